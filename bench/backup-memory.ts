@@ -11,13 +11,13 @@
 // ≤ 1.5 × the backup's records + 64 MB, whatever its originals; /api/health ≤ 50 ms during an
 // export; every restore holds what its backup came from.
 // Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
-import { build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
+import { addOriginals, build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
@@ -124,28 +124,6 @@ function replaceUnsaveablePqrs(dataDir: string): number {
   return changed;
 }
 
-// Scanned originals are what make a shop's backup large: stored as the upload stores them, a
-// record beside its file.
-function addOriginals(dataDir: string, bytes: number): number {
-  const store = openStore(dataDir);
-  const documentDir = join(dataDir, 'documents');
-  mkdirSync(documentDir, { recursive: true });
-  let count = 0;
-  try {
-    for (let total = 0; total < bytes; total += ORIGINAL_BYTES, count++) {
-      const content = randomBytes(ORIGINAL_BYTES);
-      const id = `bench-scan-${count}`;
-      writeFileSync(join(documentDir, id), content);
-      store.transaction(() => store.save('factory', 'document', {
-        id, name: `扫描件 ${count + 1}.pdf`, size: content.length, sha256: createHash('sha256').update(content).digest('hex'), mime: 'application/pdf',
-      }));
-    }
-  } finally {
-    store.close();
-  }
-  return count;
-}
-
 /**
  * What a restore must bring back of its source, by digest: each kind's rows (id, revision and
  * stored text; the company settings are saved anew and left out), the history, and the bytes of
@@ -215,7 +193,7 @@ try {
   sameSpace('M restored', spaceDigests(middle), spaceDigests(restoredM));
 
   if (!skipOriginals) {
-    const originals = addOriginals(middle, ORIGINALS_BYTES);
+    const originals = addOriginals(middle, ORIGINALS_BYTES, ORIGINAL_BYTES);
     const exportedLarge = await exportBackup(middle, file);
     const restoredLarge = newDir();
     report(`M with ${originals} scanned originals of ${ORIGINAL_BYTES / MIB} MiB`, exportedLarge, await restoreBackup(file, restoredLarge));

@@ -3,9 +3,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import type { Server } from 'node:http';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createApp, type ServiceApp } from '../server/index.ts';
+import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
@@ -308,4 +311,28 @@ export async function watcher(code: string, workerData: unknown): Promise<{ stop
 /** Starts asking /api/health every `pauseMs`; `stop` answers the slowest answer's time in ms. */
 export function healthProbe(origin: string, pauseMs = 20): Promise<{ stop(): Promise<number> }> {
   return watcher(PROBE, { origin, pauseMs });
+}
+
+/**
+ * Adds scanned originals of random bytes, what makes a shop's backup large, stored as the
+ * upload stores them: a record beside its file, until they hold at least `bytes`.
+ */
+export function addOriginals(dataDir: string, bytes: number, originalBytes: number): number {
+  const store = openStore(dataDir);
+  const documentDir = join(dataDir, 'documents');
+  mkdirSync(documentDir, { recursive: true });
+  let count = 0;
+  try {
+    for (let total = 0; total < bytes; total += originalBytes, count++) {
+      const content = randomBytes(originalBytes);
+      const id = `bench-scan-${count}`;
+      writeFileSync(join(documentDir, id), content);
+      store.transaction(() => store.save('factory', 'document', {
+        id, name: `扫描件 ${count + 1}.pdf`, size: content.length, sha256: createHash('sha256').update(content).digest('hex'), mime: 'application/pdf',
+      }));
+    }
+  } finally {
+    store.close();
+  }
+  return count;
 }

@@ -43,15 +43,14 @@ function openElsewhere(options: WindowGuardOptions, address: unknown): void {
 export async function installWindowGuards(options: WindowGuardOptions): Promise<WindowGuards> {
   const { context, page, origin, log } = options;
 
-  // New windows: the page's requests come through the bridge's channel; any window that
-  // opens all the same is closed at once and its address handed on.
-  await context.route(() => true, async (route) => {
-    const request = route.request();
-    if (request.isNavigationRequest()) openElsewhere(options, request.url());
-    await route.abort('aborted').catch(() => undefined);
-  });
+  // New windows: the page's requests come through the bridge's channel; any window that opens
+  // all the same is closed at once and its address handed on. No routing of the browser's is
+  // set for this: a routing holds every request of the window too, with its whole body.
   context.on('page', (opened) => {
-    if (opened !== page) void opened.close().catch(() => undefined);
+    if (opened === page) return;
+    const address = opened.url();
+    void opened.close().catch(() => undefined);
+    if (address !== '' && !address.startsWith('about:')) openElsewhere(options, address);
   });
   const windowOpenChannel: ChannelDefinition = {
     sender: 'any-frame',

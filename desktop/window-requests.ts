@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { failureReply, SENDER_REFUSED, type ChannelReply } from './channel-reply.ts';
 
 /** The path prefix on which the shell answers the bridge's channel messages; never reaches the service. */
@@ -23,15 +23,6 @@ function hasOrigin(origin: string, address: string): boolean {
     return new URL(address).origin === origin;
   } catch {
     return false;
-  }
-}
-
-function frameOf(request: Request) {
-  try {
-    return request.frame();
-  } catch {
-    // Requests of service workers have no frame.
-    return null;
   }
 }
 
@@ -96,46 +87,49 @@ function hasEmptySubFrame(page: Page): boolean {
   return page.frames().some((frame) => frame !== main && (frame.url() === '' || frame.url().startsWith('about:blank')));
 }
 
+// The frames the renderer named for the latest channel messages, by request id, kept only
+// until their message is answered; a message answered without asking leaves its entry, so
+// the oldest go once there are more than this.
+const ANNOUNCED_KEPT = 200;
+
 /**
- * Answers the channel messages of the window's own frames from a DevTools session of the
- * shell's own, ahead of the page's request routing. The routing hands a request to its
- * handler only once the page's renderer has announced it; a synchronous bridge call the old
- * page makes while a reload's new document waits to replace it is never announced, so the
- * routing would hold it for ever, the frozen old page could not give way, and the reload
- * would never end. The session sees the request without that announcement; Chromium shows
- * a request to the session attached last first, and this one is attached after the routing's.
+ * The frame the renderer names for a channel message. The DevTools session's pause names a
+ * frame still on its first, empty document by the frame that made it; the renderer's own
+ * announcement of the request names the frame itself. A message the renderer never
+ * announces (the old page's during a reload) is never answered this way.
  */
-async function answerChannelsAhead(page: Page, origin: string, channels: ReadonlyMap<string, ChannelDefinition>): Promise<() => Promise<void>> {
-  const session = await page.context().newCDPSession(page);
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrameId = frameTree.frame.id;
-  session.on('Fetch.requestPaused', (event) => void (async () => {
-    const { request } = event;
-    // Chromium names a frame still on its first, empty document by the frame that made it.
-    // While the window holds such a frame, a message named for the main frame goes on to the
-    // routing, which knows the frame the renderer names. The frames are the shell's own
-    // record: asking the renderer would wait on the very page the message may be holding.
-    if (event.frameId === mainFrameId && hasEmptySubFrame(page)) {
-      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+function announcedFrames(session: CDPSession, channelPrefix: string): { frameOf(requestId: string): Promise<string> } {
+  const announced = new Map<string, string>();
+  const waiting = new Map<string, (frameId: string) => void>();
+  session.on('Network.requestWillBeSent', (event) => {
+    if (!event.request.url.startsWith(channelPrefix) || !event.frameId) return;
+    const wake = waiting.get(event.requestId);
+    if (wake) {
+      waiting.delete(event.requestId);
+      wake(event.frameId);
       return;
     }
-    const fromMainFrame = event.frameId === mainFrameId && hasOrigin(origin, page.mainFrame().url());
-    const { reply, deferred } = await answerChannel(channels, {
-      address: request.url, method: request.method, body: pausedBody(request), fromWindow: true, fromMainFrame,
-    });
-    await session.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: 200,
-      responseHeaders: Object.entries(REPLY_HEADERS).map(([name, value]) => ({ name, value })),
-      body: Buffer.from(JSON.stringify(reply)).toString('base64'),
-    });
-    for (const task of deferred) await task();
-  })().catch(() => {
-    // The window closed while the message was held; nothing is waiting for it any more.
-  }));
-  // Only channel addresses pause here; every other request goes on to the routing untouched.
-  await session.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}${CHANNEL_PATH}*`, requestStage: 'Request' }] });
-  return () => session.detach().catch(() => undefined);
+    announced.set(event.requestId, event.frameId);
+    if (announced.size > ANNOUNCED_KEPT) announced.delete(announced.keys().next().value!);
+  });
+  return {
+    frameOf(requestId) {
+      const known = announced.get(requestId);
+      if (known !== undefined) {
+        announced.delete(requestId);
+        return Promise.resolve(known);
+      }
+      return new Promise((done) => waiting.set(requestId, done));
+    },
+  };
+}
+
+/** What the shell reads of a request the DevTools session holds. */
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  networkId?: string;
+  request: { url: string; method: string; postData?: string; postDataEntries?: Array<{ bytes?: string }> };
 }
 
 export interface WindowRequestOptions {
@@ -145,47 +139,64 @@ export interface WindowRequestOptions {
 }
 
 /**
- * Takes every request of the window first: channel messages are answered by the shell
- * (those of the window's own frames before the routing sees them), navigations of the
- * main frame away from the origin are cancelled, and everything else goes on to the
- * service unchanged.
+ * Takes the window's requests the shell must see, and only those: channel messages, which the
+ * shell answers, and the documents of navigations, where one of the main frame away from the
+ * origin is cancelled. Every other request goes to the service without passing the shell: a
+ * request the DevTools session holds brings its whole body along in one message, base64, so a
+ * restore's backup of some hundred MiB would pass through the shell's memory, and past about
+ * 400 MiB no message can hold it and the window would close.
+ *
+ * Chromium shows a request to the session attached last first, so this one sees a request
+ * before any routing a test adds through the page. A synchronous bridge call the old page
+ * makes while a reload's new document waits to replace it is answered here at once: a
+ * routing that waits for the renderer to announce the request would hold it for ever, the
+ * frozen old page could not give way, and the reload would never end.
  */
 export async function routeWindowRequests(page: Page, origin: string, options: WindowRequestOptions): Promise<() => Promise<void>> {
-  const handler = async (route: Route): Promise<void> => {
-    const request = route.request();
-    const address = request.url();
-    if (address.startsWith(`${origin}${CHANNEL_PATH}`)) {
-      // Messages the session ahead leaves to the routing: those of a frame in a process of its
-      // own, and those it cannot tell from an empty sub-frame's.
-      const frame = frameOf(request);
-      const fromWindow = frame !== null && frame.page() === page;
-      const { reply, deferred } = await answerChannel(options.channels, {
-        address,
-        method: request.method(),
-        body: request.postData(),
-        fromWindow,
-        fromMainFrame: fromWindow && frame === page.mainFrame() && hasOrigin(origin, frame.url()),
-      });
-      await route.fulfill({ status: 200, headers: { ...REPLY_HEADERS }, body: JSON.stringify(reply) });
-      for (const task of deferred) await task();
-      return;
-    }
-    if (request.isNavigationRequest() && frameOf(request) === page.mainFrame() && !isOriginAddress(origin, address)) {
+  const session = await page.context().newCDPSession(page);
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  const channelPrefix = `${origin}${CHANNEL_PATH}`;
+  const frames = announcedFrames(session, channelPrefix);
+
+  const answerMessage = async (event: PausedRequest): Promise<void> => {
+    const { request } = event;
+    // While the window holds a sub-frame on its first, empty document, a message named for the
+    // main frame may be that frame's: the renderer's announcement tells. The frames are the
+    // shell's own record; asking the renderer would wait on the very page the message may hold.
+    const frameId = event.frameId === mainFrameId && hasEmptySubFrame(page) && event.networkId ? await frames.frameOf(event.networkId) : event.frameId;
+    const fromMainFrame = frameId === mainFrameId && hasOrigin(origin, page.mainFrame().url());
+    const { reply, deferred } = await answerChannel(options.channels, {
+      address: request.url, method: request.method, body: pausedBody(request), fromWindow: true, fromMainFrame,
+    });
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: 200,
+      responseHeaders: Object.entries(REPLY_HEADERS).map(([name, value]) => ({ name, value })),
+      body: Buffer.from(JSON.stringify(reply)).toString('base64'),
+    });
+    for (const task of deferred) await task();
+  };
+  const passDocument = async (event: PausedRequest): Promise<void> => {
+    const address = event.request.url;
+    if (event.frameId === mainFrameId && !isOriginAddress(origin, address)) {
       options.cancelled(address);
       // An aborted navigation leaves the page as it was, with no error page in its place.
-      await route.abort('aborted');
+      await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       return;
     }
-    await route.continue();
+    await session.send('Fetch.continueRequest', { requestId: event.requestId });
   };
-  const guarded = (route: Route): Promise<void> => handler(route).catch(() => {
+  session.on('Fetch.requestPaused', (event) => void (event.request.url.startsWith(channelPrefix) ? answerMessage(event) : passDocument(event)).catch(() => {
     // The window closed while the request was held; nothing is waiting for it any more.
+  }));
+  // Only announcements are wanted here: no response kept for the session, no request body in them.
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 });
+  await session.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: `${channelPrefix}*`, requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
   });
-  const everyRequest = (): boolean => true;
-  await page.route(everyRequest, guarded);
-  const removeAhead = await answerChannelsAhead(page, origin, options.channels);
-  return async () => {
-    await removeAhead();
-    await page.unroute(everyRequest, guarded).catch(() => undefined);
-  };
+  return () => session.detach().catch(() => undefined);
 }

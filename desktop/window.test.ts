@@ -28,10 +28,45 @@ test('the window loads the origin, with the bridges in place before the page\'s 
     assert.deepEqual(await frame.evaluate('kelvaneAppearance.read()'), { ok: false, error: '请求来源无效' }, 'a sub-frame is refused');
     assert.deepEqual(await window.evaluate(`fetch('/__kelvane-channel/%E0%A4%A', { method: 'POST', body: '{}' }).then((r) => r.json())`),
       { ok: false, error: '请求来源无效' }, 'a channel name that cannot be read is refused, not left unanswered');
+    // A sub-frame still on its first, empty document: Chromium names its requests by the main
+    // frame's id, and only the renderer's own record tells the two apart.
+    await window.evaluate(`document.body.append(Object.assign(document.createElement('iframe'), { id: 'empty' }))`);
+    const empty = window.frames().find((item) => item.url() === 'about:blank');
+    assert.ok(empty);
+    const message = `fetch('/__kelvane-channel/' + encodeURIComponent('kelvane:appearance'), { method: 'POST', body: JSON.stringify({ action: 'read' }) }).then((r) => r.json())`;
+    assert.deepEqual(await empty.evaluate(message), { ok: false, error: '请求来源无效' }, 'the empty sub-frame is refused');
+    assert.deepEqual(await window.evaluate(message), { ok: true, theme: 'light' }, 'the main frame is answered while the empty sub-frame is there');
     const health = await window.evaluate(`fetch('/api/health').then((r) => r.json())`);
     assert.equal((health as { ok: boolean }).ok, true, 'the page reaches the service in this process');
   } finally {
     await shell.stop();
+    probe.remove();
+  }
+});
+
+test('regression: a file the page sends to the service goes there without passing through the shell', async () => {
+  // A request the shell held would bring its whole body to the shell in one DevTools message:
+  // a restore of some hundred MiB would pass through the shell's memory, and past about
+  // 400 MiB the message cannot be read and the window closes. Only a held request shows the
+  // shell the bytes of a file sent from the disk.
+  const probe = probePage();
+  const files = tempDir('kelvane-upload-');
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window } = shell.desktop;
+    const chosen = join(files.path, 'backup.json');
+    writeFileSync(chosen, JSON.stringify({ format: 'kelvane-backup', filler: 'x'.repeat(64 << 10) }));
+    await window.evaluate(`document.body.insertAdjacentHTML('beforeend', '<input type="file" id="chosen">')`);
+    await window.setInputFiles('#chosen', chosen);
+    const [request, status] = await Promise.all([
+      window.waitForEvent('request', (item) => item.url().includes('/api/restore')),
+      window.evaluate(`fetch('/api/restore', { method: 'POST', body: document.getElementById('chosen').files[0], headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' } }).then((r) => r.status)`),
+    ]);
+    assert.equal(status, 400, 'the service read the body and refused it as no backup');
+    assert.equal(request.postDataBuffer(), null, 'the shell saw the bytes of the file');
+  } finally {
+    await shell.stop();
+    files.remove();
     probe.remove();
   }
 });

@@ -1,5 +1,5 @@
 import type { RouteChain } from './http/pipeline.ts';
-import { auditRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
+import { auditRoute, backupOutcomeRoute, backupPrepareRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
 import { pdfExportRoute, wordExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
@@ -81,6 +81,8 @@ export const ROUTE_CHAIN: RouteChain = {
     wpsPrintRoute,
     snapshotRoute,
     backupRoute,
+    backupPrepareRoute,
+    backupOutcomeRoute,
     restoreRoute,
     ruleDeriveRoute,
     scopeExchangeRoute,

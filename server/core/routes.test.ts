@@ -2,7 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import { startService } from '../test-support/service.ts';
+import { BACKUP_CUT, BACKUP_GONE, BACKUP_NAME_INVALID, BACKUP_NOT_FETCHED, backupDownloadOutcome, prepareBackupDownload, sendBackupDownload } from './backup-downloads.ts';
 
 test('the first request seeds the space once; the Snapshot and backup read it whole', async () => {
   const service = await startService();
@@ -61,4 +63,87 @@ test('the audit list answers the page it returns counted from 0, a page past the
   } finally {
     await service.stop();
   }
+});
+
+test('the window\'s backup is prepared under a ticket, sent once as an attachment, and its outcome is answered when it has gone out whole', async () => {
+  const service = await startService();
+  try {
+    service.app.store.save('factory', 'document', { id: 'doc-1', name: '母材质保书.pdf', size: 3 });
+    writeFileSync(join(service.dataDir, 'documents', 'doc-1'), 'abc');
+    const prepared = await service.call('/api/backup', { body: { name: '衡纹备份-企业资料-20260908-0705.json' } });
+    assert.equal(prepared.status, 200, JSON.stringify(prepared.body));
+    const { ticket, bytes } = prepared.body;
+    const outcome = service.call(`/api/backup/outcome?ticket=${ticket}`);
+    const download = await service.request(`/api/backup?ticket=${ticket}`);
+    assert.equal(download.status, 200);
+    assert.equal(download.headers.get('content-disposition'), `attachment; filename*=UTF-8''${encodeURIComponent('衡纹备份-企业资料-20260908-0705.json')}`);
+    assert.equal(download.headers.get('content-length'), String(bytes));
+    const backup = JSON.parse(await download.text());
+    assert.equal(backup.format, 'kelvane-backup');
+    assert.deepEqual(backup.documents.map((document: { id: string; content: string }) => [document.id, document.content]), [['doc-1', 'YWJj']]);
+    assert.deepEqual(await outcome, { status: 200, body: { bytes } });
+    assert.deepEqual(await service.call(`/api/backup/outcome?ticket=${ticket}`), { status: 200, body: { bytes } }, 'the outcome is still there when asked after the download');
+    assert.deepEqual(await service.call(`/api/backup?ticket=${ticket}`), { status: 400, body: { error: BACKUP_GONE } }, 'a ticket gives its backup once');
+    assert.deepEqual(await service.call('/api/backup/outcome?ticket=other'), { status: 400, body: { error: BACKUP_GONE } });
+    // What refuses a backup refuses it before a ticket is given, in the page's own request.
+    service.app.store.save('factory', 'document', { id: 'doc-2', name: '焊接记录.pdf' });
+    assert.deepEqual(await service.call('/api/backup', { body: { name: 'a.json' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
+    assert.deepEqual(await service.call('/api/backup', { body: { name: '' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
+    writeFileSync(join(service.dataDir, 'documents', 'doc-2'), 'de');
+    assert.deepEqual(await service.call('/api/backup', { body: { name: '' } }), { status: 400, body: { error: BACKUP_NAME_INVALID } });
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a download of the window\'s backup that does not go out whole answers its reason as the outcome', async () => {
+  const service = await startService();
+  try {
+    const original = join(service.dataDir, 'documents', 'doc-1');
+    service.app.store.save('factory', 'document', { id: 'doc-1', name: '焊缝照片.jpg' });
+    // Larger than what the connection buffers, so the download is still being sent when it is cut.
+    writeFileSync(original, Buffer.alloc(24 << 20, 7));
+    const cases: Array<{ name: string; fault: (ticket: string) => Promise<void>; error: string }> = [
+      {
+        name: 'the window stops reading half-way',
+        fault: async (ticket) => {
+          const stop = new AbortController();
+          const download = await fetch(`${service.origin}/api/backup?ticket=${ticket}`, { signal: stop.signal });
+          const reader = download.body!.getReader();
+          await reader.read();
+          stop.abort();
+          await reader.closed.catch(() => undefined);
+        },
+        error: BACKUP_CUT,
+      },
+      {
+        name: 'an original changes while it is sent',
+        fault: async (ticket) => {
+          writeFileSync(original, Buffer.alloc(1 << 20, 7));
+          await (await service.request(`/api/backup?ticket=${ticket}`)).arrayBuffer().catch(() => undefined);
+        },
+        error: '原件“焊缝照片.jpg”在备份时已改变，备份未完成',
+      },
+    ];
+    for (const { name, fault, error } of cases) {
+      writeFileSync(original, Buffer.alloc(24 << 20, 7));
+      const { body } = await service.call('/api/backup', { body: { name: 'b.json' } });
+      const outcome = service.call(`/api/backup/outcome?ticket=${body.ticket}`);
+      await fault(body.ticket);
+      assert.deepEqual(await outcome, { status: 400, body: { error } }, name);
+    }
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a prepared backup the window never asks for is dropped, and its outcome says so', async () => {
+  const backup = { bytes: 2, *chunks() { yield Buffer.from('{}'); } };
+  const service = {};
+  const ticket = prepareBackupDownload(service, 'c.json', backup, 20);
+  // The service's own timers keep no process alive; this test's does, while it waits.
+  const alive = setTimeout(() => undefined, 10_000);
+  await assert.rejects(backupDownloadOutcome(service, ticket), { message: BACKUP_NOT_FETCHED });
+  clearTimeout(alive);
+  assert.throws(() => sendBackupDownload(service, ticket, {} as ServerResponse), { message: BACKUP_GONE });
 });

@@ -1,15 +1,23 @@
 import type { FileReply } from './service-client.ts';
 
-/** Hands a file reply to the user as a download under the name the service gave. */
-export function downloadFile(file: Pick<FileReply, 'bytes' | 'contentType' | 'fileName'>): void {
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.contentType }));
+/**
+ * Starts the download of an address under a name: the browser saves what it answers
+ * straight to a file, so the page never holds the file's bytes.
+ */
+export function downloadAddress(address: string, name: string): void {
   const link = document.createElement('a');
-  link.href = url;
-  link.download = file.fileName;
+  link.href = address;
+  link.download = name;
   link.style.display = 'none';
   document.body.append(link);
   link.click();
   link.remove();
+}
+
+/** Hands a file reply to the user as a download under the name the service gave. */
+export function downloadFile(file: Pick<FileReply, 'bytes' | 'contentType' | 'fileName'>): void {
+  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.contentType }));
+  downloadAddress(url, file.fileName);
   // The browser has taken the file by the next turn; the address is no longer needed.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

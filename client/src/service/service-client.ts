@@ -15,6 +15,11 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   query?: Readonly<Record<string, string | number | boolean | undefined>>;
   body?: unknown;
+  /**
+   * A file sent as the body as it stands, in place of `body`: its bytes are the JSON the route
+   * reads. The browser sends it from the disk, so a file of any size is never held in the page.
+   */
+  file?: Blob;
 }
 
 export interface ServiceClient {
@@ -62,11 +67,11 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   const request = async <T>(path: string, given: RequestOptions = {}): Promise<T | FileReply> => {
-    const method = given.method ?? (given.body === undefined ? 'GET' : 'POST');
+    const method = given.method ?? (given.body === undefined && given.file === undefined ? 'GET' : 'POST');
     const init: RequestInit = { method, headers: {}, credentials: 'same-origin' };
     if (method !== 'GET') {
       init.headers = { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' };
-      init.body = JSON.stringify(given.body ?? {});
+      init.body = given.file ?? JSON.stringify(given.body ?? {});
     }
     let response: Response;
     try {

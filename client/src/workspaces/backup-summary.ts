@@ -1,5 +1,4 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
-import { isPlainObject as isObject } from '../../../lib/guards.ts';
 
 /** What the page tells about a backup file before it is restored. */
 export interface BackupSummary {
@@ -34,41 +33,306 @@ const GROUPS: ReadonlyArray<readonly [string, string]> = [
   ['materials', '材料与价格'],
 ];
 
-/** The number of records a snapshot member holds: a list, or a group of lists. */
-function countOf(member: unknown): number {
-  if (Array.isArray(member)) return member.length;
-  if (!isObject(member)) return 0;
-  return Object.values(member).reduce<number>((sum, list) => sum + (Array.isArray(list) ? list.length : 0), 0);
+export const NOT_JSON = '文件不是有效的 JSON，请选择本软件导出的完整备份';
+export const NOT_A_BACKUP = '备份格式无效，请选择本软件导出的完整备份';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+// Keys and the head's values are short; a longer text there is no value the summary shows.
+const CAPTURE_BYTES = 512;
+// The bytes a number, true, false or null may hold.
+const SCALAR_BYTE = new Uint8Array(128);
+for (const character of '0123456789+-.eEtrufalsn') SCALAR_BYTE[character.charCodeAt(0)] = 1;
+const isSpaceByte = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+/**
+ * Where a container stands in a backup: the whole, its snapshot, a snapshot member that is a
+ * list or a group of lists, a group's list, the documents; or anywhere else.
+ */
+type Place = 'root' | 'snapshot' | 'member-list' | 'member-group' | 'group-list' | 'documents' | 'other';
+
+interface Frame {
+  list: boolean;
+  place: Place;
+  /** The snapshot member a member list, group or group list belongs to. */
+  member: string;
+  /** The member name last read, in the whole and in the snapshot. */
+  key: string | null;
+  items: number;
+}
+
+// What the scan expects next.
+type Expect = 'value' | 'value-or-close' | 'key' | 'key-or-close' | 'colon' | 'comma-or-close' | 'end';
+
+class NotJson extends Error {}
+
+/**
+ * Goes through a backup's bytes once, piece by piece, holding none of them: it counts the
+ * records of every snapshot member, the documents and the audit rows, and keeps the head's
+ * short values. The bytes are checked as JSON as far as counting needs; the service checks
+ * every record again before it writes anything.
+ */
+class BackupScan {
+  private readonly stack: Frame[] = [];
+  private expect: Expect = 'value';
+  private inString = false;
+  private escaped = false;
+  private inScalar = false;
+  /** The bytes of the string or scalar being kept, or null when it is skipped. */
+  private kept: Uint8Array[] | null = null;
+  private keptBytes = 0;
+  private keptIsKey = false;
+  private started = false;
+  /** The byte-order mark an editor may have put in front, outside the JSON. */
+  bomBytes = 0;
+  readonly head = new Map<string, unknown>();
+  readonly counts = new Map<string, number>();
+  snapshot = false;
+  documents = 0;
+
+  feed(bytes: Uint8Array): void {
+    let at = 0;
+    if (!this.started && bytes.length > 0) {
+      this.started = true;
+      if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = this.bomBytes = 3;
+    }
+    const length = bytes.length;
+    while (at < length) {
+      if (this.inString) {
+        const from = at;
+        if (this.escaped) {
+          this.escaped = false;
+          at += 1;
+        }
+        while (at < length) {
+          const byte = bytes[at]!;
+          if (byte === QUOTE || byte === BACKSLASH || byte < 0x20) break;
+          at += 1;
+        }
+        if (at < length && bytes[at]! < 0x20) throw new NotJson();
+        if (at < length && bytes[at] === BACKSLASH) {
+          at += 1;
+          if (at < length) at += 1;
+          else this.escaped = true;
+          this.keep(bytes, from, at);
+          continue;
+        }
+        this.keep(bytes, from, at);
+        if (at === length) return;
+        at += 1;
+        this.inString = false;
+        this.endString();
+        continue;
+      }
+      if (this.inScalar) {
+        const from = at;
+        while (at < length && bytes[at]! < 128 && SCALAR_BYTE[bytes[at]!] === 1) at += 1;
+        this.keep(bytes, from, at);
+        if (at === length) return;
+        this.inScalar = false;
+        this.endValue(this.keptText());
+        continue;
+      }
+      const byte = bytes[at]!;
+      at += 1;
+      if (isSpaceByte(byte)) continue;
+      this.token(byte);
+    }
+  }
+
+  /** The scan's result once the last bytes are in. @throws NotJson when the text ended before its whole did */
+  finish(): void {
+    if (this.inScalar) {
+      this.inScalar = false;
+      this.endValue(this.keptText());
+    }
+    if (this.expect !== 'end' || this.inString) throw new NotJson();
+  }
+
+  private token(byte: number): void {
+    const frame = this.stack[this.stack.length - 1];
+    switch (this.expect) {
+      case 'end':
+        throw new NotJson();
+      case 'colon':
+        if (byte !== 0x3a) throw new NotJson();
+        this.expect = 'value';
+        return;
+      case 'comma-or-close':
+        if (byte === 0x2c) {
+          this.expect = frame!.list ? 'value' : 'key';
+          return;
+        }
+        this.close(byte);
+        return;
+      case 'key':
+      case 'key-or-close':
+        if (byte === QUOTE) {
+          this.startString(true);
+          return;
+        }
+        if (this.expect === 'key-or-close') {
+          this.close(byte);
+          return;
+        }
+        throw new NotJson();
+      case 'value':
+      case 'value-or-close':
+        if (this.expect === 'value-or-close' && byte === 0x5d) {
+          this.close(byte);
+          return;
+        }
+        if (frame?.list) frame.items += 1;
+        if (byte === 0x7b || byte === 0x5b) {
+          this.open(byte === 0x5b);
+          return;
+        }
+        if (byte === QUOTE) {
+          this.startString(false);
+          return;
+        }
+        if (byte < 128 && SCALAR_BYTE[byte] === 1) {
+          this.inScalar = true;
+          this.startKeeping(frame?.place === 'root', false);
+          this.keep(Uint8Array.of(byte), 0, 1);
+          return;
+        }
+        throw new NotJson();
+    }
+  }
+
+  private open(list: boolean): void {
+    const parent = this.stack[this.stack.length - 1];
+    let place: Place = 'other';
+    let member = '';
+    if (!parent) place = 'root';
+    else if (parent.place === 'root' && parent.key === 'snapshot' && !list) place = 'snapshot';
+    else if (parent.place === 'root' && parent.key === 'documents' && list) place = 'documents';
+    else if (parent.place === 'snapshot' && parent.key !== null) {
+      place = list ? 'member-list' : 'member-group';
+      member = parent.key;
+    } else if (parent.place === 'member-group' && list) {
+      place = 'group-list';
+      member = parent.member;
+    }
+    if (place === 'snapshot') this.snapshot = true;
+    this.stack.push({ list, place, member, key: null, items: 0 });
+    this.expect = list ? 'value-or-close' : 'key-or-close';
+  }
+
+  private close(byte: number): void {
+    const frame = this.stack.pop();
+    if (!frame || byte !== (frame.list ? 0x5d : 0x7d)) throw new NotJson();
+    if (frame.place === 'documents') this.documents = frame.items;
+    if (frame.place === 'member-list' || frame.place === 'group-list') this.counts.set(frame.member, (this.counts.get(frame.member) ?? 0) + frame.items);
+    this.endValue(undefined);
+  }
+
+  private startString(key: boolean): void {
+    this.inString = true;
+    const place = this.stack[this.stack.length - 1]?.place;
+    // Only the names in the whole and in its snapshot, and the values in the whole, tell anything.
+    this.startKeeping(key ? place === 'root' || place === 'snapshot' : place === 'root', key);
+  }
+
+  private startKeeping(keep: boolean, key: boolean): void {
+    this.kept = keep ? [] : null;
+    this.keptBytes = 0;
+    this.keptIsKey = key;
+  }
+
+  private keep(bytes: Uint8Array, from: number, to: number): void {
+    if (!this.kept || to <= from) return;
+    this.keptBytes += to - from;
+    if (this.keptBytes > CAPTURE_BYTES) this.kept = null;
+    else this.kept.push(bytes.slice(from, to));
+  }
+
+  private keptText(): string | undefined {
+    if (!this.kept) return undefined;
+    const joined = new Uint8Array(this.keptBytes);
+    let at = 0;
+    for (const piece of this.kept) {
+      joined.set(piece, at);
+      at += piece.length;
+    }
+    this.kept = null;
+    return new TextDecoder().decode(joined);
+  }
+
+  private endString(): void {
+    const raw = this.keptText();
+    let text: string | undefined;
+    if (raw !== undefined) {
+      try {
+        text = JSON.parse(`"${raw}"`) as string;
+      } catch {
+        throw new NotJson();
+      }
+    }
+    if (this.keptIsKey) {
+      const frame = this.stack[this.stack.length - 1]!;
+      frame.key = text ?? null;
+      this.expect = 'colon';
+      return;
+    }
+    this.endValue(text === undefined ? undefined : JSON.stringify(text));
+  }
+
+  /** A value has ended; `json` is its text when it is one of the whole's short values. */
+  private endValue(json: string | undefined): void {
+    const frame = this.stack[this.stack.length - 1];
+    if (!frame) {
+      this.expect = 'end';
+      return;
+    }
+    if (frame.place === 'root' && frame.key !== null && json !== undefined) {
+      try {
+        this.head.set(frame.key, JSON.parse(json));
+      } catch {
+        throw new NotJson();
+      }
+    }
+    this.expect = 'comma-or-close';
+  }
 }
 
 /**
- * Reads a chosen file's text as a backup of this program, for the confirmation before a
- * restore. Only the outline is checked here; the service checks every record before it
- * writes anything.
- * @throws Error with the Chinese sentence to show when the text is no backup of this program
+ * Reads a chosen backup file for the confirmation before a restore, piece by piece: a backup
+ * of any size is never held whole in the page. Only the outline is checked here; the service
+ * checks every record before it writes anything. The body to send is the file itself, past a
+ * byte-order mark an editor may have put in front.
+ * @throws Error with the Chinese sentence to show when the file is no backup of this program
  */
-export function readBackupSummary(text: string): { backup: Record<string, unknown>; summary: BackupSummary } {
-  let parsed: unknown;
+export async function readBackupSummary(file: Blob): Promise<{ body: Blob; summary: BackupSummary }> {
+  const scan = new BackupScan();
+  const reader = file.stream().getReader();
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new Error('文件不是有效的 JSON，请选择本软件导出的完整备份');
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      scan.feed(value);
+    }
+    scan.finish();
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    if (error instanceof NotJson) throw new Error(NOT_JSON);
+    throw error;
   }
-  if (!isObject(parsed) || parsed.format !== 'kelvane-backup' || !isObject(parsed.snapshot)) {
-    throw new Error('备份格式无效，请选择本软件导出的完整备份');
-  }
-  const snapshot = parsed.snapshot;
-  const counts = GROUPS.map(([member, label]) => ({ label, count: countOf(snapshot[member]) })).filter((entry) => entry.count > 0);
+  const head = scan.head;
+  if (head.get('format') !== 'kelvane-backup' || !scan.snapshot) throw new Error(NOT_A_BACKUP);
+  const space = head.get('space');
+  const version = head.get('version');
   return {
-    backup: parsed,
+    body: scan.bomBytes > 0 ? file.slice(scan.bomBytes) : file,
     summary: {
-      space: isSpace(parsed.space) ? parsed.space : null,
-      exportedAt: typeof parsed.exportedAt === 'string' ? parsed.exportedAt : '',
-      version: Number.isSafeInteger(parsed.version) ? (parsed.version as number) : null,
-      appVersion: typeof parsed.appVersion === 'string' ? parsed.appVersion : '',
-      counts,
-      documents: Array.isArray(parsed.documents) ? parsed.documents.length : 0,
-      audits: Array.isArray(snapshot.audits) ? snapshot.audits.length : 0,
+      space: isSpace(space) ? space : null,
+      exportedAt: typeof head.get('exportedAt') === 'string' ? head.get('exportedAt') as string : '',
+      version: Number.isSafeInteger(version) ? (version as number) : null,
+      appVersion: typeof head.get('appVersion') === 'string' ? head.get('appVersion') as string : '',
+      counts: GROUPS.map(([member, label]) => ({ label, count: scan.counts.get(member) ?? 0 })).filter((entry) => entry.count > 0),
+      documents: scan.documents,
+      audits: scan.counts.get('audits') ?? 0,
     },
   };
 }

@@ -8,9 +8,10 @@ import { useTexts } from '../i18n/page-language.ts';
 import { useUnsavedDraft } from '../drafts/use-unsaved-draft.ts';
 import { useObservable } from '../shell/observable.ts';
 import { currentSpace } from '../service/data-space.ts';
-import { downloadContent } from '../service/downloads.ts';
+import { downloadAddress } from '../service/downloads.ts';
 import { loadCompanySettings } from '../service/company-settings.ts';
 import { pageService } from '../service/page-service.ts';
+import { requestUrl } from '../service/service-client.ts';
 import { failureText } from '../service/service-error.ts';
 import { useSingleRun } from '../service/single-run.ts';
 import { loadWorkingCopy } from '../service/working-copy.ts';
@@ -18,19 +19,29 @@ import { backupFileName, readBackupSummary, type BackupSummary } from './backup-
 
 type Message = { tone: 'plain' | 'error'; source: string; values?: Record<string, unknown> };
 
+const UNREADABLE_FILE = '备份文件无法读取，请重新选择';
+
 const SPACE_LABELS: Readonly<Record<Space, string>> = { factory: '企业资料', demo: '演示空间' };
 
-/** Saves the open space as one backup file. */
+/**
+ * Saves the open space as one backup file. The browser saves the service's answer straight to
+ * the file, so a backup of any size never passes through the page: the service prepares it
+ * first (anything that refuses it answers then, in the page's own request), the download
+ * follows, and the page says the backup is made only once it has gone out whole.
+ */
 function BackupPanel({ space }: { space: Space }) {
   const { t } = useTexts();
   const work = useSingleRun();
   const [message, setMessage] = useState<Message | null>(null);
+  // Closing the window mid-download would leave no backup file: the window asks first.
+  useUnsavedDraft('backup:save', work.running);
   const start = () => void work.run(async () => {
     setMessage(null);
     try {
-      const backup = await pageService.json<unknown>('/api/backup');
       const name = backupFileName(space, new Date());
-      downloadContent({ content: JSON.stringify(backup), name }, 'application/json;charset=utf-8');
+      const { ticket } = await pageService.json<{ ticket: string }>('/api/backup', { body: { name } });
+      downloadAddress(requestUrl(window.location.origin, '/api/backup', space, { ticket }), name);
+      await pageService.json<{ bytes: number }>('/api/backup/outcome', { query: { ticket } });
       setMessage({ tone: 'plain', source: '备份已生成：{name}', values: { name } });
     } catch (error) {
       setMessage({ tone: 'error', ...failureText(error) });
@@ -55,21 +66,27 @@ function RestorePanel({ space }: { space: Space }) {
   const { t, date, number } = useTexts();
   const work = useSingleRun();
   const input = useRef<HTMLInputElement>(null);
-  const [chosen, setChosen] = useState<{ name: string; backup: Record<string, unknown>; summary: BackupSummary } | null>(null);
+  const [chosen, setChosen] = useState<{ name: string; body: Blob; summary: BackupSummary } | null>(null);
+  const [reading, setReading] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
+  // The file last chosen: a slower read of an earlier one must not show its summary.
+  const choice = useRef(0);
   // Closing the window mid-restore would stop the service with it: the window asks first.
   useUnsavedDraft('backup:restore', work.running);
 
   const choose = async (file: File | undefined) => {
+    const mine = ++choice.current;
     setMessage(null);
     setChosen(null);
     if (!file) return;
+    setReading(true);
     try {
-      const { backup, summary } = readBackupSummary(await file.text());
-      setChosen({ name: file.name, backup, summary });
+      const { body, summary } = await readBackupSummary(file);
+      if (mine === choice.current) setChosen({ name: file.name, body, summary });
     } catch (error) {
-      setMessage({ tone: 'error', source: (error as Error).message });
+      if (mine === choice.current) setMessage({ tone: 'error', source: error instanceof DOMException ? UNREADABLE_FILE : (error as Error).message });
     } finally {
+      if (mine === choice.current) setReading(false);
       if (input.current) input.current.value = '';
     }
   };
@@ -77,7 +94,15 @@ function RestorePanel({ space }: { space: Space }) {
     if (!chosen) return;
     setMessage(null);
     try {
-      const counts = await pageService.json<{ records: number; documents: number; audits: number }>('/api/restore', { body: chosen.backup });
+      // The file itself goes to the service, read from the disk as it is sent. One that was
+      // moved or changed since it was chosen cannot be sent: say so, not that the service is gone.
+      try {
+        await chosen.body.slice(0, 1).arrayBuffer();
+      } catch {
+        setMessage({ tone: 'error', source: UNREADABLE_FILE });
+        return;
+      }
+      const counts = await pageService.json<{ records: number; documents: number; audits: number }>('/api/restore', { file: chosen.body });
       setChosen(null);
       setMessage({ tone: 'plain', source: '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录。', values: { records: number(counts.records), documents: number(counts.documents), audits: number(counts.audits) } });
       await Promise.allSettled([loadWorkingCopy(pageService, space, { quiet: true }), loadCompanySettings(pageService)]);
@@ -118,6 +143,7 @@ function RestorePanel({ space }: { space: Space }) {
           </div>
         </div>
       ) : null}
+      {reading ? <LoadingLine label={t('正在读取备份文件')} /> : null}
       {work.running ? <LoadingLine label={t('正在核对并写入备份，完成前请不要关闭窗口')} /> : null}
       {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
     </Panel>

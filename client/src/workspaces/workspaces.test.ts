@@ -1,14 +1,25 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../lib/rules/nb47014-2023/test-catalogue.ts';
-import { closeAndReturn, openDemoCoverage, withWorkbench, serviceWrite } from '../test-support/workbench.ts';
+import { closeAndReturn, keepDownloadsInTempFolder, openDemoCoverage, withWorkbench, serviceWrite } from '../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
+
+keepDownloadsInTempFolder();
+
+/** Waits until a check holds; the bound is generous, for a busy machine, and only ends a test that would otherwise hang. */
+async function until(check: () => boolean, what: () => string): Promise<void> {
+  for (const started = Date.now(); !check(); await new Promise((done) => setTimeout(done, 50))) {
+    if (Date.now() - started > 60_000) assert.fail(what());
+  }
+}
 
 const markers = (db: { prepare(sql: string): { pluck(): { all(): unknown[] } } }): unknown[] =>
   db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all();
@@ -120,12 +131,16 @@ test('company settings: refused and stale saves keep the input, an unsaved draft
   }
 });
 
-test('backup and restore: a space with a new base metal and an adopted gas is restored into an empty data directory', async () => {
+test('backup and restore: a space with a new base metal, an adopted gas and an original is saved as a file by the window and restored into an empty data directory', async () => {
   const files = tempDir('kelvane-backup-');
   const source = await startTestDesktop();
+  const original = Buffer.from(Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256));
   let backupPath = '';
   try {
     const page = source.desktop.window;
+    const { store } = source.desktop.service;
+    store.save('factory', 'document', { id: 'doc-1', name: '母材质保书.pdf', size: original.length, sha256: createHash('sha256').update(original).digest('hex') });
+    writeFileSync(join(source.root, 'data', 'documents', 'doc-1'), original);
     await page.waitForSelector('.qz-workbench-brand');
     await page.click('.qz-sidebar .qz-nav-button:has-text("材料与价格")');
     await page.click('button:has-text("新增母材")');
@@ -142,12 +157,22 @@ test('backup and restore: a space with a new base metal and an adopted gas is re
 
     await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('.qz-backup-button')]);
-    assert.match(download.suggestedFilename(), /^衡纹备份-企业资料-\d{8}-\d{4}\.json$/);
-    backupPath = join(files.path, download.suggestedFilename());
-    await download.saveAs(backupPath);
+    const name = download.suggestedFilename();
+    assert.match(name, /^衡纹备份-企业资料-\d{8}-\d{4}\.json$/);
+    // The browser takes the service's answer straight into the file: the page never fetched the backup itself.
+    assert.match(download.url(), /\/api\/backup\?ticket=[0-9a-f-]{36}&space=factory$/);
+    await page.waitForSelector(`.qz-notice:has-text("备份已生成：${name}")`);
+    // The shell keeps the download in the user's download folder under the name the page gave.
+    backupPath = join(process.env.XDG_DOWNLOAD_DIR!, name);
+    await until(() => source.logs.includes(`已下载：${backupPath}`), () => source.logs.join('\n'));
+    copyFileSync(backupPath, join(files.path, name));
+    backupPath = join(files.path, name);
   } finally {
     await source.stop();
   }
+  const backup = JSON.parse(readFileSync(backupPath, 'utf8'));
+  assert.deepEqual(backup.documents.map((document: { id: string; content: string }) => [document.id, document.content]), [['doc-1', original.toString('base64')]]);
+
   const target = await startTestDesktop();
   try {
     const page = target.desktop.window;
@@ -156,12 +181,16 @@ test('backup and restore: a space with a new base metal and an adopted gas is re
     await page.setInputFiles('.qz-file-input', backupPath);
     const confirm = page.locator('.qz-confirm-block');
     await confirm.waitFor();
-    assert.match(await confirm.textContent() ?? '', /材料与价格2/);
+    const shown = await confirm.textContent() ?? '';
+    assert.match(shown, /材料与价格2/);
+    assert.match(shown, /原始资料1/);
+    assert.match(shown, /来自企业资料/);
     await page.click('.qz-restore-button');
     await page.waitForSelector('text=恢复完成');
     const { store } = target.desktop.service;
     assert.deepEqual(store.read('factory', 'base-material').map((record) => record.name), ['Q345R']);
     assert.deepEqual(store.read('factory', 'gas-material').map((record) => record.name), ['高纯氩']);
+    assert.ok(readFileSync(join(target.root, 'data', 'documents', 'doc-1')).equals(original), 'the original comes back byte for byte');
     // The restored records reach the open page without a reload.
     await page.click('.qz-sidebar .qz-nav-button:has-text("材料与价格")');
     assert.equal(await page.textContent('#masterdata-tab-base .qz-tab-badge'), '1');
@@ -170,8 +199,24 @@ test('backup and restore: a space with a new base metal and an adopted gas is re
     await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
     await page.setInputFiles('.qz-file-input', backupPath);
     await page.click('.qz-restore-button');
-    await page.waitForSelector('.qz-notice-error');
+    await page.waitForSelector('.qz-notice-error:has-text("记录已存在，未覆盖已有资料")');
     assert.equal(store.read('factory', 'base-material').length, 1);
+
+    // A backup cut off on its way is refused by the page before anything is sent.
+    const cut = join(files.path, '衡纹备份-企业资料-中断.json');
+    writeFileSync(cut, readFileSync(backupPath).subarray(0, 50_000));
+    await page.setInputFiles('.qz-file-input', cut);
+    await page.waitForSelector('.qz-notice-error:has-text("文件不是有效的 JSON，请选择本软件导出的完整备份")');
+    assert.equal(await page.locator('.qz-confirm-block').count(), 0);
+
+    // The file is sent as it lies on the disk: one changed after it was chosen is not sent, and the page says why.
+    const changed = join(files.path, '衡纹备份-企业资料-改动.json');
+    copyFileSync(backupPath, changed);
+    await page.setInputFiles('.qz-file-input', changed);
+    await confirm.waitFor();
+    writeFileSync(changed, readFileSync(backupPath).subarray(0, 10));
+    await page.click('.qz-restore-button');
+    await page.waitForSelector('.qz-notice-error:has-text("备份文件无法读取，请重新选择")');
   } finally {
     await target.stop();
     files.remove();
