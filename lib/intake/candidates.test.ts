@@ -34,6 +34,8 @@ test('a row gives its fields read as written, and nothing is inferred', () => {
     { name: 'kind Operation, category weld in lower case', row: { 件号: 'a', 类型: 'Operation', 类别: 'weld' }, expected: { kind: 'item', category: 'OTHER' } },
     { name: 'kind 部件, category 热处理', row: { 件号: 'a', 类型: '部件', 类别: '热处理' }, expected: { kind: 'component', category: 'HT' } },
     { name: 'an empty kind under a weld-number header', row: { 焊缝编号: 'W1', 类型: '' }, expected: { kind: 'weld', number: 'W1' } },
+    { name: 'two headers of one field: the earlier alias wins, whatever the column order', row: { 品名: 'B', 件号: 'a', 名称: 'A' }, expected: { name: 'A' } },
+    { name: 'two headers read alike: the first column wins', row: { 件号: 'a', '名 称': 'A', 名称: 'B' }, expected: { name: 'A' } },
     { name: 'a long text is cut to 500 without splitting a pair', row: { 件号: 'a', 名称: `${'x'.repeat(499)}😀` }, expected: { name: 'x'.repeat(499) } },
   ];
   for (const { name, row, expected } of cases) {

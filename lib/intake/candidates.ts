@@ -117,10 +117,43 @@ interface Cell {
   header: string;
 }
 
-function cellOf(row: ReadonlyArray<readonly [string, unknown]>, key: string): Cell {
+// The rows of a table repeat its headers: each text is normalised once, not once per row and
+// alias it is compared with, which on a sheet of 2000 rows of 100 columns took seconds.
+const NORMALIZED_LIMIT = 10_000;
+const normalizedTexts = new Map<string, string>();
+function normalizedHeader(text: string): string {
+  let found = normalizedTexts.get(text);
+  if (found === undefined) {
+    if (normalizedTexts.size >= NORMALIZED_LIMIT) normalizedTexts.clear();
+    found = normalize(text);
+    normalizedTexts.set(text, found);
+  }
+  return found;
+}
+
+/** A row's cells with their headers as they are compared. */
+interface HeadedRow {
+  row: Readonly<Record<string, unknown>>;
+  headers: readonly string[];
+  normalized: readonly string[];
+  /** Each normalised header at the first column it heads. */
+  columns: ReadonlyMap<string, number>;
+}
+
+function headedRow(row: Readonly<Record<string, unknown>>): HeadedRow {
+  const headers = Object.keys(row);
+  const normalized = headers.map(normalizedHeader);
+  const columns = new Map<string, number>();
+  normalized.forEach((header, at) => {
+    if (!columns.has(header)) columns.set(header, at);
+  });
+  return { row, headers, normalized, columns };
+}
+
+function cellOf(headed: HeadedRow, key: string): Cell {
   for (const alias of ALIASES_OF.get(key) ?? []) {
-    const found = row.find(([header]) => normalize(header) === alias);
-    if (found) return { text: cellText(found[1]), header: found[0] };
+    const at = headed.columns.get(alias);
+    if (at !== undefined) return { text: cellText(headed.row[headed.headers[at]]), header: headed.headers[at] };
   }
   return { text: '', header: '' };
 }
@@ -145,12 +178,11 @@ function numberOf(cell: Cell, quantity: boolean): number | null {
 const WELD_HEADERS = new Set(['焊缝编号', '焊缝号', '焊口号', 'weldno', 'weldnumber', '焊缝名称']);
 const ITEM_HEADERS = new Set(['工序号', '工序名称', '工序类别']);
 
-function kindOf(text: string, headers: readonly string[]): IntakeCandidate['kind'] {
+function kindOf(text: string, normalised: readonly string[]): IntakeCandidate['kind'] {
   const lower = text.toLowerCase();
   if (lower === '焊缝' || lower === 'weld') return 'weld';
   if (['工序', '作业', 'item', 'operation'].includes(lower)) return 'item';
   if (text !== '') return 'component';
-  const normalised = headers.map(normalize);
   if (normalised.some((header) => WELD_HEADERS.has(header))) return 'weld';
   if (normalised.some((header) => ITEM_HEADERS.has(header))) return 'item';
   return 'component';
@@ -161,8 +193,8 @@ const POSITIONED_NOTES = '按图中文字位置与明细表表头对应生成；
 
 /** One table row (header text → cell value, in column order) as a candidate; none without a name or number. */
 export function tableCandidate(row: Readonly<Record<string, unknown>>, sourceId: string): IntakeCandidate | undefined {
-  const entries = Object.entries(row);
-  const cell = (key: string): Cell => cellOf(entries, key);
+  const headed = headedRow(row);
+  const cell = (key: string): Cell => cellOf(headed, key);
   const text = (key: string): string => cut(cell(key).text, TEXT_LIMIT);
   const name = text('name');
   const number = text('number');
@@ -171,7 +203,7 @@ export function tableCandidate(row: Readonly<Record<string, unknown>>, sourceId:
   const category = isWorkCategory(categoryText) ? categoryText : categoryCode(categoryText) ?? 'OTHER';
   return {
     ...newCandidate([sourceId]),
-    kind: kindOf(cell('kind').text, entries.map(([header]) => header)),
+    kind: kindOf(cell('kind').text, headed.normalized),
     number,
     name: name || number,
     parentNumber: text('parentNumber'),
