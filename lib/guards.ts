@@ -1,5 +1,12 @@
 import { keptTreeIndex } from './domain/tree-index.ts';
 
+// Routes copy, compare and store bodies by walking them level by level, each level a few
+// stack frames; a body nested tens of thousands deep overflows the stack half-way through a
+// route. A full backup nests about 20 levels and the deepest Word layout the export takes
+// about 105, so this cap refuses nothing real while every walk stays a few hundred frames.
+// The page holds a backup it reads for its confirmation to the same cap.
+export const MAX_BODY_DEPTH = 256;
+
 /** A JSON object: not null, not a list. */
 export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -38,9 +38,17 @@ export const charCodesText = (codes: ArrayLike<number>): string => {
   return text;
 };
 
+/** Each key's first entry in list order: the one a search of the list by that key finds. */
+export function firstByKey<T, K>(list: readonly T[], keyOf: (entry: T) => K): Map<K, T> {
+  const found = new Map<K, T>();
+  for (const entry of list) {
+    const key = keyOf(entry);
+    if (!found.has(key)) found.set(key, entry);
+  }
+  return found;
+}
+
 /** Each id's first entry in list order: the one a search of the list by id finds. */
 export function firstById<T extends { readonly id?: unknown }>(list: readonly T[]): Map<unknown, T> {
-  const found = new Map<unknown, T>();
-  for (const entry of list) if (!found.has(entry.id)) found.set(entry.id, entry);
-  return found;
+  return firstByKey(list, (entry) => entry.id);
 }

@@ -2,12 +2,12 @@
 // milliseconds the thread goes back to its other requests, so /api/health and the page's
 // reads are answered while a large space is read or checked.
 import { performance } from 'node:perf_hooks';
+import { setImmediate as letGo } from 'node:timers/promises';
 import type { Steps } from '../lib/steps.ts';
+import { inTurns } from './turns.ts';
 
 /** The longest slice of steps run before the thread is let go. */
 const SLICE_MS = 5;
-
-const letGo = (): Promise<void> => new Promise<void>((resume) => setImmediate(resume));
 
 /**
  * Runs the steps to their end, slice by slice; the result is that of running them at once.
@@ -30,14 +30,7 @@ export async function runInPieces<T>(steps: Steps<T>): Promise<T> {
  * connection is the whole answer.
  */
 export async function* bytesInPieces(pieces: Iterable<string>): AsyncGenerator<Buffer, void, void> {
-  let began = performance.now();
-  for (const piece of pieces) {
-    yield Buffer.from(piece, 'utf8');
-    if (performance.now() - began >= SLICE_MS) {
-      await letGo();
-      began = performance.now();
-    }
-  }
+  for await (const piece of inTurns(pieces)) yield Buffer.from(piece, 'utf8');
 }
 
 // Below this depth a value is written whole: the pieces are the members of the lists near the

@@ -113,9 +113,10 @@ function cadLayer(raw: RawLayer, paletteRgb: number | undefined, warnings: strin
   const type = raw.lineType.toUpperCase();
   const center = type.includes('CENTER') || type.includes('CENTRE');
   const dashed = type.includes('DASH') || type.includes('HIDDEN');
-  const name = raw.name === '' ? '未命名图层' : decodeDxfCodes(raw.name);
+  const decoded = decodeDxfCodes(raw.name);
+  const name = raw.name === '' ? '未命名图层' : decoded;
   if (!['CONTINUOUS', 'BYLAYER', 'BYBLOCK'].includes(type) && !center && !dashed) {
-    warnings.push(`图层“${decodeDxfCodes(raw.name)}”的线型 ${raw.lineType} 暂按实线显示。`);
+    warnings.push(`图层“${decoded}”的线型 ${raw.lineType} 暂按实线显示。`);
   }
   const lineType: LineType = center ? 'center' : dashed ? 'dashed' : 'continuous';
   const layer: CadLayer = {

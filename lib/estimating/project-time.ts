@@ -207,11 +207,6 @@ function total(rows: readonly TimeRow[], member: 'personHours' | 'equipmentHours
 }
 
 /**
- * The work time of a project from the snapshot: weld-stage rows in weld order, then
- * work-item rows in sequence order, with totals that stay open while any row has an issue.
- * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
- */
-/**
  * Whether a change of the tree may change a project's time summary, which reads of the tree
  * only the project, the records above it, those below it, and its work items' targets with the
  * records above them. `changed` are every version of a record the change put in or cut out;
@@ -236,6 +231,11 @@ export function treeChangeReachesProject(snapshot: unknown, projectId: string, c
   return false;
 }
 
+/**
+ * The work time of a project from the snapshot: weld-stage rows in weld order, then
+ * work-item rows in sequence order, with totals that stay open while any row has an issue.
+ * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
+ */
 export function projectTime(snapshot: unknown, projectId: string): TimeSummary {
   const data = recordOf(snapshot);
   const quotas = timeData(data).quotas;

@@ -50,9 +50,21 @@ export function newCandidate(sourceIds: readonly string[] = []): IntakeCandidate
   };
 }
 
+// The rows of a table repeat its headers: each text is normalised once, not once per row and
+// alias it is compared with, which on a sheet of 2000 rows of 100 columns took seconds. The
+// bound keeps a long-running service from holding every text it ever compared.
+const NORMALIZED_LIMIT = 10_000;
+const normalizedTexts = new Map<string, string>();
+
 /** A header text as it is compared: lower case, without blanks and the usual brackets and separators. */
 export function normalize(text: string): string {
-  return text.toLowerCase().replace(/[\s_\-()（）.[\]【】:：/]/gu, '');
+  let found = normalizedTexts.get(text);
+  if (found === undefined) {
+    if (normalizedTexts.size >= NORMALIZED_LIMIT) normalizedTexts.clear();
+    found = text.toLowerCase().replace(/[\s_\-()（）.[\]【】:：/]/gu, '');
+    normalizedTexts.set(text, found);
+  }
+  return found;
 }
 
 // Length and thickness columns are often headed with their unit; each spelling is an alias
@@ -117,20 +129,6 @@ interface Cell {
   header: string;
 }
 
-// The rows of a table repeat its headers: each text is normalised once, not once per row and
-// alias it is compared with, which on a sheet of 2000 rows of 100 columns took seconds.
-const NORMALIZED_LIMIT = 10_000;
-const normalizedTexts = new Map<string, string>();
-function normalizedHeader(text: string): string {
-  let found = normalizedTexts.get(text);
-  if (found === undefined) {
-    if (normalizedTexts.size >= NORMALIZED_LIMIT) normalizedTexts.clear();
-    found = normalize(text);
-    normalizedTexts.set(text, found);
-  }
-  return found;
-}
-
 /** A row's cells with their headers as they are compared. */
 interface HeadedRow {
   row: Readonly<Record<string, unknown>>;
@@ -142,7 +140,7 @@ interface HeadedRow {
 
 function headedRow(row: Readonly<Record<string, unknown>>): HeadedRow {
   const headers = Object.keys(row);
-  const normalized = headers.map(normalizedHeader);
+  const normalized = headers.map(normalize);
   const columns = new Map<string, number>();
   normalized.forEach((header, at) => {
     if (!columns.has(header)) columns.set(header, at);

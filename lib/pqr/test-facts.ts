@@ -1,3 +1,4 @@
+import { isPlainObject as isPlain, listOf, recordOf as plainOf } from '../guards.ts';
 import { testFieldValue, testSchema } from '../engine/test-schemas.ts';
 import { g2NdtMethod } from '../rules/nb47014-2023/g2-cells.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
@@ -7,9 +8,6 @@ import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 
 type Plain = Record<string, unknown>;
 
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const plainOf = (value: unknown): Plain => (isPlain(value) ? value : {});
-const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isPlain) : []);
 
 // A specimen's position names the zone its notch samples; the heat-affected zone is named
 // first, since "焊缝热影响区" names the weld too.

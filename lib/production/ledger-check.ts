@@ -157,7 +157,8 @@ export function heldLotUse(state: LedgerState | undefined, events: unknown, lotI
   return state && state.lists.events === events ? (state.lotEvents.get(lotId) ?? 0) > 0 : undefined;
 }
 
-const lotIdsOf = (event: Plain): unknown[] => (Array.isArray(event.lots) ? event.lots.filter((use) => isObject(use) && isObject(use.lot)).map((use) => (use.lot as Plain).id) : []);
+/** The ids of the lots an event uses. */
+export const lotIdsOf = (event: Plain): unknown[] => (Array.isArray(event.lots) ? event.lots.filter((use) => isObject(use) && isObject(use.lot)).map((use) => (use.lot as Plain).id) : []);
 
 // The projects of a tree list, found once per list: a list handed out is never changed.
 const projectLists = new WeakMap<readonly Plain[], readonly Plain[]>();

@@ -114,7 +114,7 @@ export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsDefaults[
       if (named) candidates.set(`internal:${String(release.id)}`, internalDefaults(release, weldProcess));
     }
   }
-  return [...candidates.values()].map((candidate) => ({ ...candidate }));
+  return [...candidates.values()];
 }
 
 /** The WPS defaults of a weld: filled only when exactly one procedure is found for it. */

@@ -30,7 +30,9 @@ export interface StandardForm {
 
 const textUpTo = (value: unknown, limit: number): value is string => typeof value === 'string' && value.length <= limit;
 
-const FIELD_LIMIT = 5000;
+/** The most fields a standard form holds, and the longest text of one. */
+export const FORM_FIELD_LIMIT = 5000;
+export const FORM_TEXT_LIMIT = 4000;
 const FIELD_KEY = /^[A-Za-z0-9_.-]{1,200}$/u;
 const IMAGE_LIMIT = 2_800_000;
 const IMAGE = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/u;
@@ -89,7 +91,7 @@ export function validateStandardForm(value: unknown): void {
     throw new UserError('气体库引用无效');
   }
   const fields = Object.entries(form.fields as Record<string, unknown>);
-  if (fields.length > FIELD_LIMIT || !fields.every(([key, text]) => FIELD_KEY.test(key) && textUpTo(text, 4000))) {
+  if (fields.length > FORM_FIELD_LIMIT || !fields.every(([key, text]) => FIELD_KEY.test(key) && textUpTo(text, FORM_TEXT_LIMIT))) {
     throw new UserError('标准表格字段无效或超出长度限制');
   }
   if (form.diagram !== undefined && !image(form.diagram)) throw new UserError('接头简图须为不超过 2 MB 的 PNG 或 JPEG 图片');

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { isPlainObject } from '../../lib/guards.ts';
+import { isPlainObject, MAX_BODY_DEPTH } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
 import { parseJsonPieces, type JsonPath } from './json-pieces.ts';
 
@@ -18,11 +18,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 /** The refusal of a body nested deeper than `MAX_BODY_DEPTH`. */
 export const BODY_TOO_DEEP = '请求内容嵌套层级过深，已拒绝。';
 
-// Routes copy, compare and store bodies by walking them level by level, each level a few
-// stack frames; a body nested tens of thousands deep overflows the stack half-way through a
-// route. A full backup nests about 20 levels and the deepest Word layout the export takes
-// about 105, so this cap refuses nothing real while every walk stays a few hundred frames.
-export const MAX_BODY_DEPTH = 256;
+export { MAX_BODY_DEPTH };
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

@@ -116,7 +116,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     const { parts, first } = into;
     const item = (text: string): void => {
       const at = first.length - 1;
-      if (token.name !== 'keyValue' && at >= 0 && into.keyed !== at) {
+      if (at >= 0 && into.keyed !== at) {
         if (!first[at]) parts.push(',');
         first[at] = false;
       }

@@ -8,7 +8,7 @@ import { replyForError } from './errors.ts';
 import { staticFile } from './static-files.ts';
 import type { JsonPath } from './json-pieces.ts';
 import { matchRoute, type Route, type RouteContext } from './route.ts';
-import { DEFAULT_BODY_LIMIT, restoreBodyLimit, type ServiceContext } from '../service-context.ts';
+import { DEFAULT_BODY_LIMIT, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
 import { whileLocked } from '../store/lock-wait.ts';
 import { isPlainObject } from '../../lib/guards.ts';
@@ -42,8 +42,8 @@ const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
   '/api/welding/drawings/import': drawingContent,
 };
 
-function bodyLimit(service: ServiceContext, pathname: string): number {
-  if (pathname === '/api/restore') return restoreBodyLimit(service.options);
+// A restore reads its own body as it streams, under its own limit.
+function bodyLimit(service: ServiceContext): number {
   return service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT;
 }
 
@@ -79,7 +79,7 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   if (refused) return send(res, refused);
   const streamed = mutate && STREAMED_BODIES.has(pathname);
   let body: unknown = {};
-  if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service, pathname), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
+  if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
 
   let snapshot: Snapshot | null = null;
   const context: RouteContext = {

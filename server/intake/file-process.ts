@@ -4,9 +4,7 @@
 // a thread of this process, bounded in memory as it always was, and this thread only passes
 // tasks and answers on; the service ends the whole process when a task passes its time
 // bound, and this process ends itself the moment the service is gone.
-import { Worker } from 'node:worker_threads';
-import { threadStart } from './worker-start.ts';
-import { FILE_THREAD_HEAP_MB, FILE_YOUNG_MB, type FileProcessAnswer, type FileProcessTask } from './file-thread.ts';
+import { newFileWorker, threadFailure, type FileProcessAnswer, type FileProcessTask } from './file-thread.ts';
 
 const send = (answer: FileProcessAnswer): void => {
   process.send!(answer);
@@ -16,13 +14,10 @@ const send = (answer: FileProcessAnswer): void => {
 // thread is doing, for a thread caught in native code would hold an orderly exit.
 process.on('disconnect', () => process.kill(process.pid, 'SIGKILL'));
 
-const { url, entry } = threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
-const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
+const worker = newFileWorker();
 let current = 0;
 worker.on('message', (answer: FileProcessAnswer) => send(answer));
-worker.on('error', (error) => {
-  send({ id: current, failed: (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message });
-});
+worker.on('error', (error) => send({ id: current, failed: threadFailure(error) }));
 worker.on('exit', (code) => send({ id: current, failed: `文件处理线程意外结束（${code}）` }));
 
 process.on('message', ({ id, task }: FileProcessTask) => {

@@ -47,7 +47,7 @@ export type FileProcessAnswer = { id: number } & (
 // The bounds hold only the process or thread of the task, never the service, and a task past
 // one ends it whole.
 export const FILE_THREAD_HEAP_MB = 1536;
-export const FILE_YOUNG_MB = 16;
+const FILE_YOUNG_MB = 16;
 const DEFAULT_TIME_MS = fileTimeBound(process.env.KELVANE_FILE_TIME_LIMIT_SECONDS);
 const IDLE_MS = 5_000;
 // A process that cannot even start its thread in this time will not.
@@ -162,7 +162,7 @@ function answered(started: Runner, answer: FileProcessAnswer): void {
 }
 
 /** What a failed thread tells: past its memory bound, or its fault. */
-const threadFailure = (error: Error): string => ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message);
+export const threadFailure = (error: Error): string => ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message);
 
 function startProcess(): Runner {
   const args = processStart(new URL('./file-process.ts', import.meta.url), 'file-process.mjs', '找不到文件处理程序');
@@ -198,9 +198,14 @@ function startProcess(): Runner {
   return runner;
 }
 
-function startThread(): Runner {
+/** A thread that runs the work on files, bounded in memory: on the service, or inside the file process. */
+export function newFileWorker(): Worker {
   const { url, entry } = threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
-  const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
+  return new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
+}
+
+function startThread(): Runner {
+  const worker = newFileWorker();
   const runner: Runner = {
     native: false,
     ready: true,

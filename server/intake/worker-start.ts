@@ -7,6 +7,13 @@ export interface WorkerStart {
   entry?: string;
 }
 
+/** The built bundle beside the service. @throws Error with the missing-program text when it is not there */
+function builtBundle(bundle: string, missing: string): URL {
+  const built = [new URL(`./${bundle}`, import.meta.url), new URL(`../${bundle}`, import.meta.url)].find((url) => existsSync(url));
+  if (!built) throw new Error(missing);
+  return built;
+}
+
 // Run from the sources, a worker is TypeScript and needs the compiler's loader in its own
 // thread; run from the built program, it is the worker bundle beside the service.
 /**
@@ -19,9 +26,7 @@ export function threadStart(source: URL, bundle: string, missing: string): Worke
     const boot = `import { register } from ${JSON.stringify(loader)}; import { workerData } from 'node:worker_threads'; register(); await import(workerData.entry);`;
     return { url: new URL(`data:text/javascript,${encodeURIComponent(boot)}`), entry: source.href };
   }
-  const built = [new URL(`./${bundle}`, import.meta.url), new URL(`../${bundle}`, import.meta.url)].find((url) => existsSync(url));
-  if (!built) throw new Error(missing);
-  return { url: built };
+  return { url: builtBundle(bundle, missing) };
 }
 
 /** Where the worker thread starts: the intake reading, and the other work kept off the service's thread. */
@@ -36,7 +41,5 @@ export function workerStart(): WorkerStart {
  */
 export function processStart(source: URL, bundle: string, missing: string): string[] {
   if (import.meta.url.endsWith('.ts')) return ['--import', import.meta.resolve('tsx'), fileURLToPath(source)];
-  const built = [new URL(`./${bundle}`, import.meta.url), new URL(`../${bundle}`, import.meta.url)].find((url) => existsSync(url));
-  if (!built) throw new Error(missing);
-  return [fileURLToPath(built)];
+  return [fileURLToPath(builtBundle(bundle, missing))];
 }

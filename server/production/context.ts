@@ -5,11 +5,12 @@ import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isPlainObject } from '../../lib/guards.ts';
-import { checkLedgerChange, heldHistory, heldLotUse, ledgerStateHolds, wholeLedgerSteps, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { checkLedgerChange, heldHistory, heldLotUse, ledgerStateHolds, lotIdsOf, wholeLedgerSteps, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { runInPieces } from '../pieces.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
+import { TREE_KIND } from '../store/record-index.ts';
 import { projectTime, treeChangeReachesProject, type TimeSummary } from '../../lib/estimating/project-time.ts';
 import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
@@ -62,7 +63,7 @@ const layoutKind = (member: string, key: string): string => {
 };
 
 // What the whole check of a ledger reads: the ledger, the tree and the material lists its lots link to.
-const CHECKED_KINDS = [...LEDGER_KINDS, layoutKind('manufacturing', 'records'), layoutKind('materials', 'baseMaterials'), layoutKind('materials', 'fillers')];
+const CHECKED_KINDS = [...LEDGER_KINDS, TREE_KIND, layoutKind('materials', 'baseMaterials'), layoutKind('materials', 'fillers')];
 
 // The preparation running for each space, which the production writes wait for.
 const preparations = new WeakMap<Store, Map<Space, Promise<void>>>();
@@ -142,7 +143,7 @@ export function taskEventReader(store: Store, space: Space, snapshot: Snapshot):
 export function lotInUse(store: Store, space: Space, snapshot: Snapshot, lotId: unknown): boolean {
   const events = snapshot.production.events as unknown as Plain[];
   return heldLotUse(keptLedgers.get(store)?.get(space), events, lotId)
-    ?? events.some((event) => isPlainObject(event) && Array.isArray(event.lots) && event.lots.some((use: unknown) => isPlainObject(use) && isPlainObject(use.lot) && use.lot.id === lotId));
+    ?? events.some((event) => isPlainObject(event) && lotIdsOf(event).includes(lotId));
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */
@@ -153,8 +154,6 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
   return events.reduce((highest, event) => (event.taskId === taskId && typeof event.sequence === 'number' ? Math.max(highest, event.sequence) : highest), 0) + 1;
 }
 
-
-const TREE_KIND = layoutKind('manufacturing', 'records');
 
 // The lists a project's time summary is worked out from, the tree apart: every list of the
 // snapshot but the ledger's own, which the summary never reads and every production write

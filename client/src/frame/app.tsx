@@ -54,8 +54,9 @@ export function App() {
   const copy = useObservable(workingCopy);
   const company = useObservable(companySettings);
   // A reload comes back to the workspace it left.
-  const [view, setView] = useState<WorkspaceId>(() => restoredPlace().view);
-  const [tab, setTab] = useState<string | undefined>(() => restoredPlace().tab);
+  const [left] = useState(restoredPlace);
+  const [view, setView] = useState<WorkspaceId>(left.view);
+  const [tab, setTab] = useState<string | undefined>(left.tab);
   // Opening a workspace again from a link starts it on the tab the link names.
   const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);

@@ -61,10 +61,11 @@ function withList(snapshot: Snapshot, [member, inner]: CopyPlace, list: unknown[
 function applyPatch(snapshot: Snapshot, patch: Patch, newerOnly: boolean): Snapshot {
   const list = listAt(snapshot, patch.place);
   if (!list) return snapshot;
-  const held = new Map((list as EntityRecord[]).map((record) => [record.id, record]));
-  const records = newerOnly
-    ? patch.records.filter((record) => !held.has(record.id) || revisionOf(held.get(record.id)) < revisionOf(record))
-    : patch.records;
+  let records = patch.records;
+  if (newerOnly) {
+    const held = new Map((list as EntityRecord[]).map((record) => [record.id, record]));
+    records = records.filter((record) => !held.has(record.id) || revisionOf(held.get(record.id)) < revisionOf(record));
+  }
   if (records.length === 0 && patch.removedIds.length === 0) return snapshot;
   const replaced = new Set([...records.map((record) => record.id), ...patch.removedIds]);
   return withList(snapshot, patch.place, [...records, ...(list as EntityRecord[]).filter((record) => !replaced.has(record.id))]);

@@ -74,6 +74,7 @@ for (const { name, text, message } of [
   { name: 'a line break inside a text', text: complete.replace('"a"', '"a\nb"'), message: NOT_JSON },
   { name: 'a comma before a closing bracket', text: complete.replace('"a"}', '"a",}'), message: NOT_JSON },
   { name: 'a head value that is no literal', text: complete.replace('39', 'tru'), message: NOT_JSON },
+  { name: 'lists nested deeper than the service takes', text: complete.replace('"documents":', `"notes":${'['.repeat(300)}${']'.repeat(300)},"documents":`), message: NOT_JSON },
   { name: 'JSON of another kind', text: '{"format":"other","snapshot":{}}', message: NOT_A_BACKUP },
   { name: 'a backup without its snapshot', text: '{"format":"kelvane-backup"}', message: NOT_A_BACKUP },
   { name: 'a list', text: '[{"format":"kelvane-backup","snapshot":{}}]', message: NOT_A_BACKUP },

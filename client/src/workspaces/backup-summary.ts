@@ -1,4 +1,5 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
+import { MAX_BODY_DEPTH } from '../../../lib/guards.ts';
 
 /** What the page tells about a backup file before it is restored. */
 export interface BackupSummary {
@@ -130,7 +131,7 @@ class BackupScan {
         this.keep(bytes, from, at);
         if (at === length) return;
         this.inScalar = false;
-        this.endValue(this.keptText());
+        this.endScalar();
         continue;
       }
       const byte = bytes[at]!;
@@ -144,7 +145,7 @@ class BackupScan {
   finish(): void {
     if (this.inScalar) {
       this.inScalar = false;
-      this.endValue(this.keptText());
+      this.endScalar();
     }
     if (this.expect !== 'end' || this.inString) throw new NotJson();
   }
@@ -202,6 +203,8 @@ class BackupScan {
   }
 
   private open(list: boolean): void {
+    // The service refuses a body nested deeper: such a file is no backup, and its frames are not kept.
+    if (this.stack.length >= MAX_BODY_DEPTH) throw new NotJson();
     const parent = this.stack[this.stack.length - 1];
     let place: Place = 'other';
     let member = '';
@@ -276,23 +279,28 @@ class BackupScan {
       this.expect = 'colon';
       return;
     }
-    this.endValue(text === undefined ? undefined : JSON.stringify(text));
+    this.endValue(text === undefined ? undefined : () => text);
   }
 
-  /** A value has ended; `json` is its text when it is one of the whole's short values. */
-  private endValue(json: string | undefined): void {
+  private endScalar(): void {
+    const text = this.keptText();
+    this.endValue(text === undefined ? undefined : () => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new NotJson();
+      }
+    });
+  }
+
+  /** A value has ended; `value` reads it when it is one of the whole's short values. */
+  private endValue(value: (() => unknown) | undefined): void {
     const frame = this.stack[this.stack.length - 1];
     if (!frame) {
       this.expect = 'end';
       return;
     }
-    if (frame.place === 'root' && frame.key !== null && json !== undefined) {
-      try {
-        this.head.set(frame.key, JSON.parse(json));
-      } catch {
-        throw new NotJson();
-      }
-    }
+    if (frame.place === 'root' && frame.key !== null && value !== undefined) this.head.set(frame.key, value());
     this.expect = 'comma-or-close';
   }
 }

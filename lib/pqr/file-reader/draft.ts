@@ -3,6 +3,7 @@ import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { cleanText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
 import { sourcesOf, type DocumentView } from './sections.ts';
+import { FORM_FIELD_LIMIT, FORM_TEXT_LIMIT } from '../../rules/standard-form.ts';
 
 export type ProvenanceState = 'extracted' | 'conflict' | 'unresolved';
 
@@ -93,14 +94,11 @@ export function addProvenance(draft: Pick<Draft, 'view' | 'fields'>, key: string
   return entry;
 }
 
-// The limits of the standard form the read values go into: more fields, or a longer text,
-// would make the PQR check refuse the whole candidate.
-const FORM_FIELD_LIMIT = 5000;
-const FORM_TEXT_LIMIT = 4000;
 
 /**
  * Puts a read text into the report's standard form under the key the printed form reads;
- * false, and nothing written, when the form is full or the text too long for it.
+ * false, and nothing written, when the form is full or the text too long for it: past the
+ * form's limits the PQR check would refuse the whole candidate.
  */
 export function setFormField(draft: Pick<Draft, 'report'>, key: string, text: string): boolean {
   const form = draft.report.standardForm ?? { version: 1 as const, fields: {} };

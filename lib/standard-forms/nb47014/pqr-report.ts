@@ -235,11 +235,17 @@ function stageHeatText(report: Report, stage: ReportStage | undefined): string |
   return String(Number((raw * 10).toPrecision(12)));
 }
 
-function passRows(form: Form, report: Report, passes: readonly Rec[], allPasses: readonly Rec[] = passes): string[][] {
-  const stages = (Array.isArray(report.facts.stages) ? report.facts.stages : []) as ReportStage[];
+const reportStages = (report: Report): ReportStage[] => (Array.isArray(report.facts.stages) ? report.facts.stages : []) as ReportStage[];
+
+/** The numbers the report prints for all its passes: by method where the task's own entries repeat a number. */
+function printedPassNumbers(report: Report, passes: readonly Rec[]): Map<Rec, string> | undefined {
+  return report.facts.taskEntries === true ? passLabels(passes, reportStages(report)) : undefined;
+}
+
+function passRows(form: Form, report: Report, passes: readonly Rec[], labels: ReadonlyMap<Rec, string> | undefined): string[][] {
+  const stages = reportStages(report);
   const keep = form.preserveMeasurements;
   const entries = report.facts.taskEntries === true;
-  const labels = entries ? passLabels(allPasses, stages) : undefined;
   return passes.map((pass) => {
     const id = String(pass.id ?? '');
     const number = labels?.get(pass) ?? String(pass.number ?? '');
@@ -608,11 +614,12 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   ].join(''));
 
   const passes = listOf(recordOf(pqr.weldingRecord).passes);
+  const passNumbers = printedPassNumbers(report, passes);
   const tensile = testsOfKind(report, 'tensile');
   const bend = testsOfKind(report, 'bend');
   const impact = testsOfKind(report, 'impact');
   const electrical = electric(form, facts, true);
-  const passTable = table(passHead, passRows(form, report, passes.slice(0, 4), passes), 4, 'std-pass');
+  const passTable = table(passHead, passRows(form, report, passes.slice(0, 4), passNumbers), 4, 'std-pass');
   form.add([
     electrical, passTable, technique(form, facts),
     mainTable(form, report, TENSILE_TITLE, tensile.slice(0, 6), TENSILE_COLUMNS, 6),
@@ -643,7 +650,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   }
 
   for (const slice of chunks(passes.slice(4), 20)) {
-    form.add(`${caption(`${PASS_SECTION}${CONTINUED}`)}${table(passHead, passRows(form, report, slice, passes), 0, 'std-pass')}`);
+    form.add(`${caption(`${PASS_SECTION}${CONTINUED}`)}${table(passHead, passRows(form, report, slice, passNumbers), 0, 'std-pass')}`);
   }
   const continuation = (title: string, specimens: readonly Specimen[], first: number, columns: readonly TestColumnPair[]): void => {
     for (const slice of chunks(specimens.slice(first), 20)) form.add(mainTable(form, report, `${title}${CONTINUED}`, slice, columns, 0));

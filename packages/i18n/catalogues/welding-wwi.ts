@@ -163,5 +163,4 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '电流 A': 'Current A',
   '电压 V': 'Voltage V',
   '焊接速度 mm/min': 'Travel speed mm/min',
-  '方法': 'Process',
 };

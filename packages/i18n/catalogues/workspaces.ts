@@ -565,6 +565,5 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '特种设备焊接操作人员考核细则（历史版）': 'Rules for the examination of special equipment welding personnel (earlier edition)',
   '特种设备焊接操作人员考核细则': 'Rules for the examination of special equipment welding personnel',
   // The words a rule pack offers as choices and a record may hold as a bilingual value.
-  '有': 'Yes',
   '单一气体': 'Single gas',
 };

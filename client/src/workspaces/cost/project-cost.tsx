@@ -8,6 +8,7 @@ import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimati
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
+import { firstByKey } from '../../../../lib/list-ops.ts';
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
 import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
@@ -129,9 +130,12 @@ const TIME_FIELD_LABELS: Readonly<Record<TimeAdoptionField, string>> = {
 /** The leads of the open items of a project's cost: its time rows and its filler groups as computed with it. */
 function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: readonly ConsumableGroup[], onOpen?: OpenView): LeadOf {
   const { t } = useTexts();
+  // Found once per list, not searched for each of its open items; the first of a key wins, as a search finds it.
+  const rowsById = useMemo(() => firstByKey(rows, costOperationId), [rows]);
+  const groupsByKey = useMemo(() => firstByKey(groups, (group) => group.key), [groups]);
   return (item) => {
     if (item.record === 'operation' && item.field === 'hours') {
-      const row = rows.find((entry) => costOperationId(entry) === item.recordId);
+      const row = rowsById.get(item.recordId);
       const issue = row?.issues[0];
       if (!row || issue === undefined) return null;
       const place = timeIssuePlace(row.kind, issue);
@@ -141,7 +145,7 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
     }
     if (item.record === 'price' && item.field === 'quantity') {
       // The group's quantity is the sum of its welds' masses: the first weld still without one is where it is settled.
-      const pending = groups.find((group) => group.key === item.recordId)?.rows.find((row) => row.issues.length > 0 || row.purchaseKg === null);
+      const pending = groupsByKey.get(item.recordId)?.rows.find((row) => row.issues.length > 0 || row.purchaseKg === null);
       if (!pending) return null;
       return {
         label: t('{weld} · {view}', { weld: pending.number, view: t('接头与焊材') }),

@@ -40,6 +40,14 @@ export const taskLabel = (task: Plain | undefined): string =>
   task ? [textOf(task.number), textOf(task.name)].filter((part) => part.trim() !== '').join(' ') : '';
 
 /** "L-01 ER50-6 批号 B2301 炉号 H-1", its words in the page's language. */
+// A release's edition in the ledger's own words ("第 2 版"); a text typed elsewhere (an external
+// WPS's edition) has not this form and is shown as typed.
+const EDITION = /^第 (\d+) 版$/u;
+export const editionText = (text: string, t: Texts['t']): string => {
+  const found = EDITION.exec(text);
+  return found ? t('第 {edition} 版', { edition: found[1] }) : text;
+};
+
 export const lotLabel = (lot: Plain, t: Texts['t']): string =>
   [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? t('批号 {lotNumber}', { lotNumber: textOf(lot.lotNumber) }) : '',
     lot.heatNumber ? t('炉号 {heatNumber}', { heatNumber: textOf(lot.heatNumber) }) : ''].filter((part) => part !== '').join(' ');

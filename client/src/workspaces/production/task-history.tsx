@@ -17,7 +17,7 @@ import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
-import { kindName, lotLabel, productionRequest, taskIssueText, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
+import { editionText, kindName, lotLabel, productionRequest, taskIssueText, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
 
 interface EventForm {
   kind: ExecutionKind;
@@ -154,11 +154,6 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
     const choice = wpsChoices.find((entry) => choiceKey(entry) === key);
     setForm((previous) => ({ ...previous, ...(choice ? withChoice(choice) : { wpsChoice: key, wpsNumber: '', wpsEdition: '' }) }));
   };
-  // A release's edition is the program's own words ("第 2 版"); an external one is shown as recorded.
-  const editionText = (edition: string): string => {
-    const found = /^第 (\d+) 版$/u.exec(edition);
-    return found ? t('第 {edition} 版', { edition: found[1] }) : edition;
-  };
   const people = enterprisePeople(snapshot as never);
   const equipment = shopResources(snapshot).equipment;
   const lots = production.lots.filter((lot) => lot.status === 'active');
@@ -235,7 +230,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                   hint={wpsChoices.length === 0 ? t('本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程') : undefined}
                   options={[
                     ...(wpsChoices.length > 0 ? [{ id: '', label: t('请选择') }] : []),
-                    ...wpsChoices.map((choice) => ({ id: choiceKey(choice), label: `${choice.wpsNumber} · ${editionText(choice.wpsEdition)}` })),
+                    ...wpsChoices.map((choice) => ({ id: choiceKey(choice), label: `${choice.wpsNumber} · ${editionText(choice.wpsEdition, t)}` })),
                     { id: OTHER_WPS, label: t('其他规程（手工填写）') },
                   ]} />
                 <TextField label={t('焊接方法')} value={form.process} onChange={set('process')} />

@@ -12,19 +12,14 @@ import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
-import { productionRequest, taskLabel, textOf } from './production-state.ts';
+import { editionText, productionRequest, taskLabel, textOf } from './production-state.ts';
 
 type Mode = 'dispatch-and-weld' | 'nde-and-release' | 'full-close';
 const MODE_NAMES: Readonly<Record<Mode, string>> = { 'dispatch-and-weld': '派工并施焊', 'nde-and-release': '检验并放行', 'full-close': '施焊、检验并放行' };
 const LIMIT = 500;
-// The ledger's own words for a weld's edition and inspection, as the rows derive them; a text
-// typed elsewhere (an external WPS's edition) has none of these forms and is shown as typed.
-const EDITION = /^第 (\d+) 版$/u;
+// The ledger's own words for a weld's inspection, as the rows derive it; a text typed elsewhere
+// has not this form and is shown as typed.
 const NDE = /^(.+) 无损检测$/u;
-const editionText = (text: string, t: ReturnType<typeof useTexts>['t']): string => {
-  const found = EDITION.exec(text);
-  return found ? t('第 {edition} 版', { edition: found[1] }) : text;
-};
 const checkText = (text: string, t: ReturnType<typeof useTexts>['t']): string => {
   const found = NDE.exec(text);
   return found ? t('{methods} 无损检测', { methods: found[1] }) : t(text);

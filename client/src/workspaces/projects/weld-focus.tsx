@@ -1,7 +1,7 @@
 // A check line about one weld takes the user to the weld's editor in the project tree, on the
 // field that decides it. The route release and the work instruction checks live in other tabs
 // and workspaces than the tree, so the request waits here until the tree has the weld open.
-import { createObservable, useObservable } from '../../shell/observable.ts';
+import { createRequest } from '../../shell/observable.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { revealField } from '../../components/check-jump.ts';
 import { useRetriedFocus } from '../../components/retried-focus.ts';
@@ -19,22 +19,16 @@ export interface WeldFocus {
   view?: WeldCheckView;
 }
 
-const pending = createObservable<WeldFocus | null>(null);
+const pending = createRequest<WeldFocus>();
 
 /** Asks the project tree to open a weld and focus one of its fields. */
-export function requestWeldFocus(focus: WeldFocus): void {
-  pending.set({ ...focus });
-}
+export const requestWeldFocus = (focus: WeldFocus): void => pending.make(focus);
 
 /** The request still waiting, re-rendering when one is made. */
-export function usePendingWeldFocus(): WeldFocus | null {
-  return useObservable(pending);
-}
+export const usePendingWeldFocus = (): WeldFocus | null => pending.use();
 
 /** The request is served: it is not served again. */
-export function clearWeldFocus(): void {
-  pending.set(null);
-}
+export const clearWeldFocus = (): void => pending.clear();
 
 /**
  * Puts the focus on the weld editor's field of a requirement member: the exact field when

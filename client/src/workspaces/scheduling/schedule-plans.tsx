@@ -77,11 +77,20 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
 // A check line jumps to the control that decides it. An open item of a generated task's source
 // is settled where the project's time estimate is made (the weld's quota, its consumables), so
 // it leads there; a value the editor only shows brings its row into view instead.
-function jumpTo(line: ScheduleCheckLine, plan: Plain, rows: readonly TimeRow[], onOpen?: OpenView): void {
+// The time rows a source item is settled on, worked out only when such a line is followed.
+function projectTimeRows(snapshot: Snapshot, projectId: string): readonly TimeRow[] {
+  try {
+    return projectTime(snapshot, projectId).rows;
+  } catch {
+    return [];
+  }
+}
+
+function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView): void {
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
   if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
     const kind = task.source.kind;
-    const own = rows.filter((row) => row.kind === kind && row.id === task.source.ids[0]);
+    const own = projectTimeRows(snapshot, textOf(plan.projectId)).filter((row) => row.kind === kind && row.id === task.source.ids[0]);
     const row = own.find((entry) => entry.issues.includes(line.message)) ?? own[0];
     if (row) {
       openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId }, line.message, onOpen);
@@ -112,13 +121,6 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   }
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
   const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
-  const timeRows = useMemo(() => {
-    try {
-      return projectTime(snapshot, textOf(plan.projectId)).rows;
-    } catch {
-      return [];
-    }
-  }, [snapshot, plan.projectId]);
   // A task's open source items are the time estimate's own texts, read as the time page reads them.
   const lineText = (key: string, values?: Record<string, string | number>): string => (values && Object.keys(values).length > 0 ? t(key, values) : timeIssueText(key, t));
   const set = (values: Plain) => setPlan({ ...plan, ...values });
@@ -197,7 +199,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, timeRows, onOpen)}>{checkLineText(line, lineText)}</button>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen)}>{checkLineText(line, lineText)}</button>
               </li>
             ))}
           </ul>

@@ -85,7 +85,7 @@ function ItemEditor({ snapshot, item, focus, onDone }: { snapshot: Snapshot; ite
   const issue = issueOf(() => validateItemTime(record, view));
   useUnsavedDraft(`time:item:${textOf(item.id)}`, itemChanged || canonical(record) !== canonical(base));
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'unit' && entry.category === item.category);
-  useTimeFieldFocus(focus, true);
+  useTimeFieldFocus(focus);
   const anchor = (field: Parameters<typeof timeFieldKey>[1]) => ({ 'data-check': timeFieldKey('', field), className: 'qz-check-anchor' });
   const submit = () => void save.run(async () => {
     setTouched(true);
@@ -158,7 +158,7 @@ function WeldEditor({ snapshot, weld, projectId, focus, onDone }: { snapshot: Sn
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'deposit' && entry.category === 'WELD');
   const stages = (weld.requirement as Plain | undefined)?.stages as Plain[] | undefined ?? [];
   const set = (index: number, values: Partial<StageForm>) => setForms(forms.map((form, at) => (at === index ? { ...form, ...values } : form)));
-  useTimeFieldFocus(focus, true);
+  useTimeFieldFocus(focus);
   const anchor = (key: string, field: Parameters<typeof timeFieldKey>[1]) => ({ 'data-check': timeFieldKey(key, field), className: 'qz-check-anchor' });
   const submit = () => void save.run(async () => {
     setTouched(true);

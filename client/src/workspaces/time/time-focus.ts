@@ -55,6 +55,6 @@ export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenVie
 }
 
 /** Tries the focus of a request for a few frames, once the adoption it opens is drawn; then the request is served. */
-export function useTimeFieldFocus(focus: TimeFocus | null, open: boolean): void {
-  useRetriedFocus(focus && open ? timeFieldKey(focus.stageId, focus.field) : null, jumpToCheck, clearTimeFocus);
+export function useTimeFieldFocus(focus: TimeFocus | null): void {
+  useRetriedFocus(focus ? timeFieldKey(focus.stageId, focus.field) : null, jumpToCheck, clearTimeFocus);
 }

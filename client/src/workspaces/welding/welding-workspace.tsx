@@ -78,11 +78,10 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
   // another project is found through the whole space.
   const instruction = usePendingInstruction();
   const placing = usePendingPlacing();
-  const everyProduct = productsOf(snapshot, '');
   useEffect(() => {
     const wanted = placing?.productId ?? instruction?.productId;
     if (wanted === undefined) return;
-    const found = everyProduct.find((record) => record.id === wanted);
+    const found = productsOf(snapshot, '').find((record) => record.id === wanted);
     if (!found) {
       if (instruction && !placing) clearInstructionRequest();
       return;

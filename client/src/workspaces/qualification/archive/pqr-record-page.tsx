@@ -239,7 +239,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           <FoldSection disclosureKey="archive:review" title={t('核定与备注')} summary={[record.reviewer, record.reviewedAt].filter(Boolean).join(' · ')}>
             <div className="qz-form-grid">
               <CheckRow label="已核实原报告检验合格且已批准" fieldKey="pqr.testsPassed" checked={record.testsPassed} readOnly={fromRelease} onChange={(testsPassed) => set({ testsPassed })} />
-              <TextField label="核定依据" fieldKey="pqr.basis" value={record.basis} onChange={(basis) => set({ basis })} placeholder={t('如：评定报告编号及审批记录')} />
+              <TextField label="核定依据" fieldKey="pqr.basis" value={record.basis} onChange={(basis) => set({ basis })} placeholder="如：评定报告编号及审批记录" />
               <TextField label="核定人" fieldKey="pqr.reviewer" value={record.reviewer} onChange={(reviewer) => set({ reviewer })} />
               <TextField label="核定日期" fieldKey="pqr.reviewedAt" value={record.reviewedAt} onChange={(reviewedAt) => set({ reviewedAt })} type="date" />
               <TextField label="备注" fieldKey="pqr.notes" value={record.notes} wide multiline onChange={(notes) => set({ notes })} />

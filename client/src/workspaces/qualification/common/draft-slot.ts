@@ -52,13 +52,12 @@ export function createDraftSlot<T>(
   editor: string,
   drafts: UnsavedDrafts = unsavedDrafts,
   space: Observable<Space> = currentSpace,
-  workspace: string = editor,
 ): DraftSlot<T> {
   const state = createObservable<DraftState<T> | null>(null);
   const put = (next: DraftState<T> | null): void => {
     state.set(next);
-    // The input outlives the screen: it is the workspace's, not whichever one is open.
-    if (next?.dirty) drafts.mark(editor, workspace);
+    // The input outlives the screen: it is its editor's workspace's, not whichever one is open.
+    if (next?.dirty) drafts.mark(editor, editor);
     else drafts.clear(editor);
   };
   let openSpace = space.get();

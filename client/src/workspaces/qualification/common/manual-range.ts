@@ -1,4 +1,4 @@
-import { couponBaseRange, couponDefaultsText, couponRangeLabel, type CouponBaseRange } from '../../../../../lib/basic-scope/coupon-range.ts';
+import { couponBaseRange, couponRangeLabel, type CouponBaseRange } from '../../../../../lib/basic-scope/coupon-range.ts';
 import { validInterval } from '../../../../../lib/engine/intervals.ts';
 import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import { impactQualified } from '../../../../../lib/basic-scope/projected-interval.ts';
@@ -48,7 +48,7 @@ export function manualRangeNotes(record: Plain, t: Translate): ManualRangeNotes 
   if (derived) {
     sentences.push(t('按试件厚度 {coupon} mm 推导：{range}。', { coupon: formatNumber(derived.coupon), range: couponRangeLabel(derived) }));
     if (withImpact) sentences.push(t('有冲击要求时：{range}。', { range: couponRangeLabel(withImpact) }));
-    const defaults = t('；') === '；' ? couponDefaultsText(derived) : derived.defaults.map((condition) => `${screenText(condition.label, t)} ${t(condition.value)}`).join(', ');
+    const defaults = derived.defaults.map((condition) => `${screenText(condition.label, t)} ${t(condition.value)}`).join(t('、'));
     if (defaults !== '') sentences.push(t('推导所用的简查默认：{defaults}。', { defaults }));
   }
   return { manual, derived: sentences, fit: fitText(record, derived, t) };

@@ -51,7 +51,7 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
           <TextField label="接头形式" fieldKey="pqr.joint" value={textOf(record.joint)} readOnly={readOnly} onChange={(joint) => set({ joint })} />
           <NumberField label="试件母材厚度" unit="mm" fieldKey="pqr.couponThickness" value={record.couponThickness as number | null} readOnly={readOnly}
             hold={{ key: 'record:couponThickness', label: t('试件母材厚度'), accepts: 'positive' }} onChange={(couponThickness) => set({ couponThickness })} />
-          <TextField label="焊后热处理" fieldKey="pqr.pwht" value={textOf(record.pwht)} readOnly={readOnly} onChange={(pwht) => set({ pwht })} placeholder={t('如：焊态、消除应力热处理')} />
+          <TextField label="焊后热处理" fieldKey="pqr.pwht" value={textOf(record.pwht)} readOnly={readOnly} onChange={(pwht) => set({ pwht })} placeholder="如：焊态、消除应力热处理" />
           <ListField label="试件焊接位置" fieldKey="pqr.positions" value={textsOf(record.positions)}
             readOnly={readOnly} onChange={(positions) => set({ positions })} hint="多个位置用顿号或逗号分开，如 1G、2G。" />
           {manual ? (

@@ -3,7 +3,7 @@ import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { standardCodeWithEdition } from '../../../../../lib/standards/code-edition.ts';
 import { useObservable } from '../../../shell/observable.ts';
-import { putCopyRecords, workingCopy, type Snapshot } from '../../../service/working-copy.ts';
+import { putCopyRecords, workingCopy, type CopyPlace, type Snapshot } from '../../../service/working-copy.ts';
 
 export type Plain = Record<string, unknown>;
 
@@ -14,7 +14,7 @@ export const textOf = (value: unknown): string => (typeof value === 'string' ? v
 export const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 
 /** Where a kind of record sits in the snapshot: a member, or a list inside a group. */
-export type RecordPlace = readonly [member: string] | readonly [member: string, list: string];
+export type RecordPlace = CopyPlace;
 
 export const PLACES = {
   pqrs: ['pqrs'],
@@ -52,7 +52,7 @@ export function putRecords(place: RecordPlace, records: readonly Plain[], remove
 }
 
 /** "NB/T 47014—2023": code and edition as the standard prints them. */
-export function standardCode(standard: Plain | undefined): string {
+function standardCode(standard: Plain | undefined): string {
   return standard ? standardCodeWithEdition(standard.code, standard.edition) : '';
 }
 

@@ -53,7 +53,7 @@ export function RuleReferenceDialog({ context, standards, onClose }: { context: 
         <ChoiceField label="标准" value={standardId} emptyLabel={null}
           choices={standards.map((standard) => ({ value: textOf(standard.id), label: standardTitle(standard, t) }))}
           onChange={setStandardId} />
-        <TextField label="当前值" value={value} onChange={setValue} placeholder={t('未填写')} />
+        <TextField label="当前值" value={value} onChange={setValue} placeholder="未填写" />
       </div>
       <p className="qz-rule-context">{t('查阅：{label}', { label: t(context.label) })}</p>
       <div className="qz-inline-actions">

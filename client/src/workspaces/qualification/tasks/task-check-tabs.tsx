@@ -18,7 +18,7 @@ import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
-import { testItems, withItemFact, withSpecimenAdded, withSpecimenRemoved, type ItemFact, type TestItem } from './test-items.ts';
+import { formFields, testItems, withItemFact, withSpecimenAdded, withSpecimenRemoved, type ItemFact, type TestItem } from './test-items.ts';
 
 // The NDE methods by their codes: the report's non-destructive block has a cell per code, and
 // the test registry knows an examination by its code ("射线检测" alone would be another test).
@@ -28,10 +28,6 @@ const TEST_KINDS = [
   ...['拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验'].map((kind) => ({ value: kind, label: kind })),
 ];
 const RESULTS = [{ value: 'pending', label: '待确认' }, { value: 'pass', label: '合格' }, { value: 'fail', label: '不合格' }];
-
-function formFields(task: QualificationTask): Record<string, string> {
-  return plainOf(plainOf(task.standardForm).fields) as Record<string, string>;
-}
 
 /** The task with one measured value of a test written into its form, or removed when empty. */
 function withMeasurement(task: QualificationTask, key: string, value: string): Partial<QualificationTask> {

@@ -392,9 +392,9 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
                   onChange={(edition) => {
                     if (edition !== null) setPlan({ ...plan, edition });
                   }} />
-                <TextField label="拟用母材" value={[plan.requirement.materialA, plan.requirement.materialB].filter(Boolean).join(' / ')} readOnly placeholder={t('未填写')}
+                <TextField label="拟用母材" value={[plan.requirement.materialA, plan.requirement.materialB].filter(Boolean).join(' / ')} readOnly placeholder="未填写"
                   hint="按实际施焊记录填写时取自施焊记录。" onChange={() => undefined} />
-                <TextField label="接头 · 焊后热处理 · 位置" value={[plan.requirement.joint, plan.requirement.pwht, plan.requirement.position].filter(Boolean).join(' · ')} readOnly placeholder={t('未填写')} onChange={() => undefined} />
+                <TextField label="接头 · 焊后热处理 · 位置" value={[plan.requirement.joint, plan.requirement.pwht, plan.requirement.position].filter(Boolean).join(' · ')} readOnly placeholder="未填写" onChange={() => undefined} />
                 {nb ? <NumberField label="拟定试件厚度 T" unit="mm" fieldKey="task.pwps.plannedThickness" value={typeof nbValues['coupon.plannedThickness'] === 'number' ? nbValues['coupon.plannedThickness'] as number : null}
                   hold={{ key: 'pwps:plannedThickness', label: `pWPS · ${t('拟定试件厚度 T')}`, accepts: 'positive' }}
                   readOnly={readOnly} onChange={setNbPlanned} /> : null}

@@ -122,7 +122,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
                 setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
               }} />
             {EXECUTION_FIELDS.map(([member, label, hint]) => (
-              <TextField key={member} label={label} placeholder={hint === undefined ? undefined : t(hint)} fieldKey={`task.execution.${member}`} value={task.execution[member]}
+              <TextField key={member} label={label} placeholder={hint} fieldKey={`task.execution.${member}`} value={task.execution[member]}
                 onChange={(value) => onChange({ execution: { ...task.execution, [member]: value } })} />
             ))}
           </div>

@@ -43,7 +43,8 @@ export function withItemFact(tests: readonly QualificationTest[], item: TestItem
   return tests.map((test, index) => (index >= item.start && index <= item.end ? { ...test, [fact]: value } : test));
 }
 
-function formFields(task: QualificationTask): Record<string, string> {
+/** The texts of the task's standard form, by field key. */
+export function formFields(task: QualificationTask): Record<string, string> {
   const form = task.standardForm;
   const fields = form && typeof form.fields === 'object' && form.fields !== null ? form.fields as Record<string, unknown> : {};
   return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));

@@ -5,6 +5,7 @@ import { Notice } from '../../../components/notice.tsx';
 import { Dialog } from '../../../components/dialog.tsx';
 import { TextField } from '../../../components/fields.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { revealField } from '../../../components/check-jump.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../service/working-copy.ts';
@@ -226,9 +227,7 @@ function DrawingEditor({ snapshot, drawing, product, placeWeld, onPlaced, onRevi
   useEffect(() => {
     if (placeWeld === undefined) return;
     if (!locked) setPlacing(placeWeld.weldId);
-    const target = editRow.current?.querySelector<HTMLElement>('select, input');
-    target?.scrollIntoView({ block: 'center' });
-    target?.focus({ preventScroll: true });
+    if (editRow.current) revealField(editRow.current, 'select, input');
   }, [placeWeld?.serial]);
   const [edition, setEdition] = useState('');
   const [reading, setReading] = useState<ReadingMode>('soft');
@@ -482,6 +481,8 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
   // locked, else the newest, whose next edition takes it), with the weld chosen for placing.
   const placing = usePendingPlacing();
   const [placeWeld, setPlaceWeld] = useState<{ weldId: string; serial: number } | null>(null);
+  // A weld being placed is asked for again on the drawing that now shows, a revised or newly imported one.
+  const placeAgain = (): void => { if (placeWeld) setPlaceWeld({ ...placeWeld, serial: placeWeld.serial + 1 }); };
   const importPanel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!placing || placing.productId !== product.id) return;
@@ -490,9 +491,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
     const target = open.find((entry) => !drawingIsLocked(entry, snapshot as unknown as SpaceView)) ?? open[0];
     setPlaceWeld((current) => ({ weldId: placing.weldId, serial: (current?.serial ?? 0) + 1 }));
     if (!target) {
-      const field = importPanel.current?.querySelector<HTMLElement>('input');
-      field?.scrollIntoView({ block: 'center' });
-      field?.focus({ preventScroll: true });
+      if (importPanel.current) revealField(importPanel.current, 'input');
       return;
     }
     setChosen(textOf(target.id));
@@ -530,9 +529,9 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
       </Panel>
       {drawing ? (
         <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product}
-          placeWeld={placeWeld ?? undefined} onPlaced={() => setPlaceWeld(null)} onRevised={(id) => { setChosen(id); if (placeWeld) setPlaceWeld({ ...placeWeld, serial: placeWeld.serial + 1 }); }} />
+          placeWeld={placeWeld ?? undefined} onPlaced={() => setPlaceWeld(null)} onRevised={(id) => { setChosen(id); placeAgain(); }} />
       ) : null}
-      <div ref={importPanel}><ImportPanel snapshot={snapshot} product={product} drawings={drawings} onImported={(id) => { choose(id); if (placeWeld) setPlaceWeld({ ...placeWeld, serial: placeWeld.serial + 1 }); }} /></div>
+      <div ref={importPanel}><ImportPanel snapshot={snapshot} product={product} drawings={drawings} onImported={(id) => { choose(id); placeAgain(); }} /></div>
       {pending !== null ? (
         <Dialog
           title={t('切换图纸')}

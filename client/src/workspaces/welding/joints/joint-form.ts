@@ -4,7 +4,7 @@
 import { emptyJointSection, GROOVE_LABELS, GROOVE_TYPES, type GrooveType, type JointSection } from '../../../../../lib/domain/joint-geometry.ts';
 import { PLATE_SHAPES, PLATE_WELD_EDGES, plateShapes, type PlateShape, type PlateSpec, type PlateWeldEdges } from '../../../../../lib/domain/plates.ts';
 import { appendPassBeads, BEAD_REGIONS, MAX_BEAD_LAYER, MAX_BEADS, type Bead, type BeadLayout, type BeadRegionId, type PassRow } from '../../../../../lib/domain/bead-layout.ts';
-import { uid } from '../../../../../lib/domain/identity.ts';
+import { norm, uid } from '../../../../../lib/domain/identity.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import { descendants, isArchived } from '../../../../../lib/domain/manufacturing-record.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
@@ -97,9 +97,9 @@ export function weldGrooveOf(weld: EntityRecord | undefined): WeldGroove {
 }
 
 // How a groove type is written in a weld's conditions ("V 形坡口", "V型", "单边V形对接"): the
-// words of the type's label, with the full-width forms, blanks, "型" for "形" and a trailing
-// "坡口" or "对接" taken as the same.
-const typeWords = (text: string): string => text.normalize('NFKC').replace(/\s+/gu, '').replace(/型/gu, '形').replace(/(?:坡口|对接)+$/u, '').toUpperCase();
+// comparison key of the type's label, with "型" for "形" and a trailing "坡口" or "对接" taken
+// as the same.
+const typeWords = (text: string): string => norm(text).replace(/型/gu, '形').replace(/(?:坡口|对接)+$/u, '');
 const TYPE_BY_WORDS: ReadonlyMap<string, GrooveType> = new Map(GROOVE_TYPES.flatMap((type) => [[typeWords(GROOVE_LABELS[type]), type] as const, [typeWords(type), type] as const]));
 
 /** The groove a weld's conditions state: the type its stages name in words and their root gap, each only when the stages agree on one. */

@@ -6,6 +6,7 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { grooveSection } from '../../../../../lib/domain/weld-basis.ts';
 import { listOf, textOf } from '../../../../../lib/guards.ts';
+import { drawingLabel } from './drawing-choices.ts';
 import { formatNumber } from '../../../../../lib/number-format.ts';
 import { newerWpsRelease } from '../../../../../lib/wps/wps-use.ts';
 import { hasJointSection, linkWeldJoint } from '../../../../../lib/welding/wwi-joint.ts';
@@ -153,9 +154,8 @@ export function movedSources(record: PlainRecord, snapshot: PlainRecord): MovedS
   for (const reference of listOf(record.drawings)) {
     const drawing = drawings.get(reference.id);
     if (!drawing || drawing.revision === reference.revision) continue;
-    const document = isObject(drawing.document) ? drawing.document : {};
     moved.push({
-      kind: 'drawing', id: textOf(reference.id), label: [textOf(document.number), textOf(document.edition)].filter(Boolean).join(' / '),
+      kind: 'drawing', id: textOf(reference.id), label: drawingLabel(drawing),
       held: String(reference.revision ?? ''), current: String(drawing.revision ?? ''), changes: [],
     });
   }

@@ -354,15 +354,14 @@ function MovedSources({ moved, snapshot, onAdopt }: { moved: readonly MovedSourc
  * may still take up, each new to it or a newer edition of one it cites, with what each calls out.
  * Adopting changes only the list of drawings.
  */
-function DrawingAdoption({ record, snapshot, draft, weldNumbers, onAdopt, onOpenDrawings }: {
-  record: PlainRecord; snapshot: Snapshot; draft: boolean; weldNumbers: ReadonlyMap<string, string>;
+function DrawingAdoption({ record, snapshot, choices, draft, weldNumbers, onAdopt, onOpenDrawings }: {
+  record: PlainRecord; snapshot: Snapshot; choices: readonly DrawingChoice[]; draft: boolean; weldNumbers: ReadonlyMap<string, string>;
   onAdopt(choice: DrawingChoice): void; onOpenDrawings?: () => void;
 }) {
   const { t, list } = useTexts();
   const space = snapshot as unknown as PlainRecord;
   const drawings = productDrawingsOf(record, space);
   const cited = listOf(record.drawings).map((reference) => ({ reference, drawing: drawings.find((candidate) => candidate.id === reference.id) }));
-  const choices = drawingChoices(record, space);
   const waiting = draft ? drawings.filter((drawing) => drawing.status === 'draft' && !cited.some((entry) => entry.reference.id === drawing.id)) : [];
   const numbers = (ids: Iterable<unknown>): string => {
     const found = [...new Set([...ids].map((id) => weldNumbers.get(String(id)) ?? '').filter(Boolean))];
@@ -782,7 +781,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       </table>
       {draft ? <AddCard record={record} snapshot={snapshot} onAdd={(entry) => change((current) => ({ ...current, entries: [...listOf(current.entries), entry] }))} /> : null}
       {draft ? <p className="qz-hint">{t('手动编制的工艺卡不要求其焊缝在所用图纸中标注；其余工艺卡按所采用的焊缝布置图发布检查。')}</p> : null}
-      <DrawingAdoption record={record} snapshot={snapshot} draft={draft} weldNumbers={weldNumbers} onAdopt={(choice) => change((current) => adoptDrawing(current, choice))}
+      <DrawingAdoption record={record} snapshot={snapshot} choices={choices} draft={draft} weldNumbers={weldNumbers} onAdopt={(choice) => change((current) => adoptDrawing(current, choice))}
         onOpenDrawings={draft && stored ? () => openDrawings('') : undefined} />
       {cardEntry && cardWeld ? (
         <div className="qz-wwi-joint-card">
