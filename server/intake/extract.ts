@@ -9,6 +9,7 @@ import { extractStep } from '../../lib/intake/extraction/step.ts';
 import { decodeText } from '../../lib/intake/extraction/text.ts';
 import { extractText } from '../../lib/intake/extraction/text-document.ts';
 import { extractXlsx } from '../../lib/intake/extraction/workbook-document.ts';
+import { inReadingTurn } from './reading-turns.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/domain/extracted-document.ts';
 import { UserError } from '../../lib/errors.ts';
 import { OCR_TIME_MS, SETUP_COMMAND, bridge, bridgeInstalled } from './bridge.ts';
@@ -179,7 +180,7 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     if (sha256(bytes) !== file.sha256) throw new UserError('原文件散列已改变，未采用损坏或被替换的缓存');
     const { extension } = file;
     if (extension === '.docx') return extractDocx(file, bytes);
-    if (extension === '.xlsx') return await extractXlsx(file, bytes);
+    if (extension === '.xlsx') return await inReadingTurn(() => extractXlsx(file, bytes));
     if (MODELS.includes(extension)) return await extractStep(file, bytes);
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
     if (extension === '.dxf') return extractDxfFile(file, bytes);

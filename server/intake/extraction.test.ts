@@ -248,10 +248,11 @@ test('a bridge call made in the worker is announced to the service when its chil
     });
     assert.deepEqual(messages.map((message) => [message.type, message.active]), [['child', true], ['child', false], ['progress', undefined], ['result', undefined]]);
     assert.equal(messages[0].pid, messages[1].pid);
-    const [document] = messages[3].documents;
+    const [document] = JSON.parse(Buffer.from(messages[3].documents).toString('utf8'));
     assert.deepEqual(document.chunks.map((entry: Plain) => [entry.id, entry.text]), [['img:image-p1', '页面图像，未识别到可靠文字；请视觉核对']]);
     assert.deepEqual(document.warnings, ['第 1 页采用 OCR；识别的尺寸、符号和文字须对照原图复核（未识别到文字）']);
-    assert.equal(document.images[0].key.split('/').at(-1), 'p1.png');
+    assert.equal(messages[3].previews[0].key.split('/').at(-1), 'p1.png');
+    assert.equal(document.images[0].key, messages[3].previews[0].id, 'the page image is named by the document it is stored as');
   } finally {
     restore();
     double.remove();

@@ -186,3 +186,37 @@ test('a reading that runs out of its heap fails its batch alone, naming the file
     ['failed', '「资料/长报告.docx」读取时超出 64 MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取', [], []]);
   assert.equal((await service.call('/api/health')).status, 200);
 }));
+
+test('two workbooks of many values read at once, each in its turn, and their batches read the same after a restart', async () => {
+  const { startService } = await import('../test-support/service.ts');
+  const { tempDir } = await import('../test-support/temp-dir.ts');
+  const { workbookPackage } = await import('../../lib/intake/test-documents.ts');
+  const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+  // 1500 rows of 40 values: more cells than one load of the library holds, and megabytes of batch.
+  const workbook = (mark: string): Uint8Array => workbookPackage([{
+    name: '明细',
+    xml: `<sheetData>${Array.from({ length: 1500 }, (_, row) => `<row r="${row + 1}">${Array.from({ length: 40 }, (__, cell) => `<c r="${column(cell)}${row + 1}" t="inlineStr"><is><t>${row === 0 ? `栏${cell}` : `${mark}-${row}-${cell}`}</t></is></c>`).join('')}</row>`).join('')}</sheetData>`,
+  }]);
+  const dir = tempDir();
+  try {
+    const first = await startService({ dataDir: dir.path });
+    let read: Plain[];
+    try {
+      const { project, product } = await saveTree(first);
+      const uploads = await Promise.all(['甲', '乙'].map((mark) => first.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry(`资料/${mark}.xlsx`, workbook(mark))] } })));
+      read = await Promise.all(uploads.map((reply) => readBatch(first, reply.body.id)));
+      assert.deepEqual(read.map((batch) => [batch.state, batch.error, batch.documents[0].tableRows.length, batch.documents[0].tableRows[1498].栏39]), [['review', '', 1499, '甲-1499-39'], ['review', '', 1499, '乙-1499-39']]);
+    } finally {
+      await first.stop();
+    }
+    const second = await startService({ dataDir: dir.path });
+    try {
+      for (const batch of read) assert.deepEqual((await second.call(`/api/intake/batch?id=${batch.id}`)).body, batch);
+      assert.deepEqual((await second.call('/api/snapshot')).body.intake.batches.map((batch: Plain) => batch.id).sort(), read.map((batch) => batch.id).sort());
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    dir.remove();
+  }
+});

@@ -6,20 +6,20 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { isDatabaseBusy, whileLocked } from '../store/lock-wait.ts';
 import { cleanFileName } from '../../lib/domain/identity.ts';
-import { file as fileReply, type Reply } from '../http/reply.ts';
+import { file as fileReply, json, jsonText, type Reply } from '../http/reply.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
-import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/domain/extracted-document.ts';
-import { intakeCandidates } from '../../lib/intake/candidates.ts';
+import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
 import { FILE_LIMIT, FILE_SIZE_MESSAGE, FORMAT_MESSAGE, READING_LIMIT, batchProblem, fileCountProblem, fileSizeProblem, readingProblem } from '../../lib/intake/upload-limits.ts';
 import { adoptBatch, reviewBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
+import type { PreviewImage, ReadingResult } from './reading-result.ts';
+import { giveBackTurn, readingTurnsMemory } from './reading-turns.ts';
 
-const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 /** The time one reading job may take; the service stops it then, whatever it reads. */
 export const JOB_TIME_MS = 300_000;
@@ -45,6 +45,8 @@ interface Job {
 // One table for the whole process: at most two batches read at once, whichever store or
 // space they belong to.
 const jobs = new Map<string, Job>();
+// The turns the readings of the whole process take at a large workbook, one at a time.
+const TURNS = readingTurnsMemory();
 // While held, a reading keeps its reader without starting to read until the hold is released:
 // a test then sees both readers busy, and the service's thread stays free of the readings'
 // results meanwhile, however fast or slow the files and the machine are.
@@ -74,7 +76,7 @@ function key(store: Store, space: Space, batchId: string): string {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function latestBatch(store: Store, space: Space, id: string): IntakeBatch | undefined {
-  return store.read(space, KIND).find((batch) => batch.id === id) as IntakeBatch | undefined;
+  return store.get(space, KIND, id) as IntakeBatch | undefined;
 }
 
 function saveFailed(store: Store, space: Space, id: string, error: string): IntakeBatch | undefined {
@@ -97,52 +99,65 @@ export function readIntakeBatch(store: Store, space: Space, id: string): IntakeB
   return batch;
 }
 
-/** Copies the worker's page images into stored documents, returning the written paths. */
-function keepPreviews(documents: ExtractedDocument[], batch: IntakeBatch, documentDir: string, written: string[], stored: Plain[]): void {
+/**
+ * The batch's route answer: its stored text as it is, which a batch read from a large workbook
+ * holds tens of megabytes of, unless a reading left behind is turned failed first.
+ * @throws UserError "资料批次不存在"
+ */
+export function intakeBatchReply(store: Store, space: Space, id: string): Reply {
+  const scalars = store.scalars(space, KIND, id);
+  const stored = store.storedText(space, KIND, id);
+  if (!scalars || stored === undefined) throw new UserError('资料批次不存在');
+  if (scalars.state === 'reading' && !jobs.has(key(store, space, id))) return json(readIntakeBatch(store, space, id));
+  return jsonText(stored);
+}
+
+/** Copies the reading's page images into stored documents under the ids the reading gave them, noting the written paths. */
+function keepPreviews(previews: readonly PreviewImage[], batch: IntakeBatch, documentDir: string, written: string[], stored: Plain[]): void {
   const derived = resolve(dirname(documentDir), 'derived');
-  for (const document of documents) {
-    const images = (document as { images?: unknown }).images;
-    if (!Array.isArray(images)) continue;
-    for (const image of images) {
-      if (!isPlain(image) || typeof image.key !== 'string') throw new UserError('预览图路径无效');
-      const path = resolve(derived, image.key);
-      if (!path.startsWith(derived + sep) || !path.endsWith('.png')) throw new UserError('预览图路径无效');
-      if (statSync(path).size > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
-      const bytes = readFileSync(path);
-      if (bytes.length > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
-      const id = randomUUID();
-      written.push(writeDocumentFile(documentDir, id, bytes));
-      stored.push({ id, revision: 0, name: `${batch.name}-预览.png`, mime: 'image/png', size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
-      image.key = id;
-    }
+  for (const image of previews) {
+    const path = resolve(derived, image.key);
+    if (!path.startsWith(derived + sep) || !path.endsWith('.png')) throw new UserError('预览图路径无效');
+    if (statSync(path).size > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
+    const bytes = readFileSync(path);
+    if (bytes.length > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
+    written.push(writeDocumentFile(documentDir, image.id, bytes));
+    stored.push({ id: image.id, revision: 0, name: `${batch.name}-预览.png`, mime: 'image/png', size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
   }
 }
 
+type Outcome = { result: ReadingResult } | { error: string };
+
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
+/** What a reading's result message holds, checked: the service stores its bytes as they are. */
+function resultOf(message: Plain): ReadingResult | undefined {
+  const { documents, candidates, previews } = message;
+  if (!isBytes(documents) || !isBytes(candidates) || !Array.isArray(previews)) return undefined;
+  if (!previews.every((image) => isPlain(image) && typeof image.id === 'string' && typeof image.key === 'string')) return undefined;
+  const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
+}
+
 /** Stores what a job ended with: its documents and candidates for review, or its failure. */
-function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: string, outcome: { documents: unknown } | { error: string }): void {
+function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: string, outcome: Outcome): void {
   const written: string[] = [];
   try {
     if ('error' in outcome) {
       saveFailed(store, space, batch.id, outcome.error);
       return;
     }
-    if (!Array.isArray(outcome.documents)) throw new Error('读取结果无效');
-    if (Buffer.byteLength(JSON.stringify(outcome.documents), 'utf8') > RESULT_LIMIT) throw new UserError('解析结果超过 40 MB，请拆分资料');
-    const documents = outcome.documents as ExtractedDocument[];
-    for (const document of documents) {
-      if (document.chunks.length === 0) {
-        const id = `${document.fileId}:original`;
-        document.chunks.push(chunk({ id, fileId: document.fileId, fileName: document.name, label: '原文件' }, '原文件未提取到可靠文字，请人工查阅后填写'));
-      }
-    }
+    const { result } = outcome;
     const previews: Plain[] = [];
-    keepPreviews(documents, batch, documentDir, written, previews);
+    keepPreviews(result.previews, batch, documentDir, written, previews);
     store.transaction(() => {
       for (const preview of previews) store.save(space, 'document', preview);
       const latest = latestBatch(store, space, batch.id);
       if (!latest) throw new Error('资料批次不存在');
-      const next: Plain = { ...latest, state: 'review', error: '', documents, candidates: latest.purpose ? [] : intakeCandidates(documents) };
+      const next: Plain = { ...latest, state: 'review', error: '' };
       if (latest.purpose) {
+        // One report or catalogue: its documents are read here for the PQR candidates.
+        const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
         const { standards } = store.snapshot(space);
         const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
         next.pqrCandidates = documents.flatMap((document) => {
@@ -151,7 +166,7 @@ function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: str
           return pqrFileCandidates(document, file, latest.id, kind, standards);
         });
       }
-      store.save(space, KIND, next, true);
+      store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
     });
   } catch (error) {
     removeDocumentFiles(written);
@@ -187,7 +202,7 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   let worker: Worker;
   try {
     const { url, entry } = workerStart();
-    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: WORKER_YOUNG_MB } });
+    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, candidates: !batch.purpose, turns: TURNS, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: WORKER_YOUNG_MB } });
   } catch (error) {
     saveFailed(store, space, batch.id, `读取进程未能启动：${messageOf(error)}`);
     return;
@@ -195,7 +210,7 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   let ended = false;
   let markExited: () => void = () => {};
   const exited = new Promise<void>((done) => { markExited = done; });
-  const end = (outcome: { documents: unknown } | { error: string }): void => {
+  const end = (outcome: Outcome): void => {
     if (ended) return;
     ended = true;
     clearTimeout(timer);
@@ -212,7 +227,10 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   worker.on('message', (message: unknown) => {
     if (!isPlain(message)) return;
     if (message.type === 'progress') read += 1;
-    else if (message.type === 'result') end({ documents: message.documents });
+    else if (message.type === 'result') {
+      const result = resultOf(message);
+      end(result ? { result } : { error: '读取结果无效' });
+    }
     else if (message.type === 'error') end({ error: typeof message.error === 'string' && message.error !== '' ? message.error : '读取失败' });
   });
   worker.on('error', (error) => {
@@ -224,7 +242,10 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     const subject = reading === undefined ? '资料' : `「${reading}」`;
     end({ error: `${subject}读取时超出 ${heapMb} MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取` });
   });
+  const thread = worker.threadId;
   worker.on('exit', (code) => {
+    // A reading stopped during its turn at a workbook never gave it back.
+    giveBackTurn(TURNS, thread);
     end({ error: `资料读取进程退出（${code}），可重新读取` });
     markExited();
   });

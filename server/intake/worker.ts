@@ -3,17 +3,27 @@ import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-d
 
 // The reading of one batch on a thread of its own: the service thread stays free for requests
 // however long a file takes. The readers load here, on first use, never in the service.
-const data = workerData as { files: IntakeFile[]; directory: string };
+// A PQR batch is read without candidates; the turns are the service's, shared by its readings.
+const data = workerData as { files: IntakeFile[]; directory: string; candidates?: boolean; turns?: SharedArrayBuffer };
 
 async function readBatch(files: IntakeFile[], directory: string): Promise<void> {
   try {
     const { extractFile } = await import('./extract.ts');
+    const { readingResult } = await import('./reading-result.ts');
+    const { endReadingTurn, useReadingTurns } = await import('./reading-turns.ts');
+    useReadingTurns(data.turns);
     const documents: ExtractedDocument[] = [];
     for (const file of files) {
+      // The turn a workbook took is held to the result, unless other work comes between.
+      if (file.extension !== '.xlsx') endReadingTurn();
       documents.push(await extractFile(file, directory, { ocr: 'auto', vision: true }, files));
       parentPort!.postMessage({ type: 'progress', file: file.name });
     }
-    parentPort!.postMessage({ type: 'result', documents });
+    const result = readingResult(documents, data.candidates !== false);
+    documents.length = 0;
+    // Handed over, not copied: the service takes the bytes as they are.
+    parentPort!.postMessage({ type: 'result', ...result }, [result.documents.buffer as ArrayBuffer, result.candidates.buffer as ArrayBuffer]);
+    endReadingTurn();
   } catch (error) {
     parentPort!.postMessage({ type: 'error', error: error instanceof Error ? error.message : String(error) });
   }

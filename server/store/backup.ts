@@ -99,7 +99,11 @@ const unreadable = (document: EntityRecord): Error => new Error(`原件“${Stri
  */
 export async function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): Promise<BackupStream> {
   const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
-  const texts = new Map<string, readonly string[]>(SNAPSHOT_KINDS.map((kind) => [kind, cache.rows(space, kind).map((row) => row.text)]));
+  // The rows as they stand now; a large row's text is made from its bytes only while it is written.
+  const texts = new Map<string, Iterable<string>>(SNAPSHOT_KINDS.map((kind) => {
+    const rows = cache.rows(space, kind);
+    return [kind, { *[Symbol.iterator]() { for (const row of rows) yield row.text; } }];
+  }));
   const drawings = cache.records(space, 'welding-drawing');
   if (drawings.some(drawingNeedsRecovery)) {
     // A recovered annotation revision is not in the stored text: these records are written anew.

@@ -1,11 +1,11 @@
 import type { Connection } from './database.ts';
 import { openConnection } from './database.ts';
-import { createWriter, type Clock, type RemovalAudit } from './write.ts';
+import { createWriter, type Clock, type MadeMembers, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
-import { createRecordCache } from './record-cache.ts';
+import { createRecordCache, type Scalar } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -15,7 +15,7 @@ export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
 export type { AuditPage } from './audit.ts';
 export type { BackupStream, FullBackup } from './backup.ts';
-export type { RemovalAudit } from './write.ts';
+export type { MadeMembers, RemovalAudit } from './write.ts';
 
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
 export interface Store {
@@ -47,7 +47,15 @@ export interface Store {
   committed(): number;
   /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
   remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
-  save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
+  /**
+   * Saves a record. Members given in `made` are written as the JSON text of their UTF-8 bytes,
+   * in place of any the record holds; the record answered is then without them.
+   */
+  save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
+  /** One record's stored JSON text as kept, a large record's as its UTF-8 bytes, or undefined. */
+  storedText(space: Space, kind: string, id: string): string | Uint8Array | undefined;
+  /** One record's members that hold a text, a number, a truth value or null, without parsing a large record, or undefined. */
+  scalars(space: Space, kind: string, id: string): Readonly<Record<string, Scalar>> | undefined;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
@@ -110,6 +118,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     db,
     read: (space, kind) => cache.rows(space, kind).map((row) => row.record),
     get: (space, kind, id) => cache.row(space, kind, id)?.record,
+    storedText: (space, kind, id) => cache.row(space, kind, id)?.stored,
+    scalars: (space, kind, id) => cache.row(space, kind, id)?.scalars,
     records: (space, kind) => cache.records(space, kind),
     seed: seeder.seed,
     seedAsmeDemo: seeder.seedAsmeDemo,

@@ -12,7 +12,13 @@ export interface CachedRow {
   updated: string;
   record: EntityRecord;
   text: string;
+  /** The stored text as kept: a large row's as its UTF-8 bytes. */
+  readonly stored: string | Buffer;
+  /** The record's members that hold a text, a number, a truth value or null: a large row's without parsing its lists again. */
+  readonly scalars: Readonly<Record<string, Scalar>>;
 }
+
+export type Scalar = string | number | boolean | null;
 
 interface KindRows {
   byId: Map<string, CachedRow>;
@@ -71,8 +77,11 @@ export interface RowChange {
   space: Space;
   kind: string;
   id: string;
-  /** The row as now stored, or null when it was deleted. */
-  row: { updated: string; text: string } | null;
+  /**
+   * The row as now stored, or null when it was deleted: its text, or its UTF-8 bytes with the
+   * record's scalar members when the writer made the text from pieces.
+   */
+  row: { updated: string; text: string | Buffer; scalars?: Readonly<Record<string, Scalar>> } | null;
 }
 
 /**
@@ -102,16 +111,61 @@ export function compareRows(a: CachedRow, b: CachedRow): number {
   return compareBinary(b.updated, a.updated) || compareBinary(a.id, b.id);
 }
 
+// A stored text of at least this many UTF-8 bytes is kept as its bytes. A text holding any
+// character past Latin-1 takes two bytes a character in the runtime, and its parsed record as
+// much again: an intake batch read from a large workbook is tens of megabytes of such text.
+const LARGE_ROW_BYTES = 1 << 20;
+
+/** The members of a record that hold a text, a number, a truth value or null. */
+export const scalarsOf = (record: Readonly<Record<string, unknown>>): Readonly<Record<string, Scalar>> => {
+  const scalars: Record<string, Scalar> = {};
+  for (const [member, value] of Object.entries(record)) {
+    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') scalars[member] = value;
+  }
+  return Object.freeze(scalars);
+};
+
 /**
  * A row parsed when its record is first asked for: a batch write and the Snapshot's bytes,
- * which are the stored texts, never need it, and one parse serves every read after.
+ * which are the stored texts, never need it, and one parse serves every read after. A large
+ * row keeps its UTF-8 bytes instead of its text, and its record only while somebody holds it:
+ * the Snapshot's bytes and a reply of the stored text are made from the bytes as they are.
  */
 class KeptRow implements CachedRow {
   #record: EntityRecord | undefined;
-  constructor(readonly id: string, readonly updated: string, readonly text: string) {}
+  #text: string | undefined;
+  #bytes: Buffer | undefined;
+  #held: WeakRef<EntityRecord> | undefined;
+  #scalars: Readonly<Record<string, Scalar>> | undefined;
+  constructor(readonly id: string, readonly updated: string, stored: string | Buffer, scalars?: Readonly<Record<string, Scalar>>) {
+    const size = typeof stored === 'string' ? (stored.length * 3 < LARGE_ROW_BYTES ? 0 : Buffer.byteLength(stored, 'utf8')) : stored.length;
+    if (size < LARGE_ROW_BYTES) this.#text = typeof stored === 'string' ? stored : stored.toString('utf8');
+    else {
+      this.#bytes = typeof stored === 'string' ? Buffer.from(stored, 'utf8') : stored;
+      this.#scalars = scalars;
+    }
+  }
+  get text(): string {
+    return this.#text ?? this.#bytes!.toString('utf8');
+  }
+  get stored(): string | Buffer {
+    return this.#text ?? this.#bytes!;
+  }
   get record(): EntityRecord {
-    this.#record ??= parseFrozen(this.text);
-    return this.#record;
+    if (this.#text !== undefined) {
+      this.#record ??= parseFrozen(this.#text);
+      return this.#record;
+    }
+    let record = this.#held?.deref();
+    if (!record) {
+      record = parseFrozen(this.#bytes!.toString('utf8'));
+      this.#held = new WeakRef(record);
+    }
+    return record;
+  }
+  get scalars(): Readonly<Record<string, Scalar>> {
+    this.#scalars ??= scalarsOf(this.record);
+    return this.#scalars;
   }
 }
 
@@ -144,13 +198,14 @@ const MOST_CUT = 8;
  */
 function listBytesOf(rows: readonly CachedRow[]): Buffer {
   let size = rows.length === 0 ? 2 : rows.length + 1;
-  for (const row of rows) size += Buffer.byteLength(row.text, 'utf8');
+  for (const { stored } of rows) size += typeof stored === 'string' ? Buffer.byteLength(stored, 'utf8') : stored.length;
   const bytes = Buffer.allocUnsafeSlow(size);
   let at = 0;
   bytes[at++] = 0x5b;
   rows.forEach((row, index) => {
     if (index > 0) bytes[at++] = 0x2c;
-    at += bytes.write(row.text, at, 'utf8');
+    const { stored } = row;
+    at += typeof stored === 'string' ? bytes.write(stored, at, 'utf8') : stored.copy(bytes, at);
   });
   bytes[at] = 0x5d;
   return bytes;
@@ -568,7 +623,7 @@ export function createRecordCache(db: Connection): RecordCache {
     writeKey,
     written(change, keyBefore) {
       if (keyBefore !== currentKey) return;
-      const next = change.row ? new KeptRow(change.id, change.row.updated, change.row.text) : undefined;
+      const next = change.row ? new KeptRow(change.id, change.row.updated, change.row.text, change.row.scalars) : undefined;
       const previous = put(change.space, change.kind, change.id, next);
       log?.push({ space: change.space, kind: change.kind, id: change.id, previous });
       currentKey = db.inTransaction ? movedKey(keyBefore) : writeKey();

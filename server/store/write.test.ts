@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { openStore, type Store } from './index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { withStore } from '../test-support/store.ts';
@@ -238,6 +239,48 @@ test('a write that waits for another connection\'s lock checks and keeps what th
     assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id).sort(), ['p1', 'p3', 'p4', 'r1']);
   } finally {
     store.close();
+    dir.remove();
+  }
+});
+
+test('a record of megabytes saved with members made as bytes reads, lists, backs up and reopens as one record, and a rollback takes it back', async () => {
+  const dir = tempDir();
+  try {
+    const documents = Array.from({ length: 20_000 }, (_, index) => ({ id: `f:row${index}`, text: `第 ${index} 行 · 筒节 Φ219×8 Q345R`, cells: [index, null, true] }));
+    const utf8 = (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value));
+    const opened = openStore(dir.path);
+    const first = opened.save('factory', 'intake-batch', { id: 'b1', name: '明细.xlsx', state: 'reading', documents: [], candidates: [] });
+    const saved = opened.save('factory', 'intake-batch', { ...first, state: 'review', documents: ['dropped'] }, true, { documents: utf8(documents), candidates: utf8([]) });
+    assert.equal('documents' in saved, false, 'the record answered is without its made members');
+    const expected = { ...saved, documents, candidates: [] };
+    const check = (store: Store, when: string): void => {
+      assert.deepEqual(store.get('factory', 'intake-batch', 'b1'), expected, when);
+      assert.deepEqual(store.scalars('factory', 'intake-batch', 'b1'), { id: 'b1', name: '明细.xlsx', state: 'review', revision: 2, createdAt: saved.createdAt, updatedAt: saved.updatedAt }, when);
+      const stored = store.storedText('factory', 'intake-batch', 'b1');
+      assert.ok(stored instanceof Uint8Array && stored.length > 1 << 20, `${when}: a large record is kept as its bytes`);
+      assert.deepEqual(JSON.parse(Buffer.from(stored).toString('utf8')), expected, when);
+      assert.deepEqual(store.snapshot('factory').intake.batches, [expected], when);
+      assert.deepEqual(JSON.parse(store.snapshotText('factory')).intake.batches, [expected], when);
+      assert.equal(store.db.prepare("SELECT typeof(data) FROM entities WHERE id = 'b1'").pluck().get(), 'text', when);
+    };
+    check(opened, 'as saved');
+    const backup = await opened.backupStream('factory', join(dir.path, 'documents'));
+    assert.deepEqual(JSON.parse(Buffer.concat([...backup.chunks()]).toString('utf8')).snapshot.intake.batches, [expected]);
+    assert.throws(() => opened.transaction(() => {
+      opened.save('factory', 'intake-batch', { ...expected, state: 'adopted' }, true, { documents: utf8([]), candidates: utf8([]) });
+      throw new Error('refused');
+    }), /refused/u);
+    check(opened, 'after a rollback');
+    assert.throws(() => opened.save('factory', 'intake-batch', { ...expected }, true, { documents: utf8('text') }), /JSON 无效/u);
+    check(opened, 'after a refused member');
+    opened.close();
+    const reopened = openStore(dir.path);
+    try {
+      check(reopened, 'reopened');
+    } finally {
+      reopened.close();
+    }
+  } finally {
     dir.remove();
   }
 });

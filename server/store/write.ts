@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
-import type { RecordCache } from './record-cache.ts';
+import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
@@ -22,11 +22,22 @@ export interface Writer {
   committed(): number;
   /** Runs fn so that all of its statements land or none do, inside or outside a transaction. */
   atomic<T>(fn: () => T): T;
-  save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
+  /**
+   * Saves a record. Members given in `made` are written as the JSON text of their UTF-8 bytes,
+   * after the record's other members, in place of any the record holds; the record answered
+   * is then without them.
+   */
+  save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
   now(): string;
 }
+
+/**
+ * Members of a record given as the UTF-8 bytes of their JSON text, made where the record's
+ * content was read: a member of tens of megabytes is then never a text of the service's own.
+ */
+export type MadeMembers = Readonly<Record<string, Uint8Array>>;
 
 /** How a removal is named in the audit trail, where the owner of the kind names it itself. */
 export interface RemovalAudit {
@@ -41,21 +52,39 @@ interface StoredRow {
   updated: string;
 }
 
+/**
+ * The record's JSON text with the made members put in before its closing brace, as UTF-8.
+ * @throws when a member's bytes are not the text of a JSON list or object
+ */
+function withMadeMembers(json: string, made: MadeMembers): Buffer {
+  const pieces: Uint8Array[] = [Buffer.from(json.slice(0, -1), 'utf8')];
+  let first = json === '{}';
+  for (const [member, bytes] of Object.entries(made)) {
+    const open = bytes[0];
+    const close = bytes[bytes.length - 1];
+    if (!((open === 0x5b && close === 0x5d) || (open === 0x7b && close === 0x7d))) throw new Error(`记录成员 ${member} 的 JSON 无效`);
+    pieces.push(Buffer.from(`${first ? '' : ','}${JSON.stringify(member)}:`, 'utf8'), bytes);
+    first = false;
+  }
+  pieces.push(Buffer.from('}', 'utf8'));
+  return Buffer.concat(pieces);
+}
+
 export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
   const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const upsert = db.prepare(
-    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)
      ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
        revision = excluded.revision, updated = excluded.updated`,
   );
   // A new record is inserted without reading first: the primary key tells whether the id is
   // taken, and a taken number still fails on its own unique index as before.
   const insertNew = db.prepare(
-    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)
      ON CONFLICT (space, kind, id) DO NOTHING`,
   );
   const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
-  const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
+  const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, CAST(? AS TEXT))');
   const deleteHistory = db.prepare('DELETE FROM manufacturing_history WHERE space = ? AND id = ? AND revision = ?');
   const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
   let savepoints = 0;
@@ -118,14 +147,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
   }
 
-  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
+  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
     // Refused on every save, not on restore: records stored before this rule may hold them, and
     // a backup of them must still restore; the next save of such a record asks for the fix.
     const controlled = restoring ? undefined : controlCharacterProblem(data);
     if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
     const id = data.id;
-    return locked(() => writeLocked(space, kind, id, data, update, restoring));
+    return locked(() => writeLocked(space, kind, id, data, update, restoring, made));
   }
 
   // Another connection to the same file may hold the write lock and commit while this one
@@ -136,7 +165,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     return db.inTransaction ? fn() : transaction(fn);
   }
 
-  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
+  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
     const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
     if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError('记录已被其他窗口修改，请刷新后重试');
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
@@ -164,19 +193,21 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         : previous ? String(previous.createdAt ?? time) : given(data.createdAt) ? data.createdAt : time,
       updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
     };
+    if (made) for (const member of Object.keys(made)) delete (record as Record<string, unknown>)[member];
     const json = JSON.stringify(record);
+    const text = made ? withMadeMembers(json, made) : json;
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
     // A savepoint per record would copy every page the record touches a second time. The row
     // is the only write that can be refused before anything is written (an id or number
     // taken); should the history or audit row fail after it, what was written is put back,
     // so the write still lands whole or not at all.
-    if (update) upsert.run(space, kind, id, number, json, record.revision, record.updatedAt);
-    else if (insertNew.run(space, kind, id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
+    if (update) upsert.run(space, kind, id, number, text, record.revision, record.updatedAt);
+    else if (insertNew.run(space, kind, id, number, text, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
     let historyWritten = false;
     try {
       if (kind === 'manufacturing-record' && !restoring) {
-        insertHistory.run(space, id, record.revision, json);
+        insertHistory.run(space, id, record.revision, text);
         historyWritten = true;
       }
       insertAudit(db, {
@@ -193,7 +224,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       else deleteNew.run(space, kind, id);
       throw error;
     }
-    cache.written({ space, kind, id, row: { updated: record.updatedAt, text: json } }, keyBefore);
+    cache.written({ space, kind, id, row: typeof text === 'string' ? { updated: record.updatedAt, text } : { updated: record.updatedAt, text, scalars: scalarsOf(JSON.parse(json) as Record<string, unknown>) } }, keyBefore);
     return record;
   }
 
@@ -223,7 +254,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     transaction,
     committed: () => commits,
     atomic,
-    save: (space, kind, data, update = false) => write(space, kind, data, update, false),
+    save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),
     restore: (space, kind, data) => write(space, kind, data, false, true),
     remove,
     now,

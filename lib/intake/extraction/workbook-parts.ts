@@ -393,16 +393,54 @@ class SheetRules extends PartRules {
   private cellMark = 0;
   private cellValued = false;
   private merges = 0;
+  private rowCells = 0;
+  // Where the rows kept stand in the part written, with the cells each holds, and where the
+  // rows' list opens and closes: a sheet of many values is cut between its rows into pieces.
+  private rows: Array<{ from: number; to: number; cells: number }> = [];
+  private dataFrom = -1;
+  private dataTo = -1;
+
+  /**
+   * The sheet's part as pieces of at most `most` cells each, cut between rows: each piece is the
+   * part with a run of its rows, in order. A sheet with merged ranges, which may span a cut, or
+   * with fewer cells, stays whole; so does a single row of more cells.
+   */
+  pieces(bytes: Uint8Array, most: number): Array<{ bytes: Uint8Array; cells: number }> {
+    if (this.cells <= most || this.merges > 0 || this.dataFrom < 0 || this.dataTo < 0 || this.rows.length < 2) return [{ bytes, cells: this.cells }];
+    const runs: Array<{ first: number; last: number; cells: number }> = [];
+    for (const [index, row] of this.rows.entries()) {
+      const run = runs[runs.length - 1];
+      if (run && run.cells + row.cells <= most) {
+        run.last = index;
+        run.cells += row.cells;
+      } else runs.push({ first: index, last: index, cells: row.cells });
+    }
+    const head = bytes.subarray(0, this.dataFrom);
+    const tail = bytes.subarray(this.dataTo);
+    return runs.map(({ first, last, cells }) => {
+      const body = bytes.subarray(this.rows[first].from, this.rows[last].to);
+      const piece = new Uint8Array(head.length + body.length + tail.length);
+      piece.set(head, 0);
+      piece.set(body, head.length);
+      piece.set(tail, head.length + body.length);
+      return { bytes: piece, cells };
+    });
+  }
 
   protected keep(token: Token, depth: number, out: ByteOutput): void {
     const { kind, name } = token;
     if (depth === 0) return write(out, token);
     if (depth === 1) {
-      if (kind === 'end') return write(out, token);
+      if (kind === 'end') {
+        if (name === 'sheetData') this.dataTo = out.length;
+        return write(out, token);
+      }
       if (!opens(token)) return;
       if (name !== 'sheetData' && name !== 'mergeCells') return this.drop(token, depth);
       this.section = name;
-      return write(out, token);
+      write(out, token);
+      if (name === 'sheetData' && kind === 'start') this.dataFrom = out.length;
+      return;
     }
     if (this.section === 'mergeCells') {
       if (depth !== 2 || !opens(token)) return;
@@ -423,6 +461,7 @@ class SheetRules extends PartRules {
       if (kind === 'empty') return;
       this.rowMark = out.length;
       this.rowKept = false;
+      this.rowCells = 0;
       // A row past the bound is numbered on from it, in the order of such rows: a value in it
       // is refused as it would be in its own place, and the library, which keeps its rows in
       // a list by number, never walks a million empty places to reach it.
@@ -456,6 +495,7 @@ class SheetRules extends PartRules {
     // No sheet has a column past Excel's last one: a value there is past the bound.
     if (this.column > EXCEL_COLUMNS) checkSheetBounds(this.rowNumber, this.column);
     this.cells += 1;
+    this.rowCells += 1;
     this.rowKept = true;
     write(out, token);
   }
@@ -467,6 +507,7 @@ class SheetRules extends PartRules {
       return;
     }
     write(out, token);
+    this.rows.push({ from: this.rowMark, to: out.length, cells: this.rowCells });
   }
 }
 
@@ -598,19 +639,24 @@ function partSink(rules: PartRules, limits: XmlLimits, total: XmlTotal, fileName
 export interface WorkbookValueParts {
   /** What every reading of any of its sheets needs: the list of sheets, its relationships, the number formats and the shared strings, by part name. */
   common: Record<string, Uint8Array>;
-  /** The sheets' parts in package order, each with the cells the library will hold for it. */
+  /**
+   * The sheets' parts in package order, each with the cells the library will hold for it. A
+   * sheet of more cells than a piece holds comes as several parts of the same name, each with
+   * a run of its rows, in order.
+   */
   sheets: Array<{ part: string; bytes: Uint8Array; cells: number }>;
 }
 
 /**
  * The parts of a workbook the spreadsheet library needs for its values, each reduced to them
  * as it is unpacked: the sheets, the shared strings, the number formats, the workbook's list
- * of sheets and its relationships. Every other part is left packed.
+ * of sheets and its relationships. Every other part is left packed. A sheet of more than
+ * `cellsPerPiece` cells is given as pieces of at most that many where it can be cut.
  * @throws UserError for a part past its structure bounds, one that declares entities, or a value past the last row or column a sheet can have
  * @throws ZipBoundsError (from the unpacking) for a package beyond its bounds or damaged
  */
 export function workbookValueParts(
-  unpack: (sinkOf: (name: string) => UnpackSink | undefined) => void, limits: XmlLimits, total: XmlTotal, fileName: string,
+  unpack: (sinkOf: (name: string) => UnpackSink | undefined) => void, limits: XmlLimits, total: XmlTotal, fileName: string, cellsPerPiece = Infinity,
 ): WorkbookValueParts {
   const parts: WorkbookValueParts = { common: {}, sheets: [] };
   unpack((name) => {
@@ -619,7 +665,7 @@ export function workbookValueParts(
     const rules = rulesOf(part);
     if (!rules) return undefined;
     return partSink(rules, limits, total, fileName, name, (bytes) => {
-      if (rules instanceof SheetRules) parts.sheets.push({ part, bytes, cells: rules.cells });
+      if (rules instanceof SheetRules) for (const piece of rules.pieces(bytes, cellsPerPiece)) parts.sheets.push({ part, ...piece });
       else parts.common[part] = bytes;
     });
   });

@@ -105,6 +105,42 @@ test('sheets come in the workbook\'s order whatever their numbers, and a workboo
   assert.deepEqual(read.map((entry) => [entry.name, entry.rows.length, entry.rows[1].cells[99]]), [['甲', 1500, '1'], ['乙', 1500, '1'], ['丙', 2, '1']]);
 });
 
+// A sheet of more cells than one load of the library holds is read a run of its rows at a time.
+const large = (rows: number, last: (number: number) => string, extra = ''): string => sheet(Array.from({ length: rows }, (_, index) => {
+  const number = index + 1;
+  const cells = Array.from({ length: 50 }, (__, column) => `<c r="${letters(column + 1)}${number}"><v>${number * 100 + column}</v></c>`).join('');
+  return row(number, `<c r="${letters(51)}${number}" t="s"><v>0</v></c>${cells.replace(/^<c r="A\d+"><v>\d+<\/v><\/c>/u, '')}${last(number)}`);
+}).join(''), { after: extra });
+const pieces: Array<{ name: string; xml: string; expected: ((read: Awaited<ReturnType<typeof readWorkbook>>[number]) => void) | string }> = [
+  {
+    name: 'the widest column only in its first row, a shared string in every row and a date in the last',
+    xml: large(1500, (number) => (number === 1 ? text(78, 1, '宽') : number === 1500 ? `<c r="BY1500" s="2"><v>45413</v></c>` : '')),
+    expected: (read) => {
+      assert.equal(read.rows.length, 1500);
+      assert.ok(read.rows.every((entry) => entry.cells.length === 78), 'every row has the columns of the widest');
+      assert.deepEqual([read.rows[0].cells[1], read.rows[0].cells[50], read.rows[0].cells[77]], ['101', '共用', '宽']);
+      assert.deepEqual([read.rows[1499].number, read.rows[1499].cells[49], read.rows[1499].cells[50], read.rows[1499].cells[76]], [1500, '150049', '共用', '2024-05-01']);
+    },
+  },
+  { name: 'a value past row 2015 in its last run of rows', xml: large(1500, () => '') .replace('</sheetData>', row(2016, text(1, 2016, '末行')) + '</sheetData>'), expected: TOO_LARGE },
+  {
+    name: 'a merged range over its rows, which is read whole',
+    xml: large(1200, () => '', '<mergeCells count="1"><mergeCell ref="BA1:BA1200"/></mergeCells>').replace('<row r="1">', `<row r="1">${text(53, 1, '合并')}`),
+    expected: (read) => assert.deepEqual([read.rows.length, read.rows[0].cells[52], read.rows[1199].cells[52]], [1200, '合并', '合并']),
+  },
+];
+for (const { name, xml, expected } of pieces) {
+  test(`a sheet of many values, ${name}`, async () => {
+    const bytes = workbookPackage([{ name: '表', xml }], ['<t>共用</t>']);
+    if (typeof expected === 'string') {
+      await assert.rejects(readWorkbook(bytes), { message: expected }, name);
+      return;
+    }
+    const [read] = await readWorkbook(bytes);
+    expected(read);
+  });
+}
+
 const refusals: Array<{ name: string; bytes: () => Uint8Array; message: string }> = [
   {
     name: 'a package the library cannot read (overlapping merged ranges) is said to be unreadable here, not damaged',

@@ -61,14 +61,15 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
   let parts: WorkbookValueParts;
   try {
     const total = { elements: 0, maxElements: WORKBOOK_ELEMENTS };
-    parts = workbookValueParts((sinkOf) => unpackEntries(bytes, PACKAGE_LIMITS, sinkOf), PART_LIMITS, total, fileName);
+    parts = workbookValueParts((sinkOf) => unpackEntries(bytes, PACKAGE_LIMITS, sinkOf), PART_LIMITS, total, fileName, CELLS_PER_LOAD);
   } catch (error) {
     if (error instanceof UserError) throw error;
     throw new UserError(damaged(error instanceof Error ? error.message : String(error)));
   }
   const { Workbook } = await loadSpreadsheetLibrary();
-  // The sheets by their place in the workbook: the list of sheets numbers them by it.
-  const read: Array<{ place: number; sheet: SheetRows }> = [];
+  // The sheets by their place in the workbook, which the list of sheets numbers them by; a sheet
+  // read in pieces gathers the rows of each.
+  const read = new Map<number, { name: string; rows: FoundRow[]; columns: number }>();
   for (const group of sheetGroups(parts.sheets)) {
     const files = { ...parts.common, ...Object.fromEntries(group.map(({ part, bytes: sheet }) => [part, sheet])) };
     const workbook = new Workbook();
@@ -76,32 +77,43 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
       await workbook.xlsx.load(zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]]))) as unknown as Parameters<typeof workbook.xlsx.load>[0]);
       // The library builds some cell values only as they are read: a value it cannot build fails here.
       workbook.eachSheet((worksheet) => {
-        const sheet = { name: worksheet.name, rows: valueRows(worksheet) };
-        checkCellTexts(sheet);
-        read.push({ place: worksheet.id, sheet });
+        let sheet = read.get(worksheet.id);
+        if (!sheet) read.set(worksheet.id, sheet = { name: worksheet.name, rows: [], columns: 0 });
+        const found = valueRows(worksheet);
+        for (const row of found.rows) sheet.rows.push(row);
+        sheet.columns = Math.max(sheet.columns, found.columns);
+        // The pieces come in row order: a sheet past its bounds is refused as soon as it is.
+        checkSheetBounds(lastRowOf(sheet.rows), sheet.columns);
       });
     } catch (error) {
       if (error instanceof UserError) throw error;
       throw new UserError(UNREADABLE);
     }
   }
-  return read.sort((left, right) => left.place - right.place).map(({ sheet }) => sheet);
+  return [...read.entries()].sort(([left], [right]) => left - right).map(([, { name, rows, columns }]) => {
+    const sheet = { name, rows: rows.map(({ number, texts }) => ({ number, cells: Array.from({ length: columns }, (_, index) => texts.get(index + 1) ?? '') })) };
+    checkCellTexts(sheet);
+    return sheet;
+  });
 }
 
-// The library holds some two hundred bytes a cell: a workbook of more cells than this is read
-// in several loads, a few sheets each, so that a reading holds at most some tens of megabytes
-// of cells however many sheets of values the workbook has.
-const CELLS_PER_LOAD = 250_000;
+// The library holds several hundred bytes a cell, and what a load leaves is given back only at
+// the collector's next full pass: a workbook of more cells than this is read in several loads,
+// a few sheets or a run of one sheet's rows each, so that a reading holds at most some tens of
+// megabytes of cells however many values the workbook has.
+const CELLS_PER_LOAD = 50_000;
 
 /**
- * The sheets in loads of at most `CELLS_PER_LOAD` cells (a sheet within the bounds holds fewer),
- * in package order. Each load parses the shared parts again, so loads are filled as far as they go.
+ * The sheets in loads of at most `CELLS_PER_LOAD` cells (a piece of a sheet holds fewer), in
+ * package order; two pieces of one sheet, which share its name, never go in one load. Each
+ * load parses the shared parts again, so loads are filled as far as they go.
  */
-function sheetGroups<T extends { cells: number }>(sheets: readonly T[]): T[][] {
+function sheetGroups<T extends { part: string; cells: number }>(sheets: readonly T[]): T[][] {
   const groups: T[][] = [[]];
   let cells = 0;
   for (const sheet of sheets) {
-    if (cells + sheet.cells > CELLS_PER_LOAD && groups[groups.length - 1].length > 0) {
+    const group = groups[groups.length - 1];
+    if (group.length > 0 && (cells + sheet.cells > CELLS_PER_LOAD || group.some(({ part }) => part === sheet.part))) {
       groups.push([]);
       cells = 0;
     }
@@ -113,13 +125,19 @@ function sheetGroups<T extends { cells: number }>(sheets: readonly T[]): T[][] {
 
 type Worksheet = Parameters<Parameters<InstanceType<Awaited<ReturnType<typeof loadSpreadsheetLibrary>>['Workbook']>['eachSheet']>[0]>[0];
 
+interface FoundRow {
+  number: number;
+  texts: Map<number, string>;
+}
+
+const lastRowOf = (rows: readonly FoundRow[]): number => (rows.length === 0 ? 0 : rows[rows.length - 1].number);
+
 /**
- * The rows of a sheet that hold values. Its last row and its columns are those of the cells
- * that hold a text: a row or column that is only formatted, however far it runs, holds none.
- * @throws UserError for a sheet whose values pass its row or column bound
+ * The rows of a sheet, or of a piece of it, that hold values, with the last column that holds
+ * a text: a row or column that is only formatted, however far it runs, holds none.
  */
-function valueRows(worksheet: Worksheet): SheetRows['rows'] {
-  const found: Array<{ number: number; texts: Map<number, string> }> = [];
+function valueRows(worksheet: Worksheet): { rows: FoundRow[]; columns: number } {
+  const rows: FoundRow[] = [];
   let columns = 0;
   worksheet.eachRow((row, number) => {
     const texts = new Map<number, string>();
@@ -129,8 +147,7 @@ function valueRows(worksheet: Worksheet): SheetRows['rows'] {
       texts.set(column, text);
       columns = Math.max(columns, column);
     });
-    if (texts.size > 0) found.push({ number, texts });
+    if (texts.size > 0) rows.push({ number, texts });
   });
-  checkSheetBounds(found.length === 0 ? 0 : found[found.length - 1].number, columns);
-  return found.map(({ number, texts }) => ({ number, cells: Array.from({ length: columns }, (_, index) => texts.get(index + 1) ?? '') }));
+  return { rows, columns };
 }

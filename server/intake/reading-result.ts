@@ -1,0 +1,66 @@
+import { randomUUID } from 'node:crypto';
+import { chunk, type ExtractedDocument } from '../../lib/domain/extracted-document.ts';
+import { intakeCandidates } from '../../lib/intake/candidates.ts';
+import { UserError } from '../../lib/errors.ts';
+import { jsonPieces } from '../pieces.ts';
+
+/** The extracted result of one job, at most, as UTF-8 JSON text. */
+export const RESULT_LIMIT = 40 * 1024 * 1024;
+
+/** A page image the reading left under `derived`, and the id of the stored document it becomes. */
+export interface PreviewImage {
+  id: string;
+  key: string;
+}
+
+/**
+ * What a reading job hands the service: its documents and candidates as the UTF-8 bytes of
+ * their JSON text, which the batch stores as they are. Made on the reading's thread, so the
+ * service never builds, parses or writes out a result of tens of megabytes on its own.
+ */
+export interface ReadingResult {
+  documents: Uint8Array;
+  candidates: Uint8Array;
+  previews: PreviewImage[];
+}
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(value)`, on a buffer of their own that the thread can hand
+ * over whole. Written a piece at a time into a buffer of the counted size: the whole text of a
+ * result of tens of megabytes, two bytes a character, is never made.
+ */
+function utf8(value: unknown): Uint8Array {
+  let size = 0;
+  for (const piece of jsonPieces(value)) size += Buffer.byteLength(piece, 'utf8');
+  const bytes = new Uint8Array(size);
+  const view = Buffer.from(bytes.buffer, 0, size);
+  let at = 0;
+  for (const piece of jsonPieces(value)) at += view.write(piece, at, 'utf8');
+  return bytes;
+}
+
+/**
+ * A file that gave no text still gets a chunk that says so; each page image gets the id of the
+ * document it is stored as; candidates are built unless the batch is a PQR batch.
+ * @throws UserError when an image has no key, or the documents pass the result limit
+ */
+export function readingResult(documents: ExtractedDocument[], withCandidates: boolean): ReadingResult {
+  const previews: PreviewImage[] = [];
+  for (const document of documents) {
+    if (document.chunks.length === 0) {
+      const id = `${document.fileId}:original`;
+      document.chunks.push(chunk({ id, fileId: document.fileId, fileName: document.name, label: '原文件' }, '原文件未提取到可靠文字，请人工查阅后填写'));
+    }
+    const images = (document as { images?: unknown }).images;
+    if (!Array.isArray(images)) continue;
+    for (const image of images) {
+      if (typeof image !== 'object' || image === null || Array.isArray(image) || typeof image.key !== 'string') throw new UserError('预览图路径无效');
+      const id = randomUUID();
+      previews.push({ id, key: image.key });
+      image.key = id;
+    }
+  }
+  const text = utf8(documents);
+  if (text.length > RESULT_LIMIT) throw new UserError('解析结果超过 40 MB，请拆分资料');
+  return { documents: text, candidates: utf8(withCandidates ? intakeCandidates(documents) : []), previews };
+}
