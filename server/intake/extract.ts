@@ -2,13 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { extractDocx } from '../../lib/intake/extraction/docx.ts';
-import { extractDxf, extractDxfFile } from '../../lib/intake/extraction/dxf.ts';
-import { extractPdf, type PdfResources } from '../../lib/intake/extraction/pdf.ts';
-import { extractStep } from '../../lib/intake/extraction/step.ts';
+import type { PdfResources } from '../../lib/intake/extraction/pdf.ts';
 import { decodeText } from '../../lib/intake/extraction/text.ts';
-import { extractText } from '../../lib/intake/extraction/text-document.ts';
-import { extractXlsx } from '../../lib/intake/extraction/workbook-document.ts';
 import { inReadingTurn } from './reading-turns.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/domain/extracted-document.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -156,9 +151,9 @@ async function readDerived(file: IntakeFile, bytes: Uint8Array, filesDirectory: 
   let document: ExtractedDocument;
   let unreadScans = false;
   if (NATIVE.includes(file.extension)) {
-    document = await extractNative(file, filesDirectory, derived.path, files, extractDxf);
+    document = await extractNative(file, filesDirectory, derived.path, files, (await import('../../lib/intake/extraction/dxf.ts')).extractDxf);
   } else {
-    document = file.extension === '.pdf' ? await extractPdf(file, bytes, PDF_RESOURCES)
+    document = file.extension === '.pdf' ? await (await import('../../lib/intake/extraction/pdf.ts')).extractPdf(file, bytes, PDF_RESOURCES)
       : { fileId: file.id, name: file.name, format: 'IMAGE', parser: '', pageCount: 1, chunks: [], warnings: [], stats: {} };
     unreadScans = await recognisePages(document, file, filesDirectory, config, derived);
     document.stats.ocrLines = document.chunks.filter((entry) => entry.source.method === 'ocr').length;
@@ -179,12 +174,15 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     const bytes = new Uint8Array(readFileSync(join(filesDirectory, file.id)));
     if (sha256(bytes) !== file.sha256) throw new UserError('原文件散列已改变，未采用损坏或被替换的缓存');
     const { extension } = file;
-    if (extension === '.docx') return extractDocx(file, bytes);
-    if (extension === '.xlsx') return await inReadingTurn(() => extractXlsx(file, bytes));
-    if (MODELS.includes(extension)) return await extractStep(file, bytes);
+    if (extension === '.docx') return (await import('../../lib/intake/extraction/docx.ts')).extractDocx(file, bytes);
+    if (extension === '.xlsx') {
+      const { extractXlsx } = await import('../../lib/intake/extraction/workbook-document.ts');
+      return await inReadingTurn(() => extractXlsx(file, bytes));
+    }
+    if (MODELS.includes(extension)) return await (await import('../../lib/intake/extraction/step.ts')).extractStep(file, bytes);
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
-    if (extension === '.dxf') return extractDxfFile(file, bytes);
-    if (TEXTS.includes(extension)) return extractText(file, decodeText(bytes));
+    if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);
+    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractText(file, decodeText(bytes));
     return unreadDocument(file);
   } catch (error) {
     throw new Error(`「${file.relativePath}」读取失败：${failureReason(file.extension, error)}`);
