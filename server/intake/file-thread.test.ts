@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { UserError } from '../../lib/errors.ts';
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runFileTask } from './file-thread.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { alive, descendants, ended, startServiceProcess } from '../test-support/processes.ts';
@@ -36,6 +39,14 @@ test('a buffer given up with its task moves to the thread, and a page prepared t
   assert.deepEqual(Buffer.from(bytes), Buffer.from(svg));
   await assert.rejects(runFileTask({ kind: 'prepare-page', name: 'a.svg', base64: new TextEncoder().encode(Buffer.from(svg).toString('base64')), page: 2 }, { file: 'a.svg' }),
     (error: unknown) => error instanceof UserError && error.message === '请选择 1–1 内的页码');
+  // A drawing of megabytes goes to the painting process through a file, which is gone once it is read.
+  const large = new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="80" height="60">${'<rect width="1" height="1"/>'.repeat(60_000)}</svg>`);
+  const kept = await runFileTask<{ bytes: Uint8Array }>({ kind: 'prepare-page', name: 'b.svg', bytes: new Uint8Array(large), page: 1, keep: true }, { file: 'b.svg' });
+  assert.ok(large.length > 1024 * 1024);
+  assert.deepEqual(Buffer.from(kept.bytes), Buffer.from(large));
+  const spools = readdirSync(tmpdir()).filter((name) => name.startsWith(`kelvane-files-${process.pid}-`));
+  assert.equal(spools.length, 1);
+  assert.deepEqual(readdirSync(join(tmpdir(), spools[0])), []);
 });
 
 /** An SVG of one long path: 900,000 segments, within both path bounds, dashed and stroked wide with round joins and caps. */
@@ -80,6 +91,8 @@ test('a painting past its time bound is ended by name, the next file is painted 
     assert.deepEqual(await painting.catch(() => 'unanswered'), { status: 400, body: { error: '服务正在关闭，「慢图.svg」未处理完；请重新启动后重试' } });
     await ended(below);
     assert.deepEqual(below.filter(alive), [], 'no process of the program outlives it');
+    // The drawings of megabytes went to the painting process through files of the program's own, which it leaves none of.
+    assert.deepEqual(readdirSync(tmpdir()).filter((name) => name.startsWith(`kelvane-files-${child.pid}-`)), []);
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     dir.remove();

@@ -1,5 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { removeSpooled, spoolTask } from './file-spool.ts';
 import { UserError } from '../../lib/errors.ts';
 import { processStart, threadStart } from './worker-start.ts';
 
@@ -50,7 +54,7 @@ export const FILE_THREAD_HEAP_MB = 1536;
 const FILE_YOUNG_MB = 16;
 const DEFAULT_TIME_MS = fileTimeBound(process.env.KELVANE_FILE_TIME_LIMIT_SECONDS);
 const IDLE_MS = 5_000;
-// A process that cannot even start its thread in this time will not.
+// A process that cannot even start in this time will not.
 const START_MS = 60_000;
 
 /** The time bound of a task, 60 s unless the setting names a shorter positive number of seconds. */
@@ -77,7 +81,7 @@ const NATIVE_KINDS = new Set(['inspect-drawing', 'paint-page', 'prepare-page', '
 /** Where tasks run: the file process, or a thread of the service. */
 interface Runner {
   native: boolean;
-  /** Whether it takes tasks; a process says so once its thread is started. */
+  /** Whether it takes tasks; a process says so once it has started. */
   ready: boolean;
   post(message: FileProcessTask, transfer: ArrayBuffer[]): void;
   /** Ends it at once, whatever it is doing; its late events settle nothing. */
@@ -87,7 +91,9 @@ interface Runner {
 }
 
 const runners: { native: Runner | null; thread: Runner | null } = { native: null, thread: null };
-let current: (Job & { id: number; timer: NodeJS.Timeout; runner: Runner }) | null = null;
+/** A task sent to its runner, with the files its large bytes were spooled to. */
+type Started = Job & { id: number; timer: NodeJS.Timeout; runner: Runner; spooled: string[] };
+let current: Started | null = null;
 let lastId = 0;
 const idleTimers = new Map<Runner, NodeJS.Timeout>();
 let stopped = false;
@@ -109,6 +115,7 @@ function settle(ended: Runner, outcome: (job: Job) => void): void {
   if (!job || job.runner !== ended) return;
   current = null;
   clearTimeout(job.timer);
+  removeSpooled(job.spooled);
   ended.hold(false);
   outcome(job);
   next();
@@ -121,6 +128,8 @@ function settle(ended: Runner, outcome: (job: Job) => void): void {
     idleTimers.set(ended, timer);
   }
 }
+
+const memoryRefusal = (file: string): UserError => new UserError(`「${file}」处理时超出 ${FILE_THREAD_HEAP_MB} MB 内存上限，已停止；请简化或拆分文件后重试`);
 
 /** Ends the runner of a task past its bound and refuses the task by name. */
 function expire(ended: Runner, timeMs: number): void {
@@ -146,9 +155,7 @@ function answered(started: Runner, answer: FileProcessAnswer): void {
   }
   if ('failed' in answer) {
     endRunner(started);
-    settle(started, (failed) => failed.reject(answer.failed === 'memory'
-      ? new UserError(`「${failed.options.file}」处理时超出 ${FILE_THREAD_HEAP_MB} MB 内存上限，已停止；请简化或拆分文件后重试`)
-      : new Error(answer.failed)));
+    settle(started, (failed) => failed.reject(answer.failed === 'memory' ? memoryRefusal(failed.options.file) : new Error(answer.failed)));
     return;
   }
   // The task left its runner holding much memory: it ends, so the memory goes back now and
@@ -162,12 +169,18 @@ function answered(started: Runner, answer: FileProcessAnswer): void {
 }
 
 /** What a failed thread tells: past its memory bound, or its fault. */
-export const threadFailure = (error: Error): string => ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message);
+const threadFailure = (error: Error): string => ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message);
+
+// The file process's heap bounds, as the runtime's flags: past the old generation's the runtime
+// aborts the process, which the service then tells as the file's memory bound. Its collector is
+// exposed: a painting's canvases and pictures are native memory the collector does not count,
+// given back only by the collections the painting asks for between its pieces.
+const PROCESS_HEAP_FLAGS = ['--expose-gc', `--max-old-space-size=${FILE_THREAD_HEAP_MB}`, `--max-semi-space-size=${Math.max(1, Math.floor(FILE_YOUNG_MB / 3))}`];
 
 function startProcess(): Runner {
   const args = processStart(new URL('./file-process.ts', import.meta.url), 'file-process.mjs', '找不到文件处理程序');
   const child: ChildProcess = fork(args[args.length - 1], [], {
-    execArgv: args.slice(0, -1),
+    execArgv: [...PROCESS_HEAP_FLAGS, ...args.slice(0, -1)],
     // Bytes and pictures travel as they are, not as text.
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -192,14 +205,15 @@ function startProcess(): Runner {
   });
   child.on('exit', (code, signal) => {
     if (runners.native === runner) runners.native = null;
-    settle(runner, (job) => job.reject(new Error(`文件处理程序意外结束（${signal ?? code}）`)));
+    // The runtime aborts a process past its heap bound; the service's own kill is SIGKILL.
+    settle(runner, (job) => job.reject(signal === 'SIGABRT' ? memoryRefusal(job.options.file) : new Error(`文件处理程序意外结束（${signal ?? code}）`)));
   });
   runner.hold(false);
   return runner;
 }
 
-/** A thread that runs the work on files, bounded in memory: on the service, or inside the file process. */
-export function newFileWorker(): Worker {
+/** A thread of the service that runs the work on files in plain JavaScript, bounded in memory. */
+function newFileWorker(): Worker {
   const { url, entry } = threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
   return new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
 }
@@ -245,14 +259,30 @@ function next(): void {
   lastId += 1;
   const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
   // Until the handler is loaded the task waits on the start as well as on its own bound.
-  const started = { ...job, id: lastId, runner: target, timer: setTimeout(() => expire(target, timeMs), START_MS + timeMs) };
+  const started: Started = { ...job, id: lastId, runner: target, timer: setTimeout(() => expire(target, timeMs), START_MS + timeMs), spooled: [] };
   current = started;
   target.hold(true);
   if (target.ready) post(target, started);
 }
 
-function post(target: Runner, job: Job & { id: number }): void {
-  const message: FileProcessTask = { id: job.id, task: job.task };
+// The private folder the large bytes of tasks pass through to the file process, made when first needed.
+let spool: string | undefined;
+function spoolFolder(): string {
+  if (spool) return spool;
+  const made = mkdtempSync(join(tmpdir(), `kelvane-files-${process.pid}-`));
+  process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  spool = made;
+  return made;
+}
+
+function post(target: Runner, job: Started): void {
+  let { task } = job;
+  if (target.native) {
+    const spooled = spoolTask(task, spoolFolder, job.id);
+    task = spooled.task;
+    job.spooled = spooled.paths;
+  }
+  const message: FileProcessTask = { id: job.id, task };
   try {
     try {
       target.post(message, target.native ? [] : job.transfer);
@@ -298,8 +328,10 @@ export function runFileTask<T>(task: FileTask, options: FileTaskOptions): Promis
 export function stopFileWork(final = false): void {
   if (final) stopped = true;
   if (current) clearTimeout(current.timer);
+  if (current) removeSpooled(current.spooled);
   const refused: Job[] = [...(current ? [current] : []), ...queue.splice(0)];
   current = null;
   for (const runner of [runners.native, runners.thread]) if (runner) endRunner(runner);
+  if (final && spool) rmSync(spool, { recursive: true, force: true });
   for (const waiting of refused) waiting.reject(new UserError(`服务正在关闭，「${waiting.options.file}」未处理完；请重新启动后重试`));
 }

@@ -142,6 +142,9 @@ export async function inspectDrawing(bytes: Uint8Array, name: string): Promise<D
   throw new UserError(MISMATCH);
 }
 
+// The collector, where the process that paints is started with it exposed.
+const collectNow = (globalThis as { gc?: () => void }).gc;
+
 // A piece's tree in the renderer costs about a kilobyte an element: this many keep it near
 // twenty megabytes, while a drawing exported from CAD is painted in a few pieces at most.
 const PIECE_ELEMENTS = 20_000;
@@ -163,11 +166,18 @@ async function paintSvgPage(canvas: RasterCanvas, bytes: Uint8Array): Promise<vo
   }
   const whole = view.toString('utf8');
   const pieces = svgPieces(texts ? await withInstalledFonts(whole) : whole, PIECE_ELEMENTS);
-  for (const piece of pieces) {
-    context.drawImage(await loadImage(Buffer.from(piece, 'utf8')), 0, 0, canvas.width, canvas.height);
+  for (let index = 0; index < pieces.length; index += 1) {
+    const piece = Buffer.from(pieces[index], 'utf8');
+    // Each piece's text goes once it is read: the list would keep the whole drawing a second time.
+    pieces[index] = '';
+    context.drawImage(await loadImage(piece), 0, 0, canvas.width, canvas.height);
+    if (pieces.length === 1) break;
     // The canvas keeps what it was asked to draw until its pixels are read: reading them
-    // now paints this piece and lets its picture go before the next is made.
-    if (pieces.length > 1) canvas.data();
+    // now paints this piece. Its picture, and the copy of the pixels, are native memory the
+    // collector does not see: where the runtime lets it, a collection now gives them back
+    // before the next piece is made.
+    canvas.data();
+    collectNow?.();
   }
 }
 
