@@ -174,16 +174,16 @@ export function indexedAncestors(record: PlainRecord, index: TreeIndex): PlainRe
 
 /**
  * The parent ids a walk up from a record looks up, as `indexedAncestors` walks: each parent's
- * id, and the id where the walk ends, a parent missing or met again. While no record of these
- * ids changes, the record's parents stay the same.
+ * id, and the id where the walk ends, a parent missing or met again, or `until` reached. While
+ * no record of these ids changes, the record's parents up to there stay the same.
  */
-export function ancestorIds(record: PlainRecord, index: TreeIndex): unknown[] {
+export function ancestorIds(record: PlainRecord, index: TreeIndex, until?: unknown): unknown[] {
   const seen = new Set<unknown>([record.id]);
   const ids: unknown[] = [];
   for (let parentId = record.parentId; ;) {
     ids.push(parentId);
     const parent = index.byId.get(parentId);
-    if (!parent || seen.has(parent.id)) return ids;
+    if (!parent || seen.has(parent.id) || (until !== undefined && parent.id === until)) return ids;
     seen.add(parent.id);
     parentId = parent.parentId;
   }

@@ -7,12 +7,18 @@ import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/
 
 type Rec = Record<string, unknown>;
 
-test('the memo computes once per record object within an assessment, and afresh outside it and in the next one', () => {
+/** A memo of a record's label that notes every label it computes. */
+function countedLabels(): { seen: string[]; labelOf: (record: { label: string }) => string } {
   const seen: string[] = [];
   const labelOf = assessmentMemo((record: { label: string }) => {
     seen.push(record.label);
     return `${record.label}!`;
   });
+  return { seen, labelOf };
+}
+
+test('the memo computes once per record object within an assessment, and afresh outside it and in the next one', () => {
+  const { seen, labelOf } = countedLabels();
   const record = { label: 'a' };
   const twin = { label: 'a' };
 
@@ -99,11 +105,7 @@ test('an assessment after a PQR changes gives the reply of a catalogue never ass
 });
 
 test('an assessment run in steps keeps its memo through other assessments between its steps, each judging as it would alone', () => {
-  const seen: string[] = [];
-  const labelOf = assessmentMemo((record: { label: string }) => {
-    seen.push(record.label);
-    return `${record.label}!`;
-  });
+  const { seen, labelOf } = countedLabels();
   const record = { label: 'a' };
   function* twice(): Steps<string[]> {
     const first = labelOf(record);

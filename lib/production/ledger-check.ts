@@ -15,7 +15,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
-import { treeIndex } from '../domain/tree-index.ts';
+import { ancestorIds, treeIndex } from '../domain/tree-index.ts';
 import {
   PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
   validateProductionEvent, validateProductionTask,
@@ -122,8 +122,15 @@ function usesOf(facts: readonly Plain[]): Use[] {
 
 /** Each task's events in the order of the list, for the tasks asked for. */
 function historiesOf(events: readonly Plain[], taskIds: ReadonlySet<unknown>): Map<unknown, Plain[]> {
+  return runSteps(historySteps(events, taskIds));
+}
+
+/** `historiesOf` in steps, pausing after each piece of events. */
+function* historySteps(events: readonly Plain[], taskIds: ReadonlySet<unknown>): Steps<Map<unknown, Plain[]>> {
   const histories = new Map<unknown, Plain[]>();
+  let done = 0;
   for (const event of events) {
+    if (++done % PIECE === 0) yield;
     if (!taskIds.has(event.taskId)) continue;
     const history = histories.get(event.taskId);
     if (history) history.push(event);
@@ -175,19 +182,10 @@ function projectsOf(tree: readonly Plain[]): readonly Plain[] {
  * the same.
  */
 function citedIds(task: Plain, tree: readonly Plain[]): unknown[] {
-  const { byId } = treeIndex(tree);
-  const ids: unknown[] = [task.projectId, task.productId];
-  const product = byId.get(task.productId);
-  if (product?.kind !== 'product') return ids;
-  const seen = new Set<unknown>([product.id]);
-  for (let parentId = product.parentId; ;) {
-    ids.push(parentId);
-    const parent = byId.get(parentId);
-    // Records above the project cannot take it out of the product's parents.
-    if (!parent || seen.has(parent.id) || parent.id === task.projectId) return ids;
-    seen.add(parent.id);
-    parentId = parent.parentId;
-  }
+  const index = treeIndex(tree);
+  const product = index.byId.get(task.productId);
+  // Records above the project cannot take it out of the product's parents.
+  return product?.kind === 'product' ? [task.projectId, task.productId, ...ancestorIds(product, index, task.projectId)] : [task.projectId, task.productId];
 }
 
 function putCitations(state: LedgerState, taskId: unknown, ids: readonly unknown[]): void {
@@ -277,15 +275,7 @@ function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
   }
   for (const document of documents) state.known.add(document);
   const taskIds = new Set(tasks.map((task) => task.id));
-  const histories = new Map<unknown, Plain[]>();
-  for (const event of events) {
-    if (taskIds.has(event.taskId)) {
-      const history = histories.get(event.taskId);
-      if (history) history.push(event);
-      else histories.set(event.taskId, [event]);
-    }
-    if (++done % PIECE === 0) yield;
-  }
+  const histories = yield* historySteps(events, taskIds);
   for (const [taskId, history] of histories) {
     state.histories.set(taskId, history);
     putFacts(state, taskId, currentExecutionEvents(history));

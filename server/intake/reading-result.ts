@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { jsonPieces } from '../pieces.ts';
 
 /** The extracted result of one job, at most, as UTF-8 JSON text. */
-export const RESULT_LIMIT = 40 * 1024 * 1024;
+const RESULT_LIMIT = 40 * 1024 * 1024;
 
 /** A page image the reading left under `derived`, and the id of the stored document it becomes. */
 export interface PreviewImage {
@@ -24,14 +24,20 @@ export interface ReadingResult {
   previews: PreviewImage[];
 }
 
+/** The length in UTF-8 of `JSON.stringify(value)`, counted a piece at a time. */
+function utf8Length(value: unknown): number {
+  let size = 0;
+  for (const piece of jsonPieces(value)) size += Buffer.byteLength(piece, 'utf8');
+  return size;
+}
+
 /**
  * The UTF-8 bytes of `JSON.stringify(value)`, on a buffer of their own that the thread can hand
  * over whole. Written a piece at a time into a buffer of the counted size: the whole text of a
  * result of tens of megabytes, two bytes a character, is never made.
  */
 function utf8(value: unknown): Uint8Array {
-  let size = 0;
-  for (const piece of jsonPieces(value)) size += Buffer.byteLength(piece, 'utf8');
+  const size = utf8Length(value);
   const bytes = new Uint8Array(size);
   const view = Buffer.from(bytes.buffer, 0, size);
   let at = 0;
@@ -40,11 +46,13 @@ function utf8(value: unknown): Uint8Array {
 }
 
 /**
- * A file that gave no text still gets a chunk that says so; each page image gets the id of the
- * document it is stored as; candidates are built unless the batch is a PQR batch.
- * @throws UserError when an image has no key, or the documents pass the result limit
+ * The documents as read must stay within the result limit; then a file that gave no text gets
+ * a chunk that says so, each page image gets the id of the document it is stored as, and
+ * candidates are built unless the batch is a PQR batch.
+ * @throws UserError when the documents pass the result limit, or an image has no key
  */
 export function readingResult(documents: ExtractedDocument[], withCandidates: boolean): ReadingResult {
+  if (utf8Length(documents) > RESULT_LIMIT) throw new UserError('解析结果超过 40 MB，请拆分资料');
   const previews: PreviewImage[] = [];
   for (const document of documents) {
     if (document.chunks.length === 0) {
@@ -60,7 +68,5 @@ export function readingResult(documents: ExtractedDocument[], withCandidates: bo
       image.key = id;
     }
   }
-  const text = utf8(documents);
-  if (text.length > RESULT_LIMIT) throw new UserError('解析结果超过 40 MB，请拆分资料');
-  return { documents: text, candidates: utf8(withCandidates ? intakeCandidates(documents) : []), previews };
+  return { documents: utf8(documents), candidates: utf8(withCandidates ? intakeCandidates(documents) : []), previews };
 }

@@ -105,11 +105,10 @@ export function readIntakeBatch(store: Store, space: Space, id: string): IntakeB
  * @throws UserError "资料批次不存在"
  */
 export function intakeBatchReply(store: Store, space: Space, id: string): Reply {
-  const scalars = store.scalars(space, KIND, id);
-  const stored = store.storedText(space, KIND, id);
-  if (!scalars || stored === undefined) throw new UserError('资料批次不存在');
-  if (scalars.state === 'reading' && !jobs.has(key(store, space, id))) return json(readIntakeBatch(store, space, id));
-  return jsonText(stored);
+  const stored = store.stored(space, KIND, id);
+  if (!stored) throw new UserError('资料批次不存在');
+  if (stored.scalars.state === 'reading' && !jobs.has(key(store, space, id))) return json(readIntakeBatch(store, space, id));
+  return jsonText(stored.text);
 }
 
 /** Copies the reading's page images into stored documents under the ids the reading gave them, noting the written paths. */

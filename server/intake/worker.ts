@@ -20,7 +20,6 @@ async function readBatch(files: IntakeFile[], directory: string): Promise<void> 
       parentPort!.postMessage({ type: 'progress', file: file.name });
     }
     const result = readingResult(documents, data.candidates !== false);
-    documents.length = 0;
     // Handed over, not copied: the service takes the bytes as they are.
     parentPort!.postMessage({ type: 'result', ...result }, [result.documents.buffer as ArrayBuffer, result.candidates.buffer as ArrayBuffer]);
     endReadingTurn();

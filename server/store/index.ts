@@ -52,10 +52,11 @@ export interface Store {
    * in place of any the record holds; the record answered is then without them.
    */
   save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
-  /** One record's stored JSON text as kept, a large record's as its UTF-8 bytes, or undefined. */
-  storedText(space: Space, kind: string, id: string): string | Uint8Array | undefined;
-  /** One record's members that hold a text, a number, a truth value or null, without parsing a large record, or undefined. */
-  scalars(space: Space, kind: string, id: string): Readonly<Record<string, Scalar>> | undefined;
+  /**
+   * One record as stored, without parsing a large one: its JSON text as kept (a large record's
+   * as its UTF-8 bytes) and its members that hold a text, a number, a truth value or null; or undefined.
+   */
+  stored(space: Space, kind: string, id: string): { text: string | Uint8Array; scalars: Readonly<Record<string, Scalar>> } | undefined;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
@@ -118,8 +119,10 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     db,
     read: (space, kind) => cache.rows(space, kind).map((row) => row.record),
     get: (space, kind, id) => cache.row(space, kind, id)?.record,
-    storedText: (space, kind, id) => cache.row(space, kind, id)?.stored,
-    scalars: (space, kind, id) => cache.row(space, kind, id)?.scalars,
+    stored(space, kind, id) {
+      const row = cache.row(space, kind, id);
+      return row && { text: row.stored, scalars: row.scalars };
+    },
     records: (space, kind) => cache.records(space, kind),
     seed: seeder.seed,
     seedAsmeDemo: seeder.seedAsmeDemo,

@@ -255,8 +255,8 @@ test('a record of megabytes saved with members made as bytes reads, lists, backs
     const expected = { ...saved, documents, candidates: [] };
     const check = (store: Store, when: string): void => {
       assert.deepEqual(store.get('factory', 'intake-batch', 'b1'), expected, when);
-      assert.deepEqual(store.scalars('factory', 'intake-batch', 'b1'), { id: 'b1', name: '明细.xlsx', state: 'review', revision: 2, createdAt: saved.createdAt, updatedAt: saved.updatedAt }, when);
-      const stored = store.storedText('factory', 'intake-batch', 'b1');
+      assert.deepEqual(store.stored('factory', 'intake-batch', 'b1')?.scalars, { id: 'b1', name: '明细.xlsx', state: 'review', revision: 2, createdAt: saved.createdAt, updatedAt: saved.updatedAt }, when);
+      const stored = store.stored('factory', 'intake-batch', 'b1')?.text;
       assert.ok(stored instanceof Uint8Array && stored.length > 1 << 20, `${when}: a large record is kept as its bytes`);
       assert.deepEqual(JSON.parse(Buffer.from(stored).toString('utf8')), expected, when);
       assert.deepEqual(store.snapshot('factory').intake.batches, [expected], when);
