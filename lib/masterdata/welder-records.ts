@@ -160,11 +160,16 @@ function linked(view: CareerView, id: unknown, kind: string): Plain | undefined 
   return record?.kind === kind ? record : undefined;
 }
 
+/** The label of a certificate's state on a date, as the welder-qualification rules judge it. */
+export type CertificateStateLabel = (qualification: Plain, date: string) => string;
+
 /**
  * The texts a save freezes, naming the person, the project objects, the certificate, the
  * document and the inspection as they stand now; each is empty when the thing is not found.
+ * The certificate's state on the record's date comes from `stateLabel`: those rules sit
+ * beside these records and read them, so they are handed in rather than imported.
  */
-export function careerFacts(view: CareerView, record: Plain): Record<string, string> {
+export function careerFacts(view: CareerView, record: Plain, stateLabel?: CertificateStateLabel): Record<string, string> {
   const person = byId(careerPeople(view), record.personId);
   const weld = linked(view, record.weldId, 'weld');
   const qualification = byId(list(view.qualifications), record.qualificationId);
@@ -192,10 +197,8 @@ export function careerFacts(view: CareerView, record: Plain): Record<string, str
       ? `${shown(inspection.reportNumber)} ${shown(inspection.check)} ${shown(inspection.occurredOn)} · ${result} · ${shown(inspection.actor)}`
       : '',
     inspectionSnapshot: inspection ? canonical(inspection) : '',
-    // The certificate's state on the record's date is judged by the welder-qualification
-    // rules, which this build does not hold. A found certificate is therefore left without
-    // a state rather than given one that was guessed.
-    validity: qualification && given(record.date) ? '' : '缺少证书或判断日期',
+    // Without the rules handed in, a found certificate is left without a state rather than given one that was guessed.
+    validity: qualification && given(record.date) ? (stateLabel ? stateLabel(qualification, record.date as string) : '') : '缺少证书或判断日期',
     relatedVersions: canonical(related.map((id) => {
       const found = byId(records, id);
       return found ? [id, found.revision, found.status] : undefined;

@@ -287,7 +287,8 @@ test('a continuity decision rests only on earlier confirmed real welding of the 
   const accepted = await saved(post(service, 'confirm', await saved(post(service, 'save', decision([earlier.id], { certifiedItemId: 'item-1', certifiedItem: 'GTAW-FeII-6G-3/159-02' })))));
   assert.equal(accepted.status, 'confirmed');
   assert.deepEqual([accepted.facts.qualification, accepted.facts.standard], ['TSG-001 · r1', 'TSG Z6002 2010']);
-  assert.equal(accepted.facts.validity, '', 'the certificate state is not judged by this build, and never guessed');
+  // The certificate records no dates, so on the decision's day its state is that they are to be checked.
+  assert.equal(accepted.facts.validity, '有效期待核实', 'the certificate state on the decision day is frozen as the rules judge it');
   assert.equal(accepted.facts.relatedVersions, JSON.stringify([[earlier.id, 2, 'confirmed']]));
 }));
 

@@ -6,6 +6,7 @@ import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isCalendarDate } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { ancestors } from '../../lib/domain/manufacturing-record.ts';
+import { qualificationState } from '../../lib/welder-qualification/state.ts';
 import {
   CAREER_ACTIVITIES, CAREER_KINDS, CAREER_SOURCES, CAREER_STATUS, INSPECTION_STATES, MAINTENANCE_FIELDS, WORK_STATES,
   careerDocument, careerFacts, careerPeople, careerRecords, careerSourceCurrent, newWelderRecord, performanceEvents,
@@ -292,7 +293,7 @@ export function saveWelderRecord(store: Store, space: Space, body: unknown): Ent
         history,
         status: action === 'confirm' ? 'confirmed' : 'draft',
         confirmedAt: action === 'confirm' ? new Date().toISOString() : '',
-        facts: careerFacts(snapshot, submitted),
+        facts: careerFacts(snapshot, submitted, (qualification, date) => qualificationState(qualification, date).label),
         simulation: space === 'demo' ? true : submitted.simulation,
         sourceSnapshot: previous?.sourceSnapshot ?? null,
       };

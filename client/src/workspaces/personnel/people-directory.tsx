@@ -1,11 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
 import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
-import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { CheckField, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
@@ -16,12 +15,12 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
-import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
 import { CoverageLines } from './coverage-lines.tsx';
+import { CareerImport, CareerRecords } from './career-records.tsx';
 import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { maxOf } from '../../../../lib/list-ops.ts';
 
@@ -171,119 +170,6 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
   );
 }
 
-/** A person's career records and a quick draft of a new one. */
-function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot }) {
-  const { t } = useTexts();
-  const records = listOf(snapshot, 'welderRecords').filter((record) => record.personId === person.id);
-  const [draft, setDraft] = useState<Item | null>(null);
-  const save = useServiceAction(UNEXPECTED_MESSAGE);
-  const submit = () => void save.run(async () => {
-    const saved = await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: draft } });
-    keep('welderRecords', saved);
-    setDraft(null);
-  });
-  return (
-    <div className="qz-stack">
-      {records.length === 0 ? <p className="qz-muted">{t('还没有履历记录')}</p> : (
-        <ul className="qz-member-list">
-          {records.map((record) => (
-            <li key={text(record.id)}>{`${text(record.date)} · ${t(CAREER_KINDS[record.kind as keyof typeof CAREER_KINDS] ?? '记录')} · ${text(record.title)}`}</li>
-          ))}
-        </ul>
-      )}
-      {draft ? (
-        <div className="qz-form-grid">
-          <SelectField label={t('记录类别')} value={text(draft.kind)} options={Object.entries(CAREER_KINDS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(kind) => setDraft({ ...draft, kind })} />
-          <TextField label={t('日期')} value={text(draft.date)} onChange={(date) => setDraft({ ...draft, date })} placeholder="YYYY-MM-DD" maxLength={10} />
-          <TextField label={t('事项')} value={text(draft.title)} onChange={(title) => setDraft({ ...draft, title })} wide />
-          <div className="qz-form-actions qz-field-wide">
-            <button type="button" className="qz-button qz-button-primary" disabled={save.busy} onClick={submit}>{t('保存草稿')}</button>
-            <button type="button" className="qz-button" onClick={() => setDraft(null)}>{t('取消')}</button>
-          </div>
-        </div>
-      ) : <div className="qz-toolbar"><button type="button" className="qz-button" onClick={() => setDraft(newWelderRecord(text(person.id)) as unknown as Item)}>{t('新增履历')}</button></div>}
-      {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
-    </div>
-  );
-}
-
-interface PreviewRow { index: number; error: string; record: Item | null }
-
-/**
- * Career rows of an older system read from a JSON file (a list of rows), previewed by the
- * service against this person, and the sound ones saved as drafts to be confirmed one by one.
- */
-function CareerImport({ person }: { person: Item }) {
-  const { t } = useTexts();
-  const [namespace, setNamespace] = useState('');
-  const [rows, setRows] = useState<unknown[] | null>(null);
-  const [preview, setPreview] = useState<PreviewRow[] | null>(null);
-  const [message, setMessage] = useState<{ source: string; values: Record<string, unknown>; tone: 'plain' | 'error' } | null>(null);
-  const run = useSingleRun();
-  const read = async (file: File | undefined) => {
-    setPreview(null);
-    setMessage(null);
-    if (!file) return;
-    try {
-      const value: unknown = JSON.parse(await file.text());
-      if (!Array.isArray(value)) throw new Error('not a list');
-      setRows(value);
-    } catch {
-      setRows(null);
-      setMessage({ source: '导入格式无效', values: {}, tone: 'error' });
-    }
-  };
-  const check = () => void run.run(async () => {
-    setMessage(null);
-    try {
-      setPreview(await pageService.json<PreviewRow[]>('/api/people/import-preview', { body: { rows, namespace, personId: text(person.id) } }));
-    } catch (error) {
-      setMessage({ ...failureText(error), tone: 'error' });
-    }
-  });
-  const sound = (preview ?? []).filter((row) => row.error === '' && row.record);
-  const save = () => void run.run(async () => {
-    let count = 0;
-    for (const row of sound) {
-      try {
-        keep('welderRecords', await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: row.record } }));
-        count++;
-      } catch (error) {
-        const failure = failureText(error);
-        setMessage({ source: '已保存 {count} 条草稿；第 {row} 行未保存：{reason}', values: { count, row: row.index + 1, reason: t(failure.source, failure.values) }, tone: 'error' });
-        return;
-      }
-    }
-    setPreview(null);
-    setRows(null);
-    setMessage({ source: '已保存 {count} 条草稿，请逐条核对后确认。', values: { count }, tone: 'plain' });
-  });
-  return (
-    <div className="qz-stack" data-career-import="">
-      <div className="qz-form-grid">
-        <TextField label={t('来源库名称')} value={namespace} onChange={setNamespace} />
-        <div className="qz-field">
-          <span className="qz-field-caption">{t('履历文件（旧系统导出，.json 格式）')}</span>
-          <label className="qz-button qz-file-button">
-            {t(rows === null ? '选择文件' : '已读取 {count} 行', { count: rows?.length ?? 0 })}
-            <input className="qz-file-input" type="file" accept=".json,application/json" onChange={(event) => void read(event.target.files?.[0])} />
-          </label>
-        </div>
-      </div>
-      <div className="qz-toolbar">
-        <button type="button" className="qz-button" disabled={run.running || rows === null || namespace.trim() === ''} onClick={check}>{t('核对导入')}</button>
-        {sound.length > 0 ? <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={save}>{t('保存 {count} 条为草稿', { count: sound.length })}</button> : null}
-      </div>
-      {preview ? (
-        <ul className="qz-member-list">
-          {preview.map((row) => <li key={row.index}>{`${t('第 {row} 行', { row: row.index + 1 })} · ${row.error ? t(row.error) : text(row.record?.title)}`}</li>)}
-        </ul>
-      ) : null}
-      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
-    </div>
-  );
-}
-
 /** Each certificate of the person against each weld row of the project lists, with the checks behind a pop-over. */
 function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snapshot: Snapshot }) {
   const { t } = useTexts();
@@ -328,6 +214,12 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
   const [editing, setEditing] = useState<Item | null>(null);
   const stored = current.revision > 0;
   const certificates = listOf(snapshot, 'qualifications').filter((certificate) => certificate.welderId === current.id);
+  const certificatePanel = useRef<HTMLDivElement>(null);
+  // Opened from a career record further down, the editor is brought into view where it opens.
+  const openCertificate = (certificate: Item) => {
+    setEditing(certificate);
+    requestAnimationFrame(() => certificatePanel.current?.scrollIntoView({ block: 'start' }));
+  };
   return (
     <div className="qz-stack">
       <Panel title={t(stored ? '人员档案' : '新增人员')}>
@@ -335,7 +227,9 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
       </Panel>
       {stored ? (
         <Panel title={t('资格证书')} actions={<button type="button" className="qz-button" disabled={editing !== null} onClick={() => setEditing(newQualification(text(current.id)) as unknown as Item)}>{t('新增证书')}</button>}>
-          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} snapshot={snapshot} onDone={() => setEditing(null)} /> : null}
+          <div ref={certificatePanel}>
+            {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} snapshot={snapshot} onDone={() => setEditing(null)} /> : null}
+          </div>
           {certificates.length === 0 ? <p className="qz-muted">{t('还没有资格证书')}</p> : (
             <ul className="qz-member-list" data-certificate-list="">
               {certificates.map((certificate) => (
@@ -350,7 +244,12 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
         </Panel>
       ) : null}
       {stored ? <Panel title={t('焊缝覆盖')}><CoveragePanel certificates={certificates} snapshot={snapshot} /></Panel> : null}
-      {stored ? <Panel title={t('履历记录')}><CareerRecords person={current} snapshot={snapshot} /><CareerImport person={current} /></Panel> : null}
+      {stored ? (
+        <Panel title={t('履历记录')}>
+          <CareerRecords person={current} snapshot={snapshot} onOpenCertificate={(certificate) => { if (editing === null) openCertificate(certificate); }} />
+          <CareerImport person={current} />
+        </Panel>
+      ) : null}
       {stored ? <Notice>{t('人员表格：本版本尚无人员资格表格的打印样式，证书资料按原证登记保存。')}</Notice> : null}
     </div>
   );
