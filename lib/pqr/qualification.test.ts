@@ -146,7 +146,8 @@ test('the release check refuses a test whose report cells stay empty, naming the
   const cellsOf = (id: string, cells: Record<string, string>): Record<string, string> =>
     Object.fromEntries(Object.entries(cells).map(([key, value]) => [`test.${id}.${key}`, value]));
   const impactGap = '报告冲击试验表的试样位置、V 型缺口位置、试样尺寸、试验温度栏为空，请按原始试验报告填写';
-  const ndtGap = '报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏选择其中之一';
+  // The method cell takes any text: the message says which code to type there, and where the rest belongs.
+  const ndtGap = (typed: string, what: string) => `检测方法「${typed}」不是报告的栏目：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写${what}，检测技术写入“检测技术 / 灵敏度”栏`;
   const namedGap = '报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT';
   const cases: Array<{ name: string; task: Task; version?: number; issues: string[] }> = [
     { name: 'an impact specimen with every cell', task: withTests([row('w1', '冲击试验')], cellsOf('w1', impactCells)), issues: [] },
@@ -158,7 +159,13 @@ test('the release check refuses a test whose report cells stay empty, naming the
     },
     { name: 'RT with its result in the summary', task: withTests([row('rt', 'RT', 'I 级，报告 RT-2612-08')]), issues: [] },
     { name: 'an NDT item whose method cell says RT', task: withTests([row('n1', '无损检测', 'I 级')], { 'test.n1.method': 'rt' }), issues: [] },
-    { name: 'an NDT item of a method the block has no cell for', task: withTests([row('n1', '无损检测', '合格')], { 'test.n1.method': 'TOFD' }), issues: [`第 1 项检验试验：${ndtGap}`] },
+    { name: 'an NDT item of a method the block has no cell for', task: withTests([row('n1', '无损检测', '合格')], { 'test.n1.method': 'TOFD' }), issues: [`第 1 项检验试验：${ndtGap('TOFD', '其中一个代号')}`] },
+    { name: 'an RT item whose method cell names the source, told to type RT', task: withTests([row('rt', 'RT', 'I 级')], { 'test.rt.method': 'X 射线' }), issues: [`第 1 项检验试验：${ndtGap('X 射线', ' RT')}`] },
+    {
+      name: 'an NDT item whose method cell was emptied',
+      task: withTests([row('n1', '无损检测', '合格')], { 'test.n1.method': '' }),
+      issues: ['第 1 项检验试验：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写其中一个代号（如 RT）'],
+    },
     { name: 'RT typed as 射线检测', task: withTests([row('rt', '射线检测', 'I 级')]), issues: [`第 1 项检验试验：${namedGap}`] },
     { name: 'RT typed as RT 射线检测', task: withTests([row('rt', 'RT 射线检测', 'I 级')]), issues: [`第 1 项检验试验：${namedGap}`] },
     { name: 'a hardness test the form has no table for', task: withTests([row('hv', '硬度试验', 'HV10 180–210')]), issues: [] },

@@ -24,6 +24,7 @@ test('PQRs are refused with their first fault', () => {
     // The blank number is found only after every text member passed.
     { name: 'a number of blanks with a bad member after it', edit: (p) => ({ ...p, number: '  ', basis: 5 }), error: 'basis 字段无效' },
     { name: 'a number of blanks', edit: (p) => ({ ...p, number: '  ' }), error: '评定编号不能为空' },
+    { name: 'no standard chosen yet', edit: (p) => ({ ...p, standardId: '' }), error: '请选择标准及版本' },
     { name: 'a standard the space does not hold', edit: (p) => ({ ...p, standardId: 'iso-15614-1-2017' }), error: '请先在标准中心登记该标准及版本' },
     { name: 'an unknown status', edit: (p) => ({ ...p, status: 'approved' }), error: '评定状态或版本无效' },
     { name: 'a negative revision', edit: (p) => ({ ...p, revision: -1 }), error: '评定状态或版本无效' },

@@ -54,6 +54,8 @@ export function validatePqr(input: unknown, standards: ReadonlyArray<{ id: strin
     validateApiSketchUnits(pqr, isPlainObject(pqr.reportContent) ? pqr.reportContent.standardForm : undefined);
   }
   if ((pqr.number as string).trim() === '') throw new UserError('评定编号不能为空');
+  // A record that names no standard yet is to have one chosen; only a named one can be missing from the space.
+  if (standardId.trim() === '') throw new UserError('请选择标准及版本');
   if (!standards.some((standard) => typeof standard?.id === 'string' && sameProcedureStandard(standard.id, standardId))) {
     throw new UserError('请先在标准中心登记该标准及版本');
   }

@@ -27,6 +27,24 @@ export function g2NdtMethod(test: TestRecordView, form: unknown): string {
 }
 
 /**
+ * What to type in the method cell of a non-destructive item the block has no cell for. The
+ * cell takes any text, so the message names the code to type: the item's own kind when that
+ * is one of the codes (an item of kind RT whose method says 「X 射线」), and where the words
+ * typed belong instead.
+ */
+function ndtMethodIssue(test: TestRecordView, form: unknown): string {
+  const fields = isRecord(form) && isRecord(form.fields) ? form.fields : {};
+  const key = testFieldKey(test, 'method');
+  const typed = Object.hasOwn(fields, key) ? String(fields[key] ?? '').trim() : '';
+  const kind = typeof test.kind === 'string' ? test.kind.trim().toUpperCase() : '';
+  const code = G2_NDT_METHODS.find((entry) => entry === kind);
+  if (typed === '') return '报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写其中一个代号（如 RT）';
+  return code
+    ? `检测方法「${typed}」不是报告的栏目：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写 ${code}，检测技术写入“检测技术 / 灵敏度”栏`
+    : `检测方法「${typed}」不是报告的栏目：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写其中一个代号，检测技术写入“检测技术 / 灵敏度”栏`;
+}
+
+/**
  * What one test lacks for the cells the G.2 report prints of it: the impact cells of its
  * specimen row left empty, or a non-destructive result the report has no cell for. Each
  * entry names the table and the cell in the form's own words. Other kinds are judged by
@@ -40,7 +58,7 @@ export function g2CellIssues(test: TestRecordView, form: unknown, tests: unknown
   }
   if (schema === 'ndt') {
     const method = g2NdtMethod(test, form);
-    return G2_NDT_METHODS.includes(method) ? [] : ['报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏选择其中之一'];
+    return G2_NDT_METHODS.includes(method) ? [] : [ndtMethodIssue(test, form)];
   }
   if (schema === 'other' && NDT_WORDS.test(typeof test.kind === 'string' ? test.kind : '')) {
     return ['报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT'];

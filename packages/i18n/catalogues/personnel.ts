@@ -433,6 +433,11 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   // Career records: the editor of each kind, its actions and the service's refusals.
   '记录类别：{kind} · {status} · r{revision}': 'Record kind: {kind} · {status} · r{revision}',
   '从旧系统导入履历': 'Import career records from an older system',
+  '考核项目第 {n} 项有待改正的内容': 'Exam item {n} has entries to correct',
+  '证书今日状态为“{state}”，不能确认；可保存为待定或不符合': 'The certificate today reads “{state}”: it cannot be confirmed; save the check as pending or not met',
+  '证书所属人员不存在，不能确认': 'The certificate\'s person does not exist: it cannot be confirmed',
+  '人员 {person} 不在岗，不能确认': '{person} is not active: the check cannot be confirmed',
+  '人员 {person} 不是焊工，不能确认': '{person} is not a welder: the check cannot be confirmed',
   '部分完成': 'Partly done',
   '施焊': 'Welding',
   '返修': 'Repair',

@@ -35,6 +35,8 @@ export const PQR_SCREEN_TEXTS: CatalogueTable = {
   '请补充第 {number} 项检验试验验收标准及条款': 'Enter the acceptance standard and clause of test {number}',
   '请补充第 {number} 项检验试验验收要求 / 限值': 'Enter the acceptance requirement / limit of test {number}',
   '第 {number} 项检验试验：{message}': 'Test {number}: {message}',
+  '检测方法「{value}」不是报告的栏目：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写 {target}，检测技术写入“检测技术 / 灵敏度”栏': 'Method "{value}" is no cell of the report: its nondestructive examination has cells for VT, PT, MT, UT and RT only; type {target} as the method and put the technique under Technique / sensitivity',
+  '检测方法「{value}」不是报告的栏目：报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写其中一个代号，检测技术写入“检测技术 / 灵敏度”栏': 'Method "{value}" is no cell of the report: its nondestructive examination has cells for VT, PT, MT, UT and RT only; type one of these codes as the method and put the technique under Technique / sensitivity',
   '第 {number} 项检验试验不合格，不能定版': 'Test {number} failed; the task cannot be released',
   '第 {number} 项检验试验尚未确认合格': 'Test {number} is not yet confirmed as passed',
   '第 {number} 项检验试验关联的报告附件不在本评定中': 'The report attached to test {number} is not among this qualification\'s originals',

@@ -804,6 +804,8 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   批准日期须为有效日期: 'The approval date must be a valid date',
   审核日期须为有效日期: 'The review date must be a valid date',
   '报告冲击试验表的{cells}栏为空，请按原始试验报告填写': 'In the impact table of the report, {cells} is empty: fill it in from the original test report',
-  '报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏选择其中之一': 'The report\'s nondestructive examination has cells for VT, PT, MT, UT and RT only: choose one of them as the method',
+  '报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏填写其中一个代号（如 RT）': 'The report\'s nondestructive examination has cells for VT, PT, MT, UT and RT only: type one of these codes as the method (for example RT)',
   '报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT': 'The report lists nondestructive examinations under RT, UT, PT and MT, and this item\'s kind fits none of them: choose RT, UT, PT or MT as its kind',
+  '请选择标准及版本': 'Choose the standard and edition',
+  '请先在标准中心登记该标准及版本': 'Register this standard and edition in the standards directory first',
 };

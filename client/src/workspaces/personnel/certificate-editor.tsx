@@ -170,6 +170,11 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const earliest = continuity.entries.find((entry) => entry.deadline !== '' && entry.deadline === continuity.deadline);
   const unrecorded = continuity.entries.filter((entry) => entry.deadline === '');
   const faulty = Object.keys(textFaults).length > 0 || itemFaults || continuityFault !== null;
+  // The first fault in the form's order, said again beside the save: its field may be scrolled out of view.
+  const firstText = CHECKED_TEXTS.find((member) => textFaults[member]);
+  const firstItem = examItems.findIndex((item) => { const issues = examItemIssues(item); return issues.code !== '' || Object.keys(issues.facts).length > 0; });
+  const saveBlock = continuityFault ?? (firstText ? t(textFaults[firstText])
+    : firstItem >= 0 ? t('考核项目第 {n} 项有待改正的内容', { n: firstItem + 1 }) : null);
   let issue = '';
   try {
     validateInternationalPersonnel(record);
@@ -230,6 +235,7 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || (attempted && faulty)}>{t(save.busy ? '正在保存' : '保存证书')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t(dirty ? '放弃修改' : '关闭')}</button>
+        {attempted && saveBlock ? <span className="qz-save-block" data-save-block="">{t('未保存：{value}', { value: saveBlock })}</span> : null}
       </div>
     </form>
   );

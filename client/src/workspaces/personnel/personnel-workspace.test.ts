@@ -6,8 +6,6 @@ import { newNkApplication } from '../../../../lib/welder-qualification/nk/applic
 
 // The built page (client/dist) in the real desktop window on a fresh service.
 
-const UNUSABLE = '证书过期、暂停、连续作业待复核或人员不在用，不能确认';
-
 test('personnel: a person and a recorded ISO certificate are saved, checked against a demo weld, and a ClassNK application is filed and copied', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
@@ -75,8 +73,9 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await check.getByLabel('结论').selectOption({ label: '确认' });
   await check.getByLabel('核对人').fill('赵工');
   await check.getByLabel('核对依据').fill('核对原证');
-  await check.locator('button:has-text("保存核对结论")').click();
-  await check.locator(`.qz-notice:has-text("${UNUSABLE}")`).waitFor();
+  // The confirmation the service would refuse is kept off, with the state that stops it beside the button.
+  assert.ok(await check.locator('button:has-text("保存核对结论")').isDisabled());
+  assert.equal(await check.locator('[data-save-block]').textContent(), '证书今日状态为“已过原证登记有效期”，不能确认；可保存为待定或不符合');
   assert.equal(store.read('demo', 'qualification-review').length, 0);
   await page.setViewportSize({ width: 780, height: 620 });
   await page.screenshot({ path: '/tmp/personnel-check-780.png', fullPage: true });

@@ -14,7 +14,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { certificateLabel, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
+import { certificateLabel, confirmationBlock, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { projectRowHistory } from './review-history.ts';
 
@@ -61,6 +61,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
   }
   const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
   const state = certificate ? qualificationState(certificate) : null;
+  const blocked = confirmationBlock(certificate, person, t);
   const submit = () => void save.run(async () => {
     setSaved(false);
     if (!certificate || !person || !project || !row) return;
@@ -104,9 +105,11 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
       ) : null}
       <Panel title={t('核对结论')}>
         <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
+          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} confirmBlocked={blocked} />
           <div className="qz-form-actions qz-field-wide">
-            <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || reviewer.trim() === '' || basis.trim() === ''}>{t('保存核对结论')}</button>
+            <button type="submit" className="qz-button qz-button-primary"
+              disabled={save.busy || reviewer.trim() === '' || basis.trim() === '' || (decision === 'confirmed' && blocked !== null)}>{t('保存核对结论')}</button>
+            {decision === 'confirmed' && blocked ? <span className="qz-save-block" data-save-block="">{blocked}</span> : null}
           </div>
         </form>
         {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}

@@ -1,5 +1,7 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
+import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { isWelderPerson } from '../../../../lib/masterdata/people.ts';
 import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
@@ -56,4 +58,21 @@ export function certificateStateText(label: string, t: (source: string, values?:
   const society = /^(.+) 原证已登记 · 具体范围需核对$/u.exec(label);
   if (society) return t('{name} 原证已登记 · 具体范围需核对', { name: society[1] });
   return t(label);
+}
+
+type Translate = (source: string, values?: Record<string, unknown>) => string;
+
+/**
+ * Why a check of this certificate for its person cannot be confirmed today, or null when it
+ * can: the service refuses all of these with one sentence, so the page names the one that holds
+ * before the decision is sent.
+ */
+export function confirmationBlock(certificate: Item | undefined, person: Item | undefined, t: Translate): string | null {
+  if (!certificate) return null;
+  const state = qualificationState(certificate);
+  if (!state.usable) return t('证书今日状态为“{state}”，不能确认；可保存为待定或不符合', { state: certificateStateText(state.label, t) });
+  if (!person) return t('证书所属人员不存在，不能确认');
+  if (person.status !== 'active') return t('人员 {person} 不在岗，不能确认', { person: personLabel(person) });
+  if (!isWelderPerson(person)) return t('人员 {person} 不是焊工，不能确认', { person: personLabel(person) });
+  return null;
 }

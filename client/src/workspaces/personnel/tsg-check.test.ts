@@ -39,6 +39,8 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   assert.equal(await basis.getAttribute('aria-invalid'), 'true');
   await editor.locator('button:has-text("保存证书")').click();
   assert.equal(store.read('factory', 'qualification').length, 0, 'a blank basis is never sent');
+  // The field may be out of view: the reason stands beside the greyed button too.
+  assert.equal(await editor.locator('[data-save-block]').textContent(), '未保存：发证依据不能为空或格式无效');
   await basis.fill('考试合格，原证已核');
   await basisError.waitFor({ state: 'detached' });
 

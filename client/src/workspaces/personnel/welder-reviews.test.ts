@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
 import { today } from '../../../../lib/welder-qualification/records.ts';
@@ -10,7 +10,6 @@ import { dayFromToday, tsgCertificate, welderPerson } from '../../../../lib/weld
 
 // The built page (client/dist) in the real desktop window on a fresh service.
 
-const UNUSABLE = '证书过期、暂停、连续作业待复核或人员不在用，不能确认';
 
 test('weld reviews: chosen welds of a project are reviewed in one batch or one by one, refusals store nothing, and a changed person is read again', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
@@ -57,11 +56,16 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   await notice.filter({ hasText: blocked }).waitFor();
   assert.equal(reviews().length, 2, 'a refused batch writes nothing');
 
-  // An expired certificate is never confirmed; one weld goes through the single route and is kept as rejected.
+  // An expired certificate is never confirmed: the save stays off and says which state stops it, at the
+  // decision and beside the button. One weld goes through the single route and is kept as rejected.
   await view.getByLabel('资格证书').selectOption({ label: 'TSG-2024-002 · TSG Z6002-2026 · HG-001 张师傅' });
   await view.getByLabel('选择 W-03').check();
-  await save.click();
-  await notice.filter({ hasText: UNUSABLE }).waitFor();
+  assert.ok(await save.isDisabled(), 'a confirmation the service would refuse is not offered');
+  assert.equal(await view.locator('[data-save-block]').textContent(), '证书今日状态为“已过期”，不能确认；可保存为待定或不符合');
+  await view.locator('.qz-field-error:has-text("证书今日状态为“已过期”")').first().waitFor();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await view.locator('[data-review-form]').scrollIntoViewIfNeeded();
+  await screenshot(page, 'welder-review-blocked-1366.png');
   await view.getByLabel('结论').selectOption({ label: '不符合' });
   await save.click();
   await notice.filter({ hasText: '已保存 1 条焊工资格核对' }).waitFor();

@@ -15,7 +15,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, personLabel, text, type Item, certificateStateText } from './records.ts';
+import { certificateLabel, confirmationBlock, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
@@ -85,6 +85,7 @@ export function WelderReviews({ snapshot, focus }: {
   const detailCoverage = certificate && detail?.requirement ? welderCoverage(certificate as unknown as Qualification, detail.requirement as Requirement) : null;
   const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id)) : [];
   const state = certificate ? qualificationState(certificate) : null;
+  const blocked = confirmationBlock(certificate, person, t);
   const latest = (weld: Item): Item | undefined => reviews
     .filter((review) => review.weldId === weld.id && review.qualificationId === certificateId)
     .reduce<Item | undefined>((best, review) => (!best || Number(review.sequence) > Number(best.sequence) ? review : best), undefined);
@@ -191,12 +192,13 @@ export function WelderReviews({ snapshot, focus }: {
       ) : null}
       <Panel title={t('核对结论')}>
         <form className="qz-form-grid" data-review-form="" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
+          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} confirmBlocked={blocked} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary"
-              disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === ''}>
+              disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === '' || (decision === 'confirmed' && blocked !== null)}>
               {t('保存 {count} 条焊缝核对', { count: selected.length })}
             </button>
+            {decision === 'confirmed' && blocked ? <span className="qz-save-block" data-save-block="">{blocked}</span> : null}
           </div>
         </form>
         {selected.length > BATCH_LIMIT ? <Notice tone="error">{t('批量核对记录数量须为 1 至 2000 条')}</Notice> : null}

@@ -74,9 +74,12 @@ test('a qualification typed in the window: its pWPS keeps T, its specimens get a
   const saved = await serviceWrite(shell)('/api/pqr-qualifications/save', { record: { ...welded, tests: [] } });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
   await page.setViewportSize({ width: 1366, height: 768 });
-  const openTask = async (): Promise<void> => {
+  const reload = async (): Promise<void> => {
     await page.reload();
     await page.waitForSelector('.qz-workbench-brand');
+  };
+  const openTask = async (): Promise<void> => {
+    await reload();
     await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
     await page.click('.qz-record-link:has-text("PQR-Q-001")');
   };
@@ -90,7 +93,9 @@ test('a qualification typed in the window: its pWPS keeps T, its specimens get a
   await page.click('button:has-text("新建 pWPS")');
   await field(page, 'task.pwps.plannedThickness').fill('16');
   await save();
-  await openTask();
+  // A reload comes back to the open task on its tab, read anew from the service.
+  await reload();
+  await page.locator('[role="tab"][aria-selected="true"]:has-text("PQR-Q-001")').waitFor();
   assert.equal(await field(page, 'task.pwps.plannedThickness').inputValue(), '16');
   const planned = store.read('factory', 'pqr-qualification')[0] as Record<string, any>;
   assert.equal(planned.pwps.requirement.nb47014.values['coupon.plannedThickness'], 16);

@@ -43,6 +43,19 @@ interface ServiceDerivation {
 const dimensionsText = (derivation: Derivation | null): string => JSON.stringify(derivation?.dimensions ?? null);
 const NO_KEYS: ReadonlySet<string> = new Set();
 
+// The reading's notices that it found no value for a fact: each holds only while the record
+// still lacks that fact, so once the engineer has filled it the notice is no longer shown.
+const UNREAD_FACT_NOTICES: ReadonlyMap<string, (record: PqrRecord) => boolean> = new Map([
+  ['评定编号未确认，请补充。', (record: PqrRecord) => record.number.trim() !== ''],
+  ['标准与版本未确认，请补充。', (record: PqrRecord) => record.standardId.trim() !== ''],
+  ['母材 A未确认，请补充。', (record: PqrRecord) => record.materialA.trim() !== ''],
+]);
+
+/** The reading's notices that still say something true of the record as it now stands. */
+export function openReadingNotices(record: PqrRecord, warnings: readonly string[]): string[] {
+  return warnings.filter((warning) => !(UNREAD_FACT_NOTICES.get(warning)?.(record) ?? false));
+}
+
 /**
  * One catalogue PQR in the archive: its facts, the standard's parameter editor, the pass
  * ledger, the rules' reading beside it and the readiness list; the save row stays at the
@@ -186,7 +199,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
       {fileImport ? (
         <Notice tone="warning">
           <p className="qz-notice-line">{t('这份 PQR 从文件读取：{name}。每个读取的字段都保留原文出处，导入来源不能改写；请逐项核对后保存。', { name: listOf(record.attachments).map((attachment) => textOf(attachment.name)).join('、') })}</p>
-          {textsOf(fileImport.warnings).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{screenText(warning, t)}</p>)}
+          {openReadingNotices(record, textsOf(fileImport.warnings)).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{screenText(warning, t)}</p>)}
         </Notice>
       ) : null}
       {overtaken ? (
@@ -206,7 +219,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <TextField label="评定编号" fieldKey="pqr.number" value={record.number} error={errors.find((item) => item.target === 'pqr.number')?.text}
                 readOnly={fromRelease} onChange={(number) => set({ number })} />
               <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} readOnly={fromRelease} onChange={(organization) => set({ organization })} />
-              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={null} readOnly={fromRelease}
+              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={record.standardId === '' ? '请选择标准及版本' : null} readOnly={fromRelease}
                 error={errors.find((item) => item.target === 'pqr.standardId')?.text}
                 choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
                 onChange={chooseStandard} />

@@ -33,6 +33,7 @@ export function fieldTarget(path: string): string {
 const MESSAGE_TARGETS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^评定编号不能为空/u, 'pqr.number'],
   [/^请先在标准中心登记该标准及版本/u, 'pqr.standardId'],
+  [/^请选择标准及版本/u, 'pqr.standardId'],
   [/^试件厚度无效/u, 'pqr.couponThickness'],
   [/^覆盖厚度区间无效/u, 'pqr.thickness'],
   [/^冲击数据无效/u, 'pqr.impact'],

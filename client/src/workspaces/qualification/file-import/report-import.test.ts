@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { wordDocument } from '../../../../../lib/intake/test-documents.ts';
-import { keepDownloadsInTempFolder, withWorkbench } from '../../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -61,4 +61,38 @@ test('a candidate lists what the reader could not place under "未识别的内�
   assert.deepEqual(placed.filter((label) => ['母材 · A', '母材 · B', '冲击', '结论'].includes(label)), ['母材 · A', '母材 · B', '冲击', '结论'], 'both base metals and the results stand among the placed values');
   await unread.locator('.qz-citation').last().click();
   await page.locator('.qz-source-text p.is-cited:has-text("1.8 kJ/mm")').waitFor();
+}));
+
+test('a report that names no standard is saved once the standard is chosen from a blank selector, and the reading\'s notices of what it lacked go with the facts filled', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+  await choose(page, '无标准.docx', wordDocument([
+    '焊接工艺评定报告',
+    [['评定编号', 'PQR-W03', '焊接方法', 'GTAW'], ['焊材', 'ER50-6', '试件厚度', '12 mm'], ['接头形式', '对接', '', '']],
+  ]));
+  await page.locator('.qz-chip:has-text("PQR-W03")').waitFor();
+  await page.locator('.qz-provenance-table .qz-citation').first().click();
+  await page.locator('.qz-source-text p.is-cited').waitFor();
+  await screenshot(page, 'pqr-import-candidate-1366.png');
+  await page.click('button:has-text("在评定档案中核对并保存")');
+  const standard = page.getByLabel('标准及版次');
+  // Nothing is chosen for the engineer: the selector stands blank, and the save asks to choose.
+  assert.equal(await standard.inputValue(), '');
+  assert.equal(await standard.locator('option:checked').textContent(), '请选择标准及版本');
+  await page.locator('.qz-save-bar .qz-field-error:has-text("请选择标准及版本")').waitFor();
+  const notices = page.locator('.qz-notice-warning .qz-notice-line.qz-hint');
+  const shown = async () => notices.allTextContents();
+  assert.ok((await shown()).includes('标准与版本未确认，请补充。'), (await shown()).join(' | '));
+  assert.ok((await shown()).includes('母材 A未确认，请补充。'), (await shown()).join(' | '));
+  const nb = (await standard.locator('option').allTextContents()).find((label) => label.startsWith('NB/T 47014—2023'));
+  assert.ok(nb, (await standard.locator('option').allTextContents()).join(' | '));
+  await standard.selectOption({ label: nb });
+  await page.getByLabel('母材 A', { exact: true }).fill('Q345R');
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor();
+  const [saved] = store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.deepEqual([saved.number, saved.standardId, saved.materialA], ['PQR-W03', 'nb-47014-2023', 'Q345R']);
+  const left = await shown();
+  assert.ok(!left.includes('标准与版本未确认，请补充。') && !left.includes('母材 A未确认，请补充。'), left.join(' | '));
 }));

@@ -286,7 +286,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                 {candidate ? (
                   <div className="qz-candidate">
                     <div className="qz-inline-actions qz-toolbar">
-                      <h3 className="qz-subtitle">{candidate.pqr.number || t('未读到编号')} · {[candidate.pqr.materialA, candidate.pqr.materialB].filter(Boolean).join(' / ')}</h3>
+                      <h3 className="qz-subtitle">{[candidate.pqr.number || t('未读到编号'), [candidate.pqr.materialA, candidate.pqr.materialB].filter(Boolean).join(' / ')].filter(Boolean).join(' · ')}</h3>
                       <span className="qz-toolbar-spacer" />
                       <button type="button" className="qz-button qz-button-primary" onClick={() => check(candidate)}>
                         {saved(candidate) ? t('在评定档案中打开') : t('在评定档案中核对并保存')}
@@ -295,7 +295,9 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                     {Array.isArray(block.warnings) && block.warnings.length > 0 ? (
                       <Notice tone="warning">{(block.warnings as string[]).map((warning) => <p className="qz-notice-line" key={warning}>{screenText(warning, t)}</p>)}</Notice>
                     ) : null}
-                    <div className="qz-candidate-columns">
+                    {/* The source column opens with a chosen citation; until then the fields take the width. */}
+                    {citation ? null : <p className="qz-hint">{t('选择一处出处，查看它在原文中的位置与上下文。')}</p>}
+                    <div className={`qz-candidate-columns${citation ? '' : ' is-single'}`}>
                       <div className="qz-table-scroll">
                         {unplaced.length > 0 ? (
                           <section className="qz-unread" aria-label={t('未识别的内容')}>
@@ -329,10 +331,16 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                           </tbody>
                         </table>
                       </div>
-                      <aside className="qz-source-preview" aria-label={t('原文位置')}>
-                        <h3 className="qz-subtitle">{t('原文位置')}</h3>
-                        {citation ? <SourcePassage batch={batch} sourceId={citation} /> : <p className="qz-hint">{t('选择一处出处，查看它在原文中的位置与上下文。')}</p>}
-                      </aside>
+                      {citation ? (
+                        <aside className="qz-source-preview" aria-label={t('原文位置')}>
+                          <div className="qz-inline-actions qz-toolbar">
+                            <h3 className="qz-subtitle">{t('原文位置')}</h3>
+                            <span className="qz-toolbar-spacer" />
+                            <button type="button" className="qz-button qz-button-small" onClick={() => setCitation(null)}>{t('关闭')}</button>
+                          </div>
+                          <SourcePassage batch={batch} sourceId={citation} />
+                        </aside>
+                      ) : null}
                     </div>
                   </div>
                 ) : <EmptyState title={t('本批次没有候选评定')} />}

@@ -9,7 +9,7 @@ import { tasksOf } from '../common/records.ts';
 import { ViewTabs } from '../common/view-tabs.tsx';
 import { TaskList } from './task-list.tsx';
 import { TaskPage } from './task-page.tsx';
-import { taskDraft, taskMode, taskTab } from './task-state.ts';
+import { reopenKeptTask, taskDraft, taskMode, taskTab } from './task-state.ts';
 
 /** 焊接评定 → 新做评定: the task list and the open task. */
 export function TaskWorkspace({ snapshot, onNavigate, onReload }: { snapshot: Snapshot; onNavigate(view: QualificationViewId): void; onReload(): void }) {
@@ -30,6 +30,8 @@ export function TaskWorkspace({ snapshot, onNavigate, onReload }: { snapshot: Sn
     if (draft?.dirty && !sameRecord) setBlocked({ open });
     else open();
   };
+  // A reload comes back to the task that was open, once the space's tasks are read.
+  useEffect(() => reopenKeptTask(tasksOf(snapshot)), [snapshot]);
   useEffect(() => {
     if (!request) return;
     taskRequest.set(null);
