@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { matchPqr } from './match.ts';
+import { matchPqr, pqrCheckFields } from './match.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { emptyRequirement } from '../domain/requirement-record.ts';
 
@@ -62,4 +62,19 @@ test('an international profile without rules is not judged covered; one with its
   assert.equal(ruled.checks.find((check) => check.label === '规则支持范围'), undefined, 'the pack takes the place of the notice');
   assert.ok(ruled.checks.some((check) => check.label === '8.1 · 评定等级'), 'the ISO rules run');
   assert.notEqual(ruled.status, 'covered', 'a WPQR without its rule facts never covers');
+});
+
+test('a gap of a match names the PQR member it waits for only where the PQR leaves it open', () => {
+  const pqr = { ...emptyPqr(), status: 'draft', organization: '', products: [], materialA: 'Q345R', materialB: '' };
+  const cases: Array<{ name: string; check: { label: string; status: 'unknown' | 'covered' | 'uncovered' }; record?: Record<string, unknown>; expected: string[] }> = [
+    { name: 'a draft waits for its review', check: { label: '范围核定', status: 'unknown' }, expected: ['status'] },
+    { name: 'a reviewed record waits for its tests', check: { label: '范围核定', status: 'unknown' }, record: { ...pqr, status: 'reviewed', testsPassed: false }, expected: ['testsPassed'] },
+    { name: 'no products recorded', check: { label: '产品类型', status: 'unknown' }, expected: ['products'] },
+    { name: 'products recorded, the weld names none', check: { label: '产品类型', status: 'unknown' }, record: { ...pqr, products: ['容器'] }, expected: [] },
+    { name: 'the blank side of the materials', check: { label: '母材组合', status: 'unknown' }, expected: ['materialB'] },
+    { name: 'a blank organisation', check: { label: '所属单位', status: 'unknown' }, expected: ['organization'] },
+    { name: 'a met check', check: { label: '产品类型', status: 'covered' }, expected: [] },
+    { name: 'a finding of the rules', check: { label: '6.1 · 预热温度', status: 'unknown' }, expected: [] },
+  ];
+  for (const { name, check, record, expected } of cases) assert.deepEqual(pqrCheckFields(check, record ?? pqr), expected, name);
 });

@@ -49,6 +49,23 @@ function exactCheck(label: string, actual: unknown, expected: unknown): Check {
   return { label, status, detail: `${a.trim() === '' ? '未记录' : a} / 要求：${e.trim() === '' ? '未提供' : e}` };
 }
 
+// The checks above that compare a member of the PQR as written, by their labels.
+const PQR_MEMBER_CHECKS: Readonly<Record<string, readonly string[]>> = {
+  标准及版本: ['standardId'], 所属单位: ['organization'], 接头类型: ['joint'], 焊后热处理: ['pwht'], 产品类型: ['products'], 母材组合: ['materialA', 'materialB'],
+};
+
+/**
+ * The members of the PQR record a check of its match waits for: those it leaves blank, or
+ * for the review gate the status (a draft) or the confirmation of its tests. Empty for a
+ * check that is met, or that waits for the weld or for the rules.
+ */
+export function pqrCheckFields(check: Pick<Check, 'label' | 'status'>, pqr: PlainRecord): string[] {
+  if (check.status !== 'unknown') return [];
+  if (check.label === '范围核定') return [pqr.status !== 'draft' && pqr.testsPassed !== true ? 'testsPassed' : 'status'];
+  const members = PQR_MEMBER_CHECKS[check.label] ?? [];
+  return members.filter((member) => (Array.isArray(pqr[member]) ? (pqr[member] as unknown[]).length === 0 : text(pqr[member]).trim() === ''));
+}
+
 /** Whether the standard's own pack judges this PQR (rather than the generic comparison). */
 export function usesRules(pqr: PlainRecord): boolean {
   const standardId = text(pqr.standardId);

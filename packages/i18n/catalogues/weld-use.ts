@@ -15,6 +15,7 @@ export const WELD_USE_TEXTS: CatalogueTable = {
   'WPS 适用检查：{step}': 'WPS use check: {step}',
   'WPS 适用检查': 'WPS use check',
   '转到焊缝中的该项': 'Go to this item of the weld',
+  '转到评定档案中的该项': 'Go to this item of the PQR record',
   'WPS 补充的条件': 'Conditions the WPS adds',
   '{number} · 第 {edition} 版': '{number} · edition {edition}',
   '采用 {wps} 补充的条件': 'Take over the conditions {wps} adds',

@@ -1,5 +1,5 @@
 import type { CombinedMatch } from '../../../../lib/analysis/combined-match.ts';
-import type { PqrMatch } from '../../../../lib/basic-scope/match.ts';
+import { pqrCheckFields, type PqrMatch } from '../../../../lib/basic-scope/match.ts';
 import type { ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -23,20 +23,29 @@ const STATUS_SUMMARY = {
 /** Takes the user to the field of the weld's requirement a check waits for. */
 export type WeldFieldJump = (field: string) => void;
 
-function CheckList({ checks, words, onWeldField }: { checks: Match['checks']; words: CheckWords; onWeldField?: WeldFieldJump }) {
+/** Takes the user to the field of a stored PQR a check waits for, in the qualification archive (a member name, `products`). */
+export type PqrFieldJump = (pqrId: string, member: string) => void;
+
+function CheckList({ checks, words, pqr, onWeldField, onPqrField }: { checks: Match['checks']; words: CheckWords; pqr: Item; onWeldField?: WeldFieldJump; onPqrField?: PqrFieldJump }) {
   const { t } = useTexts();
   return (
     <ul className="qz-check-list">
       {checks.map((check, index) => {
         const label = translateCheckLabel(checkLabelText(check, words), t);
         const detail = translateCheckDetail(checkDetailText(check, words), t);
-        // A line that waits for a fact of the weld leads to its field, as the release checks' lines do.
+        // A line that waits for a fact of the weld leads to its field, as the release checks' lines do;
+        // one that waits for a fact the PQR leaves blank leads to that record's field.
         const field = check.weldFields?.[0];
+        const member = field === undefined ? pqrCheckFields(check, pqr)[0] : undefined;
         return (
           <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
             <StatusPill status={check.status} />
             {field !== undefined && onWeldField ? (
               <button type="button" className="qz-link-button qz-check-link" title={t('转到焊缝中的该项')} onClick={() => onWeldField(field)}>
+                <span className="qz-check-label">{label}</span><span className="qz-check-detail">{detail}</span>
+              </button>
+            ) : member !== undefined && onPqrField ? (
+              <button type="button" className="qz-link-button qz-check-link" title={t('转到评定档案中的该项')} onClick={() => onPqrField(text(pqr.id), member)}>
                 <span className="qz-check-label">{label}</span><span className="qz-check-detail">{detail}</span>
               </button>
             ) : (
@@ -52,7 +61,9 @@ function CheckList({ checks, words, onWeldField }: { checks: Match['checks']; wo
   );
 }
 
-function Candidate({ match, rank, standards, words, onWeldField }: { match: Match; rank: number; standards: readonly Item[]; words: CheckWords; onWeldField?: WeldFieldJump }) {
+function Candidate({ match, rank, standards, words, onWeldField, onPqrField }: {
+  match: Match; rank: number; standards: readonly Item[]; words: CheckWords; onWeldField?: WeldFieldJump; onPqrField?: PqrFieldJump;
+}) {
   const { t } = useTexts();
   const pqr = match.pqr;
   const problems = match.checks.filter((check) => check.status !== 'covered');
@@ -71,26 +82,30 @@ function Candidate({ match, rank, standards, words, onWeldField }: { match: Matc
       {problems.length > 0 ? (
         <div className="qz-reasons">
           <p className="qz-reasons-caption">{t(match.status === 'uncovered' ? '不满足或待确认的条件' : '待确认的条件')}</p>
-          <CheckList checks={problems} words={words} onWeldField={onWeldField} />
+          <CheckList checks={problems} words={words} pqr={pqr} onWeldField={onWeldField} onPqrField={onPqrField} />
         </div>
       ) : <p className="qz-reasons-caption">{t('全部核对项满足。')}</p>}
       <details className="qz-all-checks">
         <summary>{t('全部 {count} 项核对', { count: match.checks.length })}</summary>
-        <CheckList checks={match.checks} words={words} onWeldField={onWeldField} />
+        <CheckList checks={match.checks} words={words} pqr={pqr} onWeldField={onWeldField} onPqrField={onPqrField} />
       </details>
     </li>
   );
 }
 
 /** The facts that keep candidates `unknown`, each named once with the PQRs it concerns. */
-function unknownFacts(candidates: readonly Match[], words: CheckWords): Array<{ label: string; details: Array<{ number: string; detail: string }> }> {
-  const facts = new Map<string, Array<{ number: string; detail: string }>>();
+interface UnknownDetail { number: string; detail: string; pqrId: string; member?: string }
+
+function unknownFacts(candidates: readonly Match[], words: CheckWords): Array<{ label: string; details: UnknownDetail[] }> {
+  const facts = new Map<string, UnknownDetail[]>();
   for (const match of candidates) {
     if (match.status === 'uncovered') continue;
     for (const check of match.checks.filter((entry) => entry.status === 'unknown')) {
       const label = checkLabelText(check, words);
       const list = facts.get(label) ?? [];
-      list.push({ number: text(match.pqr.number), detail: checkDetailText(check, words) });
+      // A fact of the weld is typed in the form beside; one the PQR leaves blank is entered in its record.
+      const member = check.weldFields?.length ? undefined : pqrCheckFields(check, match.pqr)[0];
+      list.push({ number: text(match.pqr.number), detail: checkDetailText(check, words), pqrId: text(match.pqr.id), ...(member === undefined ? {} : { member }) });
       facts.set(label, list);
     }
   }
@@ -102,12 +117,14 @@ function unknownFacts(candidates: readonly Match[], words: CheckWords): Array<{ 
  * ranked with the reasons. `basicRefusal` replaces every status when the basic check cannot
  * judge the joint.
  */
-export function AssessmentResult({ result, standards, basicRefusal, onWeldField }: {
+export function AssessmentResult({ result, standards, basicRefusal, onWeldField, onPqrField }: {
   result: ModeAssessment;
   standards: readonly Item[];
   basicRefusal: string;
   /** Where a line that waits for a fact of the weld leads; without it the lines stay text. */
   onWeldField?: WeldFieldJump;
+  /** Where a line that waits for a fact the PQR leaves blank leads; without it the lines stay text. */
+  onPqrField?: PqrFieldJump;
 }) {
   const { t } = useTexts();
   if (result.contextIssues && result.contextIssues.length > 0) {
@@ -137,7 +154,18 @@ export function AssessmentResult({ result, standards, basicRefusal, onWeldField 
                   {facts.map((fact) => (
                     <li key={fact.label}>
                       <strong>{translateCheckLabel(fact.label, t)}</strong>
-                      <span>{fact.details.map((entry) => `${entry.number}${t('：')}${translateCheckDetail(entry.detail, t)}`).join(t('；'))}</span>
+                      <span>{fact.details.map((entry, index) => {
+                        const line = `${entry.number}${t('：')}${translateCheckDetail(entry.detail, t)}`;
+                        const member = entry.member;
+                        return (
+                          <span key={`${entry.pqrId}-${index}`}>
+                            {index > 0 ? t('；') : null}
+                            {member !== undefined && onPqrField
+                              ? <button type="button" className="qz-link-button qz-check-link" title={t('转到评定档案中的该项')} onClick={() => onPqrField(entry.pqrId, member)}>{line}</button>
+                              : line}
+                          </span>
+                        );
+                      })}</span>
                     </li>
                   ))}
                 </ul>
@@ -147,7 +175,7 @@ export function AssessmentResult({ result, standards, basicRefusal, onWeldField 
               <EmptyState title={t('该标准下没有候选评定')}>{t('本空间没有该标准及版本的评定记录；需要新做评定，或在评定档案中补录已有评定。')}</EmptyState>
             ) : (
               <ol className="qz-candidates">
-                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} words={words} onWeldField={onWeldField} />)}
+                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} words={words} onWeldField={onWeldField} onPqrField={onPqrField} />)}
               </ol>
             )}
           </section>

@@ -14,7 +14,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE, ModeTag } from './analysis-mode.tsx';
-import { AssessmentResult } from './assessment-result.tsx';
+import { AssessmentResult, type PqrFieldJump } from './assessment-result.tsx';
 import { focusWeldField } from '../projects/weld-focus.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from './requirement-form.tsx';
@@ -61,12 +61,14 @@ function FrozenAnalyses({ analyses, pqrs, weld, onShow }: { analyses: Item[]; pq
  * rules while it is typed, and confirmed by the service, whose answer is the one shown once
  * it is there. A weld of the project tree can also be analysed and frozen by the service.
  */
-export function AssessmentView({ snapshot, projects, suggestions, request }: {
+export function AssessmentView({ snapshot, projects, suggestions, request, onPqrField }: {
   snapshot: Snapshot;
   projects: SourceProject[];
   suggestions: FormSuggestions;
   /** A requirement another view asks to show; each new count loads it again. */
   request?: { key: string; count: number } | null;
+  /** Opens a stored PQR at the field a gap of its match waits for. */
+  onPqrField?: PqrFieldJump;
 }) {
   const { t } = useTexts();
   const pqrs = (snapshot.pqrs ?? []) as EntityRecord[];
@@ -201,7 +203,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
         {issue && !frozen ? <Notice tone="warning">{t(issue)}</Notice> : shown ? (
           <AssessmentResult result={shown} standards={standards} basicRefusal={frozen ? basicRefusal(frozen.requirement as Item, frozen.mode as AnalysisMode) : serviceCurrent ? basicRefusal(requirement, mode) : preview?.refusal ?? ''}
             // A frozen analysis judged the weld as it was saved, not the form: its lines lead nowhere in it.
-            onWeldField={frozen ? undefined : jumpToWeldField} />
+            onWeldField={frozen ? undefined : jumpToWeldField} onPqrField={onPqrField} />
         ) : null}
         {shown ? <p className="qz-hint qz-scope">{t(shown.scope)}</p> : null}
       </Panel>

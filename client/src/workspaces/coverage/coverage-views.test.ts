@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
-import { openDemoCoverage, withWorkbench, serviceWrite } from '../../test-support/workbench.ts';
+import { openDemoCoverage, screenshot, withWorkbench, serviceWrite } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -293,3 +293,27 @@ test('a weld typed with its NB/T 47014 production facts is decided against a com
     await shell.stop();
   }
 });
+
+test('a gap the PQR leaves open leads to that record in the archive, on the field that settles it', () => withWorkbench(async (shell, page) => {
+  assert.equal((await serviceWrite(shell)('/api/pqrs', { records: shopCatalogue() })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+  await page.click('#coverage-tab-assess');
+  const form = page.locator('.qz-requirement-form');
+  await form.getByLabel('所属单位').fill('示例压力容器厂');
+  await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
+  await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+  // The draft of the catalogue waits for the engineer's review: its line leads to the record's status.
+  const draft = page.locator('.qz-candidate[data-pqr="PQR-CAT-D"]');
+  const line = draft.locator('.qz-reasons button.qz-check-link:has-text("范围核定")');
+  await line.waitFor();
+  assert.match(await line.textContent() ?? '', /尚未经工程师核定/u);
+  await draft.scrollIntoViewIfNeeded();
+  await screenshot(page, 'coverage-pqr-gap-1366.png');
+  await line.click();
+  await page.waitForSelector('.qz-main[data-workspace-view="pqr-archive"]');
+  await page.locator('.qz-record-title:has-text("PQR-CAT-D")').waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key="pqr.status"]') !== null);
+}));

@@ -17,6 +17,8 @@ import { sourceProjects } from './requirement-sources.ts';
 import type { Proposal } from './planning-targets.ts';
 import { taskFromProposal } from './proposal-adoption.ts';
 import { taskDraft, taskMode, taskTab } from '../qualification/tasks/task-state.ts';
+import { archiveRequest, requestPqrField } from '../qualification/common/navigation.ts';
+import { fieldTarget } from '../qualification/common/field-targets.ts';
 import { unsavedDrafts } from '../../drafts/unsaved-drafts.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 
@@ -58,6 +60,12 @@ export function CoverageWorkspace({ snapshot, initialTab, project, onOpen }: { s
     taskMode.set('task');
     return null;
   };
+  // A gap the PQR leaves open is settled in its record: the archive opens it at that field.
+  const openPqrField = onOpen ? (pqrId: string, member: string): void => {
+    archiveRequest.set({ kind: 'stored', id: pqrId });
+    requestPqrField({ pqrId, target: fieldTarget(member) });
+    onOpen('pqr-archive');
+  } : undefined;
   const pqrs = (snapshot.pqrs ?? []) as Item[];
   const standards = (snapshot.standards ?? []) as Item[];
   const projects = useMemo(() => sourceProjects(snapshot as Parameters<typeof sourceProjects>[0]), [snapshot]);
@@ -84,7 +92,7 @@ export function CoverageWorkspace({ snapshot, initialTab, project, onOpen }: { s
       <Tabs<CoverageTab> label={t('覆盖与能力')} idPrefix="coverage" tabs={tabs} current={tab} onChange={setTab} />
       {/* The requirement being typed and the planning stay mounted through a tab switch; the
           capability views keep their shared query here and are drawn only while shown. */}
-      <TabPanel idPrefix="coverage" id="assess" hidden={tab !== 'assess'}><AssessmentView snapshot={snapshot} projects={projects} suggestions={suggestions} request={request} /></TabPanel>
+      <TabPanel idPrefix="coverage" id="assess" hidden={tab !== 'assess'}><AssessmentView snapshot={snapshot} projects={projects} suggestions={suggestions} request={request} onPqrField={openPqrField} /></TabPanel>
       <TabPanel idPrefix="coverage" id="capability" hidden={tab !== 'capability'}>
         {tab === 'capability' ? <CapabilityView pqrs={pqrs} standards={standards} query={query} mode={mode} onQuery={setQuery} onMode={setMode} /> : null}
       </TabPanel>

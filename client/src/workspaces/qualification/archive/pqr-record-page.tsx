@@ -33,6 +33,9 @@ import { AwsRuleFields } from './aws-rule-fields.tsx';
 import { isAdoptedMarine, marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 import { screenText } from '../common/screen-texts.ts';
+import { clearPqrField, usePendingPqrField } from '../common/navigation.ts';
+import { jumpToField } from '../common/field-targets.ts';
+import { useRetriedFocus } from '../../../components/retried-focus.ts';
 
 interface ServiceDerivation {
   id: string;
@@ -87,6 +90,10 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
     archiveDraft.edit(() => next as PqrRecord);
   };
   const set = (patch: Plain): void => edit(applyPqrEdit(record, { ...record, ...patch }));
+
+  // A field asked for from elsewhere is focused once this record is the one open.
+  const wantedField = usePendingPqrField();
+  useRetriedFocus(wantedField && wantedField.pqrId === record.id ? wantedField.target : null, jumpToField, clearPqrField);
 
   const heldAccess = useMemo<HeldInputsAccess>(() => ({ held: draft.held, hold: archiveDraft.hold, updateHeld: archiveDraft.updateHeld }), [draft.held]);
   const held = Object.values(draft.held);

@@ -1,5 +1,5 @@
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
-import { createObservable } from '../../../shell/observable.ts';
+import { createObservable, createRequest } from '../../../shell/observable.ts';
 
 /** The workspaces of procedure qualification, each a view of the main area. */
 export type QualificationViewId = 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference';
@@ -14,3 +14,16 @@ export const archiveRequest = createObservable<ArchiveRequest | null>(null);
 
 /** The qualification task another workspace asks the task list to open, by id. */
 export const taskRequest = createObservable<string | null>(null);
+
+/** A field of a stored PQR to bring before the user once the archive shows that record (an editor key, `pqr.products`). */
+export interface PqrFieldFocus {
+  pqrId: string;
+  target: string;
+}
+
+// Made together with the archive request by a screen elsewhere (a coverage gap of the PQR);
+// the record page serves it once the record it names is open.
+const pqrField = createRequest<PqrFieldFocus>();
+export const requestPqrField = pqrField.make;
+export const usePendingPqrField = pqrField.use;
+export const clearPqrField = pqrField.clear;
