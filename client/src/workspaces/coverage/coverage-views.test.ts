@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
@@ -17,6 +18,20 @@ async function saveButtAndFillet(shell: Awaited<ReturnType<typeof startTestDeskt
   const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
   assert.equal(tree.status, 200, JSON.stringify(tree.body));
   return { call, project, welds };
+}
+
+/** The shop catalogue saved through the service, and a Q345R weld of its organisation begun in the assessment form; the form. */
+async function assessShopWeld(shell: Awaited<ReturnType<typeof startTestDesktop>>, page: Page): Promise<Locator> {
+  assert.equal((await serviceWrite(shell)('/api/pqrs', { records: shopCatalogue() })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+  await page.click('#coverage-tab-assess');
+  const form = page.locator('.qz-requirement-form');
+  await form.getByLabel('所属单位').fill('示例压力容器厂');
+  await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
+  await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+  return form;
 }
 
 test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', () => withWorkbench(async (shell, page) => {
@@ -230,16 +245,8 @@ test('every coverage view opens in the same mode, the full analysis, and names i
 test('a weld typed with its NB/T 47014 production facts is decided against a complete PQR; a fact left out is named with the side that lacks it', async () => {
   const shell = await startTestDesktop();
   try {
-    assert.equal((await serviceWrite(shell)('/api/pqrs', { records: shopCatalogue() })).status, 200);
     const page = shell.desktop.window;
-    await page.reload();
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('#coverage-tab-assess');
-    const form = page.locator('.qz-requirement-form');
-    await form.getByLabel('所属单位').fill('示例压力容器厂');
-    await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
-    await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+    const form = await assessShopWeld(shell, page);
     await form.getByLabel('母材 A 厚度').fill('12');
     await form.getByLabel('母材 B 厚度').fill('12');
     await form.locator('.qz-stage-row').first().getByLabel('焊材').fill('ER50-6');
@@ -295,16 +302,8 @@ test('a weld typed with its NB/T 47014 production facts is decided against a com
 });
 
 test('a gap the PQR leaves open leads to that record in the archive, on the field that settles it', () => withWorkbench(async (shell, page) => {
-  assert.equal((await serviceWrite(shell)('/api/pqrs', { records: shopCatalogue() })).status, 200);
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
   await page.setViewportSize({ width: 1366, height: 768 });
-  await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-  await page.click('#coverage-tab-assess');
-  const form = page.locator('.qz-requirement-form');
-  await form.getByLabel('所属单位').fill('示例压力容器厂');
-  await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
-  await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+  await assessShopWeld(shell, page);
   // The draft of the catalogue waits for the engineer's review: its line leads to the record's status.
   const draft = page.locator('.qz-candidate[data-pqr="PQR-CAT-D"]');
   const line = draft.locator('.qz-reasons button.qz-check-link:has-text("范围核定")');

@@ -57,6 +57,17 @@ function treeChoices(tree: Item[], kind: string, parentIds: string[]): Item[] {
     && parentIds.every((id) => id === '' || ancestors(record as { id: string }, tree as Array<{ id: string }>).some((node) => node.id === id)));
 }
 
+// What a new record keeps when its kind is changed before it is saved: what every kind holds.
+// The facts of the kind left (a performance's process, a training's body) go, so none is saved unseen.
+const KEPT_ON_RETYPE = ['id', 'personId', 'date', 'endDate', 'title', 'qualificationId', 'certifiedItem', 'certifiedItemId', 'evidence', 'actor', 'notes'];
+
+/** A new record turned into another kind. */
+function retyped(draft: Item, kind: CareerKind): Item {
+  const fresh = newWelderRecord(text(draft.personId), kind) as unknown as Item;
+  for (const member of KEPT_ON_RETYPE) fresh[member] = draft[member];
+  return fresh;
+}
+
 const treeOption = (record: Item) => ({ id: text(record.id), label: `${text(record.number)} ${text(record.name)}`.trim() });
 
 /** A number box that keeps what was typed while it is not yet a number; the record holds the number or null. */
@@ -175,7 +186,7 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
           <p className="qz-field">{t('记录类别：{kind} · {status} · r{revision}', { kind: t(kindLabel(kind)), status: t(statusLabel(status)), revision: Number(record.revision) })}</p>
         ) : (
           <SelectField label={t('记录类别')} value={kind} options={Object.entries(CAREER_KINDS).map(([id, label]) => ({ id: id as CareerKind, label: t(label) }))}
-            onChange={(next) => setDraft({ ...draft, kind: next, fields: {}, relatedIds: [] })} />
+            onChange={(next) => setDraft(retyped(draft, next))} />
         )}
         <TextField label={t('日期')} value={text(draft.date)} onChange={set('date')} placeholder="YYYY-MM-DD" maxLength={10} />
         <TextField label={t('结束日期')} value={text(draft.endDate)} onChange={set('endDate')} placeholder="YYYY-MM-DD" maxLength={10} />
