@@ -55,7 +55,7 @@ const UNREAD_FACT_NOTICES: ReadonlyMap<string, (record: PqrRecord) => boolean> =
 ]);
 
 /** The reading's notices that still say something true of the record as it now stands. */
-export function openReadingNotices(record: PqrRecord, warnings: readonly string[]): string[] {
+function openReadingNotices(record: PqrRecord, warnings: readonly string[]): string[] {
   return warnings.filter((warning) => !(UNREAD_FACT_NOTICES.get(warning)?.(record) ?? false));
 }
 
