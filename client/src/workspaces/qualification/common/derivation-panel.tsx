@@ -35,7 +35,7 @@ const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
 function rulePackLabel(pack: RulePack, t: (source: string, values?: Record<string, number>) => string, name = ''): string {
   const revision = rulePackRevision(pack.id);
   // A code the rules write in Chinese ("CCS 材料与焊接规范 2026") is named in the window's language.
-  return [`${t(pack.standard)}${name ? ` ${name}` : ''}`, ...(revision === undefined ? [] : [t('规则第 {revision} 版', { revision })])].join(' · ');
+  return [`${t(pack.standard)}${name ? ` ${t(name)}` : ''}`, ...(revision === undefined ? [] : [t('规则第 {revision} 版', { revision })])].join(' · ');
 }
 
 /** The rules' reading of a record, whichever of the two produced it. */
