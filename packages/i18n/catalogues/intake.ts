@@ -74,6 +74,7 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '所属部件 {number} 不存在，请先加入本批或选择已有部件编号': 'Parent component {number} does not exist; add it to this batch or choose an existing component number',
   '工序「{name}」已存在，未重复导入': 'Operation “{name}” already exists; it was not imported again',
   '部件编号 {number} 重复': 'Component number {number} appears twice',
+  '公式单元格采用文件中保存的结果；不会执行宏或重新计算外部链接。': 'Formula cells take the results saved in the file; no macro is run and no external link is recalculated.',
   '采用后：{kind} {number} {name} · {place}': 'On adoption: {kind} {number} {name} · {place}',
   '采用勾选的 {count} 条': 'Adopt the {count} ticked',
   '本批次没有可显示的原文。': 'This batch has no document to show.',
