@@ -12,7 +12,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
 import { DocumentWorkbench } from '../common/paper-preview.tsx';
-import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
@@ -305,7 +305,8 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
             <dl className="qz-definitions">
               <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div>
               <div><dt>{t('定版报告')}</dt><dd>{textOf(plainOf(release.reportDocument).name)}</dd></div>
-              <div><dt>{t('适用标准')}</dt><dd>{textOf(release.standardLabel)}</dd></div>
+              {/* The release froze the standard's title in Chinese; while the space's standard still reads the same, it is named in the window's language. */}
+              <div><dt>{t('适用标准')}</dt><dd>{standard && standardLabelOf(standard) === textOf(release.standardLabel) ? standardTitle(standard, t) : textOf(release.standardLabel)}</dd></div>
               <div><dt>{t('生成的评定档案')}</dt><dd>
                 <button type="button" className="qz-link-button" onClick={() => onOpenPqr(String(plainOf(release.pqr).id))}>{textOf(plainOf(release.pqr).number)}</button>
               </dd></div>
