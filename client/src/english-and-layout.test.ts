@@ -476,7 +476,7 @@ test('in English a task\'s review and release tabs, an ASME IX welding record an
   readData();
   await none('report import', ['.qz-candidate .qz-notice-line', '.qz-unread td:nth-child(2)', '.qz-provenance-table:not(.qz-unread-table) td:first-child', '.qz-citation']);
   const placed = await candidate.locator('.qz-provenance-table:not(.qz-unread-table) tbody tr').allTextContents();
-  for (const [label, value] of [['PQR 编号', 'PQR-2605'], ['pWPS number', 'pWPS-2605'], ['Base metal thickness', '16 mm'], ['Pass 1 · 焊接电流 A', '90~110'], ['Pass 1 · 电源种类 及极性', 'DCEN']]) {
+  for (const [label, value] of [['PQR number', 'PQR-2605'], ['pWPS number', 'pWPS-2605'], ['Coupon thickness', '16 mm'], ['Pass 1 · 焊接电流 A', '90~110'], ['Pass 1 · 电源种类 及极性', 'DCEN']]) {
     assert.ok(placed.some((row) => row.startsWith(`${label}${value}Read`)), `${label} ${value} is placed\n${placed.join('\n')}`);
   }
   const unplaced = await candidate.locator('.qz-unread tbody tr').count();
