@@ -226,11 +226,11 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.locator('.qz-intake-history .qz-queue-name').first().waitFor();
   await none('document intake', ['.qz-intake-history .qz-queue-name', '.qz-intake-heading .qz-subtitle']);
 
-  // A new cutting plan, before its plate thickness is typed: the result says what it lacks, by the form's label.
+  // A new cutting plan, before its plate thickness is typed: the result says what it lacks, by the form's label, and names no part for the plan's own field.
   await open(page, 'Cutting and nesting');
   await page.locator('.qz-nesting-message').first().waitFor();
   await none('cutting', ['.qz-nesting-message']);
-  assert.equal(await page.locator('.qz-nesting-message').first().textContent(), 'P1: Enter a valid plate thickness');
+  assert.equal(await page.locator('.qz-nesting-message').first().textContent(), 'Enter a valid plate thickness');
 
   // The schedule, last, since a plan built from the worklist stays an unsaved draft: its open items, then the station boards' practice lessons.
   await open(page, 'Scheduling');
@@ -429,6 +429,10 @@ test('in English a task\'s review and release tabs, an ASME IX welding record an
   await page.click('main .qz-tab:has-text("Release")');
   await page.waitForSelector('.qz-release-block .qz-readiness li');
   await none('task release', ['.qz-release-block .qz-panel-title', '.qz-release-block .qz-readiness li']);
+  // The tests tab: each card's title, its facts, the specimen table's heads and the basis the rules give.
+  await page.click('main .qz-tab:has-text("Tests")');
+  await page.waitForSelector('.qz-test-card .qz-measure-table');
+  await none('task tests', ['.qz-test-card .qz-subtitle', '.qz-test-card .qz-field-caption', '.qz-measure-table thead th', '.qz-measure-caption', '.qz-inspection-list .qz-trace-head']);
 
   // The NB/T 47014 welding record: its readiness reasons are headed by their clauses.
   await page.click('main .qz-tab:has-text("Welding record")');
@@ -472,7 +476,7 @@ test('in English a task\'s review and release tabs, an ASME IX welding record an
   readData();
   await none('report import', ['.qz-candidate .qz-notice-line', '.qz-unread td:nth-child(2)', '.qz-provenance-table:not(.qz-unread-table) td:first-child', '.qz-citation']);
   const placed = await candidate.locator('.qz-provenance-table:not(.qz-unread-table) tbody tr').allTextContents();
-  for (const [label, value] of [['PQR 编号', 'PQR-2605'], ['pWPS number', 'pWPS-2605'], ['Base metal thickness', '16 mm'], ['Pass 1 · 焊接电流 A', '90~110'], ['Pass 1 · 电源种类 及极性', 'DCEN']]) {
+  for (const [label, value] of [['PQR number', 'PQR-2605'], ['pWPS number', 'pWPS-2605'], ['Coupon thickness', '16 mm'], ['Pass 1 · 焊接电流 A', '90~110'], ['Pass 1 · 电源种类 及极性', 'DCEN']]) {
     assert.ok(placed.some((row) => row.startsWith(`${label}${value}Read`)), `${label} ${value} is placed\n${placed.join('\n')}`);
   }
   const unplaced = await candidate.locator('.qz-unread tbody tr').count();

@@ -87,16 +87,29 @@ export function stageKey(stage: unknown, index: number): string {
  * A time row as the estimator reads it: the weld or item by number and name, and for a weld
  * its welding stage by process ("A1 筒节纵缝 · 第 2 段 SMAW"), never by the stage's key.
  */
-export function timeRowLabel(row: { kind: string; id: string; stageId: string; number: string; name: string }, records: readonly unknown[]): string {
+export function timeRowLabel(row: TimeRowNames, records: readonly unknown[]): string {
+  const { head, stage } = timeRowParts(row, records);
+  if (stage === null) return head;
+  const process = stage.process || '方法待补';
+  return `${head} · ${stage.count > 1 ? `第 ${stage.number} 段 ${process}` : process}`;
+}
+
+/** What names a time row: its weld or item and, for a weld, the stage it is the time of. */
+export interface TimeRowNames { kind: string; id: string; stageId: string; number: string; name: string }
+
+/**
+ * The pieces of a time row's label: the weld or item by number and name, and the welding stage
+ * by its place among the weld's stages (from 1), their count and its process (blank when none).
+ */
+export function timeRowParts(row: TimeRowNames, records: readonly unknown[]): { head: string; stage: { number: number; count: number; process: string } | null } {
   const head = `${row.number} ${row.name}`.trim();
-  if (row.kind !== 'weld') return head;
+  if (row.kind !== 'weld') return { head, stage: null };
   const weld = records.find((record) => isObject(record) && record.id === row.id && record.kind === 'weld') as PlainRecord | undefined;
   const requirement = isObject(weld?.requirement) ? weld.requirement : {};
   const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
   const index = stages.findIndex((stage, at) => stageKey(stage, at) === row.stageId);
-  if (index < 0) return head;
-  const process = textOf(isObject(stages[index]) ? stages[index].process : '').trim() || '方法待补';
-  return `${head} · ${stages.length > 1 ? `第 ${index + 1} 段 ${process}` : process}`;
+  if (index < 0) return { head, stage: null };
+  return { head, stage: { number: index + 1, count: stages.length, process: textOf(isObject(stages[index]) ? stages[index].process : '').trim() } };
 }
 
 /** The source basis of a weld: what its estimates were made from, as one reproducible text. */

@@ -204,7 +204,7 @@ function checkRecord(
     if (!parent || parent.kind !== parentKind(record.kind)) throw new UserError('上级记录不存在、类型不符或不属于本空间');
   }
   if (checkNumber && (index.byNumberKey.get(numberKey(record)) ?? []).some((other) => other.id !== record.id)) {
-    throw new UserError('同一上级下存在重复编号，请查看已有记录');
+    throw new UserError(DUPLICATE_NUMBER_MESSAGE);
   }
   if (record.kind === 'weld') {
     validateWeldConditions(record, view, index.byId, validateRequirement);
@@ -250,6 +250,9 @@ function checkRecord(
  * its saved revision and times.
  * @throws UserError naming the first fault; nothing is corrected
  */
+/** The save's refusal of a number another record under the same parent already holds. */
+export const DUPLICATE_NUMBER_MESSAGE = '同一上级下存在重复编号，请查看已有记录';
+
 export function validateRecord(
   record: unknown,
   view: SpaceView,

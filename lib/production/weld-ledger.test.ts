@@ -8,7 +8,7 @@ type Plain = Record<string, any>;
 const requirement = (extra: Plain = {}): Plain => ({ materialA: 'Q345R', materialB: 'Q345R', thicknessA: 12, thicknessB: 12, stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }], ...extra });
 const weld = (extra: Plain = {}): Plain => ({ id: 'weld-1', revision: 2, kind: 'weld', parentId: 'component-1', status: 'draft', number: 'W1', name: '纵缝', requirement: requirement(), production: { nde: { methods: [], ratioPercent: null, acceptance: { level: '' } } }, ...extra });
 const wpsRelease = (id: string, recordId: string, edition: number, extra: Plain = {}): Plain => ({ id, record: { id: recordId, number: `WPS-${recordId}`, edition, requirement: { stages: [{ process: 'GTAW' }] }, source: { target: [] }, ...extra } });
-const instruction = (id: string, recordId: string, edition: number, entries: Plain[]): Plain => ({ id, record: { id: recordId, edition, entries } });
+const instruction = (id: string, recordId: string, edition: number, entries: Plain[]): Plain => ({ id, record: { id: recordId, number: recordId, edition, entries } });
 const internal = (releaseId: string, weldId = 'weld-1'): Plain => ({ weldId, wps: { type: 'internal', releaseId } });
 const external = (number: string, edition: string): Plain => ({ weldId: 'weld-1', wps: { type: 'external', number, edition } });
 
@@ -34,9 +34,9 @@ for (const entry of defaultsCases) {
 
 test('WPS choices: every procedure the weld is to be welded by is offered, where the defaults take none of several', () => {
   const choices = (instructions: Plain[], wps: Plain[]) => weldWpsChoices({ welding: { releases: instructions }, weldingProcedures: { releases: wps } }, weld())
-    .map((choice) => `${choice.wpsNumber} ${choice.wpsEdition}`);
+    .map((choice) => `${choice.wpsNumber} ${choice.wpsEdition}${choice.instructions.length > 0 ? ` (${choice.instructions.join(', ')})` : ''}`);
   const releases = [wpsRelease('wr-1', 'a', 3), wpsRelease('wr-2', 'b', 1, { source: { target: [{ id: 'weld-1', revision: 2 }] } })];
-  assert.deepEqual(choices([instruction('r1', 'wi-1', 1, [internal('wr-1')]), instruction('r2', 'wi-2', 1, [external('EX-9', 'B'), internal('wr-1')])], releases), ['WPS-a 第 3 版', 'EX-9 B']);
+  assert.deepEqual(choices([instruction('r1', 'wi-1', 1, [internal('wr-1')]), instruction('r2', 'wi-2', 1, [external('EX-9', 'B'), internal('wr-1')])], releases), ['WPS-a 第 3 版 (wi-1 第 1 版, wi-2 第 1 版)', 'EX-9 B (wi-2 第 1 版)']);
   // Without a work instruction naming the weld, the WPS releases made for it as it stands are offered.
   assert.deepEqual(choices([instruction('r1', 'wi-1', 1, [internal('wr-1', 'weld-2')])], releases), ['WPS-b 第 1 版']);
   assert.deepEqual(choices([], [wpsRelease('wr-1', 'a', 1, { source: { target: [{ id: 'weld-1', revision: 1 }] } })]), []);

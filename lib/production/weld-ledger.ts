@@ -22,6 +22,11 @@ export interface WeldWpsDefaults {
   parameters: string;
 }
 
+/** A procedure a weld may be welded by, with the released work instructions that name it for the weld (their numbers and editions). */
+export interface WeldWpsChoice extends WeldWpsDefaults {
+  instructions: string[];
+}
+
 /** The lots a weld inherits from its components, its materials and its fillers. */
 export interface InheritedWeldLots {
   baseLots: Plain[];
@@ -87,20 +92,28 @@ function internalDefaults(release: Plain, weldProcess: string): WeldWpsDefaults 
  * Every procedure a weld is to be welded by: those its released work instructions name, or,
  * when none does, the WPS releases made for the weld as it stands; each once, in the order found.
  */
-export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsDefaults[] {
+export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsChoice[] {
   const weldProcess = processesOf(weld.requirement);
-  const candidates = new Map<string, WeldWpsDefaults>();
+  const candidates = new Map<string, WeldWpsChoice>();
   const wpsReleases = wpsData(isObject(snapshot) ? snapshot : {}).releases;
+  // The work instruction is what the welder holds: the choice names each one that calls for it.
+  const offer = (key: string, defaults: WeldWpsDefaults, instruction: string): void => {
+    const held = candidates.get(key);
+    if (!held) candidates.set(key, { ...defaults, instructions: [instruction] });
+    else if (!held.instructions.includes(instruction)) held.instructions.push(instruction);
+  };
   for (const release of newestReleases(weldingData(snapshot).releases)) {
-    for (const entry of listOf((release.record as Plain).entries)) {
+    const record = release.record as Plain;
+    const instruction = `${textOf(record.number)} 第 ${String(record.edition ?? '')} 版`;
+    for (const entry of listOf(record.entries)) {
       if (entry.weldId !== weld.id) continue;
       const wps = isObject(entry.wps) ? entry.wps : {};
       if (wps.type === 'internal') {
         const found = wpsReleases.find((candidate) => candidate.id === wps.releaseId && isObject(candidate.record));
-        if (found) candidates.set(`internal:${String(found.id)}`, internalDefaults(found, weldProcess));
+        if (found) offer(`internal:${String(found.id)}`, internalDefaults(found, weldProcess), instruction);
       } else if (wps.type === 'external' && textOf(wps.number) !== '' && textOf(wps.edition) !== '') {
         const number = textOf(wps.number);
-        candidates.set(`external:${number}\u0000${textOf(wps.edition)}`, { process: weldProcess, wpsNumber: number, wpsEdition: textOf(wps.edition), parameters: `按外部规程 ${number} 施焊` });
+        offer(`external:${number}\u0000${textOf(wps.edition)}`, { process: weldProcess, wpsNumber: number, wpsEdition: textOf(wps.edition), parameters: `按外部规程 ${number} 施焊` }, instruction);
       }
     }
   }
@@ -111,7 +124,7 @@ export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsDefaults[
       const worklist = isObject(source.worklist) ? source.worklist : undefined;
       const named = listOf(source.target).some(sameVersion)
         || (worklist !== undefined && listOf(worklist.records).some(sameVersion) && Array.isArray(worklist.weldIds) && worklist.weldIds.includes(weld.id));
-      if (named) candidates.set(`internal:${String(release.id)}`, internalDefaults(release, weldProcess));
+      if (named) candidates.set(`internal:${String(release.id)}`, { ...internalDefaults(release, weldProcess), instructions: [] });
     }
   }
   return [...candidates.values()];
@@ -120,7 +133,10 @@ export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsDefaults[
 /** The WPS defaults of a weld: filled only when exactly one procedure is found for it. */
 export function resolveWeldWpsDefaults(snapshot: unknown, weld: Plain): WeldWpsDefaults {
   const choices = weldWpsChoices(snapshot, weld);
-  if (choices.length === 1) return choices[0];
+  if (choices.length === 1) {
+    const { process, wpsNumber, wpsEdition, parameters } = choices[0];
+    return { process, wpsNumber, wpsEdition, parameters };
+  }
   return { process: processesOf(weld.requirement), wpsNumber: '', wpsEdition: '', parameters: '' };
 }
 

@@ -130,6 +130,7 @@ test('deriveTestPackageWeldRows: a weld with no production task stays pending un
   assert.equal(placed.lineNumber, 'L-101');
   assert.deepEqual(placed.drawingNumbers, ['ISO-7']);
   assert.equal(placed.sizeSummary, 'δ12/8 mm');
+  assert.equal(placed.materialSummary, 'Q345R', 'the thicknesses are the size, printed beside the materials once');
   assert.equal(placed.wpsSummary, 'GTAW+SMAW');
   assert.equal(placed.ndeRequirement, 'RT 20% II');
   assert.equal(placed.location, '焊口 W2');

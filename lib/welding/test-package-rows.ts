@@ -205,7 +205,9 @@ export function deriveTestPackageWeldRows(pkg: PlainRecord, snapshot: unknown, d
       drawingNumbers: placing.map(documentNumber),
       lineNumber,
       location: textOf(production.location) || textOf(weld.name),
-      materialSummary: row ? row.materialSummary : materials.join(' + '),
+      // The materials alone: the ledger's own summary carries the thicknesses too, which the
+      // package prints beside it as the weld's size, and the booklet read "Q345R δ12 δ12 mm".
+      materialSummary: materials.join(' + '),
       sizeSummary: weldSize(weld),
       wpsSummary,
       ndeRequirement: ndeRequirement(weld),

@@ -87,6 +87,17 @@ test('a refused adoption names its fault and writes nothing', () => withService(
   assert.deepEqual((await service.call('/api/snapshot')).body.worklist.items.map((item: Plain) => item.sequence).sort(), [1, 2]);
 }));
 
+test('a component adopted before and ticked again in another reading is refused naming the row', () => withService(async (service) => {
+  const { batch } = await readParts(service);
+  const first = await action(service, 'adopt', batch, ticking(batch, ['C-10']));
+  assert.equal(first.status, 200, JSON.stringify(first.body));
+  const again = (await uploadAndRead(service, { projectId: batch.projectId, productId: batch.productId, files: [fileEntry('明细-第二次.docx', PARTS_LIST)] })).body;
+  const before = (await service.call('/api/snapshot')).body;
+  assert.deepEqual(await action(service, 'adopt', again, ticking(again, ['C-10', 'W-10'])),
+    { status: 400, body: { error: '部件 C-10：已存在同编号记录，未重复采用；请取消勾选该行或修改编号' } });
+  assert.deepEqual((await service.call('/api/snapshot')).body.manufacturing.records, before.manufacturing.records, 'nothing of the batch is written');
+}));
+
 test('a candidate citing text of two files is adopted with one technical document per file', () => withService(async (service) => {
   const tree = await saveTree(service);
   const { body: batch } = await uploadAndRead(service, { projectId: tree.project.id, productId: tree.product.id, files: [fileEntry('明细.docx', PARTS_LIST), fileEntry('总图.pdf', await drawingPdf())] });

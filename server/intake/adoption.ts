@@ -5,7 +5,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { ancestors, isArchived, newManufacturingRecord, nodesBelow, type ManufacturingRecord, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { findById } from '../../lib/domain/tree-index.ts';
-import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { DUPLICATE_NUMBER_MESSAGE, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { SpaceView } from '../../lib/domain/space-view.ts';
 import { newGridRow } from '../../lib/worklist/grid.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
@@ -15,6 +15,24 @@ import { PQR_ADOPTION_MESSAGE, type AdoptionEntry, type IntakeBatch } from '../.
 import type { ChunkSource } from '../../lib/domain/extracted-document.ts';
 
 type Plain = Record<string, unknown>;
+
+const CANDIDATE_KINDS: Readonly<Record<IntakeCandidate['kind'], string>> = { component: '部件', weld: '焊缝', item: '工序' };
+
+/**
+ * Saves one candidate's record. The save refuses a number its parent already holds without naming
+ * it, since it checks one record; in a batch the reviewer must learn which row it was, most often
+ * one adopted before.
+ */
+function savedCandidate(save: () => string, candidate: IntakeCandidate): string {
+  try {
+    return save();
+  } catch (error) {
+    if (error instanceof UserError && error.message === DUPLICATE_NUMBER_MESSAGE) {
+      throw new UserError(`${CANDIDATE_KINDS[candidate.kind]} ${candidate.number}：已存在同编号记录，未重复采用；请取消勾选该行或修改编号`);
+    }
+    throw error;
+  }
+}
 
 /**
  * The project and the product under it that a batch describes, both live.
@@ -154,7 +172,7 @@ export function adoptBatch(store: Store, space: Space, batch: IntakeBatch, body:
             production: { ...(record.production as object), lengthMm: candidate.lengthMm, count: candidate.quantity },
           }
           : base;
-        recordId = saveRecord(store, space, saved, validateRequirement).id;
+        recordId = savedCandidate(() => saveRecord(store, space, saved, validateRequirement).id, candidate);
         if (candidate.kind === 'component') {
           if (parents.has(candidate.number)) throw new UserError(`部件编号 ${candidate.number} 重复`);
           parents.set(candidate.number, recordId);

@@ -2,6 +2,7 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 
 /** Texts of the cost workspace: company rates, project cost and quotes, and the import of earlier backups. */
 export const COST_TEXTS: CatalogueTable = {
+  '第 {number} 段 {process}': 'Stage {number} {process}',
   '成本报价': 'Cost and quotes',
   '企业人工与设备费率，项目成本明细与冻结报价，旧成本与旧工时备份导入': 'Company labour and equipment rates, a project\'s cost lines and frozen quotes, and the import of backups of the earlier cost and work-time products',
   '项目成本': 'Project cost',

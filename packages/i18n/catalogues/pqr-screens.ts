@@ -8,6 +8,11 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
  * label the file gave) unless they are program words themselves.
  */
 export const PQR_SCREEN_TEXTS: CatalogueTable = {
+  '适用厚度范围': 'Qualified thickness range',
+  '母材 A 炉批号': 'Base metal A heat number',
+  '母材 B 炉批号': 'Base metal B heat number',
+  '类别号': 'Category number',
+  '评定结论': 'Qualification conclusion',
   // The release check: what is still to be entered, named by its field ("请补充编制人").
   '请补充{label}': 'Enter: {label}',
   '实测母材 A': 'Base metal A as welded',

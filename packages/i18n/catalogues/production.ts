@@ -2,6 +2,8 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 
 /** Texts of the production workspace: dispatch, task events and their corrections, lots, hand-over editions, quota revisions and the weld ledger. */
 export const PRODUCTION_TEXTS: CatalogueTable = {
+  '{wps}（作业指导书 {instructions}）': '{wps} (work instruction {instructions})',
+  '实际人时 {hours} h': 'Person-hours {hours} h',
   '生产记录': 'Production records',
   '派工任务与现场事件、材料批号、竣工版本、定额修订与焊缝台账批量登记': 'Dispatched tasks and their shop events, material lots, hand-over editions, quota revisions and the weld ledger in batches',
   '竣工版本 {number} 已定版': 'Hand-over edition {number} is issued',

@@ -2,6 +2,10 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 
 /** Texts of the pressure-test package editor: the package list, welds, pressure, gauges, symbols, check, release and booklet. */
 export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
+  '洁净水': 'Clean water',
+  '焊口外观及无损检测合格': 'Weld appearance and NDE accepted',
+  '管道支吊架安装完毕': 'Pipe supports and hangers installed',
+  '压力表已检定并在有效期内': 'Pressure gauges calibrated and within their validity',
   '待编号': 'Unnumbered',
   '试压符号编号': 'Symbol code',
   '关联清单项': 'Linked item',

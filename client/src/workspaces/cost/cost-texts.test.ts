@@ -10,6 +10,7 @@ test('the open items of a cost are shown in the window\'s language, the names of
     { name: 'a consumable left to the WPS', language: 'en-US', issue: '焊材 待按经核实的 WPS 确定用量待补', expected: 'Welding consumable to be set by the verified WPS: quantity to be supplied' },
     { name: 'the faults of an operation\'s time record', language: 'en-US', issue: 'A1 筒体纵缝：选择已审核的焊接熔敷定额；补充等待时间（没有等待填 0）', expected: 'A1 筒体纵缝: Choose a reviewed deposition quota; Supply the waiting time (0 where there is none)' },
     { name: 'a fixed item', language: 'en-US', issue: '费率日期待补或晚于核算日', expected: 'Rate date to be supplied, or after the costing date' },
+    { name: 'a weld stage without a labour rate', language: 'en-US', issue: 'A1 筒体纵缝 · 第 1 段 GTAW人工数量或费率待补', expected: 'A1 筒体纵缝 · Stage 1 GTAW: labour quantity or rate to be supplied' },
     { name: 'an item the page does not know stays as written', language: 'en-US', issue: '某项自定义待补', expected: '某项自定义待补' },
   ];
   for (const entry of cases) {

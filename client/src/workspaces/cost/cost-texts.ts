@@ -1,6 +1,7 @@
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { costOpenFieldLabel, type CostOpenItem } from '../../../../lib/estimating/cost-open-items.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
+import { timeRowParts, type TimeRowNames } from '../../../../lib/estimating/weld-estimate.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -29,8 +30,22 @@ const WARNING_ENDINGS: ReadonlyArray<readonly [string, string]> = [
 
 const FILLER = '焊材 ';
 
-/** A cost line's name in the window's language: the consumable word and the program's placeholders translated, names as recorded. */
+// A weld's time row names its stage after the weld ("A1 筒体纵缝 · 第 2 段 SMAW"): the stage's
+// words are the program's, the weld's number and name and the process stay as recorded.
+const STAGE = /^(.*) · 第 (\d+) 段 (.*)$/su;
+
+/** A time row's label in the window's language: the weld or item as recorded, its stage in the window's words. */
+export function timeRowText(row: TimeRowNames, records: readonly unknown[], t: Translate): string {
+  const { head, stage } = timeRowParts(row, records);
+  if (stage === null) return head;
+  const process = stage.process || t('方法待补');
+  return `${head} · ${stage.count > 1 ? t('第 {number} 段 {process}', { number: stage.number, process }) : process}`;
+}
+
+/** A cost line's name in the window's language: the consumable word, a weld's stage and the program's placeholders translated, names as recorded. */
 export function costNameText(name: string, t: Translate): string {
+  const staged = STAGE.exec(name);
+  if (staged) return `${staged[1]} · ${t('第 {number} 段 {process}', { number: staged[2], process: staged[3] })}`;
   if (!name.startsWith(FILLER)) return name;
   const rest = name.slice(FILLER.length);
   return `${t('焊材')} ${hasTranslation(rest) ? t(rest) : rest}`;

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { costBasisText, costIssueText, costNameText, costOpenItemText, costWarningText } from './cost-texts.ts';
+import { costBasisText, costIssueText, costNameText, costOpenItemText, costWarningText, timeRowText } from './cost-texts.ts';
 import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../../lib/estimating/cost-open-items.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
@@ -12,7 +12,6 @@ import { firstByKey } from '../../../../lib/list-ops.ts';
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
 import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
-import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { shopInputValue } from '../../../../lib/domain/shop-time.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
@@ -361,7 +360,7 @@ function SetupEditor({ snapshot, projectId, stored, onOpen }: { snapshot: Snapsh
                       const entry = assignmentOf(id);
                       return (
                         <tr key={id}>
-                          <td data-check={costFieldKey('operation', id, 'hours')} tabIndex={-1}>{timeRowLabel(row, snapshot.manufacturing?.records ?? [])}</td>
+                          <td data-check={costFieldKey('operation', id, 'hours')} tabIndex={-1}>{timeRowText(row, snapshot.manufacturing?.records ?? [], t)}</td>
                           <td data-check={costFieldKey('operation', id, 'workType')}><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
                             options={[{ id: '', label: t('按项目人工费率') }, ...workTypes.map((type) => ({ id: type, label: type }))]} /></td>
                           <td data-check={costFieldKey('operation', id, 'equipment')}><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {

@@ -1,13 +1,13 @@
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
-import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
+import { pageStandardCode } from '../../i18n/standard-code.ts';
 
 type Item = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** "NB/T 47014—2023": a standard's code and edition as the standard prints them. */
 export function standardCode(standard: Item): string {
-  return standardCodeWithEdition(text(standard.code), text(standard.edition));
+  return pageStandardCode(text(standard.code), text(standard.edition));
 }
 
 /** The label of a standard id in a space: its code and edition, else the id itself. */

@@ -1,5 +1,5 @@
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
-import type { CuttingPartKind, CuttingPlan } from '../../../../lib/cutting/model.ts';
+import { MAX_CUTTING_PIECES, type CuttingPartKind, type CuttingPlan } from '../../../../lib/cutting/model.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -17,9 +17,14 @@ const ASKING: ReadonlyArray<readonly [RegExp, string]> = [
 
 const known = (text: string, t: Translate): string => (hasTranslation(text) ? t(text) : text);
 
+// The nesting names the part whose blank does not fit ahead of its sizes, as the user typed its number.
+const BLANK_TOO_LARGE = /^(.+) 毛坯 ([\d.]+) × ([\d.]+) mm 放不进板材，请增大板材或核对允许旋转$/u;
+
 /** A refusal of the cutting calculation in the window's language. */
 export function cuttingMessageText(message: string, t: Translate): string {
   if (hasTranslation(message)) return t(message);
+  const blank = BLANK_TOO_LARGE.exec(message);
+  if (blank) return t('{part} 毛坯 {width} × {height} mm 放不进板材，请增大板材或核对允许旋转', { part: blank[1], width: blank[2], height: blank[3] });
   const colon = message.indexOf('：');
   if (colon > 0 && colon < message.length - 1) return `${message.slice(0, colon)}${t('：')}${cuttingMessageText(message.slice(colon + 1), t)}`;
   for (const [pattern, source] of ASKING) {
@@ -63,15 +68,32 @@ export interface CuttingIssuePlace {
 
 /** The place of a refusal of the cutting calculation in the form of this plan. */
 export function cuttingIssuePlace(message: string, plan: Pick<CuttingPlan, 'parts'>): CuttingIssuePlace {
+  const blank = BLANK_TOO_LARGE.exec(message);
+  if (blank && plan.parts.some((entry) => entry.number.trim() === blank[1])) return { message, partNumber: blank[1], field: null };
   const colon = message.indexOf('：');
   const number = colon > 0 ? message.slice(0, colon) : '';
   const part = number === '' ? undefined : plan.parts.find((entry) => entry.number.trim() === number);
   const body = part ? message.slice(colon + 1) : message;
   const asked = /^请填写有效的(.+)$/u.exec(body)?.[1];
   const mapped = asked === undefined ? undefined : FORM_LABELS[asked];
-  const field = mapped === undefined ? asked ?? null : typeof mapped === 'string' ? mapped : (part ? mapped[part.kind] : undefined) ?? asked ?? null;
+  const field = body === QUANTITY_MESSAGE ? '数量'
+    : mapped === undefined ? asked ?? null : typeof mapped === 'string' ? mapped : (part ? mapped[part.kind] : undefined) ?? asked ?? null;
   const text = asked !== undefined && field !== null ? `请填写有效的${field}` : body;
-  // The plate thickness is a field of the plan, even when the part that needs it is named.
+  // The plate thickness is a field of the plan, even when the part that needs it is named:
+  // the refusal then names no part, so nobody looks for the fault in that part.
   const partNumber = part && field !== '板厚' ? number : null;
-  return { message: part ? `${number}：${text}` : text, partNumber, field };
+  return { message: partNumber !== null ? `${number}：${text}` : text, partNumber, field };
+}
+
+const QUANTITY_MESSAGE = `数量须为 1–${MAX_CUTTING_PIECES} 的整数`;
+
+/**
+ * The first part whose quantity the plan's check would refuse, named with its number. The plan's
+ * own check answers one sentence for every fault of a part's fields; the quantity is the one a
+ * user types there, so the page names the part and the field before that sentence is reached.
+ */
+export function partQuantityIssue(plan: Pick<CuttingPlan, 'parts'>): string | null {
+  const part = plan.parts.find((entry) => !(Number.isInteger(entry.quantity) && entry.quantity >= 1 && entry.quantity <= MAX_CUTTING_PIECES));
+  if (part === undefined) return null;
+  return part.number.trim() === '' ? QUANTITY_MESSAGE : `${part.number.trim()}：${QUANTITY_MESSAGE}`;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { cuttingIssuePlace, cuttingMessageText, type CuttingIssuePlace } from './cutting-texts.ts';
+import { cuttingIssuePlace, cuttingMessageText, partQuantityIssue, type CuttingIssuePlace } from './cutting-texts.ts';
 import { revealField } from '../../components/check-jump.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { partKinds, validateCuttingPlan, type CuttingOpening, type CuttingPart, type CuttingPartKind, type CuttingPlan, type CuttingProfile } from '../../../../lib/cutting/model.ts';
@@ -177,11 +177,13 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
   const save = useServiceAction(UNEXPECTED_MESSAGE);
   const dirty = JSON.stringify(plan) !== JSON.stringify(initial);
   useUnsavedDraft(`cutting:${plan.id}`, dirty);
-  let issue: string | null = null;
-  try {
-    validateCuttingPlan(plan);
-  } catch (error) {
-    issue = (error as Error).message;
+  let issue: string | null = partQuantityIssue(plan);
+  if (issue === null) {
+    try {
+      validateCuttingPlan(plan);
+    } catch (error) {
+      issue = (error as Error).message;
+    }
   }
   const issuePlace = issue === null ? null : cuttingIssuePlace(issue, plan);
   useEffect(() => {

@@ -27,6 +27,15 @@ function marked(text: string, search: string): ReactNode {
 }
 
 /** Whether a document has anything to draw: positioned text, drawing primitives or page images. */
+/**
+ * A file of the batch as the chooser names it: by its path inside the chosen folder, so two
+ * files of one name in two subfolders read apart; a file chosen alone by its name.
+ */
+export function documentPlace(batch: Pick<IntakeBatch, 'files'>, document: Pick<ExtractedDocument, 'fileId' | 'name'>): string {
+  const path = batch.files.find((file) => file.id === document.fileId)?.relativePath ?? '';
+  return path !== '' ? path : document.name;
+}
+
 const drawable = (document: ExtractedDocument): boolean =>
   (document.textCells?.length ?? 0) > 0 || (document.drawing?.length ?? 0) > 0 || (document.images?.length ?? 0) > 0;
 
@@ -64,9 +73,9 @@ export function DocumentPane({ batch, cited, search, onCite }: { batch: IntakeBa
       <div className="qz-inline-actions">
         {batch.documents.length > 1 ? (
           <select className="qz-input qz-select" aria-label={t('原文文件')} value={document.fileId} onChange={(event) => setChosen(event.target.value)}>
-            {batch.documents.map((entry) => <option key={entry.fileId} value={entry.fileId}>{entry.name}</option>)}
+            {batch.documents.map((entry) => <option key={entry.fileId} value={entry.fileId}>{documentPlace(batch, entry)}</option>)}
           </select>
-        ) : <h3 className="qz-subtitle">{document.name}</h3>}
+        ) : <h3 className="qz-subtitle">{documentPlace(batch, document)}</h3>}
         <SegmentedChoice<'text' | 'sheet'> label={t('原文显示方式')} value={sheet ? 'sheet' : 'text'} onChange={setView}
           options={[{ id: 'text', label: t('文字') }, { id: 'sheet', label: t('图面') }]} />
         <button type="button" className="qz-link-button" onClick={() => void original()}>{t('下载原文件')}</button>

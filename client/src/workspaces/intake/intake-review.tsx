@@ -11,12 +11,32 @@ import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { refreshAfterChange, type Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
+import { ActionNotice, useServiceAction, type ActionError } from '../../service/service-action.tsx';
+import { textTemplates } from '../../i18n/templated-text.ts';
 import { listOf } from '../qualification/common/records.ts';
 import { handToArchive, storedImport } from '../qualification/file-import/report-import.tsx';
 import { placeText, showBatch } from './intake-state.ts';
 import { DocumentPane } from './intake-document.tsx';
 import { DrawingSheets } from './drawing-sheets.tsx';
+
+// The adoption's refusals name the row they concern by its kind and number, as the service
+// writes them in Chinese; the page reads the number back out so the sentence can be shown in
+// the window's language with the number as the reviewer typed it.
+const ADOPTION_REFUSALS = textTemplates([
+  '{kind} {number}：已存在同编号记录，未重复采用；请取消勾选该行或修改编号',
+  '所属部件 {number} 不存在，请先加入本批或选择已有部件编号',
+  '工序「{name}」已存在，未重复导入',
+  '部件编号 {number} 重复',
+]);
+
+function adoptionError(error: ActionError | null, t: (source: string) => string): ActionError | null {
+  if (error === null) return null;
+  for (const { source, pattern, names } of ADOPTION_REFUSALS) {
+    const found = pattern.exec(error.source);
+    if (found) return { ...error, source, values: Object.fromEntries(names.map((name, index) => [name, name === 'kind' ? t(found[index + 1]) : found[index + 1]])) };
+  }
+  return error;
+}
 
 const KINDS: ReadonlyArray<{ id: IntakeCandidate['kind']; label: string }> = [
   { id: 'component', label: '部件' },
@@ -235,7 +255,7 @@ function ProductReview({ batch, snapshot, feedback, onFeedback: setFeedback }: {
           <TextField label={t('复核人')} value={reviewedBy} maxLength={200} onChange={(value) => { setReviewedBy(value); setDirty(true); action.setError(null); }} />
           <TextAreaField label={t('复核依据')} value={reviewBasis} rows={2} onChange={(value) => { setReviewBasis(value); setDirty(true); action.setError(null); }} wide />
           {problem ? <Notice tone="warning">{t(problem)}</Notice> : null}
-          <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+          <ActionNotice error={adoptionError(action.error, t)} onDismiss={() => action.setError(null)} />
           <button type="button" className="qz-button qz-button-primary" disabled={action.busy || problem !== null} onClick={() => void submit('adopt')}>
             {t('采用勾选的 {count} 条', { count: selected })}
           </button>

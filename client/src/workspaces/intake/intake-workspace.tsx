@@ -117,7 +117,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
   onProject(id: string): void;
   onOpen(view: WorkspaceId): void;
 }) {
-  const { t, date } = useTexts();
+  const { t, date, list: listText } = useTexts();
   const records = (snapshot.manufacturing?.records ?? []) as unknown as TreeNode[];
   const projects = records.filter((record) => record.kind === 'project' && !isArchived(record, records));
   const projectId = projects.some((entry) => entry.id === project) ? project : projects[0]?.id ?? '';
@@ -149,7 +149,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
     const list = chosen.filter((file) => ALLOWED_EXTENSIONS.includes(extensionOf(file.name)));
     setLeftOut([]);
     if (list.length === 0) {
-      upload.setError({ source: '{files}：不支持此文件格式', values: { files: unsupported.join('、') }, stale: false });
+      upload.setError({ source: '{files}：不支持此文件格式', values: { files: listText(unsupported) }, stale: false });
       return;
     }
     const entries = list.map((file) => ({ name: file.name, relativePath: pathOf(file), size: file.size }));
@@ -218,7 +218,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
       <ActionNotice error={upload.error} onDismiss={() => upload.setError(null)} />
       {leftOut.length > 0 ? (
         <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => setLeftOut([])}>{t('知道了')}</button>}>
-          <p className="qz-notice-line">{t('{files}：不支持此文件格式，未上传；其余文件已上传读取。', { files: leftOut.join('、') })}</p>
+          <p className="qz-notice-line">{t('{files}：不支持此文件格式，未上传；其余文件已上传读取。', { files: listText(leftOut) })}</p>
         </Notice>
       ) : null}
 

@@ -74,8 +74,11 @@ test('a weld goes from dispatch through its events and release into a frozen han
   assert.equal(await history.getByLabel('WPS 编号').count(), 0);
   assert.deepEqual([await history.getByLabel('焊接方法').inputValue(), await history.getByLabel('实际参数').inputValue()], ['GTAW', '按 WPS-01 合格参数施焊']);
   await history.getByLabel('实际参数').fill('按 WPS-01 施焊');
+  await history.getByLabel('实际人时').fill('4.5');
   await history.locator('button:has-text("登记事件")').click();
   await history.locator('[role="status"]:has-text("完成工作量已登记")').waitFor();
+  // The history's line says by which procedure and in how many hours the work was done.
+  await records.locator('.qz-production-history td:has-text("GTAW WPS-01 第 1 版；实际人时 4.5 h")').waitFor();
   const [reported] = (await ledgerOf(service)).events as Plain[];
   assert.deepEqual(reported.welding, { process: 'GTAW', wpsNumber: 'WPS-01', wpsEdition: '第 1 版', parameters: '按 WPS-01 施焊' });
 

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
+import { formatNumber } from '../../../../lib/number-format.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
@@ -7,12 +8,12 @@ import { productionActual, productionData, productionTaskFrozen, type Production
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
-import { weldWpsChoices, type WeldWpsDefaults } from '../../../../lib/production/weld-ledger.ts';
+import { weldWpsChoices, type WeldWpsChoice, type WeldWpsDefaults } from '../../../../lib/production/weld-ledger.ts';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { Pill } from '../../components/small-parts.tsx';
-import { useTexts } from '../../i18n/page-language.ts';
+import { useTexts, type Texts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -50,6 +51,28 @@ interface EventForm {
 
 const OTHER_WPS = 'other';
 const choiceKey = (choice: WeldWpsDefaults): string => `${choice.wpsNumber}\u0000${choice.wpsEdition}`;
+
+// "WWI-01 第 2 版": a work instruction's number and edition as the ledger names it.
+const INSTRUCTION = /^(.*) (第 \d+ 版)$/u;
+
+/** A procedure to choose, with the work instructions that call for it on this weld. */
+function choiceLabel(choice: WeldWpsChoice, t: Texts['t']): string {
+  const wps = `${choice.wpsNumber} · ${editionText(choice.wpsEdition, t)}`;
+  if (choice.instructions.length === 0) return wps;
+  const instructions = choice.instructions.map((text) => {
+    const found = INSTRUCTION.exec(text);
+    return found ? `${found[1]} · ${editionText(found[2], t)}` : text;
+  });
+  return t('{wps}（作业指导书 {instructions}）', { wps, instructions: instructions.join(t('、')) });
+}
+
+/** The welding record and hours of a work event as its line reads them. */
+function workText(entry: Plain, t: Texts['t']): string {
+  const welding = entry.welding && typeof entry.welding === 'object' ? entry.welding as Plain : null;
+  const procedure = welding ? [textOf(welding.process), textOf(welding.wpsNumber), editionText(textOf(welding.wpsEdition), t)].filter((part) => part.trim() !== '').join(' ') : '';
+  const hours = typeof entry.personHours === 'number' ? t('实际人时 {hours} h', { hours: formatNumber(entry.personHours) }) : '';
+  return [procedure, hours].filter((part) => part !== '').join('；');
+}
 
 /** The form's welding fields for one of the weld's procedures: its number, edition, process and parameters. */
 const withChoice = (choice: WeldWpsDefaults): Pick<EventForm, 'wpsChoice' | 'process' | 'wpsNumber' | 'wpsEdition' | 'parameters'> => ({
@@ -195,6 +218,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                   entry.quantity !== null && entry.quantity !== undefined ? `${String(entry.quantity)} ${unitName(entry.unit)}` : '',
                   CHECK_KINDS.has(String(entry.kind)) ? `${textOf(entry.check)} ${entry.result === 'pass' ? t('合格') : t('不合格')} ${textOf(entry.reportNumber)}` : '',
                   listOf(entry.people).map((person) => textOf(person.name)).join('、'),
+                  workText(entry, t),
                   listOf(entry.lots).map((use) => `${lotLabel(use.lot as Plain, t)} ${String(use.quantity)}`).join('、'),
                   entry.kind === 'wait' ? (entry.waiting ? `${t('等待')}：${textOf(entry.waitReason)}` : t('解除等待')) : '',
                   textOf(entry.notes),
@@ -230,7 +254,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                   hint={wpsChoices.length === 0 ? t('本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程') : undefined}
                   options={[
                     ...(wpsChoices.length > 0 ? [{ id: '', label: t('请选择') }] : []),
-                    ...wpsChoices.map((choice) => ({ id: choiceKey(choice), label: `${choice.wpsNumber} · ${editionText(choice.wpsEdition, t)}` })),
+                    ...wpsChoices.map((choice) => ({ id: choiceKey(choice), label: choiceLabel(choice, t) })),
                     { id: OTHER_WPS, label: t('其他规程（手工填写）') },
                   ]} />
                 <TextField label={t('焊接方法')} value={form.process} onChange={set('process')} />

@@ -53,9 +53,16 @@ export function treeRows(records: readonly EntityRecord[]): Array<{ record: Enti
       walk(record.id, depth + 1);
     }
   };
+  // The store lists the newest record first, so without a sort a batch adopted in one go would
+  // stand in the reverse of its list's order.
+  for (const list of children.values()) list.sort((a, b) => compareNumbers(textOf(a.number), textOf(b.number)));
   walk('', 0);
   return rows;
 }
+
+// Numbers as people read them: W-2 before W-10. The locale is pinned so every machine lists alike.
+const numberCollator = new Intl.Collator('zh-CN', { numeric: true });
+const compareNumbers = (a: string, b: string): number => numberCollator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 
 /** The project a node belongs to (the node itself for a project). */
 export function projectOf(record: EntityRecord, records: readonly EntityRecord[]): EntityRecord | undefined {

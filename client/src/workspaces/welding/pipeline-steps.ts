@@ -64,7 +64,8 @@ export function pipelineSteps(snapshot: Snapshot, productId: string): PipelineSt
   return [
     { id: 'drawing', number: 1, name: '图纸', state: stateOf(drawings.length > 0 && callouts > 0, drawings.length > 0), meta: drawings.length === 0 ? '尚无图纸，请导入原件或 DXF' : '{drawings} 张图纸 · {callouts} 处焊缝标注', values: { drawings: drawings.length, callouts } },
     { id: 'welds', number: 2, name: '焊缝', state: stateOf(welds.length > 0 && placedWelds === welds.length, welds.length > 0), meta: welds.length === 0 ? '产品下尚无焊缝' : '{welds} 条焊缝 · {missing} 条未在图上标注', values: { welds: welds.length, missing: welds.length - placedWelds } },
-    { id: 'instructions', number: 3, name: '作业指导书', state: stateOf(own.length > 0, false), meta: own.length === 0 ? '尚无 WWI 草稿' : '{count} 份 WWI · {drafts} 份草稿', values: { count: own.length, drafts } },
+    // Drafts alone leave the step under way: it reads done once an instruction has gone past its draft.
+    { id: 'instructions', number: 3, name: '作业指导书', state: stateOf(own.length > drafts, own.length > 0), meta: own.length === 0 ? '尚无 WWI 草稿' : '{count} 份 WWI · {drafts} 份草稿', values: { count: own.length, drafts } },
     { id: 'check', number: 4, name: '检查', state: stateOf(released > 0, drafts > 0), meta: drafts > 0 ? '{drafts} 份草稿待检查' : released > 0 ? '已检查并定版' : '先编写 WWI', values: { drafts } },
     { id: 'release', number: 5, name: '定版', state: stateOf(released > 0, false), meta: released > 0 ? '已定版 {released} 次' : '尚未定版', values: { released } },
     { id: 'output', number: 6, name: '输出', state: stateOf(released > 0, false), meta: released > 0 ? '可输出已定版的 WWI' : '定版后可输出', values: { released } },

@@ -6,7 +6,7 @@ import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
-import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
+import { pageStandardCode } from '../../i18n/standard-code.ts';
 import { checkedSettings } from '../../../../lib/wps/methods.ts';
 import { isValidRange, wpsPqrs, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
@@ -50,7 +50,7 @@ export const editionText = (edition: unknown): string => `R${typeof edition === 
 /** The code and edition of a WPS's standard, as the page names standards. */
 export function wpsStandardText(record: Plain): string {
   const standard = plainOf(plainOf(record.source).standard);
-  return standardCodeWithEdition(textOf(standard.code), textOf(standard.edition));
+  return pageStandardCode(textOf(standard.code), textOf(standard.edition));
 }
 
 /** The source PQR numbers of a WPS, joined as the printed report joins them. */

@@ -31,11 +31,19 @@ const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
   'not-applicable': 'blue',
 };
 
+/**
+ * A base metal's classification as the rules write it: "category / group", the words for no
+ * group or no single class being the rules' own, the category and group codes as printed.
+ */
+function classificationText(classification: string, t: (source: string) => string): string {
+  return classification.split(' / ').map((piece) => (/\p{Script=Han}/u.test(piece) ? t(piece) : piece)).join(' / ');
+}
+
 /** "NB/T 47014—2023 · 规则第 2 版": the standard with its edition and the rule revision, never the pack's key. */
 function rulePackLabel(pack: RulePack, t: (source: string, values?: Record<string, number>) => string, name = ''): string {
   const revision = rulePackRevision(pack.id);
   // A code the rules write in Chinese ("CCS 材料与焊接规范 2026") is named in the window's language.
-  return [`${t(pack.standard)}${name ? ` ${name}` : ''}`, ...(revision === undefined ? [] : [t('规则第 {revision} 版', { revision })])].join(' · ');
+  return [`${t(pack.standard)}${name ? ` ${t(name)}` : ''}`, ...(revision === undefined ? [] : [t('规则第 {revision} 版', { revision })])].join(' · ');
 }
 
 /** The rules' reading of a record, whichever of the two produced it. */
@@ -225,7 +233,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             {card.materials.map((entry) => (
               <div key={entry.side}>
                 <dt>{t('母材 {side}', { side: entry.side })} · {entry.grade || t('未填牌号')}</dt>
-                <dd>{entry.classification ? `${entry.classification}${t('；')}` : ''}{rangeText(entry.basis, t)}</dd>
+                <dd>{entry.classification ? `${classificationText(entry.classification, t)}${t('；')}` : ''}{rangeText(entry.basis, t)}</dd>
               </div>
             ))}
           </dl>

@@ -3,6 +3,7 @@ import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { standardCodeWithEdition } from '../../../../../lib/standards/code-edition.ts';
 import { useObservable } from '../../../shell/observable.ts';
+import { pageStandardCode } from '../../../i18n/standard-code.ts';
 import { putCopyRecords, workingCopy, type CopyPlace, type Snapshot } from '../../../service/working-copy.ts';
 
 export type Plain = Record<string, unknown>;
@@ -53,7 +54,7 @@ export function putRecords(place: RecordPlace, records: readonly Plain[], remove
 
 /** "NB/T 47014—2023": code and edition as the standard prints them. */
 function standardCode(standard: Plain | undefined): string {
-  return standard ? standardCodeWithEdition(standard.code, standard.edition) : '';
+  return standard ? pageStandardCode(standard.code, standard.edition) : '';
 }
 
 /**

@@ -16,6 +16,7 @@ import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt } from '../commo
 import { base64Of, pqrFileProblem } from './file-checks.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { screenText } from '../common/screen-texts.ts';
+import { importFieldName } from './field-names.ts';
 import { downloadFile } from '../../../service/downloads.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import { readFailure, readingFile, receivedBatch, selectedBatch } from './import-state.ts';
@@ -189,7 +190,7 @@ export function handToArchive(snapshot: Snapshot, entry: { pqr: PqrRecord }): vo
 
 /** Reading PQR report and catalogue documents: the start area, the queue of candidates, and each candidate's fields beside their sources. */
 export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onNavigate(view: QualificationViewId): void }) {
-  const { t, date } = useTexts();
+  const { t, date, language } = useTexts();
   const reading = useObservable(readingFile);
   const failure = useObservable(readFailure);
   const selectedId = useObservable(selectedBatch);
@@ -322,7 +323,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                           <tbody>
                             {placed.map((field, index) => (
                               <tr key={`${field.key}-${index}`}>
-                                <td>{screenText(field.label, t)}</td>
+                                <td>{importFieldName(field, t, language)}</td>
                                 <td className="qz-provenance-value">{field.text}</td>
                                 <td><Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></td>
                                 <td>{citations(field)}</td>

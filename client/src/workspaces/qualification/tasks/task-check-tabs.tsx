@@ -12,12 +12,14 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
 import { DocumentWorkbench } from '../common/paper-preview.tsx';
-import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
+import { translateClause } from '../../coverage/check-text.ts';
+import { bilingualText } from '../../../i18n/window-words.ts';
 import { formFields, testItems, withItemFact, withSpecimenAdded, withSpecimenRemoved, type ItemFact, type TestItem } from './test-items.ts';
 
 // The NDE methods by their codes: the report's non-destructive block has a cell per code, and
@@ -27,6 +29,15 @@ const TEST_KINDS = [
   { value: 'PT', label: 'PT 渗透检测' }, { value: 'MT', label: 'MT 磁粉检测' },
   ...['拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验'].map((kind) => ({ value: kind, label: kind })),
 ];
+/** A test kind as the card names it: its label among the kinds, in the window's language. */
+function testKindLabel(kind: string, t: (source: string) => string, english: boolean): string {
+  const label = TEST_KINDS.find((choice) => choice.value === kind)?.label ?? kind;
+  return bilingualText(label, t, english);
+}
+
+/** A measured field as the specimen table heads it: the rules' own English label in the English window. */
+const fieldLabel = (field: TestField, t: (source: string) => string, english: boolean): string => (english && field.en ? field.en : t(field.label));
+
 const RESULTS = [{ value: 'pending', label: '待确认' }, { value: 'pass', label: '合格' }, { value: 'fail', label: '不合格' }];
 
 /** The task with one measured value of a test written into its form, or removed when empty. */
@@ -50,7 +61,8 @@ function measuredFields(task: QualificationTask, kind: string): TestField[] {
  * its measured cells and its result summary, and the tools to add or take out a specimen.
  */
 function SpecimenTable({ task, item, readOnly, onChange }: { task: QualificationTask; item: TestItem; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
+  const english = language !== 'zh-CN';
   const standardId = textOf(task.actual.standardId);
   const first = task.tests[item.start];
   const schema = testSchema(first.kind, standardId);
@@ -63,12 +75,12 @@ function SpecimenTable({ task, item, readOnly, onChange }: { task: Qualification
     <>
       <div className="qz-table-scroll qz-measure-scroll">
         <table className="qz-table qz-measure-table">
-          <caption className="qz-measure-caption">{first.kind === '' ? t('试样') : t('{kind}记录', { kind: t(schema.label) })}</caption>
+          <caption className="qz-measure-caption">{first.kind === '' ? t('试样') : t('{kind}记录', { kind: english && schema.en ? schema.en : t(schema.label) })}</caption>
           <thead>
             <tr>
               <th scope="col">{t('项')}</th>
               <th scope="col">{t('试样/检测部位')}</th>
-              {fields.map((field) => <th scope="col" key={field.key}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</th>)}
+              {fields.map((field) => <th scope="col" key={field.key}>{fieldLabel(field, t, english)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</th>)}
               <th scope="col">{t('实测结果')}</th>
               {!readOnly && rows.length > 1 ? <th scope="col"><span className="qz-visually-hidden">{t('删除试样')}</span></th> : null}
             </tr>
@@ -126,7 +138,8 @@ function SpecimenTable({ task, item, readOnly, onChange }: { task: Qualification
  * facts its specimens share and a table with a row per specimen.
  */
 export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
+  const english = language !== 'zh-CN';
   const { pack, inspections } = useTaskInspections(task);
   const attachments = listOf(task.actual.attachments);
   const items = testItems(task.tests);
@@ -138,7 +151,7 @@ export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask
           <ul className="qz-inspection-list">
             {inspections.map((inspection) => (
               <li key={inspection.id}>
-                <div className="qz-trace-head"><strong>{t(inspection.label)}</strong>{inspection.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: inspection.minimum, unit: inspection.unit ?? '' })}</span> : null}<span className="qz-clauses">{inspection.clause}</span></div>
+                <div className="qz-trace-head"><strong>{t(inspection.label)}</strong>{inspection.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: inspection.minimum, unit: inspection.unit ? t(inspection.unit) : '' })}</span> : null}<span className="qz-clauses">{translateClause(inspection.clause, t)}</span></div>
                 <p className="qz-trace-detail">{t(inspection.acceptance)}</p>
               </li>
             ))}
@@ -155,11 +168,11 @@ export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask
             <section className="qz-test-card" key={first.id} data-field-key={`task.test.${index}.item`} data-test-item={item.start + 1}
               aria-label={t('第 {number} 项检验试验', { number: item.start + 1 })}>
               <header className="qz-test-head">
-                <h3 className="qz-subtitle">{numbers} · {first.kind || t('未选择项目')}{item.end > item.start ? ` · ${t('{count} 个试样', { count: item.end - item.start + 1 })}` : ''}</h3>
+                <h3 className="qz-subtitle">{numbers} · {first.kind ? testKindLabel(first.kind, t, english) : t('未选择项目')}{item.end > item.start ? ` · ${t('{count} 个试样', { count: item.end - item.start + 1 })}` : ''}</h3>
                 {!readOnly ? <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ tests: task.tests.filter((_entry, at) => at < item.start || at > item.end) })}>{t('删除')}</button> : null}
               </header>
               <div className="qz-form-grid">
-                <ChoiceField label="项目" fieldKey={`task.test.${index}.kind`} value={first.kind} choices={TEST_KINDS} readOnly={readOnly} onChange={(kind) => setFact(item, 'kind', kind)} />
+                <ChoiceField label="检验试验项目" fieldKey={`task.test.${index}.kind`} value={first.kind} choices={TEST_KINDS} readOnly={readOnly} onChange={(kind) => setFact(item, 'kind', kind)} />
                 <TextField label="验收准则" fieldKey={`task.test.${index}.criteria`} value={first.criteria} readOnly={readOnly} onChange={(criteria) => setFact(item, 'criteria', criteria)} />
                 <TextField label="试验日期" fieldKey={`task.test.${index}.testedAt`} value={first.testedAt} readOnly={readOnly} placeholder="YYYY-MM-DD" onChange={(testedAt) => setFact(item, 'testedAt', testedAt)} />
                 <TextField label="检测单位" fieldKey={`task.test.${index}.organization`} value={first.organization} readOnly={readOnly} onChange={(organization) => setFact(item, 'organization', organization)} />
@@ -292,7 +305,8 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
             <dl className="qz-definitions">
               <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div>
               <div><dt>{t('定版报告')}</dt><dd>{textOf(plainOf(release.reportDocument).name)}</dd></div>
-              <div><dt>{t('适用标准')}</dt><dd>{textOf(release.standardLabel)}</dd></div>
+              {/* The release froze the standard's title in Chinese; while the space's standard still reads the same, it is named in the window's language. */}
+              <div><dt>{t('适用标准')}</dt><dd>{standard && standardLabelOf(standard) === textOf(release.standardLabel) ? standardTitle(standard, t) : textOf(release.standardLabel)}</dd></div>
               <div><dt>{t('生成的评定档案')}</dt><dd>
                 <button type="button" className="qz-link-button" onClick={() => onOpenPqr(String(plainOf(release.pqr).id))}>{textOf(plainOf(release.pqr).number)}</button>
               </dd></div>

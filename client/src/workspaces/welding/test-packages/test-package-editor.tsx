@@ -34,6 +34,7 @@ import {
   BLIND_KIND_LABELS, CHECK_STATUS_LABELS, CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, moveSymbol, NDE_STATUS_LABELS, newBlindRow,
   newPackageDraft, newPunchRow, packagesOf, PHASE_LABELS, pipeDrawingsOf, placedWeldIds, placeSymbol, productWelds, PUNCH_CATEGORY_LABELS, recordOf,
   STATUS_LABELS, withValue,
+  checkText,
 } from './test-package-form.ts';
 import '../welding.css';
 import './test-packages.css';
@@ -89,7 +90,7 @@ export function TestPackageEditor({ snapshot, productId }: { snapshot: Snapshot;
   const start = () => {
     setMessage('');
     setOpenId(null);
-    setFresh(newPackageDraft(productId, globalThis.crypto.randomUUID()));
+    setFresh(newPackageDraft(productId, globalThis.crypto.randomUUID(), t));
   };
   const editing = fresh ?? stored;
   return (
@@ -733,13 +734,13 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                 {current.issues.map((issue, index) => (
                   <li key={index} data-gate={issue.gate}>
                     <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { if (editorRoot.current) jumpToCheck(checkKey(issue.target), editorRoot.current); }}>
-                      <strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{issue.detail}
+                      <strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{checkText(issue.detail, t)}
                     </button>
                   </li>
                 ))}
               </ul>
             )}
-            {current.warnings.length > 0 ? <ul className="qz-note-list">{current.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
+            {current.warnings.length > 0 ? <ul className="qz-note-list">{current.warnings.map((warning) => <li key={warning}>{checkText(warning, t)}</li>)}</ul> : null}
           </section>
         ) : null}
 

@@ -5,7 +5,7 @@ import { deriveProjectWeldLedgerRows } from '../../../../../lib/production/weld-
 import { checkPipeTestPackage } from '../../../../../lib/welding/test-package-check.ts';
 import { validateTestPackage } from '../../../../../lib/welding/test-package-validate.ts';
 import { translate } from '../../../../../packages/i18n/translate.ts';
-import { drawingLabel, moveSymbol, newBlindRow, newPackageDraft, newPunchRow, nextSymbolCode, placeSymbol, productWelds, withValue } from './test-package-form.ts';
+import { checkText, drawingLabel, moveSymbol, newBlindRow, newPackageDraft, newPunchRow, nextSymbolCode, placeSymbol, productWelds, withValue } from './test-package-form.ts';
 
 type Plain = Record<string, any>;
 
@@ -154,3 +154,30 @@ for (const { name, language, document, expected } of drawingLabels) {
     assert.equal(drawingLabel({ id: 'drawing-key', revision: 2, document }, t), expected, JSON.stringify({ language, document }));
   });
 }
+
+test('the check\'s findings read in English with the package\'s own values as typed; in Chinese as the check wrote them', () => {
+  const { pkg, snapshot } = closedPackage();
+  const faulty = {
+    ...pkg,
+    weldStates: {},
+    parameters: { ...pkg.parameters, testPressureMpa: 0.5 },
+    checklist: pkg.checklist.map((item: Plain, index: number) => ({ ...item, status: index === 0 ? 'passed' : 'pending' })),
+    blinds: [blind({ location: '' })],
+    punchItems: [punch({}), punch({ id: 'p2', code: 'P-2', category: 'B' })],
+    gauges: [{ ...pkg.gauges[0], serialNumber: 'A1', accuracyClass: 4, maxScaleMpa: 30, validUntil: '2020-1-1' }, { ...pkg.gauges[1], serialNumber: 'A1', validUntil: '某日' }],
+    execution: { ...pkg.execution, testDate: '', conclusion: 'failed' },
+  };
+  const check = checkPipeTestPackage(faulty, snapshot, [], deriveProjectWeldLedgerRows);
+  const texts = [...check.issues.map((issue) => issue.detail), ...check.warnings];
+  assert.ok(texts.length >= 10, texts.join('\n'));
+  const english = (source: string, values?: Record<string, string>) => translate('en-US', source, values);
+  const chinese = (source: string, values?: Record<string, string>) => translate('zh-CN', source, values);
+  // What the package holds (weld numbers, gauge codes, dates as typed) is data, not the program's words.
+  const values = ['某日'];
+  for (const text of texts) {
+    assert.equal(checkText(text, chinese), text);
+    const shown = values.reduce((rest, value) => rest.split(value).join(''), checkText(text, english));
+    assert.doesNotMatch(shown, /[\p{Script=Han}、：（）]/u, `${text} → ${checkText(text, english)}`);
+  }
+  assert.ok(texts.map((text) => checkText(text, english)).includes('Welds of the package not yet confirmed as welded and accepted by NDE: 1 (W1)'), texts.join('\n'));
+});

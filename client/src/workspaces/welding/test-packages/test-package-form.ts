@@ -6,6 +6,8 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { compareNames } from '../../../../../lib/domain/canonical.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import type { Texts } from '../../../i18n/page-language.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
+import { TEST_PACKAGE_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS, emptyTestExecution } from '../../../../../lib/welding/test-package.ts';
 import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 
@@ -82,15 +84,18 @@ export function placedWeldIds(drawings: readonly PlainRecord[]): Set<string> {
   return new Set(drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => textOf(placement.weldId)).filter((id) => id !== '')));
 }
 
-/** A fresh draft of edition 1 for the product, with the pre-test checks a shop starts from. */
-export function newPackageDraft(productId: string, id: string): PlainRecord {
-  const row = (key: string, title: string) => ({ id: `${id}-${key}`, title, status: 'pending', checkedBy: '', checkedAt: '', note: '' });
+/**
+ * A fresh draft of edition 1 for the product, with the pre-test checks a shop starts from. The
+ * defaults are texts the user keeps or overwrites, so they start in the window's language.
+ */
+export function newPackageDraft(productId: string, id: string, t: (source: string) => string = (source) => source): PlainRecord {
+  const row = (key: string, title: string) => ({ id: `${id}-${key}`, title: t(title), status: 'pending', checkedBy: '', checkedAt: '', note: '' });
   return {
     id, revision: 0, createdAt: '', updatedAt: '', ruleVersion: TEST_PACKAGE_RULE_VERSION, productId,
     number: '', name: '', edition: 1, status: 'draft', changeReason: '', preparedBy: '', reviewedBy: '',
     drawings: [], manualWeldIds: [], weldStates: {}, annotations: [],
     parameters: {
-      standardProfile: 'gb50235-2010', standardBasis: 'GB 50235-2010', testType: 'hydrostatic', systemCode: '', lineNumbers: '', serviceMedium: '', testMedium: '洁净水',
+      standardProfile: 'gb50235-2010', standardBasis: 'GB 50235-2010', testType: 'hydrostatic', systemCode: '', lineNumbers: '', serviceMedium: '', testMedium: t('洁净水'),
       designPressureMpa: null, designTemperatureC: null, testTempAllowableMpa: null, designTempAllowableMpa: null, testPressureMpa: null,
       pressureBasis: '', holdTimeMinutes: 10, inspectPressureMpa: null, inspectTimeMinutes: 30, chlorideLimitMgL: null, chlorideActualMgL: null, waterReportNumber: '',
     },
@@ -166,4 +171,14 @@ export function moveSymbol(annotations: readonly PlainRecord[], id: string, part
       anchor: { x: clamp(point.x), y: clamp(point.y) }, label: { x: clamp(point.x + offset('x')), y: clamp(point.y + offset('y')) },
     };
   });
+}
+
+// The check's findings carry the package's own values (weld numbers, gauge codes, step names)
+// inside fixed words; those values are shown as typed. A list of them is joined by the check
+// with "、", which reads as the window's own list mark.
+const checkSentence = templatedTexts(Object.keys(TEST_PACKAGE_CHECK_TEXTS), new Set(['numbers', 'codes', 'code', 'number', 'stage', 'materials', 'date', 'until']));
+
+/** A finding or note of the package check in the window's language. */
+export function checkText(text: string, t: (source: string, values?: Record<string, string>) => string): string {
+  return checkSentence(text, t).split('、').join(t('、'));
 }

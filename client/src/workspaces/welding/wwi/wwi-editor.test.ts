@@ -140,6 +140,7 @@ test('a work instruction is edited in place, checked and released and its Word f
   await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-02' }).waitFor();
   const made = instructions(shell).find((record) => record.number === 'WWI-02');
   assert.equal(made?.entries.length, 3);
+  assert.equal(made?.form.cover.project, 'J-2026-01 液化气储罐', 'a new draft\'s cover names the project its product belongs to');
   const madeFirst = made?.entries.find((entry: Plain) => entry.weldId === first.weldId);
   assert.equal(madeFirst?.wps.releaseId, wpsRelease.id);
   assert.equal(madeFirst?.beadLayout?.beads?.length, 1, JSON.stringify(madeFirst?.beadLayout));

@@ -10,6 +10,7 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { ancestors, type TreeNode } from '../../../../../lib/domain/manufacturing-record.ts';
 import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
 import { SelectField, TextField } from '../../../components/fields.tsx';
@@ -93,11 +94,25 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   const welds = productWelds(snapshot.manufacturing?.records ?? [], productId);
   const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
   // A new draft starts in the base book at its newest version; the editor offers the other layouts.
+  const draft = withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT);
   return {
-    ...withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT),
+    ...draft,
+    form: { ...(draft.form as PlainRecord), cover: { ...((draft.form as PlainRecord).cover as PlainRecord), project: projectOfProduct(snapshot, productId) } },
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
     entries: welds.map((weld) => newEntry(weld as PlainRecord, false)),
   };
+}
+
+/**
+ * The cover's project as a new draft starts it: the number and name of the project the product
+ * belongs to, which the user may still change; nothing when the product stands outside a project.
+ */
+function projectOfProduct(snapshot: Snapshot, productId: string): string {
+  const records = (snapshot.manufacturing?.records ?? []) as unknown as TreeNode[];
+  const product = records.find((record) => record.id === productId);
+  if (!product) return '';
+  const project = ancestors(product, records).find((record) => (record as unknown as PlainRecord).kind === 'project') as unknown as PlainRecord | undefined;
+  return project ? [textOf(project.number), textOf(project.name)].filter((text) => text !== '').join(' ') : '';
 }
 
 /** A blank card for a weld, by hand or from the drawings; a weld whose process groove is drawn gives the card its groove, which the card follows from the start. */
