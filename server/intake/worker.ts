@@ -1,10 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
+import type { ModelTask } from './model-thread.ts';
 
 // The reading of one batch on a thread of its own: the service thread stays free for requests
 // however long a file takes. The readers load here, on first use, never in the service.
 // A PQR batch is read without candidates; the turns are the service's, shared by its readings.
-const data = workerData as { files: IntakeFile[]; directory: string; candidates?: boolean; turns?: SharedArrayBuffer };
+// Started with a model alone, the thread is a batch's model thread and reads only that.
+const data = workerData as { files: IntakeFile[]; directory: string; candidates?: boolean; turns?: SharedArrayBuffer; model?: ModelTask };
 
 async function readBatch(files: IntakeFile[], directory: string): Promise<void> {
   try {
@@ -28,4 +30,9 @@ async function readBatch(files: IntakeFile[], directory: string): Promise<void> 
   }
 }
 
-void readBatch(data.files, data.directory);
+if (data.model) {
+  const model = data.model;
+  void import('./model-thread.ts').then(({ readModelHere }) => readModelHere(model));
+} else {
+  void readBatch(data.files, data.directory);
+}
