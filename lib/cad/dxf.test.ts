@@ -463,6 +463,8 @@ const codeCases: Array<{ name: string; layers?: string[]; entity: string[]; draw
   { name: 'codes in capitals and an escape in lower case', entity: dxfText('%%C10 45\\u+00b0 %%P1'), drawn: 'Φ10 45° ±1', read: 'Φ10 45° ±1' },
   { name: 'character escapes of a multi-line text', entity: mtext('\\U+7109\\U+7F1D W-02'), drawn: '焉缝 W-02', read: '焉缝 W-02' },
   { name: 'a formatted multi-line text, each reader keeping its own paragraph rule', entity: mtext('{\\fSimSun|b0;焊缝}\\P%%c10'), drawn: '焊缝 / Φ10', read: '焊缝\nΦ10' },
+  { name: 'underline and overline switches dropped, a doubled percent sign read as one', entity: dxfText('%%u焊缝%%u 坡口 50%%% %%o上划%%o %%%d'), drawn: '焊缝 坡口 50% 上划 %d', read: '焊缝 坡口 50% 上划 %d' },
+  { name: 'a column break and underline marks of a multi-line text', entity: mtext('Wipeout exploded\\N第二栏\\L下划线\\l'), drawn: 'Wipeout exploded / 第二栏下划线', read: 'Wipeout exploded\n第二栏下划线' },
   {
     name: 'a layer name holding an escape',
     layers: ['Tschüss mit \\U+00FC'], entity: mtext('W-1', 'Tschüss mit \\U+00FC'), drawn: 'W-1', read: 'W-1', layer: 'Tschüss mit ü',

@@ -159,9 +159,6 @@ interface Verdict {
   unreadable: string[];
 }
 
-// The texts kept for the notice of unreadable bytes; the notice names only the first few.
-const UNREADABLE_KEPT = 100;
-
 /** Checks every element as the parser meets it, in document order, keeping the root alone. */
 function checkStreamed(text: string, Builder: HandlerClass, fileName: string): Verdict | undefined {
   const paths: PathCount = { numbers: 0, commands: 0 };
@@ -192,7 +189,7 @@ function checkStreamed(text: string, Builder: HandlerClass, fileName: string): V
     }
 
     characters(chars: string, start: number, length: number): void {
-      if (unreadable.length >= UNREADABLE_KEPT) return;
+      // Every such text is kept, to be counted: each is a piece of the drawing's own text, which its bounds bound.
       const piece = chars.substring(start, start + length);
       if (piece.includes('\uFFFD')) unreadable.push(piece);
     }

@@ -1,6 +1,6 @@
 // Files as shops save them, each through the routes it goes in by: drawings whose texts hold
-// bytes that could not be read, parts lists saved with their formatting, workbooks that are
-// password-protected, and drawing texts with the codes CAD programs write.
+// bytes that could not be read, parts lists saved with their formatting, a workbook that is
+// password-protected, and an outline of more vertices than a drawing takes.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
@@ -26,7 +26,7 @@ after(() => service.stop());
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 // 焊缝说 and the first byte of 明, as a GBK text cut at a byte limit ends.
 const CUT_GBK = [0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3];
-const text = (value: string, code = 'TEXT'): DxfGroups => [[0, code], [8, '0'], [10, 1], [20, 2], [30, 0], [40, 2.5], [1, value]];
+const text = (value: string): DxfGroups => [[0, 'TEXT'], [8, '0'], [10, 1], [20, 2], [30, 0], [40, 2.5], [1, value]];
 /** A DXF whose one "@" stands for the given bytes, which are not UTF-8. */
 const withBytes = (dxf: string, bytes: number[]): Uint8Array => {
   const [head, tail] = dxf.split('@');
@@ -152,16 +152,6 @@ const cases: Array<{ name: string; check(): Promise<void> }> = [
       const { notices } = await importCadDxfFile(utf8(dxfText([outline])));
       assert.ok(notices.includes('以下 DXF 内容未转换，导入后不会出现在图上：LWPOLYLINE 顶点超过 2000 个 1 个。'), notices.join('\n'));
       assert.ok(notices.includes('多段线顶点超过 2000 个的未导入：请在 CAD 程序中把这些多段线打断成几段（每段不超过 2000 个顶点）或分解为直线和圆弧，另存后重新导入；也可把图纸作为 PDF 参考底图导入。'), notices.join('\n'));
-    },
-  },
-  {
-    name: 'underline, overline and percent codes, and multi-line breaks and marks, read as the texts they stand for on both DXF paths',
-    async check() {
-      const dxf = utf8(dxfText([text('%%u焊缝%%u 坡口 50%%% %%o上划%%o'), text('Wipeout exploded\\N第二栏\\L下划线\\l', 'MTEXT')]));
-      const { read } = await importCadDxfFile(dxf);
-      assert.deepEqual(read.document.entities.map((entity) => (entity.kind === 'text' ? entity.text : entity.kind)), ['焊缝 坡口 50% 上划', 'Wipeout exploded / 第二栏下划线']);
-      const batch = await upload([['图纸/标注.dxf', dxf]]);
-      assert.ok(batch.documents[0].chunks.some((chunk: Plain) => chunk.text === '焊缝 坡口 50% 上划'), JSON.stringify(batch.documents[0].chunks.map((chunk: Plain) => chunk.text)));
     },
   },
 ];
