@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import DxfParser from 'dxf-parser';
 import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
 import { dxfImportNotices, importCadDxf, importCadDxfFile, type DxfImport } from './dxf-import.ts';
-import { ASSUMED_CODE_PAGE_NOTICE, decodeText } from '../domain/text-decoding.ts';
+import { ASSUMED_CODE_PAGE_NOTICE, decodeText, unreadableTextNotices } from '../domain/text-decoding.ts';
 import { extractDxf, extractDxfFile } from '../intake/extraction/dxf.ts';
 import { arcPoint } from './geometry.ts';
 import { cadSymbol, cylinderSolid, drawingOf, saddleSymbol, solidFacet } from './test-fixtures.ts';
@@ -484,6 +484,14 @@ for (const { name, layers = ['L1'], entity, drawn, read, layer } of codeCases) {
     assert.ok(extracted.chunks[1].source.label.endsWith(` · ${layer}`), extracted.chunks[1].source.label);
   });
 }
+
+test('the notice of texts with unreadable bytes names the first five, each cut at 40 characters, and counts them all; none without such a text', () => {
+  const long = `${'焊'.repeat(45)}\uFFFD`;
+  assert.deepEqual(unreadableTextNotices(['W-01', '焊缝\uFFFD', long, ...['A', 'B', 'C', 'D', 'E'].map((letter) => `${letter}\uFFFD`)]), [
+    `以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝\uFFFD」、「${'焊'.repeat(40)}…」、「A\uFFFD」、「B\uFFFD」、「C\uFFFD」 等 7 处。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`,
+  ]);
+  assert.deepEqual(unreadableTextNotices(['W-01', '焊缝']), []);
+});
 
 // A drawing in a code page it does not name is read as GB18030, and both DXF paths say so first.
 const noPageDxf = (release?: string) => foreignDxf(4, [dxfLayer('L1')], [dxfText('ABC@')])
