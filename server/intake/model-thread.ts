@@ -17,7 +17,10 @@ export interface ModelTask {
 type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fault: string };
 
 // The heap of the model thread: its meshes of at most 500,000 vertices, as lists of numbers.
+// Its young generation is kept as small as the reading thread's: the reader's memory is its
+// own, outside the heap, and a large nursery would only add to it.
 const MODEL_HEAP_MB = 512;
+const MODEL_YOUNG_MB = 16;
 
 /**
  * The model read on a thread of its own, answered once that thread has ended.
@@ -25,7 +28,7 @@ const MODEL_HEAP_MB = 512;
  */
 export function readModelApart(task: ModelTask): Promise<ExtractedDocument> {
   const { url, entry } = workerStart();
-  const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB } });
+  const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB, maxYoungGenerationSizeMb: MODEL_YOUNG_MB } });
   return new Promise((resolve, reject) => {
     let answer: ModelAnswer | undefined;
     let failure: Error | undefined;
