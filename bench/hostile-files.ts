@@ -14,7 +14,10 @@
 // A fourth and a fifth read, two at once, the workbooks accepted nearest their bounds: two
 // sheets of one row of 999,000 formatted empty cells (1,998,000 elements, under the bound of
 // 2,000,000), and four sheets of 1999 rows of 100 numbers, about the most values a workbook
-// within the bounds holds.
+// within the bounds holds. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
+// box solids in one STEP file, which its reader takes as much memory to read as a public test
+// model of 2.4 MB took), one of them beside that workbook of values; its memory is to be back
+// 10 s after.
 // The work on files runs in a process of the service's own: a peak is the service's own, or
 // the largest that it and the processes below it held together, sampled every 20 ms.
 // Run: npx tsx bench/hostile-files.ts
@@ -25,7 +28,7 @@ import { performance } from 'node:perf_hooks';
 import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
-import { wordPackage, workbookPackage } from '../lib/intake/test-documents.ts';
+import { stepBoxes, wordPackage, workbookPackage } from '../lib/intake/test-documents.ts';
 import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 import { healthProbe, serviceEnv, watcher } from './shop-space.ts';
@@ -95,6 +98,11 @@ const MANY_VALUES = workbookPackage([1, 2, 3, 4].map((sheet) => ({
   name: `明细${sheet}`,
   xml: `<sheetData>${Array.from({ length: 1999 }, (_, row) => `<row r="${row + 1}">${Array.from({ length: 100 }, (__, cell) => `<c r="${column(cell)}${row + 1}"><v>${row * 100 + cell}.5</v></c>`).join('')}</row>`).join('')}</sheetData>`,
 })));
+// Laid out in rows and layers, each box a little different, as the parts of an assembly are.
+const MODEL = strToU8(stepBoxes('模型', Array.from({ length: 500 }, (_, index) => ({
+  size: [10 + (index % 7), 20 + (index % 5), 30 + (index % 3)] as const,
+  corner: [(index % 20) * 40, (Math.floor(index / 20) % 20) * 40, Math.floor(index / 400) * 40] as const,
+}))));
 // The route card template with nearly 200,000 elements split over its body and header, each part within its bound.
 const HEAVY_TEMPLATE: TestDocument = {
   id: 'tpl-heavy',
@@ -228,7 +236,7 @@ if (!existsSync('/proc/self/status')) {
   await buildService();
   const report = plainReport();
   const hostile = Object.fromEntries(Object.entries(INTAKE_HOSTILE).map(([name, make]) => [name, make()]));
-  console.log(`workbooks at their bounds: ${(EMPTY_CELLS.length / 1024).toFixed(1)} KB of empty cells, ${(MANY_VALUES.length / 1024).toFixed(0)} KB of values`);
+  console.log(`workbooks at their bounds: ${(EMPTY_CELLS.length / 1024).toFixed(1)} KB of empty cells, ${(MANY_VALUES.length / 1024).toFixed(0)} KB of values; STEP model ${(MODEL.length / MIB).toFixed(1)} MB`);
   console.log(`plain 20-page report: ${(report.length / 1024).toFixed(0)} KB; hostile files: ${[...Object.entries(hostile).map(([name, bytes]) => `${name} ${(bytes.length / 1024).toFixed(0)} KB`), ...TEMPLATE_HOSTILE.map((document) => `${document.name} ${(document.bytes.length / 1024).toFixed(0)} KB`)].join(', ')}`);
 
   const idle = await measure('Idle service (its demo snapshot read)', async (service) => {
@@ -294,13 +302,17 @@ if (!existsSync('/proc/self/status')) {
   const manyValues = await measure('Two readings at once of a workbook of 799,600 values', async (service, tree) => Promise.all([
     upload(service, tree, [entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/满表二.xlsx', MANY_VALUES)]),
   ]), [], 8_000);
-  for (const [name, run] of [['The file thread\'s work', heavy], ['The weld-map import', mapped], ['The empty-cell workbooks', emptyCells], ['The workbooks of values', manyValues]] as const) {
+  const models = await measure('Two readings at once of a 2.6 MB STEP model, one beside the workbook of values', async (service, tree) => Promise.all([
+    upload(service, tree, [entry('资料/模型.step', MODEL), entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/模型二.step', MODEL)]),
+  ]), [], 10_000);
+  const runs = [['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10]] as const;
+  for (const [name, run, settleSeconds] of runs) {
     // Idle is the service alone: the process that seeds the demo's examples comes and goes with the demo's first read.
     const above = run.peakMiB - idle.servicePeakMiB;
     const back = run.settledMiB - idle.settledMiB;
     console.log(`\n${name}: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
       + `slowest /api/health ${run.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${run.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
-      + `${back.toFixed(0)} MiB above idle 8 s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
+      + `${back.toFixed(0)} MiB above idle ${settleSeconds} s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
   }
   const met = attacked.peakMiB <= GOAL_MIB;
   console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`

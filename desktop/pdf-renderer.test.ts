@@ -47,6 +47,13 @@ test('a Chinese A4 page becomes a PDF whose text holds the Chinese characters', 
   assert.ok(text.includes('母材Q345R'), text);
 });
 
+test('regression: radicals in the unprinted title, or printed beside their ideographs, leave the text layer with the printed ideographs', async () => {
+  const [pdf] = await renderer.renderPdfDocuments([page('<h1>焊接工艺评定报告</h1><p>备注：⺟材按图。母材 Q345R。</p>', '<title>焊接工艺 ⼯</title>')]);
+  const text = (await readPdf(pdf)).pages[0].text.replace(/\s+/g, '');
+  assert.ok(text.includes('焊接工艺评定报告') && text.includes('备注：母材按图。母材Q345R。'), text);
+  assert.doesNotMatch(text, /[⼯⺟]/u);
+});
+
 test('a page size declared by the document wins over A4; documents come back in order', async () => {
   const pdfs = await renderer.renderPdfDocuments([
     page('<p>横向 A5</p>', '<style>@page { size: A5 landscape; }</style>'),

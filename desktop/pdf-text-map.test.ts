@@ -41,6 +41,9 @@ const svgAddress = (svg: string): string => `<img src="data:image/svg+xml;base64
 const cases = [
   { name: 'a radical (⼯) where the document holds 工', map: char('45', '2F2F'), html: '<p>焊接工艺</p>', expected: char('45', '5DE5') },
   { name: 'a radical the document itself holds stays', map: char('45', '2F2F'), html: '<p>部首⼯</p>', expected: char('45', '2F2F') },
+  { name: 'a radical only in the title, never printed, where the page prints 工', map: char('45', '2F2F'), html: '<html><head><title>焊接工艺 ⼯</title></head><body><p>焊接工艺评定报告</p></body></html>', expected: char('45', '5DE5') },
+  { name: 'a radical printed beside its ideograph (⺟材 and 母材) reads as the ideograph', map: char('45', '2E9F'), html: '<p>备注：⺟材</p><p>母材 Q345R</p>', expected: char('45', '6BCD') },
+  { name: 'the wave dash only in an attribute and a picture\'s title, where the page prints the fullwidth tilde', map: char('07', '301C'), html: `<p data-range="1〜60">1～60</p>${svgAddress('<svg><title>〜</title><text>6～24</text></svg>')}`, expected: char('07', 'FF5E') },
   { name: 'a supplement radical without a compatibility form (⻓)', map: char('02', '2ED3'), html: '<p>长度</p>', expected: char('02', '957F') },
   { name: '⼾ where the document holds the simplified 户', map: char('10', '2F3E'), html: '<p>用户</p>', expected: char('10', '6237') },
   { name: '⼾ where the document holds the traditional 戶', map: char('10', '2F3E'), html: '<p>門戶</p>', expected: char('10', '6236') },

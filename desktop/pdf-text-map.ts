@@ -68,17 +68,26 @@ function mapDestinations(cmap: string, replace: (character: string) => string | 
 
 const SVG_DATA = /data:image\/svg\+xml((?:;[^,;"'\s]*)*),([^"'\s)]+)/giu;
 const CHARACTER_REFERENCE = /&#(?:[xX]([0-9A-Fa-f]{1,6})|([0-9]{1,7}));/gu;
+// What a page or picture holds that is never printed: its head (the title a form puts its
+// record number in, styles, scripts), comments, the titles and descriptions of pictures, and
+// every tag with its attributes.
+const UNPRINTED = /<head[\s>][\s\S]*?<\/head\s*>|<!--[\s\S]*?-->|<(title|desc|style|script)\b[^>]*>[\s\S]*?<\/\1\s*>|<[^>]*>/giu;
+
+/** The text a page or picture prints, its tags, head and unprinted elements left out; character references stay as written. */
+const printedText = (markup: string): string => markup.replace(UNPRINTED, ' ');
 
 /**
- * Which of the `wanted` characters the printed document holds: in its text, in its numeric
- * character references and in the SVG pictures it carries as data addresses, whose text is
- * printed as text too.
+ * Which of the `wanted` characters the printed document holds: in the text it prints, in its
+ * numeric character references and in the SVG pictures it carries as data addresses, whose
+ * text is printed as text too. Text that is never printed (the title, a picture's description,
+ * an attribute) says nothing of the glyphs on the page.
  */
 function heldCharacters(html: string, wanted: ReadonlySet<string>): Set<string> {
   const held = new Set<string>();
   // One pass over the text finds them all: a document may be tens of megabytes of pictures.
   const pattern = new RegExp(`[${Array.from(wanted, (character) => character.replace(/[\\\]^-]/gu, '\\$&')).join('')}]`, 'gu');
-  const look = (text: string) => {
+  const look = (markup: string) => {
+    const text = printedText(markup);
     for (const [character] of text.matchAll(pattern)) held.add(character);
     for (const [, hex, decimal] of text.matchAll(CHARACTER_REFERENCE)) {
       const codePoint = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
@@ -96,11 +105,20 @@ function heldCharacters(html: string, wanted: ReadonlySet<string>): Set<string> 
   return held;
 }
 
-/** The character a look-alike stands for in a document that holds `held`: a character it holds, else for a radical its ideograph, else the look-alike itself. */
+/**
+ * The character a look-alike stands for in a document that prints `held`. A radical stands for
+ * an ideograph the document prints, even where it prints the radical too: one glyph serves
+ * both there, and running text far more often holds the ideograph; it stays a radical only
+ * where the document prints the radical and none of its ideographs, and reads as its first
+ * ideograph where it prints neither. Any other look-alike stays where it is printed itself,
+ * else stands for a character that shares its glyph and is printed.
+ */
 function standsFor(character: string, held: ReadonlySet<string>): string {
   const found = lookAlikeOf(character);
-  if (!found || held.has(character)) return character;
-  return found.candidates.find((candidate) => held.has(candidate)) ?? (found.radical ? found.candidates[0] : character);
+  if (!found) return character;
+  const printed = found.candidates.find((candidate) => held.has(candidate));
+  if (found.radical) return printed ?? (held.has(character) ? character : found.candidates[0]);
+  return held.has(character) ? character : printed ?? character;
 }
 
 /** The text maps of a PDF, each by a key of its own, and how to write the PDF with some of them replaced. */

@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { sha256Hex } from '../domain/canonical.ts';
 import { uid } from '../domain/identity.ts';
-import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../domain/text-decoding.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile, unreadableTextNotices } from '../domain/text-decoding.ts';
 import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
@@ -210,7 +210,9 @@ function missingEntities(raw: ReadonlyMap<string, number>, delivered: readonly P
 
 function cleanMText(text: string): string {
   return text
-    .replace(/\\P/g, ' / ')
+    .replace(/\\[PN]/g, ' / ')
+    // Underline, overline and strike-through switch on and off, with nothing after them to end on.
+    .replace(/\\[LlOoKk]/g, '')
     .replace(/\\[A-Za-z][^;]*;/g, '')
     .replace(/[{}]/g, '');
 }
@@ -413,6 +415,8 @@ function convertOne(entity: Plain, context: Conversion, depth: number): CadEntit
 const apart = (a: Point, b: Point): boolean => Math.hypot(b.x - a.x, b.y - a.y) > DEGENERATE;
 const KIND_TYPES: Readonly<Record<string, string>> = { line: 'LINE', circle: 'CIRCLE', arc: 'ARC', ellipse: 'ELLIPSE', polyline: 'LWPOLYLINE', text: 'TEXT', group: 'INSERT' };
 
+const LONG_POLYLINE = `顶点超过 ${CAD_POINT_LIMIT} 个`;
+
 /** The cause the drawing would refuse a converted entity for, in the words of the skipped-entity list. */
 function faultCause(entity: CadEntity): string {
   switch (entity.kind) {
@@ -424,7 +428,7 @@ function faultCause(entity: CadEntity): string {
     case 'ellipse':
       return entity.rx > DEGENERATE && entity.ry > DEGENERATE ? '坐标或角度无效' : '半轴为零';
     case 'polyline': {
-      if (entity.points.length > CAD_POINT_LIMIT) return `顶点超过 ${CAD_POINT_LIMIT} 个`;
+      if (entity.points.length > CAD_POINT_LIMIT) return LONG_POLYLINE;
       const [first, ...rest] = entity.points;
       if (first === undefined || !rest.some((point) => apart(first, point))) return '长度为零';
       return entity.closed && entity.points.length < 3 ? '闭合但只有两个顶点' : '坐标无效';
@@ -612,6 +616,9 @@ export function dxfImportNotices(read: DxfImport): string[] {
   if (read.needsUnit) notices.push('DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。');
   const skipped = Object.entries(read.unsupported).map(([description, times]) => `${description} ${times} 个`);
   if (skipped.length > 0) notices.push(`以下 DXF 内容未转换，导入后不会出现在图上：${skipped.join('、')}。`);
+  if (Object.keys(read.unsupported).some((description) => description.endsWith(LONG_POLYLINE))) {
+    notices.push(`多段线顶点超过 ${CAD_POINT_LIMIT} 个的未导入：请在 CAD 程序中把这些多段线打断成几段（每段不超过 ${CAD_POINT_LIMIT} 个顶点）或分解为直线和圆弧，另存后重新导入；也可把图纸作为 PDF 参考底图导入。`);
+  }
   if (read.document.entities.length === 0) notices.push('DXF 中没有可转换的图元，导入的图纸是空白的。');
   return notices;
 }
@@ -625,5 +632,14 @@ export function dxfImportNotices(read: DxfImport): string[] {
 export async function importCadDxfFile(bytes: Uint8Array, unitScale?: number): Promise<{ read: DxfImport; notices: string[] }> {
   const decoded = decodeTextFile(bytes);
   const read = await importCadDxf(decoded.text, unitScale);
-  return { read, notices: [...codePageNotices(decoded), ...dxfImportNotices(read)] };
+  const unreadable = unreadableTextNotices([...read.document.layers.map((layer) => layer.name), ...drawnTexts(read.document.entities)]);
+  return { read, notices: [...codePageNotices(decoded), ...unreadable, ...dxfImportNotices(read)] };
+}
+
+/** The texts of a drawing's entities, group members included, in drawing order. */
+function* drawnTexts(entities: readonly CadEntity[]): Generator<string> {
+  for (const entity of entities) {
+    if (entity.kind === 'text') yield entity.text;
+    else if (entity.kind === 'group') yield* drawnTexts(entity.children);
+  }
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import DxfParser from 'dxf-parser';
 import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
 import { dxfImportNotices, importCadDxf, importCadDxfFile, type DxfImport } from './dxf-import.ts';
-import { ASSUMED_CODE_PAGE_NOTICE, decodeText } from '../domain/text-decoding.ts';
+import { ASSUMED_CODE_PAGE_NOTICE, decodeText, unreadableTextNotices } from '../domain/text-decoding.ts';
 import { extractDxf, extractDxfFile } from '../intake/extraction/dxf.ts';
 import { arcPoint } from './geometry.ts';
 import { cadSymbol, cylinderSolid, drawingOf, saddleSymbol, solidFacet } from './test-fixtures.ts';
@@ -463,6 +463,8 @@ const codeCases: Array<{ name: string; layers?: string[]; entity: string[]; draw
   { name: 'codes in capitals and an escape in lower case', entity: dxfText('%%C10 45\\u+00b0 %%P1'), drawn: 'Φ10 45° ±1', read: 'Φ10 45° ±1' },
   { name: 'character escapes of a multi-line text', entity: mtext('\\U+7109\\U+7F1D W-02'), drawn: '焉缝 W-02', read: '焉缝 W-02' },
   { name: 'a formatted multi-line text, each reader keeping its own paragraph rule', entity: mtext('{\\fSimSun|b0;焊缝}\\P%%c10'), drawn: '焊缝 / Φ10', read: '焊缝\nΦ10' },
+  { name: 'underline and overline switches dropped, a doubled percent sign read as one', entity: dxfText('%%u焊缝%%u 坡口 50%%% %%o上划%%o %%%d'), drawn: '焊缝 坡口 50% 上划 %d', read: '焊缝 坡口 50% 上划 %d' },
+  { name: 'a column break and underline marks of a multi-line text', entity: mtext('Wipeout exploded\\N第二栏\\L下划线\\l'), drawn: 'Wipeout exploded / 第二栏下划线', read: 'Wipeout exploded\n第二栏下划线' },
   {
     name: 'a layer name holding an escape',
     layers: ['Tschüss mit \\U+00FC'], entity: mtext('W-1', 'Tschüss mit \\U+00FC'), drawn: 'W-1', read: 'W-1', layer: 'Tschüss mit ü',
@@ -482,6 +484,14 @@ for (const { name, layers = ['L1'], entity, drawn, read, layer } of codeCases) {
     assert.ok(extracted.chunks[1].source.label.endsWith(` · ${layer}`), extracted.chunks[1].source.label);
   });
 }
+
+test('the notice of texts with unreadable bytes names the first five, each cut at 40 characters, and counts them all; none without such a text', () => {
+  const long = `${'焊'.repeat(45)}\uFFFD`;
+  assert.deepEqual(unreadableTextNotices(['W-01', '焊缝\uFFFD', long, ...['A', 'B', 'C', 'D', 'E'].map((letter) => `${letter}\uFFFD`)]), [
+    `以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝\uFFFD」、「${'焊'.repeat(40)}…」、「A\uFFFD」、「B\uFFFD」、「C\uFFFD」 等 7 处。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`,
+  ]);
+  assert.deepEqual(unreadableTextNotices(['W-01', '焊缝']), []);
+});
 
 // A drawing in a code page it does not name is read as GB18030, and both DXF paths say so first.
 const noPageDxf = (release?: string) => foreignDxf(4, [dxfLayer('L1')], [dxfText('ABC@')])

@@ -63,22 +63,52 @@ export function decodeText(bytes: Uint8Array): string {
   return decodeTextFile(bytes).text;
 }
 
+// A notice names at most this many texts, each cut to this many characters: a drawing decoded
+// in the wrong code page may hold thousands of them, and the first few tell what to do.
+const UNREADABLE_SHOWN = 5;
+const UNREADABLE_TEXT = 40;
+
+/**
+ * The notice naming the texts of a drawing that hold U+FFFD, the mark a decoder leaves for
+ * bytes it could not read (a character cut at its last byte, or a code page other than the
+ * file's); none when no text holds one. Such a drawing is still taken: only these texts are
+ * unreadable, and the engineer is told which.
+ */
+export function unreadableTextNotices(texts: Iterable<string>): string[] {
+  const found: string[] = [];
+  let count = 0;
+  for (const text of texts) {
+    if (!text.includes('\uFFFD')) continue;
+    count += 1;
+    if (found.length >= UNREADABLE_SHOWN) continue;
+    const characters = Array.from(text.trim());
+    found.push(`「${characters.slice(0, UNREADABLE_TEXT).join('')}${characters.length > UNREADABLE_TEXT ? '…' : ''}」`);
+  }
+  if (count === 0) return [];
+  const more = count > found.length ? ` 等 ${count} 处` : '';
+  return [`以下文字含无法识别的字节，显示为“\uFFFD”：${found.join('、')}${more}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`];
+}
+
 /** The notices a DXF import adds for how its text was decoded: the assumed code page, when there was one. */
 export function codePageNotices(decoded: DecodedText): string[] {
   return decoded.assumedCodePage ? [ASSUMED_CODE_PAGE_NOTICE] : [];
 }
 
+// Underline (%%u) and overline (%%o) switch a mark on and off: the mark is not kept, the text between is.
+const DXF_PERCENT_CODES: Readonly<Record<string, string>> = { d: '°', c: 'Φ', p: '±', u: '', o: '', '%': '%' };
+
 /**
  * A drawing text, attribute text or layer name with its character codes spelled out: "\U+XXXX"
  * as that character (how writers store any character outside the file's code page), "%%c" as
- * Φ, "%%d" as ° and "%%p" as ± (letters in either case). Every DXF reader reads names and texts
+ * Φ, "%%d" as ° and "%%p" as ± (letters in either case), "%%%" as %, and the underline and
+ * overline switches "%%u" and "%%o" dropped. Every DXF reader reads names and texts
  * through this, so a drawing reads alike wherever it is opened; formatting codes of multi-line
  * texts are left to each reader.
  */
 export function decodeDxfCodes(text: string): string {
   return text
     .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
-    .replace(/%%[dD]/gu, '°')
-    .replace(/%%[cC]/gu, 'Φ')
-    .replace(/%%[pP]/gu, '±');
+    // One pass from the left: in "%%%d" the first three are a percent sign and the d is a letter.
+    .replace(/%%([dDcCpPuUoO%])/gu, (_, code: string) => DXF_PERCENT_CODES[code.toLowerCase()]);
 }
+

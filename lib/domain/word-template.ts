@@ -104,6 +104,10 @@ export interface WordTemplateInspection {
 }
 
 export const MAX_TEMPLATE_BYTES = 5 * 1024 * 1024;
+
+/** The refusal of a company template over its size, naming the file and its size rounded up, so that it never reads as 5.0 MB. */
+export const templateSizeRefusal = (fileName: string, bytes: number): string =>
+  `请使用 5 MB 以内的 .docx 模板（「${fileName}」有 ${(Math.ceil((bytes / (1024 * 1024)) * 10) / 10).toFixed(1)} MB）`;
 const MAX_BINDINGS = 300;
 const TEMPLATE_KEYS = new Set(['id', 'name', 'size', 'sha256', 'formatVersion', 'bindings', 'repeatRow']);
 const FIELD_KEYS = new Set(templateFields.map((field) => field.key));
@@ -120,14 +124,16 @@ export function fieldLabel(key: string): string {
 
 /**
  * Checks a template's metadata as stored with a layout or an instruction.
- * @throws UserError "Word 模板信息无效", "Word 模板标识无效" or "Word 模板字段对应关系无效或重复"
+ * @throws UserError "Word 模板信息无效" (with the cause for a name or size), the size refusal naming the file, "Word 模板标识无效" or "Word 模板字段对应关系无效或重复"
  */
 export function validateTemplateMetadata(template: unknown): WordTemplate {
   if (!isPlainObject(template) || Object.keys(template).some((key) => !TEMPLATE_KEYS.has(key))) throw new UserError('Word 模板信息无效');
   if (!isRecordId(template.id)) throw new UserError('Word 模板标识无效');
   const { name, size, sha256, bindings, repeatRow } = template;
-  if (typeof name !== 'string' || name.length > 255 || !/\.docx$/iu.test(name)
-    || !Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > MAX_TEMPLATE_BYTES
+  if (typeof name !== 'string' || name.length > 255 || !/\.docx$/iu.test(name)) throw new UserError('Word 模板信息无效（文件名须为 .docx，最多 255 字）');
+  // A template saved over the bound was never read: said by name, with its size.
+  if (Number.isSafeInteger(size) && (size as number) > MAX_TEMPLATE_BYTES) throw new UserError(templateSizeRefusal(name, size as number));
+  if (!Number.isSafeInteger(size) || (size as number) < 1
     || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/u.test(sha256)
     || template.formatVersion !== 1
     || !Array.isArray(bindings) || bindings.length > MAX_BINDINGS

@@ -90,49 +90,58 @@ export function dxfText(entities: readonly DxfGroups[], options: { header?: Reco
 }
 
 /** A STEP text of one box solid of the given edge lengths, in millimetres, named by its product. */
-export function stepBox(name: string, size: readonly [number, number, number] = [10, 20, 30]): string {
+export const stepBox = (name: string, size: readonly [number, number, number] = [10, 20, 30]): string => stepBoxes(name, [{ size }]);
+
+/**
+ * A STEP text of box solids, each of its edge lengths from its corner (the origin unless
+ * given), in millimetres, in one shape of a product named `name`: a model of many parts as
+ * one file, as a whole assembly exported to one body list is.
+ */
+export function stepBoxes(name: string, boxes: ReadonlyArray<{ size: readonly [number, number, number]; corner?: readonly [number, number, number] }>): string {
   const lines: string[] = [];
   let next = 1;
   const add = (entity: string): number => {
     lines.push(`#${next}=${entity};`);
     return next++;
   };
-  const [sx, sy, sz] = size;
-  const corners = [[0, 0, 0], [sx, 0, 0], [sx, sy, 0], [0, sy, 0], [0, 0, sz], [sx, 0, sz], [sx, sy, sz], [0, sy, sz]];
-  const points = corners.map((c) => add(`CARTESIAN_POINT('',(${c.map((v) => v.toFixed(1)).join(',')}))`));
-  const vertices = points.map((p) => add(`VERTEX_POINT('',#${p})`));
-  const edges = new Map<string, number>();
-  const edge = (a: number, b: number): string => {
-    const key = a < b ? `${a}-${b}` : `${b}-${a}`;
-    if (!edges.has(key)) {
-      const [from, to] = a < b ? [a, b] : [b, a];
-      const d = corners[to].map((v, i) => v - corners[from][i]);
-      const length = Math.hypot(...d);
-      const direction = add(`DIRECTION('',(${d.map((v) => (v / length).toFixed(1)).join(',')}))`);
-      const vector = add(`VECTOR('',#${direction},${length.toFixed(1)})`);
-      const line = add(`LINE('',#${points[from]},#${vector})`);
-      edges.set(key, add(`EDGE_CURVE('',#${vertices[from]},#${vertices[to]},#${line},.T.)`));
-    }
-    return `#${add(`ORIENTED_EDGE('',*,*,#${edges.get(key)},${a < b ? '.T.' : '.F.'})`)}`;
-  };
-  // Each face's corners run anticlockwise seen from outside, so its normal points outwards.
-  const faces: Array<{ loop: number[]; normal: number[] }> = [
-    { loop: [0, 3, 2, 1], normal: [0, 0, -1] }, { loop: [4, 5, 6, 7], normal: [0, 0, 1] },
-    { loop: [0, 1, 5, 4], normal: [0, -1, 0] }, { loop: [2, 3, 7, 6], normal: [0, 1, 0] },
-    { loop: [1, 2, 6, 5], normal: [1, 0, 0] }, { loop: [0, 4, 7, 3], normal: [-1, 0, 0] },
-  ];
-  const faceIds = faces.map(({ loop, normal }) => {
-    const oriented = loop.map((corner, index) => edge(corner, loop[(index + 1) % loop.length]));
-    const edgeLoop = add(`EDGE_LOOP('',(${oriented.join(',')}))`);
-    const bound = add(`FACE_OUTER_BOUND('',#${edgeLoop},.T.)`);
-    const axisDirection = add(`DIRECTION('',(${normal.map((v) => v.toFixed(1)).join(',')}))`);
-    const reference = add(`DIRECTION('',(${(normal[0] === 0 ? [1, 0, 0] : [0, 1, 0]).map((v) => v.toFixed(1)).join(',')}))`);
-    const placement = add(`AXIS2_PLACEMENT_3D('',#${points[loop[0]]},#${axisDirection},#${reference})`);
-    const plane = add(`PLANE('',#${placement})`);
-    return add(`ADVANCED_FACE('',(#${bound}),#${plane},.T.)`);
+  const solids = boxes.map(({ size, corner = [0, 0, 0] }, index) => {
+    const [sx, sy, sz] = size;
+    const corners = [[0, 0, 0], [sx, 0, 0], [sx, sy, 0], [0, sy, 0], [0, 0, sz], [sx, 0, sz], [sx, sy, sz], [0, sy, sz]].map((c) => c.map((v, axis) => v + corner[axis]));
+    const points = corners.map((c) => add(`CARTESIAN_POINT('',(${c.map((v) => v.toFixed(1)).join(',')}))`));
+    const vertices = points.map((p) => add(`VERTEX_POINT('',#${p})`));
+    const edges = new Map<string, number>();
+    const edge = (a: number, b: number): string => {
+      const key = a < b ? `${a}-${b}` : `${b}-${a}`;
+      if (!edges.has(key)) {
+        const [from, to] = a < b ? [a, b] : [b, a];
+        const d = corners[to].map((v, i) => v - corners[from][i]);
+        const length = Math.hypot(...d);
+        const direction = add(`DIRECTION('',(${d.map((v) => (v / length).toFixed(1)).join(',')}))`);
+        const vector = add(`VECTOR('',#${direction},${length.toFixed(1)})`);
+        const line = add(`LINE('',#${points[from]},#${vector})`);
+        edges.set(key, add(`EDGE_CURVE('',#${vertices[from]},#${vertices[to]},#${line},.T.)`));
+      }
+      return `#${add(`ORIENTED_EDGE('',*,*,#${edges.get(key)},${a < b ? '.T.' : '.F.'})`)}`;
+    };
+    // Each face's corners run anticlockwise seen from outside, so its normal points outwards.
+    const faces: Array<{ loop: number[]; normal: number[] }> = [
+      { loop: [0, 3, 2, 1], normal: [0, 0, -1] }, { loop: [4, 5, 6, 7], normal: [0, 0, 1] },
+      { loop: [0, 1, 5, 4], normal: [0, -1, 0] }, { loop: [2, 3, 7, 6], normal: [0, 1, 0] },
+      { loop: [1, 2, 6, 5], normal: [1, 0, 0] }, { loop: [0, 4, 7, 3], normal: [-1, 0, 0] },
+    ];
+    const faceIds = faces.map(({ loop, normal }) => {
+      const oriented = loop.map((c, i) => edge(c, loop[(i + 1) % loop.length]));
+      const edgeLoop = add(`EDGE_LOOP('',(${oriented.join(',')}))`);
+      const bound = add(`FACE_OUTER_BOUND('',#${edgeLoop},.T.)`);
+      const axisDirection = add(`DIRECTION('',(${normal.map((v) => v.toFixed(1)).join(',')}))`);
+      const reference = add(`DIRECTION('',(${(normal[0] === 0 ? [1, 0, 0] : [0, 1, 0]).map((v) => v.toFixed(1)).join(',')}))`);
+      const placement = add(`AXIS2_PLACEMENT_3D('',#${points[loop[0]]},#${axisDirection},#${reference})`);
+      const plane = add(`PLANE('',#${placement})`);
+      return add(`ADVANCED_FACE('',(#${bound}),#${plane},.T.)`);
+    });
+    const shell = add(`CLOSED_SHELL('',(${faceIds.map((id) => `#${id}`).join(',')}))`);
+    return add(`MANIFOLD_SOLID_BREP('${boxes.length === 1 ? name : `${name}-${index + 1}`}',#${shell})`);
   });
-  const shell = add(`CLOSED_SHELL('',(${faceIds.map((id) => `#${id}`).join(',')}))`);
-  const solid = add(`MANIFOLD_SOLID_BREP('${name}',#${shell})`);
   const origin = add("CARTESIAN_POINT('',(0.0,0.0,0.0))");
   const z = add("DIRECTION('',(0.0,0.0,1.0))");
   const x = add("DIRECTION('',(1.0,0.0,0.0))");
@@ -142,7 +151,7 @@ export function stepBox(name: string, size: readonly [number, number, number] = 
   const solidAngle = add('( NAMED_UNIT(*) SI_UNIT($,.STERADIAN.) SOLID_ANGLE_UNIT() )');
   const uncertainty = add(`UNCERTAINTY_MEASURE_WITH_UNIT(LENGTH_MEASURE(1.E-07),#${length},'distance_accuracy_value','')`);
   const context = add(`( GEOMETRIC_REPRESENTATION_CONTEXT(3) GLOBAL_UNCERTAINTY_ASSIGNED_CONTEXT((#${uncertainty})) GLOBAL_UNIT_ASSIGNED_CONTEXT((#${length},#${angle},#${solidAngle})) REPRESENTATION_CONTEXT('',''))`);
-  const representation = add(`ADVANCED_BREP_SHAPE_REPRESENTATION('',(#${axes},#${solid}),#${context})`);
+  const representation = add(`ADVANCED_BREP_SHAPE_REPRESENTATION('',(#${axes},${solids.map((solid) => `#${solid}`).join(',')}),#${context})`);
   const application = add("APPLICATION_CONTEXT('automotive design')");
   const productContext = add(`PRODUCT_CONTEXT('',#${application},'mechanical')`);
   const product = add(`PRODUCT('${name}','${name}','',(#${productContext}))`);

@@ -4,6 +4,7 @@
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../errors.ts';
 import { scanXmlStructure, type XmlLimits } from '../domain/xml-structure.ts';
+import { unreadableTextNotices } from '../domain/text-decoding.ts';
 
 /** A page or picture size. */
 export interface PageSize {
@@ -154,6 +155,8 @@ const TreeBuilder = (new DOMParser() as unknown as { domHandler?: HandlerClass }
 interface Verdict {
   root: XmlElement;
   problem: string | null;
+  /** The texts that hold U+FFFD, the mark of bytes a decoder could not read. */
+  unreadable: string[];
 }
 
 /** Checks every element as the parser meets it, in document order, keeping the root alone. */
@@ -162,6 +165,7 @@ function checkStreamed(text: string, Builder: HandlerClass, fileName: string): V
   let depth = 0;
   let problem: string | null = null;
   let rootNamespace: string | null = null;
+  const unreadable: string[] = [];
   class CheckingBuilder extends Builder {
     override startElement(namespace: string, local: string, qualified: string, attributes: SaxAttributes): void {
       depth += 1;
@@ -184,14 +188,23 @@ function checkStreamed(text: string, Builder: HandlerClass, fileName: string): V
       depth -= 1;
     }
 
-    characters(): void {}
+    characters(chars: string, start: number, length: number): void {
+      // Every such text is kept, to be counted: each is a piece of the drawing's own text, which its bounds bound.
+      const piece = chars.substring(start, start + length);
+      if (piece.includes('\uFFFD')) unreadable.push(piece);
+    }
 
     comment(): void {}
   }
   let failed = false;
   let document;
   try {
-    document = new DOMParser({ domHandler: CheckingBuilder, locator: false, onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
+    // A warning is no fault of the file: the parser warns of U+FFFD, which a drawing decoded
+    // with a character cut in two holds and which is said in its notices instead.
+    const onError = (level: 'warning' | 'error' | 'fatalError'): void => {
+      if (level !== 'warning') failed = true;
+    };
+    document = new DOMParser({ domHandler: CheckingBuilder, locator: false, onError }).parseFromString(text, 'image/svg+xml');
   } catch (error) {
     if (error instanceof UserError) throw error;
     failed = true;
@@ -199,16 +212,23 @@ function checkStreamed(text: string, Builder: HandlerClass, fileName: string): V
   if (failed || !document) throw new UserError('SVG 格式无效');
   const root = document.documentElement;
   if (!root) return undefined;
-  return { root, problem };
+  return { root, problem, unreadable };
 }
 
 const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\.\d+)?(?:px)?$/u.test(value.trim()) ? Number.parseFloat(value) : Number.NaN);
 
+/** An SVG original that passed its checks: its page size, and the notices its reader is given. */
+export interface CheckedSvg {
+  size: PageSize;
+  notices: string[];
+}
+
 /**
- * The size of an SVG original that holds only passive drawing content.
+ * An SVG original that holds only passive drawing content: its size, and a notice naming the
+ * texts that hold bytes that could not be read.
  * @throws UserError naming what the file holds that is not allowed, and the file when it passes a structure bound
  */
-export function safeSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): PageSize {
+export function checkSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): CheckedSvg {
   const text = new TextDecoder('utf-8').decode(bytes);
   // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
   const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
@@ -221,6 +241,6 @@ export function safeSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): PageSize {
   if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NAMESPACE) throw new UserError('不是有效的 SVG 图纸');
   if (verdict.problem !== null) throw new UserError(verdict.problem);
   const box = (root.getAttribute('viewBox') ?? '').split(/[\s,]+/u).filter((part) => part !== '');
-  if (box.length === 4) return dimensions(Number(box[2]), Number(box[3]));
-  return dimensions(plainSize(root.getAttribute('width')), plainSize(root.getAttribute('height')));
+  const size = box.length === 4 ? dimensions(Number(box[2]), Number(box[3])) : dimensions(plainSize(root.getAttribute('width')), plainSize(root.getAttribute('height')));
+  return { size, notices: unreadableTextNotices(verdict.unreadable) };
 }

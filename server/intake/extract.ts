@@ -179,7 +179,12 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
       const { extractXlsx } = await import('../../lib/intake/extraction/workbook-document.ts');
       return await inReadingTurn(() => extractXlsx(file, bytes));
     }
-    if (MODELS.includes(extension)) return await (await import('../../lib/intake/extraction/step.ts')).extractStep(file, bytes);
+    if (MODELS.includes(extension)) {
+      // A model takes its reading some hundreds of megabytes: two readings take their turns at
+      // models as at large workbooks, each model on a thread that gives the memory back as it ends.
+      const { readModelApart } = await import('./model-thread.ts');
+      return await inReadingTurn(() => readModelApart({ file, bytes }));
+    }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
     if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);
     if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractText(file, decodeText(bytes));

@@ -174,7 +174,7 @@ test('a file that cannot be read fails its batch with its reader\'s message', ()
     { name: 'a SolidWorks part under 4096 bytes', path: 'a.sldprt', content: 'x'.repeat(4095), error: 'SolidWorks 文件过短或已损坏，未启动原生软件' },
     { name: 'a binary DXF', path: 'a.dxf', content: 'AutoCAD Binary DXF\r\n\u001a\u0000', error: '二进制 DXF 暂未支持，请另存为 ASCII DXF' },
     { name: 'a PDF over 160 pages', path: 'a.pdf', content: await scannedPdf(161), error: 'PDF 超过 160 页，请分册导入' },
-    { name: 'a CSV record of three fields under two columns', path: 'a.csv', content: '编号,名称\nC-1,筒节,多余\n', error: /^CSV 文本格式有误，无法读取（Invalid Record Length.+）$/u },
+    { name: 'a CSV record of a value in a third field under two columns', path: 'a.csv', content: '编号,名称\nC-1,筒节,多余\n', error: '第 2 行的值多于表头的 2 列；含逗号的值须加英文双引号，请核对后重新导入' },
     // A library's own English text never stands alone: what is wrong comes first, in Chinese.
     { name: 'an old DXF whose point lacks its y', path: 'old.dxf', content: '0\nSECTION\n2\nENTITIES\n0\nLINE\n8\n0\n10\n0\n11\n5\n0\nENDSEC\n0\nEOF\n',
       error: 'DXF 文件结构无法读取，请在原程序中另存为文本 DXF 后重试（Expected code for point value to be 20 but got 11.）' },

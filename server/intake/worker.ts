@@ -1,10 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
+import type { ModelTask } from './model-thread.ts';
 
 // The reading of one batch on a thread of its own: the service thread stays free for requests
 // however long a file takes. The readers load here, on first use, never in the service.
 // A PQR batch is read without candidates; the turns are the service's, shared by its readings.
-const data = workerData as { files: IntakeFile[]; directory: string; candidates?: boolean; turns?: SharedArrayBuffer };
+// Started with a model alone, the thread is a batch's model thread and reads only that.
+const data = workerData as { files: IntakeFile[]; directory: string; candidates?: boolean; turns?: SharedArrayBuffer; model?: ModelTask };
 
 async function readBatch(files: IntakeFile[], directory: string): Promise<void> {
   try {
@@ -20,12 +22,18 @@ async function readBatch(files: IntakeFile[], directory: string): Promise<void> 
       parentPort!.postMessage({ type: 'progress', file: file.name });
     }
     const result = readingResult(documents, data.candidates !== false);
-    // Handed over, not copied: the service takes the bytes as they are.
+    // Handed over, not copied: the service takes the bytes as they are. A turn held to here is
+    // not given back: the service stores the result first and frees the turn as the thread
+    // ends, so that the next reading's large file never meets the storing of a large result.
     parentPort!.postMessage({ type: 'result', ...result }, [result.documents.buffer as ArrayBuffer, result.candidates.buffer as ArrayBuffer]);
-    endReadingTurn();
   } catch (error) {
     parentPort!.postMessage({ type: 'error', error: error instanceof Error ? error.message : String(error) });
   }
 }
 
-void readBatch(data.files, data.directory);
+if (data.model) {
+  const model = data.model;
+  void import('./model-thread.ts').then(({ readModelHere }) => readModelHere(model));
+} else {
+  void readBatch(data.files, data.directory);
+}

@@ -3,7 +3,6 @@ import test from 'node:test';
 import { readTemplateArchive } from './archive.ts';
 import { CONTENT_TYPES, docx, para, wordPart, zip, type TestEntry } from './test-docx.ts';
 
-const SIZE = '请使用 5 MB 以内的 .docx 模板';
 // An archive fault names the file and what is wrong with its archive.
 const archive = (cause: string): string => `Word 模板压缩包无效或超出限制（「路线卡.docx」${cause}），请在 Word 中另存为 .docx`;
 const MIB = 1024 * 1024;
@@ -55,8 +54,8 @@ const small = (count: number): TestEntry[] => Array.from({ length: count }, (_, 
 const zip64End = Uint8Array.from([0x50, 0x4b, 0x06, 0x06, ...new Array<number>(52).fill(0)]);
 
 const refused: Array<{ name: string; bytes: () => Uint8Array; message: string }> = [
-  { name: 'a file of 21 bytes', bytes: () => new Uint8Array(21), message: SIZE },
-  { name: 'a file of 5 MiB + 1', bytes: () => padded(5 * MIB + 1), message: SIZE },
+  { name: 'a file of 21 bytes', bytes: () => new Uint8Array(21), message: archive('不是完整的 ZIP 压缩包') },
+  { name: 'a file of 5 MiB + 1', bytes: () => padded(5 * MIB + 1), message: '请使用 5 MB 以内的 .docx 模板（「路线卡.docx」有 5.1 MB）' },
   { name: 'a trailing byte after the comment', bytes: () => zip(base, { comment: Uint8Array.of(65), trailing: Uint8Array.of(0) }), message: archive('不是完整的 ZIP 压缩包') },
   { name: 'no entries', bytes: () => zip([]), message: archive('有 0 个条目，须为 1–512 个') },
   { name: '513 entries', bytes: () => zip([...base, ...small(511)]), message: archive('有 513 个条目，须为 1–512 个') },
@@ -105,10 +104,11 @@ const run = (text: string): string => `<w:r><w:t>${text}</w:t></w:r>`;
 const field = (...parts: string[]): string => `<w:p>${parts.map((part) => `<w:r><w:instrText>${part}</w:instrText></w:r>`).join('')}</w:p>`;
 
 const content: Array<{ name: string; bytes: () => Uint8Array; message?: string }> = [
-  { name: 'a macro project', bytes: () => docx(para('x'), [{ name: 'word/vbaProject.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入' },
-  { name: 'an embedded file', bytes: () => docx(para('x'), [{ name: 'word/embeddings/oleObject1.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入' },
-  { name: 'a DOCTYPE', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<!DOCTYPE x [<!ENTITY a "b">]><x/>' }]), message: 'Word 模板不能包含 XML 实体或外部定义' },
-  { name: 'a part that is not well-formed', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<x><y></x>' }]), message: 'Word 模板 XML 损坏，请在 Word 中另存为 .docx' },
+  { name: 'a macro project', bytes: () => docx(para('x'), [{ name: 'word/vbaProject.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入（「卡片.docx」含宏 word/vbaProject.bin）' },
+  { name: 'an embedded file', bytes: () => docx(para('x'), [{ name: 'word/embeddings/oleObject1.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入（「卡片.docx」含嵌入文件 word/embeddings/oleObject1.bin）' },
+  { name: 'a DOCTYPE', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<!DOCTYPE x [<!ENTITY a "b">]><x/>' }]), message: 'Word 模板不能包含 XML 实体或外部定义（「卡片.docx」的 word/settings.xml 含 DOCTYPE 或实体声明）' },
+  { name: 'a part that is not well-formed', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<x><y></x>' }]), message: 'Word 模板 XML 损坏（「卡片.docx」的 word/settings.xml 不是完整的 XML），请在 Word 中另存为 .docx' },
+  { name: 'a body in GBK', bytes: () => zip([base[0], { name: 'word/document.xml', data: Uint8Array.from([...new TextEncoder().encode(wordPart('document', '<w:body><w:p><w:r><w:t>')), 0xba, 0xb8, ...new TextEncoder().encode('</w:t></w:r></w:p></w:body>')]) }]), message: 'Word 模板 XML 损坏（「卡片.docx」的 word/document.xml 不是 UTF-8 编码的文字），请在 Word 中另存为 .docx' },
   { name: 'a tracked insertion', bytes: () => docx(`<w:p><w:ins w:id="1">${run('新增')}</w:ins></w:p>`), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
   { name: 'hidden text', bytes: () => docx('<w:p><w:r><w:rPr><w:vanish/></w:rPr><w:t>隐藏</w:t></w:r></w:p>'), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
   ...['1', 'true', 'on'].map((value) => ({
@@ -123,14 +123,14 @@ const content: Array<{ name: string; bytes: () => Uint8Array; message?: string }
   {
     name: 'a Strict Open XML body',
     bytes: () => zip([base[0], { name: 'word/document.xml', data: wordPart('document', `<w:body>${para('x')}</w:body>`).replaceAll('http://schemas.openxmlformats.org/wordprocessingml/2006/main', 'http://purl.oclc.org/ooxml/wordprocessingml/main') }]),
-    message: '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入',
+    message: '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入（「卡片.docx」）',
   },
   { name: 'document protection', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: wordPart('settings', '<w:documentProtection w:edit="readOnly"/>') }]), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
   { name: 'INCLUDE and TEXT in two runs', bytes: () => docx(field(' INCLUDE', 'TEXT "c:\\\\a.docx" ')), message: '模板包含外部取值域，请先转换为普通文字' },
   { name: 'a simple LINK field', bytes: () => docx(`<w:fldSimple w:instr=" LINK Excel.Sheet ">${para('x')}</w:fldSimple>`), message: '模板包含外部取值域，请先转换为普通文字' },
   { name: 'a marker in the comments', bytes: () => docx(para('x'), [{ name: 'word/comments.xml', data: wordPart('comments', para('{{卡片编号}}')) }]), message: '字段仅支持正文、页眉和页脚；请移除批注、脚注等其他位置的模板标记' },
-  { name: 'an external image', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="https://example.com/a.png" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件' },
-  { name: 'an external file hyperlink', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="file:///c:/a.docx" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件' },
+  { name: 'an external image', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="https://example.com/a.png" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件（「卡片.docx」的 word/_rels/document.xml.rels 引用外部的 https://example.com/a.png）' },
+  { name: 'an external file hyperlink', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="file:///c:/a.docx" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件（「卡片.docx」的 word/_rels/document.xml.rels 引用外部的 file:///c:/a.docx）' },
   { name: 'a Word template content type', bytes: () => docx(para('x'), [], CONTENT_TYPES.replace('document.main+xml', 'template.main+xml')), message: '仅支持普通 .docx 文档模板' },
   { name: 'a marker in header2.xml', bytes: () => docx(para('x'), [headerMarker]) },
   { name: 'an https hyperlink', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="HTTPS://example.com/" TargetMode="External"/>')]) },
@@ -139,8 +139,8 @@ const content: Array<{ name: string; bytes: () => Uint8Array; message?: string }
 
 for (const { name, bytes, message } of content) {
   test(`template content check: ${name}`, () => {
-    if (message) assert.throws(() => readTemplateArchive(bytes()), { message }, name);
-    else assert.ok(readTemplateArchive(bytes()).has('word/document.xml'), name);
+    if (message) assert.throws(() => readTemplateArchive(bytes(), '卡片.docx'), { message }, name);
+    else assert.ok(readTemplateArchive(bytes(), '卡片.docx').has('word/document.xml'), name);
   });
 }
 

@@ -3,6 +3,7 @@ import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldo
 import { STRICT_WORD_MESSAGE, WORD_NS, isStrictWordXml } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
 import { checkXmlStructure, isXmlPart, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
+import { MAX_TEMPLATE_BYTES, templateSizeRefusal } from '../../lib/domain/word-template.ts';
 
 export { WORD_NS };
 
@@ -10,7 +11,6 @@ export { WORD_NS };
 export type TemplateArchive = Map<string, Uint8Array>;
 
 const MIB = 1024 * 1024;
-const MAX_FILE = 5 * MIB;
 const MAX_ENTRIES = 512;
 const MAX_XML_ENTRY = 4 * MIB;
 const MAX_OTHER_ENTRY = 8 * MIB;
@@ -21,13 +21,14 @@ const LOCAL_HEADER = 0x04034b50;
 // Deflate options, data descriptor and UTF-8 names; encryption and the rest refuse the file.
 const ALLOWED_FLAGS = 0x080e;
 
-const SIZE_MESSAGE = '请使用 5 MB 以内的 .docx 模板';
 /** The refusal of an archive fault, naming the file and what is wrong with its archive. */
 const archiveMessage = (fileName: string, cause: string): string => `Word 模板压缩包无效或超出限制（「${fileName}」${cause}），请在 Word 中另存为 .docx`;
 const BODY_PART = 'word/document.xml';
 const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
 const ACTIVE_CONTENT = /vbaproject|activex|afchunk|embeddings\//iu;
+// What each kind of active content is, to the engineer who must remove it.
+const ACTIVE_KINDS: ReadonlyArray<readonly [RegExp, string]> = [[/vbaproject/iu, '宏'], [/activex/iu, 'ActiveX 控件'], [/afchunk/iu, '嵌入的外部文档片段'], [/embeddings\//iu, '嵌入文件']];
 const REFUSED_ELEMENTS = new Set(['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden']);
 // Hiding is an on/off property: `<w:vanish w:val="0"/>` (or "false", "off") says the text is shown.
 const ON_OFF_ELEMENTS = new Set(['vanish', 'webHidden']);
@@ -65,7 +66,8 @@ const megabytes = (bytes: number): string => `${Math.ceil(bytes / MIB)} MB`;
  * @throws UserError with the size, archive, structure or content message of the first fault
  */
 export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME, paragraphs?: ParagraphBound): TemplateArchive {
-  if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
+  if (bytes.length > MAX_TEMPLATE_BYTES) throw new UserError(templateSizeRefusal(fileName, bytes.length));
+  if (bytes.length < 22) throw new UserError(archiveMessage(fileName, '不是完整的 ZIP 压缩包'));
   let archive: TemplateArchive;
   try {
     archive = walkArchive(bytes);
@@ -190,7 +192,7 @@ export function takeMarkedPart(archive: TemplateArchive, name: string): Document
   }
   const content = archive.get(name) ?? new Uint8Array();
   checkXmlStructure(content, PART_LIMITS, 'Word', kept?.fileName ?? DEFAULT_NAME, name);
-  return parseTemplateXml(new TextDecoder().decode(content));
+  return parseTemplateXml(new TextDecoder().decode(content), { fileName: kept?.fileName ?? DEFAULT_NAME, part: name });
 }
 
 /** The most paragraphs the body, headers and footers may hold together, and the refusal past it. */
@@ -224,7 +226,11 @@ function paragraphsOnText(text: string): number {
 function checkEntry(
   name: string, content: Uint8Array, fileName: string, counted: { elements: number; paragraphs: number }, parsed: Map<string, Document>, paragraphs?: ParagraphBound,
 ): void {
-  if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
+  if (ACTIVE_CONTENT.test(name)) {
+    const kind = ACTIVE_KINDS.find(([pattern]) => pattern.test(name))?.[1] ?? '活动对象';
+    throw new UserError(`模板含宏、嵌入文件或活动对象，请移除后导入（「${fileName}」含${kind} ${name}）`);
+  }
+  const where = { fileName, part: name };
   if (!isXmlPart(name)) return;
   counted.elements += checkXmlStructure(content, PART_LIMITS, 'Word', fileName, name);
   if (counted.elements > TEMPLATE_ELEMENTS) throw xmlStructureRefusal('Word', fileName, name, `全部部件合计超过 ${TEMPLATE_ELEMENTS} 个元素`);
@@ -232,14 +238,14 @@ function checkEntry(
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(content);
   } catch {
-    throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
+    throw new UserError(brokenXml(where, '不是 UTF-8 编码的文字'));
   }
-  if (name === BODY_PART && isStrictWordXml(text)) throw new UserError(STRICT_WORD_MESSAGE);
+  if (name === BODY_PART && isStrictWordXml(text)) throw new UserError(`${STRICT_WORD_MESSAGE}（「${fileName}」）`);
   if (paragraphs && (name === BODY_PART || MARKED_PART.test(name))) {
     counted.paragraphs += paragraphsOnText(text);
     if (counted.paragraphs > paragraphs.max) throw new UserError(paragraphs.refusal);
   }
-  const document = parseTemplateXml(text);
+  const document = parseTemplateXml(text, where);
   if (name === BODY_PART || MARKED_PART.test(name)) parsed.set(name, document);
   if (name !== BODY_PART && !MARKED_PART.test(name)) {
     if (text.includes('{{') || elements(document, 'p').some((paragraph) => wordText(paragraph).includes('{{'))) {
@@ -253,8 +259,10 @@ function checkEntry(
   if (/\.rels$/iu.test(name)) {
     for (const element of all) {
       if (element.getAttribute('TargetMode') !== 'External') continue;
-      if (!(element.getAttribute('Type') ?? '').endsWith('/hyperlink') || !/^https?:/iu.test(element.getAttribute('Target') ?? '')) {
-        throw new UserError('模板含外部图片、文件或链接资源，请先嵌入 Word 文件');
+      const target = element.getAttribute('Target') ?? '';
+      if (!(element.getAttribute('Type') ?? '').endsWith('/hyperlink') || !/^https?:/iu.test(target)) {
+        const shown = Array.from(target).slice(0, 80).join('');
+        throw new UserError(`模板含外部图片、文件或链接资源，请先嵌入 Word 文件（「${fileName}」的 ${name} 引用外部的 ${shown}${shown.length < target.length ? '…' : ''}）`);
       }
     }
   }
@@ -269,13 +277,25 @@ function checkEntry(
   }
 }
 
+/** Where a part comes from, for a refusal to name: the template's file and the part. */
+interface PartPlace {
+  fileName: string;
+  part: string;
+}
+
+/** The refusal of a part that cannot be read as XML, naming the file, the part and why where they are known. */
+const brokenXml = (where: PartPlace | undefined, cause: string): string =>
+  (where ? `Word 模板 XML 损坏（「${where.fileName}」的 ${where.part} ${cause}），请在 Word 中另存为 .docx` : 'Word 模板 XML 损坏，请在 Word 中另存为 .docx');
+
 /**
  * Parses one template part; entity and type declarations are refused before parsing, as
  * they are how XML bombs and outside references get in.
- * @throws UserError when the part declares entities or is not well-formed
+ * @throws UserError when the part declares entities or is not well-formed, naming the file and part where `where` gives them
  */
-export function parseTemplateXml(text: string): Document {
-  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) throw new UserError('Word 模板不能包含 XML 实体或外部定义');
+export function parseTemplateXml(text: string, where?: PartPlace): Document {
+  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) {
+    throw new UserError(`Word 模板不能包含 XML 实体或外部定义${where ? `（「${where.fileName}」的 ${where.part} 含 DOCTYPE 或实体声明）` : ''}`);
+  }
   try {
     return new DOMParser({
       onError(level, message) {
@@ -283,7 +303,7 @@ export function parseTemplateXml(text: string): Document {
       },
     }).parseFromString(text, 'application/xml');
   } catch {
-    throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
+    throw new UserError(brokenXml(where, '不是完整的 XML'));
   }
 }
 

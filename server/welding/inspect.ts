@@ -2,17 +2,18 @@
 // and painting one page onto a raster canvas. The canvas library and the PDF renderer are
 // loaded at the first use, never with the service.
 import { UserError } from '../../lib/errors.ts';
-import { dimensions, isPngSignature, pngHeaderSize, safeSvg, type PageSize } from '../../lib/welding/svg-safety.ts';
+import { checkSvg, dimensions, isPngSignature, pngHeaderSize, type PageSize } from '../../lib/welding/svg-safety.ts';
 import { loadPdfLibrary } from '../../lib/intake/extraction/pdf.ts';
 import { svgPieces } from '../../lib/welding/svg-pieces.ts';
 
 type CanvasLibrary = typeof import('@napi-rs/canvas');
 export type RasterCanvas = import('@napi-rs/canvas').Canvas;
 
-/** The inspection of an original: its format and one size per page. */
+/** The inspection of an original: its format and one size per page, and what its reader is told of it when there is something. */
 export interface DrawingInspection {
   format: 'svg' | 'png' | 'jpeg' | 'pdf';
   pages: PageSize[];
+  notices?: string[];
 }
 
 let runtime: Promise<CanvasLibrary> | undefined;
@@ -116,7 +117,10 @@ async function pdfPages(bytes: Uint8Array): Promise<PageSize[]> {
  */
 export async function inspectDrawing(bytes: Uint8Array, name: string): Promise<DrawingInspection> {
   const lower = name.toLowerCase();
-  if (lower.endsWith('.svg')) return { format: 'svg', pages: [safeSvg(bytes, name)] };
+  if (lower.endsWith('.svg')) {
+    const { size, notices } = checkSvg(bytes, name);
+    return { format: 'svg', pages: [size], ...(notices.length > 0 ? { notices } : {}) };
+  }
   const readable = async (read: () => Promise<DrawingInspection>): Promise<DrawingInspection> => {
     try {
       return await read();

@@ -121,6 +121,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
     pixelWidth: width,
     pixelHeight: height,
     dataUrl: `data:image/png;base64,${Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength).toString('base64')}`,
+    ...(inspection.notices ? { notices: inspection.notices } : {}),
   };
   if (!persist) return preview;
   if (!bytes) throw new Error('文件处理线程未交回参考底图原件');

@@ -1,6 +1,13 @@
 import { UserError } from '../../errors.ts';
 import { SHEET_COLUMN_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 
+/** A row of a delimited text, with the line it ends on besides the line it starts on. */
+export interface DelimitedRow {
+  number: number;
+  lastLine: number;
+  cells: string[];
+}
+
 /**
  * The records of a CSV or TSV text: fields split at the delimiter, a quoted field may hold
  * the delimiter, line breaks and doubled quotes. Blank lines are skipped; every row keeps the
@@ -10,7 +17,16 @@ import { SHEET_COLUMN_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } 
  * @throws UserError for a sheet over its bounds or an unterminated quote
  */
 export function readDelimited(text: string, delimiter: ',' | '\t', name: string): SheetRows {
-  const rows: SheetRows['rows'] = [];
+  const { rows } = readDelimitedRows(text, delimiter, name);
+  return { name, rows: rows.map(({ number, cells }) => ({ number, cells })) };
+}
+
+/**
+ * The rows of a CSV or TSV text as `readDelimited` reads them, each with the line it ends on.
+ * @throws UserError as `readDelimited`
+ */
+export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: string): { name: string; rows: DelimitedRow[] } {
+  const rows: DelimitedRow[] = [];
   let cells: string[] = [];
   let field = '';
   let quoted = false;
@@ -28,7 +44,7 @@ export function readDelimited(text: string, delimiter: ',' | '\t', name: string)
     endField();
     if (cells.some((cell) => cell.trim() !== '')) {
       checkSheetBounds(rowLine, 0);
-      rows.push({ number: rowLine, cells: cells.map((cell) => cell.trim()) });
+      rows.push({ number: rowLine, lastLine: line, cells: cells.map((cell) => cell.trim()) });
     }
     cells = [];
     fields = 0;

@@ -45,7 +45,7 @@ const degrees = (value: unknown): number => ((num(value) ?? 0) * Math.PI) / 180;
 /** The text of a drawing's text entity without its formatting codes, with the usual symbol codes spelled out. */
 export function cleanDxfText(text: string): string {
   return decodeDxfCodes(text)
-    .replace(/\\P/gu, '\n')
+    .replace(/\\[PN]/gu, '\n')
     .replace(/\\[fFcCHhWwAaTtQq][^;]*;/gu, '')
     .replace(/\\[LlOoKk]/gu, '')
     .replace(/[{}]/gu, '')

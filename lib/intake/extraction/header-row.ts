@@ -6,6 +6,18 @@ export function cleanHeaderToken(text: string): string {
   return text.trim().replace(/[\s_\-()（）.[\]【】:：/]/gu, '').toLowerCase();
 }
 
+/** Column names of a header row: blanks become "列<n>", a repeated name takes the first free " (2)", " (3)"… */
+export function columnNames(header: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return header.map((cell, index) => {
+    const base = cell.trim() === '' ? `列${index + 1}` : cell.trim();
+    let name = base;
+    for (let copy = 2; taken.has(name); copy += 1) name = `${base} (${copy})`;
+    taken.add(name);
+    return name;
+  });
+}
+
 /**
  * The columns of a header row that name the list kind's fields: each field takes the first
  * free column whose header is one of its spellings, so two fields never share a column.

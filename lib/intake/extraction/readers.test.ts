@@ -128,7 +128,7 @@ test('a CSV gives its records as rows labelled by the line they end on; a JSON p
   assert.deepEqual(records.map((entry) => entry.source.label), ['第 1 条记录 · 截至第 2 行', '第 2 条记录 · 截至第 5 行', '第 3 条记录 · 截至第 6 行']);
   assert.deepEqual(csv.tableSourceIds, ['t:record-1', 't:record-2', 't:record-3']);
   assert.deepEqual(csv.chunks[0].source, { id: 't:line-1', fileId: 't', fileName: '资料/a.csv', label: '第 1 行' });
-  assert.deepEqual([csv.format, csv.parser, csv.stats], ['CSV', 'csv-parse 7.0.3 / JSON', { lines: 7, rows: 3 }]);
+  assert.deepEqual([csv.format, csv.parser, csv.stats], ['CSV', 'Kelvane CSV / JSON', { lines: 7, rows: 3 }]);
 
   const json = extractText(textFile('.json'), JSON.stringify({ parts: [{ 件号: 'P-1' }, { 件号: 'P-2' }] }));
   assert.deepEqual(json.chunks.filter((entry) => entry.id.includes('record')).map((entry) => [entry.source.label, entry.text]), [['JSON 明细第 1 条记录', '{"件号":"P-1"}'], ['JSON 明细第 2 条记录', '{"件号":"P-2"}']]);
@@ -140,7 +140,7 @@ test('a CSV gives its records as rows labelled by the line they end on; a JSON p
 test('a table text is refused for a field count, rows that are not objects, or too many rows', () => {
   const rows = (count: number) => JSON.stringify(Array.from({ length: count }, (_, index) => ({ n: index })));
   const cases = [
-    { name: 'three fields under two columns', file: textFile('.csv'), input: '编号,名称\nC-1,筒节,多余\n', message: /Invalid Record Length/u },
+    { name: 'a value in a third field under two columns', file: textFile('.csv'), input: '编号,名称\nC-1,1,200 mm\n', message: '第 2 行的值多于表头的 2 列；含逗号的值须加英文双引号，请核对后重新导入' },
     { name: 'an array of numbers', file: textFile('.json'), input: '[1, 2]', message: '明细表须为不超过 2000 行的对象记录' },
     { name: '2001 rows', file: textFile('.json'), input: rows(2001), message: '明细表须为不超过 2000 行的对象记录' },
     { name: 'broken JSON', file: textFile('.json'), input: '{"parts": [', message: /JSON/u },

@@ -1,11 +1,12 @@
-import { parse as parseCsv } from 'csv-parse/sync';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { readDelimitedRows } from './delimited.ts';
+import { columnNames } from './header-row.ts';
 
 /** The most rows a CSV or JSON detail table may hold. */
 export const TABLE_ROW_LIMIT = 2000;
-const CSV_PARSER = 'csv-parse 7.0.3';
+const CSV_PARSER = 'Kelvane CSV';
 
 type Plain = Record<string, unknown>;
 
@@ -15,11 +16,31 @@ interface Table {
   labels: string[];
 }
 
-function readTable(extension: string, text: string): Table | undefined {
-  if (extension === '.csv') {
-    const records = parseCsv(text, { columns: true, bom: true, trim: true, skip_empty_lines: true, info: true }) as Array<{ record: Plain; info: { lines: number } }>;
-    return { rows: records.map((entry) => entry.record), labels: records.map((entry, index) => `第 ${index + 1} 条记录 · 截至第 ${entry.info.lines} 行`) };
+/**
+ * A CSV text as a table by the rows that hold values, read as the page's own reader reads it:
+ * a program saving a formatted range writes its empty rows and columns as lines and fields
+ * with nothing in them, and these are no rows and no columns. The first row names the
+ * columns; a value past the header's last field is refused, since it most often comes of a
+ * comma left unquoted, which would shift every value after it into the wrong column.
+ */
+function readCsvTable(text: string, name: string): Table {
+  const [header, ...body] = readDelimitedRows(text, ',', name).rows;
+  if (!header) return { rows: [], labels: [] };
+  let width = header.cells.findLastIndex((cell) => cell !== '') + 1;
+  for (const row of body) {
+    const last = row.cells.findLastIndex((cell) => cell !== '') + 1;
+    if (last > header.cells.length) throw new UserError(`第 ${row.number} 行的值多于表头的 ${header.cells.length} 列；含逗号的值须加英文双引号，请核对后重新导入`);
+    width = Math.max(width, last);
   }
+  const names = columnNames(header.cells.slice(0, width));
+  return {
+    rows: body.map((row) => Object.fromEntries(names.map((column, index) => [column, row.cells[index] ?? '']))),
+    labels: body.map((row, index) => `第 ${index + 1} 条记录 · 截至第 ${row.lastLine} 行`),
+  };
+}
+
+function readTable(extension: string, text: string, name: string): Table | undefined {
+  if (extension === '.csv') return readCsvTable(text, name);
   if (extension === '.json') {
     const value: unknown = JSON.parse(text);
     const rows = Array.isArray(value) ? value : isRecord(value) && Array.isArray(value.parts) ? value.parts : undefined;
@@ -34,16 +55,18 @@ function readTable(extension: string, text: string): Table | undefined {
  * @throws UserError for a table over its rows or with a row that is not an object; the reader's error for a damaged CSV or JSON text
  */
 export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, text: string): ExtractedDocument {
-  const table = readTable(file.extension, text);
+  const table = readTable(file.extension, text, file.relativePath || file.name);
   if (table && (table.rows.length > TABLE_ROW_LIMIT || !table.rows.every(isRecord))) throw new UserError('明细表须为不超过 2000 行的对象记录');
   // Table rows cite their record chunks, so those always stay; the lines give way to them
   // where the two together would pass the document's bound.
   const lineLimit = MAX_CHUNKS - (table?.rows.length ?? 0);
   const lines = text.split('\n');
   const chunks: TextChunk[] = [];
+  // A CSV line of bare separators, as a formatted range is saved, says nothing.
+  const empty = file.extension === '.csv' ? /^[\s,]*$/u : /^\s*$/u;
   lines.forEach((line, index) => {
     const trimmed = line.trim();
-    if (trimmed !== '' && chunks.length < lineLimit) chunks.push(chunk(ref(file, `line-${index + 1}`, `第 ${index + 1} 行`), trimmed));
+    if (!empty.test(trimmed) && chunks.length < lineLimit) chunks.push(chunk(ref(file, `line-${index + 1}`, `第 ${index + 1} 行`), trimmed));
   });
   const document: ExtractedDocument = {
     fileId: file.id,

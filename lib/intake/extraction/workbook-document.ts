@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { detectImportHeaderRow } from './header-row.ts';
+import { columnNames, detectImportHeaderRow } from './header-row.ts';
 import { readWorkbook } from './xlsx.ts';
 import { chunk, type ChunkSource, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 
@@ -8,18 +8,6 @@ export const WORKBOOK_SHEET_ROWS = 2000;
 export const WORKBOOK_ROWS = 10000;
 const WORKBOOK_PARSER = 'ExcelJS 4.4.0';
 const TOO_MANY_ROWS = '表格过大，请分表导入（单表最多 2000 条，整份最多 10000 条）';
-
-/** Column names of a header row: blanks become "列<n>", a repeated name takes the first free " (2)", " (3)"… */
-function columnNames(header: readonly string[]): string[] {
-  const taken = new Set<string>();
-  return header.map((cell, index) => {
-    const base = cell.trim() === '' ? `列${index + 1}` : cell.trim();
-    let name = base;
-    for (let copy = 2; taken.has(name); copy += 1) name = `${base} (${copy})`;
-    taken.add(name);
-    return name;
-  });
-}
 
 /**
  * Every worksheet of a workbook read as a detail table below its detected header row, one

@@ -613,8 +613,16 @@ function partSink(rules: PartRules, limits: XmlLimits, total: XmlTotal, fileName
   const refuse = (problem: string): never => {
     throw xmlStructureRefusal('Excel', fileName, part, problem);
   };
+  // A row element with nothing in it, as a program writes for every formatted row down to the
+  // sheet's last (a million of them for a styled whole column), is dropped unread: only rows
+  // that hold cells count against the bounds.
+  const sheet = rules instanceof SheetRules;
   const reader = new XmlTokenReader((token) => {
     const before = depth;
+    if (sheet && token.kind === 'empty' && before === 2 && token.name === 'row') {
+      rules.token(token, before, out);
+      return;
+    }
     if (token.kind === 'start' || token.kind === 'empty') {
       elements += 1;
       total.elements += 1;

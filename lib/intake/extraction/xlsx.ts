@@ -49,6 +49,32 @@ const damaged = (reason: string): string => `表格文件已损坏或不是有�
 // does not follow: the file is not damaged, and saved again by Excel it reads.
 const UNREADABLE = '本程序无法读取这份表格的写法（文件不一定损坏）；请在 Excel 中打开它，“另存为”Excel 工作簿 (*.xlsx) 后重新导入';
 
+const COMPOUND_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+// The stream a password-protected workbook keeps its encrypted package in, named in UTF-16LE in the compound file's directory.
+const ENCRYPTED_STREAM = Array.from('EncryptedPackage').flatMap((character) => [character.charCodeAt(0), 0]);
+
+/** Whether the bytes hold the sequence anywhere. */
+function holds(bytes: Uint8Array, sequence: readonly number[]): boolean {
+  for (let at = bytes.indexOf(sequence[0]); at !== -1 && at + sequence.length <= bytes.length; at = bytes.indexOf(sequence[0], at + 1)) {
+    let index = 1;
+    while (index < sequence.length && bytes[at + index] === sequence[index]) index += 1;
+    if (index === sequence.length) return true;
+  }
+  return false;
+}
+
+/**
+ * Refuses a compound file, which no .xlsx is: a workbook saved with a password to open it is
+ * one (its package encrypted inside), and so is a workbook of the older binary format. Either
+ * would otherwise be called a damaged archive.
+ * @throws UserError saying which of the two the file is and what to do
+ */
+function checkNotCompound(bytes: Uint8Array): void {
+  if (!COMPOUND_SIGNATURE.every((byte, index) => bytes[index] === byte)) return;
+  if (holds(bytes, ENCRYPTED_STREAM)) throw new UserError('表格文件已加密或需要密码，无法读取；请先在 Excel 中解除密码保护，另存为未加密的 .xlsx 后重新导入。原件未改动。');
+  throw new UserError('这是旧版 Excel 97-2003 表格（.xls），无法读取；请在 Excel 中“另存为”Excel 工作簿 (*.xlsx) 后重新导入');
+}
+
 /**
  * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
  * count are checked before anything is inflated; the library reads a copy of only the parts
@@ -58,6 +84,7 @@ const UNREADABLE = '本程序无法读取这份表格的写法（文件不一定
  * @throws UserError for a damaged or unreadable package, a part past its structure bounds or a sheet over its bounds
  */
 export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件'): Promise<SheetRows[]> {
+  checkNotCompound(bytes);
   let parts: WorkbookValueParts;
   try {
     const total = { elements: 0, maxElements: WORKBOOK_ELEMENTS };

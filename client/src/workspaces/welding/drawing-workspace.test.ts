@@ -340,7 +340,8 @@ async function importDxf(shell: TestDesktop, page: Page): Promise<Plain> {
  * content the import cannot carry over (a hatch, two points, a text of no height, a closed polyline
  * of two vertices).
  */
-function gbkDxf(): Buffer {
+/** A GBK drawing of an old release whose one text is the given bytes, "焊缝一" unless given. */
+function gbkDxf(textBytes: readonly number[] = [0xba, 0xb8, 0xb7, 0xec, 0xd2, 0xbb]): Buffer {
   const text = (value: string, height = '5') => ['0', 'TEXT', '8', 'L1', '10', '100', '20', '100', '30', '0', '40', height, '1', value];
   const point = (x: string) => ['0', 'POINT', '8', 'L1', '10', x, '20', '0', '30', '0'];
   const lines = [
@@ -353,8 +354,7 @@ function gbkDxf(): Buffer {
     ['0', 'ENDSEC', '0', 'EOF', ''],
   ].flat().join('\r\n');
   const [before, after] = lines.split('@');
-  // "焊缝一" in GBK.
-  return Buffer.concat([Buffer.from(before), Buffer.from([0xba, 0xb8, 0xb7, 0xec, 0xd2, 0xbb]), Buffer.from(after)]);
+  return Buffer.concat([Buffer.from(before), Buffer.from(textBytes), Buffer.from(after)]);
 }
 
 test('a GBK drawing imports with its Chinese text, and the preview lists every kind of content it leaves out', () => withWorkbench(async (shell, page) => {
@@ -371,6 +371,27 @@ test('a GBK drawing imports with its Chinese text, and the preview lists every k
   const [drawing] = drawings(shell);
   assert.deepEqual(drawing.sketch.cad.entities.map((entity: Plain) => entity.text ?? entity.kind), ['line', '焊缝一']);
   assert.match(readOriginal(shell, drawing), />焊缝一</u, 'the stored original shows the text as written');
+}));
+
+test('a drawing whose text holds bytes that could not be read imports, its preview naming the text: an SVG, and a DXF with a GBK character cut in two', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  const files = [
+    { number: 'SVG-FFFD', file: { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP.replace('</svg>', '<text x="20" y="40">焊缝 W-0\uFFFD</text></svg>')) }, text: '焊缝 W-0\uFFFD' },
+    // 焊缝说 and the first byte of 明.
+    { number: 'CAD-CUT', file: { name: '截断.dxf', mimeType: 'application/dxf', buffer: gbkDxf([0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3]) }, text: '焊缝说\uFFFD' },
+  ];
+  for (const { number, file, text } of files) {
+    await importOriginal(page, number, file);
+    const notice = page.locator('.qz-dialog p.qz-hint:has-text("以下文字含无法识别的字节")');
+    await notice.waitFor();
+    assert.equal(await notice.textContent(), `以下文字含无法识别的字节，显示为“\uFFFD”：「${text}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`, number);
+    if (number === 'CAD-CUT') await screenshot(page, 'dxf-unreadable-text-preview.png');
+    await page.locator('.qz-dialog button:has-text("确认导入")').click();
+    await page.locator(`.qz-drawing-list .qz-link-button:has-text("${number} / A")`).waitFor();
+  }
+  assert.equal(drawings(shell).length, 2);
 }));
 
 const readOriginal = (shell: TestDesktop, drawing: Plain): string => readFileSync(join(shell.desktop.dataDir, 'documents', drawing.file.id), 'utf8');

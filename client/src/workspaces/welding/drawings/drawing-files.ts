@@ -21,6 +21,8 @@ export interface PreparedFile {
   pixelWidth: number;
   pixelHeight: number;
   dataUrl: string;
+  /** What the reader of the original is told, such as texts that hold bytes that could not be read. */
+  notices?: string[];
   source?: Plain;
   image?: Plain;
   raster?: CadReference['raster'];

@@ -65,6 +65,13 @@ async function uploadOf(file: File, fields: DocumentFields, product: Plain): Pro
   return { name: `${fileStem(fields.number)}.svg`, bytes: svgFile(sketchSvg(sketch)), sketch, warnings };
 }
 
+/**
+ * What the preview tells of the file: a DXF's notices from its reading here (its SVG is this
+ * page's own rendering of it, so the service's notices of that would repeat them), else the
+ * service's notices of the original.
+ */
+const previewNotices = ({ upload, prepared }: PendingImport): string[] => (upload?.sketch ? upload.warnings : [...(upload?.warnings ?? []), ...(prepared.notices ?? [])]);
+
 /** What the preview dialog shows before an import: the number and edition, the first page, and either the chosen file or the technical document. */
 interface PendingImport {
   number: string;
@@ -181,7 +188,7 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
           >
             <Notice>{t('导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。', { pages: preview.prepared.pages.length })}</Notice>
             {preview.choice ? <p className="qz-hint">{t('技术文件 {title}，属于 {owner}', { title: textOf(preview.choice.document.title), owner: textOf(preview.choice.owner.number) })}</p> : null}
-            {(preview.upload?.warnings ?? []).map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
+            {previewNotices(preview).map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
             <img className="qz-drawing-preview-image" src={preview.prepared.dataUrl} alt={t('第 {page} 页', { page: 1 })} />
             <ActionNotice error={action.error} />
           </Dialog>

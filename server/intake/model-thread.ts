@@ -1,0 +1,76 @@
+// A 3-D model read on a thread of its own, started by the reading thread of its batch. The
+// model reader is WebAssembly whose memory grows with the model (some 250 MiB for an
+// ordinary model of 2.6 MB) and is never given back while its thread lives: here the thread
+// ends with the model, and the memory goes with it before the reading goes on to the
+// batch's next file, or lets another reading take its turn.
+import { Worker, parentPort } from 'node:worker_threads';
+import { UserError } from '../../lib/errors.ts';
+import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
+import { workerStart } from './worker-start.ts';
+
+/** What the model thread is given: the file and its bytes. */
+export interface ModelTask {
+  file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>;
+  bytes: Uint8Array;
+}
+
+type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fault: string };
+
+// The heap of the model thread: its meshes of at most 500,000 vertices, as lists of numbers.
+// Its young generation is kept as small as the reading thread's: the reader's memory is its
+// own, outside the heap, and a large nursery would only add to it.
+const MODEL_HEAP_MB = 512;
+const MODEL_YOUNG_MB = 16;
+
+/**
+ * The model read on a thread of its own, answered once that thread has ended.
+ * @throws UserError with the reader's refusal, or naming the memory bound the reading passed
+ */
+export function readModelApart(task: ModelTask): Promise<ExtractedDocument> {
+  const { url, entry } = workerStart();
+  const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB, maxYoungGenerationSizeMb: MODEL_YOUNG_MB } });
+  return new Promise((resolve, reject) => {
+    let answer: ModelAnswer | undefined;
+    let failure: Error | undefined;
+    worker.once('message', (message: ModelAnswer) => {
+      answer = message;
+      void worker.terminate();
+    });
+    worker.once('error', (error) => {
+      failure = (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY'
+        ? new UserError(`三维模型读取时超出 ${MODEL_HEAP_MB} MB 内存上限，已停止读取；请简化模型或分部件导入`)
+        : error;
+    });
+    worker.once('exit', (code) => {
+      if (answer && 'document' in answer) resolve(answer.document);
+      else if (answer && 'refusal' in answer) reject(new UserError(answer.refusal));
+      else reject(failure ?? new Error(answer && 'fault' in answer ? answer.fault : `三维模型读取线程意外结束（${code}）`));
+    });
+  });
+}
+
+/**
+ * Has the model reader, tens of megabytes of WebAssembly, compiled by the runtime's baseline
+ * compiler alone. Its optimising compiler, which recompiles the functions a reading runs most,
+ * took a reading of an ordinary 2.6 MB model some 130 MiB more at its peak, and left about as
+ * much with the process after the thread ended, to make a reading of seconds a tenth faster.
+ * The setting is the runtime's, for the whole process; the only other WebAssembly the service
+ * runs decodes JPEG 2000 pictures of PDF files, which the baseline code decodes as well.
+ */
+async function compileModelReaderPlainly(): Promise<void> {
+  const { setFlagsFromString } = await import('node:v8');
+  setFlagsFromString('--liftoff-only');
+}
+
+/** Reads the model on this thread, the model thread, and answers its document, its refusal or its fault. */
+export async function readModelHere(task: ModelTask): Promise<void> {
+  let answer: ModelAnswer;
+  try {
+    await compileModelReaderPlainly();
+    const { extractStep } = await import('../../lib/intake/extraction/step.ts');
+    answer = { document: await extractStep(task.file, task.bytes) };
+  } catch (error) {
+    answer = error instanceof UserError ? { refusal: error.message } : { fault: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort!.postMessage(answer);
+}

@@ -1,0 +1,159 @@
+// Files as shops save them, each through the routes it goes in by: drawings whose texts hold
+// bytes that could not be read, parts lists saved with their formatting, a workbook that is
+// password-protected, and an outline of more vertices than a drawing takes.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { fileEntry, readBatch } from '../test-support/intake.ts';
+import { weldMapTree, weldingPost } from '../test-support/welding.ts';
+import { dxfText, workbookPackage, type DxfGroups } from '../../lib/intake/test-documents.ts';
+import { importCadDxfFile } from '../../lib/cad/dxf-import.ts';
+import { readWorkbook } from '../../lib/intake/extraction/xlsx.ts';
+import { sketchSvg } from '../../lib/welding/sketch.ts';
+
+type Plain = Record<string, any>;
+
+let service: TestService;
+let tree: Plain;
+
+before(async () => {
+  service = await startService();
+  tree = await weldMapTree(service);
+});
+
+after(() => service.stop());
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+// 焊缝说 and the first byte of 明, as a GBK text cut at a byte limit ends.
+const CUT_GBK = [0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3];
+const text = (value: string): DxfGroups => [[0, 'TEXT'], [8, '0'], [10, 1], [20, 2], [30, 0], [40, 2.5], [1, value]];
+/** A DXF whose one "@" stands for the given bytes, which are not UTF-8. */
+const withBytes = (dxf: string, bytes: number[]): Uint8Array => {
+  const [head, tail] = dxf.split('@');
+  return Uint8Array.from([...utf8(head), ...bytes, ...utf8(tail)]);
+};
+const cutGbkDxf = (): Uint8Array => withBytes(dxfText([text('@'), [[0, 'LINE'], [8, '0'], [10, 0], [20, 0], [30, 0], [11, 100], [21, 50], [31, 0]]]), CUT_GBK);
+const UNREADABLE = (shown: string) => `以下文字含无法识别的字节，显示为“\uFFFD”：「${shown}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
+
+const PARTS_HEADER = '件号,名称,材料,数量,备注';
+const parts = (count: number): string[] => Array.from({ length: count }, (_, index) => `C-${index + 1},筒节,Q345R,${index + 1},`);
+// A spreadsheet program saving a bordered range writes every row of it, values or none.
+const formattedCsv = (): string => [PARTS_HEADER, ...parts(30), ...Array.from({ length: 2970 }, () => ',,,,')].join('\r\n');
+const gbk = (value: string): Uint8Array => {
+  // Only the characters this list holds: enough to write it as a GBK program saves it.
+  const table: Record<string, number[]> = { 件: [0xbc, 0xfe], 号: [0xba, 0xc5], 名: [0xc3, 0xfb], 称: [0xb3, 0xc6], 材: [0xb2, 0xc4], 料: [0xc1, 0xcf], 数: [0xca, 0xfd], 量: [0xc1, 0xbf], 备: [0xb1, 0xb8], 注: [0xd7, 0xa2], 筒: [0xcd, 0xb2], 节: [0xbd, 0xda] };
+  return Uint8Array.from(Array.from(value).flatMap((character) => table[character] ?? [...utf8(character)]));
+};
+const drawingDxf = (): Uint8Array => utf8(dxfText([text('焊缝 W-01'), [[0, 'LINE'], [8, '0'], [10, 0], [20, 0], [30, 0], [11, 100], [21, 50], [31, 0]]]));
+
+const SHEET = (rows: string) => `<sheetData>${rows}</sheetData>`;
+const cell = (reference: string, value: string) => `<c r="${reference}" t="inlineStr"><is><t>${value}</t></is></c>`;
+/** A parts list whose rows below its values each carry the sheet's row format, down to the last row a sheet has. */
+function formattedWorkbook(): Uint8Array {
+  const valued = ['件号', '名称'].map((heading, index) => cell(`${'AB'[index]}1`, heading)).join('');
+  const rows = [`<row r="1">${valued}</row>`, ...Array.from({ length: 30 }, (_, index) => `<row r="${index + 2}">${cell(`A${index + 2}`, `C-${index + 1}`)}${cell(`B${index + 2}`, '筒节')}</row>`)];
+  const formatted = Array.from({ length: 1_048_576 - 31 }, (_, index) => `<row r="${index + 32}" s="1" customFormat="1"/>`).join('');
+  return workbookPackage([{ name: '明细', xml: SHEET(rows.join('') + formatted) }]);
+}
+// A workbook saved with a password to open it is a compound file holding the encrypted package.
+const encryptedWorkbook = (): Uint8Array => Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array<number>(504).fill(0), ...Array.from('EncryptedPackage').flatMap((character) => [character.charCodeAt(0), 0])]);
+
+const upload = async (files: Array<[string, Uint8Array]>): Promise<Plain> => {
+  const reply = await service.call('/api/intake/upload', { body: { projectId: tree.project.id, productId: tree.product.id, files: files.map(([path, bytes]) => fileEntry(path, bytes)) } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return readBatch(service, reply.body.id);
+};
+const rowsOf = (batch: Plain, path: string): Plain[] => batch.documents.find((document: Plain) => document.name === path.split('/').pop()).tableRows;
+
+let drawings = 0;
+/** A drawing original prepared for its preview and imported as a new drawing of the product; the preview. */
+async function importOriginal(name: string, svg: Uint8Array, sketch?: Plain): Promise<Plain> {
+  const content = Buffer.from(svg).toString('base64');
+  const preview = await weldingPost(service, 'references/prepare', { name, content });
+  assert.equal(preview.status, 200, JSON.stringify(preview.body));
+  const product = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === tree.product.id);
+  drawings += 1;
+  const imported = await weldingPost(service, 'drawings/import', {
+    productId: product.id, ownerId: product.id, ownerRevision: product.revision, ...(sketch ? { sketch } : {}),
+    document: { id: `tech-${drawings}`, number: `HT-${drawings}`, edition: 'A', title: '焊缝布置图', source: '客户', attachment: { name, content } },
+  });
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  assert.deepEqual([imported.body.format, imported.body.notices], ['svg', undefined], 'the drawing stores no notice');
+  return preview.body;
+}
+
+const cases: Array<{ name: string; check(): Promise<void> }> = [
+  {
+    name: 'an SVG whose text holds U+FFFD is prepared and imported, its notice naming the text',
+    async check() {
+      const svg = utf8('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><text x="10" y="20">焊缝 W-0\uFFFD</text><text x="10" y="40">W-02</text></svg>');
+      assert.deepEqual((await importOriginal('布置图.svg', svg)).notices, [UNREADABLE('焊缝 W-0\uFFFD')]);
+    },
+  },
+  {
+    name: 'a DXF with a text cut inside a GBK character imports through both routes, its notice naming the text',
+    async check() {
+      const { read, notices } = await importCadDxfFile(cutGbkDxf());
+      assert.ok(notices.includes(UNREADABLE('焊缝说\uFFFD')), notices.join('\n'));
+      const sketch = { version: 3, width: 1200, height: 800, elements: [], cad: read.document, frame: { title: '焊缝布置图', number: 'HT-D', edition: 'A', product: '储罐' } };
+      const preview = await importOriginal('HT-D.svg', utf8(sketchSvg(sketch)), sketch);
+      assert.ok(preview.notices.some((notice: string) => notice.includes('「焊缝说\uFFFD」')), 'the service names the text too');
+    },
+  },
+  {
+    name: 'a CSV of 30 parts and 2970 lines of bare separators reads as its 30 parts, in UTF-8 and in GBK',
+    async check() {
+      const batch = await upload([['清单/零件.csv', utf8(formattedCsv())], ['清单/零件-GBK.csv', gbk(formattedCsv())]]);
+      assert.deepEqual([batch.state, batch.error], ['review', '']);
+      for (const path of ['清单/零件.csv', '清单/零件-GBK.csv']) {
+        const rows = rowsOf(batch, path);
+        assert.deepEqual([rows.length, rows[0], rows[29].件号], [30, { 件号: 'C-1', 名称: '筒节', 材料: 'Q345R', 数量: '1', 备注: '' }, 'C-30'], path);
+      }
+      const chunks = batch.documents[0].chunks.filter((chunk: Plain) => chunk.id.includes(':line-'));
+      assert.equal(chunks.length, 31, 'a line of bare separators is no text');
+    },
+  },
+  {
+    name: 'that CSV beside a drawing is read in one batch with the drawing',
+    async check() {
+      const batch = await upload([['清单/零件.csv', utf8(formattedCsv())], ['图纸/总图.dxf', drawingDxf()]]);
+      assert.deepEqual([batch.state, batch.documents.map((document: Plain) => document.format), rowsOf(batch, '清单/零件.csv').length], ['review', ['CSV', 'DXF'], 30]);
+      assert.ok(batch.documents[1].chunks.some((chunk: Plain) => chunk.text.includes('焊缝 W-01')));
+    },
+  },
+  {
+    name: 'a CSV with a value past its header fails its batch naming the file and the line',
+    async check() {
+      const batch = await upload([['图纸/总图.dxf', drawingDxf()], ['清单/零件.csv', utf8(`${PARTS_HEADER}\nC-1,筒节,Q345R,1,,1,200 mm\n`)]]);
+      assert.deepEqual([batch.state, batch.error], ['failed', '「清单/零件.csv」读取失败：第 2 行的值多于表头的 5 列；含逗号的值须加英文双引号，请核对后重新导入']);
+    },
+  },
+  {
+    name: 'a parts list whose rows down to 1,048,576 carry a row format reads by its values, in intake and in the page\'s reader',
+    async check() {
+      const bytes = formattedWorkbook();
+      const [sheet] = await readWorkbook(bytes, '明细.xlsx');
+      assert.deepEqual([sheet.rows.length, sheet.rows[30].cells], [31, ['C-30', '筒节']]);
+      const batch = await upload([['明细.xlsx', bytes]]);
+      assert.deepEqual([batch.state, rowsOf(batch, '明细.xlsx').length], ['review', 30], batch.error);
+    },
+  },
+  {
+    name: 'a password-protected workbook is said to be so, not damaged',
+    async check() {
+      const batch = await upload([['加密.xlsx', encryptedWorkbook()]]);
+      assert.deepEqual([batch.state, batch.error], ['failed', '「加密.xlsx」读取失败：表格文件已加密或需要密码，无法读取；请先在 Excel 中解除密码保护，另存为未加密的 .xlsx 后重新导入。原件未改动。']);
+    },
+  },
+  {
+    name: 'an outline of 2001 vertices is left out with what to do in the CAD program',
+    async check() {
+      const outline: DxfGroups = [[0, 'LWPOLYLINE'], [8, '0'], [90, 2001], [70, 0], ...Array.from({ length: 2001 }, (_, index): DxfGroups => [[10, index], [20, index % 2]]).flat()];
+      const { notices } = await importCadDxfFile(utf8(dxfText([outline])));
+      assert.ok(notices.includes('以下 DXF 内容未转换，导入后不会出现在图上：LWPOLYLINE 顶点超过 2000 个 1 个。'), notices.join('\n'));
+      assert.ok(notices.includes('多段线顶点超过 2000 个的未导入：请在 CAD 程序中把这些多段线打断成几段（每段不超过 2000 个顶点）或分解为直线和圆弧，另存后重新导入；也可把图纸作为 PDF 参考底图导入。'), notices.join('\n'));
+    },
+  },
+];
+
+for (const { name, check } of cases) test(name, check);
