@@ -205,7 +205,7 @@ export function evidenceDocumentIds(evidence: unknown): Set<unknown> {
  * The documents of an edition. An edition of the older manifest may lack some of those its
  * evidence cites; the stored ones it lacks are listed after its own.
  */
-export function deliveryDocuments(delivery: Plain, section: ProductionSection): Plain[] {
+export function deliveryDocuments(delivery: Plain, section: Pick<ProductionSection, 'documents'>): Plain[] {
   const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
   const frozen = records(evidence.documents);
   if (delivery.manifestVersion === 2) return frozen;

@@ -208,7 +208,8 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
   for (const lot of section.lots) {
     if (typeof lot.quantity === 'number' && (used.get(lot.id) ?? 0) > lot.quantity + 0.000000001) throw new UserError(`${String(lot.number)} 累计用量超过登记数量`);
   }
-  for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById);
+  const historyOf = (taskId: unknown): readonly Plain[] => histories.get(taskId) ?? [];
+  for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById, historyOf);
   for (const revision of section.quotaRevisions) {
     validateQuotaRevision(revision, section, tasksById);
     yield;
@@ -322,7 +323,17 @@ function validateWelding(welding: unknown, event: Plain): void {
   if (typeof event.personHours === 'number' && sum('hours') > event.personHours + 0.00000001) throw new UserError('逐人人时合计超过原记录');
 }
 
-function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, section: ProductionSection, tasksById: ReadonlyMap<unknown, Plain>): Steps<void> {
+/** What the check of one edition reads of the ledger beside its own record. */
+export type DeliveryLedger = Pick<ProductionSection, 'amendments' | 'deliveries' | 'documents'>;
+
+/**
+ * The check of one delivery edition against the ledger: its record, its frozen copies against the
+ * stored tasks and the events of those tasks (`historyOf` gives a task's stored events in list
+ * order), its place in its chain of editions, and its frozen evidence judged whole by itself.
+ * It reads no other task's events, so an edition costs what its own evidence holds.
+ * @throws UserError with the first fault
+ */
+export function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, section: DeliveryLedger, tasksById: { get(id: unknown): Plain | undefined }, historyOf: (taskId: unknown) => readonly Plain[]): Steps<void> {
   meta(delivery, true);
   for (const member of ['projectId', 'number', 'issuedBy', 'basis', 'issuedAt']) text(delivery[member], '竣工资料', true);
   const evidence = delivery.evidence;
@@ -331,13 +342,16 @@ function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, sec
     throw new UserError('竣工快照缺失');
   }
   if (!isObject(evidence.project) || evidence.project.id !== delivery.projectId || !isParseableDate(delivery.issuedAt)) throw new UserError('竣工项目及日期无效');
-  const eventsById = new Map(section.events.map((event) => [event.id, event]));
   const frozenTasks = evidence.tasks as unknown[];
   const frozenEvents = evidence.events as unknown[];
   const frozenTaskIds = new Set(frozenTasks.map((task) => (isObject(task) ? task.id : undefined)));
+  // A frozen event names its task, and only an event of that task can equal it: the stored events
+  // looked up are those of the frozen tasks, by id (ids are unique in a ledger this far checked).
+  const storedEvents = new Map<unknown, Plain>();
+  for (const id of frozenTaskIds) for (const event of historyOf(id)) storedEvents.set(event.id, event);
   const same = (stored: unknown, frozen: unknown): boolean => stored !== undefined && canonical(stored) === canonical(frozen);
   if (!frozenTasks.every((task) => isObject(task) && same(tasksById.get(task.id), task))
-    || !frozenEvents.every((event) => isObject(event) && frozenTaskIds.has(event.taskId) && same(eventsById.get(event.id), event))) {
+    || !frozenEvents.every((event) => isObject(event) && frozenTaskIds.has(event.taskId) && same(storedEvents.get(event.id), event))) {
     throw new UserError('竣工快照与现场历史不一致');
   }
   if (delivery.manifestVersion !== undefined && delivery.manifestVersion !== 2) throw new UserError('竣工清单版本无效');
@@ -359,15 +373,23 @@ function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, sec
     }
   }
   const cutOffs = editionCutOffs(frozenEvents);
-  const expected = section.events.filter((event) => frozenTaskIds.has(event.taskId) && (event.sequence as number) <= (cutOffs.get(event.taskId) ?? 0)).length;
+  let expected = 0;
+  for (const id of frozenTaskIds) {
+    const cutOff = cutOffs.get(id) ?? 0;
+    for (const event of historyOf(id)) if ((event.sequence as number) <= cutOff) expected++;
+  }
   if (expected !== frozenEvents.length) throw new UserError('竣工事件历史不完整');
   yield;
   const strip = (event: Plain): Plain => {
     const { amendmentId: _amendment, ...rest } = event;
     return rest;
   };
+  // Only what the check of a ledger reads of the space beside the ledger: spreading the space
+  // would read every member it holds, the audit rows among them.
+  const space = isObject(snapshot) ? snapshot : {};
   const frozenSnapshot = {
-    ...(isObject(snapshot) ? snapshot : {}),
+    manufacturing: space.manufacturing,
+    materials: space.materials,
     production: {
       tasks: frozenTasks,
       events: (frozenEvents as Plain[]).map(strip),
