@@ -11,7 +11,7 @@ import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { TREE_KIND } from '../store/record-index.ts';
-import { projectTime, treeChangeReachesProject, type TimeSummary } from '../../lib/estimating/project-time.ts';
+import { projectTime, treeChangeReachesProject, type TimeSummary, type WeldRowCache } from '../../lib/estimating/project-time.ts';
 import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
 type Plain = Record<string, unknown>;
@@ -176,7 +176,9 @@ function timeLists(snapshot: Snapshot): unknown[] {
 // tree. The store hands out the same frozen list of a kind until that kind changes, so a
 // summary made from the same lists is the one `projectTime` would make again; after a tree
 // save, the store says which records it changed, and a summary that reads none of them stays.
-const timeSummaries = new WeakMap<Store, Map<Space, { lists: unknown[]; tree: unknown; byProject: Map<string, TimeSummary> }>>();
+// One that does is made again with the rows of its welds kept from before: a weld whose record
+// and records above are the ones they were keeps its rows, so a weld saved costs its own rows.
+const timeSummaries = new WeakMap<Store, Map<Space, { lists: unknown[]; tree: unknown; byProject: Map<string, TimeSummary>; weldRows: WeldRowCache }>>();
 
 /** The time summary of a project a dispatch draft takes its planned hours from, kept while what it reads stays the same. */
 export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot, projectId: string): TimeSummary {
@@ -186,7 +188,7 @@ export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot,
   if (!bySpace) timeSummaries.set(store, bySpace = new Map());
   let kept = bySpace.get(space);
   if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
-    kept = { lists, tree, byProject: new Map() };
+    kept = { lists, tree, byProject: new Map(), weldRows: new WeakMap() };
     bySpace.set(space, kept);
   } else if (kept.tree !== tree) {
     const revised = revisedFrom(tree, kept.tree);
@@ -196,7 +198,7 @@ export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot,
   }
   let summary = kept.byProject.get(projectId);
   if (!summary) {
-    summary = projectTime(snapshot, projectId);
+    summary = projectTime(snapshot, projectId, kept.weldRows);
     kept.byProject.set(projectId, summary);
   }
   return summary;
