@@ -329,10 +329,13 @@ for (const [name, result] of results) {
     for (const path of ['task-save after a weld save', 'event-save after a weld save']) goal(`${path} at ${name} with ${count} editions: ${at(path).toFixed(1)} ms (goal ≤ 50 ms)`, at(path) <= 50);
     goal(`/api/health meanwhile at ${name} with ${count} editions: ≤ ${at('/api/health meanwhile').toFixed(1)} ms (goal ≤ 50 ms)`, at('/api/health meanwhile') <= 50);
   }
-  // Each edition is of one weld: a new one should cost the same at 40 editions as at 10.
+  // Each edition is of one weld: at L, a new one should cost the same at 40 editions as at 10
+  // (at S and M a few milliseconds, which the ratio would only measure the machine's noise of).
   const ten = result.editionTimes.get('delivery-create at 10 editions')!;
   const forty = result.editionTimes.get('delivery-create at 40 editions')!;
-  goal(`delivery-create at ${name}, 40 editions ÷ 10 editions: ${forty.toFixed(1)} / ${ten.toFixed(1)} ms — ${(forty / ten).toFixed(2)} (goal ≤ 1.5)`, forty / ten <= 1.5);
+  const ratio = `delivery-create at ${name}, 40 editions ÷ 10 editions: ${forty.toFixed(1)} / ${ten.toFixed(1)} ms — ${(forty / ten).toFixed(2)}`;
+  if (name === 'L') goal(`${ratio} (goal ≤ 1.5)`, forty / ten <= 1.5);
+  else console.log(ratio);
   goal(`first ledger write at ${name} straight after start: ${afterStart.ms.toFixed(0)} ms, /api/health ≤ ${afterStart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterStart.healthMs <= 50);
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);

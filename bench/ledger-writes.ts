@@ -226,6 +226,8 @@ async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
 
 const results = new Map<string, Measured>();
 const editionResults = new Map<string, Stage[]>();
+/** The first ledger write of a service started on the space holding the 40 editions, and the slowest /api/health meanwhile. */
+const restarts = new Map<string, { ms: number; healthMs: number }>();
 for (const size of [S, L]) {
   const dir = tempDir('kelvane-bench-');
   try {
@@ -238,6 +240,17 @@ for (const size of [S, L]) {
       editionResults.set(size.name, await measureEditions(service.origin, built));
     } finally {
       await service.stop();
+    }
+    const again = await startService(dir.path);
+    try {
+      const { result: ms, healthMs } = await withHealthProbe(again.origin, async () => {
+        const began = performance.now();
+        await call(again.origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
+        return performance.now() - began;
+      });
+      restarts.set(size.name, { ms, healthMs });
+    } finally {
+      await again.stop();
     }
   } finally {
     dir.remove();
@@ -264,6 +277,9 @@ for (const stage of editionResults.get('L')!) {
   goal(`event-save after a weld save ${at}: ${stage.eventSaveAfterWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.eventSaveAfterWeldMs <= 50);
   goal(`task-save after a weld save in its own project ${at}: ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.taskSaveAfterOwnWeldMs <= 50);
   goal(`/api/health during those writes ${at}: ≤ ${stage.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.healthMs <= 50);
+}
+for (const [name, { ms, healthMs }] of restarts) {
+  goal(`first ledger write at ${name} after a restart with 40 editions: ${ms.toFixed(0)} ms, /api/health ≤ ${healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, healthMs <= 50);
 }
 // Each edition here is of one weld: delivery-create should cost the same at 40 editions as at 10.
 const [, ten, forty] = editionResults.get('L')!;

@@ -595,14 +595,23 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     }
   }
 
-  // The editions judged again, in list order: the new one, or after a tree change those holding a
-  // task judged again for the tree. An edition holding none reads no tree record that changed.
-  const treeJudged = change.tree ? judgedTasks.filter((task) => !writtenTasks.has(task.id)).map((task) => task.id) : [];
-  const editions = delivery ? [delivery] : kept.editions.filter((edition) => treeJudged.some((id) => edition.taskIds.has(id))).map((edition) => edition.delivery);
-  if (editions.length > 0) {
+  // After a tree change, an edition's frozen evidence reads of the tree only what the checks of its
+  // frozen tasks read: those checks again, in the order the edition's own check makes them, for
+  // the editions holding a task judged again for the tree (in list order). An edition holding
+  // none reads no tree record that changed.
+  const treeJudged = new Set(change.tree ? judgedTasks.filter((task) => !writtenTasks.has(task.id)).map((task) => task.id) : []);
+  for (const edition of treeJudged.size === 0 ? [] : kept.editions) {
+    if (![...edition.taskIds].some((id) => treeJudged.has(id))) continue;
+    const evidence = edition.delivery.evidence as Plain;
+    const frozen = listOf(evidence.tasks);
+    for (const task of frozen) checkTaskProject(task, projects);
+    for (const task of frozen) checkTaskProduct(task, tree);
+  }
+  // A new edition is judged whole, with the events of its own tasks.
+  if (delivery) {
     const ledger: DeliveryLedger = { amendments: kept.section.amendments, deliveries, documents: listOf(production.documents) };
     const historyOf = (id: unknown): readonly Plain[] => (derived.has(id) ? histories.get(id) : kept.histories.get(id)) ?? [];
-    for (const edition of editions) runSteps(deliverySteps(edition, snapshot, PRODUCTION_VERSION, ledger, { get: taskOf }, historyOf));
+    runSteps(deliverySteps(delivery, snapshot, PRODUCTION_VERSION, ledger, { get: taskOf }, historyOf));
   }
 
   if (delivery) {
