@@ -188,7 +188,7 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
   for (const count of EDITION_STAGES) {
     const created = await addEditions(origin, editions, count);
     editions = count;
-    editionTimes.set(`delivery-create at ${count} editions`, median(created.slice(-3)));
+    editionTimes.set(`delivery-create at ${count} editions`, median(created.times.slice(-3)));
     const { healthMs: during } = await withHealthProbe(origin, async () => {
       editionTimes.set(`task-save after a weld save at ${count} editions`, await afterTreeSave(async () => {
         task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
@@ -264,7 +264,11 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 
-const results = new Map<string, { times: Map<string, number>; health: Map<string, number>; editionTimes: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp }>();
+const results = new Map<string, {
+  times: Map<string, number>; health: Map<string, number>; editionTimes: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp;
+  /** The first ledger write of a service started on the space once it holds the 40 editions. */
+  restart?: { ms: number; healthMs: number };
+}>();
 for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
   try {
@@ -279,6 +283,12 @@ for (const size of SIZES) {
       results.set(size.name, { ...measured, memory: service.memory(), built, startUp: started });
     } finally {
       await service.stop();
+    }
+    const again = await startService(dir.path);
+    try {
+      results.get(size.name)!.restart = await probed(again.origin, () => call(again.origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } }));
+    } finally {
+      await again.stop();
     }
   } finally {
     dir.remove();
@@ -338,6 +348,8 @@ for (const [name, result] of results) {
   else console.log(ratio);
   goal(`first ledger write at ${name} straight after start: ${afterStart.ms.toFixed(0)} ms, /api/health ≤ ${afterStart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterStart.healthMs <= 50);
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
+  const restart = result.restart!;
+  goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);

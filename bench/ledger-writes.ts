@@ -177,6 +177,8 @@ interface Stage {
   editions: number;
   /** Median delivery-create of the last editions added to reach the count (the one at 1). */
   deliveryCreateMs: number;
+  /** An amendment opened on the last edition added. */
+  deliveryReviseMs: number;
   taskSaveAfterWeldMs: number;
   eventSaveAfterWeldMs: number;
   /** A task-save straight after a weld of its own project was saved. */
@@ -219,7 +221,11 @@ async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
       await closeWelds(origin, project.id, welds.map((weld) => weld.id));
       return { taskSaveAfterWeldMs, eventSaveAfterWeldMs, taskSaveAfterOwnWeldMs, batchMs: performance.now() - began };
     });
-    stages.push({ editions: count, deliveryCreateMs: median(created.slice(-3)), ...result, healthMs });
+    const last = created.deliveries.at(-1)!;
+    const began = performance.now();
+    await call(origin, '/api/production/delivery-revise', { projectId: last.projectId, deliveryId: last.id, reviewer: '王工', basis: '补记检验报告' });
+    const deliveryReviseMs = performance.now() - began;
+    stages.push({ editions: count, deliveryCreateMs: median(created.times.slice(-3)), deliveryReviseMs, ...result, healthMs });
   }
   return stages;
 }
@@ -268,7 +274,7 @@ goal(`/api/health during event-save at L: ${large.healthMs.toFixed(1)} ms (goal 
 goal(`bulk weld ledger per event: S ${small.batchPerEventMs.toFixed(2)} / L ${large.batchPerEventMs.toFixed(2)} ms — ${(large.batchPerEventMs / small.batchPerEventMs).toFixed(2)} (goal ≤ 2)`, large.batchPerEventMs / small.batchPerEventMs <= 2);
 for (const [name, stages] of editionResults) {
   for (const stage of stages) {
-    console.log(`${name} with ${stage.editions} editions: delivery-create ${stage.deliveryCreateMs.toFixed(1)} ms, task-save after a weld save in another project ${stage.taskSaveAfterWeldMs.toFixed(1)} ms, event-save after a weld save ${stage.eventSaveAfterWeldMs.toFixed(1)} ms, task-save after a weld save in its own project ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms, bulk weld ledger of ${STAGE_BATCH} welds after their tree save ${stage.batchMs.toFixed(1)} ms (${(stage.batchMs / (STAGE_BATCH * 4)).toFixed(2)} ms per event), /api/health ≤ ${stage.healthMs.toFixed(1)} ms meanwhile`);
+    console.log(`${name} with ${stage.editions} editions: delivery-create ${stage.deliveryCreateMs.toFixed(1)} ms, delivery-revise ${stage.deliveryReviseMs.toFixed(1)} ms, task-save after a weld save in another project ${stage.taskSaveAfterWeldMs.toFixed(1)} ms, event-save after a weld save ${stage.eventSaveAfterWeldMs.toFixed(1)} ms, task-save after a weld save in its own project ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms, bulk weld ledger of ${STAGE_BATCH} welds after their tree save ${stage.batchMs.toFixed(1)} ms (${(stage.batchMs / (STAGE_BATCH * 4)).toFixed(2)} ms per event), /api/health ≤ ${stage.healthMs.toFixed(1)} ms meanwhile`);
   }
 }
 for (const stage of editionResults.get('L')!) {
@@ -277,6 +283,7 @@ for (const stage of editionResults.get('L')!) {
   goal(`event-save after a weld save ${at}: ${stage.eventSaveAfterWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.eventSaveAfterWeldMs <= 50);
   goal(`task-save after a weld save in its own project ${at}: ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.taskSaveAfterOwnWeldMs <= 50);
   goal(`/api/health during those writes ${at}: ≤ ${stage.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.healthMs <= 50);
+  goal(`delivery-revise ${at}: ${stage.deliveryReviseMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.deliveryReviseMs <= 50);
 }
 for (const [name, { ms, healthMs }] of restarts) {
   goal(`first ledger write at ${name} after a restart with 40 editions: ${ms.toFixed(0)} ms, /api/health ≤ ${healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, healthMs <= 50);

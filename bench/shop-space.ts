@@ -355,18 +355,19 @@ export const closeWelds = (origin: string, projectId: string, weldIds: readonly 
 /**
  * Hands over (竣工) small projects until the space holds `count` delivery editions: each a
  * project of one weld, closed through the bulk weld ledger, then delivered. Answers the time of
- * each delivery-create, in order.
+ * each delivery-create and the stored deliveries, in order.
  */
-export async function addEditions(origin: string, from: number, count: number): Promise<number[]> {
+export async function addEditions(origin: string, from: number, count: number): Promise<{ times: number[]; deliveries: Plain[] }> {
   const times: number[] = [];
+  const deliveries: Plain[] = [];
   for (let index = from; index < count; index++) {
     const { project, welds } = await postProject(origin, `JG-${index + 1}`, 1);
     await closeWelds(origin, project.id, welds.map((weld) => weld.id));
     const began = performance.now();
-    await call(origin, '/api/production/delivery-create', { projectId: project.id, number: `JG-${index + 1}`, reviewer: '王工', basis: '完工验收' });
+    deliveries.push(await call(origin, '/api/production/delivery-create', { projectId: project.id, number: `JG-${index + 1}`, reviewer: '王工', basis: '完工验收' }));
     times.push(performance.now() - began);
   }
-  return times;
+  return { times, deliveries };
 }
 
 /** The edition counts the ledger writes are timed at. */

@@ -244,12 +244,13 @@ function writes(seed: number) {
     };
     return { lists: { ...lists, deliveries: put(lists.deliveries, delivery) }, touched: [] };
   };
-  // A delivery-revise: an amendment opened on an edition that has none.
+  // A delivery-revise: an amendment opened on an edition that has none (now and then on one that
+  // has, or of another project).
   const newAmendment = (lists: Lists): Write | undefined => {
-    const free = lists.deliveries.filter((delivery) => !lists.amendments.some((amendment) => amendment.deliveryId === delivery.id));
+    const free = lists.deliveries.filter((delivery) => chance(0.1) || !lists.amendments.some((amendment) => amendment.deliveryId === delivery.id));
     if (free.length === 0) return undefined;
     const revised = pick(free);
-    const amendment = { id: next('amendment-'), revision: 1, createdAt: STORED, updatedAt: STORED, projectId: revised.projectId, deliveryId: revised.id, openedBy: '王工', basis: '补焊' };
+    const amendment = { id: next('amendment-'), revision: 1, createdAt: STORED, updatedAt: STORED, projectId: chance(0.95) ? revised.projectId : 'project-9', deliveryId: revised.id, openedBy: '王工', basis: chance(0.97) ? '补焊' : '' };
     return { lists: { ...lists, amendments: [amendment, ...lists.amendments] }, touched: [] };
   };
 
@@ -304,6 +305,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   // Of those, writes on a ledger holding an edition straight after a tree save, and new editions.
   let keptAfterTree = 0;
   let keptEditions = 0;
+  let keptAmendments = 0;
   for (let seed = 1; seed <= 2500; seed++) {
     const random = randomSource(seed * 7919);
     const write = writes(seed);
@@ -315,6 +317,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
     let treeJudged = lists.tree;
     for (let step = 0; step < 14; step++) {
       const deliveriesBefore = lists.deliveries;
+      const amendmentsBefore = lists.amendments;
       const next = write(lists);
       if ('outside' in next) {
         lists = next.outside;
@@ -346,6 +349,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
         kept++;
         if (expected === 'passes' && state.editions.length > 0 && treeChanged) keptAfterTree++;
         if (expected === 'passes' && deliveriesBefore !== next.lists.deliveries) keptEditions++;
+        if (expected === 'passes' && amendmentsBefore !== next.lists.amendments) keptAmendments++;
       }
       if (expected !== 'passes') continue;
       state = returned;
@@ -359,12 +363,13 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   // Most passing writes are judged on the kept state, and the generated writes reach the rules across the ledger.
   const passed = seen.get('passes') ?? 0;
   assert.ok(kept > passed / 2, `only ${kept} of ${passed} passing writes were judged on the kept state`);
-  assert.ok(keptAfterTree > 30 && keptEditions > 50, `${keptAfterTree} passing writes after a tree save beside an edition and ${keptEditions} new editions were judged on the kept state`);
+  assert.ok(keptAfterTree > 30 && keptEditions > 50 && keptAmendments > 50,
+    `${keptAfterTree} passing writes after a tree save beside an edition, ${keptEditions} new editions and ${keptAmendments} new amendments were judged on the kept state`);
   for (const expected of ['passes', '材料批号编号重复', '派工来源编号重复', '任务编号或稳定工序标识重复', '执行任务所属项目不存在', '实际事件对应任务不存在',
     '同一实际耗时来源事件不能跨任务重复关联', '同一实际耗时来源事件不能重复关联；请更正原事件', 'L-1 累计用量超过登记数量', '批号主数据链接不存在', '证明文件不存在或不一致',
     '派工产品不属于项目', '使用批号不存在或计量单位不符', '材料批号使用记录无效或重复', '焊接报工须填写施焊方法、WPS 版本及实际参数',
     '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '竣工快照与现场历史不一致', '竣工修订链不完整或重复', '竣工资料编号重复',
-    '竣工快照含未完成或未放行任务', '竣工项目及日期无效', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
+    '竣工快照含未完成或未放行任务', '竣工项目及日期无效', '竣工修订资料无效或需要版本 33', '竣工修订原版不存在', '竣工修订无效', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
     assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
   }
 });

@@ -10,17 +10,18 @@
 // the tree through its frozen tasks, which equal the stored ones: the editions holding a task
 // judged again are judged again too, and no other. A new edition put in front of the list is
 // judged itself, with the events of its own tasks and of the amendment it consumes, whose
-// verdicts it alone can change. Added documents are judged themselves. Whatever the kept state
-// cannot vouch for (records that vanished, a replaced event or document, a changed material list,
-// amendment or quota revision, an edition written beside other records) is judged by the whole
-// check, which then keeps a new state.
+// verdicts it alone can change; a new amendment put in front is judged by itself, since nothing
+// stored can cite its new id. Added documents are judged themselves. Whatever the kept state
+// cannot vouch for (records that vanished, a replaced event, document or amendment, a changed
+// material list or quota revision, an edition or amendment written beside other records) is
+// judged by the whole check, which then keeps a new state.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
 import { ancestorIds, treeIndex } from '../domain/tree-index.ts';
 import {
-  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, deliverySteps, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkAmendment, checkLot, checkTaskProduct, deliverySteps, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
   validateProductionEvent, validateProductionTask, type DeliveryLedger,
 } from './validate.ts';
 import { PIECE, runSteps, type Steps } from '../steps.ts';
@@ -397,10 +398,12 @@ interface Change {
   eventsInFront: boolean;
   /** A new edition put in front of the deliveries the state holds, the only record written then. */
   delivery: Plain | undefined;
+  /** A new amendment put in front of the amendments the state holds, the only record written then. */
+  amendment: Plain | undefined;
 }
 
-/** The one delivery put in front of `held` to make `list`, or undefined when `list` is not that. */
-function newEdition(list: unknown, held: unknown): Plain | undefined {
+/** The one record put in front of `held` to make `list`, or undefined when `list` is not that. */
+function putInFront(list: unknown, held: unknown): Plain | undefined {
   if (!Array.isArray(list) || !Array.isArray(held) || list.length !== held.length + 1 || !isObject(list[0])) return undefined;
   for (let index = 0; index < held.length; index++) if (list[index + 1] !== held[index]) return undefined;
   return list[0];
@@ -408,11 +411,13 @@ function newEdition(list: unknown, held: unknown): Plain | undefined {
 
 function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const dependencies = dependenciesOf(snapshot);
-  for (const member of ['baseMaterials', 'fillers', 'amendments', 'quotaRevisions'] as const) {
+  for (const member of ['baseMaterials', 'fillers', 'quotaRevisions'] as const) {
     if (dependencies[member] !== state.dependencies[member]) return undefined;
   }
-  const delivery = dependencies.deliveries === state.dependencies.deliveries ? undefined : newEdition(dependencies.deliveries, state.dependencies.deliveries);
+  const delivery = dependencies.deliveries === state.dependencies.deliveries ? undefined : putInFront(dependencies.deliveries, state.dependencies.deliveries);
   if (dependencies.deliveries !== state.dependencies.deliveries && !delivery) return undefined;
+  const amendment = dependencies.amendments === state.dependencies.amendments ? undefined : putInFront(dependencies.amendments, state.dependencies.amendments);
+  if (dependencies.amendments !== state.dependencies.amendments && !amendment) return undefined;
   const changedTree = dependencies.tree !== state.dependencies.tree;
   if (changedTree && !Array.isArray(dependencies.tree)) return undefined;
   const production = groupOf(snapshot, 'production');
@@ -432,10 +437,11 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   if (!tasks || tasks.some((task) => state.tasks.has(task.id) && ((state.eventCounts.get(task.id) ?? 0) > 0 || state.pinnedTaskIds.has(task.id)))) return undefined;
   const lots = writtenIn(production.lots, inFrontOf(production.lots, state.lists.lots), state.lots, state.known);
   if (!lots) return undefined;
-  // A delivery-create writes its edition alone; an edition beside other writes is judged whole.
-  if (delivery && (changedTree || documents.length > 0 || events.length > 0 || tasks.length > 0 || lots.length > 0)) return undefined;
+  // A delivery-create writes its edition alone, a delivery-revise its amendment; either beside
+  // other writes is judged whole.
+  if ((delivery || amendment) && ((delivery && amendment) || changedTree || documents.length > 0 || events.length > 0 || tasks.length > 0 || lots.length > 0)) return undefined;
   return {
-    dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront, delivery,
+    dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront, delivery, amendment,
   };
 }
 
@@ -475,6 +481,13 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
 
   const delivery = change.delivery;
   const deliveries = delivery ? listOf(production.deliveries) : kept.section.deliveries;
+  // A new amendment is judged by itself: no event or edition can cite the id it brings, and it
+  // takes the edition it reopens from every other amendment.
+  const amendment = change.amendment;
+  if (amendment) {
+    if (kept.section.amendments.some((entry) => entry.id === amendment.id || entry.deliveryId === amendment.deliveryId)) throw new UserError('竣工修订资料无效或需要版本 33');
+    checkAmendment(amendment, deliveries);
+  }
   if (delivery && kept.section.deliveries.some((entry) => entry.id === delivery.id)) throw new UserError('现场资料无效或需要版本 32');
   // Numbers after normalisation, as the whole check compares them.
   if (collides(kept.lotNumbers, change.lots, lotKey)) throw new UserError('材料批号编号重复');
@@ -618,6 +631,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     kept.section = { amendments: kept.section.amendments, deliveries };
     kept.editions.unshift(putEdition(kept.cutOffs, kept.pinnedTaskIds, delivery));
   }
+  if (amendment) kept.section = { amendments: listOf(production.amendments), deliveries };
   for (const task of change.tasks) putTask(kept, task);
   for (const task of judgedTasks) putCitations(kept, task.id, citedIds(task, tree));
   for (const lot of change.lots) putLot(kept, lot);

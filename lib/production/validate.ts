@@ -126,11 +126,7 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
     throw new UserError('竣工修订资料无效或需要版本 33');
   }
   const deliveries = listed('deliveries').filter(isObject);
-  for (const amendment of amendments) {
-    meta(amendment, true);
-    for (const member of ['projectId', 'deliveryId', 'openedBy', 'basis']) text(amendment[member], '竣工修订', true);
-    if (!deliveries.some((delivery) => delivery.id === amendment.deliveryId && delivery.projectId === amendment.projectId)) throw new UserError('竣工修订原版不存在');
-  }
+  for (const amendment of amendments) checkAmendment(amendment, deliveries);
   for (const member of LISTS) {
     const list = listed(member);
     if (!list.every(isObject) || new Set(yield* mapSteps(list, (entry) => (entry as Plain).id)).size !== list.length || (version < 32 && member !== 'documents' && list.length > 0)) {
@@ -214,6 +210,16 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
     validateQuotaRevision(revision, section, tasksById);
     yield;
   }
+}
+
+/**
+ * One amendment by itself and the edition it reopens, which must be a delivery of its project.
+ * @throws UserError with the first fault
+ */
+export function checkAmendment(amendment: Plain, deliveries: readonly Plain[]): void {
+  meta(amendment, true);
+  for (const member of ['projectId', 'deliveryId', 'openedBy', 'basis']) text(amendment[member], '竣工修订', true);
+  if (!deliveries.some((delivery) => delivery.id === amendment.deliveryId && delivery.projectId === amendment.projectId)) throw new UserError('竣工修订原版不存在');
 }
 
 /**
