@@ -13,6 +13,7 @@ import { figure, itemPieceCount, itemQuotaInput, itemTimeCalculation, timeAllowa
 import { TIME_PARAMETERS, itemTimeBasis, timeData, type ItemTime, type Quota, type WeldTimeStage } from './time-records.ts';
 import { projectWelds, stageKey } from './weld-estimate.ts';
 import { appendAll } from '../list-ops.ts';
+import { runSteps, type Steps } from '../steps.ts';
 
 export const TIME_FORMULA = 'kelvane-worklist-time/2';
 
@@ -82,7 +83,8 @@ const isReviewedDeposit = (quota: Quota | null): quota is Quota => quota !== nul
  */
 export type WeldRowCache = WeakMap<object, { above: readonly object[]; rows: readonly TimeRow[] }>;
 
-function weldRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], cache: WeldRowCache | undefined): TimeRow[] {
+/** The weld-stage rows in weld order, pausing after each weld worked out. */
+function* weldRowSteps(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], cache: WeldRowCache | undefined): Steps<TimeRow[]> {
   const plans = timeData(snapshot).welds;
   const records = recordOf(snapshot.manufacturing).records;
   const index = cache ? treeIndex(Array.isArray(records) ? records as PlainRecord[] : []) : undefined;
@@ -97,6 +99,7 @@ function weldRows(snapshot: PlainRecord, projectId: string, quotas: readonly Pla
     const own = oneWeldRows(snapshot, projectId, quotas, plans, weld);
     cache?.set(weld, { above, rows: own });
     appendAll(rows, own);
+    yield;
   }
   return rows;
 }
@@ -262,9 +265,18 @@ export function treeChangeReachesProject(snapshot: unknown, projectId: string, c
  * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
  */
 export function projectTime(snapshot: unknown, projectId: string, cache?: WeldRowCache): TimeSummary {
+  return runSteps(projectTimeSteps(snapshot, projectId, cache));
+}
+
+/**
+ * `projectTime` in steps, pausing after each weld worked out: a project of thousands of welds
+ * takes a tenth of a second.
+ * @throws UserError as `projectTime`
+ */
+export function* projectTimeSteps(snapshot: unknown, projectId: string, cache?: WeldRowCache): Steps<TimeSummary> {
   const data = recordOf(snapshot);
   const quotas = timeData(data).quotas;
-  const rows = [...weldRows(data, projectId, quotas, cache), ...itemRows(data, projectId, quotas)];
+  const rows = [...yield* weldRowSteps(data, projectId, quotas, cache), ...itemRows(data, projectId, quotas)];
   for (const row of rows) {
     for (const value of [row.personHours, row.equipmentHours, row.waitingHours, row.arcHours]) {
       if (value !== null && (!Number.isFinite(value) || value > 1e12)) throw new UserError('工时计算结果超出范围');

@@ -83,10 +83,10 @@ export function addDeliveryCutOffs(delivery: Plain, cutOffs: Map<unknown, number
   const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
   const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
   const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
-  for (const task of frozenTasks) {
-    const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
-    cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
-  }
+  // Each frozen task's highest sequence, found in one pass over the frozen events, not one per task.
+  const highest = new Map<unknown, number>();
+  for (const entry of frozenEvents) if (typeof entry.sequence === 'number') highest.set(entry.taskId, Math.max(highest.get(entry.taskId) ?? 0, entry.sequence));
+  for (const task of frozenTasks) cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), highest.get(task.id) ?? 0]);
 }
 
 /** Per task, the highest sequence among an edition's frozen events: where its count of the task's history ends. */

@@ -6,7 +6,7 @@ import { weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { openStore } from '../store/index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../test-support/production.ts';
-import { draftTimeSummary } from './context.ts';
+import { draftTimeSummary, prepareTimeSummary } from './context.ts';
 
 test('the time summary a dispatch draft reads is kept through ledger writes and tree saves it cannot read, and made again after one it reads from the rows of the welds it left alone', async () => {
   await withService(async (service) => {
@@ -42,6 +42,23 @@ test('the time summary a dispatch draft reads is kept through ledger writes and 
     assert.deepEqual(after, projectTime(store.snapshot('factory'), project.id));
     assert.ok(rowsOf(after, second.id).length > 0 && rowsOf(after, second.id).every((row, at) => row === rowsOf(before, second.id)[at]), 'the other weld\'s rows are kept');
     assert.notEqual(rowsOf(after, weld.id)[0], rowsOf(before, weld.id)[0]);
+  });
+});
+
+test('the time summary made ready a weld at a time before a draft is the one the draft reads, until a save it reads', async () => {
+  await withService(async (service) => {
+    const { store } = service.app;
+    const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 1500 }, { number: 'W-02', lengthMm: 600 }]);
+    const summary = () => draftTimeSummary(store, 'factory', store.snapshot('factory'), project.id);
+    await prepareTimeSummary(store, 'factory', project.id);
+    const made = summary();
+    assert.deepEqual(made, projectTime(store.snapshot('factory'), project.id));
+    await prepareTimeSummary(store, 'factory', project.id);
+    assert.equal(summary(), made);
+    await ok(service.call('/api/manufacturing/records', { body: { ...store.get('factory', 'manufacturing-record', weld.id), production: { ...weld.production, lengthMm: 900 } } }));
+    await prepareTimeSummary(store, 'factory', project.id);
+    assert.notEqual(summary(), made);
+    assert.deepEqual(summary(), projectTime(store.snapshot('factory'), project.id));
   });
 });
 
