@@ -356,16 +356,23 @@ export function* deliverySteps(delivery: Plain, snapshot: unknown, version: numb
   const storedEvents = new Map<unknown, Plain>();
   for (const id of frozenTaskIds) for (const event of historyOf(id)) storedEvents.set(event.id, event);
   const same = (stored: unknown, frozen: unknown): boolean => stored !== undefined && canonical(stored) === canonical(frozen);
-  if (!frozenTasks.every((task) => isObject(task) && same(tasksById.get(task.id), task))
-    || !frozenEvents.every((event) => isObject(event) && frozenTaskIds.has(event.taskId) && same(storedEvents.get(event.id), event))) {
-    throw new UserError('竣工快照与现场历史不一致');
+  // A copy compared as canonical text costs a few microseconds: an edition of thousands of
+  // records is compared a piece at a time.
+  let compared = 0;
+  for (const task of frozenTasks) {
+    if (!isObject(task) || !same(tasksById.get(task.id), task)) throw new UserError('竣工快照与现场历史不一致');
+    if (++compared % PIECE === 0) yield;
+  }
+  for (const event of frozenEvents) {
+    if (!isObject(event) || !frozenTaskIds.has(event.taskId) || !same(storedEvents.get(event.id), event)) throw new UserError('竣工快照与现场历史不一致');
+    if (++compared % PIECE === 0) yield;
   }
   if (delivery.manifestVersion !== undefined && delivery.manifestVersion !== 2) throw new UserError('竣工清单版本无效');
   if (hasMember(delivery, 'supersedesId') || hasMember(delivery, 'amendmentId')) {
     const amendment = section.amendments.find((entry) => entry.id === delivery.amendmentId);
     const prior = section.deliveries.find((entry) => entry.id === delivery.supersedesId);
     const priorEvents = prior && isObject(prior.evidence) && Array.isArray(prior.evidence.events) ? prior.evidence.events : [];
-    const ownEvents = new Set(frozenEvents.map(canonical));
+    const ownEvents = new Set(yield* mapSteps(frozenEvents, canonical));
     if (!amendment || amendment.deliveryId !== delivery.supersedesId || amendment.projectId !== delivery.projectId
       || !prior || prior.id === delivery.id || String(prior.issuedAt) > String(delivery.issuedAt)
       || section.deliveries.filter((entry) => entry.supersedesId === prior.id).length !== 1
@@ -407,8 +414,16 @@ export function* deliverySteps(delivery: Plain, snapshot: unknown, version: numb
     },
   };
   yield* productionSteps(frozenSnapshot, version, section.documents);
+  // Each frozen task's actuals from its own frozen events, gathered once rather than searched per task.
+  const frozenHistories = new Map<unknown, Plain[]>();
+  for (const event of frozenEvents as Plain[]) {
+    const list = frozenHistories.get(event.taskId);
+    if (list) list.push(event);
+    else frozenHistories.set(event.taskId, [event]);
+  }
   for (const task of frozenTasks as Plain[]) {
-    if (task.projectId !== delivery.projectId || !productionActual(task, frozenEvents as Plain[]).released) throw new UserError('竣工快照含未完成或未放行任务');
+    if (task.projectId !== delivery.projectId || !productionActual(task, frozenHistories.get(task.id) ?? []).released) throw new UserError('竣工快照含未完成或未放行任务');
+    if (++compared % PIECE === 0) yield;
   }
 }
 
