@@ -30,6 +30,8 @@ export interface ReadCandidate {
   warnings: string[];
   /** Parts of read values that no field took; the whole reader adds what no value used at all. */
   unread: UnreadPiece[];
+  /** Chunks read whole, to be listed nowhere as unread. */
+  consumed: ReadonlySet<string>;
 }
 
 const CATALOG_WARNING = '本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。';
@@ -146,5 +148,5 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   for (const [member, label] of [['number', '评定编号'], ['standardId', '标准与版本'], ['materialA', '母材 A']] as const) {
     if (pqr[member].trim() === '') warn(draft, `${label}未确认，请补充。`);
   }
-  return { pqr, fields: draft.fields, warnings: draft.warnings, unread: draft.unread };
+  return { pqr, fields: draft.fields, warnings: draft.warnings, unread: draft.unread, consumed: draft.consumed };
 }

@@ -48,6 +48,29 @@ function titleNumbers(view: DocumentView): FieldPair[] {
   return pairs;
 }
 
+// The date each signer's "日期" beside the name is: the welder's is the welding date.
+const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
+  welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
+});
+
+/** The date key of the signer whose label stands nearest before a bare "日期" in its row. */
+function dateOwner(keysBefore: ReadonlyArray<string | undefined>): string | undefined {
+  for (let index = keysBefore.length - 1; index >= 0; index -= 1) {
+    const key = keysBefore[index];
+    if (key !== undefined && Object.hasOwn(SIGNER_DATES, key)) return SIGNER_DATES[key];
+    if (key !== undefined) return undefined;
+  }
+  return undefined;
+}
+
+function ownerLabel(cells: readonly string[], before: number): string {
+  for (let index = before - 1; index >= 0; index -= 1) {
+    const key = keyFor(cells[index], FIELD_ALIASES);
+    if (key !== undefined) return cells[index].trim();
+  }
+  return '';
+}
+
 /**
  * The value cells after a label cell, up to the next cell that names a field or heads a
  * column, or the row's end; blank cells are passed over.
@@ -81,6 +104,9 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
   if (document.blocks) {
     for (const block of document.blocks) {
       if (block.kind !== 'table') continue;
+      // A signature table may head its columns (编制/审核/批准 | 姓名 | 日期): a signer's date
+      // then stands under the date head.
+      const dateColumn = block.rows[0]?.cells.findIndex((cell) => keyFor(cell, FIELD_ALIASES) === 'signedAt') ?? -1;
       for (const row of block.rows) {
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
         for (let index = 0; index < row.cells.length - 1; index += 1) {
@@ -97,8 +123,14 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             continue;
           }
           const value = row.cells[index + 1];
+          const signer = SIGNER_DATES[key];
+          if (signer && index === 0 && dateColumn > 1 && row !== block.rows[0]) {
+            const date = row.cells[dateColumn] ?? '';
+            if (date.trim() !== '' && !offersNoValue(date)) pairs.push({ key: signer, label: `${label} · ${block.rows[0].cells[dateColumn].trim()}`, text: date.trim(), sources: [row.sourceIds[index], row.sourceIds[dateColumn]] });
+          }
           if (value.trim() === '' || offersNoValue(value)) continue;
-          pairs.push({ key, label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+          const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
+          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
         }
       }
     }

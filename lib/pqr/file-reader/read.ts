@@ -66,7 +66,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // Only once a value was read does the rest of the file count as unread: a file with none
   // is refused above, not listed line by line.
   return candidates.map(({ row, ...candidate }) => {
-    const unread = row ? unreadOfCatalogRow(row) : unreadOfReport(view, candidate.fields, pairs, tabled);
+    const unread = row ? unreadOfCatalogRow(row) : unreadOfReport(view, candidate.fields, pairs, new Set([...tabled, ...candidate.consumed]));
     listUnread(view, candidate, [...candidate.unread, ...unread]);
     const planned = row ? 0 : plannedChunkCount(view);
     if (planned > 0) warn(candidate, `原文 pWPS／拟定参数部分的 ${planned} 段按规定不读入 PQR，需要时请对照原文。`);

@@ -33,6 +33,8 @@ export interface DocumentView {
   /** Chunk id → position in reading order. */
   order: ReadonlyMap<string, number>;
   sources: ReadonlyMap<string, ChunkSource>;
+  /** Word documents: chunk id → the position of its table among the blocks. */
+  tableOf: ReadonlyMap<string, number>;
 }
 
 /** The reader's view of a document: planned sections are found by walking the chunks in order. */
@@ -49,6 +51,7 @@ export function viewDocument(document: ExtractedDocument): DocumentView {
     excluded,
     order: new Map(document.chunks.map((entry, index) => [entry.id, index])),
     sources: new Map(document.chunks.map((entry) => [entry.id, entry.source])),
+    tableOf: new Map((document.blocks ?? []).flatMap((block, index) => (block.kind === 'table' ? block.rows.flatMap((row) => row.sourceIds.map((id) => [id, index] as const)) : []))),
   };
 }
 

@@ -29,16 +29,17 @@ interface Header {
 }
 
 /**
- * The rows of Word tables under a header of this dictionary. A header is carried on to the
- * next table, so a table broken over a page keeps its columns; planned text drops it, and so
- * does the header row of another kind of table.
+ * The rows of Word tables under a header of this dictionary. A header holds for its own table
+ * and for a table that follows it directly, as a table broken over a page does; any text
+ * between them ends it, so a signature or remarks table after a test table is read by its own
+ * rows. Planned text drops it, and so does the header row of another kind of table.
  */
 function nativeTables(view: DocumentView, dictionary: Dictionary, isHeader: HeaderTest): TableRow[] {
   const rows: TableRow[] = [];
   let header: Header | null = null;
   for (const block of view.document.blocks ?? []) {
     if (block.kind === 'paragraph') {
-      if (view.excluded.has(block.sourceId)) header = null;
+      header = null;
       continue;
     }
     for (const row of block.rows) {
@@ -58,7 +59,8 @@ function nativeTables(view: DocumentView, dictionary: Dictionary, isHeader: Head
       if (!header || row.cells.length !== header.cells.length || row.cells.every((cell) => cell.trim() === '')) continue;
       const numberAt = header.keys.indexOf('number');
       const number = row.cells[numberAt] ?? '';
-      if (number.trim() === '' || keyFor(number, dictionary) !== undefined) continue;
+      // A number that is itself a label (编制, 审核) belongs to no row of this table.
+      if (number.trim() === '' || namesField(number)) continue;
       const values: Record<string, string> = {};
       const fieldSources: Record<string, string[]> = {};
       const current: Header = header;

@@ -1,4 +1,4 @@
-import { captionKind, cleanText, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
+import { cleanText, isBareCaption, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
 import { addProvenance, warn, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import { chunkParts, labelledPart, type FieldPair } from './key-values.ts';
 import { cellSources } from './passes.ts';
@@ -21,7 +21,7 @@ function carriesNoValue(text: string): boolean {
   const clean = cleanText(text);
   if (clean === '') return true;
   if ((opensPlanned(clean) || opensActual(clean)) && !/\p{N}/u.test(clean)) return true;
-  return namesField(clean) || BARE_CAPTION.test(clean) || captionKind(clean) !== undefined;
+  return namesField(clean) || BARE_CAPTION.test(clean) || isBareCaption(clean);
 }
 
 /**
