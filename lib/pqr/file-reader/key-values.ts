@@ -1,4 +1,5 @@
-import { FIELD_ALIASES, bothSidesOf, keyFor, offersNoValue, sideLabel } from './aliases.ts';
+import { FIELD_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, offersNoValue, sideLabel } from './aliases.ts';
+import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -11,6 +12,8 @@ export interface FieldPair {
   sources: string[];
   /** The value stands in a heading and accounts for the whole of its chunk. */
   heading?: boolean;
+  /** Positioned text: the phrases of the label and the value (their `index`). */
+  phrases?: number[];
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
@@ -113,12 +116,14 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
           const label = row.cells[index].trim();
-          const sides = bothSidesOf(label);
+          const bilingual = chineseHalf(label) !== undefined;
+          const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+          const sides = bothSidesOf(chineseHalf(label) ?? label);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
             const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
             run.forEach((at, position) => pairs.push({
-              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: row.cells[at].trim(), sources: [row.sourceIds[index], row.sourceIds[at]],
+              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: valueOf(row.cells[at]), sources: [row.sourceIds[index], row.sourceIds[at]],
             }));
             continue;
           }
@@ -130,25 +135,73 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           if (value.trim() === '' || offersNoValue(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
-          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
         }
       }
     }
     return [...pairs, ...titleNumbers(view)];
   }
-  const cells = (document.textCells ?? []).filter((cell) => !excluded.has(cell.sourceId) && !tabled.has(cell.sourceId) && typeof cell.text === 'string' && cell.height > 0);
-  for (const label of cells) {
+  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+}
+
+// A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.
+const ENDS_IN_COLON = /[:：]\s*$/u;
+const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_COLON.test(cleanText(text));
+
+/**
+ * The labelled values of positioned text (PDF): a label phrase takes the nearest phrase to
+ * its right on its line, when that is no label itself; a label of both base-metal sides takes
+ * the run of values up to the next label; a bare "日期" is the date of the signer labelled
+ * before it on its line. A bilingual label is one phrase, so its English half is never its
+ * value; the value of a bilingual label that prints its own English after it is its Chinese.
+ * The "label: value" pairs already read from the lines mark their phrases as read.
+ */
+function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
+  const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
+  for (const pair of lineReads) {
+    const part = cleanText(`${pair.label} ${pair.text}`);
+    pair.phrases = phrases.filter((phrase) => phrase.sourceIds.some((id) => pair.sources.includes(id)) && part.includes(cleanText(phrase.text).replace(/[:：]$/u, ''))).map((phrase) => phrase.index);
+  }
+  const byScope = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const list = byScope.get(phrase.scope) ?? [];
+    list.push(phrase);
+    byScope.set(phrase.scope, list);
+  }
+  const pairs: FieldPair[] = [];
+  for (const label of phrases) {
     const key = keyFor(label.text, FIELD_ALIASES);
     if (key === undefined) continue;
     const centre = label.y + label.height / 2;
-    let nearest: (typeof cells)[number] | undefined;
-    for (const cell of cells) {
-      if (cell === label || cell.scope !== label.scope || cell.x <= label.x + 0.8 * label.width) continue;
-      if (Math.abs(cell.y + cell.height / 2 - centre) >= 0.55 * Math.min(cell.height, label.height)) continue;
-      if (!nearest || cell.x < nearest.x) nearest = cell;
+    const line = (byScope.get(label.scope) ?? []).filter((other) => other !== label
+      && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
+    const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
+    const bilingual = chineseHalf(label.text) !== undefined;
+    const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
+    const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
+    const run: Phrase[] = [];
+    for (const other of right) {
+      if (isLabelText(other.text)) break;
+      run.push(other);
+      if (!sides) break;
     }
-    if (!nearest || nearest.text.trim() === '' || offersNoValue(nearest.text)) continue;
-    pairs.push({ key, label: label.text.trim(), text: nearest.text.trim(), sources: [label.sourceId, nearest.sourceId] });
+    if (run.length === 0) continue;
+    const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
+    if (sides && run.length >= 2) {
+      const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+      run.forEach((value, position) => pairs.push({
+        key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
+      }));
+      continue;
+    }
+    const [value] = run;
+    let owner: { key: string; text: string } | undefined;
+    if (key === 'signedAt') {
+      const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
+      const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
+      if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
+    }
+    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value) });
   }
-  return [...pairs, ...titleNumbers(view)];
+  return pairs;
 }

@@ -1,5 +1,6 @@
 import { drawingTableRows } from '../../domain/drawing-tables.ts';
-import { keyFor, namesField, type Dictionary } from './aliases.ts';
+import { cleanText, keyFor, namesField, type Dictionary } from './aliases.ts';
+import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One data row of a table, by its header texts. */
@@ -84,5 +85,34 @@ export function tableRows(view: DocumentView, dictionary: Dictionary, isHeader: 
     chunks: view.document.chunks,
     textCells: (view.document.textCells ?? []).filter((cell) => !view.excluded.has(cell.sourceId)),
   };
-  return drawingTableRows(document, (text) => keyFor(text, dictionary), { isHeader, directions: [1] });
+  // The rules of a Word table's rows hold for a printed one too: a row whose number is a
+  // label, or that holds two labels, is a row of labelled values, not of this table. A
+  // printed row is also taken only when its number holds a figure (a line of units under a
+  // head of two lines is no row) and each value stands under its own head: a head printed
+  // on another line than the others would otherwise give its column's value to a neighbour.
+  return drawingTableRows(document, (text) => keyFor(text, dictionary), { isHeader, directions: [1] }).filter((row) => {
+    const texts = Object.values(row.values);
+    const number = Object.entries(row.values).find(([head]) => keyFor(head, dictionary) === 'number')?.[1] ?? '';
+    return !namesField(number) && /\p{N}/u.test(number) && texts.filter((text) => namesField(text)).length < 2 && underOwnHeads(view, row);
+  });
+}
+
+const phraseCentre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+
+/** Whether each value of a printed row stands under the head it was read under. */
+function underOwnHeads(view: DocumentView, row: TableRow): boolean {
+  const near = view.phrases.filter((phrase) => phrase.sourceIds.some((id) => row.sourceIds.includes(id)));
+  const holding = (text: string): Phrase[] => {
+    const clean = cleanText(text);
+    return near.filter((phrase) => {
+      const own = cleanText(phrase.text);
+      return own !== '' && (own.includes(clean) || clean.includes(own));
+    });
+  };
+  return Object.entries(row.values).every(([head, value]) => {
+    if (value.trim() === '') return true;
+    const heads = holding(head);
+    return holding(value).some((cell) => heads.some((title) => cell !== title
+      && Math.abs(phraseCentre(cell) - phraseCentre(title)) < Math.max(cell.width, title.width) / 2 + 2 * Math.max(cell.lineHeight, title.lineHeight)));
+  });
 }
