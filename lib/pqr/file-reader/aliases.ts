@@ -157,16 +157,28 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 
 // A bilingual form prints a label's English after its Chinese, on the same line or the next
 // ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
-// without a figure after the last Chinese character are the same label in the other language.
-const BILINGUAL = /^(.*\p{Script=Han}[)\]:]*)\s*(?:\/\s*)?([A-Za-z][A-Za-z .,:;/()'&-]*)$/u;
+// without a figure, after a blank, the first holding a capital, are the same label in the other
+// language. A unit between the halves ("/mm", "A") stays with the Chinese.
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'&%°℃²³：（）-]*$/u;
+const HAN = /\p{Script=Han}/u;
 
 /**
  * The Chinese half of a text that prints its English after it, or nothing: the English must
- * hold a lower-case letter and no figure, so "焊接方法 GTAW" or "张师傅 H-017" is no pair of halves.
+ * hold a lower-case letter and no figure, so "焊接方法 GTAW" or "张师傅 H-017" is no pair of
+ * halves. The half is given back as printed.
  */
 export function chineseHalf(text: string): string | undefined {
-  const found = BILINGUAL.exec(cleanText(text));
-  return found && /[a-z]/u.test(found[2]) ? found[1].trim() : undefined;
+  const trimmed = text.trim();
+  for (let index = 1; index < trimmed.length; index += 1) {
+    // The English begins at a blank, with a word holding a capital ("Size", "pWPS No.").
+    if (!/\s/u.test(trimmed[index - 1]) || !/^(?:[/／]\s*)?[a-z]*[A-Z]/u.test(trimmed.slice(index))) continue;
+    const head = trimmed.slice(0, index).trim();
+    const tail = trimmed.slice(index);
+    if (!HAN.test(head)) continue;
+    if (HAN.test(tail)) continue;
+    if (ENGLISH_HALF.test(tail) && /[a-z]/u.test(tail)) return head.replace(/\s*[/／]$/u, '');
+  }
+  return undefined;
 }
 
 /**

@@ -14,6 +14,8 @@ export interface FieldPair {
   heading?: boolean;
   /** Positioned text: the phrases of the label and the value (their `index`). */
   phrases?: number[];
+  /** The value's cell as printed, when the value is its Chinese half. */
+  printed?: string;
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
@@ -26,7 +28,9 @@ export function chunkParts(text: string): string[] {
 /** The label and value of a "label: value" part whose label names a field, if it is one. */
 export function labelledPart(part: string): { key: string; label: string; text: string } | undefined {
   const found = LABELLED.exec(part.trim());
-  if (!found || found[2].trim() === '') return undefined;
+  // What follows a label is no value when it is a label itself: its own English half
+  // ("母材： Base metal:") or the next label.
+  if (!found || found[2].trim() === '' || isLabelText(found[2])) return undefined;
   const key = keyFor(found[1], FIELD_ALIASES);
   return key === undefined ? undefined : { key, label: found[1].trim(), text: found[2].trim() };
 }
@@ -127,7 +131,11 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             }));
             continue;
           }
-          const value = row.cells[index + 1];
+          // A label spanning several grid columns repeats its chunk in each: its value is the
+          // first cell of another chunk.
+          let at = index + 1;
+          while (at < row.cells.length - 1 && row.sourceIds[at] === row.sourceIds[index]) at += 1;
+          const value = row.cells[at];
           const signer = SIGNER_DATES[key];
           if (signer && index === 0 && dateColumn > 1 && row !== block.rows[0]) {
             const date = row.cells[dateColumn] ?? '';
@@ -135,13 +143,37 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           if (value.trim() === '' || offersNoValue(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
-          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), printed: value.trim(), sources: [row.sourceIds[index], row.sourceIds[at]] });
         }
       }
     }
-    return [...pairs, ...titleNumbers(view)];
+    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
   }
   return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+}
+
+/**
+ * A Word paragraph that is a label and nothing else ("最小预热温度/℃：", with its English
+ * half) followed at once by a paragraph that holds no label: the second is the first's value,
+ * as a form laid out in lines prints them.
+ */
+function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldPair[] {
+  const blocks = view.document.blocks ?? [];
+  const text = new Map(view.document.chunks.map((entry) => [entry.id, entry.text]));
+  const pairs: FieldPair[] = [];
+  blocks.forEach((block, index) => {
+    const next = blocks[index + 1];
+    if (block.kind !== 'paragraph' || next?.kind !== 'paragraph') return;
+    const ids = [block.sourceId, next.sourceId];
+    if (ids.some((id) => view.excluded.has(id) || tabled.has(id))) return;
+    const label = (text.get(block.sourceId) ?? '').trim();
+    const value = (text.get(next.sourceId) ?? '').trim();
+    const chinese = cleanText(chineseHalf(label) ?? label);
+    const key = keyFor(label, FIELD_ALIASES);
+    if (key === undefined || !ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1)) || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    pairs.push({ key, label, text: value, sources: ids });
+  });
+  return pairs;
 }
 
 // A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.
