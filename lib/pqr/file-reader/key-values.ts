@@ -190,9 +190,11 @@ const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_CO
  */
 function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
+  // Colons and blanks compared loosely: a phrase may end at the label's colon or hold it.
+  const loose = (text: string): string => cleanText(text).replace(/\s*[:：]\s*/gu, ' ').replace(/\s+/gu, ' ').trim();
   for (const pair of lineReads) {
-    const part = cleanText(`${pair.label} ${pair.text}`);
-    pair.phrases = phrases.filter((phrase) => phrase.sourceIds.some((id) => pair.sources.includes(id)) && part.includes(cleanText(phrase.text).replace(/[:：]$/u, ''))).map((phrase) => phrase.index);
+    const part = loose(`${pair.label}: ${pair.text}`);
+    pair.phrases = phrases.filter((phrase) => phrase.sourceIds.some((id) => pair.sources.includes(id)) && part.includes(loose(phrase.text))).map((phrase) => phrase.index);
   }
   const byScope = new Map<string, Phrase[]>();
   for (const phrase of phrases) {
@@ -213,7 +215,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
     const run: Phrase[] = [];
     for (const other of right) {
-      if (isLabelText(other.text)) break;
+      // A side's grade or code holds a figure: the run of sides ends at the first text
+      // without one, the next column's label most likely.
+      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
       run.push(other);
       if (!sides) break;
     }

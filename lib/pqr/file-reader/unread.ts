@@ -33,8 +33,9 @@ function carriesNoValue(text: string): boolean {
  * procedure that no provenance entry cites and that carries a value, and, in a cited chunk,
  * the parts that were neither a read label, a read value nor a known "label: value".
  */
-export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tabled: ReadonlySet<string>): UnreadPiece[] {
-  if (view.phrases.length > 0) return unreadPhrases(view, pairs, tabled);
+export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tableIds: ReadonlySet<string>, rows: readonly TableRow[] = [], consumed: ReadonlySet<string> = new Set()): UnreadPiece[] {
+  if (view.phrases.length > 0) return unreadPhrases(view, pairs, tableIds, consumed, rows.flatMap((row) => Object.entries(row.values).flatMap((cells) => cells.map(cleanText))));
+  const tabled = new Set([...tableIds, ...consumed]);
   const cited = new Set(fields.flatMap((field) => field.sources.map((source) => source.id)));
   // The cells of one Word table row that nothing read are listed together, so a label
   // stays beside its value ("热输入  1.8 kJ/mm").
@@ -74,7 +75,7 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
  * that gave the number). A printed line holds several cells, so a phrase, not its line, is
  * what is listed.
  */
-function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], whole: ReadonlySet<string>): UnreadPiece[] {
+function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: ReadonlySet<string>, consumed: ReadonlySet<string>, tableTexts: readonly string[]): UnreadPiece[] {
   const read = new Set(pairs.flatMap((pair) => pair.phrases ?? []));
   const headings = new Set(pairs.filter((pair) => pair.heading).flatMap((pair) => pair.sources));
   const pieces: UnreadPiece[] = [];
@@ -83,7 +84,11 @@ function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], whole: R
   let last: { piece: UnreadPiece; phrase: Phrase } | undefined;
   for (const phrase of view.phrases) {
     if (read.has(phrase.index) || carriesNoValue(phrase.text)) continue;
-    if (phrase.sourceIds.every((id) => whole.has(id) || headings.has(id))) continue;
+    // A line read as a table row is read only as far as its cells went into the row: text
+    // of the line that fell under no column is listed.
+    const clean = cleanText(phrase.text);
+    const inRow = tableTexts.some((text) => text.includes(clean));
+    if (phrase.sourceIds.every((id) => (tabled.has(id) && inRow) || consumed.has(id) || headings.has(id))) continue;
     const place = `${cleanText(phrase.text)}\u0000${Math.round(phrase.x)}\u0000${Math.round(phrase.y)}`;
     if (printed.has(place)) continue;
     printed.add(place);

@@ -1,0 +1,159 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_SWITCHES, findChromium } from '../../desktop/chromium-executable.ts';
+import { localizedFormHtml } from '../../lib/engine/output-language.ts';
+import { extractDocx } from '../../lib/intake/extraction/docx.ts';
+import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
+import { pqrFileCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
+import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
+import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
+import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
+import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
+import { defaultStandards } from '../../lib/standards/default-standards.ts';
+import type { TestService } from '../test-support/service.ts';
+import { startPrintingService } from '../test-support/printing-service.ts';
+import { measuredWordSections } from './test-support/measured-word.ts';
+import { packWordDocuments } from './word-package.ts';
+
+let service: TestService;
+let browser: Browser;
+
+before(async () => {
+  service = await startPrintingService();
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_SWITCHES] });
+});
+
+after(async () => {
+  await browser.close();
+  await service.stop();
+});
+
+const RELEASED_AT = '2026-03-11T08:00:00Z';
+type Plain = Record<string, unknown>;
+
+/** The program's report exported to PDF through its own export route, as the user downloads it. */
+async function asPdf(html: string): Promise<Uint8Array> {
+  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'PQR', html }] } });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+/** The same report exported to Word: its sheets measured in a browser page, written by the Word export. */
+async function asWord(html: string): Promise<Uint8Array> {
+  const page = await browser.newPage();
+  try {
+    return await packWordDocuments([{ name: 'PQR', sections: await measuredWordSections(page, printOutputHtml(html)) }]);
+  } finally {
+    await page.close();
+  }
+}
+
+async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate> {
+  const bytes = format === 'pdf' ? await asPdf(html) : await asWord(html);
+  const file = { id: 'file-1', name: `PQR.${format}`, relativePath: `PQR.${format}`, size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = format === 'pdf' ? await extractPdf(file, bytes) : extractDocx(file, bytes);
+  const candidates = pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards);
+  assert.equal(candidates.length, 1);
+  return candidates[0];
+}
+
+interface Field { key: string; label: string; text: string; state: string }
+const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
+const report = (candidate: PqrCandidate): Plain => candidate.pqr.reportContent as Plain;
+const member = (record: unknown, key: string): unknown => (record as Plain)[key];
+
+// What the reader places, by its provenance key, and where the candidate keeps it.
+const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
+  number: (candidate) => candidate.pqr.number,
+  organization: (candidate) => candidate.pqr.organization,
+  materialA: (candidate) => candidate.pqr.materialA,
+  materialB: (candidate) => candidate.pqr.materialB,
+  joint: (candidate) => candidate.pqr.joint,
+  position: (candidate) => candidate.pqr.positions,
+  thickness: (candidate) => candidate.pqr.couponThickness,
+  process: (candidate) => candidate.pqr.stages.map((stage) => stage.process),
+  filler: (candidate) => candidate.pqr.stages.map((stage) => stage.filler),
+  pwpsNumber: (candidate) => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.pwpsNumber,
+  couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
+  welder: (candidate) => member(report(candidate).execution, 'welder'),
+  equipment: (candidate) => member(report(candidate).execution, 'equipment'),
+  materialHeatA: (candidate) => member(report(candidate).execution, 'materialHeatA'),
+  materialHeatB: (candidate) => member(report(candidate).execution, 'materialHeatB'),
+  weldedAt: (candidate) => member(report(candidate).execution, 'weldedAt'),
+  conclusion: (candidate) => member(report(candidate).review, 'conclusion'),
+  preparedBy: (candidate) => member(report(candidate).review, 'preparedBy'),
+  reviewedBy: (candidate) => member(report(candidate).review, 'reviewedBy'),
+  approvedBy: (candidate) => member(report(candidate).review, 'approvedBy'),
+  reviewedAt: (candidate) => member(report(candidate).review, 'reviewedAt'),
+};
+
+const passesOf = (candidate: PqrCandidate): unknown[] => {
+  const form = (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields ?? {};
+  return ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? []).map(({ id, number, diameter, current, voltage, speed }) => {
+    const polarity = form[`pass.${String(id)}.polarity`];
+    return { number, diameter, current, voltage, speed, ...(polarity === undefined ? {} : { polarity }) };
+  });
+};
+const testsOf = (candidate: PqrCandidate): unknown[] => {
+  const content = report(candidate) as { tests: Array<{ id: string; kind: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const form = content.standardForm?.fields ?? {};
+  return content.tests.map((entry) => [entry.kind, entry.specimen, Object.fromEntries(Object.entries(form)
+    .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
+};
+
+const NB_FIELDS = {
+  number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
+  process: ['GTAW'], filler: ['ER50-6'], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
+  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
+};
+const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
+const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
+// The pass row and the specimens as the PDF prints them, on the unread list.
+const NB_PRINTED_ROWS = ['1  GTAW  ER50-6  Φ2.4  100～140  10～14  60～100', 'L-1  520', 'B-1'];
+const ASME_FIELDS = {
+  number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
+  process: ['GTAW'], filler: ['ER50-6'], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
+};
+
+const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+
+const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
+const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
+
+// Every PQR report layout the program prints, exported as the user exports it, read back by
+// the report import. Word keeps the pass and test tables as tables, so they read back too; a
+// PDF prints them as lines of text, which stay on the unread list.
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[] }> = [
+  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, unread: NB_PRINTED_ROWS },
+  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, unread: NB_PRINTED_ROWS },
+  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  // The PDF's pass table prints its travel speed under a head of two lines, above the line
+  // of the other heads: the speed is listed, not placed.
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [{ ...ASME_PASS, speed: { min: null, max: null } }], tests: [], unread: ['60–100'] },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+];
+
+for (const layout of LAYOUTS) {
+  test(`our own report reads back: ${layout.name}`, async () => {
+    const candidate = await readBack(layout.format, layout.html());
+    const fields = fieldsOf(candidate);
+    const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
+    assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
+    if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
+    if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    // Nothing is placed that the report does not print: every value read cleanly is one of the
+    // fields above, a pass or a test the report prints.
+    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key)
+      && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
+    assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
+    if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
+    const listed = fields.filter(notPlaced).map((field) => field.text).join('\n');
+    for (const text of layout.unread ?? []) assert.ok(listed.includes(text), `${text} is on the unread list`);
+    if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
+  });
+}
