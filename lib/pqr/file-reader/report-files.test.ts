@@ -53,6 +53,12 @@ const WORD_REPORTS: Array<{ name: string; blocks: WordBlock[]; look(candidate: P
     expected: [IMPACT_ROWS, ['王志强', '李建国', '赵一鸣', '2026-12-19']],
   },
   {
+    name: 'a signature table right after the impact table, with no text between, is no part of it',
+    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, SIGNATURES],
+    look: (candidate) => [testsOf(candidate), ['preparedBy', 'reviewedBy', 'approvedBy'].map((key) => reportOf(candidate).review[key])],
+    expected: [IMPACT_ROWS, ['王志强', '李建国', '赵一鸣']],
+  },
+  {
     name: 'a signature table headed 姓名 and 日期 gives the names, the review date, and leaves the other dates open',
     blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, [['签署', '姓名', '日期'], ['编制', '王志强', '2026-12-18'], ['审核', '李建国', '2026-12-19'], ['批准', '赵一鸣', '2026-12-20']]],
     look: (candidate) => [testsOf(candidate).length, ['preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => reportOf(candidate).review[key]),

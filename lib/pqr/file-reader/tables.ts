@@ -99,9 +99,30 @@ export function tableRows(view: DocumentView, dictionary: Dictionary, isHeader: 
 
 const phraseCentre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 
+// The phrases of each line of a view, found once per view.
+const phrasesOfLine = new WeakMap<DocumentView, Map<string, Phrase[]>>();
+
+function linePhrases(view: DocumentView, ids: readonly string[]): Phrase[] {
+  let byLine = phrasesOfLine.get(view);
+  if (!byLine) {
+    byLine = new Map();
+    for (const phrase of view.phrases) {
+      for (const id of phrase.sourceIds) {
+        const list = byLine.get(id) ?? [];
+        list.push(phrase);
+        byLine.set(id, list);
+      }
+    }
+    phrasesOfLine.set(view, byLine);
+  }
+  const found = new Set<Phrase>();
+  for (const id of ids) for (const phrase of byLine.get(id) ?? []) found.add(phrase);
+  return [...found];
+}
+
 /** Whether each value of a printed row stands under the head it was read under. */
 function underOwnHeads(view: DocumentView, row: TableRow): boolean {
-  const near = view.phrases.filter((phrase) => phrase.sourceIds.some((id) => row.sourceIds.includes(id)));
+  const near = linePhrases(view, row.sourceIds);
   const holding = (text: string): Phrase[] => {
     const clean = cleanText(text);
     return near.filter((phrase) => {

@@ -51,7 +51,11 @@ export function testCaption(view: DocumentView, row: TableRow): string {
 const KINDS_OF_FIELD: ReadonlyMap<string, readonly string[]> = (() => {
   const kinds = new Map<string, string[]>();
   for (const schema of TEST_SCHEMAS) {
-    for (const field of schema.fields) kinds.set(field.key, [...(kinds.get(field.key) ?? []), schema.label]);
+    for (const field of schema.fields) {
+      const owners = kinds.get(field.key) ?? [];
+      owners.push(schema.label);
+      kinds.set(field.key, owners);
+    }
   }
   return kinds;
 })();

@@ -34,7 +34,7 @@ function carriesNoValue(text: string): boolean {
  * the parts that were neither a read label, a read value nor a known "label: value".
  */
 export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tableIds: ReadonlySet<string>, rows: readonly TableRow[] = [], consumed: ReadonlySet<string> = new Set()): UnreadPiece[] {
-  if (view.phrases.length > 0) return unreadPhrases(view, pairs, tableIds, consumed, rows.flatMap((row) => Object.entries(row.values).flatMap((cells) => cells.map(cleanText))));
+  if (view.phrases.length > 0) return unreadPhrases(view, pairs, tableIds, consumed, rows);
   const tabled = new Set([...tableIds, ...consumed]);
   const cited = new Set(fields.flatMap((field) => field.sources.map((source) => source.id)));
   // The cells of one Word table row that nothing read are listed together, so a label
@@ -75,7 +75,17 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
  * that gave the number). A printed line holds several cells, so a phrase, not its line, is
  * what is listed.
  */
-function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: ReadonlySet<string>, consumed: ReadonlySet<string>, tableTexts: readonly string[]): UnreadPiece[] {
+function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: ReadonlySet<string>, consumed: ReadonlySet<string>, rows: readonly TableRow[]): UnreadPiece[] {
+  // The texts each line gave to the table rows that cite it, heads and cells.
+  const rowTexts = new Map<string, string[]>();
+  for (const row of rows) {
+    const texts = Object.entries(row.values).flatMap((cells) => cells.map(cleanText));
+    for (const id of row.sourceIds) {
+      const list = rowTexts.get(id) ?? [];
+      for (const text of texts) list.push(text);
+      rowTexts.set(id, list);
+    }
+  }
   const read = new Set(pairs.flatMap((pair) => pair.phrases ?? []));
   const headings = new Set(pairs.filter((pair) => pair.heading).flatMap((pair) => pair.sources));
   const pieces: UnreadPiece[] = [];
@@ -87,8 +97,8 @@ function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: 
     // A line read as a table row is read only as far as its cells went into the row: text
     // of the line that fell under no column is listed.
     const clean = cleanText(phrase.text);
-    const inRow = tableTexts.some((text) => text.includes(clean));
-    if (phrase.sourceIds.every((id) => (tabled.has(id) && inRow) || consumed.has(id) || headings.has(id))) continue;
+    const inRow = (id: string): boolean => tabled.has(id) && (rowTexts.get(id) ?? []).some((text) => text.includes(clean));
+    if (phrase.sourceIds.every((id) => inRow(id) || consumed.has(id) || headings.has(id))) continue;
     const place = `${cleanText(phrase.text)}\u0000${Math.round(phrase.x)}\u0000${Math.round(phrase.y)}`;
     if (printed.has(place)) continue;
     printed.add(place);
