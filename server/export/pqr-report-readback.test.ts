@@ -7,7 +7,7 @@ import { extractDocx } from '../../lib/intake/extraction/docx.ts';
 import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
 import { pqrFileCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
-import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
@@ -122,6 +122,10 @@ const ASME_FIELDS = {
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
+const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'] };
+const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
+const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
@@ -132,6 +136,9 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, unread: NB_PRINTED_ROWS },
   { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  // Two methods print their fillers in a column each.
+  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
   // The PDF's pass table prints its travel speed under a head of two lines, above the line
   // of the other heads: the speed is listed, not placed.
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [{ ...ASME_PASS, speed: { min: null, max: null } }], tests: [], unread: ['60–100'] },
@@ -148,7 +155,8 @@ for (const layout of LAYOUTS) {
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
-    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key)
+    // A filler printed under its method's column is read under "filler.<method>".
+    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key.replace(/^filler\..*$/u, 'filler'))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');

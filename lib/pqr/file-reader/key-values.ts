@@ -1,5 +1,7 @@
 import { FIELD_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, offersNoValue, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
+import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { maxOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -78,6 +80,21 @@ function ownerLabel(cells: readonly string[], before: number): string {
   return '';
 }
 
+/** The one process code a head text is, and nothing else ("GTAW"), if it is one. */
+function processHead(text: string): string | undefined {
+  const codes = processCodesFromText(text);
+  return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
+}
+
+/**
+ * A filler table laid out by method (the G.2 form): a head row of process codes, one column
+ * each, and the filler's row below it with a value in each column. Each value is that
+ * method's filler, keyed "filler.<code>".
+ */
+function methodFiller(label: string, code: string, text: string, sources: string[]): FieldPair {
+  return { key: `filler.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
+}
+
 /**
  * The value cells after a label cell, up to the next cell that names a field or heads a
  * column, or the row's end; blank cells are passed over.
@@ -114,8 +131,20 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // A signature table may head its columns (编制/审核/批准 | 姓名 | 日期): a signer's date
       // then stands under the date head.
       const dateColumn = block.rows[0]?.cells.findIndex((cell) => keyFor(cell, FIELD_ALIASES) === 'signedAt') ?? -1;
+      let methods: Map<number, string> | undefined;
       for (const row of block.rows) {
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
+        const heads = row.cells.map((cell, at) => [at, processHead(cell)] as const).filter(([at]) => row.cells[at].trim() !== '');
+        if (heads.length > 0 && heads.every(([, code]) => code !== undefined)) {
+          methods = new Map(heads.map(([at, code]) => [at, code!]));
+          continue;
+        }
+        if (methods && keyFor(row.cells[0], FIELD_ALIASES) === 'filler') {
+          for (const [at, code] of methods) {
+            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]]));
+          }
+          continue;
+        }
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
@@ -188,6 +217,35 @@ const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_CO
  * value; the value of a bilingual label that prints its own English after it is its Chinese.
  * The "label: value" pairs already read from the lines mark their phrases as read.
  */
+const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+
+/**
+ * The method of each value right of a filler label on a page laid out by method: the head
+ * line above it holds only process codes, and each value stands under one of them. Nothing
+ * when any value stands under no code, or two under one.
+ */
+function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonly Phrase[]): Array<[Phrase, string]> | undefined {
+  const values = right.filter((phrase) => !isLabelText(phrase.text));
+  if (values.length === 0 || values.length !== right.length) return undefined;
+  const above = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight && phrase.x > label.x + 0.8 * label.width);
+  const codes = above.filter((phrase) => processHead(phrase.text) !== undefined);
+  if (codes.length === 0) return undefined;
+  // The head line is the nearest line of codes above; another text on it is no head of methods.
+  const line = maxOf(codes.map(centreY));
+  const head = above.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
+  if (!head.every((phrase) => processHead(phrase.text) !== undefined)) return undefined;
+  const taken = new Set<Phrase>();
+  const placed: Array<[Phrase, string]> = [];
+  for (const value of values) {
+    const under = head.find((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
+    if (!under) return undefined;
+    taken.add(under);
+    placed.push([value, processHead(under.text)!]);
+  }
+  return placed;
+}
+
 function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
   // Colons and blanks compared loosely: a phrase may end at the label's colon or hold it.
@@ -228,6 +286,11 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       run.forEach((value, position) => pairs.push({
         key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
       }));
+      continue;
+    }
+    const methods = key === 'filler' ? methodColumns(phrases, label, right) : undefined;
+    if (methods) {
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
       continue;
     }
     const [value] = run;
