@@ -1,6 +1,7 @@
 import { drawingTableRows } from '../../domain/drawing-tables.ts';
 import { cleanText, keyFor, namesField, type Dictionary } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
+import { phraseTableRows } from './phrase-tables.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One data row of a table, by its header texts. */
@@ -81,6 +82,9 @@ function nativeTables(view: DocumentView, dictionary: Dictionary, isHeader: Head
  */
 export function tableRows(view: DocumentView, dictionary: Dictionary, isHeader: HeaderTest): TableRow[] {
   if (view.document.blocks) return nativeTables(view, dictionary, isHeader);
+  // Pass and test tables print heads of several lines (name, unit, English): they are read
+  // by their phrases. A catalogue's heads stand on one line.
+  if (isHeader !== catalogHeader) return phraseTableRows(view, dictionary, isHeader, view.excluded);
   const document = {
     chunks: view.document.chunks,
     textCells: (view.document.textCells ?? []).filter((cell) => !view.excluded.has(cell.sourceId)),
