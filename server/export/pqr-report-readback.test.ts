@@ -126,9 +126,33 @@ const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 },
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
 
+// A laboratory's report as it comes in: a tensile table, an impact table under a caption that
+// states its temperature, two remarks and the signatures in a table of their own.
+const cell = (tag: string, texts: readonly string[]): string => `<tr>${texts.map((text) => `<${tag}>${text}</${tag}>`).join('')}</tr>`;
+const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-collapse: collapse; width: 100%; margin: 4mm 0; } td, th { border: 1px solid #000; padding: 1.5mm; }</style>
+<section class="std-sheet"><h1>焊接工艺评定报告</h1>
+<table>${cell('td', ['评定编号', 'PQR-2612', '母材', 'Q345R'])}${cell('td', ['焊接方法', 'SMAW', '焊材', 'J507'])}</table>
+<p>拉伸试验（GB/T 228）</p>
+<table>${cell('th', ['试样编号', '抗拉强度 MPa', '断裂位置及特征'])}${cell('td', ['T1', '545', '断于母材'])}${cell('td', ['T2', '552', '断于母材'])}</table>
+<p>冲击试验（GB/T 229）试验温度 -20 ℃</p>
+<table>${cell('th', ['编号', '试样位置', '冲击吸收能量 J'])}${['86', '92', '78'].map((energy, index) => cell('td', [`W${index + 1}`, '焊缝', energy])).join('')}</table>
+<p>备注：无</p><p>评定结果：合格</p>
+<table>${cell('td', ['编制', '王志强', '日期', '2026-12-18'])}${cell('td', ['审核', '李建国', '日期', '2026-12-19'])}${cell('td', ['批准', '赵一鸣', '日期', '2026-12-20'])}</table>
+</section>`;
+const LAB_FIELDS = {
+  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
+  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19',
+};
+const LAB_TESTS = [
+  ['拉伸试验', 'T1', { strength: '545', fracture: '断于母材' }], ['拉伸试验', 'T2', { strength: '552', fracture: '断于母材' }],
+  ...['86', '92', '78'].map((energy, index) => ['冲击试验', `W${index + 1}`, { position: '焊缝', energy, temperature: '-20' }]),
+];
+
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
 const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[] }> = [
+  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: [], tests: LAB_TESTS },
+  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: [], tests: LAB_TESTS },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
@@ -141,7 +165,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
 ];
 
 for (const layout of LAYOUTS) {
-  test(`our own report reads back: ${layout.name}`, async () => {
+  test(`a report reads back: ${layout.name}`, async () => {
     const candidate = await readBack(layout.format, layout.html());
     const fields = fieldsOf(candidate);
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));

@@ -46,7 +46,7 @@ function linesOf(phrases: readonly Phrase[]): Phrase[][] {
  * dictionary within three lines of it, and under them the lines of their cells (unit,
  * English) down to the first gap wider than a line's spacing.
  */
-function headAround(page: readonly Phrase[], number: Phrase, dictionary: Dictionary): { columns: Column[]; band: Phrase[]; bottom: number } {
+function headAround(page: readonly Phrase[], number: Phrase, dictionary: Dictionary): { columns: Column[]; heads: Head[]; band: Phrase[]; bottom: number } {
   const reach = 3 * number.lineHeight;
   const keyed = page.filter((phrase) => Math.abs(centreY(phrase) - centreY(number)) < reach && keyFor(phrase.text, dictionary) !== undefined);
   const top = minOf([number, ...keyed].map((phrase) => phrase.y));
@@ -78,22 +78,47 @@ function headAround(page: readonly Phrase[], number: Phrase, dictionary: Diction
     else cells.push([phrase]);
   }
   const columns: Column[] = [];
+  const heads: Head[] = [];
   for (const lines of cells) {
+    const left = minOf(lines.map((line) => line.x));
+    const right = maxOf(lines.map((line) => line.x + line.width));
     const text = lines.map((line) => line.text).join(' ');
-    if (keyFor(text, dictionary) === undefined && !lines.some((line) => keyFor(line.text, dictionary) !== undefined)) continue;
+    const named = keyFor(text, dictionary) !== undefined || lines.some((line) => keyFor(line.text, dictionary) !== undefined);
     const head = lines.find((line) => keyFor(line.text, dictionary) !== undefined) ?? lines[0];
-    columns.push({ head, text, key: keyFor(text, dictionary) ?? keyFor(head.text, dictionary), lines });
+    const column = named ? { head, text, key: keyFor(text, dictionary) ?? keyFor(head.text, dictionary), lines } : undefined;
+    if (column) columns.push(column);
+    heads.push({ left, centre: (left + right) / 2, width: right - left, column });
   }
   columns.sort((first, second) => first.head.x - second.head.x);
-  return { columns, band, bottom };
+  heads.sort((first, second) => first.centre - second.centre);
+  return { columns, heads, band, bottom };
 }
 
-/** The column a value stands under: the head cell nearest its centre, when that names a column and the value is under it. */
-function columnOf(value: Phrase, columns: readonly Column[], band: readonly Phrase[]): Column | undefined {
-  const nearest = [...band].sort((first, second) => Math.abs(centreX(first) - centreX(value)) - Math.abs(centreX(second) - centreX(value)))[0];
-  const column = columns.find((entry) => entry.lines.includes(nearest));
-  if (!column) return undefined;
-  return Math.abs(centreX(nearest) - centreX(value)) < Math.max(nearest.width, value.width) / 2 + 1.5 * nearest.lineHeight ? column : undefined;
+/**
+ * The column a value stands under: the head cell it is centred under, or, printed from its
+ * cell's left edge, the head cell whose share of the line it begins in (after the head before
+ * it ends) and ends in (before the next head begins). Every printed head counts; only a head
+ * that names a column gives one, so a value under a head this dictionary does not know goes to
+ * no neighbour, and a value between two heads to neither.
+ */
+function columnOf(value: Phrase, heads: readonly Head[]): Column | undefined {
+  const middle = centreX(value);
+  const at = heads.findIndex((head, index) => {
+    const before = index === 0 ? Number.NEGATIVE_INFINITY : heads[index - 1].left + heads[index - 1].width;
+    const after = index === heads.length - 1 ? Number.POSITIVE_INFINITY : heads[index + 1].left;
+    // A value reaching under the next or the last head is no cell of this column.
+    if (value.x <= before || value.x + value.width >= after) return false;
+    return Math.abs(head.centre - middle) < head.width / 2 + value.lineHeight || value.x < head.left + head.width;
+  });
+  return at < 0 ? undefined : heads[at].column;
+}
+
+/** A printed head cell and, when it names one, its column. */
+interface Head {
+  left: number;
+  centre: number;
+  width: number;
+  column: Column | undefined;
 }
 
 /**
@@ -116,7 +141,7 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
     const used = new Set<Phrase>();
     for (const number of page.filter((phrase) => keyFor(phrase.text, dictionary) === 'number')) {
       if (used.has(number) || rows.length >= ROW_LIMIT) continue;
-      const { columns, band, bottom } = headAround(page, number, dictionary);
+      const { columns, heads: printedHeads, band, bottom } = headAround(page, number, dictionary);
       const heads = columns.map((column) => column.text);
       if (!isHeader(columns.map((column) => column.key)) || new Set(heads).size !== heads.length) continue;
       for (const phrase of band) used.add(phrase);
@@ -141,7 +166,7 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
         }
       };
       for (const line of linesOf(page.filter((phrase) => phrase.y >= bottom && !used.has(phrase)))) {
-        const placed = line.map((phrase) => [phrase, columnOf(phrase, columns, band)] as const);
+        const placed = line.map((phrase) => [phrase, columnOf(phrase, printedHeads)] as const);
         const numberText = placed.find(([, column]) => column === numberColumn)?.[0].text ?? '';
         const gap = HEAD_LINE_GAP * line[0].lineHeight;
         if (numberText === '' && pending.length === 0 && last && line[0].y < last.bottom + gap) {
@@ -160,7 +185,7 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
           continue;
         }
         finish();
-        if (!/\p{N}/u.test(numberText) || namesField(numberText) || line.filter((phrase) => namesField(phrase.text)).length >= 2) break;
+        if (!/\p{N}/u.test(numberText) || /[:：]/u.test(numberText) || namesField(numberText) || line.filter((phrase) => namesField(phrase.text)).length >= 2) break;
         const values: Record<string, string> = Object.fromEntries(heads.map((head) => [head, '']));
         const ids: string[] = [];
         join(values, ids, [...pending, ...placed]);
