@@ -132,6 +132,7 @@ const cell = (tag: string, texts: readonly string[]): string => `<tr>${texts.map
 const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-collapse: collapse; width: 100%; margin: 4mm 0; } td, th { border: 1px solid #000; padding: 1.5mm; }</style>
 <section class="std-sheet"><h1>焊接工艺评定报告</h1>
 <table>${cell('td', ['评定编号', 'PQR-2612', '母材', 'Q345R'])}${cell('td', ['焊接方法', 'SMAW', '焊材', 'J507'])}</table>
+<table>${cell('th', ['道次', '焊接方法', '焊材', '焊接电流 A', '热输入 kJ/mm', '电弧电压 V'])}${cell('td', ['1', 'SMAW', 'J507', '110-140', '1.8', '22-26'])}</table>
 <p>拉伸试验（GB/T 228）</p>
 <table>${cell('th', ['试样编号', '抗拉强度 MPa', '断裂位置及特征'])}${cell('td', ['T1', '545', '断于母材'])}${cell('td', ['T2', '552', '断于母材'])}</table>
 <p>冲击试验（GB/T 229）试验温度 -20 ℃</p>
@@ -143,6 +144,8 @@ const LAB_FIELDS = {
   number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
   preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19',
 };
+// The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.
+const LAB_PASSES = [{ number: '1', diameter: null, current: { min: 110, max: 140 }, voltage: { min: 22, max: 26 }, speed: { min: null, max: null } }];
 const LAB_TESTS = [
   ['拉伸试验', 'T1', { strength: '545', fracture: '断于母材' }], ['拉伸试验', 'T2', { strength: '552', fracture: '断于母材' }],
   ...['86', '92', '78'].map((energy, index) => ['冲击试验', `W${index + 1}`, { position: '焊缝', energy, temperature: '-20' }]),
@@ -150,9 +153,9 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[] }> = [
-  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: [], tests: LAB_TESTS },
-  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: [], tests: LAB_TESTS },
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[] }> = [
+  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
+  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
@@ -179,6 +182,8 @@ for (const layout of LAYOUTS) {
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
+    const listed = fields.filter(notPlaced).map((field) => field.text);
+    for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
   });
 }
