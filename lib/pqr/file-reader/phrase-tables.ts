@@ -57,6 +57,8 @@ function headAround(page: readonly Phrase[], number: Phrase, dictionary: Diction
   for (const phrase of [...page].sort((first, second) => first.y - second.y)) {
     if (band.includes(phrase) || phrase.y < top) continue;
     if (phrase.y > bottom + HEAD_LINE_GAP * phrase.lineHeight) break;
+    // A figure under the number head is the first row's number, however close it stands.
+    if (/\p{N}/u.test(phrase.text) && Math.abs(centreX(phrase) - centreX(number)) < Math.max(phrase.width, number.width) / 2 + phrase.lineHeight) break;
     band.push(phrase);
     bottom = Math.max(bottom, bottomOf(phrase));
   }
