@@ -13,6 +13,7 @@ import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtur
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
+import { validatePqr } from '../../lib/pqr/validate.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 import { measuredWordSections } from './test-support/measured-word.ts';
@@ -183,6 +184,9 @@ for (const layout of LAYOUTS) {
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
     const listed = fields.filter(notPlaced).map((field) => field.text);
+    // None of these reports prints its standard: the engineer names it before saving.
+    const standardId = layout.name.startsWith('ASME') ? 'asme-ix-2025' : 'nb-47014-2023';
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId }, defaultStandards), 'the candidate is one the archive takes');
     for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
   });
