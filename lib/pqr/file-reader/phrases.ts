@@ -25,7 +25,7 @@ export interface Phrase {
 // Pieces closer than this share of their height are one phrase: a word space, the gap
 // between the Chinese and the English of one label. Cells of a ruled table stand further
 // apart, by their padding on both sides.
-const WORD_GAP = 0.6;
+const WORD_GAP = 0.45;
 // Centres closer than this share of the smaller height stand on one printed line.
 const SAME_LINE = 0.35;
 const HAN = /\p{Script=Han}/u;
