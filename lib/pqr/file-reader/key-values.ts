@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, offersNoValue, sideLabel } from './aliases.ts';
+import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -80,6 +80,17 @@ function ownerLabel(cells: readonly string[], before: number): string {
   return '';
 }
 
+/**
+ * Whether a row of texts, left to right, is the head row of a pass or test table: it begins
+ * with a pass or specimen number head and names two more fields. Its labels head columns and
+ * take no value from the cell beside them, whether or not rows were read under it.
+ */
+function headsTable(texts: readonly string[]): boolean {
+  const first = texts.find((text) => text.trim() !== '') ?? '';
+  const numbered = keyFor(first, PASS_ALIASES) === 'number' || keyFor(first, TEST_ALIASES) === 'number';
+  return numbered && texts.filter((text) => namesField(text)).length >= 3;
+}
+
 /** The one process code a head text is, and nothing else ("GTAW"), if it is one. */
 function processHead(text: string): string | undefined {
   const codes = processCodesFromText(text);
@@ -139,6 +150,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           methods = new Map(heads.map(([at, code]) => [at, code!]));
           continue;
         }
+        if (headsTable(row.cells)) continue;
         if (methods && keyFor(row.cells[0], FIELD_ALIASES) === 'filler') {
           for (const [at, code] of methods) {
             if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]]));
@@ -267,6 +279,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const centre = label.y + label.height / 2;
     const line = (byScope.get(label.scope) ?? []).filter((other) => other !== label
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
+    if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
     const bilingual = chineseHalf(label.text) !== undefined;
     const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
