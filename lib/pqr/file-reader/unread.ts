@@ -89,7 +89,11 @@ function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: 
   const read = new Set(pairs.flatMap((pair) => pair.phrases ?? []));
   const headings = new Set(pairs.filter((pair) => pair.heading).flatMap((pair) => pair.sources));
   const pieces: UnreadPiece[] = [];
-  // A page's running head or foot printed again at its place on every page is listed once.
+  // A running head or foot, printed at its place on every page, is listed once.
+  const placeOf = (phrase: Phrase): string => `${cleanText(phrase.text)}\u0000${Math.round(phrase.x)}\u0000${Math.round(phrase.y)}`;
+  const pagesOf = new Map<string, Set<string>>();
+  for (const phrase of view.phrases) pagesOf.set(placeOf(phrase), (pagesOf.get(placeOf(phrase)) ?? new Set()).add(phrase.scope));
+  const pageCount = new Set(view.phrases.map((phrase) => phrase.scope)).size;
   const printed = new Set<string>();
   let last: { piece: UnreadPiece; phrase: Phrase } | undefined;
   for (const phrase of view.phrases) {
@@ -99,9 +103,9 @@ function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: 
     const clean = cleanText(phrase.text);
     const inRow = (id: string): boolean => tabled.has(id) && (rowTexts.get(id) ?? []).some((text) => text.includes(clean));
     if (phrase.sourceIds.every((id) => inRow(id) || consumed.has(id) || headings.has(id))) continue;
-    const place = `${cleanText(phrase.text)}\u0000${Math.round(phrase.x)}\u0000${Math.round(phrase.y)}`;
+    const place = placeOf(phrase);
     if (printed.has(place)) continue;
-    printed.add(place);
+    if (pageCount > 1 && pagesOf.get(place)?.size === pageCount) printed.add(place);
     // The unread cells of one printed line are listed together, each apart, as a Word
     // table's row is: a label stays beside its value.
     const sameLine = last !== undefined && last.phrase.scope === phrase.scope && phrase.x > last.phrase.x
