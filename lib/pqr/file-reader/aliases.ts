@@ -161,6 +161,7 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 // language. A unit between the halves ("/mm", "A") stays with the Chinese.
 const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'&%°℃²³：（）-]*$/u;
 const HAN = /\p{Script=Han}/u;
+const BILINGUAL_LIMIT = 300;
 
 /**
  * The Chinese half of a text that prints its English after it, or nothing: the English must
@@ -169,6 +170,8 @@ const HAN = /\p{Script=Han}/u;
  */
 export function chineseHalf(text: string): string | undefined {
   const trimmed = text.trim();
+  // No label of both languages runs this long; a paragraph is not searched for one.
+  if (trimmed.length > BILINGUAL_LIMIT) return undefined;
   for (let index = 1; index < trimmed.length; index += 1) {
     // The English begins at a blank, with a word holding a capital ("Size", "pWPS No.").
     if (!/\s/u.test(trimmed[index - 1]) || !/^(?:[/／]\s*)?[a-z]*[A-Z]/u.test(trimmed.slice(index))) continue;
