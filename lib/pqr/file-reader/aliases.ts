@@ -25,22 +25,22 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Manufacturer']],
-  ['materialA', ['母材', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A']],
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer']],
+  ['materialA', ['母材', '材料', 'Material', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
-  ['position', ['焊接位置', '位置', '试件位置', 'Position', 'Welding position']],
+  ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld']],
   ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
-  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', 'Filler', 'Filler metal', 'Consumable']],
+  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name']],
-  ['equipment', ['焊接设备', '设备', '焊机', 'Equipment', 'Welding machine']],
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
+  ['equipment', ['焊接设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
@@ -58,12 +58,18 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
   ['pwpsNumber', ['pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  // The signatures of the report. A bare "日期" is the date of the signer or welder whose
+  // name stands before it in the same row; it is never read as a date of its own.
+  ['preparedBy', ['编制', '编制人', 'Prepared by']],
+  ['reviewedBy', ['审核', '审核人', 'Reviewed by']],
+  ['approvedBy', ['批准', '批准人', 'Approved by']],
+  ['signedAt', ['日期', 'Date']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
 // may state both sides, as "Q345R + 16MnDR" or in two cells.
 const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
-  ...['母材', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
+  ...['母材', '材料', 'Material', 'Grade or type', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
 ]);
 
@@ -88,7 +94,7 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['process', aliasesOf('process')],
   ['filler', aliasesOf('filler')],
   // A pass table's own column heads ("规格 mm", "焊接电流 A") name these as plainly as the short words.
-  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size']],
+  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size', 'Dia.']],
   ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
   ['speed', ['焊速', '焊接速度', 'speed', 'travelspeed']],
@@ -141,16 +147,53 @@ function find(dictionary: Dictionary, form: string): string | undefined {
   return dictionary.find(([, forms]) => forms.includes(form))?.[0];
 }
 
-/**
- * The key a heading names in a dictionary: first by its whole heading form, then with one
- * unit suffix taken off its end, so "电流(A)" and "焊速 mm/min" find `current` and `speed`.
- */
-export function keyFor(text: string, dictionary: Dictionary): string | undefined {
+function ownKey(text: string, dictionary: Dictionary): string | undefined {
   const form = headingForm(text);
   const whole = find(dictionary, form);
   if (whole !== undefined) return whole;
   const suffix = UNIT_SUFFIXES.find((unit) => form.endsWith(unit));
   return suffix === undefined ? undefined : find(dictionary, form.slice(0, form.length - suffix.length));
+}
+
+// A bilingual form prints a label's English after its Chinese, on the same line or the next
+// ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
+// without a figure, after a blank, the first holding a capital, are the same label in the other
+// language. A unit between the halves ("/mm", "A") stays with the Chinese.
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'&%°℃²³：（）-]*$/u;
+const HAN = /\p{Script=Han}/u;
+const BILINGUAL_LIMIT = 300;
+
+/**
+ * The Chinese half of a text that prints its English after it, or nothing: the English must
+ * hold a lower-case letter and no figure, so "焊接方法 GTAW" or "张师傅 H-017" is no pair of
+ * halves. The half is given back as printed.
+ */
+export function chineseHalf(text: string): string | undefined {
+  const trimmed = text.trim();
+  // No label of both languages runs this long; a paragraph is not searched for one.
+  if (trimmed.length > BILINGUAL_LIMIT) return undefined;
+  for (let index = 1; index < trimmed.length; index += 1) {
+    // The English begins at a blank, with a word holding a capital ("Size", "pWPS No.").
+    if (!/\s/u.test(trimmed[index - 1]) || !/^(?:[/／]\s*)?[a-z]*[A-Z]/u.test(trimmed.slice(index))) continue;
+    const head = trimmed.slice(0, index).trim();
+    const tail = trimmed.slice(index);
+    if (!HAN.test(head)) continue;
+    if (HAN.test(tail)) continue;
+    if (ENGLISH_HALF.test(tail) && /[a-z]/u.test(tail)) return head.replace(/\s*[/／]$/u, '');
+  }
+  return undefined;
+}
+
+/**
+ * The key a heading names in a dictionary: first by its whole heading form, then with one
+ * unit suffix taken off its end, so "电流(A)" and "焊速 mm/min" find `current` and `speed`; a
+ * bilingual heading ("焊接方法 Welding process") is one heading, found by its Chinese half.
+ */
+export function keyFor(text: string, dictionary: Dictionary): string | undefined {
+  const own = ownKey(text, dictionary);
+  if (own !== undefined) return own;
+  const chinese = chineseHalf(text);
+  return chinese === undefined ? undefined : ownKey(chinese, dictionary);
 }
 
 /** Whether a text names a field of any of the reader's tables. */
@@ -179,12 +222,28 @@ export function offersNoValue(text: string): boolean {
 // A caption may carry the test standard in brackets after the kind: "拉伸试验（GB/T 228）".
 const CAPTION_STANDARD = /^(.+?)\s*[(（][^()（）]*[)）]$/u;
 
+/** Whether a text is a test kind's caption and nothing else: the kind, with the test standard in brackets at most. */
+export function isBareCaption(text: string): boolean {
+  const clean = cleanText(text);
+  const bare = CAPTION_STANDARD.exec(clean)?.[1] ?? clean;
+  return TEST_SCHEMAS.some((schema) => [clean, bare].some((form) => schema.label === form || schema.en.toLowerCase() === form.toLowerCase()));
+}
+
 /**
- * The test kind a caption names: the kind's Chinese label, or its English one in any case,
- * alone or with the test standard in brackets after it.
+ * The test kind a caption names by its leading words: the kind's Chinese label, or its
+ * English one in any case, whatever follows it (the test standard, a test temperature).
  */
 export function captionKind(text: string): string | undefined {
   const clean = cleanText(text);
-  const bare = CAPTION_STANDARD.exec(clean)?.[1] ?? clean;
-  return TEST_SCHEMAS.find((schema) => [clean, bare].some((form) => schema.label === form || schema.en.toLowerCase() === form.toLowerCase()))?.label;
+  const lower = clean.toLowerCase();
+  return TEST_SCHEMAS.find((schema) => clean.startsWith(schema.label) || lower.startsWith(schema.en.toLowerCase()))?.label;
+}
+
+// After NFKC "℃" reads "°C". The test temperature a caption states after its kind.
+const CAPTION_TEMPERATURE = /(?:试验温度|test\s+temperature|temperature)\s*[:：]?\s*([-+−–]?\s*\d+(?:\.\d+)?)\s*(°C|°F)(?!\p{L})/iu;
+
+/** The test temperature a caption states after its kind ("试验温度 -20 ℃"), as its number and unit text. */
+export function captionTemperature(text: string): string | undefined {
+  const found = CAPTION_TEMPERATURE.exec(cleanText(text));
+  return found ? `${found[1].replace(/[−–]/gu, '-').replace(/\s+/gu, '')} ${found[2]}` : undefined;
 }

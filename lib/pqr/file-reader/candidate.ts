@@ -30,6 +30,8 @@ export interface ReadCandidate {
   warnings: string[];
   /** Parts of read values that no field took; the whole reader adds what no value used at all. */
   unread: UnreadPiece[];
+  /** Chunks read whole, to be listed nowhere as unread. */
+  consumed: ReadonlySet<string>;
 }
 
 const CATALOG_WARNING = '本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。';
@@ -50,6 +52,11 @@ function matchStandard(standard: string, edition: string, standards: readonly St
     return standardKey(`${code} ${year}`) === wanted || standardKey(`${code} ${year} ${year}`) === wanted;
   });
   return matching.length === 1 ? matching[0].id : undefined;
+}
+
+function leaveOpen(draft: Draft, entry: { state: string }, message: string): void {
+  entry.state = 'unresolved';
+  warn(draft, message);
 }
 
 function readStandard(draft: Draft, pairs: readonly FieldPair[], standards: readonly StandardRef[]): void {
@@ -94,8 +101,16 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
   const remainder = process ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
   if (process && codes.length > 0 && /[\p{L}\p{N}]/u.test(remainder)) draft.unread.push({ text: remainder, sources: process.pair.sources });
   const fillerText = filler ? filler.pair.text.trim() : '';
-  for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: codes.length === 1 ? fillerText : '' });
+  // A filler printed under its method's column is that method's, however many methods the
+  // report names; one printed for the record as a whole is a stage's only when there is one.
+  const byMethod = new Map(codes.map((code) => [code, single(draft, pairs, `filler.${code}`)?.pair.text.trim()]));
+  for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: byMethod.get(code) ?? (codes.length === 1 ? fillerText : '') });
   if (filler && codes.length !== 1) warn(draft, '焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。');
+  const others = new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('filler.') && !codes.includes(key.slice('filler.'.length))));
+  for (const key of others) {
+    const found = single(draft, pairs, key);
+    if (found) leaveOpen(draft, found.entry, `${found.pair.label} 的焊接方法不在评定的焊接方法中，未填入：${found.pair.text.trim()}`);
+  }
 }
 
 function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
@@ -146,5 +161,5 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   for (const [member, label] of [['number', '评定编号'], ['standardId', '标准与版本'], ['materialA', '母材 A']] as const) {
     if (pqr[member].trim() === '') warn(draft, `${label}未确认，请补充。`);
   }
-  return { pqr, fields: draft.fields, warnings: draft.warnings, unread: draft.unread };
+  return { pqr, fields: draft.fields, warnings: draft.warnings, unread: draft.unread, consumed: draft.consumed };
 }

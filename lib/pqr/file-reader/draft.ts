@@ -54,6 +54,8 @@ export interface Draft {
   warnings: string[];
   /** Parts of read values that no field took, listed for the engineer once reading ends. */
   unread: UnreadPiece[];
+  /** Chunks read whole by a value that cites them with others (a caption whose temperature was read). */
+  consumed: Set<string>;
   view: DocumentView;
 }
 
@@ -78,7 +80,7 @@ function blankReport(): ReportDraft {
 /** A new draft with nothing a file must state filled in by default. */
 export function newDraft(view: DocumentView): Draft {
   const pqr: PqrRecord = { ...emptyPqr(), standardId: '', products: [], joint: '', pwht: '', stages: [] };
-  return { pqr, report: blankReport(), fields: [], warnings: [...view.document.warnings], unread: [], view };
+  return { pqr, report: blankReport(), fields: [], warnings: [...view.document.warnings], unread: [], consumed: new Set(), view };
 }
 
 /** Records the provenance of one value and returns it, so a later doubt can mark it. */

@@ -1,4 +1,7 @@
-import { FIELD_ALIASES, bothSidesOf, keyFor, offersNoValue, sideLabel } from './aliases.ts';
+import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideLabel } from './aliases.ts';
+import type { Phrase } from './phrases.ts';
+import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { maxOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -11,6 +14,10 @@ export interface FieldPair {
   sources: string[];
   /** The value stands in a heading and accounts for the whole of its chunk. */
   heading?: boolean;
+  /** Positioned text: the phrases of the label and the value (their `index`). */
+  phrases?: number[];
+  /** The value's cell as printed, when the value is its Chinese half. */
+  printed?: string;
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
@@ -23,7 +30,9 @@ export function chunkParts(text: string): string[] {
 /** The label and value of a "label: value" part whose label names a field, if it is one. */
 export function labelledPart(part: string): { key: string; label: string; text: string } | undefined {
   const found = LABELLED.exec(part.trim());
-  if (!found || found[2].trim() === '') return undefined;
+  // What follows a label is no value when it is a label itself: its own English half
+  // ("母材： Base metal:") or the next label.
+  if (!found || found[2].trim() === '' || isLabelText(found[2])) return undefined;
   const key = keyFor(found[1], FIELD_ALIASES);
   return key === undefined ? undefined : { key, label: found[1].trim(), text: found[2].trim() };
 }
@@ -46,6 +55,55 @@ function titleNumbers(view: DocumentView): FieldPair[] {
     }
   }
   return pairs;
+}
+
+// The date each signer's "日期" beside the name is: the welder's is the welding date.
+const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
+  welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
+});
+
+/** The date key of the signer whose label stands nearest before a bare "日期" in its row. */
+function dateOwner(keysBefore: ReadonlyArray<string | undefined>): string | undefined {
+  for (let index = keysBefore.length - 1; index >= 0; index -= 1) {
+    const key = keysBefore[index];
+    if (key !== undefined && Object.hasOwn(SIGNER_DATES, key)) return SIGNER_DATES[key];
+    if (key !== undefined) return undefined;
+  }
+  return undefined;
+}
+
+function ownerLabel(cells: readonly string[], before: number): string {
+  for (let index = before - 1; index >= 0; index -= 1) {
+    const key = keyFor(cells[index], FIELD_ALIASES);
+    if (key !== undefined) return cells[index].trim();
+  }
+  return '';
+}
+
+/**
+ * Whether a row of texts, left to right, is the head row of a pass or test table: it begins
+ * with a pass or specimen number head and names two more fields. Its labels head columns and
+ * take no value from the cell beside them, whether or not rows were read under it.
+ */
+function headsTable(texts: readonly string[]): boolean {
+  const first = texts.find((text) => text.trim() !== '') ?? '';
+  const numbered = keyFor(first, PASS_ALIASES) === 'number' || keyFor(first, TEST_ALIASES) === 'number';
+  return numbered && texts.filter((text) => namesField(text)).length >= 3;
+}
+
+/** The one process code a head text is, and nothing else ("GTAW"), if it is one. */
+function processHead(text: string): string | undefined {
+  const codes = processCodesFromText(text);
+  return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
+}
+
+/**
+ * A filler table laid out by method (the G.2 form): a head row of process codes, one column
+ * each, and the filler's row below it with a value in each column. Each value is that
+ * method's filler, keyed "filler.<code>".
+ */
+function methodFiller(label: string, code: string, text: string, sources: string[]): FieldPair {
+  return { key: `filler.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
 }
 
 /**
@@ -81,42 +139,181 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
   if (document.blocks) {
     for (const block of document.blocks) {
       if (block.kind !== 'table') continue;
+      // A signature table may head its columns (编制/审核/批准 | 姓名 | 日期): a signer's date
+      // then stands under the date head.
+      const dateColumn = block.rows[0]?.cells.findIndex((cell) => keyFor(cell, FIELD_ALIASES) === 'signedAt') ?? -1;
+      let methods: Map<number, string> | undefined;
       for (const row of block.rows) {
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
+        const heads = row.cells.map((cell, at) => [at, processHead(cell)] as const).filter(([at]) => row.cells[at].trim() !== '');
+        if (heads.length > 0 && heads.every(([, code]) => code !== undefined)) {
+          methods = new Map(heads.map(([at, code]) => [at, code!]));
+          continue;
+        }
+        if (headsTable(row.cells)) continue;
+        if (methods && keyFor(row.cells[0], FIELD_ALIASES) === 'filler') {
+          for (const [at, code] of methods) {
+            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]]));
+          }
+          continue;
+        }
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
           const label = row.cells[index].trim();
-          const sides = bothSidesOf(label);
+          const bilingual = chineseHalf(label) !== undefined;
+          const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+          const sides = bothSidesOf(chineseHalf(label) ?? label);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
             const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
             run.forEach((at, position) => pairs.push({
-              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: row.cells[at].trim(), sources: [row.sourceIds[index], row.sourceIds[at]],
+              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: valueOf(row.cells[at]), sources: [row.sourceIds[index], row.sourceIds[at]],
             }));
             continue;
           }
-          const value = row.cells[index + 1];
+          // A label spanning several grid columns repeats its chunk in each: its value is the
+          // first cell of another chunk.
+          let at = index + 1;
+          while (at < row.cells.length - 1 && row.sourceIds[at] === row.sourceIds[index]) at += 1;
+          const value = row.cells[at];
+          const signer = SIGNER_DATES[key];
+          if (signer && index === 0 && dateColumn > 1 && row !== block.rows[0]) {
+            const date = row.cells[dateColumn] ?? '';
+            if (date.trim() !== '' && !offersNoValue(date)) pairs.push({ key: signer, label: `${label} · ${block.rows[0].cells[dateColumn].trim()}`, text: date.trim(), sources: [row.sourceIds[index], row.sourceIds[dateColumn]] });
+          }
           if (value.trim() === '' || offersNoValue(value)) continue;
-          pairs.push({ key, label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+          const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
+          pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), printed: value.trim(), sources: [row.sourceIds[index], row.sourceIds[at]] });
         }
       }
     }
-    return [...pairs, ...titleNumbers(view)];
+    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
   }
-  const cells = (document.textCells ?? []).filter((cell) => !excluded.has(cell.sourceId) && !tabled.has(cell.sourceId) && typeof cell.text === 'string' && cell.height > 0);
-  for (const label of cells) {
+  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+}
+
+/**
+ * A Word paragraph that is a label and nothing else ("最小预热温度/℃：", with its English
+ * half) followed at once by a paragraph that holds no label: the second is the first's value,
+ * as a form laid out in lines prints them.
+ */
+function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldPair[] {
+  const blocks = view.document.blocks ?? [];
+  const text = new Map(view.document.chunks.map((entry) => [entry.id, entry.text]));
+  const pairs: FieldPair[] = [];
+  blocks.forEach((block, index) => {
+    const next = blocks[index + 1];
+    if (block.kind !== 'paragraph' || next?.kind !== 'paragraph') return;
+    const ids = [block.sourceId, next.sourceId];
+    if (ids.some((id) => view.excluded.has(id) || tabled.has(id))) return;
+    const label = (text.get(block.sourceId) ?? '').trim();
+    const value = (text.get(next.sourceId) ?? '').trim();
+    const chinese = cleanText(chineseHalf(label) ?? label);
+    const key = keyFor(label, FIELD_ALIASES);
+    if (key === undefined || !ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1)) || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    pairs.push({ key, label, text: value, sources: ids });
+  });
+  return pairs;
+}
+
+// A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.
+const ENDS_IN_COLON = /[:：]\s*$/u;
+const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_COLON.test(cleanText(text));
+
+/**
+ * The labelled values of positioned text (PDF): a label phrase takes the nearest phrase to
+ * its right on its line, when that is no label itself; a label of both base-metal sides takes
+ * the run of values up to the next label; a bare "日期" is the date of the signer labelled
+ * before it on its line. A bilingual label is one phrase, so its English half is never its
+ * value; the value of a bilingual label that prints its own English after it is its Chinese.
+ * The "label: value" pairs already read from the lines mark their phrases as read.
+ */
+const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+
+/**
+ * The method of each value right of a filler label on a page laid out by method: the head
+ * line above it holds only process codes, and each value stands under one of them. Nothing
+ * when any value stands under no code, or two under one.
+ */
+function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonly Phrase[]): Array<[Phrase, string]> | undefined {
+  const values = right.filter((phrase) => !isLabelText(phrase.text));
+  if (values.length === 0 || values.length !== right.length) return undefined;
+  const above = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight && phrase.x > label.x + 0.8 * label.width);
+  const codes = above.filter((phrase) => processHead(phrase.text) !== undefined);
+  if (codes.length === 0) return undefined;
+  // The head line is the nearest line of codes above; another text on it is no head of methods.
+  const line = maxOf(codes.map(centreY));
+  const head = above.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
+  if (!head.every((phrase) => processHead(phrase.text) !== undefined)) return undefined;
+  const taken = new Set<Phrase>();
+  const placed: Array<[Phrase, string]> = [];
+  for (const value of values) {
+    const under = head.find((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
+    if (!under) return undefined;
+    taken.add(under);
+    placed.push([value, processHead(under.text)!]);
+  }
+  return placed;
+}
+
+function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
+  const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
+  // Colons and blanks compared loosely: a phrase may end at the label's colon or hold it.
+  const loose = (text: string): string => cleanText(text).replace(/\s*[:：]\s*/gu, ' ').replace(/\s+/gu, ' ').trim();
+  for (const pair of lineReads) {
+    const part = loose(`${pair.label}: ${pair.text}`);
+    pair.phrases = phrases.filter((phrase) => phrase.sourceIds.some((id) => pair.sources.includes(id)) && part.includes(loose(phrase.text))).map((phrase) => phrase.index);
+  }
+  const byScope = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const list = byScope.get(phrase.scope) ?? [];
+    list.push(phrase);
+    byScope.set(phrase.scope, list);
+  }
+  const pairs: FieldPair[] = [];
+  for (const label of phrases) {
     const key = keyFor(label.text, FIELD_ALIASES);
     if (key === undefined) continue;
     const centre = label.y + label.height / 2;
-    let nearest: (typeof cells)[number] | undefined;
-    for (const cell of cells) {
-      if (cell === label || cell.scope !== label.scope || cell.x <= label.x + 0.8 * label.width) continue;
-      if (Math.abs(cell.y + cell.height / 2 - centre) >= 0.55 * Math.min(cell.height, label.height)) continue;
-      if (!nearest || cell.x < nearest.x) nearest = cell;
+    const line = (byScope.get(label.scope) ?? []).filter((other) => other !== label
+      && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
+    if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
+    const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
+    const bilingual = chineseHalf(label.text) !== undefined;
+    const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
+    const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
+    const run: Phrase[] = [];
+    for (const other of right) {
+      // A side's grade or code holds a figure: the run of sides ends at the first text
+      // without one, the next column's label most likely.
+      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
+      run.push(other);
+      if (!sides) break;
     }
-    if (!nearest || nearest.text.trim() === '' || offersNoValue(nearest.text)) continue;
-    pairs.push({ key, label: label.text.trim(), text: nearest.text.trim(), sources: [label.sourceId, nearest.sourceId] });
+    if (run.length === 0) continue;
+    const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
+    if (sides && run.length >= 2) {
+      const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+      run.forEach((value, position) => pairs.push({
+        key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
+      }));
+      continue;
+    }
+    const methods = key === 'filler' ? methodColumns(phrases, label, right) : undefined;
+    if (methods) {
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
+      continue;
+    }
+    const [value] = run;
+    let owner: { key: string; text: string } | undefined;
+    if (key === 'signedAt') {
+      const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
+      const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
+      if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
+    }
+    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value) });
   }
-  return [...pairs, ...titleNumbers(view)];
+  return pairs;
 }

@@ -42,6 +42,21 @@ function rowPairs(row: TableRow): FieldPair[] {
 }
 
 /**
+ * The rows of test tables whose specimen number is printed once under its table's heads. A
+ * number printed on several rows under one head is no list of specimens (an appendix of one
+ * specimen's records, a row per record): those rows are left to the unread list.
+ */
+function distinctSpecimens(rows: readonly TableRow[]): TableRow[] {
+  const identity = (row: TableRow): string => {
+    const number = Object.entries(row.values).find(([head]) => keyFor(head, TEST_ALIASES) === 'number')?.[1] ?? '';
+    return `${Object.keys(row.values).join('\u0000')}\u0001${number.trim()}`;
+  };
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(identity(row), (counts.get(identity(row)) ?? 0) + 1);
+  return rows.filter((row) => counts.get(identity(row)) === 1);
+}
+
+/**
  * The candidates of a document before a file is attached: one per catalogue row, or one for
  * a report.
  * @throws UserError with the reader's refusals: no catalogue rows, several rows in a report, too many rows, nothing read
@@ -51,7 +66,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
   const passes = kind === 'report' ? tableRows(view, PASS_ALIASES, passHeader) : [];
-  const tests = kind === 'report' ? tableRows(view, TEST_ALIASES, testHeader) : [];
+  const tests = kind === 'report' ? distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader)) : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   const pairs = kind === 'report' ? keyValues(view, tabled) : [];
@@ -66,7 +81,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // Only once a value was read does the rest of the file count as unread: a file with none
   // is refused above, not listed line by line.
   return candidates.map(({ row, ...candidate }) => {
-    const unread = row ? unreadOfCatalogRow(row) : unreadOfReport(view, candidate.fields, pairs, tabled);
+    const unread = row ? unreadOfCatalogRow(row) : unreadOfReport(view, candidate.fields, pairs, tabled, [...passes, ...tests], candidate.consumed);
     listUnread(view, candidate, [...candidate.unread, ...unread]);
     const planned = row ? 0 : plannedChunkCount(view);
     if (planned > 0) warn(candidate, `原文 pWPS／拟定参数部分的 ${planned} 段按规定不读入 PQR，需要时请对照原文。`);

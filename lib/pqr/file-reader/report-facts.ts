@@ -6,7 +6,7 @@ import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
-import { importedMeasure } from './values.ts';
+import { dateValue, importedMeasure } from './values.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -208,6 +208,33 @@ function readPwpsNumber(draft: Draft, pairs: readonly FieldPair[]): void {
   else if (!setFormField(draft, 'pwpsNumber', text)) leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
 }
 
+const SIGNERS = ['preparedBy', 'reviewedBy', 'approvedBy'] as const;
+
+/**
+ * The report's signatures into its review: the names of who prepared, reviewed and approved
+ * it and the review date. A date the record keeps no field for (of the preparer, of the
+ * approver), one that cannot be read, or a "日期" beside no signer stays open.
+ */
+function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const key of SIGNERS) {
+    const found = single(draft, pairs, key);
+    if (found) draft.report.review[key] = found.pair.text.trim();
+  }
+  const reviewed = single(draft, pairs, 'reviewedAt');
+  if (reviewed) {
+    const date = dateValue(reviewed.pair.text);
+    if (date === '') leaveOpen(draft, reviewed.entry, `${reviewed.pair.label} 的日期格式不明确，未猜测日月顺序。`);
+    else draft.report.review.reviewedAt = date;
+  }
+  for (const key of ['preparedAt', 'approvedAt', 'signedAt'] as const) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    leaveOpen(draft, found.entry, key === 'signedAt'
+      ? `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`
+      : `${found.pair.label} 在评定记录中没有对应栏目，未填入：${cleanText(found.pair.text)}`);
+  }
+}
+
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
  * preheat and interpass, test results and the conclusion, each where the PQR keeps it.
@@ -217,4 +244,5 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void
   readCategories(draft, pairs);
   readTemperatures(draft, pairs);
   readResults(draft, pairs);
+  readSignatures(draft, pairs);
 }

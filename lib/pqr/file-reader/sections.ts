@@ -1,5 +1,6 @@
 import type { ChunkSource, ExtractedDocument } from '../../domain/extracted-document.ts';
 import { FIELD_ALIASES, keyFor } from './aliases.ts';
+import { textPhrases, type Phrase } from './phrases.ts';
 
 const PLANNED = /^(?:pwps|wps|预焊接工艺规程|拟定参数|拟定施焊参数)(?:\s|:|：|$)/iu;
 const ACTUAL_CODE = /^(?:pqr|wpqr)(?:\s|:|：|$)/iu;
@@ -33,6 +34,10 @@ export interface DocumentView {
   /** Chunk id → position in reading order. */
   order: ReadonlyMap<string, number>;
   sources: ReadonlyMap<string, ChunkSource>;
+  /** Word documents: chunk id → the position of its table among the blocks. */
+  tableOf: ReadonlyMap<string, number>;
+  /** Positioned text only: its phrases outside the planned procedure, in reading order. */
+  phrases: readonly Phrase[];
 }
 
 /** The reader's view of a document: planned sections are found by walking the chunks in order. */
@@ -49,6 +54,8 @@ export function viewDocument(document: ExtractedDocument): DocumentView {
     excluded,
     order: new Map(document.chunks.map((entry, index) => [entry.id, index])),
     sources: new Map(document.chunks.map((entry) => [entry.id, entry.source])),
+    phrases: document.blocks ? [] : textPhrases((document.textCells ?? []).filter((cell) => !excluded.has(cell.sourceId))),
+    tableOf: new Map((document.blocks ?? []).flatMap((block, index) => (block.kind === 'table' ? block.rows.flatMap((row) => row.sourceIds.map((id) => [id, index] as const)) : []))),
   };
 }
 

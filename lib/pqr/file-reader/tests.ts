@@ -1,6 +1,6 @@
 import { uid } from '../../domain/identity.ts';
-import { testFieldKey, testSchema } from '../../engine/test-schemas.ts';
-import { captionKind, TEST_ALIASES } from './aliases.ts';
+import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
+import { captionKind, captionTemperature, TEST_ALIASES } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
@@ -11,22 +11,77 @@ import { minOf } from '../../list-ops.ts';
 /** The most tests one report keeps. */
 export const TEST_LIMIT = 1000;
 
+/** A caption found above a test table: its chunk, the kind it names and the text after that kind. */
+export interface TestCaption {
+  kind: string;
+  text: string;
+  sourceId: string;
+}
+
 /**
- * The test kind a caption above a test table names, found by walking back from the row's
- * first chunk; a section heading ends the search, so a caption of another section never
- * names this table.
+ * The caption above a test table, found by walking back from the row's first chunk; a
+ * section heading or a cell of another table ends the search, so a caption of another
+ * section or table never names this one.
  */
-export function testCaption(view: DocumentView, row: TableRow): string {
+export function findCaption(view: DocumentView, row: TableRow): TestCaption | undefined {
   const positions = row.sourceIds.map((id) => view.order.get(id)).filter((position): position is number => position !== undefined);
-  if (positions.length === 0) return '';
+  if (positions.length === 0) return undefined;
   const chunks = view.document.chunks;
-  for (let index = minOf(positions) - 1; index >= 0; index -= 1) {
+  const first = minOf(positions);
+  const table = view.tableOf.get(chunks[first].id);
+  for (let index = first - 1; index >= 0; index -= 1) {
+    const { id } = chunks[index];
     const text = chunks[index].text.trim();
     const kind = captionKind(text);
-    if (kind !== undefined) return kind;
-    if (opensPlanned(text) || opensActual(text)) return '';
+    if (kind !== undefined) return { kind, text, sourceId: id };
+    if (opensPlanned(text) || opensActual(text)) return undefined;
+    const own = view.tableOf.get(id);
+    if (own !== undefined && own !== table) return undefined;
   }
-  return '';
+  return undefined;
+}
+
+/** The test kind a caption above the row's table names, or the empty text. */
+export function testCaption(view: DocumentView, row: TableRow): string {
+  return findCaption(view, row)?.kind ?? '';
+}
+
+// The kinds each measured quantity belongs to; a quantity of one kind alone (冲击吸收能量,
+// 抗拉强度, 弯曲角度) tells the kind of the row that holds it.
+const KINDS_OF_FIELD: ReadonlyMap<string, readonly string[]> = (() => {
+  const kinds = new Map<string, string[]>();
+  for (const schema of TEST_SCHEMAS) {
+    for (const field of schema.fields) {
+      const owners = kinds.get(field.key) ?? [];
+      owners.push(schema.label);
+      kinds.set(field.key, owners);
+    }
+  }
+  return kinds;
+})();
+
+/** The kinds whose own quantities the row's columns hold. */
+function columnKinds(cells: ReadonlyMap<string, { label: string; text: string }>): string[] {
+  const kinds = new Set<string>();
+  for (const key of cells.keys()) {
+    if (!key.startsWith('measure.')) continue;
+    const owners = KINDS_OF_FIELD.get(key.slice('measure.'.length)) ?? [];
+    if (owners.length === 1) kinds.add(owners[0]);
+  }
+  return [...kinds];
+}
+
+/**
+ * The kind of a test row: the kind its own cell or its caption names, when the row holds no
+ * quantity of another kind; else the one kind its columns' quantities name; else none. A row
+ * is never stored under a kind whose quantities it does not hold.
+ */
+function rowKind(named: string, caption: string, cells: ReadonlyMap<string, { label: string; text: string }>): string {
+  const columns = columnKinds(cells);
+  const fits = (kind: string): boolean => kind !== '' && columns.every((column) => column === testSchema(kind).label);
+  if (fits(named)) return named;
+  if (named === '' && fits(caption)) return caption;
+  return columns.length === 1 ? columns[0] : '';
 }
 
 function validNumber(text: string, min?: number, max?: number): boolean {
@@ -48,9 +103,11 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     }
     const cells = keyedCells(row, TEST_ALIASES);
     const text = (key: string): string => (cells.get(key)?.text ?? '').trim();
+    const caption = findCaption(draft.view, row);
+    const kind = rowKind(text('name'), caption?.kind ?? '', cells);
     const test: DraftTest = {
       id: uid(),
-      kind: text('name') || testCaption(draft.view, row),
+      kind,
       specimen: text('number'),
       criteria: text('criteria'),
       measurement: [text('measurement'), text('unit')].filter((part) => part !== '').join(' '),
@@ -69,6 +126,18 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
         && setFormField(draft, testFieldKey(test, field.key), value);
       if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.${field.key}`, `试样 ${test.specimen} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
+    }
+    // A test temperature the caption of an impact table states holds for each of its rows
+    // that has no temperature column of its own.
+    const captionHeat = caption && caption.kind === kind ? captionTemperature(caption.text) : undefined;
+    if (captionHeat !== undefined && testSchema(kind).id === 'impact' && !cells.has('measure.temperature')) {
+      const value = testQuantity(captionHeat, '', '°C');
+      const valid = value !== undefined && setFormField(draft, testFieldKey(test, 'temperature'), value);
+      if (valid) {
+        formValues += 1;
+        draft.consumed.add(caption!.sourceId);
+      }
+      addProvenance(draft, `tests.${test.id}.temperature`, `试样 ${test.specimen} · 试验温度（表题）`, captionHeat, valid ? 'extracted' : 'unresolved', [caption!.sourceId]);
     }
     const measured = [...cells.entries()]
       .filter(([key, cell]) => key.startsWith('measure.') && cell.text.trim() !== '')

@@ -1,7 +1,8 @@
-import { captionKind, cleanText, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
+import { chineseHalf, cleanText, isBareCaption, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
 import { addProvenance, warn, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import { chunkParts, labelledPart, type FieldPair } from './key-values.ts';
 import { cellSources } from './passes.ts';
+import type { Phrase } from './phrases.ts';
 import { opensActual, opensPlanned, sourcesOf, type DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { notPlaced, UNREAD_KEY_PREFIX, UNREAD_LABEL } from './unread-entry.ts';
@@ -19,9 +20,12 @@ const BARE_CAPTION = /^[^:：]{1,60}[:：]$/u;
  */
 function carriesNoValue(text: string): boolean {
   const clean = cleanText(text);
-  if (clean === '') return true;
+  if (!/[\p{L}\p{N}]/u.test(clean)) return true;
+  // A bilingual caption ("气体： Gas:") carries what its Chinese half carries.
+  const chinese = chineseHalf(clean);
+  if (chinese !== undefined && chinese !== clean && carriesNoValue(chinese)) return true;
   if ((opensPlanned(clean) || opensActual(clean)) && !/\p{N}/u.test(clean)) return true;
-  return namesField(clean) || BARE_CAPTION.test(clean) || captionKind(clean) !== undefined;
+  return namesField(clean) || BARE_CAPTION.test(clean) || isBareCaption(clean);
 }
 
 /**
@@ -29,7 +33,9 @@ function carriesNoValue(text: string): boolean {
  * procedure that no provenance entry cites and that carries a value, and, in a cited chunk,
  * the parts that were neither a read label, a read value nor a known "label: value".
  */
-export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tabled: ReadonlySet<string>): UnreadPiece[] {
+export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tableIds: ReadonlySet<string>, rows: readonly TableRow[] = [], consumed: ReadonlySet<string> = new Set()): UnreadPiece[] {
+  if (view.phrases.length > 0) return unreadPhrases(view, pairs, tableIds, consumed, rows);
+  const tabled = new Set([...tableIds, ...consumed]);
   const cited = new Set(fields.flatMap((field) => field.sources.map((source) => source.id)));
   // The cells of one Word table row that nothing read are listed together, so a label
   // stays beside its value ("热输入  1.8 kJ/mm").
@@ -56,9 +62,63 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
     lastRow = undefined;
     const own = pairs.filter((pair) => pair.sources.includes(entry.id));
     if (own.some((pair) => pair.heading)) continue;
-    const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text)]));
+    const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text), cleanText(pair.printed ?? pair.text)]));
     const left = chunkParts(entry.text).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && labelledPart(part) === undefined);
     if (left.length > 0) pieces.push({ text: left.join('  '), sources: [entry.id] });
+  }
+  return pieces;
+}
+
+/**
+ * What of positioned text (PDF) no value took: each phrase that carries a value and is
+ * neither a read label or value, nor in a read table row, nor in a chunk read whole (a title
+ * that gave the number). A printed line holds several cells, so a phrase, not its line, is
+ * what is listed.
+ */
+function unreadPhrases(view: DocumentView, pairs: readonly FieldPair[], tabled: ReadonlySet<string>, consumed: ReadonlySet<string>, rows: readonly TableRow[]): UnreadPiece[] {
+  // The texts each line gave to the table rows that cite it, heads and cells.
+  const rowTexts = new Map<string, string[]>();
+  for (const row of rows) {
+    const texts = Object.entries(row.values).flatMap((cells) => cells.map(cleanText));
+    for (const id of row.sourceIds) {
+      const list = rowTexts.get(id) ?? [];
+      for (const text of texts) list.push(text);
+      rowTexts.set(id, list);
+    }
+  }
+  const read = new Set(pairs.flatMap((pair) => pair.phrases ?? []));
+  const headings = new Set(pairs.filter((pair) => pair.heading).flatMap((pair) => pair.sources));
+  const pieces: UnreadPiece[] = [];
+  // A running head or foot, printed at its place on every page, is listed once.
+  const placeOf = (phrase: Phrase): string => `${cleanText(phrase.text)}\u0000${Math.round(phrase.x)}\u0000${Math.round(phrase.y)}`;
+  const pagesOf = new Map<string, Set<string>>();
+  for (const phrase of view.phrases) pagesOf.set(placeOf(phrase), (pagesOf.get(placeOf(phrase)) ?? new Set()).add(phrase.scope));
+  const pageCount = new Set(view.phrases.map((phrase) => phrase.scope)).size;
+  const printed = new Set<string>();
+  let last: { piece: UnreadPiece; phrase: Phrase } | undefined;
+  for (const phrase of view.phrases) {
+    if (read.has(phrase.index) || carriesNoValue(phrase.text)) continue;
+    // A line read as a table row is read only as far as its cells went into the row: text
+    // of the line that fell under no column is listed.
+    const clean = cleanText(phrase.text);
+    const inRow = (id: string): boolean => tabled.has(id) && (rowTexts.get(id) ?? []).some((text) => text.includes(clean));
+    if (phrase.sourceIds.every((id) => inRow(id) || consumed.has(id) || headings.has(id))) continue;
+    const place = placeOf(phrase);
+    if (printed.has(place)) continue;
+    if (pageCount > 1 && pagesOf.get(place)?.size === pageCount) printed.add(place);
+    // The unread cells of one printed line are listed together, each apart, as a Word
+    // table's row is: a label stays beside its value.
+    const sameLine = last !== undefined && last.phrase.scope === phrase.scope && phrase.x > last.phrase.x
+      && Math.abs(last.phrase.y + last.phrase.height / 2 - (phrase.y + phrase.height / 2)) < 0.35 * Math.min(last.phrase.lineHeight, phrase.lineHeight);
+    if (last && sameLine) {
+      last.piece.text = `${last.piece.text}  ${phrase.text.trim()}`;
+      for (const id of phrase.sourceIds) if (!last.piece.sources.includes(id)) last.piece.sources.push(id);
+      last.phrase = phrase;
+      continue;
+    }
+    const piece = { text: phrase.text.trim(), sources: [...phrase.sourceIds] };
+    pieces.push(piece);
+    last = { piece, phrase };
   }
   return pieces;
 }

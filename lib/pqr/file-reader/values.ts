@@ -29,7 +29,8 @@ const unitKey = (unit: string): string => unit.replace(/\s+/gu, '').toLowerCase(
  * "mm/min" is never read as "min".
  */
 function labelUnits(label: string): string[] {
-  const clean = cleanText(label);
+  // A label's own colon ("最小预热温度/℃：") is no part of its unit.
+  const clean = cleanText(label).replace(/[:：\s]+$/u, '');
   const units: string[] = [];
   const bracketed = /[(（]([^)）]*)[)）]/u.exec(clean);
   if (bracketed) units.push(bracketed[1]);

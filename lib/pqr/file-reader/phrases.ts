@@ -1,0 +1,144 @@
+import type { TextCell } from '../../domain/extracted-document.ts';
+import { appendAll } from '../../list-ops.ts';
+import { cleanText } from './aliases.ts';
+
+/**
+ * One phrase of a page: the printed pieces of one cell's text. A PDF writer cuts a line into
+ * pieces at every change of font (Chinese, Latin, figures), so one label or value comes as
+ * several positioned texts; a bilingual label prints its English beside or under it.
+ */
+export interface Phrase {
+  /** Position among the document's phrases. */
+  index: number;
+  text: string;
+  scope: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The height of one printed line of it, the largest of its pieces. */
+  lineHeight: number;
+  /** Chunk ids of its pieces, each once. */
+  sourceIds: string[];
+}
+
+// Pieces closer than this share of their height are one phrase: a word space, the gap
+// between the Chinese and the English of one label. Cells of a ruled table stand further
+// apart, by their padding on both sides.
+const WORD_GAP = 0.45;
+// Centres closer than this share of the smaller height stand on one printed line.
+const SAME_LINE = 0.35;
+const HAN = /\p{Script=Han}/u;
+// The English half of a label printed under its Chinese: words without a figure, of which
+// one is written in lower case ("Organization", "Prepared", "by").
+const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'&-]*$/u;
+
+const centreOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
+const englishLine = (text: string): boolean => ENGLISH_LINE.test(cleanText(text)) && /[a-z]/u.test(text);
+
+function unionInto(target: Phrase, other: Pick<Phrase, 'x' | 'y' | 'width' | 'height' | 'sourceIds'>): void {
+  const right = Math.max(target.x + target.width, other.x + other.width);
+  const bottom = Math.max(target.y + target.height, other.y + other.height);
+  target.x = Math.min(target.x, other.x);
+  target.y = Math.min(target.y, other.y);
+  target.width = right - target.x;
+  target.height = bottom - target.y;
+  for (const id of other.sourceIds) if (!target.sourceIds.includes(id)) target.sourceIds.push(id);
+}
+
+interface Line {
+  centre: number;
+  height: number;
+  cells: TextCell[];
+}
+
+/**
+ * The pieces of one page joined where they stand a word apart on one line. The pieces are
+ * taken by their centres from the top into lines, each compared only with the lines still
+ * open near it, so a page costs in proportion to its pieces; a line is then read left to right.
+ */
+function lineWords(cells: ReadonlyArray<TextCell>): Phrase[] {
+  const sorted = [...cells].sort((first, second) => centreOf(first) - centreOf(second) || first.x - second.x);
+  const lines: Line[] = [];
+  let open: Line[] = [];
+  for (const cell of sorted) {
+    const centre = centreOf(cell);
+    open = open.filter((line) => line.centre > centre - 2 * Math.max(cell.height, line.height));
+    const line = open.find((candidate) => Math.abs(candidate.centre - centre) < SAME_LINE * Math.min(cell.height, candidate.height));
+    if (line) {
+      line.cells.push(cell);
+    } else {
+      const fresh: Line = { centre, height: cell.height, cells: [cell] };
+      open.push(fresh);
+      lines.push(fresh);
+    }
+  }
+  const phrases: Phrase[] = [];
+  for (const line of lines) {
+    let last: Phrase | undefined;
+    for (const cell of line.cells.sort((first, second) => first.x - second.x)) {
+      const gap = last ? cell.x - (last.x + last.width) : Number.POSITIVE_INFINITY;
+      const height = Math.max(cell.height, last?.lineHeight ?? 0);
+      if (last && gap > -0.2 * height && gap < WORD_GAP * height) {
+        last.text = gap < 0.1 * height ? `${last.text}${cell.text}` : `${last.text} ${cell.text}`;
+        last.lineHeight = height;
+        unionInto(last, { ...cell, sourceIds: [cell.sourceId] });
+      } else {
+        last = { index: 0, text: cell.text, scope: cell.scope, x: cell.x, y: cell.y, width: cell.width, height: cell.height, lineHeight: cell.height, sourceIds: [cell.sourceId] };
+        phrases.push(last);
+      }
+    }
+  }
+  return phrases;
+}
+
+/**
+ * Joins to a phrase holding Chinese the English lines printed right under it, left-aligned
+ * or centred with it: the two languages of one label are one label.
+ */
+function stackHalves(phrases: Phrase[]): Phrase[] {
+  const sorted = [...phrases].sort((a, b) => a.y - b.y || a.x - b.x);
+  const merged: Phrase[] = [];
+  const taken = new Set<Phrase>();
+  sorted.forEach((upper, position) => {
+    if (taken.has(upper)) return;
+    merged.push(upper);
+    if (!HAN.test(upper.text)) return;
+    // Sorted by their tops, the lines below stand further down the further on: the walk ends
+    // past the line right under this phrase.
+    for (let index = position + 1; index < sorted.length; index += 1) {
+      const lower = sorted[index];
+      const gap = lower.y - (upper.y + upper.height);
+      if (gap > 2 * upper.lineHeight) break;
+      if (taken.has(lower) || lower.y <= upper.y || !englishLine(lower.text)) continue;
+      const tolerance = 0.5 * lower.height;
+      const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
+      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned) {
+        upper.text = `${upper.text} ${lower.text}`;
+        unionInto(upper, lower);
+        taken.add(lower);
+      }
+    }
+  });
+  return merged;
+}
+
+/**
+ * The phrases of a document's positioned text, page by page in reading order. Bounded by
+ * the text cells an extraction keeps: each piece joins one phrase of its own line.
+ */
+export function textPhrases(cells: ReadonlyArray<TextCell>): Phrase[] {
+  const byScope = new Map<string, TextCell[]>();
+  for (const cell of cells) {
+    if (typeof cell.text !== 'string' || cell.text.trim() === '' || !(cell.height > 0) || !Number.isFinite(cell.x) || !Number.isFinite(cell.y)) continue;
+    const list = byScope.get(cell.scope) ?? [];
+    list.push(cell);
+    byScope.set(cell.scope, list);
+  }
+  const phrases: Phrase[] = [];
+  for (const scopeCells of byScope.values()) {
+    const stacked = stackHalves(lineWords(scopeCells)).sort((first, second) => first.y - second.y || first.x - second.x);
+    appendAll(phrases, stacked.map((phrase) => ({ ...phrase, text: phrase.text.trim() })));
+  }
+  return phrases.map((phrase, index) => ({ ...phrase, index }));
+}

@@ -1,0 +1,101 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { extractDocx } from '../../intake/extraction/docx.ts';
+import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { defaultStandards } from '../../standards/default-standards.ts';
+import { validatePqr } from '../validate.ts';
+import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { notPlaced } from './unread-entry.ts';
+
+interface Field { key: string; label: string; text: string; state: string }
+interface Report {
+  tests: Array<{ id: string; kind: string; specimen: string }>;
+  review: Record<string, unknown>;
+  execution: Record<string, string>;
+  standardForm?: { fields: Record<string, string> };
+}
+
+function readWord(blocks: readonly WordBlock[]): PqrCandidate {
+  const bytes = wordDocument(blocks);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  return pqrFileCandidates(extractDocx(file, bytes), file, 'batch-1', 'report', defaultStandards)[0];
+}
+
+const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
+const reportOf = (candidate: PqrCandidate): Report => candidate.pqr.reportContent as unknown as Report;
+/** Each test as its kind, specimen and the form values stored for it, keyed by field. */
+const testsOf = (candidate: PqrCandidate): Array<[string, string, Record<string, string>]> => {
+  const report = reportOf(candidate);
+  const form = report.standardForm?.fields ?? {};
+  return report.tests.map((entry) => [entry.kind, entry.specimen, Object.fromEntries(Object.entries(form)
+    .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
+};
+const unplacedTexts = (candidate: PqrCandidate): string[] => fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
+
+const HEAD = [['评定编号', 'PQR-2612', '评定标准', 'NB/T 47014-2023'], ['母材A', 'Q345R', '焊接方法', 'SMAW']];
+const TENSILE: WordBlock[] = ['拉伸试验（GB/T 228）', [['试样编号', '抗拉强度 MPa', '断裂位置及特征'], ['T1', '545', '断于母材'], ['T2', '552', '断于母材']]];
+const IMPACT_TABLE = [['编号', '试样位置', '缺口位置', '冲击吸收能量 J'], ['W1', '焊缝', '焊缝', '86'], ['W2', '焊缝', '焊缝', '92'], ['W3', '焊缝', '焊缝', '78']];
+const SIGNATURES = [['编制', '王志强', '日期', '2026-12-18'], ['审核', '李建国', '日期', '2026-12-19'], ['批准', '赵一鸣', '日期', '2026-12-20']];
+const IMPACT_ROWS: Array<[string, string, Record<string, string>]> = [
+  ['冲击试验', 'W1', { energy: '86', position: '焊缝' }], ['冲击试验', 'W2', { energy: '92', position: '焊缝' }], ['冲击试验', 'W3', { energy: '78', position: '焊缝' }],
+];
+const TENSILE_ROWS: Array<[string, string, Record<string, string>]> = [
+  ['拉伸试验', 'T1', { strength: '545', fracture: '断于母材' }], ['拉伸试验', 'T2', { strength: '552', fracture: '断于母材' }],
+];
+const withTemperature = (rows: typeof IMPACT_ROWS) => rows.map(([kind, specimen, values]): (typeof IMPACT_ROWS)[number] => [kind, specimen, { ...values, temperature: '-20' }]);
+
+// Lab reports as printed, each read and looked at where the reading went wrong.
+const WORD_REPORTS: Array<{ name: string; blocks: WordBlock[]; look(candidate: PqrCandidate): unknown; expected: unknown }> = [
+  {
+    name: 'a signature table after an impact table and two paragraphs gives the signatures, no specimen',
+    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, '备注：无', '评定结果：合格', SIGNATURES],
+    look: (candidate) => [testsOf(candidate), ['preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => reportOf(candidate).review[key])],
+    expected: [IMPACT_ROWS, ['王志强', '李建国', '赵一鸣', '2026-12-19']],
+  },
+  {
+    name: 'a signature table right after the impact table, with no text between, is no part of it',
+    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, SIGNATURES],
+    look: (candidate) => [testsOf(candidate), ['preparedBy', 'reviewedBy', 'approvedBy'].map((key) => reportOf(candidate).review[key])],
+    expected: [IMPACT_ROWS, ['王志强', '李建国', '赵一鸣']],
+  },
+  {
+    name: 'a signature table headed 姓名 and 日期 gives the names, the review date, and leaves the other dates open',
+    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, [['签署', '姓名', '日期'], ['编制', '王志强', '2026-12-18'], ['审核', '李建国', '2026-12-19'], ['批准', '赵一鸣', '2026-12-20']]],
+    look: (candidate) => [testsOf(candidate).length, ['preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => reportOf(candidate).review[key]),
+      fieldsOf(candidate).filter((field) => field.key === 'preparedAt' || field.key === 'approvedAt').map((field) => [field.text, field.state])],
+    expected: [3, ['王志强', '李建国', '赵一鸣', '2026-12-19'], [['2026-12-18', 'unresolved'], ['2026-12-20', 'unresolved']]],
+  },
+  {
+    name: 'an impact caption with its test temperature after a tensile table names the impact table',
+    blocks: [HEAD, ...TENSILE, '冲击试验（GB/T 229）试验温度 -20 ℃', IMPACT_TABLE],
+    look: (candidate) => [testsOf(candidate), unplacedTexts(candidate)],
+    expected: [[...TENSILE_ROWS, ...withTemperature(IMPACT_ROWS)], []],
+  },
+  {
+    name: 'the bare impact caption places the energies as before',
+    blocks: [HEAD, ...TENSILE, '冲击试验（GB/T 229）', IMPACT_TABLE],
+    look: (candidate) => testsOf(candidate),
+    expected: [...TENSILE_ROWS, ...IMPACT_ROWS],
+  },
+  {
+    name: 'without a caption the impact energy column decides the kind',
+    blocks: [HEAD, ...TENSILE, '其他试验', IMPACT_TABLE],
+    look: (candidate) => testsOf(candidate).slice(2),
+    expected: IMPACT_ROWS,
+  },
+  {
+    name: 'a caption of the wrong kind never stores a row under a kind whose quantities it does not hold',
+    blocks: [HEAD, '拉伸试验', IMPACT_TABLE],
+    look: (candidate) => testsOf(candidate),
+    expected: IMPACT_ROWS,
+  },
+];
+
+for (const { name, blocks, look, expected } of WORD_REPORTS) {
+  test(`Word report: ${name}`, () => {
+    const candidate = readWord(blocks);
+    assert.deepEqual(look(candidate), expected);
+    assert.ok(!reportOf(candidate).tests.some((entry) => /编制|审核|批准/u.test(entry.specimen)), 'no signature row is a specimen');
+    assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
+  });
+}

@@ -1,0 +1,193 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_SWITCHES, findChromium } from '../../desktop/chromium-executable.ts';
+import { localizedFormHtml } from '../../lib/engine/output-language.ts';
+import { extractDocx } from '../../lib/intake/extraction/docx.ts';
+import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
+import { pqrFileCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
+import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
+import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
+import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
+import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
+import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
+import { defaultStandards } from '../../lib/standards/default-standards.ts';
+import { validatePqr } from '../../lib/pqr/validate.ts';
+import type { TestService } from '../test-support/service.ts';
+import { startPrintingService } from '../test-support/printing-service.ts';
+import { measuredWordSections } from './test-support/measured-word.ts';
+import { packWordDocuments } from './word-package.ts';
+
+let service: TestService;
+let browser: Browser;
+
+before(async () => {
+  service = await startPrintingService();
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_SWITCHES] });
+});
+
+after(async () => {
+  await browser.close();
+  await service.stop();
+});
+
+const RELEASED_AT = '2026-03-11T08:00:00Z';
+type Plain = Record<string, unknown>;
+
+/** The program's report exported to PDF through its own export route, as the user downloads it. */
+async function asPdf(html: string): Promise<Uint8Array> {
+  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'PQR', html }] } });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+/** The same report exported to Word: its sheets measured in a browser page, written by the Word export. */
+async function asWord(html: string): Promise<Uint8Array> {
+  const page = await browser.newPage();
+  try {
+    return await packWordDocuments([{ name: 'PQR', sections: await measuredWordSections(page, printOutputHtml(html)) }]);
+  } finally {
+    await page.close();
+  }
+}
+
+async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate> {
+  const bytes = format === 'pdf' ? await asPdf(html) : await asWord(html);
+  const file = { id: 'file-1', name: `PQR.${format}`, relativePath: `PQR.${format}`, size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = format === 'pdf' ? await extractPdf(file, bytes) : extractDocx(file, bytes);
+  const candidates = pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards);
+  assert.equal(candidates.length, 1);
+  return candidates[0];
+}
+
+interface Field { key: string; label: string; text: string; state: string }
+const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
+const report = (candidate: PqrCandidate): Plain => candidate.pqr.reportContent as Plain;
+const member = (record: unknown, key: string): unknown => (record as Plain)[key];
+
+// What the reader places, by its provenance key, and where the candidate keeps it.
+const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
+  number: (candidate) => candidate.pqr.number,
+  organization: (candidate) => candidate.pqr.organization,
+  materialA: (candidate) => candidate.pqr.materialA,
+  materialB: (candidate) => candidate.pqr.materialB,
+  joint: (candidate) => candidate.pqr.joint,
+  position: (candidate) => candidate.pqr.positions,
+  thickness: (candidate) => candidate.pqr.couponThickness,
+  process: (candidate) => candidate.pqr.stages.map((stage) => stage.process),
+  filler: (candidate) => candidate.pqr.stages.map((stage) => stage.filler),
+  pwpsNumber: (candidate) => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.pwpsNumber,
+  couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
+  welder: (candidate) => member(report(candidate).execution, 'welder'),
+  equipment: (candidate) => member(report(candidate).execution, 'equipment'),
+  materialHeatA: (candidate) => member(report(candidate).execution, 'materialHeatA'),
+  materialHeatB: (candidate) => member(report(candidate).execution, 'materialHeatB'),
+  weldedAt: (candidate) => member(report(candidate).execution, 'weldedAt'),
+  conclusion: (candidate) => member(report(candidate).review, 'conclusion'),
+  preparedBy: (candidate) => member(report(candidate).review, 'preparedBy'),
+  reviewedBy: (candidate) => member(report(candidate).review, 'reviewedBy'),
+  approvedBy: (candidate) => member(report(candidate).review, 'approvedBy'),
+  reviewedAt: (candidate) => member(report(candidate).review, 'reviewedAt'),
+};
+
+const passesOf = (candidate: PqrCandidate): unknown[] => {
+  const form = (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields ?? {};
+  return ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? []).map(({ id, number, diameter, current, voltage, speed }) => {
+    const polarity = form[`pass.${String(id)}.polarity`];
+    return { number, diameter, current, voltage, speed, ...(polarity === undefined ? {} : { polarity }) };
+  });
+};
+const testsOf = (candidate: PqrCandidate): unknown[] => {
+  const content = report(candidate) as { tests: Array<{ id: string; kind: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const form = content.standardForm?.fields ?? {};
+  return content.tests.map((entry) => [entry.kind, entry.specimen, Object.fromEntries(Object.entries(form)
+    .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
+};
+
+const NB_FIELDS = {
+  number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
+  process: ['GTAW'], filler: ['ER50-6'], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
+  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
+};
+const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
+const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
+const ASME_FIELDS = {
+  number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
+  process: ['GTAW'], filler: ['ER50-6'], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
+};
+
+const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+
+const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
+const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'] };
+const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
+const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
+const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
+
+// A laboratory's report as it comes in: a tensile table, an impact table under a caption that
+// states its temperature, two remarks and the signatures in a table of their own.
+const cell = (tag: string, texts: readonly string[]): string => `<tr>${texts.map((text) => `<${tag}>${text}</${tag}>`).join('')}</tr>`;
+const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-collapse: collapse; width: 100%; margin: 4mm 0; } td, th { border: 1px solid #000; padding: 1.5mm; }</style>
+<section class="std-sheet"><h1>焊接工艺评定报告</h1>
+<table>${cell('td', ['评定编号', 'PQR-2612', '母材', 'Q345R'])}${cell('td', ['焊接方法', 'SMAW', '焊材', 'J507'])}</table>
+<table>${cell('th', ['道次', '焊接方法', '焊材', '焊接电流 A', '热输入 kJ/mm', '电弧电压 V'])}${cell('td', ['1', 'SMAW', 'J507', '110-140', '1.8', '22-26'])}</table>
+<p>拉伸试验（GB/T 228）</p>
+<table>${cell('th', ['试样编号', '抗拉强度 MPa', '断裂位置及特征'])}${cell('td', ['T1', '545', '断于母材'])}${cell('td', ['T2', '552', '断于母材'])}</table>
+<p>冲击试验（GB/T 229）试验温度 -20 ℃</p>
+<table>${cell('th', ['编号', '试样位置', '冲击吸收能量 J'])}${['86', '92', '78'].map((energy, index) => cell('td', [`W${index + 1}`, '焊缝', energy])).join('')}</table>
+<p>备注：无</p><p>评定结果：合格</p>
+<table>${cell('td', ['编制', '王志强', '日期', '2026-12-18'])}${cell('td', ['审核', '李建国', '日期', '2026-12-19'])}${cell('td', ['批准', '赵一鸣', '日期', '2026-12-20'])}</table>
+</section>`;
+const LAB_FIELDS = {
+  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
+  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19',
+};
+// The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.
+const LAB_PASSES = [{ number: '1', diameter: null, current: { min: 110, max: 140 }, voltage: { min: 22, max: 26 }, speed: { min: null, max: null } }];
+const LAB_TESTS = [
+  ['拉伸试验', 'T1', { strength: '545', fracture: '断于母材' }], ['拉伸试验', 'T2', { strength: '552', fracture: '断于母材' }],
+  ...['86', '92', '78'].map((energy, index) => ['冲击试验', `W${index + 1}`, { position: '焊缝', energy, temperature: '-20' }]),
+];
+
+// Every PQR report layout the program prints, exported as the user exports it, read back by
+// the report import: its fields, its pass table and its specimens.
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[] }> = [
+  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
+  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
+  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  // Two methods print their fillers in a column each.
+  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+];
+
+for (const layout of LAYOUTS) {
+  test(`a report reads back: ${layout.name}`, async () => {
+    const candidate = await readBack(layout.format, layout.html());
+    const fields = fieldsOf(candidate);
+    const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
+    assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
+    if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
+    if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    // Nothing is placed that the report does not print: every value read cleanly is one of the
+    // fields above, a pass or a test the report prints.
+    // A filler printed under its method's column is read under "filler.<method>".
+    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key.replace(/^filler\..*$/u, 'filler'))
+      && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
+    assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
+    if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
+    const listed = fields.filter(notPlaced).map((field) => field.text);
+    // None of these reports prints its standard: the engineer names it before saving.
+    const standardId = layout.name.startsWith('ASME') ? 'asme-ix-2025' : 'nb-47014-2023';
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId }, defaultStandards), 'the candidate is one the archive takes');
+    for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
+    if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
+  });
+}
