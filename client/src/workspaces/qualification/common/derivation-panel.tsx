@@ -181,7 +181,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
               <div className="qz-dimension" key={dimension.id}>
                 <span className="qz-dimension-label">{ruleText(dimension.label, t)}</span>
                 <span className="qz-dimension-value">
-                  {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.join(t('、')) : t('无')) : rangeText(displayRange(dimension.range, dimension.unit), t)}
+                  {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.map((value) => ruleText(value, t)).join(t('、')) : t('无')) : rangeText(displayRange(dimension.range, dimension.unit), t)}
                 </span>
                 <span className="qz-dimension-note">{ruleText(dimension.condition, t)}</span>
                 {dimension.clauses.length > 0 ? <span className="qz-clauses">{dimension.clauses.map((clause) => translateClause(clause, t)).join(t('、'))}</span> : null}
