@@ -80,6 +80,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   const streamed = mutate && STREAMED_BODIES.has(pathname);
   let body: unknown = {};
   if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
+  // A restore writes its transaction in pieces: until it has ended, a request would read half of
+  // it or write into it. Only the health check answers meanwhile.
+  if (pathname !== '/api/health') await service.store.settled();
 
   let snapshot: Snapshot | null = null;
   const context: RouteContext = {

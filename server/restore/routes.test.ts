@@ -10,7 +10,8 @@ import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
-import { AFTER_HISTORY, BEFORE_HISTORY, restoreBackup } from './restore.ts';
+import { AFTER_HISTORY, BEFORE_HISTORY, restoreSteps } from './restore.ts';
+import { runSteps } from '../../lib/steps.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
@@ -534,21 +535,25 @@ const documentsBackup = (documents: Array<{ id: string; text: string }>) => ({
   documents: documents.map(({ id, text }) => ({ id, name: `${id}.pdf`, size: Buffer.byteLength(text), sha256: sha(text), content: Buffer.from(text).toString('base64') })),
 });
 
-test('a document whose file already exists keeps the file; its record is still restored', async () => {
+test('a document whose very file already exists keeps the file; another file under its id refuses the restore and stays', async () => {
   const target = await startService();
+  const file = (id: string) => join(target.dataDir, 'documents', id);
   try {
-    writeFileSync(join(target.dataDir, 'documents', 'doc9'), 'kept');
-    const backup = documentsBackup([{ id: 'doc9', text: 'new' }]);
-    assert.equal((await target.call('/api/restore', { body: backup })).status, 200);
-    assert.equal(readFileSync(join(target.dataDir, 'documents', 'doc9'), 'utf8'), 'kept');
+    writeFileSync(file('doc9'), 'same');
+    assert.equal((await target.call('/api/restore', { body: documentsBackup([{ id: 'doc9', text: 'same' }]) })).status, 200);
     const [document] = (await target.call('/api/wps/documents')).body;
-    assert.deepEqual([document.id, document.revision, 'content' in document], ['doc9', 1, false]);
-    assert.ok(existsSync(join(target.dataDir, 'documents', 'doc9')));
+    assert.deepEqual([document.id, document.revision, 'content' in document, readFileSync(file('doc9'), 'utf8')], ['doc9', 1, false, 'same']);
+
+    // Sizes equal, bytes not: the fingerprint tells them apart.
+    writeFileSync(file('doc8'), 'kept');
+    const refused = await target.call('/api/restore', { body: documentsBackup([{ id: 'doc7', text: 'other' }, { id: 'doc8', text: 'news' }]) });
+    assert.deepEqual([refused.status, refused.body.error], [400, '数据目录中已有一份与备份原件“doc8.pdf”同一标识但内容不同的文件，为免覆盖，未恢复任何资料']);
+    assert.deepEqual([readFileSync(file('doc8'), 'utf8'), existsSync(file('doc7'))], ['kept', false]);
+    assert.deepEqual((await target.call('/api/wps/documents')).body.map((entry: { id: string }) => entry.id), ['doc9']);
   } finally {
     await target.stop();
   }
 });
-
 
 test('the files of a restore cut short before its commit are removed at the next start; files records name stay', async () => {
   const dir = tempDir();
@@ -564,7 +569,8 @@ test('the files of a restore cut short before its commit are removed at the next
     const backup = readBackupInput(documentsBackup([{ id: 'lost1', text: 'a' }, { id: 'lost2', text: 'b' }]));
     const { store } = service.app;
     assert.throws(() => store.transaction(() => {
-      restoreBackup(store, 'factory', backup, store.snapshot('factory'), join(dir.path, 'documents'), []);
+      const space = store.snapshot('factory');
+      runSteps(restoreSteps(store, 'factory', backup, space, join(dir.path, 'documents'), [], new Set()));
       throw new Error('cut short');
     }), { message: 'cut short' });
     assert.deepEqual([existsSync(file('lost1')), existsSync(file('lost2'))], [true, true]);

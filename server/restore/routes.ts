@@ -1,9 +1,10 @@
 import { post, type Route } from '../http/route.ts';
 import { readStreamedJson } from '../http/json-stream.ts';
 import type { JsonPath } from '../http/json-pieces.ts';
+import { BodyTooLarge } from '../http/body.ts';
 import { readBackupInput } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
-import { restoreBackup } from './restore.ts';
+import { keptOriginals, restoreSteps } from './restore.ts';
 import { DISK_FULL, RestoreStaging } from './staged-files.ts';
 import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
@@ -17,28 +18,41 @@ const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' &
 // parsed whole once it has arrived; the document entries, whose contents stream, are not.
 const isRecord = (depth: number, list: boolean): boolean => depth >= 4 || (depth === 3 && !list);
 
+export const BACKUP_INCOMPLETE = '备份文件不完整或已损坏，无法读取；未恢复任何资料，请选择一份完整导出的备份文件';
+
+const isProgramFault = (error: unknown): boolean => error instanceof TypeError || error instanceof ReferenceError;
+
 /**
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
- * then one transaction.
+ * then one transaction, run in pieces so that the service answers meanwhile.
  */
 export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
   const staging = new RestoreStaging(service.dataDir);
   try {
-    const body = await readStreamedJson(req, {
-      limit: restoreBodyLimit(service.options),
-      sinkDepth: DOCUMENT_CONTENT_DEPTH,
-      open: (path) => (isDocumentContent(path) ? staging.open() : null),
-      whole: isRecord,
-    });
+    let body: unknown;
+    try {
+      body = await readStreamedJson(req, {
+        limit: restoreBodyLimit(service.options),
+        sinkDepth: DOCUMENT_CONTENT_DEPTH,
+        open: (path) => (isDocumentContent(path) ? staging.open() : null),
+        whole: isRecord,
+      });
+    } catch (error) {
+      // The parser's own English for a file cut short or broken says nothing a user can act on.
+      if (error instanceof UserError || error instanceof BodyTooLarge || isProgramFault(error)) throw error;
+      throw new UserError(BACKUP_INCOMPLETE);
+    }
     const backup = readBackupInput(body);
-    await checkBackup(backup, { space, current: readSnapshot() });
-    // The body and the checks wait, and other requests may run meanwhile: the restore writes
-    // against the space as it stands now, whose ids the store refuses again.
-    return await whileLocked(store, () => {
-      const current = store.snapshot(space);
+    const checked = readSnapshot();
+    await checkBackup(backup, { space, current: checked });
+    const kept = await keptOriginals(backup, service.documentDir);
+    // The body and the checks wait, and other requests, or another program, may write
+    // meanwhile: the restore reads the space again inside its transaction and holds the backup
+    // against it where it changed.
+    return await whileLocked(store, async () => {
       const createdFiles: string[] = [];
       try {
-        return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
+        return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept));
       } catch (error) {
         removeDocumentFiles(createdFiles);
         // The database's own English for a disk that filled up half-way: the transaction is rolled back.

@@ -43,6 +43,14 @@ export interface Store {
   manufacturingRevision(space: Space, id: string, revision: number): EntityRecord | undefined;
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   transaction<T>(fn: () => T): T;
+  /**
+   * One transaction run a slice of its steps at a time, the thread let go between slices: for a
+   * write of a whole space that must land whole. Meanwhile other writes are refused as busy
+   * (work under `whileLocked` waits for it) and requests wait for `settled`.
+   */
+  transactionInPieces<T>(steps: Steps<T>): Promise<T>;
+  /** Resolves once no transaction run in pieces is open. */
+  settled(): Promise<void>;
   /** How many transactions the store has committed since it was opened. */
   committed(): number;
   /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
@@ -143,6 +151,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       writer.atomic(() => insertHistory.run(space, entry.id, entry.revision, JSON.stringify(entry.record)));
     },
     transaction: writer.transaction,
+    transactionInPieces: writer.transactionInPieces,
+    settled: writer.settled,
     committed: writer.committed,
     remove: writer.remove,
     save: writer.save,
