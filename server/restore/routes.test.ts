@@ -14,6 +14,8 @@ import { AFTER_HISTORY, BEFORE_HISTORY, restoreSteps } from './restore.ts';
 import { runSteps } from '../../lib/steps.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
+import { BACKUP_INCOMPLETE } from './routes.ts';
+import { STAGING_FAULT } from './staged-files.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
@@ -550,6 +552,35 @@ test('a document whose very file already exists keeps the file; another file und
     assert.deepEqual([refused.status, refused.body.error], [400, '数据目录中已有一份与备份原件“doc8.pdf”同一标识但内容不同的文件，为免覆盖，未恢复任何资料']);
     assert.deepEqual([readFileSync(file('doc8'), 'utf8'), existsSync(file('doc7'))], ['kept', false]);
     assert.deepEqual((await target.call('/api/wps/documents')).body.map((entry: { id: string }) => entry.id), ['doc9']);
+  } finally {
+    await target.stop();
+  }
+});
+
+test('a refused restore, whether cut short, refused by a check or by its transaction, answers in Chinese and leaves no staged original', async () => {
+  const target = await startService();
+  const staged = () => existsSync(join(target.dataDir, 'restore-incoming')) ? readdirSync(join(target.dataDir, 'restore-incoming'), { recursive: true }) : [];
+  try {
+    const whole = JSON.stringify(documentsBackup([{ id: 'doc5', text: '扫描件' }, { id: 'doc6', text: '合格证' }]));
+    assert.equal((await target.call('/api/restore', { body: whole })).status, 200);
+    writeFileSync(join(target.dataDir, 'documents', 'doc4'), 'other');
+    const cases: Array<[string, string, number, string]> = [
+      // Cut after the first original's bytes, and in the middle of a record.
+      ['cut after an original', whole.slice(0, whole.indexOf('"content"', whole.indexOf('doc6')) + 14), 400, BACKUP_INCOMPLETE],
+      ['cut in a record', whole.slice(0, whole.indexOf('"sha256"', whole.indexOf('doc6')) + 3), 400, BACKUP_INCOMPLETE],
+      ['the same backup again', whole, 409, '记录已存在，未覆盖已有资料'],
+      ['another file at a document\'s place', JSON.stringify(documentsBackup([{ id: 'doc3', text: 'a' }, { id: 'doc4', text: 'b' }])), 400, '数据目录中已有一份与备份原件“doc4.pdf”同一标识但内容不同的文件，为免覆盖，未恢复任何资料'],
+    ];
+    for (const [name, body, status, error] of cases) {
+      const reply = await target.call('/api/restore', { body });
+      assert.deepEqual([reply.status, reply.body.error], [status, error], name);
+      assert.deepEqual(staged(), [], name);
+    }
+    assert.deepEqual([existsSync(join(target.dataDir, 'documents', 'doc3')), readFileSync(join(target.dataDir, 'documents', 'doc5'), 'utf8')], [false, '扫描件']);
+    // The staging place cannot be made: the answer names no path.
+    writeFileSync(join(target.dataDir, 'restore-incoming'), 'in the way');
+    const blocked = await target.call('/api/restore', { body: JSON.stringify(documentsBackup([{ id: 'doc2', text: 'c' }])) });
+    assert.deepEqual([blocked.status, blocked.body.error], [400, STAGING_FAULT]);
   } finally {
     await target.stop();
   }
