@@ -12,7 +12,8 @@ import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateRestoredWelderRecords, validateWelderRecords } from '../masterdata/welder-records.ts';
-import { validateBackup } from '../manufacturing/validation.ts';
+import { validateBackupSteps } from '../manufacturing/validation.ts';
+import { runInPieces } from '../pieces.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/analysis/requirement.ts';
 import { validateIntakeBackup } from '../intake/backup.ts';
@@ -84,8 +85,11 @@ const spaceStandards = (backup: BackupInput, current: Snapshot): Plain[] =>
 const standardIds = (backup: BackupInput, current: Snapshot): Array<{ id: string }> =>
   spaceStandards(backup, current).filter((standard): standard is { id: string } => typeof standard.id === 'string');
 
-/** Runs a record's own validator, naming the record in front of the validator's message. */
-function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): void {
+/**
+ * Runs a record's own validator, naming the record in front of the validator's message: as
+ * steps, a record at a time, for a kind of thousands of records.
+ */
+function* eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): Steps<void> {
   for (const [index, record] of (backup.kinds.get(kind) ?? []).entries()) {
     try {
       check(record);
@@ -93,6 +97,7 @@ function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) =>
       if (!(error instanceof UserError)) throw error;
       throw new UserError(`${recordLabel(kind, record, index)}：${error.message}`);
     }
+    yield;
   }
 }
 
@@ -126,10 +131,10 @@ const welderRecordCheck: HeldCheck = (backup, { current }) => {
 
 // The tree is checked with its history and against the documents the backup brings: a
 // restore inserts only, so nothing the space holds already can stand in for them.
-const manufacturingCheck: BackupCheck = (backup, { current }) => {
+const manufacturingCheck: BackupCheck = async (backup, { current }) => {
   const standards = spaceStandards(backup, current);
   const documents = backup.documents.map((document) => document.record);
-  validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
+  await runInPieces(validateBackupSteps({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version));
 };
 
 // Editions and checks are chained across the space and the backup, so the space's own
@@ -247,10 +252,10 @@ const qualificationHeld: HeldCheck = (backup, { current }) => {
 // A restored PQR keeps the revision and the rule stamp it was saved with and is not
 // prepared again, so it is checked as the frozen record it is: under the rules of its
 // time where they have moved on since.
-const pqrCheck: BackupCheck = (backup, { current }) => {
+const pqrCheck: BackupCheck = async (backup, { current }) => {
   validatePqrPassBackupVersion(backup.snapshot, backup.version);
   const standards = standardIds(backup, current);
-  eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true));
+  await runInPieces(eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true)));
 };
 
 // Records and releases are checked together: every release is evaluated again under the rules
@@ -450,7 +455,7 @@ const productionHeld: HeldCheck = (backup, { current }) => {
 // and the one factory board are held against the space's own boards as well.
 const boardCheck: HeldCheck = (backup, { current }) => validateBoardBackup(backup.snapshot, backup.version, current);
 
-const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
+const projectCheck: BackupCheck = (backup) => runInPieces(eachRecord(backup, 'project', validateRequirementProject));
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
 // only what the restore writes is checked.

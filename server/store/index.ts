@@ -4,7 +4,8 @@ import { createWriter, type Clock, type MadeMembers, type RemovalAudit } from '.
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, SNAPSHOT_KINDS, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { runInPieces } from '../pieces.ts';
 import { createRecordCache, type Scalar } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -37,6 +38,8 @@ export interface Store {
   snapshotBytes(space: Space): Uint8Array;
   /** The same bytes in the pieces they are kept in, made once per change of what it shows and answered as they are. */
   snapshotParts(space: Space): readonly Uint8Array[];
+  /** `snapshotParts`, with the space read and its lists' bytes made in pieces first: the first read of a large space does not hold the service. */
+  snapshotPartsInPieces(space: Space): Promise<readonly Uint8Array[]>;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   /** One saved revision of a project-tree record, or undefined. */
@@ -144,6 +147,11 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     },
     snapshotBytes,
     snapshotParts: (space) => snapshotPieces(space).parts,
+    async snapshotPartsInPieces(space) {
+      seeder.seed(space);
+      await runInPieces(cache.listBytesSteps(space, SNAPSHOT_KINDS));
+      return snapshotPieces(space).parts;
+    },
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     manufacturingRevision: (space, id, revision) => readHistoryRevision(db, space, id, revision),

@@ -4,6 +4,7 @@ import { setImmediate as letGo } from 'node:timers/promises';
 import type { Steps } from '../../lib/steps.ts';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
+import { commitWithoutCheckpoint } from './checkpoint.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
@@ -166,7 +167,8 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         await letGo();
         open.running = true;
       }
-      db.exec('COMMIT');
+      // The log of a whole space is copied into the file on a thread of its own.
+      commitWithoutCheckpoint(db);
       commits++;
     } catch (error) {
       cache.rollback(() => {
