@@ -1,5 +1,5 @@
 import { UserError } from '../../lib/errors.ts';
-import { runSteps, type Steps } from '../../lib/steps.ts';
+import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
@@ -306,10 +306,11 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
   validateProductChecks(content, history, records, version, documents);
   const view: SpaceView = { ...content, manufacturing: { ...content.manufacturing, records } };
   const keys = new Set<string>();
-  for (const record of records) {
+  for (const [index, record] of records.entries()) {
     const key = numberKey(record);
     if (keys.has(key)) throw new UserError('制造备份存在重复编号');
     keys.add(key);
+    if (index % PIECE === PIECE - 1) yield;
   }
   for (const record of records) {
     validateRecord(record, view, validateRequirement, true, true);
@@ -322,7 +323,11 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
   const sequences = new Set<string>();
   for (const [index, review] of reviews.entries()) validateReview(review, index, view, records, byId, documentRecords, documents, validateRequirement, sequences);
   yield* validateHistory(history, view, byId, documentRecords, validateRequirement);
-  const rowsByPair = new Map(history.map((row) => [JSON.stringify([row.id, row.revision]), row.record]));
+  const rowsByPair = new Map<string, unknown>();
+  for (const [index, row] of history.entries()) {
+    rowsByPair.set(JSON.stringify([row.id, row.revision]), row.record);
+    if (index % PIECE === PIECE - 1) yield;
+  }
   for (const record of records) {
     const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
     if (row === undefined || canonical(row) !== canonical(record)) throw new UserError('制造备份缺少当前修订的完整历史');

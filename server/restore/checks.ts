@@ -19,7 +19,7 @@ import { validateRequirement, validateRequirementProject } from '../../lib/analy
 import { validateIntakeBackup } from '../intake/backup.ts';
 import { validateDrawingBackup } from '../intake/drawing-links.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
-import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
+import { qualificationBackupSteps } from '../../lib/intake/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { validateWpsBackup } from '../wps/validation.ts';
 import { wpsData } from '../../lib/wps/model.ts';
@@ -53,7 +53,7 @@ import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 import { productionData } from '../../lib/production/data.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { EXECUTION_LIMIT } from '../../lib/production/validate-execution.ts';
-import { productionNumberKey, validateProduction } from '../../lib/production/validate.ts';
+import { productionNumberKey, productionSteps } from '../../lib/production/validate.ts';
 import { validateBoardBackup } from '../../lib/scheduling/board-validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
@@ -218,10 +218,10 @@ const intakeCheck: BackupCheck = (backup) => {
 // The save keeps task numbers and target archives unique across the space's tasks; a restore
 // only adds, so a backup task must not repeat one the space holds under another id, or
 // neither could be saved again. A task of the same id is left to the store's refusal.
-const qualificationCheck: BackupCheck = (backup, target) => {
+const qualificationCheck: BackupCheck = async (backup, target) => {
   // Each file is decoded only where the check reads it, not all of them at once.
   const documents = backup.documents.map((document) => Object.defineProperty({ ...document.record }, 'bytes', { get: () => document.bytes, enumerable: true }));
-  validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, target.current));
+  await runInPieces(qualificationBackupSteps(backup.snapshot, backup.version, documents, standardIds(backup, target.current)));
   qualificationHeld(backup, target);
 };
 const qualificationHeld: HeldCheck = (backup, { current }) => {
@@ -410,7 +410,7 @@ const schedulingCheck: HeldCheck = (backup, { current }) => validateSchedulingBa
 // records linked from current facts are unique across the whole space, and the store keys
 // them by id only: a number or link the space already holds would leave two after the
 // restore, and every later production action would then be refused by the ledger check.
-const productionCheck: BackupCheck = (backup, target) => {
+const productionCheck: BackupCheck = async (backup, target) => {
   // The documents the restore writes are the backup's originals, so the ledger is held
   // against those, whatever the backup's own list of document records says. An original
   // listed twice is left to the store, which refuses the second as any repeated record.
@@ -418,7 +418,7 @@ const productionCheck: BackupCheck = (backup, target) => {
   for (const { record } of backup.documents) if (!originals.has(record.id)) originals.set(record.id, record);
   const documents = [...originals.values()];
   const group = isPlainObject(backup.snapshot.production) ? backup.snapshot.production : {};
-  validateProduction({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents);
+  await runInPieces(productionSteps({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents));
   productionHeld(backup, target);
 };
 const productionHeld: HeldCheck = (backup, { current }) => {
@@ -688,7 +688,7 @@ function checkSpace(backup: BackupInput, space: Space): void {
  * given the time of the restore, as the store does.
  * @throws UserError naming the kind, the record and the time
  */
-function checkTimes(backup: BackupInput): void {
+function* checkTimes(backup: BackupInput): Steps<void> {
   const kinds: Array<[string, readonly Plain[]]> = [...backup.kinds, ['document', backup.documents.map((document) => document.record)]];
   for (const [kind, records] of kinds) {
     for (const [index, record] of records.entries()) {
@@ -696,6 +696,7 @@ function checkTimes(backup: BackupInput): void {
         const value = record[member];
         if (typeof value === 'string' && value !== '' && !isIsoTime(value)) throw new UserError(`${recordLabel(kind, record, index)}：${label}无效，不能恢复`);
       }
+      yield;
     }
   }
 }
@@ -720,5 +721,5 @@ export async function checkBackup(backup: BackupInput, target: RestoreTarget): P
     await nextTurn();
   }
   // After the owners' checks, whose own refusals of a time stand as they are.
-  checkTimes(backup);
+  await runInPieces(checkTimes(backup));
 }

@@ -4,7 +4,7 @@ import type { Connection } from './database.ts';
 // A connection of its own, on a thread of its own, copies the log into the database file. It
 // needs no lock another connection holds: it copies what has been committed and leaves the rest.
 const CHECKPOINT = `
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 const { default: Database } = await import(workerData.driver);
 const db = new Database(workerData.file);
 try {
@@ -12,13 +12,17 @@ try {
   db.pragma('wal_checkpoint(PASSIVE)');
 } finally {
   db.close();
-  parentPort.postMessage('done');
 }
 `;
 
 // The connections whose own copies are held off while copies of theirs run aside, with the
 // setting to give back once the last has ended.
-const aside = new WeakMap<Connection, { every: number; copies: number }>();
+const aside = new WeakMap<Connection, { every: number; copies: number; ended: Promise<void>; end: () => void }>();
+
+/** Resolves once no copy of the connection's log runs aside: a connection closed before would leave the copy's files behind. */
+export function copiesEnded(db: Connection): Promise<void> {
+  return aside.get(db)?.ended ?? Promise.resolve();
+}
 
 const WORKER_URL = new URL(`data:text/javascript,${encodeURIComponent(CHECKPOINT)}`);
 
@@ -32,7 +36,9 @@ const WORKER_URL = new URL(`data:text/javascript,${encodeURIComponent(CHECKPOINT
 export function commitWithoutCheckpoint(db: Connection): { copied: Promise<void> } {
   let held = aside.get(db);
   if (!held) {
-    held = { every: db.pragma('wal_autocheckpoint', { simple: true }) as number, copies: 0 };
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => { end = resolve; });
+    held = { every: db.pragma('wal_autocheckpoint', { simple: true }) as number, copies: 0, ended, end };
     aside.set(db, held);
     db.pragma('wal_autocheckpoint = 0');
   }
@@ -42,6 +48,7 @@ export function commitWithoutCheckpoint(db: Connection): { copied: Promise<void>
     if (--state.copies > 0) return;
     aside.delete(db);
     if (db.open) db.pragma(`wal_autocheckpoint = ${state.every}`);
+    state.end();
   };
   try {
     db.exec('COMMIT');
@@ -57,7 +64,6 @@ export function commitWithoutCheckpoint(db: Connection): { copied: Promise<void>
       resolve();
       return;
     }
-    worker.unref();
     worker.once('error', () => undefined);
     worker.once('exit', () => resolve());
   }).finally(settle);

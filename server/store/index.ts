@@ -6,6 +6,7 @@ import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, SNAPSHOT_KINDS, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { runInPieces } from '../pieces.ts';
+import { copiesEnded } from './checkpoint.ts';
 import { createRecordCache, type Scalar } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -54,6 +55,8 @@ export interface Store {
   transactionInPieces<T>(steps: Steps<T>): Promise<T>;
   /** Resolves once no transaction run in pieces is open. */
   settled(): Promise<void>;
+  /** Resolves once the copies of the database's log that large commits leave to a thread of their own have ended: before `close`. */
+  copiesEnded(): Promise<void>;
   /** How many transactions the store has committed since it was opened. */
   committed(): number;
   /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
@@ -161,6 +164,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     transaction: writer.transaction,
     transactionInPieces: writer.transactionInPieces,
     settled: writer.settled,
+    copiesEnded: () => copiesEnded(db),
     committed: writer.committed,
     remove: writer.remove,
     save: writer.save,
