@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, uploadAndRead } from '../test-support/intake.ts';
@@ -14,7 +14,7 @@ import { AFTER_HISTORY, BEFORE_HISTORY, restoreSteps } from './restore.ts';
 import { runSteps } from '../../lib/steps.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
-import { BACKUP_INCOMPLETE } from './routes.ts';
+import { BACKUP_INCOMPLETE, PLACING_FAULT } from './routes.ts';
 import { STAGING_FAULT } from './staged-files.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
@@ -577,7 +577,13 @@ test('a refused restore, whether cut short, refused by a check or by its transac
       assert.deepEqual(staged(), [], name);
     }
     assert.deepEqual([existsSync(join(target.dataDir, 'documents', 'doc3')), readFileSync(join(target.dataDir, 'documents', 'doc5'), 'utf8')], [false, '扫描件']);
-    // The staging place cannot be made: the answer names no path.
+    // An original cannot be put in place, nor can the staging place be made: the answers name no path.
+    const documents = join(target.dataDir, 'documents');
+    rmSync(documents, { recursive: true });
+    writeFileSync(documents, 'in the way');
+    const placing = await target.call('/api/restore', { body: JSON.stringify(documentsBackup([{ id: 'doc1', text: 'd' }])) });
+    assert.deepEqual([placing.status, placing.body.error, staged()], [400, PLACING_FAULT, []]);
+    assert.equal((await target.call('/api/wps/documents')).body.length, 2);
     writeFileSync(join(target.dataDir, 'restore-incoming'), 'in the way');
     const blocked = await target.call('/api/restore', { body: JSON.stringify(documentsBackup([{ id: 'doc2', text: 'c' }])) });
     assert.deepEqual([blocked.status, blocked.body.error], [400, STAGING_FAULT]);

@@ -18,6 +18,7 @@ const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' &
 // parsed whole once it has arrived; the document entries, whose contents stream, are not.
 const isRecord = (depth: number, list: boolean): boolean => depth >= 4 || (depth === 3 && !list);
 
+export const PLACING_FAULT = '备份中的原件无法放入数据目录，未恢复任何资料；请确认数据目录可以写入后重试';
 export const BACKUP_INCOMPLETE = '备份文件不完整或已损坏，无法读取；未恢复任何资料，请选择一份完整导出的备份文件';
 
 const isProgramFault = (error: unknown): boolean => error instanceof TypeError || error instanceof ReferenceError;
@@ -55,8 +56,11 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept));
       } catch (error) {
         removeDocumentFiles(createdFiles);
-        // The database's own English for a disk that filled up half-way: the transaction is rolled back.
-        if ((error as { code?: unknown }).code === 'SQLITE_FULL') throw new UserError(DISK_FULL);
+        const code = (error as { code?: unknown }).code;
+        // The database's own English for a disk that filled up half-way, and the system's for an
+        // original that could not be put in place, which names its path: the transaction is rolled back.
+        if (code === 'SQLITE_FULL' || code === 'ENOSPC') throw new UserError(DISK_FULL);
+        if (!(error instanceof UserError) && typeof code === 'string' && /^E[A-Z]+$/u.test(code)) throw new UserError(PLACING_FAULT);
         throw error;
       }
     });
