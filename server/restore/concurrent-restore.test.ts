@@ -39,29 +39,39 @@ async function writeAfter(dataDir: string, holdMs: number, statements: readonly 
 const sql = (text: string): string => `'${text.replaceAll("'", "''")}'`;
 const lotsOf = async (service: TestService): Promise<Plain[]> => (await service.call('/api/snapshot')).body.production.lots;
 
-test('a lot number another program commits while a restore waits for the lock refuses the restore, naming it, with nothing written', async () => {
-  const source = await startService();
-  const target = await startService();
-  try {
-    await ok(act(source, 'lot-save', { record: newLot({ number: 'L-RACE' }) }));
-    const backup = (await source.call('/api/backup')).body;
-    const [lot] = backup.snapshot.production.lots;
-    await target.call('/api/snapshot');
-    const theirs = { ...lot, id: 'lot-theirs' };
-    const other = await writeAfter(target.dataDir, 1500, [
-      `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES ('factory', 'production-lot', 'lot-theirs', 'lot-theirs', ${sql(JSON.stringify(theirs))}, 1, ${sql(String(theirs.updatedAt))})`,
-    ]);
-    // The checks pass on the space without the other program's lot; the transaction waits for its lock.
-    const reply = await target.call('/api/restore', { body: backup });
-    await other.committed;
-    assert.deepEqual([reply.status, reply.body.error], [400, '材料批号编号重复：L-RACE，未写入任何记录']);
-    assert.deepEqual((await lotsOf(target)).map((entry) => [entry.id, entry.number]), [['lot-theirs', 'L-RACE']]);
-    const audits = (await target.call('/api/audits?page=1&pageSize=10')).body;
-    assert.equal(JSON.stringify(audits).includes('恢复记录'), false);
-    // The space still takes lots.
-    await ok(act(target, 'lot-save', { record: newLot({ number: 'L-NEXT' }) }));
-  } finally {
-    await source.stop();
-    await target.stop();
-  }
-});
+// What the other program commits while the restore waits for its lock, and what the restore then answers.
+const cases: Array<{ name: string; number: string; status: number; error?: string; lots: string[][] }> = [
+  { name: 'a lot of the backup\'s number refuses the restore, naming it, with nothing written', number: 'L-RACE', status: 400, error: '材料批号编号重复：L-RACE，未写入任何记录', lots: [['lot-theirs', 'L-RACE']] },
+  { name: 'a lot of another number lets the restore through, checked against it', number: 'L-OTHER', status: 200, lots: [['lot-theirs', 'L-OTHER'], ['restored', 'L-RACE']] },
+];
+
+for (const entry of cases) {
+  test(`while a restore waits for another program's lock: ${entry.name}`, async () => {
+    const source = await startService();
+    const target = await startService();
+    try {
+      await ok(act(source, 'lot-save', { record: newLot({ number: 'L-RACE' }) }));
+      const backup = (await source.call('/api/backup')).body;
+      const [lot] = backup.snapshot.production.lots;
+      await target.call('/api/snapshot');
+      // Older than the backup's lot, so that the lots list in a known order.
+      const theirs = { ...lot, id: 'lot-theirs', number: entry.number, updatedAt: '2020-01-01T00:00:00.000Z' };
+      const other = await writeAfter(target.dataDir, 1500, [
+        `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES ('factory', 'production-lot', 'lot-theirs', 'lot-theirs', ${sql(JSON.stringify(theirs))}, 1, ${sql(theirs.updatedAt)})`,
+      ]);
+      // The checks pass on the space without the other program's lot; the transaction waits for its lock.
+      const reply = await target.call('/api/restore', { body: backup });
+      await other.committed;
+      assert.deepEqual([reply.status, reply.body.error], [entry.status, entry.error]);
+      const lots = (await lotsOf(target)).map((record) => [record.id === lot.id ? 'restored' : record.id, record.number]);
+      assert.deepEqual(lots.sort(), entry.lots);
+      const audits = (await target.call('/api/audits?page=1&pageSize=10')).body;
+      assert.equal(JSON.stringify(audits).includes('恢复记录'), entry.status === 200);
+      // The space still takes lots.
+      await ok(act(target, 'lot-save', { record: newLot({ number: 'L-NEXT' }) }));
+    } finally {
+      await source.stop();
+      await target.stop();
+    }
+  });
+}
