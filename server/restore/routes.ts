@@ -10,6 +10,8 @@ import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
 import { restoreBodyLimit } from '../service-context.ts';
+import { runInPieces } from '../pieces.ts';
+import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
@@ -44,6 +46,8 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
       throw new UserError(BACKUP_INCOMPLETE);
     }
     const backup = readBackupInput(body);
+    // The space the checks hold the backup against, read and parsed in pieces where it is not kept.
+    await runInPieces(store.warmSteps(space, SNAPSHOT_KINDS));
     const checked = readSnapshot();
     await checkBackup(backup, { space, current: checked });
     const kept = await keptOriginals(backup, service.documentDir);
