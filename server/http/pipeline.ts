@@ -117,6 +117,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
     }
     service.store.seed(space);
   });
+  // The space's rows, read a page at a time where they are not kept (after a start or a
+  // restore): the route's first read of a large space then does not hold the service.
+  await service.store.warm(space);
   for (const route of chain.afterSeeding) {
     const params = matchRoute(route, method, pathname);
     if (params) return send(res, await run(route, params));

@@ -88,6 +88,11 @@ export interface Store {
    * large space does not hold the service at once.
    */
   warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
+  /**
+   * Reads the space's rows a page at a time where they are not kept, the thread let go between
+   * pages; requests that ask while a reading runs wait for that one, so the rows are read once.
+   */
+  warm(space: Space): Promise<void>;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -113,6 +118,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
+  const warming = new Map<Space, Promise<void>>();
   const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {
     seeder.seed(space);
     // Moves with every row of the records or the audit trail and every commit of another
@@ -179,6 +185,15 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     },
     forgetRecords: cache.forget,
     warmSteps: cache.warmSteps,
+    warm(space) {
+      const reading = warming.get(space);
+      if (reading) return reading;
+      const steps = cache.warmSteps(space, []);
+      if (steps.next().done) return Promise.resolve();
+      const read = runInPieces(steps).finally(() => warming.delete(space));
+      warming.set(space, read);
+      return read;
+    },
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),
