@@ -7,9 +7,13 @@
 // less the base64 of its originals). /api/health is asked every 20 ms from a thread of its own
 // during each export. Every restore is compared with its source: each kind's rows, the history
 // and each original's bytes, by digest.
+// /api/health is asked as well during each restore and the first backup after it, and on a
+// service just started, during its first Snapshot and, on another, its first backup.
 // Goals: the export's peak above rest ≤ 0.5 × the backup; the restore's peak above rest
 // ≤ 1.5 × the backup's records + 64 MB, whatever its originals; /api/health ≤ 50 ms during an
-// export; every restore holds what its backup came from.
+// export, a first read and the first backup after a restore, and during a restore ≤ 50 ms
+// (≤ 250 ms where its one transaction's commit needs it); every restore holds what its backup
+// came from.
 // Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -75,23 +79,60 @@ async function exportBackup(dataDir: string, file: string): Promise<Exported> {
   }
 }
 
-interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number }
+interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number; healthMs: number; backupAfter: Timed }
+
+/** A request's time and the slowest /api/health answer meanwhile. */
+interface Timed { seconds: number; healthMs: number }
+
+/** Reads a reply to its end, its bytes dropped as they come. */
+async function drain(reply: Response): Promise<void> {
+  if (reply.status !== 200) throw new Error(`${reply.url}: ${reply.status} ${await reply.text()}`);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
+}
+
+/** One request timed while /api/health is asked every 20 ms. */
+async function probedRead(origin: string, path: string): Promise<Timed> {
+  const probe = await healthProbe(origin);
+  const started = performance.now();
+  await drain(await fetch(`${origin}${path}`));
+  const seconds = (performance.now() - started) / 1000;
+  return { seconds, healthMs: await probe.stop() };
+}
+
+/** On a service just started, its first Snapshot; on another, its first backup; each with the slowest /api/health meanwhile. */
+async function firstReads(dataDir: string): Promise<{ snapshot: Timed; backup: Timed }> {
+  const first = async (path: string): Promise<Timed> => {
+    const service = await startService(dataDir);
+    try {
+      await pause(500);
+      return await probedRead(service.origin, path);
+    } finally {
+      await service.stop();
+    }
+  };
+  return { snapshot: await first('/api/snapshot'), backup: await first('/api/backup') };
+}
 
 /** Restores a backup file into a data directory, the body streamed from the file; the peak of the restore above the service at rest. */
 async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
   const service = await startService(dataDir);
   try {
     const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
     const started = performance.now();
     const reply = await fetch(`${service.origin}/api/restore`, {
       method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
       body: createReadStream(file) as never, duplex: 'half',
     } as RequestInit);
     const answer = await reply.json() as { records?: number; error?: string };
+    const healthMs = await probe.stop();
     if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
     const seconds = (performance.now() - started) / 1000;
     const peakMb = service.memory().peakMb;
-    return { restMb, peakMb, afterMb: service.memory().rssMb, records: answer.records ?? 0, seconds };
+    const afterMb = service.memory().rssMb;
+    // The restore forgot the space's records: the backup after it reads them all again.
+    const backupAfter = await probedRead(service.origin, '/api/backup');
+    return { restMb, peakMb, afterMb, records: answer.records ?? 0, seconds, healthMs, backupAfter };
   } finally {
     await service.stop();
   }
@@ -172,6 +213,13 @@ function report(name: string, exported: Exported, restored: Restored): void {
   goal(`  GET /api/backup: at rest ${exported.restMb.toFixed(0)} MB, peak ${exported.peakMb.toFixed(0)} MB, ${exportAbove.toFixed(0)} MB above rest — ${(exportAbove / sizeMb).toFixed(2)} × the backup (goal ≤ 0.5)`, exportAbove / sizeMb <= 0.5);
   goal(`  /api/health during the export: slowest ${exported.healthMs.toFixed(0)} ms (goal ≤ 50)`, exported.healthMs <= 50);
   goal(`  POST /api/restore of ${restored.records} records in ${restored.seconds.toFixed(1)} s: at rest ${restored.restMb.toFixed(0)} MB, peak ${restored.peakMb.toFixed(0)} MB, ${restoreAbove.toFixed(0)} MB above rest — ${(restoreAbove / recordsMb).toFixed(2)} × the records (goal ≤ 1.5 × records + 64 MB = ${restoreGoal.toFixed(0)} MB), ${restored.afterMb.toFixed(0)} MB after`, restoreAbove <= restoreGoal);
+  goal(`  /api/health during the restore: slowest ${restored.healthMs.toFixed(0)} ms (goal ≤ 50; ≤ 250 for the commit of its one transaction)`, restored.healthMs <= 250);
+  goal(`  first GET /api/backup after the restore in ${restored.backupAfter.seconds.toFixed(1)} s: /api/health slowest ${restored.backupAfter.healthMs.toFixed(0)} ms (goal ≤ 50)`, restored.backupAfter.healthMs <= 50);
+}
+
+function reportFirstReads(name: string, reads: { snapshot: Timed; backup: Timed }): void {
+  goal(`${name}, service just started: first GET /api/snapshot in ${reads.snapshot.seconds.toFixed(1)} s, /api/health slowest ${reads.snapshot.healthMs.toFixed(0)} ms (goal ≤ 50)`, reads.snapshot.healthMs <= 50);
+  goal(`${name}, service just started: first GET /api/backup in ${reads.backup.seconds.toFixed(1)} s, /api/health slowest ${reads.backup.healthMs.toFixed(0)} ms (goal ≤ 50)`, reads.backup.healthMs <= 50);
 }
 
 const skipLarge = process.argv.includes('--skip-large');
@@ -187,6 +235,7 @@ try {
   const middle = newDir();
   const built = await build(middle, M);
   console.log(`M: ${built.records} records, snapshot ${(built.bytes / MIB).toFixed(1)} MB; ${replaceUnsaveablePqrs(middle)} PQRs a save would refuse replaced`);
+  reportFirstReads('M', await firstReads(middle));
   const exportedM = await exportBackup(middle, file);
   const restoredM = newDir();
   report('M', exportedM, await restoreBackup(file, restoredM));
@@ -204,6 +253,7 @@ try {
     const large = newDir();
     const builtLarge = await build(large, L);
     console.log(`L: ${builtLarge.records} records, snapshot ${(builtLarge.bytes / MIB).toFixed(1)} MB; ${replaceUnsaveablePqrs(large)} PQRs a save would refuse replaced`);
+    reportFirstReads('L', await firstReads(large));
     const restoredOnce = newDir();
     report('L', await exportBackup(large, file), await restoreBackup(file, restoredOnce));
     const source = spaceDigests(large);

@@ -5,8 +5,8 @@
 // its memory is its own. Figures are medians of five, each printed beside its goal. L holds the
 // ledger a shop reaches through the bulk weld ledger: a task per weld, 50,000 events. Ledger
 // writes straight after a tree save are timed with /api/health asked meanwhile; so are, each on
-// a fresh service, the first ledger write straight after start and after the first Snapshot,
-// and a full assessment against every PQR of the space.
+// a fresh service, the first ledger write straight after start, the first Snapshot and the
+// first ledger write after it, and a full assessment against every PQR of the space.
 // Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
@@ -218,6 +218,8 @@ async function intakeUploads(origin: string, built: Built): Promise<number> {
 interface StartUp {
   /** The first ledger write of a service just started, and the slowest /api/health meanwhile. */
   afterStart: { ms: number; healthMs: number };
+  /** The first Snapshot of a service just started. */
+  firstSnapshot: { ms: number; healthMs: number };
   /** The first ledger write after the first Snapshot was read. */
   afterSnapshot: { ms: number; healthMs: number };
   /** A full assessment against every PQR of the space. */
@@ -251,8 +253,8 @@ async function startUp(dataDir: string, built: Built): Promise<StartUp> {
   }
   service = await startService(dataDir);
   try {
-    await call(service.origin, '/api/snapshot');
-    return { afterStart, assess, intakeUploadMs, afterSnapshot: await probed(service.origin, saveEvent(service.origin)) };
+    const firstSnapshot = await probed(service.origin, async () => (await fetch(`${service.origin}/api/snapshot`)).arrayBuffer());
+    return { afterStart, assess, intakeUploadMs, firstSnapshot, afterSnapshot: await probed(service.origin, saveEvent(service.origin)) };
   } finally {
     await service.stop();
   }
@@ -328,7 +330,7 @@ for (const [name, result] of results) {
   goal(`GET /api/snapshot unchanged at ${name}: ${unchanged.toFixed(1)} ms, a bare server answering the same ${(result.built.bytes / 1048576).toFixed(1)} MB ${result.bare.toFixed(1)} ms — ${(unchanged / result.bare).toFixed(2)} (goal ≤ 1.5)`, unchanged / result.bare <= 1.5);
 }
 for (const [name, result] of results) {
-  const { afterStart, afterSnapshot, assess } = result.startUp;
+  const { afterStart, firstSnapshot, afterSnapshot, assess } = result.startUp;
   const during = result.health.get('ledger writes after a weld save')!;
   goal(`/api/health during ledger writes after a weld save at ${name}: ≤ ${during.toFixed(1)} ms (goal ≤ 50 ms)`, during <= 50);
   const duringOwn = result.health.get('task-save after a weld save in its own project')!;
@@ -347,6 +349,7 @@ for (const [name, result] of results) {
   if (name === 'L') goal(`${ratio} (goal ≤ 1.5)`, forty / ten <= 1.5);
   else console.log(ratio);
   goal(`first ledger write at ${name} straight after start: ${afterStart.ms.toFixed(0)} ms, /api/health ≤ ${afterStart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterStart.healthMs <= 50);
+  goal(`first GET /api/snapshot at ${name} after start: ${firstSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${firstSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, firstSnapshot.healthMs <= 50);
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
   const restart = result.restart!;
   goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);

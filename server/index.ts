@@ -73,7 +73,8 @@ export function createApp(options: ServiceOptions): ServiceApp {
           // A server that was never started has nothing to stop; the store still closes.
           if (error && (error as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') return fail(error);
           // A reading job still running ends as failed while the store can take that; only then does the store close.
-          stopIntakeWorkers(store).then(() => {
+          // So is a copy of the database's log that a restore left to a thread of its own.
+          stopIntakeWorkers(store).then(() => store.copiesEnded()).then(() => {
             store.close();
             done();
           }, fail);

@@ -1,6 +1,7 @@
 import { canonical, sha256Hex } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
+import { runSteps, type Steps } from '../steps.ts';
 import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
 import { text as checkText } from '../domain/field-checks.ts';
 import { validateStandardOutput } from '../standard-forms/output-registry.ts';
@@ -33,11 +34,16 @@ function decode(document: BackupDocument): Uint8Array {
   return Uint8Array.from(binary, (character) => character.charCodeAt(0));
 }
 
-/** Every record at any depth of the snapshot that names a qualification release as its source. */
-function sourceHolders(snapshot: unknown): Array<Record<string, unknown>> {
+// Values of the snapshot walked between two pauses of the search for source holders.
+const WALK_PIECE = 4096;
+
+/** Every record at any depth of the snapshot that names a qualification release as its source, in steps: the walk visits every value of a whole space. */
+function* sourceHolders(snapshot: unknown): Steps<Array<Record<string, unknown>>> {
   const holders: Array<Record<string, unknown>> = [];
   const pending: unknown[] = [snapshot];
+  let walked = 0;
   while (pending.length > 0) {
+    if (++walked % WALK_PIECE === 0) yield;
     const value = pending.pop();
     if (Array.isArray(value)) {
       appendAll(pending, value);
@@ -95,7 +101,17 @@ export function validateQualificationBackup(
   documents: readonly BackupDocument[],
   standards: ReadonlyArray<{ id: string }> = listOf(snapshot.standards) as Array<{ id: string }>,
 ): void {
-  const holders = sourceHolders(snapshot);
+  runSteps(qualificationBackupSteps(snapshot, version, documents, standards));
+}
+
+/** `validateQualificationBackup` in steps, pausing within the walk of the snapshot and after each task and release. */
+export function* qualificationBackupSteps(
+  snapshot: Readonly<Record<string, unknown>>,
+  version: number,
+  documents: readonly BackupDocument[],
+  standards: ReadonlyArray<{ id: string }> = listOf(snapshot.standards) as Array<{ id: string }>,
+): Steps<void> {
+  const holders = yield* sourceHolders(snapshot);
   const group = snapshot.pqrQualifications;
   if (version < 18) {
     const empty = group === undefined || (isRecord(group) && Array.isArray(group.records) && group.records.length === 0
@@ -122,6 +138,7 @@ export function validateQualificationBackup(
     verifyDocuments(entry, documents, reader);
     ensureOriginalEvidence(entry, reportIds);
     tasks.push(entry);
+    yield;
   }
 
   const seenReleases = new Set<string>();
@@ -180,6 +197,7 @@ export function validateQualificationBackup(
       fail('备份定版报告与冻结事实或文件指纹不一致');
     }
     if (canonical(rebuiltPqr(release, frozen, pqr)) !== canonical(pqr)) fail('备份生成档案与冻结的实际记录不一致');
+    yield;
   }
 
   const frozenReleases = listOf(releases);

@@ -29,8 +29,8 @@ export const documentListRoute: Route = get('/api/wps/documents', ({ store, spac
 
 // Read often and changed seldom: the text of an unchanged space is answered again as it is,
 // piece by piece as the store keeps it, so no copy of the whole is made per change.
-export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => {
-  const parts = store.snapshotParts(space);
+export const snapshotRoute: Route = get('/api/snapshot', async ({ store, space }) => {
+  const parts = await store.snapshotPartsInPieces(space);
   let length = 0;
   for (const part of parts) length += part.byteLength;
   return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(length) }, Readable.from(parts, { objectMode: false }));

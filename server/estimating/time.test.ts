@@ -166,7 +166,7 @@ test('time records and batches go through a backup and back; an older backup or 
       ...backup,
       snapshot: { ...backup.snapshot, timeEstimates: { quotas: backup.snapshot.timeEstimates.quotas, items: [], welds: [], batches: [] } },
     };
-    assert.deepEqual(await target.call('/api/restore', { body: quotasOnly }), { status: 400, body: { error: '定额编号或核算对象重复' } });
+    assert.deepEqual(await target.call('/api/restore', { body: quotasOnly }), { status: 400, body: { error: '定额编号或核算对象重复：DE-C-01，未写入任何记录' } });
     assert.equal(target.app.store.read('factory', 'quota').length, 1);
   });
 }));

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { performance } from 'node:perf_hooks';
 import { UserError } from '../../lib/errors.ts';
 import { BODY_TOO_DEEP, MAX_BODY_DEPTH, requestChunks } from './body.ts';
 import type { JsonPath } from './json-pieces.ts';
@@ -72,6 +74,9 @@ function loadTokenizer() {
   }));
   return tokenizerModules;
 }
+
+// The longest run of the body's chunks parsed before the thread is let go.
+const TURN_MS = 8;
 
 const tooDeep = (error: unknown): boolean => error instanceof RangeError && error.message.includes('maxDepth');
 
@@ -229,7 +234,16 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     touched.clear();
   };
 
-  for await (const chunk of requestChunks(req, options.limit)) await feed(decoder.write(chunk));
+  // A body sent faster than it is parsed waits in the socket's buffer, whose chunks the loop
+  // would otherwise take one after another within a single turn: the thread is let go between turns.
+  let turn = performance.now();
+  for await (const chunk of requestChunks(req, options.limit)) {
+    await feed(decoder.write(chunk));
+    if (performance.now() - turn >= TURN_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
   const rest = decoder.end();
   if (rest) await feed(rest);
   await feed(none);

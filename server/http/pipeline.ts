@@ -80,6 +80,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   const streamed = mutate && STREAMED_BODIES.has(pathname);
   let body: unknown = {};
   if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
+  // A restore writes its transaction in pieces: until it has ended, a request would read half of
+  // it or write into it. Only the health check answers meanwhile.
+  if (pathname !== '/api/health') await service.store.settled();
 
   let snapshot: Snapshot | null = null;
   const context: RouteContext = {
@@ -114,6 +117,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
     }
     service.store.seed(space);
   });
+  // The space's rows, read a page at a time where they are not kept (after a start or a
+  // restore): the route's first read of a large space then does not hold the service.
+  await service.store.warm(space);
   for (const route of chain.afterSeeding) {
     const params = matchRoute(route, method, pathname);
     if (params) return send(res, await run(route, params));

@@ -1,4 +1,5 @@
 import { UserError } from '../../lib/errors.ts';
+import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
@@ -167,8 +168,8 @@ function validateReview(review: PlainRecord, index: number, content: SpaceView, 
   }
 }
 
-function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
-  documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): void {
+function* validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
+  documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): Steps<void> {
   const seen = new Set<string>();
   for (const row of rows) {
     const record = isObject(row) && isObject(row.record) ? row.record : undefined;
@@ -183,6 +184,7 @@ function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: 
     if (current && (row.revision as number) > (current.revision as number)) throw new UserError('制造历史修订高于当前记录');
     validateRecordVersion(record, content, validateRequirement);
     validateDocuments(record, documentRecords);
+    yield;
   }
 }
 
@@ -289,6 +291,11 @@ function validateProductChecks(content: SpaceView, history: readonly HistoryRow[
  * @throws UserError naming the first fault; nothing is restored then
  */
 export function validateBackup(content: SpaceView, historyRows: unknown, documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator, version = 36): void {
+  runSteps(validateBackupSteps(content, historyRows, documentRecords, validateRequirement, version));
+}
+
+/** `validateBackup` as steps, a record at a time: a restore checks a tree of tens of thousands of welds while the service answers. */
+export function* validateBackupSteps(content: SpaceView, historyRows: unknown, documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator, version = 36): Steps<void> {
   if (!Array.isArray(historyRows) || historyRows.length > MAX_HISTORY) throw new UserError('制造修订历史格式无效');
   const history = historyRows as HistoryRow[];
   const group = manufacturingData(content as { manufacturing?: Partial<{ records: unknown[]; analyses: unknown[]; reviews: unknown[] }> });
@@ -299,24 +306,31 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   validateProductChecks(content, history, records, version, documents);
   const view: SpaceView = { ...content, manufacturing: { ...content.manufacturing, records } };
   const keys = new Set<string>();
-  for (const record of records) {
+  for (const [index, record] of records.entries()) {
     const key = numberKey(record);
     if (keys.has(key)) throw new UserError('制造备份存在重复编号');
     keys.add(key);
+    if (index % PIECE === PIECE - 1) yield;
   }
   for (const record of records) {
     validateRecord(record, view, validateRequirement, true, true);
     validateDocuments(record, documentRecords);
+    yield;
   }
   const byId = treeIndex(records).byId;
   const weldIds = new Set(records.filter((record) => record.kind === 'weld').map((record) => record.id));
   for (const analysis of analyses) validateAnalysis(analysis, weldIds, byId, validateRequirement);
   const sequences = new Set<string>();
   for (const [index, review] of reviews.entries()) validateReview(review, index, view, records, byId, documentRecords, documents, validateRequirement, sequences);
-  validateHistory(history, view, byId, documentRecords, validateRequirement);
-  const rowsByPair = new Map(history.map((row) => [JSON.stringify([row.id, row.revision]), row.record]));
+  yield* validateHistory(history, view, byId, documentRecords, validateRequirement);
+  const rowsByPair = new Map<string, unknown>();
+  for (const [index, row] of history.entries()) {
+    rowsByPair.set(JSON.stringify([row.id, row.revision]), row.record);
+    if (index % PIECE === PIECE - 1) yield;
+  }
   for (const record of records) {
     const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
     if (row === undefined || canonical(row) !== canonical(record)) throw new UserError('制造备份缺少当前修订的完整历史');
+    yield;
   }
 }

@@ -48,10 +48,10 @@ const refusals: Array<{ name: string; edit: (backup: Plain) => void; held?: (tar
   }, error: '逐人分工、模拟标识及工作撤销需要数据库版本 38' },
   { name: 'a lot number the space holds in other case', edit: () => undefined, held: async (target) => {
     await ok(act(target, 'lot-save', { record: newLot({ number: 'l-jg-01' }) }));
-  }, error: '材料批号编号重复' },
+  }, error: '材料批号编号重复：L-JG-01，未写入任何记录' },
   { name: 'a delivery number the space holds', edit: () => undefined, held: async (target) => {
     await ledgerSpace(target, 'jg-01', 'L-OTHER');
-  }, error: '竣工资料编号重复' },
+  }, error: '竣工资料编号重复：JG-01，未写入任何记录' },
   { name: 'a time record the space links from a current fact', edit: (backup) => {
     backup.snapshot.production.events.find((event: Plain) => event.timeReference).timeReference.eventId = 't-held';
     backup.snapshot.production.deliveries[0].evidence.events.find((event: Plain) => event.timeReference).timeReference.eventId = 't-held';
@@ -59,7 +59,7 @@ const refusals: Array<{ name: string; edit: (backup: Plain) => void; held?: (tar
     const { project, welds: [weld] } = await weldProject(target, [{ number: 'W-09', lengthMm: null }]);
     const task = await dispatchWeld(target, project.id, weld.id);
     await ok(act(target, 'event-save', { record: ledgerEvent(task, 'progress', { timeReference: { eventId: 't-held', revision: '1', source: '工时系统' } }) }));
-  }, error: '同一实际耗时来源事件不能跨任务重复关联' },
+  }, error: '同一实际耗时来源事件不能跨任务重复关联：工时系统 t-held，未写入任何记录' },
 ];
 
 for (const entry of refusals) {

@@ -1,4 +1,6 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { BackupInput } from './backup-input.ts';
+import type { Steps } from '../../lib/steps.ts';
 import type { Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -10,13 +12,14 @@ import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateRestoredWelderRecords, validateWelderRecords } from '../masterdata/welder-records.ts';
-import { validateBackup } from '../manufacturing/validation.ts';
+import { validateBackupSteps } from '../manufacturing/validation.ts';
+import { runInPieces } from '../pieces.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/analysis/requirement.ts';
 import { validateIntakeBackup } from '../intake/backup.ts';
 import { validateDrawingBackup } from '../intake/drawing-links.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
-import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
+import { qualificationBackupSteps } from '../../lib/intake/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { validateWpsBackup } from '../wps/validation.ts';
 import { wpsData } from '../../lib/wps/model.ts';
@@ -50,7 +53,7 @@ import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 import { productionData } from '../../lib/production/data.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { EXECUTION_LIMIT } from '../../lib/production/validate-execution.ts';
-import { productionNumberKey, validateProduction } from '../../lib/production/validate.ts';
+import { productionNumberKey, productionSteps } from '../../lib/production/validate.ts';
 import { validateBoardBackup } from '../../lib/scheduling/board-validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
@@ -65,6 +68,13 @@ export interface RestoreTarget {
  */
 export type BackupCheck = (backup: BackupInput, target: RestoreTarget) => void | Promise<void>;
 
+/**
+ * The part of a backup check that holds the backup against the records the space holds now
+ * (numbers, identities, limits): run with the other checks, and run again inside the
+ * restore's transaction where the space changed while the restore waited.
+ */
+export type HeldCheck = (backup: BackupInput, target: RestoreTarget) => void;
+
 type Plain = Record<string, unknown>;
 
 // A restore keeps the space's standards and adds the backup's, so links to standards are
@@ -75,8 +85,11 @@ const spaceStandards = (backup: BackupInput, current: Snapshot): Plain[] =>
 const standardIds = (backup: BackupInput, current: Snapshot): Array<{ id: string }> =>
   spaceStandards(backup, current).filter((standard): standard is { id: string } => typeof standard.id === 'string');
 
-/** Runs a record's own validator, naming the record in front of the validator's message. */
-function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): void {
+/**
+ * Runs a record's own validator, naming the record in front of the validator's message: as
+ * steps, a record at a time, for a kind of thousands of records.
+ */
+function* eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): Steps<void> {
   for (const [index, record] of (backup.kinds.get(kind) ?? []).entries()) {
     try {
       check(record);
@@ -84,15 +97,15 @@ function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) =>
       if (!(error instanceof UserError)) throw error;
       throw new UserError(`${recordLabel(kind, record, index)}：${error.message}`);
     }
+    yield;
   }
 }
 
 // The save checks the whole library the space would hold; a restore only adds to it, so
 // the backup's materials are checked together with the space's own: a second material of
 // one identity could never be saved again, and the space's next backup must still restore.
-const materialsCheck: BackupCheck = (backup, { current }) => {
+const materialsHeld: HeldCheck = (backup, { current }) => {
   const standards = spaceStandards(backup, current);
-  validateMaterialsBackup(backup.snapshot, backup.version, standards);
   const held = materialData(current);
   const restored = materialData(backup.snapshot as { materials?: never });
   // A record whose id the space holds is left to the store, which refuses it as it refuses
@@ -102,11 +115,15 @@ const materialsCheck: BackupCheck = (backup, { current }) => {
   if (list('baseMaterials').length + list('fillers').length + list('prices').length + list('gases').length === 0) return;
   validateMaterialLibrary({ baseMaterials: list('baseMaterials'), fillers: list('fillers'), prices: list('prices'), gases: list('gases') }, standards, true);
 };
+const materialsCheck: BackupCheck = (backup, target) => {
+  validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, target.current));
+  materialsHeld(backup, target);
+};
 
 // A career record may name persons and certificates of the backup or those the target space
 // holds. The restore only inserts, so they are still there when the records are. The records
 // themselves are then held against the space's own, as every save holds them.
-const welderRecordCheck: BackupCheck = (backup, { current }) => {
+const welderRecordCheck: HeldCheck = (backup, { current }) => {
   const held = (kind: string, own: readonly Plain[]): Plain[] => [...(backup.kinds.get(kind) ?? []), ...own];
   validateWelderRecords({ ...backup.snapshot, welders: held('welder', current.welders), qualifications: held('qualification', current.qualifications) }, backup.version);
   validateRestoredWelderRecords(backup.kinds.get('welder-record') ?? [], current.welderRecords);
@@ -114,15 +131,15 @@ const welderRecordCheck: BackupCheck = (backup, { current }) => {
 
 // The tree is checked with its history and against the documents the backup brings: a
 // restore inserts only, so nothing the space holds already can stand in for them.
-const manufacturingCheck: BackupCheck = (backup, { current }) => {
+const manufacturingCheck: BackupCheck = async (backup, { current }) => {
   const standards = spaceStandards(backup, current);
   const documents = backup.documents.map((document) => document.record);
-  validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
+  await runInPieces(validateBackupSteps({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version));
 };
 
 // Editions and checks are chained across the space and the backup, so the space's own
 // count towards the chains; their frozen product checks bring every record they name.
-const evidenceCheck: BackupCheck = (backup, { current }) => {
+const evidenceCheck: HeldCheck = (backup, { current }) => {
   const documents = backup.documents.map((document) => document.record);
   validateEvidenceBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, backup.version, documents, validateRequirement, current);
 };
@@ -134,9 +151,12 @@ const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup
 // Persons, certificates, their reviews and the retired WPS records. A certificate's
 // attachments must come with the backup: the restore inserts only, and a document the space
 // happens to hold is not the one the certificate was saved with.
-const workflowCheck: BackupCheck = (backup, { current }) => {
+const workflowCheck: BackupCheck = (backup, target) => {
   const documents = backup.documents.map((document) => document.record);
-  validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
+  validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, target.current) }, validateRequirement, documents);
+  workflowHeld(backup, target);
+};
+const workflowHeld: HeldCheck = (backup, { current }) => {
   // The space's own backup holds at most 10000 of each; a restore must not take it past that.
   // The refusal names the records as the save's own limit does, never the snapshot member.
   for (const [kind, member, label] of [['wps', 'wps', '历史 WPS'], ['welder', 'welders', '人员档案'], ['qualification', 'qualifications', '资格证书'], ['qualification-review', 'qualificationReviews', '资格核对记录']] as const) {
@@ -146,9 +166,10 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
 
 // The store keeps ClassNK forms unique by id only; their numbers are compared here, so a
 // restore never leaves two forms of one number that no later save could get past.
-function checkNkNumbers(restored: readonly Plain[], held: readonly Plain[], message: string): void {
+function checkNkNumbers(restored: readonly Plain[], held: readonly Plain[], label: string): void {
   const numbers = new Set(held.map((record) => nkNumberKey(record.number)));
-  if (restored.some((record) => numbers.has(nkNumberKey(record.number)))) throw new UserError(message);
+  const taken = restored.find((record) => numbers.has(nkNumberKey(record.number)));
+  if (taken) throw new UserError(`${label}编号“${String(taken.number)}”已存在，未写入任何记录`);
 }
 
 // A save takes a person source or a certificate only from a record the space holds; a
@@ -168,17 +189,23 @@ function checkNkSources(backup: BackupInput, current: Snapshot, kind: string, la
   }
 }
 
-const nkApplicationCheck: BackupCheck = (backup, { current }) => {
-  validateNkApplicationBackup(backup.snapshot, backup.version);
-  checkNkNumbers(backup.kinds.get('nk-application') ?? [], current.nkApplications, 'NK 申请备份编号重复或修订无效');
+const nkApplicationHeld: HeldCheck = (backup, { current }) => {
+  checkNkNumbers(backup.kinds.get('nk-application') ?? [], current.nkApplications, 'NK 申请');
   checkNkSources(backup, current, 'nk-application', 'NK 申请');
+};
+const nkApplicationCheck: BackupCheck = (backup, target) => {
+  validateNkApplicationBackup(backup.snapshot, backup.version);
+  nkApplicationHeld(backup, target);
 };
 
 // A transfer's scanned copies must come with the backup, as certificate attachments do.
-const nkTransferCheck: BackupCheck = (backup, { current }) => {
-  validateNkTransferBackup(backup.snapshot, backup.documents.map((document) => document.record), backup.version);
-  checkNkNumbers(backup.kinds.get('nk-transfer') ?? [], current.nkTransfers, 'NK 转入申请编号重复或修订无效');
+const nkTransferHeld: HeldCheck = (backup, { current }) => {
+  checkNkNumbers(backup.kinds.get('nk-transfer') ?? [], current.nkTransfers, 'NK 转入申请');
   checkNkSources(backup, current, 'nk-transfer', 'NK 转入申请');
+};
+const nkTransferCheck: BackupCheck = (backup, target) => {
+  validateNkTransferBackup(backup.snapshot, backup.documents.map((document) => document.record), backup.version);
+  nkTransferHeld(backup, target);
 };
 
 // Batches and sheets are checked against the backup's own tree, work items and documents:
@@ -191,10 +218,13 @@ const intakeCheck: BackupCheck = (backup) => {
 // The save keeps task numbers and target archives unique across the space's tasks; a restore
 // only adds, so a backup task must not repeat one the space holds under another id, or
 // neither could be saved again. A task of the same id is left to the store's refusal.
-const qualificationCheck: BackupCheck = (backup, { current }) => {
+const qualificationCheck: BackupCheck = async (backup, target) => {
   // Each file is decoded only where the check reads it, not all of them at once.
   const documents = backup.documents.map((document) => Object.defineProperty({ ...document.record }, 'bytes', { get: () => document.bytes, enumerable: true }));
-  validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
+  await runInPieces(qualificationBackupSteps(backup.snapshot, backup.version, documents, standardIds(backup, target.current)));
+  qualificationHeld(backup, target);
+};
+const qualificationHeld: HeldCheck = (backup, { current }) => {
   const actualId = (task: Plain): unknown => (isPlainObject(task.actual) ? task.actual.id : undefined);
   const restored = backup.kinds.get('pqr-qualification') ?? [];
   const ids = new Set(restored.map((task) => task.id));
@@ -222,17 +252,20 @@ const qualificationCheck: BackupCheck = (backup, { current }) => {
 // A restored PQR keeps the revision and the rule stamp it was saved with and is not
 // prepared again, so it is checked as the frozen record it is: under the rules of its
 // time where they have moved on since.
-const pqrCheck: BackupCheck = (backup, { current }) => {
+const pqrCheck: BackupCheck = async (backup, { current }) => {
   validatePqrPassBackupVersion(backup.snapshot, backup.version);
   const standards = standardIds(backup, current);
-  eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true));
+  await runInPieces(eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true)));
 };
 
 // Records and releases are checked together: every release is evaluated again under the rules
 // it names and must give its frozen checks back. The restore only inserts, so a number the
 // space already holds is refused as a save would refuse it.
-const wpsCheck: BackupCheck = (backup, { current }) => {
+const wpsCheck: BackupCheck = (backup, target) => {
   validateWpsBackup(backup.snapshot, backup.documents.map((document) => document.record), validateRequirement);
+  wpsHeld(backup, target);
+};
+const wpsHeld: HeldCheck = (backup, { current }) => {
   const records = backup.kinds.get('wps-record') ?? [];
   const held = wpsData(current);
   if (records.length + held.records.length > 10000 || (backup.kinds.get('wps-release') ?? []).length + held.releases.length > 30000) {
@@ -246,8 +279,11 @@ const wpsCheck: BackupCheck = (backup, { current }) => {
 // Items and project standards name the backup's own tree (a restore inserts only, so the
 // projects and targets come with them) and the standards of the backup and the space. The
 // space's items count towards the item limit the service keeps on every save.
-const worklistCheck: BackupCheck = (backup, { current }) => {
-  validateWorklistBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, backup.version);
+const worklistCheck: BackupCheck = (backup, target) => {
+  validateWorklistBackup({ ...backup.snapshot, standards: spaceStandards(backup, target.current) }, backup.version);
+  worklistHeld(backup, target);
+};
+const worklistHeld: HeldCheck = (backup, { current }) => {
   if ((backup.kinds.get('worklist-item') ?? []).length + current.worklist.items.length > MAX_WORK_ITEMS) {
     throw new UserError(`恢复后作业清单将超过 ${MAX_WORK_ITEMS} 条工序行，未写入任何记录`);
   }
@@ -264,10 +300,13 @@ function checkNumbersAgainst(kind: string, restored: readonly Plain[], held: rea
 // Operations, routes, resources and releases together: every release against the record and
 // edition it claims, its frozen context against the rest of the backup. Routes of an earlier
 // build are read with their steps brought forward, as the store's own reading does.
-const planningCheck: BackupCheck = (backup, { current }) => {
+const planningCheck: BackupCheck = (backup, target) => {
   validateGroupBackupVersion(backup.snapshot, backup.version);
   validateWpsBindingBackupVersion(backup.snapshot, backup.version);
   validatePlanningBackup(backup.snapshot, backup.documents.map((document) => document.record), validateRequirement);
+  planningHeld(backup, target);
+};
+const planningHeld: HeldCheck = (backup, { current }) => {
   const restored = planningData(backup.snapshot);
   const held = planningData(current);
   checkNumbersAgainst('planning-operation', restored.operations, held.operations, '工艺编号已存在');
@@ -276,17 +315,21 @@ const planningCheck: BackupCheck = (backup, { current }) => {
 };
 
 // Templates and their releases, and the template sources of the backup's routes.
-const templateCheck: BackupCheck = (backup, { current }) => {
+const templateCheck: BackupCheck = (backup, target) => {
   validateParameterizedBackupVersion(backup.snapshot, backup.version);
   validateTemplateBackup(backup.snapshot);
+  templateHeld(backup, target);
+};
+const templateHeld: HeldCheck = (backup, { current }) => {
   checkNumbersAgainst('route-template', templateData(backup.snapshot).templates, templateData(current).templates, '企业模板编号已存在');
 };
 
 // Card layout editions with their logos and Word templates, each against the backup's own
 // files; the restore only adds, so the space's own families count too.
-const cardLayoutCheck: BackupCheck = async (backup, { current }) => {
+const cardLayoutHeld: HeldCheck = (backup, { current }) => checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
+const cardLayoutCheck: BackupCheck = async (backup, target) => {
   await validateCardLayoutBackup(backup.snapshot, backup.version, backup.documents);
-  checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
+  cardLayoutHeld(backup, target);
 };
 
 // Plans are restored as saved: their references were checked when they were chosen, and a
@@ -297,13 +340,17 @@ const cuttingCheck: BackupCheck = (backup) => validateCuttingBackup(backup.snaps
 // quota number the space holds under another id would leave two, and no later save could
 // get past either. Time records need no such check: their work item or weld comes with the
 // same backup and collides by id. The lists stay within what the space's own backup holds.
-const timeCheck: BackupCheck = (backup, { current }) => {
+const timeCheck: BackupCheck = (backup, target) => {
   validateTimeBackup(backup.snapshot, backup.version);
+  timeHeld(backup, target);
+};
+const timeHeld: HeldCheck = (backup, { current }) => {
   const restored = timeData(backup.snapshot);
   const held = timeData(current);
   const ids = new Set(restored.quotas.map((quota) => quota.id));
   const numbers = new Set(held.quotas.filter((quota) => !ids.has(quota.id)).map((quota) => quotaNumberKey(quota.number)));
-  if (restored.quotas.some((quota) => numbers.has(quotaNumberKey(quota.number)))) throw new UserError('定额编号或核算对象重复');
+  const taken = restored.quotas.find((quota) => numbers.has(quotaNumberKey(quota.number)));
+  if (taken) throw new UserError(`定额编号或核算对象重复：${String(taken.number)}，未写入任何记录`);
   for (const [key, kind] of [['quotas', 'quota'], ['items', 'time-item'], ['welds', 'time-weld']] as const) {
     if (restored[key].length + held[key].length > TIME_RECORD_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${TIME_RECORD_LIMIT} 条，未写入任何记录`);
   }
@@ -315,9 +362,12 @@ const quotaBatchCheck: BackupCheck = (backup) => validateQuotaBatches(backup.sna
 // Feedback against the backup's own releases and files, and the adoptions of verified
 // feedback against the backup's feedback and enterprise records. The restore only adds, so a
 // number the space holds already is refused, and the space's feedback counts towards the limit.
-const feedbackCheck: BackupCheck = (backup, { current }) => {
+const feedbackCheck: BackupCheck = (backup, target) => {
   validateFeedbackBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
   validateFeedbackReuseBackup(backup.snapshot, backup.audits);
+  feedbackHeld(backup, target);
+};
+const feedbackHeld: HeldCheck = (backup, { current }) => {
   const restored = feedbackData(backup.snapshot);
   const held = feedbackData(current);
   if (restored.length + held.length > FEEDBACK_LIMIT) throw new UserError(`恢复后工艺反馈将超过 ${FEEDBACK_LIMIT} 条，未写入任何记录`);
@@ -330,8 +380,11 @@ const feedbackCheck: BackupCheck = (backup, { current }) => {
 // a number the space holds under another id would leave two after the restore, and the
 // rate could never be saved again. A setup needs no such check: its project comes with the
 // same backup and collides by id. The lists stay within what the space's own backup holds.
-const costCheck: BackupCheck = (backup, { current }) => {
+const costCheck: BackupCheck = (backup, target) => {
   validateCostBackup(backup.snapshot, backup.version);
+  costHeld(backup, target);
+};
+const costHeld: HeldCheck = (backup, { current }) => {
   const held = costNumbersHeld(backup.snapshot, current);
   if (held.rate) throw new UserError('企业费率无效、重复或需要版本 32');
   if (held.quote) throw new UserError('成本或报价版本重复');
@@ -345,19 +398,19 @@ const costCheck: BackupCheck = (backup, { current }) => {
 // Shop resources against the backup's own people and certificates; numbers also against the
 // space's own, since the store keys them by id only and a restore inserts beside them: a
 // second record of one number would stop every later resources save.
-const resourcesCheck: BackupCheck = (backup, { current }) => validateResourcesBackup(backup.snapshot, backup.version, current);
+const resourcesCheck: HeldCheck = (backup, { current }) => validateResourcesBackup(backup.snapshot, backup.version, current);
 
 // Plans against the backup's own projects and calendars; every baseline is computed again
 // from its frozen input and must give its stored result back. Numbers are held against the
 // space's own plans and baselines, for the reason the resources check gives.
-const schedulingCheck: BackupCheck = (backup, { current }) => validateSchedulingBackup(backup.snapshot, backup.version, current);
+const schedulingCheck: HeldCheck = (backup, { current }) => validateSchedulingBackup(backup.snapshot, backup.version, current);
 
 // The ledger against the backup's own tree, lots and documents: a restore inserts only, so
 // everything its records cite comes with them. Lot and delivery numbers and the outside time
 // records linked from current facts are unique across the whole space, and the store keys
 // them by id only: a number or link the space already holds would leave two after the
 // restore, and every later production action would then be refused by the ledger check.
-const productionCheck: BackupCheck = (backup, { current }) => {
+const productionCheck: BackupCheck = async (backup, target) => {
   // The documents the restore writes are the backup's originals, so the ledger is held
   // against those, whatever the backup's own list of document records says. An original
   // listed twice is left to the store, which refuses the second as any repeated record.
@@ -365,7 +418,10 @@ const productionCheck: BackupCheck = (backup, { current }) => {
   for (const { record } of backup.documents) if (!originals.has(record.id)) originals.set(record.id, record);
   const documents = [...originals.values()];
   const group = isPlainObject(backup.snapshot.production) ? backup.snapshot.production : {};
-  validateProduction({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents);
+  await runInPieces(productionSteps({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents));
+  productionHeld(backup, target);
+};
+const productionHeld: HeldCheck = (backup, { current }) => {
   const restored = productionData(backup.snapshot);
   const held = productionData(current);
   for (const [key, kind] of [['tasks', 'production-task'], ['events', 'production-event']] as const) {
@@ -374,26 +430,32 @@ const productionCheck: BackupCheck = (backup, { current }) => {
   const clash = (list: 'lots' | 'deliveries', message: string): void => {
     const ids = new Set(restored[list].map((record) => record.id));
     const numbers = new Set(held[list].filter((record) => !ids.has(record.id)).map((record) => productionNumberKey(record.number)));
-    if (restored[list].some((record) => numbers.has(productionNumberKey(record.number)))) throw new UserError(message);
+    const taken = restored[list].find((record) => numbers.has(productionNumberKey(record.number)));
+    if (taken) throw new UserError(`${message}：${String(taken.number)}，未写入任何记录`);
   };
   clash('lots', '材料批号编号重复');
   clash('deliveries', '竣工资料编号重复');
-  const references = (events: readonly Plain[]): string[] => {
+  const references = (events: readonly Plain[]): Array<{ key: string; source: string; eventId: string }> => {
     const byTask = new Map<unknown, Plain[]>();
     for (const event of events) byTask.set(event.taskId, [...(byTask.get(event.taskId) ?? []), event]);
     return [...byTask.values()].flatMap((history) => currentExecutionEvents(history))
       .filter((fact) => isPlainObject(fact.timeReference))
-      .map((fact) => `${String((fact.timeReference as Plain).source)}\u0000${String((fact.timeReference as Plain).eventId)}`);
+      .map((fact) => {
+        const source = String((fact.timeReference as Plain).source);
+        const eventId = String((fact.timeReference as Plain).eventId);
+        return { key: `${source}\u0000${eventId}`, source, eventId };
+      });
   };
   const restoredIds = new Set(restored.events.map((event) => event.id));
-  const linked = new Set(references(held.events.filter((event) => !restoredIds.has(event.id))));
-  if (references(restored.events).some((key) => linked.has(key))) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
+  const linked = new Set(references(held.events.filter((event) => !restoredIds.has(event.id))).map(({ key }) => key));
+  const repeated = references(restored.events).find(({ key }) => linked.has(key));
+  if (repeated) throw new UserError(`同一实际耗时来源事件不能跨任务重复关联：${repeated.source} ${repeated.eventId}，未写入任何记录`);
 };
 // Boards and their archives against the backup's own resources, projects and archives; numbers
 // and the one factory board are held against the space's own boards as well.
-const boardCheck: BackupCheck = (backup, { current }) => validateBoardBackup(backup.snapshot, backup.version, current);
+const boardCheck: HeldCheck = (backup, { current }) => validateBoardBackup(backup.snapshot, backup.version, current);
 
-const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
+const projectCheck: BackupCheck = (backup) => runInPieces(eachRecord(backup, 'project', validateRequirementProject));
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
 // only what the restore writes is checked.
@@ -430,13 +492,20 @@ const documentCheck: BackupCheck = (backup) => {
 // backup's own documents and tree, its original inspected again, each release checked again
 // on what it froze. A restore inserts beside the space's own, so a drawing number, template
 // name or WWI number the space holds is refused, and the space stays within its limits.
-const weldingCheck: BackupCheck = async (backup, { current }) => {
+const weldingCheck: BackupCheck = async (backup, { space, current }) => {
   const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
   const templates = backup.kinds.get('welding-table-template') ?? [];
   const instructions = backup.kinds.get(INSTRUCTION_KIND) ?? [];
   const packages = backup.kinds.get(TEST_PACKAGE_KIND) ?? [];
   if (count('welding-drawing') + templates.length + instructions.length + count(RELEASE_KIND) + packages.length + count(TEST_PACKAGE_RELEASE_KIND) === 0) return;
   await validateWeldingBackup(backup.snapshot, backup.version, backup.documents, validateRequirement, current.welding.drawings);
+  weldingHeld(backup, { space, current });
+};
+const weldingHeld: HeldCheck = (backup, { current }) => {
+  const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
+  const templates = backup.kinds.get('welding-table-template') ?? [];
+  const instructions = backup.kinds.get(INSTRUCTION_KIND) ?? [];
+  const packages = backup.kinds.get(TEST_PACKAGE_KIND) ?? [];
   const limits = [
     ['welding-drawing', current.welding.drawings, DRAWING_LIMIT, '焊缝布置图', '张'],
     ['welding-table-template', current.welding.tableTemplates, TEMPLATE_LIMIT, '常用表格块', '个'],
@@ -546,6 +615,48 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['settings', settingsCheck],
 ]);
 
+/**
+ * Of each check that holds the backup against the space's own records, that part, in the
+ * order the checks run. A check wholly of that kind is its own part.
+ */
+const HELD_CHECKS: ReadonlyMap<BackupCheck, HeldCheck> = new Map<BackupCheck, HeldCheck>([
+  [materialsCheck, materialsHeld],
+  [welderRecordCheck, welderRecordCheck],
+  [evidenceCheck, evidenceCheck],
+  [timeCheck, timeHeld],
+  [costCheck, costHeld],
+  [resourcesCheck, resourcesCheck],
+  [schedulingCheck, schedulingCheck],
+  [boardCheck, boardCheck],
+  [worklistCheck, worklistHeld],
+  [planningCheck, planningHeld],
+  [templateCheck, templateHeld],
+  [cardLayoutCheck, cardLayoutHeld],
+  [feedbackCheck, feedbackHeld],
+  [qualificationCheck, qualificationHeld],
+  [wpsCheck, wpsHeld],
+  [workflowCheck, workflowHeld],
+  [nkApplicationCheck, nkApplicationHeld],
+  [nkTransferCheck, nkTransferHeld],
+  [weldingCheck, weldingHeld],
+  [productionCheck, productionHeld],
+]);
+
+/**
+ * The backup held again against the space as it stands, each check a step: inside the
+ * restore's transaction, where nothing else can write, a number another write took while the
+ * restore waited refuses it before anything is written.
+ * @throws UserError with the first refusal, naming the number
+ */
+export function* heldCheckSteps(backup: BackupInput, target: RestoreTarget): Steps<void> {
+  for (const check of new Set(KIND_CHECKS.values())) {
+    const held = HELD_CHECKS.get(check);
+    if (!held) continue;
+    held(backup, target);
+    yield;
+  }
+}
+
 // The ids of the demo space's seeded catalogue PQRs and requirement project: an older
 // backup that does not name its space but holds them was taken from the demo space.
 const DEMO_BASE_IDS = new Map<string, ReadonlySet<unknown>>([
@@ -577,7 +688,7 @@ function checkSpace(backup: BackupInput, space: Space): void {
  * given the time of the restore, as the store does.
  * @throws UserError naming the kind, the record and the time
  */
-function checkTimes(backup: BackupInput): void {
+function* checkTimes(backup: BackupInput): Steps<void> {
   const kinds: Array<[string, readonly Plain[]]> = [...backup.kinds, ['document', backup.documents.map((document) => document.record)]];
   for (const [kind, records] of kinds) {
     for (const [index, record] of records.entries()) {
@@ -585,6 +696,7 @@ function checkTimes(backup: BackupInput): void {
         const value = record[member];
         if (typeof value === 'string' && value !== '' && !isIsoTime(value)) throw new UserError(`${recordLabel(kind, record, index)}：${label}无效，不能恢复`);
       }
+      yield;
     }
   }
 }
@@ -603,7 +715,11 @@ function checkKindsRegistered(backup: BackupInput): void {
 export async function checkBackup(backup: BackupInput, target: RestoreTarget): Promise<void> {
   checkSpace(backup, target.space);
   checkKindsRegistered(backup);
-  for (const check of new Set(KIND_CHECKS.values())) await check(backup, target);
+  for (const check of new Set(KIND_CHECKS.values())) {
+    await check(backup, target);
+    // Each check in a turn of its own: the service answers between them.
+    await nextTurn();
+  }
   // After the owners' checks, whose own refusals of a time stand as they are.
-  checkTimes(backup);
+  await runInPieces(checkTimes(backup));
 }

@@ -1,12 +1,17 @@
 import { existsSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Store, Snapshot } from '../store/index.ts';
+import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { insertAudit } from '../store/audit.ts';
 import { documentPath } from '../store/document-files.ts';
 import { notePendingDocumentFiles } from '../store/pending-files.ts';
 import type { BackupInput } from './backup-input.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { COMPANY_SETTINGS_ID, validateCompanySettings } from '../../lib/settings/company.ts';
+import { UserError } from '../../lib/errors.ts';
+import type { Steps } from '../../lib/steps.ts';
+import { heldCheckSteps } from './checks.ts';
 
 // The order in which kinds are written back: records that others refer to come first,
 // and the tree's history goes in between the tree and the kinds that cite its revisions.
@@ -39,13 +44,58 @@ export interface RestoreCounts {
   audits: number;
 }
 
+// A file already among the documents under a backup document's id is kept only when it is
+// that very original: another file there may be one a record of the other space relies on,
+// so it is never overwritten, and the restore is refused instead of claiming the backup's.
+const otherOriginal = (record: { id: string; name?: unknown }): UserError =>
+  new UserError(`数据目录中已有一份与备份原件“${typeof record.name === 'string' && record.name ? record.name : record.id}”同一标识但内容不同的文件，为免覆盖，未恢复任何资料`);
+
 /**
- * Writes a backup into a space, inserting only: a record whose id or number the space
- * already holds refuses the whole restore. Runs inside the caller's transaction; every
- * document file it creates is listed in `createdFiles` so the caller can remove them
- * when the transaction fails.
+ * The ids of the backup's documents whose file is already among the documents with the very
+ * bytes the backup's record names (size and SHA-256), each file read in pieces.
+ * @throws UserError when such a file holds other bytes
  */
-export function restoreBackup(store: Store, space: Space, backup: BackupInput, current: Snapshot, documentDir: string, createdFiles: string[]): RestoreCounts {
+export async function keptOriginals(backup: BackupInput, documentDir: string): Promise<ReadonlySet<string>> {
+  const kept = new Set<string>();
+  for (const { record } of backup.documents) {
+    const path = documentPath(documentDir, record.id);
+    if (!existsSync(path)) continue;
+    const hash = createHash('sha256');
+    let size = 0;
+    for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      hash.update(chunk);
+    }
+    if (size !== record.size || hash.digest('hex') !== record.sha256) throw otherOriginal(record);
+    kept.add(record.id);
+  }
+  return kept;
+}
+
+// Whether any kind of the space changed between two Snapshots of the store.
+function changedSince(before: Snapshot, now: Snapshot): boolean {
+  const was = snapshotKindTokens(before);
+  const is = snapshotKindTokens(now);
+  return !was || !is || was.some((token, index) => token !== is[index]);
+}
+
+/**
+ * Writes a backup into a space, inserting only, as steps of one transaction the caller runs:
+ * a record whose id or number the space already holds refuses the whole restore. The space
+ * is read again inside the transaction, and where it changed since `checked` was read for the
+ * checks, the backup is held against it again. Every document file it creates is listed in
+ * `createdFiles` so the caller can remove them when the transaction fails; a file already
+ * there is taken only when it is among `kept`, the originals found to be the backup's own.
+ */
+export function* restoreSteps(store: Store, space: Space, backup: BackupInput, checked: Snapshot, documentDir: string, createdFiles: string[], kept: ReadonlySet<string>): Steps<RestoreCounts> {
+  yield* store.warmSteps(space, []);
+  let current = store.snapshot(space);
+  if (changedSince(checked, current)) {
+    // The lists the checks read are parsed in pieces first.
+    yield* store.warmSteps(space, SNAPSHOT_KINDS);
+    current = store.snapshot(space);
+    yield* heldCheckSteps(backup, { space, current });
+  }
   let records = 0;
   if (space === 'factory' && backup.settings && store.read('factory', 'settings').length === 0) {
     // Written as the settings form writes them: the checked members only.
@@ -61,33 +111,46 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
       // Seeded standards carry no revision of their own; their row starts at 1.
       store.save(space, 'standard', { ...stored, adoption: standard.adoption, revision: stored.revision ?? 1 }, true);
     }
+    yield;
   }
   // The space's records are not kept through the rest of the restore: they are read again when
   // the space is next read, once the backup it is written from has gone.
   store.forgetRecords();
-  const restoreKinds = (kinds: readonly string[]): void => {
+  function* restoreKinds(kinds: readonly string[]): Steps<void> {
     for (const kind of kinds) {
       for (const record of backup.kinds.get(kind) ?? []) {
         store.restore(space, kind, record);
         records++;
+        yield;
       }
     }
-  };
-  restoreKinds(BEFORE_HISTORY);
-  for (const entry of backup.manufacturingHistory) store.restoreManufacturingHistory(space, entry);
-  restoreKinds(AFTER_HISTORY);
+  }
+  yield* restoreKinds(BEFORE_HISTORY);
+  for (const entry of backup.manufacturingHistory) {
+    store.restoreManufacturingHistory(space, entry);
+    yield;
+  }
+  yield* restoreKinds(AFTER_HISTORY);
   // Files go to their place before the commit; the note lets the next start remove them should
   // the process die before the commit, when no caller is left to remove them.
   // A document's id is taken once (its restore refuses a second), so the files missing now are
   // exactly those the loop writes.
-  const fresh = new Set(backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id))).map(({ record }) => record.id));
+  const fresh = new Set<string>();
+  for (const { record } of backup.documents) {
+    if (!existsSync(documentPath(documentDir, record.id))) fresh.add(record.id);
+    else if (!kept.has(record.id)) throw otherOriginal(record);
+  }
   if (fresh.size > 0) notePendingDocumentFiles(documentDir, [...fresh]);
   for (const document of backup.documents) {
     const { record } = document;
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
     if (fresh.has(record.id)) createdFiles.push(document.place(documentDir));
+    yield;
   }
   // The trail is listed newest first; written oldest first, rows of equal times keep their order.
-  for (let index = backup.audits.length - 1; index >= 0; index--) insertAudit(store.db, { id: randomUUID(), space, ...backup.audits[index]! });
+  for (let index = backup.audits.length - 1; index >= 0; index--) {
+    insertAudit(store.db, { id: randomUUID(), space, ...backup.audits[index]! });
+    yield;
+  }
   return { records, documents: backup.documents.length, audits: backup.audits.length };
 }

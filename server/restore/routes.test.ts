@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, uploadAndRead } from '../test-support/intake.ts';
@@ -10,9 +10,12 @@ import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
-import { AFTER_HISTORY, BEFORE_HISTORY, restoreBackup } from './restore.ts';
+import { AFTER_HISTORY, BEFORE_HISTORY, restoreSteps } from './restore.ts';
+import { runSteps } from '../../lib/steps.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
+import { BACKUP_INCOMPLETE, PLACING_FAULT } from './routes.ts';
+import { STAGING_FAULT } from './staged-files.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
@@ -534,21 +537,60 @@ const documentsBackup = (documents: Array<{ id: string; text: string }>) => ({
   documents: documents.map(({ id, text }) => ({ id, name: `${id}.pdf`, size: Buffer.byteLength(text), sha256: sha(text), content: Buffer.from(text).toString('base64') })),
 });
 
-test('a document whose file already exists keeps the file; its record is still restored', async () => {
+test('a document whose very file already exists keeps the file; another file under its id refuses the restore and stays', async () => {
   const target = await startService();
+  const file = (id: string) => join(target.dataDir, 'documents', id);
   try {
-    writeFileSync(join(target.dataDir, 'documents', 'doc9'), 'kept');
-    const backup = documentsBackup([{ id: 'doc9', text: 'new' }]);
-    assert.equal((await target.call('/api/restore', { body: backup })).status, 200);
-    assert.equal(readFileSync(join(target.dataDir, 'documents', 'doc9'), 'utf8'), 'kept');
+    writeFileSync(file('doc9'), 'same');
+    assert.equal((await target.call('/api/restore', { body: documentsBackup([{ id: 'doc9', text: 'same' }]) })).status, 200);
     const [document] = (await target.call('/api/wps/documents')).body;
-    assert.deepEqual([document.id, document.revision, 'content' in document], ['doc9', 1, false]);
-    assert.ok(existsSync(join(target.dataDir, 'documents', 'doc9')));
+    assert.deepEqual([document.id, document.revision, 'content' in document, readFileSync(file('doc9'), 'utf8')], ['doc9', 1, false, 'same']);
+
+    // Sizes equal, bytes not: the fingerprint tells them apart.
+    writeFileSync(file('doc8'), 'kept');
+    const refused = await target.call('/api/restore', { body: documentsBackup([{ id: 'doc7', text: 'other' }, { id: 'doc8', text: 'news' }]) });
+    assert.deepEqual([refused.status, refused.body.error], [400, '数据目录中已有一份与备份原件“doc8.pdf”同一标识但内容不同的文件，为免覆盖，未恢复任何资料']);
+    assert.deepEqual([readFileSync(file('doc8'), 'utf8'), existsSync(file('doc7'))], ['kept', false]);
+    assert.deepEqual((await target.call('/api/wps/documents')).body.map((entry: { id: string }) => entry.id), ['doc9']);
   } finally {
     await target.stop();
   }
 });
 
+test('a refused restore, whether cut short, refused by a check or by its transaction, answers in Chinese and leaves no staged original', async () => {
+  const target = await startService();
+  const staged = () => existsSync(join(target.dataDir, 'restore-incoming')) ? readdirSync(join(target.dataDir, 'restore-incoming'), { recursive: true }) : [];
+  try {
+    const whole = JSON.stringify(documentsBackup([{ id: 'doc5', text: '扫描件' }, { id: 'doc6', text: '合格证' }]));
+    assert.equal((await target.call('/api/restore', { body: whole })).status, 200);
+    writeFileSync(join(target.dataDir, 'documents', 'doc4'), 'other');
+    const cases: Array<[string, string, number, string]> = [
+      // Cut after the first original's bytes, and in the middle of a record.
+      ['cut after an original', whole.slice(0, whole.indexOf('"content"', whole.indexOf('doc6')) + 14), 400, BACKUP_INCOMPLETE],
+      ['cut in a record', whole.slice(0, whole.indexOf('"sha256"', whole.indexOf('doc6')) + 3), 400, BACKUP_INCOMPLETE],
+      ['the same backup again', whole, 409, '记录已存在，未覆盖已有资料'],
+      ['another file at a document\'s place', JSON.stringify(documentsBackup([{ id: 'doc3', text: 'a' }, { id: 'doc4', text: 'b' }])), 400, '数据目录中已有一份与备份原件“doc4.pdf”同一标识但内容不同的文件，为免覆盖，未恢复任何资料'],
+    ];
+    for (const [name, body, status, error] of cases) {
+      const reply = await target.call('/api/restore', { body });
+      assert.deepEqual([reply.status, reply.body.error], [status, error], name);
+      assert.deepEqual(staged(), [], name);
+    }
+    assert.deepEqual([existsSync(join(target.dataDir, 'documents', 'doc3')), readFileSync(join(target.dataDir, 'documents', 'doc5'), 'utf8')], [false, '扫描件']);
+    // An original cannot be put in place, nor can the staging place be made: the answers name no path.
+    const documents = join(target.dataDir, 'documents');
+    rmSync(documents, { recursive: true });
+    writeFileSync(documents, 'in the way');
+    const placing = await target.call('/api/restore', { body: JSON.stringify(documentsBackup([{ id: 'doc1', text: 'd' }])) });
+    assert.deepEqual([placing.status, placing.body.error, staged()], [400, PLACING_FAULT, []]);
+    assert.equal((await target.call('/api/wps/documents')).body.length, 2);
+    writeFileSync(join(target.dataDir, 'restore-incoming'), 'in the way');
+    const blocked = await target.call('/api/restore', { body: JSON.stringify(documentsBackup([{ id: 'doc2', text: 'c' }])) });
+    assert.deepEqual([blocked.status, blocked.body.error], [400, STAGING_FAULT]);
+  } finally {
+    await target.stop();
+  }
+});
 
 test('the files of a restore cut short before its commit are removed at the next start; files records name stay', async () => {
   const dir = tempDir();
@@ -564,7 +606,8 @@ test('the files of a restore cut short before its commit are removed at the next
     const backup = readBackupInput(documentsBackup([{ id: 'lost1', text: 'a' }, { id: 'lost2', text: 'b' }]));
     const { store } = service.app;
     assert.throws(() => store.transaction(() => {
-      restoreBackup(store, 'factory', backup, store.snapshot('factory'), join(dir.path, 'documents'), []);
+      const space = store.snapshot('factory');
+      runSteps(restoreSteps(store, 'factory', backup, space, join(dir.path, 'documents'), [], new Set()));
       throw new Error('cut short');
     }), { message: 'cut short' });
     assert.deepEqual([existsSync(file('lost1')), existsSync(file('lost2'))], [true, true]);

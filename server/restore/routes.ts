@@ -1,14 +1,17 @@
 import { post, type Route } from '../http/route.ts';
 import { readStreamedJson } from '../http/json-stream.ts';
 import type { JsonPath } from '../http/json-pieces.ts';
+import { BodyTooLarge } from '../http/body.ts';
 import { readBackupInput } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
-import { restoreBackup } from './restore.ts';
+import { keptOriginals, restoreSteps } from './restore.ts';
 import { DISK_FULL, RestoreStaging } from './staged-files.ts';
 import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
 import { restoreBodyLimit } from '../service-context.ts';
+import { runInPieces } from '../pieces.ts';
+import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
@@ -17,32 +20,51 @@ const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' &
 // parsed whole once it has arrived; the document entries, whose contents stream, are not.
 const isRecord = (depth: number, list: boolean): boolean => depth >= 4 || (depth === 3 && !list);
 
+export const PLACING_FAULT = '备份中的原件无法放入数据目录，未恢复任何资料；请确认数据目录可以写入后重试';
+export const BACKUP_INCOMPLETE = '备份文件不完整或已损坏，无法读取；未恢复任何资料，请选择一份完整导出的备份文件';
+
+const isProgramFault = (error: unknown): boolean => error instanceof TypeError || error instanceof ReferenceError;
+
 /**
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
- * then one transaction.
+ * then one transaction, run in pieces so that the service answers meanwhile.
  */
 export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
   const staging = new RestoreStaging(service.dataDir);
   try {
-    const body = await readStreamedJson(req, {
-      limit: restoreBodyLimit(service.options),
-      sinkDepth: DOCUMENT_CONTENT_DEPTH,
-      open: (path) => (isDocumentContent(path) ? staging.open() : null),
-      whole: isRecord,
-    });
+    let body: unknown;
+    try {
+      body = await readStreamedJson(req, {
+        limit: restoreBodyLimit(service.options),
+        sinkDepth: DOCUMENT_CONTENT_DEPTH,
+        open: (path) => (isDocumentContent(path) ? staging.open() : null),
+        whole: isRecord,
+      });
+    } catch (error) {
+      // The parser's own English for a file cut short or broken says nothing a user can act on.
+      if (error instanceof UserError || error instanceof BodyTooLarge || isProgramFault(error)) throw error;
+      throw new UserError(BACKUP_INCOMPLETE);
+    }
     const backup = readBackupInput(body);
-    await checkBackup(backup, { space, current: readSnapshot() });
-    // The body and the checks wait, and other requests may run meanwhile: the restore writes
-    // against the space as it stands now, whose ids the store refuses again.
-    return await whileLocked(store, () => {
-      const current = store.snapshot(space);
+    // The space the checks hold the backup against, read and parsed in pieces where it is not kept.
+    await runInPieces(store.warmSteps(space, SNAPSHOT_KINDS));
+    const checked = readSnapshot();
+    await checkBackup(backup, { space, current: checked });
+    const kept = await keptOriginals(backup, service.documentDir);
+    // The body and the checks wait, and other requests, or another program, may write
+    // meanwhile: the restore reads the space again inside its transaction and holds the backup
+    // against it where it changed.
+    return await whileLocked(store, async () => {
       const createdFiles: string[] = [];
       try {
-        return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
+        return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept));
       } catch (error) {
         removeDocumentFiles(createdFiles);
-        // The database's own English for a disk that filled up half-way: the transaction is rolled back.
-        if ((error as { code?: unknown }).code === 'SQLITE_FULL') throw new UserError(DISK_FULL);
+        const code = (error as { code?: unknown }).code;
+        // The database's own English for a disk that filled up half-way, and the system's for an
+        // original that could not be put in place, which names its path: the transaction is rolled back.
+        if (code === 'SQLITE_FULL' || code === 'ENOSPC') throw new UserError(DISK_FULL);
+        if (!(error instanceof UserError) && typeof code === 'string' && /^E[A-Z]+$/u.test(code)) throw new UserError(PLACING_FAULT);
         throw error;
       }
     });

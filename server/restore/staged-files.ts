@@ -50,7 +50,10 @@ export class StagedFile {
   }
 }
 
-const diskFault = (error: unknown): unknown => ((error as NodeJS.ErrnoException).code === 'ENOSPC' ? new UserError(DISK_FULL) : error);
+export const STAGING_FAULT = '备份中的原件无法暂存到数据目录，未恢复任何资料；请确认数据目录可以写入后重试';
+
+// The system's own text names the data directory's path, which means nothing to the user.
+const diskFault = (error: unknown): UserError => new UserError((error as NodeJS.ErrnoException).code === 'ENOSPC' ? DISK_FULL : STAGING_FAULT);
 
 /** A base64 string of the body decoded into a new file, piece by piece, its size and SHA-256 taken on the way. */
 class Base64FileSink implements StringSink {
@@ -135,7 +138,13 @@ export class RestoreStaging {
 
   /** A new file for the next base64 string. */
   open(): StringSink {
-    if (this.sinks.length === 0) mkdirSync(this.dir, { recursive: true });
+    if (this.sinks.length === 0) {
+      try {
+        mkdirSync(this.dir, { recursive: true });
+      } catch (error) {
+        throw diskFault(error);
+      }
+    }
     const sink = new Base64FileSink(join(this.dir, String(this.sinks.length)));
     this.sinks.push(sink);
     return sink;

@@ -2,6 +2,7 @@ import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { inTurns } from '../turns.ts';
+import { runInPieces } from '../pieces.ts';
 import type { Connection } from './database.ts';
 import { DATABASE_VERSION } from './database.ts';
 import { readHistory, readSnapshot, SNAPSHOT_KINDS, SNAPSHOT_LAYOUT, type HistoryEntry, type Snapshot } from './snapshot.ts';
@@ -98,6 +99,10 @@ const unreadable = (document: EntityRecord): Error => new Error(`原件“${Stri
  * @throws when a stored document's file is missing
  */
 export async function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): Promise<BackupStream> {
+  // The space's rows, read a page at a time where they are not kept (after a start or a
+  // restore): the backup is then the space as the last page found it. Kept, they are taken now.
+  const reading = cache.warmSteps(space, []);
+  if (!reading.next().done) await runInPieces(reading);
   const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
   // The rows as they stand now; a large row's text is made from its bytes only while it is written.
   const texts = new Map<string, Iterable<string>>(SNAPSHOT_KINDS.map((kind) => {

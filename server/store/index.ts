@@ -4,7 +4,9 @@ import { createWriter, type Clock, type MadeMembers, type RemovalAudit } from '.
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, SNAPSHOT_KINDS, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { runInPieces } from '../pieces.ts';
+import { copiesEnded } from './checkpoint.ts';
 import { createRecordCache, type Scalar } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -37,12 +39,24 @@ export interface Store {
   snapshotBytes(space: Space): Uint8Array;
   /** The same bytes in the pieces they are kept in, made once per change of what it shows and answered as they are. */
   snapshotParts(space: Space): readonly Uint8Array[];
+  /** `snapshotParts`, with the space read and its lists' bytes made in pieces first: the first read of a large space does not hold the service. */
+  snapshotPartsInPieces(space: Space): Promise<readonly Uint8Array[]>;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   /** One saved revision of a project-tree record, or undefined. */
   manufacturingRevision(space: Space, id: string, revision: number): EntityRecord | undefined;
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   transaction<T>(fn: () => T): T;
+  /**
+   * One transaction run a slice of its steps at a time, the thread let go between slices: for a
+   * write of a whole space that must land whole. Meanwhile other writes are refused as busy
+   * (work under `whileLocked` waits for it) and requests wait for `settled`.
+   */
+  transactionInPieces<T>(steps: Steps<T>): Promise<T>;
+  /** Resolves once no transaction run in pieces is open. */
+  settled(): Promise<void>;
+  /** Resolves once the copies of the database's log that large commits leave to a thread of their own have ended: before `close`. */
+  copiesEnded(): Promise<void>;
   /** How many transactions the store has committed since it was opened. */
   committed(): number;
   /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
@@ -74,6 +88,11 @@ export interface Store {
    * large space does not hold the service at once.
    */
   warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
+  /**
+   * Reads the space's rows a page at a time where they are not kept, the thread let go between
+   * pages; requests that ask while a reading runs wait for that one, so the rows are read once.
+   */
+  warm(space: Space): Promise<void>;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -99,6 +118,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
+  const warming = new Map<Space, Promise<void>>();
   const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {
     seeder.seed(space);
     // Moves with every row of the records or the audit trail and every commit of another
@@ -136,6 +156,11 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     },
     snapshotBytes,
     snapshotParts: (space) => snapshotPieces(space).parts,
+    async snapshotPartsInPieces(space) {
+      seeder.seed(space);
+      await runInPieces(cache.listBytesSteps(space, SNAPSHOT_KINDS));
+      return snapshotPieces(space).parts;
+    },
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     manufacturingRevision: (space, id, revision) => readHistoryRevision(db, space, id, revision),
@@ -143,6 +168,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       writer.atomic(() => insertHistory.run(space, entry.id, entry.revision, JSON.stringify(entry.record)));
     },
     transaction: writer.transaction,
+    transactionInPieces: writer.transactionInPieces,
+    settled: writer.settled,
+    copiesEnded: () => copiesEnded(db),
     committed: writer.committed,
     remove: writer.remove,
     save: writer.save,
@@ -157,6 +185,15 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     },
     forgetRecords: cache.forget,
     warmSteps: cache.warmSteps,
+    warm(space) {
+      const reading = warming.get(space);
+      if (reading) return reading;
+      const steps = cache.warmSteps(space, []);
+      if (steps.next().done) return Promise.resolve();
+      const read = runInPieces(steps).finally(() => warming.delete(space));
+      warming.set(space, read);
+      return read;
+    },
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),

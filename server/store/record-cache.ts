@@ -2,7 +2,7 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
-import { PIECE, type Steps } from '../../lib/steps.ts';
+import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import { adoptPrepended, adoptRevised } from '../../lib/domain/list-lineage.ts';
 import { createKeptTreeIndex, keptTreeIndexSteps, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
@@ -197,16 +197,29 @@ const MOST_CUT = 8;
  * collection gives back.
  */
 function listBytesOf(rows: readonly CachedRow[]): Buffer {
+  return runSteps(listBytesOfSteps(rows));
+}
+
+// Rows measured or copied between two pauses of `listBytesOfSteps`.
+const BYTES_PIECE = 256;
+
+/** `listBytesOf` as steps, a piece of rows at a time: the list of a kind of fifty thousand welds is hundreds of megabytes. */
+function* listBytesOfSteps(rows: readonly CachedRow[]): Steps<Buffer> {
   let size = rows.length === 0 ? 2 : rows.length + 1;
-  for (const { stored } of rows) size += typeof stored === 'string' ? Buffer.byteLength(stored, 'utf8') : stored.length;
+  for (let index = 0; index < rows.length; index++) {
+    const { stored } = rows[index];
+    size += typeof stored === 'string' ? Buffer.byteLength(stored, 'utf8') : stored.length;
+    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+  }
   const bytes = Buffer.allocUnsafeSlow(size);
   let at = 0;
   bytes[at++] = 0x5b;
-  rows.forEach((row, index) => {
+  for (let index = 0; index < rows.length; index++) {
     if (index > 0) bytes[at++] = 0x2c;
-    const { stored } = row;
+    const { stored } = rows[index];
     at += typeof stored === 'string' ? bytes.write(stored, at, 'utf8') : stored.copy(bytes, at);
-  });
+    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+  }
   bytes[at] = 0x5d;
   return bytes;
 }
@@ -303,6 +316,8 @@ export interface RecordCache {
    * two pages make the reading start again; what is read already when a read needs it is used.
    */
   warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
+  /** Reads the space's rows and makes the bytes of the lists of the kinds given, in steps, for `listBytes` to answer at once. */
+  listBytesSteps(space: Space, kinds: readonly string[]): Steps<void>;
 }
 
 export function createRecordCache(db: Connection): RecordCache {
@@ -648,6 +663,17 @@ export function createRecordCache(db: Connection): RecordCache {
     mark,
     rollbackTo,
     forget: drop,
+    *listBytesSteps(space, kinds) {
+      yield* loadSteps(space);
+      for (const kind of kinds) {
+        const rows = current(space).get(kind);
+        if (!rows || rows.listBytes) continue;
+        const writes = rows.writes;
+        const bytes = yield* listBytesOfSteps(orderedRows(rows));
+        // Made from the rows as they stood: kept only when none moved meanwhile.
+        if (rows.writes === writes && current(space).get(kind) === rows && !rows.listBytes) rows.listBytes = bytes;
+      }
+    },
     *warmSteps(space, kinds) {
       yield* loadSteps(space);
       for (const kind of kinds) {

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { setImmediate as letGo } from 'node:timers/promises';
+import type { Steps } from '../../lib/steps.ts';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
+import { commitWithoutCheckpoint } from './checkpoint.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
@@ -13,11 +17,22 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 
 export type Clock = () => Date;
 
+// The longest slice of a transaction run in pieces before the thread is let go.
+const SLICE_MS = 5;
+
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
 export interface Writer {
   transaction<T>(fn: () => T): T;
+  /**
+   * Runs the steps in one transaction, a slice of them at a time, letting the thread go between
+   * slices. Meanwhile every other write is refused as if another program held the database
+   * (so that work run under `whileLocked` waits for it), and `settled` tells when it has ended.
+   */
+  transactionInPieces<T>(steps: Steps<T>): Promise<T>;
+  /** Resolves once no transaction run in pieces is open; at once when none is. */
+  settled(): Promise<void>;
   /** How many transactions this writer has committed so far. */
   committed(): number;
   /** Runs fn so that all of its statements land or none do, inside or outside a transaction. */
@@ -99,8 +114,15 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   const now = (): string => clock().toISOString();
   let commits = 0;
+  // The transaction run in pieces that is open, and whether its own slice is running now.
+  let pieced: { running: boolean; ended: Promise<void> } | null = null;
+  // Between two slices of a transaction run in pieces, a write of anyone else would land inside it.
+  const refuseBetweenPieces = (): void => {
+    if (pieced && !pieced.running) throw Object.assign(new Error('数据库正在恢复备份，请稍候'), { code: 'SQLITE_BUSY' });
+  };
 
   function transaction<T>(fn: () => T): T {
+    refuseBetweenPieces();
     db.exec('BEGIN IMMEDIATE');
     cache.begin();
     let result: T;
@@ -123,7 +145,47 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     return result;
   }
 
+  async function transactionInPieces<T>(steps: Steps<T>): Promise<T> {
+    refuseBetweenPieces();
+    if (pieced) throw new Error('事务内不能再开始分段事务');
+    db.exec('BEGIN IMMEDIATE');
+    cache.begin();
+    let end!: () => void;
+    const open = { running: true, ended: new Promise<void>((resolve) => { end = resolve; }) };
+    pieced = open;
+    let result: T;
+    try {
+      for (;;) {
+        const began = performance.now();
+        let next = steps.next();
+        while (!next.done && performance.now() - began < SLICE_MS) next = steps.next();
+        if (next.done) {
+          result = next.value;
+          break;
+        }
+        open.running = false;
+        await letGo();
+        open.running = true;
+      }
+      // The log of a whole space is copied into the file on a thread of its own.
+      commitWithoutCheckpoint(db);
+      commits++;
+    } catch (error) {
+      cache.rollback(() => {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        return true;
+      });
+      throw error;
+    } finally {
+      pieced = null;
+      end();
+    }
+    cache.commit();
+    return result;
+  }
+
   function atomic<T>(fn: () => T): T {
+    refuseBetweenPieces();
     if (!db.inTransaction) return transaction(fn);
     const savepoint = savepointAt(++savepoints);
     savepoint.open.run();
@@ -162,6 +224,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   // therefore read only once the lock is held: read before, the other commit would pass the
   // revision check, be overwritten, and be taken as already kept.
   function locked<T>(fn: () => T): T {
+    refuseBetweenPieces();
     return db.inTransaction ? fn() : transaction(fn);
   }
 
@@ -252,6 +315,8 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   return {
     transaction,
+    transactionInPieces,
+    settled: () => pieced?.ended ?? Promise.resolve(),
     committed: () => commits,
     atomic,
     save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),

@@ -162,6 +162,6 @@ test('ClassNK transfers keep certificate snapshots and stored copies; a copy dro
     // Restore only inserts: a form number the space already holds, in another case, is refused.
     const held = await target.call('/api/nk-transfers', { body: { action: 'save', record: transfer(copy, { id: 'nkt-own', number: 'nkt-01', people: [], form: { version: 1, fields: {} } }) } });
     assert.equal(held.status, 200, JSON.stringify(held.body));
-    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: 'NK 转入申请编号重复或修订无效' } });
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: 'NK 转入申请编号“NKT-01”已存在，未写入任何记录' } });
   });
 }));

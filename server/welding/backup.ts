@@ -3,6 +3,7 @@
 // inspected again and its sketch rendered again; each release's check is run again on the facts
 // it froze and must give its context, notes and token back. A restore inserts only, so a
 // drawing number the space already holds is refused too.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { UserError } from '../../lib/errors.ts';
 import { canonical, digest } from '../../lib/domain/canonical.ts';
 import { norm } from '../../lib/domain/identity.ts';
@@ -103,9 +104,17 @@ export async function validateWeldingBackup(
     seen.add(key);
   }
   const backup: InstructionBackup = { data, version, documents, records, manufacturing, drawings, instructions, validateRequirement };
-  for (const wwi of instructions) await checkInstruction(wwi, backup);
+  // Each instruction and release in a turn of its own: checked against a large tree, hundreds
+  // of them would otherwise hold the service for seconds.
+  for (const wwi of instructions) {
+    await checkInstruction(wwi, backup);
+    await nextTurn();
+  }
   const editions = new Set<string>();
-  for (const release of releases) await checkRelease(release, backup, editions, check);
+  for (const release of releases) {
+    await checkRelease(release, backup, editions, check);
+    await nextTurn();
+  }
   for (const wwi of instructions) {
     const own = releases.filter((release) => isObject(release.record) && release.record.id === wwi.id);
     if (wwi.status === 'released' && !own.some((release) => canonical(release.record) === canonical(wwi))) throw new UserError('正式 WWI 缺少对应定版快照');

@@ -1,0 +1,76 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { withStore } from '../test-support/store.ts';
+import { isDatabaseBusy } from './lock-wait.ts';
+import type { Steps } from '../../lib/steps.ts';
+
+// A step that outlasts a slice, so that the thread is let go after it.
+const outlastSlice = (): void => {
+  const began = performance.now();
+  while (performance.now() - began < 8);
+};
+
+const pqr = (id: string) => ({ id, number: id.toUpperCase() });
+const ids = (store: Parameters<Parameters<typeof withStore>[0]>[0]) => store.read('factory', 'pqr').map((record) => record.id).sort();
+
+test('a transaction run in pieces lands whole; between its pieces other writes are refused as busy and requests wait for it', () => {
+  return withStore(async (store) => {
+    function* steps(): Steps<string> {
+      store.save('factory', 'pqr', pqr('a'));
+      outlastSlice();
+      yield;
+      store.save('factory', 'pqr', pqr('b'));
+      return 'done';
+    }
+    const running = store.transactionInPieces(steps());
+    let settled = false;
+    const waiting = store.settled().then(() => { settled = true; });
+    // Between the pieces: another write would land inside the open transaction.
+    for (const write of [() => store.save('factory', 'pqr', pqr('c')), () => store.transaction(() => undefined)]) {
+      assert.throws(write, (error: unknown) => isDatabaseBusy(error));
+    }
+    await Promise.resolve();
+    assert.equal(settled, false);
+    assert.equal(await running, 'done');
+    await waiting;
+    assert.deepEqual(ids(store), ['a', 'b']);
+    // Ended, it holds no one back.
+    store.save('factory', 'pqr', pqr('c'));
+    await store.settled();
+  });
+});
+
+test('a transaction run in pieces that fails in a later piece leaves nothing of the earlier ones', () => {
+  return withStore(async (store) => {
+    function* steps(): Steps<void> {
+      store.save('factory', 'pqr', pqr('a'));
+      outlastSlice();
+      yield;
+      store.save('factory', 'pqr', pqr('a'));
+    }
+    await assert.rejects(store.transactionInPieces(steps()), { message: '记录已存在，未覆盖已有资料' });
+    assert.deepEqual(ids(store), []);
+    assert.equal(store.db.inTransaction, false);
+    store.save('factory', 'pqr', pqr('b'));
+    assert.deepEqual(ids(store), ['b']);
+  });
+});
+
+test('the log a transaction run in pieces wrote is copied into the file aside, and the copy setting is given back', () => {
+  return withStore(async (store) => {
+    const every = store.db.pragma('wal_autocheckpoint', { simple: true });
+    const before = statSync(store.db.name).size;
+    function* steps(): Steps<void> {
+      for (let n = 0; n < 2000; n++) {
+        store.save('factory', 'pqr', { ...pqr(`p${n}`), notes: '记'.repeat(2000) });
+        yield;
+      }
+    }
+    await store.transactionInPieces(steps());
+    // The commit copied nothing into the file itself; the thread aside copies the 12 MB.
+    await store.copiesEnded();
+    assert.equal(store.db.pragma('wal_autocheckpoint', { simple: true }), every);
+    assert.ok(statSync(store.db.name).size > before + 10_000_000);
+  });
+});
