@@ -18,7 +18,7 @@ import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
+import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
 /**
@@ -26,7 +26,7 @@ const RUNS = 5;
  * ledger (12,400 tasks of four events), beside a few tasks of ordinary events, with room left
  * for the timed saves.
  */
-const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 248 };
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 245 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
@@ -42,6 +42,8 @@ interface Built extends SharedBuilt {
   newPlans: Plain[];
   /** A lot an event of the ledger task uses. */
   usedLot: Plain;
+  /** A weld of the idle task's own project no task was dispatched from. */
+  ownWeld: Plain;
 }
 
 /** One project: its product, one component per 100 welds, and the welds; stored through the store. */
@@ -81,7 +83,8 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
       projectId: fixed.project.id, productId: fixed.product.id, wwi, route, idleTask, ledgerTask: tasks[0],
-      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, usedLot, records, bytes: Buffer.byteLength(text),
+      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, usedLot,
+      ownWeld: projects.find(({ project }) => project.id === idleTask.projectId)!.welds[Math.floor(size.weldsPerProject / 2)], records, bytes: Buffer.byteLength(text),
     };
   } finally {
     await new Promise<void>((done) => app.server.close(() => done()));
@@ -101,8 +104,9 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** Every timed path of a built space, in milliseconds, and the service's memory after them. */
-async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; health: Map<string, number>; bare: number }> {
+async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; health: Map<string, number>; bare: number; editionTimes: Map<string, number> }> {
   const times = new Map<string, number>();
+  const editionTimes = new Map<string, number>();
   const health = new Map<string, number>();
   // First, while the project's sources are as the plans were made from them.
   const plans = [...built.newPlans];
@@ -143,6 +147,20 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
     times.set('event-save after a weld save', await afterTreeSave(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } })));
   });
   health.set('ledger writes after a weld save', healthMs);
+  // The time summary a task's draft reads is made again after a tree save in its own project.
+  let own = built.ownWeld;
+  const afterOwnWeldSave = await withHealthProbe(origin, async () => {
+    const spent: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      own = await call(origin, '/api/manufacturing/records', { ...own, notes: `修改 ${own.revision}` });
+      const began = performance.now();
+      task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
+      spent.push(performance.now() - began);
+    }
+    return median(spent);
+  });
+  times.set('production task-save after a weld save in its own project', afterOwnWeldSave.result);
+  health.set('task-save after a weld save in its own project', afterOwnWeldSave.healthMs);
   let lot = built.usedLot;
   times.set('lot update of a lot in use', await timed(async () => { lot = await call(origin, '/api/production/lot-save', { record: { ...lot, certificateNumber: `C-${lot.revision}` } }); }));
   let board = built.board;
@@ -165,7 +183,21 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
   const bareOrigin = await listen(bareServer);
   const bare = await timed(async () => (await fetch(`${bareOrigin}/api/snapshot`)).arrayBuffer());
   bareServer.close();
-  return { times, health, bare };
+  // Last, as it changes the space: the same writes with 1, 10 and 40 delivery editions held.
+  let editions = 0;
+  for (const count of EDITION_STAGES) {
+    const created = await addEditions(origin, editions, count);
+    editions = count;
+    editionTimes.set(`delivery-create at ${count} editions`, median(created.times.slice(-3)));
+    const { healthMs: during } = await withHealthProbe(origin, async () => {
+      editionTimes.set(`task-save after a weld save at ${count} editions`, await afterTreeSave(async () => {
+        task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
+      }));
+      editionTimes.set(`event-save after a weld save at ${count} editions`, await afterTreeSave(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } })));
+    });
+    editionTimes.set(`/api/health meanwhile at ${count} editions`, during);
+  }
+  return { times, health, bare, editionTimes };
 }
 
 /**
@@ -232,7 +264,11 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 
-const results = new Map<string, { times: Map<string, number>; health: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp }>();
+const results = new Map<string, {
+  times: Map<string, number>; health: Map<string, number>; editionTimes: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp;
+  /** The first ledger write of a service started on the space once it holds the 40 editions. */
+  restart?: { ms: number; healthMs: number };
+}>();
 for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
   try {
@@ -248,6 +284,12 @@ for (const size of SIZES) {
     } finally {
       await service.stop();
     }
+    const again = await startService(dir.path);
+    try {
+      results.get(size.name)!.restart = await probed(again.origin, () => call(again.origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } }));
+    } finally {
+      await again.stop();
+    }
   } finally {
     dir.remove();
   }
@@ -260,7 +302,7 @@ const large = results.get('L');
 // other path is of a record and a project that stay the same size.
 const GROWING = new Set(['schedule plan first save', 'schedule save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
 // Judged against a limit of their own below.
-const ABSOLUTE = new Set(['production task-save after a weld save', 'event-save after a weld save']);
+const ABSOLUTE = new Set(['production task-save after a weld save', 'event-save after a weld save', 'production task-save after a weld save in its own project']);
 console.log(`\npath: S / M${large ? ' / L' : ''} — M ÷ S (goal ≤ 1.5)${large ? ', L ÷ S (goal ≤ 2)' : ''}`);
 for (const [path, atS] of small.times) {
   if (path === 'GET /api/snapshot unchanged') continue;
@@ -289,8 +331,25 @@ for (const [name, result] of results) {
   const { afterStart, afterSnapshot, assess } = result.startUp;
   const during = result.health.get('ledger writes after a weld save')!;
   goal(`/api/health during ledger writes after a weld save at ${name}: ≤ ${during.toFixed(1)} ms (goal ≤ 50 ms)`, during <= 50);
+  const duringOwn = result.health.get('task-save after a weld save in its own project')!;
+  goal(`/api/health during task-saves after a weld save in their own project at ${name}: ≤ ${duringOwn.toFixed(1)} ms (goal ≤ 50 ms)`, duringOwn <= 50);
+  for (const count of EDITION_STAGES) {
+    const at = (path: string): number => result.editionTimes.get(`${path} at ${count} editions`)!;
+    console.log(`${name} with ${count} editions: delivery-create ${at('delivery-create').toFixed(1)} ms`);
+    for (const path of ['task-save after a weld save', 'event-save after a weld save']) goal(`${path} at ${name} with ${count} editions: ${at(path).toFixed(1)} ms (goal ≤ 50 ms)`, at(path) <= 50);
+    goal(`/api/health meanwhile at ${name} with ${count} editions: ≤ ${at('/api/health meanwhile').toFixed(1)} ms (goal ≤ 50 ms)`, at('/api/health meanwhile') <= 50);
+  }
+  // Each edition is of one weld: at L, a new one should cost the same at 40 editions as at 10
+  // (at S and M a few milliseconds, which the ratio would only measure the machine's noise of).
+  const ten = result.editionTimes.get('delivery-create at 10 editions')!;
+  const forty = result.editionTimes.get('delivery-create at 40 editions')!;
+  const ratio = `delivery-create at ${name}, 40 editions ÷ 10 editions: ${forty.toFixed(1)} / ${ten.toFixed(1)} ms — ${(forty / ten).toFixed(2)}`;
+  if (name === 'L') goal(`${ratio} (goal ≤ 1.5)`, forty / ten <= 1.5);
+  else console.log(ratio);
   goal(`first ledger write at ${name} straight after start: ${afterStart.ms.toFixed(0)} ms, /api/health ≤ ${afterStart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterStart.healthMs <= 50);
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
+  const restart = result.restart!;
+  goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);

@@ -3,6 +3,10 @@
 // welded, examined and released), on a small ledger (S) and one of nearly 50,000 events (L).
 // Each space is built through the store in this process; the timed service then runs alone
 // in a child process on that data directory. Figures are medians of five, each beside its goal.
+// Then projects are handed over (竣工) until the space holds 1, 10 and 40 delivery editions, and
+// at each count the writes straight after a tree save are timed again with /api/health asked
+// meanwhile, as is each delivery-create: an edition must not make every later write judge the
+// whole ledger, nor a new edition cost the events of every other.
 // Run: npx tsx bench/ledger-writes.ts
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../server/index.ts';
@@ -13,7 +17,7 @@ import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { dispatchDraft } from '../lib/production/dispatch.ts';
 import { projectTime } from '../lib/estimating/project-time.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { call, startService } from './shop-space.ts';
+import { EDITION_STAGES, addEditions, call, closeWelds, postProject, startService, withHealthProbe } from './shop-space.ts';
 
 type Plain = Record<string, any>;
 
@@ -29,9 +33,11 @@ interface Size {
   eventsPerTask: number;
 }
 
-// L leaves room for the timed batches and saves under the ledger's 50,000 events.
+// L leaves room for the timed batches, the editions and the saves under the ledger's 50,000 events.
 const S: Size = { name: 'S', projects: 1, weldsPerProject: 1100, tasks: 5, eventsPerTask: 10 };
-const L: Size = { name: 'L', projects: 50, weldsPerProject: 1000, tasks: 459, eventsPerTask: 100 };
+const L: Size = { name: 'L', projects: 50, weldsPerProject: 1000, tasks: 449, eventsPerTask: 100 };
+/** Welds added and recorded through the bulk weld ledger at each edition count, just after their tree save. */
+const STAGE_BATCH = 20;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -43,6 +49,8 @@ interface Built {
   batchWeldIds: string[];
   /** A weld no task was dispatched from, saved again between ledger writes. */
   spareWeld: Plain;
+  /** A weld of the idle task's own project no task was dispatched from. */
+  ownWeld: Plain;
 }
 
 /** Fills a fresh data directory: projects of welds, tasks on the first welds, and their events. */
@@ -83,10 +91,13 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     });
     const last = projects[projects.length - 1];
     const taken = new Set(tasks.map((task) => task.targetId).concat(idleTask.targetId));
+    const own = projects.find(({ project }) => project.id === idleTask.projectId)!;
+    const spareWeld = projects[0].welds[projects[0].welds.length - 1];
     return {
+      ownWeld: own.welds.filter((weld) => !taken.has(weld.id) && weld.id !== spareWeld.id).at(-1)!,
       events: tasks.length * size.eventsPerTask, eventTask: tasks[0], idleTask,
       batchProjectId: last.project.id, batchWeldIds: last.welds.filter((weld) => !taken.has(weld.id)).map((weld) => weld.id),
-      spareWeld: projects[0].welds[projects[0].welds.length - 1],
+      spareWeld,
     };
   } finally {
     await app.close();
@@ -151,6 +162,8 @@ async function measure(origin: string, built: Built): Promise<Measured> {
     await save;
   }
   const { production } = await call(origin, '/api/snapshot');
+  built.idleTask = idle;
+  built.spareWeld = weld;
   return { firstWriteMs, batchPerEventMs: median(perEvent), eventSaveMs, taskSaveMs, afterWeldSaveMs: median(afterWeld), healthMs: Math.max(...health), events: production.events.length };
 }
 
@@ -160,7 +173,67 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 
+interface Stage {
+  editions: number;
+  /** Median delivery-create of the last editions added to reach the count (the one at 1). */
+  deliveryCreateMs: number;
+  /** An amendment opened on the last edition added. */
+  deliveryReviseMs: number;
+  taskSaveAfterWeldMs: number;
+  eventSaveAfterWeldMs: number;
+  /** A task-save straight after a weld of its own project was saved. */
+  taskSaveAfterOwnWeldMs: number;
+  batchMs: number;
+  healthMs: number;
+}
+
+/** The writes after a tree save at each edition count, each a median of five, with /api/health asked meanwhile. */
+async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
+  const stages: Stage[] = [];
+  let editions = 0;
+  let idle = built.idleTask;
+  let spare = built.spareWeld;
+  let own = built.ownWeld;
+  const saveTask = async () => { idle = await call(origin, '/api/production/task-save', { record: { ...idle, name: `派工 ${idle.revision}` } }); };
+  const saveEvent = () => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
+  const afterWeldSave = async (save: () => Promise<void>, write: () => Promise<unknown>): Promise<number> => {
+    const spent: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      await save();
+      const began = performance.now();
+      await write();
+      spent.push(performance.now() - began);
+    }
+    return median(spent);
+  };
+  const saveSpare = async () => { spare = await call(origin, '/api/manufacturing/records', { ...spare, notes: `修改 ${spare.revision}` }); };
+  const saveOwn = async () => { own = await call(origin, '/api/manufacturing/records', { ...own, notes: `修改 ${own.revision}` }); };
+  for (const count of EDITION_STAGES) {
+    const created = await addEditions(origin, editions, count);
+    editions = count;
+    const { result, healthMs } = await withHealthProbe(origin, async () => {
+      const taskSaveAfterWeldMs = await afterWeldSave(saveSpare, saveTask);
+      const eventSaveAfterWeldMs = await afterWeldSave(saveSpare, saveEvent);
+      const taskSaveAfterOwnWeldMs = await afterWeldSave(saveOwn, saveTask);
+      // New welds of their own project, recorded straight after their tree save.
+      const { project, welds } = await postProject(origin, `JB-${count}`, STAGE_BATCH);
+      const began = performance.now();
+      await closeWelds(origin, project.id, welds.map((weld) => weld.id));
+      return { taskSaveAfterWeldMs, eventSaveAfterWeldMs, taskSaveAfterOwnWeldMs, batchMs: performance.now() - began };
+    });
+    const last = created.deliveries.at(-1)!;
+    const began = performance.now();
+    await call(origin, '/api/production/delivery-revise', { projectId: last.projectId, deliveryId: last.id, reviewer: '王工', basis: '补记检验报告' });
+    const deliveryReviseMs = performance.now() - began;
+    stages.push({ editions: count, deliveryCreateMs: median(created.times.slice(-3)), deliveryReviseMs, ...result, healthMs });
+  }
+  return stages;
+}
+
 const results = new Map<string, Measured>();
+const editionResults = new Map<string, Stage[]>();
+/** The first ledger write of a service started on the space holding the 40 editions, and the slowest /api/health meanwhile. */
+const restarts = new Map<string, { ms: number; healthMs: number }>();
 for (const size of [S, L]) {
   const dir = tempDir('kelvane-bench-');
   try {
@@ -170,8 +243,20 @@ for (const size of [S, L]) {
     const service = await startService(dir.path);
     try {
       results.set(size.name, await measure(service.origin, built));
+      editionResults.set(size.name, await measureEditions(service.origin, built));
     } finally {
       await service.stop();
+    }
+    const again = await startService(dir.path);
+    try {
+      const { result: ms, healthMs } = await withHealthProbe(again.origin, async () => {
+        const began = performance.now();
+        await call(again.origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
+        return performance.now() - began;
+      });
+      restarts.set(size.name, { ms, healthMs });
+    } finally {
+      await again.stop();
     }
   } finally {
     dir.remove();
@@ -187,4 +272,23 @@ goal(`event-save at L: ${large.eventSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, lar
 goal(`task-save at L: ${large.taskSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.taskSaveMs <= 50);
 goal(`/api/health during event-save at L: ${large.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.healthMs <= 50);
 goal(`bulk weld ledger per event: S ${small.batchPerEventMs.toFixed(2)} / L ${large.batchPerEventMs.toFixed(2)} ms — ${(large.batchPerEventMs / small.batchPerEventMs).toFixed(2)} (goal ≤ 2)`, large.batchPerEventMs / small.batchPerEventMs <= 2);
+for (const [name, stages] of editionResults) {
+  for (const stage of stages) {
+    console.log(`${name} with ${stage.editions} editions: delivery-create ${stage.deliveryCreateMs.toFixed(1)} ms, delivery-revise ${stage.deliveryReviseMs.toFixed(1)} ms, task-save after a weld save in another project ${stage.taskSaveAfterWeldMs.toFixed(1)} ms, event-save after a weld save ${stage.eventSaveAfterWeldMs.toFixed(1)} ms, task-save after a weld save in its own project ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms, bulk weld ledger of ${STAGE_BATCH} welds after their tree save ${stage.batchMs.toFixed(1)} ms (${(stage.batchMs / (STAGE_BATCH * 4)).toFixed(2)} ms per event), /api/health ≤ ${stage.healthMs.toFixed(1)} ms meanwhile`);
+  }
+}
+for (const stage of editionResults.get('L')!) {
+  const at = `at L with ${stage.editions} editions`;
+  goal(`task-save after a weld save ${at}: ${stage.taskSaveAfterWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.taskSaveAfterWeldMs <= 50);
+  goal(`event-save after a weld save ${at}: ${stage.eventSaveAfterWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.eventSaveAfterWeldMs <= 50);
+  goal(`task-save after a weld save in its own project ${at}: ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.taskSaveAfterOwnWeldMs <= 50);
+  goal(`/api/health during those writes ${at}: ≤ ${stage.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.healthMs <= 50);
+  goal(`delivery-revise ${at}: ${stage.deliveryReviseMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.deliveryReviseMs <= 50);
+}
+for (const [name, { ms, healthMs }] of restarts) {
+  goal(`first ledger write at ${name} after a restart with 40 editions: ${ms.toFixed(0)} ms, /api/health ≤ ${healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, healthMs <= 50);
+}
+// Each edition here is of one weld: delivery-create should cost the same at 40 editions as at 10.
+const [, ten, forty] = editionResults.get('L')!;
+goal(`delivery-create at L, 40 editions ÷ 10 editions: ${forty.deliveryCreateMs.toFixed(1)} / ${ten.deliveryCreateMs.toFixed(1)} ms — ${(forty.deliveryCreateMs / ten.deliveryCreateMs).toFixed(2)} (goal ≤ 1.5)`, forty.deliveryCreateMs / ten.deliveryCreateMs <= 1.5);
 console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);

@@ -336,3 +336,39 @@ export function addOriginals(dataDir: string, bytes: number, originalBytes: numb
   }
   return count;
 }
+
+/** One project of `welds` welds under one product and component, saved through the service's tree route. */
+export async function postProject(origin: string, number: string, welds: number): Promise<{ project: Plain; welds: Plain[] }> {
+  const project = projectRecord({ number });
+  const product = productRecord(project.id, { number: `${number}-P` });
+  const component = componentRecord(product.id, `${number}-C`);
+  const records = Array.from({ length: welds }, (_, index) => ({ ...weldRecord(component.id, `W-${index + 1}`), production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }));
+  const saved = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component, ...records] }) as Plain[];
+  return { project: saved[0], welds: saved.slice(3) };
+}
+
+/** Records the welds of a project through the bulk weld ledger, dispatched, welded, examined and released, in one request. */
+export const closeWelds = (origin: string, projectId: string, weldIds: readonly string[]): Promise<unknown> => call(origin, '/api/production/batch-weld-ledger', {
+  projectId, actor: '李工', occurredOn: '2026-03-10', mode: 'full-close', weldIds, welderName: '张三', reportNumber: 'RT-2026-01', wpsNumber: 'WPS-01', wpsEdition: 'A', process: 'GTAW',
+});
+
+/**
+ * Hands over (竣工) small projects until the space holds `count` delivery editions: each a
+ * project of one weld, closed through the bulk weld ledger, then delivered. Answers the time of
+ * each delivery-create and the stored deliveries, in order.
+ */
+export async function addEditions(origin: string, from: number, count: number): Promise<{ times: number[]; deliveries: Plain[] }> {
+  const times: number[] = [];
+  const deliveries: Plain[] = [];
+  for (let index = from; index < count; index++) {
+    const { project, welds } = await postProject(origin, `JG-${index + 1}`, 1);
+    await closeWelds(origin, project.id, welds.map((weld) => weld.id));
+    const began = performance.now();
+    deliveries.push(await call(origin, '/api/production/delivery-create', { projectId: project.id, number: `JG-${index + 1}`, reviewer: '王工', basis: '完工验收' }));
+    times.push(performance.now() - began);
+  }
+  return { times, deliveries };
+}
+
+/** The edition counts the ledger writes are timed at. */
+export const EDITION_STAGES = [1, 10, 40] as const;

@@ -336,13 +336,15 @@ export function summarizeConsumables(rows: ConsumableRow[], grouping: Consumable
  * so a weld without one is reported as such instead of taking today's estimate.
  */
 export function projectConsumables(snapshot: ConsumableSnapshot, projectId: string, records: EstimateRecords = ESTIMATE_RECORDS): ConsumableSummary {
-  const estimating = snapshot.estimating;
-  const frozen = estimating?.frozen === true ? (estimating.welds ?? []).filter(isPlainObject) : undefined;
-  const rows = records.projectWelds(snapshot, projectId).flatMap((weld) => {
-    const estimate = frozen
-      ? (frozen.find((entry) => entry.weldId === weld.id) as WeldEstimateInput | undefined)
-      : records.resolvedWeldEstimate(snapshot, weld, projectId);
-    return weldConsumables(weld, estimate, snapshot, records);
-  });
+  const rows = records.projectWelds(snapshot, projectId).flatMap((weld) => projectWeldConsumables(snapshot, weld, projectId, records));
   return summarizeConsumables(rows, 'pricing');
+}
+
+/** The rows of one weld of a project, as `projectConsumables` lists them. */
+export function projectWeldConsumables(snapshot: ConsumableSnapshot, weld: ConsumableWeld, projectId: string, records: EstimateRecords = ESTIMATE_RECORDS): ConsumableRow[] {
+  const estimating = snapshot.estimating;
+  const estimate = estimating?.frozen === true
+    ? ((estimating.welds ?? []).find((entry) => isPlainObject(entry) && entry.weldId === weld.id) as WeldEstimateInput | undefined)
+    : records.resolvedWeldEstimate(snapshot, weld, projectId);
+  return weldConsumables(weld, estimate, snapshot, records);
 }

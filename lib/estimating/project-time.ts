@@ -8,11 +8,12 @@ import { ancestorIds, indexedAncestors, treeIndex } from '../domain/tree-index.t
 import type { PlainRecord } from '../domain/space-view.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { calculateTimeStep } from '../migrated/time.ts';
-import { projectConsumables } from './consumables.ts';
+import { projectWeldConsumables, type ConsumableWeld } from './consumables.ts';
 import { figure, itemPieceCount, itemQuotaInput, itemTimeCalculation, timeAllowances } from './item-time.ts';
 import { TIME_PARAMETERS, itemTimeBasis, timeData, type ItemTime, type Quota, type WeldTimeStage } from './time-records.ts';
 import { projectWelds, stageKey } from './weld-estimate.ts';
 import { appendAll } from '../list-ops.ts';
+import { runSteps, type Steps } from '../steps.ts';
 
 export const TIME_FORMULA = 'kelvane-worklist-time/2';
 
@@ -74,71 +75,97 @@ function noteChangedQuota(row: TimeRow, quota: Quota, quotas: readonly PlainReco
 
 const isReviewedDeposit = (quota: Quota | null): quota is Quota => quota !== null && quota.status === 'reviewed' && quota.mode === 'deposit';
 
-function weldRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[]): TimeRow[] {
+/**
+ * The rows of each weld of a summary, kept by the weld's record for the next summary of the same
+ * space: a weld's rows read of the tree only the weld and the records above it, so while those
+ * are the same records and every other list of the space is the same, they are the same rows.
+ * Whoever keeps one drops it when a list other than the tree changes.
+ */
+export type WeldRowCache = WeakMap<object, { above: readonly object[]; rows: readonly TimeRow[] }>;
+
+/** The weld-stage rows in weld order, pausing after each weld worked out. */
+function* weldRowSteps(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], cache: WeldRowCache | undefined): Steps<TimeRow[]> {
   const plans = timeData(snapshot).welds;
-  const masses = projectConsumables(snapshot, projectId).rows;
+  const records = recordOf(snapshot.manufacturing).records;
+  const index = cache ? treeIndex(Array.isArray(records) ? records as PlainRecord[] : []) : undefined;
   const rows: TimeRow[] = [];
   for (const weld of projectWelds(snapshot, projectId)) {
-    const plan = plans.find((entry) => entry.weldId === weld.id);
-    const requirement = recordOf(weld.requirement);
-    const listed = Array.isArray(requirement.stages) ? requirement.stages : [];
-    const stages = listed.length > 0 ? listed : [{}];
-    const thicknessA = numberOf(requirement.thicknessA);
-    const thicknessB = numberOf(requirement.thicknessB);
-    const production = recordOf(weld.production);
-    stages.forEach((stage, index) => {
-      const key = stageKey(stage, index);
-      const process = textOf(recordOf(stage).process);
-      const entry = (Array.isArray(plan?.stages) ? plan.stages as WeldTimeStage[] : []).find((candidate) => candidate.stageId === key);
-      const quota = entry?.quota ?? null;
-      const mass = masses.find((row) => row.weldId === weld.id && row.stageId === key);
-      const depositKg = mass ? numberOf(mass.depositKg) : null;
-      const deposit = isReviewedDeposit(quota);
-      let derived: number | null = null;
-      if (deposit && depositKg !== null && quota.depositKgPerHour && quota.arcRatio) derived = depositKg / quota.depositKgPerHour / quota.arcRatio;
-      const equipment = entry?.equipmentHours ?? derived;
-      const waiting = entry?.waitingHours ?? (deposit ? quota.waitingHoursPerUnit ?? 0 : null);
-      const row: TimeRow = {
-        kind: 'weld', id: weld.id, stageId: key, number: textOf(weld.number), name: textOf(weld.name), category: 'WELD',
-        quantity: depositKg, unit: 'kg', personHours: null, equipmentHours: equipment, waitingHours: waiting, arcHours: null,
-        issues: [], notes: [], ...copyFields(quota),
-        parameters: `${process || '方法待补'} · A/B ${figure(thicknessA)}/${figure(thicknessB)} mm · ${textOf(requirement.position) || '位置未填'}`,
-      };
-      if (entry && entry.equipmentHours === null && derived !== null) row.notes.push('设备时按焊接操作历时自动折算');
-      if (!deposit || quota.category !== 'WELD') row.issues.push('选择已审核的焊接熔敷定额');
-      if (waiting === null) row.issues.push('补充等待时间（没有等待填 0）');
-      if (deposit && entry) {
-        const step = calculateTimeStep({
-          mode: 'by-deposit', basis: textOf(entry.basis),
-          standard: {
-            status: 'verified', basis: quota.basis, method: quota.process, joint: quota.joint, position: quota.position,
-            min_thickness_mm: quota.minThicknessMm, max_thickness_mm: quota.maxThicknessMm,
-          },
-          fixed_person_hours: null, length_mm: null, rate: null, stage_id: key,
-          deposit_mass_kg: depositKg, deposit_rate: quota.depositKgPerHour, arc_ratio: quota.arcRatio, crew: quota.crew,
-          planned_person_hours: null, adjustment_reason: '', equipment_hours: equipment, duration_hours: null,
-        }, { method: process, joint: textOf(requirement.joint), position: textOf(requirement.position), thickness_mm: thicknessA });
-        row.personHours = step.standard_person_hours;
-        row.arcHours = step.arc_hours;
-        appendAll(row.issues, step.issues);
-        if (depositKg === null && mass) appendAll(row.issues, mass.issues.map((issue) => `熔敷量来源：${issue}`));
-        const allowances = timeAllowances(quota, entry, numberOf(production.count));
-        appendAll(row.issues, allowances.issues);
-        appendAll(row.notes, allowances.notes);
-        row.preparationHours = allowances.person;
-        row.calculation = `${figure(depositKg)} kg ÷ ${figure(quota.depositKgPerHour)} kg/h ÷ ${figure(quota.arcRatio)} × ${figure(quota.crew)} 人 × ${figure(allowances.factor)} + 准备 ${figure(allowances.person)} 人时`;
-        row.personHours = sum(times(row.personHours, allowances.factor), allowances.person);
-        row.equipmentHours = sum(times(row.equipmentHours, allowances.factor), allowances.equipment);
-        const { maxThicknessMm: max, minThicknessMm: min } = quota;
-        if ((max !== null && (thicknessB === null || thicknessB > max)) || (min !== null && (thicknessB === null || thicknessB < min))) {
-          row.issues.push('母材 B 厚度超出定额范围或待补');
-        }
-        noteChangedQuota(row, quota, quotas);
-      }
-      if (row.issues.length > 0) row.personHours = null;
-      rows.push(row);
-    });
+    const above = index ? indexedAncestors(weld, index) : [];
+    const kept = cache?.get(weld);
+    if (kept && kept.above.length === above.length && kept.above.every((record, at) => record === above[at])) {
+      appendAll(rows, kept.rows);
+      continue;
+    }
+    const own = oneWeldRows(snapshot, projectId, quotas, plans, weld);
+    cache?.set(weld, { above, rows: own });
+    appendAll(rows, own);
+    yield;
   }
+  return rows;
+}
+
+function oneWeldRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], plans: ReturnType<typeof timeData>['welds'], weld: PlainRecord & { id: string }): TimeRow[] {
+  const rows: TimeRow[] = [];
+  const masses = projectWeldConsumables(snapshot, weld as unknown as ConsumableWeld, projectId);
+  const plan = plans.find((entry) => entry.weldId === weld.id);
+  const requirement = recordOf(weld.requirement);
+  const listed = Array.isArray(requirement.stages) ? requirement.stages : [];
+  const stages = listed.length > 0 ? listed : [{}];
+  const thicknessA = numberOf(requirement.thicknessA);
+  const thicknessB = numberOf(requirement.thicknessB);
+  const production = recordOf(weld.production);
+  stages.forEach((stage, index) => {
+    const key = stageKey(stage, index);
+    const process = textOf(recordOf(stage).process);
+    const entry = (Array.isArray(plan?.stages) ? plan.stages as WeldTimeStage[] : []).find((candidate) => candidate.stageId === key);
+    const quota = entry?.quota ?? null;
+    const mass = masses.find((row) => row.weldId === weld.id && row.stageId === key);
+    const depositKg = mass ? numberOf(mass.depositKg) : null;
+    const deposit = isReviewedDeposit(quota);
+    let derived: number | null = null;
+    if (deposit && depositKg !== null && quota.depositKgPerHour && quota.arcRatio) derived = depositKg / quota.depositKgPerHour / quota.arcRatio;
+    const equipment = entry?.equipmentHours ?? derived;
+    const waiting = entry?.waitingHours ?? (deposit ? quota.waitingHoursPerUnit ?? 0 : null);
+    const row: TimeRow = {
+      kind: 'weld', id: weld.id, stageId: key, number: textOf(weld.number), name: textOf(weld.name), category: 'WELD',
+      quantity: depositKg, unit: 'kg', personHours: null, equipmentHours: equipment, waitingHours: waiting, arcHours: null,
+      issues: [], notes: [], ...copyFields(quota),
+      parameters: `${process || '方法待补'} · A/B ${figure(thicknessA)}/${figure(thicknessB)} mm · ${textOf(requirement.position) || '位置未填'}`,
+    };
+    if (entry && entry.equipmentHours === null && derived !== null) row.notes.push('设备时按焊接操作历时自动折算');
+    if (!deposit || quota.category !== 'WELD') row.issues.push('选择已审核的焊接熔敷定额');
+    if (waiting === null) row.issues.push('补充等待时间（没有等待填 0）');
+    if (deposit && entry) {
+      const step = calculateTimeStep({
+        mode: 'by-deposit', basis: textOf(entry.basis),
+        standard: {
+          status: 'verified', basis: quota.basis, method: quota.process, joint: quota.joint, position: quota.position,
+          min_thickness_mm: quota.minThicknessMm, max_thickness_mm: quota.maxThicknessMm,
+        },
+        fixed_person_hours: null, length_mm: null, rate: null, stage_id: key,
+        deposit_mass_kg: depositKg, deposit_rate: quota.depositKgPerHour, arc_ratio: quota.arcRatio, crew: quota.crew,
+        planned_person_hours: null, adjustment_reason: '', equipment_hours: equipment, duration_hours: null,
+      }, { method: process, joint: textOf(requirement.joint), position: textOf(requirement.position), thickness_mm: thicknessA });
+      row.personHours = step.standard_person_hours;
+      row.arcHours = step.arc_hours;
+      appendAll(row.issues, step.issues);
+      if (depositKg === null && mass) appendAll(row.issues, mass.issues.map((issue) => `熔敷量来源：${issue}`));
+      const allowances = timeAllowances(quota, entry, numberOf(production.count));
+      appendAll(row.issues, allowances.issues);
+      appendAll(row.notes, allowances.notes);
+      row.preparationHours = allowances.person;
+      row.calculation = `${figure(depositKg)} kg ÷ ${figure(quota.depositKgPerHour)} kg/h ÷ ${figure(quota.arcRatio)} × ${figure(quota.crew)} 人 × ${figure(allowances.factor)} + 准备 ${figure(allowances.person)} 人时`;
+      row.personHours = sum(times(row.personHours, allowances.factor), allowances.person);
+      row.equipmentHours = sum(times(row.equipmentHours, allowances.factor), allowances.equipment);
+      const { maxThicknessMm: max, minThicknessMm: min } = quota;
+      if ((max !== null && (thicknessB === null || thicknessB > max)) || (min !== null && (thicknessB === null || thicknessB < min))) {
+        row.issues.push('母材 B 厚度超出定额范围或待补');
+      }
+      noteChangedQuota(row, quota, quotas);
+    }
+    if (row.issues.length > 0) row.personHours = null;
+    rows.push(row);
+  });
   return rows;
 }
 
@@ -234,12 +261,22 @@ export function treeChangeReachesProject(snapshot: unknown, projectId: string, c
 /**
  * The work time of a project from the snapshot: weld-stage rows in weld order, then
  * work-item rows in sequence order, with totals that stay open while any row has an issue.
+ * `cache`, kept by the caller for one space, lends the rows of welds worked out before.
  * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
  */
-export function projectTime(snapshot: unknown, projectId: string): TimeSummary {
+export function projectTime(snapshot: unknown, projectId: string, cache?: WeldRowCache): TimeSummary {
+  return runSteps(projectTimeSteps(snapshot, projectId, cache));
+}
+
+/**
+ * `projectTime` in steps, pausing after each weld worked out: a project of thousands of welds
+ * takes a tenth of a second.
+ * @throws UserError as `projectTime`
+ */
+export function* projectTimeSteps(snapshot: unknown, projectId: string, cache?: WeldRowCache): Steps<TimeSummary> {
   const data = recordOf(snapshot);
   const quotas = timeData(data).quotas;
-  const rows = [...weldRows(data, projectId, quotas), ...itemRows(data, projectId, quotas)];
+  const rows = [...yield* weldRowSteps(data, projectId, quotas, cache), ...itemRows(data, projectId, quotas)];
   for (const row of rows) {
     for (const value of [row.personHours, row.equipmentHours, row.waitingHours, row.arcHours]) {
       if (value !== null && (!Number.isFinite(value) || value > 1e12)) throw new UserError('工时计算结果超出范围');

@@ -97,9 +97,9 @@ export const lineageOf = (record: Plain, tree: readonly Plain[]): Plain[] => ind
 /** True when the record or one of its parents is archived. */
 export const archivedIn = (record: Plain, tree: readonly Plain[]): boolean => record.status === 'archived' || lineageOf(record, tree).some((parent) => parent.status === 'archived');
 
-/** The welds of a project that are not archived, in snapshot order. */
+/** The welds of a project that are not archived, in snapshot order: of the records below the project only, not of the whole tree. */
 export function projectWelds(tree: readonly Plain[], projectId: string): Plain[] {
-  return tree.filter((record) => record.kind === 'weld' && !archivedIn(record, tree) && lineageOf(record, tree).some((parent) => parent.id === projectId));
+  return treeIndex(tree).below(projectId).filter((record) => record.kind === 'weld' && !archivedIn(record, tree));
 }
 
 /**
@@ -119,11 +119,21 @@ export function productionDeliveryIssues(snapshot: unknown, projectId: string): 
   const tasks = production.tasks.filter((task) => task.projectId === projectId);
   const issues: string[] = [];
   if (tasks.length === 0) issues.push('尚未派工');
-  for (const source of sources) {
-    if (!tasks.some((task) => task.targetId === source.id && task.sourceRevision === source.revision)) issues.push(`${String(source.name ?? '')}：当前来源版本尚未派工`);
-  }
+  // Per source, the revisions its tasks dispatched: looked up, not searched for each source.
+  const dispatched = new Map<unknown, Set<unknown>>();
   for (const task of tasks) {
-    const actual = productionActual(task, production.events);
+    const revisions = dispatched.get(task.targetId);
+    if (revisions) revisions.add(task.sourceRevision);
+    else dispatched.set(task.targetId, new Set([task.sourceRevision]));
+  }
+  for (const source of sources) {
+    if (!dispatched.get(source.id)?.has(source.revision)) issues.push(`${String(source.name ?? '')}：当前来源版本尚未派工`);
+  }
+  // The project's events gathered by task once: a task's actuals read only its own events.
+  const histories = new Map<unknown, Plain[]>(tasks.map((task) => [task.id, []]));
+  for (const event of production.events) histories.get(event.taskId)?.push(event);
+  for (const task of tasks) {
+    const actual = productionActual(task, histories.get(task.id) ?? []);
     if (!actual.released) issues.push(`${String(task.number ?? '')}：${actual.issues.length > 0 ? actual.issues.join('；') : '尚未记录放行'}`);
   }
   return issues;
@@ -205,7 +215,7 @@ export function evidenceDocumentIds(evidence: unknown): Set<unknown> {
  * The documents of an edition. An edition of the older manifest may lack some of those its
  * evidence cites; the stored ones it lacks are listed after its own.
  */
-export function deliveryDocuments(delivery: Plain, section: ProductionSection): Plain[] {
+export function deliveryDocuments(delivery: Plain, section: Pick<ProductionSection, 'documents'>): Plain[] {
   const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
   const frozen = records(evidence.documents);
   if (delivery.manifestVersion === 2) return frozen;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { checkLedgerChange, wholeLedgerSteps, type LedgerState } from './ledger-check.ts';
 import { runSteps } from '../steps.ts';
 import { validateProduction } from './validate.ts';
+import { productionActual } from './data.ts';
 import { randomSource, verdict } from './test-fixtures.ts';
 import { adoptPrepended, adoptRevised } from '../domain/list-lineage.ts';
 
@@ -157,7 +158,7 @@ function writes(seed: number) {
     if (chance(0.03) && kind === 'inspection') extra.personHours = 0;
     if (chance(0.06)) extra.attachmentIds = [pick(['doc-1', 'doc-9', ...lists.documents.map((document) => document.id)])];
     if (chance(0.02)) extra.notes = '';
-    if (lists.amendments.length > 0 && chance(0.6)) extra.amendmentId = 'amendment-1';
+    if (lists.amendments.length > 0 && chance(0.6)) extra.amendmentId = pick(lists.amendments).id;
     if (chance(0.02)) extra.amendmentId = 'amendment-9';
     const target = chance(0.01) ? { ...of, id: 'task-missing' } : of;
     return event(next('e'), target, kind, sequence, extra);
@@ -205,9 +206,60 @@ function writes(seed: number) {
     (tree) => (treeRecord(tree, 'section-1') ? saveTree(tree, 'section-1') : saveTree(tree, 'section-1', { ...SECTION, revision: 2 })),
   ];
 
+  // A task taken through to release in one batch, which an edition can freeze.
+  const closedTask = (lists: Lists): Write => {
+    const made = newTask(lists);
+    let after: Lists = { ...lists, tasks: put(lists.tasks, made) };
+    const kinds = ['progress', 'work-completed', ...made.requiredChecks.map(() => 'inspection'), 'release'];
+    kinds.forEach((kind, index) => {
+      const extra: Plain = kind === 'inspection' ? { check: made.requiredChecks[index - 2] } : {};
+      if (lists.amendments.length > 0 && chance(0.5)) extra.amendmentId = pick(lists.amendments).id;
+      after = { ...after, events: put(after.events, event(next('e'), made, kind, index + 1, extra)) };
+    });
+    return { lists: after, touched: [made.id] };
+  };
+  // A delivery-create: the released tasks of a project (now and then one that is not, or a copy or
+  // an event that differs from the stored ones), every event of theirs, and, with an amendment of
+  // the project's edition open, the edition it supersedes.
+  const newDelivery = (lists: Lists): Write => {
+    const projectId = pick(['project-1', 'project-2']);
+    const own = lists.tasks.filter((entry) => entry.projectId === projectId);
+    const historyOf = (of: Plain): Plain[] => lists.events.filter((entry) => entry.taskId === of.id);
+    const frozen = own.filter((entry) => chance(0.05) || productionActual(entry, historyOf(entry)).released);
+    if (frozen.length === 0 && own.length > 0 && chance(0.3)) frozen.push(pick(own));
+    let events = frozen.flatMap(historyOf);
+    if (chance(0.04) && events.length > 0) events = events.slice(1);
+    if (chance(0.04) && events.length > 0) events = [{ ...events[0], notes: '改过' }, ...events.slice(1)];
+    const open = lists.amendments.filter((amendment) => amendment.projectId === projectId && !lists.deliveries.some((delivery) => delivery.amendmentId === amendment.id));
+    const amendment = open.length > 0 && chance(0.9) ? pick(open) : undefined;
+    const prior = amendment ? lists.deliveries.find((delivery) => delivery.id === amendment.deliveryId) : undefined;
+    const priorEvents: Plain[] = prior && chance(0.95) ? prior.evidence.events : [];
+    const held = new Set(events.map((entry) => entry.id));
+    const delivery: Plain = {
+      id: next('delivery-'), revision: 1, createdAt: STORED, updatedAt: STORED, manifestVersion: 2,
+      ...(amendment ? { amendmentId: amendment.id, supersedesId: chance(0.95) ? amendment.deliveryId : 'delivery-1' } : chance(0.03) ? { supersedesId: 'delivery-1' } : {}),
+      projectId: chance(0.97) ? projectId : 'project-9', number: pick(['JG-02', 'JG-03', 'JG-04', 'jg-01', `JG-${counter}`, `JG-${counter}`]), issuedBy: '王工', basis: '完工',
+      issuedAt: chance(0.97) ? `2026-03-${String(6 + counter % 20).padStart(2, '0')}T00:00:00.000Z` : '2026-02-01T00:00:00.000Z',
+      evidence: { project: { id: projectId }, tasks: frozen, events: [...priorEvents.filter((entry) => !held.has(entry.id)), ...events], lots: [], documents: [] },
+    };
+    return { lists: { ...lists, deliveries: put(lists.deliveries, delivery) }, touched: [] };
+  };
+  // A delivery-revise: an amendment opened on an edition that has none (now and then on one that
+  // has, or of another project).
+  const newAmendment = (lists: Lists): Write | undefined => {
+    const free = lists.deliveries.filter((delivery) => chance(0.1) || !lists.amendments.some((amendment) => amendment.deliveryId === delivery.id));
+    if (free.length === 0) return undefined;
+    const revised = pick(free);
+    const amendment = { id: next('amendment-'), revision: 1, createdAt: STORED, updatedAt: STORED, projectId: chance(0.95) ? revised.projectId : 'project-9', deliveryId: revised.id, openedBy: '王工', basis: chance(0.97) ? '补焊' : '' };
+    return { lists: { ...lists, amendments: [amendment, ...lists.amendments] }, touched: [] };
+  };
+
   /** The next write on the lists as they stand, or an outside change that reaches no check. */
   return (lists: Lists): Write | { outside: Lists } => {
     const roll = random();
+    if (roll < 0.05) return closedTask(lists);
+    if (roll < 0.08) return newDelivery(lists);
+    if (roll < 0.1) return newAmendment(lists) ?? closedTask(lists);
     if (roll < 0.12) {
       // A write outside the production actions: a tree record or a document saved, now and then
       // one that leaves the ledger at fault.
@@ -250,6 +302,10 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   const seen = new Map<string, number>();
   // Passing writes whose state was the kept one revised, not one made after the whole check.
   let kept = 0;
+  // Of those, writes on a ledger holding an edition straight after a tree save, and new editions.
+  let keptAfterTree = 0;
+  let keptEditions = 0;
+  let keptAmendments = 0;
   for (let seed = 1; seed <= 2500; seed++) {
     const random = randomSource(seed * 7919);
     const write = writes(seed);
@@ -257,7 +313,11 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
     assert.equal(verdict(() => validateProduction(snapshotOf(lists), 38)), 'passes', `seed ${seed}: the starting ledger`);
     let state: LedgerState | undefined;
     const trail: string[] = [];
+    // The tree the last write was judged against.
+    let treeJudged = lists.tree;
     for (let step = 0; step < 14; step++) {
+      const deliveriesBefore = lists.deliveries;
+      const amendmentsBefore = lists.amendments;
       const next = write(lists);
       if ('outside' in next) {
         lists = next.outside;
@@ -281,9 +341,16 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
         returned = checkLedgerChange(state, snapshot, touched);
       });
       trail.push(expected);
+      const treeChanged = treeJudged !== next.lists.tree;
+      treeJudged = next.lists.tree;
       assert.equal(actual, expected, `seed ${seed}, step ${step}: ${trail.join(' → ')}`);
       seen.set(expected, (seen.get(expected) ?? 0) + 1);
-      if (returned !== undefined && returned === state) kept++;
+      if (returned !== undefined && returned === state) {
+        kept++;
+        if (expected === 'passes' && state.editions.length > 0 && treeChanged) keptAfterTree++;
+        if (expected === 'passes' && deliveriesBefore !== next.lists.deliveries) keptEditions++;
+        if (expected === 'passes' && amendmentsBefore !== next.lists.amendments) keptAmendments++;
+      }
       if (expected !== 'passes') continue;
       state = returned;
       // Now and then the transaction rolls back after the check passed: the store's lists are
@@ -296,10 +363,13 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   // Most passing writes are judged on the kept state, and the generated writes reach the rules across the ledger.
   const passed = seen.get('passes') ?? 0;
   assert.ok(kept > passed / 2, `only ${kept} of ${passed} passing writes were judged on the kept state`);
+  assert.ok(keptAfterTree > 30 && keptEditions > 50 && keptAmendments > 50,
+    `${keptAfterTree} passing writes after a tree save beside an edition, ${keptEditions} new editions and ${keptAmendments} new amendments were judged on the kept state`);
   for (const expected of ['passes', '材料批号编号重复', '派工来源编号重复', '任务编号或稳定工序标识重复', '执行任务所属项目不存在', '实际事件对应任务不存在',
     '同一实际耗时来源事件不能跨任务重复关联', '同一实际耗时来源事件不能重复关联；请更正原事件', 'L-1 累计用量超过登记数量', '批号主数据链接不存在', '证明文件不存在或不一致',
     '派工产品不属于项目', '使用批号不存在或计量单位不符', '材料批号使用记录无效或重复', '焊接报工须填写施焊方法、WPS 版本及实际参数',
-    '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
+    '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '竣工快照与现场历史不一致', '竣工修订链不完整或重复', '竣工资料编号重复',
+    '竣工快照含未完成或未放行任务', '竣工项目及日期无效', '竣工修订资料无效或需要版本 33', '竣工修订原版不存在', '竣工修订无效', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
     assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
   }
 });

@@ -6,19 +6,23 @@
 // against it, rule by rule in the whole check's order, so its verdict and message are the whole
 // check's. A changed tree has judged again the tasks whose checks read a tree record it changed
 // (their project, their product and the product's parents): a task that passed reads nothing else
-// of the tree, so no other verdict can have changed. Added documents are judged themselves.
-// Whatever the kept state cannot vouch for (records that vanished, a replaced event or document, a
-// changed material list, edition, amendment or quota revision, a changed tree beside an edition,
-// whose frozen evidence is judged against the tree) is judged by the whole check, which then keeps
-// a new state.
+// of the tree, so no other verdict can have changed. An edition's frozen evidence is judged against
+// the tree through its frozen tasks, which equal the stored ones: the editions holding a task
+// judged again are judged again too, and no other. A new edition put in front of the list is
+// judged itself, with the events of its own tasks and of the amendment it consumes, whose
+// verdicts it alone can change; a new amendment put in front is judged by itself, since nothing
+// stored can cite its new id. Added documents are judged themselves. Whatever the kept state
+// cannot vouch for (records that vanished, a replaced event, document or amendment, a changed
+// material list or quota revision, an edition or amendment written beside other records) is
+// judged by the whole check, which then keeps a new state.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
 import { ancestorIds, treeIndex } from '../domain/tree-index.ts';
 import {
-  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
-  validateProductionEvent, validateProductionTask,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkAmendment, checkLot, checkTaskProduct, deliverySteps, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
+  validateProductionEvent, validateProductionTask, type DeliveryLedger,
 } from './validate.ts';
 import { PIECE, runSteps, type Steps } from '../steps.ts';
 import { EXECUTION_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
@@ -38,6 +42,13 @@ interface Dependencies {
 
 /** One lot use of a current fact: the lot's id and the quantity, in the order the whole check sums them. */
 type Use = readonly [unknown, unknown];
+
+/** One delivery edition, the tasks it froze and their cut-offs, as its own check counts them. */
+interface Edition {
+  readonly delivery: Plain;
+  readonly taskIds: ReadonlySet<unknown>;
+  readonly cutOffs: ReadonlyMap<unknown, number>;
+}
 
 /** What the ledger of one space holds, kept for the check of the next write. */
 export interface LedgerState {
@@ -65,16 +76,16 @@ export interface LedgerState {
   readonly lotHolders: Map<unknown, Set<unknown>>;
   /** Per task, the cut-off of every edition that froze it. */
   readonly cutOffs: Map<unknown, number[]>;
-  /** Per edition in list order, the tasks it froze and their cut-offs, as its own check counts them. */
-  readonly editions: ReadonlyArray<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }>;
+  /** Every edition, in list order. */
+  readonly editions: Edition[];
   /** Tasks an edition or a quota revision compares with the stored record. */
-  readonly pinnedTaskIds: ReadonlySet<unknown>;
+  readonly pinnedTaskIds: Set<unknown>;
   /** Per task, the ids of the tree records its checks read; per id, the tasks reading it. */
   readonly taskCitations: Map<unknown, readonly unknown[]>;
   readonly citations: Map<unknown, Set<unknown>>;
   /** Per lot, the number of events of any task, superseded and voided ones too, using it. */
   readonly lotEvents: Map<unknown, number>;
-  readonly section: { amendments: Plain[]; deliveries: Plain[] };
+  section: { amendments: Plain[]; deliveries: Plain[] };
   readonly documentsById: Map<unknown, Plain>;
 }
 
@@ -220,17 +231,11 @@ function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
   const deliveries = listOf(production.deliveries).filter(isObject);
   const documents = listOf(production.documents);
   const cutOffs = new Map<unknown, number[]>();
-  const editions: Array<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }> = [];
+  const editions: Edition[] = [];
   const pinned = new Set<unknown>();
   // The same cut-offs as the whole check takes them: per event, from the frozen events of each
   // edition; per edition, as the edition's own count of its history does.
-  for (const delivery of deliveries) {
-    addDeliveryCutOffs(delivery, cutOffs);
-    const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
-    const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
-    editions.push({ taskIds, cutOffs: editionCutOffs(Array.isArray(evidence.events) ? evidence.events : []) });
-    for (const id of taskIds) pinned.add(id);
-  }
+  for (const delivery of deliveries) editions.push(putEdition(cutOffs, pinned, delivery));
   for (const revision of listOf(production.quotaRevisions)) {
     for (const entry of listOf(revision.evidence)) if (isObject(entry) && isObject(entry.task)) pinned.add(entry.task.id);
   }
@@ -297,6 +302,15 @@ export function* wholeLedgerSteps(snapshot: unknown): Steps<LedgerState> {
 
 /** True when the kept state vouches for every record of the snapshot's ledger but those written since. */
 export const ledgerStateHolds = (state: LedgerState, snapshot: unknown): boolean => changeOf(state, snapshot) !== undefined;
+
+/** An edition as the state keeps it, its cut-offs added to `cutOffs` and its tasks to `pinned`. */
+function putEdition(cutOffs: Map<unknown, number[]>, pinned: Set<unknown>, delivery: Plain): Edition {
+  addDeliveryCutOffs(delivery, cutOffs);
+  const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
+  const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
+  for (const id of taskIds) pinned.add(id);
+  return { delivery, taskIds, cutOffs: editionCutOffs(Array.isArray(evidence.events) ? evidence.events : []) };
+}
 
 function putTask(state: LedgerState, task: Plain): void {
   const old = state.tasks.get(task.id);
@@ -382,15 +396,30 @@ interface Change {
   tree: Plain[] | undefined;
   /** True when the event list is the written events put in front of the list the state holds. */
   eventsInFront: boolean;
+  /** A new edition put in front of the deliveries the state holds, the only record written then. */
+  delivery: Plain | undefined;
+  /** A new amendment put in front of the amendments the state holds, the only record written then. */
+  amendment: Plain | undefined;
+}
+
+/** The one record put in front of `held` to make `list`, or undefined when `list` is not that. */
+function putInFront(list: unknown, held: unknown): Plain | undefined {
+  if (!Array.isArray(list) || !Array.isArray(held) || list.length !== held.length + 1 || !isObject(list[0])) return undefined;
+  for (let index = 0; index < held.length; index++) if (list[index + 1] !== held[index]) return undefined;
+  return list[0];
 }
 
 function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const dependencies = dependenciesOf(snapshot);
-  for (const member of ['baseMaterials', 'fillers', 'deliveries', 'amendments', 'quotaRevisions'] as const) {
+  for (const member of ['baseMaterials', 'fillers', 'quotaRevisions'] as const) {
     if (dependencies[member] !== state.dependencies[member]) return undefined;
   }
+  const delivery = dependencies.deliveries === state.dependencies.deliveries ? undefined : putInFront(dependencies.deliveries, state.dependencies.deliveries);
+  if (dependencies.deliveries !== state.dependencies.deliveries && !delivery) return undefined;
+  const amendment = dependencies.amendments === state.dependencies.amendments ? undefined : putInFront(dependencies.amendments, state.dependencies.amendments);
+  if (dependencies.amendments !== state.dependencies.amendments && !amendment) return undefined;
   const changedTree = dependencies.tree !== state.dependencies.tree;
-  if (changedTree && (!Array.isArray(dependencies.tree) || state.editions.length > 0)) return undefined;
+  if (changedTree && !Array.isArray(dependencies.tree)) return undefined;
   const production = groupOf(snapshot, 'production');
   let documents: Plain[] = [];
   if (dependencies.documents !== state.dependencies.documents) {
@@ -408,7 +437,12 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   if (!tasks || tasks.some((task) => state.tasks.has(task.id) && ((state.eventCounts.get(task.id) ?? 0) > 0 || state.pinnedTaskIds.has(task.id)))) return undefined;
   const lots = writtenIn(production.lots, inFrontOf(production.lots, state.lists.lots), state.lots, state.known);
   if (!lots) return undefined;
-  return { dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront };
+  // A delivery-create writes its edition alone, a delivery-revise its amendment; either beside
+  // other writes is judged whole.
+  if ((delivery || amendment) && ((delivery && amendment) || changedTree || documents.length > 0 || events.length > 0 || tasks.length > 0 || lots.length > 0)) return undefined;
+  return {
+    dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront, delivery, amendment,
+  };
 }
 
 /** True when a written record takes a key another record of the ledger holds after the write. */
@@ -445,8 +479,19 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   const writtenLots = new Set(change.lots.map((lot) => lot.id));
   const taskOf = (id: unknown): Plain | undefined => writtenTasks.get(id) ?? kept.tasks.get(id);
 
+  const delivery = change.delivery;
+  const deliveries = delivery ? listOf(production.deliveries) : kept.section.deliveries;
+  // A new amendment is judged by itself: no event or edition can cite the id it brings, and it
+  // takes the edition it reopens from every other amendment.
+  const amendment = change.amendment;
+  if (amendment) {
+    if (kept.section.amendments.some((entry) => entry.id === amendment.id || entry.deliveryId === amendment.deliveryId)) throw new UserError('竣工修订资料无效或需要版本 33');
+    checkAmendment(amendment, deliveries);
+  }
+  if (delivery && kept.section.deliveries.some((entry) => entry.id === delivery.id)) throw new UserError('现场资料无效或需要版本 32');
   // Numbers after normalisation, as the whole check compares them.
   if (collides(kept.lotNumbers, change.lots, lotKey)) throw new UserError('材料批号编号重复');
+  if (delivery && kept.section.deliveries.some((entry) => productionNumberKey(entry.number) === productionNumberKey(delivery.number))) throw new UserError('竣工资料编号重复');
   if (collides(kept.taskSources, change.tasks, sourceKey)) throw new UserError('派工来源编号重复');
 
   for (const document of change.documents) if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
@@ -508,6 +553,19 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const event of change.events) {
     validateProductionEvent(event, snapshot, PRODUCTION_VERSION, kept.section, taskOf(event.taskId) as Plain, lotIds, kept.cutOffs.get(event.taskId) ?? [], documentsById);
   }
+  // A new edition changes the verdict of the events of the tasks it freezes (their cut-offs) and
+  // of those recorded under the amendment it consumes: those are judged again, in list order.
+  const cutOffs = new Map<unknown, number[]>();
+  if (delivery) {
+    addDeliveryCutOffs(delivery, cutOffs);
+    const consumed = delivery.amendmentId;
+    const section = { amendments: kept.section.amendments, deliveries };
+    for (const event of events) {
+      const frozen = cutOffs.get(event.taskId);
+      if (!frozen && (event.amendmentId === undefined || event.amendmentId !== consumed)) continue;
+      validateProductionEvent(event, snapshot, PRODUCTION_VERSION, section, taskOf(event.taskId) as Plain, lotIds, (kept.cutOffs.get(event.taskId) ?? []).concat(frozen ?? []), documentsById);
+    }
+  }
 
   // Lot consumption of the lots written or used by a derived task, summed over every task using
   // them in the whole check's order (tasks by their first event in the list, then fact by fact),
@@ -550,6 +608,30 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     }
   }
 
+  // After a tree change, an edition's frozen evidence reads of the tree only what the checks of its
+  // frozen tasks read: those checks again, in the order the edition's own check makes them, for
+  // the editions holding a task judged again for the tree (in list order). An edition holding
+  // none reads no tree record that changed.
+  const treeJudged = new Set(change.tree ? judgedTasks.filter((task) => !writtenTasks.has(task.id)).map((task) => task.id) : []);
+  for (const edition of treeJudged.size === 0 ? [] : kept.editions) {
+    if (![...edition.taskIds].some((id) => treeJudged.has(id))) continue;
+    const evidence = edition.delivery.evidence as Plain;
+    const frozen = listOf(evidence.tasks);
+    for (const task of frozen) checkTaskProject(task, projects);
+    for (const task of frozen) checkTaskProduct(task, tree);
+  }
+  // A new edition is judged whole, with the events of its own tasks.
+  if (delivery) {
+    const ledger: DeliveryLedger = { amendments: kept.section.amendments, deliveries, documents: listOf(production.documents) };
+    const historyOf = (id: unknown): readonly Plain[] => (derived.has(id) ? histories.get(id) : kept.histories.get(id)) ?? [];
+    runSteps(deliverySteps(delivery, snapshot, PRODUCTION_VERSION, ledger, { get: taskOf }, historyOf));
+  }
+
+  if (delivery) {
+    kept.section = { amendments: kept.section.amendments, deliveries };
+    kept.editions.unshift(putEdition(kept.cutOffs, kept.pinnedTaskIds, delivery));
+  }
+  if (amendment) kept.section = { amendments: listOf(production.amendments), deliveries };
   for (const task of change.tasks) putTask(kept, task);
   for (const task of judgedTasks) putCitations(kept, task.id, citedIds(task, tree));
   for (const lot of change.lots) putLot(kept, lot);

@@ -79,6 +79,13 @@ const cases: Array<{ name: string; data: () => Plain; version?: number; document
   { name: 'a task without plan member', data: () => { const t = task(); delete t.plan; return ledger({ events: [], tasks: [t] }); }, error: '派工计划来源无效' },
   { name: 'a product outside the project', data: () => ledger({ events: [], tasks: [task({ productId: 'component-1' })] }), error: '派工产品不属于项目' },
   { name: 'a first edition', data: () => { const data = ledger(); data.production.deliveries = [edition(data)]; return data; } },
+  // The space's audit rows are read from the database when first asked for: the check of an
+  // edition's evidence never asks.
+  { name: 'a first edition in a space whose audit rows must not be read', data: () => {
+    const data = ledger();
+    data.production.deliveries = [edition(data)];
+    return Object.defineProperty(data, 'audits', { enumerable: true, get: () => { throw new Error('the audit rows were read'); } });
+  } },
   { name: 'an event appended after the edition without amendment', data: () => {
     const data = ledger();
     data.production.deliveries = [edition(data)];

@@ -83,10 +83,10 @@ export function addDeliveryCutOffs(delivery: Plain, cutOffs: Map<unknown, number
   const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
   const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
   const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
-  for (const task of frozenTasks) {
-    const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
-    cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
-  }
+  // Each frozen task's highest sequence, found in one pass over the frozen events, not one per task.
+  const highest = new Map<unknown, number>();
+  for (const entry of frozenEvents) if (typeof entry.sequence === 'number') highest.set(entry.taskId, Math.max(highest.get(entry.taskId) ?? 0, entry.sequence));
+  for (const task of frozenTasks) cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), highest.get(task.id) ?? 0]);
 }
 
 /** Per task, the highest sequence among an edition's frozen events: where its count of the task's history ends. */
@@ -126,11 +126,7 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
     throw new UserError('竣工修订资料无效或需要版本 33');
   }
   const deliveries = listed('deliveries').filter(isObject);
-  for (const amendment of amendments) {
-    meta(amendment, true);
-    for (const member of ['projectId', 'deliveryId', 'openedBy', 'basis']) text(amendment[member], '竣工修订', true);
-    if (!deliveries.some((delivery) => delivery.id === amendment.deliveryId && delivery.projectId === amendment.projectId)) throw new UserError('竣工修订原版不存在');
-  }
+  for (const amendment of amendments) checkAmendment(amendment, deliveries);
   for (const member of LISTS) {
     const list = listed(member);
     if (!list.every(isObject) || new Set(yield* mapSteps(list, (entry) => (entry as Plain).id)).size !== list.length || (version < 32 && member !== 'documents' && list.length > 0)) {
@@ -208,11 +204,22 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
   for (const lot of section.lots) {
     if (typeof lot.quantity === 'number' && (used.get(lot.id) ?? 0) > lot.quantity + 0.000000001) throw new UserError(`${String(lot.number)} 累计用量超过登记数量`);
   }
-  for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById);
+  const historyOf = (taskId: unknown): readonly Plain[] => histories.get(taskId) ?? [];
+  for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById, historyOf);
   for (const revision of section.quotaRevisions) {
     validateQuotaRevision(revision, section, tasksById);
     yield;
   }
+}
+
+/**
+ * One amendment by itself and the edition it reopens, which must be a delivery of its project.
+ * @throws UserError with the first fault
+ */
+export function checkAmendment(amendment: Plain, deliveries: readonly Plain[]): void {
+  meta(amendment, true);
+  for (const member of ['projectId', 'deliveryId', 'openedBy', 'basis']) text(amendment[member], '竣工修订', true);
+  if (!deliveries.some((delivery) => delivery.id === amendment.deliveryId && delivery.projectId === amendment.projectId)) throw new UserError('竣工修订原版不存在');
 }
 
 /**
@@ -322,7 +329,17 @@ function validateWelding(welding: unknown, event: Plain): void {
   if (typeof event.personHours === 'number' && sum('hours') > event.personHours + 0.00000001) throw new UserError('逐人人时合计超过原记录');
 }
 
-function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, section: ProductionSection, tasksById: ReadonlyMap<unknown, Plain>): Steps<void> {
+/** What the check of one edition reads of the ledger beside its own record. */
+export type DeliveryLedger = Pick<ProductionSection, 'amendments' | 'deliveries' | 'documents'>;
+
+/**
+ * The check of one delivery edition against the ledger: its record, its frozen copies against the
+ * stored tasks and the events of those tasks (`historyOf` gives a task's stored events in list
+ * order), its place in its chain of editions, and its frozen evidence judged whole by itself.
+ * It reads no other task's events, so an edition costs what its own evidence holds.
+ * @throws UserError with the first fault
+ */
+export function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, section: DeliveryLedger, tasksById: { get(id: unknown): Plain | undefined }, historyOf: (taskId: unknown) => readonly Plain[]): Steps<void> {
   meta(delivery, true);
   for (const member of ['projectId', 'number', 'issuedBy', 'basis', 'issuedAt']) text(delivery[member], '竣工资料', true);
   const evidence = delivery.evidence;
@@ -331,21 +348,31 @@ function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, sec
     throw new UserError('竣工快照缺失');
   }
   if (!isObject(evidence.project) || evidence.project.id !== delivery.projectId || !isParseableDate(delivery.issuedAt)) throw new UserError('竣工项目及日期无效');
-  const eventsById = new Map(section.events.map((event) => [event.id, event]));
   const frozenTasks = evidence.tasks as unknown[];
   const frozenEvents = evidence.events as unknown[];
   const frozenTaskIds = new Set(frozenTasks.map((task) => (isObject(task) ? task.id : undefined)));
+  // A frozen event names its task, and only an event of that task can equal it: the stored events
+  // looked up are those of the frozen tasks, by id (ids are unique in a ledger this far checked).
+  const storedEvents = new Map<unknown, Plain>();
+  for (const id of frozenTaskIds) for (const event of historyOf(id)) storedEvents.set(event.id, event);
   const same = (stored: unknown, frozen: unknown): boolean => stored !== undefined && canonical(stored) === canonical(frozen);
-  if (!frozenTasks.every((task) => isObject(task) && same(tasksById.get(task.id), task))
-    || !frozenEvents.every((event) => isObject(event) && frozenTaskIds.has(event.taskId) && same(eventsById.get(event.id), event))) {
-    throw new UserError('竣工快照与现场历史不一致');
+  // A copy compared as canonical text costs a few microseconds: an edition of thousands of
+  // records is compared a piece at a time.
+  let compared = 0;
+  for (const task of frozenTasks) {
+    if (!isObject(task) || !same(tasksById.get(task.id), task)) throw new UserError('竣工快照与现场历史不一致');
+    if (++compared % PIECE === 0) yield;
+  }
+  for (const event of frozenEvents) {
+    if (!isObject(event) || !frozenTaskIds.has(event.taskId) || !same(storedEvents.get(event.id), event)) throw new UserError('竣工快照与现场历史不一致');
+    if (++compared % PIECE === 0) yield;
   }
   if (delivery.manifestVersion !== undefined && delivery.manifestVersion !== 2) throw new UserError('竣工清单版本无效');
   if (hasMember(delivery, 'supersedesId') || hasMember(delivery, 'amendmentId')) {
     const amendment = section.amendments.find((entry) => entry.id === delivery.amendmentId);
     const prior = section.deliveries.find((entry) => entry.id === delivery.supersedesId);
     const priorEvents = prior && isObject(prior.evidence) && Array.isArray(prior.evidence.events) ? prior.evidence.events : [];
-    const ownEvents = new Set(frozenEvents.map(canonical));
+    const ownEvents = new Set(yield* mapSteps(frozenEvents, canonical));
     if (!amendment || amendment.deliveryId !== delivery.supersedesId || amendment.projectId !== delivery.projectId
       || !prior || prior.id === delivery.id || String(prior.issuedAt) > String(delivery.issuedAt)
       || section.deliveries.filter((entry) => entry.supersedesId === prior.id).length !== 1
@@ -359,15 +386,23 @@ function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, sec
     }
   }
   const cutOffs = editionCutOffs(frozenEvents);
-  const expected = section.events.filter((event) => frozenTaskIds.has(event.taskId) && (event.sequence as number) <= (cutOffs.get(event.taskId) ?? 0)).length;
+  let expected = 0;
+  for (const id of frozenTaskIds) {
+    const cutOff = cutOffs.get(id) ?? 0;
+    for (const event of historyOf(id)) if ((event.sequence as number) <= cutOff) expected++;
+  }
   if (expected !== frozenEvents.length) throw new UserError('竣工事件历史不完整');
   yield;
   const strip = (event: Plain): Plain => {
     const { amendmentId: _amendment, ...rest } = event;
     return rest;
   };
+  // Only what the check of a ledger reads of the space beside the ledger: spreading the space
+  // would read every member it holds, the audit rows among them.
+  const space = isObject(snapshot) ? snapshot : {};
   const frozenSnapshot = {
-    ...(isObject(snapshot) ? snapshot : {}),
+    manufacturing: space.manufacturing,
+    materials: space.materials,
     production: {
       tasks: frozenTasks,
       events: (frozenEvents as Plain[]).map(strip),
@@ -379,8 +414,16 @@ function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, sec
     },
   };
   yield* productionSteps(frozenSnapshot, version, section.documents);
+  // Each frozen task's actuals from its own frozen events, gathered once rather than searched per task.
+  const frozenHistories = new Map<unknown, Plain[]>();
+  for (const event of frozenEvents as Plain[]) {
+    const list = frozenHistories.get(event.taskId);
+    if (list) list.push(event);
+    else frozenHistories.set(event.taskId, [event]);
+  }
   for (const task of frozenTasks as Plain[]) {
-    if (task.projectId !== delivery.projectId || !productionActual(task, frozenEvents as Plain[]).released) throw new UserError('竣工快照含未完成或未放行任务');
+    if (task.projectId !== delivery.projectId || !productionActual(task, frozenHistories.get(task.id) ?? []).released) throw new UserError('竣工快照含未完成或未放行任务');
+    if (++compared % PIECE === 0) yield;
   }
 }
 

@@ -6,12 +6,12 @@ import { weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { openStore } from '../store/index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../test-support/production.ts';
-import { draftTimeSummary } from './context.ts';
+import { draftTimeSummary, prepareTimeSummary } from './context.ts';
 
-test('the time summary a dispatch draft reads is kept through ledger writes and tree saves it cannot read, and made again after one it reads', async () => {
+test('the time summary a dispatch draft reads is kept through ledger writes and tree saves it cannot read, and made again after one it reads from the rows of the welds it left alone', async () => {
   await withService(async (service) => {
     const { store } = service.app;
-    const { project, component, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 1500 }]);
+    const { project, component, welds: [weld, second] } = await weldProject(service, [{ number: 'W-01', lengthMm: 1500 }, { number: 'W-04', lengthMm: 600 }]);
     const other = await weldProject(service, [{ number: 'W-02', lengthMm: 800 }]);
     const summary = () => draftTimeSummary(store, 'factory', store.snapshot('factory'), project.id);
     const saveTree = async (records: unknown[]) => ok(service.call('/api/manufacturing/records/batch', { body: { records } }));
@@ -22,6 +22,7 @@ test('the time summary a dispatch draft reads is kept through ledger writes and 
       { name: 'another project renamed', write: () => saveTree([{ ...current(other.project.id), name: '别的项目' }]), kept: true },
       { name: 'a weld of the project saved', write: () => saveTree([{ ...current(weld.id), production: { ...weld.production, lengthMm: 900 } }]), kept: false },
       { name: 'a new weld under the project', write: () => saveTree([{ ...weldRecord(component.id, 'W-03'), production: { ...weld.production } }]), kept: false },
+      { name: 'the welds\' component renamed', write: () => saveTree([{ ...current(component.id), name: '改名筒节' }]), kept: false },
       { name: 'the project archived', write: () => saveTree([{ ...current(project.id), status: 'archived' }]), kept: false },
     ];
     for (const { name, write, kept } of cases) {
@@ -32,6 +33,32 @@ test('the time summary a dispatch draft reads is kept through ledger writes and 
       else assert.notEqual(after, before, `${name}: the summary is made again`);
       assert.deepEqual(after, projectTime(store.snapshot('factory'), project.id), `${name}: the summary is the project's time`);
     }
+    // A weld saved again costs its own rows: the other weld's are the very rows worked out before.
+    await saveTree([{ ...current(project.id), status: 'draft' }]);
+    const rowsOf = (made: ReturnType<typeof summary>, id: string) => made.rows.filter((row) => row.id === id);
+    const before = summary();
+    await saveTree([{ ...current(weld.id), notes: '补记' }]);
+    const after = summary();
+    assert.deepEqual(after, projectTime(store.snapshot('factory'), project.id));
+    assert.ok(rowsOf(after, second.id).length > 0 && rowsOf(after, second.id).every((row, at) => row === rowsOf(before, second.id)[at]), 'the other weld\'s rows are kept');
+    assert.notEqual(rowsOf(after, weld.id)[0], rowsOf(before, weld.id)[0]);
+  });
+});
+
+test('the time summary made ready a weld at a time before a draft is the one the draft reads, until a save it reads', async () => {
+  await withService(async (service) => {
+    const { store } = service.app;
+    const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 1500 }, { number: 'W-02', lengthMm: 600 }]);
+    const summary = () => draftTimeSummary(store, 'factory', store.snapshot('factory'), project.id);
+    await prepareTimeSummary(store, 'factory', project.id);
+    const made = summary();
+    assert.deepEqual(made, projectTime(store.snapshot('factory'), project.id));
+    await prepareTimeSummary(store, 'factory', project.id);
+    assert.equal(summary(), made);
+    await ok(service.call('/api/manufacturing/records', { body: { ...store.get('factory', 'manufacturing-record', weld.id), production: { ...weld.production, lengthMm: 900 } } }));
+    await prepareTimeSummary(store, 'factory', project.id);
+    assert.notEqual(summary(), made);
+    assert.deepEqual(summary(), projectTime(store.snapshot('factory'), project.id));
   });
 });
 

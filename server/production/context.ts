@@ -11,7 +11,7 @@ import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { TREE_KIND } from '../store/record-index.ts';
-import { projectTime, treeChangeReachesProject, type TimeSummary } from '../../lib/estimating/project-time.ts';
+import { projectTime, projectTimeSteps, treeChangeReachesProject, type TimeSummary, type WeldRowCache } from '../../lib/estimating/project-time.ts';
 import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
 type Plain = Record<string, unknown>;
@@ -176,17 +176,26 @@ function timeLists(snapshot: Snapshot): unknown[] {
 // tree. The store hands out the same frozen list of a kind until that kind changes, so a
 // summary made from the same lists is the one `projectTime` would make again; after a tree
 // save, the store says which records it changed, and a summary that reads none of them stays.
-const timeSummaries = new WeakMap<Store, Map<Space, { lists: unknown[]; tree: unknown; byProject: Map<string, TimeSummary> }>>();
+// One that does is made again with the rows of its welds kept from before: a weld whose record
+// and records above are the ones they were keeps its rows, so a weld saved costs its own rows.
+const timeSummaries = new WeakMap<Store, Map<Space, KeptSummaries>>();
 
-/** The time summary of a project a dispatch draft takes its planned hours from, kept while what it reads stays the same. */
-export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot, projectId: string): TimeSummary {
+interface KeptSummaries {
+  lists: unknown[];
+  tree: unknown;
+  byProject: Map<string, TimeSummary>;
+  weldRows: WeldRowCache;
+}
+
+/** The summaries kept for the space, brought up to the snapshot: those it may have changed dropped. */
+function keptSummaries(store: Store, space: Space, snapshot: Snapshot): KeptSummaries {
   const lists = timeLists(snapshot);
   const tree = snapshot.manufacturing.records;
   let bySpace = timeSummaries.get(store);
   if (!bySpace) timeSummaries.set(store, bySpace = new Map());
   let kept = bySpace.get(space);
   if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
-    kept = { lists, tree, byProject: new Map() };
+    kept = { lists, tree, byProject: new Map(), weldRows: new WeakMap() };
     bySpace.set(space, kept);
   } else if (kept.tree !== tree) {
     const revised = revisedFrom(tree, kept.tree);
@@ -194,10 +203,41 @@ export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot,
     for (const id of [...kept.byProject.keys()]) if (!changed || treeChangeReachesProject(snapshot, id, changed)) kept.byProject.delete(id);
     kept.tree = tree;
   }
+  return kept;
+}
+
+/** The time summary of a project a dispatch draft takes its planned hours from, kept while what it reads stays the same. */
+export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot, projectId: string): TimeSummary {
+  const kept = keptSummaries(store, space, snapshot);
   let summary = kept.byProject.get(projectId);
   if (!summary) {
-    summary = projectTime(snapshot, projectId);
+    summary = projectTime(snapshot, projectId, kept.weldRows);
     kept.byProject.set(projectId, summary);
   }
   return summary;
+}
+
+/**
+ * Works out, a weld at a time, the time summary a draft of the project will read, unless it is
+ * kept: after a change of a list the summary reads, a project of thousands of welds takes a
+ * tenth of a second, which the service answers through. The write then finds it kept, or, if
+ * the space changed meanwhile, works it out itself as it would have.
+ */
+export async function prepareTimeSummary(store: Store, space: Space, projectId: string): Promise<void> {
+  store.seed(space);
+  // Only for a project the space holds: a summary is kept per project asked for.
+  if ((store.get(space, 'manufacturing-record', projectId) as Plain | undefined)?.kind !== 'project') return;
+  const snapshot = store.snapshot(space);
+  const kept = keptSummaries(store, space, snapshot);
+  if (kept.byProject.has(projectId)) return;
+  let summary: TimeSummary;
+  try {
+    summary = await runInPieces(projectTimeSteps(snapshot, projectId, kept.weldRows));
+  } catch (error) {
+    // A figure out of range is the draft's own refusal, made when the write works it out.
+    if (error instanceof UserError) return;
+    throw error;
+  }
+  // Kept only for the lists and tree it was worked out from.
+  if (timeSummaries.get(store)?.get(space) === kept && kept.tree === snapshot.manufacturing.records) kept.byProject.set(projectId, summary);
 }
