@@ -159,7 +159,7 @@ export function App() {
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={chooseRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
-          <WayBackBanner />
+          <WayBackBanner view={view} />
           <div className="qz-page-heading">
             <div>
               <h1 className="qz-page-title">{t(entry.label)}</h1>

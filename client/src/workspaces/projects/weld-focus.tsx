@@ -11,7 +11,8 @@ export type WeldCheckView = 'coverage' | 'reviews' | 'joints';
 
 /**
  * The weld to open and, where the check names one, the member of its requirement to focus, or
- * the view of the weld (its joint and consumables) that settles the check.
+ * the view of the weld (its joint and consumables) that settles the check; with a view, `field`
+ * is the anchor key of the view's field to focus (`estimateFieldKey`, a groove dimension).
  */
 export interface WeldFocus {
   weldId: string;
