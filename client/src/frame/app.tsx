@@ -134,9 +134,9 @@ export function App() {
               if (view === 'wps') return <WpsWorkspace snapshot={snapshot} />;
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
-              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
+              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
               if (view === 'production') return <ProductionWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;

@@ -160,4 +160,24 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   // The length line opens A1's joint and consumables on 单条长度, with the way back.
   await landsOn(page, timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：补充作业清单单条长度")'), '单条长度', '工时定额 · 项目工时');
   await screenshot(page, 'quota-chain-length.png');
+  await page.keyboard.type('3140');
+  const joint = page.locator('.qz-weld-joint[data-weld="A1"]');
+  await joint.getByLabel('坡口型式').selectOption({ label: 'V 形' });
+  await joint.getByLabel('坡口角度').fill('55');
+  await joint.getByLabel('根部间隙').fill('2');
+  await joint.getByLabel('钝边').fill('2');
+  await joint.getByLabel('余高').fill('2');
+  await joint.getByLabel('单侧展宽').fill('2');
+  await joint.getByLabel('截面填充系数').fill('1');
+  await joint.getByLabel('清根回填截面积').first().fill('0');
+  await joint.getByLabel('几何与用量依据').fill('按图 HT-01 坡口计算');
+  await joint.locator('button:has-text("保存接头与用量依据")').click();
+  await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
+  await screenshot(page, 'quota-chain-joint-saved.png');
+  await page.locator('.qz-way-back button:has-text("返回 工时定额 · 项目工时")').click();
+  await page.locator('.qz-way-back').waitFor({ state: 'detached' });
+  await timeRow.waitFor();
+  const left = await timeRow.locator('.qz-time-issue').allTextContents();
+  assert.equal(left.some((item) => item.includes('单条长度') || item.includes('总截面积')), false, left.join('；'));
+  await screenshot(page, 'quota-chain-time-after-joint.png');
 }));
