@@ -180,4 +180,31 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   const left = await timeRow.locator('.qz-time-issue').allTextContents();
   assert.equal(left.some((item) => item.includes('单条长度') || item.includes('总截面积')), false, left.join('；'));
   await screenshot(page, 'quota-chain-time-after-joint.png');
+
+  // The stage's open mass leads to the first thing its source still lacks: the filler's purchase spec.
+  await landsOn(page, timeRow.locator('.qz-time-issue button:text-is("填写本阶段已分配熔敷质量 kg")'), '采购规格', '工时定额 · 项目工时');
+  await page.keyboard.type('Φ3.2');
+  await joint.locator('button:has-text("保存接头与用量依据")').click();
+  await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
+  await page.locator('.qz-way-back button:has-text("返回 工时定额 · 项目工时")').click();
+  await timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：补充熔敷金属密度")').waitFor();
+
+  // The schedule made from the worklist lists the same item, and it leads to the same weld's field.
+  await open(page, '生产排产');
+  const plans = page.locator('#scheduling-panel-plans');
+  await plans.getByLabel('新计划编号').fill('SP-01');
+  await plans.getByLabel('新计划名称').fill('筒体排产');
+  await plans.locator('button:has-text("新建计划")').click();
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  const densityLine = plans.locator('.qz-schedule-issues button:has-text("熔敷量来源：补充熔敷金属密度")');
+  assert.doesNotMatch(await densityLine.textContent() ?? '', /来源：熔敷量来源/u, 'the source is named once');
+  await screenshot(page, 'quota-chain-schedule.png');
+  await landsOn(page, densityLine, '密度', '生产排产 · SP-01');
+  await page.keyboard.type('7850');
+  await joint.locator('button:has-text("保存接头与用量依据")').click();
+  await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
+  await page.locator('.qz-way-back button:has-text("返回 生产排产 · SP-01")').click();
+  await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 1 版' });
+  await screenshot(page, 'quota-chain-schedule-back.png');
 }));
