@@ -207,4 +207,35 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.locator('.qz-way-back button:has-text("返回 生产排产 · SP-01")').click();
   await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 1 版' });
   await screenshot(page, 'quota-chain-schedule-back.png');
+
+  // The cost page prices the filler: what its quantity still lacks leads to the weld's field too.
+  await open(page, '成本报价');
+  const cost = page.locator('#cost-panel-project');
+  await cost.getByLabel('项目').first().selectOption({ label: 'J-01 卧式容器' });
+  await cost.getByLabel('费率日期').fill(dayFromToday(0));
+  await cost.getByLabel('人工费率').fill('100');
+  await cost.getByLabel('设备费率').fill('50');
+  await cost.getByLabel('税率').fill('0.13');
+  await cost.getByLabel('成本加成率').fill('0.1');
+  await cost.getByLabel('费率依据').fill('车间核定');
+  await cost.getByLabel('已核对母材、外购件、外协及其他费用的完整范围').check();
+  await cost.locator('.qz-cost-price').getByLabel('单价').fill('18');
+  await cost.locator('.qz-cost-price').getByLabel('价格日期').fill(dayFromToday(0));
+  await cost.locator('.qz-cost-price').getByLabel('价格依据').fill('供应商报价');
+  await page.click('button:has-text("保存成本依据")');
+  await page.getByText('已保存 · 第 1 版').waitFor();
+  const openItems = cost.locator('.qz-notice .qz-cost-issues li');
+  await screenshot(page, 'quota-chain-cost-open.png');
+  assert.deepEqual(await openItems.allTextContents(), ['焊材 J507 Φ3.2用量待补（A1 · 接头与焊材 · 焊材参数依据）']);
+  await landsOn(page, openItems.locator('button').first(), '焊材参数依据', '成本报价 · 项目成本');
+  await page.keyboard.type('焊材手册 J507');
+  await joint.getByLabel('熔敷效率').fill('0.6');
+  await joint.getByLabel('附加损耗', { exact: true }).fill('0');
+  await joint.locator('button:has-text("保存接头与用量依据")').click();
+  await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
+  assert.deepEqual(await joint.locator('.qz-consumable-results .qz-pill').allTextContents(), ['已算出']);
+  await screenshot(page, 'quota-chain-consumables-done.png');
+  await page.locator('.qz-way-back button:has-text("返回 成本报价 · 项目成本")').click();
+  await cost.getByLabel('项目').first().selectOption({ label: 'J-01 卧式容器' });
+  assert.deepEqual(await openItems.allTextContents(), [], 'nothing of the cost is open');
 }));
