@@ -115,11 +115,12 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   const worklist = page.locator('#projects-panel-worklist');
   await worklist.getByLabel('加入到').selectOption({ label: '焊工资格' });
   await worklist.getByLabel('搜索标准').fill('TSG Z6002');
-  await worklist.locator('.qz-standard-results button').first().click();
+  await worklist.locator('.qz-standard-results button:has-text("2026")').click();
   await worklist.locator('button:has-text("保存项目标准")').click();
   await worklist.getByText('已保存项目标准').waitFor();
 
-  // The welder's certificate is checked against A1: its TSG facts typed where the check reads them, then confirmed.
+  // A1's TSG facts, typed where the welder check reads them; the certificate is confirmed once the weld's
+  // data are complete, since any later edit of the weld makes a confirmation no longer current.
   await open(page, '人员与资格');
   await page.click('#personnel-tab-reviews');
   const reviews = page.locator('[data-welder-reviews]');
@@ -134,14 +135,6 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await facts.locator('button:has-text("保存焊缝条件")').click();
   await facts.locator('.qz-notice:has-text("焊缝条件已保存")').waitFor();
   await screenshot(page, 'quota-chain-review.png');
-  await reviews.locator('[data-detail-coverage]:has-text("规则覆盖")').waitFor();
-  await reviews.getByLabel('选择 A1').check();
-  await reviews.getByLabel('结论').selectOption({ label: '确认' });
-  await reviews.getByLabel('核对人').fill('李工');
-  await reviews.getByLabel('核对依据').fill('核对证书原件与焊缝条件');
-  await reviews.locator('button[type="submit"]:has-text("保存 1 条焊缝核对")').click();
-  await reviews.locator('.qz-notice:has-text("已保存 1 条焊工资格核对")').waitFor();
-
   // A1's time adopts a reviewed deposit quota; its mass is still open, item by item.
   await open(page, '工时定额');
   await page.click('#time-tab-projects');
@@ -238,4 +231,73 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.locator('.qz-way-back button:has-text("返回 成本报价 · 项目成本")').click();
   await cost.getByLabel('项目').first().selectOption({ label: 'J-01 卧式容器' });
   assert.deepEqual(await openItems.allTextContents(), [], 'nothing of the cost is open');
+
+  // A1 complete, the welder's certificate is confirmed against it.
+  await open(page, '人员与资格');
+  await page.click('#personnel-tab-reviews');
+  await reviews.getByLabel('资格证书').selectOption({ label: 'TSG-2026-001 · TSG Z6002-2026 · HG-001 张师傅' });
+  await reviews.locator('[data-detail-coverage]:has-text("规则覆盖")').waitFor();
+  await reviews.getByLabel('选择 A1').check();
+  await reviews.getByLabel('结论').selectOption({ label: '确认' });
+  await reviews.getByLabel('核对人').fill('李工');
+  await reviews.getByLabel('核对依据').fill('核对证书原件与焊缝条件');
+  await reviews.locator('button[type="submit"]:has-text("保存 1 条焊缝核对")').click();
+  await reviews.locator('.qz-notice:has-text("已保存 1 条焊工资格核对")').waitFor();
+
+  // The shop's day shifts, typed in its resources.
+  await open(page, '生产排产');
+  await page.click('#scheduling-tab-resources');
+  const resources = page.locator('#scheduling-panel-resources');
+  await resources.locator('button:has-text("新增班次日历")').click();
+  await resources.getByLabel('资源编号').fill('CAL-1');
+  await resources.getByLabel('资源名称').fill('白班');
+  await resources.getByLabel('起始日期').fill(dayFromToday(0));
+  await resources.getByLabel('结束日期').fill(dayFromToday(21));
+  await resources.locator('button:has-text("按工作日添加班次")').click();
+  await resources.locator('button:has-text("保存资源")').click();
+  await resources.getByText('CAL-1').first().waitFor();
+
+  // The plan takes the hours A1 now has, its welder and its shifts, and is approved as the baseline.
+  await page.click('#scheduling-tab-plans');
+  await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 1 版' });
+  await plans.locator('.qz-schedule-issues button:has-text("作业清单、路线或核定工时已变化")').click();
+  await page.keyboard.press('Enter');
+  await plans.locator('.qz-schedule-issues button:has-text("作业清单、路线或核定工时已变化")').waitFor({ state: 'detached' });
+  const task = plans.locator('.qz-schedule-tasks tbody tr').first();
+  assert.notEqual((await task.locator('td').nth(1).textContent())?.trim(), '待补', 'the task has its hours');
+  await task.getByLabel('最低人数').fill('1');
+  await task.getByLabel('并行上限').fill('1');
+  await task.getByLabel('准备 h').fill('0');
+  await task.getByLabel('处理 h').fill('0');
+  await task.getByLabel('安排人员').selectOption({ label: 'HG-001 张师傅' });
+  await task.getByLabel('无需设备').check();
+  await task.getByLabel('技能已核定').check();
+  await task.getByLabel('核定依据').fill('车间核定');
+  await plans.getByLabel('班次日历').selectOption({ label: 'CAL-1 白班' });
+  await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
+  await plans.getByLabel('已核对工序先后关系').check();
+  await screenshot(page, 'quota-chain-plan-issues.png');
+  await plans.locator('text=没有待处理的问题').waitFor({ timeout: 3000 }).catch(async () => assert.fail((await plans.locator('.qz-schedule-issues').innerText())));
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  await plans.getByLabel('基线编号').fill('BL-01');
+  await plans.getByLabel('核定人').fill('王工');
+  await plans.getByLabel('核定依据').last().fill('核对班次与焊工');
+  await plans.locator('button:has-text("核定为基线")').click();
+  await plans.locator('.qz-notice:has-text("已核定为基线 BL-01")').waitFor();
+  await screenshot(page, 'quota-chain-baseline.png');
+
+  // The quote is frozen with nothing open.
+  await open(page, '成本报价');
+  await cost.getByLabel('项目').first().selectOption({ label: 'J-01 卧式容器' });
+  assert.deepEqual(await openItems.allTextContents(), [], 'nothing is open');
+  await page.getByLabel('报价版本编号').fill('Q-1');
+  await page.getByLabel('报价名称').fill('筒体报价');
+  await page.getByLabel('编制人', { exact: true }).fill('赵工');
+  await page.click('button:has-text("冻结报价")');
+  await page.getByText('已冻结报价 Q-1').waitFor();
+  assert.equal(await page.locator('button:has-text("仍然冻结报价")').count(), 0, 'frozen without overriding open items');
+  const quote = shell.desktop.service.store.read('factory', 'quote-version')[0] as Plain;
+  assert.notEqual(quote.result.totalCost, null, 'the quote has a total');
+  await screenshot(page, 'quota-chain-quote.png');
 }));
