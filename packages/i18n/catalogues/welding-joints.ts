@@ -167,6 +167,8 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '单条长度须大于 0 且不超过 1000000 mm': 'The length of one weld must be above 0 and at most 1000000 mm',
   '焊缝数量须为 1–100000 的整数': 'The number of welds must be a whole number from 1 to 100000',
   '焊材牌号与采购规格': 'Filler grade and purchase spec',
+  '焊缝长度须为大于 0 的数值或留空': 'The weld length must be a number above 0, or left blank',
+  '焊缝部位不能超过 200 个字符': 'The weld location may have at most 200 characters',
   '图纸不存在或跨空间': 'The drawing does not exist or belongs to another space',
   '采用当前来源': 'Adopt the current source',
   '焊缝条件已变化，请核对并采用当前来源': 'The weld conditions have changed; check them and adopt the current source',

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { dayFromToday, tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
 import { newQuota } from '../../../../lib/estimating/time-records.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
+import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
@@ -118,6 +119,17 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await worklist.locator('.qz-standard-results button:has-text("2026")').click();
   await worklist.locator('button:has-text("保存项目标准")').click();
   await worklist.getByText('已保存项目标准').waitFor();
+
+  // The worklist shows A1 in the columns of the weld grid, and takes where it sits in its row.
+  const grid = worklist.locator('.qz-worklist-welds');
+  assert.deepEqual((await grid.locator('thead th').allTextContents()).slice(1, 1 + WELD_COLUMNS.length), WELD_COLUMNS.map((column) => column.heading));
+  await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
+  await grid.getByLabel('部位').fill('筒体 B1');
+  await grid.locator('button:text-is("保存")').click();
+  await worklist.getByText('已保存 A1 筒体纵缝').waitFor({ timeout: 3000 }).catch(async () => assert.fail(await grid.innerText()));
+  assert.equal(await grid.locator('tr[data-weld="A1"] td[data-column="location"]').textContent(), '筒体 B1');
+  assert.equal(await grid.locator('tr[data-weld="A1"] td[data-column="lengthMm"]').textContent(), '—', 'no length yet');
+  await screenshot(page, 'quota-chain-worklist.png');
 
   // A1's TSG facts, typed where the welder check reads them; the certificate is confirmed once the weld's
   // data are complete, since any later edit of the weld makes a confirmation no longer current.
