@@ -57,12 +57,15 @@ export function useWeldFieldFocus(field: string | undefined, onDone: () => void)
   useRetriedFocus(field ?? null, focusWeldField, onDone);
 }
 
-/** A check line about a weld as a link to the weld's field; a line about nothing in particular stays text. */
-export function WeldCheckLine({ text, weldId, field, onOpen }: { text: string; weldId?: string; field?: string; onOpen?: () => void }) {
+/**
+ * A check line about a weld as a link to the weld's field (of its form, or of one of its views
+ * when `view` is named); a line about nothing in particular stays text.
+ */
+export function WeldCheckLine({ text, weldId, field, view, onOpen }: { text: string; weldId?: string; field?: string; view?: WeldCheckView; onOpen?: () => void }) {
   const { t } = useTexts();
   if (weldId === undefined) return <>{text}</>;
   return (
     <button type="button" className="qz-link-button qz-check-link" title={t('转到焊缝中的该项')}
-      onClick={() => { requestWeldFocus({ weldId, ...(field === undefined ? {} : { field }) }); onOpen?.(); }}>{text}</button>
+      onClick={() => { requestWeldFocus({ weldId, ...(field === undefined ? {} : { field }), ...(view === undefined ? {} : { view }) }); onOpen?.(); }}>{text}</button>
   );
 }
