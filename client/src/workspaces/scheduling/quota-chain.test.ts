@@ -130,6 +130,10 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   assert.equal(await grid.locator('tr[data-weld="A1"] td[data-column="location"]').textContent(), '筒体 B1');
   assert.equal(await grid.locator('tr[data-weld="A1"] td[data-column="lengthMm"]').textContent(), '—', 'no length yet');
   await screenshot(page, 'quota-chain-worklist.png');
+  // A column of A1's conditions leads to its field in A1's form.
+  await grid.locator('tr[data-weld="A1"] td[data-column="position"] button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-weld-field="position"]') !== null);
+  assert.equal(await focusedInView(page), true, 'the position field is in view');
 
   // A1's TSG facts, typed where the welder check reads them; the certificate is confirmed once the weld's
   // data are complete, since any later edit of the weld makes a confirmation no longer current.
