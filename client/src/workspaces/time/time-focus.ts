@@ -60,8 +60,7 @@ export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenVie
   const target: WorkspaceId = place.page === 'time' ? 'time' : 'projects';
   if (onOpen && from && from.place.view !== target) setWayBack({ label: from.label, place: from.place });
   if (place.page === 'time') {
-    const { issues: _issues, ...at } = row;
-    pending.set({ ...at, field: place.field });
+    pending.set({ projectId: row.projectId, kind: row.kind, id: row.id, stageId: row.stageId, field: place.field });
     onOpen?.('time', 'projects');
     return;
   }

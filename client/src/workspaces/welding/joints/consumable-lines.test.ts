@@ -5,7 +5,7 @@ import { treeRecords, weldRecord } from '../../../../../lib/manufacturing/test-f
 import { rootAndFillWeld } from '../../../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyJointSection } from '../../../../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../../../../lib/engine/weld-production.ts';
-import { newQuota, newWeldTime } from '../../../../../lib/estimating/time-records.ts';
+import { newQuota, newWeldTime, type Quota } from '../../../../../lib/estimating/time-records.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
 
 // The built page (client/dist) in the real desktop window on the real service.
@@ -56,7 +56,7 @@ test('each consumables line of a plate weld\'s time row lands on the field it na
     })));
   }
   const time = newWeldTime(shell.desktop.service.store.snapshot('factory'), weld.id, project.id);
-  time.stages = time.stages.map((stage, index) => ({ ...stage, quota: quotas[index], waitingHours: 0, equipmentHours: 0, basis: '按熔敷量' }));
+  time.stages = time.stages.map((stage, index) => ({ ...stage, quota: quotas[index] as Quota, waitingHours: 0, equipmentHours: 0, basis: '按熔敷量' }));
   await ok(write('/api/estimating/time-weld', time));
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
