@@ -86,6 +86,9 @@ test('a deposit source item leads to the field of the consumable estimate it nam
   // A stage's field needs its stage: without the row the view is the place.
   assert.deepEqual(timeIssuePlace('weld', '熔敷量来源：补充熔敷金属密度'), { page: 'weld-estimate' });
   assert.deepEqual(timeIssuePlace('weld', '熔敷量来源：补充背部某项'), { page: 'weld-estimate' });
+  // A stale estimate is settled by adopting the weld's current source; a weld without stages in its conditions.
+  assert.deepEqual(timeIssuePlace('weld', '熔敷量来源：焊缝条件已变化，请核对并采用当前来源'), { page: 'weld-estimate', field: 'estimate:source', label: '采用当前来源' });
+  assert.deepEqual(timeIssuePlace('weld', '熔敷量来源：补充焊接阶段'), { page: 'weld', field: 'stages' });
   assert.deepEqual(timeIssuePlace('item', '熔敷量来源：补充截面填充系数'), { page: 'time', field: 'quota' });
   assert.deepEqual(timeIssuePlace('item', '尚未填写工序定额'), { page: 'time', field: 'quota' });
   assert.deepEqual(timeIssuePlace('item', '板厚 30 mm 超出 0～20 mm'), { page: 'time', field: 'quantity' });
