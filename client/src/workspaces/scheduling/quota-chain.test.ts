@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { dayFromToday, tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
+import { dayFromToday } from '../../../../lib/welder-qualification/test-fixtures.ts';
 import { newQuota } from '../../../../lib/estimating/time-records.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
@@ -22,17 +22,11 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
 }
 
 /**
- * What the shop keeps before any project, in registers of their own: the welder with the
- * certificate the authority issued him, and the company's reviewed deposit quotas as a quota
- * batch brings them in. Everything about the project is typed in the window.
+ * What the shop keeps before any project in a register of its own: the company's reviewed
+ * deposit quotas, as a quota batch brings them in. Everything else is typed in the window.
  */
-async function shopRegisters(shell: TestDesktop): Promise<void> {
+async function shopQuotas(shell: TestDesktop): Promise<void> {
   const write = serviceWrite(shell);
-  const { store } = shell.desktop.service;
-  store.transaction(() => {
-    store.save('factory', 'welder', welderPerson());
-    store.save('factory', 'qualification', tsgCertificate());
-  });
   for (const [number, depositKgPerHour] of [['DE-W-01', 1.0], ['DE-W-02', 1.2]] as const) {
     await ok(write('/api/estimating/quota', {
       ...newQuota('WELD'), number, name: `SMAW 熔敷 ${number}`, mode: 'deposit', process: 'SMAW', depositKgPerHour, arcRatio: 0.4, crew: 1,
@@ -74,9 +68,34 @@ async function landsOn(page: Page, line: Locator, label: string, from: string): 
 
 test('a plate weld typed in the window alone gets its length, groove and consumables where its lines lead, and reaches an approved baseline and a quote frozen with no open item', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1366, height: 768 });
-  await shopRegisters(shell);
+  await shopQuotas(shell);
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
+
+  // The welder and the certificate the authority issued him, with its exam item as printed.
+  await open(page, '人员与资格');
+  await page.click('button:has-text("新增人员")');
+  const person = page.locator('[data-person-editor]');
+  await person.getByLabel('人员编号', { exact: true }).fill('HG-001');
+  await person.getByLabel('姓名', { exact: true }).fill('张师傅');
+  await person.locator('button:has-text("保存人员")').click();
+  await page.click('button:has-text("新增证书")');
+  const certificate = page.locator('[data-certificate-editor]');
+  await certificate.getByLabel('证书编号').fill('TSG-2026-001');
+  await certificate.getByLabel('标准及版本').selectOption({ label: 'TSG Z6002-2026' });
+  await certificate.getByLabel('发证机构').fill('市场监督管理局');
+  await certificate.getByLabel('发证日').fill(dayFromToday(-100));
+  await certificate.getByLabel('到期日').fill(dayFromToday(900));
+  await certificate.getByLabel('焊接方法').fill('SMAW');
+  await certificate.getByLabel('资格范围').fill('见考核项目');
+  await certificate.getByLabel('发证依据').fill('考试合格，原证已核');
+  const examItems = certificate.locator('[data-exam-items]');
+  await examItems.locator('button:has-text("添加考核项目")').click();
+  await examItems.getByLabel('第 1 项 项目代号').fill('SMAW-FeII-3G(K)-12-Fef3J');
+  await examItems.getByLabel('第 1 项 该方法最近施焊日').fill(dayFromToday(-20));
+  await certificate.locator('button:has-text("采用推算截止日")').click();
+  await certificate.locator('button:has-text("保存证书")').click();
+  await page.waitForSelector('[data-certificate-list] li:has-text("TSG-2026-001")');
 
   // The project, its product, a component and the plate weld A1 with its conditions, typed in the tree.
   await open(page, '项目与工艺');
