@@ -2,38 +2,17 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { dayFromToday } from '../../../../lib/welder-qualification/test-fixtures.ts';
-import { newQuota } from '../../../../lib/estimating/time-records.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
-import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { screenshot, withWorkbench } from '../../test-support/workbench.ts';
 
-// These run the built page (client/dist) in the real desktop window on the real service.
+// These run the built page (client/dist) in the real desktop window on the real service. Nothing is
+// written through the service: every fact is typed in the window, from an empty space.
 
 type Plain = Record<string, any>;
 
 const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((option) => option.id === 'nb-47014-2023')!.label;
-
-async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
-  const { status, body } = await reply;
-  assert.equal(status, 200, JSON.stringify(body));
-  return body;
-}
-
-/**
- * What the shop keeps before any project in a register of its own: the company's reviewed
- * deposit quotas, as a quota batch brings them in. Everything else is typed in the window.
- */
-async function shopQuotas(shell: TestDesktop): Promise<void> {
-  const write = serviceWrite(shell);
-  for (const [number, depositKgPerHour] of [['DE-W-01', 1.0], ['DE-W-02', 1.2]] as const) {
-    await ok(write('/api/estimating/quota', {
-      ...newQuota('WELD'), number, name: `SMAW 熔敷 ${number}`, mode: 'deposit', process: 'SMAW', depositKgPerHour, arcRatio: 0.4, crew: 1,
-      status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01', basis: '车间实测',
-    }));
-  }
-}
 
 const open = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
 const focusedLabel = (page: Page) => page.evaluate(() => {
@@ -68,10 +47,6 @@ async function landsOn(page: Page, line: Locator, label: string, from: string): 
 
 test('a plate weld typed in the window alone gets its length, groove and consumables where its lines lead, and reaches an approved baseline and a quote frozen with no open item', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1366, height: 768 });
-  await shopQuotas(shell);
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-
   // The welder and the certificate the authority issued him, with its exam item as printed.
   await open(page, '人员与资格');
   await page.click('button:has-text("新增人员")');
@@ -170,14 +145,30 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await facts.locator('button:has-text("保存焊缝条件")').click();
   await facts.locator('.qz-notice:has-text("焊缝条件已保存")').waitFor();
   await screenshot(page, 'quota-chain-review.png');
-  // A1's time adopts a reviewed deposit quota; its mass is still open, item by item.
+  // The company's reviewed SMAW deposit quota, then A1's time adopts it; its mass is still open, item by item.
   await open(page, '工时定额');
+  await page.click('button:has-text("新增定额")');
+  const quota = page.locator('.qz-time-quota-form');
+  await quota.getByLabel('定额编号').fill('DE-W-02');
+  await quota.getByLabel('定额名称').fill('SMAW 熔敷');
+  await quota.getByLabel('工序类别').selectOption({ value: 'WELD' });
+  await quota.getByLabel('计算方式').selectOption({ label: '按熔敷量' });
+  await quota.getByLabel('熔敷率').fill('1.2');
+  await quota.getByLabel('电弧时间系数').fill('0.4');
+  await quota.getByLabel('同时作业人数').fill('1');
+  await quota.getByLabel('适用方法').fill('SMAW');
+  await quota.getByLabel('状态').selectOption({ label: '已审核' });
+  await quota.getByLabel('审核人').fill('王工');
+  await quota.getByLabel('审核日期').fill(dayFromToday(-1));
+  await quota.getByLabel('定额依据').fill('车间实测');
+  await quota.locator('button:has-text("保存定额")').click();
+  await quota.waitFor({ state: 'detached', timeout: 3000 }).catch(async () => assert.fail(await quota.innerText()));
   await page.click('#time-tab-projects');
   const times = page.locator('#time-panel-projects');
   const timeRow = times.locator('.qz-time-rows tbody tr:has-text("A1")');
   await timeRow.locator('button:has-text("采用与修改")').click();
   const adoption = page.locator('.qz-time-adoption');
-  await adoption.getByLabel('采用定额').selectOption({ label: 'DE-W-02 SMAW 熔敷 DE-W-02 · 第 1 版' });
+  await adoption.getByLabel('采用定额').selectOption({ label: 'DE-W-02 SMAW 熔敷 · 第 1 版' });
   await adoption.getByLabel('工时依据').fill('按熔敷量');
   await adoption.locator('button:has-text("保存焊缝工时")').click();
   await adoption.waitFor({ state: 'detached' });
