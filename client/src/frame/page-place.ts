@@ -17,11 +17,14 @@ export interface InstructionPlace {
   id: string;
 }
 
-/** The way back to a work instruction left for another screen: what the banner names, and where it leads. */
+/**
+ * The way back to the screen a line was followed from: what the banner names, and where it
+ * leads; a work instruction left for another screen is opened again too.
+ */
 export interface WayBack {
   label: string;
   place: PagePlace;
-  instruction: InstructionPlace;
+  instruction?: InstructionPlace;
 }
 
 const PLACE_KEY = 'kelvane.place';
@@ -72,12 +75,14 @@ export function instructionOf(value: unknown): InstructionPlace | undefined {
   return { productId: value.productId, id: value.id };
 }
 
-/** A kept way back read back, or undefined. */
+/** A kept way back read back, or undefined; one that names an instruction it cannot read is none. */
 export function wayBackOf(value: unknown): WayBack | undefined {
   if (!isObject(value) || typeof value.label !== 'string' || value.label.length > 400) return undefined;
   const place = placeOf(value.place);
+  if (!place) return undefined;
+  if (value.instruction === undefined) return { label: value.label, place };
   const instruction = instructionOf(value.instruction);
-  return place && instruction ? { label: value.label, place, instruction } : undefined;
+  return instruction ? { label: value.label, place, instruction } : undefined;
 }
 
 /** The workspace the window showed before the page was reloaded, or the home page. */
@@ -99,7 +104,7 @@ export const clearViewRequest = viewRequest.clear;
 
 const wayBack: Observable<WayBack | null> = createObservable<WayBack | null>(wayBackOf(readKept(WAY_BACK_KEY, sessionOf())) ?? null);
 
-/** Offers the way back to a work instruction until it is taken or the instruction is open again. */
+/** Offers the way back until it is taken, or the instruction (the place, for a way without one) is open again. */
 export function setWayBack(next: WayBack | null, storage: Keeping | undefined = sessionOf()): void {
   wayBack.set(next);
   keep(WAY_BACK_KEY, next, storage);

@@ -106,6 +106,7 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '输入导致数值溢出，请核对单位和数量级': 'The values overflow; check units and magnitudes',
   '项目合计超出有限数值范围': 'The project totals exceed the finite number range',
   '{record} · {field}：{message}': '{record} · {field}: {message}',
+  '{record} · {message}': '{record} · {message}',
   '{record}：{message}': '{record}: {message}',
   '所需技能待核定': 'Required skills to be confirmed',
   '技术最低同时作业人数待核定': 'Technical minimum crew to be confirmed',

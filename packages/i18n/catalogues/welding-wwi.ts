@@ -127,6 +127,7 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '坡口说明': 'Groove note',
   '此栏随焊缝工艺坡口的坡口说明，请在接头工艺卡的接头几何中修改': 'This cell follows the note of the weld\'s process groove; change it in the joint geometry of the joint card',
   '返回作业指导书': 'Back to the work instruction',
+  '返回来源页面': 'Back to the page you came from',
   '从 {wwi} 转来': 'Came here from {wwi}',
   '返回 {wwi}': 'Back to {wwi}',
   '接头工艺卡 · 接头几何 · {weld} · {field}': 'Joint card · joint geometry · {weld} · {field}',

@@ -10,12 +10,14 @@ import '../time/time.css';
 import type { OpenView } from '../time/time-focus.ts';
 import './cost.css';
 
-type CostTab = 'project' | 'rates' | 'import';
+const COST_TABS = ['project', 'rates', 'import'] as const;
+type CostTab = (typeof COST_TABS)[number];
 
 /** Company rates, a project's cost and frozen quotes, and the import of the earlier products' backups. */
-export function CostWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
+export function CostWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
   const { t, number } = useTexts();
-  const [tab, setTab] = useState<CostTab>('project');
+  // A link (the way back from the page a line led to) names the tab it opens.
+  const [tab, setTab] = useState<CostTab>(() => COST_TABS.find((entry) => entry === initialTab) ?? 'project');
   const tabs: Array<{ id: CostTab; label: string; badge?: string }> = [
     { id: 'project', label: t('项目成本') },
     { id: 'rates', label: t('企业费率'), badge: number(costOf(snapshot).rates.length) },

@@ -22,7 +22,7 @@ import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
-import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
+import { lineOrigin, openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
@@ -86,14 +86,15 @@ function projectTimeRows(snapshot: Snapshot, projectId: string): readonly TimeRo
   }
 }
 
-function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView): void {
+function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, t: (source: string, values?: Record<string, unknown>) => string, onOpen?: OpenView): void {
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
   if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
     const kind = task.source.kind;
     const own = projectTimeRows(snapshot, textOf(plan.projectId)).filter((row) => row.kind === kind && row.id === task.source.ids[0]);
     const row = own.find((entry) => entry.issues.includes(line.message)) ?? own[0];
     if (row) {
-      openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId }, line.message, onOpen);
+      const origin = lineOrigin(t('{page} · {plan}', { page: t('生产排产'), plan: textOf(plan.number) || t('排产计划') }), { view: 'scheduling', tab: 'plans' });
+      openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId, issues: row.issues }, line.message, onOpen, origin);
       return;
     }
   }
@@ -199,7 +200,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen)}>{checkLineText(line, lineText)}</button>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, t, onOpen)}>{checkLineText(line, lineText)}</button>
               </li>
             ))}
           </ul>

@@ -12,12 +12,14 @@ import '../time/time.css';
 import type { OpenView } from '../time/time-focus.ts';
 import './scheduling.css';
 
-type SchedulingTab = 'plans' | 'boards' | 'resources';
+const SCHEDULING_TABS = ['plans', 'boards', 'resources'] as const;
+type SchedulingTab = (typeof SCHEDULING_TABS)[number];
 
 /** Schedule plans with their calculation and baselines, and the shop's resources and shifts. */
-export function SchedulingWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
+export function SchedulingWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
   const { t, number } = useTexts();
-  const [tab, setTab] = useState<SchedulingTab>('plans');
+  // A link (the way back from the page a line led to) names the tab it opens.
+  const [tab, setTab] = useState<SchedulingTab>(() => SCHEDULING_TABS.find((entry) => entry === initialTab) ?? 'plans');
   const resources = shopResources(snapshot);
   const tabs: Array<{ id: SchedulingTab; label: string; badge?: string }> = [
     { id: 'plans', label: t('排产计划'), badge: number(schedulingData(snapshot).plans.length) },

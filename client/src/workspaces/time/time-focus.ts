@@ -8,15 +8,27 @@ import { jumpToCheck } from '../../components/check-jump.ts';
 import { useRetriedFocus } from '../../components/retried-focus.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { currentSpace } from '../../service/data-space.ts';
+import { setWayBack, type PagePlace } from '../../frame/page-place.ts';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 
-/** A time row: a stage of a weld (its stage key) or a work item (stage key empty) of a project. */
+/**
+ * A time row: a stage of a weld (its stage key) or a work item (stage key empty) of a project,
+ * with its open items where the caller has them: a stage's open mass is settled where the
+ * first of its deposit source items is.
+ */
 export interface TimeRowPlace {
   projectId: string;
   kind: 'weld' | 'item';
   id: string;
   stageId: string;
+  issues?: readonly string[];
+}
+
+/** The screen a line is followed from, for the way back to it: its name as the banner shows it, and its place. */
+export interface LineOrigin {
+  label: string;
+  place: PagePlace;
 }
 
 /** The row's adoption to open and the field of it to focus. */
@@ -40,19 +52,27 @@ export type OpenView = (view: WorkspaceId, tab?: string) => void;
 
 /**
  * Takes the user to where an open item of a time row is settled. `onOpen` changes the
- * workspace; on the time page itself the request alone opens the row.
+ * workspace; on the time page itself the request alone opens the row. A line followed to
+ * another workspace offers the way back to `from`.
  */
-export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView): void {
-  const place = timeIssuePlace(row.kind, issue);
+export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView, from?: LineOrigin): void {
+  const place = timeIssuePlace(row.kind, issue, row.issues ? { stageId: row.stageId, issues: row.issues } : undefined);
+  const target: WorkspaceId = place.page === 'time' ? 'time' : 'projects';
+  if (onOpen && from && from.place.view !== target) setWayBack({ label: from.label, place: from.place });
   if (place.page === 'time') {
-    pending.set({ ...row, field: place.field });
+    pending.set({ projectId: row.projectId, kind: row.kind, id: row.id, stageId: row.stageId, field: place.field });
     onOpen?.('time', 'projects');
     return;
   }
   // The deposited mass and the thickness belong to the weld, whatever row shows them.
-  requestWeldFocus(place.page === 'weld-estimate' ? { weldId: row.id, view: 'joints' } : { weldId: row.id, field: place.field });
+  requestWeldFocus(place.page === 'weld-estimate'
+    ? { weldId: row.id, view: 'joints', ...(place.field === undefined ? {} : { field: place.field }) }
+    : { weldId: row.id, field: place.field });
   onOpen?.('projects', 'tree');
 }
+
+/** The screen a line is followed from. */
+export const lineOrigin = (label: string, place: PagePlace): LineOrigin => ({ label, place });
 
 /** Tries the focus of a request for a few frames, once the adoption it opens is drawn; then the request is served. */
 export function useTimeFieldFocus(focus: TimeFocus | null): void {

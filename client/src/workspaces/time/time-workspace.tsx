@@ -9,13 +9,15 @@ import { QuotaList } from './quota-editor.tsx';
 import { pendingTimeFocus, usePendingTimeFocus, type OpenView } from './time-focus.ts';
 import './time.css';
 
-type TimeTab = 'quotas' | 'projects' | 'batches';
+const TIME_TABS = ['quotas', 'projects', 'batches'] as const;
+type TimeTab = (typeof TIME_TABS)[number];
 
 /** Time quotas, the hours of a project's weld stages and work items, and batch adoption of quotas. */
-export function TimeWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
+export function TimeWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
   const { t, number } = useTexts();
   // An open item of the schedule or the cost page brings the user to a row's adoption here.
-  const [tab, setTab] = useState<TimeTab>(() => (pendingTimeFocus() ? 'projects' : 'quotas'));
+  // A link (the way back from the page a line led to) names the tab it opens.
+  const [tab, setTab] = useState<TimeTab>(() => (pendingTimeFocus() ? 'projects' : TIME_TABS.find((entry) => entry === initialTab) ?? 'quotas'));
   const focus = usePendingTimeFocus();
   useEffect(() => {
     if (focus) setTab('projects');

@@ -32,6 +32,7 @@ import { PrintPageDialog } from '../../qualification/common/print-dialog.tsx';
 import { useObservable } from '../../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { WeldsStep } from '../joints/welds-step.tsx';
+import { estimateFieldKey } from '../../../../../lib/estimating/time-issue-places.ts';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
@@ -230,6 +231,16 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
   return t('采用当前修订');
 }
 
+const LENGTH_NOTE = ' 实际长度未登记，不作为成本或工时计算依据';
+
+/** The weld a note says has no length recorded, by the number the note starts with; undefined for any other note. */
+function lengthNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
+  if (!note.endsWith(LENGTH_NOTE)) return undefined;
+  const number = note.slice(0, -LENGTH_NOTE.length);
+  for (const [weldId, weldNumber] of weldNumbers) if (weldNumber === number) return weldId;
+  return undefined;
+}
+
 /**
  * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
  * whose words do not name it is prefixed with the weld's number, so the engineer knows which;
@@ -273,7 +284,12 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
         </Notice>
       )}
       {check.notes.length > 0 ? (
-        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{wwiText(note, t)}</li>)}</ul></Notice>
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => (
+          <li key={index}>
+            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed. */}
+            <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />
+          </li>
+        ))}</ul></Notice>
       ) : null}
     </div>
   );
@@ -891,7 +907,7 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld, place 
   useEffect(() => {
     if (openId === '' || !stored) return undefined;
     rememberOpenInstruction({ productId, id: openId });
-    if (currentWayBack()?.instruction.id === openId) setWayBack(null);
+    if (currentWayBack()?.instruction?.id === openId) setWayBack(null);
     return () => rememberOpenInstruction(null);
   }, [openId, stored !== undefined]);
   const leave = useCallback((label: string) => {

@@ -118,6 +118,16 @@ test('a work instruction drafted before the product has a drawing adopts the dra
   await draft.getByText(/^已保存 .*A1.* 的接头与用量依据/u).waitFor();
   await saveDraft();
 
+  // The note that A1's length is not recorded leads to A1's length of one weld, which the card follows, and back.
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  await wwi.locator('.qz-wwi-notes button', { hasText: 'A1 实际长度未登记，不作为成本或工时计算依据' }).click();
+  await page.waitForFunction(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`)?.textContent?.trim() === '单条长度' : false;
+  });
+  await page.locator('.qz-way-back').getByRole('button', { name: '返回 WWI-01 · 第 1 版' }).click();
+  await draft.waitFor();
+
   // The line about A1 leads to the drawing step with A1 chosen to be placed, and offers the way back.
   await actions.getByRole('button', { name: '发布检查' }).click();
   await line('A1 尚未在所用图纸中标注').getByRole('button').click();
