@@ -26,7 +26,7 @@ import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 import { chooseRole, currentRole } from './role-choice.ts';
-import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, useViewRequest } from './page-place.ts';
+import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, takeWayBackTo, useViewRequest } from './page-place.ts';
 import { WayBackBanner } from './way-back.tsx';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
@@ -95,6 +95,7 @@ export function App() {
     setTab(nextTab);
     setVisit((count) => count + 1);
     rememberPlace({ view: next, ...(nextTab === undefined ? {} : { tab: nextTab }) });
+    takeWayBackTo(next);
   }, []);
   // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
   const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
@@ -134,9 +135,9 @@ export function App() {
               if (view === 'wps') return <WpsWorkspace snapshot={snapshot} />;
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
-              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
+              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
               if (view === 'production') return <ProductionWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
@@ -159,7 +160,7 @@ export function App() {
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={chooseRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
-          <WayBackBanner />
+          <WayBackBanner view={view} />
           <div className="qz-page-heading">
             <div>
               <h1 className="qz-page-title">{t(entry.label)}</h1>

@@ -21,7 +21,8 @@ test('a reload comes back to the workspace, its tab and the open instruction kep
     const place = restoredPlace(kept);
     assert.ok(place.view === 'home' || (place.view === 'projects' && place.tab === undefined), text);
   }
-  assert.equal(wayBackOf({ label: 'WWI-01', place: { view: 'welding' }, instruction: { productId: 'p1' } }), undefined, 'a way back needs its instruction');
+  assert.equal(wayBackOf({ label: 'WWI-01', place: { view: 'welding' }, instruction: { productId: 'p1' } }), undefined, 'a way back to an instruction needs the whole instruction');
+  assert.deepEqual(wayBackOf({ label: '工时定额 · 项目工时', place: { view: 'time', tab: 'projects' } }), { label: '工时定额 · 项目工时', place: { view: 'time', tab: 'projects' } }, 'a way back to a workspace');
 });
 
 test('a new space forgets every id kept from the one left', () => {

@@ -4,7 +4,7 @@ import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../.
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables, type ConsumableGroup } from '../../../../lib/estimating/consumables.ts';
-import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
+import { timeIssuePlace, weldEstimateField, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
@@ -138,7 +138,7 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
       const row = rowsById.get(item.recordId);
       const issue = row?.issues[0];
       if (!row || issue === undefined) return null;
-      const place = timeIssuePlace(row.kind, issue);
+      const place = timeIssuePlace(row.kind, issue, row.stageId);
       const label = place.page === 'time' ? t('{page} · {field}', { page: t('项目工时'), field: t(TIME_FIELD_LABELS[place.field]) })
         : place.page === 'weld-estimate' ? t('接头与焊材') : t('{page} · {field}', { page: t('焊缝条件'), field: t('母材 B 厚度') });
       return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId }, issue, onOpen) };
@@ -149,7 +149,7 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
       if (!pending) return null;
       return {
         label: t('{weld} · {view}', { weld: pending.number, view: t('接头与焊材') }),
-        go: () => { requestWeldFocus({ weldId: pending.weldId, view: 'joints' }); onOpen?.('projects', 'tree'); },
+        go: () => { requestWeldFocus({ weldId: pending.weldId, view: 'joints', field: weldEstimateField(pending.issues[0] ?? '', pending.stageId) }); onOpen?.('projects', 'tree'); },
       };
     }
     return null;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -23,7 +23,7 @@ import { buildFacts, factsFormOf, fieldsOfRefusal, type FactsForm } from './reco
 import { RecordFactsFields } from './record-facts.tsx';
 import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
 import type { WeldCheckView } from './weld-focus.tsx';
-import { clearWeldFocus, useWeldFieldFocus, type WeldFocus } from './weld-focus.tsx';
+import { clearWeldFocus, useWeldFieldFocus, useWeldViewFieldFocus, type WeldFocus } from './weld-focus.tsx';
 import { WpsAddedFacts, wpsAskedFacts } from './wps-added-facts.tsx';
 import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type ImpactConfirmation } from './impact-confirmation.tsx';
 
@@ -202,11 +202,16 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   const focused = focus && !draft && current?.id === focus.weldId ? focus : null;
   // A check settled in one of the weld's views (its consumable estimate) opens that view below the weld.
   const focusView = focused?.view;
+  // The field of the view a line names is focused once the view has drawn it.
+  const [viewField, setViewField] = useState<string | null>(null);
   useEffect(() => {
     if (!focusView) return;
     setWeldView(focusView);
+    setViewField(focused?.field ?? null);
     clearWeldFocus();
   }, [focusView, focused]);
+  const servedViewField = useCallback(() => setViewField(null), []);
+  useWeldViewFieldFocus(weldView, viewField, servedViewField);
   const focusField = focused && !focused.view ? focused.field ?? 'requirement' : undefined;
   return (
     <div className="qz-stack">

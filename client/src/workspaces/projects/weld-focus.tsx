@@ -56,6 +56,32 @@ export function useWeldFieldFocus(field: string | undefined, onDone: () => void)
   useRetriedFocus(field ?? null, focusWeldField, onDone);
 }
 
+// A weld's view loads its code the first time it opens, then draws its editors: the focus
+// waits for them longer than for the tree's own editor.
+const VIEW_FRAMES = 180;
+
+/**
+ * Puts the focus on a field of one of the weld's views (its joint and consumables) once the
+ * view has drawn its editors: the exact field, else the closest one it is part of. A view that
+ * shows no field of the key brings its editors into view instead.
+ */
+export function focusWeldViewField(view: WeldCheckView, field: string, root: ParentNode = document): boolean {
+  const shown = root.querySelector<HTMLElement>(`.qz-weld-checks[data-weld-check="${CSS.escape(view)}"]`);
+  // The view draws a loading line first; its editors carry inputs.
+  if (!shown || !shown.querySelector('input, select, textarea')) return false;
+  if (focusWeldField(field, shown)) return true;
+  shown.scrollIntoView({ block: 'start' });
+  return true;
+}
+
+/** Tries the focus of a view's field until the view is drawn. */
+export function useWeldViewFieldFocus(view: WeldCheckView | null, field: string | null, onDone: () => void): void {
+  useRetriedFocus(view && field ? `${view}\u0000${field}` : null, (key) => {
+    const [shown, name] = key.split('\u0000');
+    return focusWeldViewField(shown as WeldCheckView, name);
+  }, onDone, VIEW_FRAMES);
+}
+
 /** A check line about a weld as a link to the weld's field; a line about nothing in particular stays text. */
 export function WeldCheckLine({ text, weldId, field, onOpen }: { text: string; weldId?: string; field?: string; onOpen?: () => void }) {
   const { t } = useTexts();

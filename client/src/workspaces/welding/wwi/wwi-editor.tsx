@@ -876,7 +876,7 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld, place 
   useEffect(() => {
     if (openId === '' || !stored) return undefined;
     rememberOpenInstruction({ productId, id: openId });
-    if (currentWayBack()?.instruction.id === openId) setWayBack(null);
+    if (currentWayBack()?.instruction?.id === openId) setWayBack(null);
     return () => rememberOpenInstruction(null);
   }, [openId, stored !== undefined]);
   const leave = useCallback((label: string) => {
