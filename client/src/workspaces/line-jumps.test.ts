@@ -1,0 +1,160 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { releasableTask } from '../../../lib/pqr/test-fixtures.ts';
+import { gtawSmawPqr, gtawSmawRequirement } from '../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { stampNb } from '../../../lib/rules/nb47014-2023/identity.ts';
+import { defaultStandards } from '../../../lib/standards/default-standards.ts';
+import { buildConditionWps } from '../../../lib/wps/from-conditions.ts';
+import { packagePost, packageSpace, ok } from '../../../server/test-support/test-package.ts';
+import { storeEvidence } from '../../../server/test-support/qualification.ts';
+import type { TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
+import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../test-support/workbench.ts';
+
+// Browser test: the built page (client/dist) in the real desktop window on the real service.
+// Each line of a check names a record and a field; followed in the page, it must put the focus
+// on that very field, in view: the method, the row and the cell it names.
+
+type Plain = Record<string, any>;
+
+/** The field the focus is on: the nearest mark of a field around the focused control, by its attribute. */
+const focusedMark = (page: Page, attribute: string): Promise<string | null> => page.evaluate((name) => {
+  const element = document.activeElement;
+  const marked = element?.closest(`[${name}]`);
+  return marked ? marked.getAttribute(name) : null;
+}, attribute);
+
+/** Whether the focused control is inside the window's view. */
+const focusedInView = (page: Page): Promise<boolean> => page.evaluate(() => {
+  const element = document.activeElement;
+  if (!element || element === document.body) return false;
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+});
+
+interface Line {
+  /** The line as the page shows it (a part of its text). */
+  text: string | RegExp;
+  /** The attribute marking the fields of that page, and the mark of the field the line names. */
+  attribute: string;
+  field: string;
+}
+
+interface Group {
+  name: string;
+  /** Writes what the page reads, opens the page and answers where its lines are listed. */
+  open(shell: TestDesktop, page: Page): Promise<Locator>;
+  /** Shows the list again after a line took the user to another tab. */
+  again?(page: Page): Promise<void>;
+  lines: readonly Line[];
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+}
+
+// A WPS from conditions, GTAW root then SMAW fill, each method bound to its stage of one PQR.
+async function conditionWps(shell: TestDesktop, page: Page): Promise<Locator> {
+  const pqr = gtawSmawPqr();
+  const stored = { ...pqr, id: 'pqr-gs', revision: 1, nb47014: stampNb(pqr.nb47014 as object), stages: [{ ...pqr.stages[0], id: 's-gtaw' }, { ...pqr.stages[1], id: 's-smaw' }] };
+  shell.desktop.service.store.save('factory', 'pqr', { ...stored, revision: 0 });
+  const [saved] = shell.desktop.service.store.read('factory', 'pqr') as Plain[];
+  const q = gtawSmawRequirement();
+  const requirement = { ...q, thicknessA: 12, thicknessB: 12, product: '压力容器', position: 'PA', stages: [{ ...q.stages[0], deposited: 4 }, { ...q.stages[1], deposited: 8 }] };
+  const record = buildConditionWps({ pqrs: [saved], standards: defaultStandards } as never, { requirement: requirement as never, impact: 'required' },
+    [{ pqrId: saved.id, stageIndex: 0 }, { pqrId: saved.id, stageIndex: 1 }], 'WPS-GS-01');
+  // Written as the generation from conditions stores it; the generation itself refuses a source its support rows do not carry.
+  shell.desktop.service.store.save('factory', 'wps-record', { ...record, revision: 0 });
+  await reload(page);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-GS-01")');
+  return page.locator('.qz-wps-checks[aria-label="即时校核"]');
+}
+
+// A test package whose joint checklist has a pending item and whose test ran without a recorded drop.
+async function testPackage(shell: TestDesktop, page: Page): Promise<Locator> {
+  const service = serviceHandle(shell) as never;
+  const { draft } = await packageSpace(service);
+  const record = {
+    ...draft,
+    checklist: [
+      { id: 'k1', title: '焊口外观检查完毕', status: 'passed', checkedBy: '赵工', checkedAt: '2026-05-30', note: '' },
+      { id: 'k2', title: '支吊架安装完毕', status: 'pending', checkedBy: '', checkedAt: '', note: '' },
+    ],
+    execution: { ...draft.execution, steps: [{ id: 'st1', stage: '试验执行 50%', targetPressureMpa: 0.75, actualPressureMpa: 0.75, holdMinutes: 10, pressureDropMpa: null, result: '' }] },
+  };
+  ok(await packagePost(service, 'save', { record }));
+  await reload(page);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.click('button:has-text("管道试压包")');
+  await page.locator('.qz-test-package-list tbody tr', { hasText: 'TP-01' }).locator('button:has-text("打开")').click();
+  await page.click('button:has-text("闭环核验")');
+  return page.locator('.qz-test-package-check');
+}
+
+// A qualification task with an impact test whose energy cell is empty and an NDT item the report prints in no column.
+async function task(shell: TestDesktop, page: Page): Promise<Locator> {
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
+  const record: Plain = releasableTask();
+  const impact = { ...record.tests[0], id: 'test-impact', kind: '冲击试验', specimen: '焊缝区 1', measurement: '见冲击记录' };
+  const ndt = { ...record.tests[0], id: 'test-ndt', kind: '射线检测', specimen: '整条焊缝', measurement: 'II 级' };
+  const fields = { 'test.test-impact.position': '焊缝区', 'test.test-impact.notch': '焊缝中心', 'test.test-impact.size': '10×10×55', 'test.test-impact.temperature': '-20' };
+  const saved = await serviceWrite(shell)('/api/pqr-qualifications/save', {
+    record: { ...record, tests: [...record.tests, impact, ndt], standardForm: { version: 1, ...(record.standardForm ?? {}), fields: { ...(record.standardForm?.fields ?? {}), ...fields } } },
+  });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  await reload(page);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
+  await page.click('.qz-record-link:has-text("PQR-Q-001")');
+  await page.click('.qz-tab:has-text("定版")');
+  return page.locator('.qz-readiness');
+}
+
+const GROUPS: readonly Group[] = [
+  {
+    name: 'the checks of a WPS of two methods, each leading to the method it names',
+    open: conditionWps,
+    lines: [
+      { text: /^SMAW · 1\. SMAW · 填充金属类别$/u, attribute: 'data-field-key', field: 'nb.stage.1.filler.category' },
+      { text: /^SMAW · 1\. SMAW · 增加或取消衬垫或锁底焊缝$/u, attribute: 'data-field-key', field: 'nb.stage.1.joint.backing' },
+      { text: /^SMAW · 1\. SMAW · 预热温度比已评定合格值降低55℃以上$/u, attribute: 'data-field-key', field: 'nb.stage.1.preheat.minimum' },
+      { text: /^SMAW · 1\. SMAW · 改变电流种类或极性$/u, attribute: 'data-field-key', field: 'nb.stage.1.electric.currentType' },
+      { text: /^GTAW · 1\. GTAW · 改变电流种类或极性$/u, attribute: 'data-field-key', field: 'nb.stage.0.electric.currentType' },
+    ],
+  },
+  {
+    name: 'the check of a test package, each line leading to the row and cell it is about',
+    open: testPackage,
+    lines: [
+      { text: '《试压前联合检查表》尚有 1 项未确认合格', attribute: 'data-check', field: 'checklist.1.status' },
+      { text: '试验执行 50%：请填写实际试验压力与实测压降', attribute: 'data-check', field: 'execution.steps.0.pressureDropMpa' },
+    ],
+  },
+  {
+    name: 'the release list of a qualification task, each finding leading to the cell of the specimen it names',
+    open: task,
+    again: (page) => page.click('.qz-tab:has-text("定版")'),
+    lines: [
+      { text: '第 3 项检验试验：报告冲击试验表的冲击吸收能量栏为空', attribute: 'data-field-key', field: 'task.test.2.field.energy' },
+      { text: '第 4 项检验试验：报告的非破坏性试验按 RT、UT、PT、MT 分栏', attribute: 'data-field-key', field: 'task.test.3.kind' },
+    ],
+  },
+];
+
+for (const group of GROUPS) {
+  test(`every line of ${group.name} focuses its field, in view`, () => withWorkbench(async (shell, page) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const list = await group.open(shell, page);
+    for (const line of group.lines) {
+      await group.again?.(page);
+      const link = list.getByRole('button', { name: line.text });
+      await link.first().click();
+      await page.waitForFunction(({ attribute, field }) => document.activeElement?.closest(`[${attribute}]`)?.getAttribute(attribute) === field, line, { timeout: 3000 })
+        .catch(async () => assert.fail(`${String(line.text)} focuses ${String(await focusedMark(page, line.attribute))}, not ${line.field}`));
+      assert.ok(await focusedInView(page), `${String(line.text)}: the field is in view`);
+      await screenshot(page, `line-jump-${line.field}.png`);
+    }
+  }));
+}
