@@ -28,6 +28,7 @@ import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 import { chooseRole, currentRole } from './role-choice.ts';
 import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, takeWayBackTo, useViewRequest } from './page-place.ts';
 import { WayBackBanner } from './way-back.tsx';
+import { useRequestedCheckFocus } from '../components/check-jump.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -105,6 +106,7 @@ export function App() {
   }, [view, enterView]);
   // A screen that sends the user to another workspace asks through this request.
   const requested = useViewRequest();
+  useRequestedCheckFocus();
   useEffect(() => {
     if (!requested) return;
     clearViewRequest();

@@ -2,6 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { releasableTask } from '../../../lib/pqr/test-fixtures.ts';
+import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
+import { coveredRow } from '../../../lib/welder-qualification/test-fixtures.ts';
+import { newWeldEstimate } from '../../../lib/estimating/weld-estimate.ts';
+import { emptyWeldProduction } from '../../../lib/engine/weld-production.ts';
+import { newQuota } from '../../../lib/estimating/time-records.ts';
 import { gtawSmawPqr, gtawSmawRequirement } from '../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../../../lib/rules/nb47014-2023/identity.ts';
 import { defaultStandards } from '../../../lib/standards/default-standards.ts';
@@ -37,7 +42,11 @@ interface Line {
   text: string | RegExp;
   /** The attribute marking the fields of that page, and the mark of the field the line names. */
   attribute: string;
-  field: string;
+  field: string | RegExp;
+  /** Where the line is listed, when not in the group's list; the list is reached first. */
+  list?(page: Page): Promise<Locator>;
+  /** The way back the line offers, when it leads to another workspace. */
+  wayBack?: string;
 }
 
 interface Group {
@@ -112,7 +121,86 @@ async function task(shell: TestDesktop, page: Page): Promise<Locator> {
   return page.locator('.qz-readiness');
 }
 
+async function ok200(reply: Promise<{ status: number; body: any }>): Promise<any> {
+  const { status, body } = await reply;
+  assert.equal(status, 200, JSON.stringify(body));
+  return body;
+}
+
+const openWorkspace = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
+
+// A project with one SMAW weld A1 and its complete consumable estimate, a reviewed deposit quota
+// not yet adopted for it, and no shift calendar; the schedule's plan is made in the page.
+async function shopSpace(shell: TestDesktop, page: Page): Promise<Locator> {
+  const write = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  const draft = weldRecord(component.id, 'A1', { ...structuredClone(coveredRow), thicknessA: 12, thicknessB: 12 }, { name: '筒体纵缝', production: { ...emptyWeldProduction(), lengthMm: 1000, count: 1 } });
+  const [, , , weld] = await ok200(write('/api/manufacturing/records/batch', { records: [project, product, component, draft] }));
+  const estimate = newWeldEstimate(weld, project.id);
+  estimate.geometry.manualAreaMm2 = 60;
+  estimate.notes = '按手算截面积';
+  estimate.stages = estimate.stages.map((stage) => ({ ...stage, fillerName: 'J507', spec: 'Φ3.2', densityKgM3: 7850, efficiency: 0.6, share: 1, lossRate: 0, basis: '焊材手册' }));
+  await ok200(write('/api/estimating/weld', { record: estimate }));
+  await ok200(write('/api/estimating/quota', {
+    ...newQuota('WELD'), number: 'DE-W-02', name: 'SMAW 熔敷', mode: 'deposit', process: 'SMAW', depositKgPerHour: 1.2, arcRatio: 0.4, crew: 1,
+    status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01', basis: '车间实测',
+  }));
+  await reload(page);
+  await openWorkspace(page, '生产排产');
+  const plans = page.locator('#scheduling-panel-plans');
+  await plans.getByLabel('新计划编号').fill('SP-01');
+  await plans.getByLabel('新计划名称').fill('筒体排产');
+  await plans.locator('button:has-text("新建计划")').click();
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  return plans.locator('.qz-schedule-issues');
+}
+
+/** Takes the way back the banner offers, checking what it names. */
+async function takeWayBack(page: Page, label: string): Promise<void> {
+  const banner = page.locator('.qz-way-back');
+  await banner.getByText(`从 ${label} 转来`).waitFor();
+  await banner.getByRole('button', { name: `返回 ${label}` }).click();
+}
+
+// The weld stage's quota and wait, as the time page marks them: "time:<stage>:<field>".
+const TIME_QUOTA = /^time:.+:quota$/u;
+
 const GROUPS: readonly Group[] = [
+  {
+    name: 'the schedule, the time page and the cost page, each line leading to its field on any page with the way back',
+    open: shopSpace,
+    lines: [
+      // The schedule leads to the weld's adoption on the time page, and back to the plan still open.
+      { text: '来源：选择已审核的焊接熔敷定额', attribute: 'data-check', field: TIME_QUOTA, wayBack: '生产排产 · 排产计划' },
+      {
+        text: '班次日历：请选择有班次的在用班次日历（尚无在用的班次日历：请先在车间资源中建立班次日历）', attribute: 'data-check', field: 'resources:calendars:new',
+        list: async (page) => {
+          await takeWayBack(page, '生产排产 · 排产计划');
+          const plans = page.locator('#scheduling-panel-plans');
+          assert.equal(await plans.getByLabel('计划', { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent), 'SP-01 筒体排产 · 第 1 版', 'the plan is still open');
+          return plans.locator('.qz-schedule-issues');
+        },
+      },
+      {
+        text: /^A1 筒体纵缝 · SMAW：选择已审核的焊接熔敷定额.*（项目工时 · 采用定额）$/u, attribute: 'data-check', field: TIME_QUOTA, wayBack: '成本报价 · 项目成本',
+        list: async (page) => {
+          await openWorkspace(page, '成本报价');
+          const panel = page.locator('#cost-panel-project');
+          await panel.getByLabel('项目').first().selectOption({ index: 1 });
+          return panel.locator('.qz-panel:has-text("成本明细") .qz-notice .qz-cost-issues');
+        },
+      },
+      {
+        text: '补充等待时间（没有等待填 0）', attribute: 'data-check', field: /^time:.+:waiting$/u,
+        list: async (page) => {
+          await openWorkspace(page, '工时定额');
+          await page.click('#time-tab-projects');
+          return page.locator('.qz-time-rows tbody tr:has-text("A1")');
+        },
+      },
+    ],
+  },
   {
     name: 'the checks of a WPS of two methods, each leading to the method it names',
     open: conditionWps,
@@ -149,12 +237,14 @@ for (const group of GROUPS) {
     const list = await group.open(shell, page);
     for (const line of group.lines) {
       await group.again?.(page);
-      const link = list.getByRole('button', { name: line.text });
-      await link.first().click();
-      await page.waitForFunction(({ attribute, field }) => document.activeElement?.closest(`[${attribute}]`)?.getAttribute(attribute) === field, line, { timeout: 3000 })
-        .catch(async () => assert.fail(`${String(line.text)} focuses ${String(await focusedMark(page, line.attribute))}, not ${line.field}`));
+      const shown = line.list ? await line.list(page) : list;
+      await shown.getByRole('button', { name: line.text }).first().click();
+      const pattern = typeof line.field === 'string' ? `^${line.field.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&')}$` : line.field.source;
+      await page.waitForFunction(({ attribute, pattern: source }) => new RegExp(source, 'u').test(document.activeElement?.closest(`[${attribute}]`)?.getAttribute(attribute) ?? ''), { attribute: line.attribute, pattern }, { timeout: 5000 })
+        .catch(async () => assert.fail(`${String(line.text)} focuses ${String(await focusedMark(page, line.attribute))}, not ${String(line.field)}`));
+      if (line.wayBack) await page.locator('.qz-way-back').getByText(`从 ${line.wayBack} 转来`).waitFor();
       assert.ok(await focusedInView(page), `${String(line.text)}: the field is in view`);
-      await screenshot(page, `line-jump-${line.field}.png`);
+      await screenshot(page, `line-jump-${String(line.field).replace(/[^\w.:-]+/gu, '_')}.png`);
     }
   }));
 }

@@ -9,7 +9,7 @@ import { validateSchedulePlan } from '../../../../lib/scheduling/plans.ts';
 import { generatedTasks, manualTask, scheduleSourceBasis, schedulingData, type PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
 import { CheckField, DateTimeField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
-import { jumpToCheck } from '../../components/check-jump.ts';
+import { jumpToCheck, requestCheckFocus } from '../../components/check-jump.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
@@ -101,10 +101,18 @@ interface Prerequisite {
   action: string;
   view: 'scheduling' | 'personnel';
   tab: string;
+  /** The control there that makes it. */
+  focus: string;
 }
 
-const NO_CALENDAR: Prerequisite = { need: '尚无在用的班次日历：请先在车间资源中建立班次日历', action: '转到车间资源', view: 'scheduling', tab: 'resources' };
-const NO_PEOPLE: Prerequisite = { need: '尚无在用人员：请先在人员与资格中建立人员档案', action: '转到人员与资格', view: 'personnel', tab: 'people' };
+const NO_CALENDAR: Prerequisite = { need: '尚无在用的班次日历：请先在车间资源中建立班次日历', action: '转到车间资源', view: 'scheduling', tab: 'resources', focus: 'resources:calendars:new' };
+const NO_PEOPLE: Prerequisite = { need: '尚无在用人员：请先在人员与资格中建立人员档案', action: '转到人员与资格', view: 'personnel', tab: 'people', focus: 'personnel:new' };
+
+/** Goes where a prerequisite is made, on the control that makes it. */
+function openPrerequisite(missing: Prerequisite, onOpen: OpenView): void {
+  requestCheckFocus(missing.focus);
+  onOpen(missing.view, missing.tab);
+}
 
 /** A field's prerequisite still missing, shown beside the field with its way there. */
 function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; onOpen?: OpenView }) {
@@ -113,7 +121,7 @@ function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; o
   return (
     <p className="qz-hint qz-prerequisite">
       {t(missing.need)}{' '}
-      {onOpen ? <button type="button" className="qz-link-button" onClick={() => onOpen(missing.view, missing.tab)}>{t(missing.action)}</button> : null}
+      {onOpen ? <button type="button" className="qz-link-button" onClick={() => openPrerequisite(missing, onOpen)}>{t(missing.action)}</button> : null}
     </p>
   );
 }
@@ -121,7 +129,7 @@ function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; o
 function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null): void {
   // A field that cannot be chosen yet is settled where its choices are made.
   if (missing && onOpen) {
-    onOpen(missing.view, missing.tab);
+    openPrerequisite(missing, onOpen);
     return;
   }
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
