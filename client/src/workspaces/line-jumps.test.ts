@@ -22,12 +22,23 @@ import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../test-
 
 type Plain = Record<string, any>;
 
-/** The field the focus is on: the nearest mark of a field around the focused control, by its attribute. */
-const focusedMark = (page: Page, attribute: string): Promise<string | null> => page.evaluate((name) => {
-  const element = document.activeElement;
-  const marked = element?.closest(`[${name}]`);
-  return marked ? marked.getAttribute(name) : null;
-}, attribute);
+/**
+ * The field the focus is on: the nearest mark of a field around the focused control, by its
+ * attribute, or (attribute "label") the text of the control's own label; with a pattern,
+ * whether that field matches it. Run in the page, so it names nothing outside itself.
+ */
+function focusedField({ name, pattern }: { name: string; pattern?: string }): string | boolean | null {
+  const element = document.activeElement as HTMLElement | null;
+  let field: string | null;
+  if (name === 'label') {
+    const label = element?.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`) : null;
+    field = label ? (label.textContent ?? '').trim() : null;
+  } else {
+    field = element?.closest(`[${name}]`)?.getAttribute(name) ?? null;
+  }
+  return pattern === undefined ? field : new RegExp(pattern, 'u').test(field ?? '');
+}
+const focusedMark = (page: Page, attribute: string) => page.evaluate(focusedField, { name: attribute });
 
 /** Whether the focused control is inside the window's view. */
 const focusedInView = (page: Page): Promise<boolean> => page.evaluate(() => {
@@ -163,6 +174,24 @@ async function takeWayBack(page: Page, label: string): Promise<void> {
   await banner.getByRole('button', { name: `返回 ${label}` }).click();
 }
 
+// A work instruction drafted for a product of no weld yet, saved and checked: its reviewer is blank.
+async function instruction(shell: TestDesktop, page: Page): Promise<Locator> {
+  const { project, product, component } = treeRecords();
+  await ok200(serviceWrite(shell)('/api/manufacturing/records/batch', { records: [project, product, component] }));
+  await reload(page);
+  await openWorkspace(page, '项目与工艺');
+  await page.click(`.qz-project-node:has-text("${String(product.number)}")`);
+  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  const wwi = page.locator('.qz-wwi');
+  await wwi.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  await wwi.locator('.qz-wwi-editor').getByLabel('文件编号').fill('WWI-01');
+  const actions = wwi.getByRole('toolbar', { name: 'WWI 操作' });
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await wwi.getByText(/已保存 WWI-01/u).waitFor();
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  return wwi.locator('.qz-wwi-issues');
+}
+
 // The weld stage's quota and wait, as the time page marks them: "time:<stage>:<field>".
 const TIME_QUOTA = /^time:.+:quota$/u;
 
@@ -213,6 +242,13 @@ const GROUPS: readonly Group[] = [
     ],
   },
   {
+    name: 'the release check of a work instruction, leading to the printed cell it names',
+    open: instruction,
+    lines: [
+      { text: /^请补充审核人（第 \d+ 页 .+ · 审核人）$/u, attribute: 'label', field: '审核人' },
+    ],
+  },
+  {
     name: 'the check of a test package, each line leading to the row and cell it is about',
     open: testPackage,
     lines: [
@@ -240,7 +276,7 @@ for (const group of GROUPS) {
       const shown = line.list ? await line.list(page) : list;
       await shown.getByRole('button', { name: line.text }).first().click();
       const pattern = typeof line.field === 'string' ? `^${line.field.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&')}$` : line.field.source;
-      await page.waitForFunction(({ attribute, pattern: source }) => new RegExp(source, 'u').test(document.activeElement?.closest(`[${attribute}]`)?.getAttribute(attribute) ?? ''), { attribute: line.attribute, pattern }, { timeout: 5000 })
+      await page.waitForFunction(focusedField, { name: line.attribute, pattern }, { timeout: 5000 })
         .catch(async () => assert.fail(`${String(line.text)} focuses ${String(await focusedMark(page, line.attribute))}, not ${String(line.field)}`));
       if (line.wayBack) await page.locator('.qz-way-back').getByText(`从 ${line.wayBack} 转来`).waitFor();
       assert.ok(await focusedInView(page), `${String(line.text)}: the field is in view`);
