@@ -403,6 +403,9 @@ function DrawingAdoption({ record, snapshot, choices, draft, weldNumbers, onAdop
   );
 }
 
+// The welds adopted in each instruction open in this window, by the instruction's id.
+const ADOPTED_WELDS = new Map<string, ReadonlySet<string>>();
+
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
   return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => wwiPage(stored, release, language, 'html')} onClose={onClose} />;
@@ -638,10 +641,16 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     setEntry(jointSaved.weldId, (current) => (current.weldRevision === jointSaved.revision ? adoptedEntry(current, weld as PlainRecord) : current));
   }, [jointSaved, records]);
   const moved = useMemo(() => movedSources(record, snapshot as unknown as PlainRecord), [record, snapshot]);
-  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's current source with it.
-  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(new Set());
+  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's
+  // current source with it. The editor opens afresh on each saved revision, so the adoption is
+  // kept for the instruction beyond it: saving the draft must not ask for a second adoption.
+  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(() => ADOPTED_WELDS.get(String(record.id)) ?? new Set());
   const adopt = (source: MovedSource) => {
-    if (source.kind === 'weld') setAdoptedWelds((current) => new Set([...current, source.id]));
+    if (source.kind === 'weld') {
+      const next = new Set([...adoptedWelds, source.id]);
+      ADOPTED_WELDS.set(String(record.id), next);
+      setAdoptedWelds(next);
+    }
     change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
   };
   const choices = useMemo(() => drawingChoices(record, snapshot as unknown as PlainRecord), [record, snapshot]);
