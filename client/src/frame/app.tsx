@@ -188,7 +188,15 @@ export function App() {
               <button
                 type="button"
                 className="qz-button"
-                onClick={() => (pending.kind === 'space' ? enterSpace(pending.space) : enterView(pending.view, pending.tab))}
+                onClick={() => {
+                  if (pending.kind === 'space') {
+                    enterSpace(pending.space);
+                    return;
+                  }
+                  // Leaving without saving gives up the input kept for this workspace too, not only its screen's.
+                  unsavedDrafts.discardIn(view);
+                  enterView(pending.view, pending.tab);
+                }}
               >
                 {t(pending.kind === 'space' ? '放弃修改并切换' : '放弃修改并离开')}
               </button>
