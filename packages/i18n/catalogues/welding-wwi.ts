@@ -129,6 +129,7 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '返回作业指导书': 'Back to the work instruction',
   '从 {from} 转来': 'Came here from {from}',
   '返回转来之处': 'Back to where you came from',
+  '第 {number} 阶段固定参数': 'Fixed parameters of stage {number}',
   '返回 {from}': 'Back to {from}',
   '接头工艺卡 · 接头几何 · {weld} · {field}': 'Joint card · joint geometry · {weld} · {field}',
   '焊缝布置图 · 采用图纸': 'Weld layout drawings · adopt a drawing',

@@ -298,7 +298,11 @@ function useWeldChanges(moved: readonly MovedSource[], snapshot: Snapshot): Read
 function ChangeList({ changes }: { changes: readonly SourceChange[] }) {
   const { t } = useTexts();
   // A label is a path of labels ("焊接工步 / 1 / 焊材", "第 1 道 · 电流 A"): each piece in the window's language.
-  const label = (text: string): string => text.split(' · ').map((piece) => piece.split(' / ').map((part) => t(part)).join(' / ')).join(' · ');
+  const piece = (part: string): string => {
+    const stage = /^第 (\d+) 阶段固定参数$/u.exec(part);
+    return stage ? t('第 {number} 阶段固定参数', { number: stage[1] }) : t(part);
+  };
+  const label = (text: string): string => text.split(' · ').map((group) => group.split(' / ').map(piece).join(' / ')).join(' · ');
   return (
     <ul className="qz-wwi-notes qz-wwi-changes">
       {changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: label(change.label), from: t(change.from), to: t(change.to) })}</li>)}
