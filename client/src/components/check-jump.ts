@@ -38,10 +38,13 @@ export function jumpToCheck(key: string, root: ParentNode = document): boolean {
 
 // A line may lead to a field of another workspace or tab that is not drawn yet: the request
 // waits here, and the frame tries it on the next frames once the workspace is drawn.
-const requested = createRequest<{ key: string }>();
+const requested = createRequest<{ key: string; attempt?: (key: string) => boolean }>();
 
-/** Asks for the field anchored under a key to be brought before the user once it is drawn. */
-export const requestCheckFocus = (key: string): void => requested.make({ key });
+/**
+ * Asks for the field anchored under a key to be brought before the user once it is drawn; a
+ * screen that marks its fields otherwise gives the attempt that finds them.
+ */
+export const requestCheckFocus = (key: string, attempt?: (key: string) => boolean): void => requested.make(attempt ? { key, attempt } : { key });
 
 // A workspace loads its code the first time it opens: the field is waited for that long.
 const REQUEST_FRAMES = 180;
@@ -49,5 +52,6 @@ const REQUEST_FRAMES = 180;
 /** Serves the requests of `requestCheckFocus`; used once, by the frame. */
 export function useRequestedCheckFocus(): void {
   const request = requested.use();
-  useRetriedFocus(request?.key ?? null, (key) => jumpToCheck(key), requested.clear, REQUEST_FRAMES);
+  const attempt = request?.attempt ?? jumpToCheck;
+  useRetriedFocus(request?.key ?? null, (key) => attempt(key), requested.clear, REQUEST_FRAMES);
 }
