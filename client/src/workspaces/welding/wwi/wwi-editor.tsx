@@ -412,7 +412,13 @@ const ADOPTED_WELDS = new Map<string, ReadonlySet<string>>();
 
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
-  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => wwiPage(stored, release, language, 'html')} onClose={onClose} />;
+  // A page whose PDF drawings are painted by a script would print without them in the frame,
+  // where nothing runs: it is read as the page with those drawings painted already.
+  const read = async (): Promise<string> => {
+    const page = await wwiPage(stored, release, language, 'html');
+    return page.includes('<script src="drawing-viewer.js"></script>') ? wwiPage(stored, release, language, 'pdf-html') : page;
+  };
+  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={read} onClose={onClose} />;
 }
 
 /** The file name of a WWI's outputs: its number and edition, as the service names its files. */
