@@ -164,6 +164,10 @@ async function shopSpace(shell: TestDesktop, page: Page): Promise<Locator> {
   await plans.locator('button:has-text("新建计划")').click();
   await plans.locator('button:has-text("保存计划")').click();
   await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  // The calendar that cannot be chosen yet says where it is made, beside its field.
+  await plans.locator('.qz-prerequisite:has-text("尚无在用的班次日历")').waitFor();
+  await plans.getByLabel('班次日历').scrollIntoViewIfNeeded();
+  await screenshot(page, 'line-jump-schedule-prerequisite.png');
   return plans.locator('.qz-schedule-issues');
 }
 
