@@ -7,10 +7,11 @@ import { coveredRow } from '../../../lib/welder-qualification/test-fixtures.ts';
 import { newWeldEstimate } from '../../../lib/estimating/weld-estimate.ts';
 import { emptyWeldProduction } from '../../../lib/engine/weld-production.ts';
 import { newQuota } from '../../../lib/estimating/time-records.ts';
-import { gtawSmawPqr, gtawSmawRequirement } from '../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../../../lib/rules/nb47014-2023/identity.ts';
 import { defaultStandards } from '../../../lib/standards/default-standards.ts';
 import { buildConditionWps } from '../../../lib/wps/from-conditions.ts';
+import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../lib/wps/test-fixtures.ts';
+import { gtawRequirement, gtawSmawPqr, gtawSmawRequirement } from '../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { packagePost, packageSpace, ok } from '../../../server/test-support/test-package.ts';
 import { storeEvidence } from '../../../server/test-support/qualification.ts';
 import type { TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
@@ -196,6 +197,33 @@ async function instruction(shell: TestDesktop, page: Page): Promise<Locator> {
   return wwi.locator('.qz-wwi-issues');
 }
 
+// A weld of the tree and a PQR that fits its method, neither naming its organization: a WPS from
+// the weld's conditions is kept out by the source's identity, and the page names both facts.
+async function refusedSource(shell: TestDesktop, page: Page): Promise<Locator> {
+  const { store } = shell.desktop.service;
+  store.save('factory', 'pqr', { ...gtawPqr(), revision: 0, organization: '' });
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA', organization: '' };
+  const chain = [
+    { id: 'p1', kind: 'project', parentId: null, number: 'PRJ-1', name: '储罐' },
+    { id: 'd1', kind: 'product', parentId: 'p1', number: 'PRD-1', name: '储罐本体' },
+    { id: 'c1', kind: 'component', parentId: 'd1', number: 'CMP-1', name: '筒体' },
+    { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-01', name: '纵缝', requirement },
+  ];
+  for (const record of chain) store.save('factory', 'manufacturing-record', record);
+  await reload(page);
+  await openWorkspace(page, 'WPS 编制');
+  return chooseConditions(page);
+}
+
+/** Chooses W-01's conditions, no impact and the fitting PQR stage in the WPS create area; the list of what keeps the sources out. */
+async function chooseConditions(page: Page): Promise<Locator> {
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  await page.locator('[data-field-key="wps.conditions.weld"] select').selectOption({ label: 'W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体' });
+  await page.locator('[data-field-key="wps.conditions.impact"] select').selectOption('none');
+  await page.locator('.qz-wps-bindings tr[data-production-stage="0"] select').selectOption({ index: 1 });
+  return page.locator('.qz-wps-blocking');
+}
+
 // The weld stage's quota and wait, as the time page marks them: "time:<stage>:<field>".
 const TIME_QUOTA = /^time:.+:quota$/u;
 
@@ -243,6 +271,20 @@ const GROUPS: readonly Group[] = [
       { text: /^SMAW · 1\. SMAW · 预热温度比已评定合格值降低55℃以上$/u, attribute: 'data-field-key', field: 'nb.stage.1.preheat.minimum' },
       { text: /^SMAW · 1\. SMAW · 改变电流种类或极性$/u, attribute: 'data-field-key', field: 'nb.stage.1.electric.currentType' },
       { text: /^GTAW · 1\. GTAW · 改变电流种类或极性$/u, attribute: 'data-field-key', field: 'nb.stage.0.electric.currentType' },
+    ],
+  },
+  {
+    name: 'the sources kept out of a WPS from conditions, each fact behind it a link to its field with the way back',
+    open: refusedSource,
+    lines: [
+      { text: /^PQR-GTAW-01 · 评定单位$/u, attribute: 'data-field-key', field: 'pqr.organization', wayBack: 'WPS 编制' },
+      {
+        text: /^W-01 · 所属单位$/u, attribute: 'data-weld-field', field: 'organization', wayBack: 'WPS 编制',
+        list: async (page) => {
+          await takeWayBack(page, 'WPS 编制');
+          return chooseConditions(page);
+        },
+      },
     ],
   },
   {
