@@ -221,7 +221,10 @@ async function chooseConditions(page: Page): Promise<Locator> {
   await page.locator('[data-field-key="wps.conditions.weld"] select').selectOption({ label: 'W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体' });
   await page.locator('[data-field-key="wps.conditions.impact"] select').selectOption('none');
   await page.locator('.qz-wps-bindings tr[data-production-stage="0"] select').selectOption({ index: 1 });
-  return page.locator('.qz-wps-blocking');
+  const blocking = page.locator('.qz-wps-blocking');
+  await blocking.scrollIntoViewIfNeeded();
+  await screenshot(page, 'line-jump-wps-conditions-blocking.png');
+  return blocking;
 }
 
 // The weld stage's quota and wait, as the time page marks them: "time:<stage>:<field>".

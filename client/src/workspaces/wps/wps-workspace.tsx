@@ -252,13 +252,13 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
             {blocking.map(({ row, causes }) => (
               <li key={row.id}>
                 {translateCheckDetail(checkDetailText(row, NO_WORDS), t)}
-                {causes.map((cause) => (cause.record === 'weld' && !treeWeld ? null : (
-                  <span key={`${cause.record}:${cause.field}`}>{' '}
+                {causes.filter((cause) => cause.record === 'pqr' || treeWeld).map((cause, index) => (
+                  <span key={`${cause.record}:${cause.field}`}>{index === 0 ? ' ' : t('、')}
                     <button type="button" className="qz-link-button" onClick={() => openCause(cause)}>
                       {cause.record === 'pqr' ? `${textOf(cause.pqr?.number)} · ${t(cause.label)}` : `${textOf(treeWeld?.number)} · ${t(cause.label)}`}
                     </button>
                   </span>
-                )))}
+                ))}
               </li>
             ))}
           </ul>
