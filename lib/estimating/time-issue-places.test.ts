@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { projectTime } from './project-time.ts';
-import { timeIssuePlace, type TimeIssuePlace } from './time-issue-places.ts';
+import { consumableIssuePlace, timeIssuePlace, type TimeIssuePlace } from './time-issue-places.ts';
 import { newItemTime, newWeldTime } from './time-records.ts';
 import { cutQuota, depositQuota, saved, timeSpace } from './test-fixtures.ts';
 
@@ -92,4 +92,22 @@ test('a deposit source item leads to the field of the consumable estimate it nam
   assert.deepEqual(timeIssuePlace('item', '熔敷量来源：补充截面填充系数'), { page: 'time', field: 'quota' });
   assert.deepEqual(timeIssuePlace('item', '尚未填写工序定额'), { page: 'time', field: 'quota' });
   assert.deepEqual(timeIssuePlace('item', '板厚 30 mm 超出 0～20 mm'), { page: 'time', field: 'quantity' });
+});
+
+test('an item of a weld\'s consumable estimate leads to the field of the weld or of the row\'s stage that settles it', () => {
+  const cases = [
+    { issue: '补充作业清单单条长度', stage: 's1', expected: 'estimate:lengthMm' },
+    { issue: '单条长度须大于 0 且不超过 1000000 mm', stage: undefined, expected: 'estimate:lengthMm' },
+    { issue: '补充焊缝数量', stage: 's1', expected: 'estimate:count' },
+    { issue: '各焊接阶段体积份额须完整分配为 100%', stage: 's1', expected: 'estimate:s1:share' },
+    { issue: '补充焊材牌号与采购规格', stage: 's2', expected: 'estimate:s2:filler' },
+    // The cost page's filler group names no stage: a stage's member is then the view as a whole.
+    { issue: '补充熔敷金属密度', stage: undefined, expected: undefined },
+    { issue: '尚未填写用量依据', stage: 's1', expected: undefined },
+  ];
+  for (const { issue, stage, expected } of cases) {
+    const place = consumableIssuePlace(issue, stage);
+    assert.equal(place.page, 'weld-estimate', issue);
+    assert.equal(place.page === 'weld-estimate' ? place.field : 'none', expected, issue);
+  }
 });

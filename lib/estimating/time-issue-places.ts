@@ -35,6 +35,7 @@ export const grooveFieldKey = (key: string): string => `groove:${key}`;
 const ESTIMATE_ITEMS: Readonly<Record<string, { member: string; label: string }>> = {
   '补充作业清单单条长度': { member: 'lengthMm', label: '单条长度' },
   '补充单条长度': { member: 'lengthMm', label: '单条长度' },
+  '单条长度须大于 0 且不超过 1000000 mm': { member: 'lengthMm', label: '单条长度' },
   '补充焊缝数量': { member: 'count', label: '焊缝数量' },
   '补充几何与用量计算依据': { member: 'notes', label: '几何与用量依据' },
   '焊缝条件已变化，请核对并采用当前来源': { member: 'source', label: '采用当前来源' },

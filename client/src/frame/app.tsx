@@ -26,8 +26,9 @@ import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 import { chooseRole, currentRole } from './role-choice.ts';
-import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, useViewRequest } from './page-place.ts';
+import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, takeWayBackTo, useViewRequest } from './page-place.ts';
 import { WayBackBanner } from './way-back.tsx';
+import { useRequestedCheckFocus } from '../components/check-jump.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -95,6 +96,7 @@ export function App() {
     setTab(nextTab);
     setVisit((count) => count + 1);
     rememberPlace({ view: next, ...(nextTab === undefined ? {} : { tab: nextTab }) });
+    takeWayBackTo(next);
   }, []);
   // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
   const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
@@ -104,6 +106,7 @@ export function App() {
   }, [view, enterView]);
   // A screen that sends the user to another workspace asks through this request.
   const requested = useViewRequest();
+  useRequestedCheckFocus();
   useEffect(() => {
     if (!requested) return;
     clearViewRequest();
@@ -185,7 +188,15 @@ export function App() {
               <button
                 type="button"
                 className="qz-button"
-                onClick={() => (pending.kind === 'space' ? enterSpace(pending.space) : enterView(pending.view, pending.tab))}
+                onClick={() => {
+                  if (pending.kind === 'space') {
+                    enterSpace(pending.space);
+                    return;
+                  }
+                  // Leaving without saving gives up the input kept for this workspace too, not only its screen's.
+                  unsavedDrafts.discardIn(view);
+                  enterView(pending.view, pending.tab);
+                }}
               >
                 {t(pending.kind === 'space' ? '放弃修改并切换' : '放弃修改并离开')}
               </button>

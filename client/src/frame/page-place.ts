@@ -19,7 +19,7 @@ export interface InstructionPlace {
 
 /**
  * The way back to the screen a line was followed from: what the banner names, and where it
- * leads; a work instruction left for another screen is opened again too.
+ * leads, with the work instruction to open again when it was left from one.
  */
 export interface WayBack {
   label: string;
@@ -116,6 +116,27 @@ export const useWayBack = (): WayBack | null => useObservable(wayBack);
 /** The way back offered now. */
 export const currentWayBack = (): WayBack | null => wayBack.get();
 
+/** Opens a workspace, on one of its tabs. */
+export type OpenView = (view: WorkspaceId, tab?: string) => void;
+
+/**
+ * The opening of other workspaces from a screen that offers the way back to itself: a line
+ * followed to another workspace leaves the banner that returns to `from`.
+ */
+export function openWithWayBack(from: WayBack, open: OpenView | undefined): OpenView | undefined {
+  if (!open) return undefined;
+  return (view, tab) => {
+    if (view !== from.place.view) setWayBack(from);
+    open(view, tab);
+  };
+}
+
+/** The way back to a workspace itself (no instruction) is taken by going there in any way. */
+export function takeWayBackTo(view: WorkspaceId): void {
+  const way = wayBack.get();
+  if (way && !way.instruction && way.place.view === view) setWayBack(null);
+}
+
 // The work instruction a screen asked to open; its workspace opens it and clears the request.
 const instructionRequest = createRequest<InstructionPlace>();
 export const requestInstruction = instructionRequest.make;
@@ -141,7 +162,7 @@ export function forgetSpacePlaces(storage: Keeping | undefined = sessionOf()): v
 }
 
 // The workspaces that keep a place of their own; their ids belong to one space.
-const WORKSPACE_PLACES = ['welding', 'qualification-task'];
+const WORKSPACE_PLACES = ['welding', 'qualification-task', 'scheduling'];
 
 /** Keeps a workspace's own place (its chosen record, its step) under its key, for a reload. */
 export function rememberWorkspacePlace(key: string, value: Record<string, string> | null, storage: Keeping | undefined = sessionOf()): void {

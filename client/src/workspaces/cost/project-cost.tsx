@@ -5,8 +5,7 @@ import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables, type ConsumableGroup } from '../../../../lib/estimating/consumables.ts';
 import { consumableIssuePlace, timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
-import { setWayBack } from '../../frame/page-place.ts';
-import { lineOrigin, openTimeIssue, type OpenView } from '../time/time-focus.ts';
+import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
 import { firstByKey } from '../../../../lib/list-ops.ts';
@@ -140,7 +139,6 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
   // Found once per list, not searched for each of its open items; the first of a key wins, as a search finds it.
   const rowsById = useMemo(() => firstByKey(rows, costOperationId), [rows]);
   const groupsByKey = useMemo(() => firstByKey(groups, (group) => group.key), [groups]);
-  const origin = lineOrigin(t('{page} · {tab}', { page: t('成本报价'), tab: t('项目成本') }), { view: 'cost', tab: 'project' });
   return (item) => {
     if (item.record === 'operation' && item.field === 'hours') {
       const row = rowsById.get(item.recordId);
@@ -150,7 +148,7 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
       const label = place.page === 'time' ? t('{page} · {field}', { page: t('项目工时'), field: t(TIME_FIELD_LABELS[place.field]) })
         : place.page === 'weld-estimate' ? estimateLead(t, place.label)
           : t('{page} · {field}', { page: t('焊缝条件'), field: t(WELD_FIELD_LABELS[place.field] ?? '焊缝条件') });
-      return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, onOpen, origin) };
+      return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, onOpen) };
     }
     if (item.record === 'price' && item.field === 'quantity') {
       // The group's quantity is the sum of its welds' masses: the first weld still without one is where it is settled.
@@ -160,7 +158,6 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
       return {
         label: t('{weld} · {view}', { weld: pending.number, view: place.page === 'weld-estimate' ? estimateLead(t, place.label) : t('焊缝条件') }),
         go: () => {
-          setWayBack({ label: origin.label, place: origin.place });
           requestWeldFocus(place.page === 'weld-estimate'
             ? { weldId: pending.weldId, view: 'joints', ...(place.field === undefined ? {} : { field: place.field }) }
             : place.page === 'weld' ? { weldId: pending.weldId, field: place.field } : { weldId: pending.weldId, view: 'joints' });

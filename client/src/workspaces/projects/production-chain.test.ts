@@ -332,7 +332,21 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   const read = text.replace(/\s+/gu, ' ');
   for (const fact of [/α 60°/u, /b 2/u, /p 2/u, /预热 ?°C 15 层间温度 ?°C 250/u, /焊缝金属厚度[:：] ?12 mm/u, /JC-01/u]) assert.match(read, fact);
   await outputs.getByRole('button', { name: '打印' }).click();
-  await page.locator('.qz-wwi-print').frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  const printing = page.locator('.qz-wwi-print');
+  await printing.frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  // 打印 prints the document shown, from its own control (whose inline handler the frame refuses) and from the dialog; nothing in the frame runs.
+  const frame = printing.locator('.qz-paper-frame');
+  const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/u);
+  assert.ok(sandbox.includes('allow-modals') && !sandbox.includes('allow-scripts'), `the frame prints and runs nothing: ${sandbox.join(' ')}`);
+  await frame.evaluate((element: HTMLIFrameElement) => {
+    const shown = element.contentWindow as (Window & { printed?: string[] }) | null;
+    if (!shown) throw new Error('no document in the frame');
+    shown.printed = [];
+    shown.print = () => { shown.printed?.push(shown.document.title); };
+  });
+  await printing.frameLocator('.qz-paper-frame').getByRole('button', { name: '打印 / 保存 PDF' }).click();
+  await printing.getByRole('button', { name: '打印', exact: true }).click();
+  assert.deepEqual(await frame.evaluate((element: HTMLIFrameElement) => (element.contentWindow as Window & { printed?: string[] }).printed), ['WWI-01 WWI', 'WWI-01 WWI']);
   assert.doesNotMatch(lines.join('\n'), RAW);
 }));
 

@@ -219,11 +219,11 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   const densityLine = plans.locator('.qz-schedule-issues button:has-text("熔敷量来源：补充熔敷金属密度")');
   assert.doesNotMatch(await densityLine.textContent() ?? '', /来源：熔敷量来源/u, 'the source is named once');
   await screenshot(page, 'quota-chain-schedule.png');
-  await landsOn(page, densityLine, '密度', '生产排产 · SP-01');
+  await landsOn(page, densityLine, '密度', '生产排产 · 排产计划');
   await page.keyboard.type('7850');
   await joint.locator('button:has-text("保存接头与用量依据")').click();
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
-  await page.locator('.qz-way-back button:has-text("返回 生产排产 · SP-01")').click();
+  await page.locator('.qz-way-back button:has-text("返回 生产排产 · 排产计划")').click();
   await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 1 版' });
   await screenshot(page, 'quota-chain-schedule-back.png');
 

@@ -18,7 +18,7 @@ import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
 import { timeIssueText, timeLineText, timeParametersText } from './time-issue-text.ts';
-import { lineOrigin, openTimeIssue, timeFieldKey, usePendingTimeFocus, useTimeFieldFocus, type OpenView, type TimeFocus } from './time-focus.ts';
+import { openTimeIssue, timeFieldKey, usePendingTimeFocus, useTimeFieldFocus, type OpenView, type TimeFocus } from './time-focus.ts';
 
 const KEEP = 'keep';
 
@@ -226,7 +226,6 @@ export function ProjectTimes({ snapshot, projectId, onProject, onOpen }: { snaps
   }, [focus]);
   // An item settled on this page opens its row here; one settled elsewhere (the weld's consumables) leaves for that page.
   const leave: OpenView = (view, tab) => { if (view !== 'time') onOpen?.(view, tab); };
-  const origin = lineOrigin(t('{page} · {tab}', { page: t('工时定额'), tab: t('项目工时') }), { view: 'time', tab: 'projects' });
   const focusOf = (kind: 'weld' | 'item', id: unknown): TimeFocus | null => (focus && focus.kind === kind && focus.id === id && focus.projectId === projectId ? focus : null);
   // The editor opens below the table: bring it into view.
   useEffect(() => {
@@ -279,7 +278,7 @@ export function ProjectTimes({ snapshot, projectId, onProject, onOpen }: { snaps
                           {row.issues.map((issue) => (
                             <div key={issue} className="qz-time-issue">
                               <button type="button" className="qz-link-button" title={t('转到该字段')}
-                                onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, leave, origin)}>{timeIssueText(issue, t)}</button>
+                                onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, leave)}>{timeIssueText(issue, t)}</button>
                             </div>
                           ))}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}

@@ -6,9 +6,8 @@
 import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
 import { jumpToCheck } from '../../components/check-jump.ts';
 import { useRetriedFocus } from '../../components/retried-focus.ts';
-import type { WorkspaceId } from '../../frame/workspaces.ts';
+import type { OpenView } from '../../frame/page-place.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { setWayBack, type PagePlace } from '../../frame/page-place.ts';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 
@@ -23,12 +22,6 @@ export interface TimeRowPlace {
   id: string;
   stageId: string;
   issues?: readonly string[];
-}
-
-/** The screen a line is followed from, for the way back to it: its name as the banner shows it, and its place. */
-export interface LineOrigin {
-  label: string;
-  place: PagePlace;
 }
 
 /** The row's adoption to open and the field of it to focus. */
@@ -47,18 +40,15 @@ export const clearTimeFocus = (): void => pending.set(null);
 /** The anchor of a field of a row's adoption: the stage key (empty for a work item) and the field. */
 export const timeFieldKey = (stageId: string, field: TimeAdoptionField): string => `time:${stageId}:${field}`;
 
-/** Opens a workspace, on one of its tabs. */
-export type OpenView = (view: WorkspaceId, tab?: string) => void;
+export type { OpenView } from '../../frame/page-place.ts';
 
 /**
  * Takes the user to where an open item of a time row is settled. `onOpen` changes the
- * workspace; on the time page itself the request alone opens the row. A line followed to
- * another workspace offers the way back to `from`.
+ * workspace (and offers the way back, `openWithWayBack`); on the time page itself the request
+ * alone opens the row.
  */
-export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView, from?: LineOrigin): void {
+export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView): void {
   const place = timeIssuePlace(row.kind, issue, row.issues ? { stageId: row.stageId, issues: row.issues } : undefined);
-  const target: WorkspaceId = place.page === 'time' ? 'time' : 'projects';
-  if (onOpen && from && from.place.view !== target) setWayBack({ label: from.label, place: from.place });
   if (place.page === 'time') {
     pending.set({ projectId: row.projectId, kind: row.kind, id: row.id, stageId: row.stageId, field: place.field });
     onOpen?.('time', 'projects');
@@ -70,9 +60,6 @@ export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenVie
     : { weldId: row.id, field: place.field });
   onOpen?.('projects', 'tree');
 }
-
-/** The screen a line is followed from. */
-export const lineOrigin = (label: string, place: PagePlace): LineOrigin => ({ label, place });
 
 /** Tries the focus of a request for a few frames, once the adoption it opens is drawn; then the request is served. */
 export function useTimeFieldFocus(focus: TimeFocus | null): void {

@@ -329,7 +329,11 @@ function useWeldChanges(moved: readonly MovedSource[], snapshot: Snapshot): Read
 function ChangeList({ changes }: { changes: readonly SourceChange[] }) {
   const { t } = useTexts();
   // A label is a path of labels ("焊接工步 / 1 / 焊材", "第 1 道 · 电流 A"): each piece in the window's language.
-  const label = (text: string): string => text.split(' · ').map((piece) => piece.split(' / ').map((part) => t(part)).join(' / ')).join(' · ');
+  const piece = (part: string): string => {
+    const stage = /^第 (\d+) 阶段固定参数$/u.exec(part);
+    return stage ? t('第 {number} 阶段固定参数', { number: stage[1] }) : t(part);
+  };
+  const label = (text: string): string => text.split(' · ').map((group) => group.split(' / ').map(piece).join(' / ')).join(' · ');
   return (
     <ul className="qz-wwi-notes qz-wwi-changes">
       {changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: label(change.label), from: t(change.from), to: t(change.to) })}</li>)}
@@ -434,9 +438,18 @@ function DrawingAdoption({ record, snapshot, choices, draft, weldNumbers, onAdop
   );
 }
 
+// The welds adopted in each instruction open in this window, by the instruction's id.
+const ADOPTED_WELDS = new Map<string, ReadonlySet<string>>();
+
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
-  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => wwiPage(stored, release, language, 'html')} onClose={onClose} />;
+  // A page whose PDF drawings are painted by a script would print without them in the frame,
+  // where nothing runs: it is read as the page with those drawings painted already.
+  const read = async (): Promise<string> => {
+    const page = await wwiPage(stored, release, language, 'html');
+    return page.includes('<script src="drawing-viewer.js"></script>') ? wwiPage(stored, release, language, 'pdf-html') : page;
+  };
+  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={read} onClose={onClose} />;
 }
 
 /** The file name of a WWI's outputs: its number and edition, as the service names its files. */
@@ -669,10 +682,16 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     setEntry(jointSaved.weldId, (current) => (current.weldRevision === jointSaved.revision ? adoptedEntry(current, weld as PlainRecord) : current));
   }, [jointSaved, records]);
   const moved = useMemo(() => movedSources(record, snapshot as unknown as PlainRecord), [record, snapshot]);
-  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's current source with it.
-  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(new Set());
+  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's
+  // current source with it. The editor opens afresh on each saved revision, so the adoption is
+  // kept for the instruction beyond it: saving the draft must not ask for a second adoption.
+  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(() => ADOPTED_WELDS.get(String(record.id)) ?? new Set());
   const adopt = (source: MovedSource) => {
-    if (source.kind === 'weld') setAdoptedWelds((current) => new Set([...current, source.id]));
+    if (source.kind === 'weld') {
+      const next = new Set([...adoptedWelds, source.id]);
+      ADOPTED_WELDS.set(String(record.id), next);
+      setAdoptedWelds(next);
+    }
     change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
   };
   const choices = useMemo(() => drawingChoices(record, snapshot as unknown as PlainRecord), [record, snapshot]);
