@@ -1,7 +1,7 @@
 import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { startTestDesktop, type TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { storeEvidence } from '../../../server/test-support/qualification.ts';
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
@@ -131,4 +131,22 @@ export async function openProductInstructions(page: Page, product = 'P-01'): Pro
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
   await page.click(`.qz-project-node:has-text("${product}")`);
   await page.getByRole('button', { name: '焊接作业指导书' }).click();
+}
+
+/** Makes a schedule plan of the current project on the plans tab, as a planner types it, and saves it; answers the tab. */
+export async function newSchedulePlan(page: Page, number: string, name: string): Promise<Locator> {
+  const plans = page.locator('#scheduling-panel-plans');
+  await plans.getByLabel('新计划编号').fill(number);
+  await plans.getByLabel('新计划名称').fill(name);
+  await plans.locator('button:has-text("新建计划")').click();
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  return plans;
+}
+
+/** Takes the way back the banner offers, checking what it names. */
+export async function takeWayBack(page: Page, label: string): Promise<void> {
+  const banner = page.locator('.qz-way-back');
+  await banner.getByText(`从 ${label} 转来`).waitFor();
+  await banner.getByRole('button', { name: `返回 ${label}` }).click();
 }

@@ -15,7 +15,7 @@ import { gtawRequirement, gtawSmawPqr, gtawSmawRequirement } from '../../../lib/
 import { packagePost, packageSpace, ok } from '../../../server/test-support/test-package.ts';
 import { storeEvidence } from '../../../server/test-support/qualification.ts';
 import type { TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
-import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../test-support/workbench.ts';
+import { newSchedulePlan, screenshot, serviceHandle, serviceWrite, takeWayBack, withWorkbench } from '../test-support/workbench.ts';
 
 // Browser test: the built page (client/dist) in the real desktop window on the real service.
 // Each line of a check names a record and a field; followed in the page, it must put the focus
@@ -159,24 +159,12 @@ async function shopSpace(shell: TestDesktop, page: Page): Promise<Locator> {
   }));
   await reload(page);
   await openWorkspace(page, '生产排产');
-  const plans = page.locator('#scheduling-panel-plans');
-  await plans.getByLabel('新计划编号').fill('SP-01');
-  await plans.getByLabel('新计划名称').fill('筒体排产');
-  await plans.locator('button:has-text("新建计划")').click();
-  await plans.locator('button:has-text("保存计划")').click();
-  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  const plans = await newSchedulePlan(page, 'SP-01', '筒体排产');
   // The calendar that cannot be chosen yet says where it is made, beside its field.
   await plans.locator('.qz-prerequisite:has-text("尚无在用的班次日历")').waitFor();
   await plans.getByLabel('班次日历').scrollIntoViewIfNeeded();
   await screenshot(page, 'line-jump-schedule-prerequisite.png');
   return plans.locator('.qz-schedule-issues');
-}
-
-/** Takes the way back the banner offers, checking what it names. */
-async function takeWayBack(page: Page, label: string): Promise<void> {
-  const banner = page.locator('.qz-way-back');
-  await banner.getByText(`从 ${label} 转来`).waitFor();
-  await banner.getByRole('button', { name: `返回 ${label}` }).click();
 }
 
 // A work instruction drafted for a product of no weld yet, saved and checked: its reviewer is blank.

@@ -5,7 +5,7 @@ import { dayFromToday } from '../../../../lib/welder-qualification/test-fixtures
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
-import { screenshot, withWorkbench } from '../../test-support/workbench.ts';
+import { newSchedulePlan, screenshot, takeWayBack, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service. Nothing is
 // written through the service: every fact is typed in the window, from an empty space.
@@ -193,7 +193,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await joint.locator('button:has-text("保存接头与用量依据")').click();
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
   await screenshot(page, 'quota-chain-joint-saved.png');
-  await page.locator('.qz-way-back button:has-text("返回 工时定额 · 项目工时")').click();
+  await takeWayBack(page, '工时定额 · 项目工时');
   await page.locator('.qz-way-back').waitFor({ state: 'detached' });
   await timeRow.waitFor();
   const left = await timeRow.locator('.qz-time-issue').allTextContents();
@@ -205,17 +205,12 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.keyboard.type('Φ3.2');
   await joint.locator('button:has-text("保存接头与用量依据")').click();
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
-  await page.locator('.qz-way-back button:has-text("返回 工时定额 · 项目工时")').click();
+  await takeWayBack(page, '工时定额 · 项目工时');
   await timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：补充熔敷金属密度")').waitFor();
 
   // The schedule made from the worklist lists the same item, and it leads to the same weld's field.
   await open(page, '生产排产');
-  const plans = page.locator('#scheduling-panel-plans');
-  await plans.getByLabel('新计划编号').fill('SP-01');
-  await plans.getByLabel('新计划名称').fill('筒体排产');
-  await plans.locator('button:has-text("新建计划")').click();
-  await plans.locator('button:has-text("保存计划")').click();
-  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  const plans = await newSchedulePlan(page, 'SP-01', '筒体排产');
   const densityLine = plans.locator('.qz-schedule-issues button:has-text("熔敷量来源：补充熔敷金属密度")');
   assert.doesNotMatch(await densityLine.textContent() ?? '', /来源：熔敷量来源/u, 'the source is named once');
   await screenshot(page, 'quota-chain-schedule.png');
@@ -223,7 +218,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.keyboard.type('7850');
   await joint.locator('button:has-text("保存接头与用量依据")').click();
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
-  await page.locator('.qz-way-back button:has-text("返回 生产排产 · 排产计划")').click();
+  await takeWayBack(page, '生产排产 · 排产计划');
   await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 1 版' });
   await screenshot(page, 'quota-chain-schedule-back.png');
 
@@ -254,7 +249,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
   assert.deepEqual(await joint.locator('.qz-consumable-results .qz-pill').allTextContents(), ['已算出']);
   await screenshot(page, 'quota-chain-consumables-done.png');
-  await page.locator('.qz-way-back button:has-text("返回 成本报价 · 项目成本")').click();
+  await takeWayBack(page, '成本报价 · 项目成本');
   await cost.getByLabel('项目').first().selectOption({ label: 'J-01 卧式容器' });
   assert.deepEqual(await openItems.allTextContents(), [], 'nothing of the cost is open');
 

@@ -6,7 +6,7 @@ import { rootAndFillWeld } from '../../../../../lib/rules/nb47014-2023/test-cata
 import { emptyJointSection } from '../../../../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../../../../lib/engine/weld-production.ts';
 import { newQuota, newWeldTime, type Quota } from '../../../../../lib/estimating/time-records.ts';
-import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+import { screenshot, serviceWrite, takeWayBack, withWorkbench } from '../../../test-support/workbench.ts';
 
 // The built page (client/dist) in the real desktop window on the real service.
 
@@ -76,7 +76,7 @@ test('each consumables line of a plate weld\'s time row lands on the field it na
       return element?.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`)?.textContent?.trim() === wanted : false;
     }, label).catch(() => undefined);
     assert.deepEqual(await focused(page), { label, stage, inView: true }, line);
-    await page.locator('.qz-way-back').getByRole('button', { name: '返回 工时定额 · 项目工时' }).click();
+    await takeWayBack(page, '工时定额 · 项目工时');
     await smaw.waitFor();
   }
 }));
