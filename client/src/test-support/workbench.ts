@@ -150,3 +150,23 @@ export async function takeWayBack(page: Page, label: string): Promise<void> {
   await banner.getByText(`从 ${label} 转来`).waitFor();
   await banner.getByRole('button', { name: `返回 ${label}` }).click();
 }
+
+/** Saves the record open in the project tree's editor and waits for the notice naming it. */
+export async function saveRecord(page: Page, saved: string): Promise<void> {
+  await page.click('button:has-text("保存记录")');
+  await page.getByText(`已保存 ${saved}`).waitFor();
+}
+
+/**
+ * Types records into the project tree one below the other, each by its add button (新增项目,
+ * 新增产品 …), number and name, as a user does; the tree's tab is open.
+ */
+export async function typeTreeRecords(page: Page, records: ReadonlyArray<readonly [add: string, number: string, name: string]>): Promise<void> {
+  const editor = page.locator('.qz-project-editor');
+  for (const [add, number, name] of records) {
+    await page.click(`button:has-text("${add}")`);
+    await editor.getByLabel('编号').fill(number);
+    await editor.getByLabel('名称').fill(name);
+    await saveRecord(page, `${number} ${name}`);
+  }
+}

@@ -5,7 +5,7 @@ import { dayFromToday } from '../../../../lib/welder-qualification/test-fixtures
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
-import { newSchedulePlan, screenshot, takeWayBack, withWorkbench } from '../../test-support/workbench.ts';
+import { newSchedulePlan, saveRecord, screenshot, takeWayBack, typeTreeRecords, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service. Nothing is
 // written through the service: every fact is typed in the window, from an empty space.
@@ -26,11 +26,6 @@ const focusedInView = (page: Page) => page.evaluate(() => {
   const box = element?.getBoundingClientRect();
   return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
 });
-
-async function saveRecord(page: Page, saved: string): Promise<void> {
-  await page.click('button:has-text("保存记录")');
-  await page.getByText(`已保存 ${saved}`).waitFor();
-}
 
 /** Follows a line to the field it names: the field is focused, in view, and the way back names where the line was. */
 async function landsOn(page: Page, line: Locator, label: string, from: string): Promise<void> {
@@ -76,18 +71,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await open(page, '项目与工艺');
   await page.locator('#projects-panel-tree').waitFor();
   const editor = page.locator('.qz-project-editor');
-  await page.click('button:has-text("新增项目")');
-  await editor.getByLabel('编号').fill('J-01');
-  await editor.getByLabel('名称').fill('卧式容器');
-  await saveRecord(page, 'J-01 卧式容器');
-  await page.click('button:has-text("新增产品")');
-  await editor.getByLabel('编号').fill('P-01');
-  await editor.getByLabel('名称').fill('容器本体');
-  await saveRecord(page, 'P-01 容器本体');
-  await page.click('button:has-text("新增部件")');
-  await editor.getByLabel('编号').fill('C-01');
-  await editor.getByLabel('名称').fill('筒体');
-  await saveRecord(page, 'C-01 筒体');
+  await typeTreeRecords(page, [['新增项目', 'J-01', '卧式容器'], ['新增产品', 'P-01', '容器本体'], ['新增部件', 'C-01', '筒体']]);
   await page.click('button:has-text("新增焊缝")');
   await editor.getByLabel('编号').fill('A1');
   await editor.getByLabel('焊缝名称').fill('筒体纵缝');
