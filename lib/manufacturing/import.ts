@@ -8,6 +8,7 @@ import { validateRecord, type RequirementValidator } from './validate.ts';
 import { conditionRows } from './condition-rows.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { decimalOf } from '../guards.ts';
+import { emptyWeldProduction } from '../engine/weld-production.ts';
 
 type FieldKinds = 'all' | readonly ManufacturingKind[];
 
@@ -36,6 +37,9 @@ export const importFields: ReadonlyArray<{ key: string; label: string; kinds: Fi
   { key: 'impactRequired', label: '冲击要求', kinds: ['weld'] },
   { key: 'impactTemperature', label: '冲击温度', kinds: ['weld'] },
   { key: 'impactEnergy', label: '冲击功', kinds: ['weld'] },
+  // The length of one weld and the count of like welds, which the weld's consumables and time rest on.
+  { key: 'lengthMm', label: '单条长度', kinds: ['weld'] },
+  { key: 'count', label: '焊缝数量', kinds: ['weld'] },
 ]);
 
 /**
@@ -50,6 +54,8 @@ export const HEADER_ALIASES: Readonly<Record<string, readonly string[]>> = Objec
   specification: ['规格', '规格型号'],
   quantity: ['数量', '件数', 'Qty'],
   unitWeightKg: ['单重', '单件重量'],
+  lengthMm: ['单条长度/mm', '单条长度mm', '焊缝长度', '长度'],
+  count: ['数量', '条数', '焊缝条数'],
 });
 
 /** The fields a kind accepts, in table order. */
@@ -190,6 +196,27 @@ function updateComponentSpec(record: PlainRecord, values: Record<string, string>
   record.componentSpec = spec;
 }
 
+/**
+ * A weld row's length of one weld (mm, above 0, at most 1000000) and count of like welds (a
+ * whole number 1–100000) into its production data; a blank cell keeps what is stored.
+ * @throws UserError naming the column whose value cannot be kept
+ */
+function updateDimensions(record: PlainRecord, values: Record<string, string>): void {
+  if (blank(values.lengthMm) && blank(values.count)) return;
+  const production: PlainRecord = isObject(record.production) ? { ...record.production } : { ...emptyWeldProduction() };
+  if (!blank(values.lengthMm)) {
+    const length = readNumber(values.lengthMm.replaceAll(',', ''));
+    if (length === null || !Number.isFinite(length) || length <= 0 || length > 1000000) throw new UserError('单条长度须大于 0 且不超过 1000000 mm');
+    production.lengthMm = length;
+  }
+  if (!blank(values.count)) {
+    const count = readNumber(values.count);
+    if (count === null || !Number.isInteger(count) || count < 1 || count > 100000) throw new UserError('焊缝数量须为 1–100000 的整数');
+    production.count = count;
+  }
+  record.production = production;
+}
+
 function readValues(row: PlainRecord, kind: ManufacturingKind): Record<string, string> {
   if (!Number.isSafeInteger(row.line) || (row.line as number) < 1 || !isObject(row.values)) throw new UserError('行号或字段格式无效');
   const accepted = new Set(fieldsFor(kind).map((field) => field.key));
@@ -206,6 +233,13 @@ function listChanges(before: PlainRecord | undefined, after: PlainRecord, view: 
   const changes: ImportChange[] = [];
   for (const key of ['number', 'name', 'notes', 'productType']) {
     if (canonical(before?.[key]) !== canonical(after[key])) changes.push({ field: labelOf(key), before: sideText(before?.[key]), after: sideText(after[key]) });
+  }
+  const dimension = (record: PlainRecord | undefined, key: string): string => {
+    const value = isObject(record?.production) ? record.production[key] : undefined;
+    return typeof value === 'number' ? String(value) : '';
+  };
+  for (const key of ['lengthMm', 'count']) {
+    if (after.kind === 'weld' && dimension(before, key) !== dimension(after, key)) changes.push({ field: labelOf(key), before: dimension(before, key), after: dimension(after, key) });
   }
   const byPath = (requirement: unknown): Map<string, string> => {
     const rows = new Map<string, string>();
@@ -241,6 +275,7 @@ function buildRecord(row: PlainRecord, context: ImportContext, found: { before?:
     if (!blank(values[member])) after[member] = values[member].trim();
   }
   if (kind === 'component') updateComponentSpec(after, values);
+  if (kind === 'weld') updateDimensions(after, values);
   if (after.name === '') after.name = after.number;
   const sourceRevision = legacy ? String(legacy.revision) : '';
   after.lastImport = { source: context.source, line: row.line, sourceRevision };

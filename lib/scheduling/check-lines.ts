@@ -176,10 +176,14 @@ export function checkLineFieldLabel(line: Pick<ScheduleCheckLine, 'taskId' | 'fi
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 
+const OWN_SOURCE = /^[^：]*来源：/u;
+
 /** The finished text of a line in the window's language: "<task> · <field>：<message>". */
 export function checkLineText(line: ScheduleCheckLine, t: Translate = (key, values = {}) => key.replace(/\{(\w+)\}/gu, (whole, name: string) => (name in values ? String(values[name]) : whole))): string {
-  const label = checkLineFieldLabel(line);
   const message = t(line.message, line.values);
+  // A source item that names its own source ("熔敷量来源：…") is not headed "来源：" a second time.
+  if (line.field === 'source' && OWN_SOURCE.test(line.message)) return line.record === '' ? message : t('{record} · {message}', { record: line.record, message });
+  const label = checkLineFieldLabel(line);
   const field = label === '' ? '' : t(label);
   if (line.record !== '' && field !== '') return t('{record} · {field}：{message}', { record: line.record, field, message });
   if (line.record !== '') return t('{record}：{message}', { record: line.record, message });

@@ -274,21 +274,37 @@ export function evaluateGaugeCompliance(gauge: PlainRecord, testPressureMpa: unk
   return issues;
 }
 
-/** The first defect of the stepped pressure record against the test pressure, or undefined when it supports a passed conclusion. */
-export function pressureRecordIssue(steps: readonly PlainRecord[], testPressureMpa: unknown): string | undefined {
-  if (steps.length === 0) return '请填写分级升压与稳压实测记录';
-  for (const step of steps) {
+/** A defect of the stepped pressure record, with the step (by its place in the list) and the member of it that settles it. */
+export interface PressureRecordDefect {
+  message: string;
+  /** The step to mend; absent when the record has no step to mend yet. */
+  index?: number;
+  member?: 'actualPressureMpa' | 'pressureDropMpa';
+}
+
+/** The first defect of the stepped pressure record against the test pressure and where it is settled, or undefined when it supports a passed conclusion. */
+export function pressureRecordDefect(steps: readonly PlainRecord[], testPressureMpa: unknown): PressureRecordDefect | undefined {
+  if (steps.length === 0) return { message: '请填写分级升压与稳压实测记录' };
+  for (const [index, step] of steps.entries()) {
     const stage = textOf(step.stage);
     const actual = step.actualPressureMpa;
     const drop = step.pressureDropMpa;
-    if (!positive(actual) || typeof drop !== 'number') return `${stage}：请填写实际试验压力与实测压降`;
-    if (drop > 0) return `${stage}：实测有压降，请复核试验结论`;
-    if (typeof step.targetPressureMpa === 'number' && actual < step.targetPressureMpa) return `${stage}：实测压力未达到本阶段目标`;
+    if (!positive(actual) || typeof drop !== 'number') {
+      return { message: `${stage}：请填写实际试验压力与实测压降`, index, member: positive(actual) ? 'pressureDropMpa' : 'actualPressureMpa' };
+    }
+    if (drop > 0) return { message: `${stage}：实测有压降，请复核试验结论`, index, member: 'pressureDropMpa' };
+    if (typeof step.targetPressureMpa === 'number' && actual < step.targetPressureMpa) return { message: `${stage}：实测压力未达到本阶段目标`, index, member: 'actualPressureMpa' };
   }
   if (positive(testPressureMpa) && !steps.some((step) => typeof step.actualPressureMpa === 'number' && step.actualPressureMpa >= testPressureMpa)) {
-    return '升压记录中没有达到本次试验压力的实测值';
+    // The last step is the one meant to reach the test pressure.
+    return { message: '升压记录中没有达到本次试验压力的实测值', index: steps.length - 1, member: 'actualPressureMpa' };
   }
   return undefined;
+}
+
+/** The first defect of the stepped pressure record against the test pressure, or undefined when it supports a passed conclusion. */
+export function pressureRecordIssue(steps: readonly PlainRecord[], testPressureMpa: unknown): string | undefined {
+  return pressureRecordDefect(steps, testPressureMpa)?.message;
 }
 
 /** A copy of the package whose symbols linked to a blind, isolation or gauge row show that row's kind, code and location. */

@@ -100,7 +100,9 @@ const standardIdOf = (record: unknown): unknown => {
 const BOOK_PROCESSES: ReadonlySet<string> = new Set(['SMAW', 'SAW', 'GTAW', 'GMAW', 'FCAW', 'TIG', 'MIG', 'MAG']);
 const SMAW_GAS_DETAILS = ['tungsten', 'nozzle', 'gas', 'frontFlow'] as const;
 
-const EDITORS: ReadonlyArray<readonly [string, string]> = [['preparedBy', '编制人'], ['reviewedBy', '复核人'], ['reviewBasis', '复核说明']];
+// Named as the editor, the printed book and its cell label name each field: the reviewer is 审核人 there,
+// and a line asking for a 复核人 while it opens the 审核人 cell reads as leading to another field.
+const EDITORS: ReadonlyArray<readonly [string, string]> = [['preparedBy', '编制人'], ['reviewedBy', '审核人'], ['reviewBasis', '复核说明']];
 
 /**
  * The release check of a work instruction against a Snapshot and the space's stored documents.

@@ -65,6 +65,8 @@ test('a weld estimate is refused, with nothing written, when it is stale, splits
       { name: 'an estimate that was never saved, at a revision', body: { ...estimate, revision: 1, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' }, expected: '用量依据已被修改，请刷新后重试' },
       { name: 'a groove edit at an old weld revision', body: { record: widened, joint: { weldId: weld.id, revision: 0, groove: weld.production.groove } }, expected: '工艺坡口已被其他窗口修改，请刷新后重试' },
       { name: 'a groove edit the estimate does not follow', body: { record: estimate, joint: { weldId: weld.id, revision: weld.revision, groove: { ...weld.production.groove, section: widened.geometry } } }, expected: '用量与工艺坡口尺寸不一致' },
+      { name: 'a length typed with the groove that is no length', body: { record: estimate, joint: { weldId: weld.id, revision: weld.revision, groove: weld.production.groove, lengthMm: 0 } }, expected: '焊缝长度须为大于 0 的数值或留空' },
+      { name: 'a count typed with the groove that is no whole number', body: { record: estimate, joint: { weldId: weld.id, revision: weld.revision, groove: weld.production.groove, lengthMm: 900, count: 1.5 } }, expected: '焊缝数量须为 1–100000 的整数' },
       { name: 'a new manual weld whose estimate fails its check', body: { record: { ...manualRecord, stages: [{ ...manualRecord.stages[0], id: 's1', process: 'SMAW', fillerId: '', fillerRevision: null, fillerName: 'J507', spec: '', densityKgM3: null, efficiency: null, share: 2, lossRate: null, basis: '' }] }, manualFields, createAt: '', shareMaterials: true }, expected: '阶段份额须为 0.000001–1 的数值或待补' },
       { name: 'a new manual weld under a holder that has gone', body: { record: manualRecord, manualFields, createAt: 'gone', shareMaterials: true }, expected: '所选归属已变化，请重新选择' },
       { name: 'a new manual weld whose stages are not to be shared', body: { record: manualRecord, manualFields, createAt: '', shareMaterials: false }, expected: '新增焊缝资料无效' },
@@ -101,6 +103,25 @@ test('a changed section sent with its groove edit saves the weld first, then the
     assert.equal(saved.revision, 3, 'the joint sync rewrote the estimate once; the save builds on that revision');
     assert.deepEqual(estimates.map((estimate: Plain) => [estimate.id, estimate.revision, estimate.geometry.reinforcementMm, estimate.sourceBasis]), [[first.id, 3, 3, weldEstimateBasis(storedWeld)]]);
     assert.deepEqual(estimates[0].stages, first.stages);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a plate weld\'s length and count typed beside its groove are saved with its estimate in one request', async () => {
+  const service = await startService();
+  try {
+    const { project, weld, fillers } = await weldWithSection(service);
+    const estimate = { ...adoptedEstimate(weld, project.id, fillers), notes: '按坡口计算' };
+    const joint = { weldId: weld.id, revision: weld.revision, groove: weld.production.groove, lengthMm: 2400, count: 2 };
+    const saved = await ok(service.call('/api/estimating/weld', { body: { record: estimate, joint, shareMaterials: false } }));
+    const { records } = await written(service);
+    const storedWeld = records.find((record: Plain) => record.id === weld.id);
+    assert.deepEqual([storedWeld.revision, storedWeld.production.lengthMm, storedWeld.production.count], [2, 2400, 2]);
+    assert.equal(saved.sourceBasis, weldEstimateBasis(storedWeld), 'the estimate rests on the weld as saved');
+    // The same length and count again change nothing of the weld.
+    await ok(service.call('/api/estimating/weld', { body: { record: saved, joint: { ...joint, revision: storedWeld.revision }, shareMaterials: false } }));
+    assert.equal((await written(service)).records.find((record: Plain) => record.id === weld.id).revision, 2);
   } finally {
     await service.stop();
   }

@@ -84,6 +84,13 @@ test('a weld list resolves standards and stages, and an update lists what it cha
     assert.ok(row.changes.some((change: { field: string; before: string; after: string }) =>
       change.field === '焊缝条件 / 执行标准及版本' && change.before === '未提供' && change.after === 'NB/T 47014 2023'));
 
+    // A plate weld's length and count come with its row and show among its changes.
+    const long = await preview(service, input([{ line: 1, values: { number: 'W-03', lengthMm: '3,140', count: '2' } }]));
+    const [measured] = long.body.rows;
+    assert.deepEqual([measured.error, measured.after.production.lengthMm, measured.after.production.count], ['', 3140, 2], JSON.stringify(measured));
+    assert.deepEqual(measured.changes.filter((change: { field: string }) => ['单条长度', '焊缝数量'].includes(change.field)),
+      [{ field: '单条长度', before: '', after: '3140' }, { field: '焊缝数量', before: '', after: '2' }]);
+
     const moved = await preview(service, input([{ line: 1, values: { number: 'w－01', position: 'PF' } }]));
     const [update] = moved.body.rows;
     assert.equal(update.error, '', JSON.stringify(update));
@@ -127,6 +134,9 @@ test('import rows and requests are refused with the message of their fault', asy
       { values: { number: 'W-01', process: 'SMAW' }, error: '更新焊接方法时须同时提供对应焊材，避免借用原方法参数' },
       { values: { number: '' }, error: '编号不能为空或格式无效' },
       { values: { number: 'W-8', thicknessA: '0' }, error: '母材厚度须大于零或留空' },
+      { values: { number: 'W-9', lengthMm: '0' }, error: '单条长度须大于 0 且不超过 1000000 mm' },
+      { values: { number: 'W-10', lengthMm: '1000000.5' }, error: '单条长度须大于 0 且不超过 1000000 mm' },
+      { values: { number: 'W-11', lengthMm: '1000000', count: '2.5' }, error: '焊缝数量须为 1–100000 的整数' },
     ];
     const shown = await preview(service, welds(rows.map(({ values }, index) => ({ line: index + 1, values }))));
     assert.equal(shown.status, 200, JSON.stringify(shown.body));

@@ -11,12 +11,21 @@ import { emptyWeldProduction, validateWeldProduction } from '../../lib/worklist/
 import { createRecordWriter } from './save-record.ts';
 import { grooveSection } from '../../lib/domain/weld-basis.ts';
 
-/** One change of a weld's process groove: the weld, the revision the user saw, and the whole new groove. */
+/**
+ * One change of a weld's process groove: the weld, the revision the user saw, and the whole new
+ * groove; optionally the length of one weld and the count of like welds, which the joint and
+ * consumables view types beside the groove and saves with it, since its estimate needs both.
+ */
 export interface JointEdit {
   weldId: string;
   revision: number;
   groove: PlainRecord;
+  lengthMm?: number | null;
+  count?: number;
 }
+
+// The members of the weld's production a joint edit may set beside its groove.
+const EDITED_MEMBERS = ['groove', 'lengthMm', 'count'] as const;
 
 const EDIT_LIMIT = 2000;
 
@@ -53,6 +62,9 @@ export function jointEditRecords(view: Snapshot, edits: unknown, allowedWeldIds:
     }
     if (edit.revision !== weld.revision) throw new UserError('工艺坡口已被其他窗口修改，请刷新后重试');
     const changed = withWeldGroove(weld, edit.groove);
+    const production = changed.production as PlainRecord;
+    if (Object.hasOwn(edit, 'lengthMm')) production.lengthMm = edit.lengthMm;
+    if (Object.hasOwn(edit, 'count')) production.count = edit.count;
     validateWeldProduction(changed.production, view);
     if (grooveSection(changed) === undefined) throw new UserError('缺少工艺坡口截面资料');
     return changed;
@@ -61,7 +73,7 @@ export function jointEditRecords(view: Snapshot, edits: unknown, allowedWeldIds:
 
 /**
  * Applies joint edits inside the caller's transaction: all are checked before the first
- * save, a weld whose groove is unchanged is returned as stored, any other is saved
+ * save, a weld whose groove, length and count are unchanged is returned as stored, any other is saved
  * through the one write path of the tree.
  * @throws UserError naming the first fault
  */
@@ -72,7 +84,10 @@ export function saveJointEdits(store: Store, space: Space, edits: unknown, allow
   const save = createRecordWriter(store, space, validateRequirement);
   return changed.map((weld) => {
     const stored = index.byId.get(weld.id) as EntityRecord;
-    const groove = (record: PlainRecord) => (isObject(record.production) ? record.production.groove : undefined);
-    return canonical(groove(stored)) === canonical(groove(weld)) ? stored : save(weld);
+    const edited = (record: PlainRecord) => {
+      const production = isObject(record.production) ? record.production : {};
+      return EDITED_MEMBERS.map((member) => production[member]);
+    };
+    return canonical(edited(stored)) === canonical(edited(weld)) ? stored : save(weld);
   });
 }

@@ -351,6 +351,8 @@ test('a weld\'s welder-qualification facts never become a WPS restriction; a tem
 
   const refused = await wps(service, 'generate-conditions', body(template, tree[4].revision, 'WPS-W-003'));
   assert.equal(refused.status, 400);
-  assert.match(refused.body.error, /^所选来源不能覆盖当前条件：存在自定义附加限制，不能仅按基本条件自动放行。/u);
+  // Two causes joined: a full stop only at the end.
+  assert.match(refused.body.error, /^所选来源不能覆盖当前条件：存在自定义附加限制，不能仅按基本条件自动放行；/u);
+  assert.doesNotMatch(refused.body.error, /。；/u);
   assert.ok(refused.body.error.endsWith(`附加限制 模板焊缝冲击要求确认状态（待确认） 记录在焊缝 ${String(template.name)} 的焊缝条件中；请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存。`), refused.body.error);
 }));

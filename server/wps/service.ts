@@ -152,7 +152,9 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
     // A restriction is named with the record it lives on and where to change it.
     const restrictions = blocking.some((row) => String(row.id).endsWith('extras'))
       ? restrictionNotes(recordOf(conditions.requirement), textOf(recordOf(conditions.requirement).name), wpsPqrs(record.source) as unknown as Plain[]) : [];
-    throw new UserError(`所选来源不能覆盖当前条件：${[...blocking.map((row) => row.detail), ...restrictions].join('；')}`);
+    // Each cause may be a sentence of its own; joined, a full stop stays only at the end ("…版本；…试件。"), never "。；".
+    const causes = [...blocking.map((row) => row.detail), ...restrictions];
+    throw new UserError(`所选来源不能覆盖当前条件：${causes.map((text, index) => (index < causes.length - 1 ? text.replace(/。$/u, '') : text)).join('；')}`);
   }
   return context.store.save(context.space, WPS_RECORD_KIND, record as unknown as Plain);
 }

@@ -1,3 +1,6 @@
+import { createRequest } from '../shell/observable.ts';
+import { useRetriedFocus } from './retried-focus.ts';
+
 // A check line leads to the field that decides it. Each screen marks the place of a field with
 // `data-check="<key>"`, the key the line carries as data; the anchor is the field's own cell or
 // a wrapper around it (a wrapper may be `display: contents`, so the control is what scrolls).
@@ -31,4 +34,24 @@ export function jumpToCheck(key: string, root: ParentNode = document): boolean {
   if (!anchor) return false;
   revealField(anchor);
   return true;
+}
+
+// A line may lead to a field of another workspace or tab that is not drawn yet: the request
+// waits here, and the frame tries it on the next frames once the workspace is drawn.
+const requested = createRequest<{ key: string; attempt?: (key: string) => boolean }>();
+
+/**
+ * Asks for the field anchored under a key to be brought before the user once it is drawn; a
+ * screen that marks its fields otherwise gives the attempt that finds them.
+ */
+export const requestCheckFocus = (key: string, attempt?: (key: string) => boolean): void => requested.make(attempt ? { key, attempt } : { key });
+
+// A workspace loads its code the first time it opens: the field is waited for that long.
+const REQUEST_FRAMES = 180;
+
+/** Serves the requests of `requestCheckFocus`; used once, by the frame. */
+export function useRequestedCheckFocus(): void {
+  const request = requested.use();
+  const attempt = request?.attempt ?? jumpToCheck;
+  useRetriedFocus(request?.key ?? null, (key) => attempt(key), requested.clear, REQUEST_FRAMES);
 }

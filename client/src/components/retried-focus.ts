@@ -6,16 +6,16 @@ import { useEffect } from 'react';
 const MAX_FRAMES = 30;
 
 /**
- * Tries `attempt` with the key on the next frames until it answers true or the frames run
+ * Tries `attempt` with the key on the next frames until it answers true or `maxFrames` run
  * out, then calls `onDone`; nothing while the key is null.
  */
-export function useRetriedFocus(key: string | null, attempt: (key: string) => boolean, onDone: () => void): void {
+export function useRetriedFocus(key: string | null, attempt: (key: string) => boolean, onDone: () => void, maxFrames = MAX_FRAMES): void {
   useEffect(() => {
     if (key === null) return undefined;
     let frames = 0;
     let handle = 0;
     const next = (): void => {
-      if (attempt(key) || ++frames >= MAX_FRAMES) {
+      if (attempt(key) || ++frames >= maxFrames) {
         onDone();
         return;
       }
@@ -23,5 +23,5 @@ export function useRetriedFocus(key: string | null, attempt: (key: string) => bo
     };
     handle = requestAnimationFrame(next);
     return () => cancelAnimationFrame(handle);
-  }, [key, onDone]);
+  }, [key, onDone, maxFrames]);
 }

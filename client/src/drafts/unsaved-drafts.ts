@@ -15,12 +15,20 @@ export interface UnsavedDrafts {
   has(): boolean;
   /** Whether leaving this workspace would leave unsaved input behind: a draft on its screen, or one kept for it. */
   heldIn(workspace?: string): boolean;
+  /** How a draft kept beyond its screen gives up its input when the user discards it; returns the removal. */
+  onDiscard(editor: string, discard: () => void): () => void;
+  /**
+   * The user chose to leave this workspace without saving: the drafts kept for it give up their
+   * input. Those on its screen go with the screen.
+   */
+  discardIn(workspace: string): void;
   editors: Observable<ReadonlySet<string>>;
 }
 
 export function createUnsavedDrafts(): UnsavedDrafts {
   const editors = createObservable<ReadonlySet<string>>(new Set());
   const kept = new Map<string, string>();
+  const discards = new Map<string, () => void>();
   const change = (editor: string, held: boolean): void => {
     const current = editors.get();
     if (current.has(editor) === held) return;
@@ -41,6 +49,15 @@ export function createUnsavedDrafts(): UnsavedDrafts {
     },
     has: () => editors.get().size > 0,
     heldIn: (workspace) => [...editors.get()].some((editor) => !kept.has(editor) || kept.get(editor) === workspace),
+    onDiscard: (editor, discard) => {
+      discards.set(editor, discard);
+      return () => {
+        if (discards.get(editor) === discard) discards.delete(editor);
+      };
+    },
+    discardIn: (workspace) => {
+      for (const editor of [...editors.get()]) if (kept.get(editor) === workspace) discards.get(editor)?.();
+    },
     editors,
   };
 }

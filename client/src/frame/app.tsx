@@ -26,8 +26,9 @@ import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 import { chooseRole, currentRole } from './role-choice.ts';
-import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, useViewRequest } from './page-place.ts';
+import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, takeWayBackTo, useViewRequest } from './page-place.ts';
 import { WayBackBanner } from './way-back.tsx';
+import { useRequestedCheckFocus } from '../components/check-jump.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -95,6 +96,7 @@ export function App() {
     setTab(nextTab);
     setVisit((count) => count + 1);
     rememberPlace({ view: next, ...(nextTab === undefined ? {} : { tab: nextTab }) });
+    takeWayBackTo(next);
   }, []);
   // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
   const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
@@ -104,6 +106,7 @@ export function App() {
   }, [view, enterView]);
   // A screen that sends the user to another workspace asks through this request.
   const requested = useViewRequest();
+  useRequestedCheckFocus();
   useEffect(() => {
     if (!requested) return;
     clearViewRequest();
@@ -134,9 +137,9 @@ export function App() {
               if (view === 'wps') return <WpsWorkspace snapshot={snapshot} />;
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
-              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
-              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
+              if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
+              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} initialTab={tab} />;
               if (view === 'production') return <ProductionWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
@@ -159,7 +162,7 @@ export function App() {
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={chooseRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
-          <WayBackBanner />
+          <WayBackBanner view={view} />
           <div className="qz-page-heading">
             <div>
               <h1 className="qz-page-title">{t(entry.label)}</h1>
@@ -185,7 +188,15 @@ export function App() {
               <button
                 type="button"
                 className="qz-button"
-                onClick={() => (pending.kind === 'space' ? enterSpace(pending.space) : enterView(pending.view, pending.tab))}
+                onClick={() => {
+                  if (pending.kind === 'space') {
+                    enterSpace(pending.space);
+                    return;
+                  }
+                  // Leaving without saving gives up the input kept for this workspace too, not only its screen's.
+                  unsavedDrafts.discardIn(view);
+                  enterView(pending.view, pending.tab);
+                }}
               >
                 {t(pending.kind === 'space' ? '放弃修改并切换' : '放弃修改并离开')}
               </button>

@@ -21,7 +21,9 @@ test('a reload comes back to the workspace, its tab and the open instruction kep
     const place = restoredPlace(kept);
     assert.ok(place.view === 'home' || (place.view === 'projects' && place.tab === undefined), text);
   }
-  assert.equal(wayBackOf({ label: 'WWI-01', place: { view: 'welding' }, instruction: { productId: 'p1' } }), undefined, 'a way back needs its instruction');
+  assert.equal(wayBackOf({ label: 'WWI-01', place: { view: 'welding' }, instruction: { productId: 'p1' } }), undefined, 'a way back needs the instruction it names');
+  assert.deepEqual(wayBackOf({ label: '工时定额 · 项目工时', place: { view: 'time', tab: 'projects' } }), { label: '工时定额 · 项目工时', place: { view: 'time', tab: 'projects' } }, 'a way back to a workspace');
+  assert.deepEqual(wayBackOf({ label: '成本报价', place: { view: 'cost', tab: 'project' } }), { label: '成本报价', place: { view: 'cost', tab: 'project' } }, 'a way back to a screen names no instruction');
 });
 
 test('a new space forgets every id kept from the one left', () => {

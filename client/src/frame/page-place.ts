@@ -17,11 +17,14 @@ export interface InstructionPlace {
   id: string;
 }
 
-/** The way back to a work instruction left for another screen: what the banner names, and where it leads. */
+/**
+ * The way back to the screen a line was followed from: what the banner names, and where it
+ * leads, with the work instruction to open again when it was left from one.
+ */
 export interface WayBack {
   label: string;
   place: PagePlace;
-  instruction: InstructionPlace;
+  instruction?: InstructionPlace;
 }
 
 const PLACE_KEY = 'kelvane.place';
@@ -72,12 +75,14 @@ export function instructionOf(value: unknown): InstructionPlace | undefined {
   return { productId: value.productId, id: value.id };
 }
 
-/** A kept way back read back, or undefined. */
+/** A kept way back read back, or undefined; one that names an instruction it cannot read is none. */
 export function wayBackOf(value: unknown): WayBack | undefined {
   if (!isObject(value) || typeof value.label !== 'string' || value.label.length > 400) return undefined;
   const place = placeOf(value.place);
+  if (!place) return undefined;
+  if (value.instruction === undefined) return { label: value.label, place };
   const instruction = instructionOf(value.instruction);
-  return place && instruction ? { label: value.label, place, instruction } : undefined;
+  return instruction ? { label: value.label, place, instruction } : undefined;
 }
 
 /** The workspace the window showed before the page was reloaded, or the home page. */
@@ -99,7 +104,7 @@ export const clearViewRequest = viewRequest.clear;
 
 const wayBack: Observable<WayBack | null> = createObservable<WayBack | null>(wayBackOf(readKept(WAY_BACK_KEY, sessionOf())) ?? null);
 
-/** Offers the way back to a work instruction until it is taken or the instruction is open again. */
+/** Offers the way back until it is taken, or the instruction (the place, for a way without one) is open again. */
 export function setWayBack(next: WayBack | null, storage: Keeping | undefined = sessionOf()): void {
   wayBack.set(next);
   keep(WAY_BACK_KEY, next, storage);
@@ -110,6 +115,27 @@ export const useWayBack = (): WayBack | null => useObservable(wayBack);
 
 /** The way back offered now. */
 export const currentWayBack = (): WayBack | null => wayBack.get();
+
+/** Opens a workspace, on one of its tabs. */
+export type OpenView = (view: WorkspaceId, tab?: string) => void;
+
+/**
+ * The opening of other workspaces from a screen that offers the way back to itself: a line
+ * followed to another workspace leaves the banner that returns to `from`.
+ */
+export function openWithWayBack(from: WayBack, open: OpenView | undefined): OpenView | undefined {
+  if (!open) return undefined;
+  return (view, tab) => {
+    if (view !== from.place.view) setWayBack(from);
+    open(view, tab);
+  };
+}
+
+/** The way back to a workspace itself (no instruction) is taken by going there in any way. */
+export function takeWayBackTo(view: WorkspaceId): void {
+  const way = wayBack.get();
+  if (way && !way.instruction && way.place.view === view) setWayBack(null);
+}
 
 // The work instruction a screen asked to open; its workspace opens it and clears the request.
 const instructionRequest = createRequest<InstructionPlace>();
@@ -136,7 +162,7 @@ export function forgetSpacePlaces(storage: Keeping | undefined = sessionOf()): v
 }
 
 // The workspaces that keep a place of their own; their ids belong to one space.
-const WORKSPACE_PLACES = ['welding', 'qualification-task'];
+const WORKSPACE_PLACES = ['welding', 'qualification-task', 'scheduling'];
 
 /** Keeps a workspace's own place (its chosen record, its step) under its key, for a reload. */
 export function rememberWorkspacePlace(key: string, value: Record<string, string> | null, storage: Keeping | undefined = sessionOf()): void {

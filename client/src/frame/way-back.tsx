@@ -1,22 +1,25 @@
 import { useTexts } from '../i18n/page-language.ts';
-import { requestInstruction, requestView, useWayBack } from './page-place.ts';
+import { requestInstruction, requestView, setWayBack, useWayBack } from './page-place.ts';
+import type { WorkspaceId } from './workspaces.ts';
 
 /**
- * The way back to the work instruction a check line left for another screen. It stays until
- * the instruction is open again, so a refused leave (an unsaved draft kept) loses nothing.
+ * The way back to the screen a line was followed from. To a work instruction it stays until
+ * the instruction is open again, so a refused leave (an unsaved draft kept) loses nothing; to
+ * another workspace it is not shown there, and going back there takes it.
  */
-export function WayBackBanner() {
+export function WayBackBanner({ view }: { view: WorkspaceId }) {
   const { t } = useTexts();
   const way = useWayBack();
-  if (!way) return null;
+  if (!way || (!way.instruction && way.place.view === view)) return null;
   const back = () => {
-    requestInstruction(way.instruction);
+    if (way.instruction) requestInstruction(way.instruction);
+    else setWayBack(null);
     requestView(way.place);
   };
   return (
-    <div className="qz-way-back" role="region" aria-label={t('返回作业指导书')}>
-      <span>{t('从 {wwi} 转来', { wwi: way.label })}</span>
-      <button type="button" className="qz-button" onClick={back}>{t('返回 {wwi}', { wwi: way.label })}</button>
+    <div className="qz-way-back" role="region" aria-label={t(way.instruction ? '返回作业指导书' : '返回转来之处')}>
+      <span>{t('从 {from} 转来', { from: way.label })}</span>
+      <button type="button" className="qz-button" onClick={back}>{t('返回 {from}', { from: way.label })}</button>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { startTestDesktop, type TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { storeEvidence } from '../../../server/test-support/qualification.ts';
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
@@ -131,4 +131,42 @@ export async function openProductInstructions(page: Page, product = 'P-01'): Pro
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
   await page.click(`.qz-project-node:has-text("${product}")`);
   await page.getByRole('button', { name: '焊接作业指导书' }).click();
+}
+
+/** Makes a schedule plan of the current project on the plans tab, as a planner types it, and saves it; answers the tab. */
+export async function newSchedulePlan(page: Page, number: string, name: string): Promise<Locator> {
+  const plans = page.locator('#scheduling-panel-plans');
+  await plans.getByLabel('新计划编号').fill(number);
+  await plans.getByLabel('新计划名称').fill(name);
+  await plans.locator('button:has-text("新建计划")').click();
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  return plans;
+}
+
+/** Takes the way back the banner offers, checking what it names. */
+export async function takeWayBack(page: Page, label: string): Promise<void> {
+  const banner = page.locator('.qz-way-back');
+  await banner.getByText(`从 ${label} 转来`).waitFor();
+  await banner.getByRole('button', { name: `返回 ${label}` }).click();
+}
+
+/** Saves the record open in the project tree's editor and waits for the notice naming it. */
+export async function saveRecord(page: Page, saved: string): Promise<void> {
+  await page.click('button:has-text("保存记录")');
+  await page.getByText(`已保存 ${saved}`).waitFor();
+}
+
+/**
+ * Types records into the project tree one below the other, each by its add button (新增项目,
+ * 新增产品 …), number and name, as a user does; the tree's tab is open.
+ */
+export async function typeTreeRecords(page: Page, records: ReadonlyArray<readonly [add: string, number: string, name: string]>): Promise<void> {
+  const editor = page.locator('.qz-project-editor');
+  for (const [add, number, name] of records) {
+    await page.click(`button:has-text("${add}")`);
+    await editor.getByLabel('编号').fill(number);
+    await editor.getByLabel('名称').fill(name);
+    await saveRecord(page, `${number} ${name}`);
+  }
 }

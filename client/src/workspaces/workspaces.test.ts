@@ -257,7 +257,7 @@ test('a weld of the project tree is analysed and frozen by the service; a later 
   }
 });
 
-test('regression: leaving a workspace warns only of what is unsaved in it; a task draft kept for its own workspace warns there and when the window closes', () => withWorkbench(async (_shell, page) => {
+test('regression: leaving a workspace warns only of what is unsaved in it; a task draft kept for its own workspace warns there, is given up by 放弃修改并离开, and an unsaved one warns when the window closes', () => withWorkbench(async (_shell, page) => {
   const leaveTo = async (label: string): Promise<boolean> => {
     await page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
     const asked = page.locator('[role="dialog"]:has-text("离开当前工作区")');
@@ -282,16 +282,22 @@ test('regression: leaving a workspace warns only of what is unsaved in it; a tas
   await person.getByLabel('姓名', { exact: true }).fill('周焊工');
   await person.locator('button:has-text("保存人员")').click();
   await page.waitForSelector('button:has-text("新增证书")');
-  assert.equal(await leaveTo('设置'), false, 'the person is saved; the task draft is not this workspace\'s');
+  assert.equal(await leaveTo('设置'), false, 'the person is saved, and the task draft was given up on leaving its workspace');
 
   await page.click('#settings-tab-appearance');
   await page.click('[role="radio"]:has-text("English")');
   await page.waitForFunction(() => document.documentElement.lang === 'en-US');
   assert.equal(await leaveTo('Home'), false, 'switching the language leaves nothing unsaved');
-  // The task's input is still held for its workspace: closing the window asks.
   await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
   await page.click('#settings-tab-appearance');
   await page.click('[role="radio"]:has-text("简体中文")');
   await page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+  // The task given up is gone from its workspace; a new one left unsaved there makes closing the window ask.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
+  await page.locator('.qz-create-row input').first().waitFor();
+  assert.equal(await page.locator('.qz-record-title').count(), 0, 'no draft of the task given up');
+  await page.locator('.qz-create-row input').first().fill('PQR-D-02');
+  await page.click('button:has-text("新建评定任务")');
+  await page.waitForSelector('.qz-record-title');
   await closeAndReturn(page);
 }));

@@ -7,7 +7,7 @@ const G2_LAYOUT = 'nb-47014-g2';
 
 // The impact table of the G.2 form prints these cells of each specimen; an impact result
 // without any of them cannot be read (which zone, which notch, which size, at what temperature).
-const IMPACT_CELLS: ReadonlyArray<readonly [string, string]> = [
+export const G2_IMPACT_CELLS: ReadonlyArray<readonly [string, string]> = [
   ['position', '试样位置'], ['notch', 'V 型缺口位置'], ['size', '试样尺寸'], ['temperature', '试验温度'], ['energy', '冲击吸收能量'],
 ];
 
@@ -53,7 +53,7 @@ function ndtMethodIssue(test: TestRecordView, form: unknown): string {
 export function g2CellIssues(test: TestRecordView, form: unknown, tests: unknown): string[] {
   const schema = testSchema(test.kind, G2_LAYOUT).id;
   if (schema === 'impact') {
-    const empty = IMPACT_CELLS.filter(([key]) => testFieldValue(test, key, form, tests, NB).trim() === '').map(([, label]) => label);
+    const empty = G2_IMPACT_CELLS.filter(([key]) => testFieldValue(test, key, form, tests, NB).trim() === '').map(([, label]) => label);
     return empty.length === 0 ? [] : [`报告冲击试验表的${empty.join('、')}栏为空，请按原始试验报告填写`];
   }
   if (schema === 'ndt') {

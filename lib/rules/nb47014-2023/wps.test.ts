@@ -6,6 +6,7 @@ import type { WpsCheck } from '../../engine/wps-record.ts';
 import { stampNb } from './identity.ts';
 import { GTAW_FACTS, SMAW_FACTS } from './test-fixtures.ts';
 import {
+  nbSourceCauses,
   conditionImpactChecks,
   evaluateNbConditionWps,
   NB_CONDITION_WPS_RULES,
@@ -585,4 +586,23 @@ test('a WPS without requirement, source or passes still gets a complete list and
   assert.equal(assessment.ready, false);
   assert.deepEqual(assessment.checks.map((row) => row.id), ['standard', 'joint', 'methods', 'pwht', 'thickness', 'sources', 'scope', 'jointDetails', 'inspection']);
   assert.equal(assessment.allowedThickness, null);
+});
+
+test('a refused source names the facts behind it: the PQR\'s organization against the weld\'s, its standard, and each coupon fact of its route', () => {
+  const pqr = (edit: Record<string, unknown>, values: Record<string, unknown> = { 'coupon.equalThickness': true, 'coupon.fullThickness': true }) => ({
+    organization: '示例厂', standardId: 'nb-47014-2023', nb47014: stampNb({ schemaVersion: 1, kind: 'butt', values }), ...edit,
+  });
+  const cases = [
+    { name: 'a PQR of the weld\'s organization', check: 'identity', pqr: pqr({}), organization: '示例厂', expected: [] },
+    { name: 'a blank PQR organization', check: 'identity', pqr: pqr({ organization: '' }), organization: '示例厂', expected: ['pqr:pqr.organization'] },
+    { name: 'a blank weld organization', check: 'identity', pqr: pqr({}), organization: '', expected: ['weld:organization'] },
+    { name: 'two organizations', check: 'identity', pqr: pqr({ organization: '他厂' }), organization: '示例厂', expected: ['pqr:pqr.organization', 'weld:organization'] },
+    { name: 'another standard', check: 'identity', pqr: pqr({ standardId: 'asme-ix-2025' }), organization: '示例厂', expected: ['pqr:pqr.standardId'] },
+    { name: 'a full coupon', check: 'route', pqr: pqr({}), organization: '示例厂', expected: [] },
+    { name: 'coupon facts left blank', check: 'route', pqr: pqr({}, {}), organization: '示例厂', expected: ['pqr:nb.values.coupon.equalThickness', 'pqr:nb.values.coupon.fullThickness'] },
+  ] as const;
+  for (const { name, check, pqr: source, organization, expected } of cases) {
+    const causes = nbSourceCauses(check, source as never, { organization } as never, 'nb-47014-2023');
+    assert.deepEqual(causes.map((cause) => `${cause.record}:${cause.field}`), expected, name);
+  }
 });

@@ -380,6 +380,35 @@ function combinationRows(wps: PlainRecord, requirement: PlainRecord, deposits: r
   return rows;
 }
 
+/** A fact behind a refused source: on the source PQR (its editor key) or on the weld's conditions (the member), with its label. */
+export interface SourceCause {
+  record: 'pqr' | 'weld';
+  field: string;
+  label: string;
+}
+
+/**
+ * The facts that make a source PQR refused for a WPS from conditions, by the check that refuses
+ * it: "identity" (the PQR's standard, its organization against the weld's), "route" (a plain
+ * butt coupon of equal and full thickness). Empty when the check holds.
+ */
+export function nbSourceCauses(check: 'identity' | 'route', pqr: PlainRecord, requirement: PlainRecord, standardId: string): SourceCause[] {
+  const causes: SourceCause[] = [];
+  if (check === 'identity') {
+    if (!sameProcedureStandard(textOf(pqr.standardId), standardId)) causes.push({ record: 'pqr', field: 'pqr.standardId', label: '标准' });
+    const own = textOf(pqr.organization);
+    const organization = textOf(requirement.organization);
+    if (own.trim() === '' || (organization.trim() !== '' && norm(own) !== norm(organization))) causes.push({ record: 'pqr', field: 'pqr.organization', label: '评定单位' });
+    if (organization.trim() === '' || (own.trim() !== '' && norm(own) !== norm(organization))) causes.push({ record: 'weld', field: 'organization', label: '所属单位' });
+    return causes;
+  }
+  const view = nbView(pqr);
+  if (view?.kind !== 'butt') causes.push({ record: 'pqr', field: 'nb.kind', label: '评定类型' });
+  if (view?.values['coupon.equalThickness'] !== true) causes.push({ record: 'pqr', field: 'nb.values.coupon.equalThickness', label: '是否等厚试件' });
+  if (view?.values['coupon.fullThickness'] !== true) causes.push({ record: 'pqr', field: 'nb.values.coupon.fullThickness', label: '是否全厚度焊接' });
+  return causes;
+}
+
 function sourceRows(wps: PlainRecord, requirement: PlainRecord, pqr: PlainRecord): WpsCheck[] {
   const rows: WpsCheck[] = [];
   const id = textOf(pqr.id);
@@ -389,8 +418,7 @@ function sourceRows(wps: PlainRecord, requirement: PlainRecord, pqr: PlainRecord
     rows.push(check(prefix + finding.ruleId, finding.label, STATE_OF[finding.outcome], `${number}：${finding.detail}`, finding.clause, finding.fields));
   }
   const standardId = textOf(recordOf(recordOf(wps.source).standard).id);
-  const organization = textOf(requirement.organization);
-  if (!sameProcedureStandard(textOf(pqr.standardId), standardId) || norm(textOf(pqr.organization)) !== norm(organization) || organization.trim() === '') {
+  if (nbSourceCauses('identity', pqr, requirement, standardId).length > 0) {
     rows.push(check(`${prefix}identity`, '来源单位与标准', 'fail', `${number} 必须与 WPS 采用同一单位和标准版本。`, '4.3'));
   }
   if (pqr.status !== 'reviewed' || pqr.testsPassed !== true) {
@@ -408,8 +436,7 @@ function sourceRows(wps: PlainRecord, requirement: PlainRecord, pqr: PlainRecord
   if (listOf(pqr.constraints).length > 0 || Object.keys(recordOf(requirement.extras)).length > 0) {
     rows.push(check(`${prefix}extras`, '附加限制', 'unsupported', '存在自定义附加限制，不能仅按基本条件自动放行。', '产品附加要求'));
   }
-  const view = nbView(pqr);
-  if (view?.kind !== 'butt' || view.values['coupon.equalThickness'] !== true || view.values['coupon.fullThickness'] !== true) {
+  if (nbSourceCauses('route', pqr, requirement, standardId).length > 0) {
     rows.push(check(`${prefix}route`, '试件路线', 'unsupported', `${number} 不是当前支持的普通等厚全厚度对接试件。`));
   }
   return rows;

@@ -303,6 +303,7 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '还没有企业路线模板。': 'No company route template yet.',
   '模板定版': 'Release the template',
   '检查通过；定版前还需填写：{fields}': 'The check passed; before the release, fill in: {fields}',
+  '定版前还需填写：{fields}': 'Before the release, fill in: {fields}',
   '编制人不能为空或格式无效': 'Enter who prepared it (Prepared by)',
   '复核人不能为空或格式无效': 'Enter who reviewed it (Reviewed by)',
   '复核说明不能为空或格式无效': 'Enter the review note',

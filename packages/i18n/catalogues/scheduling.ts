@@ -106,6 +106,7 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '输入导致数值溢出，请核对单位和数量级': 'The values overflow; check units and magnitudes',
   '项目合计超出有限数值范围': 'The project totals exceed the finite number range',
   '{record} · {field}：{message}': '{record} · {field}: {message}',
+  '{record} · {message}': '{record} · {message}',
   '{record}：{message}': '{record}: {message}',
   '所需技能待核定': 'Required skills to be confirmed',
   '技术最低同时作业人数待核定': 'Technical minimum crew to be confirmed',
@@ -138,4 +139,8 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '计划开始日没有经过确认且在有效期内的合格焊工': 'No confirmed welder with a valid qualification on the plan start date',
   '安排人员的技能、状态或焊工资格不满足要求': 'The assigned person\'s skills, status or welder qualification do not meet the needs',
   '预计完工前证书或连续作业复核到期，需重新安排': 'A certificate or continuity review falls due before the expected finish; assign again',
+  '尚无在用的班次日历：请先在车间资源中建立班次日历': 'No shift calendar in use yet: create one under Shop resources first',
+  '转到车间资源': 'Go to Shop resources',
+  '尚无在用人员：请先在人员与资格中建立人员档案': 'No active person yet: create the person\'s record under People and qualifications first',
+  '转到人员与资格': 'Go to People and qualifications',
 };

@@ -53,4 +53,10 @@ export const WORKLIST_SCREEN_TEXTS: CatalogueTable = {
   '储水罐、换热器与紧急支架共用下料和装配工位，按项目交期安排。': 'The water tank, the heat exchanger and the urgent support share the cutting and assembly stations, placed by each project\'s delivery date.',
   '切换“列表顺序 / 交期优先”后预览重排，比较紧急支架完工时间；先锁定一条工序，观察原安排保持不变。':
     'Switch between “List order / Deadline first” and preview the re-plan to compare when the urgent support is finished; lock one task first and see its placement stay as it was.',
+  // The headings of the worklist's weld grid.
+  '接头类别': 'Joint category',
+  '厚度 A/mm': 'Thickness A/mm',
+  '厚度 B/mm': 'Thickness B/mm',
+  '坡口': 'Groove',
+  '单条长度/mm': 'Length of one weld/mm',
 };

@@ -152,4 +152,5 @@ export const WPS_TEXTS: CatalogueTable = {
   '请写明核实的生产参数、厚度范围、图样和检验要求。': 'State the production parameters, thickness range, drawings and inspection requirements you verified.',
   '本空间还没有登记的资料原件：可在“资料读取”中上传图样或技术审核文件后在此选择；不选时请在下方核实说明中写明依据。':
     'This space has no registered originals yet: upload a drawing or technical review in “Document intake” and choose it here; without one, state the basis in the verification below.',
+  '所选来源不能覆盖当前条件：': 'The chosen sources do not cover the present conditions:',
 };

@@ -136,9 +136,9 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   assert.equal(await position(), 'static');
   await page.emulateMedia({ media: 'screen' });
 
-  // A filler group's quantity is the sum of its welds' deposits: its item leads to the joint and
-  // consumables of the weld that still lacks one, where the quantity is settled.
-  await openList.getByRole('button', { name: /^焊材 .+用量待补（W-01 · 接头与焊材）$/u }).click();
+  // A filler group's quantity is the sum of its welds' deposits: its item leads to the field of the
+  // joint and consumables of the weld that still lacks one, where the quantity is settled.
+  await openList.getByRole('button', { name: /^焊材 .+用量待补（W-01 · 接头与焊材 · .+）$/u }).click();
   await page.locator('.qz-weld-checks[data-weld-check="joints"]').waitFor();
   assert.match(await page.locator('.qz-project-node-current').textContent() ?? '', /W-01/u);
 }));

@@ -4,7 +4,7 @@ import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../.
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables, type ConsumableGroup } from '../../../../lib/estimating/consumables.ts';
-import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
+import { consumableIssuePlace, timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
@@ -122,6 +122,13 @@ function OpenItems({ items, readable, leadOf }: { items: readonly CostOpenItem[]
 }
 
 /** The labels of the places of a time row's adoption, as the time page shows its fields. */
+/** The members of a weld's conditions an open item can name, as the weld's form labels them. */
+const WELD_FIELD_LABELS: Readonly<Record<string, string>> = { thicknessA: '母材 A 厚度', thicknessB: '母材 B 厚度', stages: '焊接方法与焊材' };
+
+/** The place of an item settled in the weld's joint and consumables: the view, and the field it names. */
+const estimateLead = (t: (source: string, values?: Record<string, unknown>) => string, field?: string): string =>
+  (field === undefined ? t('接头与焊材') : t('{page} · {field}', { page: t('接头与焊材'), field: t(field) }));
+
 const TIME_FIELD_LABELS: Readonly<Record<TimeAdoptionField, string>> = {
   quota: '采用定额', equipment: '设备时', waiting: '等待时', count: '准备批次数', factor: '修正系数', basis: '工时依据', driver: '计量依据', quantity: '工程量',
 };
@@ -137,18 +144,25 @@ function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: r
       const row = rowsById.get(item.recordId);
       const issue = row?.issues[0];
       if (!row || issue === undefined) return null;
-      const place = timeIssuePlace(row.kind, issue);
+      const place = timeIssuePlace(row.kind, issue, row);
       const label = place.page === 'time' ? t('{page} · {field}', { page: t('项目工时'), field: t(TIME_FIELD_LABELS[place.field]) })
-        : place.page === 'weld-estimate' ? t('接头与焊材') : t('{page} · {field}', { page: t('焊缝条件'), field: t('母材 B 厚度') });
-      return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId }, issue, onOpen) };
+        : place.page === 'weld-estimate' ? estimateLead(t, place.label)
+          : t('{page} · {field}', { page: t('焊缝条件'), field: t(WELD_FIELD_LABELS[place.field] ?? '焊缝条件') });
+      return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, onOpen) };
     }
     if (item.record === 'price' && item.field === 'quantity') {
       // The group's quantity is the sum of its welds' masses: the first weld still without one is where it is settled.
       const pending = groupsByKey.get(item.recordId)?.rows.find((row) => row.issues.length > 0 || row.purchaseKg === null);
       if (!pending) return null;
+      const place = pending.issues.length > 0 ? consumableIssuePlace(pending.issues[0], pending.stageId || undefined) : { page: 'weld-estimate' as const };
       return {
-        label: t('{weld} · {view}', { weld: pending.number, view: t('接头与焊材') }),
-        go: () => { requestWeldFocus({ weldId: pending.weldId, view: 'joints' }); onOpen?.('projects', 'tree'); },
+        label: t('{weld} · {view}', { weld: pending.number, view: place.page === 'weld-estimate' ? estimateLead(t, place.label) : t('焊缝条件') }),
+        go: () => {
+          requestWeldFocus(place.page === 'weld-estimate'
+            ? { weldId: pending.weldId, view: 'joints', ...(place.field === undefined ? {} : { field: place.field }) }
+            : place.page === 'weld' ? { weldId: pending.weldId, field: place.field } : { weldId: pending.weldId, view: 'joints' });
+          onOpen?.('projects', 'tree');
+        },
       };
     }
     return null;

@@ -55,15 +55,18 @@ test('planning in the demo space: the uncovered head seam proposes a new qualifi
   assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01.*冲击要求：-20 °C \/ 34 J/u);
   assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, tasksBefore, 'adopting only opens a draft; nothing is saved until the engineer saves it');
 
-  // With that draft unsaved, a second adoption refuses rather than discarding it.
+  // Left with 放弃修改并离开, that draft is given up: a second adoption opens a new draft, and nothing is saved.
+  await page.getByLabel('评定目的').fill('改过的目的');
   await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
   await page.click('button:has-text("放弃修改并离开")');
   await page.click('#coverage-tab-planning');
   await page.check('.qz-project-list input[type="checkbox"]');
   await page.click('.qz-plan-button');
   await page.locator('.qz-proposal .qz-adopt-button').click();
-  await page.waitForSelector('.qz-proposal :text("还有未保存的修改，请先保存或放弃后再采用建议。")');
-  assert.equal(await page.locator('.qz-main[data-workspace-view="coverage"]').count(), 1);
+  await page.waitForSelector('.qz-main[data-workspace-view="pqr-qualification"]');
+  await page.waitForSelector('.qz-record-title');
+  assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01/u, 'the discarded input is gone');
+  assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, tasksBefore);
 }));
 
 test('the method filter row narrows the capability table and the board to groups made of the chosen methods, and a removed method takes them back', () => withWorkbench(async (_shell, page) => {

@@ -364,7 +364,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   return (
     <div className="qz-stack">
       <div className="qz-toolbar">
-        <button type="button" className="qz-button qz-button-primary" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
+        <button type="button" className="qz-button qz-button-primary" data-check="personnel:new" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
         <SelectField label={t('覆盖对照焊缝')} value={weld ? weldKey : ALL}
           options={[{ id: ALL, label: t('不对照焊缝') }, ...welds.map((entry) => ({ id: entry.key, label: entry.label }))]}
           onChange={(key) => { setWeldKey(key); setFilters({ ...filters, coverage: ALL }); setPage(1); }} />

@@ -5,6 +5,8 @@ import type { Qualification } from '../../../../lib/welder-qualification/kinds.t
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
+import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
+import { qualificationBasis } from '../../../../lib/worklist/qualification-basis.ts';
 import { CheckField, SelectField } from '../../components/fields.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -97,10 +99,17 @@ export function WelderReviews({ snapshot, focus }: {
   const submit = () => void save.run(async () => {
     setMessage(null);
     if (!certificate || !person || selected.length === 0) return;
-    const items = selected.map((weld) => ({
-      weldId: weld.id, weldRevision: weld.revision, qualificationId: certificate.id, qualificationRevision: certificate.revision,
-      welderId: person.id, welderRevision: person.revision, decision, reviewer, basis,
-    }));
+    const items = selected.map((weld) => {
+      // The project's welder standards the check rests on are frozen into it, with the weld's
+      // ancestors as seen: a check without them is kept but never counts as current for the
+      // schedule, which offers only welders whose check holds on the project's standards.
+      const frozen = qualificationBasis(snapshot as never, weld).basis;
+      return {
+        weldId: weld.id, weldRevision: weld.revision, qualificationId: certificate.id, qualificationRevision: certificate.revision,
+        welderId: person.id, welderRevision: person.revision, decision, reviewer, basis,
+        ...(frozen ? { qualificationBasis: frozen, contextVersions: (ancestors(weld as never, records as never) as Item[]).map((ancestor) => ({ id: text(ancestor.id), revision: ancestor.revision })) } : {}),
+      };
+    });
     try {
       // One weld goes through the single route; several go as one batch, stored all or nothing.
       const saved = items.length === 1

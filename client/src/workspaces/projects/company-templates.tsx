@@ -6,7 +6,7 @@ import type { TemplateIssue } from '../../../../lib/planning/template-validate.t
 import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { ServiceError } from '../../service/service-error.ts';
-import { PassedText, SignatureFields, useSignatures } from './release-signatures.tsx';
+import { PassedText, SignatureFields, SignatureIssues, useSignatures } from './release-signatures.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
@@ -138,11 +138,11 @@ function TemplateRelease({ template, preview, blocked, onPreview, onDone }: {
     onDone(t('已定版企业模板 {number}', { number: textOf(template.number) }));
   });
   return (
-    <div className="qz-template-release">
+    <div className="qz-template-release" data-release-signatures="">
       {preview ? (preview.issues.length > 0
-        ? <Notice tone="warning"><p>{t('暂不能定版：')}</p><ul className="qz-release-issues">{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
+        ? <Notice tone="warning"><p>{t('暂不能定版：')}</p><ul className="qz-release-issues">{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}<SignatureIssues values={signatures.values} /></ul></Notice>
         : <Notice><PassedText values={signatures.values} /></Notice>) : null}
-      {preview && preview.issues.length === 0 ? <SignatureFields state={signatures} /> : null}
+      {preview ? <SignatureFields state={signatures} /> : null}
       <ActionNotice error={action.error} />
       {/* The preview and the release judge the stored revision; unsaved edits would not be in them. */}
       {blocked ? <p className="qz-hint">{t('请先保存模板草稿，再做定版预览。')}</p> : null}

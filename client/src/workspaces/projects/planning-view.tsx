@@ -13,7 +13,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
-import { PassedText, SignatureFields, useSignatures } from './release-signatures.tsx';
+import { PassedText, SignatureFields, SignatureIssues, useSignatures } from './release-signatures.tsx';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RouteDocuments } from './route-documents.tsx';
 import { PlanningResources } from './planning-resources.tsx';
@@ -144,7 +144,7 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
     }
   });
   return (
-    <div className="qz-release-panel">
+    <div className="qz-release-panel" data-release-signatures="">
       {preview ? (
         <>
           {preview.issues.length > 0
@@ -155,6 +155,7 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
                   {(preview.issueDetails.length === preview.issues.length ? preview.issueDetails : preview.issues.map((message) => ({ message } as ReadinessIssue))).map((issue, index) => (
                     <li key={`${index}:${issue.message}`}><WeldCheckLine text={issue.message} weldId={issue.weldId} field={issue.weldField} /></li>
                   ))}
+                  <SignatureIssues values={signatures.values} />
                 </ul>
               </Notice>
             )

@@ -13,7 +13,7 @@ import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fi
 import { templateImport } from './template-records.ts';
 import { fillWwiCell, keyedField as field, typeFields, type Typed } from '../../test-support/form-entry.ts';
 import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, saveRecord, screenshot, serviceWrite, typeTreeRecords, withWorkbench } from '../../test-support/workbench.ts';
 import { readFile } from 'node:fs/promises';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 
@@ -45,11 +45,6 @@ const wwiTexts = (weldId: string): ReadonlyArray<readonly [string, string]> => [
   ['common:inspection', 'RT 100 %'], ['common:qualification', '持 GTAW 项目合格证'],
 ];
 
-async function saveRecord(page: Page, saved: string): Promise<void> {
-  await page.click('button:has-text("保存记录")');
-  await page.getByText(`已保存 ${saved}`).waitFor();
-}
-
 test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a work instruction that follows its groove and its revisions, is checked line by line to its cells, released and printed to PDF', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });
 
@@ -70,18 +65,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
   await page.locator('#projects-panel-tree').waitFor();
   const editor = page.locator('.qz-project-editor');
-  await page.click('button:has-text("新增项目")');
-  await editor.getByLabel('编号').fill('J-01');
-  await editor.getByLabel('名称').fill('卧式储罐');
-  await saveRecord(page, 'J-01 卧式储罐');
-  await page.click('button:has-text("新增产品")');
-  await editor.getByLabel('编号').fill('P-01');
-  await editor.getByLabel('名称').fill('储罐本体');
-  await saveRecord(page, 'P-01 储罐本体');
-  await page.click('button:has-text("新增部件")');
-  await editor.getByLabel('编号').fill('C-01');
-  await editor.getByLabel('名称').fill('筒体');
-  await saveRecord(page, 'C-01 筒体');
+  await typeTreeRecords(page, [['新增项目', 'J-01', '卧式储罐'], ['新增产品', 'P-01', '储罐本体'], ['新增部件', 'C-01', '筒体']]);
   await page.click('button:has-text("新增焊缝")');
   await editor.getByLabel('编号').fill('A3');
   await editor.getByLabel('焊缝名称').fill('筒节纵缝');
@@ -332,7 +316,21 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   const read = text.replace(/\s+/gu, ' ');
   for (const fact of [/α 60°/u, /b 2/u, /p 2/u, /预热 ?°C 15 层间温度 ?°C 250/u, /焊缝金属厚度[:：] ?12 mm/u, /JC-01/u]) assert.match(read, fact);
   await outputs.getByRole('button', { name: '打印' }).click();
-  await page.locator('.qz-wwi-print').frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  const printing = page.locator('.qz-wwi-print');
+  await printing.frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  // 打印 prints the document shown, from its own control (whose inline handler the frame refuses) and from the dialog; nothing in the frame runs.
+  const frame = printing.locator('.qz-paper-frame');
+  const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/u);
+  assert.ok(sandbox.includes('allow-modals') && !sandbox.includes('allow-scripts'), `the frame prints and runs nothing: ${sandbox.join(' ')}`);
+  await frame.evaluate((element: HTMLIFrameElement) => {
+    const shown = element.contentWindow as (Window & { printed?: string[] }) | null;
+    if (!shown) throw new Error('no document in the frame');
+    shown.printed = [];
+    shown.print = () => { shown.printed?.push(shown.document.title); };
+  });
+  await printing.frameLocator('.qz-paper-frame').getByRole('button', { name: '打印 / 保存 PDF' }).click();
+  await printing.getByRole('button', { name: '打印', exact: true }).click();
+  assert.deepEqual(await frame.evaluate((element: HTMLIFrameElement) => (element.contentWindow as Window & { printed?: string[] }).printed), ['WWI-01 WWI', 'WWI-01 WWI']);
   assert.doesNotMatch(lines.join('\n'), RAW);
 }));
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -202,9 +202,13 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   const focused = focus && !draft && current?.id === focus.weldId ? focus : null;
   // A check settled in one of the weld's views (its consumable estimate) opens that view below the weld.
   const focusView = focused?.view;
+  // The field of that view the line names, held until the view has drawn and focused it.
+  const [viewField, setViewField] = useState<string | undefined>(undefined);
+  const viewFieldShown = useCallback(() => setViewField(undefined), []);
   useEffect(() => {
     if (!focusView) return;
     setWeldView(focusView);
+    setViewField(focused?.field);
     clearWeldFocus();
   }, [focusView, focused]);
   const focusField = focused && !focused.view ? focused.field ?? 'requirement' : undefined;
@@ -279,7 +283,8 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
       {!draft && weldView && current?.kind === 'weld' && weldProject && !weldClosed ? (
         <Panel title={`${t(WELD_CHECK_TITLES[weldView])} · ${nodeName(current)}`} actions={<button type="button" className="qz-button" onClick={() => setWeldView(null)}>{t('关闭')}</button>}>
           <Suspense fallback={<LoadingLine label={t('正在载入')} />}>
-            <WeldChecks key={`${current.id}:${weldView}`} view={weldView} snapshot={snapshot} weld={current} projectId={weldProject.id} suggestions={suggestions} />
+            <WeldChecks key={`${current.id}:${weldView}`} view={weldView} snapshot={snapshot} weld={current} projectId={weldProject.id} suggestions={suggestions}
+              focusKey={viewField} onFocused={viewFieldShown} />
           </Suspense>
         </Panel>
       ) : null}

@@ -199,6 +199,9 @@ test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed
   // The preview names what is missing, on the fields themselves.
   await page.click('button:has-text("定版预览")');
   await page.locator('.qz-release-issues').waitFor();
+  // The signatures the release needs are listed with the content items on this first preview, each leading to its field.
+  await page.locator('.qz-release-issues li:has-text("定版前还需填写：复核人")').getByRole('button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-check="signature:reviewedBy"]') !== null);
   const steps = page.locator('.qz-route-step');
   assert.equal(await steps.count(), 4);
   assert.ok((await steps.first().locator('.qz-field-error').count()) > 0, 'the first step marks its missing texts');

@@ -3,6 +3,7 @@
 // would read as ready while the release is still refused: the page holds them to the same rule
 // and says what is still to be filled in, and a refusal marks its own field.
 import { useState } from 'react';
+import { jumpToCheck } from '../../components/check-jump.ts';
 import { TextAreaField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 
@@ -63,15 +64,41 @@ export function PassedText({ values }: { values: Signatures }) {
   return <>{t('检查通过；定版前还需填写：{fields}', { fields })}</>;
 }
 
+/**
+ * The signatures still missing as lines of a preview's issue list, beside its content items:
+ * the release needs both, so the first preview names both. Each line leads to its field in the
+ * release panel it is shown in.
+ */
+export function SignatureIssues({ values }: { values: Signatures }) {
+  const { t } = useTexts();
+  const missing = missingSignatures(values);
+  return (
+    <>
+      {SIGNATURES.filter(({ key }) => missing.includes(key)).map(({ key, label }) => (
+        <li key={`signature:${key}`}>
+          <button type="button" className="qz-link-button qz-check-link" title={t('转到该字段')}
+            onClick={(event) => { const panel = event.currentTarget.closest('[data-release-signatures]'); if (panel) jumpToCheck(`signature:${key}`, panel); }}>
+            {t('定版前还需填写：{fields}', { fields: t(label) })}
+          </button>
+        </li>
+      ))}
+    </>
+  );
+}
+
 /** The three signature fields, each marked with the service's words while its mark stands. */
 export function SignatureFields({ state }: { state: ReturnType<typeof useSignatures> }) {
   const { t } = useTexts();
   const error = (key: SignatureKey, label: string) => (state.marked.includes(key) ? t(refusalOf(label)) : null);
   return (
     <div className="qz-form-grid">
-      {SIGNATURES.map(({ key, label, max }) => (key === 'basis'
-        ? <TextAreaField key={key} label={t(label)} value={state.values[key]} onChange={(value) => state.set(key, value)} maxLength={max} error={error(key, label)} wide />
-        : <TextField key={key} label={t(label)} value={state.values[key]} onChange={(value) => state.set(key, value)} maxLength={max} error={error(key, label)} />))}
+      {SIGNATURES.map(({ key, label, max }) => (
+        <div key={key} className="qz-check-anchor" data-check={`signature:${key}`}>
+          {key === 'basis'
+            ? <TextAreaField label={t(label)} value={state.values[key]} onChange={(value) => state.set(key, value)} maxLength={max} error={error(key, label)} wide />
+            : <TextField label={t(label)} value={state.values[key]} onChange={(value) => state.set(key, value)} maxLength={max} error={error(key, label)} />}
+        </div>
+      ))}
     </div>
   );
 }

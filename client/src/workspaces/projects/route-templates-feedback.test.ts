@@ -88,6 +88,9 @@ test('a company template saved from a route has its steps edited, is released af
   // The preview marks what is missing on the template's own fields.
   await company.locator('button:has-text("模板定版预览")').click();
   await company.locator('.qz-release-issues li:has-text("请填写模板适用范围")').waitFor();
+  // The signatures are listed with them on this first preview, each leading to its field.
+  await company.locator('.qz-release-issues li:has-text("定版前还需填写：编制人")').getByRole('button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-check="signature:preparedBy"]') !== null);
   const steps = company.locator('.qz-template-step');
   assert.equal(await steps.count(), 5);
   await steps.first().locator('.qz-field-error:has-text("请填写完成条件")').waitFor();

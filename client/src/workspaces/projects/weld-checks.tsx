@@ -23,8 +23,11 @@ function WeldCoverage({ snapshot, weld, suggestions }: { snapshot: Snapshot; wel
 }
 
 /** One of the views that judge a weld of the tree, opened on that weld. */
-export function WeldChecks({ view, snapshot, weld, projectId, suggestions }: {
+export function WeldChecks({ view, snapshot, weld, projectId, suggestions, focusKey, onFocused }: {
   view: WeldCheckView;
+  /** The anchor key of a field of the joint and consumables view to focus, and told when that is done. */
+  focusKey?: string;
+  onFocused?(): void;
   snapshot: Snapshot;
   weld: EntityRecord;
   projectId: string;
@@ -41,7 +44,7 @@ export function WeldChecks({ view, snapshot, weld, projectId, suggestions }: {
       {view === 'coverage'
         ? <WeldCoverage snapshot={snapshot} weld={weld} suggestions={suggestions} />
         : view === 'joints'
-          ? <WeldsStep snapshot={snapshot} productId={ancestorIdOf(snapshot.manufacturing?.records ?? [], weld, 'product')} weldId={weld.id} />
+          ? <WeldsStep snapshot={snapshot} productId={ancestorIdOf(snapshot.manufacturing?.records ?? [], weld, 'product')} weldId={weld.id} focusKey={focusKey} onFocused={onFocused} />
           : <WelderReviews snapshot={snapshot} focus={{ projectId, weldId: weld.id }} />}
     </div>
   );

@@ -11,7 +11,8 @@ export type WeldCheckView = 'coverage' | 'reviews' | 'joints';
 
 /**
  * The weld to open and, where the check names one, the member of its requirement to focus, or
- * the view of the weld (its joint and consumables) that settles the check.
+ * the view of the weld (its joint and consumables) that settles the check; with a view, `field`
+ * is the anchor key of the view's field to focus (`estimateFieldKey`, a groove dimension).
  */
 export interface WeldFocus {
   weldId: string;
@@ -56,12 +57,15 @@ export function useWeldFieldFocus(field: string | undefined, onDone: () => void)
   useRetriedFocus(field ?? null, focusWeldField, onDone);
 }
 
-/** A check line about a weld as a link to the weld's field; a line about nothing in particular stays text. */
-export function WeldCheckLine({ text, weldId, field, onOpen }: { text: string; weldId?: string; field?: string; onOpen?: () => void }) {
+/**
+ * A check line about a weld as a link to the weld's field (of its form, or of one of its views
+ * when `view` is named); a line about nothing in particular stays text.
+ */
+export function WeldCheckLine({ text, weldId, field, view, onOpen }: { text: string; weldId?: string; field?: string; view?: WeldCheckView; onOpen?: () => void }) {
   const { t } = useTexts();
   if (weldId === undefined) return <>{text}</>;
   return (
     <button type="button" className="qz-link-button qz-check-link" title={t('转到焊缝中的该项')}
-      onClick={() => { requestWeldFocus({ weldId, ...(field === undefined ? {} : { field }) }); onOpen?.(); }}>{text}</button>
+      onClick={() => { requestWeldFocus({ weldId, ...(field === undefined ? {} : { field }), ...(view === undefined ? {} : { view }) }); onOpen?.(); }}>{text}</button>
   );
 }

@@ -31,6 +31,7 @@ import { routeLabel } from './planning-view.tsx';
 import { RouteSourceReview } from './route-source-review.tsx';
 import { WorkItemEditor } from './work-item-editor.tsx';
 import { EvidenceCell, standardsRequest, weldEvidence, WorklistOverview } from './worklist-overview.tsx';
+import { WorklistWeldGrid } from './worklist-welds.tsx';
 import { WpsBatchPanel } from './wps-batch-panel.tsx';
 import './worklist.css';
 
@@ -227,14 +228,6 @@ function sourceGroups(items: readonly Plain[], routeOf: (item: Plain) => Plain |
 
 const templateTitle = (templateId: unknown): string => TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId)?.info.title ?? '产品模板';
 
-const weldFacts = (weld: Plain): string => {
-  const requirement = (weld.requirement ?? {}) as Plain;
-  const side = (material: unknown, thickness: unknown) => [textOf(material), typeof thickness === 'number' ? `${thickness} mm` : ''].filter(Boolean).join(' ');
-  return [side(requirement.materialA, requirement.thicknessA), side(requirement.materialB, requirement.thicknessB)].filter(Boolean).join(' / ');
-};
-
-const weldProcesses = (weld: Plain): string => listOf((weld.requirement as Plain | undefined)?.stages).map((stage) => textOf(stage.process)).filter(Boolean).join(' + ');
-
 const ITEM_COLUMNS = 9;
 
 /**
@@ -280,6 +273,7 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const staleRoutes = routes.filter((route) => route.status !== 'archived' && route.worklistSource && typeof route.worklistSource === 'object'
     && productIds.has(textOf(route.productId)) && currency.get(route.id) === false);
   const welds = tree.filter((record) => record.kind === 'weld');
+  const parents = new Map(tree.map((record) => [record.id, record]));
   const toggle = (list: string[], id: string, on: boolean) => (on ? [...list, id] : list.filter((entry) => entry !== id));
   const done = (text: string) => { setEditing(null); setStale(null); setMessage(text); };
   return (
@@ -345,21 +339,8 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
                 onDone={(saved) => done(t('已保存工序 {name}', { name: textOf(saved.name) }))} />
             ) : null}
             {ownWelds.length > 0 ? (
-              <table className="qz-table qz-worklist-welds">
-                <thead><tr><th scope="col">{t('选择')}</th><th scope="col">{t('焊缝')}</th><th scope="col">{t('母材与厚度')}</th><th scope="col">{t('焊接方法')}</th><th scope="col">{t('依据')}</th></tr></thead>
-                <tbody>
-                  {ownWelds.map((weld) => (
-                    <tr key={weld.id}>
-                      <td><CheckField label={t('选择焊缝 {name}', { name: nodeName(weld) })} className="qz-check-quiet" checked={selectedWelds.includes(weld.id)}
-                        onChange={(on) => setSelectedWelds(toggle(selectedWelds, weld.id, on))} /></td>
-                      <td>{nodeName(weld)}</td>
-                      <td>{weldFacts(weld)}</td>
-                      <td>{weldProcesses(weld)}</td>
-                      <td><EvidenceCell evidence={evidence.get(weld.id)} /></td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <WorklistWeldGrid welds={ownWelds} parents={parents} selected={selectedWelds} onMessage={done}
+                evidence={(weld) => <EvidenceCell evidence={evidence.get(weld.id)} />} onToggle={(id, on) => setSelectedWelds(toggle(selectedWelds, id, on))} />
             ) : null}
           </Panel>
         );

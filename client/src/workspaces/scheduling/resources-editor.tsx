@@ -113,7 +113,7 @@ export function ResourcesEditor({ snapshot }: { snapshot: Snapshot }) {
   return (
     <div className="qz-stack">
       {(['equipment', 'workstations', 'calendars'] as const).map((kind) => (
-        <Panel key={kind} title={t(KIND_TITLES[kind])} actions={<button type="button" className="qz-button" onClick={() => setOpen({ kind, id: 'new' })}>{t('新增{kind}', { kind: t(KIND_TITLES[kind]) })}</button>}>
+        <Panel key={kind} title={t(KIND_TITLES[kind])} actions={<button type="button" className="qz-button" data-check={`resources:${kind}:new`} onClick={() => setOpen({ kind, id: 'new' })}>{t('新增{kind}', { kind: t(KIND_TITLES[kind]) })}</button>}>
           {resources[kind].length === 0 ? <EmptyState title={t('还没有{kind}', { kind: t(KIND_TITLES[kind]) })} /> : (
             <ul className="qz-resource-list">
               {resources[kind].map((record) => (

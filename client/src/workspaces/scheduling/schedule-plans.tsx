@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { rememberWorkspacePlace, restoredWorkspacePlace } from '../../frame/page-place.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
@@ -8,7 +9,7 @@ import { validateSchedulePlan } from '../../../../lib/scheduling/plans.ts';
 import { generatedTasks, manualTask, scheduleSourceBasis, schedulingData, type PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
 import { CheckField, DateTimeField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
-import { jumpToCheck } from '../../components/check-jump.ts';
+import { jumpToCheck, requestCheckFocus } from '../../components/check-jump.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
@@ -27,6 +28,9 @@ import { projectTime, type TimeRow } from '../../../../lib/estimating/project-ti
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
 // give (source, hours, names) is taken afresh.
+// The key under which the open plan is kept in the window's session.
+const PLAN_PLACE = 'scheduling';
+
 const PLANNER_FIELDS = ['workerIds', 'minimumCrew', 'maxWorkers', 'setupHours', 'setupCrew', 'processHours', 'processCrew', 'processClock', 'waitClock', 'equipment', 'earliestStart', 'basis', 'dependencyMode'] as const;
 
 function synchronised(snapshot: Snapshot, plan: Plain): Plain {
@@ -86,14 +90,55 @@ function projectTimeRows(snapshot: Snapshot, projectId: string): readonly TimeRo
   }
 }
 
-function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView): void {
+/**
+ * What a field needs made elsewhere before it can be chosen: a plan's calendar picks from the
+ * shop's calendars, a task's people from the active people. Null when it can be chosen here.
+ */
+interface Prerequisite {
+  /** What the line and the field say is missing, and where it is made. */
+  need: string;
+  /** The button that goes there. */
+  action: string;
+  view: 'scheduling' | 'personnel';
+  tab: string;
+  /** The control there that makes it. */
+  focus: string;
+}
+
+const NO_CALENDAR: Prerequisite = { need: '尚无在用的班次日历：请先在车间资源中建立班次日历', action: '转到车间资源', view: 'scheduling', tab: 'resources', focus: 'resources:calendars:new' };
+const NO_PEOPLE: Prerequisite = { need: '尚无在用人员：请先在人员与资格中建立人员档案', action: '转到人员与资格', view: 'personnel', tab: 'people', focus: 'personnel:new' };
+
+/** Goes where a prerequisite is made, on the control that makes it. */
+function openPrerequisite(missing: Prerequisite, onOpen: OpenView): void {
+  requestCheckFocus(missing.focus);
+  onOpen(missing.view, missing.tab);
+}
+
+/** A field's prerequisite still missing, shown beside the field with its way there. */
+function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; onOpen?: OpenView }) {
+  const { t } = useTexts();
+  if (!missing) return null;
+  return (
+    <p className="qz-hint qz-prerequisite">
+      {t(missing.need)}{' '}
+      {onOpen ? <button type="button" className="qz-link-button" onClick={() => openPrerequisite(missing, onOpen)}>{t(missing.action)}</button> : null}
+    </p>
+  );
+}
+
+function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null): void {
+  // A field that cannot be chosen yet is settled where its choices are made.
+  if (missing && onOpen) {
+    openPrerequisite(missing, onOpen);
+    return;
+  }
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
   if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
     const kind = task.source.kind;
     const own = projectTimeRows(snapshot, textOf(plan.projectId)).filter((row) => row.kind === kind && row.id === task.source.ids[0]);
     const row = own.find((entry) => entry.issues.includes(line.message)) ?? own[0];
     if (row) {
-      openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId }, line.message, onOpen);
+      openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId, issues: row.issues }, line.message, onOpen);
       return;
     }
   }
@@ -126,6 +171,9 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   const set = (values: Plain) => setPlan({ ...plan, ...values });
   const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
   const calendars = shopResources(snapshot).calendars;
+  const noCalendar = calendars.some((calendar) => calendar.status === 'active') ? null : NO_CALENDAR;
+  const noPeople = people.length === 0 ? NO_PEOPLE : null;
+  const missingFor = (line: ScheduleCheckLine): Prerequisite | null => (line.field === 'calendarId' ? noCalendar : line.field === 'workerIds' ? noPeople : null);
   const submit = () => void save.run(async () => {
     setMessage('');
     if (issue) {
@@ -151,6 +199,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
           <div data-check="plan:calendarId" className="qz-check-anchor">
             <SelectField label={t('班次日历')} value={textOf(plan.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
               options={[{ id: '', label: t('未选择') }, ...calendars.map((calendar) => ({ id: textOf(calendar.id), label: resourceLabel(calendar) }))]} />
+            <PrerequisiteHint missing={noCalendar} onOpen={onOpen} />
           </div>
           <div data-check="plan:start" className="qz-check-anchor"><DateTimeField label={t('计划开始')} value={textOf(plan.start)} onChange={(start) => set({ start })} /></div>
           <div data-check="plan:deadline" className="qz-check-anchor"><DateTimeField label={t('目标交期')} value={textOf(plan.deadline)} onChange={(deadline) => set({ deadline })} /></div>
@@ -164,6 +213,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
           <button type="button" className="qz-button" data-check="plan:tasks" onClick={() => set({ tasks: [...tasks, { ...manualTask(), name: t('手工任务') }] })}>{t('添加手工任务')}</button>
         </>
       )}>
+        {tasks.length > 0 ? <PrerequisiteHint missing={noPeople} onOpen={onOpen} /> : null}
         {tasks.length === 0 ? <EmptyState title={t('尚未建立计划任务')} /> : (
           <div className="qz-table-scroll">
             <table className="qz-table qz-schedule-tasks">
@@ -199,7 +249,9 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen)}>{checkLineText(line, lineText)}</button>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen, missingFor(line))}>
+                  {missingFor(line) ? t('{message}（{field}）', { message: checkLineText(line, lineText), field: t(missingFor(line)!.need) }) : checkLineText(line, lineText)}
+                </button>
               </li>
             ))}
           </ul>
@@ -232,7 +284,20 @@ export function SchedulePlans({ snapshot, project, onProject, onOpen }: { snapsh
   const projectId = projects.some((entry) => entry.id === project) ? project : textOf(projects[0]?.id);
   const { plans, baselines } = schedulingData(snapshot);
   const own = plans.filter((plan) => plan.projectId === projectId);
-  const [chosen, setChosen] = useState('');
+  // The plan open is kept for a reload and for the way back from the time page.
+  const [chosen, setChosenPlan] = useState(() => {
+    const kept = restoredWorkspacePlace(PLAN_PLACE).plan ?? '';
+    return plans.some((plan) => plan.id === kept) ? kept : '';
+  });
+  const setChosen = (id: string): void => {
+    setChosenPlan(id);
+    rememberWorkspacePlace(PLAN_PLACE, id === '' ? null : { plan: id });
+  };
+  const keptProject = textOf(plans.find((plan) => plan.id === chosen)?.projectId);
+  useEffect(() => {
+    // The plan kept belongs to its project: the page opens on that project.
+    if (keptProject !== '' && keptProject !== projectId) onProject(keptProject);
+  }, []);
   const [created, setCreated] = useState<Plain | null>(null);
   const [fresh, setFresh] = useState({ number: '', name: '' });
   const [message, setMessage] = useState('');

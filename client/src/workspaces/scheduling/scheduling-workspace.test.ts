@@ -105,4 +105,12 @@ test('resources typed wrong are refused, a calendar is generated, and a plan is 
   await plans.locator('.qz-notice:has-text("已核定为基线 BL-01")').waitFor();
   await plans.locator('.qz-resource-row:has-text("BL-01")').waitFor();
   await shot(page, 'scheduling-baseline');
+
+  // A reload comes back to the plan open and to the tab left.
+  await page.reload();
+  await plans.getByLabel('计划', { exact: true }).waitFor();
+  assert.match(await plans.getByLabel('计划', { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? ''), /^SP-01 三月排产/u);
+  await page.click('#scheduling-tab-boards');
+  await page.reload();
+  await page.locator('#scheduling-tab-boards[aria-selected="true"]').waitFor();
 }));

@@ -278,7 +278,7 @@ export function ProjectTimes({ snapshot, projectId, onProject, onOpen }: { snaps
                           {row.issues.map((issue) => (
                             <div key={issue} className="qz-time-issue">
                               <button type="button" className="qz-link-button" title={t('转到该字段')}
-                                onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId }, issue, leave)}>{timeIssueText(issue, t)}</button>
+                                onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, leave)}>{timeIssueText(issue, t)}</button>
                             </div>
                           ))}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}

@@ -6,17 +6,22 @@
 import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
 import { jumpToCheck } from '../../components/check-jump.ts';
 import { useRetriedFocus } from '../../components/retried-focus.ts';
-import type { WorkspaceId } from '../../frame/workspaces.ts';
+import type { OpenView } from '../../frame/page-place.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 
-/** A time row: a stage of a weld (its stage key) or a work item (stage key empty) of a project. */
+/**
+ * A time row: a stage of a weld (its stage key) or a work item (stage key empty) of a project,
+ * with its open items where the caller has them: a stage's open mass is settled where the
+ * first of its deposit source items is.
+ */
 export interface TimeRowPlace {
   projectId: string;
   kind: 'weld' | 'item';
   id: string;
   stageId: string;
+  issues?: readonly string[];
 }
 
 /** The row's adoption to open and the field of it to focus. */
@@ -35,22 +40,24 @@ export const clearTimeFocus = (): void => pending.set(null);
 /** The anchor of a field of a row's adoption: the stage key (empty for a work item) and the field. */
 export const timeFieldKey = (stageId: string, field: TimeAdoptionField): string => `time:${stageId}:${field}`;
 
-/** Opens a workspace, on one of its tabs. */
-export type OpenView = (view: WorkspaceId, tab?: string) => void;
+export type { OpenView } from '../../frame/page-place.ts';
 
 /**
  * Takes the user to where an open item of a time row is settled. `onOpen` changes the
- * workspace; on the time page itself the request alone opens the row.
+ * workspace (and offers the way back, `openWithWayBack`); on the time page itself the request
+ * alone opens the row.
  */
 export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView): void {
-  const place = timeIssuePlace(row.kind, issue);
+  const place = timeIssuePlace(row.kind, issue, row.issues ? { stageId: row.stageId, issues: row.issues } : undefined);
   if (place.page === 'time') {
-    pending.set({ ...row, field: place.field });
+    pending.set({ projectId: row.projectId, kind: row.kind, id: row.id, stageId: row.stageId, field: place.field });
     onOpen?.('time', 'projects');
     return;
   }
   // The deposited mass and the thickness belong to the weld, whatever row shows them.
-  requestWeldFocus(place.page === 'weld-estimate' ? { weldId: row.id, view: 'joints' } : { weldId: row.id, field: place.field });
+  requestWeldFocus(place.page === 'weld-estimate'
+    ? { weldId: row.id, view: 'joints', ...(place.field === undefined ? {} : { field: place.field }) }
+    : { weldId: row.id, field: place.field });
   onOpen?.('projects', 'tree');
 }
 

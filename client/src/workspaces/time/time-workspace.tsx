@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useOpenWithWayBack, useWorkspaceTab } from '../../frame/workspace-tab.ts';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -10,12 +11,13 @@ import { pendingTimeFocus, usePendingTimeFocus, type OpenView } from './time-foc
 import './time.css';
 
 type TimeTab = 'quotas' | 'projects' | 'batches';
+const TIME_TABS: readonly TimeTab[] = ['quotas', 'projects', 'batches'];
 
 /** Time quotas, the hours of a project's weld stages and work items, and batch adoption of quotas. */
-export function TimeWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
+export function TimeWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
   const { t, number } = useTexts();
   // An open item of the schedule or the cost page brings the user to a row's adoption here.
-  const [tab, setTab] = useState<TimeTab>(() => (pendingTimeFocus() ? 'projects' : 'quotas'));
+  const [tab, setTab] = useWorkspaceTab<TimeTab>('time', TIME_TABS, pendingTimeFocus() ? 'projects' : initialTab);
   const focus = usePendingTimeFocus();
   useEffect(() => {
     if (focus) setTab('projects');
@@ -25,11 +27,12 @@ export function TimeWorkspace({ snapshot, project, onProject, onOpen }: { snapsh
     { id: 'projects', label: t('项目工时') },
     { id: 'batches', label: t('批量采用') },
   ];
+  const leave = useOpenWithWayBack('time', tab, tabs.find((entry) => entry.id === tab)?.label ?? '', onOpen);
   return (
     <div className="qz-stack">
       <Tabs<TimeTab> label={t('工时定额')} idPrefix="time" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="time" id="quotas" hidden={tab !== 'quotas'}><QuotaList snapshot={snapshot} /></TabPanel>
-      <TabPanel idPrefix="time" id="projects" hidden={tab !== 'projects'}><ProjectTimes snapshot={snapshot} projectId={project} onProject={onProject} onOpen={onOpen} /></TabPanel>
+      <TabPanel idPrefix="time" id="projects" hidden={tab !== 'projects'}><ProjectTimes snapshot={snapshot} projectId={project} onProject={onProject} onOpen={leave} /></TabPanel>
       <TabPanel idPrefix="time" id="batches" hidden={tab !== 'batches'}><QuotaBatches snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
     </div>
   );

@@ -109,12 +109,20 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const svg = readFileSync((await (await downloading).path())!, 'utf8');
   assert.ok(svg.includes('W-02'), 'the annotated SVG carries the callouts');
 
-  // The preview is the service's print page of the saved revision, in a frame that runs no script.
+  // The preview is the service's print page of the saved revision, in a frame that runs no script; its print control prints it.
   await page.click('.qz-drawing-tools button:has-text("预览")');
   const frame = page.locator('.qz-preview-dialog iframe.qz-drawing-preview-frame');
-  assert.equal(await frame.getAttribute('sandbox'), '');
+  assert.deepEqual(String(await frame.getAttribute('sandbox')).split(/\s+/u).sort(), ['allow-modals', 'allow-same-origin']);
   assert.match(String(await frame.getAttribute('src')), /\/output\?format=html&revision=2&page=1&space=factory$/u);
   await page.frameLocator('iframe.qz-drawing-preview-frame').locator('section svg').first().waitFor();
+  await frame.evaluate((element: HTMLIFrameElement) => {
+    const shown = element.contentWindow as (Window & { printed?: number }) | null;
+    if (!shown) throw new Error('no document in the frame');
+    shown.printed = 0;
+    shown.print = () => { shown.printed = (shown.printed ?? 0) + 1; };
+  });
+  await page.frameLocator('iframe.qz-drawing-preview-frame').getByRole('button', { name: '打印 / 保存 PDF' }).click();
+  assert.equal(await frame.evaluate((element: HTMLIFrameElement) => (element.contentWindow as Window & { printed?: number }).printed), 1);
   await screenshot(page, 'welding-drawing-preview.png');
   await page.click('.qz-preview-dialog button:has-text("关闭")');
   await page.click('button:has-text("定版图纸")');

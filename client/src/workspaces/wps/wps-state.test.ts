@@ -2,7 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gtawPqr, gtawWps } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { gtawSmawPqr } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { gtawSmawPqr, gtawSmawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { buildConditionWps } from '../../../../lib/wps/from-conditions.ts';
+import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
 import { NB_CURRENT_STANDARD } from '../../../../lib/standards/default-standards.ts';
 import { demoProject } from '../../../../lib/demo/catalogue.ts';
@@ -98,6 +100,27 @@ test('every production setting a check asks of a stage is offered under that sta
       }
     }
     for (const row of checks.filter((entry) => entry.id.endsWith('.source'))) assert.deepEqual(checkFieldKeys(record, row), [], row.id);
+  }
+});
+
+test('a check of a WPS from conditions comparing its second method with its source leads to that method\'s field, not the first method\'s', () => {
+  const pqr = gtawSmawPqr();
+  const snapshot = { pqrs: [{ ...pqr, id: 'pqr-b', revision: 1, stages: [{ ...pqr.stages[0], id: 's-gtaw' }, { ...pqr.stages[1], id: 's-smaw' }] }], standards: defaultStandards };
+  const q = gtawSmawRequirement();
+  const requirement = { ...q, thicknessA: 12, thicknessB: 12, product: '压力容器', position: 'PA', stages: [{ ...q.stages[0], deposited: 4 }, { ...q.stages[1], deposited: 8 }] };
+  const record = buildConditionWps(snapshot as never, { requirement: requirement as never, impact: 'required' }, [{ pqrId: 'pqr-b', stageIndex: 0 }, { pqrId: 'pqr-b', stageIndex: 1 }], 'WPS-C2');
+  const checks = evaluateWps(record as never).checks;
+  const offered = new Set(wpsWorkbenchFields(record).map((field) => field.key));
+  // The four rows a user followed to the GTAW fields while the SMAW ones were meant, then every row of either binding.
+  for (const [stage, finding] of [[1, 'filler.category'], [1, 'table5.joint.8'], [1, 'table5.preheat.1'], [1, 'table5.electric.1'], [0, 'table5.electric.1']] as const) {
+    const row = checks.find((entry) => entry.id.startsWith(`binding.${stage}.`) && entry.id.endsWith(`.${finding}`));
+    assert.ok(row, `binding ${stage} has a row of ${finding}`);
+    const keys = checkFieldKeys(record, row);
+    assert.ok(keys.length > 0 && keys.every((key) => key.startsWith(`nb.stage.${stage}.`) && offered.has(key)), `${row.id} → ${keys.join(', ')}`);
+  }
+  for (const row of checks.filter((entry) => /^binding\.\d+\.\d+\./u.test(entry.id))) {
+    const stage = /^binding\.(\d+)\./u.exec(row.id)![1];
+    for (const key of checkFieldKeys(record, row)) assert.ok(!key.startsWith('nb.stage.') || key.startsWith(`nb.stage.${stage}.`), `${row.id} → ${key}`);
   }
 });
 

@@ -287,6 +287,16 @@ const PASS_ROW = /^(?:pass|pass-order|polarity|diameter|energy|printed-energy|en
 
 // The production stage a check concerns: its own tag, or the production stage a rule finding compares.
 const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
+// A WPS from conditions compares each production stage alone with the source stage bound to it,
+// "binding.<stage>.<n>.<finding>": the finding then names stage 0 of that one-stage comparison,
+// whichever stage of the WPS it is, so the binding's own number is the stage.
+const BINDING_ROW = /^binding\.(\d+)\./u;
+
+/** The WPS stage a check row concerns, or undefined when it concerns none. */
+function checkStage(id: string): number | undefined {
+  const found = BINDING_ROW.exec(id) ?? CHECK_STAGE.exec(id);
+  return found ? Number(found[1]) : undefined;
+}
 
 const blankEnd = (value: unknown): boolean => typeof value !== 'number' || !Number.isFinite(value);
 
@@ -332,9 +342,8 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
   const keys: string[] = [];
-  const stage = CHECK_STAGE.exec(row.id);
-  if (stage) {
-    const index = Number(stage[1]);
+  const index = checkStage(row.id);
+  if (index !== undefined) {
     const own = offered(index);
     for (const key of row.fields) if (own.has(key)) keys.push(stageFieldKey(index, key));
   }

@@ -14,6 +14,12 @@ import { ServiceError } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { buildConditionWps, conditionIssues } from '../../../../lib/wps/from-conditions.ts';
+import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
+import { nbSourceCauses, type SourceCause } from '../../../../lib/rules/nb47014-2023/wps.ts';
+import { requestCheckFocus } from '../../components/check-jump.ts';
+import { openWithWayBack, requestView } from '../../frame/page-place.ts';
+import { requestWeldFocus } from '../projects/weld-focus.tsx';
+import { archiveRequest } from '../qualification/common/navigation.ts';
 import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
 import { adoptWpsFacts, wpsAddedFacts } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
@@ -90,6 +96,28 @@ function PqrCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(reco
 
 const MATCH_CHANGED = '匹配来源已变化，请重新查找 PQR';
 
+// A source PQR refused for its identity or its coupon route names the facts behind it.
+const SOURCE_ROW = /^source\.(.+)\.(identity|route)$/u;
+
+/** A check that keeps the chosen sources from making the WPS, with the facts it names, each a link to its field. */
+interface Blocking {
+  row: WpsCheck;
+  causes: ReadonlyArray<SourceCause & { pqr?: Plain }>;
+}
+
+/** What keeps the chosen sources from covering the conditions, as the generation would refuse it, with the facts to mend. */
+function blockingChecks(preview: Plain | null, pqrs: readonly Plain[], requirement: Plain): Blocking[] {
+  if (!preview) return [];
+  const standardId = textOf(plainOf(plainOf(preview.source).standard).id);
+  const rows = wpsConditionRules(standardId)?.support(preview) ?? [];
+  return rows.filter((row) => row.state === 'fail' || row.state === 'unsupported').map((row) => {
+    const source = SOURCE_ROW.exec(row.id);
+    const pqr = source ? pqrs.find((entry) => entry.id === source[1]) : undefined;
+    if (!source || !pqr || standardId !== 'nb-47014-2023') return { row, causes: [] };
+    return { row, causes: nbSourceCauses(source[2] as 'identity' | 'route', pqr, requirement, standardId).map((cause) => ({ ...cause, pqr })) };
+  });
+}
+
 /**
  * A WPS from the work conditions of a weld: the weld's requirement states them, the impact
  * demand is stated here, and each production stage is bound to one PQR stage the shared
@@ -130,6 +158,19 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
     }
   }, [snapshot, weld, requirement, impact, issues.length, JSON.stringify(bindings)]);
   const added = preview ? wpsAddedFacts(preview, requirement) : [];
+  const blocking = useMemo(() => blockingChecks(preview, pqrs, requirement), [preview, pqrs, requirement]);
+  // A fact is mended where it is kept: the PQR in the archive, the weld's conditions in the tree; the way back returns here.
+  const go = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const openCause = (cause: SourceCause & { pqr?: Plain }): void => {
+    if (cause.record === 'pqr' && cause.pqr) {
+      archiveRequest.set({ kind: 'stored', id: String(cause.pqr.id) });
+      requestCheckFocus(cause.field, (key) => jumpToField(key));
+      go?.('pqr-archive');
+    } else if (cause.record === 'weld' && treeWeld) {
+      requestWeldFocus({ weldId: String(treeWeld.id), field: cause.field });
+      go?.('projects', 'tree');
+    }
+  };
   const writeToWeld = (): void => {
     if (!treeWeld || !preview) return;
     void action.run(async () => {
@@ -202,6 +243,25 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
         ) : undefined}>
           <p className="qz-notice-line">{t('WPS 将从来源 PQR 补充以下条件，焊缝尚未填写；WPS 用于该焊缝时，焊缝须具备相同条件：')}</p>
           <ul className="qz-wps-added-list">{added.map((fact) => <li key={fact.field}>{`${t(fact.label)}：${t(fact.shown)}`}</li>)}</ul>
+        </Notice>
+      ) : null}
+      {blocking.length > 0 ? (
+        <Notice tone="warning">
+          <p className="qz-notice-line">{t('所选来源不能覆盖当前条件：')}</p>
+          <ul className="qz-wps-blocking">
+            {blocking.map(({ row, causes }) => (
+              <li key={row.id}>
+                {translateCheckDetail(checkDetailText(row, NO_WORDS), t)}
+                {causes.filter((cause) => cause.record === 'pqr' || treeWeld).map((cause, index) => (
+                  <span key={`${cause.record}:${cause.field}`}>{index === 0 ? ' ' : t('、')}
+                    <button type="button" className="qz-link-button" onClick={() => openCause(cause)}>
+                      {cause.record === 'pqr' ? `${textOf(cause.pqr?.number)} · ${t(cause.label)}` : `${textOf(treeWeld?.number)} · ${t(cause.label)}`}
+                    </button>
+                  </span>
+                ))}
+              </li>
+            ))}
+          </ul>
         </Notice>
       ) : null}
       <div className="qz-inline-actions">

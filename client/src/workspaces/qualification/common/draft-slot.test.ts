@@ -31,6 +31,21 @@ test('a new record is a draft from the start, and closing gives it up', () => {
   assert.deepEqual([drafts.has(), slot.state.get()], [false, null]);
 });
 
+test('leaving its workspace without saving gives up the input: a stored record shows as stored, a new one is closed; another workspace\'s draft stays', () => {
+  const { drafts, slot } = setUp();
+  const other = createDraftSlot<{ id: string; text: string }>('wps', drafts, createObservable<Space>('factory'));
+  slot.open({ id: 'a', text: '旧' });
+  slot.edit((value) => ({ ...value, text: '新' }));
+  slot.hold('x', { label: '厚度', text: 'abc', message: '请输入数值' });
+  other.open(null, { id: 'w', text: '' });
+  drafts.discardIn('pqr-editor');
+  assert.deepEqual(slot.state.get(), { base: { id: 'a', text: '旧' }, value: { id: 'a', text: '旧' }, dirty: false, held: {} });
+  assert.deepEqual([drafts.heldIn('pqr-editor'), drafts.heldIn('wps'), other.state.get()?.value.id], [false, true, 'w']);
+  slot.open(null, { id: 'b', text: '' });
+  drafts.discardIn('pqr-editor');
+  assert.equal(slot.state.get(), null);
+});
+
 test('switching the space drops the input of the other space', () => {
   const { drafts, space, slot } = setUp();
   slot.open(null, { id: 'c', text: '工厂' });

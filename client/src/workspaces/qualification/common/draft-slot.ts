@@ -60,6 +60,11 @@ export function createDraftSlot<T>(
     if (next?.dirty) drafts.mark(editor, editor);
     else drafts.clear(editor);
   };
+  // Discarded on leaving its workspace: a stored record shows as stored again, a new one is given up.
+  drafts.onDiscard(editor, () => {
+    const current = state.get();
+    put(current?.base ? { base: current.base, value: current.base, dirty: false, held: {} } : null);
+  });
   let openSpace = space.get();
   space.subscribe(() => {
     if (space.get() === openSpace) return;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   localizedFormHtml, OUTPUT_LANGUAGE_LABELS, OUTPUT_LANGUAGES, supportsOutputLanguage, type OutputLanguage,
 } from '../../../../../lib/engine/output-language.ts';
@@ -9,11 +9,40 @@ import { useHeldInputs } from './held-inputs.ts';
 import { PdfExportButton } from './pdf-export.tsx';
 
 /**
+ * The frame of a printed page: same origin, so the page can reach its document, and no scripts,
+ * so nothing the document carries runs (it may carry user texts). Modal dialogs are allowed
+ * only for the print the page starts on the frame; no script in the frame can start one.
+ */
+export const PAPER_FRAME_SANDBOX = 'allow-same-origin allow-modals';
+
+// The print control a printed page carries for when it is opened on its own. Its inline
+// handler cannot run in the frame, so the page prints the frame for it.
+const PRINT_CONTROLS = '#print, .print-button';
+
+/** Prints the document a paper frame shows. */
+export function printFrame(frame: HTMLIFrameElement | null): void {
+  frame?.contentWindow?.print();
+}
+
+/** Makes the print controls of a loaded paper frame print it; their own inline handlers are taken out, as they would be refused. */
+export function connectPrintControls(frame: HTMLIFrameElement): void {
+  for (const control of frame.contentDocument?.querySelectorAll(PRINT_CONTROLS) ?? []) {
+    control.removeAttribute('onclick');
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      printFrame(frame);
+    });
+  }
+}
+
+/**
  * A printed page shown in a paper frame. The page is loaded from a blob address of this
  * origin, in a sandbox without scripts: it may carry user texts, and nothing in it runs.
  */
-export function PaperPreview({ html, title }: { html: string; title: string }) {
+export function PaperPreview({ html, title, frameRef }: { html: string; title: string; frameRef?: RefObject<HTMLIFrameElement | null> }) {
   const [address, setAddress] = useState('');
+  const own = useRef<HTMLIFrameElement | null>(null);
+  const frame = frameRef ?? own;
   useEffect(() => {
     const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
     setAddress(url);
@@ -22,7 +51,10 @@ export function PaperPreview({ html, title }: { html: string; title: string }) {
   return (
     <div className="qz-paper">
       <div className="qz-paper-sheet">
-        {address ? <iframe className="qz-paper-frame" title={title} src={address} sandbox="" /> : null}
+        {address ? (
+          <iframe ref={frame} className="qz-paper-frame" title={title} src={address} sandbox={PAPER_FRAME_SANDBOX}
+            onLoad={(event) => connectPrintControls(event.currentTarget)} />
+        ) : null}
       </div>
     </div>
   );

@@ -49,7 +49,7 @@ function withMeasurement(task: QualificationTask, key: string, value: string): P
 }
 
 /** The measured fields a test of this kind has in the task's standard, the NB report's own added. */
-function measuredFields(task: QualificationTask, kind: string): TestField[] {
+export function measuredFields(task: QualificationTask, kind: string): TestField[] {
   const standardId = textOf(task.actual.standardId);
   const schema = testSchema(kind, standardId);
   const extra: TestField[] = standardId === 'nb-47014-2023' ? nbTestFields(kind, isNbEbw(task.actual.stages), standardId, task.standardForm) : [];
@@ -100,7 +100,7 @@ function SpecimenTable({ task, item, readOnly, onChange }: { task: Qualification
                     const key = testFieldKey(test, field.key);
                     const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
                     return (
-                      <td key={field.key}>
+                      <td key={field.key} data-field-key={`task.test.${index}.field.${field.key}`}>
                         <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: t(field.label) })} value={value} readOnly={readOnly}
                           inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
                           onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />

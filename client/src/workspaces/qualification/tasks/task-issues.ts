@@ -1,3 +1,5 @@
+import { G2_IMPACT_CELLS } from '../../../../../lib/rules/nb47014-2023/g2-cells.ts';
+
 /** The tabs of a qualification task, in the order the work goes through them. */
 export type TaskTab = 'plan' | 'execution' | 'tests' | 'review' | 'release';
 
@@ -41,12 +43,33 @@ const TEST_PARTS: ReadonlyArray<readonly [string, string]> = [
   ['验收准则', 'criteria'], ['实测结果', 'measurement'], ['不合格', 'result'], ['尚未确认合格', 'result'], ['关联的报告附件', 'reportDocumentId'],
 ];
 
+/** A measured cell of a test's specimen row: its key among the test's fields and its column label. */
+export interface SpecimenCell {
+  key: string;
+  label: string;
+}
+
+// A finding about the measured cells of one test names the cell in the report's words; each is
+// led to the column of the specimen's row, `task.test.<n>.field.<key>`.
+const IMPACT_EMPTY = /^报告冲击试验表的([^、]+?)(?:、.+)?栏为空/u;
+const NUMBER_CELL = /^(.+)须为(?:非负|有效)数值/u;
+
+/** The key of the measured cell a finding about test `index` names, or undefined. */
+function specimenCell(index: number, finding: string, cells: (index: number) => readonly SpecimenCell[]): string | undefined {
+  const impact = IMPACT_EMPTY.exec(finding);
+  const key = impact ? G2_IMPACT_CELLS.find(([, label]) => label === impact[1])?.[0]
+    : finding.includes('请在检测方法栏选择') ? 'method'
+      : finding.includes('抗拉强度 Rₘ') ? 'strength'
+        : cells(index).find((cell) => cell.label === NUMBER_CELL.exec(finding)?.[1])?.key;
+  return key === undefined ? undefined : `task.test.${index}.field.${key}`;
+}
+
 /**
  * The tab and field where the user settles one issue of the release check, read from the
  * check's own words. Issues no single field settles (the standard's test acceptance, the
  * pWPS) stay on the review tab without a field.
  */
-export function taskIssueTarget(issue: string): IssueTarget {
+export function taskIssueTarget(issue: string, cells: (index: number) => readonly SpecimenCell[] = () => []): IssueTarget {
   const required = /^请补充(.+)$/u.exec(issue);
   if (required) {
     const found = REQUIRED.find(([label]) => label === required[1]);
@@ -61,7 +84,11 @@ export function taskIssueTarget(issue: string): IssueTarget {
   if (test) {
     const index = Number(test[1]) - 1;
     const part = TEST_PARTS.find(([words]) => test[2].startsWith(words) || test[2].startsWith(`：${words}`))?.[1];
-    return { tab: 'tests', key: part ? `task.test.${index}.${part}` : `task.test.${index}` };
+    if (part) return { tab: 'tests', key: `task.test.${index}.${part}` };
+    // The NDT kind the report prints in no column is settled by the item's kind.
+    if (test[2].includes('请把项目改选为')) return { tab: 'tests', key: `task.test.${index}.kind` };
+    const cell = test[2].startsWith('：') ? specimenCell(index, test[2].slice(1), cells) : undefined;
+    return { tab: 'tests', key: cell ?? `task.test.${index}` };
   }
   if (issue.startsWith('请由审核人确认')) return { tab: 'review', key: 'task.review.testRequirementsConfirmed' };
   if (issue === '审核日期不能早于施焊日期' || issue === '审核日期不能早于试验日期') return { tab: 'review', key: 'task.review.reviewedAt' };

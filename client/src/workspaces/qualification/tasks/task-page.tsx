@@ -20,7 +20,7 @@ import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { TaskStatus } from '../common/status.tsx';
 import { ViewTabs } from '../common/view-tabs.tsx';
-import { ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
+import { measuredFields, ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
 import { taskIssueTarget, type IssueTarget, type TaskTab } from './task-issues.ts';
 import { taskDraft, taskMode, taskTab } from './task-state.ts';
 import { itemFieldKey } from './test-items.ts';
@@ -56,7 +56,11 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const [frozen, setFrozen] = useState<{ id: string; html: string } | null>(null);
   const readOnly = task.status !== 'draft' || request.busy;
   const standards = standardsOf(snapshot);
-  const issues = useMemo(() => qualificationIssues(task).map((text) => ({ text, target: taskIssueTarget(text) })), [task]);
+  // A finding about a measured cell is led to the column of that test's specimen row.
+  const issues = useMemo(() => {
+    const cells = (index: number) => (task.tests[index] && task.tests[index].kind !== '' ? measuredFields(task, task.tests[index].kind) : []);
+    return qualificationIssues(task).map((text) => ({ text, target: taskIssueTarget(text, cells) }));
+  }, [task]);
   const release = releasesOf(snapshot).find((entry) => plainOf(entry.record).id === task.id && plainOf(entry.record).edition === task.edition);
   const catalogue = pqrsOf(snapshot).find((pqr) => pqr.id === task.actual.id);
   const sourceMoved = task.status === 'draft' && task.issuedPqrRevision !== null && catalogue !== undefined && catalogue.revision !== task.issuedPqrRevision;

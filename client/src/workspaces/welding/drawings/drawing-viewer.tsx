@@ -9,6 +9,7 @@ import { drawingTablesSvg } from '../../../../../lib/welding/table-blocks.ts';
 import { drawingLabel } from '../../../../../lib/welding/callouts.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import { PdfPages } from '../../qualification/common/pdf-pages.tsx';
+import { connectPrintControls, PAPER_FRAME_SANDBOX } from '../../qualification/common/paper-preview.tsx';
 import { listOf, textOf, type Plain } from '../pipeline-steps.ts';
 import { sourceAddress, sourceBytes } from './drawing-files.ts';
 import { maxOf } from '../../../../../lib/list-ops.ts';
@@ -235,11 +236,12 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
         <div className="qz-preview-dialog">
           <Dialog title={t('预览 {title} · 第 {page} 页', { title, page })} onCancel={() => setPreview(false)} actions={<button type="button" className="qz-button" onClick={() => setPreview(false)}>{t('关闭')}</button>}>
             <Notice>{t('预览按已保存的第 {revision} 次修订输出；尚未保存的标注不在其中。', { revision: Number(drawing.revision) })}</Notice>
-            {/* The service's print page has its own strict policy; the frame adds a sandbox without scripts on top. */}
+            {/* The service's print page has its own strict policy; the frame adds a sandbox without scripts on top, and the page prints it for its print control. */}
             <iframe
               className="qz-drawing-preview-frame"
               title={t('图纸预览')}
-              sandbox=""
+              sandbox={PAPER_FRAME_SANDBOX}
+              onLoad={(event) => connectPrintControls(event.currentTarget)}
               src={requestUrl(window.location.origin, `/api/welding/drawings/${encodeURIComponent(id)}/output`, currentSpace.get(), { format: 'html', revision: Number(drawing.revision), page })}
             />
           </Dialog>

@@ -1,6 +1,7 @@
 // The welds step of a product: its welds, and for the chosen one its joint, plate, beads,
-// standard-form sketch and, for a pipe butt weld, its consumables. One save sends the groove
-// and the weld's estimate together, so the two never disagree; only the answer is kept.
+// standard-form sketch and its consumables (its length and count among them, plate or pipe).
+// One save sends the groove, the length and the weld's estimate together, so they never
+// disagree; only the answer is kept.
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
@@ -11,6 +12,9 @@ import { adoptFiller, projectWelds, resolvedWeldEstimate, weldEstimateBasis, typ
 import { weldConsumables, type ConsumableRow } from '../../../../../lib/estimating/consumables.ts';
 import { number as checkNumber } from '../../../../../lib/domain/value-checks.ts';
 import { validateWeldProduction } from '../../../../../lib/worklist/production.ts';
+import { estimateFieldKey } from '../../../../../lib/estimating/time-issue-places.ts';
+import { useRetriedFocus } from '../../../components/retried-focus.ts';
+import { jumpToCheck } from '../../../components/check-jump.ts';
 import { geometrySection } from '../../../../../lib/drawing/section.ts';
 import type { PlateSpec } from '../../../../../lib/domain/plates.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
@@ -38,6 +42,7 @@ import './joints.css';
 import { maxOf, minOf } from '../../../../../lib/list-ops.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', active: '在用' };
+const noop = (): void => undefined;
 
 /** Where a pipe butt weld sits on its drawing, for the viewer to show it. */
 export interface WeldLocation {
@@ -105,6 +110,28 @@ const thicknessOf = (weld: EntityRecord): number | null => {
   const values = [requirement.thicknessA, requirement.thicknessB].filter((value): value is number => typeof value === 'number');
   return values.length > 0 ? minOf(values) : null;
 };
+/** The weld's length of one weld and count of like welds, as typed. */
+type DimensionForm = { lengthMm: string; count: string };
+
+const formOfDimensions = (weld: EntityRecord): DimensionForm => ({ lengthMm: numberText(lengthOf(weld)), count: String(countOf(weld)) });
+
+/** The typed length and count, with the refusal of each: a blank length is no length (the estimate asks for it), a count is required. */
+function readDimensions(form: DimensionForm): { lengthMm: number | null; count: number; issues: Record<string, string> } {
+  const issues: Record<string, string> = {};
+  const length = readNumber(form.lengthMm);
+  if (length !== null && (Number.isNaN(length) || length <= 0 || length > 1000000)) issues.lengthMm = '单条长度须大于 0 且不超过 1000000 mm';
+  const count = readNumber(form.count);
+  if (count === null || Number.isNaN(count) || !Number.isInteger(count) || count < 1 || count > 100000) issues.count = '焊缝数量须为 1–100000 的整数';
+  // A value refused here is never saved: the save is held back until it is corrected.
+  return { lengthMm: issues.lengthMm ? null : length, count: issues.count ? 1 : count as number, issues };
+}
+
+/** A copy of the weld with the typed length and count in its production data. */
+function withDimensions(weld: EntityRecord, lengthMm: number | null, count: number): EntityRecord {
+  const production = isObject(weld.production) ? weld.production : {};
+  return { ...weld, production: { ...production, lengthMm, count } };
+}
+
 const weldName = (weld: EntityRecord): string => [textOf(weld.number), textOf(weld.name)].filter((part) => part.trim() !== '').join(' ');
 
 /** The revision of the weld's stored estimate, so a saved estimate opens its editors afresh. */
@@ -168,9 +195,16 @@ function ConsumableResults({ rows, stages }: { rows: ConsumableRow[]; stages: re
   );
 }
 
-/** The consumables of a pipe butt weld: its stages, destination, length, source, manual section, materials and results. */
-function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssues, grooveForm, grooveIssues, notes, longestMm, drawingLabel, onLocate, onStages, onGroove, onNotes, sourceNote }: {
+/**
+ * The consumables of a weld: for a pipe butt weld its destination on the drawing; for every weld
+ * its length and count, source, manual section, the materials of each stage and the results.
+ * Each field is anchored by the key the consumables' open items name (`estimateFieldKey`).
+ */
+function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssues, grooveForm, grooveIssues, dimensions, dimensionIssues, notes, longestMm, drawingLabel, onLocate, onStages, onGroove, onDimensions, onNotes, sourceNote }: {
   weld: EntityRecord;
+  dimensions: DimensionForm;
+  dimensionIssues: Record<string, string>;
+  onDimensions(form: DimensionForm): void;
   snapshot: Snapshot;
   estimate: WeldEstimate;
   stageForms: StageForm[];
@@ -204,6 +238,15 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
           {onLocate ? <button type="button" className="qz-button" onClick={() => onLocate({ weldId: weld.id, drawingId: pipe.drawingId, point: pipe.point })}>{t('在图纸上定位')}</button> : null}
         </div>
       ) : null}
+      <div className="qz-joint-grid qz-consumable-dimensions">
+        <div className="qz-check-anchor" data-check={estimateFieldKey('lengthMm')}>
+          <NumberField label={t('单条长度')} unit="mm" value={dimensions.lengthMm} error={dimensionIssues.lengthMm ? t(dimensionIssues.lengthMm) : null}
+            hint={pipe ? undefined : t('一条焊缝的长度，用量与工时按单条长度 × 数量计算')} onChange={(lengthMm) => onDimensions({ ...dimensions, lengthMm })} />
+        </div>
+        <div className="qz-check-anchor" data-check={estimateFieldKey('count')}>
+          <NumberField label={t('焊缝数量')} value={dimensions.count} error={dimensionIssues.count ? t(dimensionIssues.count) : null} onChange={(count) => onDimensions({ ...dimensions, count })} />
+        </div>
+      </div>
       <div className="qz-length-bar" role="img" aria-label={t('焊缝长度 {length} mm', { length: total === null ? '—' : number(total) })}>
         <span className="qz-length-fill" style={{ width: `${total === null || longestMm <= 0 ? 0 : Math.max(2, (total / longestMm) * 100)}%` }} />
         <span className="qz-length-text">{total === null ? t('未填单条长度') : t('单条 {one} mm × {count} = {total} mm', { one: number(one!), count: countOf(weld), total: number(total) })}</span>
@@ -213,11 +256,15 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
         <legend>{t('人工核定截面')}</legend>
         <div className="qz-joint-grid">
           {manual.map((field) => (
-            <NumberField key={field.key} label={t(field.label)} unit={field.unit} value={grooveForm.values[field.key] ?? ''} error={grooveIssues[field.key] ? t(grooveIssues[field.key]) : null}
-              hint={field.key === 'manualAreaMm2' ? t('填写后替代按坡口计算的截面积') : t('附加量，无清根填 0')}
-              onChange={(text) => onGroove({ ...grooveForm, values: { ...grooveForm.values, [field.key]: text } })} />
+            <div key={field.key} className="qz-check-anchor" data-check={estimateFieldKey(field.key)}>
+              <NumberField label={t(field.label)} unit={field.unit} value={grooveForm.values[field.key] ?? ''} error={grooveIssues[field.key] ? t(grooveIssues[field.key]) : null}
+                hint={field.key === 'manualAreaMm2' ? t('填写后替代按坡口计算的截面积') : t('附加量，无清根填 0')}
+                onChange={(text) => onGroove({ ...grooveForm, values: { ...grooveForm.values, [field.key]: text } })} />
+            </div>
           ))}
-          <TextAreaField label={t('几何与用量依据')} value={notes} onChange={onNotes} wide rows={2} />
+          <div className="qz-check-anchor" data-check={estimateFieldKey('notes')}>
+            <TextAreaField label={t('几何与用量依据')} value={notes} onChange={onNotes} wide rows={2} />
+          </div>
         </div>
       </fieldset>
       {estimate.stages.length === 0 ? <p className="qz-hint">{t('焊缝条件中没有焊接阶段。')}</p> : estimate.stages.map((stage, index) => (
@@ -235,14 +282,23 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
                   ? { ...formOfStage(adopted), spec: current.spec, values: { ...formOfStage(adopted).values, share: current.values.share, lossRate: current.values.lossRate } }
                   : { fillerId });
               }} />
-            <TextField label={t('焊材牌号')} value={stageForms[index].fillerName} maxLength={2000} onChange={(fillerName) => setStage(index, { fillerName })} />
-            <TextField label={t('采购规格')} value={stageForms[index].spec} maxLength={2000} onChange={(spec) => setStage(index, { spec })} />
+            {/* The grade and the purchase spec are asked for together: the line about them lands on the first still blank. */}
+            <div className="qz-check-anchor" data-check={stageForms[index].fillerName.trim() !== '' && stageForms[index].spec.trim() === '' ? undefined : estimateFieldKey('filler', stage.id)}>
+              <TextField label={t('焊材牌号')} value={stageForms[index].fillerName} maxLength={2000} onChange={(fillerName) => setStage(index, { fillerName })} />
+            </div>
+            <div className="qz-check-anchor" data-check={stageForms[index].fillerName.trim() !== '' && stageForms[index].spec.trim() === '' ? estimateFieldKey('filler', stage.id) : undefined}>
+              <TextField label={t('采购规格')} value={stageForms[index].spec} maxLength={2000} onChange={(spec) => setStage(index, { spec })} />
+            </div>
             {STAGE_NUMBERS.map((field) => (
-              <NumberField key={field.key} label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]}
-                error={stageIssues[`${index}:${field.key}`] ? t(stageIssues[`${index}:${field.key}`]) : null}
-                onChange={(text) => setStage(index, { values: { ...stageForms[index].values, [field.key]: text } })} />
+              <div key={field.key} className="qz-check-anchor" data-check={estimateFieldKey(field.key, stage.id)}>
+                <NumberField label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]}
+                  error={stageIssues[`${index}:${field.key}`] ? t(stageIssues[`${index}:${field.key}`]) : null}
+                  onChange={(text) => setStage(index, { values: { ...stageForms[index].values, [field.key]: text } })} />
+              </div>
             ))}
-            <TextField label={t('焊材参数依据')} value={stageForms[index].basis} maxLength={2000} wide onChange={(basis) => setStage(index, { basis })} />
+            <div className="qz-check-anchor" data-check={estimateFieldKey('basis', stage.id)}>
+              <TextField label={t('焊材参数依据')} value={stageForms[index].basis} maxLength={2000} wide onChange={(basis) => setStage(index, { basis })} />
+            </div>
           </div>
         </fieldset>
       ))}
@@ -289,8 +345,11 @@ function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot
 }
 
 /** The editors of one weld, with one save for its groove and its estimate. */
-function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved, onJointSaved, sourceAdopted }: {
+function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved, onJointSaved, sourceAdopted, focusKey, onFocused }: {
   weld: EntityRecord;
+  /** The anchor key of a field a line elsewhere asked to be shown, focused once the editors are drawn. */
+  focusKey?: string;
+  onFocused?(): void;
   /** The weld's current revision was adopted where the editors are shown: the estimate takes its current source with it. */
   sourceAdopted?: boolean;
   onJointSaved?(weldId: string, previousRevision: number): void;
@@ -318,7 +377,9 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   const [ownBeads, setOwnBeads] = useState<BeadLayout | undefined>(undefined);
   const [stageForms, setStageForms] = useState<StageForm[]>(() => estimate.stages.map(formOfStage));
   const [notes, setNotes] = useState(estimate.notes);
+  const [dimensionForm, setDimensionForm] = useState<DimensionForm>(() => formOfDimensions(weld));
   const action = useServiceAction();
+  useRetriedFocus(focusKey ?? null, jumpToCheck, onFocused ?? noop);
   const beads = onBeadLayoutChange ? beadLayout : ownBeads;
   const setBeads = onBeadLayoutChange ?? setOwnBeads;
   const rows = passRows ?? stagePassRows(weld);
@@ -329,23 +390,27 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   else delete groove.backingPlate;
   const fillers = (isObject(snapshot.materials) && Array.isArray(snapshot.materials.fillers) ? snapshot.materials.fillers : []) as EntityRecord[];
   const stages = readStages(estimate.stages, stageForms, fillers);
+  const dimensions = readDimensions(dimensionForm);
+  const dimensionsChanged = dimensions.lengthMm !== lengthOf(weld) || dimensions.count !== countOf(weld);
+  // The weld as the editors would save it: the typed groove, length and count.
+  const edited = withDimensions(weldWithGroove(weld, groove), dimensions.lengthMm, dimensions.count);
   const record: WeldEstimate = { ...estimate, geometry: groove.section!, stages: stages.stages, notes };
   // The shared check of the weld's production data: what the service will refuse, said now.
   let productionIssue = '';
   try {
-    validateWeldProduction(weldWithGroove(weld, groove).production, snapshot as unknown as SpaceView);
+    validateWeldProduction(edited.production, snapshot as unknown as SpaceView);
   } catch (error) {
     if (!(error instanceof UserError)) throw error;
     productionIssue = error.message;
   }
-  const fieldIssues = { ...reading.issues, ...plate.issues, ...stages.issues };
+  const fieldIssues = { ...reading.issues, ...plate.issues, ...stages.issues, ...dimensions.issues };
   const blocked = Object.keys(fieldIssues).length > 0 || productionIssue !== '';
-  const changed = canonical(groove) !== canonical(stored) || canonical(record) !== canonical(resolved);
+  const changed = canonical(groove) !== canonical(stored) || canonical(record) !== canonical(resolved) || dimensionsChanged;
   // What the editors start from unasked (the conditions' groove, the adopted source) is offered
   // for saving; only what the user changes holds the page back from being left.
   const [startStages] = useState(() => canonical(stageForms));
   const untouched = canonical(form) === canonical(startForm) && canonical(plate.value) === canonical(stored.backingPlate)
-    && canonical(stageForms) === startStages && notes === estimate.notes;
+    && canonical(stageForms) === startStages && notes === estimate.notes && !dimensionsChanged;
   useUnsavedDraft(`welding:joint:${weld.id}`, changed && !untouched);
 
   const grooveKey = canonical(groove);
@@ -378,7 +443,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
     onSaved('');
     if (blocked) return;
     const answer = await pageService.json<WeldEstimate>('/api/estimating/weld', {
-      body: { record, joint: { weldId: weld.id, revision: weld.revision, groove }, shareMaterials: false },
+      body: { record, joint: { weldId: weld.id, revision: weld.revision, groove, lengthMm: dimensions.lengthMm, count: dimensions.count }, shareMaterials: false },
     });
     onSaved(t('已保存 {weld} 的接头与用量依据 · 第 {revision} 次修订', { weld: weldName(weld), revision: answer.revision }));
     await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
@@ -402,16 +467,14 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
       <Panel title={t('标准表格接头图')}>
         <StandardJointEditor sketch={sketchOfGroove(reading.groove, thicknessOf(weld), beads)} passRows={rows} />
       </Panel>
-      {pipe ? (
-        <Panel title={t('焊材用量 · {weld}', { weld: weldName(weld) })}>
-          <WeldConsumablesEditor weld={weldWithGroove(weld, groove)} snapshot={snapshot} estimate={record} stageForms={stageForms} stageIssues={stages.issues}
-            grooveForm={form} grooveIssues={reading.issues} notes={notes} longestMm={longestMm} drawingLabel={drawingLabel} onLocate={onLocate}
-            onStages={setStageForms} onGroove={setForm} onNotes={setNotes} sourceNote={sourceNote} />
-          <ConsumableDefaults snapshot={snapshot} projectId={projectId} unsaved={changed} onDone={onSaved} />
-        </Panel>
-      ) : null}
+      <Panel title={t('焊材用量 · {weld}', { weld: weldName(weld) })}>
+        <WeldConsumablesEditor weld={edited} snapshot={snapshot} estimate={record} stageForms={stageForms} stageIssues={stages.issues}
+          grooveForm={form} grooveIssues={reading.issues} dimensions={dimensionForm} dimensionIssues={dimensions.issues} notes={notes} longestMm={longestMm} drawingLabel={drawingLabel} onLocate={onLocate}
+          onStages={setStageForms} onGroove={setForm} onDimensions={setDimensionForm} onNotes={setNotes} sourceNote={sourceNote} />
+        <ConsumableDefaults snapshot={snapshot} projectId={projectId} unsaved={changed} onDone={onSaved} />
+      </Panel>
       {stale ? (
-        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={adoptSource}>{t('采用当前来源')}</button>}>
+        <Notice tone="warning" actions={<span className="qz-check-anchor" data-check={estimateFieldKey('source')}><button type="button" className="qz-button" onClick={adoptSource}>{t('采用当前来源')}</button></span>}>
           {t('焊缝条件已变化，请核对并采用当前来源')}
         </Notice>
       ) : null}
@@ -433,8 +496,11 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
  * standard-form and consumables editors of the chosen one. The pipeline, the project tree and
  * a work instruction's joint card all open it.
  */
-export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onJointSaved, sourceAdopted }: {
+export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onJointSaved, sourceAdopted, focusKey, onFocused }: {
   snapshot: Snapshot;
+  /** The anchor key of a field of `weldId`'s editors to focus once drawn (a line elsewhere asked for it), and told when that is done. */
+  focusKey?: string;
+  onFocused?(): void;
   productId: string;
   /** The weld to open first. */
   weldId?: string;
@@ -498,7 +564,8 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
       {message ? <Notice>{message}</Notice> : null}
       {weld ? (
         <WeldJointEditors key={`${weld.id}:${String(weld.revision)}:${estimateRevision(snapshot, weld.id)}`} weld={weld} snapshot={snapshot} projectId={projectId} longestMm={longestMm}
-          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} onJointSaved={onJointSaved} sourceAdopted={sourceAdopted} />
+          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} onJointSaved={onJointSaved} sourceAdopted={sourceAdopted}
+          focusKey={weld.id === weldId ? focusKey : undefined} onFocused={onFocused} />
       ) : single ? <EmptyState title={t('焊缝不存在或已归档')}>{t('请在项目与工艺中核对此焊缝。')}</EmptyState>
         : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
     </div>

@@ -4,7 +4,7 @@
 // the test, flushing and leak-test records and the sign-off), its check with the issues of each
 // gate, release with the check's token, revise and the booklet. The shared rules answer at once
 // while typing; only what the service answers is kept.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
@@ -27,6 +27,7 @@ import { currentSpace } from '../../../service/data-space.ts';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { jumpToCheck } from '../../../components/check-jump.ts';
+import { issueAnchors } from './issue-anchors.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 import { DrawingViewer, labelBeside, type ReadingMode, type SheetSymbol } from '../drawings/drawing-viewer.tsx';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
@@ -50,9 +51,6 @@ const WELD_STATE_LABELS = { welderOverride: '{number} 焊工号', ndeReportOverr
 
 // The suggested pressure's formula as the shared rules write it, the standards named inside kept as written.
 const formulaText = templatedTexts(['{formula}（{code} 液压试验）', '{formula}（{code} 气压试验）', '{formula}（{code} 泄漏性试验）', '{formula}（{code} 常温许用应力比按 1.0）'], new Set(['formula', 'code']));
-
-// The place of each check target: its field, or the list it is about; taking the blinds down is ticked in the blind list.
-const checkKey = (target: string): string => (target === 'reinstatement' ? 'blinds' : target);
 
 const post = <T,>(action: string, body: unknown): Promise<T> => pageService.json<T>(`${ROUTE}/${action}`, { method: 'POST', body });
 
@@ -182,17 +180,19 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
   const update = (path: Path, value: unknown) => setDraft((before) => withValue(before, path, value));
   const at = (path: Path): unknown => path.reduce<unknown>((value, key) => (Array.isArray(value) ? value[key as number] : recordOf(value)[key as string]), draft);
-  const text = (path: Path, label: string, wide = false) => <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />;
+  // Each cell is marked with its path, the place a check line about it leads to.
+  const anchored = (path: Path, field: ReactNode) => <div className="qz-check-anchor" data-check={path.join('.')}>{field}</div>;
+  const text = (path: Path, label: string, wide = false) => anchored(path, <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />);
   // Dates are picked in a date input and kept as the "YYYY-MM-DD" text it gives.
   // Each field is the place a check line about it leads to.
   const date = (path: Path, label: string) => (
     <div className="qz-check-anchor" data-check={path.join('.')}><TextField label={t(label)} value={textOf(at(path))} type="date" onChange={(next) => update(path, next)} /></div>
   );
   const longText = (path: Path, label: string) => <TextAreaField label={t(label)} value={textOf(at(path))} wide onChange={(next) => update(path, next)} />;
-  const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
-  const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => (
+  const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field" data-check={path.join('.')}><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
+  const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => anchored(path, (
     <SelectField label={t(label)} value={textOf(at(path))} options={Object.entries(labels).map(([id, entry]) => ({ id, label: t(entry) }))} onChange={(value) => update(path, value)} />
-  );
+  ));
   // A row's drawing: none, one of the adopted drawings, or one since unticked, named as such rather than shown as another.
   const drawingChoice = (path: Path, label: string) => {
     const value = textOf(at(path));
@@ -625,7 +625,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {checklist.map((item, index) => (
             <div key={String(item.id)} className="qz-form-grid qz-test-check-row">
               {text(['checklist', index, 'title'], '检查项目内容')}
-              <SelectField label={t('检查结果')} value={textOf(item.status)} options={Object.entries(CHECK_STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['checklist', index, 'status'], value)} />
+              {choice(['checklist', index, 'status'], '检查结果', CHECK_STATUS_LABELS)}
               {text(['checklist', index, 'checkedBy'], '检查人')}
               {date(['checklist', index, 'checkedAt'], '检查日期')}
               {text(['checklist', index, 'note'], '检查备注')}
@@ -733,7 +733,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               <ul className="qz-issue-list">
                 {current.issues.map((issue, index) => (
                   <li key={index} data-gate={issue.gate}>
-                    <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { if (editorRoot.current) jumpToCheck(checkKey(issue.target), editorRoot.current); }}>
+                    <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { const root = editorRoot.current; if (root) issueAnchors(issue, draft).some((key) => jumpToCheck(key, root)); }}>
                       <strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{checkText(issue.detail, t)}
                     </button>
                   </li>

@@ -7,7 +7,7 @@ const cases: ReadonlyArray<{ name: string; issue: { target: string; detail: stri
   { name: 'the cover company', issue: { target: 'form', detail: '请填写 WWI 单位名称' }, expected: { kind: 'cell', key: 'cover:company' } },
   { name: 'the technical characteristics', issue: { target: 'form', detail: '请填写压力容器技术特性及其部位' }, expected: { kind: 'cell', key: 'characteristic:0:part' } },
   { name: 'a common text', issue: { target: 'common.before', detail: '请补充焊前准备与组对' }, expected: { kind: 'cell', key: 'common:before' } },
-  { name: 'the reviewer', issue: { target: 'reviewedBy', detail: '请补充复核人' }, expected: { kind: 'cell', key: 'root:reviewedBy' } },
+  { name: 'the reviewer', issue: { target: 'reviewedBy', detail: '请补充审核人' }, expected: { kind: 'cell', key: 'root:reviewedBy' } },
   { name: 'the joint details of a weld', issue: { target: 'w1', detail: 'A1 缺少接头与坡口要求' }, expected: { kind: 'cell', key: 'entry:w1:jointDetails' } },
   { name: 'the welding sequence', issue: { target: 'w1', detail: 'A1 缺少焊接顺序' }, expected: { kind: 'cell', key: 'sequence:w1:0' } },
   { name: 'the card number', issue: { target: 'w1', detail: '请填写接头焊接工艺卡编号' }, expected: { kind: 'cell', key: 'card:w1:number' } },

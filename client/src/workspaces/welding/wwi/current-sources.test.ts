@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
-import { adoptSource, movedSources, rebasedDraft, weldChanges, wpsChanges } from './current-sources.ts';
+import { adoptSource, conditionLabel, movedSources, rebasedDraft, weldChanges, wpsChanges } from './current-sources.ts';
 
 type Plain = Record<string, any>;
 const groove = { type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 2, notes: '按图 HT-01', section: { type: 'V' } };
@@ -66,6 +66,17 @@ test('weldChanges names each changed fact of a weld by its label with the held a
   assert.ok(lines.some((line) => /Q245R → Q345R$/u.test(line)), lines.join('\n'));
   assert.equal(lines.length, 4, lines.join('\n'));
   assert.deepEqual(weldChanges(current, current, []), [], 'an unchanged weld lists nothing');
+});
+
+test('regression: a changed fact of a stage is named by the stage\'s fixed parameters, as the check lines name it, never by the record\'s key', () => {
+  const stages = (preheat: number) => [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507', nb: { 'preheat.minimum': preheat } }];
+  const held = { ...weld(2, { groove }), requirement: { id: 'w1', name: '纵缝', stages: stages(20) } };
+  const current = { ...weld(3, { groove }), requirement: { id: 'w1', name: '纵缝', stages: stages(50) } };
+  const lines = weldChanges(held, current, []).map((change) => `${change.label}：${change.from} → ${change.to}`);
+  assert.equal(lines.length, 1, lines.join('\n'));
+  assert.match(lines[0], /^第 2 阶段固定参数 · 最低预热温度：20 → 50$/u);
+  assert.equal(conditionLabel('焊接工步 · 1 / 焊材'), '焊接工步 · 1 / 焊材', 'a stage\'s own member keeps its row label');
+  assert.equal(conditionLabel('标准参数 / nb / 坡口'), '标准参数 / 坡口');
 });
 
 test('wpsChanges lists what the card would print differently on the newer WPS, not what the card types itself', () => {

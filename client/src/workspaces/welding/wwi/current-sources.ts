@@ -79,6 +79,19 @@ function production(weld: PlainRecord): { groove?: PlainRecord; lengthMm?: unkno
  * groove and length, then each labelled row of its conditions (the labels from the top joined
  * with " / "), in that order.
  */
+// The conditions' rows name a stage's facts by the record's path, "焊接工步 · 2 / nb / 最低预热温度":
+// the group is said as the check lines say it ("第 2 阶段固定参数"), and the standard's own
+// payload key ("nb", "asme") is no label the user reads.
+const STAGE_FACT = /^焊接工步 · (\d+) \/ (?:nb|asme) \/ (.+)$/u;
+const PAYLOAD_KEYS = new Set(['nb', 'asme']);
+
+/** The label of a changed row of a weld's conditions, as the user reads it. */
+export function conditionLabel(path: string): string {
+  const stage = STAGE_FACT.exec(path);
+  if (stage) return `第 ${stage[1]} 阶段固定参数 · ${stage[2]}`;
+  return path.split(' / ').filter((part) => !PAYLOAD_KEYS.has(part)).join(' / ');
+}
+
 export function weldChanges(held: PlainRecord, current: PlainRecord, standards: readonly PlainRecord[]): SourceChange[] {
   const changes: SourceChange[] = [];
   for (const [label, read, unit] of WELD_FACTS) {
@@ -91,7 +104,7 @@ export function weldChanges(held: PlainRecord, current: PlainRecord, standards: 
   for (const path of [...after.keys(), ...[...before.keys()].filter((key) => !after.has(key))]) {
     const from = before.get(path) ?? '';
     const to = after.get(path) ?? '';
-    if (from !== to) changes.push({ label: path, from: from === '' ? '未填写' : from, to: to === '' ? '未填写' : to });
+    if (from !== to) changes.push({ label: conditionLabel(path), from: from === '' ? '未填写' : from, to: to === '' ? '未填写' : to });
   }
   return changes;
 }

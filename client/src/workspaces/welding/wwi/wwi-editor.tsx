@@ -32,6 +32,7 @@ import { PrintPageDialog } from '../../qualification/common/print-dialog.tsx';
 import { useObservable } from '../../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { WeldsStep } from '../joints/welds-step.tsx';
+import { estimateFieldKey } from '../../../../../lib/estimating/time-issue-places.ts';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
@@ -230,6 +231,16 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
   return t('采用当前修订');
 }
 
+const LENGTH_NOTE = ' 实际长度未登记，不作为成本或工时计算依据';
+
+/** The weld a note says has no length recorded, by the number the note starts with; undefined for any other note. */
+function lengthNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
+  if (!note.endsWith(LENGTH_NOTE)) return undefined;
+  const number = note.slice(0, -LENGTH_NOTE.length);
+  for (const [weldId, weldNumber] of weldNumbers) if (weldNumber === number) return weldId;
+  return undefined;
+}
+
 /**
  * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
  * whose words do not name it is prefixed with the weld's number, so the engineer knows which;
@@ -273,7 +284,12 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
         </Notice>
       )}
       {check.notes.length > 0 ? (
-        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{wwiText(note, t)}</li>)}</ul></Notice>
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => (
+          <li key={index}>
+            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed. */}
+            <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />
+          </li>
+        ))}</ul></Notice>
       ) : null}
     </div>
   );
@@ -313,7 +329,11 @@ function useWeldChanges(moved: readonly MovedSource[], snapshot: Snapshot): Read
 function ChangeList({ changes }: { changes: readonly SourceChange[] }) {
   const { t } = useTexts();
   // A label is a path of labels ("焊接工步 / 1 / 焊材", "第 1 道 · 电流 A"): each piece in the window's language.
-  const label = (text: string): string => text.split(' · ').map((piece) => piece.split(' / ').map((part) => t(part)).join(' / ')).join(' · ');
+  const piece = (part: string): string => {
+    const stage = /^第 (\d+) 阶段固定参数$/u.exec(part);
+    return stage ? t('第 {number} 阶段固定参数', { number: stage[1] }) : t(part);
+  };
+  const label = (text: string): string => text.split(' · ').map((group) => group.split(' / ').map(piece).join(' / ')).join(' · ');
   return (
     <ul className="qz-wwi-notes qz-wwi-changes">
       {changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: label(change.label), from: t(change.from), to: t(change.to) })}</li>)}
@@ -418,9 +438,18 @@ function DrawingAdoption({ record, snapshot, choices, draft, weldNumbers, onAdop
   );
 }
 
+// The welds adopted in each instruction open in this window, by the instruction's id.
+const ADOPTED_WELDS = new Map<string, ReadonlySet<string>>();
+
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
-  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => wwiPage(stored, release, language, 'html')} onClose={onClose} />;
+  // A page whose PDF drawings are painted by a script would print without them in the frame,
+  // where nothing runs: it is read as the page with those drawings painted already.
+  const read = async (): Promise<string> => {
+    const page = await wwiPage(stored, release, language, 'html');
+    return page.includes('<script src="drawing-viewer.js"></script>') ? wwiPage(stored, release, language, 'pdf-html') : page;
+  };
+  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={read} onClose={onClose} />;
 }
 
 /** The file name of a WWI's outputs: its number and edition, as the service names its files. */
@@ -653,10 +682,16 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     setEntry(jointSaved.weldId, (current) => (current.weldRevision === jointSaved.revision ? adoptedEntry(current, weld as PlainRecord) : current));
   }, [jointSaved, records]);
   const moved = useMemo(() => movedSources(record, snapshot as unknown as PlainRecord), [record, snapshot]);
-  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's current source with it.
-  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(new Set());
+  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's
+  // current source with it. The editor opens afresh on each saved revision, so the adoption is
+  // kept for the instruction beyond it: saving the draft must not ask for a second adoption.
+  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(() => ADOPTED_WELDS.get(String(record.id)) ?? new Set());
   const adopt = (source: MovedSource) => {
-    if (source.kind === 'weld') setAdoptedWelds((current) => new Set([...current, source.id]));
+    if (source.kind === 'weld') {
+      const next = new Set([...adoptedWelds, source.id]);
+      ADOPTED_WELDS.set(String(record.id), next);
+      setAdoptedWelds(next);
+    }
     change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
   };
   const choices = useMemo(() => drawingChoices(record, snapshot as unknown as PlainRecord), [record, snapshot]);
@@ -891,7 +926,7 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld, place 
   useEffect(() => {
     if (openId === '' || !stored) return undefined;
     rememberOpenInstruction({ productId, id: openId });
-    if (currentWayBack()?.instruction.id === openId) setWayBack(null);
+    if (currentWayBack()?.instruction?.id === openId) setWayBack(null);
     return () => rememberOpenInstruction(null);
   }, [openId, stored !== undefined]);
   const leave = useCallback((label: string) => {

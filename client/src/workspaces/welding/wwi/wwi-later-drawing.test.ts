@@ -110,13 +110,27 @@ test('a work instruction drafted before the product has a drawing adopts the dra
   await moved.locator('.qz-wwi-changes li', { hasText: /焊缝名称：.* → 筒节纵缝/u }).waitFor();
   await moved.getByRole('button', { name: '采用当前修订' }).click();
   await moved.waitFor({ state: 'detached' });
+  // Saved with another cell changed first: the editor opens again on the saved revision, and the adoption still covers the card.
+  await fillWwiCell(page, 'common:after', '焊后清除飞溅与焊渣');
+  await saveDraft();
   await draft.locator('.qz-wwi-entries tr[data-weld="A1"]').getByRole('button', { name: '接头工艺卡' }).click();
   await joint.getByLabel('坡口角度').waitFor();
   assert.equal(await joint.getByText('焊缝条件已变化，请核对并采用当前来源').count(), 0, 'the adoption covers the joint card');
   await joint.getByLabel('余高').fill('2.5');
   await joint.getByRole('button', { name: '保存接头与用量依据' }).click();
   await draft.getByText(/^已保存 .*A1.* 的接头与用量依据/u).waitFor();
-  await saveDraft();
+  // The joint saved from the card is written into the stored draft too: nothing is left to save.
+  await actions.locator('button:text-is("保存草稿")[disabled]').waitFor();
+
+  // The note that A1's length is not recorded leads to A1's length of one weld, which the card follows, and back.
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  await wwi.locator('.qz-wwi-notes button', { hasText: 'A1 实际长度未登记，不作为成本或工时计算依据' }).click();
+  await page.waitForFunction(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`)?.textContent?.trim() === '单条长度' : false;
+  });
+  await page.locator('.qz-way-back').getByRole('button', { name: '返回 WWI-01 · 第 1 版' }).click();
+  await draft.waitFor();
 
   // The line about A1 leads to the drawing step with A1 chosen to be placed, and offers the way back.
   await actions.getByRole('button', { name: '发布检查' }).click();
