@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
-import { archiveEntryNames, EXPORT_TIME, zipEntries, type ExportFile } from './archive.ts';
+import { archiveEntryNames, zipEntriesOffThread, type ExportFile } from './archive.ts';
 
 export type { ExportFile } from './archive.ts';
 
@@ -56,21 +56,6 @@ export function validatePdfRequest(body: unknown): PdfExportRequest {
 
 const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Array && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
 
-async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
-  // Loaded at the first merge: most exports are one PDF, and the service starts lighter.
-  const { PDFDocument } = await import('pdf-lib');
-  // The library would stamp the clock's time and its own name; equal documents must give equal bytes.
-  const merged = await PDFDocument.create({ updateMetadata: false });
-  merged.setTitle('工艺文件');
-  merged.setCreationDate(EXPORT_TIME);
-  merged.setModificationDate(EXPORT_TIME);
-  for (const bytes of pdfs) {
-    const source = await PDFDocument.load(bytes);
-    for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);
-  }
-  return merged.save();
-}
-
 /**
  * Prints the documents through the renderer, each made print-ready first, and returns one
  * PDF, the merged PDF of several, or a ZIP of one PDF each.
@@ -84,8 +69,12 @@ export async function exportPdf(body: unknown, render: RenderPdf): Promise<Expor
   if (faulty >= 0) throw new UserError(`${documents[faulty].name} 未能生成 PDF`);
   if (format === 'zip') {
     const names = archiveEntryNames(documents.map((document) => document.name), '.pdf');
-    return { mime: 'application/zip', name: '工艺文件-PDF.zip', bytes: zipEntries(names, pdfs) };
+    const name = '工艺文件-PDF.zip';
+    return { mime: 'application/zip', name, bytes: await zipEntriesOffThread(name, names, pdfs) };
   }
   if (pdfs.length === 1) return { mime: 'application/pdf', name: `${outputFilename(documents[0].name)}.pdf`, bytes: pdfs[0] };
-  return { mime: 'application/pdf', name: '工艺文件-合并.pdf', bytes: await mergePdfs(pdfs) };
+  // Merged on the file thread: sixty documents hold a thread for a quarter of a second.
+  const name = '工艺文件-合并.pdf';
+  const { runFileTask } = await import('../intake/file-thread.ts');
+  return { mime: 'application/pdf', name, bytes: await runFileTask<Uint8Array>({ kind: 'merge-pdfs', pdfs }, { file: name }) };
 }
