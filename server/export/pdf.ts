@@ -1,6 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
+import { inTurns } from '../turns.ts';
 import { archiveEntryNames, zipEntriesOffThread, type ExportFile } from './archive.ts';
 
 export type { ExportFile } from './archive.ts';
@@ -24,7 +25,6 @@ export const FORMAT_MESSAGE = '输出格式无效';
 export const TOO_LARGE_MESSAGE = '文件内容过大，请分批导出';
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-const encoder = new TextEncoder();
 
 /** The documents of an export request, each in order, or the body's first fault. */
 export function exportDocumentList(body: unknown): unknown[] {
@@ -47,7 +47,8 @@ export function validatePdfRequest(body: unknown): PdfExportRequest {
     if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_DOCUMENT_NAME || typeof html !== 'string' || html.trim() === '') {
       throw new UserError('文件名称或内容为空');
     }
-    totalBytes += encoder.encode(html).byteLength;
+    // Counted, not encoded: sixty large forms encoded only to be measured made megabytes of garbage.
+    totalBytes += Buffer.byteLength(html, 'utf8');
     if (totalBytes > MAX_EXPORT_TEXT_BYTES) throw new UserError(TOO_LARGE_MESSAGE);
     return { name, html };
   });
@@ -63,7 +64,11 @@ const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Arr
  */
 export async function exportPdf(body: unknown, render: RenderPdf): Promise<ExportFile> {
   const { documents, format } = validatePdfRequest(body);
-  const pdfs = await render(documents.map((document) => printOutputHtml(document.html)));
+  // Made print-ready in turns: sixty large forms take a tenth of a second, which the service
+  // answers in between.
+  const printable: string[] = [];
+  for await (const document of inTurns(documents)) printable.push(printOutputHtml(document.html));
+  const pdfs = await render(printable);
   if (!Array.isArray(pdfs) || pdfs.length !== documents.length) throw new UserError('部分文件未能生成，请重试');
   const faulty = pdfs.findIndex((bytes) => !isPdf(bytes));
   if (faulty >= 0) throw new UserError(`${documents[faulty].name} 未能生成 PDF`);
