@@ -54,6 +54,17 @@ const cases: Array<{ name: string; held: (service: TestService) => Promise<Held>
       return { record: twice, save, stored: (snapshot) => snapshot.welding.drawings };
     },
   },
+  {
+    name: 'a weld deleted in another window',
+    message: CHANGED_ELSEWHERE,
+    held: async (service) => {
+      const { welds } = await weldMapTree(service);
+      const save = (record: Plain) => service.call('/api/manufacturing/records/batch', { body: { records: [record] } }).then((reply) => ({ ...reply, body: Array.isArray(reply.body) ? reply.body[0] : reply.body }));
+      const twice = ok(await save({ ...welds[0], notes: '坡口修订' }));
+      ok(await weldingPost(service, 'welds/delete', { id: twice.id, revision: twice.revision }));
+      return { record: twice, save, stored: (snapshot) => snapshot.manufacturing.records };
+    },
+  },
 ];
 
 for (const { name, held, message } of cases) {
