@@ -12,12 +12,8 @@ import { CHROMIUM_SWITCHES, findChromium } from '../desktop/chromium-executable.
 import { createPdfRenderer } from '../desktop/pdf-renderer.ts';
 import { insertPrintPolicy } from '../desktop/print-policy.ts';
 import { printOutputHtml } from '../lib/standard-forms/print-output.ts';
-import { localizedFormHtml } from '../lib/engine/output-language.ts';
-import type { PlainRecord } from '../lib/engine/rule-pack.ts';
-import { nbWpsReport } from '../lib/standard-forms/nb47014/wps-report.ts';
-import { sampleWps } from '../lib/standard-forms/nb47014/sample-sheets.ts';
 import { createApp } from '../server/index.ts';
-import { sampleFormHtml } from '../server/export/test-support/sample-form.ts';
+import { sampleFormHtml, sampleWpsHtml } from '../server/export/test-support/sample-form.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 
 const ROUNDS = 21;
@@ -29,16 +25,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The project's sample WPS, released on layout 22 and printed bilingual, as the WPS page exports it. */
-function sampleWpsHtml(): string {
-  const record = sampleWps() as unknown as PlainRecord;
-  const release: PlainRecord = {
-    formLayoutVersion: 22, record,
-    assessment: { rules: {}, checks: [], allowedThickness: { min: 6, max: 24 }, ready: true, token: '' },
-    review: { preparedBy: '张工', reviewedBy: '李工', reviewedAt: '2026-04-01', approvedBy: '王总' },
-  };
-  return localizedFormHtml(String((nbWpsReport(record, {}, release, 'WPS') as { html: string }).html), 'bilingual');
-}
 
 const FORMS = [
   { name: 'two-page Chinese form', document: 'pWPS W-2025-018', html: sampleFormHtml() },

@@ -15,3 +15,6 @@ export class UserError extends Error {
  * page can tell "refresh and retry" apart from a fault in what was typed.
  */
 export class StaleRecordError extends UserError {}
+
+/** The refusal of a save whose record another window saved or removed since it was read. */
+export const CHANGED_ELSEWHERE = '记录已被其他窗口修改，请刷新后重试';

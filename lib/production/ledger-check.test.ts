@@ -373,3 +373,45 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
     assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
   }
 });
+
+test('a ledger whose events are now and then replaced under their known ids is judged as the whole check judges it, write after write', () => {
+  for (let seed = 1; seed <= 600; seed++) {
+    const random = randomSource(seed * 104729);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const write = writes(seed);
+    let lists = startingLedger(random);
+    let state: LedgerState | undefined;
+    const trail: string[] = [];
+    for (let step = 0; step < 14; step++) {
+      let next: Write | { outside: Lists } = write(lists);
+      if (lists.events.length > 0 && random() < 0.3) {
+        // An event saved again under its id, as the store lists it: the new version in front, the old one cut out.
+        const old = pick(lists.events);
+        const changes: Plain[] = [
+          { quantity: 1 + Math.floor(random() * 60) }, { result: 'fail' }, { sequence: 1 }, { taskId: pick(lists.tasks).id },
+          { timeReference: { eventId: pick(TIME_SOURCES), revision: '1', source: '工时系统' } }, { timeReference: null }, { lots: [] },
+          { supersedesId: null, correctionReason: '' },
+        ];
+        const record: Plain = { ...old, revision: old.revision + 1, ...pick(changes) };
+        next = { lists: { ...lists, events: [record, ...lists.events.filter((entry) => entry.id !== old.id)] }, touched: [old.taskId, record.taskId] };
+      }
+      if ('outside' in next) {
+        lists = next.outside;
+        trail.push('outside');
+        continue;
+      }
+      const snapshot = snapshotOf(next.lists);
+      const touched = new Set(next.touched);
+      const expected = verdict(() => validateProduction(snapshot, 38, undefined, touched));
+      let returned: LedgerState | undefined;
+      const actual = verdict(() => {
+        returned = checkLedgerChange(state, snapshot, touched);
+      });
+      trail.push(expected);
+      assert.equal(actual, expected, `seed ${seed}, step ${step}: ${trail.join(' → ')}`);
+      if (expected !== 'passes') continue;
+      state = returned;
+      lists = next.lists;
+    }
+  }
+});

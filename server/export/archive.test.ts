@@ -1,7 +1,7 @@
 import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { unzipSync } from 'fflate';
-import { archiveEntryNames, zipEntries } from './archive.ts';
+import { archiveEntryNames, zipEntries, zipEntriesOffThread } from './archive.ts';
 
 test('the same documents give the same archive bytes, whenever they are zipped', (t) => {
   const files = [new TextEncoder().encode('甲'), new TextEncoder().encode('乙')];
@@ -52,4 +52,16 @@ test('the fixed entry time reads 2000-01-01 00:00 and gives the same bytes in ev
   const zip = Buffer.from(outputs[0], 'hex');
   assert.equal(zip.readUInt16LE(10), 0, 'DOS time 00:00:00');
   assert.equal(zip.readUInt16LE(12), ((2000 - 1980) << 9) | (1 << 5) | 1, 'DOS date 2000-01-01');
+});
+
+test('a large archive made on the file thread has the bytes of the one made at once, entries and time alike', async () => {
+  // Half a megabyte each of text that deflates unevenly, past the size that goes to the thread.
+  const files = [1, 2, 3].map((seed) => new TextEncoder().encode(Array.from({ length: 40_000 }, (_, index) => `${(index * seed * 7919) % 1000} 焊缝`).join('\n')));
+  const names = ['一.pdf', '二.pdf', '三.pdf'];
+  const mtime = new Date(2026, 4, 6, 10, 20, 30);
+  for (const options of [{}, { stored: true, mtime }]) {
+    const made = await zipEntriesOffThread('工艺文件.zip', names, files, options);
+    assert.deepEqual(made, zipEntries(names, files, options), JSON.stringify(options));
+  }
+  await assert.rejects(zipEntriesOffThread('工艺文件.zip', ['a.pdf', 'a.pdf'], files.slice(0, 2)), /压缩包条目重名/u);
 });

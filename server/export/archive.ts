@@ -57,6 +57,24 @@ export function zipEntries(names: readonly string[], files: readonly Uint8Array[
   return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: options.stored ? 0 : 6, mtime: options.mtime ?? ZIP_ENTRY_TIME });
 }
 
+// Below this many bytes in all, an archive is made at once: sending it to the file thread
+// would cost more than deflating it here.
+const OFF_THREAD_BYTES = 1024 * 1024;
+
+/**
+ * The archive of `zipEntries`, byte for byte, made on the file thread when it is large: an
+ * export of sixty documents holds the thread for most of a second while it is deflated.
+ * @throws UserError when the file thread refuses it (the service closing)
+ */
+export async function zipEntriesOffThread(archiveName: string, names: readonly string[], files: readonly Uint8Array[], options: ZipOptions = {}): Promise<Uint8Array> {
+  if (new Set(names).size !== names.length) throw new Error('压缩包条目重名');
+  let total = 0;
+  for (const file of files) total += file.byteLength;
+  if (total < OFF_THREAD_BYTES) return zipEntries(names, files, options);
+  const { runFileTask } = await import('../intake/file-thread.ts');
+  return runFileTask<Uint8Array>({ kind: 'zip-entries', names, files, stored: options.stored === true, ...(options.mtime ? { mtime: options.mtime } : {}) }, { file: archiveName });
+}
+
 const CORE_PROPERTIES = 'docProps/core.xml';
 const CORE_TIME = /(<dcterms:(?:created|modified)\b[^>]*>)[^<]*(<\/dcterms:(?:created|modified)>)/gu;
 

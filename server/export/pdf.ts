@@ -1,7 +1,8 @@
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
-import { archiveEntryNames, EXPORT_TIME, zipEntries, type ExportFile } from './archive.ts';
+import { inTurns } from '../turns.ts';
+import { archiveEntryNames, zipEntriesOffThread, type ExportFile } from './archive.ts';
 
 export type { ExportFile } from './archive.ts';
 
@@ -24,7 +25,6 @@ export const FORMAT_MESSAGE = '输出格式无效';
 export const TOO_LARGE_MESSAGE = '文件内容过大，请分批导出';
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-const encoder = new TextEncoder();
 
 /** The documents of an export request, each in order, or the body's first fault. */
 export function exportDocumentList(body: unknown): unknown[] {
@@ -47,7 +47,8 @@ export function validatePdfRequest(body: unknown): PdfExportRequest {
     if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_DOCUMENT_NAME || typeof html !== 'string' || html.trim() === '') {
       throw new UserError('文件名称或内容为空');
     }
-    totalBytes += encoder.encode(html).byteLength;
+    // Counted, not encoded: sixty large forms encoded only to be measured made megabytes of garbage.
+    totalBytes += Buffer.byteLength(html, 'utf8');
     if (totalBytes > MAX_EXPORT_TEXT_BYTES) throw new UserError(TOO_LARGE_MESSAGE);
     return { name, html };
   });
@@ -56,21 +57,6 @@ export function validatePdfRequest(body: unknown): PdfExportRequest {
 
 const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Array && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
 
-async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
-  // Loaded at the first merge: most exports are one PDF, and the service starts lighter.
-  const { PDFDocument } = await import('pdf-lib');
-  // The library would stamp the clock's time and its own name; equal documents must give equal bytes.
-  const merged = await PDFDocument.create({ updateMetadata: false });
-  merged.setTitle('工艺文件');
-  merged.setCreationDate(EXPORT_TIME);
-  merged.setModificationDate(EXPORT_TIME);
-  for (const bytes of pdfs) {
-    const source = await PDFDocument.load(bytes);
-    for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);
-  }
-  return merged.save();
-}
-
 /**
  * Prints the documents through the renderer, each made print-ready first, and returns one
  * PDF, the merged PDF of several, or a ZIP of one PDF each.
@@ -78,14 +64,22 @@ async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
  */
 export async function exportPdf(body: unknown, render: RenderPdf): Promise<ExportFile> {
   const { documents, format } = validatePdfRequest(body);
-  const pdfs = await render(documents.map((document) => printOutputHtml(document.html)));
+  // Made print-ready in turns: sixty large forms take a tenth of a second, which the service
+  // answers in between.
+  const printable: string[] = [];
+  for await (const document of inTurns(documents)) printable.push(printOutputHtml(document.html));
+  const pdfs = await render(printable);
   if (!Array.isArray(pdfs) || pdfs.length !== documents.length) throw new UserError('部分文件未能生成，请重试');
   const faulty = pdfs.findIndex((bytes) => !isPdf(bytes));
   if (faulty >= 0) throw new UserError(`${documents[faulty].name} 未能生成 PDF`);
   if (format === 'zip') {
     const names = archiveEntryNames(documents.map((document) => document.name), '.pdf');
-    return { mime: 'application/zip', name: '工艺文件-PDF.zip', bytes: zipEntries(names, pdfs) };
+    const name = '工艺文件-PDF.zip';
+    return { mime: 'application/zip', name, bytes: await zipEntriesOffThread(name, names, pdfs) };
   }
   if (pdfs.length === 1) return { mime: 'application/pdf', name: `${outputFilename(documents[0].name)}.pdf`, bytes: pdfs[0] };
-  return { mime: 'application/pdf', name: '工艺文件-合并.pdf', bytes: await mergePdfs(pdfs) };
+  // Merged on the file thread: sixty documents hold a thread for a quarter of a second.
+  const name = '工艺文件-合并.pdf';
+  const { runFileTask } = await import('../intake/file-thread.ts');
+  return { mime: 'application/pdf', name, bytes: await runFileTask<Uint8Array>({ kind: 'merge-pdfs', pdfs }, { file: name }) };
 }

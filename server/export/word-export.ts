@@ -1,5 +1,5 @@
 import { outputFilename } from '../../lib/standard-forms/print-output.ts';
-import { archiveEntryNames, zipEntries, type ExportFile } from './archive.ts';
+import { archiveEntryNames, zipEntriesOffThread, type ExportFile } from './archive.ts';
 import { validateWordRequest } from './word-request.ts';
 
 const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -17,7 +17,8 @@ export async function exportWord(body: unknown): Promise<ExportFile> {
     const names = archiveEntryNames(documents.map((document) => document.name), '.docx', true);
     const files: Uint8Array[] = [];
     for (const document of documents) files.push(await packWordDocuments([document]));
-    return { mime: 'application/zip', name: '工艺文件-Word.zip', bytes: zipEntries(names, files) };
+    const name = '工艺文件-Word.zip';
+    return { mime: 'application/zip', name, bytes: await zipEntriesOffThread(name, names, files) };
   }
   const name = documents.length === 1 ? documents[0].name : '工艺文件-合并';
   return { mime: DOCX_MIME, name: `${outputFilename(name)}.docx`, bytes: await packWordDocuments(documents) };

@@ -80,6 +80,16 @@ export async function* requestChunks(req: IncomingMessage, limit: number): Async
   }
 }
 
+// What a body of no stated length first takes room for; the room then doubles as it grows.
+const GATHER_MIN_BYTES = 64 * 1024;
+
+// A buffer that grows and shrinks in place (the runtime has it; the type library here does not
+// yet): its pages are the system's again as soon as it shrinks.
+interface ResizableBuffer extends ArrayBuffer {
+  resize(byteLength: number): void;
+}
+const ResizableBuffer = ArrayBuffer as unknown as new (byteLength: number, options: { maxByteLength: number }) => ResizableBuffer;
+
 // The bytes of a body, counted as they arrive. A body that states its length (as the page's
 // does) is copied into one buffer of that size as it comes, never also kept as the list of its
 // chunks. The buffer is the body's own, never a slice of the runtime's pool of small buffers,
@@ -93,17 +103,27 @@ async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
     for await (const chunk of requestChunks(req, limit)) total += chunk.copy(bytes, total);
     return total === declared ? bytes : bytes.subarray(0, total);
   }
-  let chunks: Buffer[] = [];
+  // A body of no stated length (sent in chunks) is copied as it comes into one buffer that
+  // grows to hold it, never kept as the runtime's chunks: those are small allocations that,
+  // kept by the thousand, spread over the allocator's heap and stay resident long after a
+  // refusal has let them go. The buffer is given back to the system at once, whatever ends the
+  // reading: its pages once the body is copied out, all of them on a refusal.
+  const gathered = new ResizableBuffer(0, { maxByteLength: limit });
+  const view = (): Uint8Array => new Uint8Array(gathered);
   let total = 0;
-  for await (const chunk of requestChunks(req, limit)) {
-    total += chunk.length;
-    chunks.push(chunk);
+  try {
+    for await (const chunk of requestChunks(req, limit)) {
+      const needed = total + chunk.length;
+      if (needed > gathered.byteLength) gathered.resize(Math.min(limit, Math.max(needed, gathered.byteLength * 2, GATHER_MIN_BYTES)));
+      view().set(chunk, total);
+      total = needed;
+    }
+    const bytes = Buffer.allocUnsafeSlow(total);
+    bytes.set(view().subarray(0, total));
+    return bytes;
+  } finally {
+    gathered.resize(0);
   }
-  const bytes = Buffer.allocUnsafeSlow(total);
-  let at = 0;
-  for (const chunk of chunks) at += chunk.copy(bytes, at);
-  chunks = [];
-  return bytes;
 }
 
 // The text of a body; the bytes are dropped when this returns, before the parser builds the value.

@@ -3,7 +3,7 @@ import { UserError } from '../../lib/errors.ts';
 import type { FileProcessAnswer, FileTask } from './file-thread.ts';
 
 // The work on a user's file that may take long: inspecting and painting drawings, checking
-// and filling company Word templates, and writing the Word downloads. It never runs on the
+// and filling company Word templates, writing the Word downloads, and zipping and merging the exports. It never runs on the
 // service's thread: on the main thread of the file process for the drawings, whose painting
 // calls native code, on a thread of the service for the rest. Each handler loads its
 // libraries on first use; nothing is kept between tasks, and each answer carries the id it was asked with.
@@ -20,6 +20,8 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'inspect-template': async () => (await import('../templates/template-tasks.ts')).inspectTemplateTask,
   'check-template': async () => (await import('../templates/template-tasks.ts')).checkTemplateTask,
   'fill-templates': async () => (await import('../templates/template-tasks.ts')).fillTemplatesTask,
+  'zip-entries': async () => (await import('../export/export-tasks.ts')).zipEntriesTask,
+  'merge-pdfs': async () => (await import('../export/export-tasks.ts')).mergePdfsTask,
 };
 
 // Past this, the runner asks to be ended after its answer. The heap counts what the collector

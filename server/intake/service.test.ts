@@ -220,3 +220,21 @@ test('two workbooks of many values read at once, each in its turn, and their bat
     dir.remove();
   }
 });
+
+test('a reading whose end meets another program\'s lock held past the usual wait keeps its result and stores it once the lock is let go', () => withService(async (service) => {
+  const { holdLock } = await import('../test-support/second-connection.ts');
+  const tree = await saveTree(service);
+  const release = holdReadings();
+  const reply = await service.call('/api/intake/upload', { body: { projectId: tree.project.id, productId: tree.product.id, files: [fileEntry('资料/明细.docx', PARTS_LIST)] } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  // Held longer than a write waits, from before the reading starts: its end must wait past that.
+  const { released } = await holdLock(service.dataDir, 8500);
+  const heldUntil = Date.now() + 8500;
+  release();
+  // Every poll meanwhile answers the batch as still reading, never a refusal.
+  const batch = await readBatch(service, reply.body.id);
+  assert.ok(Date.now() >= heldUntil - 100, 'the end was stored only once the lock was let go');
+  await released;
+  assert.deepEqual([batch.state, batch.error], ['review', '']);
+  assert.deepEqual(batch.candidates.map((candidate: Plain) => candidate.number), ['C-10', 'W-10', 'OP-1', 'P-9']);
+}));

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Snapshot, Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
-import { isDatabaseBusy, whileLocked } from '../store/lock-wait.ts';
+import { DATABASE_HELD, whileLocked } from '../store/lock-wait.ts';
 import { cleanFileName } from '../../lib/domain/identity.ts';
 import { file as fileReply, json, jsonText, type Reply } from '../http/reply.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -138,43 +138,67 @@ function resultOf(message: Plain): ReadingResult | undefined {
   return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
 }
 
+/** Stores a finished reading's documents and candidates for review, with its page previews' records. */
+function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void {
+  store.transaction(() => {
+    for (const preview of previews) store.save(space, 'document', preview);
+    const latest = latestBatch(store, space, batch.id);
+    if (!latest) throw new Error('资料批次不存在');
+    const next: Plain = { ...latest, state: 'review', error: '' };
+    if (latest.purpose) {
+      // One report or catalogue: its documents are read here for the PQR candidates.
+      const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
+      const { standards } = store.snapshot(space);
+      const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
+      next.pqrCandidates = documents.flatMap((document) => {
+        const file = latest.files.find((entry) => entry.id === document.fileId);
+        if (!file) throw new Error('读取结果与原件不符');
+        return pqrFileCandidates(document, file, latest.id, kind, standards);
+      });
+    }
+    store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
+  });
+}
+
+/**
+ * Runs a write of a job's end until it is stored, for as long as the job is the batch's:
+ * a finished reading is never lost to another program holding the database past the usual
+ * wait. The job stays the batch's meanwhile, so the batch reads as still reading, never as
+ * interrupted.
+ * @throws the write's own error, or `DATABASE_HELD` once the job is no longer the batch's (the service closing)
+ */
+async function untilStored(store: Store, current: () => boolean, write: () => void): Promise<void> {
+  for (;;) {
+    try {
+      await whileLocked(store, write);
+      return;
+    } catch (error) {
+      if (!(error instanceof UserError && error.message === DATABASE_HELD) || !current()) throw error;
+    }
+  }
+}
+
 /** Stores what a job ended with: its documents and candidates for review, or its failure. */
-function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: string, outcome: Outcome): void {
+async function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: string, outcome: Outcome, current: () => boolean): Promise<void> {
   const written: string[] = [];
   try {
     if ('error' in outcome) {
-      saveFailed(store, space, batch.id, outcome.error);
+      await untilStored(store, current, () => saveFailed(store, space, batch.id, outcome.error));
       return;
     }
     const { result } = outcome;
     const previews: Plain[] = [];
+    // The previews are copied once; only the commit is tried again while the database is held.
     keepPreviews(result.previews, batch, documentDir, written, previews);
-    store.transaction(() => {
-      for (const preview of previews) store.save(space, 'document', preview);
-      const latest = latestBatch(store, space, batch.id);
-      if (!latest) throw new Error('资料批次不存在');
-      const next: Plain = { ...latest, state: 'review', error: '' };
-      if (latest.purpose) {
-        // One report or catalogue: its documents are read here for the PQR candidates.
-        const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
-        const { standards } = store.snapshot(space);
-        const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
-        next.pqrCandidates = documents.flatMap((document) => {
-          const file = latest.files.find((entry) => entry.id === document.fileId);
-          if (!file) throw new Error('读取结果与原件不符');
-          return pqrFileCandidates(document, file, latest.id, kind, standards);
-        });
-      }
-      store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
-    });
+    await untilStored(store, current, () => saveResult(store, space, batch, result, previews));
   } catch (error) {
     removeDocumentFiles(written);
-    // Another program holds the database: the end is stored again once it lets go.
-    if (isDatabaseBusy(error)) throw error;
+    // The service is closing while another program holds the database: the batch stays in
+    // reading and reads as interrupted next time.
+    if (error instanceof UserError && error.message === DATABASE_HELD) return;
     try {
-      saveFailed(store, space, batch.id, messageOf(error));
-    } catch (failed) {
-      if (isDatabaseBusy(failed)) throw failed;
+      await untilStored(store, current, () => saveFailed(store, space, batch.id, messageOf(error)));
+    } catch {
       // The batch stays in reading and reads as interrupted next time.
     }
   }
@@ -213,11 +237,13 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     if (ended) return;
     ended = true;
     clearTimeout(timer);
-    if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
-    // Stored on a timer while another program holds the database; past the wait the batch
-    // stays in reading and reads as interrupted next time.
-    void whileLocked(store, () => endJob(store, space, batch, documentDir, outcome)).catch(() => undefined);
     void worker.terminate();
+    // The job stays the batch's until its end is stored, on a timer while another program
+    // holds the database; the service closing stops it, and the batch then reads as interrupted.
+    const current = (): boolean => jobs.get(jobKey)?.worker === worker;
+    void endJob(store, space, batch, documentDir, outcome, current).finally(() => {
+      if (current()) jobs.delete(jobKey);
+    });
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
   // The worker reads the files in order and announces each one read, so the file after the

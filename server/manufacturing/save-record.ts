@@ -1,7 +1,7 @@
 import type { Store, Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { CHANGED_ELSEWHERE, StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
@@ -40,7 +40,8 @@ function editableDocumentId(view: Snapshot, record: PlainRecord, drawingId: stri
 
 function checkAgainstPrevious(record: PlainRecord, previous: PlainRecord | undefined, replaceableDocumentId: unknown): void {
   if (!previous) {
-    if (record.revision !== 0) throw new UserError('新记录修订须为零');
+    // A record not stored at a revision it once had was removed in another window: saving it would undo that.
+    if (record.revision !== 0) throw new StaleRecordError(CHANGED_ELSEWHERE);
     return;
   }
   if (record.revision !== previous.revision) throw new UserError('记录已被其他窗口修改，请刷新后重试');

@@ -126,7 +126,7 @@ test('saving a record guards its revision, its place in the tree, its sources an
     const archived = await save({ ...tree.product, status: 'archived' });
     assert.equal(archived.status, 200, JSON.stringify(archived.body));
     const cases = [
-      { name: 'a new record at revision 1', record: { ...componentRecord(tree.product.id, 'C-03'), revision: 1 }, status: 400, error: '新记录修订须为零' },
+      { name: 'a new record at revision 1', record: { ...componentRecord(tree.product.id, 'C-03'), revision: 1 }, status: 409, error: '记录已被其他窗口修改，请刷新后重试' },
       { name: 'an older revision', record: { ...tree.project, revision: 0, name: '改名' }, status: 409, error: '记录已被其他窗口修改，请刷新后重试' },
       { name: 'a new record under an archived product', record: componentRecord(tree.product.id, 'C-03'), status: 400, error: '上级记录已归档，请先恢复上级记录' },
       { name: 'a change under an archived product', record: { ...tree.component, notes: '改' }, status: 400, error: '上级记录已归档，请先恢复上级记录' },

@@ -175,7 +175,7 @@ test('saves are refused where they would start elsewhere than edition 1 or colli
   assert.equal((await service.call('/api/pqrs', { body: { records: [imported] } })).status, 200);
   const cases = [
     { name: 'no record', body: {}, error: '焊接评定记录缺失' },
-    { name: 'a new task at revision 1', body: { record: { ...releasableTask(), revision: 1 } }, error: '新评定必须从第 1 版草稿开始' },
+    { name: 'a new task at revision 1', body: { record: { ...releasableTask(), revision: 1 } }, error: '记录已被其他窗口修改，请刷新后重试' },
     { name: 'a new task at edition 2', body: { record: { ...releasableTask(), edition: 2 } }, error: '新评定必须从第 1 版草稿开始' },
     { name: 'the number of an imported PQR', body: { record: { ...releasableTask(), number: ' pqr-q-009 ' } }, error: '该编号或标识已有评定档案，请使用其他编号' },
     { name: 'evidence not stored', body: { record: { ...releasableTask(), actual: { ...releasableTask().actual, attachments: [...releasableTask().actual.attachments, { id: 'doc-none', name: 'a.pdf', size: 3 }] } } }, error: '原始资料不存在、不属于当前空间或登记信息不一致：a.pdf' },

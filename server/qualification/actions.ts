@@ -64,7 +64,10 @@ function saveTask(context: ActionContext, input: Record<string, unknown>): Entit
       throw new UserError('评定版次、档案身份和修订来源不能直接修改');
     }
     if ((stored.edition as number) > 1 && stored.number !== task.number) throw new UserError('已发行评定的编号不能修改');
-  } else if (task.revision !== 0 || task.edition !== 1 || task.issuedPqrRevision !== null || task.changeReason !== '') {
+  } else if (task.revision !== 0) {
+    // A task not stored at a revision it once had was deleted in another window: saving it would undo that.
+    throw new UserError(STALE_MESSAGE);
+  } else if (task.edition !== 1 || task.issuedPqrRevision !== null || task.changeReason !== '') {
     throw new UserError('新评定必须从第 1 版草稿开始');
   }
   const key = norm(String(task.number));

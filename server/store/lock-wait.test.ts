@@ -1,40 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
-import { DATABASE_FILE } from './database.ts';
+import { holdLock } from '../test-support/second-connection.ts';
 import { DATABASE_HELD } from './lock-wait.ts';
 import { shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
-
-const ROOT = new URL('../..', import.meta.url).pathname;
-
-// Another program on the same database file: it takes the write lock, says so, keeps it for
-// the time given, and lets it go without having written anything.
-const HOLDER = `
-import Database from 'better-sqlite3';
-const db = new Database(process.argv[1]);
-db.exec('BEGIN IMMEDIATE');
-process.stdout.write('held\\n');
-setTimeout(() => { db.exec('ROLLBACK'); db.close(); process.stdout.write('released\\n'); }, Number(process.argv[2]));
-`;
-
-/** Starts the other program and waits until it holds the lock; `released` settles when it has let go. */
-async function holdLock(dataDir: string, holdMs: number): Promise<{ released: Promise<void> }> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HOLDER, join(dataDir, DATABASE_FILE), String(holdMs)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  const said = (word: string): Promise<void> => new Promise((done, fail) => {
-    const look = (): void => { if (output.includes(word)) done(); };
-    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString(); look(); });
-    child.once('exit', () => (output.includes(word) ? done() : fail(new Error(`the lock holder ended before it said ${word}`))));
-  });
-  const held = said('held');
-  const released = said('released').then(() => new Promise<void>((done) => (child.exitCode === null ? child.once('exit', () => done()) : done())));
-  await held;
-  return { released };
-}
 
 /** Asks for /api/health again and again until the write is answered; how many answers came before it. */
 async function healthWhile(service: TestService, write: Promise<unknown>): Promise<number> {

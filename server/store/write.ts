@@ -10,7 +10,7 @@ import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
-import { StaleRecordError, UserError } from '../../lib/errors.ts';
+import { CHANGED_ELSEWHERE, StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
@@ -230,7 +230,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
     const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
-    if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError('记录已被其他窗口修改，请刷新后重试');
+    if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
       // A taken id is told first, as for any other new record.
       if (selectRow.get(space, kind, id)) throw new Error(EXISTS_MESSAGE);

@@ -1,5 +1,38 @@
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../store/database.ts';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+
+// Another program on the same database file: it takes the write lock, says so, keeps it for
+// the time given, and lets it go without having written anything.
+const PROGRAM = `
+import Database from 'better-sqlite3';
+const db = new Database(process.argv[1]);
+db.exec('BEGIN IMMEDIATE');
+process.stdout.write('held\\n');
+setTimeout(() => { db.exec('ROLLBACK'); db.close(); process.stdout.write('released\\n'); }, Number(process.argv[2]));
+`;
+
+/**
+ * Starts another program that holds the write lock of the service's database for `holdMs`,
+ * and waits until it holds it; `released` settles when it has let go and ended.
+ */
+export async function holdLock(dataDir: string, holdMs: number): Promise<{ released: Promise<void> }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', PROGRAM, join(dataDir, DATABASE_FILE), String(holdMs)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  const said = (word: string): Promise<void> => new Promise((done, fail) => {
+    const look = (): void => { if (output.includes(word)) done(); };
+    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString(); look(); });
+    child.once('exit', () => (output.includes(word) ? done() : fail(new Error(`the lock holder ended before it said ${word}`))));
+  });
+  const held = said('held');
+  const released = said('released').then(() => new Promise<void>((done) => (child.exitCode === null ? child.once('exit', () => done()) : done())));
+  await held;
+  return { released };
+}
 
 // Plain script: the worker runs it as it stands, with the driver the service itself uses.
 const HOLDER = `

@@ -38,6 +38,7 @@ import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
 import { saveDrawingQuantities, saveDrawingWeldDrafts } from './drawing-quantities.ts';
 import { testPackageAction } from './test-package-actions.ts';
 import { testPackageOutput } from './test-package-output.ts';
+import { whileLocked } from '../store/lock-wait.ts';
 
 const REPLACE_REFUSED = '只能编辑当前产品未定版的最新草稿，请刷新或新建版本';
 const cadOf = (sketch: unknown): CadDocument | undefined =>
@@ -138,7 +139,8 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
   };
   const written = newOriginal ? [await writeLargeDocumentFile(documentDir, String(newOriginal.id), bytes)] : [];
   try {
-    return store.transaction(() => {
+    // Another program's lock is waited for here, so the original is not inspected again for it.
+    return await whileLocked(store, () => store.transaction(() => {
       const fresh = store.snapshot(space);
       const current = fresh.manufacturing.records.find((record) => record.id === ownerId);
       if (!current || canonical(current) !== canonical(owner)) throw new UserError('资料已变化，请重新选择图纸');
@@ -165,7 +167,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
       validateDrawing(derived, view.production.documents);
       checkPlacedWelds(view, derived);
       return store.save(space, DRAWING_KIND, saveDrawingQuantities(store, space, derived, validateRequirement), replaced !== undefined);
-    });
+    }));
   } catch (error) {
     removeDocumentFiles(written);
     throw error;
@@ -182,7 +184,8 @@ function saveDrawing(store: Store, space: Space, body: PlainRecord, validateRequ
     const old = snapshot.welding.drawings.find((entry) => entry.id === drawing.id);
     if (old && drawingIsLocked(old, snapshot)) throw new UserError('图纸已定版或被历史文件采用，请建立新版本后修改');
     // Another window's save is a concurrent edit, not a rewrite of the original: it is told as one, so the page offers a reload.
-    if (old && old.revision !== drawing.revision) throw new UserError('图纸已被其他窗口修改，请刷新后重试');
+    // So is a drawing no longer stored at a revision it once had: it was deleted in another window.
+    if (old ? old.revision !== drawing.revision : drawing.revision !== 0) throw new StaleRecordError('图纸已被其他窗口修改，请刷新后重试');
     const withOld = (record: PlainRecord): PlainRecord => {
       const copy: PlainRecord = { ...record };
       for (const key of EDITABLE) {

@@ -80,7 +80,7 @@ test('the dispatcher refuses in its order: body shape, package actions, record i
       { name: 'a package save goes to the packages, not to the WWI', action: 'test-packages/save', body: { id: wwi.id, revision: wwi.revision }, message: '试压包修订信息无效' },
       { name: 'a package output without a source', action: 'test-packages/output', body: {}, message: '试压包标识无效' },
       { name: 'an unknown package action', action: 'test-packages/other', body: {}, message: '未知管道试压包操作' },
-      { name: 'an unknown drawing without old drawing', action: 'drawings', body: { id: 'no-such-drawing', revision: 1 }, message: '图纸原件、版次及页面不可改写；请导入新版' },
+      { name: 'an unknown drawing without old drawing', action: 'drawings', body: { id: 'no-such-drawing', revision: 1 }, message: '图纸已被其他窗口修改，请刷新后重试', status: 409 },
     ];
     for (const { name, action, body, message, status } of cases) {
       const reply = await post(service, action, body);

@@ -13,6 +13,7 @@ import { digestBytes, removeDocumentFiles, writeDocumentFile } from '../store/do
 import { readFeedbackFile } from '../planning/files.ts';
 import { JsonStringBytes } from '../http/json-pieces.ts';
 import { runFileTask } from '../intake/file-thread.ts';
+import { whileLocked } from '../store/lock-wait.ts';
 import type { PreparedPage } from './inspect-tasks.ts';
 import { SOURCE_LIMIT, UPLOAD_SIZE_REFUSAL, decodedUpload } from './reference-page.ts';
 
@@ -42,10 +43,8 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
   // Kept as the body's bytes by the body parser, the base64 is decoded in pieces: the service's
   // thread never parses or holds the original as one text of megabytes.
   if (content instanceof JsonStringBytes) {
-    const bytes = decodedUpload(content.bytes, ORIGINAL_SIZE_REFUSAL);
-    // The request's body is let go while the drawing is inspected: only the decoded bytes stay.
-    delete attachment.content;
-    return { id: randomUUID(), name: cleanFileName(name), bytes };
+    // The body stays as it came: an import that met another program's lock runs again on it.
+    return { id: randomUUID(), name: cleanFileName(name), bytes: decodedUpload(content.bytes, ORIGINAL_SIZE_REFUSAL) };
   }
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(ORIGINAL_SIZE_REFUSAL);
@@ -54,8 +53,9 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
 
 /**
  * What a preparation sends the file thread of the file it was sent: its name, and its
- * base64 text as the body's bytes (decoded there), or its bytes decoded here from a text the
- * body parser could not leave as bytes. Either buffer is moved to the thread.
+ * base64 text copied from the body's bytes (decoded there), or its bytes decoded here from a
+ * text the body parser could not leave as bytes. Either buffer is the preparation's own, and is
+ * moved to the thread; the body keeps its bytes, for a preparation run again on it.
  */
 function uploadedSource(request: Record<string, unknown>): { name: string; base64?: Uint8Array; bytes?: Uint8Array } {
   const { name, content } = request;
@@ -68,13 +68,8 @@ function uploadedSource(request: Record<string, unknown>): { name: string; base6
   // The decoded size follows from the text, so an oversized upload is refused before it is decoded.
   const textLength = typeof content === 'string' ? content.length : content.bytes.length;
   if (textLength > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError(UPLOAD_SIZE_REFUSAL);
-  if (content instanceof JsonStringBytes) {
-    // The only string this route keeps as bytes: the body's buffer moves to the file thread
-    // with it, so the service holds none of the upload while the page is painted.
-    const base64 = content.bytes;
-    delete request.content;
-    return { name: cleanFileName(name), base64 };
-  }
+  // A copy of just the text: the body's own buffer is never moved, which would leave it empty.
+  if (content instanceof JsonStringBytes) return { name: cleanFileName(name), base64: new Uint8Array(content.bytes) };
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(UPLOAD_SIZE_REFUSAL);
   return { name: cleanFileName(name), bytes };
@@ -106,7 +101,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   const { name } = source;
   const page = request.page === undefined ? 1 : Number(request.page);
   const persist = request.persist === true;
-  // A file sent moves to the thread with its buffer, the body's or the one decoded here; a stored one is copied.
+  // A file sent moves to the thread with the buffer made for it here; a stored one is copied.
   const moved = sent ? [source.base64 ?? source.bytes!].map((buffer) => buffer.buffer as ArrayBuffer) : [];
   const { inspection, width, height, png: picture, bytes } = await runFileTask<PreparedPage>(
     { kind: 'prepare-page', name, base64: source.base64, bytes: source.bytes, page, keep: persist },
@@ -136,7 +131,8 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   try {
     written.push(writeDocumentFile(documentDir, original.id, bytes));
     written.push(writeDocumentFile(documentDir, imageRecord.id, picture));
-    const [storedSource, storedImage] = store.transaction(() => [store.save(space, 'document', original), store.save(space, 'document', imageRecord)]);
+    // Another program's lock is waited for here, so the page is not painted again for it.
+    const [storedSource, storedImage] = await whileLocked(store, () => store.transaction(() => [store.save(space, 'document', original), store.save(space, 'document', imageRecord)]));
     return { ...preview, source: storedSource, image: storedImage, raster };
   } catch (error) {
     removeDocumentFiles(written);

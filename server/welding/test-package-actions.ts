@@ -1,7 +1,7 @@
 // The actions of a pipe pressure-test package behind POST /api/welding/test-packages/<action>:
 // save a draft, check it, delete it, open the next edition, and release it with the token of a
 // fresh check. Each runs in one store transaction, so a refusal leaves the space unchanged.
-import { StaleRecordError, UserError } from '../../lib/errors.ts';
+import { CHANGED_ELSEWHERE, StaleRecordError, UserError } from '../../lib/errors.ts';
 import { digest } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
@@ -48,6 +48,11 @@ function savePackage(store: Store, space: Space, body: PlainRecord): PlainRecord
   validateTestPackage(pkg);
   if (pkg.status !== 'draft') throw new UserError('试压包须经检查闭环后才能正式定版');
   const snapshot = store.snapshot(space);
+  const packages = snapshot.welding.testPackages;
+  const old = packages.find((entry) => entry.id === pkg.id);
+  // A package not stored is new only at revision 0: a later revision is a copy of one deleted
+  // in another window, and saving it would silently undo that deletion.
+  if (!old && pkg.revision !== 0) throw new StaleRecordError(CHANGED_ELSEWHERE);
   const records = treeRecordsOf(snapshot);
   const product = records.find((record) => record.id === pkg.productId && record.kind === 'product');
   if (!product || archivedInTree(product, records)) throw new UserError('试压包所属产品不存在或已归档');
@@ -61,8 +66,6 @@ function savePackage(store: Store, space: Space, body: PlainRecord): PlainRecord
     const weld = welds.find((entry) => entry.id === weldId);
     if (!weld || archivedInTree(weld, records)) throw new UserError('手工纳入的焊口不属于当前产品或已归档');
   }
-  const packages = snapshot.welding.testPackages;
-  const old = packages.find((entry) => entry.id === pkg.id);
   if (old) {
     if (old.status === 'released') throw new UserError('已定版试压包请先创建新修订版次再编辑');
     if (old.edition !== pkg.edition) throw new UserError('试压包版次只能在升版时递增');

@@ -114,8 +114,9 @@ function generate(context: WpsContext, input: Plain): EntityRecord {
 function generateFromConditions(context: WpsContext, input: Plain): EntityRecord {
   checkText(input.number, 'WPS 编号', true, 200);
   ensureNewNumber(context, input.number);
-  const conditions = input.conditions;
-  if (!isRecord(conditions) || (conditions.impact !== 'none' && conditions.impact !== 'required')) throw new UserError('工件条件或冲击要求无效');
+  const sent = input.conditions;
+  if (!isRecord(sent) || (sent.impact !== 'none' && sent.impact !== 'required')) throw new UserError('工件条件或冲击要求无效');
+  let conditions: Record<string, unknown> = sent;
   // A WPS made for a weld of the tree names that weld, so the worklist and the weld editor find
   // it; the conditions are then the weld's own as stored at the revision the page read.
   const targetId = given(input.targetId) && !given(input.targetProjectId) ? input.targetId : undefined;
@@ -126,7 +127,8 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
     if (typeof firstPqr !== 'string') throw new UserError('来源方法分配无效');
     const weld = (resolveCurrentWpsSource(context.snapshot as unknown as Plain, firstPqr, targetId).target as Plain[]).find((entry) => entry.kind === 'weld');
     if (!weld || weld.revision !== input.targetRevision) throw new UserError('生成依据已变更，请刷新后重新选择');
-    conditions.requirement = structuredClone(weld.requirement);
+    // A copy, never the request's own conditions: a save run again after another program's lock reads them as sent.
+    conditions = { ...sent, requirement: structuredClone(weld.requirement) };
   }
   context.validateRequirement(conditions.requirement);
   const issues = conditionIssues(conditions as unknown as WorkConditions);

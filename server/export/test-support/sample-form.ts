@@ -2,6 +2,9 @@ import { escapeReport } from '../../../lib/engine/escape-report.ts';
 import { ExportNotes, exportNotesCss, exportNotesHtml } from '../../../lib/engine/export-notes.ts';
 import { formLabel, localizedFormHtml, outputLanguageAttribute, outputLanguageCss, type OutputLanguage } from '../../../lib/engine/output-language.ts';
 import { standardFormCss } from '../../../lib/standard-forms/style.ts';
+import type { PlainRecord } from '../../../lib/engine/rule-pack.ts';
+import { nbWpsReport } from '../../../lib/standard-forms/nb47014/wps-report.ts';
+import { sampleWps } from '../../../lib/standard-forms/nb47014/sample-sheets.ts';
 
 export interface SampleFormOptions {
   /** The remark a user typed; it must print as text whatever it holds. */
@@ -66,4 +69,15 @@ ${line('所依据 PQR 编号', 'Supporting PQR No.', 'PQR-2025-007')}
 <style>${standardFormCss}${outputLanguageCss}${exportNotesCss}</style></head>
 <body>${firstSheet}${secondSheet}${exportNotesHtml(notes.items)}</body></html>`;
   return localizedFormHtml(page, options.language ?? 'zh');
+}
+
+/** The project's sample WPS, released on layout 22 and printed bilingual, as the WPS page exports it. */
+export function sampleWpsHtml(): string {
+  const record = sampleWps() as unknown as PlainRecord;
+  const release: PlainRecord = {
+    formLayoutVersion: 22, record,
+    assessment: { rules: {}, checks: [], allowedThickness: { min: 6, max: 24 }, ready: true, token: '' },
+    review: { preparedBy: '张工', reviewedBy: '李工', reviewedAt: '2026-04-01', approvedBy: '王总' },
+  };
+  return localizedFormHtml(String((nbWpsReport(record, {}, release, 'WPS') as { html: string }).html), 'bilingual');
 }
