@@ -18,7 +18,10 @@ test('a space not kept is read once in pieces however many ask meanwhile, and a 
       // A write between two pages starts the reading again from the rows as they then stand.
       store.db.prepare("INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES ('factory', 'pqr', 'late', 'PQR-LATE', '{\"id\":\"late\",\"number\":\"PQR-LATE\",\"revision\":1}', 1, '2030-01-01T00:00:00.000Z')").run();
       await first;
-      assert.notEqual(store.warm('factory'), first);
+      const again = store.warm('factory');
+      assert.notEqual(again, first);
+      // The store is closed only once the reading it started has ended, as the service closes it.
+      await again;
       assert.equal(store.read('factory', 'pqr').length, 501);
       assert.equal(store.read('factory', 'pqr')[0].id, 'late');
     } finally {
