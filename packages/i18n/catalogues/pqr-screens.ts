@@ -8,6 +8,10 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
  * label the file gave) unless they are program words themselves.
  */
 export const PQR_SCREEN_TEXTS: CatalogueTable = {
+  '衡纹官方参考库 {version}；来源条目 {entry} / {number}。此为独立参考副本，须核对本企业实际试验和资格依据。': 'Kelvane official reference library {version}; source entry {entry} / {number}. This is an independent reference copy: check it against the company’s own tests and qualification basis.',
+  '来源：{file}，数据第 {row} 行；原件与原始目录见附件。标准映射为 NB/T 47014—2023，须逐份复核版次及适用条件。': 'Source: {file}, data row {row}; the original and its index are attached. The standard is mapped to NB/T 47014—2023: check the edition and the conditions of each record.',
+  '{table} 参数行 {row} 不能唯一对应方法/焊材阶段，保留原表，不猜分配。': '{table} parameter row {row} matches no single process or filler stage; the table is kept as it is and nothing is assigned by guess.',
+  '衡纹官方参考库副本，未核定、未签署，不作为本厂生产资格。': 'Copy from the Kelvane official reference library: not reviewed, not signed, and no qualification of this company.',
   '适用厚度范围': 'Qualified thickness range',
   '母材 A 炉批号': 'Base metal A heat number',
   '母材 B 炉批号': 'Base metal B heat number',

@@ -223,6 +223,11 @@ test('a reference PQR is copied under new numbers into a company draft that open
   const [wps] = store.read('factory', 'wps-record');
   assert.deepEqual([pqr.number, pqr.status, pqr.testsPassed, wps.number, wps.status], ['LM-COPY-01', 'draft', false, 'LM-COPY-01-P', 'draft']);
   assert.equal(await page.locator('.qz-record-head .qz-pill').first().textContent(), '草稿');
+  // The copy's provenance line is shown apart from the remarks the user edits, and no save drops it.
+  const copyLine = /此为独立参考副本，须核对本企业实际试验和资格依据。$/u;
+  assert.match(String(pqr.notes), copyLine);
+  assert.doesNotMatch(await page.locator('[data-field-key="pqr.notes"] textarea').inputValue(), copyLine);
+  assert.match(await page.locator('main[data-workspace-view="pqr-archive"] [data-field-key="pqr.notes.source"]').innerText(), copyLine);
 
   // The copied pWPS rests on the PQR, so deleting it is refused; the refusal offers archiving, which keeps it.
   await page.click('.qz-save-bar button:has-text("删除")');
@@ -235,6 +240,7 @@ test('a reference PQR is copied under new numbers into a company draft that open
   await refusal.waitFor({ state: 'detached' });
   const [archived] = store.read('factory', 'pqr');
   assert.deepEqual([archived.id, archived.status, archived.revision], [pqr.id, 'archived', 2]);
+  assert.match(String(archived.notes), copyLine);
   assert.equal(await page.locator('.qz-save-bar button:has-text("改为归档")').count(), 0);
 
   // In a small window the archive document stacks its paper above the inspector, never drawn over it.

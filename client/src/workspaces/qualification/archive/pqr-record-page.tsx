@@ -7,6 +7,8 @@ import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
+import { splitNotes } from '../../../../../lib/rules/nb47014-2023/pqr-remarks.ts';
 import { pageService } from '../../../service/page-service.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import type { DraftState } from '../common/draft-slot.ts';
@@ -59,6 +61,15 @@ function openReadingNotices(record: PqrRecord, warnings: readonly string[]): str
   return warnings.filter((warning) => !(UNREAD_FACT_NOTICES.get(warning)?.(record) ?? false));
 }
 
+// The provenance lines the program writes into a PQR's notes (a reference copy, an archive row,
+// a pass row it could not assign), with the record's own values inside as recorded.
+const sourceNoteText = templatedTexts([
+  '衡纹官方参考库 {version}；来源条目 {entry} / {number}。此为独立参考副本，须核对本企业实际试验和资格依据。',
+  '来源：{file}，数据第 {row} 行；原件与原始目录见附件。标准映射为 NB/T 47014—2023，须逐份复核版次及适用条件。',
+  '{table} 参数行 {row} 不能唯一对应方法/焊材阶段，保留原表，不猜分配。',
+  '衡纹官方参考库副本，未核定、未签署，不作为本厂生产资格。',
+], new Set(['version', 'entry', 'number', 'file', 'row', 'table']));
+
 /**
  * One catalogue PQR in the archive: its facts, the standard's parameter editor, the pass
  * ledger, the rules' reading beside it and the readiness list; the save row stays at the
@@ -73,6 +84,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
 }) {
   const { t, language } = useTexts();
   const record = draft.value;
+  const notes = splitNotes(textOf(record.notes));
   const base = draft.base;
   const standards = standardsOf(snapshot);
   const pack = packOf(record);
@@ -262,8 +274,15 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <TextField label="核定依据" fieldKey="pqr.basis" value={record.basis} onChange={(basis) => set({ basis })} placeholder="如：评定报告编号及审批记录" />
               <TextField label="核定人" fieldKey="pqr.reviewer" value={record.reviewer} onChange={(reviewer) => set({ reviewer })} />
               <TextField label="核定日期" fieldKey="pqr.reviewedAt" value={record.reviewedAt} onChange={(reviewedAt) => set({ reviewedAt })} type="date" />
-              <TextField label="备注" fieldKey="pqr.notes" value={record.notes} wide multiline onChange={(notes) => set({ notes })} />
+              <TextField label="备注" fieldKey="pqr.notes" value={notes.manual} wide multiline onChange={(manual) => set({ notes: [...notes.source, manual].filter((line) => line.trim() !== '').join('\n') })} />
             </div>
+            {/* The lines the program wrote into the notes say where the record came from: shown in the window's language and kept whatever the notes become. */}
+            {notes.source.length > 0 ? (
+              <div className="qz-source-notes" data-field-key="pqr.notes.source">
+                <h3 className="qz-subtitle">{t('资料来源')}</h3>
+                {notes.source.map((line) => <p key={line} className="qz-hint">{sourceNoteText(line, t)}</p>)}
+              </div>
+            ) : null}
             {listOf(record.attachments).length > 0 ? (
               <div>
                 <h3 className="qz-subtitle">{t('原始资料')}</h3>
