@@ -19,6 +19,14 @@ export function compareNames(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+// Numbers as people read them, W-2 before W-10, in a pinned locale so every machine lists alike.
+const numberCollator = new Intl.Collator('zh-CN', { numeric: true });
+
+/** Record numbers in the order people read them (W-2 before W-10), the same on every machine; equal spellings fall back to code-unit order. */
+export function compareNumbers(a: string, b: string): number {
+  return numberCollator.compare(a, b) || compareCodeUnits(a, b);
+}
+
 function canonicalText(value: unknown, inList: boolean): string | undefined {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return inList ? 'null' : undefined;
   if (value === null) return 'null';

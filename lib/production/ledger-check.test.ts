@@ -298,6 +298,18 @@ function writes(seed: number) {
   };
 }
 
+/** A write judged by the whole check and by the kept state: both verdicts, and the state the kept check returns. */
+function judgedBothWays(state: LedgerState | undefined, next: Pick<Write, 'lists' | 'touched'>): { expected: string; actual: string; returned: LedgerState | undefined } {
+  const snapshot = snapshotOf(next.lists);
+  const touched = new Set(next.touched);
+  const expected = verdict(() => validateProduction(snapshot, 38, undefined, touched));
+  let returned: LedgerState | undefined;
+  const actual = verdict(() => {
+    returned = checkLedgerChange(state, snapshot, touched);
+  });
+  return { expected, actual, returned };
+}
+
 test('the kept ledger check reaches the whole check\'s verdict and message on every write of generated sequences', () => {
   const seen = new Map<string, number>();
   // Passing writes whose state was the kept one revised, not one made after the whole check.
@@ -333,13 +345,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
           // A ledger at fault keeps no state: the write's own check then judges it whole.
         }
       }
-      const snapshot = snapshotOf(next.lists);
-      const touched = new Set(next.touched);
-      const expected = verdict(() => validateProduction(snapshot, 38, undefined, touched));
-      let returned: LedgerState | undefined;
-      const actual = verdict(() => {
-        returned = checkLedgerChange(state, snapshot, touched);
-      });
+      const { expected, actual, returned } = judgedBothWays(state, next);
       trail.push(expected);
       const treeChanged = treeJudged !== next.lists.tree;
       treeJudged = next.lists.tree;
@@ -400,13 +406,7 @@ test('a ledger whose events are now and then replaced under their known ids is j
         trail.push('outside');
         continue;
       }
-      const snapshot = snapshotOf(next.lists);
-      const touched = new Set(next.touched);
-      const expected = verdict(() => validateProduction(snapshot, 38, undefined, touched));
-      let returned: LedgerState | undefined;
-      const actual = verdict(() => {
-        returned = checkLedgerChange(state, snapshot, touched);
-      });
+      const { expected, actual, returned } = judgedBothWays(state, next);
       trail.push(expected);
       assert.equal(actual, expected, `seed ${seed}, step ${step}: ${trail.join(' → ')}`);
       if (expected !== 'passes') continue;

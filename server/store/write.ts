@@ -121,6 +121,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     if (pieced && !pieced.running) throw Object.assign(new Error('数据库正在恢复备份，请稍候'), { code: 'SQLITE_BUSY' });
   };
 
+  // The whole transaction goes, and the kept rows with it: SQLite may have rolled it back itself.
+  const rollBackAll = (): void => {
+    cache.rollback(() => {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      return true;
+    });
+  };
+
   function transaction<T>(fn: () => T): T {
     refuseBetweenPieces();
     db.exec('BEGIN IMMEDIATE');
@@ -135,10 +143,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       db.exec('COMMIT');
       commits++;
     } catch (error) {
-      cache.rollback(() => {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        return true;
-      });
+      rollBackAll();
       throw error;
     }
     cache.commit();
@@ -171,10 +176,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       commitWithoutCheckpoint(db);
       commits++;
     } catch (error) {
-      cache.rollback(() => {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        return true;
-      });
+      rollBackAll();
       throw error;
     } finally {
       pieced = null;

@@ -2,6 +2,7 @@
 // by number and name, editions and releases by their number and edition, never by their ids.
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { MANUFACTURING_KINDS, ancestors, type ManufacturingKind } from '../../../../lib/domain/manufacturing-record.ts';
+import { compareNumbers } from '../../../../lib/domain/canonical.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
@@ -59,10 +60,6 @@ export function treeRows(records: readonly EntityRecord[]): Array<{ record: Enti
   walk('', 0);
   return rows;
 }
-
-// Numbers as people read them: W-2 before W-10. The locale is pinned so every machine lists alike.
-const numberCollator = new Intl.Collator('zh-CN', { numeric: true });
-const compareNumbers = (a: string, b: string): number => numberCollator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 
 /** The project a node belongs to (the node itself for a project). */
 export function projectOf(record: EntityRecord, records: readonly EntityRecord[]): EntityRecord | undefined {
