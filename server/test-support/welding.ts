@@ -69,11 +69,13 @@ export const weldingPost = (service: TestService, action: string, body: unknown)
 
 /**
  * A work instruction a release check passes: a product with three welds that state what the
- * released GTAW WPS declares, an SVG weld map calling out all three, and a draft citing that
+ * released GTAW WPS declares, a weld map (an SVG unless another is given) calling out all three, and a draft citing that
  * WPS release on every card, every required text filled. Nothing of it is saved here but the
  * tree, the WPS and the drawing; the draft is returned unsaved.
  */
-export async function instructionSpace(service: TestService, wpsRelease: Plain): Promise<{ product: Plain; component: Plain; welds: Plain[]; drawing: Plain; draft: Plain }> {
+export async function instructionSpace(
+  service: TestService, wpsRelease: Plain, map: { name: string; bytes: Uint8Array | string } = { name: '布置图.svg', bytes: SVG_MAP },
+): Promise<{ product: Plain; component: Plain; welds: Plain[]; drawing: Plain; draft: Plain }> {
   const requirement = structuredClone(wpsRelease.record.requirement);
   Object.assign(requirement, { thicknessA: 12, thicknessB: 12 });
   requirement.stages[0].deposited = 12;
@@ -82,7 +84,7 @@ export async function instructionSpace(service: TestService, wpsRelease: Plain):
   const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, ...welds] } });
   if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
   const [, storedProduct, storedComponent, ...storedWelds] = saved.body as Plain[];
-  const original = storeOriginal(service, 'svg-map', '布置图.svg', SVG_MAP);
+  const original = storeOriginal(service, map.name.endsWith('.svg') ? 'svg-map' : 'pdf-map', map.name, map.bytes);
   const imported = await weldingPost(service, 'drawings/import', {
     productId: storedProduct.id, ownerId: storedProduct.id, document: technicalDocument('tech-map', original), ownerRevision: storedProduct.revision,
   });

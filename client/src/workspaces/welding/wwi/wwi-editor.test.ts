@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { blanks, characteristicLabels, coverLabels } from '../../../../../lib/welding/wwi-record.ts';
-import { instructionSpace } from '../../../../../server/test-support/welding.ts';
+import { instructionSpace, pdfOf } from '../../../../../server/test-support/welding.ts';
 import { REVIEW, releasedWps, wps } from '../../../../../server/test-support/wps.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { keepDownloadsInTempFolder, openProductInstructions, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
@@ -207,4 +207,27 @@ test('a new draft laid out in a company layout previews in it and shows it by la
   await saved.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
   await editor.getByText('已保存 WWI-09 · 第 1 版 · 第 2 次修订').waitFor();
   assert.equal(instructions(shell).find((record) => record.number === 'WWI-09')?.form.layoutId, 'nb47015-2023-c');
+}));
+
+test('the print page of a draft whose weld map is a PDF shows the map painted, in the preview as in the print dialog', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell) as never;
+  const { release: wpsRelease } = await releasedWps(handle);
+  const space = await instructionSpace(handle, wpsRelease, { name: '布置图.pdf', bytes: await pdfOf([[842, 595]]) });
+  const saved = await serviceWrite(shell)('/api/welding/instructions', space.draft);
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await openProductInstructions(page);
+  const editor = page.locator('.qz-wwi');
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  const outputs = editor.locator('.qz-wwi-outputs');
+  await outputs.getByLabel('输出格式').selectOption({ label: '打印页' });
+  await outputs.getByRole('button', { name: '生成输出' }).click();
+  // The frame runs no script, so a map left to the viewer script would stay blank there.
+  const preview = page.frameLocator('.qz-wwi-outputs .qz-paper-frame');
+  await preview.locator('img[alt="HT-01 第 1 页"]').waitFor();
+  assert.equal(await preview.locator('script').count(), 0, 'the preview needs no script for its drawings');
+  await screenshot(page, 'wwi-pdf-map-preview.png');
+
+  await outputs.getByRole('button', { name: '打印' }).click();
+  await page.frameLocator('.qz-wwi-print .qz-paper-frame').locator('img[alt="HT-01 第 1 页"]').waitFor();
 }));

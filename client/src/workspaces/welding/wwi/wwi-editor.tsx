@@ -443,13 +443,17 @@ const ADOPTED_WELDS = new Map<string, ReadonlySet<string>>();
 
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
-  // A page whose PDF drawings are painted by a script would print without them in the frame,
-  // where nothing runs: it is read as the page with those drawings painted already.
-  const read = async (): Promise<string> => {
-    const page = await wwiPage(stored, release, language, 'html');
-    return page.includes('<script src="drawing-viewer.js"></script>') ? wwiPage(stored, release, language, 'pdf-html') : page;
-  };
-  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={read} onClose={onClose} />;
+  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => shownPrintPage(stored, release, language)} onClose={onClose} />;
+}
+
+/**
+ * The print page as a frame shows it. A page whose PDF drawings are painted by a script would
+ * show and print them blank in the frame, where nothing runs: it is read as the page with those
+ * drawings painted already.
+ */
+async function shownPrintPage(stored: PlainRecord, release: PlainRecord | undefined, language: Language): Promise<string> {
+  const page = await wwiPage(stored, release, language, 'html');
+  return page.includes('<script src="drawing-viewer.js"></script>') ? wwiPage(stored, release, language, 'pdf-html') : page;
 }
 
 /** The file name of a WWI's outputs: its number and edition, as the service names its files. */
@@ -481,7 +485,7 @@ function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecor
       setPage(null);
       downloadFile(reply);
     } else {
-      setPage({ html: await wwiPage(stored, release, language, format), title: `${wwiLabel(stored, t)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
+      setPage({ html: format === 'html' ? await shownPrintPage(stored, release, language) : await wwiPage(stored, release, language, format), title: `${wwiLabel(stored, t)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
     }
   });
   // The PDF is the service's PDF-ready page put through the same exporter as every other printed document.
