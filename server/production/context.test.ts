@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { projectTime } from '../../lib/estimating/project-time.ts';
-import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../lib/engine/weld-production.ts';
 import { newWeldEstimate } from '../../lib/estimating/weld-estimate.ts';
@@ -223,6 +223,37 @@ test('after a save of each list, the time summary a draft reads is the whole sum
       if (read) assert.notDeepEqual(after, before, `after ${name}: the case changes the summary`);
       else assert.equal(after, before, `after ${name}: the summary is kept`);
     }
+  } finally {
+    store.close();
+    dir.remove();
+  }
+});
+
+test('a summary made ready in pieces keeps no rows of a list saved meanwhile', async () => {
+  const dir = tempDir();
+  const store = openStore(dir.path);
+  try {
+    const { project, other, record } = store.transaction(() => {
+      const save = (kind: string, value: Record<string, any>): Record<string, any> => store.save('factory', kind, value);
+      const { project, product, component } = treeRecords();
+      const otherProject = projectRecord({ number: 'J-2026-02' });
+      const otherProduct = productRecord(otherProject.id);
+      const otherComponent = componentRecord(otherProduct.id);
+      for (const value of [project, product, component, otherProject, otherProduct, otherComponent]) save('manufacturing-record', value);
+      save('manufacturing-record', weldRecord(otherComponent.id, 'W-1'));
+      // Enough welds that making the summary ready takes several pieces: the last is worked out after the save below.
+      const welds = Array.from({ length: 600 }, (_, at) => save('manufacturing-record', weldRecord(component.id, `W-${String(at + 1).padStart(3, '0')}`)));
+      const quota = save('quota', depositQuota({ maxThicknessMm: null }));
+      const last = welds[welds.length - 1];
+      const record = save('time-weld', { id: 'time-last', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, weldId: last.id, stages: [{ stageId: 'stage-1', quota, equipmentHours: null, waitingHours: null, basis: '按定额' }] });
+      return { project, other: otherProject, record };
+    });
+    // Its first piece runs now; the time record of the last weld is saved and the other project's draft made before the rest.
+    const preparing = prepareTimeSummary(store, 'factory', project.id);
+    store.transaction(() => store.save('factory', 'time-weld', { ...record, stages: record.stages.map((stage: object) => ({ ...stage, equipmentHours: 3 })) }, true));
+    draftTimeSummary(store, 'factory', store.snapshot('factory'), other.id);
+    await preparing;
+    assert.deepEqual(draftTimeSummary(store, 'factory', store.snapshot('factory'), project.id), projectTime(store.snapshot('factory'), project.id));
   } finally {
     store.close();
     dir.remove();
