@@ -204,6 +204,17 @@ test('after a save of each list, the time summary a draft reads is the whole sum
       { name: 'the time standard the welds adopt', save: resave('quota', 'q-gtaw', (quota) => ({ ...quota, basis: '重新实测' })), read: true },
       { name: 'the cutting time standard', save: resave('quota', 'q-cut', (quota) => ({ ...quota, basis: '重新实测' })), read: true },
       { name: "W-01's time record", save: resave('time-weld', timeRecord(welds[0]), (record) => ({ ...record, stages: record.stages.map((stage: object) => ({ ...stage, equipmentHours: 3 })) })), read: true },
+      {
+        // More saves than the store tells the steps of, each list read: the change is told by the records.
+        name: "W-02's time record saved twenty times",
+        save: () => {
+          for (let count = 1; count <= 20; count++) {
+            resave('time-weld', timeRecord(welds[1]), (record) => ({ ...record, stages: record.stages.map((stage: object) => ({ ...stage, waitingHours: count })) }))();
+            assert.ok(store.snapshot('factory').timeEstimates.welds.length > 0);
+          }
+        },
+        read: true,
+      },
       { name: "W-01's estimate", save: resave('weld-estimate', 'estimate-w01', (estimate) => ({ ...estimate, stages: estimate.stages.map((stage: object) => ({ ...stage, densityKgM3: 7800 })) })), read: true },
       { name: "W-01's estimate removed", save: () => store.transaction(() => store.remove('factory', 'weld-estimate', 'estimate-w01', current('weld-estimate', 'estimate-w01').revision)), read: true },
       { name: "the filler's purchase spec", save: resave('material-price', 'price-er50', (price) => ({ ...price, unit: 'm' })), read: true },

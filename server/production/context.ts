@@ -204,21 +204,27 @@ const freshSummaries = (snapshot: Snapshot, marks: unknown[]): KeptSummaries => 
   marks, lists: TIME_LIST_PLACES.map((place) => timeList(snapshot, place)), tree: snapshot.manufacturing.records, byProject: new Map(), weldRows: new WeakMap(), generation: 0,
 });
 
-/**
- * Brings the kept rows up to the lists of the snapshot: drops the rows of the welds the records
- * put in or cut out reach, or answers false when the store cannot say which those are.
- */
-function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]): boolean {
+// Every record a save put in or cut out on the way from `base` to `list`, as the store says; where
+// it cannot (a list many saves on, or read again whole after another program's commit), told by
+// the records themselves: a stored record is frozen, so one in both lists is the same record.
+function listChange(list: readonly unknown[], base: readonly unknown[]): readonly unknown[] {
+  const revised = revisedFrom(list, base);
+  if (revised) return revised.added.concat(revised.removed);
+  const before = new Set(base);
+  const now = new Set(list);
+  return list.filter((record) => !before.has(record)).concat(base.filter((record) => !now.has(record)));
+}
+
+/** Brings the kept rows up to the lists of the snapshot: the rows of the welds the changed records reach are dropped. */
+function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]): void {
   const changed = new Map<string, readonly unknown[]>();
   const lists = [...kept.lists];
   for (const [at, place] of TIME_LIST_PLACES.entries()) {
     if (marks[at] === kept.marks[at]) continue;
     lists[at] = timeList(snapshot, place);
-    const revised = revisedFrom(lists[at], kept.lists[at]);
-    if (!revised) return false;
-    changed.set(place.kind, revised.added.concat(revised.removed));
+    changed.set(place.kind, listChange(lists[at], kept.lists[at]));
   }
-  if (changed.size === 0) return true;
+  if (changed.size === 0) return;
   const index = treeIndex(treeNodes(snapshot) as unknown as Plain[]);
   for (const id of weldsReachedByChange(snapshot, changed)) {
     const weld = index.byId.get(id);
@@ -226,7 +232,6 @@ function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]):
   }
   Object.assign(kept, { marks, lists, generation: kept.generation + 1 });
   kept.byProject.clear();
-  return true;
 }
 
 /** The summaries kept for the space, brought up to the snapshot: those it may have changed dropped. */
@@ -236,10 +241,13 @@ function keptSummaries(store: Store, space: Space, snapshot: Snapshot): KeptSumm
   let bySpace = timeSummaries.get(store);
   if (!bySpace) timeSummaries.set(store, bySpace = new Map());
   let kept = bySpace.get(space);
-  if (!kept || !followLists(kept, snapshot, marks)) {
+  if (!kept) {
     kept = freshSummaries(snapshot, marks);
     bySpace.set(space, kept);
-  } else if (kept.tree !== tree) {
+    return kept;
+  }
+  followLists(kept, snapshot, marks);
+  if (kept.tree !== tree) {
     const revised = revisedFrom(tree, kept.tree);
     const changed = revised ? (revised.added as unknown as Plain[]).concat(revised.removed as unknown as Plain[]) : undefined;
     for (const id of [...kept.byProject.keys()]) if (!changed || treeChangeReachesProject(snapshot, id, changed)) kept.byProject.delete(id);
