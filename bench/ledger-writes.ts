@@ -9,7 +9,7 @@
 // whole ledger, nor a new edition cost the events of every other.
 // A task-save is also timed straight after a save of each other list of its own project's
 // space (a board, a route, a schedule plan, a calendar, a time standard its welds adopt, a weld's
-// time record and estimate, a work instruction): only what such a save feeds may be worked out again.
+// time record and estimate, a work instruction, a filler): only what such a save feeds may be worked out again.
 // Run: npx tsx bench/ledger-writes.ts
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../server/index.ts';
@@ -22,6 +22,7 @@ import { projectTime } from '../lib/estimating/project-time.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { newQuota, newWeldTime } from '../lib/estimating/time-records.ts';
 import { newWeldEstimate } from '../lib/estimating/weld-estimate.ts';
+import { newMaterial } from '../lib/engine/material-reference/materials.ts';
 import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { EDITION_STAGES, addEditions, call, closeWelds, planDraft, postProject, routeDraft, startService, withHealthProbe, wwiDraft } from './shop-space.ts';
 
@@ -122,7 +123,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
  * The other lists of a shop beside the idle task's project, stored through the store: the shift
  * calendar and a board on it, a route, a work instruction and a schedule plan of the project, a
  * reviewed time standard the project's welds no task was dispatched from adopt in their time
- * records, and one such weld's estimate.
+ * records, one such weld's estimate, and the filler every weld names.
  */
 function ownLists(store: ReturnType<typeof createApp>['store'], own: { project: Plain; product: Plain; welds: Plain[] }, free: readonly Plain[]): Plain {
   return store.transaction(() => {
@@ -145,7 +146,11 @@ function ownLists(store: ReturnType<typeof createApp>['store'], own: { project: 
     const estimated = free[0];
     const estimate = store.save('factory', 'weld-estimate', { ...newWeldEstimate(estimated, own.project.id), notes: '按图计算' }) as Plain;
     const plan = store.save('factory', 'schedule-plan', planDraft(store.snapshot('factory') as never, own.project.id, 1)) as Plain;
-    return { calendar, board, route, wwi, quota, weldTime: weldTimes[weldTimes.length - 1], estimate, plan };
+    // The shop's ER50-6, which every weld's stage names: its save reaches the rows of every weld.
+    const filler = store.save('factory', 'filler-metal', {
+      ...newMaterial('filler'), id: 'f-er50-6', name: 'ER50-6', form: 'wire', processes: ['GTAW'], densityKgM3: 7850, depositionEfficiency: { GTAW: 0.95 },
+    }) as Plain;
+    return { calendar, board, route, wwi, quota, weldTime: weldTimes[weldTimes.length - 1], estimate, plan, filler };
   });
 }
 
@@ -218,7 +223,7 @@ async function measure(origin: string, built: Built): Promise<Measured> {
  */
 async function measureListSaves(origin: string, built: Built): Promise<{ times: Map<string, number>; healthMs: number }> {
   let idle = built.idleTask;
-  let { board, route, plan, calendar, quota, weldTime, estimate, wwi } = built.lists;
+  let { board, route, plan, calendar, quota, weldTime, estimate, wwi, filler } = built.lists;
   const saves: Array<[string, () => Promise<void>]> = [
     ['station board', async () => { board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } }); }],
     ['route', async () => { route = await call(origin, '/api/planning/actions/records', { ...route, notes: `修改 ${route.revision}` }); }],
@@ -232,6 +237,9 @@ async function measureListSaves(origin: string, built: Built): Promise<{ times: 
     }],
     ["weld's estimate", async () => { estimate = await call(origin, '/api/estimating/weld', { ...estimate, notes: `按图计算 ${estimate.revision}` }); }],
     ['work instruction', async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }],
+    ['filler every weld names', async () => {
+      [filler] = (await call(origin, '/api/masterdata/materials', { baseMaterials: [], fillers: [{ ...filler, notes: `修改 ${filler.revision}` }], prices: [] })).fillers;
+    }],
   ];
   const times = new Map<string, number>();
   let healthMs = 0;
