@@ -137,8 +137,8 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
     }
     return median(spent);
   };
-  // A task's draft reads its project's time summary, made again after any change of the lists it
-  // reads (the route saves above): made first here, so that what follows is the cost after a tree save.
+  // A task's draft reads its project's time summary: a task-save first, so that what follows is the
+  // cost after a tree save alone.
   task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
   const { healthMs } = await withHealthProbe(origin, async () => {
     times.set('production task-save after a weld save', await afterTreeSave(async () => {

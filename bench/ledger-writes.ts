@@ -7,6 +7,9 @@
 // at each count the writes straight after a tree save are timed again with /api/health asked
 // meanwhile, as is each delivery-create: an edition must not make every later write judge the
 // whole ledger, nor a new edition cost the events of every other.
+// A task-save is also timed straight after a save of each other list of its own project's
+// space (a board, a route, a schedule plan, a calendar, a time standard its welds adopt, a weld's
+// time record and estimate, a work instruction, a filler): only what such a save feeds may be worked out again.
 // Run: npx tsx bench/ledger-writes.ts
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../server/index.ts';
@@ -17,7 +20,11 @@ import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { dispatchDraft } from '../lib/production/dispatch.ts';
 import { projectTime } from '../lib/estimating/project-time.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { EDITION_STAGES, addEditions, call, closeWelds, postProject, startService, withHealthProbe } from './shop-space.ts';
+import { newQuota, newWeldTime } from '../lib/estimating/time-records.ts';
+import { newWeldEstimate } from '../lib/estimating/weld-estimate.ts';
+import { newMaterial } from '../lib/engine/material-reference/materials.ts';
+import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
+import { EDITION_STAGES, addEditions, call, closeWelds, planDraft, postProject, routeDraft, startService, withHealthProbe, wwiDraft } from './shop-space.ts';
 
 type Plain = Record<string, any>;
 
@@ -51,6 +58,8 @@ interface Built {
   spareWeld: Plain;
   /** A weld of the idle task's own project no task was dispatched from. */
   ownWeld: Plain;
+  /** The records of other lists the timed list saves change, of or beside the idle task's own project. */
+  lists: Plain;
 }
 
 /** Fills a fresh data directory: projects of welds, tasks on the first welds, and their events. */
@@ -69,7 +78,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
         const weld = weldRecord(component!.id, `W-${n + 1}`);
         welds.push(store.save('factory', 'manufacturing-record', { ...weld, production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }) as Plain);
       }
-      return { project, welds };
+      return { project, product, welds };
     }));
     const snapshot = store.snapshot('factory');
     const summaries = new Map<string, ReturnType<typeof projectTime>>();
@@ -93,15 +102,56 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const taken = new Set(tasks.map((task) => task.targetId).concat(idleTask.targetId));
     const own = projects.find(({ project }) => project.id === idleTask.projectId)!;
     const spareWeld = projects[0].welds[projects[0].welds.length - 1];
+    const free = own.welds.filter((weld) => !taken.has(weld.id) && weld.id !== spareWeld.id);
+    const batchWeldIds = last.welds.filter((weld) => !taken.has(weld.id)).map((weld) => weld.id);
+    const batched = new Set(batchWeldIds.slice(0, BATCH * BATCHES));
+    const ownWeld = free.at(-1)!;
     return {
-      ownWeld: own.welds.filter((weld) => !taken.has(weld.id) && weld.id !== spareWeld.id).at(-1)!,
+      // Of the welds the other timed writes leave alone.
+      lists: ownLists(store, own, free.filter((weld) => !batched.has(weld.id) && weld !== ownWeld)),
+      ownWeld,
       events: tasks.length * size.eventsPerTask, eventTask: tasks[0], idleTask,
-      batchProjectId: last.project.id, batchWeldIds: last.welds.filter((weld) => !taken.has(weld.id)).map((weld) => weld.id),
+      batchProjectId: last.project.id, batchWeldIds,
       spareWeld,
     };
   } finally {
     await app.close();
   }
+}
+
+/**
+ * The other lists of a shop beside the idle task's project, stored through the store: the shift
+ * calendar and a board on it, a route, a work instruction and a schedule plan of the project, a
+ * reviewed time standard the project's welds no task was dispatched from adopt in their time
+ * records, one such weld's estimate, and the filler every weld names.
+ */
+function ownLists(store: ReturnType<typeof createApp>['store'], own: { project: Plain; product: Plain; welds: Plain[] }, free: readonly Plain[]): Plain {
+  return store.transaction(() => {
+    const resources = shopSet();
+    for (const station of resources.workstations) store.save('factory', 'shop-workstation', station);
+    for (const machine of resources.equipment) store.save('factory', 'shop-equipment', machine);
+    const calendar = store.save('factory', 'shop-calendar', resources.calendars[0]) as Plain;
+    const board = store.save('factory', 'station-board', twoProjectBoard()) as Plain;
+    const route = store.save('factory', 'planning-route', routeDraft(own.product.id, 'R-OWN')) as Plain;
+    const wwi = store.save('factory', 'welding-instruction', wwiDraft(own.product.id, 'WWI-OWN', own.welds)) as Plain;
+    const quota = store.save('factory', 'quota', {
+      ...newQuota('WELD'), number: 'DE-W-01', name: 'GTAW 熔敷', mode: 'deposit', process: 'GTAW', depositKgPerHour: 1.5, arcRatio: 0.4, crew: 2,
+      waitingHoursPerUnit: 0, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01', basis: '车间实测',
+    }) as Plain;
+    const space = store.snapshot('factory');
+    const weldTimes = free.map((weld) => {
+      const record = newWeldTime(space, weld.id, own.project.id);
+      return store.save('factory', 'time-weld', { ...record, stages: record.stages.map((stage) => ({ ...stage, quota, waitingHours: 0, basis: '按定额' })) }) as Plain;
+    });
+    const estimated = free[0];
+    const estimate = store.save('factory', 'weld-estimate', { ...newWeldEstimate(estimated, own.project.id), notes: '按图计算' }) as Plain;
+    const plan = store.save('factory', 'schedule-plan', planDraft(store.snapshot('factory') as never, own.project.id, 1)) as Plain;
+    // The shop's ER50-6, which every weld's stage names: its save reaches the rows of every weld.
+    const filler = store.save('factory', 'filler-metal', {
+      ...newMaterial('filler'), id: 'f-er50-6', name: 'ER50-6', form: 'wire', processes: ['GTAW'], densityKgM3: 7850, depositionEfficiency: { GTAW: 0.95 },
+    }) as Plain;
+    return { calendar, board, route, wwi, quota, weldTime: weldTimes[weldTimes.length - 1], estimate, plan, filler };
+  });
 }
 
 async function timed(run: () => Promise<unknown>, runs = RUNS): Promise<number> {
@@ -165,6 +215,51 @@ async function measure(origin: string, built: Built): Promise<Measured> {
   built.idleTask = idle;
   built.spareWeld = weld;
   return { firstWriteMs, batchPerEventMs: median(perEvent), eventSaveMs, taskSaveMs, afterWeldSaveMs: median(afterWeld), healthMs: Math.max(...health), events: production.events.length };
+}
+
+/**
+ * A task-save straight after a save of each other list, each a median of five, with /api/health
+ * asked during each task-save: the list saves go through their routes as the page sends them.
+ */
+async function measureListSaves(origin: string, built: Built): Promise<{ times: Map<string, number>; healthMs: number }> {
+  let idle = built.idleTask;
+  let { board, route, plan, calendar, quota, weldTime, estimate, wwi, filler } = built.lists;
+  const saves: Array<[string, () => Promise<void>]> = [
+    ['station board', async () => { board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } }); }],
+    ['route', async () => { route = await call(origin, '/api/planning/actions/records', { ...route, notes: `修改 ${route.revision}` }); }],
+    ['schedule plan', async () => { plan = await call(origin, '/api/scheduling/save', { plan: { ...plan, notes: `修改 ${plan.revision}` } }); }],
+    ['shift calendar', async () => {
+      [calendar] = (await call(origin, '/api/scheduling/resources', { equipment: [], workstations: [], calendars: [{ ...calendar, name: `班次 ${calendar.revision}` }] })).calendars;
+    }],
+    ['time standard its welds adopt', async () => { quota = await call(origin, '/api/estimating/quota', { ...quota, basis: `车间实测 ${quota.revision}` }); }],
+    ["weld's time record", async () => {
+      weldTime = await call(origin, '/api/estimating/time-weld', { ...weldTime, stages: weldTime.stages.map((stage: Plain) => ({ ...stage, basis: `按定额 ${weldTime.revision}` })) });
+    }],
+    ["weld's estimate", async () => { estimate = await call(origin, '/api/estimating/weld', { ...estimate, notes: `按图计算 ${estimate.revision}` }); }],
+    ['work instruction', async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }],
+    ['filler every weld names', async () => {
+      [filler] = (await call(origin, '/api/masterdata/materials', { baseMaterials: [], fillers: [{ ...filler, notes: `修改 ${filler.revision}` }], prices: [] })).fillers;
+    }],
+  ];
+  const times = new Map<string, number>();
+  let healthMs = 0;
+  for (const [name, save] of saves) {
+    const spent: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      await save();
+      // Asked during the task-save alone: a list save holds the service for what it costs itself.
+      const { result, healthMs: during } = await withHealthProbe(origin, async () => {
+        const began = performance.now();
+        idle = await call(origin, '/api/production/task-save', { record: { ...idle, name: `派工 ${idle.revision}` } });
+        return performance.now() - began;
+      });
+      spent.push(result);
+      healthMs = Math.max(healthMs, during);
+    }
+    times.set(name, median(spent));
+  }
+  built.idleTask = idle;
+  return { times, healthMs };
 }
 
 const verdicts: boolean[] = [];
@@ -232,6 +327,7 @@ async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
 
 const results = new Map<string, Measured>();
 const editionResults = new Map<string, Stage[]>();
+const listResults = new Map<string, { times: Map<string, number>; healthMs: number; welds: number }>();
 /** The first ledger write of a service started on the space holding the 40 editions, and the slowest /api/health meanwhile. */
 const restarts = new Map<string, { ms: number; healthMs: number }>();
 for (const size of [S, L]) {
@@ -243,6 +339,7 @@ for (const size of [S, L]) {
     const service = await startService(dir.path);
     try {
       results.set(size.name, await measure(service.origin, built));
+      listResults.set(size.name, { ...await measureListSaves(service.origin, built), welds: size.weldsPerProject });
       editionResults.set(size.name, await measureEditions(service.origin, built));
     } finally {
       await service.stop();
@@ -272,6 +369,16 @@ goal(`event-save at L: ${large.eventSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, lar
 goal(`task-save at L: ${large.taskSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.taskSaveMs <= 50);
 goal(`/api/health during event-save at L: ${large.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.healthMs <= 50);
 goal(`bulk weld ledger per event: S ${small.batchPerEventMs.toFixed(2)} / L ${large.batchPerEventMs.toFixed(2)} ms — ${(large.batchPerEventMs / small.batchPerEventMs).toFixed(2)} (goal ≤ 2)`, large.batchPerEventMs / small.batchPerEventMs <= 2);
+for (const [name, { times, healthMs, welds }] of listResults) {
+  for (const [list, ms] of times) {
+    const line = `task-save after a ${list} save at ${name}, project of ${welds.toLocaleString('en-US')} welds: ${ms.toFixed(1)} ms`;
+    if (name === 'L') goal(`${line} (goal ≤ 50 ms)`, ms <= 50);
+    else console.log(line);
+  }
+  const line = `/api/health during task-saves after list saves at ${name}: ≤ ${healthMs.toFixed(1)} ms`;
+  if (name === 'L') goal(`${line} (goal ≤ 50 ms)`, healthMs <= 50);
+  else console.log(line);
+}
 for (const [name, stages] of editionResults) {
   for (const stage of stages) {
     console.log(`${name} with ${stage.editions} editions: delivery-create ${stage.deliveryCreateMs.toFixed(1)} ms, delivery-revise ${stage.deliveryReviseMs.toFixed(1)} ms, task-save after a weld save in another project ${stage.taskSaveAfterWeldMs.toFixed(1)} ms, event-save after a weld save ${stage.eventSaveAfterWeldMs.toFixed(1)} ms, task-save after a weld save in its own project ${stage.taskSaveAfterOwnWeldMs.toFixed(1)} ms, bulk weld ledger of ${STAGE_BATCH} welds after their tree save ${stage.batchMs.toFixed(1)} ms (${(stage.batchMs / (STAGE_BATCH * 4)).toFixed(2)} ms per event), /api/health ≤ ${stage.healthMs.toFixed(1)} ms meanwhile`);

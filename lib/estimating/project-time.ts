@@ -11,7 +11,10 @@ import { calculateTimeStep } from '../migrated/time.ts';
 import { projectWeldConsumables, type ConsumableWeld } from './consumables.ts';
 import { figure, itemPieceCount, itemQuotaInput, itemTimeCalculation, timeAllowances } from './item-time.ts';
 import { TIME_PARAMETERS, itemTimeBasis, timeData, type ItemTime, type Quota, type WeldTimeStage } from './time-records.ts';
-import { projectWelds, stageKey } from './weld-estimate.ts';
+import { fillerChange, projectWelds, stageKey, stageMeetsFillerChange } from './weld-estimate.ts';
+import { isObject } from '../domain/record-checks.ts';
+import { weldingData } from '../welding/drawing.ts';
+import { entryMaterialStages } from '../welding/wwi-materials.ts';
 import { appendAll } from '../list-ops.ts';
 import { runSteps, type Steps } from '../steps.ts';
 
@@ -67,24 +70,61 @@ function copyFields(quota: Quota | null): Pick<TimeRow, 'quotaId' | 'quotaName' 
   return { quotaId: quota.id, quotaName: quota.name, quotaRevision: quota.revision };
 }
 
-// A copy keeps the figures it was adopted with; the reader is told the company's quota moved on.
-function noteChangedQuota(row: TimeRow, quota: Quota, quotas: readonly PlainRecord[]): void {
-  const stored = quotas.find((entry) => entry.id === quota.id);
-  if (!stored || stored.revision !== quota.revision) row.notes.push('企业定额已变化，保留采用时版本');
+const CHANGED_QUOTA_NOTE = '企业定额已变化，保留采用时版本';
+
+/** The revision of the first stored quota of each id, as a row's copy is compared with it. */
+type QuotaRevisions = ReadonlyMap<unknown, unknown>;
+
+function quotaRevisions(quotas: readonly PlainRecord[]): QuotaRevisions {
+  const revisions = new Map<unknown, unknown>();
+  for (const quota of quotas) if (!revisions.has(quota.id)) revisions.set(quota.id, quota.revision);
+  return revisions;
 }
+
+// A copy keeps the figures it was adopted with; the reader is told the company's quota moved on.
+const quotaChanged = (quota: Quota, revisions: QuotaRevisions): boolean => !revisions.has(quota.id) || revisions.get(quota.id) !== quota.revision;
 
 const isReviewedDeposit = (quota: Quota | null): quota is Quota => quota !== null && quota.status === 'reviewed' && quota.mode === 'deposit';
 
 /**
  * The rows of each weld of a summary, kept by the weld's record for the next summary of the same
- * space: a weld's rows read of the tree only the weld and the records above it, so while those
- * are the same records and every other list of the space is the same, they are the same rows.
- * Whoever keeps one drops it when a list other than the tree changes.
+ * space: a weld's rows read of the tree only the weld and the records above it, and of the other
+ * lists only what `weldsReachedByChange` names, so while those are the same records they are the
+ * same rows. Whoever keeps one drops the entries of the welds a change of those lists reaches.
+ * The stored quotas are not among what a kept row read: the note that an adopted copy is no
+ * longer the company's quota is added as each summary is made, so a time standard saved again
+ * costs no weld its rows.
  */
-export type WeldRowCache = WeakMap<object, { above: readonly object[]; rows: readonly TimeRow[] }>;
+export interface WeldRowCache {
+  get(weld: object): WeldRowEntry | undefined;
+  set(weld: object, entry: WeldRowEntry): void;
+}
+
+/** A weld's rows, the records above it they were worked out under, and per row the adopted copy its note compares. */
+export interface WeldRowEntry {
+  above: readonly object[];
+  rows: readonly TimeRow[];
+  copies: ReadonlyArray<Quota | null>;
+}
+
+// The noted copy of each kept row, so a summary made again hands out the same rows.
+const notedRows = new WeakMap<TimeRow, TimeRow>();
+
+function withQuotaNote(row: TimeRow): TimeRow {
+  let noted = notedRows.get(row);
+  if (!noted) notedRows.set(row, noted = { ...row, notes: [...row.notes, CHANGED_QUOTA_NOTE] });
+  return noted;
+}
+
+function appendWeldRows(rows: TimeRow[], entry: WeldRowEntry, revisions: QuotaRevisions): void {
+  entry.rows.forEach((row, at) => {
+    const copy = entry.copies[at];
+    rows.push(copy && quotaChanged(copy, revisions) ? withQuotaNote(row) : row);
+  });
+}
 
 /** The weld-stage rows in weld order, pausing after each weld worked out. */
-function* weldRowSteps(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], cache: WeldRowCache | undefined): Steps<TimeRow[]> {
+function* weldRowSteps(snapshot: PlainRecord, projectId: string, revisions: QuotaRevisions, cache: WeldRowCache | undefined): Steps<TimeRow[]> {
   const plans = timeData(snapshot).welds;
   const records = recordOf(snapshot.manufacturing).records;
   const index = cache ? treeIndex(Array.isArray(records) ? records as PlainRecord[] : []) : undefined;
@@ -93,19 +133,20 @@ function* weldRowSteps(snapshot: PlainRecord, projectId: string, quotas: readonl
     const above = index ? indexedAncestors(weld, index) : [];
     const kept = cache?.get(weld);
     if (kept && kept.above.length === above.length && kept.above.every((record, at) => record === above[at])) {
-      appendAll(rows, kept.rows);
+      appendWeldRows(rows, kept, revisions);
       continue;
     }
-    const own = oneWeldRows(snapshot, projectId, quotas, plans, weld);
-    cache?.set(weld, { above, rows: own });
-    appendAll(rows, own);
+    const own = { above, ...oneWeldRows(snapshot, projectId, plans, weld) };
+    cache?.set(weld, own);
+    appendWeldRows(rows, own, revisions);
     yield;
   }
   return rows;
 }
 
-function oneWeldRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[], plans: ReturnType<typeof timeData>['welds'], weld: PlainRecord & { id: string }): TimeRow[] {
+function oneWeldRows(snapshot: PlainRecord, projectId: string, plans: ReturnType<typeof timeData>['welds'], weld: PlainRecord & { id: string }): Pick<WeldRowEntry, 'rows' | 'copies'> {
   const rows: TimeRow[] = [];
+  const copies: Array<Quota | null> = [];
   const masses = projectWeldConsumables(snapshot, weld as unknown as ConsumableWeld, projectId);
   const plan = plans.find((entry) => entry.weldId === weld.id);
   const requirement = recordOf(weld.requirement);
@@ -161,15 +202,16 @@ function oneWeldRows(snapshot: PlainRecord, projectId: string, quotas: readonly 
       if ((max !== null && (thicknessB === null || thicknessB > max)) || (min !== null && (thicknessB === null || thicknessB < min))) {
         row.issues.push('母材 B 厚度超出定额范围或待补');
       }
-      noteChangedQuota(row, quota, quotas);
     }
     if (row.issues.length > 0) row.personHours = null;
     rows.push(row);
+    // The copy's note comes last among the row's notes, added when the summary is made.
+    copies.push(deposit && entry ? quota : null);
   });
-  return rows;
+  return { rows, copies };
 }
 
-function itemRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[]): TimeRow[] {
+function itemRows(snapshot: PlainRecord, projectId: string, revisions: QuotaRevisions): TimeRow[] {
   const records = recordOf(snapshot.manufacturing).records;
   const index = treeIndex(Array.isArray(records) ? records as PlainRecord[] : []);
   const open = (id: unknown): boolean => {
@@ -218,7 +260,7 @@ function itemRows(snapshot: PlainRecord, projectId: string, quotas: readonly Pla
           row.equipmentHours = sum(times(input.quantity, quota.equipmentHoursPerUnit, allowances.factor), allowances.equipment);
           row.waitingHours = times(input.quantity, quota.waitingHoursPerUnit);
         }
-        noteChangedQuota(row, quota, quotas);
+        if (quotaChanged(quota, revisions)) row.notes.push(CHANGED_QUOTA_NOTE);
       }
     }
     if (row.personHours === null) row.issues.push('人工人时待补');
@@ -259,6 +301,62 @@ export function treeChangeReachesProject(snapshot: unknown, projectId: string, c
 }
 
 /**
+ * The kinds of record, besides the tree, a project's time summary reads: a change of any other
+ * kind (a board, a route, a schedule plan, a calendar, the ledger) leaves every summary as it was.
+ */
+export const TIME_SUMMARY_KINDS: readonly string[] = Object.freeze([
+  'quota', 'time-weld', 'time-item', 'weld-estimate', 'welding-instruction', 'wps-release', 'filler-metal', 'material-price', 'worklist-item',
+]);
+
+const entriesOf = (instruction: PlainRecord): PlainRecord[] => (Array.isArray(instruction.entries) ? instruction.entries.filter(isObject) : []);
+
+/**
+ * The ids of the welds whose rows a change of the lists of `TIME_SUMMARY_KINDS` may change.
+ * `changed` holds by kind every version of a record the change put in or cut out; `snapshot` is
+ * the space after it. A weld's rows read its time record and its estimate, the instructions
+ * naming it and the WPS releases they cite, and the fillers, with their prices, that its stages
+ * or those instructions' stages name. The stored quotas, the work items and their time records
+ * feed only the quota notes added as each summary is made and the work-item rows, which every
+ * summary works out anew.
+ */
+export function weldsReachedByChange(snapshot: unknown, changed: ReadonlyMap<string, readonly unknown[]>): Set<unknown> {
+  const data = recordOf(snapshot);
+  const versions = (kind: string): PlainRecord[] => (changed.get(kind) ?? []).filter(isObject);
+  const reached = new Set<unknown>();
+  for (const record of versions('time-weld').concat(versions('weld-estimate'))) reached.add(record.weldId);
+  for (const instruction of versions('welding-instruction')) for (const entry of entriesOf(instruction)) reached.add(entry.weldId);
+  const instructions = weldingData(data).instructions;
+  const releases = new Set(versions('wps-release').map((release) => release.id));
+  if (releases.size > 0) {
+    for (const instruction of instructions) for (const entry of entriesOf(instruction)) if (releases.has(recordOf(entry.wps).releaseId)) reached.add(entry.weldId);
+  }
+  // A price reaches the stages that find its filler, by the filler's id or its name as it stands.
+  const priced = new Set(versions('material-price').map((price) => price.itemId));
+  const stored = recordOf(data.materials).fillers;
+  const fillers = versions('filler-metal').concat((Array.isArray(stored) ? stored as unknown[] : []).filter((filler): filler is PlainRecord => isObject(filler) && priced.has(filler.id)));
+  if (fillers.length === 0) return reached;
+  const change = fillerChange(fillers);
+  const naming = new Map<unknown, PlainRecord[]>();
+  for (const instruction of instructions) {
+    for (const entry of entriesOf(instruction)) {
+      const list = naming.get(entry.weldId);
+      if (list) list.push(entry);
+      else naming.set(entry.weldId, [entry]);
+    }
+  }
+  const records = recordOf(data.manufacturing).records;
+  for (const record of Array.isArray(records) ? records as unknown[] : []) {
+    if (!isObject(record) || record.kind !== 'weld' || reached.has(record.id)) continue;
+    const stages = recordOf(record.requirement).stages;
+    if ((Array.isArray(stages) && stages.some((stage) => stageMeetsFillerChange(stage, change)))
+      || (naming.get(record.id) ?? []).some((entry) => entryMaterialStages(entry, data).some((stage) => stageMeetsFillerChange(stage, change)))) {
+      reached.add(record.id);
+    }
+  }
+  return reached;
+}
+
+/**
  * The work time of a project from the snapshot: weld-stage rows in weld order, then
  * work-item rows in sequence order, with totals that stay open while any row has an issue.
  * `cache`, kept by the caller for one space, lends the rows of welds worked out before.
@@ -275,8 +373,8 @@ export function projectTime(snapshot: unknown, projectId: string, cache?: WeldRo
  */
 export function* projectTimeSteps(snapshot: unknown, projectId: string, cache?: WeldRowCache): Steps<TimeSummary> {
   const data = recordOf(snapshot);
-  const quotas = timeData(data).quotas;
-  const rows = [...yield* weldRowSteps(data, projectId, quotas, cache), ...itemRows(data, projectId, quotas)];
+  const revisions = quotaRevisions(timeData(data).quotas);
+  const rows = [...yield* weldRowSteps(data, projectId, revisions, cache), ...itemRows(data, projectId, revisions)];
   for (const row of rows) {
     for (const value of [row.personHours, row.equipmentHours, row.waitingHours, row.arcHours]) {
       if (value !== null && (!Number.isFinite(value) || value > 1e12)) throw new UserError('工时计算结果超出范围');

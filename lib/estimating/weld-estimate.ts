@@ -184,6 +184,35 @@ export function dimensionOnlyChange(storedBasis: string, weld: PlainRecord): boo
 
 const nfkc = (value: unknown): string => textOf(value).normalize('NFKC').trim();
 
+/** What a change of filler records may be found by: the ids and the names of every version put in or cut out. */
+export interface FillerChange {
+  ids: ReadonlySet<unknown>;
+  names: ReadonlySet<string>;
+}
+
+/** The ids and names, as stages look fillers up by them, of filler records put in or cut out. */
+export function fillerChange(fillers: Iterable<unknown>): FillerChange {
+  const ids = new Set<unknown>();
+  const names = new Set<string>();
+  for (const filler of fillers) {
+    if (!isObject(filler)) continue;
+    ids.add(filler.id);
+    names.add(nfkc(filler.name));
+  }
+  return { ids, names };
+}
+
+/**
+ * Whether a stage may find another filler, or other figures of one, after the change: a stage
+ * looks its filler up by its reference or by its name, so one that names neither of a changed
+ * record finds what it found before.
+ */
+export function stageMeetsFillerChange(stage: unknown, change: FillerChange): boolean {
+  if (!isObject(stage)) return false;
+  const ref = stage.fillerRef;
+  return (isObject(ref) && change.ids.has(ref.id)) || change.names.has(nfkc(stage.filler));
+}
+
 function fillerCandidates(snapshot: EstimateSnapshot, source: PlainRecord): PlainRecord[] {
   const active = fillersOf(snapshot).filter((filler) => filler.status === 'active');
   const ref = source.fillerRef;

@@ -11,7 +11,8 @@ import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { TREE_KIND } from '../store/record-index.ts';
-import { projectTime, projectTimeSteps, treeChangeReachesProject, type TimeSummary, type WeldRowCache } from '../../lib/estimating/project-time.ts';
+import { TIME_SUMMARY_KINDS, projectTime, projectTimeSteps, treeChangeReachesProject, weldsReachedByChange, type TimeSummary, type WeldRowCache, type WeldRowEntry } from '../../lib/estimating/project-time.ts';
+import { treeIndex } from '../../lib/domain/tree-index.ts';
 import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
 type Plain = Record<string, unknown>;
@@ -155,49 +156,98 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
 }
 
 
-// The lists a project's time summary is worked out from, the tree apart: every list of the
-// snapshot but the ledger's own, which the summary never reads and every production write
-// changes. A Snapshot of the store tells by its kinds' tokens that they are unchanged without
-// any list being read.
-function timeLists(snapshot: Snapshot): unknown[] {
-  const tokens = snapshotKindTokens(snapshot);
-  if (tokens) return tokens.filter((_token, index) => !LEDGER_KINDS.has(SNAPSHOT_KINDS[index]) && SNAPSHOT_KINDS[index] !== TREE_KIND);
-  const lists: unknown[] = [];
-  const members = snapshot as unknown as Record<string, unknown>;
+// Where the list of each kind a project's time summary reads, the tree apart, sits in a snapshot.
+const TIME_LIST_PLACES = TIME_SUMMARY_KINDS.map((kind) => {
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
-    if (member === 'production') continue;
-    if (typeof shape === 'string') lists.push(members[member]);
-    else for (const [key, kind] of Object.entries(shape)) if (kind !== TREE_KIND) lists.push((members[member] as Record<string, unknown> | undefined)?.[key]);
+    if (shape === kind) return { kind, member, key: undefined, token: SNAPSHOT_KINDS.indexOf(kind) };
+    const key = typeof shape === 'object' ? Object.keys(shape).find((name) => (shape as Record<string, string>)[name] === kind) : undefined;
+    if (key !== undefined) return { kind, member, key, token: SNAPSHOT_KINDS.indexOf(kind) };
   }
-  return lists;
+  throw new Error(`the time summary reads a kind no snapshot holds: ${kind}`);
+});
+
+function timeList(snapshot: Snapshot, place: (typeof TIME_LIST_PLACES)[number]): readonly unknown[] {
+  const value = (snapshot as unknown as Record<string, unknown>)[place.member];
+  const list = place.key === undefined ? value : (value as Record<string, unknown> | undefined)?.[place.key];
+  return Array.isArray(list) ? list : [];
+}
+
+// What tells, per list the summary reads, that it is unchanged: a Snapshot of the store tells it
+// by its kinds' tokens without any list being read; another snapshot by the list itself.
+function timeMarks(snapshot: Snapshot): unknown[] {
+  const tokens = snapshotKindTokens(snapshot);
+  return TIME_LIST_PLACES.map((place) => (tokens ? tokens[place.token] : timeList(snapshot, place)));
 }
 
 // Per space, the time summaries of its projects, the lists they were worked out from and the
 // tree. The store hands out the same frozen list of a kind until that kind changes, so a
-// summary made from the same lists is the one `projectTime` would make again; after a tree
-// save, the store says which records it changed, and a summary that reads none of them stays.
-// One that does is made again with the rows of its welds kept from before: a weld whose record
-// and records above are the ones they were keeps its rows, so a weld saved costs its own rows.
+// summary made from the same lists is the one `projectTime` would make again; a list it does
+// not read (a board, a route, a plan, the ledger) never matters. After a save of a list it
+// reads, the store says which records it put in and cut out: the summaries are made again, but
+// only the welds those records reach lose their rows. After a tree save, a summary that reads
+// none of the records changed stays; one that does is made again with the rows of its welds
+// kept from before: a weld whose record and records above are the ones they were keeps its rows.
 const timeSummaries = new WeakMap<Store, Map<Space, KeptSummaries>>();
 
 interface KeptSummaries {
-  lists: unknown[];
+  marks: unknown[];
+  /** The lists the kept rows were worked out from, in the order of `TIME_LIST_PLACES`. */
+  lists: Array<readonly unknown[]>;
   tree: unknown;
   byProject: Map<string, TimeSummary>;
-  weldRows: WeldRowCache;
+  weldRows: WeakMap<object, WeldRowEntry>;
+  /** Counts the saves of the lists: rows worked out on lists older than the count are not kept. */
+  generation: number;
+}
+
+const freshSummaries = (snapshot: Snapshot, marks: unknown[]): KeptSummaries => ({
+  marks, lists: TIME_LIST_PLACES.map((place) => timeList(snapshot, place)), tree: snapshot.manufacturing.records, byProject: new Map(), weldRows: new WeakMap(), generation: 0,
+});
+
+// Every record a save put in or cut out on the way from `base` to `list`, as the store says; where
+// it cannot (a list many saves on, or read again whole after another program's commit), told by
+// the records themselves: a stored record is frozen, so one in both lists is the same record.
+function listChange(list: readonly unknown[], base: readonly unknown[]): readonly unknown[] {
+  const revised = revisedFrom(list, base);
+  if (revised) return revised.added.concat(revised.removed);
+  const before = new Set(base);
+  const now = new Set(list);
+  return list.filter((record) => !before.has(record)).concat(base.filter((record) => !now.has(record)));
+}
+
+/** Brings the kept rows up to the lists of the snapshot: the rows of the welds the changed records reach are dropped. */
+function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]): void {
+  const changed = new Map<string, readonly unknown[]>();
+  const lists = [...kept.lists];
+  for (const [at, place] of TIME_LIST_PLACES.entries()) {
+    if (marks[at] === kept.marks[at]) continue;
+    lists[at] = timeList(snapshot, place);
+    changed.set(place.kind, listChange(lists[at], kept.lists[at]));
+  }
+  if (changed.size === 0) return;
+  const index = treeIndex(treeNodes(snapshot) as unknown as Plain[]);
+  for (const id of weldsReachedByChange(snapshot, changed)) {
+    const weld = index.byId.get(id);
+    if (weld) kept.weldRows.delete(weld);
+  }
+  Object.assign(kept, { marks, lists, generation: kept.generation + 1 });
+  kept.byProject.clear();
 }
 
 /** The summaries kept for the space, brought up to the snapshot: those it may have changed dropped. */
 function keptSummaries(store: Store, space: Space, snapshot: Snapshot): KeptSummaries {
-  const lists = timeLists(snapshot);
+  const marks = timeMarks(snapshot);
   const tree = snapshot.manufacturing.records;
   let bySpace = timeSummaries.get(store);
   if (!bySpace) timeSummaries.set(store, bySpace = new Map());
   let kept = bySpace.get(space);
-  if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
-    kept = { lists, tree, byProject: new Map(), weldRows: new WeakMap() };
+  if (!kept) {
+    kept = freshSummaries(snapshot, marks);
     bySpace.set(space, kept);
-  } else if (kept.tree !== tree) {
+    return kept;
+  }
+  followLists(kept, snapshot, marks);
+  if (kept.tree !== tree) {
     const revised = revisedFrom(tree, kept.tree);
     const changed = revised ? (revised.added as unknown as Plain[]).concat(revised.removed as unknown as Plain[]) : undefined;
     for (const id of [...kept.byProject.keys()]) if (!changed || treeChangeReachesProject(snapshot, id, changed)) kept.byProject.delete(id);
@@ -230,14 +280,22 @@ export async function prepareTimeSummary(store: Store, space: Space, projectId: 
   const snapshot = store.snapshot(space);
   const kept = keptSummaries(store, space, snapshot);
   if (kept.byProject.has(projectId)) return;
+  // A write meanwhile may bring the kept rows up to lists saved since: rows of these lists are
+  // then neither read nor kept, as the rows of a weld they reach would be stale.
+  const generation = kept.generation;
+  const current = (): boolean => timeSummaries.get(store)?.get(space) === kept && kept.generation === generation;
+  const rows: WeldRowCache = {
+    get: (weld) => (current() ? kept.weldRows.get(weld) : undefined),
+    set: (weld, entry) => { if (current()) kept.weldRows.set(weld, entry); },
+  };
   let summary: TimeSummary;
   try {
-    summary = await runInPieces(projectTimeSteps(snapshot, projectId, kept.weldRows));
+    summary = await runInPieces(projectTimeSteps(snapshot, projectId, rows));
   } catch (error) {
     // A figure out of range is the draft's own refusal, made when the write works it out.
     if (error instanceof UserError) return;
     throw error;
   }
   // Kept only for the lists and tree it was worked out from.
-  if (timeSummaries.get(store)?.get(space) === kept && kept.tree === snapshot.manufacturing.records) kept.byProject.set(projectId, summary);
+  if (current() && kept.tree === snapshot.manufacturing.records) kept.byProject.set(projectId, summary);
 }
