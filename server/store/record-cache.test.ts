@@ -272,6 +272,21 @@ test('the kept list made from the last one by a few writes reads as the rows do,
   });
 });
 
+test('a space of large records is read and parsed a few records a piece, not a count of them', () => {
+  withStore((store) => {
+    store.transaction(() => {
+      for (let n = 0; n < 40; n++) store.save('factory', 'production-delivery', { id: `d${n}`, notes: '焊'.repeat(100_000) });
+    });
+    store.forgetRecords();
+    let pauses = 0;
+    const steps = store.warmSteps('factory', ['production-delivery']);
+    for (let next = steps.next(); !next.done; next = steps.next()) pauses++;
+    // Four megabytes of text: some eight pages read and eight pieces parsed.
+    assert.ok(pauses >= 10, `${pauses} pauses`);
+    assert.deepEqual(store.read('factory', 'production-delivery'), readKind(store.db, 'factory', 'production-delivery'));
+  });
+});
+
 test('the rows read a page at a time are the rows one read gives, whatever is written between two pages', () => {
   const cases: Array<{ name: string; between: (store: Store) => void }> = [
     { name: 'nothing written', between: () => {} },

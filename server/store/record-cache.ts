@@ -194,6 +194,23 @@ const PAGE_ROWS = 64;
 // holds at least one row and ends after the row that passes the bound.
 const PAGE_TEXT = 1 << 19;
 
+/**
+ * Tells, row after row, when a piece of work over rows is done: after `rows` rows or after
+ * `PAGE_TEXT` of their stored text, whichever comes first: a piece of a kind whose records are
+ * hundreds of kilobytes each ends after a few of them, not after hundreds.
+ */
+function pieceEnds(rows: number): (row: CachedRow) => boolean {
+  let count = 0;
+  let text = 0;
+  return (row) => {
+    text += row.stored.length;
+    if (++count < rows && text < PAGE_TEXT) return false;
+    count = 0;
+    text = 0;
+    return true;
+  };
+}
+
 /** A stored row as the cache reads it: its kind, id, time and stored text, a large one as its UTF-8 bytes. */
 type Row = [string, string, string, string | Buffer];
 // Replaced rows a new list is cut from the old one around; more are put in order by a merge.
@@ -214,19 +231,21 @@ const BYTES_PIECE = 256;
 /** `listBytesOf` as steps, a piece of rows at a time: the list of a kind of fifty thousand welds is hundreds of megabytes. */
 function* listBytesOfSteps(rows: readonly CachedRow[]): Steps<Buffer> {
   let size = rows.length === 0 ? 2 : rows.length + 1;
+  let ends = pieceEnds(BYTES_PIECE);
   for (let index = 0; index < rows.length; index++) {
     const { stored } = rows[index];
     size += typeof stored === 'string' ? Buffer.byteLength(stored, 'utf8') : stored.length;
-    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+    if (ends(rows[index])) yield;
   }
   const bytes = Buffer.allocUnsafeSlow(size);
   let at = 0;
   bytes[at++] = 0x5b;
+  ends = pieceEnds(BYTES_PIECE);
   for (let index = 0; index < rows.length; index++) {
     if (index > 0) bytes[at++] = 0x2c;
     const { stored } = rows[index];
     at += typeof stored === 'string' ? bytes.write(stored, at, 'utf8') : stored.copy(bytes, at);
-    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+    if (ends(rows[index])) yield;
   }
   bytes[at] = 0x5d;
   return bytes;
@@ -712,10 +731,10 @@ export function createRecordCache(db: Connection): RecordCache {
         // A kind handed out since it was read is parsed; putting its rows in order here would
         // lose what its next list can tell of the one before.
         if (!rows || rows.built) continue;
-        let done = 0;
+        const ends = pieceEnds(PIECE);
         for (const row of Array.from(rows.byId.values())) {
           void row.record;
-          if (++done % PIECE === 0) yield;
+          if (ends(row)) yield;
         }
         // The tree's index, made when its list is first handed out, is made here instead when no
         // row of the tree moves meanwhile.
