@@ -6,7 +6,9 @@
 // Then projects are handed over (竣工) until the space holds 1, 10 and 40 delivery editions, and
 // at each count the writes straight after a tree save are timed again with /api/health asked
 // meanwhile, as is each delivery-create: an edition must not make every later write judge the
-// whole ledger, nor a new edition cost the events of every other.
+// whole ledger, nor a new edition cost the events of every other. At each count the service is
+// then started again and its first ledger write timed with /api/health asked meanwhile: the
+// space is read and the ledger judged whole, in pieces.
 // A task-save is also timed straight after a save of each other list of its own project's
 // space (a board, a route, a schedule plan, a calendar, a time standard its welds adopt, a weld's
 // time record and estimate, a work instruction, a filler): only what such a save feeds may be worked out again.
@@ -280,10 +282,15 @@ interface Stage {
   taskSaveAfterOwnWeldMs: number;
   batchMs: number;
   healthMs: number;
+  /** The first ledger write of the service started again on the space, and the slowest /api/health meanwhile. */
+  restart: { ms: number; healthMs: number };
 }
 
-/** The writes after a tree save at each edition count, each a median of five, with /api/health asked meanwhile. */
-async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
+/**
+ * The writes after a tree save at each edition count, each a median of five, with /api/health
+ * asked meanwhile; then the first ledger write after `restart`, which answers the new origin.
+ */
+async function measureEditions(origin: string, built: Built, restart: () => Promise<string>): Promise<Stage[]> {
   const stages: Stage[] = [];
   let editions = 0;
   let idle = built.idleTask;
@@ -320,7 +327,13 @@ async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
     const began = performance.now();
     await call(origin, '/api/production/delivery-revise', { projectId: last.projectId, deliveryId: last.id, reviewer: '王工', basis: '补记检验报告' });
     const deliveryReviseMs = performance.now() - began;
-    stages.push({ editions: count, deliveryCreateMs: median(created.times.slice(-3)), deliveryReviseMs, ...result, healthMs });
+    origin = await restart();
+    const { result: ms, healthMs: restartHealthMs } = await withHealthProbe(origin, async () => {
+      const first = performance.now();
+      await saveEvent();
+      return performance.now() - first;
+    });
+    stages.push({ editions: count, deliveryCreateMs: median(created.times.slice(-3)), deliveryReviseMs, ...result, healthMs, restart: { ms, healthMs: restartHealthMs } });
   }
   return stages;
 }
@@ -328,32 +341,23 @@ async function measureEditions(origin: string, built: Built): Promise<Stage[]> {
 const results = new Map<string, Measured>();
 const editionResults = new Map<string, Stage[]>();
 const listResults = new Map<string, { times: Map<string, number>; healthMs: number; welds: number }>();
-/** The first ledger write of a service started on the space holding the 40 editions, and the slowest /api/health meanwhile. */
-const restarts = new Map<string, { ms: number; healthMs: number }>();
 for (const size of [S, L]) {
   const dir = tempDir('kelvane-bench-');
   try {
     const began = performance.now();
     const built = await build(dir.path, size);
     console.log(`${size.name}: ${size.projects * size.weldsPerProject} welds, ${built.events} events, built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
-    const service = await startService(dir.path);
+    let service = await startService(dir.path);
     try {
       results.set(size.name, await measure(service.origin, built));
       listResults.set(size.name, { ...await measureListSaves(service.origin, built), welds: size.weldsPerProject });
-      editionResults.set(size.name, await measureEditions(service.origin, built));
+      editionResults.set(size.name, await measureEditions(service.origin, built, async () => {
+        await service.stop();
+        service = await startService(dir.path);
+        return service.origin;
+      }));
     } finally {
       await service.stop();
-    }
-    const again = await startService(dir.path);
-    try {
-      const { result: ms, healthMs } = await withHealthProbe(again.origin, async () => {
-        const began = performance.now();
-        await call(again.origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
-        return performance.now() - began;
-      });
-      restarts.set(size.name, { ms, healthMs });
-    } finally {
-      await again.stop();
     }
   } finally {
     dir.remove();
@@ -392,8 +396,10 @@ for (const stage of editionResults.get('L')!) {
   goal(`/api/health during those writes ${at}: ≤ ${stage.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.healthMs <= 50);
   goal(`delivery-revise ${at}: ${stage.deliveryReviseMs.toFixed(1)} ms (goal ≤ 50 ms)`, stage.deliveryReviseMs <= 50);
 }
-for (const [name, { ms, healthMs }] of restarts) {
-  goal(`first ledger write at ${name} after a restart with 40 editions: ${ms.toFixed(0)} ms, /api/health ≤ ${healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, healthMs <= 50);
+for (const [name, stages] of editionResults) {
+  for (const { editions, restart: { ms, healthMs } } of stages) {
+    goal(`first ledger write at ${name} after a restart with ${editions} editions: ${ms.toFixed(0)} ms, /api/health ≤ ${healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, healthMs <= 50);
+  }
 }
 // Each edition here is of one weld: delivery-create should cost the same at 40 editions as at 10.
 const [, ten, forty] = editionResults.get('L')!;

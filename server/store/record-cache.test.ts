@@ -272,6 +272,21 @@ test('the kept list made from the last one by a few writes reads as the rows do,
   });
 });
 
+test('a space of large records is read and parsed a few records a piece, not a count of them', () => {
+  withStore((store) => {
+    store.transaction(() => {
+      for (let n = 0; n < 40; n++) store.save('factory', 'production-delivery', { id: `d${n}`, notes: '焊'.repeat(100_000) });
+    });
+    store.forgetRecords();
+    let pauses = 0;
+    const steps = store.warmSteps('factory', ['production-delivery']);
+    for (let next = steps.next(); !next.done; next = steps.next()) pauses++;
+    // Four megabytes of text: some eight pages read and eight pieces parsed.
+    assert.ok(pauses >= 10, `${pauses} pauses`);
+    assert.deepEqual(store.read('factory', 'production-delivery'), readKind(store.db, 'factory', 'production-delivery'));
+  });
+});
+
 test('the rows read a page at a time are the rows one read gives, whatever is written between two pages', () => {
   const cases: Array<{ name: string; between: (store: Store) => void }> = [
     { name: 'nothing written', between: () => {} },
@@ -304,13 +319,19 @@ test('the rows read a page at a time are the rows one read gives, whatever is wr
         }
         // More rows of one time and id than a page holds.
         for (let kind = 0; kind < 80; kind++) store.save('factory', `extra-${kind}`, { id: 'shared' });
+        // Rows large enough to end a page before it holds its count, sharing a time and an id,
+        // and one of more than a megabyte of UTF-8, read as its bytes.
+        tick('2026-01-06T00:00:00.000Z');
+        for (let kind = 0; kind < 4; kind++) store.save('factory', `large-${kind}`, { id: 'large', notes: 'x'.repeat(200_000) });
+        store.save('factory', 'pqr', { id: 'huge', number: 'N-HUGE', notes: '焊'.repeat(400_000) });
       });
       store.forgetRecords();
       let pauses = 0;
-      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79']);
+      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79', 'large-0']);
       for (let next = steps.next(); !next.done; next = steps.next()) if (++pauses === 2) between(store);
       assert.ok(pauses > 3, `${name}: read in pieces`);
-      for (const kind of ['pqr', 'note', 'mark', 'extra-0', 'extra-41', 'extra-79']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
+      for (const kind of ['pqr', 'note', 'mark', 'extra-0', 'extra-41', 'extra-79', 'large-0', 'large-2', 'large-3']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
+      assert.equal(String(store.get('factory', 'pqr', 'huge')?.notes).length, 400_000, `${name}: the row of megabytes`);
       assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
     });
   }

@@ -188,6 +188,31 @@ function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], d
 const EMPTY_LIST = Buffer.from('[]');
 // Rows of one page of a space read in pieces: about a megabyte of PQRs.
 const PAGE_ROWS = 64;
+// Stored text a page ends at (characters, or bytes of a row read as its bytes), whatever its
+// rows: a shop's schedule plans are megabytes each and saved together, and sixty-four of them
+// read in one turn held the service for a tenth of a second. A row is read whole, so a page
+// holds at least one row and ends after the row that passes the bound.
+const PAGE_TEXT = 1 << 19;
+
+/**
+ * Tells, row after row, when a piece of work over rows is done: after `rows` rows or after
+ * `PAGE_TEXT` of their stored text, whichever comes first: a piece of a kind whose records are
+ * hundreds of kilobytes each ends after a few of them, not after hundreds.
+ */
+function pieceEnds(rows: number): (row: CachedRow) => boolean {
+  let count = 0;
+  let text = 0;
+  return (row) => {
+    text += row.stored.length;
+    if (++count < rows && text < PAGE_TEXT) return false;
+    count = 0;
+    text = 0;
+    return true;
+  };
+}
+
+/** A stored row as the cache reads it: its kind, id, time and stored text, a large one as its UTF-8 bytes. */
+type Row = [string, string, string, string | Buffer];
 // Replaced rows a new list is cut from the old one around; more are put in order by a merge.
 const MOST_CUT = 8;
 
@@ -206,19 +231,21 @@ const BYTES_PIECE = 256;
 /** `listBytesOf` as steps, a piece of rows at a time: the list of a kind of fifty thousand welds is hundreds of megabytes. */
 function* listBytesOfSteps(rows: readonly CachedRow[]): Steps<Buffer> {
   let size = rows.length === 0 ? 2 : rows.length + 1;
+  let ends = pieceEnds(BYTES_PIECE);
   for (let index = 0; index < rows.length; index++) {
     const { stored } = rows[index];
     size += typeof stored === 'string' ? Buffer.byteLength(stored, 'utf8') : stored.length;
-    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+    if (ends(rows[index])) yield;
   }
   const bytes = Buffer.allocUnsafeSlow(size);
   let at = 0;
   bytes[at++] = 0x5b;
+  ends = pieceEnds(BYTES_PIECE);
   for (let index = 0; index < rows.length; index++) {
     if (index > 0) bytes[at++] = 0x2c;
     const { stored } = rows[index];
     at += typeof stored === 'string' ? bytes.write(stored, at, 'utf8') : stored.copy(bytes, at);
-    if (index % BYTES_PIECE === BYTES_PIECE - 1) yield;
+    if (ends(rows[index])) yield;
   }
   bytes[at] = 0x5d;
   return bytes;
@@ -334,17 +361,22 @@ export function createRecordCache(db: Connection): RecordCache {
   for (const statement of COUNTERS) db.exec(statement);
   const counters = db.prepare('SELECT entities, audit FROM store_changes').raw();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
-  // Pages of the same read order. A page ends before the rows of its last time and id, which
-  // the next one starts from: rows of several kinds may share a time and an id, and none is
-  // skipped or read twice without the kind being ordered too, which would have SQLite sort the
-  // rows with their data.
-  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, data FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
+  // A large row is read as its UTF-8 bytes, which the cache keeps it as: read as text, SQLite's
+  // bytes were decoded into a string only to be encoded back, a few milliseconds a megabyte.
+  // Its size is in the row's header, so the others cost nothing more.
+  const DATA = `CASE WHEN octet_length(data) >= ${LARGE_ROW_BYTES} THEN CAST(data AS BLOB) ELSE data END`;
+  const selectSpace = db.prepare(`SELECT kind, id, updated, ${DATA} FROM entities WHERE space = ? ORDER BY updated DESC, id ASC`).raw();
+  // Pages of the same read order. A page that may not hold every row of its last time and id
+  // ends before them, and the next one starts from them: rows of several kinds may share a time
+  // and an id, and none is skipped or read twice without the kind being ordered too, which
+  // would have SQLite sort the rows with their data.
+  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, ${DATA} FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
   const selectFirst = pageOf('');
   const selectFrom = pageOf(' AND updated = ? AND id >= ?');
   const selectAfter = pageOf(' AND updated = ? AND id > ?');
   const selectOlder = pageOf(' AND updated < ?');
-  const selectSame = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? AND updated = ? AND id = ?').raw();
+  const selectSame = db.prepare(`SELECT kind, id, updated, ${DATA} FROM entities WHERE space = ? AND updated = ? AND id = ?`).raw();
+  const countSame = db.prepare('SELECT COUNT(*) FROM entities WHERE space = ? AND updated = ? AND id = ?').pluck();
 
   let spaces = new Map<Space, Map<string, KindRows>>();
   // The epoch of each kind some view holds and has not seen change: the next change of the kind
@@ -392,7 +424,7 @@ export function createRecordCache(db: Connection): RecordCache {
     if (log) log = [];
   };
 
-  const takeRow = (kinds: Map<string, KindRows>, [kind, id, updated, text]: [string, string, string, string]): void => {
+  const takeRow = (kinds: Map<string, KindRows>, [kind, id, updated, text]: Row): void => {
     let rows = kinds.get(kind);
     if (!rows) kinds.set(kind, rows = emptyRows());
     const row = new KeptRow(id, updated, text);
@@ -402,7 +434,7 @@ export function createRecordCache(db: Connection): RecordCache {
 
   function load(space: Space): Map<string, KindRows> {
     const kinds = new Map<string, KindRows>();
-    for (const row of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) takeRow(kinds, row);
+    for (const row of selectSpace.iterate(space) as IterableIterator<Row>) takeRow(kinds, row);
     loads++;
     return kinds;
   }
@@ -412,7 +444,6 @@ export function createRecordCache(db: Connection): RecordCache {
   // between two pages starts the reading again, so the rows read are the ones a single read
   // at that key gives.
   function* loadSteps(space: Space): Steps<void> {
-    type Row = [string, string, string, string];
     // Written to all the while, the space is left to the first read that needs it.
     for (let attempt = 0; attempt < 3; attempt++) {
       const key = writeKey();
@@ -421,16 +452,35 @@ export function createRecordCache(db: Connection): RecordCache {
       let from: { updated: string; id: string; inclusive: boolean } | undefined;
       let changed = false;
       for (;;) {
-        let page = (from ? (from.inclusive ? selectFrom : selectAfter).all(space, from.updated, from.id, PAGE_ROWS) : selectFirst.all(space, PAGE_ROWS)) as Row[];
-        if (from && page.length < PAGE_ROWS) page = page.concat(selectOlder.all(space, from.updated, PAGE_ROWS - page.length) as Row[]);
-        if (page.length < PAGE_ROWS) {
+        const page: Row[] = [];
+        let text = 0;
+        // Rows taken one by one until the page is full: false when the statement ran out first.
+        // Leaving the loop early resets the statement, so none stays open over the pause.
+        const fill = (rows: IterableIterator<Row>): boolean => {
+          for (const row of rows) {
+            page.push(row);
+            text += row[3].length;
+            if (page.length >= PAGE_ROWS || text >= PAGE_TEXT) return true;
+          }
+          return false;
+        };
+        let full = from
+          ? fill((from.inclusive ? selectFrom : selectAfter).iterate(space, from.updated, from.id, PAGE_ROWS) as IterableIterator<Row>)
+          : fill(selectFirst.iterate(space, PAGE_ROWS) as IterableIterator<Row>);
+        if (from && !full) full = fill(selectOlder.iterate(space, from.updated, PAGE_ROWS - page.length) as IterableIterator<Row>);
+        if (!full) {
           for (const row of page) takeRow(kinds, row);
           break;
         }
         const [, lastId, lastUpdated] = page[page.length - 1];
         let cut = page.length;
         while (cut > 0 && page[cut - 1][2] === lastUpdated && page[cut - 1][1] === lastId) cut--;
-        if (cut > 0) {
+        // Every row of the last time and id is in the page (as good as always): none is read
+        // again, which for a page ended by a row of megabytes would cost that row twice.
+        if (countSame.get(space, lastUpdated, lastId) === page.length - cut) {
+          for (const row of page) takeRow(kinds, row);
+          from = { updated: lastUpdated, id: lastId, inclusive: false };
+        } else if (cut > 0) {
           for (const row of page.slice(0, cut)) takeRow(kinds, row);
           from = { updated: lastUpdated, id: lastId, inclusive: true };
         } else {
@@ -681,10 +731,10 @@ export function createRecordCache(db: Connection): RecordCache {
         // A kind handed out since it was read is parsed; putting its rows in order here would
         // lose what its next list can tell of the one before.
         if (!rows || rows.built) continue;
-        let done = 0;
+        const ends = pieceEnds(PIECE);
         for (const row of Array.from(rows.byId.values())) {
           void row.record;
-          if (++done % PIECE === 0) yield;
+          if (ends(row)) yield;
         }
         // The tree's index, made when its list is first handed out, is made here instead when no
         // row of the tree moves meanwhile.
