@@ -30,7 +30,7 @@ async function editThroughRoutes(dataDir: string): Promise<void> {
   const service = await startService(dataDir);
   try {
     for (let round = 1; round <= PQR_EDITS; round++) {
-      const { pqrs, standards } = await call(service.origin, '/api/snapshot') as { pqrs: Plain[]; standards: Plain[] };
+      const { pqrs, standards } = await call(service.origin, '/api/snapshot') as { pqrs: Plain[]; standards: Array<{ id: string }> };
       // Some PQRs of the varied catalogue are ones the page could not save: they stay as they are.
       const saveable = pqrs.map((pqr) => ({ ...pqr, notes: `${pqr.notes}（第 ${round} 次复核）` })).filter((pqr) => {
         try {
