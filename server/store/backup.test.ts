@@ -97,6 +97,22 @@ test('the streamed backup of large records and the trail of their changes is the
   });
 });
 
+// A drawing released by a build before the annotation revision was frozen goes out with the
+// revision its audit rows tell, not as its stored text; the other kinds still as theirs.
+test('the streamed backup writes a drawing with the annotation revision its trail recovers', () => {
+  return withStore(async (store, tick) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    const drawing = store.save('factory', 'welding-drawing', { id: 'd1', status: 'draft', document: { id: 'doc-1' } });
+    tick('2026-02-01T00:00:00.000Z');
+    store.save('factory', 'welding-drawing', { ...drawing, status: 'released', frozenRecords: [] }, true);
+    store.save('factory', 'pqr', { id: 'p1', number: 'PQR-1' });
+    const whole = Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8');
+    const bytes = await streamed(store, documentDir);
+    assert.ok(bytes.equals(whole), 'the same bytes as the backup serialised whole');
+    assert.equal(JSON.parse(bytes.toString('utf8')).snapshot.welding.drawings[0].frozenAnnotationRevision, 1);
+  });
+});
+
 test('a document whose file is missing refuses the backup before any of it is made', () => {
   return withStore(async (store) => {
     const documentDir = join(store.db.name, '..', 'documents');

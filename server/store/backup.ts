@@ -145,12 +145,11 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
   if (!reading.next().done) await runInPieces(reading);
   const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
   // The rows as they stand now, each as kept: a large row's as its bytes, which are its text's.
-  const texts = new Map<string, Iterable<string | Buffer>>(SNAPSHOT_KINDS.map((kind) => {
-    const rows = cache.rows(space, kind);
-    return [kind, { *[Symbol.iterator]() { for (const row of rows) yield row.stored; } }];
-  }));
+  const taken = new Map(SNAPSHOT_KINDS.map((kind) => [kind, cache.rows(space, kind)]));
+  const texts = new Map<string, Iterable<string | Buffer>>([...taken].map(([kind, rows]) => [kind, { *[Symbol.iterator]() { for (const row of rows) yield row.stored; } }]));
   const drawings = cache.records(space, 'welding-drawing');
-  if (drawings.some(drawingNeedsRecovery)) {
+  const recovered = drawings.some(drawingNeedsRecovery);
+  if (recovered) {
     // A recovered annotation revision is not in the stored text: these records are written anew.
     texts.set('welding-drawing', recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => JSON.stringify(drawing)));
   }
@@ -174,6 +173,16 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     }
     return { ...documentTexts(document), file: { path, size, name: String(document.name ?? document.id) } };
   });
+  // A kind whose rows are still those taken goes out as the bytes of its list the cache keeps
+  // for the Snapshot, the very texts joined: neither counted text by text nor copied again.
+  const listing = cache.listBytesSteps(space, SNAPSHOT_KINDS);
+  if (!listing.next().done) await runInPieces(listing);
+  const lists = new Map<string, Buffer>();
+  for (const [kind, rows] of taken) {
+    if ((recovered && kind === 'welding-drawing') || cache.rows(space, kind) !== rows) continue;
+    lists.set(kind, cache.listBytes(space, kind));
+  }
+  const kindList = (kind: string): Iterable<Piece> => lists.get(kind) ? [lists.get(kind)!] : list(texts.get(kind)!);
 
   const auditFirst = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? ORDER BY time DESC, rowid DESC LIMIT ?');
   const auditNext = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? AND (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?');
@@ -232,12 +241,12 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     yield `${head.slice(0, -1)},"snapshot":{`;
     for (const [index, [member, shape]] of SNAPSHOT_LAYOUT.entries()) {
       yield `${index > 0 ? ',' : ''}${JSON.stringify(member)}:`;
-      if (typeof shape === 'string') yield* list(texts.get(shape)!);
+      if (typeof shape === 'string') yield* kindList(shape);
       else {
         yield '{';
         for (const [at, [key, kind]] of Object.entries(shape).entries()) {
           yield `${at > 0 ? ',' : ''}${JSON.stringify(key)}:`;
-          yield* list(texts.get(kind)!);
+          yield* kindList(kind);
         }
         yield '}';
       }
