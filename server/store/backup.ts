@@ -62,7 +62,7 @@ export function readBackup(db: Connection, space: Space, documentDir: string, no
 /** A full backup written out as it is read: its length, known before anything is sent, and its bytes chunk by chunk. */
 export interface BackupStream {
   bytes: number;
-  /** The UTF-8 bytes of the backup, about a MiB at a time; every pass gives the same bytes. */
+  /** The UTF-8 bytes of the backup, about a MiB at a time (a kind's kept list whole); every pass gives the same bytes. */
   chunks(): Generator<Buffer>;
 }
 
