@@ -77,6 +77,42 @@ test('the streamed backup holds the space as it was taken, whatever is written w
   });
 });
 
+// A record past a MiB is kept as its bytes and goes out as them; the audit rows of its changes
+// each hold the whole record before, so a page of them is a row or two, then grows again for
+// the small rows after.
+test('the streamed backup of large records and the trail of their changes is the whole backup byte for byte', () => {
+  return withStore(async (store) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    mkdirSync(documentDir, { recursive: true });
+    const large = store.save('factory', 'pqr', { id: 'large', number: 'PQR-LARGE', notes: '记"录\\'.repeat(150_000) });
+    store.save('factory', 'pqr', { ...store.save('factory', 'pqr', { ...large, notes: `${large.notes}改` }, true), notes: '短' }, true);
+    const tree = store.save('factory', 'manufacturing-record', { id: 'w-large', kind: 'weld', parentId: 'c', number: 'W-LARGE', remarks: '焊'.repeat(400_000) });
+    store.save('factory', 'manufacturing-record', { ...tree, remarks: `${tree.remarks}补` }, true);
+    store.save('factory', 'manufacturing-record', { id: 'w-later', kind: 'weld', parentId: 'c', number: 'W-LATER', remarks: '焊'.repeat(400_000) });
+    for (let n = 0; n < 300; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}` });
+    const whole = Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8');
+    const bytes = await streamed(store, documentDir);
+    assert.ok(bytes.equals(whole), 'the same bytes as the backup serialised whole');
+    assert.equal(JSON.parse(bytes.toString('utf8')).manufacturingHistory.length, 3);
+  });
+});
+
+// A drawing released by a build before the annotation revision was frozen goes out with the
+// revision its audit rows tell, not as its stored text; the other kinds still as theirs.
+test('the streamed backup writes a drawing with the annotation revision its trail recovers', () => {
+  return withStore(async (store, tick) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    const drawing = store.save('factory', 'welding-drawing', { id: 'd1', status: 'draft', document: { id: 'doc-1' } });
+    tick('2026-02-01T00:00:00.000Z');
+    store.save('factory', 'welding-drawing', { ...drawing, status: 'released', frozenRecords: [] }, true);
+    store.save('factory', 'pqr', { id: 'p1', number: 'PQR-1' });
+    const whole = Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8');
+    const bytes = await streamed(store, documentDir);
+    assert.ok(bytes.equals(whole), 'the same bytes as the backup serialised whole');
+    assert.equal(JSON.parse(bytes.toString('utf8')).snapshot.welding.drawings[0].frozenAnnotationRevision, 1);
+  });
+});
+
 test('a document whose file is missing refuses the backup before any of it is made', () => {
   return withStore(async (store) => {
     const documentDir = join(store.db.name, '..', 'documents');

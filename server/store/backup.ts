@@ -62,7 +62,7 @@ export function readBackup(db: Connection, space: Space, documentDir: string, no
 /** A full backup written out as it is read: its length, known before anything is sent, and its bytes chunk by chunk. */
 export interface BackupStream {
   bytes: number;
-  /** The UTF-8 bytes of the backup, about a MiB at a time; every pass gives the same bytes. */
+  /** The UTF-8 bytes of the backup, about a MiB at a time (a kind's kept list whole); every pass gives the same bytes. */
   chunks(): Generator<Buffer>;
 }
 
@@ -73,19 +73,59 @@ interface FilePiece {
   name: string;
 }
 
-type Piece = string | FilePiece;
+/** A page of rows as the length pass needs it: only its bytes' count. */
+interface Counted {
+  counted: number;
+}
 
-// Rows of the audit trail and the history are read this many at a time, each page by its
+type Piece = string | Buffer | Counted | FilePiece;
+
+/** One page of rows as the pass needs it, how many rows it holds, and where the next page starts: null after the last. */
+interface RowPage<Cursor> {
+  piece: Buffer | Counted;
+  rows: number;
+  after: Cursor | null;
+}
+
+/** Reads the page of at most `rows` rows after a cursor (the first page after null), its items each after a comma when `more`. */
+type PageReader<Cursor> = (after: Cursor | null, rows: number, counting: boolean, more: boolean) => RowPage<Cursor>;
+
+/** The texts of a page of a list's items as their UTF-8 bytes, or their count, each after a comma but the very first of the list. */
+function pageOut(texts: readonly string[], more: boolean, counting: boolean): Buffer | Counted {
+  let bytes = 0;
+  for (const text of texts) bytes += Buffer.byteLength(text);
+  bytes += texts.length - (more || texts.length === 0 ? 0 : 1);
+  if (counting) return { counted: bytes };
+  const page = Buffer.allocUnsafe(bytes);
+  let at = 0;
+  for (const [index, text] of texts.entries()) {
+    if (more || index > 0) page[at++] = 0x2c;
+    at += page.write(text, at, 'utf8');
+  }
+  return page;
+}
+
+// Rows of the audit trail and the history are read a page at a time, each page by its
 // position after the last: the trail of a shop that has saved for years is larger than
 // its records, and it is never held whole. An update's row holds the whole record before
-// it, so a page is kept short.
-const PAGE_ROWS = 200;
+// it, so a page is measured in bytes: each page takes as many rows as the last one's
+// came to about this many bytes, within these bounds.
+const PAGE_BYTES = 1 << 18;
+const FIRST_PAGE_ROWS = 16;
+const MOST_PAGE_ROWS = 200;
 const CHUNK_CHARACTERS = 1 << 18;
 // A multiple of 3, so that the base64 of each piece of a file joins into the base64 of the
 // file; short, so that its text is young and gone at the next small collection.
 const FILE_PIECE_BYTES = 48 << 10;
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
+
+/** The bytes a piece comes out as. */
+function pieceBytes(piece: Piece): number {
+  if (typeof piece === 'string') return Buffer.byteLength(piece);
+  if (Buffer.isBuffer(piece)) return piece.length;
+  return 'counted' in piece ? piece.counted : base64Length(piece.size);
+}
 
 const unreadable = (document: EntityRecord): Error => new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
 
@@ -104,13 +144,12 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
   const reading = cache.warmSteps(space, []);
   if (!reading.next().done) await runInPieces(reading);
   const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
-  // The rows as they stand now; a large row's text is made from its bytes only while it is written.
-  const texts = new Map<string, Iterable<string>>(SNAPSHOT_KINDS.map((kind) => {
-    const rows = cache.rows(space, kind);
-    return [kind, { *[Symbol.iterator]() { for (const row of rows) yield row.text; } }];
-  }));
+  // The rows as they stand now, each as kept: a large row's as its bytes, which are its text's.
+  const taken = new Map(SNAPSHOT_KINDS.map((kind) => [kind, cache.rows(space, kind)]));
+  const texts = new Map<string, Iterable<string | Buffer>>([...taken].map(([kind, rows]) => [kind, { *[Symbol.iterator]() { for (const row of rows) yield row.stored; } }]));
   const drawings = cache.records(space, 'welding-drawing');
-  if (drawings.some(drawingNeedsRecovery)) {
+  const recovered = drawings.some(drawingNeedsRecovery);
+  if (recovered) {
     // A recovered annotation revision is not in the stored text: these records are written anew.
     texts.set('welding-drawing', recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => JSON.stringify(drawing)));
   }
@@ -134,58 +173,86 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     }
     return { ...documentTexts(document), file: { path, size, name: String(document.name ?? document.id) } };
   });
+  // A kind whose rows are still those taken goes out as the bytes of its list the cache keeps
+  // for the Snapshot, the very texts joined: neither counted text by text nor copied again.
+  const listing = cache.listBytesSteps(space, SNAPSHOT_KINDS);
+  if (!listing.next().done) await runInPieces(listing);
+  const lists = new Map<string, Buffer>();
+  for (const [kind, rows] of taken) {
+    if ((recovered && kind === 'welding-drawing') || cache.rows(space, kind) !== rows) continue;
+    lists.set(kind, cache.listBytes(space, kind));
+  }
+  const kindList = (kind: string): Iterable<Piece> => lists.get(kind) ? [lists.get(kind)!] : list(texts.get(kind)!);
 
   const auditFirst = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? ORDER BY time DESC, rowid DESC LIMIT ?');
   const auditNext = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? AND (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?');
   const historyFirst = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? ORDER BY id ASC, revision ASC LIMIT ?');
   const historyNext = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? AND (id, revision) > (?, ?) ORDER BY id ASC, revision ASC LIMIT ?');
 
-  function* auditTexts(): Generator<string> {
-    type Row = AuditRow & { at: number };
-    let page = auditFirst.all(space, lastAudit, PAGE_ROWS) as Row[];
-    while (page.length > 0) {
-      for (const { id, action, entity, detail, time } of page) yield JSON.stringify({ id, action, entity, detail, time });
-      if (page.length < PAGE_ROWS) return;
-      const last = page[page.length - 1];
-      page = auditNext.all(space, lastAudit, last.time, last.at, PAGE_ROWS) as Row[];
-    }
-  }
-  function* historyTexts(): Generator<string> {
-    type Row = { id: string; revision: number; data: string };
-    let page = historyFirst.all(space, lastHistory, PAGE_ROWS) as Row[];
-    while (page.length > 0) {
+  type AuditCursor = { time: string; at: number };
+  const auditPage: PageReader<AuditCursor> = (after, limit, counting, more) => {
+    const rows = (after ? auditNext.all(space, lastAudit, after.time, after.at, limit) : auditFirst.all(space, lastAudit, limit)) as Array<AuditRow & { at: number }>;
+    const last = rows[rows.length - 1];
+    return {
+      piece: pageOut(rows.map(({ id, action, entity, detail, time }) => JSON.stringify({ id, action, entity, detail, time })), more, counting),
+      rows: rows.length,
+      after: rows.length === limit ? { time: last.time, at: last.at } : null,
+    };
+  };
+  type HistoryCursor = { id: string; revision: number };
+  const historyPage: PageReader<HistoryCursor> = (after, limit, counting, more) => {
+    const rows = (after ? historyNext.all(space, lastHistory, after.id, after.revision, limit) : historyFirst.all(space, lastHistory, limit)) as Array<HistoryCursor & { data: string }>;
+    const last = rows[rows.length - 1];
+    return {
       // Every history row was written as the JSON text of its record, which reads back to the same text.
-      for (const { id, revision, data } of page) yield `{"id":${JSON.stringify(id)},"revision":${revision},"record":${data}}`;
-      if (page.length < PAGE_ROWS) return;
-      const last = page[page.length - 1];
-      page = historyNext.all(space, lastHistory, last.id, last.revision, PAGE_ROWS) as Row[];
+      piece: pageOut(rows.map(({ id, revision, data }) => `{"id":${JSON.stringify(id)},"revision":${revision},"record":${data}}`), more, counting),
+      rows: rows.length,
+      after: rows.length === limit ? { id: last.id, revision: last.revision } : null,
+    };
+  };
+  // A page's rows are made into its bytes, or counted, before the page is given on: what waits
+  // between two pieces is never a row's text. A download the client reads slowly, or several at
+  // once, would otherwise keep each page's texts waiting across turns, long enough for the
+  // runtime to move them among its old objects, which it empties only seconds later.
+  function* paged<Cursor>(read: PageReader<Cursor>, counting: boolean): Generator<Piece> {
+    yield '[';
+    let page = read(null, FIRST_PAGE_ROWS, counting, false);
+    yield page.piece;
+    while (page.after) {
+      const bytes = pieceBytes(page.piece);
+      const rows = bytes === 0 ? MOST_PAGE_ROWS : Math.max(1, Math.min(MOST_PAGE_ROWS, Math.floor((PAGE_BYTES * page.rows) / bytes)));
+      page = read(page.after, rows, counting, true);
+      yield page.piece;
     }
+    yield ']';
   }
-  function* list(items: Iterable<string>): Generator<string> {
+  // The comma goes apart from the kept text: joined, each text would be copied whole.
+  function* list(items: Iterable<string | Buffer>): Generator<Piece> {
     yield '[';
     let first = true;
     for (const item of items) {
-      yield first ? item : `,${item}`;
+      if (!first) yield ',';
+      yield item;
       first = false;
     }
     yield ']';
   }
-  function* pieces(): Generator<Piece> {
+  function* pieces(counting: boolean): Generator<Piece> {
     yield `${head.slice(0, -1)},"snapshot":{`;
     for (const [index, [member, shape]] of SNAPSHOT_LAYOUT.entries()) {
       yield `${index > 0 ? ',' : ''}${JSON.stringify(member)}:`;
-      if (typeof shape === 'string') yield* list(texts.get(shape)!);
+      if (typeof shape === 'string') yield* kindList(shape);
       else {
         yield '{';
         for (const [at, [key, kind]] of Object.entries(shape).entries()) {
           yield `${at > 0 ? ',' : ''}${JSON.stringify(key)}:`;
-          yield* list(texts.get(kind)!);
+          yield* kindList(kind);
         }
         yield '}';
       }
     }
     yield ',"audits":';
-    yield* list(auditTexts());
+    yield* paged(auditPage, counting);
     yield `},"settings":${settings},"documents":[`;
     for (const [index, document] of documents.entries()) {
       yield `${index > 0 ? ',' : ''}${document.before}`;
@@ -193,13 +260,13 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
       yield document.after;
     }
     yield '],"manufacturingHistory":';
-    yield* list(historyTexts());
+    yield* paged(historyPage, counting);
     yield '}';
   }
 
   // The length pass turns every operation and history row into text: at a shop's size, seconds of work.
   let bytes = 0;
-  for await (const piece of inTurns(pieces())) bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
+  for await (const piece of inTurns(pieces(true))) bytes += pieceBytes(piece);
   return {
     bytes,
     *chunks() {
@@ -216,14 +283,21 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
         written += chunk.length;
         return chunk;
       };
-      for (const piece of pieces()) {
+      for (const piece of pieces(false)) {
         if (typeof piece === 'string') {
           pending.push(piece);
           characters += piece.length;
           if (characters >= CHUNK_CHARACTERS) yield flush();
           continue;
         }
+        if ('counted' in piece) throw new Error('a page counted where it is written');
         if (pending.length > 0) yield flush();
+        if (Buffer.isBuffer(piece)) {
+          if (piece.length === 0) continue;
+          written += piece.length;
+          yield piece;
+          continue;
+        }
         for (const chunk of fileBase64(piece)) {
           written += chunk.length;
           yield chunk;
