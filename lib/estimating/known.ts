@@ -8,8 +8,17 @@ import { UserError } from '../errors.ts';
  * @throws UserError "补充<label>" for a missing, blank, non-finite or out-of-bound value
  */
 export function known(value: unknown, label: string, positive = false): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || (positive ? value <= 0 : value < 0)) {
-    throw new UserError(`补充${label}`);
-  }
+  if (typeof value !== 'number' || !Number.isFinite(value) || (positive ? value <= 0 : value < 0)) throw missingFigure(label);
   return value;
+}
+
+// A missing figure is expected on most welds while their estimates are drafted, and a project's
+// time summary asks for thousands: building an error's stack for each cost more than the rest of
+// a weld's figures. One refusal per label (the labels are this code's own, so they are few) is
+// made once and thrown again; only its message is ever read.
+const missingFigures = new Map<string, UserError>();
+function missingFigure(label: string): UserError {
+  let error = missingFigures.get(label);
+  if (!error) missingFigures.set(label, error = new UserError(`补充${label}`));
+  return error;
 }
