@@ -14,11 +14,15 @@ export function known(value: unknown, label: string, positive = false): number {
 
 // A missing figure is expected on most welds while their estimates are drafted, and a project's
 // time summary asks for thousands: building an error's stack for each cost more than the rest of
-// a weld's figures. One refusal per label (the labels are this code's own, so they are few) is
-// made once and thrown again; only its message is ever read.
-const missingFigures = new Map<string, UserError>();
-function missingFigure(label: string): UserError {
-  let error = missingFigures.get(label);
-  if (!error) missingFigures.set(label, error = new UserError(`补充${label}`));
+// a weld's figures. One refusal per message (the messages are this code's own, so they are few)
+// is made once and thrown again; only its message is ever read.
+const refusals = new Map<string, UserError>();
+
+/** The refusal of an estimate's figure with this fixed message, made once. */
+export function figureRefusal(message: string): UserError {
+  let error = refusals.get(message);
+  if (!error) refusals.set(message, error = new UserError(message));
   return error;
 }
+
+const missingFigure = (label: string): UserError => figureRefusal(`补充${label}`);
