@@ -89,8 +89,12 @@ export interface LedgerState {
   readonly lotEvents: Map<unknown, number>;
   section: { amendments: Plain[]; deliveries: Plain[] };
   readonly documentsById: Map<unknown, Plain>;
-  /** The ids of the base metals and fillers: all a lot's check reads of those lists is whether its link is among them. */
-  materialIds: { baseMaterials: ReadonlySet<unknown>; fillers: ReadonlySet<unknown> };
+  /**
+   * The ids of the base metals and fillers: all a lot's check reads of those lists is whether its
+   * link is among them. None for a list holding a row that is no record, which the check reads
+   * only as far as the first row matching.
+   */
+  materialIds: { baseMaterials: ReadonlySet<unknown> | undefined; fillers: ReadonlySet<unknown> | undefined };
   /** Every quota revision, by id. */
   readonly quotaRevisions: Map<unknown, Plain>;
 }
@@ -289,12 +293,11 @@ function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
     lotEvents: new Map(),
     section: { amendments, deliveries },
     documentsById: new Map(documentMap(documents)),
-    materialIds: { baseMaterials: new Set(), fillers: new Set() },
+    materialIds: { baseMaterials: undefined, fillers: undefined },
     quotaRevisions: new Map(),
   };
   const materials = dependenciesOf(snapshot);
-  // The whole check has just read these lists: each is one of objects.
-  state.materialIds = { baseMaterials: materialIdsOf(materials.baseMaterials) ?? new Set(), fillers: materialIdsOf(materials.fillers) ?? new Set() };
+  state.materialIds = { baseMaterials: materialIdsOf(materials.baseMaterials), fillers: materialIdsOf(materials.fillers) };
   for (const revision of listOf(production.quotaRevisions)) putRevision(state, revision);
   const tree = listOf(groupOf(snapshot, 'manufacturing').records);
   let done = 0;
@@ -461,8 +464,9 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const materialIds = { ...state.materialIds };
   for (const member of ['baseMaterials', 'fillers'] as const) {
     if (dependencies[member] === state.dependencies[member]) continue;
+    const held = state.materialIds[member];
     const ids = materialIdsOf(dependencies[member]);
-    if (!ids || !keepsEvery(state.materialIds[member], ids)) return undefined;
+    if (!held || !ids || !keepsEvery(held, ids)) return undefined;
     materialIds[member] = ids;
   }
   let revisions: Plain[] = [];
