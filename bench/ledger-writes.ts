@@ -11,7 +11,9 @@
 // space is read and the ledger judged whole, in pieces.
 // A task-save is also timed straight after a save of each other list of its own project's
 // space (a board, a route, a schedule plan, a calendar, a time standard its welds adopt, a weld's
-// time record and estimate, a work instruction, a filler): only what such a save feeds may be worked out again.
+// time record and estimate, a work instruction, a filler, a base metal, a quota revision): only
+// what such a save feeds may be worked out again; and an event-save straight after a save of a
+// filler, a base metal or a quota revision, which the ledger's lots and tasks cite.
 // Run: npx tsx bench/ledger-writes.ts
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../server/index.ts';
@@ -125,7 +127,8 @@ async function build(dataDir: string, size: Size): Promise<Built> {
  * The other lists of a shop beside the idle task's project, stored through the store: the shift
  * calendar and a board on it, a route, a work instruction and a schedule plan of the project, a
  * reviewed time standard the project's welds no task was dispatched from adopt in their time
- * records, one such weld's estimate, and the filler every weld names.
+ * records, one such weld's estimate, the filler every weld names, a base metal, and a finished
+ * task of the project that adopted the time standard, which a quota revision can cite.
  */
 function ownLists(store: ReturnType<typeof createApp>['store'], own: { project: Plain; product: Plain; welds: Plain[] }, free: readonly Plain[]): Plain {
   return store.transaction(() => {
@@ -152,7 +155,14 @@ function ownLists(store: ReturnType<typeof createApp>['store'], own: { project: 
     const filler = store.save('factory', 'filler-metal', {
       ...newMaterial('filler'), id: 'f-er50-6', name: 'ER50-6', form: 'wire', processes: ['GTAW'], densityKgM3: 7850, depositionEfficiency: { GTAW: 0.95 },
     }) as Plain;
-    return { calendar, board, route, wwi, quota, weldTime: weldTimes[weldTimes.length - 1], estimate, plan, filler };
+    const baseMaterial = store.save('factory', 'base-material', { ...newMaterial('base-material'), id: 'bm-q345r', name: 'Q345R', productForm: 'plate' }) as Plain;
+    // A task whose work is done with its hours recorded, under the time standard: a quota revision cites it.
+    const done = free[1];
+    const draft = dispatchDraft(store.snapshot('factory'), own.project.id, 'weld', done.id, projectTime(store.snapshot('factory'), own.project.id));
+    const quoted = store.save('factory', 'production-task', { ...draft, number: 'T-QUOTA', requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划', quotaSnapshots: [quota] }) as Plain;
+    store.save('factory', 'production-event', { ...ledgerEvent(quoted, 'progress', { quantity: 1, personHours: 6 }), id: uid(), sequence: 1 });
+    store.save('factory', 'production-event', { ...ledgerEvent(quoted, 'work-completed'), id: uid(), sequence: 2 });
+    return { calendar, board, route, wwi, quota, weldTime: weldTimes[weldTimes.length - 1], estimate, plan, filler, baseMaterial, quoted };
   });
 }
 
@@ -225,7 +235,7 @@ async function measure(origin: string, built: Built): Promise<Measured> {
  */
 async function measureListSaves(origin: string, built: Built): Promise<{ times: Map<string, number>; healthMs: number }> {
   let idle = built.idleTask;
-  let { board, route, plan, calendar, quota, weldTime, estimate, wwi, filler } = built.lists;
+  let { board, route, plan, calendar, quota, weldTime, estimate, wwi } = built.lists;
   const saves: Array<[string, () => Promise<void>]> = [
     ['station board', async () => { board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } }); }],
     ['route', async () => { route = await call(origin, '/api/planning/actions/records', { ...route, notes: `修改 ${route.revision}` }); }],
@@ -239,9 +249,7 @@ async function measureListSaves(origin: string, built: Built): Promise<{ times: 
     }],
     ["weld's estimate", async () => { estimate = await call(origin, '/api/estimating/weld', { ...estimate, notes: `按图计算 ${estimate.revision}` }); }],
     ['work instruction', async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }],
-    ['filler every weld names', async () => {
-      [filler] = (await call(origin, '/api/masterdata/materials', { baseMaterials: [], fillers: [{ ...filler, notes: `修改 ${filler.revision}` }], prices: [] })).fillers;
-    }],
+    ...ledgerListSaves(origin, built),
   ];
   const times = new Map<string, number>();
   let healthMs = 0;
@@ -262,6 +270,40 @@ async function measureListSaves(origin: string, built: Built): Promise<{ times: 
   }
   built.idleTask = idle;
   return { times, healthMs };
+}
+
+/** Saves of the lists the ledger's lots and tasks cite, through their routes as the page sends them. */
+function ledgerListSaves(origin: string, built: Built): Array<[string, () => Promise<void>]> {
+  const lists = built.lists;
+  return [
+    ['filler every weld names', async () => {
+      [lists.filler] = (await call(origin, '/api/masterdata/materials', { baseMaterials: [], fillers: [{ ...lists.filler, notes: `修改 ${lists.filler.revision}` }], prices: [] })).fillers;
+    }],
+    ['base metal', async () => {
+      [lists.baseMaterial] = (await call(origin, '/api/masterdata/materials', { baseMaterials: [{ ...lists.baseMaterial, notes: `修改 ${lists.baseMaterial.revision}` }], fillers: [], prices: [] })).baseMaterials;
+    }],
+    ['quota revision', async () => {
+      await call(origin, '/api/production/quota-propose', {
+        quotaId: lists.quota.id, reviewer: '张工', basis: '实测偏低', taskIds: [lists.quoted.id], proposed: { ...lists.quota, depositKgPerHour: 1.8 },
+      });
+    }],
+  ];
+}
+
+/** An event-save straight after a save of each list the ledger's lots and tasks cite, each a median of five. */
+async function measureLedgerListSaves(origin: string, built: Built): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  for (const [name, save] of ledgerListSaves(origin, built)) {
+    const spent: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      await save();
+      const began = performance.now();
+      await call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
+      spent.push(performance.now() - began);
+    }
+    times.set(name, median(spent));
+  }
+  return times;
 }
 
 const verdicts: boolean[] = [];
@@ -341,6 +383,7 @@ async function measureEditions(origin: string, built: Built, restart: () => Prom
 const results = new Map<string, Measured>();
 const editionResults = new Map<string, Stage[]>();
 const listResults = new Map<string, { times: Map<string, number>; healthMs: number; welds: number }>();
+const eventAfterLists = new Map<string, Map<string, number>>();
 for (const size of [S, L]) {
   const dir = tempDir('kelvane-bench-');
   try {
@@ -351,6 +394,7 @@ for (const size of [S, L]) {
     try {
       results.set(size.name, await measure(service.origin, built));
       listResults.set(size.name, { ...await measureListSaves(service.origin, built), welds: size.weldsPerProject });
+      eventAfterLists.set(size.name, await measureLedgerListSaves(service.origin, built));
       editionResults.set(size.name, await measureEditions(service.origin, built, async () => {
         await service.stop();
         service = await startService(dir.path);
@@ -373,6 +417,13 @@ goal(`event-save at L: ${large.eventSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, lar
 goal(`task-save at L: ${large.taskSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.taskSaveMs <= 50);
 goal(`/api/health during event-save at L: ${large.healthMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.healthMs <= 50);
 goal(`bulk weld ledger per event: S ${small.batchPerEventMs.toFixed(2)} / L ${large.batchPerEventMs.toFixed(2)} ms — ${(large.batchPerEventMs / small.batchPerEventMs).toFixed(2)} (goal ≤ 2)`, large.batchPerEventMs / small.batchPerEventMs <= 2);
+for (const [name, times] of eventAfterLists) {
+  for (const [list, ms] of times) {
+    const line = `event-save after a ${list} save at ${name}: ${ms.toFixed(1)} ms`;
+    if (name === 'L') goal(`${line} (goal ≤ 50 ms)`, ms <= 50);
+    else console.log(line);
+  }
+}
 for (const [name, { times, healthMs, welds }] of listResults) {
   for (const [list, ms] of times) {
     const line = `task-save after a ${list} save at ${name}, project of ${welds.toLocaleString('en-US')} welds: ${ms.toFixed(1)} ms`;

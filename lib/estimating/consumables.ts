@@ -8,7 +8,7 @@ import { recordLabel } from '../manufacturing/model.ts';
 import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { isPadAssembly } from '../domain/groove-types.ts';
-import { known } from './known.ts';
+import { figureRefusal, known } from './known.ts';
 import { estimateArea, estimateGrooveParams } from './weld-area.ts';
 import { MANUAL_CONSUMABLE_SOURCE, projectWelds, resolvedWeldEstimate, weldEstimateBasis } from './weld-estimate.ts';
 
@@ -207,10 +207,10 @@ export function weldConsumables(
       if (pad) {
         const manualArea = geometry.manualAreaMm2;
         if (manualArea !== undefined && manualArea !== null && manualArea !== '') {
-          throw new UserError('垫板组合请分别填写主体与周边焊脚和长度，或拆为两条焊缝核定面积');
+          throw figureRefusal('垫板组合请分别填写主体与周边焊脚和长度，或拆为两条焊缝核定面积');
         }
         if (geometry.backGougeMode !== 'dimensions' && known(geometry.backGougeAreaMm2, '清根回填截面积（无清根填 0）') > 0) {
-          throw new UserError('垫板组合的清根回填请拆分到具体焊缝核定');
+          throw figureRefusal('垫板组合的清根回填请拆分到具体焊缝核定');
         }
         const parts = calcGrooveAreaParts(estimateGrooveParams(weld, estimate));
         padLengthMm = known(geometry.padWeldLengthMm, '单件垫板周边焊接长度', true) * count;
@@ -264,13 +264,13 @@ export function weldConsumables(
       if (globalClear && volumeMm3 !== null) row.depositKg = ((volumeMm3 * density) / 1e9) * share;
       const efficiency = known(stage.efficiency, '熔敷效率', true);
       const lossRate = known(stage.lossRate, '附加损耗率（无附加损耗填 0）');
-      if (efficiency > 1 || share > 1 || lossRate > 1) throw new UserError('份额、效率和损耗率须在有效范围内');
+      if (efficiency > 1 || share > 1 || lossRate > 1) throw figureRefusal('份额、效率和损耗率须在有效范围内');
       if (row.depositKg !== null) row.purchaseKg = (row.depositKg / efficiency) * (1 + lossRate);
       const outOfRange = (mass: number | null): boolean => mass !== null && (!Number.isFinite(mass) || mass > MASS_LIMIT_KG);
       if (outOfRange(row.depositKg) || outOfRange(row.purchaseKg)) {
         // A mass beyond any purchase is no figure to print either.
         if (outOfRange(row.depositKg)) row.depositKg = null;
-        throw new UserError('计算结果超出范围');
+        throw figureRefusal('计算结果超出范围');
       }
     } catch (error) {
       row.purchaseKg = null;

@@ -317,9 +317,10 @@ const entriesOf = (instruction: PlainRecord): PlainRecord[] => (Array.isArray(in
  * naming it and the WPS releases they cite, and the fillers, with their prices, that its stages
  * or those instructions' stages name. The stored quotas, the work items and their time records
  * feed only the quota notes added as each summary is made and the work-item rows, which every
- * summary works out anew.
+ * summary works out anew. `welds`, when given, are the only weld records of the space asked about
+ * (the others are not looked at); each is found reached as it would be among every weld.
  */
-export function weldsReachedByChange(snapshot: unknown, changed: ReadonlyMap<string, readonly unknown[]>): Set<unknown> {
+export function weldsReachedByChange(snapshot: unknown, changed: ReadonlyMap<string, readonly unknown[]>, welds?: readonly unknown[]): Set<unknown> {
   const data = recordOf(snapshot);
   const versions = (kind: string): PlainRecord[] => (changed.get(kind) ?? []).filter(isObject);
   const reached = new Set<unknown>();
@@ -336,15 +337,17 @@ export function weldsReachedByChange(snapshot: unknown, changed: ReadonlyMap<str
   const fillers = versions('filler-metal').concat((Array.isArray(stored) ? stored as unknown[] : []).filter((filler): filler is PlainRecord => isObject(filler) && priced.has(filler.id)));
   if (fillers.length === 0) return reached;
   const change = fillerChange(fillers);
+  const among = welds && new Set(welds.map((weld) => (isObject(weld) ? weld.id : undefined)));
   const naming = new Map<unknown, PlainRecord[]>();
   for (const instruction of instructions) {
     for (const entry of entriesOf(instruction)) {
+      if (among && !among.has(entry.weldId)) continue;
       const list = naming.get(entry.weldId);
       if (list) list.push(entry);
       else naming.set(entry.weldId, [entry]);
     }
   }
-  const records = recordOf(data.manufacturing).records;
+  const records = welds ?? recordOf(data.manufacturing).records;
   for (const record of Array.isArray(records) ? records as unknown[] : []) {
     if (!isObject(record) || record.kind !== 'weld' || reached.has(record.id)) continue;
     const stages = recordOf(record.requirement).stages;

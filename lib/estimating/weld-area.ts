@@ -1,10 +1,9 @@
 // The effective cross-section area of a weld, from its worklist groove, its two base-metal
 // thicknesses and the joint section that holds what the worklist groove lacks.
-import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { resolveBackGouge } from './back-gouge.ts';
-import { known } from './known.ts';
+import { figureRefusal, known } from './known.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { BACK_GOUGE_MODEL_VERSION, hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParamsInput } from '../domain/groove-types.ts';
 
@@ -62,14 +61,14 @@ export function estimateGrooveParams(weld: AreaWeld, plan: AreaPlan): EstimatedG
   const groove = weldGroove(weld);
   const geometry = planGeometry(plan);
   const key = groove.type;
-  if (typeof key !== 'string' || !Object.hasOwn(COST_JOINT_TYPES, key)) throw new UserError('此坡口请填写经核对的总截面积与计算依据');
+  if (typeof key !== 'string' || !Object.hasOwn(COST_JOINT_TYPES, key)) throw figureRefusal('此坡口请填写经核对的总截面积与计算依据');
   const type = COST_JOINT_TYPES[key];
   const set: EstimatedGrooveParams = {
     type, fill_factor: known(geometry.fillFactor, '截面填充系数', true), back_gouge_depth: 0, back_gouge_width: 0,
   };
   const legOrTube = isLeg(type) || isTubeSheet(type);
   if (legOrTube && dimensionsMode(geometry) && typeof geometry.backGougeDepthMm === 'number' && geometry.backGougeDepthMm > 0) {
-    throw new UserError('此接头不支持对接气刨槽，请核对清根方式');
+    throw figureRefusal('此接头不支持对接气刨槽，请核对清根方式');
   }
   if (legOrTube) {
     set.leg_size = known(geometry.legMm, '正面焊脚尺寸', true);
@@ -90,19 +89,19 @@ export function estimateGrooveParams(weld: AreaWeld, plan: AreaPlan): EstimatedG
     rootFace = known(groove.rootFaceMm, '作业清单钝边');
     set.angle = angle;
     set.root_face = rootFace;
-    if (tube && (angle >= 90 || rootFace >= thickness)) throw new UserError('管板单边角须小于 90°，钝边须小于焊透厚度');
-    if (!tube && (angle >= 180 || rootFace >= thickness)) throw new UserError('坡口角度须小于 180°，钝边须小于板厚');
+    if (tube && (angle >= 90 || rootFace >= thickness)) throw figureRefusal('管板单边角须小于 90°，钝边须小于焊透厚度');
+    if (!tube && (angle >= 180 || rootFace >= thickness)) throw figureRefusal('坡口角度须小于 180°，钝边须小于板厚');
   }
   let height = 0;
   let radius = 0;
   if (type === 'X形对接' || type === '管板双面坡口焊') set.height = height = known(geometry.frontHeightMm, '正面坡口高度', true);
   if (type === 'U形对接') set.radius = radius = known(geometry.radiusMm, '坡口根部半径', true);
   if (height > thickness - rootFace || (type === 'U形对接' && radius >= thickness - rootFace)) {
-    throw new UserError('坡口高度或半径超出有效厚度');
+    throw figureRefusal('坡口高度或半径超出有效厚度');
   }
   if (isButt(type) && dimensionsMode(geometry)) {
     const depth = known(geometry.backGougeDepthMm, '背部气刨深度（无气刨填 0）');
-    if (depth >= thickness) throw new UserError('气刨深度须小于板厚');
+    if (depth >= thickness) throw figureRefusal('气刨深度须小于板厚');
     set.back_gouge_depth = depth;
     if (depth > 0) {
       set.back_gouge_diameter = known(geometry.backGougeDiameterMm, '气刨碳棒直径', true);
@@ -133,7 +132,7 @@ export function calcAsymmetricButtGrooveArea(weld: AreaWeld, plan: AreaPlan): nu
   const b = known(groove.rootGapMm, '作业清单根部间隙');
   const angle = known(groove.angleDeg, '作业清单坡口角度', true);
   const p = known(groove.rootFaceMm, '作业清单钝边');
-  if (angle >= 90 || p >= t) throw new UserError('单边坡口角须小于 90°，钝边须小于有效板厚');
+  if (angle >= 90 || p >= t) throw figureRefusal('单边坡口角须小于 90°，钝边须小于有效板厚');
   // The angle is the bevel of the one bevelled member, so its full tangent gives the opening.
   const tan = Math.tan((angle * Math.PI) / 180);
   const capOver = (opening: number, extra: number): number => (Math.max(opening + 2 * extra, 0) * cap) / 2;
@@ -144,12 +143,12 @@ export function calcAsymmetricButtGrooveArea(weld: AreaWeld, plan: AreaPlan): nu
   } else if (key === 'K') {
     const given = geometry.frontHeightMm;
     const front = typeof given === 'number' && given > 0 ? given : Math.max((t - p) / 2, 0);
-    if (front > t - p) throw new UserError('正面坡口高度超出有效厚度');
+    if (front > t - p) throw figureRefusal('正面坡口高度超出有效厚度');
     const back = Math.max(t - p - front, 0);
     base = t * b + ((front * front + back * back) * tan) / 2 + capOver(b + front * tan, frontExtra) + capOver(b + back * tan, backExtra);
   } else {
     const radius = known(geometry.radiusMm, '坡口根部半径', true);
-    if (radius >= t - p) throw new UserError('坡口根部半径超出有效厚度');
+    if (radius >= t - p) throw figureRefusal('坡口根部半径超出有效厚度');
     const depth = Math.max(t - p - radius, 0);
     base = t * b + (Math.PI * radius * radius) / 4 + radius * depth + (depth * depth * tan) / 2
       + capOver(b + radius + depth * tan, frontExtra);
@@ -157,7 +156,7 @@ export function calcAsymmetricButtGrooveArea(weld: AreaWeld, plan: AreaPlan): nu
   let gouge: number;
   if (dimensionsMode(geometry)) {
     const depth = known(geometry.backGougeDepthMm, '背部气刨深度（无气刨填 0）');
-    if (depth >= t) throw new UserError('气刨深度须小于板厚');
+    if (depth >= t) throw figureRefusal('气刨深度须小于板厚');
     gouge = 0;
     if (depth > 0) {
       const diameter = known(geometry.backGougeDiameterMm, '气刨碳棒直径', true);

@@ -36,15 +36,27 @@ interface Lists {
   documents: Plain[];
   deliveries: Plain[];
   amendments: Plain[];
+  baseMaterials: Plain[];
+  fillers: Plain[];
+  quotaRevisions: Plain[];
 }
 
 // As in the store, a list is the same object until a record of its kind is written.
-const NONE: Plain[] = [];
-const FILLERS = [{ id: 'filler-1' }];
+const FILLERS = [{ id: 'filler-1', revision: 1, name: 'ER50-6', status: 'active' }];
+const BASE_MATERIALS = [{ id: 'base-1', revision: 1, name: 'Q345R', status: 'active' }];
+/** The reviewed quota some tasks take a snapshot of, which a quota revision proposes to change. */
+const QUOTA = {
+  id: 'quota-1', revision: 1, createdAt: STORED, updatedAt: STORED, number: 'DE-W-01', name: 'GTAW 熔敷', category: 'WELD', mode: 'deposit', unit: 'kg',
+  personHoursPerUnit: null, equipmentHoursPerUnit: null, waitingHoursPerUnit: null, depositKgPerHour: 1.5, arcRatio: 0.4, crew: 2,
+  process: 'GTAW', joint: '', position: '', minThicknessMm: null, maxThicknessMm: null,
+  source: { title: '', edition: '', locator: '', url: '', originalValue: '', applicability: '' }, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01', basis: '车间实测', originId: '',
+};
 const snapshotOf = (lists: Lists): Plain => ({
   manufacturing: { records: lists.tree },
-  materials: { baseMaterials: NONE, fillers: FILLERS },
-  production: { tasks: lists.tasks, events: lists.events, lots: lists.lots, deliveries: lists.deliveries, amendments: lists.amendments, quotaRevisions: NONE, documents: lists.documents },
+  materials: { baseMaterials: lists.baseMaterials, fillers: lists.fillers },
+  production: {
+    tasks: lists.tasks, events: lists.events, lots: lists.lots, deliveries: lists.deliveries, amendments: lists.amendments, quotaRevisions: lists.quotaRevisions, documents: lists.documents,
+  },
 });
 
 function task(id: string, weld: Plain, extra: Plain = {}): Plain {
@@ -77,7 +89,10 @@ function lot(id: string, extra: Plain = {}): Plain {
 
 /** A ledger to start from: empty, or a released task frozen in an edition, with or without an open amendment. */
 function startingLedger(random: () => number): Lists {
-  const lists: Lists = { tasks: [], events: [], lots: [lot('lot-1'), lot('lot-2', { number: 'L-2', quantity: null })], tree: TREE, documents: [DOCUMENT], deliveries: [], amendments: [] };
+  const lists: Lists = {
+    tasks: [], events: [], lots: [lot('lot-1'), lot('lot-2', { number: 'L-2', quantity: null })], tree: TREE, documents: [DOCUMENT], deliveries: [], amendments: [],
+    baseMaterials: BASE_MATERIALS, fillers: FILLERS, quotaRevisions: [],
+  };
   if (random() < 0.5) return lists;
   const frozen = task('task-f', WELDS[0]);
   const events = ['progress', 'work-completed', 'inspection', 'release'].map((kind, index) => event(`ef${index + 1}`, frozen, kind, index + 1));
@@ -165,12 +180,15 @@ function writes(seed: number) {
   };
   const newLot = (lists: Lists): Plain => {
     const extra: Plain = { number: pick(['L-1', 'l-1', 'L-2', 'L-3', 'Ｌ-4', 'L-5']), quantity: chance(0.2) ? null : 20 + Math.floor(random() * 180) };
-    if (chance(0.04)) extra.itemId = pick(['filler-1', 'filler-9']);
+    if (chance(0.1)) extra.itemId = pick(['filler-1', 'filler-1', 'filler-9']);
+    if (chance(0.06)) Object.assign(extra, { itemKind: 'base-material', itemId: pick(['base-1', 'base-1', 'base-9', 'filler-1']) });
     if (chance(0.05)) extra.attachments = [{ id: 'doc-1', name: '质保书.pdf', size: chance(0.7) ? 12 : 13 }];
     if (chance(0.02)) extra.receivedAt = '2026-02-30';
     if (chance(0.6) || lists.lots.length === 0) return lot(next('lot-'), extra);
     const old = pick(lists.lots);
-    return { ...old, revision: old.revision + 1, ...(chance(0.5) ? { quantity: extra.quantity } : { number: extra.number }), ...(extra.itemId ? { itemId: extra.itemId } : {}) };
+    return {
+      ...old, revision: old.revision + 1, ...(chance(0.5) ? { quantity: extra.quantity } : { number: extra.number }), ...(extra.itemId ? { itemId: extra.itemId, itemKind: extra.itemKind ?? old.itemKind } : {}),
+    };
   };
 
   // A tree record saved (or, without `record`, the one of `id` removed) as the store writes it:
@@ -209,10 +227,14 @@ function writes(seed: number) {
   // A task taken through to release in one batch, which an edition can freeze.
   const closedTask = (lists: Lists): Write => {
     const made = newTask(lists);
+    // Now and then one that a quota revision can cite: it adopts the quota and records its hours.
+    const quoted = chance(0.7);
+    if (quoted) made.quotaSnapshots = [QUOTA];
     let after: Lists = { ...lists, tasks: put(lists.tasks, made) };
     const kinds = ['progress', 'work-completed', ...made.requiredChecks.map(() => 'inspection'), 'release'];
     kinds.forEach((kind, index) => {
       const extra: Plain = kind === 'inspection' ? { check: made.requiredChecks[index - 2] } : {};
+      if (quoted && kind === 'progress' && chance(0.9)) extra.personHours = 6;
       if (lists.amendments.length > 0 && chance(0.5)) extra.amendmentId = pick(lists.amendments).id;
       after = { ...after, events: put(after.events, event(next('e'), made, kind, index + 1, extra)) };
     });
@@ -254,22 +276,67 @@ function writes(seed: number) {
     return { lists: { ...lists, amendments: [amendment, ...lists.amendments] }, touched: [] };
   };
 
+  // A material list saved as the store writes it: the record in front, its old version cut out.
+  const saveMaterial = (list: Plain[], record: Plain | undefined, id: string): Plain[] => {
+    const old = list.filter((entry) => entry.id === id);
+    const made = [...(record ? [record] : []), ...list.filter((entry) => entry.id !== id)];
+    if (chance(0.7)) adoptRevised(made, list, record ? [record] : [], old);
+    return made;
+  };
+  // A filler or base metal edited, renamed, retired, added or (as only another program does) removed.
+  const materialSave = (list: Plain[], prefix: string): Plain[] => {
+    const change = random();
+    const old = list.length > 0 ? pick(list) : undefined;
+    if (!old || change < 0.15) return saveMaterial(list, { id: `${prefix}-9`, revision: 1, name: '新增', status: 'active' }, `${prefix}-9`);
+    if (change < 0.3) return saveMaterial(list, undefined, old.id);
+    if (change < 0.35) return [...list];
+    const edits: Plain[] = [{ name: `${String(old.name)}-改` }, { status: old.status === 'active' ? 'retired' : 'active' }, { notes: `修改 ${old.revision}` }];
+    return saveMaterial(list, { ...old, revision: old.revision + 1, ...pick(edits) }, old.id);
+  };
+  // A quota proposal on tasks that adopted the quota, as stored without a ledger check of its
+  // own (now and then one on a task whose copy or events differ), or its review.
+  const revisionSave = (lists: Lists): Plain[] => {
+    const open = lists.quotaRevisions.filter((revision) => revision.status === 'proposed');
+    if (open.length > 0 && chance(0.4)) {
+      const revision = pick(open);
+      const review: Plain = { ...revision, revision: revision.revision + 1, status: pick(['approved', 'rejected']), reviewer: chance(0.88) ? '李工' : '', reviewedAt: '2026-03-09T00:00:00.000Z' };
+      return put(lists.quotaRevisions, review);
+    }
+    const quoted = lists.tasks.filter((entry) => entry.quotaSnapshots.length > 0 && productionActual(entry, lists.events).workCompleted);
+    if (quoted.length === 0) return lists.quotaRevisions;
+    const cited = pick(quoted);
+    const events = lists.events.filter((entry) => entry.taskId === cited.id);
+    const evidence = {
+      task: chance(0.97) ? cited : { ...cited, name: '改过' },
+      events: chance(0.97) || events.length === 0 ? events : [{ ...events[0], notes: '改过' }, ...events.slice(1)],
+    };
+    return put(lists.quotaRevisions, {
+      id: next('revision-'), revision: 1, createdAt: STORED, updatedAt: STORED, quotaId: QUOTA.id, taskIds: [cited.id], before: QUOTA,
+      proposed: { ...QUOTA, depositKgPerHour: 1.8, status: 'draft', reviewer: '', reviewedAt: '' }, proposedBy: '张工', reviewer: '', basis: '实测偏低', status: 'proposed', reviewedAt: '', evidence: [evidence],
+    });
+  };
+
   /** The next write on the lists as they stand, or an outside change that reaches no check. */
   return (lists: Lists): Write | { outside: Lists } => {
     const roll = random();
     if (roll < 0.05) return closedTask(lists);
     if (roll < 0.08) return newDelivery(lists);
     if (roll < 0.1) return newAmendment(lists) ?? closedTask(lists);
-    if (roll < 0.12) {
-      // A write outside the production actions: a tree record or a document saved, now and then
-      // one that leaves the ledger at fault.
+    if (roll < 0.2) {
+      // A write outside the production actions: a tree record, a document, a material or a quota
+      // revision saved, now and then one that leaves the ledger at fault.
       const change = random();
+      if (roll >= 0.12) {
+        if (change < 0.25) return { outside: { ...lists, fillers: materialSave(lists.fillers, 'filler') } };
+        if (change < 0.4) return { outside: { ...lists, baseMaterials: materialSave(lists.baseMaterials, 'base') } };
+        return { outside: { ...lists, quotaRevisions: revisionSave(lists) } };
+      }
       if (change < 0.6) return { outside: { ...lists, tree: pick(treeSaves)(lists.tree) } };
       if (change < 0.7) return { outside: { ...lists, documents: [{ ...DOCUMENT, id: next('doc-'), size: chance(0.9) ? 20 : 0 }, ...lists.documents] } };
       if (change < 0.8) return { outside: { ...lists, documents: lists.documents.map((document) => (document.id === 'doc-1' ? { ...document, name: '改名.pdf' } : document)) } };
       return { outside: chance(0.5) ? { ...lists, tree: [...lists.tree] } : { ...lists, documents: [...lists.documents] } };
     }
-    if (roll < 0.26 || lists.tasks.length === 0) {
+    if (roll < 0.29 || lists.tasks.length === 0) {
       const made = newTask(lists);
       return { lists: { ...lists, tasks: put(lists.tasks, made) }, touched: [made.id] };
     }
@@ -318,6 +385,9 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   let keptAfterTree = 0;
   let keptEditions = 0;
   let keptAmendments = 0;
+  // Writes straight after a material or quota revision save.
+  let keptAfterMaterials = 0;
+  let keptAfterRevisions = 0;
   for (let seed = 1; seed <= 2500; seed++) {
     const random = randomSource(seed * 7919);
     const write = writes(seed);
@@ -327,6 +397,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
     const trail: string[] = [];
     // The tree the last write was judged against.
     let treeJudged = lists.tree;
+    let judged = lists;
     for (let step = 0; step < 14; step++) {
       const deliveriesBefore = lists.deliveries;
       const amendmentsBefore = lists.amendments;
@@ -349,6 +420,9 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
       trail.push(expected);
       const treeChanged = treeJudged !== next.lists.tree;
       treeJudged = next.lists.tree;
+      const materialsChanged = judged.fillers !== next.lists.fillers || judged.baseMaterials !== next.lists.baseMaterials;
+      const revisionsChanged = judged.quotaRevisions !== next.lists.quotaRevisions;
+      judged = next.lists;
       assert.equal(actual, expected, `seed ${seed}, step ${step}: ${trail.join(' → ')}`);
       seen.set(expected, (seen.get(expected) ?? 0) + 1);
       if (returned !== undefined && returned === state) {
@@ -356,6 +430,8 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
         if (expected === 'passes' && state.editions.length > 0 && treeChanged) keptAfterTree++;
         if (expected === 'passes' && deliveriesBefore !== next.lists.deliveries) keptEditions++;
         if (expected === 'passes' && amendmentsBefore !== next.lists.amendments) keptAmendments++;
+        if (expected === 'passes' && materialsChanged) keptAfterMaterials++;
+        if (expected === 'passes' && revisionsChanged && next.lists.quotaRevisions.length > 0) keptAfterRevisions++;
       }
       if (expected !== 'passes') continue;
       state = returned;
@@ -369,13 +445,14 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   // Most passing writes are judged on the kept state, and the generated writes reach the rules across the ledger.
   const passed = seen.get('passes') ?? 0;
   assert.ok(kept > passed / 2, `only ${kept} of ${passed} passing writes were judged on the kept state`);
-  assert.ok(keptAfterTree > 30 && keptEditions > 50 && keptAmendments > 50,
-    `${keptAfterTree} passing writes after a tree save beside an edition, ${keptEditions} new editions and ${keptAmendments} new amendments were judged on the kept state`);
+  assert.ok(keptAfterTree > 30 && keptEditions > 50 && keptAmendments > 50 && keptAfterMaterials > 100 && keptAfterRevisions > 30,
+    `${keptAfterTree} passing writes after a tree save beside an edition, ${keptEditions} new editions, ${keptAmendments} new amendments, ${keptAfterMaterials} writes after a material save and ${keptAfterRevisions} after a quota revision save were judged on the kept state`);
   for (const expected of ['passes', '材料批号编号重复', '派工来源编号重复', '任务编号或稳定工序标识重复', '执行任务所属项目不存在', '实际事件对应任务不存在',
     '同一实际耗时来源事件不能跨任务重复关联', '同一实际耗时来源事件不能重复关联；请更正原事件', 'L-1 累计用量超过登记数量', '批号主数据链接不存在', '证明文件不存在或不一致',
     '派工产品不属于项目', '使用批号不存在或计量单位不符', '材料批号使用记录无效或重复', '焊接报工须填写施焊方法、WPS 版本及实际参数',
     '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '竣工快照与现场历史不一致', '竣工修订链不完整或重复', '竣工资料编号重复',
-    '竣工快照含未完成或未放行任务', '竣工项目及日期无效', '竣工修订资料无效或需要版本 33', '竣工修订原版不存在', '竣工修订无效', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
+    '竣工快照含未完成或未放行任务', '竣工项目及日期无效', '竣工修订资料无效或需要版本 33', '竣工修订原版不存在', '竣工修订无效', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效',
+    '定额修订实际依据与历史不一致', '定额修订实际依据未完成', '定额审核签注缺失']) {
     assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
   }
 });

@@ -11,10 +11,12 @@
 // judged again are judged again too, and no other. A new edition put in front of the list is
 // judged itself, with the events of its own tasks and of the amendment it consumes, whose
 // verdicts it alone can change; a new amendment put in front is judged by itself, since nothing
-// stored can cite its new id. Added documents are judged themselves. Whatever the kept state
-// cannot vouch for (records that vanished, a replaced event, document or amendment, a changed
-// material list or quota revision, an edition or amendment written beside other records) is
-// judged by the whole check, which then keeps a new state.
+// stored can cite its new id. Added documents are judged themselves. Of the material lists a lot
+// links to, the checks read only which ids they hold: a save keeping every id changes no verdict.
+// A quota revision reads only the tasks and events it cites: a written one is judged itself.
+// Whatever the kept state cannot vouch for (records that vanished, a material id dropped, a
+// replaced event, document or amendment, an edition or amendment written beside other records)
+// is judged by the whole check, which then keeps a new state.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
@@ -22,7 +24,7 @@ import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
 import { ancestorIds, treeIndex } from '../domain/tree-index.ts';
 import {
   PRODUCTION_VERSION, addDeliveryCutOffs, checkAmendment, checkLot, checkTaskProduct, deliverySteps, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
-  validateProductionEvent, validateProductionTask, type DeliveryLedger,
+  validateProductionEvent, validateProductionTask, validateQuotaRevision, type DeliveryLedger,
 } from './validate.ts';
 import { PIECE, runSteps, type Steps } from '../steps.ts';
 import { EXECUTION_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
@@ -87,6 +89,14 @@ export interface LedgerState {
   readonly lotEvents: Map<unknown, number>;
   section: { amendments: Plain[]; deliveries: Plain[] };
   readonly documentsById: Map<unknown, Plain>;
+  /**
+   * The ids of the base metals and fillers: all a lot's check reads of those lists is whether its
+   * link is among them. None for a list holding a row that is no record, which the check reads
+   * only as far as the first row matching.
+   */
+  materialIds: { baseMaterials: ReadonlySet<unknown> | undefined; fillers: ReadonlySet<unknown> | undefined };
+  /** Every quota revision, by id. */
+  readonly quotaRevisions: Map<unknown, Plain>;
 }
 
 const groupOf = (value: unknown, member: string): Plain => {
@@ -109,6 +119,27 @@ function dependenciesOf(snapshot: unknown): Dependencies {
 }
 
 const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value as Plain[] : []);
+
+/**
+ * The ids of a material list as a lot's check looks its link up (no list is an empty one), or
+ * undefined for a list that check would not get through.
+ */
+function materialIdsOf(list: unknown): Set<unknown> | undefined {
+  if (list === undefined || list === null) return new Set();
+  if (!Array.isArray(list)) return undefined;
+  const ids = new Set<unknown>();
+  for (const row of list) {
+    if (!isObject(row)) return undefined;
+    ids.add(row.id);
+  }
+  return ids;
+}
+
+/** Whether every id of `before` is still in `after`: a link a lot held then still holds. */
+function keepsEvery(before: ReadonlySet<unknown>, after: ReadonlySet<unknown>): boolean {
+  for (const id of before) if (!after.has(id)) return false;
+  return true;
+}
 const sourceKey = (task: Plain): string => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`);
 const numberKey = (task: Plain): string => `${String(task.projectId)}\u0000${String(task.number)}`;
 const operationKey = (task: Plain): string => `${String(task.projectId)}\u0000${String(task.operationId)}`;
@@ -236,9 +267,6 @@ function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
   // The same cut-offs as the whole check takes them: per event, from the frozen events of each
   // edition; per edition, as the edition's own count of its history does.
   for (const delivery of deliveries) editions.push(putEdition(cutOffs, pinned, delivery));
-  for (const revision of listOf(production.quotaRevisions)) {
-    for (const entry of listOf(revision.evidence)) if (isObject(entry) && isObject(entry.task)) pinned.add(entry.task.id);
-  }
   const amendments = production.amendments === undefined ? [] : listOf(production.amendments);
   const state: LedgerState = {
     dependencies: dependenciesOf(snapshot),
@@ -265,7 +293,12 @@ function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
     lotEvents: new Map(),
     section: { amendments, deliveries },
     documentsById: new Map(documentMap(documents)),
+    materialIds: { baseMaterials: undefined, fillers: undefined },
+    quotaRevisions: new Map(),
   };
+  const materials = dependenciesOf(snapshot);
+  state.materialIds = { baseMaterials: materialIdsOf(materials.baseMaterials), fillers: materialIdsOf(materials.fillers) };
+  for (const revision of listOf(production.quotaRevisions)) putRevision(state, revision);
   const tree = listOf(groupOf(snapshot, 'manufacturing').records);
   let done = 0;
   for (const task of tasks) {
@@ -310,6 +343,16 @@ function putEdition(cutOffs: Map<unknown, number[]>, pinned: Set<unknown>, deliv
   const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
   for (const id of taskIds) pinned.add(id);
   return { delivery, taskIds, cutOffs: editionCutOffs(Array.isArray(evidence.events) ? evidence.events : []) };
+}
+
+/** A quota revision as the state keeps it, the tasks it compares with the stored ones pinned. */
+function putRevision(state: LedgerState, revision: Plain): void {
+  const old = state.quotaRevisions.get(revision.id);
+  if (old) state.known.delete(old);
+  state.known.add(revision);
+  state.quotaRevisions.set(revision.id, revision);
+  // A revision's tasks stay pinned after it is replaced: a pinned task only has its saves judged whole.
+  for (const entry of listOf(revision.evidence)) if (isObject(entry) && isObject(entry.task)) state.pinnedTaskIds.add(entry.task.id);
 }
 
 function putTask(state: LedgerState, task: Plain): void {
@@ -400,6 +443,10 @@ interface Change {
   delivery: Plain | undefined;
   /** A new amendment put in front of the amendments the state holds, the only record written then. */
   amendment: Plain | undefined;
+  /** The quota revisions written, in list order. */
+  revisions: Plain[];
+  /** The material ids after the write. */
+  materialIds: LedgerState['materialIds'];
 }
 
 /** The one record put in front of `held` to make `list`, or undefined when `list` is not that. */
@@ -411,8 +458,24 @@ function putInFront(list: unknown, held: unknown): Plain | undefined {
 
 function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const dependencies = dependenciesOf(snapshot);
-  for (const member of ['baseMaterials', 'fillers', 'quotaRevisions'] as const) {
-    if (dependencies[member] !== state.dependencies[member]) return undefined;
+  // Of the material lists a lot's check reads only whether its link is there: a save that keeps
+  // every id (a filler edited, renamed or retired, or one added) changes no verdict of a ledger
+  // that passed. One that drops an id, which no save of the service does, is judged whole.
+  const materialIds = { ...state.materialIds };
+  for (const member of ['baseMaterials', 'fillers'] as const) {
+    if (dependencies[member] === state.dependencies[member]) continue;
+    const held = state.materialIds[member];
+    const ids = materialIdsOf(dependencies[member]);
+    if (!held || !ids || !keepsEvery(held, ids)) return undefined;
+    materialIds[member] = ids;
+  }
+  let revisions: Plain[] = [];
+  if (dependencies.quotaRevisions !== state.dependencies.quotaRevisions) {
+    const production = groupOf(snapshot, 'production');
+    const written = writtenIn(production.quotaRevisions, inFrontOf(production.quotaRevisions, state.dependencies.quotaRevisions), state.quotaRevisions, state.known);
+    // A revision removed, or two written under one id, is judged whole.
+    if (!written || new Set(written.map((revision) => revision.id)).size !== written.length) return undefined;
+    revisions = written;
   }
   const delivery = dependencies.deliveries === state.dependencies.deliveries ? undefined : putInFront(dependencies.deliveries, state.dependencies.deliveries);
   if (dependencies.deliveries !== state.dependencies.deliveries && !delivery) return undefined;
@@ -439,9 +502,10 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   if (!lots) return undefined;
   // A delivery-create writes its edition alone, a delivery-revise its amendment; either beside
   // other writes is judged whole.
-  if ((delivery || amendment) && ((delivery && amendment) || changedTree || documents.length > 0 || events.length > 0 || tasks.length > 0 || lots.length > 0)) return undefined;
+  if ((delivery || amendment) && ((delivery && amendment) || changedTree || documents.length > 0 || events.length > 0 || tasks.length > 0 || lots.length > 0 || revisions.length > 0)) return undefined;
   return {
     dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront, delivery, amendment,
+    revisions, materialIds,
   };
 }
 
@@ -626,6 +690,14 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     const historyOf = (id: unknown): readonly Plain[] => (derived.has(id) ? histories.get(id) : kept.histories.get(id)) ?? [];
     runSteps(deliverySteps(delivery, snapshot, PRODUCTION_VERSION, ledger, { get: taskOf }, historyOf));
   }
+  // A quota revision reads only the tasks and events it cites, by id: the written ones are judged,
+  // last, as in the whole check. A stored one keeps its verdict, as its tasks are pinned and
+  // events are never replaced here.
+  if (change.revisions.length > 0) {
+    const writtenEvents = new Map(change.events.map((event) => [event.id, event]));
+    const eventOf = (id: unknown): Plain | undefined => writtenEvents.get(id) ?? kept.events.get(id);
+    for (const revision of change.revisions) validateQuotaRevision(revision, { get: eventOf }, { get: taskOf });
+  }
 
   if (delivery) {
     kept.section = { amendments: kept.section.amendments, deliveries };
@@ -643,6 +715,8 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     kept.known.add(document);
     kept.documentsById.set(document.id, document);
   }
+  for (const revision of change.revisions) putRevision(kept, revision);
+  kept.materialIds = change.materialIds;
   kept.dependencies = change.dependencies;
   return kept;
 }

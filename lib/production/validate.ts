@@ -206,8 +206,9 @@ export function* productionSteps(snapshot: unknown, version: number, documents?:
   }
   const historyOf = (taskId: unknown): readonly Plain[] => histories.get(taskId) ?? [];
   for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById, historyOf);
+  const eventsById = section.quotaRevisions.length === 0 ? new Map<unknown, Plain>() : new Map(section.events.map((event) => [event.id, event]));
   for (const revision of section.quotaRevisions) {
-    validateQuotaRevision(revision, section, tasksById);
+    validateQuotaRevision(revision, eventsById, tasksById);
     yield;
   }
 }
@@ -427,7 +428,12 @@ export function* deliverySteps(delivery: Plain, snapshot: unknown, version: numb
   }
 }
 
-function validateQuotaRevision(revision: Plain, section: ProductionSection, tasksById: ReadonlyMap<unknown, Plain>): void {
+/**
+ * One quota revision against the stored tasks and events it cites, by id: it reads nothing else
+ * of the ledger, so a revision judged once keeps its verdict while those records stay.
+ * @throws UserError with the first fault
+ */
+export function validateQuotaRevision(revision: Plain, eventsById: { get(id: unknown): Plain | undefined }, tasksById: { get(id: unknown): Plain | undefined }): void {
   meta(revision, true);
   for (const member of ['quotaId', 'proposedBy', 'basis']) text(revision[member], '定额修订', true);
   validateQuota(revision.before, true);
@@ -444,12 +450,11 @@ function validateQuotaRevision(revision: Plain, section: ProductionSection, task
   if (revision.status !== 'proposed' && (typeof revision.reviewer !== 'string' || revision.reviewer.trim() === '' || !isParseableDate(revision.reviewedAt))) {
     throw new UserError('定额审核签注缺失');
   }
-  const eventsById = new Map(section.events.map((event) => [event.id, event]));
   for (const entry of evidence) {
     const task = isObject(entry) ? entry.task : undefined;
     const events = isObject(entry) ? entry.events : undefined;
     if (!isObject(task) || canonical(tasksById.get(task.id)) !== canonical(task) || !Array.isArray(events)
-      || !events.every((event) => isObject(event) && event.taskId === task.id && eventsById.has(event.id) && canonical(eventsById.get(event.id)) === canonical(event))) {
+      || !events.every((event) => isObject(event) && event.taskId === task.id && eventsById.get(event.id) !== undefined && canonical(eventsById.get(event.id)) === canonical(event))) {
       throw new UserError('定额修订实际依据与历史不一致');
     }
     const actual = productionActual(task, events as Plain[]);

@@ -270,3 +270,41 @@ test('a summary made ready in pieces keeps no rows of a list saved meanwhile', a
     dir.remove();
   }
 });
+
+test('a summary made after saves of several lists it reads, with another project\'s summaries made between them, is the whole summary worked out anew', () => {
+  const dir = tempDir();
+  const store = openStore(dir.path);
+  try {
+    const { project, welds } = timeFixture(store);
+    const other = store.transaction(() => {
+      const otherProject = store.save('factory', 'manufacturing-record', projectRecord({ number: 'J-2026-02' })) as Record<string, any>;
+      const otherProduct = store.save('factory', 'manufacturing-record', productRecord(otherProject.id)) as Record<string, any>;
+      const otherComponent = store.save('factory', 'manufacturing-record', componentRecord(otherProduct.id)) as Record<string, any>;
+      store.save('factory', 'manufacturing-record', weldRecord(otherComponent.id, 'W-1', gtawWeld('Q345R', 12)));
+      return otherProject;
+    });
+    const current = (kind: string, id: string) => store.get('factory', kind, id) as Record<string, any>;
+    const resave = (kind: string, id: string, change: (record: Record<string, any>) => Record<string, any>): void => {
+      store.transaction(() => store.save('factory', kind, change(current(kind, id)), true));
+    };
+    const summary = (id: string) => draftTimeSummary(store, 'factory', store.snapshot('factory'), id);
+    const before = summary(project.id);
+    // Each save reaches other welds of the project: the rows kept since the first must answer to all of them.
+    const saves = [
+      () => resave('filler-metal', 'filler-er50', (filler) => ({ ...filler, status: 'retired' })),
+      () => resave('time-weld', `time-${welds[1].number}`, (record) => ({ ...record, stages: record.stages.map((stage: object) => ({ ...stage, equipmentHours: 4 })) })),
+      () => resave('material-price', 'price-er50', (price) => ({ ...price, unit: 'm' })),
+      () => resave('welding-instruction', 'wwi-1', (wwi) => ({ ...wwi, entries: [{ ...wwi.entries[0], card: { externalPasses: [{ id: 'p1', process: 'GTAW', filler: 'ER49-1' }] } }, wwi.entries[1]] })),
+    ];
+    for (const save of saves) {
+      save();
+      assert.deepEqual(summary(other.id), projectTime(store.snapshot('factory'), other.id));
+    }
+    const after = summary(project.id);
+    assert.deepEqual(after, projectTime(store.snapshot('factory'), project.id));
+    assert.notDeepEqual(after, before);
+  } finally {
+    store.close();
+    dir.remove();
+  }
+});

@@ -12,7 +12,7 @@ import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { TREE_KIND } from '../store/record-index.ts';
 import { TIME_SUMMARY_KINDS, projectTime, projectTimeSteps, treeChangeReachesProject, weldsReachedByChange, type TimeSummary, type WeldRowCache, type WeldRowEntry } from '../../lib/estimating/project-time.ts';
-import { treeIndex } from '../../lib/domain/tree-index.ts';
+import { projectWelds } from '../../lib/estimating/weld-estimate.ts';
 import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
 type Plain = Record<string, unknown>;
@@ -184,7 +184,9 @@ function timeMarks(snapshot: Snapshot): unknown[] {
 // summary made from the same lists is the one `projectTime` would make again; a list it does
 // not read (a board, a route, a plan, the ledger) never matters. After a save of a list it
 // reads, the store says which records it put in and cut out: the summaries are made again, but
-// only the welds those records reach lose their rows. After a tree save, a summary that reads
+// only the welds those records reach lose their rows. Which welds those are is found only for
+// the welds of a project whose summary is made, when it is made: a kept row carries the count of
+// saves it was last found good at, and is judged against the saves since. After a tree save, a summary that reads
 // none of the records changed stays; one that does is made again with the rows of its welds
 // kept from before: a weld whose record and records above are the ones they were keeps its rows.
 const timeSummaries = new WeakMap<Store, Map<Space, KeptSummaries>>();
@@ -195,13 +197,19 @@ interface KeptSummaries {
   lists: Array<readonly unknown[]>;
   tree: unknown;
   byProject: Map<string, TimeSummary>;
-  weldRows: WeakMap<object, WeldRowEntry>;
+  /** Per weld record, its rows and the count of saves they were last found good at. */
+  weldRows: WeakMap<object, { entry: WeldRowEntry; generation: number }>;
   /** Counts the saves of the lists: rows worked out on lists older than the count are not kept. */
   generation: number;
+  /** Per count, the records the save that ended it put in and cut out, by kind; only the latest are held. */
+  changes: Map<number, ReadonlyMap<string, readonly unknown[]>>;
 }
 
+// Rows last found good more saves ago than this are worked out again rather than judged.
+const HELD_CHANGES = 32;
+
 const freshSummaries = (snapshot: Snapshot, marks: unknown[]): KeptSummaries => ({
-  marks, lists: TIME_LIST_PLACES.map((place) => timeList(snapshot, place)), tree: snapshot.manufacturing.records, byProject: new Map(), weldRows: new WeakMap(), generation: 0,
+  marks, lists: TIME_LIST_PLACES.map((place) => timeList(snapshot, place)), tree: snapshot.manufacturing.records, byProject: new Map(), weldRows: new WeakMap(), generation: 0, changes: new Map(),
 });
 
 // Every record a save put in or cut out on the way from `base` to `list`, as the store says; where
@@ -215,7 +223,7 @@ function listChange(list: readonly unknown[], base: readonly unknown[]): readonl
   return list.filter((record) => !before.has(record)).concat(base.filter((record) => !now.has(record)));
 }
 
-/** Brings the kept rows up to the lists of the snapshot: the rows of the welds the changed records reach are dropped. */
+/** Brings the kept rows up to the lists of the snapshot: the change is noted, for the rows of the welds it reaches to be dropped once asked for. */
 function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]): void {
   const changed = new Map<string, readonly unknown[]>();
   const lists = [...kept.lists];
@@ -225,13 +233,60 @@ function followLists(kept: KeptSummaries, snapshot: Snapshot, marks: unknown[]):
     changed.set(place.kind, listChange(lists[at], kept.lists[at]));
   }
   if (changed.size === 0) return;
-  const index = treeIndex(treeNodes(snapshot) as unknown as Plain[]);
-  for (const id of weldsReachedByChange(snapshot, changed)) {
-    const weld = index.byId.get(id);
-    if (weld) kept.weldRows.delete(weld);
-  }
+  kept.changes.set(kept.generation, changed);
+  kept.changes.delete(kept.generation - HELD_CHANGES);
   Object.assign(kept, { marks, lists, generation: kept.generation + 1 });
   kept.byProject.clear();
+}
+
+/**
+ * The kept rows of a project's welds, brought up to the lists as they stand: a row last found
+ * good before a save since is dropped when that save's records reach its weld, else found good
+ * now. Only the project's own welds are looked at, whatever the space holds.
+ */
+function followProjectRows(kept: KeptSummaries, snapshot: Snapshot, projectId: string): void {
+  const behind = new Map<number, object[]>();
+  for (const weld of projectWelds(snapshot as never, projectId)) {
+    const held = kept.weldRows.get(weld);
+    if (!held || held.generation === kept.generation) continue;
+    if (kept.generation - held.generation > HELD_CHANGES) kept.weldRows.delete(weld);
+    else {
+      const welds = behind.get(held.generation);
+      if (welds) welds.push(weld);
+      else behind.set(held.generation, [weld]);
+    }
+  }
+  for (const [generation, welds] of behind) {
+    // Every version the saves since put in or cut out: a weld one of them reaches is reached by these.
+    const changed = new Map<string, unknown[]>();
+    let complete = true;
+    for (let at = generation; at < kept.generation; at++) {
+      const saved = kept.changes.get(at);
+      if (!saved) complete = false;
+      for (const [kind, records] of saved ?? []) {
+        const list = changed.get(kind);
+        if (list) for (const record of records) list.push(record);
+        else changed.set(kind, [...records]);
+      }
+    }
+    const reached = complete ? weldsReachedByChange(snapshot, changed, welds) : undefined;
+    for (const weld of welds) {
+      if (!reached || reached.has((weld as Plain).id)) kept.weldRows.delete(weld);
+      else kept.weldRows.get(weld)!.generation = kept.generation;
+    }
+  }
+}
+
+/** The kept rows as a summary of this count of saves reads and keeps them. */
+function rowsAt(kept: KeptSummaries, current: () => boolean): WeldRowCache {
+  const generation = kept.generation;
+  return {
+    get: (weld) => {
+      const held = current() ? kept.weldRows.get(weld) : undefined;
+      return held && held.generation === generation ? held.entry : undefined;
+    },
+    set: (weld, entry) => { if (current()) kept.weldRows.set(weld, { entry, generation }); },
+  };
 }
 
 /** The summaries kept for the space, brought up to the snapshot: those it may have changed dropped. */
@@ -261,7 +316,8 @@ export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot,
   const kept = keptSummaries(store, space, snapshot);
   let summary = kept.byProject.get(projectId);
   if (!summary) {
-    summary = projectTime(snapshot, projectId, kept.weldRows);
+    followProjectRows(kept, snapshot, projectId);
+    summary = projectTime(snapshot, projectId, rowsAt(kept, () => true));
     kept.byProject.set(projectId, summary);
   }
   return summary;
@@ -284,10 +340,8 @@ export async function prepareTimeSummary(store: Store, space: Space, projectId: 
   // then neither read nor kept, as the rows of a weld they reach would be stale.
   const generation = kept.generation;
   const current = (): boolean => timeSummaries.get(store)?.get(space) === kept && kept.generation === generation;
-  const rows: WeldRowCache = {
-    get: (weld) => (current() ? kept.weldRows.get(weld) : undefined),
-    set: (weld, entry) => { if (current()) kept.weldRows.set(weld, entry); },
-  };
+  followProjectRows(kept, snapshot, projectId);
+  const rows = rowsAt(kept, current);
   let summary: TimeSummary;
   try {
     summary = await runInPieces(projectTimeSteps(snapshot, projectId, rows));
