@@ -183,9 +183,17 @@ function* resultSteps(store: Store, space: Space, batch: IntakeBatch, result: Re
  * @throws the write's own error, or `DATABASE_HELD` once the job is no longer the batch's (the service closing)
  */
 async function untilStored(store: Store, current: () => boolean, write: () => unknown): Promise<void> {
+  // Tried at least once; once the job is no longer the batch's, not again: the service's close
+  // waits for this end, and the batch then reads as interrupted.
+  let tried = false;
+  const once = (): unknown => {
+    if (tried && !current()) throw new UserError(DATABASE_HELD);
+    tried = true;
+    return write();
+  };
   for (;;) {
     try {
-      await whileLocked(store, write);
+      await whileLocked(store, once);
       return;
     } catch (error) {
       if (!(error instanceof UserError && error.message === DATABASE_HELD) || !current()) throw error;
