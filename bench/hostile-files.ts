@@ -14,7 +14,9 @@
 // A fourth and a fifth read, two at once, the workbooks accepted nearest their bounds: two
 // sheets of one row of 999,000 formatted empty cells (1,998,000 elements, under the bound of
 // 2,000,000), and four sheets of 1999 rows of 100 numbers, about the most values a workbook
-// within the bounds holds. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
+// within the bounds holds; the health answers of the latter include the storing of its result
+// of about 33 MB at the reading's end, and its memory 10 s after is counted as well above the
+// service's own resident set at rest before the readings. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
 // box solids in one STEP file, which its reader takes as much memory to read as a public test
 // model of 2.4 MB took), one of them beside that workbook of values; its memory is to be back
 // 10 s after.
