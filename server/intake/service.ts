@@ -20,7 +20,7 @@ import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
 import type { PreviewImage, ReadingResult } from './reading-result.ts';
 import { giveBackTurn, readingTurnsMemory } from './reading-turns.ts';
-import type { Steps } from '../../lib/steps.ts';
+import { runSteps, type Steps } from '../../lib/steps.ts';
 
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 /** The time one reading job may take; the service stops it then, whatever it reads. */
@@ -142,15 +142,22 @@ function resultOf(message: Plain): ReadingResult | undefined {
   return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
 }
 
+// A result from this size on is stored in turns, its commit's copy of the log left to a thread
+// of its own; a smaller one is written and committed at once, in a few milliseconds, without
+// the memory of that thread beside the readings still running.
+const LARGE_RESULT_BYTES = 8 * 1024 * 1024;
+
 /**
  * Stores a finished reading's documents and candidates for review, with its page previews'
- * records, in one transaction run in turns: the row of a large result (tens of megabytes) is
+ * records, in one transaction. A large result's (tens of megabytes) is run in turns: its row is
  * written in a turn of its own and committed in the next, the log it leaves copied into the
- * database file on a thread of its own, so the service answers between them. Requests wait
- * for the transaction meanwhile; they see the batch still reading or in review, never between.
+ * database file on a thread of its own, so the service answers between them. Requests wait for
+ * that transaction meanwhile; they see the batch still reading or in review, never between.
  */
-function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): Promise<void> {
-  return store.transactionInPieces(resultSteps(store, space, batch, result, previews));
+function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void | Promise<void> {
+  const steps = resultSteps(store, space, batch, result, previews);
+  if (result.documents.length + result.candidates.length >= LARGE_RESULT_BYTES) return store.transactionInPieces(steps);
+  store.transaction(() => runSteps(steps));
 }
 
 function* resultSteps(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): Steps<void> {
@@ -257,6 +264,8 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     return;
   }
   let ended = false;
+  // The end being stored, once the job has ended.
+  let stored: Promise<void> = Promise.resolve();
   let markExited: () => void = () => {};
   const exited = new Promise<void>((done) => { markExited = done; });
   const end = (outcome: Outcome): void => {
@@ -269,11 +278,12 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     const current = (): boolean => jobs.get(jobKey)?.worker === worker;
     let ends = storing.get(store);
     if (!ends) storing.set(store, ends = new Set());
-    const stored: Promise<void> = endJob(store, space, batch, documentDir, outcome, current).finally(() => {
+    const ending: Promise<void> = endJob(store, space, batch, documentDir, outcome, current).finally(() => {
       if (current()) jobs.delete(jobKey);
-      ends.delete(stored);
+      ends.delete(ending);
     });
-    ends.add(stored);
+    ends.add(ending);
+    stored = ending;
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
   // The worker reads the files in order and announces each one read, so the file after the
@@ -299,9 +309,11 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   });
   const thread = worker.threadId;
   worker.on('exit', (code) => {
-    // A reading stopped during its turn at a workbook never gave it back.
-    giveBackTurn(TURNS, thread);
     end({ error: `资料读取进程退出（${code}），可重新读取` });
+    // A reading keeps its turn at a large workbook until its result is stored, so that the next
+    // reading's large file never meets the storing of a large result; one stopped during its
+    // turn never gave it back.
+    void stored.finally(() => giveBackTurn(TURNS, thread));
     markExited();
   });
   jobs.set(jobKey, { worker, exited });
