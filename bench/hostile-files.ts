@@ -14,13 +14,16 @@
 // A fourth and a fifth read, two at once, the workbooks accepted nearest their bounds: two
 // sheets of one row of 999,000 formatted empty cells (1,998,000 elements, under the bound of
 // 2,000,000), and four sheets of 1999 rows of 100 numbers, about the most values a workbook
-// within the bounds holds. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
+// within the bounds holds; the health answers of the latter include the storing of its result
+// of about 33 MB at the reading's end, and its memory 10 s after is counted as well above the
+// service's own resident set at rest before the readings. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
 // box solids in one STEP file, which its reader takes as much memory to read as a public test
 // model of 2.4 MB took), one of them beside that workbook of values; its memory is to be back
 // 10 s after.
 // The work on files runs in a process of the service's own: a peak is the service's own, or
 // the largest that it and the processes below it held together, sampled every 20 ms.
-// Run: npx tsx bench/hostile-files.ts
+// Run: npx tsx bench/hostile-files.ts [--only <words>], the idle service and only the scenarios
+// whose name holds one of the comma-separated words (e.g. `--only values`).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,6 +42,9 @@ const GOAL_MIB = 300;
 const GOAL_ABOVE_IDLE_MIB = 300;
 const GOAL_HEALTH_MS = 50;
 const GOAL_BACK_MIB = 50;
+// The memory a scenario's service holds 10 s after its work, above its own resident set at rest before it.
+const GOAL_ABOVE_REST_MIB = 50;
+const REST_MS = 2_000;
 type Plain = Record<string, any>;
 
 const WORD = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -178,10 +184,18 @@ async function readBatch(service: Service, id: string): Promise<Plain> {
 
 const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
 
-/** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
+interface Measured { peakMiB: number; servicePeakMiB: number; healthMs: number; settledMiB: number; restMiB: number; aboveRestMiB?: number }
+
+// The words of `--only`: a scenario runs when its name holds one of them; the idle service always runs.
+const onlyAt = process.argv.indexOf('--only');
+const ONLY = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '').split(',').filter((word) => word !== '');
+const chosen = (name: string): boolean => !ONLY || name.startsWith('Idle') || ONLY.some((word) => name.includes(word));
+
+/** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile; nothing when it was not chosen. */
 async function measure(
-  name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = [], settleMs = 0,
-): Promise<{ peakMiB: number; servicePeakMiB: number; healthMs: number; settledMiB: number }> {
+  name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = [], settleMs = 0, restAfterMs = 0,
+): Promise<Measured | undefined> {
+  if (!chosen(name)) return undefined;
   const service = await startService();
   try {
     // Restore adds only what the space lacks: the templates go in before anything else is written.
@@ -189,6 +203,9 @@ async function measure(
     const { project, product, component } = treeRecords();
     const saved = await call(service, '/api/manufacturing/records/batch', { records: [project, product, component] });
     if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
+    // The service at rest before the work, its tree saved: what the work holds after is counted from here too.
+    await new Promise((done) => setTimeout(done, REST_MS));
+    const restMiB = statusOf(service, 'VmRSS');
     const probe = await healthProbe(service.origin);
     const sampler = await watcher(SAMPLER, { pid: service.child.pid });
     let outcomes: string[];
@@ -206,9 +223,15 @@ async function measure(
     const peakMiB = Math.max(servicePeakMiB, treeMiB);
     await new Promise((done) => setTimeout(done, settleMs));
     const settledMiB = statusOf(service, 'VmRSS');
-    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident (the service alone ${servicePeakMiB.toFixed(0)} MiB), slowest /api/health ${healthMs.toFixed(0)} ms, ${settledMiB.toFixed(0)} MiB resident ${settleMs / 1000} s after`);
+    let aboveRestMiB: number | undefined;
+    if (restAfterMs > 0) {
+      await new Promise((done) => setTimeout(done, Math.max(0, restAfterMs - settleMs)));
+      aboveRestMiB = statusOf(service, 'VmRSS') - restMiB;
+      console.log(`${name}: ${aboveRestMiB.toFixed(0)} MiB above its rest ${restAfterMs / 1000} s after (goal ≤ ${GOAL_ABOVE_REST_MIB} MiB ${aboveRestMiB <= GOAL_ABOVE_REST_MIB ? 'met' : 'NOT met'})`);
+    }
+    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident (the service alone ${servicePeakMiB.toFixed(0)} MiB), slowest /api/health ${healthMs.toFixed(0)} ms, ${restMiB.toFixed(0)} MiB resident at rest before, ${settledMiB.toFixed(0)} MiB ${settleMs / 1000} s after`);
     for (const outcome of outcomes) console.log(`  ${outcome}`);
-    return { peakMiB, servicePeakMiB, healthMs, settledMiB };
+    return { peakMiB, servicePeakMiB, healthMs, settledMiB, restMiB, aboveRestMiB };
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((done) => service.child.once('exit', done));
@@ -301,20 +324,22 @@ if (!existsSync('/proc/self/status')) {
   ]), [], 8_000);
   const manyValues = await measure('Two readings at once of a workbook of 799,600 values', async (service, tree) => Promise.all([
     upload(service, tree, [entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/满表二.xlsx', MANY_VALUES)]),
-  ]), [], 8_000);
+  ]), [], 8_000, 10_000);
   const models = await measure('Two readings at once of a 2.6 MB STEP model, one beside the workbook of values', async (service, tree) => Promise.all([
     upload(service, tree, [entry('资料/模型.step', MODEL), entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/模型二.step', MODEL)]),
   ]), [], 10_000);
   const runs = [['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10]] as const;
   for (const [name, run, settleSeconds] of runs) {
+    if (!run || !idle) continue;
     // Idle is the service alone: the process that seeds the demo's examples comes and goes with the demo's first read.
     const above = run.peakMiB - idle.servicePeakMiB;
     const back = run.settledMiB - idle.settledMiB;
     console.log(`\n${name}: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
       + `slowest /api/health ${run.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${run.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
-      + `${back.toFixed(0)} MiB above idle ${settleSeconds} s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
+      + `${back.toFixed(0)} MiB above idle ${settleSeconds} s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`
+      + (run.aboveRestMiB === undefined ? '' : `, ${run.aboveRestMiB.toFixed(0)} MiB above its rest before 10 s after (goal ≤ ${GOAL_ABOVE_REST_MIB} MiB ${run.aboveRestMiB <= GOAL_ABOVE_REST_MIB ? 'met' : 'NOT met'})`));
   }
-  const met = attacked.peakMiB <= GOAL_MIB;
-  console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
+  const met = attacked && attacked.peakMiB <= GOAL_MIB;
+  if (attacked && plain && idle) console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
     + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.servicePeakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);
 }

@@ -238,3 +238,48 @@ test('a reading whose end meets another program\'s lock held past the usual wait
   assert.deepEqual([batch.state, batch.error], ['review', '']);
   assert.deepEqual(batch.candidates.map((candidate: Plain) => candidate.number), ['C-10', 'W-10', 'OP-1', 'P-9']);
 }));
+
+test('a reading whose result passes 8 MiB is stored whole in turns, reads the same after a restart, and backs up and restores with its batch', async () => {
+  const { startService } = await import('../test-support/service.ts');
+  const { tempDir } = await import('../test-support/temp-dir.ts');
+  const { workbookPackage } = await import('../../lib/intake/test-documents.ts');
+  const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+  // Two sheets of 2000 rows of 40 texts: a result of about 8.6 MB, written and committed in turns of their own.
+  const workbook = workbookPackage(['甲', '乙'].map((mark) => ({
+    name: `明细${mark}`,
+    xml: `<sheetData>${Array.from({ length: 2000 }, (_, row) => `<row r="${row + 1}">${Array.from({ length: 40 }, (__, cell) => `<c r="${column(cell)}${row + 1}" t="inlineStr"><is><t>${row === 0 ? `栏${cell}` : `${mark}-${row}-${cell}`}</t></is></c>`).join('')}</row>`).join('')}</sheetData>`,
+  })));
+  const dir = tempDir();
+  const target = await startService();
+  try {
+    const first = await startService({ dataDir: dir.path });
+    let batch: Plain;
+    let backup: Plain;
+    try {
+      const { project, product } = await saveTree(first);
+      const reply = await first.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('资料/大表.xlsx', workbook)] } });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      batch = await readBatch(first, reply.body.id);
+      assert.ok(Buffer.byteLength(JSON.stringify(batch.documents)) > 8 * 1024 * 1024, 'the result is a large one');
+      const rows = batch.documents[0].tableRows;
+      assert.deepEqual([batch.state, batch.error, rows.length, rows[1998].栏39, rows[3997].栏39], ['review', '', 3998, '甲-1999-39', '乙-1999-39']);
+      // Nothing else was written half-way: the space's batch is the one answered.
+      assert.deepEqual((await first.call('/api/snapshot')).body.intake.batches, [batch]);
+      backup = (await first.call('/api/backup')).body;
+    } finally {
+      await first.stop();
+    }
+    const second = await startService({ dataDir: dir.path });
+    try {
+      assert.deepEqual((await second.call(`/api/intake/batch?id=${batch.id}`)).body, batch);
+    } finally {
+      await second.stop();
+    }
+    const restored = await target.call('/api/restore', { body: backup });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    assert.deepEqual((await target.call(`/api/intake/batch?id=${batch.id}`)).body, batch);
+  } finally {
+    await target.stop();
+    dir.remove();
+  }
+});

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { setImmediate as letGo } from 'node:timers/promises';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -19,6 +20,7 @@ import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
 import type { PreviewImage, ReadingResult } from './reading-result.ts';
 import { giveBackTurn, readingTurnsMemory } from './reading-turns.ts';
+import { runSteps, type Steps } from '../../lib/steps.ts';
 
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 /** The time one reading job may take; the service stops it then, whatever it reads. */
@@ -62,6 +64,8 @@ export function holdReadings(): () => void {
   };
 }
 const storeIds = new WeakMap<Store, string>();
+// The ends of jobs being stored, per store: the store is closed only once they have ended.
+const storing = new WeakMap<Store, Set<Promise<void>>>();
 
 /** The job key of a batch: two stores open in one process never share one. */
 function key(store: Store, space: Space, batchId: string): string {
@@ -138,26 +142,44 @@ function resultOf(message: Plain): ReadingResult | undefined {
   return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
 }
 
-/** Stores a finished reading's documents and candidates for review, with its page previews' records. */
-function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void {
-  store.transaction(() => {
-    for (const preview of previews) store.save(space, 'document', preview);
-    const latest = latestBatch(store, space, batch.id);
-    if (!latest) throw new Error('资料批次不存在');
-    const next: Plain = { ...latest, state: 'review', error: '' };
-    if (latest.purpose) {
-      // One report or catalogue: its documents are read here for the PQR candidates.
-      const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
-      const { standards } = store.snapshot(space);
-      const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
-      next.pqrCandidates = documents.flatMap((document) => {
-        const file = latest.files.find((entry) => entry.id === document.fileId);
-        if (!file) throw new Error('读取结果与原件不符');
-        return pqrFileCandidates(document, file, latest.id, kind, standards);
-      });
-    }
-    store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
-  });
+// A result from this size on is stored in turns, its commit's copy of the log left to a thread
+// of its own; a smaller one is written and committed at once, in a few milliseconds, without
+// the memory of that thread beside the readings still running.
+const LARGE_RESULT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Stores a finished reading's documents and candidates for review, with its page previews'
+ * records, in one transaction. A large result's (tens of megabytes) is run in turns: its row is
+ * written in a turn of its own and committed in the next, the log it leaves copied into the
+ * database file on a thread of its own, so the service answers between them. Requests wait for
+ * that transaction meanwhile; they see the batch still reading or in review, never between.
+ */
+function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void | Promise<void> {
+  const steps = resultSteps(store, space, batch, result, previews);
+  if (result.documents.length + result.candidates.length >= LARGE_RESULT_BYTES) return store.transactionInPieces(steps);
+  store.transaction(() => runSteps(steps));
+}
+
+function* resultSteps(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): Steps<void> {
+  for (const preview of previews) store.save(space, 'document', preview);
+  const latest = latestBatch(store, space, batch.id);
+  if (!latest) throw new Error('资料批次不存在');
+  const next: Plain = { ...latest, state: 'review', error: '' };
+  if (latest.purpose) {
+    // One report or catalogue: its documents are read here for the PQR candidates.
+    const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
+    yield;
+    const { standards } = store.snapshot(space);
+    const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
+    next.pqrCandidates = documents.flatMap((document) => {
+      const file = latest.files.find((entry) => entry.id === document.fileId);
+      if (!file) throw new Error('读取结果与原件不符');
+      return pqrFileCandidates(document, file, latest.id, kind, standards);
+    });
+  }
+  yield;
+  store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
+  yield;
 }
 
 /**
@@ -167,10 +189,18 @@ function saveResult(store: Store, space: Space, batch: IntakeBatch, result: Read
  * interrupted.
  * @throws the write's own error, or `DATABASE_HELD` once the job is no longer the batch's (the service closing)
  */
-async function untilStored(store: Store, current: () => boolean, write: () => void): Promise<void> {
+async function untilStored(store: Store, current: () => boolean, write: () => unknown): Promise<void> {
+  // Tried at least once; once the job is no longer the batch's, not again: the service's close
+  // waits for this end, and the batch then reads as interrupted.
+  let tried = false;
+  const once = (): unknown => {
+    if (tried && !current()) throw new UserError(DATABASE_HELD);
+    tried = true;
+    return write();
+  };
   for (;;) {
     try {
-      await whileLocked(store, write);
+      await whileLocked(store, once);
       return;
     } catch (error) {
       if (!(error instanceof UserError && error.message === DATABASE_HELD) || !current()) throw error;
@@ -190,6 +220,9 @@ async function endJob(store: Store, space: Space, batch: IntakeBatch, documentDi
     const previews: Plain[] = [];
     // The previews are copied once; only the commit is tried again while the database is held.
     keepPreviews(result.previews, batch, documentDir, written, previews);
+    // The result arrived with the turn that polls for requests: begun in a turn of its own,
+    // its transaction lets requests in between writing the row and committing it.
+    await letGo();
     await untilStored(store, current, () => saveResult(store, space, batch, result, previews));
   } catch (error) {
     removeDocumentFiles(written);
@@ -231,6 +264,8 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     return;
   }
   let ended = false;
+  // The end being stored, once the job has ended.
+  let stored: Promise<void> = Promise.resolve();
   let markExited: () => void = () => {};
   const exited = new Promise<void>((done) => { markExited = done; });
   const end = (outcome: Outcome): void => {
@@ -241,9 +276,14 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     // The job stays the batch's until its end is stored, on a timer while another program
     // holds the database; the service closing stops it, and the batch then reads as interrupted.
     const current = (): boolean => jobs.get(jobKey)?.worker === worker;
-    void endJob(store, space, batch, documentDir, outcome, current).finally(() => {
+    let ends = storing.get(store);
+    if (!ends) storing.set(store, ends = new Set());
+    const ending: Promise<void> = endJob(store, space, batch, documentDir, outcome, current).finally(() => {
       if (current()) jobs.delete(jobKey);
+      ends.delete(ending);
     });
+    ends.add(ending);
+    stored = ending;
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
   // The worker reads the files in order and announces each one read, so the file after the
@@ -269,9 +309,11 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   });
   const thread = worker.threadId;
   worker.on('exit', (code) => {
-    // A reading stopped during its turn at a workbook never gave it back.
-    giveBackTurn(TURNS, thread);
     end({ error: `资料读取进程退出（${code}），可重新读取` });
+    // A reading keeps its turn at a large workbook until its result is stored, so that the next
+    // reading's large file never meets the storing of a large result; one stopped during its
+    // turn never gave it back.
+    void stored.finally(() => giveBackTurn(TURNS, thread));
     markExited();
   });
   jobs.set(jobKey, { worker, exited });
@@ -301,6 +343,9 @@ export async function stopIntakeWorkers(store: Store): Promise<void> {
     void job.worker?.terminate();
   }
   await Promise.all(stopping);
+  // A job's end that is being stored ends first, its worker's exit included: the store is closed next.
+  const ends = storing.get(store);
+  while (ends && ends.size > 0) await Promise.all(ends);
 }
 
 interface Upload {

@@ -23,8 +23,8 @@ async function readBatch(files: IntakeFile[], directory: string): Promise<void> 
     }
     const result = readingResult(documents, data.candidates !== false);
     // Handed over, not copied: the service takes the bytes as they are. A turn held to here is
-    // not given back: the service stores the result first and frees the turn as the thread
-    // ends, so that the next reading's large file never meets the storing of a large result.
+    // not given back: the service frees the turn once the thread has ended and the result is
+    // stored, so that the next reading's large file never meets the storing of a large result.
     parentPort!.postMessage({ type: 'result', ...result }, [result.documents.buffer as ArrayBuffer, result.candidates.buffer as ArrayBuffer]);
   } catch (error) {
     parentPort!.postMessage({ type: 'error', error: error instanceof Error ? error.message : String(error) });
