@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { withStore } from '../test-support/store.ts';
-import { isDatabaseBusy } from './lock-wait.ts';
+import { isDatabaseBusy, whileLocked } from './lock-wait.ts';
+import { CHANGED_ELSEWHERE } from '../../lib/errors.ts';
 import type { Steps } from '../../lib/steps.ts';
 
 // A step that outlasts a slice, so that the thread is let go after it.
@@ -38,6 +39,42 @@ test('a transaction run in pieces lands whole; between its pieces other writes a
     // Ended, it holds no one back.
     store.save('factory', 'pqr', pqr('c'));
     await store.settled();
+  });
+});
+
+test('writes between their turns when a transaction in pieces opens wait for it to end, then are judged against what it left', () => {
+  return withStore(async (store) => {
+    const held = store.save('factory', 'pqr', pqr('held'));
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => { open = resolve; });
+    // Each write has begun and waits for a turn when the transaction opens; the wait for another
+    // program is cut to 100 ms, and the transaction stays open five times as long.
+    const write = (record: Record<string, unknown>, update = false) => whileLocked(store, async () => {
+      await opened;
+      return store.transaction(() => store.save('factory', 'pqr', record, update));
+    }, 100);
+    const writes = [write(pqr('new')), write(pqr('restored')), write(held, true)].map((reply) => reply.then(
+      (record) => ({ saved: record.revision }),
+      (error: Error) => ({ refused: error.message }),
+    ));
+    function* steps(): Steps<void> {
+      store.save('factory', 'pqr', pqr('restored'));
+      store.save('factory', 'pqr', held, true);
+      open();
+      const began = performance.now();
+      while (performance.now() - began < 500) {
+        outlastSlice();
+        yield;
+      }
+    }
+    await store.transactionInPieces(steps());
+    assert.deepEqual(await Promise.all(writes), [
+      { saved: 1 },
+      { refused: '记录已存在，未覆盖已有资料' },
+      { refused: CHANGED_ELSEWHERE },
+    ]);
+    assert.deepEqual(ids(store), ['held', 'new', 'restored']);
+    assert.equal(store.get('factory', 'pqr', 'held')?.revision, 2);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Steps } from '../../lib/steps.ts';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { commitWithoutCheckpoint } from './checkpoint.ts';
+import { ownTransactionRunning } from './lock-wait.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
@@ -118,7 +119,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   let pieced: { running: boolean; ended: Promise<void> } | null = null;
   // Between two slices of a transaction run in pieces, a write of anyone else would land inside it.
   const refuseBetweenPieces = (): void => {
-    if (pieced && !pieced.running) throw Object.assign(new Error('数据库正在恢复备份，请稍候'), { code: 'SQLITE_BUSY' });
+    if (pieced && !pieced.running) throw ownTransactionRunning();
   };
 
   // The whole transaction goes, and the kept rows with it: SQLite may have rolled it back itself.
