@@ -77,12 +77,20 @@ if (db?.open) {
 `;
 const THREAD_URL = new URL(`data:text/javascript,${encodeURIComponent(THREAD)}`);
 
-// Batches sent and not yet run before the sender waits: the rows in flight stay a few slices' worth.
-const BATCHES_AHEAD = 4;
+// Rows go as soon as a batch of them is made: a row's texts kept for the rest of a slice would
+// outlive the young heap and be left in the old one, which grows by hundreds of megabytes
+// over a whole space before it is swept. Batches sent and not yet run before the sender
+// waits: the rows in flight stay a few slices' worth.
+const ROWS_PER_BATCH = 64;
+const BATCHES_AHEAD = 64;
+// The thread holds one batch at a time: a heap left to grow with the rows passing through it
+// would hold hundreds of megabytes of them, beside the backup they come from.
+const THREAD_HEAP_MB = 64;
+const THREAD_YOUNG_MB = 4;
 
 /** One transaction held on a thread of its own, fed rows from this one. */
 export interface ThreadTransaction {
-  /** Queues one statement of the list, with its values, for the next batch. */
+  /** Queues one statement of the list, with its values, for the next batch. @throws the first fault of the thread, once known */
   run(statement: number, values: readonly unknown[]): void;
   /** Sends the queued rows; waits while too many batches are in flight. @throws the first fault of the thread */
   send(): Promise<void>;
@@ -107,7 +115,10 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   const settle = holdCopiesAside(db);
   let worker: Worker;
   try {
-    worker = new Worker(THREAD_URL, { workerData: { file: db.name, driver: import.meta.resolve('better-sqlite3'), statements } });
+    worker = new Worker(THREAD_URL, {
+      workerData: { file: db.name, driver: import.meta.resolve('better-sqlite3'), statements },
+      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB, maxYoungGenerationSizeMb: THREAD_YOUNG_MB },
+    });
   } catch (error) {
     settle();
     throw error;
@@ -160,6 +171,7 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   return {
     run(statement, values) {
       rows.push([statement, ...values]);
+      if (rows.length >= ROWS_PER_BATCH) flush();
     },
     async send() {
       flush();
