@@ -437,7 +437,11 @@ const productionHeld: HeldCheck = (backup, { current }) => {
   clash('deliveries', '竣工资料编号重复');
   const references = (events: readonly Plain[]): Array<{ key: string; source: string; eventId: string }> => {
     const byTask = new Map<unknown, Plain[]>();
-    for (const event of events) byTask.set(event.taskId, [...(byTask.get(event.taskId) ?? []), event]);
+    for (const event of events) {
+      const history = byTask.get(event.taskId);
+      if (history) history.push(event);
+      else byTask.set(event.taskId, [event]);
+    }
     return [...byTask.values()].flatMap((history) => currentExecutionEvents(history))
       .filter((fact) => isPlainObject(fact.timeReference))
       .map((fact) => {
