@@ -94,6 +94,26 @@ test('a transaction run in pieces that fails in a later piece leaves nothing of 
   });
 });
 
+test('a row the thread of the transaction refuses fails it whole, and is the fault told even when the steps met another after it', () => {
+  return withStore(async (store) => {
+    const audits = () => store.db.prepare('SELECT COUNT(*) FROM audit').pluck().get();
+    const before = audits();
+    function* steps(): Steps<void> {
+      store.save('factory', 'pqr', pqr('a'));
+      outlastSlice();
+      yield;
+      // The service's own connection does not hold the first row: only the thread finds the number taken.
+      store.save('factory', 'pqr', { id: 'b', number: 'A' });
+      throw new Error('met after the refused row');
+    }
+    await assert.rejects(store.transactionInPieces(steps()), /UNIQUE constraint failed/);
+    assert.deepEqual(ids(store), []);
+    assert.equal(audits(), before);
+    store.save('factory', 'pqr', pqr('a'));
+    assert.deepEqual(ids(store), ['a']);
+  });
+});
+
 test('the log a transaction run in pieces wrote is copied into the file aside, and the copy setting is given back', () => {
   return withStore(async (store) => {
     const every = store.db.pragma('wal_autocheckpoint', { simple: true });
