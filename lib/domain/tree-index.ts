@@ -1,5 +1,6 @@
 import { norm } from './identity.ts';
 import type { PlainRecord } from './space-view.ts';
+import { PIECE, type Steps } from '../steps.ts';
 
 /**
  * The uniqueness key of a project-tree node: numbers are unique per node kind under
@@ -67,40 +68,65 @@ export function findById(records: unknown, id: unknown, accept: (record: PlainRe
     typeof entry === 'object' && entry !== null && !Array.isArray(entry) && (entry as PlainRecord).id === id && accept(entry as PlainRecord));
 }
 
+/** An index of the list with nothing in it yet: its records are added by `addToIndex`. */
+function emptyIndex(records: readonly PlainRecord[]): MutableIndex {
+  // The list never changes once indexed: its children are gathered once, when first asked for.
+  let children: Map<unknown, PlainRecord[]> | null = null;
+  const built: MutableIndex = {
+    inListOrder: () => [],
+    byId: new Map(),
+    byNumberKey: new Map(),
+    belowKnown: new Map(),
+    below: (id) => {
+      let found = built.belowKnown.get(id);
+      if (!found) {
+        const all = descendantSet(built.byId, children ??= childrenOf(records), id);
+        found = Object.freeze(records.filter((record) => all.has(record)));
+        built.belowKnown.set(id, found);
+      }
+      return found;
+    },
+  };
+  let positions: Map<PlainRecord, number> | null = null;
+  built.inListOrder = (chosen) => {
+    positions ??= new Map(records.map((record, at) => [record, at]));
+    const known = positions;
+    return [...new Set(chosen)].sort((a, b) => (known.get(a) ?? 0) - (known.get(b) ?? 0));
+  };
+  return built;
+}
+
 /** The index of a list: the one kept with it, or one built once for it. */
 export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
   const keptIndex = kept.get(records);
   if (keptIndex) return keptIndex;
   let index = indexes.get(records);
   if (!index) {
-    // The list never changes once indexed: its children are gathered once, when first asked for.
-    let children: Map<unknown, PlainRecord[]> | null = null;
-    const built: MutableIndex = {
-      inListOrder: () => [],
-      byId: new Map(),
-      byNumberKey: new Map(),
-      belowKnown: new Map(),
-      below: (id) => {
-        let found = built.belowKnown.get(id);
-        if (!found) {
-          const all = descendantSet(built.byId, children ??= childrenOf(records), id);
-          found = Object.freeze(records.filter((record) => all.has(record)));
-          built.belowKnown.set(id, found);
-        }
-        return found;
-      },
-    };
-    let positions: Map<PlainRecord, number> | null = null;
-    built.inListOrder = (chosen) => {
-      positions ??= new Map(records.map((record, at) => [record, at]));
-      const known = positions;
-      return [...new Set(chosen)].sort((a, b) => (known.get(a) ?? 0) - (known.get(b) ?? 0));
-    };
+    const built = emptyIndex(records);
     for (const record of records) addToIndex(built, record);
     indexes.set(records, built);
     index = built;
   }
   return index;
+}
+
+/**
+ * `treeIndex` built a piece of the list at a time, for a check of a large list that runs in
+ * steps: `treeIndex` of the same list answers it at once afterwards.
+ */
+export function* treeIndexSteps(records: readonly PlainRecord[]): Steps<TreeIndex> {
+  const known = kept.get(records) ?? indexes.get(records);
+  if (known) return known;
+  const built = emptyIndex(records);
+  for (let at = 0; at < records.length; at++) {
+    addToIndex(built, records[at]);
+    if (at % PIECE === PIECE - 1) yield;
+  }
+  // One built whole between two pieces is the one handed out already.
+  const meanwhile = kept.get(records) ?? indexes.get(records);
+  if (meanwhile) return meanwhile;
+  indexes.set(records, built);
+  return built;
 }
 
 function childrenOf(records: Iterable<PlainRecord>): Map<unknown, PlainRecord[]> {

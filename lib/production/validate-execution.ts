@@ -406,6 +406,8 @@ export function* executionSnapshotSteps(snapshot: ExecutionSnapshot, historyTask
       if (times.has(key)) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
       times.add(key);
     }
-    if (++done % PIECE === 0) yield;
+    // A task's whole history is a piece: fifty tasks of a thousand events each, judged at once,
+    // held the service for a tenth of a second.
+    yield;
   }
 }

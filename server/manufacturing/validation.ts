@@ -7,7 +7,7 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
+import { indexedAncestors, treeIndex, treeIndexSteps } from '../../lib/domain/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/domain/space-view.ts';
 import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } from '../../lib/welder-qualification/coverage.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
@@ -312,6 +312,9 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
     keys.add(key);
     if (index % PIECE === PIECE - 1) yield;
   }
+  // Each record is checked against the tree's index: built whole in the first record's check,
+  // the index of a hundred thousand records held the service for tens of milliseconds.
+  yield* treeIndexSteps(records);
   for (const record of records) {
     validateRecord(record, view, validateRequirement, true, true);
     validateDocuments(record, documentRecords);

@@ -1,4 +1,5 @@
 import { canonical } from '../../lib/domain/canonical.ts';
+import { adoptTreeIndex, keptTreeIndex, releaseTreeIndex, treeIndex } from '../../lib/domain/tree-index.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { UserError } from '../../lib/errors.ts';
 import { id, text } from '../../lib/domain/field-checks.ts';
@@ -165,6 +166,22 @@ function checkWorklistSource(route: PlainRecord, snapshot: PlainRecord, document
  * @throws UserError naming the first fault
  */
 export function validatePlanningBackup(snapshot: PlainRecord, documents: readonly PlainRecord[], validateRequirement: RequirementValidator): void {
+  // Each route looks up its product in the backup's tree: a search of a tree of a hundred
+  // thousand records per route held the service for a tenth of a second. The tree's index
+  // answers for it while the check runs, where its ids are each found once, as a search would.
+  const tree = isObject(snapshot.manufacturing) && Array.isArray(snapshot.manufacturing.records) && snapshot.manufacturing.records.every(isObject)
+    ? snapshot.manufacturing.records as PlainRecord[] : null;
+  const index = tree && !keptTreeIndex(tree) ? treeIndex(tree) : null;
+  const adopted = tree && index && index.byId.size === tree.length ? tree : null;
+  if (adopted) adoptTreeIndex(adopted, index!);
+  try {
+    checkPlanningBackup(snapshot, documents, validateRequirement);
+  } finally {
+    if (adopted) releaseTreeIndex(adopted);
+  }
+}
+
+function checkPlanningBackup(snapshot: PlainRecord, documents: readonly PlainRecord[], validateRequirement: RequirementValidator): void {
   const group = isObject(snapshot.planning) ? snapshot.planning : {};
   for (const key of ['operations', 'routes', 'resources', 'releases']) {
     const list = group[key] ?? [];

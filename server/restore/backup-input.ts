@@ -2,6 +2,7 @@ import { SNAPSHOT_LAYOUT } from '../store/snapshot.ts';
 import { DATABASE_VERSION } from '../store/database.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
+import { mapSteps, runSteps, type Steps } from '../../lib/steps.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { isPlainObject as isObject } from '../../lib/guards.ts';
@@ -64,6 +65,15 @@ function recordList(value: unknown, kind: string): RecordInput[] {
  * @throws UserError naming the first fault
  */
 export function readBackupInput(body: unknown): BackupInput {
+  return runSteps(readBackupInputSteps(body));
+}
+
+/**
+ * `readBackupInput` in steps, pausing after each piece of the backup's long lists (its
+ * operation and history rows): a shop's backup holds a hundred thousand of each.
+ * @throws UserError naming the first fault
+ */
+export function* readBackupInputSteps(body: unknown): Steps<BackupInput> {
   if (!isObject(body) || !isObject(body.snapshot)) throw new UserError('备份格式无效，请选择本软件导出的完整备份');
   const { version } = body;
   if (!Number.isSafeInteger(version) || (version as number) < 1) throw new UserError('备份数据库版本无效');
@@ -84,7 +94,7 @@ export function readBackupInput(body: unknown): BackupInput {
     for (const [key, kind] of Object.entries(shape)) kinds.set(kind, recordList(group?.[key], kind));
   }
   if (!Array.isArray(snapshot.audits)) throw new UserError('备份结构无效：操作记录不是列表');
-  const audits = snapshot.audits.map((row): BackupAudit => {
+  const audits = yield* mapSteps(snapshot.audits as unknown[], (row): BackupAudit => {
     if (!isObject(row) || ['action', 'entity', 'detail', 'time'].some((key) => typeof row[key] !== 'string')) {
       throw new UserError('备份审计记录无效');
     }
@@ -98,7 +108,7 @@ export function readBackupInput(body: unknown): BackupInput {
     kinds,
     settings: (body.settings as RecordInput | null | undefined) ?? null,
     documents: readDocuments(body.documents),
-    manufacturingHistory: readHistory(body.manufacturingHistory),
+    manufacturingHistory: yield* readHistory(body.manufacturingHistory),
     audits,
   };
 }
@@ -140,10 +150,10 @@ interface BackupFile {
 // A file whose base64 came within a body held whole: a small backup, or one a caller built.
 const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: digestBytes(bytes), read: () => bytes });
 
-function readHistory(value: unknown): BackupInput['manufacturingHistory'] {
+function* readHistory(value: unknown): Steps<BackupInput['manufacturingHistory']> {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new UserError('制造修订历史格式无效');
-  return value.map((entry) => {
+  return yield* mapSteps(value as unknown[], (entry) => {
     if (!isObject(entry) || !isRecordId(entry.id) || !Number.isSafeInteger(entry.revision) || (entry.revision as number) < 1 || !isObject(entry.record)) {
       throw new UserError('制造修订历史格式无效');
     }

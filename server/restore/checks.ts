@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { BackupInput } from './backup-input.ts';
-import type { Steps } from '../../lib/steps.ts';
+import { PIECE, type Steps } from '../../lib/steps.ts';
 import type { Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -74,6 +74,8 @@ export type BackupCheck = (backup: BackupInput, target: RestoreTarget) => void |
  * restore's transaction where the space changed while the restore waited.
  */
 export type HeldCheck = (backup: BackupInput, target: RestoreTarget) => void;
+/** A check held against the space, in steps, for one whose lists are long. */
+type HeldSteps = (backup: BackupInput, target: RestoreTarget) => Steps<void>;
 
 type Plain = Record<string, unknown>;
 
@@ -419,9 +421,11 @@ const productionCheck: BackupCheck = async (backup, target) => {
   const documents = [...originals.values()];
   const group = isPlainObject(backup.snapshot.production) ? backup.snapshot.production : {};
   await runInPieces(productionSteps({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents));
-  productionHeld(backup, target);
+  await runInPieces(productionHeld(backup, target));
 };
-const productionHeld: HeldCheck = (backup, { current }) => {
+// In steps: the current facts of every task's history, the backup's and the space's, are a
+// hundred thousand events at a shop's size.
+const productionHeld: HeldSteps = function* (backup, { current }) {
   const restored = productionData(backup.snapshot);
   const held = productionData(current);
   for (const [key, kind] of [['tasks', 'production-task'], ['events', 'production-event']] as const) {
@@ -435,20 +439,29 @@ const productionHeld: HeldCheck = (backup, { current }) => {
   };
   clash('lots', '材料批号编号重复');
   clash('deliveries', '竣工资料编号重复');
-  const references = (events: readonly Plain[]): Array<{ key: string; source: string; eventId: string }> => {
+  function* references(events: readonly Plain[]): Steps<Array<{ key: string; source: string; eventId: string }>> {
     const byTask = new Map<unknown, Plain[]>();
-    for (const event of events) byTask.set(event.taskId, [...(byTask.get(event.taskId) ?? []), event]);
-    return [...byTask.values()].flatMap((history) => currentExecutionEvents(history))
-      .filter((fact) => isPlainObject(fact.timeReference))
-      .map((fact) => {
+    for (const [index, event] of events.entries()) {
+      const history = byTask.get(event.taskId);
+      if (history) history.push(event);
+      else byTask.set(event.taskId, [event]);
+      if (index % PIECE === PIECE - 1) yield;
+    }
+    const found: Array<{ key: string; source: string; eventId: string }> = [];
+    for (const history of byTask.values()) {
+      for (const fact of currentExecutionEvents(history)) {
+        if (!isPlainObject(fact.timeReference)) continue;
         const source = String((fact.timeReference as Plain).source);
         const eventId = String((fact.timeReference as Plain).eventId);
-        return { key: `${source}\u0000${eventId}`, source, eventId };
-      });
-  };
+        found.push({ key: `${source}\u0000${eventId}`, source, eventId });
+      }
+      yield;
+    }
+    return found;
+  }
   const restoredIds = new Set(restored.events.map((event) => event.id));
-  const linked = new Set(references(held.events.filter((event) => !restoredIds.has(event.id))).map(({ key }) => key));
-  const repeated = references(restored.events).find(({ key }) => linked.has(key));
+  const linked = new Set((yield* references(held.events.filter((event) => !restoredIds.has(event.id)))).map(({ key }) => key));
+  const repeated = (yield* references(restored.events)).find(({ key }) => linked.has(key));
   if (repeated) throw new UserError(`同一实际耗时来源事件不能跨任务重复关联：${repeated.source} ${repeated.eventId}，未写入任何记录`);
 };
 // Boards and their archives against the backup's own resources, projects and archives; numbers
@@ -619,7 +632,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
  * Of each check that holds the backup against the space's own records, that part, in the
  * order the checks run. A check wholly of that kind is its own part.
  */
-const HELD_CHECKS: ReadonlyMap<BackupCheck, HeldCheck> = new Map<BackupCheck, HeldCheck>([
+const HELD_CHECKS: ReadonlyMap<BackupCheck, HeldCheck | HeldSteps> = new Map<BackupCheck, HeldCheck | HeldSteps>([
   [materialsCheck, materialsHeld],
   [welderRecordCheck, welderRecordCheck],
   [evidenceCheck, evidenceCheck],
@@ -652,7 +665,8 @@ export function* heldCheckSteps(backup: BackupInput, target: RestoreTarget): Ste
   for (const check of new Set(KIND_CHECKS.values())) {
     const held = HELD_CHECKS.get(check);
     if (!held) continue;
-    held(backup, target);
+    const steps = held(backup, target);
+    if (steps) yield* steps;
     yield;
   }
 }

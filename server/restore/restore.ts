@@ -3,7 +3,6 @@ import { createReadStream } from 'node:fs';
 import { createHash, randomUUID } from 'node:crypto';
 import type { Store, Snapshot } from '../store/index.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
-import { insertAudit } from '../store/audit.ts';
 import { documentPath } from '../store/document-files.ts';
 import { notePendingDocumentFiles } from '../store/pending-files.ts';
 import type { BackupInput } from './backup-input.ts';
@@ -149,7 +148,7 @@ export function* restoreSteps(store: Store, space: Space, backup: BackupInput, c
   }
   // The trail is listed newest first; written oldest first, rows of equal times keep their order.
   for (let index = backup.audits.length - 1; index >= 0; index--) {
-    insertAudit(store.db, { id: randomUUID(), space, ...backup.audits[index]! });
+    store.restoreAudit(space, { ...backup.audits[index]!, id: randomUUID() });
     yield;
   }
   return { records, documents: backup.documents.length, audits: backup.audits.length };

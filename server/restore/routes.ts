@@ -2,7 +2,7 @@ import { post, type Route } from '../http/route.ts';
 import { readStreamedJson } from '../http/json-stream.ts';
 import type { JsonPath } from '../http/json-pieces.ts';
 import { BodyTooLarge } from '../http/body.ts';
-import { readBackupInput } from './backup-input.ts';
+import { readBackupInputSteps } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
 import { keptOriginals, restoreSteps } from './restore.ts';
 import { DISK_FULL, RestoreStaging } from './staged-files.ts';
@@ -45,7 +45,7 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
       if (error instanceof UserError || error instanceof BodyTooLarge || isProgramFault(error)) throw error;
       throw new UserError(BACKUP_INCOMPLETE);
     }
-    const backup = readBackupInput(body);
+    const backup = await runInPieces(readBackupInputSteps(body));
     // The space the checks hold the backup against, read and parsed in pieces where it is not kept.
     await runInPieces(store.warmSteps(space, SNAPSHOT_KINDS));
     const checked = readSnapshot();

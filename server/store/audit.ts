@@ -36,16 +36,22 @@ export function auditEntity(kind: string, record: Record<string, unknown>): stri
   return text(record.number) || text(record.name) || String(record.id);
 }
 
+/** The statement that writes one audit row, with `auditValues` of the row. */
+export const AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** The values of `AUDIT_INSERT` for one row. */
+export const auditValues = (row: AuditRow & { space: Space }): unknown[] => [row.id, row.space, row.action, row.entity, row.detail, row.time];
+
 // Every write leaves an audit row: its statement is prepared once per connection.
 const auditInserts = new WeakMap<Connection, Statement>();
 
 export function insertAudit(db: Connection, row: AuditRow & { space: Space }): void {
   let insert = auditInserts.get(db);
   if (!insert) {
-    insert = db.prepare('INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, ?, ?)');
+    insert = db.prepare(AUDIT_INSERT);
     auditInserts.set(db, insert);
   }
-  insert.run(row.id, row.space, row.action, row.entity, row.detail, row.time);
+  insert.run(...auditValues(row));
 }
 
 /** The audit rows of a space, newest first; equal times come newest-inserted first. */

@@ -3,7 +3,7 @@ import { openConnection } from './database.ts';
 import { createWriter, type Clock, type MadeMembers, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
-import { auditPage, type AuditPage } from './audit.ts';
+import { auditPage, type AuditPage, type AuditRow } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, SNAPSHOT_KINDS, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { runInPieces } from '../pieces.ts';
 import { copiesEnded } from './checkpoint.ts';
@@ -46,11 +46,15 @@ export interface Store {
   /** One saved revision of a project-tree record, or undefined. */
   manufacturingRevision(space: Space, id: string, revision: number): EntityRecord | undefined;
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
+  /** Writes one audit row of a backup as it came, under an id of its own. */
+  restoreAudit(space: Space, row: AuditRow): void;
   transaction<T>(fn: () => T): T;
   /**
    * One transaction run a slice of its steps at a time, the thread let go between slices: for a
-   * write of a whole space that must land whole. Meanwhile other writes are refused as busy
-   * (work under `whileLocked` waits for it) and requests wait for `settled`.
+   * write of a whole space that must land whole. A connection of its own on a thread of its own
+   * holds it and commits it; the steps may only save, restore and write history and audit rows.
+   * Meanwhile other writes are refused as busy (work under `whileLocked` waits for it) and
+   * requests wait for `settled`.
    */
   transactionInPieces<T>(steps: Steps<T>): Promise<T>;
   /** Resolves once no transaction run in pieces is open. */
@@ -116,7 +120,6 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   // Seed steps build their records from what they read, so they read fresh copies; the
   // collision check only looks, at the kept records.
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));
-  const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
   const warming = new Map<Space, Promise<void>>();
   const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {
@@ -165,8 +168,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     manufacturingRevision: (space, id, revision) => readHistoryRevision(db, space, id, revision),
     restoreManufacturingHistory(space, entry) {
-      writer.atomic(() => insertHistory.run(space, entry.id, entry.revision, JSON.stringify(entry.record)));
+      writer.restoreHistory(space, entry.id, entry.revision, JSON.stringify(entry.record));
     },
+    restoreAudit: (space, row) => writer.restoreAudit({ ...row, space }),
     transaction: writer.transaction,
     transactionInPieces: writer.transactionInPieces,
     settled: writer.settled,

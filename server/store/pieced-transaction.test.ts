@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { withStore } from '../test-support/store.ts';
-import { isDatabaseBusy } from './lock-wait.ts';
+import { isDatabaseBusy, whileLocked } from './lock-wait.ts';
+import { CHANGED_ELSEWHERE } from '../../lib/errors.ts';
 import type { Steps } from '../../lib/steps.ts';
 
 // A step that outlasts a slice, so that the thread is let go after it.
@@ -41,6 +42,42 @@ test('a transaction run in pieces lands whole; between its pieces other writes a
   });
 });
 
+test('writes between their turns when a transaction in pieces opens wait for it to end, then are judged against what it left', () => {
+  return withStore(async (store) => {
+    const held = store.save('factory', 'pqr', pqr('held'));
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => { open = resolve; });
+    // Each write has begun and waits for a turn when the transaction opens; the wait for another
+    // program is cut to 100 ms, and the transaction stays open five times as long.
+    const write = (record: Record<string, unknown>, update = false) => whileLocked(store, async () => {
+      await opened;
+      return store.transaction(() => store.save('factory', 'pqr', record, update));
+    }, 100);
+    const writes = [write(pqr('new')), write(pqr('restored')), write(held, true)].map((reply) => reply.then(
+      (record) => ({ saved: record.revision }),
+      (error: Error) => ({ refused: error.message }),
+    ));
+    function* steps(): Steps<void> {
+      store.save('factory', 'pqr', pqr('restored'));
+      store.save('factory', 'pqr', held, true);
+      open();
+      const began = performance.now();
+      while (performance.now() - began < 500) {
+        outlastSlice();
+        yield;
+      }
+    }
+    await store.transactionInPieces(steps());
+    assert.deepEqual(await Promise.all(writes), [
+      { saved: 1 },
+      { refused: '记录已存在，未覆盖已有资料' },
+      { refused: CHANGED_ELSEWHERE },
+    ]);
+    assert.deepEqual(ids(store), ['held', 'new', 'restored']);
+    assert.equal(store.get('factory', 'pqr', 'held')?.revision, 2);
+  });
+});
+
 test('a transaction run in pieces that fails in a later piece leaves nothing of the earlier ones', () => {
   return withStore(async (store) => {
     function* steps(): Steps<void> {
@@ -54,6 +91,26 @@ test('a transaction run in pieces that fails in a later piece leaves nothing of 
     assert.equal(store.db.inTransaction, false);
     store.save('factory', 'pqr', pqr('b'));
     assert.deepEqual(ids(store), ['b']);
+  });
+});
+
+test('a row the thread of the transaction refuses fails it whole, and is the fault told even when the steps met another after it', () => {
+  return withStore(async (store) => {
+    const audits = () => store.db.prepare('SELECT COUNT(*) FROM audit').pluck().get();
+    const before = audits();
+    function* steps(): Steps<void> {
+      store.save('factory', 'pqr', pqr('a'));
+      outlastSlice();
+      yield;
+      // The service's own connection does not hold the first row: only the thread finds the number taken.
+      store.save('factory', 'pqr', { id: 'b', number: 'A' });
+      throw new Error('met after the refused row');
+    }
+    await assert.rejects(store.transactionInPieces(steps()), /UNIQUE constraint failed/);
+    assert.deepEqual(ids(store), []);
+    assert.equal(audits(), before);
+    store.save('factory', 'pqr', pqr('a'));
+    assert.deepEqual(ids(store), ['a']);
   });
 });
 

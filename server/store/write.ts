@@ -4,8 +4,9 @@ import { setImmediate as letGo } from 'node:timers/promises';
 import type { Steps } from '../../lib/steps.ts';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
-import { commitWithoutCheckpoint } from './checkpoint.ts';
-import { auditAction, auditEntity, insertAudit } from './audit.ts';
+import { ownTransactionRunning } from './lock-wait.ts';
+import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } from './thread-transaction.ts';
+import { AUDIT_INSERT, auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
@@ -23,12 +24,35 @@ const SLICE_MS = 5;
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
+const ENTITY_INSERT = `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)`;
+const HISTORY_INSERT = 'INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, CAST(? AS TEXT))';
+const UPSERT = `${ENTITY_INSERT}
+     ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
+       revision = excluded.revision, updated = excluded.updated`;
+// A new record is inserted without reading first: the primary key tells whether the id is
+// taken, and a taken number still fails on its own unique index as before.
+const INSERT_NEW = `${ENTITY_INSERT}
+     ON CONFLICT (space, kind, id) DO NOTHING`;
+
+// The statements a transaction on a thread of its own runs, by these places.
+const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3 } as const;
+const THREAD_STATEMENTS: readonly ThreadStatement[] = [
+  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE } },
+  { sql: UPSERT },
+  { sql: HISTORY_INSERT },
+  { sql: AUDIT_INSERT },
+];
+
 export interface Writer {
   transaction<T>(fn: () => T): T;
   /**
    * Runs the steps in one transaction, a slice of them at a time, letting the thread go between
-   * slices. Meanwhile every other write is refused as if another program held the database
-   * (so that work run under `whileLocked` waits for it), and `settled` tells when it has ended.
+   * slices. The transaction is held by a connection of its own on a thread of its own, which
+   * writes the rows the steps' writes make and commits them: the steps read the database as it
+   * stood when the transaction began, with their own writes in the kept records, and may only
+   * save, restore and write history and audit rows. Any write that throws fails the whole
+   * transaction. Meanwhile every other write is refused as busy (so that work run under
+   * `whileLocked` waits for it), and `settled` tells when it has ended.
    */
   transactionInPieces<T>(steps: Steps<T>): Promise<T>;
   /** Resolves once no transaction run in pieces is open; at once when none is. */
@@ -44,6 +68,10 @@ export interface Writer {
    */
   save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
+  /** Writes one history row of a backup, as it came. */
+  restoreHistory(space: Space, id: string, revision: number, text: string): void;
+  /** Writes one audit row of a backup, as it came. */
+  restoreAudit(row: AuditRow & { space: Space }): void;
   remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
   now(): string;
 }
@@ -87,19 +115,10 @@ function withMadeMembers(json: string, made: MadeMembers): Buffer {
 
 export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
   const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
-  const upsert = db.prepare(
-    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)
-     ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
-       revision = excluded.revision, updated = excluded.updated`,
-  );
-  // A new record is inserted without reading first: the primary key tells whether the id is
-  // taken, and a taken number still fails on its own unique index as before.
-  const insertNew = db.prepare(
-    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)
-     ON CONFLICT (space, kind, id) DO NOTHING`,
-  );
+  const upsert = db.prepare(UPSERT);
+  const insertNew = db.prepare(INSERT_NEW);
   const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
-  const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, CAST(? AS TEXT))');
+  const insertHistory = db.prepare(HISTORY_INSERT);
   const deleteHistory = db.prepare('DELETE FROM manufacturing_history WHERE space = ? AND id = ? AND revision = ?');
   const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
   let savepoints = 0;
@@ -116,9 +135,12 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   let commits = 0;
   // The transaction run in pieces that is open, and whether its own slice is running now.
   let pieced: { running: boolean; ended: Promise<void> } | null = null;
+  // The thread holding that transaction once it has begun, and the first write that failed in it.
+  let thread: ThreadTransaction | null = null;
+  let threadFault: unknown = null;
   // Between two slices of a transaction run in pieces, a write of anyone else would land inside it.
   const refuseBetweenPieces = (): void => {
-    if (pieced && !pieced.running) throw Object.assign(new Error('数据库正在恢复备份，请稍候'), { code: 'SQLITE_BUSY' });
+    if (pieced && !pieced.running) throw ownTransactionRunning();
   };
 
   // The whole transaction goes, and the kept rows with it: SQLite may have rolled it back itself.
@@ -131,6 +153,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   function transaction<T>(fn: () => T): T {
     refuseBetweenPieces();
+    if (thread) throw new Error('分段事务内不能再开始事务');
     db.exec('BEGIN IMMEDIATE');
     cache.begin();
     let result: T;
@@ -152,33 +175,51 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   async function transactionInPieces<T>(steps: Steps<T>): Promise<T> {
     refuseBetweenPieces();
-    if (pieced) throw new Error('事务内不能再开始分段事务');
-    db.exec('BEGIN IMMEDIATE');
-    cache.begin();
+    if (pieced || db.inTransaction) throw new Error('事务内不能再开始分段事务');
     let end!: () => void;
-    const open = { running: true, ended: new Promise<void>((resolve) => { end = resolve; }) };
+    // Other writes are refused from now on, while the thread starts as well.
+    const open = { running: false, ended: new Promise<void>((resolve) => { end = resolve; }) };
     pieced = open;
+    let held: ThreadTransaction | null = null;
     let result: T;
     try {
+      held = await openThreadTransaction(db, THREAD_STATEMENTS);
+      thread = held;
+      threadFault = null;
+      cache.begin();
       for (;;) {
         const began = performance.now();
-        let next = steps.next();
-        while (!next.done && performance.now() - began < SLICE_MS) next = steps.next();
+        open.running = true;
+        let next: IteratorResult<void, T>;
+        try {
+          next = steps.next();
+          while (!next.done && performance.now() - began < SLICE_MS) next = steps.next();
+        } finally {
+          open.running = false;
+        }
+        if (threadFault) throw threadFault;
         if (next.done) {
           result = next.value;
           break;
         }
-        open.running = false;
+        await held.send();
         await letGo();
-        open.running = true;
       }
-      // The log of a whole space is copied into the file on a thread of its own.
-      commitWithoutCheckpoint(db);
+      await held.commit();
       commits++;
     } catch (error) {
-      rollBackAll();
-      throw error;
+      thread = null;
+      if (!held) throw error;
+      // The thread runs the rows behind the steps: a row it refused came before what the steps
+      // met since, and is the fault to tell.
+      const earlier = await held.fault();
+      // The kept rows hold the steps' writes, which the database never took.
+      cache.rollback(() => false);
+      await held.rollback();
+      throw earlier ?? error;
     } finally {
+      open.running = false;
+      thread = null;
       pieced = null;
       end();
     }
@@ -188,6 +229,15 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   function atomic<T>(fn: () => T): T {
     refuseBetweenPieces();
+    if (thread) {
+      // What fn sent before it threw cannot be taken back alone: the whole transaction goes.
+      try {
+        return fn();
+      } catch (error) {
+        threadFault ??= error;
+        throw error;
+      }
+    }
     if (!db.inTransaction) return transaction(fn);
     const savepoint = savepointAt(++savepoints);
     savepoint.open.run();
@@ -227,7 +277,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   // revision check, be overwritten, and be taken as already kept.
   function locked<T>(fn: () => T): T {
     refuseBetweenPieces();
-    return db.inTransaction ? fn() : transaction(fn);
+    return db.inTransaction || thread ? fn() : transaction(fn);
   }
 
   function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
@@ -263,37 +313,48 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     const text = made ? withMadeMembers(json, made) : json;
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
-    // A savepoint per record would copy every page the record touches a second time. The row
-    // is the only write that can be refused before anything is written (an id or number
-    // taken); should the history or audit row fail after it, what was written is put back,
-    // so the write still lands whole or not at all.
-    if (update) upsert.run(space, kind, id, number, text, record.revision, record.updatedAt);
-    else if (insertNew.run(space, kind, id, number, text, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
-    let historyWritten = false;
-    try {
-      if (kind === 'manufacturing-record' && !restoring) {
-        insertHistory.run(space, id, record.revision, text);
-        historyWritten = true;
+    const audit = {
+      id: randomUUID(),
+      space,
+      action: auditAction(kind, update, restoring),
+      entity: auditEntity(kind, record),
+      detail: JSON.stringify({ kind, previous, revision: record.revision }),
+      time: restoring ? time : record.updatedAt,
+    };
+    const values = [space, kind, id, number, text, record.revision, record.updatedAt];
+    if (thread) {
+      // The thread refuses a taken id or number there; the transaction then fails whole.
+      thread.run(update ? ON_THREAD.upsert : ON_THREAD.insertNew, values);
+      if (kind === 'manufacturing-record' && !restoring) thread.run(ON_THREAD.history, [space, id, record.revision, text]);
+      thread.run(ON_THREAD.audit, auditValues(audit));
+    } else {
+      // A savepoint per record would copy every page the record touches a second time. The row
+      // is the only write that can be refused before anything is written (an id or number
+      // taken); should the history or audit row fail after it, what was written is put back,
+      // so the write still lands whole or not at all.
+      if (update) upsert.run(...values);
+      else if (insertNew.run(...values).changes === 0) throw new Error(EXISTS_MESSAGE);
+      let historyWritten = false;
+      try {
+        if (kind === 'manufacturing-record' && !restoring) {
+          insertHistory.run(space, id, record.revision, text);
+          historyWritten = true;
+        }
+        insertAudit(db, audit);
+      } catch (error) {
+        if (historyWritten) deleteHistory.run(space, id, record.revision);
+        if (stored) upsert.run(space, kind, id, stored.number, stored.data, stored.revision, stored.updated);
+        else deleteNew.run(space, kind, id);
+        throw error;
       }
-      insertAudit(db, {
-        id: randomUUID(),
-        space,
-        action: auditAction(kind, update, restoring),
-        entity: auditEntity(kind, record),
-        detail: JSON.stringify({ kind, previous, revision: record.revision }),
-        time: restoring ? time : record.updatedAt,
-      });
-    } catch (error) {
-      if (historyWritten) deleteHistory.run(space, id, record.revision);
-      if (stored) upsert.run(space, kind, id, stored.number, stored.data, stored.revision, stored.updated);
-      else deleteNew.run(space, kind, id);
-      throw error;
     }
     cache.written({ space, kind, id, row: typeof text === 'string' ? { updated: record.updatedAt, text } : { updated: record.updatedAt, text, scalars: scalarsOf(JSON.parse(json) as Record<string, unknown>) } }, keyBefore);
     return record;
   }
 
   function remove(space: Space, kind: string, id: string, revision: number, audit: RemovalAudit = { action: '删除草稿', entity: id }): void {
+    refuseBetweenPieces();
+    if (thread) throw new Error('分段事务内不能删除记录');
     locked(() => {
       const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
       if (!stored || stored.revision !== revision) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
@@ -323,6 +384,16 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     atomic,
     save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),
     restore: (space, kind, data) => write(space, kind, data, false, true),
+    restoreHistory(space, id, revision, text) {
+      refuseBetweenPieces();
+      if (thread) thread.run(ON_THREAD.history, [space, id, revision, text]);
+      else atomic(() => insertHistory.run(space, id, revision, text));
+    },
+    restoreAudit(row) {
+      refuseBetweenPieces();
+      if (thread) thread.run(ON_THREAD.audit, auditValues(row));
+      else atomic(() => insertAudit(db, row));
+    },
     remove,
     now,
   };
