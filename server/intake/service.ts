@@ -142,21 +142,15 @@ function resultOf(message: Plain): ReadingResult | undefined {
   return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
 }
 
-// A result from this size on is stored in turns, its commit's copy of the log left to a thread
-// of its own; a smaller one is written and committed at once, in a few milliseconds, without
-// the memory of that thread beside the readings still running.
-const LARGE_RESULT_BYTES = 8 * 1024 * 1024;
-
 /**
  * Stores a finished reading's documents and candidates for review, with its page previews'
- * records, in one transaction. A large result's (tens of megabytes) is run in turns: its row is
- * written in a turn of its own and committed in the next, the log it leaves copied into the
- * database file on a thread of its own, so the service answers between them. Requests wait for
- * that transaction meanwhile; they see the batch still reading or in review, never between.
+ * records, in one transaction: requests see the batch still reading or in review, never between.
+ * A result of tens of megabytes is written on the service's own connection too: held by a
+ * connection on a thread of its own, its commit would leave the kept records to be read back
+ * whole and the batch parsed again, which costs the service's thread more than the write itself.
  */
-function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void | Promise<void> {
+function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void {
   const steps = resultSteps(store, space, batch, result, previews);
-  if (result.documents.length + result.candidates.length >= LARGE_RESULT_BYTES) return store.transactionInPieces(steps);
   store.transaction(() => runSteps(steps));
 }
 
