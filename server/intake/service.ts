@@ -142,16 +142,22 @@ function resultOf(message: Plain): ReadingResult | undefined {
   return { documents: view(documents), candidates: view(candidates), previews: previews as PreviewImage[] };
 }
 
+// A result from this size on is committed without the copy of its log into the database file,
+// which a thread of its own makes: that copy, of as many bytes as the row, held the service's
+// thread about as long as the write itself.
+const LARGE_RESULT_BYTES = 8 * 1024 * 1024;
+
 /**
  * Stores a finished reading's documents and candidates for review, with its page previews'
  * records, in one transaction: requests see the batch still reading or in review, never between.
- * A result of tens of megabytes is written on the service's own connection too: held by a
- * connection on a thread of its own, its commit would leave the kept records to be read back
- * whole and the batch parsed again, which costs the service's thread more than the write itself.
+ * It is written on the service's own connection whatever its size: held by a connection on a
+ * thread of its own, its commit would leave the kept records to be read back whole and the batch
+ * parsed again, which costs the service's thread more than the write.
  */
 function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void {
   const steps = resultSteps(store, space, batch, result, previews);
-  store.transaction(() => runSteps(steps));
+  const copyLogAside = result.documents.length + result.candidates.length >= LARGE_RESULT_BYTES;
+  store.transaction(() => runSteps(steps), { copyLogAside });
 }
 
 function* resultSteps(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): Steps<void> {

@@ -1,6 +1,6 @@
 import type { Connection } from './database.ts';
 import { openConnection } from './database.ts';
-import { createWriter, type Clock, type MadeMembers, type RemovalAudit } from './write.ts';
+import { createWriter, type Clock, type MadeMembers, type RemovalAudit, type TransactionOptions } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage, type AuditRow } from './audit.ts';
@@ -17,7 +17,7 @@ export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
 export type { AuditPage } from './audit.ts';
 export type { BackupStream, FullBackup } from './backup.ts';
-export type { MadeMembers, RemovalAudit } from './write.ts';
+export type { MadeMembers, RemovalAudit, TransactionOptions } from './write.ts';
 
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
 export interface Store {
@@ -48,7 +48,7 @@ export interface Store {
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   /** Writes one audit row of a backup as it came, under an id of its own. */
   restoreAudit(space: Space, row: AuditRow): void;
-  transaction<T>(fn: () => T): T;
+  transaction<T>(fn: () => T, options?: TransactionOptions): T;
   /**
    * One transaction run a slice of its steps at a time, the thread let go between slices: for a
    * write of a whole space that must land whole. A connection of its own on a thread of its own

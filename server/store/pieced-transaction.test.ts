@@ -131,3 +131,19 @@ test('the log a transaction run in pieces wrote is copied into the file aside, a
     assert.ok(statSync(store.db.name).size > before + 10_000_000);
   });
 });
+
+test('a transaction told to copy its log aside commits without the copy, which a thread makes after it', () => {
+  return withStore(async (store) => {
+    const every = store.db.pragma('wal_autocheckpoint', { simple: true });
+    const before = statSync(store.db.name).size;
+    store.transaction(() => {
+      for (let n = 0; n < 2000; n++) store.save('factory', 'pqr', { ...pqr(`p${n}`), notes: '记'.repeat(2000) });
+    }, { copyLogAside: true });
+    // Committed and readable at once; the service's own copies stay held off until the thread's has ended.
+    assert.equal(ids(store).length, 2000);
+    assert.equal(store.db.pragma('wal_autocheckpoint', { simple: true }), 0);
+    await store.copiesEnded();
+    assert.equal(store.db.pragma('wal_autocheckpoint', { simple: true }), every);
+    assert.ok(statSync(store.db.name).size > before + 10_000_000);
+  });
+});

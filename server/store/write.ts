@@ -5,6 +5,7 @@ import type { Steps } from '../../lib/steps.ts';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { ownTransactionRunning } from './lock-wait.ts';
+import { commitCopyingAside } from './checkpoint.ts';
 import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } from './thread-transaction.ts';
 import { AUDIT_INSERT, auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
@@ -43,8 +44,13 @@ const THREAD_STATEMENTS: readonly ThreadStatement[] = [
   { sql: AUDIT_INSERT },
 ];
 
+/** How a transaction ends: `copyLogAside` for one that may write tens of megabytes (see `commitCopyingAside`). */
+export interface TransactionOptions {
+  copyLogAside?: boolean;
+}
+
 export interface Writer {
-  transaction<T>(fn: () => T): T;
+  transaction<T>(fn: () => T, options?: TransactionOptions): T;
   /**
    * Runs the steps in one transaction, a slice of them at a time, letting the thread go between
    * slices. The transaction is held by a connection of its own on a thread of its own, which
@@ -151,7 +157,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     });
   };
 
-  function transaction<T>(fn: () => T): T {
+  function transaction<T>(fn: () => T, options: TransactionOptions = {}): T {
     refuseBetweenPieces();
     if (thread) throw new Error('分段事务内不能再开始事务');
     db.exec('BEGIN IMMEDIATE');
@@ -163,7 +169,8 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         // Work that waits would run after the commit, outside the transaction it claims.
         throw new Error('事务内的操作不能等待异步结果');
       }
-      db.exec('COMMIT');
+      if (options.copyLogAside) commitCopyingAside(db);
+      else db.exec('COMMIT');
       commits++;
     } catch (error) {
       rollBackAll();
