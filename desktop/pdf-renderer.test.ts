@@ -2,6 +2,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { findChromium } from './chromium-executable.ts';
 import { createPdfRenderer, type PdfRenderer } from './pdf-renderer.ts';
 import { readPdf } from './test-support/pdf-text.ts';
@@ -238,4 +241,15 @@ test('the same page printed twice gives the same bytes, its creation and change 
   assert.match(text, /\/CreationDate \(D:20000101000000\+00'00'\)/);
   assert.match(text, /\/ModDate \(D:20000101000000\+00'00'\)/);
   assert.ok((await readPdf(first)).pages[0].text.includes('焊接工艺规程'), 'the fixed file still reads');
+});
+
+test('regression: the renderer keeps no PDF of a call once the call has returned', async () => {
+  // The collector, asked for by hand: a PDF still held would stay after a full collection.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const printed = new WeakRef((await renderer.renderPdfDocuments([page('<p>焊接工艺规程</p>')]))[0]);
+  await nextTurn();
+  collect();
+  await nextTurn();
+  assert.equal(printed.deref(), undefined, 'the last call\'s PDF is still held');
 });

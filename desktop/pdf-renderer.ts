@@ -35,18 +35,22 @@ const NAVIGATED = '文件试图跳转或刷新打印页，已停止打印';
 // equal bytes.
 const INFO_DATE = /\/(?:CreationDate|ModDate) \(D:(\d{14})([^)]{0,8})\)/gu;
 const FIXED_DATE = "20000101000000+00'00'";
+const FIXED_DATE_BYTES = Buffer.from(FIXED_DATE, 'latin1');
 
-/** The PDF with its creation and change times set to one fixed time, byte for byte otherwise. */
+/**
+ * The PDF with its creation and change times set to one fixed time, byte for byte otherwise.
+ * The stamps are written into the PDF's own bytes: a copy of every printed file cost the
+ * service's thread megabytes of garbage per export.
+ */
 export function withFixedDates(pdf: Uint8Array): Uint8Array {
   const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString('latin1');
-  let changed = false;
-  const fixed = text.replace(INFO_DATE, (whole, digits: string, zone: string) => {
-    const stamp = `${digits}${zone}`;
-    if (stamp.length !== FIXED_DATE.length) return whole;
-    changed = true;
-    return whole.replace(stamp, FIXED_DATE);
-  });
-  return changed ? new Uint8Array(Buffer.from(fixed, 'latin1')) : pdf;
+  for (const found of text.matchAll(INFO_DATE)) {
+    const [whole, digits, zone] = found;
+    if (digits.length + zone.length !== FIXED_DATE.length) continue;
+    // The stamp stands right before the closing parenthesis.
+    pdf.set(FIXED_DATE_BYTES, found.index + whole.length - 1 - FIXED_DATE.length);
+  }
+  return pdf;
 }
 
 export interface PdfRenderer {
@@ -101,7 +105,9 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
   let sessionsOpened = 0;
   // There is one print page, and a load on it cuts short whatever it was printing: a call
   // made while another prints waits for that one to end, whichever way it ends.
-  let lastCall: Promise<unknown> = Promise.resolve();
+  // It settles with nothing: holding the call's result, it kept the last export's PDFs (tens of
+  // megabytes for sixty forms) resident until the next export.
+  let lastCall: Promise<void> = Promise.resolve();
   let closed = false;
   const watchdogMs = options.watchdogMs ?? PRINT_WATCHDOG_MS;
 
@@ -278,7 +284,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     renderPdfDocuments(documents) {
       if (documents.length === 0) return Promise.resolve([]);
       const call = lastCall.then(() => renderCall(documents));
-      lastCall = call.catch(() => undefined);
+      lastCall = call.then(() => undefined, () => undefined);
       return call;
     },
     async close() {

@@ -195,7 +195,14 @@ function classicTextMaps(pdf: Uint8Array): TextMaps | undefined {
       const id = /\/ID\s*(\[[^\]]*\])/u.exec(trailer);
       const updated = `<</Size ${size[1]}\n/Root ${root[1]}${info ? `\n/Info ${info[1]}` : ''}${id ? `\n/ID ${id[1]}` : ''}\n/Prev ${xref}>>`;
       add(bytesOf(`xref\n${entries.join('')}trailer\n${updated}\nstartxref\n${offset}\n%%EOF\n`));
-      return new Uint8Array(Buffer.concat(parts));
+      // One copy: the parts go straight into the file's own array.
+      const file = new Uint8Array(offset);
+      let at = 0;
+      for (const part of parts) {
+        file.set(part, at);
+        at += part.byteLength;
+      }
+      return file;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { isPlainObject, MAX_BODY_DEPTH } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
-import { parseJsonPieces, type JsonPath } from './json-pieces.ts';
+import { parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
 
 /** Every request body of this service is one JSON object. */
 export const BODY_NOT_OBJECT = '请求内容必须是一个 JSON 对象，请求未执行，资料未作任何更改。';
@@ -136,12 +136,13 @@ function bodyText(bytes: Buffer): string {
  * Reads a JSON body, counting bytes as they arrive so that an oversized body is
  * refused without being held whole, and refusing one nested past `MAX_BODY_DEPTH`
  * before any route walks it. With `keep`, the body is parsed piece by piece from its bytes,
- * never as one text, and the strings `keep` names stay as their bytes (`JsonStringBytes`).
+ * never as one text, in turns that leave the service answering meanwhile, and the strings
+ * `keep` names stay as their bytes (`JsonStringBytes`).
  * @throws BodyTooLarge past the limit; UserError for a body nested too deep; the parser's error for a text that is not JSON
  */
 export async function readJsonBody(req: IncomingMessage, limit: number, keep?: (path: JsonPath) => boolean): Promise<unknown> {
   if (!keep) return JSON.parse(bodyText(await readBytes(req, limit)));
   const bytes = await readBytes(req, limit);
   if (nestsDeeperThan(bytes, MAX_BODY_DEPTH)) throw new UserError(BODY_TOO_DEEP);
-  return parseJsonPieces(bytes, keep);
+  return parseJsonPiecesInTurns(bytes, keep);
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JsonStringBytes, parseJsonPieces, type JsonPath } from './json-pieces.ts';
+import { JsonStringBytes, parseJsonPieces, parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
 
 const none = (): boolean => false;
 const contents = (path: JsonPath): boolean => path.length === 3 && path[0] === 'documents' && path[2] === 'content';
@@ -17,20 +17,22 @@ const sameCases: Array<{ name: string; text: string }> = [
 ];
 
 for (const { name, text } of sameCases) {
-  test(`a body parsed piece by piece is the body parsed whole: ${name}`, () => {
-    const pieces = parseJsonPieces(Buffer.from(text, 'utf8'), none);
-    assert.deepEqual(pieces, JSON.parse(text), text);
-    assert.equal(JSON.stringify(pieces), JSON.stringify(JSON.parse(text)), text);
-    assert.equal(Object.getPrototypeOf(pieces), Object.getPrototypeOf(JSON.parse(text)));
+  test(`a body parsed piece by piece, at once or in turns, is the body parsed whole: ${name}`, async () => {
+    for (const pieces of [parseJsonPieces(Buffer.from(text, 'utf8'), none), await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), none)]) {
+      assert.deepEqual(pieces, JSON.parse(text), text);
+      assert.equal(JSON.stringify(pieces), JSON.stringify(JSON.parse(text)), text);
+      assert.equal(Object.getPrototypeOf(pieces), Object.getPrototypeOf(JSON.parse(text)));
+    }
   });
 }
 
 const brokenCases = ['', '{', '{"a":1', '{"a":1,}', '{"a" 1}', '{"a":1}x', '{"a":[1 2]}', '{"a":"open}', '{"snapshot":{"pqrs":[{"id":tru}]}}', '{"a":,"b":1}', '{"a":"\t"}'];
 
-test('a text that is no JSON is refused as the runtime refuses it', () => {
+test('a text that is no JSON is refused as the runtime refuses it, at once or in turns', async () => {
   for (const text of brokenCases) {
     assert.throws(() => JSON.parse(text), SyntaxError, `the runtime refuses ${JSON.stringify(text)}`);
     assert.throws(() => parseJsonPieces(Buffer.from(text, 'utf8'), contents), SyntaxError, JSON.stringify(text));
+    await assert.rejects(parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), contents), SyntaxError, JSON.stringify(text));
   }
 });
 

@@ -1,3 +1,6 @@
+import { runSteps, type Steps } from '../../lib/steps.ts';
+import { runInPieces } from '../pieces.ts';
+
 /**
  * A JSON string of a body left as its bytes: printable ASCII between the quotes, with no
  * escape, so that its text is exactly these bytes read one to a character. They are a view
@@ -35,7 +38,18 @@ const takenApart = (depth: number, opening: number): boolean => depth <= 2 || (d
  * bytes.
  * @throws SyntaxError for a text that is not JSON
  */
-export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean): unknown {
+export const parseJsonPieces = (bytes: Buffer, keep: (path: JsonPath) => boolean): unknown => runSteps(pieceSteps(bytes, keep));
+
+/**
+ * The value of `parseJsonPieces`, parsed in turns that leave the service answering between
+ * them: sixty printed forms make a body of megabytes, whose text and parse hold the thread
+ * for most of a tenth of a second when taken in one go.
+ * @throws SyntaxError for a text that is not JSON
+ */
+export const parseJsonPiecesInTurns = (bytes: Buffer, keep: (path: JsonPath) => boolean): Promise<unknown> => runInPieces(pieceSteps(bytes, keep));
+
+// The walk of the body, one step per piece parsed.
+function* pieceSteps(bytes: Buffer, keep: (path: JsonPath) => boolean): Steps<unknown> {
   const fail = (at: number): never => {
     throw new SyntaxError(at >= bytes.length ? 'Unexpected end of JSON input' : `Unexpected token in JSON at position ${at}`);
   };
@@ -100,19 +114,21 @@ export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean
   };
   const parsed = (start: number, end: number): unknown => JSON.parse(bytes.toString('utf8', start, end));
 
-  function value(start: number, path: JsonPath): [unknown, number] {
+  function* value(start: number, path: JsonPath): Steps<[unknown, number]> {
     const at = skip(start);
     if (at >= bytes.length) fail(at);
     const first = bytes[at];
     if ((first === OPEN_OBJECT || first === OPEN_LIST) && takenApart(path.length, first)) {
-      return first === OPEN_OBJECT ? object(at, path) : list(at, path);
+      return first === OPEN_OBJECT ? yield* object(at, path) : yield* list(at, path);
     }
     const end = valueEnd(at);
     if (first === QUOTE && keep(path) && plainAscii(at + 1, end - 1)) return [new JsonStringBytes(bytes.subarray(at + 1, end - 1)), end];
-    return [parsed(at, end), end];
+    const piece = parsed(at, end);
+    yield;
+    return [piece, end];
   }
 
-  function object(open: number, path: JsonPath): [Record<string, unknown>, number] {
+  function* object(open: number, path: JsonPath): Steps<[Record<string, unknown>, number]> {
     const result: Record<string, unknown> = {};
     let at = skip(open + 1);
     if (bytes[at] === CLOSE_OBJECT) return [result, at + 1];
@@ -122,7 +138,7 @@ export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean
       const key = parsed(at, keyEnd) as string;
       at = skip(keyEnd);
       if (bytes[at] !== COLON) fail(at);
-      const [member, end] = value(at + 1, [...path, key]);
+      const [member, end] = yield* value(at + 1, [...path, key]);
       // Defined, not assigned, as the runtime's parser does: a member named `__proto__` stays a member.
       Object.defineProperty(result, key, { value: member, writable: true, enumerable: true, configurable: true });
       at = skip(end);
@@ -132,12 +148,12 @@ export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean
     }
   }
 
-  function list(open: number, path: JsonPath): [unknown[], number] {
+  function* list(open: number, path: JsonPath): Steps<[unknown[], number]> {
     const result: unknown[] = [];
     let at = skip(open + 1);
     if (bytes[at] === CLOSE_LIST) return [result, at + 1];
     for (;;) {
-      const [item, end] = value(at, [...path, result.length]);
+      const [item, end] = yield* value(at, [...path, result.length]);
       result.push(item);
       at = skip(end);
       if (bytes[at] === CLOSE_LIST) return [result, at + 1];
@@ -146,7 +162,7 @@ export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean
     }
   }
 
-  const [result, end] = value(0, []);
+  const [result, end] = yield* value(0, []);
   if (skip(end) !== bytes.length) fail(skip(end));
   return result;
 }

@@ -37,9 +37,14 @@ const STREAMED_BODIES: ReadonlySet<string> = new Set(['/api/restore']);
 const referenceContent = (path: JsonPath): boolean => path.length === 1 && path[0] === 'content';
 // A weld map's new original travels inside its technical document, the same way.
 const drawingContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'document' && path[1] === 'attachment' && path[2] === 'content';
-const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
+// Sixty printed forms make a PDF export's body of megabytes: parsed in pieces, a turn at a
+// time, the service answers while it is read. None of its strings is kept as bytes.
+const keepNone = (): boolean => false;
+// The bodies parsed piece by piece, a turn at a time, each with the strings it keeps as their bytes.
+const PIECED_BODIES: Readonly<Record<string, (path: JsonPath) => boolean>> = {
   '/api/welding/references/prepare': referenceContent,
   '/api/welding/drawings/import': drawingContent,
+  '/api/export/pdf': keepNone,
 };
 
 // A restore reads its own body as it streams, under its own limit.
@@ -79,7 +84,7 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   if (refused) return send(res, refused);
   const streamed = mutate && STREAMED_BODIES.has(pathname);
   let body: unknown = {};
-  if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
+  if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service), Object.hasOwn(PIECED_BODIES, pathname) ? PIECED_BODIES[pathname] : undefined);
   // A restore writes its transaction in pieces: until it has ended, a request would read half of
   // it or write into it. Only the health check answers meanwhile.
   if (pathname !== '/api/health') await service.store.settled();
