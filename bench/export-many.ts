@@ -38,7 +38,9 @@ if (process.argv[2] === '--service') {
   });
 } else {
   const html = sampleWpsHtml();
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--service'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // With the allocator setting the program starts its service with, as the other benches do.
+  const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072' };
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--service'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   const origin = await new Promise<string>((done) => child.stdout!.once('data', (chunk: Buffer) => done(chunk.toString().trim())));
   let met = true;
   try {
