@@ -6,41 +6,29 @@
 // Goals: /api/health ≤ 50 ms during each export; peak ≤ 400 MiB over the ten.
 // Run: npx tsx bench/export-many.ts
 import { performance } from 'node:perf_hooks';
-import type { AddressInfo } from 'node:net';
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { findChromium } from '../desktop/chromium-executable.ts';
-import { createPdfRenderer } from '../desktop/pdf-renderer.ts';
-import { createApp } from '../server/index.ts';
+import { buildService } from '../scripts/build-service.ts';
 import { sampleWpsHtml } from '../server/export/test-support/sample-form.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
-import { withHealthProbe } from './shop-space.ts';
+import { serviceEnv, withHealthProbe } from './shop-space.ts';
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DOCUMENTS = 60;
 const GOAL_HEALTH_MS = 50;
 const BACK_TO_BACK = 10;
 const GOAL_PEAK_MIB = 400;
 
-// The service and its renderer run in a process of their own, as in the desktop program, so
-// that the bench's own requests never take turns of the service's thread.
-if (process.argv[2] === '--service') {
-  const dir = tempDir('kelvane-bench-export-');
-  const renderer = createPdfRenderer({ executablePath: findChromium() });
-  const app = createApp({ dataDir: dir.path, renderPdf: renderer.renderPdfDocuments });
-  await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
-  process.stdout.write(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}\n`);
-  process.once('SIGTERM', () => {
-    void Promise.all([app.close(), renderer.close()]).finally(() => {
-      dir.remove();
-      process.exit(0);
-    });
-  });
-} else {
+// The built service runs in a process of its own with its renderer, as the program starts it
+// (with its allocator setting), so that the bench's own requests never take turns of the
+// service's thread and its memory is the service's, not that of a compiler loaded beside it.
+await buildService();
+const dir = tempDir('kelvane-bench-export-');
+try {
   const html = sampleWpsHtml();
-  // With the allocator setting the program starts its service with, as the other benches do.
-  const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072' };
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--service'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: serviceEnv(dir.path), stdio: ['ignore', 'pipe', 'inherit'] });
   const origin = await new Promise<string>((done) => child.stdout!.once('data', (chunk: Buffer) => done(chunk.toString().trim())));
   let met = true;
   try {
@@ -77,4 +65,6 @@ if (process.argv[2] === '--service') {
     });
   }
   process.exitCode = met ? 0 : 1;
+} finally {
+  dir.remove();
 }
