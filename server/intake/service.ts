@@ -1,5 +1,4 @@
 import { Worker } from 'node:worker_threads';
-import { setImmediate as letGo } from 'node:timers/promises';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -20,7 +19,6 @@ import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
 import type { PreviewImage, ReadingResult } from './reading-result.ts';
 import { giveBackTurn, readingTurnsMemory } from './reading-turns.ts';
-import { runSteps, type Steps } from '../../lib/steps.ts';
 
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 /** The time one reading job may take; the service stops it then, whatever it reads. */
@@ -155,31 +153,25 @@ const LARGE_RESULT_BYTES = 8 * 1024 * 1024;
  * parsed again, which costs the service's thread more than the write.
  */
 function saveResult(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): void {
-  const steps = resultSteps(store, space, batch, result, previews);
   const copyLogAside = result.documents.length + result.candidates.length >= LARGE_RESULT_BYTES;
-  store.transaction(() => runSteps(steps), { copyLogAside });
-}
-
-function* resultSteps(store: Store, space: Space, batch: IntakeBatch, result: ReadingResult, previews: readonly Plain[]): Steps<void> {
-  for (const preview of previews) store.save(space, 'document', preview);
-  const latest = latestBatch(store, space, batch.id);
-  if (!latest) throw new Error('资料批次不存在');
-  const next: Plain = { ...latest, state: 'review', error: '' };
-  if (latest.purpose) {
-    // One report or catalogue: its documents are read here for the PQR candidates.
-    const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
-    yield;
-    const { standards } = store.snapshot(space);
-    const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
-    next.pqrCandidates = documents.flatMap((document) => {
-      const file = latest.files.find((entry) => entry.id === document.fileId);
-      if (!file) throw new Error('读取结果与原件不符');
-      return pqrFileCandidates(document, file, latest.id, kind, standards);
-    });
-  }
-  yield;
-  store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
-  yield;
+  store.transaction(() => {
+    for (const preview of previews) store.save(space, 'document', preview);
+    const latest = latestBatch(store, space, batch.id);
+    if (!latest) throw new Error('资料批次不存在');
+    const next: Plain = { ...latest, state: 'review', error: '' };
+    if (latest.purpose) {
+      // One report or catalogue: its documents are read here for the PQR candidates.
+      const documents = JSON.parse(Buffer.from(result.documents).toString('utf8')) as ExtractedDocument[];
+      const { standards } = store.snapshot(space);
+      const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
+      next.pqrCandidates = documents.flatMap((document) => {
+        const file = latest.files.find((entry) => entry.id === document.fileId);
+        if (!file) throw new Error('读取结果与原件不符');
+        return pqrFileCandidates(document, file, latest.id, kind, standards);
+      });
+    }
+    store.save(space, KIND, next, true, { documents: result.documents, candidates: result.candidates });
+  }, { copyLogAside });
 }
 
 /**
@@ -220,9 +212,6 @@ async function endJob(store: Store, space: Space, batch: IntakeBatch, documentDi
     const previews: Plain[] = [];
     // The previews are copied once; only the commit is tried again while the database is held.
     keepPreviews(result.previews, batch, documentDir, written, previews);
-    // The result arrived with the turn that polls for requests: begun in a turn of its own,
-    // its transaction lets requests in between writing the row and committing it.
-    await letGo();
     await untilStored(store, current, () => saveResult(store, space, batch, result, previews));
   } catch (error) {
     removeDocumentFiles(written);
