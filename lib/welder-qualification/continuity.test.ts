@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { continuityDeadline, recordedContinuity } from './continuity.ts';
+import { continuityDeadline, recordedContinuity, unsupportedContinuityDue } from './continuity.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -49,8 +49,26 @@ const cases: Array<{ name: string; items?: Plain[]; records: Plain[]; dates: str
     dates: ['', '2026-07-02'], deadline: '2027-01-02',
   },
   {
-    name: 'a continuity decision naming no item counts for every item',
-    records: [work({ kind: 'continuity', process: '', date: '2026-04-30', title: '半年核定' })], dates: ['2026-04-30', '2026-04-30'], deadline: '2026-10-30',
+    name: 'a continuity decision naming no item counts the work it cites for every item',
+    records: [work({ id: 'cited', date: '2026-04-30', qualificationId: '' }), work({ kind: 'continuity', process: '', date: '2026-09-01', title: '半年核定', relatedIds: ['cited'] })],
+    dates: ['2026-04-30', '2026-04-30'], deadline: '2026-10-30',
+  },
+  {
+    // A decision made long after the welding stopped must not revive the lapsed method.
+    name: 'a continuity decision never counts its own date',
+    records: [work({ id: 'last', date: '2026-01-05', certifiedItemId: 'gtaw' }), work({ kind: 'continuity', process: '', date: '2026-09-10', relatedIds: ['last'] }),
+      work({ kind: 'continuity', process: '', date: '2026-09-11', relatedIds: [] })],
+    dates: ['2026-01-05', '2026-01-05'], deadline: '2026-07-05',
+  },
+  {
+    name: 'a decision counts no cited record that is a draft, simulated, another person\'s, later than the decision or not welding',
+    records: [
+      work({ id: 'draft', status: 'draft', qualificationId: '' }), work({ id: 'sim', simulation: true, qualificationId: '' }),
+      work({ id: 'other', personId: 'welder-2', qualificationId: '' }), work({ id: 'later', date: '2026-08-02', qualificationId: '' }),
+      work({ id: 'training', kind: 'training', qualificationId: '' }),
+      work({ kind: 'continuity', process: '', date: '2026-08-01', relatedIds: ['draft', 'sim', 'other', 'later', 'training', 'missing'] }),
+    ],
+    dates: ['', ''], deadline: '',
   },
   {
     name: 'a certificate without exam items takes every record of it',
@@ -70,4 +88,16 @@ test('recordedContinuity names what each date comes from and leaves out records 
   assert.deepEqual(result.entries, [{ itemId: 'gtaw', code: GTAW.code, date: '2026-06-01', deadline: '2026-12-01', basis: '焊工焊绩「储罐纵缝」' }]);
   const fact = recordedContinuity(certificate([{ ...GTAW, facts: { lastWorkedAt: '2026-08-01' } }]), [], AS_OF);
   assert.equal(fact.entries[0].basis, `考核项目 ${GTAW.code} 的最近施焊日`);
+});
+
+test('unsupportedContinuityDue: a stored review date past what the recorded welding supports is named, once the decision that gave it is voided', () => {
+  const item = { ...GTAW, facts: { lastWorkedAt: '2026-01-05' } };
+  const decision = work({ id: 'decision', kind: 'continuity', process: '', date: '2026-09-10', relatedIds: ['last'] });
+  const records = [work({ id: 'last', date: '2026-01-05', certifiedItemId: 'gtaw' }), decision];
+  const held = { ...certificate([item]), continuityDue: '2027-03-10' };
+  assert.equal(unsupportedContinuityDue(held, records, AS_OF), '2026-07-05');
+  assert.equal(unsupportedContinuityDue({ ...held, continuityDue: '2026-07-05' }, records, AS_OF), '');
+  assert.equal(unsupportedContinuityDue({ ...held, continuityDue: '' }, records, AS_OF), '');
+  // With nothing recorded the typed date stands: it may rest on work kept elsewhere.
+  assert.equal(unsupportedContinuityDue({ ...certificate([GTAW]), continuityDue: '2027-03-10' }, [], AS_OF), '');
 });

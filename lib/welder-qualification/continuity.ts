@@ -55,13 +55,16 @@ const CAREER_BASIS: Readonly<Record<string, string>> = { performance: '焊工焊
 
 /**
  * The continuity deadline a certificate's recorded work supports on `asOf`: per exam item,
- * the latest of its last-welding and ability-verification facts and of the confirmed,
- * non-simulated career records of the holder that name the certificate and the item (by
- * its id or code, or by its method; a continuity decision naming no item counts for each),
- * plus six calendar months. The certificate's deadline is the earliest item deadline, since
- * one method that lapsed is not kept alive by another method's work. A certificate without
- * exam items takes every such record of the certificate. Dates after `asOf` or not real
- * calendar dates never count. `counts` lets the caller drop records whose sources changed.
+ * the latest of its last-welding and ability-verification facts and of the welding dates of
+ * the confirmed, non-simulated career records of the holder that name the certificate and
+ * the item (by its id or code, or by its method; a continuity decision naming no item counts
+ * for each), plus six calendar months. A continuity decision is no welding: it counts the
+ * dates of the confirmed performance records it cites, never its own date, or a decision
+ * made long after the welding stopped would revive a lapsed method. The certificate's
+ * deadline is the earliest item deadline, since one method that lapsed is not kept alive by
+ * another method's work. A certificate without exam items takes every such record of the
+ * certificate. Dates after `asOf` or not real calendar dates never count. `counts` lets the
+ * caller drop records whose sources changed.
  */
 export function recordedContinuity(certificate: Plain, records: readonly unknown[], asOf: string, counts: (record: Plain) => boolean = () => true): CertificateContinuity {
   const usable = records.map(plain).filter((record) => (record.kind === 'performance' || record.kind === 'continuity')
@@ -72,9 +75,20 @@ export function recordedContinuity(certificate: Plain, records: readonly unknown
   const latest = (candidates: Array<{ date: unknown; basis: string }>): { date: string; basis: string } => candidates
     .filter((entry): entry is { date: string; basis: string } => isCalendarDate(entry.date) && (entry.date as string) <= asOf)
     .reduce((best, entry) => (entry.date > best.date ? entry : best), { date: '', basis: '' });
-  const career = (record: Plain) => ({ date: record.date, basis: `${CAREER_BASIS[record.kind as string]}「${textOf(record.title)}」` });
+  const byId = new Map<string, Plain>();
+  for (const record of records.map(plain)) if (typeof record.id === 'string') byId.set(record.id, record);
+  const welded = (record: Plain, person: unknown, notAfter: string): boolean => record.kind === 'performance'
+    && record.status === 'confirmed' && record.simulation !== true && record.personId === person
+    && isCalendarDate(record.date) && (record.date as string) <= notAfter && counts(record);
+  // The welding dates a record stands for: a performance record its own; a decision those of the work it cites.
+  const career = (record: Plain): Array<{ date: unknown; basis: string }> => {
+    if (record.kind !== 'continuity') return [{ date: record.date, basis: `${CAREER_BASIS.performance}「${textOf(record.title)}」` }];
+    const cited = Array.isArray(record.relatedIds) ? record.relatedIds : [];
+    return cited.map((id) => byId.get(textOf(id))).filter((entry): entry is Plain => entry !== undefined && welded(entry, record.personId, record.date as string))
+      .map((entry) => ({ date: entry.date, basis: `${CAREER_BASIS.continuity}「${textOf(record.title)}」所引${CAREER_BASIS.performance}「${textOf(entry.title)}」` }));
+  };
   const entries: RecordedContinuity[] = items.length === 0
-    ? [{ itemId: '', code: '', ...latest(usable.map(career)) }].map((entry) => ({ ...entry, deadline: '' }))
+    ? [{ itemId: '', code: '', ...latest(usable.flatMap(career)) }].map((entry) => ({ ...entry, deadline: '' }))
     : items.map((item) => {
       const code = textOf(item.code);
       const method = parseExam(item as unknown as ExamItem).process;
@@ -88,11 +102,25 @@ export function recordedContinuity(certificate: Plain, records: readonly unknown
       const found = latest([
         { date: facts.lastWorkedAt, basis: `考核项目 ${code} 的最近施焊日` },
         { date: facts.abilityVerifiedAt, basis: `考核项目 ${code} 的能力验证日` },
-        ...usable.filter(names).map(career),
+        ...usable.filter(names).flatMap(career),
       ]);
       return { itemId: textOf(item.id), code, ...found, deadline: '' };
     });
   for (const entry of entries) entry.deadline = entry.date === '' ? '' : continuityDeadline(entry.date);
   const deadlines = entries.map((entry) => entry.deadline).filter((deadline) => deadline !== '').sort();
   return { entries, deadline: deadlines[0] ?? '' };
+}
+
+/**
+ * The deadline the recorded work supports when the certificate's stored continuity review
+ * date lies past it, else the empty text. A date once taken from the records outlives a
+ * record later corrected or voided; this is how the page tells that the date no longer
+ * rests on recorded welding. A certificate whose records support no date at all keeps its
+ * typed date, which may come from work recorded elsewhere.
+ */
+export function unsupportedContinuityDue(certificate: Plain, records: readonly unknown[], asOf: string, counts: (record: Plain) => boolean = () => true): string {
+  const due = textOf(certificate.continuityDue);
+  if (!isCalendarDate(due)) return '';
+  const { deadline } = recordedContinuity(certificate, records, asOf, counts);
+  return deadline !== '' && due > deadline ? deadline : '';
 }

@@ -343,6 +343,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '采用推算复核日 {deadline}': 'Use the derived review date {deadline}',
   '采用推算截止日 {deadline}': 'Use the derived deadline {deadline}',
   '连续作业复核截止日不能晚于按已记录施焊推算的 {deadline}，请补充焊绩或能力验证记录': 'Continuity cannot be confirmed later than {deadline}, which the recorded welding supports; record further welding work or an ability verification',
+  '连续作业复核截止日 {due} 晚于按已记录施焊推算的 {deadline}，请补充焊绩或更正截止日': 'The continuity deadline {due} is later than {deadline}, which the recorded welding supports; record further welding work or correct the deadline',
   '本证书尚无已确认的焊绩或能力验证记录': 'This certificate has no confirmed welding work or ability verification yet',
   '考核项目 {code} 尚无施焊或能力验证记录': 'Exam item {code} has no recorded welding or ability verification yet',
   '机动化程度': 'Mechanisation',

@@ -79,7 +79,8 @@ test('career records: a welding performance is typed and confirmed, a continuity
   await editor.locator('button:has-text("确认记录")').click();
   const outcome = editor.locator('[data-continuity-outcome]');
   await outcome.getByText('证书 TSG-2026-201 今日状态：连续作业待复核').waitFor();
-  const deadline = continuityDeadline(decisionDay);
+  // The decision counts the welding it cites, never its own day.
+  const deadline = continuityDeadline(workDay);
   await outcome.getByText(`按已确认的焊绩与核定推算，截止日可更新为 ${deadline}`).waitFor();
   await screenshot(page, 'career-continuity-confirmed-1366.png');
   const decision = records().find((record) => record.kind === 'continuity')!;

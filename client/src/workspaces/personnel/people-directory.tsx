@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { unsupportedContinuityDue } from '../../../../lib/welder-qualification/continuity.ts';
+import { careerSourceCurrent } from '../../../../lib/masterdata/welder-records.ts';
+import { today } from '../../../../lib/welder-qualification/records.ts';
 import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
 import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -30,11 +33,25 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 };
 const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inactive: '离岗', archived: '归档' };
 
-/** One certificate's state as a tag: green when usable today, amber otherwise. */
-function CertificateTag({ certificate }: { certificate: Item }) {
+/**
+ * One certificate's state as a tag: green when usable today, amber otherwise. A continuity
+ * review date that the recorded welding no longer supports (its decision voided, its work
+ * corrected) is said beside the tag, which then is never green.
+ */
+function CertificateTag({ certificate, snapshot }: { certificate: Item; snapshot: Snapshot }) {
   const { t } = useTexts();
   const state = qualificationState(certificate);
-  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
+  const supported = unsupportedContinuityDue(certificate, listOf(snapshot, 'welderRecords'), today(), (entry) => careerSourceCurrent(snapshot, entry));
+  const tag = <Pill tone={state.usable && supported === '' ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
+  if (supported === '') return tag;
+  return (
+    <>
+      {tag}
+      <span className="qz-field-error" data-continuity-unsupported="">
+        {t('连续作业复核截止日 {due} 晚于按已记录施焊推算的 {deadline}，请补充焊绩或更正截止日', { due: text(certificate.continuityDue), deadline: supported })}
+      </span>
+    </>
+  );
 }
 
 type AttributeValue = string | number | boolean | null;
@@ -235,7 +252,7 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
               {certificates.map((certificate) => (
                 <li key={text(certificate.id)} className="qz-row">
                   <span>{certificateLabel(certificate)}</span>
-                  <CertificateTag certificate={certificate} />
+                  <CertificateTag certificate={certificate} snapshot={snapshot} />
                   <button type="button" className="qz-button qz-button-small" disabled={editing !== null} onClick={() => setEditing(certificate)}>{t('编辑')}</button>
                 </li>
               ))}
@@ -400,7 +417,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                     <td className="qz-nowrap">{text(person.number)}</td>
                     <td className="qz-nowrap">{text(person.name)}</td>
                     <td className="qz-nowrap">{(Array.isArray(person.roles) ? person.roles : ['welder']).map((role: string) => t(ROLE_LABELS[role] ?? role)).join('、')}</td>
-                    <td><div className="qz-tag-list">{own.map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td><div className="qz-tag-list">{own.map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} snapshot={snapshot} />)}</div></td>
                     <td>{coverage ? <CoverageCell coverage={coverage} /> : <span className="qz-muted">{t('未选焊缝')}</span>}</td>
                     <td className="qz-nowrap">{t(STATUS_LABELS[text(person.status)] ?? '待补')}</td>
                     <td className="qz-cell-action"><button type="button" className="qz-button qz-button-small" onClick={() => setOpen(person)}>{t('打开')}</button></td>
