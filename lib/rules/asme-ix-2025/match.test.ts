@@ -83,6 +83,37 @@ for (const { name, pqr, requirement, skip, expected } of [
     expected: [['SMAW 热输入测定方式', 'outside-scope']],
   },
   {
+    name: 'toughness required: a flat coupon does not qualify vertical-up production',
+    pqr: asmePqr(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }),
+    requirement: asmeWeld(6, { ...TOUGH, 'position.progression': 'Up / 向上' }, {}, { impactRequired: true, position: '3G' }),
+    expected: [['改为向上立焊', 'supplement']],
+  },
+  {
+    // PF is welded upward whatever the progression beside it says.
+    name: 'toughness required: a PF weld stated as not vertical is judged as welded upward',
+    pqr: asmePqr(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }),
+    requirement: asmeWeld(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }, {}, { impactRequired: true, position: 'PF' }),
+    expected: [['改为向上立焊', 'supplement']],
+  },
+  {
+    name: 'toughness required: a 3G weld without its direction is not known',
+    pqr: asmePqr(6, TOUGH),
+    requirement: asmeWeld(6, TOUGH, {}, { impactRequired: true, position: '3G' }),
+    expected: [['改为向上立焊', 'missing']],
+  },
+  {
+    name: 'toughness required: a vertical-up coupon qualifies vertical-up production',
+    pqr: asmePqr(6, { ...TOUGH, 'position.progression': 'Up / 向上' }, {}, { positions: ['3G'] }),
+    requirement: asmeWeld(6, { ...TOUGH, 'position.progression': 'Up / 向上' }, {}, { impactRequired: true, position: 'PF' }),
+    expected: [],
+  },
+  {
+    name: 'no toughness required: the progression is not compared',
+    pqr: asmePqr(6, { 'position.progression': 'None / 无立焊' }),
+    requirement: asmeWeld(6, { 'position.progression': 'Up / 向上' }, {}, { position: '3G' }),
+    expected: [],
+  },
+  {
     name: 'toughness required on P-No. 8: no supplementary limits',
     pqr: asmePqr(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 100 }),
     requirement: asmeWeld(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 300, 'electric.heat': 9 }, { impactRequired: true }),

@@ -15,6 +15,7 @@ import { ASME_COMMON_FIELDS } from './fields.ts';
 import { allowedPair, asmeDepositMax, asmeThickness } from './thickness.ts';
 import { asmeTrace } from './trace.ts';
 import { appendAll } from '../../list-ops.ts';
+import { type Progression, weldedUpward } from '../../standards/weld-positions.ts';
 
 type Test = (pqrValue: unknown, requirementValue: unknown) => boolean;
 
@@ -184,6 +185,7 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
       (a, b) => b === false || a === true, 'supplement'));
     if (valueOf(qv, 'impact.haz') === true) traces.push(groupTrace(pv, qv));
   }
+  if (impact && !exempt(qv)) traces.push(uphillTrace(pqr, requirement, pv, qv));
   const range = asmeThickness(pqr, impact);
   if (!skipThickness) {
     for (const [side, thickness] of [['A', requirement.thicknessA], ['B', requirement.thicknessB]] as const) {
@@ -237,4 +239,26 @@ function groupTrace(pv: PlainRecord, qv: PlainRecord): Trace {
   const contained = asked.every((entry) => own.includes(entry)) && ownA === ownB;
   const same = (own[0] === asked[0] && own[1] === asked[1]) || (own[0] === asked[1] && own[1] === asked[0]);
   return asmeTrace('QW-403.5', 'P-No. / Group No.', contained || same ? 'derived' : 'supplement', detail);
+}
+
+const PROGRESSIONS: ReadonlyMap<string, Progression> = new Map([
+  [textKey('Up / 向上'), 'up'], [textKey('Down / 向下'), 'down'], [textKey('None / 无立焊'), 'none'],
+]);
+
+/**
+ * With toughness required, a change from any position to vertical-up welding is a
+ * supplementary essential variable: vertical-up puts in the most heat, so a coupon welded
+ * otherwise says nothing of the toughness it leaves. Each side is read by its position
+ * designation as well as its stated progression, so a PF weld stated as not vertical is
+ * still judged as welded upward.
+ */
+function uphillTrace(pqr: PlainRecord, requirement: PlainRecord, pv: PlainRecord, qv: PlainRecord): Trace {
+  const progression = (values: PlainRecord): Progression | undefined => PROGRESSIONS.get(textKey(valueOf(values, 'position.progression')));
+  const ownPositions = Array.isArray(pqr.positions) ? pqr.positions.filter((entry): entry is string => typeof entry === 'string') : [];
+  const askedPosition = typeof requirement.position === 'string' ? requirement.position : '';
+  const ownUp = weldedUpward(ownPositions, progression(pv));
+  const askedUp = weldedUpward([askedPosition], progression(qv));
+  const side = (positions: string, values: PlainRecord): string => `${positions.trim() || '未录入位置'} · ${shownValue(valueOf(values, 'position.progression'))}`;
+  const outcome: TraceOutcome = askedUp === undefined ? 'missing' : !askedUp ? 'derived' : ownUp === undefined ? 'missing' : ownUp ? 'derived' : 'supplement';
+  return asmeTrace('QW-405.2', '改为向上立焊', outcome, `${side(ownPositions.join(', '), pv)} → ${side(askedPosition, qv)}`, ['position.progression']);
 }

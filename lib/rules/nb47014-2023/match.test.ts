@@ -349,3 +349,16 @@ test('a check that waits for a fact the weld leaves unrecorded names the weld\'s
     assert.deepEqual(check.weldFields, weldFields, name);
   }
 });
+
+test('regression: with impact required a weld in PF typed as not vertical is not covered by a coupon welded non-vertically, and a 3G so typed stays unknown', () => {
+  const flat = (record: Rec): Rec => withStageValues(withStageValues(record, 0, { 'position.direction': '非立焊' }), 1, { 'position.direction': '非立焊' });
+  const pqr = flat(gtawSmawPqr());
+  for (const [position, expected] of [['PF', 'supplement'], ['3G', 'missing'], ['PA', 'derived']] as const) {
+    const weld = { ...flat(gtawSmawRequirement()), position };
+    const traces = matchNb(pqr, weld);
+    const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
+    assert.ok(rows.length > 0, position);
+    assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], [expected], position);
+    if (expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', position);
+  }
+});

@@ -8,7 +8,7 @@ import { nbMethod } from './methods.ts';
 import { nbView, numberOf, positiveOf, present, stagesOf, stageValues, textOf } from './record-view.ts';
 import { compare, inRange, pwhtChecks } from './requirement-checks.ts';
 import { assessSpecialFactors } from './special-factors.ts';
-import { stageFacts, testStageFacts } from './stage-facts.ts';
+import { settleDirection, stageFacts, testStageFacts } from './stage-facts.ts';
 import { isBend, stageBaseRange, stageTrial, starredExempt, thicknessLimits } from './thickness.ts';
 import { trace } from './trace.ts';
 import { eq, type ValueMap } from './values.ts';
@@ -136,7 +136,10 @@ function productionStageFacts(stage: PlainRecord, position: unknown): ValueMap {
   let facts = byPosition.get(position);
   if (!facts) {
     const made = stageFacts(stage);
-    if (made['position.actual'] === undefined || made['position.actual'] === null) made['position.actual'] = position;
+    if (made['position.actual'] === undefined || made['position.actual'] === null) {
+      made['position.actual'] = position;
+      settleDirection(made);
+    }
     facts = made;
     byPosition.set(position, facts);
   }

@@ -20,6 +20,17 @@ const cases: Array<{ name: string; stage: Record<string, unknown>; expected: Rec
     expected: {},
   },
   { name: 'a stage without NB values', stage: { process: 'SMAW', filler: 'E4315' }, expected: { 'filler.model': 'E4315', 'filler.present': true } },
+  // The direction is read as the position designation says where it fixes one.
+  { name: 'PF typed as not vertical is welded upward', stage: { process: 'SMAW', filler: 'J507', nb: { 'position.actual': 'PF', 'position.direction': '非立焊' } },
+    expected: { 'position.actual': 'PF', 'position.direction': '向上', 'filler.model': 'J507', 'filler.present': true } },
+  { name: 'PG with no direction typed is welded downward', stage: { process: 'SMAW', filler: 'J507', nb: { 'position.actual': 'PG' } },
+    expected: { 'position.actual': 'PG', 'position.direction': '向下', 'filler.model': 'J507', 'filler.present': true } },
+  { name: '3G typed as not vertical has no known direction', stage: { process: 'SMAW', filler: 'J507', nb: { 'position.actual': '3G', 'position.direction': '非立焊' } },
+    expected: { 'position.actual': '3G', 'filler.model': 'J507', 'filler.present': true } },
+  { name: '3G typed upward keeps its direction', stage: { process: 'SMAW', filler: 'J507', nb: { 'position.actual': '3G', 'position.direction': '向上' } },
+    expected: { 'position.actual': '3G', 'position.direction': '向上', 'filler.model': 'J507', 'filler.present': true } },
+  { name: 'a flat position keeps the typed direction', stage: { process: 'SMAW', filler: 'J507', nb: { 'position.actual': 'PA', 'position.direction': '向上' } },
+    expected: { 'position.actual': 'PA', 'position.direction': '向上', 'filler.model': 'J507', 'filler.present': true } },
 ];
 
 for (const { name, stage, expected } of cases) {
