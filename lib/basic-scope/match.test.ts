@@ -26,6 +26,8 @@ test('a reviewed PQR that meets every shared and generic condition covers the we
 test('each condition that fails or lacks a fact decides the match', () => {
   const cases = [
     { name: 'a thickness outside the range', p: {}, r: { thicknessB: 25 }, expected: 'uncovered' },
+    { name: 'a PQR welded in 1G against PA, the same position', p: { positions: ['1G'] }, r: { position: 'PA' }, expected: 'covered' },
+    { name: 'a PQR welded in 2G against PA', p: { positions: ['2G'] }, r: { position: 'PA' }, expected: 'uncovered' },
     { name: 'a thickness not recorded', p: {}, r: { thicknessA: null }, expected: 'unknown' },
     { name: 'sides swapped', p: { materialB: 'Q235B' }, r: { materialA: 'Q235B', materialB: 'Q345B' }, expected: 'uncovered' },
     { name: 'another filler', p: {}, r: { stages: [{ process: 'GTAW', filler: 'ER70S-6' }] }, expected: 'uncovered' },

@@ -15,6 +15,7 @@ import { validInterval } from '../engine/intervals.ts';
 import { couponBaseRange, couponRangeLabel, couponRangeText, withinCouponRange } from './coupon-range.ts';
 import { nbParametersMissing } from '../rules/nb47014-2023/match.ts';
 import { appendAll } from '../list-ops.ts';
+import { samePosition } from '../standards/weld-positions.ts';
 
 /** The judgement of one PQR against one requirement under one standard. */
 export interface PqrMatch {
@@ -105,7 +106,7 @@ function genericChecks(pqr: PlainRecord, requirement: PlainRecord, skipThickness
   const position = text(requirement.position);
   checks.push({
     label: '焊接位置',
-    status: position === '' || positions.length === 0 ? 'unknown' : positions.includes(position) ? 'covered' : 'uncovered',
+    status: position === '' || positions.length === 0 ? 'unknown' : positions.some((own) => samePosition(own, position)) ? 'covered' : 'uncovered',
     detail: `${positions.join('、') || '未记录'} / 要求：${position || '未提供'}`,
   });
   if (!skipThickness) checks.push(thicknessCheck(pqr, requirement));

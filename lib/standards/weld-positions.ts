@@ -52,3 +52,21 @@ export function weldedUpward(positions: readonly string[], stated: Progression |
   if (settled.includes('up')) return true;
   return settled.includes(undefined) ? undefined : false;
 }
+
+// The ASME and AWS test-position codes that name one ISO 6947 position whatever the
+// direction. 3G, 5G and 6G (and 3F, 5F) are welded upward or downward and so stand for two
+// ISO positions: they name none alone.
+const ISO_OF: Readonly<Record<string, string>> = Object.freeze({
+  '1G': 'PA', '2G': 'PC', '4G': 'PE', '1F': 'PA', '2F': 'PB', '4F': 'PD',
+});
+
+/** The ISO 6947 code a position designation names, or the designation itself (trimmed, upper case). */
+export function isoPositionCode(position: string): string {
+  const code = codeOf(position);
+  return ISO_OF[code] ?? code;
+}
+
+/** Whether two position designations name the same position: 1G and PA, 2F and PB. */
+export function samePosition(a: string, b: string): boolean {
+  return isoPositionCode(a) !== '' && isoPositionCode(a) === isoPositionCode(b);
+}

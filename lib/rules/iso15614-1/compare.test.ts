@@ -26,6 +26,8 @@ test('positions: which welded positions qualify which required ones', () => {
     { name: 'texts equal after normalisation', qualified: 'pa, pf', required: 'PA,PF', impact: true, expected: 'derived' },
     { name: 'a code of neither class only by itself', qualified: 'PA,PF', required: 'PB 015-010', impact: false, expected: 'requalify' },
     { name: 'the same code of neither class', qualified: 'PB 015-010', required: 'PB 015-010', impact: false, expected: 'derived' },
+    { name: 'a test position written 1G is PA', qualified: '1G', required: 'PA', impact: true, expected: 'derived' },
+    { name: 'PA asked of 2G, which is PC, is not covered with impact', qualified: '2G', required: 'PA', impact: true, expected: 'requalify' },
     { name: 'nothing welded', qualified: '', required: 'PA', impact: false, expected: 'missing' },
     { name: 'only separators asked', qualified: 'PA', required: ' ,/ ', impact: false, expected: 'missing' },
   ];

@@ -3,6 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification } from '../../engine/qualification-record.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
+import { isoPositionCode } from '../../standards/weld-positions.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageId, isoStageKey, type IsoFacts } from './facts.ts';
@@ -35,7 +36,8 @@ function sameness(key: string, clause: string, label: string, actual: string | u
 }
 
 function positionCodes(text: string): string[] {
-  return text.split(/[,;，；/]+/u).map((piece) => piece.trim().toUpperCase()).filter((piece) => piece !== '');
+  // A test position written the ASME way (1G for PA) names the same position.
+  return text.split(/[,;，；/]+/u).map((piece) => isoPositionCode(piece)).filter((piece) => piece !== '');
 }
 
 /**
@@ -48,7 +50,7 @@ export function coversIso15614Position(qualified: string, required: string, impa
   const have = positionCodes(qualified);
   const want = positionCodes(required);
   if (have.length === 0 || want.length === 0) return 'missing';
-  if (norm(qualified) === norm(required)) return 'derived';
+  if (norm(qualified) === norm(required) || have.join(',') === want.join(',')) return 'derived';
   const held = new Set(have);
   const any = (codes: readonly string[]): boolean => codes.some((code) => held.has(code));
   const covered = (code: string): boolean => {

@@ -2,6 +2,7 @@ import { factorField } from './factor-specs.ts';
 import type { Comparison } from './factor-specs.ts';
 import { fitsField } from './field-descriptor.ts';
 import { absent, eq, isFiniteNumber, type ValueMap } from './values.ts';
+import { samePosition } from '../../standards/weld-positions.ts';
 
 /**
  * The margin below which two numbers count as the same: relative, so that a value stored as
@@ -30,6 +31,8 @@ export function changed(comparison: Comparison, qualified: ValueMap, proposed: V
   const tolerance = comparison.tolerance ?? 0;
   switch (comparison.op) {
     case 'same':
+      // Position designations are compared by the position they name: 1G is PA.
+      if (comparison.key === 'position.actual' && typeof a === 'string' && typeof b === 'string') return !eq(a, b) && !samePosition(a, b);
       return !eq(a, b);
     case 'add':
       return a === false && b === true;
