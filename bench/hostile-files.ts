@@ -19,7 +19,10 @@
 // service's own resident set at rest before the readings. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
 // box solids in one STEP file, which its reader takes as much memory to read as a public test
 // model of 2.4 MB took), one of them beside that workbook of values; its memory is to be back
-// 10 s after.
+// 10 s after. A seventh reads models whose reader would take gigabytes (5, 10 and 20 MB of
+// box solids), which are to be stopped by name within the bound, and an eighth two DXF
+// drawings of 95,000 lines at once, then two past the entity bound, which are refused from
+// their text before the reader's tree is built.
 // The work on files runs in a process of the service's own: a peak is the service's own, or
 // the largest that it and the processes below it held together, sampled every 20 ms.
 // Run: npx tsx bench/hostile-files.ts [--only <words>], the idle service and only the scenarios
@@ -31,7 +34,7 @@ import { performance } from 'node:perf_hooks';
 import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
-import { stepBoxes, wordPackage, workbookPackage } from '../lib/intake/test-documents.ts';
+import { dxfText, stepBoxes, wordPackage, workbookPackage } from '../lib/intake/test-documents.ts';
 import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 import { healthProbe, serviceEnv, watcher } from './shop-space.ts';
@@ -109,6 +112,20 @@ const MODEL = strToU8(stepBoxes('模型', Array.from({ length: 500 }, (_, index)
   size: [10 + (index % 7), 20 + (index % 5), 30 + (index % 3)] as const,
   corner: [(index % 20) * 40, (Math.floor(index / 20) % 20) * 40, Math.floor(index / 400) * 40] as const,
 }))));
+// Models whose reader would take far past the bound (about 90 MiB a megabyte of plain
+// solids): of 5 MB, 10 MB and just under the 20 MiB upload bound. Each is to be stopped by name.
+const boxesOf = (count: number): Uint8Array => strToU8(stepBoxes('大模型', Array.from({ length: count }, (_, index) => ({
+  size: [10 + (index % 7), 20 + (index % 5), 30 + (index % 3)] as const,
+  corner: [(index % 40) * 40, (Math.floor(index / 40) % 40) * 40, Math.floor(index / 1600) * 40] as const,
+}))));
+const LARGE_MODELS = [1000, 2000, 3800].map(boxesOf);
+// Drawings of 95,000 lines (about 8 MB), and of past the entity bound (about 15 MB), each line
+// with its own layer text so that the reader's tree is as large as such a file makes it.
+const dxfLines = (count: number): Uint8Array => strToU8(dxfText(Array.from({ length: count }, (_, index) => [
+  [0, 'LINE'], [8, `焊缝层-${index % 50}`], [10, index % 1000], [20, Math.floor(index / 1000)], [30, 0], [11, (index % 1000) + 0.5], [21, Math.floor(index / 1000) + 0.5], [31, 0],
+])));
+const DXF_NEAR = dxfLines(95_000);
+const DXF_PAST = dxfLines(180_000);
 // The route card template with nearly 200,000 elements split over its body and header, each part within its bound.
 const HEAVY_TEMPLATE: TestDocument = {
   id: 'tpl-heavy',
@@ -328,7 +345,18 @@ if (!existsSync('/proc/self/status')) {
   const models = await measure('Two readings at once of a 2.6 MB STEP model, one beside the workbook of values', async (service, tree) => Promise.all([
     upload(service, tree, [entry('资料/模型.step', MODEL), entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/模型二.step', MODEL)]),
   ]), [], 10_000);
-  const runs = [['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10]] as const;
+  const largeModels = await measure(`Two readings at once of STEP models past the reader's memory bound (${LARGE_MODELS.map((bytes) => (bytes.length / MIB).toFixed(1)).join(', ')} MiB)`,
+    async (service, tree) => [
+      ...await Promise.all([upload(service, tree, [entry('资料/大模型一.step', LARGE_MODELS[0])]), upload(service, tree, [entry('资料/大模型二.step', LARGE_MODELS[2])])]),
+      await upload(service, tree, [entry('资料/大模型三.step', LARGE_MODELS[1])]),
+    ], [], 10_000);
+  const drawings = await measure(`Two readings at once of DXF drawings of 95,000 lines (${(DXF_NEAR.length / MIB).toFixed(1)} MiB), then of two past the entity bound (${(DXF_PAST.length / MIB).toFixed(1)} MiB)`,
+    async (service, tree) => [
+      ...await Promise.all([upload(service, tree, [entry('资料/管线一.dxf', DXF_NEAR)]), upload(service, tree, [entry('资料/管线二.dxf', DXF_NEAR)])]),
+      ...await Promise.all([upload(service, tree, [entry('资料/超限一.dxf', DXF_PAST)]), upload(service, tree, [entry('资料/超限二.dxf', DXF_PAST)])]),
+    ], [], 10_000);
+  const runs = [['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10],
+    ['The STEP models past the bound', largeModels, 10], ['The DXF drawings', drawings, 10]] as const;
   for (const [name, run, settleSeconds] of runs) {
     if (!run || !idle) continue;
     // Idle is the service alone: the process that seeds the demo's examples comes and goes with the demo's first read.

@@ -179,6 +179,13 @@ function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): { space: Map<s
   return { space, blocks };
 }
 
+/** How many entities a DXF (its `linePairs`) writes in model and paper space, its blocks' contents not counted. */
+export function writtenSpaceEntities(pairs: ReadonlyArray<[string, string]>): number {
+  let count = 0;
+  for (const times of rawEntityCounts(pairs).space.values()) count += times;
+  return count;
+}
+
 /**
  * By type, the entities written in a DXF (its `linePairs`) that its reader did not deliver: those of model and paper
  * space, and those of each block by block name (lost again at every insert of it).

@@ -186,7 +186,12 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
       return await inReadingTurn(() => readModelApart({ file, bytes }));
     }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
-    if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);
+    if (extension === '.dxf') {
+      // A drawing of tens of thousands of entities takes its reader hundreds of megabytes: it
+      // takes its turn as workbooks and models do.
+      const { extractDxfFile } = await import('../../lib/intake/extraction/dxf.ts');
+      return await inReadingTurn(async () => extractDxfFile(file, bytes));
+    }
     if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractText(file, decodeText(bytes));
     return unreadDocument(file);
   } catch (error) {

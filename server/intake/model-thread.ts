@@ -21,6 +21,15 @@ type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fau
 // own, outside the heap, and a large nursery would only add to it.
 const MODEL_HEAP_MB = 512;
 const MODEL_YOUNG_MB = 16;
+// The reader's own memory is WebAssembly memory, outside the thread's heap, so no heap cap
+// holds it: it grows with the model's topology, some 90 MiB a megabyte for a model of many
+// plain solids and a fifth of that for a smooth one, and nothing in the file tells which
+// before it is read. The process's resident set is therefore watched while the model is read,
+// from the start of its thread, and the thread is stopped once it has grown past the bound:
+// its memory goes with it. An ordinary model of 2.6 MB takes some 250 MiB.
+const MODEL_MEMORY_MIB = 280;
+const MEMORY_WATCH_MS = 10;
+const MIB = 1024 * 1024;
 
 /**
  * The model read on a thread of its own, answered once that thread has ended.
@@ -28,20 +37,28 @@ const MODEL_YOUNG_MB = 16;
  */
 export function readModelApart(task: ModelTask): Promise<ExtractedDocument> {
   const { url, entry } = workerStart();
+  const before = process.memoryUsage.rss();
   const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB, maxYoungGenerationSizeMb: MODEL_YOUNG_MB } });
   return new Promise((resolve, reject) => {
     let answer: ModelAnswer | undefined;
     let failure: Error | undefined;
+    const watch = setInterval(() => {
+      if (answer !== undefined || failure !== undefined || process.memoryUsage.rss() - before <= MODEL_MEMORY_MIB * MIB) return;
+      failure = new UserError(`三维模型读取时超出 ${MODEL_MEMORY_MIB} MB 内存上限，已停止读取；请简化模型或分部件导入`);
+      clearInterval(watch);
+      void worker.terminate();
+    }, MEMORY_WATCH_MS);
     worker.once('message', (message: ModelAnswer) => {
-      answer = message;
+      if (failure === undefined) answer = message;
       void worker.terminate();
     });
     worker.once('error', (error) => {
-      failure = (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY'
+      failure ??= (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY'
         ? new UserError(`三维模型读取时超出 ${MODEL_HEAP_MB} MB 内存上限，已停止读取；请简化模型或分部件导入`)
         : error;
     });
     worker.once('exit', (code) => {
+      clearInterval(watch);
       if (answer && 'document' in answer) resolve(answer.document);
       else if (answer && 'refusal' in answer) reject(new UserError(answer.refusal));
       else reject(failure ?? new Error(answer && 'fault' in answer ? answer.fault : `三维模型读取线程意外结束（${code}）`));

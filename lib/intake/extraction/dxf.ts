@@ -1,6 +1,6 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
-import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
+import { linePairs, undeliveredDxfEntities, writtenSpaceEntities } from '../../cad/dxf-import.ts';
 import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../../domain/text-decoding.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
@@ -8,6 +8,7 @@ import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, 
 const PARSER = 'dxf-parser 1.1.2';
 /** The most entities one drawing may expand to, block contents included. */
 export const DXF_ENTITY_LIMIT = 100000;
+const EXPANDED_PAST_LIMIT = `DXF 展开后超过 ${DXF_ENTITY_LIMIT} 个实体，请分图导入`;
 /** The most preview primitives one drawing keeps. */
 export const PRIMITIVE_LIMIT = 20000;
 // The summary is a chunk of the document too: the texts stop one short of the document's
@@ -181,7 +182,7 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
   entities.forEach((raw, index) => {
     const entity = (typeof raw === 'object' && raw !== null ? raw : {}) as Plain;
     state.visits += 1;
-    if (state.visits > DXF_ENTITY_LIMIT) throw new UserError('DXF 展开后超过 100000 个实体，请分图导入');
+    if (state.visits > DXF_ENTITY_LIMIT) throw new UserError(EXPANDED_PAST_LIMIT);
     const type = String(entity.type ?? '');
     state.counts[type] = (state.counts[type] ?? 0) + 1;
     const handle = entity.handle !== undefined && entity.handle !== '' ? String(entity.handle) : `${type}-${index}`;
@@ -223,6 +224,10 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
 export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, text: string): ExtractedDocument {
   if (text.startsWith('AutoCAD Binary DXF')) throw new UserError('二进制 DXF 暂未支持，请另存为 ASCII DXF');
   if (!/\bSECTION\b/u.test(text) || !/\bEOF\b/u.test(text)) throw new UserError('文件不是完整的 ASCII DXF');
+  // Every entity written in a space is visited at least once, so a drawing writing more than
+  // the bound is refused from its text, before the reader builds its tree of hundreds of megabytes.
+  const pairs = linePairs(text.split(/\r\n|\r|\n/u));
+  if (writtenSpaceEntities(pairs) > DXF_ENTITY_LIMIT) throw new UserError(EXPANDED_PAST_LIMIT);
   const parser = new DxfParser();
   parser.registerEntityHandler(AttributeHandler as unknown as Parameters<DxfParser['registerEntityHandler']>[0]);
   let parsed: Plain | null;
@@ -236,7 +241,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, undrawn: {}, missingInBlocks: new Map(), visits: 0, nestingWarned: false,
   };
   // What the reader never delivers (a hatch, an image) is listed as the drawing import lists it.
-  const undelivered = undeliveredDxfEntities(linePairs(text.split(/\r\n|\r|\n/u)), parsed);
+  const undelivered = undeliveredDxfEntities(pairs, parsed);
   state.missingInBlocks = undelivered.blocks;
   walk(state, parsed.entities, identity);
   for (const [type, lost] of undelivered.space) undrawn(state, `${type} 内核未载入`, lost);

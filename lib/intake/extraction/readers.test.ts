@@ -108,6 +108,8 @@ test('a DXF is refused when binary, incomplete, without entities or expanding pa
     { name: 'no EOF', input: '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n', message: '文件不是完整的 ASCII DXF' },
     { name: 'no entity section', input: '0\nSECTION\n2\nHEADER\n0\nENDSEC\n0\nEOF\n', message: 'DXF 没有可读取的实体' },
     { name: '110011 entities expanded', input: dxfText(many, { blocks: { BIG: big } }), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
+    // Refused from its text, before the reader builds a tree of every entity.
+    { name: '100001 entities written', input: dxfText(Array.from({ length: 100_001 }, (_, index): DxfGroups => [[0, 'POINT'], [8, '0'], [10, index], [20, 0], [30, 0]])), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
   ];
   for (const { name, input, message } of cases) assert.throws(() => extractDxf(drawingFile, input), { message }, name);
 });
