@@ -1,6 +1,6 @@
 import type { Requirement } from '../domain/requirement-record.ts';
 import { ancestors } from '../domain/manufacturing-record.ts';
-import { reviewIsCurrent } from './review-currency.ts';
+import { weldReviewCurrency, type ReviewCurrency } from './review-currency.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson, personFromWelder, type EnterprisePerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
@@ -33,6 +33,8 @@ export interface CertificateMatch {
   state: CertificateState;
   review?: PlainRecord;
   current: boolean;
+  /** Whether the latest review counts and why not; absent without a review. */
+  currency?: ReviewCurrency;
   status: CertificateMatchStatus;
   blocked: string[];
   reminders: string[];
@@ -152,8 +154,8 @@ export function matchWelders(view: MatchingView, weld: PlainRecord, asOf: string
         const state = qualificationState(certificate, asOf);
         const standardIds = certificateStandardIds(certificate, context.basis, asOf);
         const review = index.reviews.get(`${weldId}/${textOf(certificate.id)}`);
-        const current = review !== undefined && review.qualificationBasis !== undefined && context.basis !== null
-          && reviewIsCurrent(review, view, asOf);
+        const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf);
+        const current = currency?.current === true;
         const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
         const automatic = hasAutomaticRules(certificate);
         const blocked = [...issues];
@@ -167,7 +169,7 @@ export function matchWelders(view: MatchingView, weld: PlainRecord, asOf: string
         else if (current && review?.decision === 'rejected') status = 'rejected';
         const hints = analysis && automatic ? coverageHints(analysis) : requirement ? qualificationHints(certificate, requirement) : [];
         return {
-          certificate, analysis, standardIds, state, ...(review ? { review } : {}), current, status, blocked,
+          certificate, analysis, standardIds, state, ...(review ? { review } : {}), ...(currency ? { currency } : {}), current, status, blocked,
           reminders: qualificationReminders(certificate, asOf), hints, canConfirm: blocked.length === 0,
         };
       });
