@@ -17,6 +17,8 @@ import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, confirmationBlock, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { projectRowHistory } from './review-history.ts';
+import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
+import { today } from '../../../../lib/welder-qualification/records.ts';
 
 const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
 
@@ -61,7 +63,9 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
   }
   const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
   const state = certificate ? qualificationState(certificate) : null;
-  const blocked = confirmationBlock(certificate, person, t);
+  // The service also refuses a confirmation its standard's rules do not cover: said here before anything is sent.
+  const ruleBlock = certificate && row ? qualificationRuleBlocks(certificate as unknown as Qualification, row as unknown as Requirement, today()) : '';
+  const blocked = confirmationBlock(certificate, person, t) ?? (ruleBlock === '' ? null : t('不能确认：{reason}', { reason: ruleBlock.split('\n').join('；') }));
   const submit = () => void save.run(async () => {
     setSaved(false);
     if (!certificate || !person || !project || !row) return;
