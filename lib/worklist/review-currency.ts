@@ -21,8 +21,10 @@ const changed = (what: string, name: string): string => (name.trim() === '' ? `�
 
 type CurrencyView = SpaceView & { qualifications?: unknown; welders?: unknown };
 
-/** The words every screen closes a lapsed welder check with, so the check reads the same wherever it is shown. */
+/** The words every screen closes a lapsed confirmation with, so the check reads the same wherever it is shown. */
 export const RECONFIRM = '须重新确认';
+/** The same for a pending or rejected check, which was never a confirmation to renew. */
+export const RECHECK = '须重新核对';
 
 /**
  * Why a welder review no longer holds, or the empty text while it holds: its weld, the
@@ -94,9 +96,9 @@ export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, 
   return { current: reason === '', reason };
 }
 
-/** A lapsed check as every screen says it: what changed, then the same closing words. */
-export function reconfirmNote(reason: string): string {
-  return `${reason}，${RECONFIRM}`;
+/** A lapsed check as every screen says it: what changed, then the same closing words for its decision. */
+export function reconfirmNote(reason: string, decision: unknown = 'confirmed'): string {
+  return `${reason}，${decision === 'confirmed' ? RECONFIRM : RECHECK}`;
 }
 
 const revisionOf = (value: unknown): unknown => record(value).revision;

@@ -188,7 +188,7 @@ function CheckNote({ snapshot, weldId, certificate }: { snapshot: Snapshot; weld
   return (
     <p className="qz-hint" data-check-note={currency.current ? 'current' : 'stale'}>
       {t('第 {sequence} 次核对 · {decision}', { sequence: Number(last.sequence), decision: t(REVIEW_DECISIONS.find(([id]) => id === last.decision)?.[1] ?? '待定') })}{' '}
-      <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency))}</Pill>
+      <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency, last.decision))}</Pill>
     </p>
   );
 }

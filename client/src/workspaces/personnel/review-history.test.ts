@@ -20,10 +20,10 @@ const cases: Array<{ name: string; reviews: Item[]; expected: Array<[string, boo
   },
   {
     name: 'a check made on an older certificate revision is not current',
-    reviews: [review('a', '2026-09-01T08:00:00.000Z', { q: 1 })], expected: [['a', false, '核对后证书 Q-1 已修改，须重新确认']],
+    reviews: [review('a', '2026-09-01T08:00:00.000Z', { q: 1 })], expected: [['a', false, '核对后证书 Q-1 已修改，须重新核对']],
   },
-  { name: 'nor one on an older person revision', reviews: [review('a', '2026-09-01T08:00:00.000Z', { w: 2 })], expected: [['a', false, '核对后人员 W-1 王师傅 已修改，须重新确认']] },
-  { name: 'nor one on an older project list', reviews: [review('a', '2026-09-01T08:00:00.000Z', { p: 3 })], expected: [['a', false, '核对后项目清单 容器焊缝 已修改，须重新确认']] },
+  { name: 'nor one on an older person revision', reviews: [review('a', '2026-09-01T08:00:00.000Z', { w: 2 })], expected: [['a', false, '核对后人员 W-1 王师傅 已修改，须重新核对']] },
+  { name: 'nor one on an older project list', reviews: [review('a', '2026-09-01T08:00:00.000Z', { p: 3 })], expected: [['a', false, '核对后项目清单 容器焊缝 已修改，须重新核对']] },
   {
     name: 'a confirmation whose certificate is not usable today is not current',
     reviews: [review('a', '2026-09-01T08:00:00.000Z', {}, { decision: 'confirmed' })], expected: [['a', false, '证书今日状态为“有效期待核实”，须重新确认']],

@@ -14,8 +14,8 @@ const CURRENT = '当前核对';
 const SUPERSEDED = '已被较新的核对取代';
 
 /** What a screen says of the latest check: that it counts, or what changed and that it must be confirmed again. */
-export function currencyNote(currency: ReviewCurrency): string {
-  return currency.current ? CURRENT : reconfirmNote(currency.reason);
+export function currencyNote(currency: ReviewCurrency, decision: unknown): string {
+  return currency.current ? CURRENT : reconfirmNote(currency.reason, decision);
 }
 
 /**
@@ -32,7 +32,7 @@ export function projectRowHistory(reviews: readonly Item[], target: { certificat
   return own.map((review, index) => {
     if (index > 0) return { review, current: false, note: SUPERSEDED };
     const currency = projectRowReviewCurrency(review, { certificate, person, project }, asOf);
-    return { review, current: currency.current, note: currencyNote(currency) };
+    return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
 }
 
@@ -53,6 +53,6 @@ export function weldReviewHistory(reviews: readonly Item[], snapshot: SpaceView 
   return own.map((review, index) => {
     if (index > 0) return { review, current: false, note: SUPERSEDED };
     const currency = weldReviewCurrency(review, snapshot, asOf);
-    return { review, current: currency.current, note: currencyNote(currency) };
+    return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
 }

@@ -119,7 +119,9 @@ export function WelderReviews({ snapshot, focus }: {
   // The reasons of each chosen weld, named by its number; the state and person reasons come first, worded for the page.
   const weldBlocks = certificate && blocked === null ? selected.map((weld) => ({ weld, reasons: confirmationReasons(snapshot, weld, certificate, matchingIndex) }))
     .filter((entry) => entry.reasons.length > 0) : [];
-  const confirmBlock = blocked ?? (weldBlocks.length === 0 ? null : weldBlocks.map(({ weld, reasons }) => `${text(weld.number)}：${reasons.map((reason) => reason.replace(/。$/u, '')).join('；')}`).join('。'));
+  const confirmBlock = blocked ?? (weldBlocks.length === 0 ? null : t('不能确认：{reason}', {
+    reason: weldBlocks.map(({ weld, reasons }) => `${text(weld.number)}：${reasons.map((reason) => reason.replace(/。$/u, '')).join('；')}`).join('。'),
+  }));
   const basisUnset = welds.length > 0 && qualificationBasis(snapshot as never, welds[0]).issues.includes(BASIS_UNSET);
   const standard = text(certificate?.standard);
   const family = isTsg(standard) ? 'tsg' : isAsmeStandard(standard) ? 'asme' : 'other';
@@ -198,7 +200,7 @@ export function WelderReviews({ snapshot, focus }: {
                           {t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
                             sequence: Number(last.sequence), decision: t(DECISION_LABELS[text(last.decision)] ?? '待定'), reviewer: text(last.reviewer), date: text(last.checkedAt).slice(0, 10),
                           })}{' '}
-                          <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency))}</Pill>
+                          <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency, last.decision))}</Pill>
                         </>
                       ) : t('未核对')}</td>
                     </tr>
@@ -250,13 +252,13 @@ export function WelderReviews({ snapshot, focus }: {
         ) : null}
         <form className="qz-form-grid" data-review-form="" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis}
-            confirmBlocked={confirmBlock === null ? null : t('不能确认：{reason}', { reason: confirmBlock })} />
+            confirmBlocked={confirmBlock} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary"
               disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === '' || (decision === 'confirmed' && confirmBlock !== null)}>
               {t('保存 {count} 条焊缝核对', { count: selected.length })}
             </button>
-            {decision === 'confirmed' && confirmBlock ? <span className="qz-save-block" data-save-block="">{t('不能确认：{reason}', { reason: confirmBlock })}</span> : null}
+            {decision === 'confirmed' && confirmBlock ? <span className="qz-save-block" data-save-block="">{confirmBlock}</span> : null}
           </div>
         </form>
         {selected.length > BATCH_LIMIT ? <Notice tone="error">{t('批量核对记录数量须为 1 至 2000 条')}</Notice> : null}
