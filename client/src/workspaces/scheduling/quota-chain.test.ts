@@ -271,7 +271,10 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   // The same edit put A1's estimate back to its current source; the time page's line leads to it.
   await open(page, '工时定额');
   await page.click('#time-tab-projects');
+  // The row says which edit it was.
+  assert.equal(await timeRow.locator('[data-estimate-changes]').textContent(), '用量依据之后修改了：部位 筒体 B1 → 筒体 B1 北侧');
   await timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：焊缝条件已变化，请核对并采用当前来源")').click();
+  await joint.locator('[data-estimate-changes]:has-text("部位 筒体 B1 → 筒体 B1 北侧")').waitFor();
   await joint.getByRole('button', { name: '采用当前来源' }).click();
   await joint.locator('button:has-text("保存接头与用量依据")').click();
   await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
