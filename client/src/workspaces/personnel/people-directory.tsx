@@ -24,7 +24,7 @@ import { CareerImport, CareerRecords } from './career-records.tsx';
 import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { maxOf } from '../../../../lib/list-ops.ts';
 import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
-import { currencyNote, latestWeldReview } from './review-history.ts';
+import { currencyNote, latestWeldReview, noteText } from './review-history.ts';
 import { REVIEW_DECISIONS } from './review-decision.tsx';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
@@ -188,7 +188,7 @@ function CheckNote({ snapshot, weldId, certificate }: { snapshot: Snapshot; weld
   return (
     <p className="qz-hint" data-check-note={currency.current ? 'current' : 'stale'}>
       {t('第 {sequence} 次核对 · {decision}', { sequence: Number(last.sequence), decision: t(REVIEW_DECISIONS.find(([id]) => id === last.decision)?.[1] ?? '待定') })}{' '}
-      <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency, last.decision))}</Pill>
+      <Pill tone={currency.current ? 'green' : 'amber'}>{noteText(currencyNote(currency, last.decision), t)}</Pill>
     </p>
   );
 }

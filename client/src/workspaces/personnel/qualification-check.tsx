@@ -16,7 +16,7 @@ import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, confirmationBlock, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
-import { projectRowHistory } from './review-history.ts';
+import { noteText, projectRowHistory } from './review-history.ts';
 import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
 import { today } from '../../../../lib/welder-qualification/records.ts';
 
@@ -123,7 +123,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
             {history.map(({ review, current, note }) => (
               <li key={text(review.id)} className="qz-row" data-current={current ? 'yes' : 'no'}>
                 <span>{`${t(REVIEW_DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</span>
-                <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+                <Pill tone={current ? 'green' : 'amber'}>{noteText(note, t)}</Pill>
               </li>
             ))}
           </ul>

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { projectRowHistory } from './review-history.ts';
+import { noteText, projectRowHistory } from './review-history.ts';
+import { translate } from '../../../../packages/i18n/index.ts';
 
 type Item = Record<string, any>;
 
@@ -44,4 +45,15 @@ for (const { name, reviews, expected } of cases) {
 
 test('project row history: without the person no check is current', () => {
   assert.equal(projectRowHistory([review('a', '2026-09-01T08:00:00.000Z')], { certificate, person: undefined, project, rowId: 'row-1' })[0].current, false);
+});
+
+test('a check that no longer counts reads in English with the record names kept', () => {
+  const english = (source: string, values?: Record<string, string>) => translate('en-US', source, values);
+  const cases: Array<[string, string]> = [
+    ['核对后焊缝 A1 筒体纵缝 已修改，须重新确认', 'The weld A1 筒体纵缝 was edited after the check; it must be confirmed again'],
+    ['核对时项目尚未设定焊工资格标准，须重新确认', 'The project named no welder-qualification standard when it was checked; it must be confirmed again'],
+    ['证书今日状态为“已过期”，须重新核对', 'The certificate\'s state today is “Expired”; it must be checked again'],
+    ['当前核对', translate('en-US', '当前核对')],
+  ];
+  for (const [note, expected] of cases) assert.equal(noteText(note, english), expected, note);
 });

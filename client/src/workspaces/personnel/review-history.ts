@@ -1,5 +1,6 @@
 import { projectRowReviewCurrency, reconfirmNote, weldReviewCurrency, type ReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import type { SpaceView } from '../../../../lib/domain/space-view.ts';
+import { templatedTexts } from '../../i18n/templated-text.ts';
 
 type Item = Record<string, any>;
 
@@ -12,6 +13,24 @@ export interface HistoryEntry {
 
 const CURRENT = '当前核对';
 const SUPERSEDED = '已被较新的核对取代';
+
+// What the currency rule says changed, as its texts are built; a name inside is the record's own and stays.
+const REASONS = [
+  '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
+];
+const reasonText = templatedTexts(REASONS, new Set(['name']));
+const CLOSINGS = ['{reason}，须重新确认', '{reason}，须重新核对'];
+
+type Translate = (source: string, values?: Record<string, string>) => string;
+
+/** A note of a check in the window's language: the closing words translated with the reason inside them. */
+export function noteText(note: string, t: Translate): string {
+  for (const closing of CLOSINGS) {
+    const tail = closing.slice('{reason}'.length);
+    if (note.endsWith(tail)) return t(closing, { reason: reasonText(note.slice(0, -tail.length), t) });
+  }
+  return t(note);
+}
 
 /** What a screen says of the latest check: that it counts, or what changed and that it must be confirmed again. */
 export function currencyNote(currency: ReviewCurrency, decision: unknown): string {

@@ -19,7 +19,7 @@ import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, confirmationBlock, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
-import { currencyNote, latestWeldReview, weldReviewHistory } from './review-history.ts';
+import { currencyNote, latestWeldReview, noteText, weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
 import { AsmeWeldFactsForm } from './asme-fields.tsx';
 import { isTsg } from '../../../../lib/welder-qualification/coverage.ts';
@@ -200,7 +200,7 @@ export function WelderReviews({ snapshot, focus }: {
                           {t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
                             sequence: Number(last.sequence), decision: t(DECISION_LABELS[text(last.decision)] ?? '待定'), reviewer: text(last.reviewer), date: text(last.checkedAt).slice(0, 10),
                           })}{' '}
-                          <Pill tone={currency.current ? 'green' : 'amber'}>{t(currencyNote(currency, last.decision))}</Pill>
+                          <Pill tone={currency.current ? 'green' : 'amber'}>{noteText(currencyNote(currency, last.decision), t)}</Pill>
                         </>
                       ) : t('未核对')}</td>
                     </tr>
@@ -236,7 +236,7 @@ export function WelderReviews({ snapshot, focus }: {
                   <span>{t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
                     sequence: Number(review.sequence), decision: t(DECISION_LABELS[text(review.decision)] ?? '待定'), reviewer: text(review.reviewer), date: text(review.checkedAt).slice(0, 10),
                   })}</span>
-                  <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+                  <Pill tone={current ? 'green' : 'amber'}>{noteText(note, t)}</Pill>
                 </li>
               ))}
             </ul>
