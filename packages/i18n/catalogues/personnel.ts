@@ -594,4 +594,5 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '核对后焊缝已修改': 'The weld was edited after the check',
   '核对后证书已修改': 'The certificate was edited after the check',
   '核对后人员已修改': 'The person was edited after the check',
+  '{named}。另有 {count} 条焊缝不能确认': '{named}. {count} more welds cannot be confirmed',
 };

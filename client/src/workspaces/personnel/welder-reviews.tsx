@@ -26,7 +26,7 @@ import { isTsg } from '../../../../lib/welder-qualification/coverage.ts';
 import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
 import { BASIS_UNSET } from '../../../../lib/worklist/qualification-basis.ts';
 import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
-import { indexWelderMatching, matchWelders, type WelderMatchingIndex } from '../../../../lib/worklist/welder-matching.ts';
+import { indexWelderMatching, matchCertificate, type WelderMatchingIndex } from '../../../../lib/worklist/welder-matching.ts';
 import { requestProjectStandards } from '../projects/standards-request.ts';
 import { takeReviewCertificate } from './review-request.ts';
 import { CoverageLines } from './coverage-lines.tsx';
@@ -50,13 +50,12 @@ const recordLabel = (record: Item): string => `${text(record.number)} ${text(rec
  * service takes it and counts it.
  */
 function confirmationReasons(snapshot: Snapshot, weld: Item, certificate: Item, index: WelderMatchingIndex): string[] {
-  const match = matchWelders(snapshot as never, weld, undefined, index);
-  const person = match.people.find((entry) => entry.welder.id === certificate.welderId);
-  if (!person) return ['证书所属人员不存在、已归档或不是焊工'];
-  const entry = person.certificates.find((candidate) => candidate.certificate.id === certificate.id);
-  if (!entry) return ['证书已归档'];
-  return entry.blocked;
+  const match = matchCertificate(snapshot as never, weld, certificate, undefined, index);
+  return match ? match.blocked : ['证书已归档，或其人员已归档或不是焊工'];
 }
+
+// The welds a refusal names one by one; a longer batch is summed up after them.
+const NAMED_WELDS = 5;
 
 /** The welds of one project of the tree, not archived, in weld-number order. */
 function projectWelds(records: Item[], projectId: string): Item[] {
@@ -119,8 +118,9 @@ export function WelderReviews({ snapshot, focus }: {
   // The reasons of each chosen weld, named by its number; the state and person reasons come first, worded for the page.
   const weldBlocks = certificate && blocked === null ? selected.map((weld) => ({ weld, reasons: confirmationReasons(snapshot, weld, certificate, matchingIndex) }))
     .filter((entry) => entry.reasons.length > 0) : [];
+  const named = weldBlocks.slice(0, NAMED_WELDS).map(({ weld, reasons }) => `${text(weld.number)}：${reasons.map((reason) => reason.replace(/。$/u, '')).join('；')}`).join('。');
   const confirmBlock = blocked ?? (weldBlocks.length === 0 ? null : t('不能确认：{reason}', {
-    reason: weldBlocks.map(({ weld, reasons }) => `${text(weld.number)}：${reasons.map((reason) => reason.replace(/。$/u, '')).join('；')}`).join('。'),
+    reason: weldBlocks.length > NAMED_WELDS ? t('{named}。另有 {count} 条焊缝不能确认', { named, count: weldBlocks.length - NAMED_WELDS }) : named,
   }));
   const basisUnset = welds.length > 0 && qualificationBasis(snapshot as never, welds[0]).issues.includes(BASIS_UNSET);
   const standard = text(certificate?.standard);
