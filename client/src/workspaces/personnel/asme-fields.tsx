@@ -15,6 +15,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords } from '../../service/working-copy.ts';
 import { WeldCheckLine } from '../projects/weld-focus.tsx';
+import { requestView } from '../../frame/page-place.ts';
 import { reloadWhenStale, text, type Item } from './records.ts';
 
 /** A value field of an ASME record: its key, its bilingual label, its type and, for a choice, its values. */
@@ -228,7 +229,8 @@ export function AsmeWeldFactsForm({ weld }: { weld: Item }) {
   if (!standardIds.includes(ASME_IX_SOURCE.standardId)) {
     return (
       <p className="qz-hint" data-asme-weld-facts="">
-        <WeldCheckLine text={t('焊缝的评定标准不含 ASME IX—2025，ASME 焊工的覆盖规则不判此焊缝；请在焊缝条件中选择标准')} weldId={text(weld.id)} field="standardIds" />
+        <WeldCheckLine text={t('焊缝的评定标准不含 ASME IX—2025，ASME 焊工的覆盖规则不判此焊缝；请在焊缝条件中选择标准')} weldId={text(weld.id)} field="standardIds"
+          onOpen={() => requestView({ view: 'projects', tab: 'tree' })} />
       </p>
     );
   }
