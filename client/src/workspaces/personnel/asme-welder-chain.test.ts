@@ -92,7 +92,23 @@ test('an ASME IX welder typed in the window, from his QW-484 record to a confirm
   await editor.getByLabel('焊材', { exact: true }).first().fill('E7018');
   await saveRecord(page, 'A1 筒体纵缝');
 
-  // Before the project names its welder standard, the check says so and does not offer a confirmation.
+  // A schedule made before the project names its welder standard says so, and its line opens the project standards.
+  await open(page, '生产排产');
+  const plans = await newSchedulePlan(page, 'SP-03', '分离器排产');
+  await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
+  const task = plans.locator('.qz-schedule-tasks tbody tr').first();
+  await task.getByLabel('安排人员').selectOption({ label: 'W-03 陈师傅' });
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  const issues = plans.locator('.qz-schedule-issues');
+  const welderLines = async () => (await issues.locator('li').allTextContents()).filter((line) => /焊工|安排人员/u.test(line));
+  assert.deepEqual(await welderLines(), ['待补 筒体纵缝 · A1：项目未设定焊工资格标准，焊工资格核对没有依据']);
+  await issues.locator('li:has-text("项目未设定焊工资格标准") button').click();
+  const worklist = page.locator('#projects-panel-worklist');
+  await worklist.waitFor();
+  assert.equal(await worklist.getByLabel('加入到').inputValue(), 'welderQualificationIds');
+
+  // The check says the same and does not offer a confirmation.
   await open(page, '人员与资格');
   await page.click('#personnel-tab-reviews');
   const reviews = page.locator('[data-welder-reviews]');
@@ -122,7 +138,6 @@ test('an ASME IX welder typed in the window, from his QW-484 record to a confirm
 
   // The link leads to the project standards, where the catalogue's ASME IX is chosen as the welder standard.
   await reviews.locator('[data-basis-unset] ~ button:has-text("转到项目标准")').click();
-  const worklist = page.locator('#projects-panel-worklist');
   await worklist.waitFor();
   assert.equal(await worklist.getByLabel('加入到').inputValue(), 'welderQualificationIds');
   await worklist.getByLabel('搜索标准').fill('ASME BPVC Section IX');
@@ -130,16 +145,10 @@ test('an ASME IX welder typed in the window, from his QW-484 record to a confirm
   await worklist.locator('button:has-text("保存项目标准")').click();
   await worklist.getByText('已保存项目标准').waitFor();
 
-  // The schedule made now finds no welder for A1: nobody's check of it counts yet.
+  // With the basis set, the schedule finds no welder for A1: nobody's check of it counts yet.
   await open(page, '生产排产');
-  const plans = await newSchedulePlan(page, 'SP-03', '分离器排产');
-  await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
-  const task = plans.locator('.qz-schedule-tasks tbody tr').first();
-  await task.getByLabel('安排人员').selectOption({ label: 'W-03 陈师傅' });
-  await plans.locator('button:has-text("保存计划")').click();
-  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
-  const issues = plans.locator('.qz-schedule-issues');
-  const welderLines = async () => (await issues.locator('li').allTextContents()).filter((line) => /焊工|安排人员/u.test(line));
+  await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-03 分离器排产 · 第 2 版' });
+  await issues.locator('li').first().waitFor();
   assert.deepEqual(await welderLines(), ['待补 筒体纵缝 · A1 · 安排人员：计划开始日没有经过确认且在有效期内的合格焊工', '待补 筒体纵缝 · A1 · 安排人员：安排人员的技能、状态或焊工资格不满足要求']);
 
   // Confirmed now: the service takes it, and the check counts.
