@@ -151,7 +151,13 @@ export function AsmePersonnelSection({ record, onChange, onFault }: { record: It
               <div className="qz-form-grid">{ASME_EXAM_METHOD_FIELDS.filter((entry) => !COMPARED.has(entry.id)).map(field)}</div>
             </details>
             <div className="qz-toolbar">
-              <button type="button" className="qz-button qz-button-small" onClick={() => put({ methods: methods.filter((entry) => entry.id !== method.id) })}>{t('删除方法 {n}', { n })}</button>
+              <button type="button" className="qz-button qz-button-small" onClick={() => {
+                // What was typed into the removed method's boxes goes with it.
+                const kept = Object.fromEntries(Object.entries(typed).filter(([key]) => !key.startsWith(`${method.id}:`)));
+                setTyped(kept);
+                onFault(numberFault(kept));
+                put({ methods: methods.filter((entry) => entry.id !== method.id) });
+              }}>{t('删除方法 {n}', { n })}</button>
             </div>
           </fieldset>
         );
