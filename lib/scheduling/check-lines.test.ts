@@ -125,6 +125,11 @@ test('a weld task whose welder check no longer counts names the weld, the welder
   const unset = linesOf(view([review], []));
   assert.deepEqual(unset.map((line) => [checkLineText(line), line.opens]), [['筒体纵缝 · A1：项目未设定焊工资格标准，焊工资格核对没有依据', { kind: 'project-standards' }]]);
 
+  // Confirmed before the project named its welder standard, the check never counted: it says so once the basis is set.
+  const { qualificationBasis: _unset, ...early } = { ...review, evidence: { ...review.evidence, weld } };
+  assert.deepEqual(linesOf(view([early])).map((line) => checkLineText(line)),
+    ['筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对时项目尚未设定焊工资格标准）']);
+
   // Confirmed again on the weld as it stands, the check counts and no welder line is left.
   const again = { ...review, id: 'r2', sequence: 2, evidence: { ...review.evidence, weld } };
   assert.deepEqual(linesOf(view([review, again])).map((line) => line.code), []);
