@@ -84,9 +84,11 @@ export interface ReviewCurrency {
  * welder-qualification basis, the project still has one, and it still holds. A check saved
  * before the project named its welder standards therefore never counts, and says so.
  */
-export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, asOf: string = today()): ReviewCurrency {
-  const weld = list(snapshot.manufacturing?.records).find((entry) => entry.id === review.weldId && entry.kind === 'weld');
-  const context = weld ? qualificationBasis(snapshot, weld) : null;
+export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, asOf: string = today(),
+  /** The weld's basis when the caller has it already (the matching of many certificates for one weld). */
+  known?: ReturnType<typeof qualificationBasis>): ReviewCurrency {
+  const weld = known ? undefined : list(snapshot.manufacturing?.records).find((entry) => entry.id === review.weldId && entry.kind === 'weld');
+  const context = known ?? (weld ? qualificationBasis(snapshot, weld) : null);
   if (context && context.basis === null) {
     const unset = context.issues.includes(BASIS_UNSET);
     return { current: false, reason: unset ? '项目尚未设定焊工资格标准' : (context.issues[0] ?? '').replace(/。$/u, '') };

@@ -150,7 +150,7 @@ function judgeCertificate(view: MatchingView, weldId: string, welder: PlainRecor
   const state = qualificationState(certificate, asOf);
   const standardIds = certificateStandardIds(certificate, context.basis, asOf);
   const review = index.reviews.get(`${weldId}/${textOf(certificate.id)}`);
-  const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf);
+  const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf, context);
   const current = currency?.current === true;
   const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
   const automatic = hasAutomaticRules(certificate);
