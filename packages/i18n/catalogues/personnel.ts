@@ -595,4 +595,5 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '核对后证书已修改': 'The certificate was edited after the check',
   '核对后人员已修改': 'The person was edited after the check',
   '{named}。另有 {count} 条焊缝不能确认': '{named}. {count} more welds cannot be confirmed',
+  '焊绩日期 {date} 晚于今天 {today}，尚未施焊的工作不能确认；请核对日期或保存为草稿': 'The work is dated {date}, after today {today}: work not yet done cannot be confirmed; check the date or keep it as a draft',
 };

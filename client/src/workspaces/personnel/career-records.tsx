@@ -258,7 +258,11 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
           <>
             <button type="submit" className="qz-button" disabled={save.busy}>{t('保存草稿')}</button>
             {stored ? <button type="button" className="qz-button qz-button-primary" disabled={save.busy || futureWork !== ''} onClick={() => act('confirm')}>{t('确认记录')}</button> : null}
-            {stored && futureWork !== '' ? <span className="qz-save-block" data-save-block="">{careerMessage(futureWork, {}, t)}</span> : null}
+            {stored && futureWork !== '' ? (
+              <span className="qz-save-block" data-save-block="">
+                {t('焊绩日期 {date} 晚于今天 {today}，尚未施焊的工作不能确认；请核对日期或保存为草稿', { date: text(record.date), today: today() })}
+              </span>
+            ) : null}
           </>
         )}
         {stored ? <button type="button" className="qz-button" disabled={save.busy} onClick={() => act('void')}>{t('撤销记录')}</button> : null}
