@@ -369,7 +369,7 @@ function standardState(evidence: PlainRecord, certificates: readonly Certificate
   const matching = certificates.filter((entry) => {
     const qualification = list(evidence.qualifications).find((record) => record.id === entry.id);
     return qualification !== undefined && entry.revision > 0 && !entry.issues.includes('证书不存在或不属于指定人员')
-      && certificateMatchesStandard(qualification as unknown as Qualification, { code: textOf(standard.code), edition: textOf(standard.edition) }, date);
+      && certificateMatchesStandard(qualification as unknown as Qualification, { id: standard.id, code: textOf(standard.code), edition: textOf(standard.edition) }, date);
   });
   if (matching.length === 0) return null;
   for (const wanted of ['pass', 'pending', 'unsupported'] as const) if (matching.some((entry) => entry.status === wanted)) return wanted;

@@ -160,6 +160,16 @@ function linked(view: CareerView, id: unknown, kind: string): Plain | undefined 
   return record?.kind === kind ? record : undefined;
 }
 
+/**
+ * Why a performance record cannot be confirmed as work done on the day given (the local
+ * date): work dated after it has not been done yet. Empty when it can be, or for another kind.
+ */
+export function futureWorkFault(record: Plain, todayDate: string): string {
+  if (record.kind !== 'performance' || typeof record.date !== 'string' || record.date === '') return '';
+  // Both dates are YYYY-MM-DD texts, which order as the calendar does.
+  return record.date > todayDate ? `焊绩日期 ${record.date} 晚于今天 ${todayDate}，尚未施焊的工作不能确认；请核对日期或保存为草稿` : '';
+}
+
 /** The label of a certificate's state on a date, as the welder-qualification rules judge it. */
 export type CertificateStateLabel = (qualification: Plain, date: string) => string;
 

@@ -11,6 +11,8 @@ import { manufacturingData } from '../domain/manufacturing-record.ts';
 import { shopResources } from '../domain/shop-resources.ts';
 import { enterprisePeople, type EnterprisePerson } from '../masterdata/people.ts';
 import { indexWelderMatching, matchWelders } from '../worklist/welder-matching.ts';
+import { BASIS_UNSET } from '../worklist/qualification-basis.ts';
+import { RECONFIRM } from '../worklist/review-currency.ts';
 import { scheduleSourceBasis, type PlanTask } from './tasks.ts';
 
 export interface ScheduleCalculation {
@@ -47,6 +49,47 @@ export function eligiblePeople(snapshot: unknown, task: PlanTask, asOf: string):
     }
   }
   return people;
+}
+
+/** The path of a finding about one welder check of a weld of a task: the task, then the weld and the certificate. */
+export function welderCheckPath(taskId: string, weldId: string, certificateId: string): string {
+  return `tasks.${taskId}.welds.${weldId}/${certificateId}`;
+}
+
+/**
+ * Why a weld task's welders do not count on a day, as the planner can settle it: the project
+ * names no welder-qualification basis (once per task), or a welder's confirmed check of a
+ * weld no longer counts. Only the welders the task holds are named when it holds any, else
+ * every welder with such a check; nothing is said where no check was ever confirmed.
+ */
+function welderCheckFindings(snapshot: unknown, task: PlanTask, asOf: string): ScheduleIssue[] {
+  if (task.source?.kind !== 'weld') return [];
+  const data = recordOf(snapshot);
+  const index = indexWelderMatching(data as never);
+  const records = manufacturingData(data as never).records as PlainRecord[];
+  const assigned = new Set(task.workerIds ?? []);
+  const found: ScheduleIssue[] = [];
+  for (const id of task.source.ids) {
+    const weld = records.find((record) => record.id === id && record.kind === 'weld');
+    if (!weld) continue;
+    const match = matchWelders(data as never, weld, asOf, index);
+    if (match.basis === null && match.issues.includes(BASIS_UNSET)) {
+      if (!found.some((entry) => entry.code === 'welder-basis-missing')) {
+        found.push(finding('welder-basis-missing', `tasks.${task.id}`, `${task.name}：项目未设定焊工资格标准，焊工资格核对没有依据`));
+      }
+      continue;
+    }
+    for (const person of match.people) {
+      if (person.qualified || (assigned.size > 0 && !assigned.has(String(person.person.id)))) continue;
+      for (const entry of person.certificates) {
+        if (entry.review?.decision !== 'confirmed' || !entry.currency || entry.currency.current) continue;
+        const welder = [textOf(person.person.number), textOf(person.person.name)].filter((part) => part !== '').join(' ');
+        found.push(finding('welder-review-stale', welderCheckPath(task.id, textOf(weld.id), textOf(entry.certificate.id)),
+          `${task.name}：焊缝 ${textOf(weld.number)} · 焊工 ${welder} · 证书 ${textOf(entry.certificate.number)} 的资格核对${RECONFIRM}（${entry.currency.reason}）`));
+      }
+    }
+  }
+  return found;
 }
 
 function demandsOf(task: PlanTask, equipment: readonly PlainRecord[]): unknown {
@@ -133,8 +176,18 @@ export function calculateSchedule(plan: PlainRecord, snapshot: unknown): Schedul
     for (const text of sourceIssues(task)) taskFinding(task, 'source-pending', text);
     if (startDate !== null) {
       const eligible = new Set(eligiblePeople(snapshot, task, startDate).map((person) => person.id));
-      if (task.source?.kind === 'weld' && eligible.size === 0) taskFinding(task, 'no-qualified-welder', '计划开始日没有经过确认且在有效期内的合格焊工');
-      if ((task.workerIds ?? []).some((id) => !eligible.has(id))) taskFinding(task, 'unqualified-worker', '安排人员的技能、状态或焊工资格不满足要求');
+      const unqualified = (task.workerIds ?? []).some((id) => !eligible.has(id));
+      // A check that no longer counts, or a project without a basis, is named where it is settled;
+      // the general lines stand only where no such reason explains the missing welder.
+      const checks = (task.source?.kind === 'weld' && eligible.size === 0) || unqualified ? welderCheckFindings(snapshot, task, startDate) : [];
+      for (const entry of checks) {
+        findings.push(entry);
+        blocked.add(task.id);
+      }
+      if (checks.length === 0) {
+        if (task.source?.kind === 'weld' && eligible.size === 0) taskFinding(task, 'no-qualified-welder', '计划开始日没有经过确认且在有效期内的合格焊工');
+        if (unqualified) taskFinding(task, 'unqualified-worker', '安排人员的技能、状态或焊工资格不满足要求');
+      }
     }
   }
   let input = schedulingInput(plan, snapshot, blocked);

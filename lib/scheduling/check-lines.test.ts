@@ -4,6 +4,11 @@ import { calculateSchedule } from './calculation.ts';
 import { checkLineText, scheduleCheckLines } from './check-lines.ts';
 import { manualTask, type PlanTask } from './tasks.ts';
 import type { ScheduleIssue } from '../../packages/scheduling-core/index.ts';
+import { treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
+import { coveredRow, tsgCertificate, welderPerson } from '../welder-qualification/test-fixtures.ts';
+import { qualificationBasis } from '../worklist/qualification-basis.ts';
+import { welderCoverage } from '../welder-qualification/coverage.ts';
+import { today } from '../welder-qualification/records.ts';
 
 const KEY = /[a-z]+\.[a-zA-Z.]+|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}/u;
 
@@ -84,4 +89,48 @@ test('every line of an unconfirmed hand-made task names it without a parameter p
     assert.ok(text.startsWith('工装准备 · '), text);
     assert.doesNotMatch(text, KEY);
   }
+});
+
+test('a weld task whose welder check no longer counts names the weld, the welder and the check, and opens that check; without a basis it opens the project standards', () => {
+  const { project, product, component } = treeRecords();
+  const weld: Record<string, any> = { ...weldRecord(component.id, 'A1', coveredRow), revision: 2 };
+  const welder: Record<string, any> = { ...welderPerson(), revision: 1 };
+  const certificate: Record<string, any> = { ...tsgCertificate(), revision: 1 };
+  const standards = [{ id: 'tsg-z6002-2026', code: 'TSG Z6002', edition: '2026' }];
+  const setting = { id: 's1', projectId: project.id, revision: 1, welderQualificationIds: ['tsg-z6002-2026'] };
+  const view = (reviews: Array<Record<string, unknown>>, projectStandards: Array<Record<string, unknown>> = [setting]) => ({
+    manufacturing: { records: [project, product, component, weld], analyses: [], reviews }, welders: [welder], qualifications: [certificate],
+    standards, worklist: { projectStandards }, shopResources: { equipment: [], workstations: [], calendars: [] },
+  });
+  const basis = qualificationBasis(view([]), weld).basis;
+  const day = today();
+  // Confirmed on the weld's revision 1: A1 was edited after the check.
+  const review = {
+    id: 'r1', weldId: weld.id, qualificationId: certificate.id, sequence: 1, decision: 'confirmed', qualificationBasis: basis,
+    contextVersions: [project, product, component].map((record) => ({ id: record.id, revision: record.revision })),
+    evidence: { weld: { ...weld, revision: 1 }, qualification: certificate, welder },
+    qualificationAnalysis: welderCoverage(certificate as never, weld.requirement as never, day),
+  };
+  const welding = task({ id: `weld_${weld.id}`, name: '筒体纵缝 · A1', laborHours: 6, workerIds: ['welder-1'], source: { kind: 'weld', ids: [weld.id], basis: '', issues: [] } });
+  const draft = { id: 'p', revision: 1, projectId: project.id, dependenciesConfirmed: true, calendarId: null, start: `${day}T08:00:00+08:00`, deadline: '', tasks: [welding] };
+  const linesOf = (snapshot: unknown) => scheduleCheckLines(calculateSchedule({ ...draft, sourceBasis: '' }, snapshot).issues, draft)
+    .filter((line) => line.taskId === welding.id && line.field !== 'basis');
+
+  const stale = linesOf(view([review]));
+  assert.deepEqual(stale.map((line) => [checkLineText(line), line.opens]), [[
+    '筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 纵缝 A1 已修改）',
+    { kind: 'welder-check', weldId: weld.id, certificateId: certificate.id },
+  ]], 'the general lines give way to the one that says what to do');
+
+  const unset = linesOf(view([review], []));
+  assert.deepEqual(unset.map((line) => [checkLineText(line), line.opens]), [['筒体纵缝 · A1：项目未设定焊工资格标准，焊工资格核对没有依据', { kind: 'project-standards' }]]);
+
+  // Confirmed before the project named its welder standard, the check never counted: it says so once the basis is set.
+  const { qualificationBasis: _unset, ...early } = { ...review, evidence: { ...review.evidence, weld } };
+  assert.deepEqual(linesOf(view([early])).map((line) => checkLineText(line)),
+    ['筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对时项目尚未设定焊工资格标准）']);
+
+  // Confirmed again on the weld as it stands, the check counts and no welder line is left.
+  const again = { ...review, id: 'r2', sequence: 2, evidence: { ...review.evidence, weld } };
+  assert.deepEqual(linesOf(view([review, again])).map((line) => line.code), []);
 });

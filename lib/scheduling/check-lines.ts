@@ -38,6 +38,8 @@ export interface ScheduleCheckLine {
   /** The message key (Chinese) and the values filled into it. */
   message: string;
   values: Record<string, string | number>;
+  /** Where the line is settled outside the plan: a welder's check of a weld, or the project's standards. */
+  opens?: { kind: 'welder-check'; weldId: string; certificateId: string } | { kind: 'project-standards' };
 }
 
 // The core's parameters, by the path below the task, and the editor column that sets each.
@@ -91,12 +93,19 @@ function locate(path: string, tasks: readonly PlanTask[]): { task: PlanTask | nu
 
 const minimumOf = (message: string): number => Number(/不小于 (\d+)/u.exec(message)?.[1] ?? 0);
 
-function taskLine(issue: ScheduleIssue, task: PlanTask, rest: string): Omit<ScheduleCheckLine, 'code' | 'severity' | 'taskId' | 'record'> {
+type LineBody = Omit<ScheduleCheckLine, 'code' | 'severity' | 'taskId' | 'record'>;
+
+function taskLine(issue: ScheduleIssue, task: PlanTask, rest: string): LineBody {
   const prefix = `${task.name}：`;
   const own = issue.message.startsWith(prefix) ? issue.message.slice(prefix.length) : issue.message;
   switch (issue.code) {
     case 'constraints-unconfirmed': return { field: 'basis', message: own, values: {} };
     case 'source-pending': return { field: 'source', message: own, values: {} };
+    case 'welder-basis-missing': return { field: null, message: own, values: {}, opens: { kind: 'project-standards' } };
+    case 'welder-review-stale': {
+      const [weldId = '', certificateId = ''] = rest.replace(/^welds\./u, '').split('/');
+      return { field: null, message: own, values: {}, opens: { kind: 'welder-check', weldId, certificateId } };
+    }
     case 'no-qualified-welder':
     case 'unqualified-worker':
     case 'qualification-expiry': return { field: 'workerIds', message: own, values: {} };
@@ -160,7 +169,7 @@ export function scheduleCheckLines(issues: readonly ScheduleIssue[], plan: Plain
       code: issue.code, severity: issue.severity, taskId: task ? task.id : null,
       record: task ? textOf(task.name).trim() || '未命名任务' : '', ...body,
     };
-    const key = JSON.stringify([line.taskId, line.field, line.message, line.values]);
+    const key = JSON.stringify([line.taskId, line.field, line.message, line.values, line.opens ?? null]);
     if (seen.has(key)) continue;
     seen.add(key);
     lines.push(line);

@@ -76,13 +76,17 @@ test('coverage puts the certificate state first and keeps other systems outside 
 
 test('a certificate matches a catalogue standard by code and edition, and an old TSG certificate carries over', () => {
   const old = certificate({ standard: 'TSG Z6002', edition: '2010', issuedAt: '2024-05-01', expiresAt: '2028-05-01' });
-  const cases: Array<{ name: string; input: [Qualification, { code: string; edition: string }, string]; expected: boolean }> = [
+  const cases: Array<{ name: string; input: [Qualification, { id?: string; code: string; edition: string }, string]; expected: boolean }> = [
     { name: 'same code and edition', input: [certificate(), { code: 'TSG Z6002', edition: '2026' }, '2026-09-01'], expected: true },
     { name: 'an old certificate on the effective date', input: [old, { code: 'TSG Z6002', edition: '2026' }, '2026-08-01'], expected: true },
     { name: 'an old certificate the day before', input: [old, { code: 'TSG Z6002', edition: '2026' }, '2026-07-31'], expected: false },
     { name: 'an old certificate that expired before the effective date', input: [{ ...old, expiresAt: '2026-07-31' }, { code: 'TSG Z6002', edition: '2026' }, '2026-09-01'], expected: false },
     { name: 'a year in the code against another edition', input: [certificate({ standard: 'TSG Z6002-2010' }), { code: 'TSG Z6002', edition: '2026' }, '2026-09-01'], expected: false },
     { name: 'ASME IX of the same edition under another name', input: [certificate({ standard: 'ASME Section IX', edition: '2025' }), { code: 'ASME BPVC.IX-2025', edition: '2025' }, '2026-09-01'], expected: true },
+    // The catalogue's own record writes the code as the book's title, which no certificate text reads as ASME IX.
+    { name: 'ASME IX against the catalogue record of its edition', input: [certificate({ standard: 'ASME Section IX', edition: '2025' }), { id: 'asme-ix-2025', code: 'ASME BPVC Section IX', edition: '2025' }, '2026-09-01'], expected: true },
+    { name: 'ASME IX of another edition against the catalogue record', input: [certificate({ standard: 'ASME Section IX', edition: '2023' }), { id: 'asme-ix-2025', code: 'ASME BPVC Section IX', edition: '2025' }, '2026-09-01'], expected: false },
+    { name: 'a TSG certificate against the ASME catalogue record', input: [certificate(), { id: 'asme-ix-2025', code: 'ASME BPVC Section IX', edition: '2026' }, '2026-09-01'], expected: false },
     { name: 'ASME IX of another edition', input: [certificate({ standard: 'ASME IX', edition: '2023' }), { code: 'ASME IX', edition: '2025' }, '2026-09-01'], expected: false },
     { name: 'another standard', input: [certificate(), { code: 'ISO 9606-1', edition: '2026' }, '2026-09-01'], expected: false },
   ];

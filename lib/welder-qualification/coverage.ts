@@ -7,6 +7,7 @@ import { EFFECTIVE_DATE } from './tsg/tables.ts';
 import { normCode } from './tsg/codes.ts';
 import { tsgCoverage } from './tsg/coverage.ts';
 import { ASME_PERSONNEL_RULE_ID_R1, asmeWelderCoverage } from './asme/coverage.ts';
+import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
 import { qualificationState } from './state.ts';
 import { today } from './records.ts';
 import type { CoverageCheck, CoverageStatus, Qualification, WelderCoverageResult } from './kinds.ts';
@@ -121,16 +122,26 @@ export function welderCoverage(certificate: Qualification, requirement: Requirem
 }
 
 /**
+ * Whether a catalogue record is ASME Section IX. The catalogue writes its code as the book is
+ * titled ("ASME BPVC Section IX"), which is not one of the ways a certificate names the
+ * standard, so the record is known by its identity first and by its code only when it has none
+ * of ours.
+ */
+function isAsmeRecord(record: { id?: unknown; code: string }): boolean {
+  return record.id === ASME_IX_SOURCE.standardId || isAsmeStandard(record.code);
+}
+
+/**
  * Whether a certificate counts under a standard of the catalogue on a day. An old TSG
  * certificate still valid on the day the 2026 edition took effect carries over to it.
  */
-export function certificateMatchesStandard(certificate: Qualification, record: { code: string; edition: string }, asOf: string = today()): boolean {
+export function certificateMatchesStandard(certificate: Qualification, record: { id?: unknown; code: string; edition: string }, asOf: string = today()): boolean {
   const standard = textOf(certificate.standard);
   const edition = textOf(certificate.edition);
   const code = textOf(record.code);
   const recordEdition = textOf(record.edition);
   if (!editionConsistent(standard, edition) || !editionConsistent(code, recordEdition)) return false;
-  if (isAsmeStandard(standard) && isAsmeStandard(code)) return edition === recordEdition;
+  if (isAsmeStandard(standard) || isAsmeRecord(record)) return isAsmeStandard(standard) && isAsmeRecord(record) && edition === recordEdition;
   if (standardCode(standard) !== standardCode(code)) return false;
   if (normCode(edition) === normCode(recordEdition)) return true;
   const issued = textOf(certificate.issuedAt);

@@ -4,6 +4,9 @@ import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { certificateMatchesStandard } from '../welder-qualification/coverage.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
 
+/** The issue of a weld whose project names no welder-qualification standard yet. */
+export const BASIS_UNSET = '请先保存项目焊工资格标准及版本。';
+
 /** The welder-qualification standards of a weld's project, as a review freezes them. */
 export interface QualificationBasis {
   projectId: string;
@@ -26,7 +29,7 @@ export function qualificationBasis(view: SpaceView, weld: PlainRecord): { basis:
   if (!project || isArchived(weld as PlainRecord & { id: string }, records)) issues.push('焊缝或所属项目不存在、已归档。');
   const setting = project ? (view.worklist?.projectStandards ?? []).find((entry) => entry.projectId === project.id) : undefined;
   const ids = setting && Array.isArray(setting.welderQualificationIds) ? (setting.welderQualificationIds as string[]) : [];
-  if (ids.length === 0) issues.push('请先保存项目焊工资格标准及版本。');
+  if (ids.length === 0) issues.push(BASIS_UNSET);
   const standards = ids.map((standardId) => (view.standards ?? []).find((standard) => standard.id === standardId));
   for (const standard of standards) if (!standard) issues.push('项目焊工资格标准已不在标准库中，请核对。');
   if (issues.length > 0 || !project || !setting) return { basis: null, issues };
@@ -79,6 +82,7 @@ export function certificateStandardIds(certificate: PlainRecord, basis: Qualific
   if (!basis) return [];
   return basis.standards
     .filter((standard) => certificateMatchesStandard(certificate as unknown as Qualification, {
+      id: standard.id,
       code: typeof standard.code === 'string' ? standard.code : '',
       edition: typeof standard.edition === 'string' ? standard.edition : '',
     }, asOf))

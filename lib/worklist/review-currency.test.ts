@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { reviewIsCurrent } from './review-currency.ts';
+import { reconfirmNote, reviewIsCurrent, weldReviewCurrency } from './review-currency.ts';
+import { qualificationBasis } from './qualification-basis.ts';
 
 const project = { id: 'j1', kind: 'project', parentId: null, number: 'J1', revision: 2, status: 'active' };
 const weld = { id: 'w1', kind: 'weld', parentId: 'j1', number: 'W1', revision: 3, status: 'active', requirement: { id: 'w1' } };
@@ -52,4 +53,27 @@ test('a confirmed review also needs a usable certificate, its rules covering the
     const frozen = review('confirmed', { evidence: { weld, qualification: certificate, welder: person }, qualificationAnalysis: { ruleId: 'tsg-z6002-2026/r1' } });
     assert.equal(reviewIsCurrent(frozen, view, '2026-10-01'), expected, name);
   }
+});
+
+test('a welder check counts for its weld only with the project basis it froze, and says what changed', () => {
+  const setting = { id: 's1', projectId: 'j1', revision: 1, welderQualificationIds: ['tsg-z6002-2026'] };
+  const withBasis = (changes: Record<string, unknown> = {}) => snapshot({
+    worklist: { projectStandards: [setting] }, standards: [{ id: 'tsg-z6002-2026', code: 'TSG Z6002', edition: '2026' }], ...changes,
+  });
+  const basis = qualificationBasis(withBasis(), weld).basis;
+  const cases = [
+    { name: 'a check with the basis it froze', review: review('pending', { qualificationBasis: basis }), view: withBasis(), expected: { current: true, reason: '' } },
+    { name: 'a check made before the project named its welder standards', review: review('pending'), view: withBasis(), expected: { current: false, reason: '核对时项目尚未设定焊工资格标准' } },
+    { name: 'a project that names none', review: review('pending'), view: snapshot(), expected: { current: false, reason: '项目尚未设定焊工资格标准' } },
+    {
+      name: 'a weld edited after the check', review: review('pending', { qualificationBasis: basis }),
+      view: withBasis({ manufacturing: { records: [project, { ...weld, revision: 4 }], analyses: [], reviews: [] } }), expected: { current: false, reason: '核对后焊缝 W1 已修改' },
+    },
+    {
+      name: 'another basis standard saved since', review: review('pending', { qualificationBasis: basis }),
+      view: withBasis({ worklist: { projectStandards: [{ ...setting, revision: 2 }] } }), expected: { current: false, reason: '核对后项目焊工资格标准已变化' },
+    },
+  ];
+  for (const { name, review: frozen, view, expected } of cases) assert.deepEqual(weldReviewCurrency(frozen, view), expected, name);
+  assert.equal(reconfirmNote('核对后焊缝 W1 已修改'), '核对后焊缝 W1 已修改，须重新确认');
 });

@@ -1,6 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
-import { qualificationBasisIsCurrent } from './qualification-basis.ts';
+import { BASIS_UNSET, qualificationBasis, qualificationBasisIsCurrent } from './qualification-basis.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
@@ -13,35 +13,114 @@ import type { Requirement } from '../domain/requirement-record.ts';
 const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? (value as PlainRecord[]) : []);
 const isObject = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 const record = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null ? (value as PlainRecord) : {});
+const shown = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const label = (entry: PlainRecord): string => [shown(entry.number), shown(entry.name)].filter((part) => part.trim() !== '').join(' ');
+
+/** "核对后焊缝 A1 已修改", or without a name "核对后焊缝已修改". */
+const changed = (what: string, name: string): string => (name.trim() === '' ? `核对后${what}已修改` : `核对后${what} ${name} 已修改`);
+
+type CurrencyView = SpaceView & { qualifications?: unknown; welders?: unknown };
+
+/** The words every screen closes a lapsed confirmation with, so the check reads the same wherever it is shown. */
+export const RECONFIRM = '须重新确认';
+/** The same for a pending or rejected check, which was never a confirmation to renew. */
+export const RECHECK = '须重新核对';
 
 /**
- * Whether a welder review still holds: its weld, the weld's ancestors, the certificate and
- * the welder all still equal what it froze, and any frozen qualification basis is still the
- * weld's. A confirmed decision also rests on the day: the certificate usable, a TSG Z6002 or
- * ASME IX certificate still covering the weld under the rules that judged it, and the
- * person an active welder. Unchanged records do not keep a certificate from expiring.
+ * Why a welder review no longer holds, or the empty text while it holds: its weld, the
+ * weld's ancestors, the certificate and the welder must all still equal what it froze, and
+ * any frozen qualification basis must still be the weld's. A confirmed decision also rests on
+ * the day: the certificate usable, a TSG Z6002 or ASME IX certificate still covering the weld
+ * under the rules that judged it, and the person an active welder.
  */
-export function reviewIsCurrent(review: PlainRecord, snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }, asOf: string = today()): boolean {
+function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string): string {
   const records = list(snapshot.manufacturing?.records) as Array<PlainRecord & { id: string }>;
   const weld = records.find((entry) => entry.id === review.weldId && entry.kind === 'weld');
-  if (!weld || isArchived(weld, records)) return false;
+  if (!weld || isArchived(weld, records)) return '焊缝已删除或归档';
   const evidence = record(review.evidence);
-  if (canonical(weld) !== canonical(evidence.weld)) return false;
+  if (canonical(weld) !== canonical(evidence.weld)) return changed('焊缝', label(weld));
   const context = ancestors(weld, records).map(({ id, revision }) => ({ id, revision }));
-  if (canonical(context) !== canonical(review.contextVersions)) return false;
+  if (canonical(context) !== canonical(review.contextVersions)) return '核对后焊缝所属项目、产品或部件已修改';
   const qualification = list(snapshot.qualifications).find((entry) => entry.id === review.qualificationId);
-  if (!qualification || canonical(qualification) !== canonical(evidence.qualification)) return false;
+  if (!qualification) return '证书已删除';
+  if (canonical(qualification) !== canonical(evidence.qualification)) return changed('证书', shown(qualification.number));
   const frozenWelder = record(evidence.welder);
   const welder = list(snapshot.welders).find((entry) => entry.id === frozenWelder.id);
-  if (!welder || canonical(welder) !== canonical(frozenWelder)) return false;
-  if (review.qualificationBasis !== undefined && !qualificationBasisIsCurrent(review.qualificationBasis, weld, snapshot)) return false;
-  if (review.decision !== 'confirmed') return true;
-  if (!qualificationState(qualification, asOf).usable) return false;
+  if (!welder) return '人员已删除';
+  if (canonical(welder) !== canonical(frozenWelder)) return changed('人员', label(welder));
+  if (review.qualificationBasis !== undefined && !qualificationBasisIsCurrent(review.qualificationBasis, weld, snapshot)) return '核对后项目焊工资格标准已变化';
+  if (review.decision !== 'confirmed') return '';
+  const state = qualificationState(qualification, asOf);
+  if (!state.usable) return `证书今日状态为“${state.label}”`;
   const standard = typeof qualification.standard === 'string' ? qualification.standard : '';
   if (isTsg(standard) || isAsmeStandard(standard)) {
-    if (!isObject(weld.requirement)) return false;
+    if (!isObject(weld.requirement)) return '焊缝条件尚未登记';
     const coverage = welderCoverage(qualification as unknown as Qualification, weld.requirement as Requirement, asOf);
-    if (coverage.status !== 'covered' || coverage.ruleId !== record(review.qualificationAnalysis).ruleId) return false;
+    if (coverage.status !== 'covered') return '证书已不覆盖焊缝条件';
+    if (coverage.ruleId !== record(review.qualificationAnalysis).ruleId) return '覆盖规则已更新';
   }
-  return welder.status === 'active' && isWelderPerson(welder);
+  return welder.status === 'active' && isWelderPerson(welder) ? '' : '人员不在岗或不是焊工';
+}
+
+/**
+ * Whether a welder review still holds for what it froze (see `staleReason`). A review made
+ * without a qualification basis may still hold here; whether it counts for the weld is
+ * `weldReviewCurrency`.
+ */
+export function reviewIsCurrent(review: PlainRecord, snapshot: CurrencyView, asOf: string = today()): boolean {
+  return staleReason(review, snapshot, asOf) === '';
+}
+
+/** Whether the latest welder review of a weld counts, and why not. */
+export interface ReviewCurrency {
+  current: boolean;
+  /** What changed since the check, in the user's words; empty while it counts. */
+  reason: string;
+}
+
+/**
+ * The one rule by which a welder check counts for its weld, asked by the welder matching, the
+ * schedule and every screen that shows a check: it counts only when it froze the project's
+ * welder-qualification basis, the project still has one, and it still holds. A check saved
+ * before the project named its welder standards therefore never counts, and says so.
+ */
+export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, asOf: string = today(),
+  /** The weld's basis when the caller has it already (the matching of many certificates for one weld). */
+  known?: ReturnType<typeof qualificationBasis>): ReviewCurrency {
+  const weld = known ? undefined : list(snapshot.manufacturing?.records).find((entry) => entry.id === review.weldId && entry.kind === 'weld');
+  const context = known ?? (weld ? qualificationBasis(snapshot, weld) : null);
+  if (context && context.basis === null) {
+    const unset = context.issues.includes(BASIS_UNSET);
+    return { current: false, reason: unset ? '项目尚未设定焊工资格标准' : (context.issues[0] ?? '').replace(/。$/u, '') };
+  }
+  if (review.qualificationBasis === undefined) return { current: false, reason: '核对时项目尚未设定焊工资格标准' };
+  const reason = staleReason(review, snapshot, asOf);
+  return { current: reason === '', reason };
+}
+
+/** A lapsed check as every screen says it: what changed, then the same closing words for its decision. */
+export function reconfirmNote(reason: string, decision: unknown = 'confirmed'): string {
+  return `${reason}，${decision === 'confirmed' ? RECONFIRM : RECHECK}`;
+}
+
+const revisionOf = (value: unknown): unknown => record(value).revision;
+
+/**
+ * Whether the check of a certificate against a row of a project list counts, and why not: the
+ * certificate, the person and the list must still have the revisions it froze, and a
+ * confirmation also needs the certificate usable and the person an active welder on the day,
+ * as a check of a weld of the tree does.
+ */
+export function projectRowReviewCurrency(review: PlainRecord, target: { certificate: PlainRecord; person: PlainRecord | undefined; project: PlainRecord }, asOf: string = today()): ReviewCurrency {
+  const { certificate, person, project } = target;
+  const evidence = record(review.evidence);
+  if (revisionOf(evidence.qualification) !== certificate.revision) return { current: false, reason: changed('证书', shown(certificate.number)) };
+  if (!person) return { current: false, reason: '人员已删除' };
+  if (revisionOf(evidence.welder) !== person.revision) return { current: false, reason: changed('人员', label(person)) };
+  if (evidence.projectRevision !== project.revision) return { current: false, reason: changed('项目清单', shown(project.name)) };
+  if (review.decision !== 'confirmed') return { current: true, reason: '' };
+  const state = qualificationState(certificate, asOf);
+  if (!state.usable) return { current: false, reason: `证书今日状态为“${state.label}”` };
+  if (person.status !== 'active' || !isWelderPerson(person)) return { current: false, reason: '人员不在岗或不是焊工' };
+  return { current: true, reason: '' };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { indexWelderMatching, matchWelders, qualificationReminders } from './welder-matching.ts';
+import { indexWelderMatching, matchCertificate, matchWelders, qualificationReminders } from './welder-matching.ts';
 import { treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { coveredRow, tsgCertificate, welderPerson } from '../welder-qualification/test-fixtures.ts';
 
@@ -53,4 +53,14 @@ test('a weld whose project has no welder standards blocks every certificate and 
   const bare = matchWelders(view, noRequirement);
   assert.deepEqual(bare.issues, ['请先保存项目焊工资格标准及版本。', '焊缝条件尚未登记。']);
   assert.deepEqual([bare.people[0].certificates[0].analysis, bare.people[0].certificates[0].hints], [null, []]);
+});
+
+test('one certificate is judged for a weld as the whole matching judges it, and an archived one not at all', () => {
+  const { project, product, component } = treeRecords();
+  const weld = weldRecord(component.id, 'W-01', coveredRow);
+  const view = { manufacturing: { records: [project, product, component, weld] }, welders: [welderPerson()], qualifications: [tsgCertificate()] };
+  const whole = matchWelders(view, weld, AS_OF).people[0].certificates[0];
+  assert.deepEqual(matchCertificate(view, weld, tsgCertificate(), AS_OF), whole);
+  assert.equal(matchCertificate(view, weld, tsgCertificate({ status: 'archived' }), AS_OF), null);
+  assert.equal(matchCertificate({ ...view, welders: [welderPerson({ roles: ['inspector'] })] }, weld, tsgCertificate(), AS_OF), null);
 });

@@ -1,6 +1,6 @@
 import type { Requirement } from '../domain/requirement-record.ts';
 import { ancestors } from '../domain/manufacturing-record.ts';
-import { reviewIsCurrent } from './review-currency.ts';
+import { weldReviewCurrency, type ReviewCurrency } from './review-currency.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson, personFromWelder, type EnterprisePerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
@@ -33,6 +33,8 @@ export interface CertificateMatch {
   state: CertificateState;
   review?: PlainRecord;
   current: boolean;
+  /** Whether the latest review counts and why not; absent without a review. */
+  currency?: ReviewCurrency;
   status: CertificateMatchStatus;
   blocked: string[];
   reminders: string[];
@@ -133,6 +135,55 @@ const hasAutomaticRules = (certificate: PlainRecord): boolean => {
   return isTsg(standard) || isAsmeStandard(standard);
 };
 
+/** What every certificate of one weld is judged against: the weld's basis and issues, its conditions and the day. */
+interface Judging {
+  context: { basis: QualificationBasis | null; issues: string[] };
+  issues: string[];
+  requirement: PlainRecord | null;
+  asOf: string;
+  index: WelderMatchingIndex;
+}
+
+/** One certificate of one welder judged for a weld: validity, coverage, fit with the basis, the latest review and what blocks it. */
+function judgeCertificate(view: MatchingView, weldId: string, welder: PlainRecord, certificate: PlainRecord, judging: Judging): CertificateMatch {
+  const { context, issues, requirement, asOf, index } = judging;
+  const state = qualificationState(certificate, asOf);
+  const standardIds = certificateStandardIds(certificate, context.basis, asOf);
+  const review = index.reviews.get(`${weldId}/${textOf(certificate.id)}`);
+  const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf, context);
+  const current = currency?.current === true;
+  const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
+  const automatic = hasAutomaticRules(certificate);
+  const blocked = [...issues];
+  if (analysis && automatic && analysis.status !== 'covered') appendAll(blocked, coverageHints(analysis));
+  if (welder.status !== 'active') blocked.push('人员已停用。');
+  if (!state.usable) blocked.push(state.label);
+  if (standardIds.length === 0) blocked.push('证书标准及版本与项目焊工资格标准不符或尚未设定。');
+  let status: CertificateMatchStatus = 'pending';
+  if (blocked.length > 0) status = 'unavailable';
+  else if (current && review?.decision === 'confirmed') status = 'qualified';
+  else if (current && review?.decision === 'rejected') status = 'rejected';
+  const hints = analysis && automatic ? coverageHints(analysis) : requirement ? qualificationHints(certificate, requirement) : [];
+  return {
+    certificate, analysis, standardIds, state, ...(review ? { review } : {}), ...(currency ? { currency } : {}), current, status, blocked,
+    reminders: qualificationReminders(certificate, asOf), hints, canConfirm: blocked.length === 0,
+  };
+}
+
+/**
+ * One certificate judged for one weld as `matchWelders` judges it, without judging everyone
+ * else: null when the certificate is archived or its holder is archived or no welder, since
+ * the matching leaves those out.
+ */
+export function matchCertificate(view: MatchingView, weld: PlainRecord, certificate: PlainRecord, asOf: string = today(), index: WelderMatchingIndex = indexWelderMatching(view)): CertificateMatch | null {
+  const welder = list(view.welders).find((entry) => entry.id === certificate.welderId);
+  if (!welder || welder.status === 'archived' || !isWelderPerson(welder) || certificate.status === 'archived') return null;
+  const context = qualificationBasis(view, weld);
+  const issues = [...context.issues, ...weldQualificationIssues(weld)];
+  const requirement = typeof weld.requirement === 'object' && weld.requirement !== null && !Array.isArray(weld.requirement) ? (weld.requirement as PlainRecord) : null;
+  return judgeCertificate(view, textOf(weld.id), welder, certificate, { context, issues, requirement, asOf, index });
+}
+
 /**
  * Every active welder person with each of his live certificates judged for one weld: its
  * validity, coverage, fit with the project's welder standards and the latest review, and
@@ -145,32 +196,11 @@ export function matchWelders(view: MatchingView, weld: PlainRecord, asOf: string
   const requirement = typeof weld.requirement === 'object' && weld.requirement !== null && !Array.isArray(weld.requirement)
     ? (weld.requirement as PlainRecord) : null;
   const weldId = textOf(weld.id);
+  const judging: Judging = { context, issues, requirement, asOf, index };
   const people = list(view.welders)
     .filter((welder) => welder.status !== 'archived' && isWelderPerson(welder))
     .map((welder): PersonMatch => {
-      const certificates = (index.certificates.get(textOf(welder.id)) ?? []).map((certificate): CertificateMatch => {
-        const state = qualificationState(certificate, asOf);
-        const standardIds = certificateStandardIds(certificate, context.basis, asOf);
-        const review = index.reviews.get(`${weldId}/${textOf(certificate.id)}`);
-        const current = review !== undefined && review.qualificationBasis !== undefined && context.basis !== null
-          && reviewIsCurrent(review, view, asOf);
-        const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
-        const automatic = hasAutomaticRules(certificate);
-        const blocked = [...issues];
-        if (analysis && automatic && analysis.status !== 'covered') appendAll(blocked, coverageHints(analysis));
-        if (welder.status !== 'active') blocked.push('人员已停用。');
-        if (!state.usable) blocked.push(state.label);
-        if (standardIds.length === 0) blocked.push('证书标准及版本与项目焊工资格标准不符或尚未设定。');
-        let status: CertificateMatchStatus = 'pending';
-        if (blocked.length > 0) status = 'unavailable';
-        else if (current && review?.decision === 'confirmed') status = 'qualified';
-        else if (current && review?.decision === 'rejected') status = 'rejected';
-        const hints = analysis && automatic ? coverageHints(analysis) : requirement ? qualificationHints(certificate, requirement) : [];
-        return {
-          certificate, analysis, standardIds, state, ...(review ? { review } : {}), current, status, blocked,
-          reminders: qualificationReminders(certificate, asOf), hints, canConfirm: blocked.length === 0,
-        };
-      });
+      const certificates = (index.certificates.get(textOf(welder.id)) ?? []).map((certificate) => judgeCertificate(view, weldId, welder, certificate, judging));
       // Each basis standard needs its own confirmed certificate: one standard never stands in for another.
       const qualified = issues.length === 0 && context.basis !== null && context.basis.standards.every((standard) =>
         certificates.some((entry) => entry.status === 'qualified' && entry.standardIds.includes(String(standard.id))));

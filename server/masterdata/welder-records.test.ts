@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, withService, type TestService } from '../test-support/service.ts';
-import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
+import { futureWorkFault, newWelderRecord } from '../../lib/masterdata/welder-records.ts';
+import { dayFromToday } from '../../lib/welder-qualification/test-fixtures.ts';
 import { validateWelderRecords } from './welder-records.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 
@@ -75,6 +76,7 @@ test('a refused step of a career record writes nothing and leaves no audit row',
   const confirmed = await saved(post(service, 'confirm', draft));
   const bare = await saved(post(service, 'save', performance({ evidence: '' })));
   const twin = await saved(post(service, 'save', performance()));
+  const tomorrow = await saved(post(service, 'save', performance({ date: dayFromToday(1), endDate: dayFromToday(1), title: '明日施焊' })));
   const cases: Array<{ name: string; action: string; record: Plain; error: string }> = [
     { name: 'a record never saved is confirmed', action: 'confirm', record: performance(), error: '请先保存草稿再确认' },
     { name: 'an action the record does not know', action: 'delete', record: performance(), error: '人员记录操作无效' },
@@ -103,6 +105,7 @@ test('a refused step of a career record writes nothing and leaves no audit row',
     { name: 'a confirmation without its voucher', action: 'confirm', record: bare, error: '确认记录须填写核对人及真实凭证依据' },
     { name: 'a confirmation of the same work twice', action: 'confirm', record: twin, error: '同一人员、日期、焊缝和承担范围已有确认记录，请核对重复来源或明确不同分工' },
     { name: 'a confirmation of welding without its share', action: 'confirm', record: { ...bare, evidence: '施焊记录表', scope: ' ' }, error: '确认焊绩须补充实际方法、本人承担范围和执行状态' },
+    { name: 'welding dated tomorrow confirmed as done', action: 'confirm', record: tomorrow, error: futureWorkFault(tomorrow, dayFromToday(0)) },
     { name: 'a status the record does not know', action: 'save', record: performance({ workState: 'done' }), error: '记录类别或状态无效' },
   ];
   const records = stored(service);
@@ -321,4 +324,14 @@ test('the whole-set check of career records refuses broken history chains, repea
     }
     assert.equal(message, expected, name);
   }
+});
+
+test('work dated after the local day is not confirmed as done; work of that day is', () => {
+  const cases = [
+    { name: 'today', record: { kind: 'performance', date: '2027-01-03' }, expected: '' },
+    { name: 'the day after', record: { kind: 'performance', date: '2027-01-04' }, expected: '焊绩日期 2027-01-04 晚于今天 2027-01-03，尚未施焊的工作不能确认；请核对日期或保存为草稿' },
+    { name: 'a later year whose text sorts the same way', record: { kind: 'performance', date: '2028-01-01' }, expected: '焊绩日期 2028-01-01 晚于今天 2027-01-03，尚未施焊的工作不能确认；请核对日期或保存为草稿' },
+    { name: 'a training planned ahead', record: { kind: 'training', date: '2027-02-01' }, expected: '' },
+  ];
+  for (const { name, record, expected } of cases) assert.equal(futureWorkFault(record, '2027-01-03'), expected, name);
 });

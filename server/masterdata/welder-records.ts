@@ -7,6 +7,8 @@ import { isCalendarDate } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { ancestors } from '../../lib/domain/manufacturing-record.ts';
 import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { today } from '../../lib/welder-qualification/records.ts';
+import { futureWorkFault } from '../../lib/masterdata/welder-records.ts';
 import {
   CAREER_ACTIVITIES, CAREER_KINDS, CAREER_SOURCES, CAREER_STATUS, INSPECTION_STATES, MAINTENANCE_FIELDS, WORK_STATES,
   careerDocument, careerFacts, careerPeople, careerRecords, careerSourceCurrent, newWelderRecord, performanceEvents,
@@ -102,6 +104,9 @@ function checkConfirmed(record: Plain, view: CareerView, restoring: boolean): vo
   if (!filled(record.actor) || !filled(record.evidence)) throw new UserError('确认记录须填写核对人及真实凭证依据');
   if (record.kind === 'performance') {
     if (!filled(record.process) || !filled(record.scope) || record.workState === 'unknown') throw new UserError('确认焊绩须补充实际方法、本人承担范围和执行状态');
+    // A restored record was confirmed on its own day; only a new confirmation is held to today.
+    const future = restoring ? '' : futureWorkFault(record, today());
+    if (future !== '') throw new UserError(future);
     const duplicate = !restoring && careerRecords(view).some((other) => other.id !== record.id && confirmedPerformance(other) && sameWork(other, record));
     if (duplicate) throw new UserError(DUPLICATE_CONFIRMED);
   }

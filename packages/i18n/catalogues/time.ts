@@ -143,4 +143,5 @@ export const TIME_TEXTS: CatalogueTable = {
   '记录数': 'Records',
   '已撤销': 'Undone',
   '未命名': 'Unnamed',
+  '用量依据之后修改了：{changes}': 'Changed since the consumables basis: {changes}',
 };

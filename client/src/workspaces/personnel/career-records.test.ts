@@ -38,7 +38,8 @@ test('career records: a welding performance is typed and confirmed, a continuity
   const editor = career.locator('[data-career-editor]');
   const workDay = dayFromToday(-20);
   await career.locator('button:has-text("新增履历")').click();
-  await editor.getByLabel('日期', { exact: true }).fill(workDay);
+  // Typed first with tomorrow's date: work not yet done is kept as a draft and not offered for confirmation.
+  await editor.getByLabel('日期', { exact: true }).fill(dayFromToday(1));
   await editor.getByLabel('事项').fill('储罐纵缝 GTAW 打底');
   await editor.getByLabel('关联证书').selectOption({ label: 'TSG-2026-201 · TSG Z6002-2026' });
   await editor.getByLabel('实际焊接方法').fill('GTAW');
@@ -51,12 +52,19 @@ test('career records: a welding performance is typed and confirmed, a continuity
   await editor.getByLabel('凭证依据').fill('施焊记录表 HJ-12');
   await editor.getByLabel('核对人 / 操作人').fill('李工');
   await editor.locator('button:has-text("保存草稿")').click();
-  await editor.locator('button:has-text("确认记录")').click();
+  const confirm = editor.locator('button:has-text("确认记录")');
+  await confirm.waitFor();
+  assert.ok(await confirm.isDisabled(), 'work dated tomorrow is not confirmed as done');
+  assert.equal(await editor.locator('[data-save-block]').textContent(), `焊绩日期 ${dayFromToday(1)} 晚于今天 ${dayFromToday(0)}，尚未施焊的工作不能确认；请核对日期或保存为草稿`);
+  await editor.getByLabel('日期', { exact: true }).fill(workDay);
+  await editor.locator('button:has-text("保存草稿")').click();
+  await editor.locator('[data-save-block]').waitFor({ state: 'detached' });
+  await confirm.click();
   await career.locator('[data-career-list] li:has-text("储罐纵缝 GTAW 打底"):has-text("记录已确认")').waitFor();
   await editor.locator('button:has-text("关闭")').click();
   const [work] = records();
   assert.deepEqual([work.kind, work.status, work.process, work.scope, work.quantity, work.unit, work.workState, work.qualificationId, work.revision],
-    ['performance', 'confirmed', 'GTAW', '纵缝打底及填充', 3.5, 'm', 'completed', store.read('factory', 'qualification')[0].id, 2]);
+    ['performance', 'confirmed', 'GTAW', '纵缝打底及填充', 3.5, 'm', 'completed', store.read('factory', 'qualification')[0].id, 3]);
 
   // The continuity decision: its certificate, rule, range and the confirmed work it rests on.
   const decisionDay = dayFromToday(-3);

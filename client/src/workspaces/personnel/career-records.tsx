@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import {
   CAREER_ACTIVITIES, CAREER_KINDS, CAREER_STATUS, INSPECTION_STATES, MAINTENANCE_FIELDS, WORK_STATES,
-  careerSourceCurrent, newWelderRecord, type CareerKind,
+  careerSourceCurrent, futureWorkFault, newWelderRecord, type CareerKind,
 } from '../../../../lib/masterdata/welder-records.ts';
 import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
 import { wpsData } from '../../../../lib/engine/wps-record.ts';
@@ -122,6 +122,8 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
   useUnsavedDraft(`career:${text(record.id)}`, dirty);
   const stored = Number(record.revision) > 0;
   const status = text(record.status);
+  // Work dated after today has not been done: the service refuses to confirm it, so the page says so before.
+  const futureWork = futureWorkFault(record, today());
   const kind = text(draft.kind) as CareerKind;
   const set = (member: string) => (value: unknown) => setDraft({ ...draft, [member]: value });
   const fields: Record<string, string> = draft.fields && typeof draft.fields === 'object' ? draft.fields : {};
@@ -255,7 +257,12 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
         ) : (
           <>
             <button type="submit" className="qz-button" disabled={save.busy}>{t('保存草稿')}</button>
-            {stored ? <button type="button" className="qz-button qz-button-primary" disabled={save.busy} onClick={() => act('confirm')}>{t('确认记录')}</button> : null}
+            {stored ? <button type="button" className="qz-button qz-button-primary" disabled={save.busy || futureWork !== ''} onClick={() => act('confirm')}>{t('确认记录')}</button> : null}
+            {stored && futureWork !== '' ? (
+              <span className="qz-save-block" data-save-block="">
+                {t('焊绩日期 {date} 晚于今天 {today}，尚未施焊的工作不能确认；请核对日期或保存为草稿', { date: text(record.date), today: today() })}
+              </span>
+            ) : null}
           </>
         )}
         {stored ? <button type="button" className="qz-button" disabled={save.busy} onClick={() => act('void')}>{t('撤销记录')}</button> : null}

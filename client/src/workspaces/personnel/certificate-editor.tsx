@@ -22,6 +22,9 @@ import { pageService } from '../../service/page-service.ts';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
 import { ApiCoupons } from './api-coupons.tsx';
+import { AsmePersonnelSection } from './asme-fields.tsx';
+import { newAsmePersonnel, validateAsmePersonnel } from '../../../../lib/welder-qualification/asme/personnel.ts';
+import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
 import { type Item, keep, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { EXAM_FACTS, examItemIssues, examItemReading, typedFact } from './exam-items.ts';
@@ -120,6 +123,9 @@ function ExamItemsSection({ items, edition, onChange }: { items: ExamItem[]; edi
   );
 }
 
+/** Whether a certificate is of the ASME IX edition whose personnel record the rules read. */
+const asmeRecorded = (record: Item): boolean => isAsmeStandard(record.standard) && record.edition === '2025';
+
 /** The members whose text the certificate check requires, in the order the form shows them. */
 const CHECKED_TEXTS = ['issuer', 'scope', 'basis'] as const;
 
@@ -129,6 +135,8 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const [record, setRecord] = useState<Item>(certificate);
   const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
   const [attempted, setAttempted] = useState(false);
+  // A typed text of the ASME record that is not yet a figure: the record cannot hold it, so nothing is sent.
+  const [asmeFault, setAsmeFault] = useState<string | null>(null);
   const save = useServiceAction(UNEXPECTED_MESSAGE);
   const initial = useMemo(() => JSON.stringify(certificate), [certificate]);
   const dirty = JSON.stringify(record) !== initial;
@@ -139,8 +147,11 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
     if (!entry) return;
     const next: Item = { ...record, standard: entry.code, edition: entry.edition };
     delete next.international;
+    delete next.asme;
+    setAsmeFault(null);
     // A personnel standard carries its record from the start, so the certificate is never usable before it is recorded.
     if (internationalPersonnelProfile(entry.code, entry.edition)) next.international = newInternationalPersonnel(next);
+    if (asmeRecorded(next)) next.asme = newAsmePersonnel();
     setRecord(next);
   };
   const set = (member: string) => (value: string) => {
@@ -169,15 +180,16 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
     ? t('连续作业复核截止日不能晚于按已记录施焊推算的 {deadline}，请补充焊绩或能力验证记录', { deadline: continuity.deadline }) : null;
   const earliest = continuity.entries.find((entry) => entry.deadline !== '' && entry.deadline === continuity.deadline);
   const unrecorded = continuity.entries.filter((entry) => entry.deadline === '');
-  const faulty = Object.keys(textFaults).length > 0 || itemFaults || continuityFault !== null;
+  const faulty = Object.keys(textFaults).length > 0 || itemFaults || continuityFault !== null || asmeFault !== null;
   // The first fault in the form's order, said again beside the save: its field may be scrolled out of view.
   const firstText = CHECKED_TEXTS.find((member) => textFaults[member]);
   const firstItem = examItems.findIndex((item) => { const issues = examItemIssues(item); return issues.code !== '' || Object.keys(issues.facts).length > 0; });
-  const saveBlock = continuityFault ?? (firstText ? t(textFaults[firstText])
+  const saveBlock = continuityFault ?? (asmeFault ? t('ASME 资格记录有待改正的数值') : null) ?? (firstText ? t(textFaults[firstText])
     : firstItem >= 0 ? t('考核项目第 {n} 项有待改正的内容', { n: firstItem + 1 }) : null);
   let issue = '';
   try {
     validateInternationalPersonnel(record);
+    validateAsmePersonnel(record);
   } catch (error) {
     issue = (error as Error).message;
   }
@@ -228,6 +240,13 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
         <TextAreaField label={t('发证依据')} value={text(record.basis)} onChange={set('basis')} rows={2} wide error={shownFault('basis')} />
         {tsg || examItems.length > 0 ? <ExamItemsSection items={examItems} edition={text(record.edition)} onChange={(items) => setRecord({ ...record, examItems: items })} /> : null}
         {record.international ? <InternationalSection record={record} unitsLocked={unitsLocked} onChange={setRecord} /> : null}
+        {record.asme ? <AsmePersonnelSection record={record} onChange={setRecord} onFault={setAsmeFault} /> : null}
+        {!record.asme && asmeRecorded(record) ? (
+          <div className="qz-toolbar qz-field-wide">
+            <span className="qz-hint">{t('本证书尚无 QW-484 资格记录，ASME 覆盖规则不能判断。')}</span>
+            <button type="button" className="qz-button" onClick={() => setRecord({ ...record, asme: newAsmePersonnel() })}>{t('建立 QW-484 资格记录')}</button>
+          </div>
+        ) : null}
       </div>
       <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p>
       {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}

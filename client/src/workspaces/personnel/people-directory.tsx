@@ -26,6 +26,9 @@ import { CoverageLines } from './coverage-lines.tsx';
 import { CareerImport, CareerRecords } from './career-records.tsx';
 import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { maxOf } from '../../../../lib/list-ops.ts';
+import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
+import { currencyNote, latestWeldReview, noteText } from './review-history.ts';
+import { REVIEW_DECISIONS } from './review-decision.tsx';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -187,6 +190,26 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
   );
 }
 
+/**
+ * The latest check of a certificate for a weld of the tree beside its coverage: the rules may
+ * cover the weld while the check no longer counts, and the cell says so in the words every
+ * screen uses.
+ */
+function CheckNote({ snapshot, weldId, certificate }: { snapshot: Snapshot; weldId: string | undefined; certificate: Item }) {
+  const { t } = useTexts();
+  if (weldId === undefined) return null;
+  const reviews = Array.isArray((snapshot.manufacturing as Item | undefined)?.reviews) ? (snapshot.manufacturing as Item).reviews as Item[] : [];
+  const last = latestWeldReview(reviews, weldId, text(certificate.id));
+  if (!last) return <p className="qz-hint" data-check-note="none">{t('未核对')}</p>;
+  const currency = weldReviewCurrency(last, snapshot as never);
+  return (
+    <p className="qz-hint" data-check-note={currency.current ? 'current' : 'stale'}>
+      {t('第 {sequence} 次核对 · {decision}', { sequence: Number(last.sequence), decision: t(REVIEW_DECISIONS.find(([id]) => id === last.decision)?.[1] ?? '待定') })}{' '}
+      <Pill tone={currency.current ? 'green' : 'amber'}>{noteText(currencyNote(currency, last.decision), t)}</Pill>
+    </p>
+  );
+}
+
 /** Each certificate of the person against each weld row of the project lists, with the checks behind a pop-over. */
 function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snapshot: Snapshot }) {
   const { t } = useTexts();
@@ -202,7 +225,7 @@ function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snaps
           </tr>
         </thead>
         <tbody>
-          {rows.slice(0, 50).map(({ key, label, row }) => (
+          {rows.slice(0, 50).map(({ key, label, row, weldId }) => (
             <tr key={key}>
               <td>{label}</td>
               {certificates.map((certificate) => {
@@ -213,6 +236,7 @@ function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snaps
                       <summary>{t(coverageLabels[result.status])}</summary>
                       <CoverageLines result={result} certificate={certificate} />
                     </details>
+                    <CheckNote snapshot={snapshot} weldId={weldId} certificate={certificate} />
                   </td>
                 );
               })}
@@ -279,7 +303,7 @@ const CERTIFICATE_FILTERS: ReadonlyArray<readonly [string, string]> = [['usable'
 // hidden behind a "not covered" of another certificate.
 const COVERAGE_RANK: Readonly<Record<CoverageStatus, number>> = { covered: 0, indeterminate: 1, unsupported: 2, 'not-covered': 3 };
 
-interface WeldChoice { key: string; label: string; row: Item }
+interface WeldChoice { key: string; label: string; row: Item; weldId?: string }
 
 const recordLabel = (record: Item): string => `${text(record.number)} ${text(record.name)}`.trim();
 
@@ -310,7 +334,7 @@ function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldCho
     const project = treeProject(record, byId);
     return project ? [{ project, weld: record }] : [];
   }).sort((a, b) => compareNames(text(a.project.number), text(b.project.number)) || compareNames(text(a.weld.number), text(b.weld.number)))
-    .map(({ project, weld }) => ({ key: `tree/${text(weld.id)}`, label: `${recordLabel(project)} · ${recordLabel(weld) || t('未命名焊缝')}`, row: weld.requirement as Item }));
+    .map(({ project, weld }) => ({ key: `tree/${text(weld.id)}`, label: `${recordLabel(project)} · ${recordLabel(weld) || t('未命名焊缝')}`, row: weld.requirement as Item, weldId: text(weld.id) }));
   return [...listed, ...tree];
 }
 
@@ -327,15 +351,18 @@ function personCoverage(certificates: Item[], row: Item): PersonCoverage {
 }
 
 /** The coverage cell of one person: the deciding certificate's result, its checks behind a pop-over. */
-function CoverageCell({ coverage }: { coverage: PersonCoverage }) {
+function CoverageCell({ coverage, snapshot, weldId }: { coverage: PersonCoverage; snapshot: Snapshot; weldId: string | undefined }) {
   const { t } = useTexts();
   if (coverage.result === null || coverage.certificate === null) return <span className="qz-muted">{t('无证书')}</span>;
   return (
-    <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
-      <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
-      <p className="qz-hint">{coverage.result.standard}</p>
-      <CoverageLines result={coverage.result} certificate={coverage.certificate} />
-    </details>
+    <>
+      <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
+        <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
+        <p className="qz-hint">{coverage.result.standard}</p>
+        <CoverageLines result={coverage.result} certificate={coverage.certificate} />
+      </details>
+      <CheckNote snapshot={snapshot} weldId={weldId} certificate={coverage.certificate} />
+    </>
   );
 }
 
@@ -418,7 +445,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                     <td className="qz-nowrap">{text(person.name)}</td>
                     <td className="qz-nowrap">{(Array.isArray(person.roles) ? person.roles : ['welder']).map((role: string) => t(ROLE_LABELS[role] ?? role)).join('、')}</td>
                     <td><div className="qz-tag-list">{own.map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} snapshot={snapshot} />)}</div></td>
-                    <td>{coverage ? <CoverageCell coverage={coverage} /> : <span className="qz-muted">{t('未选焊缝')}</span>}</td>
+                    <td>{coverage ? <CoverageCell coverage={coverage} snapshot={snapshot} weldId={weld?.weldId} /> : <span className="qz-muted">{t('未选焊缝')}</span>}</td>
                     <td className="qz-nowrap">{t(STATUS_LABELS[text(person.status)] ?? '待补')}</td>
                     <td className="qz-cell-action"><button type="button" className="qz-button qz-button-small" onClick={() => setOpen(person)}>{t('打开')}</button></td>
                   </tr>

@@ -16,7 +16,9 @@ import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, confirmationBlock, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
-import { projectRowHistory } from './review-history.ts';
+import { noteText, projectRowHistory } from './review-history.ts';
+import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
+import { today } from '../../../../lib/welder-qualification/records.ts';
 
 const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
 
@@ -61,7 +63,9 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
   }
   const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
   const state = certificate ? qualificationState(certificate) : null;
-  const blocked = confirmationBlock(certificate, person, t);
+  // The service also refuses a confirmation its standard's rules do not cover: said here before anything is sent.
+  const ruleBlock = certificate && row ? qualificationRuleBlocks(certificate as unknown as Qualification, row as unknown as Requirement, today()) : '';
+  const blocked = confirmationBlock(certificate, person, t) ?? (ruleBlock === '' ? null : t('不能确认：{reason}', { reason: ruleBlock.split('\n').join('；') }));
   const submit = () => void save.run(async () => {
     setSaved(false);
     if (!certificate || !person || !project || !row) return;
@@ -119,7 +123,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
             {history.map(({ review, current, note }) => (
               <li key={text(review.id)} className="qz-row" data-current={current ? 'yes' : 'no'}>
                 <span>{`${t(REVIEW_DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</span>
-                <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+                <Pill tone={current ? 'green' : 'amber'}>{noteText(note, t)}</Pill>
               </li>
             ))}
           </ul>

@@ -1,5 +1,6 @@
-import { reviewIsCurrent } from '../../../../lib/worklist/review-currency.ts';
+import { projectRowReviewCurrency, reconfirmNote, weldReviewCurrency, type ReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import type { SpaceView } from '../../../../lib/domain/space-view.ts';
+import { templatedTexts } from '../../i18n/templated-text.ts';
 
 type Item = Record<string, any>;
 
@@ -12,44 +13,65 @@ export interface HistoryEntry {
 
 const CURRENT = '当前核对';
 const SUPERSEDED = '已被较新的核对取代';
-const CHANGED = '证书、人员或焊缝已修改，需重新核对';
-const LAPSED = '依据已变化或证书已不可用，需重新核对';
 
-const revisionOf = (value: unknown): unknown => (typeof value === 'object' && value !== null ? (value as Item).revision : undefined);
+// What the currency rule says changed, as its texts are built; a name inside is the record's own and stays.
+const REASONS = [
+  '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
+];
+const reasonText = templatedTexts(REASONS, new Set(['name']));
+const CLOSINGS = ['{reason}，须重新确认', '{reason}，须重新核对'];
+
+type Translate = (source: string, values?: Record<string, string>) => string;
+
+/** A note of a check in the window's language: the closing words translated with the reason inside them. */
+export function noteText(note: string, t: Translate): string {
+  for (const closing of CLOSINGS) {
+    const tail = closing.slice('{reason}'.length);
+    if (note.endsWith(tail)) return t(closing, { reason: reasonText(note.slice(0, -tail.length), t) });
+  }
+  return t(note);
+}
+
+/** What a screen says of the latest check: that it counts, or what changed and that it must be confirmed again. */
+export function currencyNote(currency: ReviewCurrency, decision: unknown): string {
+  return currency.current ? CURRENT : reconfirmNote(currency.reason, decision);
+}
 
 /**
  * The checks of one certificate against one row of a project list, newest first. Checks
- * are never changed, so a newer one supersedes the older in the view; the newest is
- * current only while the certificate, the person and the project list still have the
- * revisions it froze.
+ * are never changed, so a newer one supersedes the older in the view; the newest counts by
+ * the rule of project-list checks.
  */
-export function projectRowHistory(reviews: readonly Item[], target: { certificate: Item; person: Item | undefined; project: Item; rowId: string }): HistoryEntry[] {
+export function projectRowHistory(reviews: readonly Item[], target: { certificate: Item; person: Item | undefined; project: Item; rowId: string }, asOf?: string): HistoryEntry[] {
   const { certificate, person, project, rowId } = target;
   const own = reviews
     .filter((review) => review.qualificationId === certificate.id && review.projectId === project.id && review.rowId === rowId)
     // ISO times in UTC with milliseconds order as texts; the id keeps equal times in one order.
     .sort((a, b) => (String(b.checkedAt) > String(a.checkedAt) ? 1 : String(b.checkedAt) < String(a.checkedAt) ? -1 : String(a.id) < String(b.id) ? -1 : 1));
   return own.map((review, index) => {
-    const evidence: Item = typeof review.evidence === 'object' && review.evidence !== null ? review.evidence : {};
-    const unchanged = revisionOf(evidence.qualification) === certificate.revision && person !== undefined
-      && revisionOf(evidence.welder) === person.revision && evidence.projectRevision === project.revision;
     if (index > 0) return { review, current: false, note: SUPERSEDED };
-    return { review, current: unchanged, note: unchanged ? CURRENT : CHANGED };
+    const currency = projectRowReviewCurrency(review, { certificate, person, project }, asOf);
+    return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
+}
+
+/** The latest welder review of one certificate for one weld of the project tree: the highest sequence. */
+export function latestWeldReview(reviews: readonly Item[], weldId: string, certificateId: string): Item | undefined {
+  return reviews.filter((review) => review.weldId === weldId && review.qualificationId === certificateId)
+    .reduce<Item | undefined>((best, review) => (!best || Number(review.sequence) > Number(best.sequence) ? review : best), undefined);
 }
 
 /**
  * The welder reviews of one certificate for one weld of the project tree, newest (highest
- * sequence) first. Only the newest can be current, and only while the review still holds
- * under the manufacturing rule: weld, parents, certificate and person unchanged, and a
- * confirmation still usable and covered on the day.
+ * sequence) first. Only the newest can be current, judged by the one rule the welder matching
+ * and the schedule use.
  */
 export function weldReviewHistory(reviews: readonly Item[], snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }, weldId: string, certificateId: string, asOf?: string): HistoryEntry[] {
   const own = reviews.filter((review) => review.weldId === weldId && review.qualificationId === certificateId)
     .sort((a, b) => Number(b.sequence) - Number(a.sequence));
   return own.map((review, index) => {
     if (index > 0) return { review, current: false, note: SUPERSEDED };
-    const current = reviewIsCurrent(review, snapshot, asOf);
-    return { review, current, note: current ? CURRENT : LAPSED };
+    const currency = weldReviewCurrency(review, snapshot, asOf);
+    return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
 }

@@ -44,17 +44,22 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   await notice.filter({ hasText: '已保存 2 条焊工资格核对' }).waitFor();
   const numberOf = (weldId: unknown) => welds.find((weld) => weld.id === weldId)?.number;
   assert.deepEqual(reviews().map((review) => [numberOf(review.weldId), review.decision, review.sequence]).sort(), [['W-01', 'pending', 1], ['W-02', 'pending', 1]]);
-  assert.match(await table.locator('tbody tr:has-text("W-01") td:nth-child(4)').textContent() ?? '', /^第 1 次 · 待定 · 李工 · \d{4}-\d{2}-\d{2}$/u);
+  // The project names no welder standard, so the row's check says it does not count, in the words the detail uses.
+  assert.match(await table.locator('tbody tr:has-text("W-01") td:nth-child(4)').textContent() ?? '',
+    /^第 1 次 · 待定 · 李工 · \d{4}-\d{2}-\d{2} 项目尚未设定焊工资格标准，须重新核对$/u);
   assert.equal(await table.locator('tbody tr:has-text("W-03") td:nth-child(4)').textContent(), '未核对');
+  await view.locator('[data-basis-unset]').waitFor();
 
-  // A confirmation the certificate's rules refuse stores nothing, not even for the other welds of the batch.
+  // A confirmation the service would refuse or never count is not offered: the reasons of each weld stand beside the button.
   await view.getByLabel('全选').check();
   await view.getByLabel('结论').selectOption({ label: '确认' });
-  await save.click();
+  assert.ok(await save.isDisabled(), 'no confirmation is sent');
   const blocked = qualificationRuleBlocks(tsgCertificate() as unknown as Qualification, welds[0].requirement as Requirement, today());
   assert.notEqual(blocked, '');
-  await notice.filter({ hasText: blocked }).waitFor();
-  assert.equal(reviews().length, 2, 'a refused batch writes nothing');
+  const reason = await view.locator('[data-save-block]').textContent() ?? '';
+  for (const weld of ['W-01', 'W-02', 'W-03']) assert.ok(reason.includes(`${weld}：请先保存项目焊工资格标准及版本；${blocked.split('\n')[0]}`), reason);
+  assert.equal(reviews().length, 2, 'nothing more is written');
+  await view.getByLabel('全选').uncheck();
 
   // An expired certificate is never confirmed: the save stays off and says which state stops it, at the
   // decision and beside the button. One weld goes through the single route and is kept as rejected.

@@ -19,8 +19,16 @@ import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, confirmationBlock, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
-import { weldReviewHistory } from './review-history.ts';
+import { currencyNote, latestWeldReview, noteText, weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
+import { AsmeWeldFactsForm } from './asme-fields.tsx';
+import { isTsg } from '../../../../lib/welder-qualification/coverage.ts';
+import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
+import { BASIS_UNSET } from '../../../../lib/worklist/qualification-basis.ts';
+import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
+import { indexWelderMatching, matchCertificate, type WelderMatchingIndex } from '../../../../lib/worklist/welder-matching.ts';
+import { requestProjectStandards } from '../projects/standards-request.ts';
+import { takeReviewCertificate } from './review-request.ts';
 import { CoverageLines } from './coverage-lines.tsx';
 
 const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(REVIEW_DECISIONS);
@@ -34,6 +42,20 @@ const group = (snapshot: Snapshot, member: string): Item[] => {
   return Array.isArray(container?.[member]) ? container[member] as Item[] : [];
 };
 const recordLabel = (record: Item): string => `${text(record.number)} ${text(record.name)}`.trim();
+
+/**
+ * Why the service would refuse to confirm this certificate for this weld today, line by line:
+ * the welder matching's own blocking reasons (the project's basis, the weld's conditions, the
+ * certificate's rules, state and standard), so the page offers a confirmation only where the
+ * service takes it and counts it.
+ */
+function confirmationReasons(snapshot: Snapshot, weld: Item, certificate: Item, index: WelderMatchingIndex): string[] {
+  const match = matchCertificate(snapshot as never, weld, certificate, undefined, index);
+  return match ? match.blocked : ['证书已归档，或其人员已归档或不是焊工'];
+}
+
+// The welds a refusal names one by one; a longer batch is summed up after them.
+const NAMED_WELDS = 5;
 
 /** The welds of one project of the tree, not archived, in weld-number order. */
 function projectWelds(records: Item[], projectId: string): Item[] {
@@ -67,7 +89,10 @@ export function WelderReviews({ snapshot, focus }: {
   const records = group(snapshot, 'records');
   const reviews = group(snapshot, 'reviews');
   const projects = records.filter((record) => record.kind === 'project' && record.status !== 'archived');
-  const [certificateId, setCertificateId] = useState(text(certificates[0]?.id));
+  const [certificateId, setCertificateId] = useState(() => {
+    const asked = takeReviewCertificate();
+    return asked !== null && certificates.some((entry) => entry.id === asked) ? asked : text(certificates[0]?.id);
+  });
   const [projectId, setProjectId] = useState(focus?.projectId ?? text(projects[0]?.id));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(focus ? [focus.weldId] : []));
   const [detailId, setDetailId] = useState(focus?.weldId ?? '');
@@ -88,9 +113,18 @@ export function WelderReviews({ snapshot, focus }: {
   const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id)) : [];
   const state = certificate ? qualificationState(certificate) : null;
   const blocked = confirmationBlock(certificate, person, t);
-  const latest = (weld: Item): Item | undefined => reviews
-    .filter((review) => review.weldId === weld.id && review.qualificationId === certificateId)
-    .reduce<Item | undefined>((best, review) => (!best || Number(review.sequence) > Number(best.sequence) ? review : best), undefined);
+  const latest = (weld: Item): Item | undefined => latestWeldReview(reviews, text(weld.id), certificateId);
+  const matchingIndex = indexWelderMatching(snapshot as never);
+  // The reasons of each chosen weld, named by its number; the state and person reasons come first, worded for the page.
+  const weldBlocks = certificate && blocked === null ? selected.map((weld) => ({ weld, reasons: confirmationReasons(snapshot, weld, certificate, matchingIndex) }))
+    .filter((entry) => entry.reasons.length > 0) : [];
+  const named = weldBlocks.slice(0, NAMED_WELDS).map(({ weld, reasons }) => `${text(weld.number)}：${reasons.map((reason) => reason.replace(/。$/u, '')).join('；')}`).join('。');
+  const confirmBlock = blocked ?? (weldBlocks.length === 0 ? null : t('不能确认：{reason}', {
+    reason: weldBlocks.length > NAMED_WELDS ? t('{named}。另有 {count} 条焊缝不能确认', { named, count: weldBlocks.length - NAMED_WELDS }) : named,
+  }));
+  const basisUnset = welds.length > 0 && qualificationBasis(snapshot as never, welds[0]).issues.includes(BASIS_UNSET);
+  const standard = text(certificate?.standard);
+  const family = isTsg(standard) ? 'tsg' : isAsmeStandard(standard) ? 'asme' : 'other';
   const choose = (weldId: string, on: boolean) => {
     const next = new Set(chosen);
     if (on) next.add(weldId); else next.delete(weldId);
@@ -155,14 +189,20 @@ export function WelderReviews({ snapshot, focus }: {
                 {welds.map((weld) => {
                   const coverage = certificate && weld.requirement ? welderCoverage(certificate as unknown as Qualification, weld.requirement as Requirement) : null;
                   const last = latest(weld);
+                  const currency = last ? weldReviewCurrency(last, snapshot as never) : null;
                   return (
                     <tr key={text(weld.id)}>
                       <td><CheckField label={t('选择 {weld}', { weld: text(weld.number) })} checked={chosen.has(text(weld.id))} onChange={(on) => choose(text(weld.id), on)} /></td>
                       <td>{recordLabel(weld)}</td>
                       <td>{coverage ? t(coverageLabels[coverage.status]) : t('焊缝条件尚未登记')}</td>
-                      <td>{last ? t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
-                        sequence: Number(last.sequence), decision: t(DECISION_LABELS[text(last.decision)] ?? '待定'), reviewer: text(last.reviewer), date: text(last.checkedAt).slice(0, 10),
-                      }) : t('未核对')}</td>
+                      <td data-review-currency={currency ? (currency.current ? 'current' : 'stale') : 'none'}>{last && currency ? (
+                        <>
+                          {t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
+                            sequence: Number(last.sequence), decision: t(DECISION_LABELS[text(last.decision)] ?? '待定'), reviewer: text(last.reviewer), date: text(last.checkedAt).slice(0, 10),
+                          })}{' '}
+                          <Pill tone={currency.current ? 'green' : 'amber'}>{noteText(currencyNote(currency, last.decision), t)}</Pill>
+                        </>
+                      ) : t('未核对')}</td>
                     </tr>
                   );
                 })}
@@ -176,8 +216,12 @@ export function WelderReviews({ snapshot, focus }: {
           <div className="qz-form-grid">
             <SelectField label={t('查看焊缝')} value={text(detail.id)} options={welds.map((weld) => ({ id: text(weld.id), label: recordLabel(weld) }))} onChange={setDetailId} />
           </div>
-          <h3 className="qz-subheading">{t('TSG Z6002 焊件条件')}</h3>
-          {detail.requirement ? <TsgWeldFactsForm key={text(detail.id)} weld={detail} /> : <p className="qz-muted">{t('焊缝条件尚未登记')}</p>}
+          {/* The weld facts the certificate's own rules read: TSG Z6002 and ASME IX have their own; other systems are checked against the certificate by hand. */}
+          <h3 className="qz-subheading">{t(family === 'tsg' ? 'TSG Z6002 焊件条件' : family === 'asme' ? 'ASME IX 焊缝条件' : '焊缝条件')}</h3>
+          {!detail.requirement ? <p className="qz-muted">{t('焊缝条件尚未登记')}</p>
+            : family === 'tsg' ? <TsgWeldFactsForm key={text(detail.id)} weld={detail} />
+              : family === 'asme' ? <AsmeWeldFactsForm key={text(detail.id)} weld={detail} />
+                : <p className="qz-hint" data-manual-weld-facts="">{t('此证书体系没有自动覆盖规则，不需登记专项焊件条件；请按原证核对适用范围。')}</p>}
           {detailCoverage ? (
             <div data-detail-coverage="">
               <p>{`${detailCoverage.standard} · ${t(coverageLabels[detailCoverage.status])}`}</p>
@@ -192,7 +236,7 @@ export function WelderReviews({ snapshot, focus }: {
                   <span>{t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
                     sequence: Number(review.sequence), decision: t(DECISION_LABELS[text(review.decision)] ?? '待定'), reviewer: text(review.reviewer), date: text(review.checkedAt).slice(0, 10),
                   })}</span>
-                  <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+                  <Pill tone={current ? 'green' : 'amber'}>{noteText(note, t)}</Pill>
                 </li>
               ))}
             </ul>
@@ -200,14 +244,21 @@ export function WelderReviews({ snapshot, focus }: {
         </Panel>
       ) : null}
       <Panel title={t('核对结论')}>
+        {basisUnset ? (
+          <Notice tone="warning">
+            <span data-basis-unset="">{t('项目尚未设定焊工资格标准：确认的核对须依据项目的焊工资格标准及版本，设定前保存的确认不计入排产。')}</span>{' '}
+            <button type="button" className="qz-link-button" onClick={() => requestProjectStandards('welderQualificationIds', true)}>{t('转到项目标准')}</button>
+          </Notice>
+        ) : null}
         <form className="qz-form-grid" data-review-form="" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} confirmBlocked={blocked} />
+          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis}
+            confirmBlocked={confirmBlock} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary"
-              disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === '' || (decision === 'confirmed' && blocked !== null)}>
+              disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === '' || (decision === 'confirmed' && confirmBlock !== null)}>
               {t('保存 {count} 条焊缝核对', { count: selected.length })}
             </button>
-            {decision === 'confirmed' && blocked ? <span className="qz-save-block" data-save-block="">{blocked}</span> : null}
+            {decision === 'confirmed' && confirmBlock ? <span className="qz-save-block" data-save-block="">{confirmBlock}</span> : null}
           </div>
         </form>
         {selected.length > BATCH_LIMIT ? <Notice tone="error">{t('批量核对记录数量须为 1 至 2000 条')}</Notice> : null}

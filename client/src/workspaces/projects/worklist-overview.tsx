@@ -9,7 +9,7 @@ import { listOf, textOf, type Plain } from './project-state.ts';
 import { WeldCheckLine } from './weld-focus.tsx';
 import { weldIssueField } from './weld-issue-fields.ts';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
-import { createObservable } from '../../shell/observable.ts';
+import { requestProjectStandards, standardsRequest } from './standards-request.ts';
 
 /** What a weld has to show for itself: its full coverage and the live WPS that serve it. */
 export interface WeldEvidence {
@@ -64,11 +64,7 @@ const COVERAGE_TONES = { covered: 'green', unknown: 'amber', uncovered: 'red' } 
 // standards of the worklist settle it, not the weld.
 const STANDARDS_REASON = '请先核对并保存项目工艺评定标准。';
 
-/**
- * A request from a reason to the project standards: the group to add to, brought into view
- * with its search field. Served by the standards picker of the same worklist.
- */
-export const standardsRequest = createObservable<{ group: 'procedureQualificationIds'; count: number } | null>(null);
+export { standardsRequest };
 
 /** Why a weld is not covered, in the window's language: the weld field or the project setting that decides it, named by its label and leading to it. */
 function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) {
@@ -78,7 +74,7 @@ function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) 
   if (reason === STANDARDS_REASON) {
     return (
       <button type="button" className="qz-link-button qz-check-link" title={t('转到项目标准')}
-        onClick={() => standardsRequest.set({ group: 'procedureQualificationIds', count: (standardsRequest.get()?.count ?? 0) + 1 })}>{message}</button>
+        onClick={() => requestProjectStandards('procedureQualificationIds')}>{message}</button>
     );
   }
   if (!place) return <>{message}</>;

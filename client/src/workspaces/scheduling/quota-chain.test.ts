@@ -248,6 +248,39 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await reviews.getByLabel('核对依据').fill('核对证书原件与焊缝条件');
   await reviews.locator('button[type="submit"]:has-text("保存 1 条焊缝核对")').click();
   await reviews.locator('.qz-notice:has-text("已保存 1 条焊工资格核对")').waitFor();
+  const row = reviews.locator('[data-review-welds] tbody tr:has-text("A1")');
+  await row.locator('[data-review-currency="current"]:has-text("当前核对")').waitFor();
+
+  // A1 edited after the check: the check no longer counts, and every place that shows it says so in the same words.
+  const stale = '核对后焊缝 A1 筒体纵缝 已修改，须重新确认';
+  await open(page, '项目与工艺');
+  await page.click('#projects-tab-worklist');
+  await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
+  await grid.getByLabel('部位').fill('筒体 B1 北侧');
+  await grid.locator('button:text-is("保存")').click();
+  await worklist.getByText('已保存 A1 筒体纵缝').waitFor();
+  await open(page, '人员与资格');
+  await page.click('#personnel-tab-reviews');
+  await reviews.getByLabel('资格证书').selectOption({ label: 'TSG-2026-001 · TSG Z6002-2026 · HG-001 张师傅' });
+  assert.match(await row.locator('td').nth(3).textContent() ?? '', new RegExp(`^第 1 次 · 确认 · 李工 · \\d{4}-\\d{2}-\\d{2} ${stale}$`, 'u'));
+  await reviews.locator(`[data-review-list] li[data-current="no"]:has-text("${stale}")`).waitFor();
+  await page.click('#personnel-tab-people');
+  await page.click('[data-people-table] tr:has-text("HG-001") button:has-text("打开")');
+  await page.locator(`[data-coverage-table] tr:has-text("A1") [data-check-note="stale"]:has-text("${stale}")`).waitFor();
+  await screenshot(page, 'quota-chain-check-stale.png');
+  // The same edit put A1's estimate back to its current source; the time page's line leads to it.
+  await open(page, '工时定额');
+  await page.click('#time-tab-projects');
+  // The row says which edit it was.
+  assert.equal(await timeRow.locator('[data-estimate-changes]').textContent(), '用量依据之后修改了：部位 筒体 B1 → 筒体 B1 北侧');
+  await timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：焊缝条件已变化，请核对并采用当前来源")').click();
+  await joint.locator('[data-estimate-changes]:has-text("部位 筒体 B1 → 筒体 B1 北侧")').waitFor();
+  await joint.getByRole('button', { name: '采用当前来源' }).click();
+  await joint.locator('button:has-text("保存接头与用量依据")').click();
+  await page.locator('.qz-notice:has-text("已保存 A1 筒体纵缝 的接头与用量依据")').waitFor();
+  await takeWayBack(page, '工时定额 · 项目工时');
+  await timeRow.waitFor();
+  assert.deepEqual(await timeRow.locator('.qz-time-issue').allTextContents(), [], 'the estimate is on the current source');
 
   // The shop's day shifts, typed in its resources.
   await open(page, '生产排产');
@@ -282,6 +315,32 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
   await plans.getByLabel('已核对工序先后关系').check();
   await screenshot(page, 'quota-chain-plan-issues.png');
+  // What is left is the welder's check: its line names the weld, the welder and the check to confirm again,
+  // and opens that check, not the task's people (the hours wait for it).
+  const lines = plans.locator('.qz-schedule-issues li');
+  const checkLine = lines.filter({ hasText: '资格核对须重新确认' });
+  await checkLine.waitFor({ timeout: 3000 }).catch(async () => assert.fail((await plans.locator('.qz-schedule-issues').innerText())));
+  assert.deepEqual(await lines.allTextContents(), [
+    '待补 筒体纵缝 · A1 · 人时：其他问题解决前，本任务人时不计入排产',
+    '待补 筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 筒体纵缝 已修改）',
+  ]);
+  await plans.locator('button:has-text("保存计划")').click();
+  await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  await checkLine.locator('button').click();
+  const treeCheck = page.locator('[data-weld-check="reviews"] [data-welder-reviews]');
+  await treeCheck.waitFor();
+  assert.equal(await treeCheck.getByLabel('资格证书').inputValue(), String((shell.desktop.service.store.read('factory', 'qualification')[0] as Plain).id));
+  await treeCheck.locator(`[data-review-list] li[data-current="no"]:has-text("${stale}")`).waitFor();
+  await screenshot(page, 'quota-chain-check-opened.png');
+  // Confirmed again as A1 now stands, it counts.
+  await treeCheck.getByLabel('选择 A1').check();
+  await treeCheck.getByLabel('结论').selectOption({ label: '确认' });
+  await treeCheck.getByLabel('核对人').fill('李工');
+  await treeCheck.getByLabel('核对依据').fill('焊缝部位更正后重新核对');
+  await treeCheck.locator('button[type="submit"]:has-text("保存 1 条焊缝核对")').click();
+  await treeCheck.locator('[data-review-list] li[data-current="yes"]:has-text("第 2 次 · 确认"):has-text("当前核对")').waitFor();
+  await takeWayBack(page, '生产排产 · 排产计划');
+  await plans.getByLabel('计划', { exact: true }).selectOption({ label: 'SP-01 筒体排产 · 第 2 版' });
   await plans.locator('text=没有待处理的问题').waitFor({ timeout: 3000 }).catch(async () => assert.fail((await plans.locator('.qz-schedule-issues').innerText())));
   await plans.locator('button:has-text("保存计划")').click();
   await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();

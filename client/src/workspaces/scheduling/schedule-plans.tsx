@@ -25,6 +25,9 @@ import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './
 import { timeIssueText } from '../time/time-issue-text.ts';
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
+import { requestWeldFocus } from '../projects/weld-focus.tsx';
+import { requestProjectStandards } from '../projects/standards-request.ts';
+import { requestReviewCertificate } from '../personnel/review-request.ts';
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
 // give (source, hours, names) is taken afresh.
@@ -130,6 +133,18 @@ function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen
   // A field that cannot be chosen yet is settled where its choices are made.
   if (missing && onOpen) {
     openPrerequisite(missing, onOpen);
+    return;
+  }
+  // A welder's check is confirmed again in the weld's own check view; a missing basis is set in the project's standards.
+  if (line.opens?.kind === 'welder-check') {
+    requestReviewCertificate(line.opens.certificateId);
+    requestWeldFocus({ weldId: line.opens.weldId, view: 'reviews' });
+    onOpen?.('projects', 'tree');
+    return;
+  }
+  if (line.opens?.kind === 'project-standards') {
+    requestProjectStandards('welderQualificationIds');
+    onOpen?.('projects', 'worklist');
     return;
   }
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);

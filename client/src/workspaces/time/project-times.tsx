@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { EstimateChanges } from '../welding/joints/estimate-changes.tsx';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { projectTime, type TimeRow, type TimeSummary } from '../../../../lib/estimating/project-time.ts';
@@ -19,6 +20,9 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
 import { timeIssueText, timeLineText, timeParametersText } from './time-issue-text.ts';
 import { openTimeIssue, timeFieldKey, usePendingTimeFocus, useTimeFieldFocus, type OpenView, type TimeFocus } from './time-focus.ts';
+
+// The open item of a weld whose estimate was made on conditions it no longer has.
+const STALE_SOURCE = '焊缝条件已变化，请核对并采用当前来源';
 
 const KEEP = 'keep';
 
@@ -279,6 +283,7 @@ export function ProjectTimes({ snapshot, projectId, onProject, onOpen }: { snaps
                             <div key={issue} className="qz-time-issue">
                               <button type="button" className="qz-link-button" title={t('转到该字段')}
                                 onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId, issues: row.issues }, issue, leave)}>{timeIssueText(issue, t)}</button>
+                              {row.kind === 'weld' && issue.endsWith(STALE_SOURCE) ? <EstimateChanges snapshot={snapshot} weldId={row.id} /> : null}
                             </div>
                           ))}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}

@@ -2,6 +2,7 @@
 // standard-form sketch and its consumables (its length and count among them, plate or pipe).
 // One save sends the groove, the length and the weld's estimate together, so they never
 // disagree; only the answer is kept.
+import { EstimateChanges } from './estimate-changes.tsx';
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
@@ -476,6 +477,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
       {stale ? (
         <Notice tone="warning" actions={<span className="qz-check-anchor" data-check={estimateFieldKey('source')}><button type="button" className="qz-button" onClick={adoptSource}>{t('采用当前来源')}</button></span>}>
           {t('焊缝条件已变化，请核对并采用当前来源')}
+          <EstimateChanges snapshot={snapshot} weldId={weld.id} />
         </Notice>
       ) : null}
       {productionIssue && Object.keys(fieldIssues).length === 0 ? <Notice tone="error">{t(productionIssue)}</Notice> : null}
