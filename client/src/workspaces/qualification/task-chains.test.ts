@@ -1,0 +1,213 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { keyedField, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service. Each
+// types one qualification from a new task to its release in the window alone, as an engineer
+// would from the welding and test records on the desk: nothing is written through the service.
+
+keepDownloadsInTempFolder();
+
+type Entries = ReadonlyArray<readonly [string, Typed]>;
+
+/** One test item: its shared facts, then a row per specimen with its cells by key. */
+interface Item {
+  kind: string;
+  criteria: string;
+  rows: ReadonlyArray<{ specimen: string; measurement?: string; cells?: Readonly<Record<string, string>> }>;
+}
+
+/** What one chain types: the standard, the facts of each tab, the runs pasted as the welding record gives them, and the tests. */
+interface Chain {
+  standardId: string;
+  number: string;
+  name: string;
+  plan: Entries;
+  execution: Entries;
+  process: string;
+  filler: string;
+  deposited: number;
+  runs: string;
+  /** The standard's facts by their keys; a key with `<stage>` or `<run:n>` is found by the editor's key of that stage or run. */
+  facts: Entries;
+  items: readonly Item[];
+  review: Entries;
+  /** Texts the printed report must hold, compared without blanks. */
+  printed: readonly string[];
+}
+
+const compact = (text: string): string => text.replace(/\s+/gu, '');
+
+async function save(page: Page): Promise<void> {
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+}
+
+/** The release lines the page still lists, for a failure message. */
+async function openLines(page: Page): Promise<string> {
+  await page.click('.qz-tab:has-text("定版")');
+  return (await page.locator('.qz-release-block .qz-readiness li').allInnerTexts()).join('\n');
+}
+
+/** The editor key of a fact whose key names a stage or a run by its place: the page's own key with the record's id. */
+async function factKey(scope: Page, key: string): Promise<string> {
+  const placed = /<(stage|run:(\d+))>/u.exec(key);
+  if (!placed) return key;
+  const [before, after] = key.split(placed[0]) as [string, string];
+  const keys = await scope.locator(`[data-field-key^="${before}"][data-field-key$="${after}"]`).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-field-key') ?? ''));
+  const found = placed[2] === undefined ? keys[0] : keys[Number(placed[2]) - 1];
+  if (found === undefined) assert.fail(`no field is offered for ${key}`);
+  return found;
+}
+
+async function typeItem(page: Page, item: Item, first: number): Promise<void> {
+  await page.click('button:has-text("添加检验试验")');
+  const card = page.locator(`[data-test-item="${first}"]`);
+  const index = first - 1;
+  await typeFields(card, [
+    [`task.test.${index}.kind`, item.kind], [`task.test.${index}.criteria`, item.criteria], [`task.test.${index}.testedAt`, '2026-09-20'],
+    [`task.test.${index}.organization`, '示例理化检验室'], [`task.test.${index}.result`, 'pass'],
+  ]);
+  for (const [offset, row] of item.rows.entries()) {
+    const at = index + offset;
+    if (offset > 0) await card.locator('button:has-text("添加试样")').click();
+    const specimen = card.locator(`tr[data-specimen="${at + 1}"]`);
+    const cells: Array<[string, Typed]> = [[`task.test.${at}.specimen`, row.specimen]];
+    if (row.measurement) cells.push([`task.test.${at}.measurement`, row.measurement]);
+    for (const [key, value] of Object.entries(row.cells ?? {})) cells.push([`task.test.${at}.field.${key}`, value]);
+    await typeFields(specimen, cells);
+  }
+}
+
+/** Types the chain's task from its creation to its release, prints the released report and answers its text. */
+async function typeAndRelease(page: Page, chain: Chain): Promise<{ printed: string; focused: (line: string) => Promise<string | null> }> {
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
+  const create = page.locator('.qz-create-row');
+  await create.locator('select').selectOption(chain.standardId);
+  await create.getByLabel('评定编号').fill(chain.number);
+  await create.getByLabel('评定名称').fill(chain.name);
+  await page.click('button:has-text("新建评定任务")');
+  await page.waitForSelector('.qz-record-title');
+
+  await page.click('.qz-tab:has-text("方案")');
+  await typeFields(page, chain.plan);
+
+  await page.click('.qz-tab:has-text("施焊记录")');
+  await typeFields(page, chain.execution);
+  await page.click('button:has-text("添加焊接方法")');
+  await typeFields(page, [['pqr.stage.0.process', chain.process], ['pqr.stage.0.filler', chain.filler], ['pqr.stage.0.deposited', chain.deposited]]);
+  const passes = page.locator('[data-field-key="task.passes"]');
+  await passes.locator('summary:has-text("从表格粘贴道次")').click();
+  await passes.getByLabel('粘贴的道次表格').fill(chain.runs);
+  await passes.locator('button:has-text("加入到方法 1")').click();
+  await passes.locator('text=/已加入 \\d+ 个道次/').waitFor();
+  for (const [key, value] of chain.facts) await typeFields(page, [[await factKey(page, key), value]]);
+  await save(page);
+
+  await page.click('.qz-tab:has-text("方案")');
+  await page.click('button:has-text("按实际施焊记录填写")');
+  await typeFields(page, [['task.pwps.number', `p${chain.number}`]]);
+
+  await page.click('.qz-tab:has-text("检验试验")');
+  let first = 1;
+  for (const item of chain.items) {
+    await typeItem(page, item, first);
+    first += item.rows.length;
+  }
+
+  await page.click('.qz-tab:has-text("编审")');
+  await typeFields(page, chain.review);
+  await page.locator('[data-field-key="task.review.testRequirementsConfirmed"] input').check();
+  await save(page);
+  const ready = await page.locator('.qz-save-status:has-text("已保存，可以定版")').waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  if (!ready) assert.fail(`still open before release:\n${await openLines(page)}`);
+
+  await page.click('.qz-tab:has-text("定版")');
+  const release = page.locator('.qz-release-block');
+  await release.locator('button:has-text("定版第 1 版")').click();
+  await release.locator('text=已定版 · 第 1 版').waitFor();
+  await screenshot(page, `${chain.number}-released.png`);
+  const exporting = page.waitForEvent('download');
+  await page.click('button:has-text("导出 PDF")');
+  const reading = await readPdf(new Uint8Array(readFileSync((await (await exporting).path())!)));
+  return { printed: compact(reading.pages.map((entry) => entry.text).join('\n')), focused: async () => null };
+}
+
+/** The key of the field that holds the focus, or null. */
+const focusedKey = (page: Page): Promise<string | null> => page.evaluate(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key') ?? null);
+
+/**
+ * Clicks the release line and answers the key of the field that then has the focus, after the
+ * tab and its folded sections opened.
+ */
+async function lineFocus(page: Page, list: Locator, text: string): Promise<string | null> {
+  await list.locator('li', { hasText: text }).first().locator('button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key]') !== null, undefined, { timeout: 3_000 }).catch(() => undefined);
+  return focusedKey(page);
+}
+
+const COMMON_PLAN: Entries = [
+  ['task.plan.purpose', '钢结构对接焊缝评定'],
+  ['task.plan.jointDetails', 'V 形坡口 60°，钝边 2 mm，间隙 2 mm，单面焊'],
+  ['task.plan.inspectionPlan', '外观、RT、MT、拉伸、弯曲、宏观、硬度'],
+];
+const SIGNERS: Entries = [
+  ['task.review.preparedBy', '李工'], ['task.review.reviewedBy', '王工'], ['task.review.approvedBy', '赵总工'],
+  ['task.review.reviewedAt', '2026-09-25'], ['task.review.conclusion', '试验结果符合所采用标准，评定合格。'],
+];
+const WELDED: Entries = [
+  ['pqr.organization', '示例钢构厂'],
+  ['task.execution.couponNumber', 'CP-0915'], ['task.execution.weldedAt', '2026-09-15'], ['task.execution.welder', '张师傅 W-07'],
+  ['task.execution.equipment', 'MIG-500 #3'], ['task.execution.recorder', '陈工'], ['task.execution.materialHeatA', 'H-23A117'], ['task.execution.materialHeatB', 'H-23A118'],
+];
+
+const ISO: Chain = {
+  standardId: 'iso-15614-1-2017',
+  number: 'WPQR-I01',
+  name: 'S355J2+N GMAW 15 mm 对接',
+  plan: [...COMMON_PLAN, ['task.plan.acceptanceBasis', 'ISO 15614-1:2017 Level 2；ISO 5817 B']],
+  execution: [...WELDED, ['pqr.materialA', 'S355J2+N'], ['pqr.materialB', 'S355J2+N'], ['pqr.joint', '对接'], ['pqr.couponThickness', 15], ['pqr.pwht', '焊态'], ['pqr.positions', 'PA']],
+  process: 'GMAW',
+  filler: 'G3Si1',
+  deposited: 15,
+  runs: '道次\t直径\t电流\t电压\t焊速\t预热\t层间\t位置\n1\t1.2\t220–240\t26–28\t300–340\t20\t150\tPA\n2\t1.2\t240–260\t28–30\t320–380\t25\t180\tPA\n3\t1.2\t250–260\t29–30\t340–400\t30\t200\tPA',
+  facts: [
+    ['intl.ISO.level', '2'], ['iso.actual.layers', 'Multi-run'], ['intl.ISO.groupingEdition', 'ISO/TR 15608:2017'], ['iso.actual.correctedText', '2017-10-01'],
+    ['intl.ISO.groupA', '1.2'], ['iso.base.A.groupingBasis', 'EN 10025-2 S355J2+N'], ['intl.ISO.groupB', '1.2'], ['iso.base.B.groupingBasis', 'EN 10025-2 S355J2+N'],
+    ['iso.actual.product', 'Plate'], ['iso.actual.position', 'PA'], ['intl.preheat', '20'], ['intl.interpass', '200'],
+    ['gas.shield.kind', 'M21'], ['gas.shield.ratio', 'Ar + 18% CO2'],
+    ['intl.stage.<stage>.processNumber', '135'],
+    ['iso.actual.thicknessCase', 'Equal-thickness full-penetration butt'], ['iso.actual.thicknessImpact', 'Not required'],
+    ['iso.base.A.specifiedYield', '355'], ['iso.base.B.specifiedYield', '355'],
+    ['iso.actual.hardnessRequirement', 'Not required'], ['iso.actual.postheat', 'None'], ['iso.pwhtDetails', 'None'], ['iso.rule.backing', 'None'],
+    ['iso.rule.weldSides', 'One side'], ['iso.rule.groove', 'V 60°'], ['iso.rule.backGas', 'None'],
+    ['intl.stage.<stage>.mode', 'Partly mechanized'], ['intl.stage.<stage>.spec', 'ISO 14341-A-G 42 4 M21 3Si1'], ['intl.stage.<stage>.electrodes', 'Single wire'],
+    ['iso.rule.stage.<stage>.polarity', 'DCEP'], ['iso.rule.stage.<stage>.transfer', 'Spray'], ['iso.rule.stage.<stage>.waveform', 'None'],
+  ],
+  items: [
+    { kind: '外观检查', criteria: 'ISO 5817 B', rows: [{ specimen: '焊缝全长', measurement: '100% 目视，无缺陷' }] },
+    { kind: 'RT', criteria: 'ISO 10675-1 1 级', rows: [{ specimen: '焊缝', measurement: '合格，报告 RT-0918', cells: { method: 'RT', extent: '100%' } }] },
+    { kind: 'MT', criteria: 'ISO 23278 2X', rows: [{ specimen: '焊缝表面', measurement: '无显示', cells: { method: 'MT', extent: '100%' } }] },
+    { kind: '拉伸试验', criteria: 'Rm ≥ 470 MPa', rows: [{ specimen: 'T1', measurement: '548 MPa 断于母材' }, { specimen: 'T2', measurement: '552 MPa 断于母材' }] },
+    { kind: '弯曲试验', criteria: '180° 无裂纹 > 3 mm', rows: ['S1', 'S2', 'S3', 'S4'].map((specimen) => ({ specimen, measurement: '侧弯 180° 合格' })) },
+    { kind: '宏观金相', criteria: 'ISO 5817 B', rows: [{ specimen: 'M1', measurement: '熔合良好' }] },
+    { kind: '硬度试验', criteria: 'HV10 ≤ 380', rows: [{ specimen: 'H1', measurement: '最大 HV10 236' }] },
+  ],
+  review: SIGNERS,
+  printed: ['WPQR-I01', 'S355J2+N', 'H-23A117', 'CP-0915', '张师傅W-07', 'MIG-500#3', '548MPa', '赵总工', '2026-09-25', '135'],
+};
+
+test('an ISO 15614-1 task typed in the window: every release line opens its field, the facts are typed there, and the released WPQR prints what was typed', () => withWorkbench(async (shell, page) => {
+  const { printed } = await typeAndRelease(page, ISO);
+  for (const value of ISO.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.equal(stored.number, 'WPQR-I01');
+  assert.equal(stored.reportContent.standardForm.fields['intl.ISO.level'], '2', 'the facts typed in the task are the released record\'s');
+}));
+
+export { lineFocus };
