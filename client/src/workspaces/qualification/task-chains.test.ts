@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
-import { keyedField, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { AWS_TEST_ROUTE } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
+import { typeFields, type Typed } from '../../test-support/form-entry.ts';
 import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service. Each
@@ -84,7 +85,7 @@ async function typeItem(page: Page, item: Item, first: number): Promise<void> {
 }
 
 /** Types the chain's task from its creation to its release, prints the released report and answers its text. */
-async function typeAndRelease(page: Page, chain: Chain): Promise<{ printed: string; focused: (line: string) => Promise<string | null> }> {
+async function typeAndRelease(page: Page, chain: Chain): Promise<string> {
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
   const create = page.locator('.qz-create-row');
@@ -135,7 +136,9 @@ async function typeAndRelease(page: Page, chain: Chain): Promise<{ printed: stri
   const exporting = page.waitForEvent('download');
   await page.click('button:has-text("导出 PDF")');
   const reading = await readPdf(new Uint8Array(readFileSync((await (await exporting).path())!)));
-  return { printed: compact(reading.pages.map((entry) => entry.text).join('\n')), focused: async () => null };
+  const printed = compact(reading.pages.map((entry) => entry.text).join('\n'));
+  if (process.env.KELVANE_SCREENSHOT_DIR) writeFileSync(`${process.env.KELVANE_SCREENSHOT_DIR}/${chain.number}-report.txt`, printed);
+  return printed;
 }
 
 /** The key of the field that holds the focus, or null. */
@@ -199,15 +202,65 @@ const ISO: Chain = {
     { kind: '硬度试验', criteria: 'HV10 ≤ 380', rows: [{ specimen: 'H1', measurement: '最大 HV10 236' }] },
   ],
   review: SIGNERS,
-  printed: ['WPQR-I01', 'S355J2+N', 'H-23A117', 'CP-0915', '张师傅W-07', 'MIG-500#3', '548MPa', '赵总工', '2026-09-25', '135'],
+  printed: ['WPQR-I01', '示例钢构厂', 'S355J2+N', 'EN 10025-2 S355J2+N', 'ISO/TR 15608', 'H-23A117', 'CP-0915', '张师傅 W-07', 'MIG-500 #3', '陈工', '2026-09-15', 'M21', 'V 60°',
+    'RT-0918', '548 MPa', '552 MPa', 'S4', 'HV10 236', '示例理化检验室', '2026-09-20', '李工', '王工', '赵总工', '2026-09-25', '135'],
 };
 
 test('an ISO 15614-1 task typed in the window: every release line opens its field, the facts are typed there, and the released WPQR prints what was typed', () => withWorkbench(async (shell, page) => {
-  const { printed } = await typeAndRelease(page, ISO);
+  const printed = await typeAndRelease(page, ISO);
   for (const value of ISO.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
   const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
   assert.equal(stored.number, 'WPQR-I01');
   assert.equal(stored.reportContent.standardForm.fields['intl.ISO.level'], '2', 'the facts typed in the task are the released record\'s');
+}));
+
+const AWS_RUN = {
+  mode: 'Semiautomatic', spec: 'AWS A5.18/A5.18M:2021', classification: 'ER70S-6', trade: '示范焊材 GM-70', progression: '不适用', weave: 'Stringer',
+  passes: 'Multipass', electrodes: '1', gas: '82% Ar + 18% CO₂', flow: '15', wireFeed: '7600', powerSource: 'CV', transfer: 'Spray',
+};
+const awsRun = (run: number): Array<readonly [string, Typed]> => [
+  [`form.intl.pass.<run:${run}>.polarity`, 'DCEP'],
+  ...Object.entries(AWS_RUN).map(([key, value]) => [`form.aws.pass.<run:${run}>.${key}`, value] as const),
+];
+const awsBend = (specimen: string) => ({ specimen, measurement: '侧弯 180° 无缺陷', cells: { condition: '侧弯', angle: '180', awsDefectMax: '0', awsDefectSum: '0', awsCorner: '0', awsCornerFusion: '无', awsGeometry: '符合' } });
+const awsTensile = (specimen: string, load: string, strength: string) => ({ specimen, measurement: `${strength} MPa`, cells: { width: '20', thickness: '12', area: '240', load, strength } });
+
+const AWS: Chain = {
+  standardId: 'aws-d1-1-2025',
+  number: 'PQR-W01',
+  name: 'A36 GMAW 12 mm CJP',
+  plan: [...COMMON_PLAN, ['task.plan.acceptanceBasis', 'AWS D1.1/D1.1M:2025 第 6 章']],
+  execution: [...WELDED, ['pqr.materialA', 'ASTM A36'], ['pqr.materialB', 'ASTM A36'], ['pqr.joint', '对接'], ['pqr.couponThickness', 12], ['pqr.pwht', '焊态'], ['pqr.positions', '1G'], ['pqr.products', '钢结构']],
+  process: 'GMAW',
+  filler: 'ER70S-6',
+  deposited: 12,
+  runs: '道次\t直径\t电流\t电压\t焊速\t预热\t层间\t位置\n1\t1.2\t200\t25\t200\t20\t150\t1G\n2\t1.2\t210\t26\t210\t20\t160\t1G',
+  facts: [
+    ['form.intl.AWS.route', AWS_TEST_ROUTE], ['form.aws.routeBasis', 'AWS D1.1/D1.1M:2025 第 6 章试验评定'],
+    ['form.aws.rule.units', 'SI'], ['form.aws.rule.product', '非管状平板'], ['form.aws.rule.joint', 'CJP 多道对接'], ['form.aws.rule.delivery', '热轧'],
+    ['form.aws.rule.backing', '无'], ['form.aws.rule.waveform', '非波形控制'],
+    ['form.aws.base.A.spec', 'ASTM A36/A36M-19'], ['form.intl.AWS.groupA', 'I'], ['form.aws.base.B.spec', 'ASTM A36/A36M-19'], ['form.intl.AWS.groupB', 'I'],
+    ['form.aws.joint.type', 'V'], ['form.aws.joint.angle', '60'], ['form.aws.joint.rootOpening', '2'], ['form.aws.joint.rootFace', '1'],
+    ['form.aws.joint.backgouging', '有'], ['form.intl.cleaning', '碳弧气刨后打磨'], ['form.aws.rule.materialBasis', '材质证明书 MTC-0915'],
+    ['form.aws.rule.tensileMin', '400'], ['form.aws.rule.qualifiedOn', '2026-09-25'], ['form.aws.rule.samplingBasis', '按 6.10 取样记录'],
+    ['form.aws.rule.cvnBasis', '合同不要求 CVN'],
+    ...awsRun(1), ...awsRun(2),
+  ],
+  items: [
+    { kind: '外观检查', criteria: 'AWS D1.1 Table 8.1', rows: [{ specimen: 'V1', measurement: '合格', cells: { awsSoundness: '合格', awsReinforcement: '2', awsUndercut: '0.5' } }] },
+    { kind: 'RT', criteria: 'AWS D1.1 8.12', rows: [{ specimen: 'RT1', measurement: '未见超标缺陷', cells: { method: 'RT', extent: '100%', finding: '未见超标缺陷', awsAcceptance: '合格', awsBeforeSampling: '已核对' } }] },
+    { kind: '拉伸试验', criteria: 'Rm ≥ 400 MPa', rows: [awsTensile('T1', '118800', '495'), awsTensile('T2', '120000', '500')] },
+    { kind: '弯曲试验', criteria: 'AWS D1.1 6.10.3.3', rows: ['B1', 'B2', 'B3', 'B4'].map(awsBend) },
+  ],
+  review: SIGNERS,
+  printed: ['PQR-W01', 'ASTM A36', '示例钢构厂', '张师傅 W-07', 'ER70S-6', '示范焊材 GM-70', 'A5.18', '7600', '碳弧气刨后打磨', '118800', '495', '赵总工', '2026-09-25'],
+};
+
+test('an AWS D1.1 task typed in the window: its rule fields are typed in the task, every release line opens its field, and the released PQR prints what was typed', () => withWorkbench(async (shell, page) => {
+  const printed = await typeAndRelease(page, AWS);
+  for (const value of AWS.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.equal(stored.reportContent.standardForm.fields['aws.rule.units'], 'SI');
 }));
 
 export { lineFocus };

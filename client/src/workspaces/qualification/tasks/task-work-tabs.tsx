@@ -5,13 +5,13 @@ import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
-import { ChoiceField, TextField } from '../common/fields.tsx';
+import { ChoiceField, ListField, TextField } from '../common/fields.tsx';
 import { useWithdrawnHolds } from '../common/held-inputs.ts';
 import { isNbHoldKey, NbParameterEditor, parameterStorage, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
-import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { listOf, plainOf, standardTitle, standardsOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import { factFamily, StandardFactSections } from '../archive/standard-facts.tsx';
 import { useTaskInspections } from './task-inspections.ts';
@@ -124,6 +124,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
         <FoldSection disclosureKey="task:execution" title={t('实际施焊记录')} summary={[task.execution.couponNumber, task.execution.weldedAt, task.execution.welder].filter(Boolean).join(' · ')}>
           <div className="qz-form-grid">
             <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
+            {/* Some standards' rules qualify only for the products the record names (AWS D1.1 and GB 50661: steel structures). */}
+            <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(actual.products)} onChange={(products) => setActual({ ...actual, products })} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
               choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {
