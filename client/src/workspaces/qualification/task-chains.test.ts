@@ -37,6 +37,8 @@ interface Chain {
   facts: Entries;
   items: readonly Item[];
   review: Entries;
+  /** Release lines as the page lists them once the stage and the runs are in, each with the key of the field it must focus (`<stage>`, `<run:n>` as in `facts`). */
+  lines: ReadonlyArray<readonly [text: string, key: string]>;
   /** Texts the printed report must hold, compared without blanks. */
   printed: readonly string[];
 }
@@ -107,6 +109,18 @@ async function typeAndRelease(page: Page, chain: Chain): Promise<string> {
   await passes.getByLabel('粘贴的道次表格').fill(chain.runs);
   await passes.locator('button:has-text("加入到方法 1")').click();
   await passes.locator('text=/已加入 \\d+ 个道次/').waitFor();
+  await save(page);
+  await page.click('.qz-tab:has-text("编审")');
+  await page.locator('.qz-readiness').scrollIntoViewIfNeeded();
+  await screenshot(page, `${chain.number}-lines.png`);
+  // Each line of the list is followed to its field, on its tab, before the fact is typed.
+  for (const [text, key] of chain.lines) {
+    await page.click('.qz-tab:has-text("编审")');
+    const focused = await lineFocus(page, page.locator('.qz-readiness'), text);
+    const wanted = new RegExp(`^${key.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&').replace(/<(?:stage|run:\d+)>/gu, '[^.]+')}$`, 'u');
+    assert.match(focused ?? '(nothing)', wanted, `the line ${text} focuses its field`);
+  }
+  await page.click('.qz-tab:has-text("施焊记录")');
   for (const [key, value] of chain.facts) await typeFields(page, [[await factKey(page, key), value]]);
   await save(page);
 
@@ -202,6 +216,14 @@ const ISO: Chain = {
     { kind: '硬度试验', criteria: 'HV10 ≤ 380', rows: [{ specimen: 'H1', measurement: '最大 HV10 236' }] },
   ],
   review: SIGNERS,
+  lines: [
+    ['评定等级：当前自动链路支持 Level 2；Level 1 不套用 Level 2 材料覆盖。', 'intl.ISO.level'],
+    ['材料分组版次：未记录 → 未填写；本入口保持此变量，变化须按条款另核。', 'intl.ISO.groupingEdition'],
+    ['第 1 阶段方法编号：缺失 → 缺失；须明确 ISO 4063 编号并保持完整顺序。', 'intl.stage.<stage>.processNumber'],
+    ['1. 电流种类及极性：未记录 → 未填写；本入口保持此变量，变化须按条款另核。', 'iso.rule.stage.<stage>.polarity'],
+    ['Table 2：须记录 100% 外观检查。', 'task.tests'],
+    ['请补充评定结论及工程审核说明', 'task.review.conclusion'],
+  ],
   printed: ['WPQR-I01', '示例钢构厂', 'S355J2+N', 'EN 10025-2 S355J2+N', 'ISO/TR 15608', 'H-23A117', 'CP-0915', '张师傅 W-07', 'MIG-500 #3', '陈工', '2026-09-15', 'M21', 'V 60°',
     'RT-0918', '548 MPa', '552 MPa', 'S4', 'HV10 236', '示例理化检验室', '2026-09-20', '李工', '王工', '赵总工', '2026-09-25', '135'],
 };
@@ -253,6 +275,14 @@ const AWS: Chain = {
     { kind: '弯曲试验', criteria: 'AWS D1.1 6.10.3.3', rows: ['B1', 'B2', 'B3', 'B4'].map(awsBend) },
   ],
   review: SIGNERS,
+  lines: [
+    ['6.8/6.11：aws.rule.units：SI', 'form.aws.rule.units'],
+    ['Table 6.6(28–35)：补充 aws.base.A.spec。', 'form.aws.base.A.spec'],
+    ['Table 6.6(28–35)：补充 intl.AWS.groupA。', 'form.intl.AWS.groupA'],
+    ['接头 angle 须为有效非负数。', 'form.aws.joint.angle'],
+    ['Table 6.6(4)：道次 1 焊材规范须属于该方法列明的 AWS A5 规范。', 'form.aws.pass.<run:1>.spec'],
+    ['6.7：保留独立评定用WPS编号、采用版和拟定参数。', 'task.pwps'],
+  ],
   printed: ['PQR-W01', 'ASTM A36', '示例钢构厂', '张师傅 W-07', 'ER70S-6', '示范焊材 GM-70', 'A5.18', '7600', '碳弧气刨后打磨', '118800', '495', '赵总工', '2026-09-25'],
 };
 
