@@ -17,6 +17,7 @@ import { isAdoptedMarine, marineRuleProfile } from './profiles.ts';
 type Plain = Record<string, unknown>;
 
 const FULL_EXTENT = /^(?:100\s*%|100|全长|全部|full|entire weld)$/iu;
+const FULL_IN_MEASUREMENT = /100\s*%|全长|全部/u;
 const SPECIMEN_MINIMA: ReadonlyArray<[string, number, string]> = Object.freeze([
   ['tensile', 2, '横向拉伸至少 2 个独立试样。'],
   ['bend', 4, '弯曲至少 4 个独立试样。'],
@@ -54,7 +55,9 @@ export function marineQualificationLines(task: unknown): IssueLine[] {
   for (const [id, minimum, text] of SPECIMEN_MINIMA) if (count(id) < minimum) add(text);
   const examined = (methods: readonly string[]): boolean => passing.some((test) =>
     FULL_EXTENT.test(testField(test, 'extent').trim()) && methods.includes(testField(test, 'method').toUpperCase()));
-  if (!examined(['VT'])) add('须记录 100% 外观检查。');
+  // A visual examination item has no extent cell of its own: its summary says it covered the whole weld, as an ISO record's does.
+  const visualWhole = passing.some((test) => testSchema(test.kind).id === 'visual' && FULL_IN_MEASUREMENT.test(textOf(test.measurement)));
+  if (!examined(['VT']) && !visualWhole) add('须记录 100% 外观检查。');
   if (!examined(['RT', 'UT'])) add('须记录 100% 内部无损检查。');
   if (!examined(['MT', 'PT'])) add('须记录 100% 表面无损检查。');
   const yieldOf = (side: string): number => isoNumeric(fields[`marine.rule.yield${side}`]) ?? 0;

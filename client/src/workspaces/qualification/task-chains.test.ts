@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { AWS_TEST_ROUTE } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
 import { typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service. Each
@@ -39,6 +40,10 @@ interface Chain {
   review: Entries;
   /** Release lines as the page lists them once the stage and the runs are in, each with the key of the field it must focus (`<stage>`, `<run:n>` as in `facts`). */
   lines: ReadonlyArray<readonly [text: string, key: string]>;
+  /** Originals registered before (the society's signed approval) that the task links in its documents. */
+  originals?: readonly string[];
+  /** The impact test the record states, where the standard's route asks for one. */
+  impact?: { temperature: number; energy: number };
   /** Texts the printed report must hold, compared without blanks. */
   printed: readonly string[];
 }
@@ -109,6 +114,14 @@ async function typeAndRelease(page: Page, chain: Chain): Promise<string> {
   await passes.getByLabel('粘贴的道次表格').fill(chain.runs);
   await passes.locator('button:has-text("加入到方法 1")').click();
   await passes.locator('text=/已加入 \\d+ 个道次/').waitFor();
+  if (chain.impact) {
+    await page.locator('.qz-check-row:has-text("冲击试验合格") input').check();
+    await typeFields(page, [['pqr.impact.temperature', chain.impact.temperature], ['pqr.impact.energy', chain.impact.energy]]);
+  }
+  for (const name of chain.originals ?? []) {
+    await page.getByLabel('选择已登记的资料').selectOption({ label: name });
+    await page.click('button:has-text("关联到本评定")');
+  }
   await save(page);
   await page.click('.qz-tab:has-text("编审")');
   await page.locator('.qz-readiness').scrollIntoViewIfNeeded();
@@ -291,6 +304,115 @@ test('an AWS D1.1 task typed in the window: its rule fields are typed in the tas
   for (const value of AWS.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
   const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
   assert.equal(stored.reportContent.standardForm.fields['aws.rule.units'], 'SI');
+}));
+
+const gbRun = (run: number, current: string, voltage: string): Array<readonly [string, Typed]> => [
+  [`gb.pass.<run:${run}>.polarity`, 'DCEP'], [`gb.pass.<run:${run}>.currentRecommended`, current], [`gb.pass.<run:${run}>.voltageRecommended`, voltage],
+];
+const gbBend = (specimen: string, condition: string) => ({ specimen, measurement: '180° 无裂纹', cells: { condition, gbThickness: '12', mandrel: '48', angle: '180', gbDefectMax: '0', gbDefectTotal: '0' } });
+
+const GB: Chain = {
+  standardId: 'gb-50661-2011',
+  number: 'PQR-G01',
+  name: 'Q355B SMAW 12 mm 平板对接',
+  plan: [...COMMON_PLAN, ['task.plan.acceptanceBasis', 'GB 50661—2011 第 6 章']],
+  execution: [...WELDED, ['pqr.materialA', 'Q355B'], ['pqr.materialB', 'Q355B'], ['pqr.joint', '对接'], ['pqr.couponThickness', 12], ['pqr.pwht', '焊态'], ['pqr.positions', 'F'], ['pqr.products', '钢结构']],
+  process: 'SMAW',
+  filler: 'E5015',
+  deposited: 12,
+  runs: '道次\t直径\t电流\t电压\t焊速\t预热\t层间\t位置\n1\t3.2\t130\t24\t150\t80\t150\tF\n2\t4\t160\t24\t150\t100\t180\tF',
+  facts: [
+    ['gb.product', '平板'], ['gb.joint', '全焊透多道对接'], ['gb.fatigue', '不承受疲劳载荷'], ['gb.scope', '国产轧制非耐候钢'],
+    ['gb.category', 'II'], ['gb.materialBasis', 'GB/T 1591 Q355B 12 mm 钢板'], ['gb.delivery', '热轧'], ['gb.sides', '双面清根'],
+    ['gb.backing', '无'], ['gb.gouging', '碳弧气刨'], ['gb.groove', 'X 形坡口 60°'], ['gb.direction', '不适用'], ['gb.preheat', '80'],
+    ['gb.interpass', '180'], ['gb.postheat', '无'], ['gb.methodCode', '1'], ['gb.fillerClass', 'E5015'], ['gb.conditioning', '350 ℃ 烘干 1 h'],
+    ['gb.hydrogen', '低氢型'], ['gb.manufacturerBasis', '焊条产品说明书 2024 版'],
+    ['gb.qualifiedOn', '2026-09-25'], ['gb.tensileMin', '470'], ['gb.impact', '不要求'], ['gb.impactBasis', '设计未要求冲击'],
+    ['gb.hardness', '不要求'], ['gb.hardnessBasis', '设计未要求硬度'], ['gb.samplingBasis', '按 6.4 核对取样记录'],
+    ['gb.witness', '示例监理 张工'], ['gb.agency', '示例检测中心 CMA'],
+    ...gbRun(1, '110–150', '22–26'), ...gbRun(2, '140–180', '22–26'),
+  ],
+  items: [
+    { kind: '外观检查', criteria: 'GB 50661—2011 8.2.2', rows: [{ specimen: 'V-1', measurement: '合格', cells: { gbUndercutDepth: '0.2', gbUndercutPercent: '5', gbProfile: '合格' } }] },
+    { kind: 'RT', criteria: 'GB/T 3323 BII', rows: [{ specimen: 'RT-1', measurement: '未见超标缺陷', cells: { method: 'RT', extent: '100%', finding: '未见超标缺陷', gbLevel: 'BII' } }] },
+    { kind: '拉伸试验', criteria: 'Rm ≥ 470 MPa', rows: [{ specimen: 'T-1', measurement: '540 MPa', cells: { strength: '540', thickness: '12' } }, { specimen: 'T-2', measurement: '545 MPa', cells: { strength: '545', thickness: '12' } }] },
+    { kind: '弯曲试验', criteria: 'GB 50661—2011 6.5.3', rows: [gbBend('B-1', '面弯'), gbBend('B-2', '面弯'), gbBend('B-3', '背弯'), gbBend('B-4', '背弯')] },
+  ],
+  review: SIGNERS,
+  lines: [
+    ['焊接方法类别号（表 6.1.7-1）缺失。', 'gb.methodCode'],
+    ['6.2：评定适用条件 · 补充 product 的原始条件。', 'gb.product'],
+    ['道次 1 须记录电流种类及极性。', 'gb.pass.<run:1>.polarity'],
+    ['6.1.2：原评定审核的编制人缺失。', 'task.review.preparedBy'],
+  ],
+  printed: ['PQR-G01', 'Q355B', '示例钢构厂', '张师傅 W-07', 'MIG-500 #3', '陈工', '2026-09-15', 'E5015', '碳弧气刨', '540', '李工', '王工', '赵总工', '2026-09-25'],
+};
+
+test('a GB 50661 task typed in the window: its facts are typed in the task, every release line opens its field, and the released PQR prints what was typed', () => withWorkbench(async (shell, page) => {
+  const printed = await typeAndRelease(page, GB);
+  for (const value of GB.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.equal(stored.reportContent.standardForm.fields['gb.methodCode'], '1');
+}));
+
+const ccsBend = (specimen: string, condition: string) => ({ specimen, measurement: '180° 合格', cells: { condition } });
+const ccsImpact = (specimen: string, notch: string, energy: string) => ({ specimen, measurement: `${energy} J`, cells: { position: '表面', notch, energy, temperature: '-20' } });
+
+const CCS: Chain = {
+  standardId: 'ccs-materials-welding-2026',
+  number: 'PQR-C01',
+  name: 'AH36 GMAW 20 mm 对接',
+  plan: [...COMMON_PLAN, ['task.plan.acceptanceBasis', 'CCS 材料与焊接规范 2026']],
+  execution: [...WELDED, ['pqr.materialA', 'AH36'], ['pqr.materialB', 'AH36'], ['pqr.joint', '对接'], ['pqr.couponThickness', 20], ['pqr.pwht', '焊态'], ['pqr.positions', 'PA'], ['pqr.products', '船舶']],
+  process: 'GMAW',
+  filler: 'ER50-6',
+  deposited: 20,
+  runs: '道次\t直径\t电流\t电压\t焊速\t预热\t层间\t位置\n1\t1.2\t200–220\t25–27\t250–300\t80\t150\tPA\n2\t1.2\t200–220\t25–27\t250–300\t90\t180\tPA',
+  impact: { temperature: -20, energy: 34 },
+  originals: ['理化检验报告 L-2026-031.pdf'],
+  facts: [
+    ['marine.rule.scope', 'Hull structural steel, ReH <= 390 MPa'], ['marine.rule.product', 'Plate'], ['marine.rule.joint', 'Full penetration, multi-run'],
+    ['marine.rule.sides', 'Both sides with gouging'], ['marine.rule.groove', 'X 60°, gap 2 mm'], ['marine.rule.yieldA', '355'], ['marine.rule.yieldB', '355'],
+    ['ccs.technical.delivery', 'TMCP'], ['ccs.technical.backing', 'None; back gouging by arc air'], ['ccs.technical.primer', 'None'],
+    ['ccs.technical.preheat', '80'], ['ccs.technical.interpassMax', '180'], ['ccs.technical.postheat', 'None'],
+    ['marine.method.<stage>.mechanization', 'Semi-automatic'], ['marine.method.<stage>.classification', 'CCS 3YSA'],
+    ['marine.method.<stage>.manufacturer', '示例焊材厂 WX-50'], ['marine.method.<stage>.approval', 'CCS-W-0001'],
+    ['marine.method.<stage>.conditioning', 'None'], ['marine.method.<stage>.flow', '20'],
+    ['gas.shield.kind', 'CO2 99.9%'], ['gas.shield.ratio', '100% CO2'], ['marine.rule.backGas', 'None'], ['marine.rule.transfer', 'Short circuit'],
+    ['marine.rule.wireSystem', 'Single wire'], ['marine.rule.hardnessNear', 'No'],
+    ['ccs.pass.<run:1>.polarity', 'DCEP'], ['ccs.pass.<run:2>.polarity', 'DCEP'],
+    ['marine.approval.number', 'CCS-WPQ-2026-001'], ['marine.approval.surveyor', '示例验船师'], ['marine.approval.date', '2026-09-28'],
+    ['marine.approval.attachment', 'doc-test-report'],
+  ],
+  items: [
+    { kind: '外观检查', criteria: 'CCS 3.2.3', rows: [{ specimen: 'V1', measurement: '100% 目视合格', cells: { method: 'VT' } }] },
+    { kind: 'RT', criteria: 'CCS 3.2.3', rows: [{ specimen: 'RT1', measurement: '合格', cells: { method: 'RT', extent: '100%' } }] },
+    { kind: 'MT', criteria: 'CCS 3.2.3', rows: [{ specimen: 'MT1', measurement: '无显示', cells: { method: 'MT', extent: '100%' } }] },
+    { kind: '拉伸试验', criteria: 'Rm ≥ 490 MPa', rows: [{ specimen: 'T1', measurement: '536 MPa' }, { specimen: 'T2', measurement: '541 MPa' }] },
+    { kind: '弯曲试验', criteria: '180° 无裂纹', rows: [ccsBend('B1', '面弯'), ccsBend('B2', '面弯'), ccsBend('B3', '背弯'), ccsBend('B4', '背弯')] },
+    { kind: '宏观金相', criteria: 'CCS 3.2.4', rows: [{ specimen: 'M1', measurement: '熔合良好' }] },
+    { kind: '硬度试验', criteria: 'HV10 ≤ 350', rows: [{ specimen: 'H1', measurement: '最大 HV10 228' }] },
+    ...(['WM', 'FL', 'FL+2'] as const).map((notch, set) => ({
+      kind: '冲击试验', criteria: 'KV ≥ 34 J（-20 ℃）', rows: [1, 2, 3].map((n) => ccsImpact(`I${set}${n}`, notch, String(60 + set * 4 + n))),
+    })),
+  ],
+  review: SIGNERS,
+  lines: [
+    ['船级社原始见证/认可资料待补：surveyor', 'marine.approval.surveyor'],
+    ['母材 A 强度：须有本版普通/高强度船体轧制钢规定屈服强度（235～390 MPa）', 'marine.rule.yieldA'],
+    ['须保留独立配套 pWPS 编号与拟定焊接参数。', 'task.pwps'],
+  ],
+  printed: ['PQR-C01', 'AH36', '示例钢构厂', '张师傅 W-07', '2026-09-15', 'ER50-6', 'CCS 3YSA', '示例焊材厂 WX-50', 'CCS-WPQ-2026-001', '示例验船师', '2026-09-28', '536', 'B4', '示例理化检验室'],
+};
+
+test('a CCS task typed in the window: its rule conditions and the society\'s approval are typed in the task, every release line opens its field, and the released record prints what was typed', () => withWorkbench(async (shell, page) => {
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  const printed = await typeAndRelease(page, CCS);
+  for (const value of CCS.printed) assert.ok(printed.includes(compact(value)), `the report prints ${value}`);
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.equal(stored.reportContent.standardForm.fields['marine.approval.surveyor'], '示例验船师');
 }));
 
 export { lineFocus };
