@@ -16,7 +16,7 @@ import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from 
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
-import type { IssueTarget, TaskIssue } from './task-issues.ts';
+import { labelText, type IssueTarget, type TaskIssue } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 import { bilingualText } from '../../../i18n/window-words.ts';
@@ -201,11 +201,11 @@ export function IssueList({ issues, onJump }: { issues: readonly TaskIssue[]; on
   return (
     <ol className="qz-readiness">
       {issues.map((issue) => {
-        const labels = issue.labels.filter((label) => !issue.text.includes(label));
+        const labels = issue.labels.filter((label) => !issue.text.includes(labelText(label)));
         return (
           <li key={issue.text} className="is-warning" data-issue-fields={issue.target.keys.join(' ')}>
             <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{screenText(issue.text, t)}</button>
-            {labels.length > 0 ? <span className="qz-hint qz-issue-fields">{labels.map((label) => t(label)).join(t('、'))}</span> : null}
+            {labels.length > 0 ? <span className="qz-hint qz-issue-fields">{labels.map((label) => t(label.source, label.values)).join(t('、'))}</span> : null}
           </li>
         );
       })}

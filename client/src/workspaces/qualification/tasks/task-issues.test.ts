@@ -7,7 +7,7 @@ import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';
 import { marineRuleIds } from '../../../../../lib/rules/marine/profiles.ts';
 import { RULES_PENDING_NOTICE } from '../../../../../lib/rules/pending-reviews.ts';
 import { factFamily, factFields } from '../archive/standard-facts.tsx';
-import { taskIssues, type TaskIssue } from './task-issues.ts';
+import { labelText, taskIssues, type TaskIssue } from './task-issues.ts';
 
 /** A new task under the standard with one GMAW stage and one run recorded: most of its facts still to be typed. */
 function startedTask(standardId: string): QualificationTask {
@@ -80,6 +80,17 @@ const TABLES: ReadonlyArray<{ standardId: string; lines: ReadonlyArray<readonly 
       ['须保留独立配套 pWPS 编号与拟定焊接参数。', 'plan', 'task.pwps', 'pWPS'],
     ],
   },
+  ...['abs-part2-procedure-2026-01', 'bv-nr216-procedure-2025-01', 'nk-partm-procedure-2025-12', 'kr-part2-procedure-2026'].map((standardId) => ({
+    standardId,
+    lines: [
+      ['船级社原始见证/认可资料待补：number', 'execution', 'marine.approval.number', '原认可编号 / Original approval number'],
+      ['须保留独立配套 pWPS 编号与拟定焊接参数。', 'plan', 'task.pwps', 'pWPS'],
+    ] as const,
+  })),
+  {
+    standardId: 'lr-4101l-2017-08',
+    lines: [['请选择原记录实际采用的工艺评定规范及版本', 'execution', 'marine.adoptedStandard', '实际采用工艺评定规范 / Adopted procedure qualification standard']],
+  },
   {
     standardId: 'dnv-weld251-2022-12',
     lines: [
@@ -95,7 +106,7 @@ for (const { standardId, lines } of TABLES) {
       const issue = issues.find((entry) => entry.text === text);
       assert.ok(issue, `no such line among ${issues.map((entry) => entry.text).join(' | ')}`);
       assert.deepEqual([issue.target.tab, issue.target.key], [tab, key]);
-      assert.ok(issue.labels.includes(label), `labels ${issue.labels.join('、')}`);
+      assert.ok(issue.labels.map(labelText).includes(label), `labels ${issue.labels.map(labelText).join('、')}`);
     });
   }
 }

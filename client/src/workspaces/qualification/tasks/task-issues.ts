@@ -16,11 +16,22 @@ export interface IssueTarget {
   keys: string[];
 }
 
+/** One field's label: a text of the window's catalogue and the values it is filled with. */
+export interface FieldLabel {
+  source: string;
+  values?: Readonly<Record<string, number>>;
+}
+
 /** A release issue as the task page lists it: the line's own text, where it is settled and the labels of its fields. */
 export interface TaskIssue {
   text: string;
   target: IssueTarget;
-  labels: string[];
+  labels: FieldLabel[];
+}
+
+/** A label as the Chinese window shows it. */
+export function labelText(label: FieldLabel): string {
+  return Object.entries(label.values ?? {}).reduce((text, [name, value]) => text.replaceAll(`{${name}}`, String(value)), label.source);
 }
 
 // The labels of the task's own fields and of the actual record's, as their editors show them.
@@ -64,11 +75,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   'task.form.sign.approvedDate': '批准日期',
 };
 
-const STAGE_LABELS: Readonly<Record<string, string>> = { process: '焊接方法', filler: '焊材', deposited: '熔敷厚度' };
-const TEST_LABELS: Readonly<Record<string, string>> = {
-  kind: '检验试验项目', specimen: '试样/检测部位', criteria: '验收准则', testedAt: '试验日期', organization: '检测单位',
-  measurement: '实测结果', result: '工程判定', reportDocumentId: '试验报告附件',
-};
+const STAGE_LABELS: Readonly<Record<string, string>> = { process: '第 {number} 阶段焊接方法', filler: '第 {number} 阶段焊材', deposited: '第 {number} 阶段熔敷厚度' };
 const STAGE_KEY = /^pqr\.stage\.(\d+)\.(\w+)$/u;
 const TEST_KEY = /^task\.test\.(\d+)(?:\.(\w+))?/u;
 
@@ -92,14 +99,14 @@ export function taskIssueTarget(fields: readonly string[], facts: readonly FactF
 }
 
 /** The label of a field a line rests on: the standard's field list for its facts, the editors' own labels for the rest. */
-export function issueFieldLabel(key: string, facts: readonly FactField[]): string | undefined {
+export function issueFieldLabel(key: string, facts: readonly FactField[]): FieldLabel | undefined {
   const fact = facts.find((field) => field.key === key);
-  if (fact) return fact.label;
-  if (Object.hasOwn(FIELD_LABELS, key)) return FIELD_LABELS[key];
+  if (fact) return { source: fact.label };
+  if (Object.hasOwn(FIELD_LABELS, key)) return { source: FIELD_LABELS[key]! };
   const stage = STAGE_KEY.exec(key);
-  if (stage && Object.hasOwn(STAGE_LABELS, stage[2]!)) return `第 ${Number(stage[1]) + 1} 阶段${STAGE_LABELS[stage[2]!]}`;
+  if (stage && Object.hasOwn(STAGE_LABELS, stage[2]!)) return { source: STAGE_LABELS[stage[2]!]!, values: { number: Number(stage[1]) + 1 } };
   const test = TEST_KEY.exec(key);
-  if (test) return `第 ${Number(test[1]) + 1} 项检验试验${test[2] && Object.hasOwn(TEST_LABELS, test[2]) ? ` · ${TEST_LABELS[test[2]]}` : ''}`;
+  if (test) return { source: '第 {number} 项检验试验', values: { number: Number(test[1]) + 1 } };
   return undefined;
 }
 
@@ -108,6 +115,8 @@ export function taskIssues(lines: readonly IssueLine[], facts: readonly FactFiel
   return lines.map((line) => ({
     text: line.text,
     target: taskIssueTarget(line.fields, facts),
-    labels: [...new Set(line.fields.map((key) => issueFieldLabel(key, facts)).filter((label): label is string => label !== undefined))],
+    labels: line.fields.map((key) => issueFieldLabel(key, facts))
+      .filter((label): label is FieldLabel => label !== undefined)
+      .filter((label, at, all) => all.findIndex((other) => labelText(other) === labelText(label)) === at),
   }));
 }
