@@ -136,6 +136,7 @@ async function typeAndRelease(page: Page, chain: Chain): Promise<string> {
   await page.click('.qz-tab:has-text("施焊记录")');
   for (const [key, value] of chain.facts) await typeFields(page, [[await factKey(page, key), value]]);
   await save(page);
+  await screenshot(page, `${chain.number}-facts.png`);
 
   await page.click('.qz-tab:has-text("方案")');
   await page.click('button:has-text("按实际施焊记录填写")');
