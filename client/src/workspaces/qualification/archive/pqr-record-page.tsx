@@ -82,7 +82,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const base = draft.base;
   const standards = standardsOf(snapshot);
   const pack = packOf(record);
-  const family = factFamily(record.standardId, pack !== undefined);
+  const family = factFamily(record.standardId, pack);
   const action = useServiceAction();
   const [lookup, setLookup] = useState<RuleContext | null>(null);
   const [documentOpen, setDocumentOpen] = useState(false);

@@ -1,6 +1,7 @@
 import { awsFacts } from '../../../../../lib/rules/aws-d1-1-2025/facts.ts';
 import { awsRuleFields } from '../../../../../lib/rules/aws-d1-1-2025/fields.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
+import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
 import { gbFields } from '../../../../../lib/rules/gb50661-2011/fields.ts';
 import { gbFacts } from '../../../../../lib/rules/gb50661-2011/source.ts';
@@ -18,8 +19,13 @@ import { MarineRuleFields } from './marine-rule-fields.tsx';
 /** The standards whose rules read facts kept in the record's report form, each with its own fact editor. */
 export type FactFamily = 'gb' | 'iso' | 'aws' | 'marine';
 
-/** The fact editor a standard has, when its facts live in the report form; null for the others. */
-export function factFamily(standardId: unknown, hasPack: boolean): FactFamily | null {
+/**
+ * The fact editor a standard has, when its facts live in the report form; null for the others,
+ * among them the standards whose pack brings its own parameter editor (NB/T 47014, ASME IX).
+ */
+export function factFamily(standardId: unknown, pack: RulePack | undefined): FactFamily | null {
+  const hasPack = pack !== undefined;
+  if (pack?.editing) return null;
   if (isGb50661(standardId)) return 'gb';
   if (hasPack && isIsoProcedureRule(standardId)) return 'iso';
   if (isAwsProcedure(standardId)) return 'aws';

@@ -7,6 +7,7 @@ import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';
 import { marineRuleIds } from '../../../../../lib/rules/marine/profiles.ts';
 import { RULES_PENDING_NOTICE } from '../../../../../lib/rules/pending-reviews.ts';
 import { factFamily, factFields } from '../archive/standard-facts.tsx';
+import { packOf } from '../common/pqr-edit.ts';
 import { labelText, taskIssues, type TaskIssue } from './task-issues.ts';
 
 /** A new task under the standard with one GMAW stage and one run recorded: most of its facts still to be typed. */
@@ -17,7 +18,7 @@ function startedTask(standardId: string): QualificationTask {
 }
 
 function issuesOf(task: QualificationTask): { issues: TaskIssue[]; offered: Set<string> } {
-  const family = factFamily(task.actual.standardId, true);
+  const family = factFamily(task.actual.standardId, packOf(task.actual));
   const facts = factFields(qualificationArchive(task as unknown as Record<string, unknown>) as unknown as Record<string, unknown>, family);
   return { issues: taskIssues(qualificationIssueLines(task), facts), offered: new Set(facts.map((fact) => fact.editorKey)) };
 }

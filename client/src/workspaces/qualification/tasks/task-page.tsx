@@ -61,9 +61,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const standards = standardsOf(snapshot);
   // Each line names the fields it rests on; a standard's form facts are found by its field list.
   const issues = useMemo(() => {
-    const standardId = task.actual.standardId;
-    const pack = packOf(task.actual);
-    const family = pack?.editing ? null : factFamily(standardId, pack !== undefined);
+    const family = factFamily(task.actual.standardId, packOf(task.actual));
     const facts = factFields(qualificationArchive(task as unknown as Record<string, unknown>) as unknown as Record<string, unknown>, family);
     return taskIssues(qualificationIssueLines(task), facts);
   }, [task]);

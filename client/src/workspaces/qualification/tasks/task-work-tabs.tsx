@@ -106,7 +106,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
   const derivation = useMemo(() => (pack ? deriveOnPage(pack, archived) : null), [pack, archived]);
   // GB, ISO, AWS and the class societies keep their rule facts in the task's form, which the
   // record the rules read carries as its report's form: the editor writes them back there.
-  const family = pack?.editing ? null : factFamily(actual.standardId, pack !== undefined);
+  const family = factFamily(actual.standardId, pack);
   const setFacts = (next: Plain): void => {
     const form = plainOf(next.reportContent).standardForm;
     onChange({ standardForm: form === undefined ? undefined : plainOf(form) });
