@@ -416,4 +416,3 @@ test('a CCS task typed in the window: its rule conditions and the society\'s app
   assert.equal(stored.reportContent.standardForm.fields['marine.approval.surveyor'], '示例验船师');
 }));
 
-export { lineFocus };
