@@ -422,7 +422,8 @@ test('in English a task\'s review and release tabs, an ASME IX welding record an
   await openTask('PQR-Q-001', 'Review');
   await page.waitForSelector('.qz-record-side .qz-readiness li');
   await none('task review', ['.qz-record-side .qz-panel-title', '.qz-record-side .qz-readiness li']);
-  const review = await page.locator('.qz-record-side .qz-readiness li').allTextContents();
+  // Each line's own text is its link; the fields it rests on are named under it.
+  const review = await page.locator('.qz-record-side .qz-readiness li > button').allTextContents();
   for (const line of ['Process stage 2 has no pass recorded as welded yet', 'Enter: Prepared by', 'PQR · SMAW · A combined qualification must record the measured weld metal thickness of this process without reinforcement (6.3.5.2).']) {
     assert.ok(review.includes(line), `${line}\n${review.join('\n')}`);
   }

@@ -7,10 +7,10 @@ export const RULES_PENDING_NOTICE = '本体系首批支持编制与补录，自�
 
 
 /** The GB 50661 review issues of a PQR with report content: the pack's own review. */
-export { gbReview } from './gb50661-2011/procedure.ts';
+export { gbReview, gbReviewLines } from './gb50661-2011/procedure.ts';
 /** The AWS D1.1 review issues of a PQR with report content: its pack's own review. */
-export { awsReview } from './aws-d1-1-2025/review.ts';
+export { awsReview, awsReviewLines } from './aws-d1-1-2025/review.ts';
 /** The ISO 15614-1 qualification issues of a task: the pack's review and the WPQR's test evidence. */
-export { isoQualificationIssues } from './iso15614-1/qualification-issues.ts';
+export { isoQualificationIssues, isoQualificationLines } from './iso15614-1/qualification-issues.ts';
 /** The qualification issues of a task under a class-society rule: its pack's review and the plate or ISO evidence. */
-export { marineQualificationIssues } from './marine/qualification-issues.ts';
+export { marineQualificationIssues, marineQualificationLines } from './marine/qualification-issues.ts';

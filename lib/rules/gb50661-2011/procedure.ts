@@ -8,6 +8,19 @@ import { gbFields, gbRuns } from './fields.ts';
 import { factText, firstProcess, gbClause, gbDate, gbExpiry, gbFacts, gbMethodCodes, GB_ID, GB_POSITIONS, GB_SCOPE, GB_SOURCE, gbNumber, gbRange, gbThickness } from './source.ts';
 import { gbTestIssues } from './tests.ts';
 import { appendAll, maxOf, minOf } from '../../list-ops.ts';
+import { issueLine, issueTexts, keyedLines, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
+
+// The record members a rule reads where its trace names no form key.
+const RULE_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  'gb.joint': ['pqr.joint', 'gb.joint'],
+  'gb.pwht': ['pqr.pwht'],
+  'gb.fatigue': ['gb.fatigue'],
+  'gb.materials': ['pqr.materialA', 'pqr.materialB'],
+  'gb.position': ['pqr.positions'],
+  'gb.transfer': ['gb.transfer'],
+  'gb.coupon': ['pqr.couponThickness'],
+  'gb.thickness': ['pqr.couponThickness'],
+};
 
 const DEFAULT_CLAUSE = '6.2–6.3';
 const NO_FATIGUE = '不承受疲劳载荷';
@@ -242,16 +255,20 @@ const REVIEW: ReadonlyArray<readonly [string, string]> = [
 ];
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
-function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>, method: string): string[] {
-  const found: string[] = [];
+// A run's finding rests on the run's own facts where it names them, and always on the run in the pass ledger.
+function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>, method: string): IssueLine[] {
+  const found: IssueLine[] = [];
+  const push = (text: string, keys: readonly string[] = []): void => {
+    found.push(issueLine(text, [...keys, 'task.passes']));
+  };
   const runs = gbRuns(pqr);
   const ids = runs.map((run) => run.id);
-  if (runs.length < 2 || new Set(ids).size !== ids.length) found.push('本批多道路线须有至少 2 条独立的原始道次记录。');
+  if (runs.length < 2 || new Set(ids).size !== ids.length) push('本批多道路线须有至少 2 条独立的原始道次记录。');
   for (const [name, label, pick] of [['preheat', '最低预热', minOf], ['interpass', '最高道间', maxOf]] as const) {
     const values = runs.map((run) => run[name]);
     const stated = gbNumber(factText(facts, `gb.${name}`));
     const complete = values.length > 0 && values.every(finite);
-    if (!complete || stated !== pick(values as number[])) found.push(`6.4.1：${label}温度须与逐道实测记录一致，缺失值不能推定。`);
+    if (!complete || stated !== pick(values as number[])) push(`6.4.1：${label}温度须与逐道实测记录一致，缺失值不能推定。`, [`gb.${name}`]);
   }
   const stage = recordOf(stagesOf(pqr)[0]);
   const positions = Array.isArray(pqr.positions) ? pqr.positions : [];
@@ -261,19 +278,19 @@ function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>,
     const key = (name: string): string => `gb.pass.${textOf(run.id)}.${name}`;
     if (stage.id === undefined || stage.id === null || stage.id === '' || run.stageId !== stage.id || run.position !== positions[0]
       || !finite(run.diameter) || run.diameter <= 0) {
-      found.push(`道次 ${number} 的方法归属、位置或焊材直径缺失/不一致。`);
+      push(`道次 ${number} 的方法归属、位置或焊材直径缺失/不一致。`);
     }
     for (const parameter of ['current', 'voltage', 'speed']) {
       const value = recordOf(run[parameter]);
       if (!finite(value.min) || value.max !== value.min || value.min <= 0) {
-        found.push(`${clause}：道次 ${number} ${parameter} 须记录单个实际值；实测范围的基准选择另核。`);
+        push(`${clause}：道次 ${number} ${parameter} 须记录单个实际值；实测范围的基准选择另核。`);
       }
     }
-    if (!['DCEP', 'DCEN', 'AC'].includes(factText(facts, key('polarity')))) found.push(`道次 ${number} 须记录电流种类及极性。`);
+    if (!['DCEP', 'DCEN', 'AC'].includes(factText(facts, key('polarity')))) push(`道次 ${number} 须记录电流种类及极性。`, [key('polarity')]);
     if (GAS_PROCESSES.has(method)) {
       for (const name of ['flow', 'weave']) {
         const range = gbRange(factText(facts, key(name)));
-        if (!range || range.min !== range.max || (name === 'flow' && range.min <= 0)) found.push(`道次 ${number} ${name} 须记录单个实际值。`);
+        if (!range || range.min !== range.max || (name === 'flow' && range.min <= 0)) push(`道次 ${number} ${name} 须记录单个实际值。`, [key(name)]);
       }
     }
     if (method === 'SMAW') {
@@ -281,7 +298,7 @@ function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>,
         const range = gbRange(factText(facts, key(`${name}Recommended`)));
         const actual = recordOf(run[name]).min;
         if (!range || range.min <= 0 || !finite(actual) || actual < range.min || actual > range.max) {
-          found.push(`6.3.1(8)：道次 ${number} ${name} 须在产品说明书推荐范围内。`);
+          push(`6.3.1(8)：道次 ${number} ${name} 须在产品说明书推荐范围内。`, [key(`${name}Recommended`)]);
         }
       }
     }
@@ -295,27 +312,35 @@ function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>,
  * records, the runs, then its test evidence; each text once. Empty means nothing blocks.
  */
 export function gbReview(pqr: PlainRecord): string[] {
-  const found: string[] = [];
+  return issueTexts(gbReviewLines(pqr));
+}
+
+/** The same findings, each with the fields it rests on. */
+export function gbReviewLines(pqr: PlainRecord): IssueLine[] {
+  const found: IssueLine[] = [];
+  const push = (text: string, fields: readonly string[] = []): void => {
+    found.push(issueLine(text, fields));
+  };
   const facts = gbFacts(pqr);
   const report = recordOf(pqr.reportContent);
   const method = firstProcess(pqr);
   for (const entry of matchGb(pqr, gbSelfRequirement(pqr), false, true)) {
-    if (entry.outcome !== 'derived' && entry.outcome !== 'not-applicable') found.push(`${entry.clause}：${entry.label} · ${entry.detail}`);
+    if (entry.outcome !== 'derived' && entry.outcome !== 'not-applicable') push(`${entry.clause}：${entry.label} · ${entry.detail}`, entry.fields.length > 0 ? entry.fields : RULE_FIELDS[entry.ruleId] ?? []);
   }
   for (const field of gbFields(pqr, facts)) {
-    if (field.key !== 'gb.approvalDocumentId' && field.value.trim() === '') found.push(`${field.label}缺失。`);
+    if (field.key !== 'gb.approvalDocumentId' && field.value.trim() === '') push(`${field.label}缺失。`, [field.key]);
   }
   const qualified = gbDate(factText(facts, 'gb.qualifiedOn'));
   const execution = recordOf(report.execution);
   const welded = gbDate(execution.weldedAt);
-  if (qualified === '' || welded === '' || welded > qualified) found.push('6.1.2：核对原评定日期及实际施焊日期。');
+  if (qualified === '' || welded === '' || welded > qualified) push('6.1.2：核对原评定日期及实际施焊日期。', ['gb.qualifiedOn', 'task.execution.weldedAt']);
   const approval = factText(facts, 'gb.approvalDocumentId');
   if (approval !== '' && !listOf(pqr.attachments).some((attachment) => attachment.id === approval)) {
-    found.push('6.1.10：已关联的原评定报告附件缺失。');
+    push('6.1.10：已关联的原评定报告附件缺失。', ['gb.approvalDocumentId']);
   }
   const pwps = isPlainObject(report.pwps) ? report.pwps : undefined;
   const planned = listOf(pwps?.passes);
-  if (!pwps || blank(pwps.number) || planned.length === 0) found.push('6.1.2/6.1.10：须保留独立的评定指导书编号与拟定层道参数。');
+  if (!pwps || blank(pwps.number) || planned.length === 0) push('6.1.2/6.1.10：须保留独立的评定指导书编号与拟定层道参数。', ['task.pwps']);
   if (pwps) {
     const plan = recordOf(pwps.requirement);
     const ids = Array.isArray(plan.standardIds) ? plan.standardIds : [];
@@ -325,16 +350,16 @@ export function gbReview(pqr: PlainRecord): string[] {
       return index < 0 || index >= stages.length;
     });
     if (ids.length !== 1 || ids[0] !== GB_ID || blank(plan.materialA) || blank(plan.materialB) || stages.length === 0 || unbound) {
-      found.push('6.1.2/6.1.10：配套评定指导书须有本版标准、拟用母材及对应的焊接方法。');
+      push('6.1.2/6.1.10：配套评定指导书须有本版标准、拟用母材及对应的焊接方法。', ['task.pwps']);
     }
   }
-  for (const [member, name] of EXECUTION) if (blank(execution[member])) found.push(`6.1.2：实际施焊记录的${name}缺失。`);
+  for (const [member, name] of EXECUTION) if (blank(execution[member])) push(`6.1.2：实际施焊记录的${name}缺失。`, [`task.execution.${member}`]);
   const review = recordOf(report.review);
-  for (const [member, name] of REVIEW) if (blank(review[member])) found.push(`6.1.2：原评定审核的${name}缺失。`);
-  if (review.testRequirementsConfirmed !== true) found.push('6.4–6.5：须由责任人员核实取样、检测条件与原报告验收要求。');
+  for (const [member, name] of REVIEW) if (blank(review[member])) push(`6.1.2：原评定审核的${name}缺失。`, [`task.review.${member}`]);
+  if (review.testRequirementsConfirmed !== true) push('6.4–6.5：须由责任人员核实取样、检测条件与原报告验收要求。', ['task.review.testRequirementsConfirmed']);
   appendAll(found, runFindings(pqr, facts, method));
-  appendAll(found, gbTestIssues(pqr));
-  return [...new Set(found)];
+  appendAll(found, keyedLines(gbTestIssues(pqr), ['task.tests']));
+  return uniqueIssueLines(found);
 }
 
 /** The base-metal ranges a GB 50661 PQR qualifies, its own comparison and what its record still lacks. */

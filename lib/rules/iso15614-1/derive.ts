@@ -11,6 +11,8 @@ import { readIsoSteelGroup } from './steel-groups.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
 import { ISO_PROCEDURE_IDS, isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
+import { issueLine, issueTexts, traceIssueLines, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
+import { isoRuleFields } from './issue-fields.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const SETTLED: ReadonlySet<string> = new Set(['derived', 'not-applicable', 'wps-update']);
@@ -80,7 +82,12 @@ const SUMMARY_TEMPERATURES = '汇总预热/层间温度须与逐道原值一致'
  * them. Each text once, first occurrence kept.
  */
 export function isoConsistencyIssues(pqr: PlainRecord): string[] {
-  const findings: string[] = [];
+  return issueTexts(isoConsistencyLines(pqr));
+}
+
+/** The same findings, each with the fields it rests on. */
+export function isoConsistencyLines(pqr: PlainRecord): IssueLine[] {
+  const findings: IssueLine[] = [];
   const facts = isoProcedureFacts(pqr);
   const runs = listOf(recordOf(pqr.weldingRecord).passes);
   const summaries: Array<[string, 'preheat' | 'interpass', (values: number[]) => number]> = [
@@ -89,21 +96,22 @@ export function isoConsistencyIssues(pqr: PlainRecord): string[] {
   ];
   for (const [key, member, extreme] of summaries) {
     const values = runs.map((run) => run[member]);
-    if (runs.length === 0 || !values.every(finite) || isoNumeric(facts[key]) !== extreme(values)) findings.push(SUMMARY_TEMPERATURES);
+    if (runs.length === 0 || !values.every(finite) || isoNumeric(facts[key]) !== extreme(values)) findings.push(issueLine(SUMMARY_TEMPERATURES, [key, 'task.passes']));
   }
   listOf(pqr.stages).forEach((stage, index) => {
     const n = index + 1;
-    const polarity = facts[isoStageKey(stage, index, 'polarity')] ?? '';
+    const polarityKey = isoStageKey(stage, index, 'polarity');
+    const polarity = facts[polarityKey] ?? '';
     const disagrees = runs.some((run) => {
       if (run.stageId !== stage.id) return false;
       const own = textOf(facts[`intl.pass.${textOf(run.id)}.polarity`]);
       return own.trim() !== '' && norm(own) !== norm(polarity);
     });
-    if (disagrees) findings.push(`${n}. 方法电源极性与逐道原值不一致`);
+    if (disagrees) findings.push(issueLine(`${n}. 方法电源极性与逐道原值不一致`, [polarityKey, 'task.passes']));
     const code = textOf(recordOf(stage.iso).processCode);
-    if (code !== '' && code !== isoProcess(pqr, index)) findings.push(`${n}. ISO 方法编号与实际阶段不一致`);
+    if (code !== '' && code !== isoProcess(pqr, index)) findings.push(issueLine(`${n}. ISO 方法编号与实际阶段不一致`, isoRuleFields(pqr, [`method.${index}`])));
   });
-  return [...new Set(findings)];
+  return uniqueIssueLines(findings);
 }
 
 /**
@@ -111,8 +119,13 @@ export function isoConsistencyIssues(pqr: PlainRecord): string[] {
  * where the record disagrees with itself. Each text once, first occurrence kept.
  */
 export function reviewIsoProcedure(pqr: PlainRecord): string[] {
-  const findings = selfTraces(pqr).filter((entry) => !SETTLED.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
-  return [...new Set([...findings, ...isoConsistencyIssues(pqr)])];
+  return issueTexts(reviewIsoProcedureLines(pqr));
+}
+
+/** The same review, each line with the fields it rests on. */
+export function reviewIsoProcedureLines(pqr: PlainRecord): IssueLine[] {
+  const findings = traceIssueLines(selfTraces(pqr), SETTLED).map((line) => issueLine(line.text, isoRuleFields(pqr, line.fields)));
+  return uniqueIssueLines([...findings, ...isoConsistencyLines(pqr)]);
 }
 
 /** An inspection row; the impact row alone says whether its demand is still unsettled. */

@@ -1,12 +1,14 @@
 import type { Derivation, Trace, TraceOutcome } from '../../engine/findings.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { isoSelfRequirement, matchIsoProcedure } from '../iso15614-1/compare.ts';
-import { isoConsistencyIssues, isoProcedureInspections } from '../iso15614-1/derive.ts';
+import { isoConsistencyLines, isoProcedureInspections } from '../iso15614-1/derive.ts';
+import { isoRuleFields } from '../iso15614-1/issue-fields.ts';
+import { issueLine, issueTexts, traceIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
 import { isoProcedureFields } from '../iso15614-1/facts.ts';
 import { ISO_PROCEDURE_CATALOG, ISO_PROCEDURE_HASH, isoProcedurePack } from '../iso15614-1/pack.ts';
 import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { marineFormFields } from './plate-evidence.ts';
-import { marineApprovalIssues } from './procedure.ts';
+import { marineApprovalLines } from './procedure.ts';
 import { ADOPTED_MARINE_IDS, marineRuleLabel } from './profiles.ts';
 import { appendAll } from '../../list-ops.ts';
 
@@ -173,12 +175,18 @@ export function matchAdopted(pqr: PlainRecord, requirement: PlainRecord, skipThi
  * under the edition it names, then where its runs and summary disagree, as for an ISO record.
  */
 export function reviewAdopted(pqr: PlainRecord): string[] {
-  const issues = marineApprovalIssues(pqr);
+  return issueTexts(reviewAdoptedLines(pqr));
+}
+
+/** The same review, each line with the fields it rests on: the ISO rules' fields are those of the record's view. */
+export function reviewAdoptedLines(pqr: PlainRecord): IssueLine[] {
+  const issues = marineApprovalLines(pqr);
   const view = adoptedPqr(pqr);
   const own = adoptedSelfRequirement(pqr);
-  if (!view || !own) return [...issues, NO_EDITION];
-  const findings = matchAdopted(pqr, own).filter((entry) => !SETTLED.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
-  return [...issues, ...findings, ...isoConsistencyIssues(view)];
+  if (!view || !own) return [...issues, issueLine(NO_EDITION, [ADOPTED_KEY])];
+  const findings = traceIssueLines(matchAdopted(pqr, own), SETTLED)
+    .map((line) => issueLine(line.text, line.fields.includes('marine.version') ? [ADOPTED_KEY] : isoRuleFields(view, line.fields)));
+  return [...issues, ...findings, ...isoConsistencyLines(view)];
 }
 
 /** What an adopted record qualifies: the ISO derivation of its view under the society's identity. */

@@ -200,6 +200,21 @@ export function marineFields(record: PlainRecord, values: Readonly<Record<string
   return [...fields.values()];
 }
 
+/**
+ * The current and polarity of each recorded run that a society's own rules compare run by run,
+ * as form fields under the run's number; none for a record without its own rules. The values
+ * shown are the form's own texts, so a run left blank stays visibly blank.
+ */
+export function marineRunFields(record: PlainRecord, values: Readonly<Record<string, unknown>> = marineFormFields(record)): MarineField[] {
+  const profile = marineRuleProfile(record.standardId);
+  if (!profile) return [];
+  return listOf(recordOf(record.weldingRecord).passes).map((pass) => {
+    const key = `${profile.prefix}.pass.${textOf(pass.id)}.polarity`;
+    const number = typeof pass.number === 'number' ? String(pass.number) : textOf(pass.number);
+    return { key, label: `道次 ${number} 电源与极性 / Run current and polarity`, value: textOf(values[key]), section: SECTION, suggestions: proposals('DCEP', 'DCEN', 'AC') };
+  });
+}
+
 // Rounding to hundredths with a tolerance, so that a value already a whole number of
 // hundredths is not pushed one step by the binary error of the multiplication before it.
 const roundUp = (value: number): number => Math.ceil(value * 100 - 1e-8) / 100;

@@ -8,6 +8,8 @@ import { marineEnergy, marineFacts, marineFieldKey, marineFields, marineOwnStage
 import { marineFormFields, marinePlateTestIssues, NK_FRACTURE_CLAUSE, nkFractureApproval } from './plate-evidence.ts';
 import { coversMarineHullSteelGrade, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
+import { issueLine, issueTexts, traceIssueLines, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
+import { marineRuleFields } from './issue-fields.ts';
 
 const SIX_METHODS: ReadonlySet<string> = new Set(['SMAW', 'GTAW', 'GMAW', 'FCAW', 'SAW', 'PAW']);
 const BUTT: ReadonlySet<string> = new Set(['对接', 'Butt weld', 'Butt']);
@@ -209,15 +211,20 @@ const APPROVAL_KEYS = ['number', 'surveyor', 'date', 'attachment'] as const;
 
 /** What the society's approval record of the PQR still lacks: witness, date, number and the signed original. */
 export function marineApprovalIssues(pqr: PlainRecord): string[] {
+  return issueTexts(marineApprovalLines(pqr));
+}
+
+/** The same gaps, each with the approval field it rests on. */
+export function marineApprovalLines(pqr: PlainRecord): IssueLine[] {
   const fields = marineFormFields(pqr);
   const value = (key: string): string => textOf(fields[`marine.approval.${key}`]);
-  const issues: string[] = [];
-  for (const key of APPROVAL_KEYS) if (blank(value(key))) issues.push(`船级社原始见证/认可资料待补：${key}`);
+  const issues: IssueLine[] = [];
+  for (const key of APPROVAL_KEYS) if (blank(value(key))) issues.push(issueLine(`船级社原始见证/认可资料待补：${key}`, [`marine.approval.${key}`]));
   const attachment = value('attachment');
-  if (!listOf(pqr.attachments).some((entry) => entry.id === attachment && attachment !== '')) issues.push('船级社签认须关联档案中的原件附件');
+  if (!listOf(pqr.attachments).some((entry) => entry.id === attachment && attachment !== '')) issues.push(issueLine('船级社签认须关联档案中的原件附件', ['marine.approval.attachment']));
   const date = value('date');
   // Only the form is tested: the calendar of an approval date is the surveyor's record.
-  if (!blank(date) && !/^\d{4}-\d{2}-\d{2}$/u.test(date)) issues.push('实际认可日期须为 YYYY-MM-DD');
+  if (!blank(date) && !/^\d{4}-\d{2}-\d{2}$/u.test(date)) issues.push(issueLine('实际认可日期须为 YYYY-MM-DD', ['marine.approval.date']));
   return issues;
 }
 
@@ -226,9 +233,13 @@ export function marineApprovalIssues(pqr: PlainRecord): string[] {
  * finding its own conditions leave unsettled, as label and detail. Each text once.
  */
 export function reviewMarine(pqr: PlainRecord, revision = 3, expandedGrades = revision === 3, packStandardId?: string): string[] {
+  return issueTexts(reviewMarineLines(pqr, revision, expandedGrades, packStandardId));
+}
+
+/** The same review, each line with the fields it rests on. */
+export function reviewMarineLines(pqr: PlainRecord, revision = 3, expandedGrades = revision === 3, packStandardId?: string): IssueLine[] {
   const { view } = profileView(pqr, packStandardId);
-  const findings = matchMarine(pqr, marineSelfRequirement(view), false, revision, expandedGrades, packStandardId)
-    .filter((entry) => !SETTLED.has(entry.outcome))
-    .map((entry) => `${entry.label}：${entry.detail}`);
-  return [...new Set([...marineApprovalIssues(pqr), ...findings])];
+  const findings = traceIssueLines(matchMarine(pqr, marineSelfRequirement(view), false, revision, expandedGrades, packStandardId), SETTLED)
+    .map((line) => issueLine(line.text, marineRuleFields(line.fields)));
+  return uniqueIssueLines([...marineApprovalLines(pqr), ...findings]);
 }

@@ -42,6 +42,8 @@ test('each gap of an own-rule task is named with the tests clause, or alone', ()
       expected: [`${C}：横向拉伸至少 2 个独立试样。`, `${C}：弯曲至少 4 个独立试样。`] },
     { name: 'examinations short of full extent', task: ccsTask({ 'test.vt.extent': '50%', 'test.rt.method': 'ET', 'test.mt.extent': '' }),
       expected: [`${C}：须记录 100% 外观检查。`, `${C}：须记录 100% 内部无损检查。`, `${C}：须记录 100% 表面无损检查。`] },
+    { name: 'a visual examination whose summary does not say it covered the whole weld', task: ((t) => ({ ...t, tests: t.tests.map((row: Task) => (row.id === 'vt' ? { ...row, measurement: '抽查合格' } : row)) }))(ccsTask({ 'test.vt.extent': '' })),
+      expected: [`${C}：须记录 100% 外观检查。`] },
     { name: 'yield 355 without hardness', task: ((t) => ({ ...t, tests: t.tests.filter((row: Task) => row.id !== 'hv') }))(ccsTask()),
       expected: [`${C}：规定屈服强度≥355 MPa 须有 HV10 硬度试验。`] },
     { name: 'no pWPS passes', task: { ...ccsTask(), pwps: { number: ' ', passes: [] } }, expected: ['须保留独立配套 pWPS 编号与拟定焊接参数。'] },
@@ -52,6 +54,9 @@ test('each gap of an own-rule task is named with the tests clause, or alone', ()
     const issues = marineQualificationIssues(task);
     for (const text of expected) assert.ok(issues.some((issue) => issue === text || issue.includes(text)), `${name}: ${JSON.stringify(issues)}`);
   }
+  // A visual examination item has no extent cell: its summary saying 100 % stands for it.
+  const summarised = ((t) => ({ ...t, tests: t.tests.map((row: Task) => (row.id === 'vt' ? { ...row, measurement: '100% 目视合格' } : row)) }))(ccsTask({ 'test.vt.extent': '' }));
+  assert.deepEqual(marineQualificationIssues(summarised), []);
   const noImpact = ccsTask();
   noImpact.actual = { ...noImpact.actual, impact: { qualified: false, temperature: null, energy: null } };
   assert.ok(marineQualificationIssues(noImpact).includes('此常规自动路线须有冲击试验原值；薄试件豁免由验船师另核，不自动推断。'));

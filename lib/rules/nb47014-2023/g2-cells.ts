@@ -51,17 +51,25 @@ function ndtMethodIssue(test: TestRecordView, form: unknown): string {
  * the general checks (a tensile specimen by its Rₘ).
  */
 export function g2CellIssues(test: TestRecordView, form: unknown, tests: unknown): string[] {
+  return g2CellLines(test, form, tests).map((line) => line.text);
+}
+
+/**
+ * The same findings, each with the members of the test it rests on: `field.<cell>` for a cell
+ * of the specimen's row, `kind` for the item's kind.
+ */
+export function g2CellLines(test: TestRecordView, form: unknown, tests: unknown): Array<{ text: string; fields: string[] }> {
   const schema = testSchema(test.kind, G2_LAYOUT).id;
   if (schema === 'impact') {
-    const empty = G2_IMPACT_CELLS.filter(([key]) => testFieldValue(test, key, form, tests, NB).trim() === '').map(([, label]) => label);
-    return empty.length === 0 ? [] : [`报告冲击试验表的${empty.join('、')}栏为空，请按原始试验报告填写`];
+    const empty = G2_IMPACT_CELLS.filter(([key]) => testFieldValue(test, key, form, tests, NB).trim() === '');
+    return empty.length === 0 ? [] : [{ text: `报告冲击试验表的${empty.map(([, label]) => label).join('、')}栏为空，请按原始试验报告填写`, fields: empty.map(([key]) => `field.${key}`) }];
   }
   if (schema === 'ndt') {
     const method = g2NdtMethod(test, form);
-    return G2_NDT_METHODS.includes(method) ? [] : [ndtMethodIssue(test, form)];
+    return G2_NDT_METHODS.includes(method) ? [] : [{ text: ndtMethodIssue(test, form), fields: ['field.method'] }];
   }
   if (schema === 'other' && NDT_WORDS.test(typeof test.kind === 'string' ? test.kind : '')) {
-    return ['报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT'];
+    return [{ text: '报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT', fields: ['kind'] }];
   }
   return [];
 }

@@ -26,13 +26,13 @@ function withFact(record: PqrRecord, key: string, value: string): Plain {
  * The AWS D1.1 rule facts of an archive PQR, in the order and sections its rules ask them:
  * the fields that a value opens (backing material, oscillation, traverse) appear once it is chosen.
  */
-export function AwsRuleFields({ record, onChange, readOnly }: { record: PqrRecord; onChange(next: Plain): void; readOnly: boolean }) {
+export function AwsRuleFields({ record, onChange, readOnly, scope = 'archive' }: { record: PqrRecord; onChange(next: Plain): void; readOnly: boolean; scope?: string }) {
   const { t } = useTexts();
   const fields = awsRuleFields(record, awsFacts(record));
   const sections = [...new Set(fields.map((field) => field.section))];
   const blank = fields.filter((field) => field.value.trim() === '').length;
   return (
-    <FoldSection disclosureKey="archive:aws-rules" title={t('AWS 规则字段')}
+    <FoldSection disclosureKey={`${scope}:aws-rules`} title={t('AWS 规则字段')}
       summary={blank > 0 ? t('{count} 项待填写', { count: blank }) : t('已填写')}>
       {sections.map((section) => (
         <div key={section}>

@@ -18,7 +18,7 @@ function sections(fields: readonly GbFormField[]): Array<[string, GbFormField[]]
  * GB rules read. A record without report content has no form to hold them, so it says so
  * rather than inventing one.
  */
-export function GbFactEditor({ record, onChange, readOnly }: { record: Plain; onChange(next: Plain): void; readOnly?: boolean }) {
+export function GbFactEditor({ record, onChange, readOnly, scope = 'archive' }: { record: Plain; onChange(next: Plain): void; readOnly?: boolean; scope?: string }) {
   const { t } = useTexts();
   const content = record.reportContent;
   if (typeof content !== 'object' || content === null) {
@@ -33,7 +33,7 @@ export function GbFactEditor({ record, onChange, readOnly }: { record: Plain; on
   return (
     <>
       {sections(gbFields(record, gbFacts(record))).map(([section, fields]) => (
-        <FoldSection key={section} disclosureKey={`archive:gb:${section}`} title={t(section)} summary={`${fields.filter((field) => field.value.trim() !== '').length} / ${fields.length}`}>
+        <FoldSection key={section} disclosureKey={`${scope}:gb:${section}`} title={t(section)} summary={`${fields.filter((field) => field.value.trim() !== '').length} / ${fields.length}`}>
           <div className="qz-form-grid">
             {fields.map((field) => field.choices
               ? <ChoiceField key={field.key} label={field.label} fieldKey={field.key} value={field.value} choices={field.choices} readOnly={readOnly} onChange={(value) => set(field.key, value)} />

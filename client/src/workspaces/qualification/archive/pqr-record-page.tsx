@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/basic-scope/match.ts';
-import { isAwsProcedure, isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -27,12 +26,7 @@ import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
-import { GbFactEditor } from './gb-fact-editor.tsx';
-import { isGb50661 } from '../../../../../lib/engine/standard-families.ts';
-import { IsoRuleFields } from './iso-rule-fields.tsx';
-import { MarineRuleFields } from './marine-rule-fields.tsx';
-import { AwsRuleFields } from './aws-rule-fields.tsx';
-import { isAdoptedMarine, marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
+import { factFamily, StandardFactSections } from './standard-facts.tsx';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 import { screenText } from '../common/screen-texts.ts';
 import { clearPqrField, usePendingPqrField } from '../common/navigation.ts';
@@ -88,6 +82,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const base = draft.base;
   const standards = standardsOf(snapshot);
   const pack = packOf(record);
+  const family = factFamily(record.standardId, pack);
   const action = useServiceAction();
   const [lookup, setLookup] = useState<RuleContext | null>(null);
   const [documentOpen, setDocumentOpen] = useState(false);
@@ -254,14 +249,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <FoldSection disclosureKey="archive:parameters" title={t('标准参数')} summary={pack.standard}>
               <NbParameterEditor record={record} editing={pack.editing} onChange={edit} onLookup={lookupField} keyPrefix="archive:nb" />
             </FoldSection>
-          ) : isGb50661(record.standardId) ? (
-            <GbFactEditor record={record} onChange={edit} readOnly={fromRelease} />
-          ) : pack && isIsoProcedureRule(record.standardId) ? (
-            <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
-          ) : isAwsProcedure(record.standardId) ? (
-            <AwsRuleFields record={record} onChange={edit} readOnly={fromRelease} />
-          ) : pack && (marineRuleProfile(record.standardId) || isAdoptedMarine(record.standardId)) ? (
-            <MarineRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
+          ) : family ? (
+            <StandardFactSections record={record} family={family} standard={pack?.standard ?? ''} readOnly={fromRelease} scope="archive" onEdit={edit} onPatch={set} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}

@@ -16,7 +16,7 @@ import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from 
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
-import type { IssueTarget } from './task-issues.ts';
+import { labelText, type IssueTarget, type TaskIssue } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 import { bilingualText } from '../../../i18n/window-words.ts';
@@ -191,17 +191,24 @@ export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask
   );
 }
 
-/** The list of what still stands between the task and its release; each item goes to its field. */
-export function IssueList({ issues, onJump }: { issues: readonly { text: string; target: IssueTarget }[]; onJump(target: IssueTarget): void }) {
+/**
+ * The list of what still stands between the task and its release; each item goes to its field
+ * and names beside the line's own text the fields it rests on that the text does not name.
+ */
+export function IssueList({ issues, onJump }: { issues: readonly TaskIssue[]; onJump(target: IssueTarget): void }) {
   const { t } = useTexts();
   if (issues.length === 0) return <p className="qz-hint" role="status">{t('定版所需的资料已齐全。')}</p>;
   return (
     <ol className="qz-readiness">
-      {issues.map((issue) => (
-        <li key={issue.text} className="is-warning">
-          <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{screenText(issue.text, t)}</button>
-        </li>
-      ))}
+      {issues.map((issue) => {
+        const labels = issue.labels.filter((label) => !issue.text.includes(labelText(label)));
+        return (
+          <li key={issue.text} className="is-warning" data-issue-fields={issue.target.keys.join(' ')}>
+            <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{screenText(issue.text, t)}</button>
+            {labels.length > 0 ? <span className="qz-hint qz-issue-fields">{labels.map((label) => t(label.source, label.values)).join(t('、'))}</span> : null}
+          </li>
+        );
+      })}
     </ol>
   );
 }
@@ -225,7 +232,7 @@ function signDateError(value: string, label: string): string | null {
 export function ReviewTab({ task, readOnly, issues, onChange, onJump }: {
   task: QualificationTask;
   readOnly: boolean;
-  issues: readonly { text: string; target: IssueTarget }[];
+  issues: readonly TaskIssue[];
   onChange(patch: Partial<QualificationTask>): void;
   onJump(target: IssueTarget): void;
 }) {
@@ -269,7 +276,7 @@ export function ReviewTab({ task, readOnly, issues, onChange, onJump }: {
 export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, frozenReport, onRelease, onJump, onOpenPqr }: {
   task: QualificationTask;
   snapshot: Snapshot;
-  issues: readonly { text: string; target: IssueTarget }[];
+  issues: readonly TaskIssue[];
   dirty: boolean;
   busy: boolean;
   release: Plain | undefined;

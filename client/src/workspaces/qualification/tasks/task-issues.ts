@@ -1,100 +1,122 @@
-import { G2_IMPACT_CELLS } from '../../../../../lib/rules/nb47014-2023/g2-cells.ts';
+import type { IssueLine } from '../../../../../lib/engine/issue-lines.ts';
+import type { FactField } from '../archive/standard-facts.tsx';
 
 /** The tabs of a qualification task, in the order the work goes through them. */
 export type TaskTab = 'plan' | 'execution' | 'tests' | 'review' | 'release';
 
 export const TASK_TABS: readonly TaskTab[] = ['plan', 'execution', 'tests', 'review', 'release'];
 
-/** Where a release issue is settled: the tab, and the editor key of the field where there is one. */
+/**
+ * Where a release issue is settled: the tab, and the editor keys of the fields it rests on in
+ * the order they are tried (`key` is the first). A line that no field settles has no key.
+ */
 export interface IssueTarget {
   tab: TaskTab;
   key?: string;
+  keys: string[];
 }
 
-// "请补充<label>" of the release check, and the field each one asks for.
-const REQUIRED: ReadonlyArray<readonly [string, TaskTab, string]> = [
-  ['评定编号', 'plan', 'task.number'],
-  ['评定目的', 'plan', 'task.plan.purpose'],
-  ['方案接头与试件说明', 'plan', 'task.plan.jointDetails'],
-  ['检验试验计划', 'plan', 'task.plan.inspectionPlan'],
-  ['适用标准及验收依据', 'plan', 'task.plan.acceptanceBasis'],
-  ['评定单位', 'execution', 'pqr.organization'],
-  ['实测母材 A', 'execution', 'pqr.materialA'],
-  ['实测母材 B', 'execution', 'pqr.materialB'],
-  ['实际接头形式', 'execution', 'pqr.joint'],
-  ['实际焊后热处理状态', 'execution', 'pqr.pwht'],
-  ['实际试件厚度', 'execution', 'pqr.couponThickness'],
-  ['试件编号', 'execution', 'task.execution.couponNumber'],
-  ['施焊日期', 'execution', 'task.execution.weldedAt'],
-  ['施焊人员', 'execution', 'task.execution.welder'],
-  ['施焊设备', 'execution', 'task.execution.equipment'],
-  ['施焊记录人', 'execution', 'task.execution.recorder'],
-  ['母材 A 炉批/追踪号', 'execution', 'task.execution.materialHeatA'],
-  ['母材 B 炉批/追踪号', 'execution', 'task.execution.materialHeatB'],
-  ['编制人', 'review', 'task.review.preparedBy'],
-  ['审核人', 'review', 'task.review.reviewedBy'],
-  ['批准人', 'review', 'task.review.approvedBy'],
-  ['审核日期', 'review', 'task.review.reviewedAt'],
-  ['评定结论及工程审核说明', 'review', 'task.review.conclusion'],
-];
-
-const TEST_PARTS: ReadonlyArray<readonly [string, string]> = [
-  ['类别', 'kind'], ['试样/检测部位', 'specimen'], ['试验日期', 'testedAt'], ['检测单位', 'organization'],
-  ['验收准则', 'criteria'], ['实测结果', 'measurement'], ['不合格', 'result'], ['尚未确认合格', 'result'], ['关联的报告附件', 'reportDocumentId'],
-];
-
-/** A measured cell of a test's specimen row: its key among the test's fields and its column label. */
-export interface SpecimenCell {
-  key: string;
-  label: string;
+/** One field's label: a text of the window's catalogue and the values it is filled with. */
+export interface FieldLabel {
+  source: string;
+  values?: Readonly<Record<string, number>>;
 }
 
-// A finding about the measured cells of one test names the cell in the report's words; each is
-// led to the column of the specimen's row, `task.test.<n>.field.<key>`.
-const IMPACT_EMPTY = /^报告冲击试验表的([^、]+?)(?:、.+)?栏为空/u;
-const NUMBER_CELL = /^(.+)须为(?:非负|有效)数值/u;
+/** A release issue as the task page lists it: the line's own text, where it is settled and the labels of its fields. */
+export interface TaskIssue {
+  text: string;
+  target: IssueTarget;
+  labels: FieldLabel[];
+}
 
-/** The key of the measured cell a finding about test `index` names, or undefined. */
-function specimenCell(index: number, finding: string, cells: (index: number) => readonly SpecimenCell[]): string | undefined {
-  const impact = IMPACT_EMPTY.exec(finding);
-  const key = impact ? G2_IMPACT_CELLS.find(([, label]) => label === impact[1])?.[0]
-    : finding.includes('请在检测方法栏选择') ? 'method'
-      : finding.includes('抗拉强度 Rₘ') ? 'strength'
-        : cells(index).find((cell) => cell.label === NUMBER_CELL.exec(finding)?.[1])?.key;
-  return key === undefined ? undefined : `task.test.${index}.field.${key}`;
+/** A label as the Chinese window shows it. */
+export function labelText(label: FieldLabel): string {
+  return Object.entries(label.values ?? {}).reduce((text, [name, value]) => text.replaceAll(`{${name}}`, String(value)), label.source);
+}
+
+// The labels of the task's own fields and of the actual record's, as their editors show them.
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  'task.number': '评定编号',
+  'task.plan.purpose': '评定目的',
+  'task.plan.jointDetails': '方案接头与试件说明',
+  'task.plan.inspectionPlan': '检验试验计划',
+  'task.plan.acceptanceBasis': '适用标准及验收依据',
+  'task.pwps': 'pWPS',
+  'task.pwps.plannedThickness': 'pWPS 拟定试件厚度',
+  'task.pwps.thickness': 'pWPS 适用厚度范围',
+  'task.pwps.trial': 'pWPS 试件厚度核算',
+  'pqr.standardId': '评定标准',
+  'pqr.organization': '评定单位',
+  'pqr.materialA': '母材 A',
+  'pqr.materialB': '母材 B',
+  'pqr.joint': '接头形式',
+  'pqr.pwht': '焊后热处理',
+  'pqr.products': '适用产品',
+  'pqr.positions': '焊接位置',
+  'pqr.couponThickness': '试件厚度',
+  'pqr.impact': '冲击试验',
+  'pqr.stages': '焊接方法阶段',
+  'task.execution.couponNumber': '试件编号',
+  'task.execution.weldedAt': '施焊日期',
+  'task.execution.welder': '施焊人员',
+  'task.execution.equipment': '施焊设备',
+  'task.execution.recorder': '施焊记录人',
+  'task.execution.materialHeatA': '母材 A 炉批/追踪号',
+  'task.execution.materialHeatB': '母材 B 炉批/追踪号',
+  'task.passes': '实际道次记录',
+  'task.tests': '检验试验',
+  'task.review.preparedBy': '编制人',
+  'task.review.reviewedBy': '审核人',
+  'task.review.approvedBy': '批准人',
+  'task.review.reviewedAt': '审核日期',
+  'task.review.conclusion': '评定结论及工程审核说明',
+  'task.review.testRequirementsConfirmed': '审核人确认',
+  'task.form.sign.preparedDate': '编制日期',
+  'task.form.sign.approvedDate': '批准日期',
+};
+
+const STAGE_LABELS: Readonly<Record<string, string>> = { process: '第 {number} 阶段焊接方法', filler: '第 {number} 阶段焊材', deposited: '第 {number} 阶段熔敷厚度' };
+const STAGE_KEY = /^pqr\.stage\.(\d+)\.(\w+)$/u;
+const TEST_KEY = /^task\.test\.(\d+)(?:\.(\w+))?/u;
+
+/** The tab a field key is edited on; a standard form's fact is typed with the welding record. */
+export function tabOfKey(key: string): TaskTab {
+  if (key === 'task.number' || key.startsWith('task.plan.') || key === 'task.pwps' || key.startsWith('task.pwps.')) return 'plan';
+  if (key === 'task.tests' || key.startsWith('task.test.')) return 'tests';
+  if (key.startsWith('task.review.') || key.startsWith('task.form.')) return 'review';
+  return 'execution';
 }
 
 /**
- * The tab and field where the user settles one issue of the release check, read from the
- * check's own words. Issues no single field settles (the standard's test acceptance, the
- * pWPS) stay on the review tab without a field.
+ * Where the user settles a line: the tab of its first field and the editor keys to try. A
+ * standard form's fact is found under the key its editor gives it; a fact no editor offers is
+ * tried as it stands and the next key of the line is tried after it.
  */
-export function taskIssueTarget(issue: string, cells: (index: number) => readonly SpecimenCell[] = () => []): IssueTarget {
-  const required = /^请补充(.+)$/u.exec(issue);
-  if (required) {
-    const found = REQUIRED.find(([label]) => label === required[1]);
-    if (found) return { tab: found[1], key: found[2] };
-  }
-  const stageFact = /^请补充第 (\d+) 阶段(实际焊接方法|焊材)/u.exec(issue);
-  if (stageFact) return { tab: 'execution', key: `pqr.stage.${Number(stageFact[1]) - 1}.${stageFact[2] === '焊材' ? 'filler' : 'process'}` };
-  if (issue === '请添加实际焊接方法阶段') return { tab: 'execution', key: 'pqr.stages' };
-  if (/^第 \d+ 方法阶段尚无实际道次记录$|^请补充道次 /u.test(issue)) return { tab: 'execution', key: 'task.passes' };
-  if (issue.startsWith('请记录检验试验项目')) return { tab: 'tests', key: 'task.tests' };
-  const test = /^(?:请补充)?第 (\d+) 项检验试验(.*)$/u.exec(issue);
-  if (test) {
-    const index = Number(test[1]) - 1;
-    const part = TEST_PARTS.find(([words]) => test[2].startsWith(words) || test[2].startsWith(`：${words}`))?.[1];
-    if (part) return { tab: 'tests', key: `task.test.${index}.${part}` };
-    // The NDT kind the report prints in no column is settled by the item's kind.
-    if (test[2].includes('请把项目改选为')) return { tab: 'tests', key: `task.test.${index}.kind` };
-    const cell = test[2].startsWith('：') ? specimenCell(index, test[2].slice(1), cells) : undefined;
-    return { tab: 'tests', key: cell ?? `task.test.${index}` };
-  }
-  if (issue.startsWith('请由审核人确认')) return { tab: 'review', key: 'task.review.testRequirementsConfirmed' };
-  if (issue === '审核日期不能早于施焊日期' || issue === '审核日期不能早于试验日期') return { tab: 'review', key: 'task.review.reviewedAt' };
-  if (issue === '编制日期须为有效日期') return { tab: 'review', key: 'task.form.sign.preparedDate' };
-  if (issue === '批准日期须为有效日期') return { tab: 'review', key: 'task.form.sign.approvedDate' };
-  if (issue === '试验日期不能早于施焊日期') return { tab: 'execution', key: 'task.execution.weldedAt' };
-  if (issue.startsWith('PQR · ')) return { tab: 'execution' };
-  return { tab: 'review' };
+export function taskIssueTarget(fields: readonly string[], facts: readonly FactField[] = []): IssueTarget {
+  if (fields.length === 0) return { tab: 'review', keys: [] };
+  const keys = [...new Set(fields.map((key) => facts.find((fact) => fact.key === key)?.editorKey ?? key))];
+  return { tab: tabOfKey(fields[0]!), key: keys[0], keys };
+}
+
+/** The label of a field a line rests on: the standard's field list for its facts, the editors' own labels for the rest. */
+export function issueFieldLabel(key: string, facts: readonly FactField[]): FieldLabel | undefined {
+  const fact = facts.find((field) => field.key === key);
+  if (fact) return { source: fact.label };
+  if (Object.hasOwn(FIELD_LABELS, key)) return { source: FIELD_LABELS[key]! };
+  const stage = STAGE_KEY.exec(key);
+  if (stage && Object.hasOwn(STAGE_LABELS, stage[2]!)) return { source: STAGE_LABELS[stage[2]!]!, values: { number: Number(stage[1]) + 1 } };
+  const test = TEST_KEY.exec(key);
+  if (test) return { source: '第 {number} 项检验试验', values: { number: Number(test[1]) + 1 } };
+  return undefined;
+}
+
+/** The task page's reading of the release lines: each line's text as it stands, its target and the labels of its fields. */
+export function taskIssues(lines: readonly IssueLine[], facts: readonly FactField[]): TaskIssue[] {
+  return lines.map((line) => ({
+    text: line.text,
+    target: taskIssueTarget(line.fields, facts),
+    labels: line.fields.map((key) => issueFieldLabel(key, facts))
+      .filter((label): label is FieldLabel => label !== undefined)
+      .filter((label, at, all) => all.findIndex((other) => labelText(other) === labelText(label)) === at),
+  }));
 }

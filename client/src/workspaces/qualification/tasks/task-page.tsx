@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canDeleteQualification } from '../../../../../lib/pqr/qualification-check.ts';
-import { qualificationIssues } from '../../../../../lib/pqr/qualification-issues.ts';
+import { qualificationIssueLines } from '../../../../../lib/pqr/qualification-issues.ts';
+import { qualificationArchive } from '../../../../../lib/engine/qualification-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -20,8 +21,10 @@ import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { TaskStatus } from '../common/status.tsx';
 import { ViewTabs } from '../common/view-tabs.tsx';
-import { measuredFields, ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
-import { taskIssueTarget, type IssueTarget, type TaskTab } from './task-issues.ts';
+import { ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
+import { factFamily, factFields } from '../archive/standard-facts.tsx';
+import { packOf } from '../common/pqr-edit.ts';
+import { taskIssues, type IssueTarget, type TaskTab } from './task-issues.ts';
 import { taskDraft, taskMode, taskTab } from './task-state.ts';
 import { itemFieldKey } from './test-items.ts';
 import { ExecutionTab, PlanTab } from './task-work-tabs.tsx';
@@ -48,7 +51,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const base = draft.base;
   const tab = useObservable(taskTab);
   const request = useServiceAction();
-  const [jump, setJump] = useState<string | null>(null);
+  const [jump, setJump] = useState<string[] | null>(null);
   const [lookup, setLookup] = useState<RuleContext | null>(null);
   const [revising, setRevising] = useState(false);
   const [reason, setReason] = useState('');
@@ -56,10 +59,11 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const [frozen, setFrozen] = useState<{ id: string; html: string } | null>(null);
   const readOnly = task.status !== 'draft' || request.busy;
   const standards = standardsOf(snapshot);
-  // A finding about a measured cell is led to the column of that test's specimen row.
+  // Each line names the fields it rests on; a standard's form facts are found by its field list.
   const issues = useMemo(() => {
-    const cells = (index: number) => (task.tests[index] && task.tests[index].kind !== '' ? measuredFields(task, task.tests[index].kind) : []);
-    return qualificationIssues(task).map((text) => ({ text, target: taskIssueTarget(text, cells) }));
+    const family = factFamily(task.actual.standardId, packOf(task.actual));
+    const facts = factFields(qualificationArchive(task as unknown as Record<string, unknown>) as unknown as Record<string, unknown>, family);
+    return taskIssues(qualificationIssueLines(task), facts);
   }, [task]);
   const release = releasesOf(snapshot).find((entry) => plainOf(entry.record).id === task.id && plainOf(entry.record).edition === task.edition);
   const catalogue = pqrsOf(snapshot).find((pqr) => pqr.id === task.actual.id);
@@ -71,7 +75,8 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   useEffect(() => {
     if (jump === null) return;
     const timer = setTimeout(() => {
-      jumpToField(jump);
+      // The first of the line's fields that the tab shows takes the focus.
+      jump.some((key) => jumpToField(key));
       setJump(null);
     }, 30);
     return () => clearTimeout(timer);
@@ -93,7 +98,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const onChange = (patch: Partial<QualificationTask>): void => taskDraft.edit((current) => ({ ...current, ...patch }));
   const goTo = (target: IssueTarget): void => {
     taskTab.set(target.tab);
-    if (target.key) setJump(itemFieldKey(task.tests, target.key));
+    if (target.keys.length > 0) setJump(target.keys.map((key) => itemFieldKey(task.tests, key)));
   };
   const stored = (record: EntityRecord): void => {
     taskDraft.saved(record as unknown as QualificationTask);

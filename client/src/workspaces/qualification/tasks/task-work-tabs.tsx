@@ -1,17 +1,19 @@
 import { useMemo } from 'react';
 import { qualificationArchive, type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
-import { ChoiceField, TextField } from '../common/fields.tsx';
+import { ChoiceField, ListField, TextField } from '../common/fields.tsx';
 import { useWithdrawnHolds } from '../common/held-inputs.ts';
 import { isNbHoldKey, NbParameterEditor, parameterStorage, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
-import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { listOf, plainOf, standardTitle, standardsOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
+import { factFamily, StandardFactSections } from '../archive/standard-facts.tsx';
 import { useTaskInspections } from './task-inspections.ts';
 import { TaskDocuments } from './task-documents.tsx';
 import { TaskPwps } from './task-pwps.tsx';
@@ -102,6 +104,13 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
   // and tests, where the form-based standards keep their facts, as the release reads it.
   const archived = useMemo(() => qualificationArchive(task as unknown as Record<string, unknown>) as unknown as Plain, [task]);
   const derivation = useMemo(() => (pack ? deriveOnPage(pack, archived) : null), [pack, archived]);
+  // GB, ISO, AWS and the class societies keep their rule facts in the task's form, which the
+  // record the rules read carries as its report's form: the editor writes them back there.
+  const family = factFamily(actual.standardId, pack);
+  const setFacts = (next: Plain): void => {
+    const form = plainOf(next.reportContent).standardForm;
+    onChange({ standardForm: form === undefined ? undefined : plainOf(form) });
+  };
   // A standard without the parameter editor no longer offers its parameters, nor what was typed into them.
   useWithdrawnHolds((key) => !pack?.editing && isNbHoldKey(key), NO_KEYS);
   const stages = listOf(actual.stages);
@@ -115,6 +124,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
         <FoldSection disclosureKey="task:execution" title={t('实际施焊记录')} summary={[task.execution.couponNumber, task.execution.weldedAt, task.execution.welder].filter(Boolean).join(' · ')}>
           <div className="qz-form-grid">
             <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
+            {/* Some standards' rules qualify only for the products the record names (AWS D1.1 and GB 50661: steel structures). */}
+            <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(actual.products)} onChange={(products) => setActual({ ...actual, products })} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
               choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {
@@ -132,6 +143,9 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
           <FoldSection disclosureKey="task:parameters" title={t('实际参数与专项记录')} summary={pack.standard}>
             <NbParameterEditor record={actual} editing={pack.editing} onChange={setActual} onLookup={onLookup} keyPrefix="task:nb" />
           </FoldSection>
+        ) : family ? (
+          <StandardFactSections record={archived as unknown as PqrRecord} family={family} standard={pack?.standard ?? ''} readOnly={readOnly} scope="task"
+            onEdit={setFacts} onPatch={(patch) => setFacts({ ...archived, ...patch })} />
         ) : null}
         <FoldSection disclosureKey="task:passes" title={t('实际道次记录')} summary={t('{count} 道', { count: passes.length })}>
           <div data-field-key="task.passes"><PassLedger record={actual} onChange={setActual} readOnly={readOnly} /></div>
