@@ -3,7 +3,6 @@ import { dirname, join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { PdfResources } from '../../lib/intake/extraction/pdf.ts';
-import { decodeText } from '../../lib/intake/extraction/text.ts';
 import { inReadingTurn } from './reading-turns.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/domain/extracted-document.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -187,7 +186,7 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
     if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);
-    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractText(file, decodeText(bytes));
+    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractTextFile(file, bytes);
     return unreadDocument(file);
   } catch (error) {
     throw new Error(`「${file.relativePath}」读取失败：${failureReason(file.extension, error)}`);

@@ -1,7 +1,7 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
 import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
-import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../../domain/text-decoding.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile, unreadableTextNotices } from '../../domain/text-decoding.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -244,6 +244,11 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   const code = header.$INSUNITS === undefined ? 0 : Number(header.$INSUNITS);
   const unitName = unitNames[code];
   const unit = unitName ?? String(code);
+  const tables = (parsed.tables ?? {}) as Plain;
+  const layerTable = (tables.layer ?? {}) as Plain;
+  const layerNames = typeof layerTable.layers === 'object' && layerTable.layers !== null ? Object.keys(layerTable.layers) : [];
+  // The texts holding bytes the decoder could not read are named as the drawing import names them.
+  state.warnings.push(...unreadableTextNotices([...layerNames.map(decodeDxfCodes), ...state.chunks.map((entry) => entry.text)]));
   if (code === 0 || Number.isNaN(code)) state.warnings.push('DXF 未声明工程单位；预览坐标不能直接作为实际尺寸');
   if (state.chunks.length === TEXT_LIMIT) state.warnings.push('文字达到 12000 段上限，后续文字未进入知识索引');
   if (state.drawing.length === PRIMITIVE_LIMIT) state.warnings.push('几何预览达到 20000 个图元上限');
@@ -251,9 +256,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   if (skipped.length > 0) state.warnings.push(`以下 DXF 内容未画入几何预览：${skipped.join('、')}`);
   if (state.drawing.length === 0) state.warnings.push('DXF 中没有可画入几何预览的图元');
   state.warnings.push('二维图元和块实例数量仅用于资料检查，不直接视为零件数量；复杂曲线与标注不参与自动尺寸判定');
-  const tables = (parsed.tables ?? {}) as Plain;
-  const layerTable = (tables.layer ?? {}) as Plain;
-  const layers = typeof layerTable.layers === 'object' && layerTable.layers !== null ? Object.keys(layerTable.layers).length : 0;
+  const layers = layerNames.length;
   const entities = parsed.entities.length;
   const summary = chunk(ref(file, 'drawing', '图纸概况'),
     `图纸 ${file.name}；模型实体 ${entities}；展开实体 ${state.visits}；单位 ${unitName ?? `代码 ${unit}`}；图层 ${layers}`);

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { cleanDxfText, extractDxf } from './dxf.ts';
-import { extractText } from './text-document.ts';
+import { extractText, extractTextFile } from './text-document.ts';
+import { ASSUMED_TEXT_CODE_PAGE_NOTICE } from '../../domain/text-decoding.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
@@ -136,6 +137,50 @@ test('a CSV gives its records as rows labelled by the line they end on; a JSON p
   assert.deepEqual([plain.parser, plain.tableRows, plain.chunks.length], ['UTF-8 / GB18030', undefined, 1]);
   assert.deepEqual(extractText(textFile('.txt'), '第一行\r\n\r\n  第三行  ').chunks.map((entry) => [entry.id, entry.text]), [['t:line-1', '第一行'], ['t:line-3', '第三行']]);
 });
+
+// The first two bytes of 明 (E6 98 8E): a character cut short where a writer cut the text at a byte count.
+const withCut = (text: string, mark = false): Uint8Array => {
+  const [before, after] = text.split('@');
+  const encoder = new TextEncoder();
+  return new Uint8Array([...(mark ? [0xef, 0xbb, 0xbf] : []), ...encoder.encode(before), 0xe6, 0x98, ...encoder.encode(after)]);
+};
+// 零件号 and 名称 in GBK.
+const GBK_HEADER = [0xc1, 0xe3, 0xbc, 0xfe, 0xba, 0xc5, 0x2c, 0xc3, 0xfb, 0xb3, 0xc6];
+const cutNotice = (line: string) => `以下文字含无法识别的字节，显示为“\uFFFD”：「${line}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
+const decodingCases: Array<{ name: string; extension: string; bytes: Uint8Array; rows: Array<Record<string, string>>; warnings: string[] }> = [
+  {
+    name: 'a UTF-8 CSV with one cut character reads as UTF-8, that line named',
+    extension: '.csv', bytes: withCut('零件号,名称\nP-1,筒节\nP-2,说@\n'),
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('P-2,说\uFFFD')],
+  },
+  {
+    name: 'the same with a byte-order mark and CRLF',
+    extension: '.csv', bytes: withCut('零件号,名称\r\nP-1,筒节\r\nP-2,说@\r\n', true),
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('P-2,说\uFFFD')],
+  },
+  {
+    name: 'a JSON parts list with one cut character',
+    extension: '.json', bytes: withCut('[{"零件号":"P-1","名称":"筒@"}]'),
+    rows: [{ 零件号: 'P-1', 名称: '筒\uFFFD' }], warnings: [cutNotice('[{"零件号":"P-1","名称":"筒\uFFFD"}]')],
+  },
+  {
+    name: 'a GBK CSV falls back to GB18030 and says so',
+    extension: '.csv', bytes: new Uint8Array([...GBK_HEADER, 0x0a, ...new TextEncoder().encode('P-1,A\n')]),
+    rows: [{ 零件号: 'P-1', 名称: 'A' }], warnings: [ASSUMED_TEXT_CODE_PAGE_NOTICE],
+  },
+  {
+    name: 'a UTF-8 CSV holding the replacement character itself stays UTF-8 and names it',
+    extension: '.csv', bytes: new TextEncoder().encode('零件号,名称\nP-1,\uFFFD\n'),
+    rows: [{ 零件号: 'P-1', 名称: '\uFFFD' }], warnings: [cutNotice('P-1,\uFFFD')],
+  },
+];
+for (const { name, extension, bytes, rows, warnings } of decodingCases) {
+  test(`intake decodes a text file: ${name}`, () => {
+    const document = extractTextFile(textFile(extension), bytes);
+    assert.deepEqual(document.tableRows, rows);
+    assert.deepEqual(document.warnings, warnings);
+  });
+}
 
 test('a table text is refused for a field count, rows that are not objects, or too many rows', () => {
   const rows = (count: number) => JSON.stringify(Array.from({ length: count }, (_, index) => ({ n: index })));

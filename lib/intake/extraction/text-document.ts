@@ -3,6 +3,7 @@ import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type T
 import { isPlainObject as isRecord } from '../../guards.ts';
 import { readDelimitedRows } from './delimited.ts';
 import { columnNames } from './header-row.ts';
+import { decodeTextFile, textFileNotices } from '../../domain/text-decoding.ts';
 
 /** The most rows a CSV or JSON detail table may hold. */
 export const TABLE_ROW_LIMIT = 2000;
@@ -87,5 +88,17 @@ export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     });
   }
   if (chunks.length === MAX_CHUNKS) document.warnings.push('文本达到 12000 段上限，后续内容未进入知识索引');
+  return document;
+}
+
+/**
+ * An uploaded text, Markdown, CSV or JSON file read as `extractText` reads its text, decoded as
+ * every text file is; how it was decoded (an assumed code page, unreadable bytes) is said first among its warnings.
+ * @throws UserError as `extractText`
+ */
+export function extractTextFile(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array): ExtractedDocument {
+  const decoded = decodeTextFile(bytes);
+  const document = extractText(file, decoded.text);
+  document.warnings.unshift(...textFileNotices(decoded));
   return document;
 }
