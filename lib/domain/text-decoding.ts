@@ -135,24 +135,33 @@ const UNREADABLE_SHOWN = 5;
 const UNREADABLE_TEXT = 40;
 
 /**
+ * The notice naming the texts among these that `holds` picks, each as `shown` writes it: the
+ * first few each cut short, with the count of them all; none when no text is picked.
+ */
+export function namedTextsNotices(texts: Iterable<string>, holds: (text: string) => boolean, shown: (text: string) => string, lead: string, tail: string): string[] {
+  const found: string[] = [];
+  let count = 0;
+  for (const text of texts) {
+    if (!holds(text)) continue;
+    count += 1;
+    if (found.length >= UNREADABLE_SHOWN) continue;
+    const characters = Array.from(shown(text).trim());
+    found.push(`「${characters.slice(0, UNREADABLE_TEXT).join('')}${characters.length > UNREADABLE_TEXT ? '…' : ''}」`);
+  }
+  if (count === 0) return [];
+  const more = count > found.length ? ` 等 ${count} 处` : '';
+  return [`${lead}${found.join('、')}${more}。${tail}`];
+}
+
+/**
  * The notice naming the texts of a drawing that hold U+FFFD, the mark a decoder leaves for
  * bytes it could not read (a character cut at its last byte, or a code page other than the
  * file's); none when no text holds one. Such a drawing is still taken: only these texts are
  * unreadable, and the engineer is told which.
  */
 export function unreadableTextNotices(texts: Iterable<string>): string[] {
-  const found: string[] = [];
-  let count = 0;
-  for (const text of texts) {
-    if (!text.includes('\uFFFD')) continue;
-    count += 1;
-    if (found.length >= UNREADABLE_SHOWN) continue;
-    const characters = Array.from(text.trim());
-    found.push(`「${characters.slice(0, UNREADABLE_TEXT).join('')}${characters.length > UNREADABLE_TEXT ? '…' : ''}」`);
-  }
-  if (count === 0) return [];
-  const more = count > found.length ? ` 等 ${count} 处` : '';
-  return [`以下文字含无法识别的字节，显示为“\uFFFD”：${found.join('、')}${more}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`];
+  return namedTextsNotices(texts, (text) => text.includes('\uFFFD'), (text) => text,
+    '以下文字含无法识别的字节，显示为“\uFFFD”：', '请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。');
 }
 
 /** The notices a DXF import adds for how its text was decoded: the assumed code page, when there was one. */

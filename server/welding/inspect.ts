@@ -5,6 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { checkSvg, dimensions, isPngSignature, pngHeaderSize, type PageSize } from '../../lib/welding/svg-safety.ts';
 import { loadPdfLibrary } from '../../lib/intake/extraction/pdf.ts';
 import { svgPieces } from '../../lib/welding/svg-pieces.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 type CanvasLibrary = typeof import('@napi-rs/canvas');
 export type RasterCanvas = import('@napi-rs/canvas').Canvas;
@@ -157,8 +158,10 @@ const PIECE_ELEMENTS = 20_000;
  * Paints an SVG over the whole canvas, in pieces where it is large, so that the renderer
  * never holds the tree of a quarter of a million elements at once.
  */
-async function paintSvgPage(canvas: RasterCanvas, bytes: Uint8Array): Promise<void> {
+async function paintSvgPage(canvas: RasterCanvas, original: Uint8Array): Promise<void> {
   const context = canvas.getContext('2d');
+  // Painted from the display copy, as the page shows it: the renderer reads bytes as UTF-8.
+  const bytes = drawingDisplayBytes(original, 'svg');
   const { loadImage } = await drawingRuntime();
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Only texts need the font; a drawing without them too small to hold more elements than a
