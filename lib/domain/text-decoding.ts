@@ -171,10 +171,13 @@ export function codePageNotices(decoded: DecodedText): string[] {
 
 /**
  * What the reader of a text, CSV or JSON file is told of how it was decoded: the code page
- * that had to be assumed, when there was one, then the lines that hold bytes that could not be read.
+ * that had to be assumed, when there was one, then the texts that hold bytes that could not be
+ * read: the pieces of their lines between separators, so that a long row is named by its cell.
  */
 export function textFileNotices(decoded: DecodedText): string[] {
-  const unreadable = decoded.text.includes('\uFFFD') ? decoded.text.split('\n').filter((line) => line.includes('\uFFFD')) : [];
+  const unreadable = decoded.text.includes('\uFFFD')
+    ? decoded.text.split('\n').filter((line) => line.includes('\uFFFD')).flatMap((line) => line.split(/[,\t]/u))
+    : [];
   return [...(decoded.assumedCodePage ? [ASSUMED_TEXT_CODE_PAGE_NOTICE] : []), ...unreadableTextNotices(unreadable)];
 }
 

@@ -151,17 +151,17 @@ const decodingCases: Array<{ name: string; extension: string; bytes: Uint8Array;
   {
     name: 'a UTF-8 CSV with one cut character reads as UTF-8, that line named',
     extension: '.csv', bytes: withCut('零件号,名称\nP-1,筒节\nP-2,说@\n'),
-    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('P-2,说\uFFFD')],
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('说\uFFFD')],
   },
   {
     name: 'the same with a byte-order mark and CRLF',
     extension: '.csv', bytes: withCut('零件号,名称\r\nP-1,筒节\r\nP-2,说@\r\n', true),
-    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('P-2,说\uFFFD')],
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('说\uFFFD')],
   },
   {
     name: 'a JSON parts list with one cut character',
     extension: '.json', bytes: withCut('[{"零件号":"P-1","名称":"筒@"}]'),
-    rows: [{ 零件号: 'P-1', 名称: '筒\uFFFD' }], warnings: [cutNotice('[{"零件号":"P-1","名称":"筒\uFFFD"}]')],
+    rows: [{ 零件号: 'P-1', 名称: '筒\uFFFD' }], warnings: [cutNotice('"名称":"筒\uFFFD"}]')],
   },
   {
     name: 'a GBK CSV falls back to GB18030 and says so',
@@ -171,7 +171,7 @@ const decodingCases: Array<{ name: string; extension: string; bytes: Uint8Array;
   {
     name: 'a UTF-8 CSV holding the replacement character itself stays UTF-8 and names it',
     extension: '.csv', bytes: new TextEncoder().encode('零件号,名称\nP-1,\uFFFD\n'),
-    rows: [{ 零件号: 'P-1', 名称: '\uFFFD' }], warnings: [cutNotice('P-1,\uFFFD')],
+    rows: [{ 零件号: 'P-1', 名称: '\uFFFD' }], warnings: [cutNotice('\uFFFD')],
   },
 ];
 for (const { name, extension, bytes, rows, warnings } of decodingCases) {
