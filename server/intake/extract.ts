@@ -182,7 +182,7 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
       // A model takes its reading some hundreds of megabytes: two readings take their turns at
       // models as at large workbooks, each model on a thread that gives the memory back as it ends.
       const { readModelApart } = await import('./model-thread.ts');
-      return await inReadingTurn(() => readModelApart({ file, bytes }));
+      return await inReadingTurn(() => readModelApart({ file, bytes, batchNames: files.map((entry) => entry.relativePath || entry.name) }));
     }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
     if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);

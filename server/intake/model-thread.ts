@@ -8,10 +8,11 @@ import { UserError } from '../../lib/errors.ts';
 import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { workerStart } from './worker-start.ts';
 
-/** What the model thread is given: the file and its bytes. */
+/** What the model thread is given: the file and its bytes, and the paths of its batch's files, where an assembly finds its parts. */
 export interface ModelTask {
   file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>;
   bytes: Uint8Array;
+  batchNames?: string[];
 }
 
 type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fault: string };
@@ -68,7 +69,7 @@ export async function readModelHere(task: ModelTask): Promise<void> {
   try {
     await compileModelReaderPlainly();
     const { extractStep } = await import('../../lib/intake/extraction/step.ts');
-    answer = { document: await extractStep(task.file, task.bytes) };
+    answer = { document: await extractStep(task.file, task.bytes, task.batchNames) };
   } catch (error) {
     answer = error instanceof UserError ? { refusal: error.message } : { fault: error instanceof Error ? error.message : String(error) };
   }
