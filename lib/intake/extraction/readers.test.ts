@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { cleanDxfText, extractDxf } from './dxf.ts';
 import { extractText, extractTextFile } from './text-document.ts';
+import { readDelimited } from './delimited.ts';
 import { ASSUMED_TEXT_CODE_PAGE_NOTICE } from '../../domain/text-decoding.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
@@ -181,6 +182,34 @@ for (const { name, extension, bytes, rows, warnings } of decodingCases) {
     assert.deepEqual(document.warnings, warnings);
   });
 }
+
+const layoutCases: Array<{ name: string; input: string; rows: Array<Record<string, string>>; warnings?: string[] }> = [
+  {
+    name: 'a title row of one value above the header, with the bare separators of its formatted range', input: '产品零件明细表,,,,\n编号,名称,,,\nC-1,筒节,,,\n',
+    rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['第 1 行只有一个值（「产品零件明细表」），按表格标题读取；表头取第 2 行'],
+  },
+  {
+    name: 'two title rows', input: '零件明细表\n图号 D-100\n编号,名称\nC-1,筒节\n',
+    rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['第 1～2 行只有一个值（「零件明细表」、「图号 D-100」），按表格标题读取；表头取第 3 行'],
+  },
+  { name: 'Excel\'s separator line', input: 'sep=,\r\n编号,名称\r\nC-1,筒节\r\n', rows: [{ 编号: 'C-1', 名称: '筒节' }] },
+  { name: 'a separator line naming the semicolon', input: 'sep=;\n编号;名称\nC-1;"筒节,上"\n', rows: [{ 编号: 'C-1', 名称: '筒节,上' }] },
+  { name: 'a quoted CRLF inside a cell is a line feed', input: '编号,名称\r\nC-1,"封头\r\n(上)"\r\nC-2,接管\r\n', rows: [{ 编号: 'C-1', 名称: '封头\n(上)' }, { 编号: 'C-2', 名称: '接管' }] },
+  { name: 'a one-column list is its own header', input: '编号\nC-1\nC-2\n', rows: [{ 编号: 'C-1' }, { 编号: 'C-2' }] },
+];
+for (const { name, input, rows, warnings = [] } of layoutCases) {
+  test(`a CSV laid out as shops save it reads by its header: ${name}`, () => {
+    const document = extractText(textFile('.csv'), input);
+    assert.deepEqual(document.tableRows, rows);
+    assert.deepEqual(document.warnings, warnings);
+  });
+}
+
+test('a one-column list with a comma left unquoted further down is refused naming that row, not read under a title', () => {
+  assert.throws(() => extractText(textFile('.csv'), '名称\nA\nB,C\n'), { message: '第 3 行的值多于表头的 1 列；含逗号的值须加英文双引号，请核对后重新导入' });
+  // Where the sheet import reads a separator line too, its line numbers stay the file's.
+  assert.deepEqual(readDelimited('sep=,\n编号,名称\nC-1,筒节\n', ',', 'a.csv').rows, [{ number: 2, cells: ['编号', '名称'] }, { number: 3, cells: ['C-1', '筒节'] }]);
+});
 
 test('a table text is refused for a field count, rows that are not objects, or too many rows', () => {
   const rows = (count: number) => JSON.stringify(Array.from({ length: count }, (_, index) => ({ n: index })));
