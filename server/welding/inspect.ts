@@ -99,7 +99,8 @@ async function pdfPages(bytes: Uint8Array): Promise<PageSize[]> {
     document = await PDFDocument.load(bytes, { updateMetadata: false });
   } catch (error) {
     // The library's own text advises a loading option to the programmer; the engineer is told what the file is.
-    if (error instanceof Error && /is encrypted/u.test(error.message)) throw new UserError('PDF 已加密（encrypted），请先解除密码');
+    // It says what the file is: what to do is said once, by whoever reports it.
+    if (error instanceof Error && /is encrypted/u.test(error.message)) throw new UserError('PDF 已加密');
     throw error;
   }
   const count = document.getPageCount();
