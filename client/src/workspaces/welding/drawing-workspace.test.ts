@@ -585,3 +585,32 @@ test('a drawing title typed past the record\'s 200 characters is cut at the fiel
   await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-09 / A")').waitFor();
   assert.equal(drawings(shell)[0].document.title, '名'.repeat(200));
 }));
+
+test('two files of one name read in from two folders are named by their paths: technical documents in the drawing step, Word templates in the work instructions', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { store } = shell.desktop.service;
+  // As intake stores its originals: each with the path it was read in under.
+  const stored = (id: string, relativePath: string) => {
+    const record = { id, name: relativePath.split('/').pop()!, relativePath, size: 2, sha256: '0'.repeat(64) };
+    store.transaction(() => store.save('factory', 'document', record));
+    return record;
+  };
+  const lists = [stored('list-a', '甲方/清单.xlsx'), stored('list-b', '乙方/清单.xlsx')];
+  stored('rule-a', '甲方/要求.docx');
+  stored('rule-b', '乙方/要求.docx');
+  const tree = treeRecords();
+  const product = { ...tree.product, documents: lists.map((list, index) => technicalDocument(`tech-${index}`, list, `QD-0${index + 1}`, 'A')) };
+  const saved = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [tree.project, product, tree.component] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await openDrawingStep(page);
+  const rows = page.locator('.qz-drawing-documents tbody tr');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.evaluateAll((elements) => elements.map((element) => element.querySelectorAll('td')[3].textContent)), ['甲方/清单.xlsx', '乙方/清单.xlsx']);
+
+  await page.click('.qz-return-banner button:has-text("返回焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="instructions"] .qz-pipeline-head');
+  const templates = page.locator('.qz-wwi-template select');
+  await templates.waitFor();
+  assert.deepEqual(await templates.locator('option').allTextContents(), ['未选择', '甲方/要求.docx', '乙方/要求.docx']);
+}));
