@@ -181,11 +181,17 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     if (MODELS.includes(extension)) {
       // A model takes its reading some hundreds of megabytes: two readings take their turns at
       // models as at large workbooks, each model on a thread that gives the memory back as it ends.
+      // Refused on its bytes, before a thread and the reader are started for it.
+      (await import('../../lib/intake/extraction/model-bound.ts')).checkModelBound(extension, bytes);
       const { readModelApart } = await import('./model-thread.ts');
       return await inReadingTurn(() => readModelApart({ file, bytes, batchNames: files.map((entry) => entry.relativePath || entry.name) }));
     }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
-    if (extension === '.dxf') return (await import('../../lib/intake/extraction/dxf.ts')).extractDxfFile(file, bytes);
+    // A drawing's reading takes some hundreds of megabytes at its bound: it takes its turn as workbooks and models do.
+    if (extension === '.dxf') {
+      const { extractDxfFile } = await import('../../lib/intake/extraction/dxf.ts');
+      return await inReadingTurn(async () => extractDxfFile(file, bytes));
+    }
     if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractTextFile(file, bytes);
     return unreadDocument(file);
   } catch (error) {

@@ -223,6 +223,10 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
 export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, text: string): ExtractedDocument {
   if (text.startsWith('AutoCAD Binary DXF')) throw new UserError('二进制 DXF 暂未支持，请另存为 ASCII DXF');
   if (!/\bSECTION\b/u.test(text) || !/\bEOF\b/u.test(text)) throw new UserError('文件不是完整的 ASCII DXF');
+  // The parser holds some kilobytes an entity record: a file past the bound is refused on its
+  // text, before it costs that, where the expanded count below is known only once it is parsed.
+  const records = writtenEntityRecords(text);
+  if (records > DXF_ENTITY_LIMIT) throw new UserError(`DXF 的图元记录超过一次读取最多 ${DXF_ENTITY_LIMIT} 个的上限，请分图导入`);
   const parser = new DxfParser();
   parser.registerEntityHandler(AttributeHandler as unknown as Parameters<DxfParser['registerEntityHandler']>[0]);
   let parsed: Plain | null;
@@ -272,6 +276,40 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     warnings: state.warnings,
     stats: { entities, expandedEntities: state.visits, texts: state.chunks.length, unit, ...state.counts },
   };
+}
+
+/**
+ * The entity records a DXF text writes in its ENTITIES and BLOCKS sections, a polyline's
+ * vertices among them (each is a record the parser holds): counted on the lines as they stand,
+ * without splitting the text, and stopping once past the bound.
+ */
+export function writtenEntityRecords(text: string): number {
+  let count = 0;
+  let section = '';
+  let expectSection = false;
+  let start = 0;
+  let code: string | undefined;
+  while (start < text.length && count <= DXF_ENTITY_LIMIT) {
+    let end = text.indexOf('\n', start);
+    if (end === -1) end = text.length;
+    const line = text.slice(start, end).trim();
+    start = end + 1;
+    if (code === undefined) {
+      code = line;
+      continue;
+    }
+    const value = line;
+    if (expectSection && code === '2') {
+      section = value;
+      expectSection = false;
+    } else if (code === '0') {
+      if (value === 'SECTION') expectSection = true;
+      else if (value === 'ENDSEC') section = '';
+      else if ((section === 'ENTITIES' || section === 'BLOCKS') && value !== 'BLOCK' && value !== 'ENDBLK' && value !== 'SEQEND') count += 1;
+    }
+    code = undefined;
+  }
+  return count;
 }
 
 /**

@@ -1,14 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
-import { cleanDxfText, extractDxf } from './dxf.ts';
+import { cleanDxfText, extractDxf, writtenEntityRecords } from './dxf.ts';
 import { extractText, extractTextFile } from './text-document.ts';
 import { readDelimited } from './delimited.ts';
 import { ASSUMED_TEXT_CODE_PAGE_NOTICE } from '../../domain/text-decoding.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
-import { dxfText, stepBox, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { dxfText, stepBox, stepBoxes, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { MODEL_ENTITY_LIMIT, stepEntityCount } from './model-bound.ts';
 import { strToU8, zipSync } from 'fflate';
 import { extractDocx } from './docx.ts';
 
@@ -112,6 +113,18 @@ test('a DXF is refused when binary, incomplete, without entities or expanding pa
     { name: '110011 entities expanded', input: dxfText(many, { blocks: { BIG: big } }), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
   ];
   for (const { name, input, message } of cases) assert.throws(() => extractDxf(drawingFile, input), { message }, name);
+});
+
+test('a DXF is refused on its text past 100000 entity records, before it is parsed; one of 100000 is read', () => {
+  const points = (count: number): DxfGroups[] => Array.from({ length: count }, (_, index) => [[0, 'POINT'], [5, `P${index}`], [8, '0'], [10, index], [20, 0], [30, 0]]);
+  // A polyline's vertices are records the parser holds too; its closing mark and the block marks are not.
+  const polyline: DxfGroups[] = [[[0, 'POLYLINE'], [8, '0'], [66, 1]], ...Array.from({ length: 3 }, (): DxfGroups => [[0, 'VERTEX'], [8, '0'], [10, 0], [20, 0]]), [[0, 'SEQEND']]];
+  assert.equal(writtenEntityRecords(dxfText([...polyline, ...points(2)], { blocks: { B: points(3) } })), 4 + 2 + 3);
+  const admitted = dxfText(points(100_000));
+  assert.equal(writtenEntityRecords(admitted), 100_000);
+  assert.equal(extractDxf(drawingFile, admitted).stats.entities, 100_000);
+  const refused = dxfText(points(99_999), { blocks: { B: points(2) } });
+  assert.throws(() => extractDxf(drawingFile, refused), { message: 'DXF 的图元记录超过一次读取最多 100000 个的上限，请分图导入' });
 });
 
 test('a drawing of 12000 texts keeps 11999 beside its summary, within the document bound', () => {
@@ -344,4 +357,25 @@ for (const { name, read: readHostile, message } of structureCases) {
 test('the Word reader reads a body just inside its element bound', () => {
   const body = wordBody(['首段']).replace('<w:body>', `<w:body>${'<w:p/>'.repeat(249_990)}`);
   assert.deepEqual(extractDocx({ id: 'w', name: 'a.docx', relativePath: '' }, wordPackage(body)).chunks.map((chunk) => chunk.text), ['首段']);
+});
+
+test('a STEP model is refused on its bytes past 70000 entities, before its reader starts; one of 70000 is read', async () => {
+  // 530 boxes of 132 entities each and the 18 of the product around them: 69,978, and points beside them to the bound.
+  const boxes = stepBoxes('整机', Array.from({ length: 530 }, (_, index) => ({ size: [10, 20, 30] as const, corner: [(index % 20) * 40, Math.floor(index / 20) * 40, 0] as const })));
+  const padded = (extra: number): Uint8Array => {
+    const last = Math.max(...Array.from(boxes.matchAll(/^#(\d+)=/gmu), (match) => Number(match[1])));
+    const points = Array.from({ length: extra }, (_, index) => `#${last + index + 1}=CARTESIAN_POINT('',(0.,0.,0.));`).join('\n');
+    return new TextEncoder().encode(boxes.replace(/\nENDSEC;\s*END-ISO/u, `\n${points}\nENDSEC;\nEND-ISO`));
+  };
+  const base = stepEntityCount(new TextEncoder().encode(boxes));
+  assert.equal(base, 69_978);
+  const admitted = padded(MODEL_ENTITY_LIMIT - base);
+  assert.equal(stepEntityCount(admitted), 70_000);
+  const model = await extractStep({ id: 's', name: 'a.step', relativePath: 'a.step', extension: '.step' }, admitted);
+  assert.equal(model.stats.meshes, 530);
+  await assert.rejects(extractStep({ id: 's', name: 'a.step', relativePath: 'a.step', extension: '.step' }, padded(MODEL_ENTITY_LIMIT - base + 1)), {
+    message: '三维模型的 STEP 实体超过一次读取最多 70000 个的上限，读取所需内存过大；请在原设计软件中按部件分别导出后再导入',
+  });
+  // References to an entity, and "#" in a text, are no entities.
+  assert.equal(stepEntityCount(new TextEncoder().encode("#1=A('#9=',#2,#3);\n#2 = B();")), 2);
 });

@@ -1,6 +1,7 @@
 import type { Occt, OcctNode } from 'occt-import-js';
 import { UserError } from '../../errors.ts';
 import { chunk, ref, type ExtractedDocument, type IntakeFile, type ModelMesh, type TextChunk } from '../../domain/extracted-document.ts';
+import { checkModelBound } from './model-bound.ts';
 
 /** The most vertices one model preview may have, and the most chunks of its structure. */
 export const VERTEX_LIMIT = 500000;
@@ -81,6 +82,7 @@ function assemblyDocument(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' 
 export async function extractStep(
   file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array, batchNames: readonly string[] = [],
 ): Promise<ExtractedDocument> {
+  checkModelBound(file.extension, bytes);
   const occt = await loadReader();
   const content = new Uint8Array(bytes);
   let result: ReturnType<Occt['ReadStepFile']> | undefined;
