@@ -73,8 +73,7 @@ function readUtf8(bytes: Uint8Array): Utf8Reading {
     let got = 0;
     while (got < needed && index + 1 + got < bytes.length) {
       const next = bytes[index + 1 + got];
-      const [from, to] = got === 0 ? [low, high] : [0x80, 0xbf];
-      if (next >= from && next <= to) got += 1;
+      if (next >= (got === 0 ? low : 0x80) && next <= (got === 0 ? high : 0xbf)) got += 1;
       else if (next >= 0x80 && next <= 0xbf) return 'foreign';
       else break;
     }
