@@ -19,10 +19,9 @@
 // service's own resident set at rest before the readings. A sixth reads, two at once, an ordinary 3-D model of 2.6 MB (500
 // box solids in one STEP file, which its reader takes as much memory to read as a public test
 // model of 2.4 MB took), one of them beside that workbook of values; its memory is to be back
-// 10 s after. A seventh reads models whose reader would take gigabytes (5, 10 and 20 MB of
-// box solids), which are to be stopped by name within the bound, and an eighth two DXF
-// drawings of 95,000 lines at once, then two past the entity bound, which are refused from
-// their text before the reader's tree is built.
+// 10 s after. A seventh and an eighth read, two at once, the largest 3-D model and DXF the readings
+// admit (70,000 STEP entities; 100,000 DXF entity records), beside one of each past its bound,
+// which is refused on its bytes before its reader holds it.
 // The work on files runs in a process of the service's own: a peak is the service's own, or
 // the largest that it and the processes below it held together, sampled every 20 ms.
 // Run: npx tsx bench/hostile-files.ts [--only <words>], the idle service and only the scenarios
@@ -112,20 +111,22 @@ const MODEL = strToU8(stepBoxes('模型', Array.from({ length: 500 }, (_, index)
   size: [10 + (index % 7), 20 + (index % 5), 30 + (index % 3)] as const,
   corner: [(index % 20) * 40, (Math.floor(index / 20) % 20) * 40, Math.floor(index / 400) * 40] as const,
 }))));
-// Models whose reader would take far past the bound (about 90 MiB a megabyte of plain
-// solids): of 5 MB, 10 MB and just under the 20 MiB upload bound. Each is to be stopped by name.
-const boxesOf = (count: number): Uint8Array => strToU8(stepBoxes('大模型', Array.from({ length: count }, (_, index) => ({
+// The largest a reading admits: a STEP model of 70,000 entities (530 boxes, points beside them to
+// the bound), one entity past it, and a DXF of 100,000 entity records, one of 100,001.
+const BOUND_BOXES = stepBoxes('整机', Array.from({ length: 530 }, (_, index) => ({
   size: [10 + (index % 7), 20 + (index % 5), 30 + (index % 3)] as const,
-  corner: [(index % 40) * 40, (Math.floor(index / 40) % 40) * 40, Math.floor(index / 1600) * 40] as const,
-}))));
-const LARGE_MODELS = [1000, 2000, 3800].map(boxesOf);
-// Drawings of 95,000 lines (about 8 MB), and of past the entity bound (about 15 MB), each line
-// with its own layer text so that the reader's tree is as large as such a file makes it.
-const dxfLines = (count: number): Uint8Array => strToU8(dxfText(Array.from({ length: count }, (_, index) => [
-  [0, 'LINE'], [8, `焊缝层-${index % 50}`], [10, index % 1000], [20, Math.floor(index / 1000)], [30, 0], [11, (index % 1000) + 0.5], [21, Math.floor(index / 1000) + 0.5], [31, 0],
-])));
-const DXF_NEAR = dxfLines(95_000);
-const DXF_PAST = dxfLines(180_000);
+  corner: [(index % 20) * 40, (Math.floor(index / 20) % 20) * 40, Math.floor(index / 400) * 40] as const,
+})));
+const boundModel = (entities: number): Uint8Array => {
+  const present = (BOUND_BOXES.match(/^#\d+=/gmu) ?? []).length;
+  const points = Array.from({ length: entities - present }, (_, index) => `#${present + index + 1}=CARTESIAN_POINT('',(0.,0.,0.));`).join('\n');
+  return strToU8(BOUND_BOXES.replace(/\nENDSEC;\s*END-ISO/u, `\n${points}\nENDSEC;\nEND-ISO`));
+};
+const MODEL_AT_BOUND = boundModel(70_000);
+const MODEL_PAST_BOUND = boundModel(70_001);
+const boundDrawing = (records: number): Uint8Array => strToU8(dxfText(Array.from({ length: records }, (_, index) => [[0, 'LINE'], [5, `L${index.toString(16)}`], [8, '0'], [10, index % 1000], [20, Math.floor(index / 1000)], [30, 0], [11, (index % 1000) + 0.5], [21, Math.floor(index / 1000) + 0.5], [31, 0]])));
+const DRAWING_AT_BOUND = boundDrawing(100_000);
+const DRAWING_PAST_BOUND = boundDrawing(100_001);
 // The route card template with nearly 200,000 elements split over its body and header, each part within its bound.
 const HEAVY_TEMPLATE: TestDocument = {
   id: 'tpl-heavy',
@@ -345,18 +346,19 @@ if (!existsSync('/proc/self/status')) {
   const models = await measure('Two readings at once of a 2.6 MB STEP model, one beside the workbook of values', async (service, tree) => Promise.all([
     upload(service, tree, [entry('资料/模型.step', MODEL), entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/模型二.step', MODEL)]),
   ]), [], 10_000);
-  const largeModels = await measure(`Two readings at once of STEP models past the reader's memory bound (${LARGE_MODELS.map((bytes) => (bytes.length / MIB).toFixed(1)).join(', ')} MiB)`,
-    async (service, tree) => [
-      ...await Promise.all([upload(service, tree, [entry('资料/大模型一.step', LARGE_MODELS[0])]), upload(service, tree, [entry('资料/大模型二.step', LARGE_MODELS[2])])]),
-      await upload(service, tree, [entry('资料/大模型三.step', LARGE_MODELS[1])]),
-    ], [], 10_000);
-  const drawings = await measure(`Two readings at once of DXF drawings of 95,000 lines (${(DXF_NEAR.length / MIB).toFixed(1)} MiB), then of two past the entity bound (${(DXF_PAST.length / MIB).toFixed(1)} MiB)`,
-    async (service, tree) => [
-      ...await Promise.all([upload(service, tree, [entry('资料/管线一.dxf', DXF_NEAR)]), upload(service, tree, [entry('资料/管线二.dxf', DXF_NEAR)])]),
-      ...await Promise.all([upload(service, tree, [entry('资料/超限一.dxf', DXF_PAST)]), upload(service, tree, [entry('资料/超限二.dxf', DXF_PAST)])]),
-    ], [], 10_000);
-  const runs = [['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10],
-    ['The STEP models past the bound', largeModels, 10], ['The DXF drawings', drawings, 10]] as const;
+  // The largest files the readings admit, two at once, and the first past each bound beside them, refused on its bytes.
+  const boundModels = await measure(`Two readings at once of a ${(MODEL_AT_BOUND.length / MIB).toFixed(1)} MB STEP model of 70,000 entities, after one an entity past the bound`, async (service, tree) => [
+    await upload(service, tree, [entry('资料/超限.step', MODEL_PAST_BOUND)]),
+    ...await Promise.all([upload(service, tree, [entry('资料/整机.step', MODEL_AT_BOUND)]), upload(service, tree, [entry('资料/整机二.step', MODEL_AT_BOUND)])]),
+  ], [], 10_000);
+  const boundDrawings = await measure(`Two readings at once of a ${(DRAWING_AT_BOUND.length / MIB).toFixed(1)} MB DXF of 100,000 entity records, after one a record past the bound`, async (service, tree) => [
+    await upload(service, tree, [entry('资料/超限.dxf', DRAWING_PAST_BOUND)]),
+    ...await Promise.all([upload(service, tree, [entry('资料/总图.dxf', DRAWING_AT_BOUND)]), upload(service, tree, [entry('资料/总图二.dxf', DRAWING_AT_BOUND)])]),
+  ], [], 10_000);
+  const runs = [
+    ['The file thread\'s work', heavy, 8], ['The weld-map import', mapped, 8], ['The empty-cell workbooks', emptyCells, 8], ['The workbooks of values', manyValues, 8], ['The STEP models', models, 10],
+    ['The STEP models at their bound', boundModels, 10], ['The DXF drawings at their bound', boundDrawings, 10],
+  ] as const;
   for (const [name, run, settleSeconds] of runs) {
     if (!run || !idle) continue;
     // Idle is the service alone: the process that seeds the demo's examples comes and goes with the demo's first read.

@@ -8,6 +8,7 @@ import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
 import { CAD_DEPTH_LIMIT, CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
+import { xmlForbiddenNotices } from '../engine/escape-report.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
 export interface DxfImport {
@@ -177,13 +178,6 @@ function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): { space: Map<s
     else if (block) add(block, value);
   }
   return { space, blocks };
-}
-
-/** How many entities a DXF (its `linePairs`) writes in model and paper space, its blocks' contents not counted. */
-export function writtenSpaceEntities(pairs: ReadonlyArray<[string, string]>): number {
-  let count = 0;
-  for (const times of rawEntityCounts(pairs).space.values()) count += times;
-  return count;
 }
 
 /**
@@ -639,8 +633,8 @@ export function dxfImportNotices(read: DxfImport): string[] {
 export async function importCadDxfFile(bytes: Uint8Array, unitScale?: number): Promise<{ read: DxfImport; notices: string[] }> {
   const decoded = decodeTextFile(bytes);
   const read = await importCadDxf(decoded.text, unitScale);
-  const unreadable = unreadableTextNotices([...read.document.layers.map((layer) => layer.name), ...drawnTexts(read.document.entities)]);
-  return { read, notices: [...codePageNotices(decoded), ...unreadable, ...dxfImportNotices(read)] };
+  const texts = [...read.document.layers.map((layer) => layer.name), ...drawnTexts(read.document.entities)];
+  return { read, notices: [...codePageNotices(decoded), ...unreadableTextNotices(texts), ...xmlForbiddenNotices(texts), ...dxfImportNotices(read)] };
 }
 
 /** The texts of a drawing's entities, group members included, in drawing order. */

@@ -496,14 +496,31 @@ test('the notice of texts with unreadable bytes names the first five, each cut a
 // A drawing in a code page it does not name is read as GB18030, and both DXF paths say so first.
 const noPageDxf = (release?: string) => foreignDxf(4, [dxfLayer('L1')], [dxfText('ABC@')])
   .replace('HEADER\r\n', release === undefined ? 'HEADER\r\n' : `HEADER\r\n9\r\n$ACADVER\r\n1\r\n${release}\r\n`);
-const codePageCases: Array<{ name: string; file: Uint8Array; text: string; assumed: boolean }> = [
+const codePageCases: Array<{ name: string; file: Uint8Array; text: string; assumed: boolean; cut?: boolean }> = [
   { name: 'cp1252 letters in a drawing naming no code page', file: encodedDxf(noPageDxf('AC1009'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, assumed: true },
-  { name: 'a 2007 drawing that is not UTF-8, whatever page it names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')], 'AC1021'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, assumed: true },
+  { name: 'a 2007 drawing is UTF-8 whatever page it names, its bytes that are not as U+FFFD', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')], 'AC1021'), [196, 220, 214]), text: 'ABC\uFFFD\uFFFD\uFFFD', assumed: false },
   { name: 'the same letters under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')]), [196, 220, 214]), text: 'ABCÄÜÖ', assumed: false },
   { name: 'GBK under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')]), [186, 184, 183, 236]), text: '焊缝', assumed: false },
   { name: 'UTF-8 naming no code page', file: new TextEncoder().encode(noPageDxf().replace('ABC@', 'ABCÄÜÖ')), text: 'ABCÄÜÖ', assumed: false },
 ];
-for (const { name, file, text, assumed } of codePageCases) {
+// A UTF-8 drawing with one character cut at its last byte (明 is E6 98 8E) reads as UTF-8,
+// only that text unreadable and named, whatever page it names; a true GBK drawing still falls back.
+const cutMing = [0xe6, 0x98];
+const cutText = (page: string | undefined, release: string) => {
+  const layers = [dxfLayer('焊缝层')];
+  const entities = [['0', 'TEXT', '8', '焊缝层', '10', '1', '20', '2', '30', '0', '40', '2.5', '1', '焊缝 W-01 对接焊@']];
+  const text = foreignDxf(4, layers, entities);
+  const header = `HEADER\r\n9\r\n$ACADVER\r\n1\r\n${release}\r\n${page === undefined ? '' : `9\r\n$DWGCODEPAGE\r\n3\r\n${page}\r\n`}`;
+  return encodedDxf(text.replace('HEADER\r\n', header), cutMing);
+};
+const CUT_NOTICE = '以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝 W-01 对接焊\uFFFD」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。';
+codePageCases.push(
+  { name: 'a 2018 drawing naming ANSI_936 with one character cut', file: cutText('ANSI_936', 'AC1032'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
+  { name: 'a 2000 drawing naming ANSI_1252 over UTF-8 with one character cut', file: cutText('ANSI_1252', 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
+  { name: 'a drawing naming no page, UTF-8 with one character cut', file: cutText(undefined, 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
+  { name: 'a GBK drawing naming no page, whose bytes also look like cut characters (中文 is D6 D0 CE C4)', file: encodedDxf(noPageDxf('AC1015'), [0xd6, 0xd0, 0xce, 0xc4]), text: 'ABC中文', assumed: true },
+);
+for (const { name, file, text, assumed, cut } of codePageCases) {
   test(`the code page of a DXF: ${name}`, async () => {
     const expected = assumed ? [ASSUMED_CODE_PAGE_NOTICE] : [];
     const { read, notices } = await importCadDxfFile(file);
@@ -514,6 +531,10 @@ for (const { name, file, text, assumed } of codePageCases) {
     assert.deepEqual(extracted.chunks.slice(1).map((chunk) => chunk.text), [text], 'intake');
     assert.deepEqual(extracted.warnings.filter((warning) => warning.includes('代码页')), expected);
     if (assumed) assert.equal(extracted.warnings[0], ASSUMED_CODE_PAGE_NOTICE);
+    if (!cut) return;
+    assert.deepEqual(read.document.layers.map((layer) => layer.name), ['焊缝层'], 'the layer reads as UTF-8');
+    assert.ok(notices.includes(CUT_NOTICE), notices.join('\n'));
+    assert.ok(extracted.warnings.includes(CUT_NOTICE), extracted.warnings.join('\n'));
   });
 }
 

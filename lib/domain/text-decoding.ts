@@ -22,14 +22,67 @@ const CODE_PAGES: ReadonlyArray<readonly [page: string, decoder: string]> = [
 // writing UTF-8.
 const MULTI_BYTE = new Set(['gb18030', 'big5', 'shift_jis', 'euc-kr']);
 
-/** The code page a DXF header declares, as its decoder, or undefined. Drawings of version 2007 (AC1021) on are UTF-8 whatever page they name. */
+// Drawings of version 2007 (AC1021) on are UTF-8 by their format, whatever page they name.
+const UTF8_BY_FORMAT = 'utf-8';
+
+/** The code page a DXF header declares, as its decoder, or undefined; "utf-8" for a drawing whose format is UTF-8. */
 function declaredDecoder(head: string): string | undefined {
   const version = /\$ACADVER\s*\r?\n\s*1\s*\r?\n\s*AC(\d{4})/u.exec(head);
-  if (version && Number(version[1]) >= 1021) return undefined;
+  if (version && Number(version[1]) >= 1021) return UTF8_BY_FORMAT;
   for (const [page, decoder] of CODE_PAGES) {
     if (new RegExp(`\\b${page}\\b`, 'u').test(head)) return decoder;
   }
   return undefined;
+}
+
+/** How bytes read as UTF-8: well formed throughout, or but for characters cut short, or not UTF-8 at all. */
+type Utf8Reading = 'clean' | 'cut' | 'foreign';
+
+/**
+ * Whether the bytes are UTF-8 but for characters cut short: a lead byte followed by too few
+ * continuation bytes, as a writer leaves who cuts a text at a byte count. Any other fault (a
+ * continuation byte standing alone, a byte UTF-8 never holds, an overlong or surrogate form)
+ * means another encoding. Text in a two-byte page such as GBK can also look like a run of cut
+ * characters (中 is D6 D0, each a lead byte the next does not continue), so the cut ones must
+ * be outnumbered by whole multi-byte characters: a true UTF-8 text of Chinese with one cut
+ * character has many whole ones, a GBK text almost never forms one.
+ */
+function readUtf8(bytes: Uint8Array): Utf8Reading {
+  let whole = 0;
+  let cut = 0;
+  let index = 0;
+  while (index < bytes.length) {
+    const lead = bytes[index];
+    if (lead < 0x80) {
+      index += 1;
+      continue;
+    }
+    let needed: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) needed = 1;
+    else if (lead >= 0xe0 && lead <= 0xef) {
+      needed = 2;
+      if (lead === 0xe0) low = 0xa0;
+      if (lead === 0xed) high = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      needed = 3;
+      if (lead === 0xf0) low = 0x90;
+      if (lead === 0xf4) high = 0x8f;
+    } else return 'foreign';
+    let got = 0;
+    while (got < needed && index + 1 + got < bytes.length) {
+      const next = bytes[index + 1 + got];
+      if (next >= (got === 0 ? low : 0x80) && next <= (got === 0 ? high : 0xbf)) got += 1;
+      else if (next >= 0x80 && next <= 0xbf) return 'foreign';
+      else break;
+    }
+    if (got === needed) whole += 1;
+    else cut += 1;
+    index += 1 + got;
+  }
+  if (cut === 0) return 'clean';
+  return whole >= cut ? 'cut' : 'foreign';
 }
 
 /** A file's text, and whether its code page had to be assumed. */
@@ -42,20 +95,32 @@ export interface DecodedText {
 /** What a DXF reader says of a drawing read in an assumed code page: GB18030 reads another page's accented letters as Chinese. */
 export const ASSUMED_CODE_PAGE_NOTICE = 'DXF 未注明可用的代码页，文字也不是 UTF-8，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码的 DXF 后重新导入。';
 
+/** What the reader of a text, CSV or JSON file is told when it was not UTF-8 and was read as GB18030. */
+export const ASSUMED_TEXT_CODE_PAGE_NOTICE = '文件不是 UTF-8 编码，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码后重新导入。';
+
+const utf8 = (bytes: Uint8Array): string => {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+};
+
 /**
- * The text of a text file or text DXF: by the code page its header declares (a drawing), else
- * UTF-8 (without a leading byte-order mark) when it decodes cleanly, else GB18030, as Chinese
- * spreadsheets and drawings are often saved, which the result then says. The page and the
- * service read every file by this one function, so a drawing reads alike in both.
+ * The text of a text file or text DXF. UTF-8 when the file says so (a byte-order mark, or a
+ * drawing of 2007 on), or when it is UTF-8 but for characters cut short: those read as U+FFFD
+ * and only their texts are unreadable, where another page would garble every character. Else
+ * by the multi-byte code page a drawing's header declares, or UTF-8 when it decodes cleanly,
+ * else the single-byte page the drawing declares, else GB18030, as Chinese spreadsheets and
+ * drawings are often saved, which the result then says. The page and the service read every
+ * file by this one function, so a file reads alike in both.
  */
 export function decodeTextFile(bytes: Uint8Array): DecodedText {
   const marked = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  if (marked) return { text: utf8(bytes), assumedCodePage: false };
   const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 5000)).toUpperCase();
-  const declared = marked ? undefined : declaredDecoder(head);
+  const declared = declaredDecoder(head);
+  if (declared === UTF8_BY_FORMAT) return { text: utf8(bytes), assumedCodePage: false };
   if (declared !== undefined && MULTI_BYTE.has(declared)) return { text: new TextDecoder(declared).decode(bytes), assumedCodePage: false };
-  const text = new TextDecoder('utf-8').decode(bytes);
-  if (text.includes('\uFFFD')) return { text: new TextDecoder(declared ?? 'gb18030').decode(bytes), assumedCodePage: declared === undefined };
-  return { text: text.startsWith('\uFEFF') ? text.slice(1) : text, assumedCodePage: false };
+  if (readUtf8(bytes) !== 'foreign') return { text: utf8(bytes), assumedCodePage: false };
+  return { text: new TextDecoder(declared ?? 'gb18030').decode(bytes), assumedCodePage: declared === undefined };
 }
 
 /** The text of a file as `decodeTextFile` reads it. */
@@ -69,29 +134,50 @@ const UNREADABLE_SHOWN = 5;
 const UNREADABLE_TEXT = 40;
 
 /**
+ * The notice naming the texts among these that `holds` picks, each as `shown` writes it: the
+ * first few each cut short, with the count of them all; none when no text is picked.
+ */
+export function namedTextsNotices(texts: Iterable<string>, holds: (text: string) => boolean, shown: (text: string) => string, lead: string, tail: string): string[] {
+  const found: string[] = [];
+  let count = 0;
+  for (const text of texts) {
+    if (!holds(text)) continue;
+    count += 1;
+    if (found.length >= UNREADABLE_SHOWN) continue;
+    const characters = Array.from(shown(text).trim());
+    found.push(`「${characters.slice(0, UNREADABLE_TEXT).join('')}${characters.length > UNREADABLE_TEXT ? '…' : ''}」`);
+  }
+  if (count === 0) return [];
+  const more = count > found.length ? ` 等 ${count} 处` : '';
+  return [`${lead}${found.join('、')}${more}。${tail}`];
+}
+
+/**
  * The notice naming the texts of a drawing that hold U+FFFD, the mark a decoder leaves for
  * bytes it could not read (a character cut at its last byte, or a code page other than the
  * file's); none when no text holds one. Such a drawing is still taken: only these texts are
  * unreadable, and the engineer is told which.
  */
 export function unreadableTextNotices(texts: Iterable<string>): string[] {
-  const found: string[] = [];
-  let count = 0;
-  for (const text of texts) {
-    if (!text.includes('\uFFFD')) continue;
-    count += 1;
-    if (found.length >= UNREADABLE_SHOWN) continue;
-    const characters = Array.from(text.trim());
-    found.push(`「${characters.slice(0, UNREADABLE_TEXT).join('')}${characters.length > UNREADABLE_TEXT ? '…' : ''}」`);
-  }
-  if (count === 0) return [];
-  const more = count > found.length ? ` 等 ${count} 处` : '';
-  return [`以下文字含无法识别的字节，显示为“\uFFFD”：${found.join('、')}${more}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`];
+  return namedTextsNotices(texts, (text) => text.includes('\uFFFD'), (text) => text,
+    '以下文字含无法识别的字节，显示为“\uFFFD”：', '请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。');
 }
 
 /** The notices a DXF import adds for how its text was decoded: the assumed code page, when there was one. */
 export function codePageNotices(decoded: DecodedText): string[] {
   return decoded.assumedCodePage ? [ASSUMED_CODE_PAGE_NOTICE] : [];
+}
+
+/**
+ * What the reader of a text, CSV or JSON file is told of how it was decoded: the code page
+ * that had to be assumed, when there was one, then the texts that hold bytes that could not be
+ * read: the pieces of their lines between separators, so that a long row is named by its cell.
+ */
+export function textFileNotices(decoded: DecodedText): string[] {
+  const unreadable = decoded.text.includes('\uFFFD')
+    ? decoded.text.split('\n').filter((line) => line.includes('\uFFFD')).flatMap((line) => line.split(/[,\t]/u))
+    : [];
+  return [...(decoded.assumedCodePage ? [ASSUMED_TEXT_CODE_PAGE_NOTICE] : []), ...unreadableTextNotices(unreadable)];
 }
 
 // Underline (%%u) and overline (%%o) switch a mark on and off: the mark is not kept, the text between is.

@@ -6,7 +6,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { isRecordId } from '../domain/identity.ts';
-import { escapeHtml } from '../engine/escape-report.ts';
+import { escapeXml } from '../engine/escape-report.ts';
 import { inputNumbers } from '../number-format.ts';
 import { validateCad } from '../cad/validate.ts';
 import { cadBody } from '../cad/svg.ts';
@@ -172,7 +172,7 @@ export function elementSvg(element: SketchElement, mmPerUnit = 1): string {
     flange: `<rect width="${num(w)}" height="${num(h)}"/><path d="M${num(0.15 * w)} 0 V${num(h)} M${num(0.85 * w)} 0 V${num(h)}"/>`,
     ellipse: ellipse(w, h),
     line: `<path d="M0 0 L${num(w)} ${num(h)}"/>`,
-    text: `<text y="24" fill="#202832" stroke="none" font-size="24" font-family="${FONT}">${escapeHtml(element.text)}</text>`,
+    text: `<text y="24" fill="#202832" stroke="none" font-size="24" font-family="${FONT}">${escapeXml(element.text)}</text>`,
   };
   const shape = shapes[element.kind] ?? `<rect width="${num(w)}" height="${num(h)}"/>`;
   return `<g transform="translate(${num(element.x)} ${num(element.y)}) rotate(${num(element.rotation)} ${num(w / 2)} ${num(h / 2)})" fill="none" stroke="#202832" stroke-width="2">${shape}</g>`;
@@ -253,12 +253,12 @@ export function engineeringSvg(element: SketchElement, mmPerUnit = 1): string {
       const label = element.text === '' ? inputNumbers.format(w * mmPerUnit) : element.text;
       body = path(`M0 0V${num(h)}M${num(w)} 0V${num(h)}M0 ${num(0.7 * h)}H${num(w)}`, 'stroke-width="0.8"')
         + path(`M0 ${num(0.7 * h)}l8 -3v6Z M${num(w)} ${num(0.7 * h)}l-8 -3v6Z`, 'fill="#111" stroke-width="0.5"')
-        + `<text x="${num(w / 2)}" y="${num(0.7 * h - 6)}" text-anchor="middle" stroke="none" fill="#111" font-size="15" font-family="${FONT}">${escapeHtml(label)}</text>`;
+        + `<text x="${num(w / 2)}" y="${num(0.7 * h - 6)}" text-anchor="middle" stroke="none" fill="#111" font-size="15" font-family="${FONT}">${escapeXml(label)}</text>`;
       break;
     }
     case 'text': {
       const size = Math.min(h, 24);
-      body = `<text y="${num(size)}" fill="#111" stroke="none" font-size="${num(size)}" font-family="${FONT}">${escapeHtml(element.text)}</text>`;
+      body = `<text y="${num(size)}" fill="#111" stroke="none" font-size="${num(size)}" font-family="${FONT}">${escapeXml(element.text)}</text>`;
       break;
     }
     default:
@@ -280,7 +280,7 @@ export function frameSvg(sketch: Pick<DrawingSketch, 'width' | 'height' | 'frame
   const { width: W, height: H } = sketch;
   const [x0, y0] = [W - 420, H - 100];
   const text = (x: number, y: number, size: number, content: string): string =>
-    `<text x="${num(x)}" y="${num(y)}" font-size="${size}" fill="#111" stroke="none">${escapeHtml(content)}</text>`;
+    `<text x="${num(x)}" y="${num(y)}" font-size="${size}" fill="#111" stroke="none">${escapeXml(content)}</text>`;
   return `<g font-family="${FONT}" fill="none" stroke="#111" stroke-width="1">`
     + `<rect x="24" y="24" width="${num(W - 48)}" height="${num(H - 48)}"/>`
     + `<path d="M${num(x0)} ${num(y0)}H${num(W - 24)}M${num(x0)} ${num(y0 + 36)}H${num(W - 24)}M${num(x0)} ${num(y0 + 60)}H${num(W - 24)}M${num(x0)} ${num(y0)}V${num(H - 24)}M${num(W - 155)} ${num(y0 + 36)}V${num(H - 24)}"/>`

@@ -5,6 +5,7 @@ import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../errors.ts';
 import { scanXmlStructure, type XmlLimits } from '../domain/xml-structure.ts';
 import { unreadableTextNotices } from '../domain/text-decoding.ts';
+import { svgDisplayCopy } from './svg-display.ts';
 
 /** A page or picture size. */
 export interface PageSize {
@@ -224,16 +225,18 @@ export interface CheckedSvg {
 }
 
 /**
- * An SVG original that holds only passive drawing content: its size, and a notice naming the
- * texts that hold bytes that could not be read.
- * @throws UserError naming what the file holds that is not allowed, and the file when it passes a structure bound
+ * An SVG original that holds only passive drawing content: its size, and notices naming the
+ * texts that hold bytes that could not be read or characters the display copy drops.
+ * @throws UserError naming what the file holds that is not allowed, the file when it passes a structure bound or declares an encoding that cannot be read
  */
 export function checkSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): CheckedSvg {
-  const text = new TextDecoder('utf-8').decode(bytes);
+  // What is checked is what is shown: the display copy, in the encoding the file declares.
+  const copy = svgDisplayCopy(bytes, fileName);
+  const text = copy.text;
   // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
   const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
-  const { problem } = scanXmlStructure(bytes, SVG_STRUCTURE);
+  const { problem } = scanXmlStructure(copy.unchanged ? bytes : new TextEncoder().encode(text), SVG_STRUCTURE);
   if (problem !== null) throw new UserError(tooComplex(fileName, problem));
   if (!TreeBuilder) throw new Error('XML 解析器没有可扩展的树构建器');
   const verdict = checkStreamed(text, TreeBuilder, fileName);
@@ -242,5 +245,5 @@ export function checkSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): CheckedSvg
   if (verdict.problem !== null) throw new UserError(verdict.problem);
   const box = (root.getAttribute('viewBox') ?? '').split(/[\s,]+/u).filter((part) => part !== '');
   const size = box.length === 4 ? dimensions(Number(box[2]), Number(box[3])) : dimensions(plainSize(root.getAttribute('width')), plainSize(root.getAttribute('height')));
-  return { size, notices: unreadableTextNotices(verdict.unreadable) };
+  return { size, notices: [...unreadableTextNotices(verdict.unreadable), ...copy.notices] };
 }

@@ -3,7 +3,6 @@ import { dirname, join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { PdfResources } from '../../lib/intake/extraction/pdf.ts';
-import { decodeText } from '../../lib/intake/extraction/text.ts';
 import { inReadingTurn } from './reading-turns.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/domain/extracted-document.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -182,17 +181,18 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     if (MODELS.includes(extension)) {
       // A model takes its reading some hundreds of megabytes: two readings take their turns at
       // models as at large workbooks, each model on a thread that gives the memory back as it ends.
+      // Refused on its bytes, before a thread and the reader are started for it.
+      (await import('../../lib/intake/extraction/model-bound.ts')).checkModelBound(extension, bytes);
       const { readModelApart } = await import('./model-thread.ts');
-      return await inReadingTurn(() => readModelApart({ file, bytes }));
+      return await inReadingTurn(() => readModelApart({ file, bytes, batchNames: files.map((entry) => entry.relativePath || entry.name) }));
     }
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
+    // A drawing's reading takes some hundreds of megabytes at its bound: it takes its turn as workbooks and models do.
     if (extension === '.dxf') {
-      // A drawing of tens of thousands of entities takes its reader hundreds of megabytes: it
-      // takes its turn as workbooks and models do.
       const { extractDxfFile } = await import('../../lib/intake/extraction/dxf.ts');
       return await inReadingTurn(async () => extractDxfFile(file, bytes));
     }
-    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractText(file, decodeText(bytes));
+    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractTextFile(file, bytes);
     return unreadDocument(file);
   } catch (error) {
     throw new Error(`「${file.relativePath}」读取失败：${failureReason(file.extension, error)}`);

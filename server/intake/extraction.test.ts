@@ -205,6 +205,50 @@ test('a file that cannot be read fails its batch with its reader\'s message', ()
   assert.ok(readdirSync(derived).every((key) => !existsSync(join(derived, key, 'document.json'))), 'a scan left unread is not cached, so it is recognised once the runtime is installed');
 }));
 
+test('a STEP assembly read with its part files in the batch names its parts and asks for none; with one part missing it asks for that one only', () => withService(async (service) => {
+  const whole = await upload(service, [fileEntry('模型/asm.stp', ASSEMBLY_STEP), fileEntry('模型/零件/PART-A.STP', stepBox('A')), fileEntry('模型/part-b.stp', stepBox('B'))]);
+  assert.deepEqual([whole.state, whole.error], ['review', '']);
+  const [assembly, first, second] = whole.documents;
+  assert.deepEqual(assembly.chunks.map((entry: Plain) => entry.text), [
+    'STEP 装配体 asm.stp；本文件不含零件实体，引用本批中的零件文件：part-a.stp、part-b.stp',
+    '装配零件文件 part-a.stp；三维实体见该文件的读取结果',
+    '装配零件文件 part-b.stp；三维实体见该文件的读取结果',
+  ]);
+  assert.deepEqual([first.stats.meshes, second.stats.meshes], [1, 1], 'each part is read as its own file');
+  const partial = await upload(service, [fileEntry('另一/asm.stp', ASSEMBLY_STEP), fileEntry('另一/part-a.stp', stepBox('A'))]);
+  assert.equal(partial.state, 'failed');
+  assert.equal(partial.error, '「另一/asm.stp」读取失败：这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：part-b.stp；请上传这些零件文件');
+}));
+
+test('a malformed STEP nested past the reader\'s stack ends in the reader\'s refusal, not a stack overflow', () => withService(async (service) => {
+  const nested = ASSEMBLY_STEP.replace("#1=DOCUMENT_TYPE('');", `#1=CARTESIAN_POINT('',${'('.repeat(200_000)}0.${')'.repeat(200_000)});`).replace(/#[234]=DOCUMENT_FILE[^\n]*\n/gu, '');
+  const batch = await upload(service, [fileEntry('模型/坏.stp', nested)]);
+  assert.deepEqual([batch.state, batch.error], ['failed', '「模型/坏.stp」读取失败：OpenCascade 未读取到有效的三维实体']);
+}));
+
+test('intake reads a UTF-8 text file with one cut character as UTF-8 and a GBK one as GB18030, and says so; a cut-GBK drawing names its text', () => withService(async (service) => {
+  const cut = (text: string): Buffer => Buffer.concat([Buffer.from(text.split('@')[0]), Buffer.from([0xe6, 0x98]), Buffer.from(text.split('@')[1])]);
+  // 焊缝说 and the first byte of 明, in a drawing naming ANSI_936.
+  const gbkText = Buffer.from([0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3]);
+  const header = ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1015', '9', '$DWGCODEPAGE', '3', 'ANSI_936', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'].join('\n');
+  const entities = ['0', 'SECTION', '2', 'ENTITIES', '0', 'TEXT', '8', '0', '10', '0', '20', '0', '30', '0', '40', '2.5', '1'].join('\n');
+  const drawing = Buffer.concat([Buffer.from(`${header}\n${entities}\n`), gbkText, Buffer.from('\n0\nENDSEC\n0\nEOF\n')]);
+  const batch = await upload(service, [
+    fileEntry('明细/零件.csv', cut('\uFEFF零件号,名称\r\nP-1,筒节\r\nP-2,说@\r\n')),
+    fileEntry('明细/零件.json', cut('[{"零件号":"J-1","名称":"接@"}]')),
+    fileEntry('明细/旧.csv', Buffer.from([0xc1, 0xe3, 0xbc, 0xfe, 0xba, 0xc5, 0x2c, 0xc3, 0xfb, 0xb3, 0xc6, 0x0a, ...Buffer.from('P-9,A\n')])),
+    fileEntry('图纸/截断.dxf', drawing),
+  ]);
+  assert.deepEqual([batch.state, batch.error], ['review', '']);
+  const [csv, json, gbk, dxf] = batch.documents;
+  const named = (text: string) => `以下文字含无法识别的字节，显示为“\uFFFD”：「${text}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
+  assert.deepEqual([csv.tableRows, csv.warnings], [[{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], [named('说\uFFFD')]]);
+  assert.deepEqual([json.tableRows, json.warnings], [[{ 零件号: 'J-1', 名称: '接\uFFFD' }], [named('"名称":"接\uFFFD"}]')]]);
+  assert.deepEqual([gbk.tableRows, gbk.warnings], [[{ 零件号: 'P-9', 名称: 'A' }], ['文件不是 UTF-8 编码，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码后重新导入。']]);
+  assert.ok(dxf.warnings.includes(named('焊缝说\uFFFD')), dxf.warnings.join('\n'));
+  assert.deepEqual(batch.candidates.map((candidate: Plain) => candidate.number), ['P-1', 'P-2', 'J-1', 'P-9']);
+}));
+
 test('the worker posts progress for the files it read, then the failure of the third of five and nothing after', async () => {
   const dir = tempDir();
   try {

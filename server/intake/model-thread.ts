@@ -8,10 +8,11 @@ import { UserError } from '../../lib/errors.ts';
 import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { workerStart } from './worker-start.ts';
 
-/** What the model thread is given: the file and its bytes. */
+/** What the model thread is given: the file and its bytes, and the paths of its batch's files, where an assembly finds its parts. */
 export interface ModelTask {
   file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>;
   bytes: Uint8Array;
+  batchNames?: string[];
 }
 
 type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fault: string };
@@ -22,11 +23,11 @@ type ModelAnswer = { document: ExtractedDocument } | { refusal: string } | { fau
 const MODEL_HEAP_MB = 512;
 const MODEL_YOUNG_MB = 16;
 // The reader's own memory is WebAssembly memory, outside the thread's heap, so no heap cap
-// holds it: it grows with the model's topology, some 90 MiB a megabyte for a model of many
-// plain solids and a fifth of that for a smooth one, and nothing in the file tells which
-// before it is read. The process's resident set is therefore watched while the model is read,
-// from the start of its thread, and the thread is stopped once it has grown past the bound:
-// its memory goes with it. An ordinary model of 2.6 MB takes some 250 MiB.
+// holds it. A model past the entity bound is refused before it is read; within it a model of
+// costlier geometry than plain solids (its surfaces tessellated finer) may still take more,
+// and what it takes is known only as it is read. The process's resident set is therefore
+// watched from the start of the model's thread, and the thread is stopped once it has grown
+// past this bound: its memory goes with it. A model at the entity bound takes some 250 MiB.
 const MODEL_MEMORY_MIB = 280;
 const MEMORY_WATCH_MS = 10;
 const MIB = 1024 * 1024;
@@ -35,7 +36,7 @@ const MIB = 1024 * 1024;
  * The model read on a thread of its own, answered once that thread has ended.
  * @throws UserError with the reader's refusal, or naming the memory bound the reading passed
  */
-export function readModelApart(task: ModelTask): Promise<ExtractedDocument> {
+export function readModelApart(task: ModelTask, memoryMiB = MODEL_MEMORY_MIB): Promise<ExtractedDocument> {
   const { url, entry } = workerStart();
   const before = process.memoryUsage.rss();
   const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB, maxYoungGenerationSizeMb: MODEL_YOUNG_MB } });
@@ -43,8 +44,8 @@ export function readModelApart(task: ModelTask): Promise<ExtractedDocument> {
     let answer: ModelAnswer | undefined;
     let failure: Error | undefined;
     const watch = setInterval(() => {
-      if (answer !== undefined || failure !== undefined || process.memoryUsage.rss() - before <= MODEL_MEMORY_MIB * MIB) return;
-      failure = new UserError(`三维模型读取时超出 ${MODEL_MEMORY_MIB} MB 内存上限，已停止读取；请简化模型或分部件导入`);
+      if (answer !== undefined || failure !== undefined || process.memoryUsage.rss() - before <= memoryMiB * MIB) return;
+      failure = new UserError(`三维模型读取时超出 ${memoryMiB} MB 内存上限，已停止读取；请简化模型或分部件导入`);
       clearInterval(watch);
       void worker.terminate();
     }, MEMORY_WATCH_MS);
@@ -85,7 +86,7 @@ export async function readModelHere(task: ModelTask): Promise<void> {
   try {
     await compileModelReaderPlainly();
     const { extractStep } = await import('../../lib/intake/extraction/step.ts');
-    answer = { document: await extractStep(task.file, task.bytes) };
+    answer = { document: await extractStep(task.file, task.bytes, task.batchNames) };
   } catch (error) {
     answer = error instanceof UserError ? { refusal: error.message } : { fault: error instanceof Error ? error.message : String(error) };
   }

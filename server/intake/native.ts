@@ -4,7 +4,7 @@ import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { UserError } from '../../lib/errors.ts';
 import { chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../lib/domain/extracted-document.ts';
 import { extractStep } from '../../lib/intake/extraction/step.ts';
-import { decodeText } from '../../lib/domain/text-decoding.ts';
+import { codePageNotices, decodeTextFile } from '../../lib/domain/text-decoding.ts';
 import { bridge, SOLIDWORKS_TIME_MS } from './bridge.ts';
 
 /** The extensions of the files an assembly or drawing may reference, copied beside each other for the bridge. */
@@ -146,8 +146,9 @@ export async function extractNative(
   if (file.extension === '.dwg') {
     const data = await bridge({ action: 'dwg', input, output: derived }, derived);
     const answer = isPlain(data) ? data : {};
-    const document = readDxf(file, decodeText(new Uint8Array(readFileSync(bridgeOutput(derived, answer.dxf)))));
-    return { ...document, format: 'DWG', parser: text(answer.parser), warnings: [...document.warnings, 'DWG 使用隔离副本转换为 DXF；原件未保存或修改'] };
+    const decoded = decodeTextFile(new Uint8Array(readFileSync(bridgeOutput(derived, answer.dxf))));
+    const document = readDxf(file, decoded.text);
+    return { ...document, format: 'DWG', parser: text(answer.parser), warnings: [...codePageNotices(decoded), ...document.warnings, 'DWG 使用隔离副本转换为 DXF；原件未保存或修改'] };
   }
   const data = await bridge({ action: 'solidworks', input, inputRoot, output: derived }, derived, SOLIDWORKS_TIME_MS);
   const answer = isPlain(data) ? data : {};

@@ -123,3 +123,50 @@ export async function releaseInstruction(service: TestService, wwi: Plain): Prom
   if (released.status !== 200) throw new Error(JSON.stringify(released.body));
   return released.body;
 }
+
+/** An original a shop has whose text the browser would refuse as it came: what it is, its bytes, a text it shows and what its preview says. */
+export interface AwkwardOriginal {
+  number: string;
+  name: string;
+  bytes: Buffer;
+  /** A text the shown drawing holds, as the display copy writes it. */
+  shows: string;
+  notices: string[];
+}
+
+const unreadable = (texts: string[]): string => `以下文字含无法识别的字节，显示为“\uFFFD”：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
+const forbidden = (texts: string[]): string => `以下文字含 XML 不允许的控制字符，显示和打印时已略去：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字。`;
+/** Bytes of a text whose "@" marks stand, in order, for the byte runs given. */
+const spliced = (text: string, ...runs: number[][]): Buffer => {
+  const parts = text.split('@');
+  return Buffer.concat(parts.flatMap((part, index) => [Buffer.from(part), ...(index < runs.length ? [Buffer.from(runs[index])] : [])]));
+};
+const svgWith = (text: string, declaration = ''): string =>
+  `${declaration}<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="100%" height="100%" fill="white"/><text x="20" y="40" font-size="20">${text}</text></svg>`;
+/** A text DXF of one line and the given texts, with the release and code page its header names. */
+const dxfWith = (release: string, texts: string[]): string => [
+  ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', release, '9', '$DWGCODEPAGE', '3', 'ANSI_936', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+  ['0', 'SECTION', '2', 'ENTITIES'],
+  ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '1000', '21', '0', '31', '0'],
+  ...texts.map((text, index) => ['0', 'TEXT', '8', 'L1', '10', '100', '20', String(100 + 60 * index), '30', '0', '40', '40', '1', text]),
+  ['0', 'ENDSEC', '0', 'EOF', ''],
+].flat().join('\r\n');
+const CONTROLS = ['\u000b', '\u000c', '\u0000', '\u001b', '\u001f'];
+
+/**
+ * Originals a browser refuses as they came: an SVG text holding a byte that is not UTF-8, an
+ * SVG in GBK as it declares, an SVG text holding a control character, a 2018 DXF (UTF-8 by its
+ * format, naming ANSI_936) with one character cut short, and a DXF whose texts hold each control
+ * character XML forbids.
+ */
+export const AWKWARD_ORIGINALS: AwkwardOriginal[] = [
+  { number: 'SVG-FF', name: '字节.svg', bytes: spliced(svgWith('焊缝 W-0@1'), [0xff]), shows: '焊缝 W-0\uFFFD1', notices: [unreadable(['焊缝 W-0\uFFFD1'])] },
+  { number: 'SVG-GBK', name: '国标码.svg', bytes: spliced(svgWith('@ W-01', '<?xml version="1.0" encoding="GBK"?>'), [0xba, 0xb8, 0xb7, 0xec]), shows: '焊缝 W-01', notices: [] },
+  { number: 'SVG-VT', name: '控制符.svg', bytes: Buffer.from(svgWith('焊缝\u000bW-01')), shows: '焊缝W-01', notices: [forbidden(['焊缝W-01'])] },
+  // 焊缝 W-01 对接焊 and the first two bytes of 明.
+  { number: 'DXF-CUT', name: '截断.dxf', bytes: spliced(dxfWith('AC1032', ['焊缝 W-01 对接焊@']), [0xe6, 0x98]), shows: '焊缝 W-01 对接焊\uFFFD', notices: [unreadable(['焊缝 W-01 对接焊\uFFFD'])] },
+  {
+    number: 'DXF-CTRL', name: '控制符.dxf', bytes: Buffer.from(dxfWith('AC1032', CONTROLS.map((control, index) => `焊缝${control}W-0${index + 1}`))), shows: '焊缝W-01',
+    notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`))],
+  },
+];

@@ -62,8 +62,10 @@ export async function preparePageTask(task: FileTask): Promise<PreparedPage> {
     inspection = await inspectDrawing(bytes, name);
   } catch (error) {
     if (!(error instanceof UserError)) throw error;
+    // A library's words on a locked file are followed by what it means; ours say it already, and are followed only by what to do.
     const locked = /encrypt|password/iu.test(error.message);
-    throw new UserError(`${error.message}${locked ? '。文件已加密，请先解除密码后重新导入。' : ''}`);
+    const said = /已加密$/u.test(error.message);
+    throw new UserError(`${error.message}${said ? '，请先解除密码后重新导入。' : locked ? '。文件已加密，请先解除密码后重新导入。' : ''}`);
   }
   const count = inspection.pages.length;
   const page = Number(task.page);

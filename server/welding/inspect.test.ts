@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { PDFDocument } from 'pdf-lib';
 import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
 import { pdfOf, pictureOf } from '../test-support/welding.ts';
+import { preparePageTask } from './inspect-tasks.ts';
 
 const svg = (body: string, attributes = 'width="800" height="600"'): Uint8Array =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" ${attributes}>${body}</svg>`);
@@ -68,7 +69,9 @@ test('inspectDrawing: an encrypted PDF is refused as encrypted', async () => {
   pdf.addPage([100, 100]);
   const text = new TextDecoder('latin1').decode(await pdf.save({ useObjectStreams: false }));
   const encrypted = Uint8Array.from(text.replace('trailer\n<<\n', 'trailer\n<<\n/Encrypt << /Filter /Standard >>\n'), (character) => character.charCodeAt(0));
-  await assert.rejects(inspectDrawing(encrypted, 'locked.pdf'), { message: '图纸不能读取：PDF 已加密（encrypted），请先解除密码' });
+  await assert.rejects(inspectDrawing(encrypted, 'locked.pdf'), { message: '图纸不能读取：PDF 已加密' });
+  // Prepared for its preview, it says so once, with what to do.
+  await assert.rejects(preparePageTask({ kind: 'prepare-page', name: 'locked.pdf', bytes: encrypted, page: 1 }), { message: '图纸不能读取：PDF 已加密，请先解除密码后重新导入。' });
 });
 
 test('regression: an SVG page paints its Chinese text in glyphs, never as the empty boxes of a font without them', async () => {

@@ -5,6 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { checkSvg, dimensions, isPngSignature, pngHeaderSize, type PageSize } from '../../lib/welding/svg-safety.ts';
 import { loadPdfLibrary } from '../../lib/intake/extraction/pdf.ts';
 import { svgPieces } from '../../lib/welding/svg-pieces.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 type CanvasLibrary = typeof import('@napi-rs/canvas');
 export type RasterCanvas = import('@napi-rs/canvas').Canvas;
@@ -98,7 +99,8 @@ async function pdfPages(bytes: Uint8Array): Promise<PageSize[]> {
     document = await PDFDocument.load(bytes, { updateMetadata: false });
   } catch (error) {
     // The library's own text advises a loading option to the programmer; the engineer is told what the file is.
-    if (error instanceof Error && /is encrypted/u.test(error.message)) throw new UserError('PDF 已加密（encrypted），请先解除密码');
+    // It says what the file is: what to do is said once, by whoever reports it.
+    if (error instanceof Error && /is encrypted/u.test(error.message)) throw new UserError('PDF 已加密');
     throw error;
   }
   const count = document.getPageCount();
@@ -157,8 +159,10 @@ const PIECE_ELEMENTS = 20_000;
  * Paints an SVG over the whole canvas, in pieces where it is large, so that the renderer
  * never holds the tree of a quarter of a million elements at once.
  */
-async function paintSvgPage(canvas: RasterCanvas, bytes: Uint8Array): Promise<void> {
+async function paintSvgPage(canvas: RasterCanvas, original: Uint8Array): Promise<void> {
   const context = canvas.getContext('2d');
+  // Painted from the display copy, as the page shows it: the renderer reads bytes as UTF-8.
+  const bytes = drawingDisplayBytes(original, 'svg');
   const { loadImage } = await drawingRuntime();
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Only texts need the font; a drawing without them too small to hold more elements than a

@@ -17,6 +17,7 @@ import { referenceImages } from '../../lib/welding/references.ts';
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { paintPageOffThread } from './inspect-off-thread.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 export type DrawingOutputFormat = 'html' | 'svg' | 'dxf';
 
@@ -74,7 +75,7 @@ export async function drawingOutput(store: Store, space: Space, documentDir: str
   const bytes = read(drawing.file);
   const backgrounds = new Map<number, string>();
   const background = async (index: number): Promise<string> => {
-    if (drawing.format !== 'pdf') return `data:${MEDIA[String(drawing.format)] ?? 'image/png'};base64,${base64(bytes)}`;
+    if (drawing.format !== 'pdf') return `data:${MEDIA[String(drawing.format)] ?? 'image/png'};base64,${base64(drawingDisplayBytes(bytes, drawing.format))}`;
     if (!backgrounds.has(index)) backgrounds.set(index, await pdfPageImage(bytes, pages[index - 1], index, textOf(isObject(drawing.file) ? drawing.file.name : '') || '图纸原件'));
     return backgrounds.get(index)!;
   };

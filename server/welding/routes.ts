@@ -14,19 +14,23 @@ import { checkedWwi } from './validation.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { checkWwi } from '../../lib/welding/wwi-check.ts';
 import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 const SOURCE_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' };
 
 /**
- * A drawing's original, byte for byte, after its size and fingerprint are checked. The policy
- * sandboxes it: an SVG opened from here can run nothing and load nothing.
+ * A drawing's original, byte for byte, after its size and fingerprint are checked; with the
+ * query `display`, the copy the page shows of it (for an SVG always a document the browser
+ * reads). The policy sandboxes it: an SVG opened from here can run nothing and load nothing.
  */
-export const drawingSourceRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)\/source$/u, ({ store, space, service, readSnapshot }, [id]) => {
+export const drawingSourceRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)\/source$/u, ({ store, space, service, readSnapshot, query }, [id]) => {
   const drawing = readSnapshot().welding.drawings.find((entry) => entry.id === id);
   if (!drawing) throw new UserError('图纸不存在或跨空间');
-  const bytes = readFeedbackFile(store, space, service.documentDir, drawing.file);
+  const original = readFeedbackFile(store, space, service.documentDir, drawing.file);
+  const display = query('display') !== null;
+  const bytes = display ? drawingDisplayBytes(original, drawing.format) : original;
   return new Reply(200, {
-    'Content-Type': SOURCE_TYPES[String(drawing.format)] ?? `image/${String(drawing.format)}`,
+    'Content-Type': display && drawing.format === 'svg' ? 'image/svg+xml; charset=utf-8' : SOURCE_TYPES[String(drawing.format)] ?? `image/${String(drawing.format)}`,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",

@@ -23,6 +23,7 @@ import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { pdfPageImage } from './output.ts';
 import { deriveProjectWeldLedgerRows } from '../../lib/production/weld-ledger.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
@@ -110,7 +111,7 @@ export async function testPackageOutput(store: Store, space: Space, documentDir:
     const pages = listOf(drawing.pages) as unknown as Array<{ width: number; height: number }>;
     const document = recordOf(drawing.document);
     const format = String(drawing.format);
-    const original = `data:${MEDIA[format] ?? `image/${format}`};base64,${Buffer.from(bytes).toString('base64')}`;
+    const original = `data:${MEDIA[format] ?? `image/${format}`};base64,${Buffer.from(drawingDisplayBytes(bytes, format)).toString('base64')}`;
     for (let page = 1; page <= pages.length; page += 1) {
       // A PDF page is painted once, whatever the number of its sheets.
       const background = format === 'pdf' ? await pdfPageImage(bytes, pages[page - 1], page, textOf(isObject(drawing.file) ? drawing.file.name : '') || '图纸原件') : original;

@@ -31,6 +31,7 @@ import { wwiNotesHtml } from './notes-language.ts';
 import { preparedLayoutVersion, type PreparedFile, type PreparedWwi, type WwiCheckFacts } from './prepared-wwi.ts';
 import { bookHtml, standardStyleFor } from './standard-output.ts';
 import { releaseDigest } from './validation.ts';
+import { drawingDisplayBytes } from '../../lib/welding/svg-display.ts';
 
 /** The release check of a draft as the service runs it: findings, notes and the context it froze. */
 export type WwiDraftCheck = (store: Store, space: Space, documentDir: string, record: PlainRecord) => WwiCheckFacts & { context: WwiContextFacts };
@@ -132,7 +133,8 @@ export function outputGraphics(prepared: PreparedWwi): OutputGraphics {
     const original = fileOf(prepared, drawing.file);
     const images = referenceImages(cadOf(drawing), listOf(context.documents), (file) => fileOf(prepared, file).bytes);
     const format = textOf(drawing.format);
-    const data = base64(original.bytes);
+    // The print embeds the display copy: one unreadable byte would leave the browser's picture blank.
+    const data = base64(drawingDisplayBytes(original.bytes, format));
     const background = `data:${MEDIA[format] ?? 'image/png'};base64,${data}`;
     const document = recordOf(drawing.document);
     const pageCount = listOf(drawing.pages).length;

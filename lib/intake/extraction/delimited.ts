@@ -10,8 +10,9 @@ export interface DelimitedRow {
 
 /**
  * The records of a CSV or TSV text: fields split at the delimiter, a quoted field may hold
- * the delimiter, line breaks and doubled quotes. Blank lines are skipped; every row keeps the
- * number of the line it starts on. The bounds are those of the values: a program that saves
+ * the delimiter, line breaks (read as line feeds) and doubled quotes. Blank lines are skipped;
+ * every row keeps the number of the line it starts on. A first line "sep=;" names the
+ * separator, as Excel writes it, and is no row. The bounds are those of the values: a program that saves
  * a formatted sheet writes its empty rows and columns too, as lines and fields with nothing
  * in them, and these count for neither; a value past a bound is refused as it is read.
  * @throws UserError for a sheet over its bounds or an unterminated quote
@@ -49,7 +50,16 @@ export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: str
     cells = [];
     fields = 0;
   };
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  let source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // Excel writes "sep=," as a first line of its own to name the separator: a note to the
+  // reader, no row; the separator it names is the one the rows use.
+  const directive = /^sep=([^\r\n"])[ \t]*(?:\r\n|\r|\n|$)/iu.exec(source);
+  const separator = directive ? directive[1] : delimiter;
+  if (directive) {
+    source = source.slice(directive[0].length);
+    line = 2;
+    rowLine = 2;
+  }
   for (let index = 0; index < source.length; index += 1) {
     const char = source[index];
     if (quoted) {
@@ -58,6 +68,11 @@ export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: str
         index += 1;
       } else if (char === '"') {
         quoted = false;
+      } else if (char === '\r') {
+        // A line break inside a quoted cell is the cell's own, kept as one line feed whichever way it was written.
+        if (source[index + 1] === '\n') index += 1;
+        line += 1;
+        field += '\n';
       } else {
         if (char === '\n') line += 1;
         field += char;
@@ -65,7 +80,7 @@ export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: str
     } else if (char === '"' && field.trim() === '') {
       quoted = true;
       field = '';
-    } else if (char === delimiter) {
+    } else if (char === separator) {
       endField();
     } else if (char === '\n' || char === '\r') {
       if (char === '\r' && source[index + 1] === '\n') index += 1;

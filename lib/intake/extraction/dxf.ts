@@ -1,7 +1,7 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
-import { linePairs, undeliveredDxfEntities, writtenSpaceEntities } from '../../cad/dxf-import.ts';
-import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../../domain/text-decoding.ts';
+import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile, unreadableTextNotices } from '../../domain/text-decoding.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -224,10 +224,10 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
 export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, text: string): ExtractedDocument {
   if (text.startsWith('AutoCAD Binary DXF')) throw new UserError('二进制 DXF 暂未支持，请另存为 ASCII DXF');
   if (!/\bSECTION\b/u.test(text) || !/\bEOF\b/u.test(text)) throw new UserError('文件不是完整的 ASCII DXF');
-  // Every entity written in a space is visited at least once, so a drawing writing more than
-  // the bound is refused from its text, before the reader builds its tree of hundreds of megabytes.
-  const pairs = linePairs(text.split(/\r\n|\r|\n/u));
-  if (writtenSpaceEntities(pairs) > DXF_ENTITY_LIMIT) throw new UserError(EXPANDED_PAST_LIMIT);
+  // The parser holds some kilobytes an entity record: a file past the bound is refused on its
+  // text, before it costs that, where the expanded count below is known only once it is parsed.
+  const records = writtenEntityRecords(text);
+  if (records > DXF_ENTITY_LIMIT) throw new UserError(`DXF 的图元记录超过一次读取最多 ${DXF_ENTITY_LIMIT} 个的上限，请分图导入`);
   const parser = new DxfParser();
   parser.registerEntityHandler(AttributeHandler as unknown as Parameters<DxfParser['registerEntityHandler']>[0]);
   let parsed: Plain | null;
@@ -241,7 +241,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, undrawn: {}, missingInBlocks: new Map(), visits: 0, nestingWarned: false,
   };
   // What the reader never delivers (a hatch, an image) is listed as the drawing import lists it.
-  const undelivered = undeliveredDxfEntities(pairs, parsed);
+  const undelivered = undeliveredDxfEntities(linePairs(text.split(/\r\n|\r|\n/u)), parsed);
   state.missingInBlocks = undelivered.blocks;
   walk(state, parsed.entities, identity);
   for (const [type, lost] of undelivered.space) undrawn(state, `${type} 内核未载入`, lost);
@@ -249,6 +249,11 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   const code = header.$INSUNITS === undefined ? 0 : Number(header.$INSUNITS);
   const unitName = unitNames[code];
   const unit = unitName ?? String(code);
+  const tables = (parsed.tables ?? {}) as Plain;
+  const layerTable = (tables.layer ?? {}) as Plain;
+  const layerNames = typeof layerTable.layers === 'object' && layerTable.layers !== null ? Object.keys(layerTable.layers) : [];
+  // The texts holding bytes the decoder could not read are named as the drawing import names them.
+  state.warnings.push(...unreadableTextNotices([...layerNames.map(decodeDxfCodes), ...state.chunks.map((entry) => entry.text)]));
   if (code === 0 || Number.isNaN(code)) state.warnings.push('DXF 未声明工程单位；预览坐标不能直接作为实际尺寸');
   if (state.chunks.length === TEXT_LIMIT) state.warnings.push('文字达到 12000 段上限，后续文字未进入知识索引');
   if (state.drawing.length === PRIMITIVE_LIMIT) state.warnings.push('几何预览达到 20000 个图元上限');
@@ -256,9 +261,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   if (skipped.length > 0) state.warnings.push(`以下 DXF 内容未画入几何预览：${skipped.join('、')}`);
   if (state.drawing.length === 0) state.warnings.push('DXF 中没有可画入几何预览的图元');
   state.warnings.push('二维图元和块实例数量仅用于资料检查，不直接视为零件数量；复杂曲线与标注不参与自动尺寸判定');
-  const tables = (parsed.tables ?? {}) as Plain;
-  const layerTable = (tables.layer ?? {}) as Plain;
-  const layers = typeof layerTable.layers === 'object' && layerTable.layers !== null ? Object.keys(layerTable.layers).length : 0;
+  const layers = layerNames.length;
   const entities = parsed.entities.length;
   const summary = chunk(ref(file, 'drawing', '图纸概况'),
     `图纸 ${file.name}；模型实体 ${entities}；展开实体 ${state.visits}；单位 ${unitName ?? `代码 ${unit}`}；图层 ${layers}`);
@@ -274,6 +277,40 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     warnings: state.warnings,
     stats: { entities, expandedEntities: state.visits, texts: state.chunks.length, unit, ...state.counts },
   };
+}
+
+/**
+ * The entity records a DXF text writes in its ENTITIES and BLOCKS sections, a polyline's
+ * vertices among them (each is a record the parser holds): counted on the lines as they stand,
+ * without splitting the text, and stopping once past the bound.
+ */
+export function writtenEntityRecords(text: string): number {
+  let count = 0;
+  let section = '';
+  let expectSection = false;
+  let start = 0;
+  let code: string | undefined;
+  while (start < text.length && count <= DXF_ENTITY_LIMIT) {
+    let end = text.indexOf('\n', start);
+    if (end === -1) end = text.length;
+    const line = text.slice(start, end).trim();
+    start = end + 1;
+    if (code === undefined) {
+      code = line;
+      continue;
+    }
+    const value = line;
+    if (expectSection && code === '2') {
+      section = value;
+      expectSection = false;
+    } else if (code === '0') {
+      if (value === 'SECTION') expectSection = true;
+      else if (value === 'ENDSEC') section = '';
+      else if ((section === 'ENTITIES' || section === 'BLOCKS') && value !== 'BLOCK' && value !== 'ENDBLK' && value !== 'SEQEND') count += 1;
+    }
+    code = undefined;
+  }
+  return count;
 }
 
 /**

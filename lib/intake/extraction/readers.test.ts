@@ -1,12 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
-import { cleanDxfText, extractDxf } from './dxf.ts';
-import { extractText } from './text-document.ts';
+import { cleanDxfText, extractDxf, writtenEntityRecords } from './dxf.ts';
+import { extractText, extractTextFile } from './text-document.ts';
+import { readDelimited } from './delimited.ts';
+import { ASSUMED_TEXT_CODE_PAGE_NOTICE } from '../../domain/text-decoding.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
-import { dxfText, stepBox, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { dxfText, stepBox, stepBoxes, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { MODEL_ENTITY_LIMIT, stepEntityCount } from './model-bound.ts';
 import { strToU8, zipSync } from 'fflate';
 import { extractDocx } from './docx.ts';
 
@@ -108,10 +111,20 @@ test('a DXF is refused when binary, incomplete, without entities or expanding pa
     { name: 'no EOF', input: '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n', message: '文件不是完整的 ASCII DXF' },
     { name: 'no entity section', input: '0\nSECTION\n2\nHEADER\n0\nENDSEC\n0\nEOF\n', message: 'DXF 没有可读取的实体' },
     { name: '110011 entities expanded', input: dxfText(many, { blocks: { BIG: big } }), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
-    // Refused from its text, before the reader builds a tree of every entity.
-    { name: '100001 entities written', input: dxfText(Array.from({ length: 100_001 }, (_, index): DxfGroups => [[0, 'POINT'], [8, '0'], [10, index], [20, 0], [30, 0]])), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
   ];
   for (const { name, input, message } of cases) assert.throws(() => extractDxf(drawingFile, input), { message }, name);
+});
+
+test('a DXF is refused on its text past 100000 entity records, before it is parsed; one of 100000 is read', () => {
+  const points = (count: number): DxfGroups[] => Array.from({ length: count }, (_, index) => [[0, 'POINT'], [5, `P${index}`], [8, '0'], [10, index], [20, 0], [30, 0]]);
+  // A polyline's vertices are records the parser holds too; its closing mark and the block marks are not.
+  const polyline: DxfGroups[] = [[[0, 'POLYLINE'], [8, '0'], [66, 1]], ...Array.from({ length: 3 }, (): DxfGroups => [[0, 'VERTEX'], [8, '0'], [10, 0], [20, 0]]), [[0, 'SEQEND']]];
+  assert.equal(writtenEntityRecords(dxfText([...polyline, ...points(2)], { blocks: { B: points(3) } })), 4 + 2 + 3);
+  const admitted = dxfText(points(100_000));
+  assert.equal(writtenEntityRecords(admitted), 100_000);
+  assert.equal(extractDxf(drawingFile, admitted).stats.entities, 100_000);
+  const refused = dxfText(points(99_999), { blocks: { B: points(2) } });
+  assert.throws(() => extractDxf(drawingFile, refused), { message: 'DXF 的图元记录超过一次读取最多 100000 个的上限，请分图导入' });
 });
 
 test('a drawing of 12000 texts keeps 11999 beside its summary, within the document bound', () => {
@@ -137,6 +150,78 @@ test('a CSV gives its records as rows labelled by the line they end on; a JSON p
   const plain = extractText(textFile('.json'), '{"title": "说明"}');
   assert.deepEqual([plain.parser, plain.tableRows, plain.chunks.length], ['UTF-8 / GB18030', undefined, 1]);
   assert.deepEqual(extractText(textFile('.txt'), '第一行\r\n\r\n  第三行  ').chunks.map((entry) => [entry.id, entry.text]), [['t:line-1', '第一行'], ['t:line-3', '第三行']]);
+});
+
+// The first two bytes of 明 (E6 98 8E): a character cut short where a writer cut the text at a byte count.
+const withCut = (text: string, mark = false): Uint8Array => {
+  const [before, after] = text.split('@');
+  const encoder = new TextEncoder();
+  return new Uint8Array([...(mark ? [0xef, 0xbb, 0xbf] : []), ...encoder.encode(before), 0xe6, 0x98, ...encoder.encode(after)]);
+};
+// 零件号 and 名称 in GBK.
+const GBK_HEADER = [0xc1, 0xe3, 0xbc, 0xfe, 0xba, 0xc5, 0x2c, 0xc3, 0xfb, 0xb3, 0xc6];
+const cutNotice = (line: string) => `以下文字含无法识别的字节，显示为“\uFFFD”：「${line}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
+const decodingCases: Array<{ name: string; extension: string; bytes: Uint8Array; rows: Array<Record<string, string>>; warnings: string[] }> = [
+  {
+    name: 'a UTF-8 CSV with one cut character reads as UTF-8, that line named',
+    extension: '.csv', bytes: withCut('零件号,名称\nP-1,筒节\nP-2,说@\n'),
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('说\uFFFD')],
+  },
+  {
+    name: 'the same with a byte-order mark and CRLF',
+    extension: '.csv', bytes: withCut('零件号,名称\r\nP-1,筒节\r\nP-2,说@\r\n', true),
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }, { 零件号: 'P-2', 名称: '说\uFFFD' }], warnings: [cutNotice('说\uFFFD')],
+  },
+  {
+    name: 'a JSON parts list with one cut character',
+    extension: '.json', bytes: withCut('[{"零件号":"P-1","名称":"筒@"}]'),
+    rows: [{ 零件号: 'P-1', 名称: '筒\uFFFD' }], warnings: [cutNotice('"名称":"筒\uFFFD"}]')],
+  },
+  {
+    name: 'a GBK CSV falls back to GB18030 and says so',
+    extension: '.csv', bytes: new Uint8Array([...GBK_HEADER, 0x0a, ...new TextEncoder().encode('P-1,A\n')]),
+    rows: [{ 零件号: 'P-1', 名称: 'A' }], warnings: [ASSUMED_TEXT_CODE_PAGE_NOTICE],
+  },
+  {
+    name: 'a UTF-8 CSV holding the replacement character itself stays UTF-8 and names it',
+    extension: '.csv', bytes: new TextEncoder().encode('零件号,名称\nP-1,\uFFFD\n'),
+    rows: [{ 零件号: 'P-1', 名称: '\uFFFD' }], warnings: [cutNotice('\uFFFD')],
+  },
+];
+for (const { name, extension, bytes, rows, warnings } of decodingCases) {
+  test(`intake decodes a text file: ${name}`, () => {
+    const document = extractTextFile(textFile(extension), bytes);
+    assert.deepEqual(document.tableRows, rows);
+    assert.deepEqual(document.warnings, warnings);
+  });
+}
+
+const layoutCases: Array<{ name: string; input: string; rows: Array<Record<string, string>>; warnings?: string[] }> = [
+  {
+    name: 'a title row of one value above the header, with the bare separators of its formatted range', input: '产品零件明细表,,,,\n编号,名称,,,\nC-1,筒节,,,\n',
+    rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['第 1 行只有一个值（「产品零件明细表」），按表格标题读取；表头取第 2 行'],
+  },
+  {
+    name: 'two title rows', input: '零件明细表\n图号 D-100\n编号,名称\nC-1,筒节\n',
+    rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['第 1～2 行只有一个值（「零件明细表」、「图号 D-100」），按表格标题读取；表头取第 3 行'],
+  },
+  { name: 'Excel\'s separator line', input: 'sep=,\r\n编号,名称\r\nC-1,筒节\r\n', rows: [{ 编号: 'C-1', 名称: '筒节' }] },
+  { name: 'a separator line naming the semicolon', input: 'sep=;\n编号;名称\nC-1;"筒节,上"\n', rows: [{ 编号: 'C-1', 名称: '筒节,上' }] },
+  { name: 'a quoted CRLF inside a cell is a line feed', input: '编号,名称\r\nC-1,"封头\r\n(上)"\r\nC-2,接管\r\n', rows: [{ 编号: 'C-1', 名称: '封头\n(上)' }, { 编号: 'C-2', 名称: '接管' }] },
+  { name: 'a one-column list is its own header', input: '编号\nC-1\nC-2\n', rows: [{ 编号: 'C-1' }, { 编号: 'C-2' }] },
+];
+for (const { name, input, rows, warnings = [] } of layoutCases) {
+  test(`a CSV laid out as shops save it reads by its header: ${name}`, () => {
+    const document = extractText(textFile('.csv'), input);
+    assert.deepEqual(document.tableRows, rows);
+    assert.deepEqual(document.warnings, warnings);
+  });
+}
+
+test('a one-column list with a comma left unquoted further down is refused naming that row, not read under a title', () => {
+  assert.throws(() => extractText(textFile('.csv'), '名称\nA\nB,C\n'), { message: '第 3 行的值多于表头的 1 列；含逗号的值须加英文双引号，请核对后重新导入' });
+  // Where the sheet import reads a separator line too, its line numbers stay the file's.
+  assert.deepEqual(readDelimited('sep=,\n编号,名称\nC-1,筒节\n', ',', 'a.csv').rows, [{ number: 2, cells: ['编号', '名称'] }, { number: 3, cells: ['C-1', '筒节'] }]);
 });
 
 test('a table text is refused for a field count, rows that are not objects, or too many rows', () => {
@@ -272,4 +357,25 @@ for (const { name, read: readHostile, message } of structureCases) {
 test('the Word reader reads a body just inside its element bound', () => {
   const body = wordBody(['首段']).replace('<w:body>', `<w:body>${'<w:p/>'.repeat(249_990)}`);
   assert.deepEqual(extractDocx({ id: 'w', name: 'a.docx', relativePath: '' }, wordPackage(body)).chunks.map((chunk) => chunk.text), ['首段']);
+});
+
+test('a STEP model is refused on its bytes past 70000 entities, before its reader starts; one of 70000 is read', async () => {
+  // 530 boxes of 132 entities each and the 18 of the product around them: 69,978, and points beside them to the bound.
+  const boxes = stepBoxes('整机', Array.from({ length: 530 }, (_, index) => ({ size: [10, 20, 30] as const, corner: [(index % 20) * 40, Math.floor(index / 20) * 40, 0] as const })));
+  const padded = (extra: number): Uint8Array => {
+    const last = Math.max(...Array.from(boxes.matchAll(/^#(\d+)=/gmu), (match) => Number(match[1])));
+    const points = Array.from({ length: extra }, (_, index) => `#${last + index + 1}=CARTESIAN_POINT('',(0.,0.,0.));`).join('\n');
+    return new TextEncoder().encode(boxes.replace(/\nENDSEC;\s*END-ISO/u, `\n${points}\nENDSEC;\nEND-ISO`));
+  };
+  const base = stepEntityCount(new TextEncoder().encode(boxes));
+  assert.equal(base, 69_978);
+  const admitted = padded(MODEL_ENTITY_LIMIT - base);
+  assert.equal(stepEntityCount(admitted), 70_000);
+  const model = await extractStep({ id: 's', name: 'a.step', relativePath: 'a.step', extension: '.step' }, admitted);
+  assert.equal(model.stats.meshes, 530);
+  await assert.rejects(extractStep({ id: 's', name: 'a.step', relativePath: 'a.step', extension: '.step' }, padded(MODEL_ENTITY_LIMIT - base + 1)), {
+    message: '三维模型的 STEP 实体超过一次读取最多 70000 个的上限，读取所需内存过大；请在原设计软件中按部件分别导出后再导入',
+  });
+  // References to an entity, and "#" in a text, are no entities.
+  assert.equal(stepEntityCount(new TextEncoder().encode("#1=A('#9=',#2,#3);\n#2 = B();")), 2);
 });

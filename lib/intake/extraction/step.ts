@@ -1,6 +1,7 @@
 import type { Occt, OcctNode } from 'occt-import-js';
 import { UserError } from '../../errors.ts';
 import { chunk, ref, type ExtractedDocument, type IntakeFile, type ModelMesh, type TextChunk } from '../../domain/extracted-document.ts';
+import { checkModelBound } from './model-bound.ts';
 
 /** The most vertices one model preview may have, and the most chunks of its structure. */
 export const VERTEX_LIMIT = 500000;
@@ -42,22 +43,63 @@ export function referencedFiles(bytes: Uint8Array): string[] {
   return names;
 }
 
+/** The file name at the end of a path written with either separator, in lower case: Windows names files without regard to case. */
+const baseName = (path: string): string => (path.split(/[\\/]/u).pop() ?? path).trim().toLowerCase();
+
+/**
+ * The document of a STEP assembly that holds no solid of its own, only the names of its part
+ * files: read with a batch that holds every one of them, it names its parts, each read as the
+ * batch's own file; otherwise it asks for those the batch lacks.
+ * @throws UserError naming the part files the batch does not hold
+ */
+function assemblyDocument(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, parts: string[], batchNames: readonly string[]): ExtractedDocument {
+  const held = new Set(batchNames.map(baseName));
+  const missing = parts.filter((part) => !held.has(baseName(part)));
+  if (missing.length > 0) {
+    throw new UserError(`这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：${missing.join('、')}；请上传这些零件文件`);
+  }
+  const chunks = [
+    chunk(ref(file, 'shape-0', '三维模型概况', { method: 'native' }), `STEP 装配体 ${file.name}；本文件不含零件实体，引用本批中的零件文件：${parts.join('、')}`),
+    ...parts.map((part, index) => chunk(ref(file, `shape-${index + 1}`, `装配零件 ${part}`, { method: 'native' }), `装配零件文件 ${part}；三维实体见该文件的读取结果`)),
+  ];
+  return {
+    fileId: file.id,
+    name: file.name,
+    format: file.extension.slice(1).toUpperCase(),
+    parser: PARSER,
+    pageCount: 1,
+    chunks,
+    warnings: ['STEP 装配体的零件实体在本批各零件文件中读取；装配位置以原设计软件为准'],
+    stats: { meshes: 0, vertices: 0, unit: 'mm', parts: parts.length },
+  };
+}
+
 /**
  * A STEP, IGES or BREP model tessellated into meshes for a preview, with one chunk per node
- * of its structure.
- * @throws UserError for a model without a solid or over the vertex bound
+ * of its structure; an assembly of part files, with the names of the batch's files beside it, as `assemblyDocument`.
+ * @throws UserError for a model without a solid, an assembly whose part files the batch lacks, or a model over the vertex bound
  */
-export async function extractStep(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array): Promise<ExtractedDocument> {
+export async function extractStep(
+  file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array, batchNames: readonly string[] = [],
+): Promise<ExtractedDocument> {
+  checkModelBound(file.extension, bytes);
   const occt = await loadReader();
   const content = new Uint8Array(bytes);
-  const result = file.extension === '.iges' || file.extension === '.igs' ? occt.ReadIgesFile(content, TESSELLATION)
-    : file.extension === '.brep' ? occt.ReadBrepFile(content, TESSELLATION)
-      : occt.ReadStepFile(content, TESSELLATION);
+  let result: ReturnType<Occt['ReadStepFile']> | undefined;
+  try {
+    result = file.extension === '.iges' || file.extension === '.igs' ? occt.ReadIgesFile(content, TESSELLATION)
+      : file.extension === '.brep' ? occt.ReadBrepFile(content, TESSELLATION)
+        : occt.ReadStepFile(content, TESSELLATION);
+  } catch (error) {
+    // A malformed file nested past the reader's own stack ends its reading: that is the
+    // reader's refusal of the file, and its state is not trusted after it.
+    if (!(error instanceof RangeError)) throw error;
+    reader = undefined;
+    result = undefined;
+  }
   if (!result?.success || !Array.isArray(result.meshes) || result.meshes.length === 0) {
     const parts = file.extension === '.iges' || file.extension === '.igs' || file.extension === '.brep' ? [] : referencedFiles(bytes);
-    if (parts.length > 0) {
-      throw new UserError(`这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：${parts.join('、')}；请上传这些零件文件`);
-    }
+    if (parts.length > 0) return assemblyDocument(file, parts, batchNames);
     throw new UserError('OpenCascade 未读取到有效的三维实体');
   }
   const meshes: ModelMesh[] = result.meshes.map((mesh) => ({

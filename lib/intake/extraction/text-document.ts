@@ -1,8 +1,9 @@
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
-import { readDelimitedRows } from './delimited.ts';
+import { readDelimitedRows, type DelimitedRow } from './delimited.ts';
 import { columnNames } from './header-row.ts';
+import { decodeTextFile, textFileNotices } from '../../domain/text-decoding.ts';
 
 /** The most rows a CSV or JSON detail table may hold. */
 export const TABLE_ROW_LIMIT = 2000;
@@ -14,17 +15,32 @@ interface Table {
   rows: unknown[];
   /** The label of each row's chunk. */
   labels: string[];
+  /** What the reader is told of how the table was read. */
+  notices?: string[];
 }
+
+// A list is often saved with its title above the header: a row of one value, perhaps a second
+// (a date, a drawing number). At most two are taken as titles, and only where the row after
+// them names more columns and has rows below it: in a list of one column a row with a comma
+// left unquoted stays the fault it is.
+const TITLE_ROWS = 2;
+const valuesOf = (row: DelimitedRow): number => row.cells.filter((cell) => cell !== '').length;
 
 /**
  * A CSV text as a table by the rows that hold values, read as the page's own reader reads it:
  * a program saving a formatted range writes its empty rows and columns as lines and fields
  * with nothing in them, and these are no rows and no columns. The first row names the
- * columns; a value past the header's last field is refused, since it most often comes of a
+ * columns, but for title rows of one value above it, which are said; a value past the header's last field is refused, since it most often comes of a
  * comma left unquoted, which would shift every value after it into the wrong column.
  */
 function readCsvTable(text: string, name: string): Table {
-  const [header, ...body] = readDelimitedRows(text, ',', name).rows;
+  const all = readDelimitedRows(text, ',', name).rows;
+  let start = 0;
+  while (start < TITLE_ROWS && start + 2 < all.length && valuesOf(all[start]) === 1) start += 1;
+  if (start > 0 && valuesOf(all[start]) < 2) start = 0;
+  const titles = all.slice(0, start).map((row) => `「${row.cells.find((cell) => cell !== '')}」`);
+  const notices = start > 0 ? [`第 ${all[0].number}${start > 1 ? `～${all[start - 1].number}` : ''} 行只有一个值（${titles.join('、')}），按表格标题读取；表头取第 ${all[start].number} 行`] : [];
+  const [header, ...body] = all.slice(start);
   if (!header) return { rows: [], labels: [] };
   let width = header.cells.findLastIndex((cell) => cell !== '') + 1;
   for (const row of body) {
@@ -36,6 +52,7 @@ function readCsvTable(text: string, name: string): Table {
   return {
     rows: body.map((row) => Object.fromEntries(names.map((column, index) => [column, row.cells[index] ?? '']))),
     labels: body.map((row, index) => `第 ${index + 1} 条记录 · 截至第 ${row.lastLine} 行`),
+    notices,
   };
 }
 
@@ -75,7 +92,7 @@ export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     parser: table ? `${CSV_PARSER} / JSON` : 'UTF-8 / GB18030',
     pageCount: 1,
     chunks,
-    warnings: [],
+    warnings: [...(table?.notices ?? [])],
     stats: { lines: lines.length, rows: table?.rows.length ?? 0 },
   };
   if (table) {
@@ -87,5 +104,17 @@ export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     });
   }
   if (chunks.length === MAX_CHUNKS) document.warnings.push('文本达到 12000 段上限，后续内容未进入知识索引');
+  return document;
+}
+
+/**
+ * An uploaded text, Markdown, CSV or JSON file read as `extractText` reads its text, decoded as
+ * every text file is; how it was decoded (an assumed code page, unreadable bytes) is said first among its warnings.
+ * @throws UserError as `extractText`
+ */
+export function extractTextFile(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array): ExtractedDocument {
+  const decoded = decodeTextFile(bytes);
+  const document = extractText(file, decoded.text);
+  document.warnings.unshift(...textFileNotices(decoded));
   return document;
 }

@@ -601,6 +601,26 @@ function rulesOf(name: string): PartRules | undefined {
   return undefined;
 }
 
+const SPREADSHEET_NAMESPACE = /\sxmlns:([A-Za-z_][\w.-]*)\s*=\s*(["'])http:\/\/schemas\.openxmlformats\.org\/spreadsheetml\/2006\/main\2/u;
+
+/** The prefix a root tag binds to the SpreadsheetML namespace, as export libraries write "x:"; undefined for none. */
+function spreadsheetPrefix(token: Token): string | undefined {
+  return SPREADSHEET_NAMESPACE.exec(byteText(token.bytes, token.from, token.to))?.[1];
+}
+
+/**
+ * A tag of an element named with the SpreadsheetML prefix, as the same tag unprefixed: the
+ * rules and the library know the elements by their plain names, which Excel itself writes.
+ */
+function unprefixed(token: Token, prefix: string): Token {
+  const opening = token.kind === 'end' ? 2 : 1;
+  const cut = prefix.length + 1;
+  const bytes = new Uint8Array(token.to - token.from - cut);
+  bytes.set(token.bytes.subarray(token.from, token.from + opening), 0);
+  bytes.set(token.bytes.subarray(token.from + opening + cut, token.to), opening);
+  return { kind: token.kind, bytes, from: 0, to: bytes.length, name: token.name.slice(cut), nameEnd: token.nameEnd - token.from - cut };
+}
+
 /**
  * The sink that reads one part piece by piece: it counts the part's elements and depth against
  * the bounds (every start tag of the file, kept or not, as the library would meet it), and
@@ -617,8 +637,15 @@ function partSink(rules: PartRules, limits: XmlLimits, total: XmlTotal, fileName
   // sheet's last (a million of them for a styled whole column), is dropped unread: only rows
   // that hold cells count against the bounds.
   const sheet = rules instanceof SheetRules;
-  const reader = new XmlTokenReader((token) => {
+  let prefix: string | undefined;
+  let prefixed = '';
+  const reader = new XmlTokenReader((met) => {
     const before = depth;
+    if (before === 0 && met.kind !== 'text' && met.kind !== 'other' && met.kind !== 'end' && prefix === undefined) {
+      prefix = spreadsheetPrefix(met) ?? '';
+      prefixed = prefix === '' ? '' : `${prefix}:`;
+    }
+    const token = prefixed !== '' && met.name.startsWith(prefixed) && met.kind !== 'text' && met.kind !== 'cdata' && met.kind !== 'other' ? unprefixed(met, prefix!) : met;
     if (sheet && token.kind === 'empty' && before === 2 && token.name === 'row') {
       rules.token(token, before, out);
       return;

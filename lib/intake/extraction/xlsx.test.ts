@@ -160,3 +160,23 @@ for (const { name, bytes, message } of refusals) {
     await assert.rejects(readWorkbook(bytes()), { message }, name);
   });
 }
+
+test('a workbook written with prefixed element names and inline strings, as business programs\' export libraries write it, reads its values', async () => {
+  const xml = sheet(row(1, text(1, 1, '编号') + text(2, 1, '名称')) + row(2, `${text(1, 2, 'C-1')}<c r="B2" t="s"><v>0</v></c>`) + row(3, `${text(1, 3, 'C-2')}<c r="B3"><v>12.5</v></c>`));
+  const plain = workbookPackage([{ name: '明细', xml }], ['<t>筒节</t>']);
+  // Every SpreadsheetML element of the workbook, its sheets, strings and styles under the prefix x.
+  const { unzipSync, zipSync, strFromU8, strToU8 } = await import('fflate');
+  const prefixed = Object.fromEntries(Object.entries(unzipSync(plain)).map(([name, bytes]) => {
+    if (!/^xl\/(?:workbook|styles|sharedStrings|worksheets\/sheet\d+)\.xml$/u.test(name)) return [name, bytes];
+    const text = strFromU8(bytes)
+      .replace(/<(\/?)(?![?!])([A-Za-z][\w]*)/gu, '<$1x:$2')
+      .replace('xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"', 'xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"');
+    return [name, strToU8(text)];
+  }));
+  const [read] = await readWorkbook(zipSync(prefixed));
+  assert.deepEqual([read.name, read.rows], ['明细', [
+    { number: 1, cells: ['编号', '名称'] },
+    { number: 2, cells: ['C-1', '筒节'] },
+    { number: 3, cells: ['C-2', '12.5'] },
+  ]]);
+});

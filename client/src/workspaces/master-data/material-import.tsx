@@ -9,6 +9,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { saveMaterialBatch, type MaterialBatch } from './library.ts';
 import { materialsFromTable, TABLE_COLUMNS, type TableImport } from './material-table.ts';
+import { decodeTextFile, textFileNotices } from '../../../../lib/domain/text-decoding.ts';
 
 type Message = { tone: 'plain' | 'error'; source: string; values?: Record<string, unknown> };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -20,7 +21,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function MaterialImport({ library, standards }: { library: MaterialBatch; standards: ReadonlyArray<{ id?: unknown }> }) {
   const { t, number } = useTexts();
   const input = useRef<HTMLInputElement>(null);
-  const [file, setFile] = useState<{ name: string; result: TableImport; checked: boolean } | null>(null);
+  const [file, setFile] = useState<{ name: string; result: TableImport; checked: boolean; notices: string[] } | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const work = useSingleRun();
 
@@ -28,18 +29,21 @@ export function MaterialImport({ library, standards }: { library: MaterialBatch;
     setMessage(null);
     setFile(null);
     if (!chosen) return;
-    const result = materialsFromTable(await chosen.text(), library, standards);
+    // Read as every list the page imports is read: a table saved by Excel on a Chinese machine is GBK.
+    const decoded = decodeTextFile(new Uint8Array(await chosen.arrayBuffer()));
+    const notices = textFileNotices(decoded);
+    const result = materialsFromTable(decoded.text, library, standards);
     if (input.current) input.current.value = '';
     if (result.fileIssue || result.rows.some((row) => row.issue)) {
-      setFile({ name: chosen.name, result, checked: false });
+      setFile({ name: chosen.name, result, checked: false, notices });
       return;
     }
     // The service checks the batch against the library as it stands now; nothing is written.
     try {
       await pageService.json('/api/masterdata/materials/preview', { body: result.batch });
-      setFile({ name: chosen.name, result, checked: true });
+      setFile({ name: chosen.name, result, checked: true, notices });
     } catch (error) {
-      setFile({ name: chosen.name, result, checked: false });
+      setFile({ name: chosen.name, result, checked: false, notices });
       setMessage({ tone: 'error', ...failureText(error) });
     }
   });
@@ -71,6 +75,7 @@ export function MaterialImport({ library, standards }: { library: MaterialBatch;
         ) : null}
       </div>
       {work.running ? <LoadingLine label={t('正在核对材料表')} /> : null}
+      {file?.notices.map((notice) => <Notice key={notice} tone="warning">{t(notice)}</Notice>)}
       {file?.result.fileIssue ? <Notice tone="error">{t(file.result.fileIssue)}</Notice> : null}
       {file && faulty > 0 ? <Notice tone="warning">{t('{name}：{count} 行有问题，整张表未保存。', { name: file.name, count: number(faulty) })}</Notice> : null}
       {file && file.result.rows.length > 0 ? (

@@ -9,6 +9,7 @@ for (const { name, input, expected } of [
   { name: 'commas, a quoted comma and a doubled quote', input: '类别,名称\n母材,"Q345R, 正火"\n焊材,"J507 ""蓝"""\n', expected: [['类别', '名称'], ['母材', 'Q345R, 正火'], ['焊材', 'J507 "蓝"']] },
   { name: 'tabs, a byte-order mark, CRLF and blank lines', input: '\uFEFF类别\t名称\r\n\r\n母材\tQ245R\r\n', expected: [['类别', '名称'], ['母材', 'Q245R']] },
   { name: 'a quoted line break and no final newline', input: '名称,备注\nER50-6,"第一行\n第二行"', expected: [['名称', '备注'], ['ER50-6', '第一行\n第二行']] },
+  { name: 'a quoted CRLF is one line feed', input: '名称,备注\r\nER50-6,"第一行\r\n第二行"\r\n', expected: [['名称', '备注'], ['ER50-6', '第一行\n第二行']] },
 ]) {
   test(`parseTable: ${name}`, () => assert.deepEqual(parseTable(input), expected, JSON.stringify(input)));
 }

@@ -47,7 +47,11 @@ export function parseTable(text: string): string[][] {
         cell += '"';
         index++;
       } else if (char === '"') quoted = false;
-      else cell += char;
+      // A line break inside a quoted cell is the cell's own, kept as one line feed however it was written.
+      else if (char === '\r') {
+        if (source[index + 1] === '\n') index++;
+        cell += '\n';
+      } else cell += char;
     } else if (char === '"' && cell === '') quoted = true;
     else if (char === separator) {
       row.push(cell);

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { componentRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
-import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
+import { AWKWARD_ORIGINALS, SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
@@ -320,7 +320,7 @@ test('an SVG original with a script element runs nothing: the import refuses it,
   assert.equal(await page.evaluate(() => document.body.dataset.ran ?? 'nothing'), 'nothing');
   assert.equal(await page.locator('.qz-drawing-viewer script, .qz-drawing-viewer iframe:not([sandbox])').count(), 0, 'no markup of the original enters the page');
   assert.ok(!requests.some((url) => url.includes('ran=1')), 'the script sent no request');
-  assert.match(String(await picture.getAttribute('src')), /\/api\/welding\/drawings\/drawing-scripted\/source\?space=factory$/u);
+  assert.match(String(await picture.getAttribute('src')), /\/api\/welding\/drawings\/drawing-scripted\/source\?display=1&space=factory$/u);
 }));
 
 /** A text DXF of two lines, as a plain CAD program writes it. */
@@ -381,25 +381,39 @@ test('a GBK drawing imports with its Chinese text, and the preview lists every k
   assert.match(readOriginal(shell, drawing), />焊缝一</u, 'the stored original shows the text as written');
 }));
 
-test('a drawing whose text holds bytes that could not be read imports, its preview naming the text: an SVG, and a DXF with a GBK character cut in two', () => withWorkbench(async (shell, page) => {
+test('a drawing whose text holds bytes that could not be read, a declared encoding or a control character imports, its preview naming the texts, and is shown with a weld placed', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1100 });
-  await productWithWelds(shell);
+  const { welds } = await productWithWelds(shell);
   await openDrawingStep(page);
   const files = [
-    { number: 'SVG-FFFD', file: { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP.replace('</svg>', '<text x="20" y="40">焊缝 W-0\uFFFD</text></svg>')) }, text: '焊缝 W-0\uFFFD' },
+    { number: 'SVG-FFFD', file: { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP.replace('</svg>', '<text x="20" y="40">焊缝 W-0\uFFFD</text></svg>')) }, notices: [`以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝 W-0\uFFFD」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`] },
     // 焊缝说 and the first byte of 明.
-    { number: 'CAD-CUT', file: { name: '截断.dxf', mimeType: 'application/dxf', buffer: gbkDxf([0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3]) }, text: '焊缝说\uFFFD' },
+    { number: 'CAD-CUT', file: { name: '截断.dxf', mimeType: 'application/dxf', buffer: gbkDxf([0xba, 0xb8, 0xb7, 0xec, 0xcb, 0xb5, 0xc3]) }, notices: [`以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝说\uFFFD」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`] },
+    ...AWKWARD_ORIGINALS.map(({ number, name, bytes, notices }) => ({ number, file: { name, mimeType: name.endsWith('.svg') ? 'image/svg+xml' : 'application/dxf', buffer: bytes }, notices })),
   ];
-  for (const { number, file, text } of files) {
+  for (const { number, file, notices } of files) {
     await importOriginal(page, number, file);
-    const notice = page.locator('.qz-dialog p.qz-hint:has-text("以下文字含无法识别的字节")');
-    await notice.waitFor();
-    assert.equal(await notice.textContent(), `以下文字含无法识别的字节，显示为“\uFFFD”：「${text}」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`, number);
+    const dialog = page.locator(`.qz-dialog[aria-label="导入预览 ${number} / A"]`);
+    await dialog.locator('.qz-drawing-preview-image').waitFor();
+    const said = await dialog.locator('p.qz-hint').allTextContents();
+    for (const notice of notices) assert.ok(said.includes(notice), `${number}: ${said.join('\n')}`);
     if (number === 'CAD-CUT') await screenshot(page, 'dxf-unreadable-text-preview.png');
-    await page.locator('.qz-dialog button:has-text("确认导入")').click();
+    await dialog.locator('button:has-text("确认导入")').click();
     await page.locator(`.qz-drawing-list .qz-link-button:has-text("${number} / A")`).waitFor();
+    // The drawing shows (a broken picture has no width), and a weld is placed on it and saved.
+    const picture = page.locator('img.qz-drawing-original.qz-screen-image');
+    await page.waitForFunction(() => { const image = document.querySelector<HTMLImageElement>('img.qz-drawing-original.qz-screen-image'); return image !== null && image.complete; });
+    assert.ok(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth) > 0, `${number}: the drawing is shown`);
+    assert.equal(await page.locator('.qz-drawing-message').count(), 0, number);
+    await page.getByLabel('标注焊缝').selectOption({ label: `W-01 · ${welds[0].name}` });
+    await clickSheet(page, 0.5, 0.5);
+    await page.click('button:has-text("保存标注")');
+    await page.locator('text=有未保存的标注修改').waitFor({ state: 'detached' });
+    const stored = drawings(shell).find((drawing) => drawing.document.number === number)!;
+    assert.equal(stored.placements.length, 1, number);
+    if (number === 'SVG-GBK') await screenshot(page, 'svg-gbk-shown.png');
   }
-  assert.equal(drawings(shell).length, 2);
+  assert.equal(drawings(shell).length, files.length);
 }));
 
 const readOriginal = (shell: TestDesktop, drawing: Plain): string => readFileSync(join(shell.desktop.dataDir, 'documents', drawing.file.id), 'utf8');
@@ -570,4 +584,33 @@ test('a drawing title typed past the record\'s 200 characters is cut at the fiel
   await page.locator('.qz-dialog button:has-text("确认导入")').click();
   await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-09 / A")').waitFor();
   assert.equal(drawings(shell)[0].document.title, '名'.repeat(200));
+}));
+
+test('two files of one name read in from two folders are named by their paths: technical documents in the drawing step, Word templates in the work instructions', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { store } = shell.desktop.service;
+  // As intake stores its originals: each with the path it was read in under.
+  const stored = (id: string, relativePath: string) => {
+    const record = { id, name: relativePath.split('/').pop()!, relativePath, size: 2, sha256: '0'.repeat(64) };
+    store.transaction(() => store.save('factory', 'document', record));
+    return record;
+  };
+  const lists = [stored('list-a', '甲方/清单.xlsx'), stored('list-b', '乙方/清单.xlsx')];
+  stored('rule-a', '甲方/要求.docx');
+  stored('rule-b', '乙方/要求.docx');
+  const tree = treeRecords();
+  const product = { ...tree.product, documents: lists.map((list, index) => technicalDocument(`tech-${index}`, list, `QD-0${index + 1}`, 'A')) };
+  const saved = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [tree.project, product, tree.component] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await openDrawingStep(page);
+  const rows = page.locator('.qz-drawing-documents tbody tr');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.evaluateAll((elements) => elements.map((element) => element.querySelectorAll('td')[3].textContent)), ['甲方/清单.xlsx', '乙方/清单.xlsx']);
+
+  await page.click('.qz-return-banner button:has-text("返回焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="instructions"] .qz-pipeline-head');
+  const templates = page.locator('.qz-wwi-template select');
+  await templates.waitFor();
+  assert.deepEqual(await templates.locator('option').allTextContents(), ['未选择', '甲方/要求.docx', '乙方/要求.docx']);
 }));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { readDelimited } from '../../../../../lib/intake/extraction/delimited.ts';
 import type { SheetRows } from '../../../../../lib/domain/sheet-limits.ts';
-import { decodeText } from '../../../../../lib/intake/extraction/text.ts';
+import { decodeTextFile, textFileNotices } from '../../../../../lib/domain/text-decoding.ts';
 import type { CatalogImportReply } from '../../../../../lib/pqr/catalog-import.ts';
 import { catalogImportRows, catalogSheetRows, type CatalogSheetRow } from '../../../../../lib/pqr/catalog-sheet.ts';
 import { norm } from '../../../../../lib/domain/identity.ts';
@@ -24,21 +24,26 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   couponThickness: '试件厚度', thickness: '覆盖厚度', pwht: '热处理', positions: '位置', impact: '冲击', notes: '备注',
 };
 
-/** The sheets of a catalogue file, read in the page; the spreadsheet reader is loaded only when a workbook is opened. */
-async function readSheets(file: File): Promise<SheetRows[]> {
+/**
+ * The sheets of a catalogue file, read in the page, with what its reader is told of a text
+ * file's decoding; the spreadsheet reader is loaded only when a workbook is opened.
+ */
+async function readSheets(file: File): Promise<{ sheets: SheetRows[]; notices: string[] }> {
   const kind = sheetKind(file.name, file.size);
   if ('problem' in kind) throw new UserError(kind.problem);
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (kind.kind === 'xlsx') {
     const { readWorkbook } = await import('../../../../../lib/intake/extraction/xlsx.ts');
-    return readWorkbook(bytes, file.name);
+    return { sheets: await readWorkbook(bytes, file.name), notices: [] };
   }
-  return [readDelimited(decodeText(bytes), kind.kind === 'csv' ? ',' : '\t', file.name)];
+  const decoded = decodeTextFile(bytes);
+  return { sheets: [readDelimited(decoded.text, kind.kind === 'csv' ? ',' : '\t', file.name)], notices: textFileNotices(decoded) };
 }
 
 interface Preview {
   file: string;
   rows: CatalogSheetRow[];
+  notices: string[];
 }
 
 /** The shared PQR check the service runs on each row, run here first; null when the row passes. */
@@ -78,8 +83,8 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
     setPreview(null);
     sheetImportResult.set(null);
     await reading.run(async () => {
-      const rows = catalogSheetRows(await readSheets(file), file.name, standards);
-      setPreview({ file: file.name, rows });
+      const { sheets, notices } = await readSheets(file);
+      setPreview({ file: file.name, rows: catalogSheetRows(sheets, file.name, standards), notices });
     });
   };
   const send = async (): Promise<void> => {
@@ -134,6 +139,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
             <span className="qz-toolbar-spacer" />
             <button type="button" className="qz-button" onClick={() => setPreview(null)}>{t('取消')}</button>
           </div>
+          {preview.notices.map((notice) => <Notice key={notice} tone="warning">{t(notice)}</Notice>)}
           <div className="qz-table-scroll">
             <table className="qz-table qz-record-table">
               <thead>

@@ -43,8 +43,15 @@ export function prepareStored(documentId: string): Promise<PreparedFile> {
   return pageService.json<PreparedFile>('/api/welding/references/prepare', { body: { documentId, page: 1 } });
 }
 
-/** The address of a drawing's stored original, for an image element: the service serves it under a sandboxing policy. */
+/** The address of a drawing's stored original: the service serves it under a sandboxing policy. */
 export const sourceAddress = (drawingId: string): string => requestUrl(window.location.origin, `/api/welding/drawings/${encodeURIComponent(drawingId)}/source`, currentSpace.get());
+
+/**
+ * The address of the copy of a drawing's original that an image element shows: for an SVG
+ * always a document the browser reads, where the original may hold a byte or a character it refuses.
+ */
+export const displayAddress = (drawingId: string): string =>
+  requestUrl(window.location.origin, `/api/welding/drawings/${encodeURIComponent(drawingId)}/source`, currentSpace.get(), { display: 1 });
 
 /**
  * The stored original's bytes. The route answers the file inline, without a download name,

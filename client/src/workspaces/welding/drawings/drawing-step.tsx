@@ -37,6 +37,7 @@ import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.t
 import { PipeConnections } from './pipe-connections.tsx';
 import { WeldSelect } from './weld-select.tsx';
 import { clearPlacing, usePendingPlacing } from '../placing-request.ts';
+import { storedDocumentLabel } from '../../../../../lib/domain/originals.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
 const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
@@ -96,6 +97,12 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
   const action = useServiceAction();
   const set = (key: keyof DocumentFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
   const choices = technicalDocumentChoices(snapshot, product, drawings);
+  // The attachment by the path it was read in under, where it has one: two lists of one name from two folders differ by it.
+  const storedDocuments = listOf((snapshot.production as Plain | undefined)?.documents);
+  const attachmentLabel = (choice: TechnicalDocumentChoice): string => {
+    const attachment = choice.document.attachment as Plain;
+    return storedDocumentLabel(storedDocuments.find((entry) => entry.id === attachment.id) ?? attachment);
+  };
 
   const showPreview = () => action.run(async () => {
     checkDocumentFields(fields);
@@ -146,7 +153,7 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
                   <td>{[textOf(choice.document.number), documentEditionText(choice.document)].filter(Boolean).join(' / ')}</td>
                   <td>{textOf(choice.document.title)}</td>
                   <td>{textOf(choice.owner.number)}</td>
-                  <td>{textOf((choice.document.attachment as Plain).name)}</td>
+                  <td>{attachmentLabel(choice)}</td>
                   <td>
                     {choice.state === 'offered'
                       ? <button type="button" className="qz-button" disabled={action.busy} onClick={() => void previewDocument(choice)}>{t('预览并导入')}</button>

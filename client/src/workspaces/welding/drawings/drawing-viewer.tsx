@@ -11,7 +11,7 @@ import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import { PdfPages } from '../../qualification/common/pdf-pages.tsx';
 import { connectPrintControls, PAPER_FRAME_SANDBOX } from '../../qualification/common/paper-preview.tsx';
 import { listOf, textOf, type Plain } from '../pipeline-steps.ts';
-import { sourceAddress, sourceBytes } from './drawing-files.ts';
+import { displayAddress, sourceBytes } from './drawing-files.ts';
 import { maxOf } from '../../../../../lib/list-ops.ts';
 
 type Size = { width: number; height: number };
@@ -131,7 +131,7 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
     return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${size.width} ${size.height}">${svg}</svg>`)}`;
   }, [drawing, tables, page, size.width, size.height]);
 
-  const source = sourceAddress(id);
+  const source = displayAddress(id);
   const title = `${textOf(document.number)} / ${textOf(document.edition)}`;
   const pictureFailed = () => setMessage('图纸原件无法显示：文件缺失、指纹不符或格式不受支持。');
   const content = format === 'pdf'

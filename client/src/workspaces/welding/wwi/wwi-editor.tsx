@@ -49,6 +49,7 @@ import './wwi.css';
 import { WWI_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 import { revealField } from '../../../components/check-jump.ts';
+import { storedDocumentLabel } from '../../../../../lib/domain/originals.ts';
 
 // Check lines and page captions are the service's finished Chinese texts, some with a weld
 // number inside: the window shows them in its language, the numbers and names as recorded.
@@ -530,7 +531,7 @@ function WordTemplate({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-stack qz-wwi-template">
       <div className="qz-form-row">
         <SelectField label={t('企业 Word 模板')} value={documentId}
-          options={[{ id: '', label: t('未选择') }, ...documents.map((document) => ({ id: String(document.id), label: textOf(document.name) }))]}
+          options={[{ id: '', label: t('未选择') }, ...documents.map((document) => ({ id: String(document.id), label: storedDocumentLabel(document) }))]}
           onChange={setDocumentId} />
         <button type="button" className="qz-button" disabled={action.busy || documentId === ''} onClick={inspect}>{t('检查模板')}</button>
         <button type="button" className="qz-button" disabled={action.busy} onClick={example}>{t('下载示例模板')}</button>
