@@ -10,11 +10,28 @@ import { parsePassRows } from './pass-paste.ts';
 import { listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
 
-/** The stages with an id each: the ledger binds its rows to stages by id, never by position. */
-function withStageIds(record: Plain): Plain {
+const hasId = (stage: Plain): boolean => typeof stage.id === 'string' && stage.id !== '';
+
+/**
+ * The stages with an id each: the ledger binds its rows to stages by id, never by position.
+ * A stage without one is keyed by its place among the stages ("0", "1", …) in the method
+ * facts the standards' forms keep (the ISO process number, the degree of mechanisation…), so
+ * it takes that place as its id and every fact typed before the first pass stays its own. Only
+ * where another stage already holds that id does it get a fresh one.
+ */
+export function withStageIds(record: Plain): Plain {
   const stages = listOf(record.stages);
-  if (stages.every((stage) => typeof stage.id === 'string' && stage.id !== '')) return record;
-  return { ...record, stages: stages.map((stage) => (typeof stage.id === 'string' && stage.id !== '' ? stage : { ...stage, id: uid() })) };
+  if (stages.every(hasId)) return record;
+  const taken = new Set(stages.filter(hasId).map((stage) => textOf(stage.id)));
+  return {
+    ...record,
+    stages: stages.map((stage, index) => {
+      if (hasId(stage)) return stage;
+      const id = taken.has(String(index)) ? uid() : String(index);
+      taken.add(id);
+      return { ...stage, id };
+    }),
+  };
 }
 
 function withPasses(record: Plain, passes: PqrPass[]): Plain {
