@@ -21,6 +21,14 @@ import { weldingSequenceImage } from './joint-sequence.ts';
 import { wpsPassRows } from './wps-pass-rows.ts';
 import { ISO_WPS_FORM_VERSION, isoWpsBasis } from './iso15609-data.ts';
 import { appendAll, maxOf, minOf } from '../list-ops.ts';
+import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
+import { standardCodeWithEdition } from '../standards/code-edition.ts';
+
+/** A numbering standard as the form names it ("ISO 4063:2023"); a text that is no known standard's id as written. */
+function numberingStandardText(value: string): string {
+  const standard = INTERNATIONAL_STANDARDS.find((entry) => entry.id === value.trim());
+  return standard ? standardCodeWithEdition(standard.code, standard.edition, ':') : value;
+}
 
 export { EN_WPS_BASIS, ISO_WPS_BASIS, ISO_WPS_FORM_VERSION, isoProcedureForm, isoWpsBasis } from './iso15609-data.ts';
 
@@ -408,7 +416,7 @@ export function isoWpsReport(w: PlainRecord, kind: 'WPS' | 'pWPS' = 'WPS'): Form
     const process = textOf(stage.process).toUpperCase();
     const iso = isoOf(stage);
     for (const name of ['spec', 'make', 'processNumber']) form.recognized.add(`intl.stage.${key}.${name}`);
-    entries.push([`intl.stage.${key}.processStandard`, `${n}. 方法编号依据 / Process numbering standard`, textOf(iso.processStandard) || stored(`intl.stage.${key}.processStandard`)]);
+    entries.push([`intl.stage.${key}.processStandard`, `${n}. 方法编号依据 / Process numbering standard`, numberingStandardText(textOf(iso.processStandard) || stored(`intl.stage.${key}.processStandard`))]);
     for (const [name, label, processes] of METHOD_DETAILS) {
       const detailKey = `intl.stage.${key}.${name}`;
       const detailLabel = `${n}. ${textOf(stage.process)} · ${label}`;

@@ -2,6 +2,9 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
+import { isIsoProcedureRule } from '../../../../lib/engine/standard-families.ts';
+import { isoStageId } from '../../../../lib/rules/iso15614-1/facts.ts';
+import { isAdoptedMarine } from '../../../../lib/rules/marine/profiles.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
@@ -180,6 +183,28 @@ function formDateFields(record: WpsRecord): WorkbenchField[] {
   return FORM_DATES.map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
 }
 
+// Under ISO 15614-1, and under the societies that adopt it, the WPS form names each stage's
+// ISO 4063 process number, which its check compares with the number the stage welds by.
+const ISO_PROCESS_LABEL = 'ISO 4063 方法编号 / Process number';
+const offersIsoProcess = (record: WpsRecord): boolean => {
+  const standardId = plainOf(plainOf(record.source).standard).id;
+  return isIsoProcedureRule(standardId) || isAdoptedMarine(standardId);
+};
+
+/**
+ * The process number of each stage as the WPS form prints it: the form's own entry, else the
+ * number the WPS was drawn with, which is the one the check reads in its place.
+ */
+function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process: string) => string = defaultStageTitle): WorkbenchField[] {
+  if (!offersIsoProcess(record)) return [];
+  const form = plainOf(plainOf(record.standardForm).fields);
+  const drawn = plainOf(plainOf(record.requirement.procedure).fields);
+  return listOf(record.requirement.stages).map((stage, index) => {
+    const key = `intl.stage.${isoStageId(stage, index)}.processNumber`;
+    return { key, label: ISO_PROCESS_LABEL, section: stageTitle(index, textOf(stage.process)), value: textOf(Object.hasOwn(form, key) ? form[key] : drawn[key]) };
+  });
+}
+
 /** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
 export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
@@ -191,6 +216,7 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
     },
+    ...isoProcessFields(record, stageTitle),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
 }
@@ -261,6 +287,11 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     if (value === '') delete fields[key];
     else fields[key] = value;
     return { ...record, standardForm: { ...form, fields } };
+  }
+  if (isoProcessFields(record).some((field) => field.key === key)) {
+    // Kept even when cleared: a blank number is what the form then prints, never the drawn one.
+    const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
+    return { ...record, standardForm: { ...form, fields: { ...plainOf(form.fields), [key]: value } as Record<string, string> } };
   }
   const stage = STAGE_FIELD_KEY.exec(key);
   if (stage) return applyStageSetting(record, Number(stage[1]), stage[2], value);
@@ -341,7 +372,8 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
-  const keys: string[] = [];
+  const formKeys = new Set(isoProcessFields(record).map((field) => field.key));
+  const keys: string[] = row.fields.filter((key) => formKeys.has(key));
   const index = checkStage(row.id);
   if (index !== undefined) {
     const own = offered(index);
