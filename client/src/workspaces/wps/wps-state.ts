@@ -165,22 +165,31 @@ export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
   return [product, position];
 }
 
-// The dates the NB/T 47014 WPS form prints from what the form holds: the date of issue and
-// the signers' dates (the form keys each signer's date as its key with "Date" after it).
-const FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+// The dates a WPS form prints from what the form holds. The NB/T 47014 form: the date of issue
+// and the signers' dates (the form keys each signer's date as its key with "Date" after it);
+// QW-482: the date of the procedure and the date of its revision.
+const NB_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
   ['date', '日期', '基本资料'],
   ['sign.preparedDate', '编制日期', '签署'],
   ['sign.reviewedDate', '审核日期', '签署'],
   ['sign.approvedDate', '批准日期', '签署'],
 ];
-const FORM_DATE_KEYS = new Set(FORM_DATES.map(([key]) => key));
+const ASME_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+  ['date', '日期', '基本资料'],
+  ['revision.date', '修订日期', '基本资料'],
+];
 
-const printsFormDates = (record: WpsRecord): boolean => textOf(plainOf(plainOf(record.source).standard).id).startsWith('nb-47014-');
+function formDatesOf(record: WpsRecord): ReadonlyArray<readonly [string, string, string]> {
+  const standardId = textOf(plainOf(plainOf(record.source).standard).id);
+  if (standardId.startsWith('nb-47014-')) return NB_FORM_DATES;
+  return standardId === 'asme-ix-2025' ? ASME_FORM_DATES : [];
+}
+
+const isFormDate = (record: WpsRecord, key: string): boolean => formDatesOf(record).some(([own]) => own === key);
 
 function formDateFields(record: WpsRecord): WorkbenchField[] {
-  if (!printsFormDates(record)) return [];
   const fields = plainOf(plainOf(record.standardForm).fields);
-  return FORM_DATES.map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
+  return formDatesOf(record).map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
 }
 
 // Under ISO 15614-1, and under the societies that adopt it, the WPS form names each stage's
@@ -279,7 +288,7 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     else form.wpsPassLayout = value;
     return { ...record, standardForm: form };
   }
-  if (FORM_DATE_KEYS.has(key) && printsFormDates(record)) {
+  if (isFormDate(record, key)) {
     // Only a whole calendar date is kept; a blank clears the date.
     if (value !== '' && !isCalendarDate(value)) return record;
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
