@@ -123,6 +123,11 @@ test('an ISO WPS drawn unchanged from a WPQR typed and approved in the archive t
   await checks.locator('tr[data-check="process.0"]').waitFor({ state: 'detached' });
   assert.equal(await checks.locator('tr[data-state="fail"], tr[data-state="missing"], tr[data-state="unsupported"]').count(), 0,
     await checks.innerText());
+  // The coverage is compared at both ends of the range, and each run of rows says which end.
+  assert.deepEqual(await checks.locator('tr[data-check-end]').allInnerTexts(), ['按厚度下限 3 mm 比较', '按厚度上限 20 mm 比较']);
+  const order = await checks.locator('tbody tr').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-check-end') ?? row.getAttribute('data-check')?.split('.')[0] ?? ''));
+  const maxAt = order.indexOf('max');
+  assert.ok(order.slice(order.indexOf('min') + 1, maxAt).every((id) => id === 'min') && order.slice(maxAt + 1).filter((id) => id === 'min').length === 0, order.join());
 
   for (const [key, value] of [['preparedBy', '张工'], ['reviewedBy', '李工'], ['approvedBy', '王工'],
     ['reportBasis', 'WPQR-I02 第 1–6 页，结论合格，10 mm S355J2 焊态'], ['productionBasis', '3–20 mm 全部层道参数与图样 DWG-01 一致']]) {

@@ -395,6 +395,16 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   return [...new Set(keys)];
 }
 
+// The coverage rows compared at each end of the declared range: "min.<n>.<rule>", "max.<n>.<rule>",
+// and under a combined WPS each bound stage's "combo.<stage>.min.<n>.<rule>".
+const CHECK_END = /^(?:(?:combo|binding)\.\d+\.)?(min|max)\./u;
+
+/** The end of the declared thickness range a check row compares at, or undefined for a row of neither. */
+export function checkEnd(id: string): 'min' | 'max' | undefined {
+  const found = CHECK_END.exec(id);
+  return found ? (found[1] as 'min' | 'max') : undefined;
+}
+
 /** A weld requirement the create area can draw a WPS up for. */
 export interface WeldChoice {
   /** Unique among the choices, as the requirement sources key them. */
