@@ -63,3 +63,23 @@ test('adding and removing passes keeps the method facts typed before the first p
     await page.click('.qz-tabs [role="tab"] >> nth=0');
   }
 }));
+
+test('a pass value the save cannot take is named in the save bar, and the line opens its method and pass and focuses it while another method is open', () => withWorkbench(async (_shell, page) => {
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
+  await page.click('button:has-text("新建评定档案")');
+  await field(page, 'pqr.number').fill('PQR-H01');
+  await page.click('button:has-text("添加焊接方法")');
+  const passes = page.locator('details[data-view-disclosure="archive:passes"]');
+  await passes.locator('summary').first().click();
+  await passes.locator('button:text-is("添加道次")').click();
+  const interpass = passes.locator('.qz-pass-detail [data-field-key$=".interpass"] input');
+  await interpass.fill('abc');
+  await passes.locator('[role="tab"]').nth(1).click();
+  assert.equal(await interpass.count(), 0, 'the second method has no pass open');
+  const line = page.locator('.qz-save-status button');
+  assert.equal(await line.innerText(), '校验：方法 1 · 道次 1 · 层间温度：请输入数值');
+  await line.click();
+  await passes.locator('[role="tab"][aria-selected="true"]:has-text("方法 1")').waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key')?.endsWith('.interpass') === true);
+  assert.equal(await interpass.inputValue(), 'abc', 'the typed text stays where it was typed');
+}));
