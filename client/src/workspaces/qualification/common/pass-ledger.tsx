@@ -11,29 +11,9 @@ import { parsePassRows } from './pass-paste.ts';
 import { listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
 import { jumpToField } from './field-targets.ts';
-import { createObservable, useObservable } from '../../../shell/observable.ts';
+import { useObservable } from '../../../shell/observable.ts';
+import { clearPassFieldRequest, passFieldKey, passFieldOfHold, passFieldRequest, requestPassField } from './pass-fields.ts';
 import { useRetriedFocus } from '../../../components/retried-focus.ts';
-
-/** A value of one ledger pass that another part of the page asks to be shown and focused. */
-export interface PassFieldRequest {
-  passId: string;
-  member: string;
-}
-
-const passFieldRequest = createObservable<PassFieldRequest | null>(null);
-const clearPassFieldRequest = (): void => passFieldRequest.set(null);
-
-/** Asks the pass ledger on the page to open the method and pass of a held value and focus its field. */
-export const requestPassField = (request: PassFieldRequest): void => passFieldRequest.set(request);
-
-// The hold key of a ledger value: "pass:<pass id>:<member>", a range's end after a point.
-const PASS_HOLD = /^pass:([^:]+):([A-Za-z]+)(?:\.(?:min|max))?$/u;
-
-/** The ledger pass and value a held text belongs to, or nothing for a hold of another editor. */
-export function passFieldOfHold(key: string): PassFieldRequest | undefined {
-  const found = PASS_HOLD.exec(key);
-  return found ? { passId: found[1], member: found[2] } : undefined;
-}
 
 /**
  * The first text a save cannot take, as the save bar names it. One typed into a pass leads to
@@ -52,8 +32,6 @@ export function HeldFaultLine({ held, onOpen }: { held: HeldInputs; onOpen?(): v
   );
 }
 
-/** The field key of one value of a ledger pass, by which it is found and focused. */
-export const passFieldKey = (passId: string, member: string): string => `ledger.${passId}.${member}`;
 
 const hasId = (stage: Plain): boolean => typeof stage.id === 'string' && stage.id !== '';
 
