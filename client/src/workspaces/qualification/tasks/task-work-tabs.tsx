@@ -11,6 +11,7 @@ import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
 import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { procedureStandards } from '../common/procedure-standards.ts';
 import { FoldSection } from '../common/section.tsx';
 import { useTaskInspections } from './task-inspections.ts';
 import { TaskDocuments } from './task-documents.tsx';
@@ -116,7 +117,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
           <div className="qz-form-grid">
             <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
-              choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
+              choices={procedureStandards(standards, textOf(actual.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {
                 const left = parametersLeftBehind(actual, pack?.editing, packOf({ standardId })?.editing);
                 setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
