@@ -55,9 +55,11 @@ test('adding and removing passes keeps the method facts typed before the first p
     assert.equal(stored.weldingRecord.passes.length, 1);
     assert.equal(stored.weldingRecord.passes[0].stageId, stored.stages[0].id);
 
+    // A reload of the window comes back to the record that was open.
     await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
     await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
-    await page.click(`.qz-record-link:has-text("${number}")`);
+    await page.locator(`.qz-record-title:has-text("${number}")`).waitFor();
     if (adopted) await field(page, 'marine.adoptedStandard').waitFor();
     assert.deepEqual(await readFacts(page, facts), facts, `${standard}: read back after a reload`);
     await page.click('.qz-tabs [role="tab"] >> nth=0');
