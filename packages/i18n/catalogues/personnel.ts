@@ -546,4 +546,11 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '缺少原记录 ID，不能防止重复导入': 'No original record id: a repeated import could not be told apart',
   '已存在相同来源，跳过且不覆盖': 'The same source is already held; skipped, nothing overwritten',
   '需明确映射人员标识': 'Map the person explicitly',
+  // The states, coverage lines and refusals the personnel rules give in their own words.
+  '证书状态': 'Certificate state',
+  '工厂半年考察待核实': 'Six-monthly works confirmation to be verified',
+  '连续作业与有效性复核待核实': 'Continuity and validity review to be verified',
+  '尚未登记可解析的考核项目，请录入原始项目代号；手填范围不等于规则结论': 'No readable examination item is recorded yet: enter the original item codes; a range typed by hand is no conclusion of the rules',
+  '请按原证记录 ISO 9.3 延续路线': 'Record the ISO 9.3 revalidation route as the original certificate states it',
+  '请记录原证的检验人员或检验机构签署': 'Record the signature of the examiner or examining body on the original certificate',
 };
