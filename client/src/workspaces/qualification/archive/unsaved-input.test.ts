@@ -13,12 +13,12 @@ const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}
 const notice = (page: Page) => page.locator('.qz-record-page > .qz-notice-error .qz-notice-line').first();
 const REFUSED = '未保存。请改正以下字段后再保存：';
 
-/** Reads the page again from the service and opens the record. */
+/** Reads the page again from the service: the archive opens again the record that was open. */
 async function readAgain(page: Page, number: string): Promise<void> {
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await open(page, '评定档案');
-  await page.click(`.qz-record-link:has-text("${number}")`);
+  await page.locator(`.qz-record-title:has-text("${number}")`).waitFor();
 }
 
 const STORED = {
