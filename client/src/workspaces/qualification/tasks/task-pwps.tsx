@@ -264,7 +264,7 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
                     <td>{sourceText(suggestion, t)}</td>
                     <td>{suggestion.conditions}</td>
                     <td>{textOf(suggestion.stage.process)} {textOf(suggestion.stage.filler)}{typeof suggestion.proposedCouponDeposit === 'number' ? ` · ${t('来源试件熔敷 {value} mm', { value: suggestion.proposedCouponDeposit })}` : ''}</td>
-                    <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass) || t('未记录')}</td>
+                    <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass, (label) => t('道次 {number}', { number: label })) || t('未记录')}</td>
                     <td>{stageValuesText(suggestion, t, language !== 'zh-CN') || t('未记录')}</td>
                     <td>
                       {readOnly ? (adopted ? t('已采用') : null) : (
