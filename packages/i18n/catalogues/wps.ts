@@ -10,6 +10,7 @@ export const WPS_TEXTS: CatalogueTable = {
   'WPS 编号': 'WPS number',
   '下限不能大于上限': 'The lower limit cannot exceed the upper limit',
   '原报告及采用依据': 'Original report and basis of adoption',
+  '制造方：姓名、签名、日期': 'Manufacturer: name, signature, date',
   '来源与发行控制': 'Source and release control',
   '按厚度下限 {value} mm 比较': 'Compared at the lower thickness limit of {value} mm',
   '按厚度上限 {value} mm 比较': 'Compared at the upper thickness limit of {value} mm',

@@ -133,6 +133,7 @@ test('an ISO WPS drawn unchanged from a WPQR typed and approved in the archive t
     ['reportBasis', 'WPQR-I02 第 1–6 页，结论合格，10 mm S355J2 焊态'], ['productionBasis', '3–20 mm 全部层道参数与图样 DWG-01 一致']]) {
     await field(page, `wps.review.${key}`).fill(value);
   }
+  await field(page, 'sign.iso.wpsManufacturer').fill('示例钢构厂 王工 2026-10-08');
   await page.click('button:has-text("保存草稿")');
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
   const release = page.locator('.qz-wps-release');
@@ -151,7 +152,7 @@ test('an ISO WPS drawn unchanged from a WPQR typed and approved in the archive t
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'WPS-I01-R1.pdf');
   const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
-  for (const typed of ['WPS-I01', 'WPQR-I02', 'S355J2', 'ISO 14341-A-G 42 4 M21 3Si1', '钢结构对接焊缝', 'ISO 17637 外观检验']) assert.ok(text.includes(typed), `${typed} is printed`);
+  for (const typed of ['WPS-I01', 'WPQR-I02', 'S355J2', '示例钢构厂 王工 2026-10-08', 'ISO 14341-A-G 42 4 M21 3Si1', '钢结构对接焊缝', 'ISO 17637 外观检验']) assert.ok(text.includes(typed), `${typed} is printed`);
   // The run table names the stage by the WPQR's process number, and its numbering standard by its code.
   assert.match(text, /1～2 135 1\.2 220-260 26-30/u);
   assert.match(text, /方法编号依据 Process numbering standard ISO 4063:2023/u);

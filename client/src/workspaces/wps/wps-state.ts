@@ -214,6 +214,15 @@ function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process
   });
 }
 
+// The ISO WPS form closes with the manufacturer's signature line, a text of the form itself.
+const ISO_SIGN_KEY = 'sign.iso.wpsManufacturer';
+
+function isoSignFields(record: WpsRecord): WorkbenchField[] {
+  if (!offersIsoProcess(record)) return [];
+  const form = plainOf(plainOf(record.standardForm).fields);
+  return [{ key: ISO_SIGN_KEY, label: '制造方：姓名、签名、日期', section: '签署', value: textOf(form[ISO_SIGN_KEY]) }];
+}
+
 /** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
 export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
@@ -225,6 +234,7 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
     },
+    ...isoSignFields(record),
     ...isoProcessFields(record, stageTitle),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
@@ -291,6 +301,13 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
   if (isFormDate(record, key)) {
     // Only a whole calendar date is kept; a blank clears the date.
     if (value !== '' && !isCalendarDate(value)) return record;
+    const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
+    const fields = { ...plainOf(form.fields) } as Record<string, string>;
+    if (value === '') delete fields[key];
+    else fields[key] = value;
+    return { ...record, standardForm: { ...form, fields } };
+  }
+  if (key === ISO_SIGN_KEY && offersIsoProcess(record)) {
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     const fields = { ...plainOf(form.fields) } as Record<string, string>;
     if (value === '') delete fields[key];
