@@ -16,6 +16,9 @@ const CASES: ReadonlyArray<{ standard: string; adopted?: boolean; facts: Record<
   { standard: 'ccs-materials-welding-2026', facts: { 'marine.method.0.mechanization': 'Manual', 'marine.method.0.flow': '12' } },
   { standard: 'bv-nr216-procedure-2025-01', facts: { 'bv.method.0.mechanization': 'Manual', 'bv.method.0.shield': 'Ar 99.99%' } },
   { standard: 'abs-part2-procedure-2026-01', facts: { 'abs.method.0.classification': 'AWS A5.18 ER70S-6', 'abs.method.0.flow': '12' } },
+  { standard: 'nk-partm-procedure-2025-12', facts: { 'nk.method.0.mechanization': 'Manual', 'nk.method.0.manufacturer': '示例焊材厂 TG-50' } },
+  { standard: 'kr-part2-procedure-2026', facts: { 'kr.method.0.mechanization': 'Manual', 'kr.method.0.approval': 'KR-W-001' } },
+  { standard: 'lr-4101l-2017-08', adopted: true, facts: { 'intl.stage.0.processNumber': '141', 'intl.stage.0.mode': 'Manual' } },
 ];
 
 async function readFacts(page: Page, facts: Record<string, string>): Promise<Record<string, string>> {
