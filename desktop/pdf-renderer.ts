@@ -88,6 +88,26 @@ const PDF_OPTIONS = {
   margin: { top: '12mm', right: '12mm', bottom: '12mm', left: '12mm' },
 } as const;
 
+// A sheet scaled further than this is left to run on: its text would be too small to read.
+const SHEET_SCALE_FLOOR = 0.7;
+
+/**
+ * Fits each form sheet to the one page it is drawn for. A sheet's least height is the height of
+ * its page's body; a sheet that came out taller would push its last lines and its footer onto a
+ * page of their own, so it is scaled down to that height instead. Runs in the loaded document
+ * with print styles applied; the document's own scripts stay off.
+ */
+function fitSheetsToPages(floor: number): void {
+  for (const sheet of Array.from(document.querySelectorAll<HTMLElement>('.std-sheet'))) {
+    const least = Number.parseFloat(getComputedStyle(sheet).minHeight);
+    const height = sheet.getBoundingClientRect().height;
+    // Half a pixel is rounding, not overflow.
+    if (!(least > 0) || height <= least + 0.5) continue;
+    const scale = least / height;
+    if (scale >= floor) sheet.style.setProperty('zoom', String(Math.floor(scale * 1000) / 1000));
+  }
+}
+
 /**
  * The PDF renderer the service prints through. It runs in a headless browser of its
  * own, apart from the window's: an in-memory session with scripts off, one sandboxed print
@@ -227,6 +247,8 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
           await loadOwnAddress(print, DOCUMENT_ADDRESS, 0);
         }
         if (print.navigated) throw new Error(NAVIGATED);
+        await page.emulateMedia({ media: 'print' });
+        await page.evaluate(fitSheetsToPages, SHEET_SCALE_FLOOR);
         const pdf = await page.pdf(PDF_OPTIONS);
         if (print.navigated) throw new Error(NAVIGATED);
         pdfs.push(await withDocumentText(withFixedDates(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength)), html));

@@ -271,11 +271,16 @@ export class AsmeForm {
     this.pages[last] = `${page.slice(0, end)}${body}${page.slice(end)}`;
   }
 
+  /** The name a stored field that no cell shows is noted under: its key, unless the form knows the field's label. */
+  unmappedLabel(key: string): string {
+    return key;
+  }
+
   /** Finishes the form: unmapped stored fields noted, continuation sheets, footers, the notes section and the document. */
   finish(number: string, subtitle: string): FormOutput {
     for (const [key, text] of Object.entries(this.data.fields)) {
       if (typeof text === 'string' && text !== '' && !this.recognized.has(key)) {
-        this.notes.add('未映射字段', key, `该字段不属于当前 ${this.familyLabel} 表样，原值保留在档案中，请核对所属标准和用途。`);
+        this.notes.add('未映射字段', this.unmappedLabel(key), `该字段不属于当前 ${this.familyLabel} 表样，原值保留在档案中，请核对所属标准和用途。`);
       }
     }
     // Moved texts are printed as typed: each slice escaped, cut on whole characters.

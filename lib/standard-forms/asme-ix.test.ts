@@ -12,8 +12,28 @@ const count = (html: string, text: string): number => html.split(text).length - 
 const field = (output: { fields: Array<{ key: string }> }, key: string): Plain | undefined => output.fields.find((entry) => entry.key === key);
 const release = (version?: number): Plain => ({ ...(version === undefined ? {} : { asmeFormVersion: version }), review: { preparedBy: '李工' } });
 
-test('the current form versions are PQR 7 and WPS 6', () => {
-  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [7, 6]);
+test('the current form versions are PQR 7 and WPS 7', () => {
+  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [7, 7]);
+});
+
+test('a released WPS of version 7 prints its name, product, reviewer, approver, typed dates and the pass-thickness box; version 6 prints as it was issued', () => {
+  const record = asmeWpsRecord([asmePass('p1', '1')], { date: '2026-11-20', 'revision.date': '2026-11-21' });
+  record.requirement.stages[0].asme['filler.maxPass'] = 4;
+  record.name = 'PQR-A01 焊接工艺规程';
+  record.requirement.product = '储罐';
+  const signed = { review: { preparedBy: '张工', reviewedBy: '李工', approvedBy: '王工' } };
+  const current = asmeWpsReport(record, {}, { ...signed, asmeFormVersion: 7 });
+  for (const typed of ['PQR-A01 焊接工艺规程', '储罐', '张工', '李工', '王工', '2026-11-20', '2026-11-21']) assert.ok(current.html.includes(typed), typed);
+  assert.equal(field(current, 'base.maxPass13')?.value, 'Yes / 是', 'the stage\'s largest pass is 4 mm');
+  const issued = asmeWpsReport(record, {}, { ...signed, asmeFormVersion: 6 });
+  assert.ok(!issued.html.includes('李工') && !issued.html.includes('储罐'), 'version 6 kept its heading');
+  // The box follows the stages: a pass over 13 mm says no, a stage naming none leaves it to what was typed.
+  const cases: ReadonlyArray<readonly [unknown[], string]> = [[[4, 14], 'No / 否'], [[4, undefined], ''], [[13, 13], 'Yes / 是']];
+  for (const [largest, expected] of cases) {
+    const stages = largest.map((value) => ({ process: 'GTAW', filler: 'ER70S-2', asme: value === undefined ? {} : { 'filler.maxPass': value } }));
+    const output = asmeWpsReport(asmeWpsRecord([asmePass('p1', '1')], {}, stages), {}, { ...signed, asmeFormVersion: 7 });
+    assert.equal(field(output, 'base.maxPass13')?.value ?? '', expected, JSON.stringify(largest));
+  }
 });
 
 test('each WPS form version prints its own layout and switches; a stage heat of 2.5 with pass texts "2.8" and "≤3" shows 2.8 on the first layout, 2.5 on the second', () => {
@@ -131,6 +151,19 @@ test('QW-483 reads a legacy tensile size into width and thickness, prints a fail
   assert.ok(supplement.includes('E7018-第三'), 'the third filler');
   assert.equal(field(plain, 'method.2.filler.spec')?.value, 'SFA-5.1');
   assert.equal(asmePqrReport(task, '2026-03-12T00:00:00.000Z').html, asmePqrReport(task, '2026-03-12T00:00:00.000Z').html, 'the same task prints the same page');
+});
+
+test('QW-483 names the signers\' dates and the blank impact cells by their labels, never by their keys', () => {
+  const task = asmeQualificationTask();
+  task.tests = task.tests.filter((entry: Plain) => !/冲击/u.test(String(entry.kind)));
+  task.standardForm.fields = { 'sign.preparedDate': '2026-11-27', 'sign.approvedDate': '2026-11-29' };
+  const output = asmePqrReport(task, '2026-11-30');
+  assert.match(output.html, /data-label-zh="编制日期" data-label-en="Prepared date"/u);
+  assert.match(output.html, /data-label-zh="批准日期" data-label-en="Approved date"/u);
+  assert.doesNotMatch(output.html, /\(sign\.\w+\)/u);
+  const blanks = output.notes.map((note) => note.field).join(' / ');
+  assert.match(blanks, /1\. 试样/u);
+  assert.doesNotMatch(blanks, /\d\. (?:specimen|notch|dropWeight)\b/u, blanks);
 });
 
 test('a process named "<b>x</b>" prints as text on every layout', () => {

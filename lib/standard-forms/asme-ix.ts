@@ -14,7 +14,7 @@ import { maxOf } from '../list-ops.ts';
 /** The form version stamped on a new ASME PQR release. */
 export const ASME_PQR_FORM_VERSION = 7;
 /** The form version stamped on a new ASME WPS release. */
-export const ASME_WPS_FORM_VERSION = 6;
+export const ASME_WPS_FORM_VERSION = 7;
 
 type Plain = Record<string, unknown>;
 /** A legacy cell: [key, label, value, editable]. */
@@ -397,7 +397,7 @@ export function legacyAsmeWpsReport(record: Plain, _snapshot: Plain, release?: P
 export function asmeWpsReport(record: Plain, snapshot: Plain, release?: Plain, kind = 'WPS', proposal = false): FormOutput {
   if (release && release.asmeFormVersion === 1) return legacyAsmeWpsReport(record, snapshot, release, kind, proposal);
   const version = release ? (typeof release.asmeFormVersion === 'number' ? release.asmeFormVersion : 2) : ASME_WPS_FORM_VERSION;
-  return asmeWpsV2(record, release, kind, proposal, version >= 3, version >= 4, version >= 5, version >= 6);
+  return asmeWpsV2(record, release, kind, proposal, version >= 3, version >= 4, version >= 5, version >= 6, version >= 7);
 }
 
 /**

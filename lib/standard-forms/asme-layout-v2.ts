@@ -522,6 +522,10 @@ const TABLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'technique.ctwd': '导电嘴距离 / Contact tip distance',
   'technique.spacing': '电极间距 / Electrode spacing',
   'technique.peening': '锤击 / Peening',
+  // The signers' dates a task's form keeps beside the names the record signs with.
+  'sign.preparedDate': '编制日期 / Prepared date',
+  'sign.reviewedDate': '审核日期 / Reviewed date',
+  'sign.approvedDate': '批准日期 / Approved date',
 });
 
 /** Every stored text no cell has used yet, as an editable entry, so that nothing typed is lost from the page. */
@@ -607,6 +611,11 @@ const ASME = 'asme-ix-2025';
 const PQR_TITLE = '焊接工艺评定报告 / Procedure Qualification Record (PQR)';
 const BACK_COUNTS: Readonly<Record<string, number>> = Object.freeze({ tensile: 4, bend: 4, impact: 9 });
 const IMPACT_ITEMS = ['specimen', 'notch', 'size', 'temperature', 'energy', 'shear', 'expansion', 'dropWeight'] as const;
+// The legacy impact columns as the page names them, in the order of the items above.
+const IMPACT_ITEM_LABELS: Readonly<Record<(typeof IMPACT_ITEMS)[number], string>> = Object.freeze({
+  specimen: '试样 / Specimen', notch: '缺口位置 / Notch', size: '尺寸 mm / Size', temperature: '温度 °C / Temp.', energy: '能量 J / Energy',
+  shear: '剪切率 % / Shear', expansion: '侧向膨胀 mm / Lateral expansion', dropWeight: '落锤断裂 / Drop weight',
+});
 const SIZE_TEXT = /^\s*(\d+(?:\.\d+)?)\s*[×xX*]\s*(\d+(?:\.\d+)?)\s*$/u;
 const PASS_BLOCK = 6;
 
@@ -623,7 +632,7 @@ const joinedModes = (form: AsmeV2Form, stages: readonly V2Stage[]): string =>
 function legacyTestRow(form: AsmeV2Form, kind: 'tensile' | 'bend' | 'impact', index: number): V2Entry[] {
   const n = index + 1;
   if (kind === 'bend') return [[`bend.${index}.type`, `${n}. 类型及图号`], [`bend.${index}.result`, `${n}. 弯曲结果`]];
-  if (kind === 'impact') return IMPACT_ITEMS.map((item): V2Entry => [`impact.${index}.${item}`, `${n}. ${item}`]);
+  if (kind === 'impact') return IMPACT_ITEMS.map((item): V2Entry => [`impact.${index}.${item}`, `${n}. ${IMPACT_ITEM_LABELS[item]}`]);
   const size = SIZE_TEXT.exec(textOf(form.data.fields[`tensile.${index}.size`]));
   if (size) form.recognized.add(`tensile.${index}.size`);
   return [
@@ -1059,6 +1068,17 @@ function heatLines(form: AsmeV2Form, record: Record<string, unknown>, stages: re
  * switches of the layout generation a release keeps. A proposal (the pWPS of a qualification
  * task) names no supporting PQR.
  */
+/**
+ * Whether every pass the stages record stays within 13 mm, as the box of the WPS reads it:
+ * yes only when each stage names its largest pass and none exceeds 13 mm, no as soon as one
+ * does; nothing while a stage names none, so the cell keeps what the engineer typed.
+ */
+function maxPassWithin13(stages: readonly V2Stage[]): boolean | undefined {
+  const largest = stages.map((stage) => stage.asme['filler.maxPass']);
+  if (largest.some((value) => typeof value === 'number' && Number.isFinite(value) && value > 13)) return false;
+  return largest.length > 0 && largest.every((value) => typeof value === 'number' && Number.isFinite(value) && value > 0) ? true : undefined;
+}
+
 export function asmeWpsV2(
   record: Record<string, unknown>,
   release: Record<string, unknown> | undefined,
@@ -1068,6 +1088,7 @@ export function asmeWpsV2(
   multilingual = false,
   methodDetails = false,
   specialDetails = false,
+  signed = false,
 ): FormOutput {
   const data = isRecord(record.standardForm) ? (record.standardForm as unknown as StandardForm) : undefined;
   const form = createAsmeV2Form(data, recommended, { multilingual, methodDetails, fieldDefinition: asmeDefinitionLookup(specialDetails) });
@@ -1095,10 +1116,20 @@ export function asmeWpsV2(
   const subtitle = multilingual
     ? form.renderLabel(proposal ? '按推荐格式编制的评定用拟定规程 / Proposed procedure adapted from the suggested WPS format' : '推荐格式 / Suggested format')
     : form.renderLabel('推荐格式双语版 / Bilingual suggested format');
-  const preparedBy = release ? given(recordOf(release.review).preparedBy) : undefined;
+  const review = release ? recordOf(release.review) : {};
+  const preparedBy = release ? given(review.preparedBy) : undefined;
   const pqr = proposal ? '' : wpsPqrLabel(record.source);
   const processes = stages.map((stage) => stage.process).join(' + ');
   const modes = joinedModes(form, stages);
+  // From version 7 the heading also names the procedure, its product and, once released, who
+  // reviewed and approved it: facts the record holds that the page would otherwise not show.
+  const signedEntries: V2Entry[] = signed
+    ? [
+      ['name', '名称 / Name', given(record.name), false],
+      ['product', '产品类别 / Product', given(requirement.product), false],
+      ...(release ? [['reviewedBy', '审核 / Reviewed by', given(review.reviewedBy), false], ['approvedBy', '批准 / Approved by', given(review.approvedBy), false]] as V2Entry[] : []),
+    ]
+    : [];
   const heading = recommended
     ? form.pair([
       ['organization', '单位名称 / Organization Name', given(requirement.organization)],
@@ -1108,6 +1139,7 @@ export function asmeWpsV2(
       ['pqr', '支持 PQR / Supporting PQR No.(s)', pqr, proposal ? false : pqr === ''],
       ['revision', '版本 / Revision No.', given(edition)],
       ['revision.date', '修订日期 / Date'],
+      ...signedEntries,
     ]) + form.pair([['processes', '焊接方法 / Welding Process(es)', given(processes)], ['type', '机动化程度 / Type(s)', given(modes)]])
     : form.pair([
       ['organization', '单位名称 / Organization', given(requirement.organization)],
@@ -1120,6 +1152,7 @@ export function asmeWpsV2(
       ['processes', '焊接方法 / Processes', given(processes)],
       ['type', '机动化程度 / Type', given(modes)],
       ['joint.backing', '衬垫 / Backing', values['joint.backing'], true],
+      ...signedEntries,
     ]);
 
   let joints: string;
@@ -1160,7 +1193,8 @@ export function asmeWpsV2(
       : [['base.alternative', '化学成分/力学性能 / Chemistry / mechanical properties'], ['base.other', '其他 / Other']] as V2Entry[]),
     ['base.thickness', '对接厚度范围 mm / Groove thickness', thickness, false],
     ['base.filletThickness', '角焊缝厚度 mm / Fillet thickness', filletText, filletText === undefined],
-    ['base.maxPass13', '单道厚度 ≤ 13 mm / Maximum pass thickness ≤ 13 mm'],
+    signed ? ['base.maxPass13', '单道厚度 ≤ 13 mm / Maximum pass thickness ≤ 13 mm', maxPassWithin13(stages), true]
+      : ['base.maxPass13', '单道厚度 ≤ 13 mm / Maximum pass thickness ≤ 13 mm'],
     diameterOpen ? ['base.diameter', '外径 mm / Outside diameter', 'All / 不限', false] : ['base.diameter', '外径 mm / Outside diameter', values['joint.diameter'], true],
     ...(multilingual ? [['base.other', '其他 / Other'] as V2Entry] : []),
   ];

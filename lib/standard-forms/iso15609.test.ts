@@ -127,3 +127,13 @@ test('the companion pWPS of an ISO task prints on the worksheet with the WPQR\'s
   assert.equal(planned.fields['gas.shield.kind'], 'M21');
   assert.ok(!('intl.ISO.level' in planned.fields) && !('iso.actual.position' in planned.fields));
 });
+
+test('regression: a WPS drawn from a WPQR notes the WPQR facts its worksheet has no cell for by their labels, never by their keys', async () => {
+  const { generateWps } = await import('../wps/worklist-source.ts');
+  const { isoWpqr } = await import('../rules/iso15614-1/test-fixtures.ts');
+  const wps = generateWps({ pqr: isoWpqr(), standard: { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }, target: [] } as never, 'WPS-ISO-01');
+  const unmapped = isoWpsReport(wps as never).notes.filter((note) => note.section === '未映射字段').map((note) => note.field);
+  assert.ok(unmapped.length > 0, 'the WPQR carries facts the worksheet has no cell for');
+  for (const field of unmapped) assert.doesNotMatch(field, /^[a-z]+(?:\.[\w-]+)+$/u, field);
+  assert.ok(unmapped.some((field) => field.startsWith('评定等级')), unmapped.join(' | '));
+});

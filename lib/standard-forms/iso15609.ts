@@ -14,13 +14,22 @@ import { adoptedGasDesignation, type GasReference } from '../gases/catalog.ts';
 import { isoPositionBasisHtml, isoPositionField, ISO_POSITION_EDITION_KEY } from '../standards/iso-positions.ts';
 import { isoTransferChoices, isoTransferLabels } from '../rules/iso15614-1/transfer.ts';
 import { ISO_METHODS } from '../rules/iso15614-1/form-support.ts';
-import { isoProcedureFields } from '../rules/iso15614-1/facts.ts';
+import { isoProcedureFields, isoStageKey } from '../rules/iso15614-1/facts.ts';
+import { isoArchiveFields } from '../rules/iso15614-1/archive-fields.ts';
 import { WPS_PASS_LAYOUTS, type StandardForm, type WpsPassLayout } from '../rules/standard-form.ts';
 import type { WpsPass } from '../wps/model.ts';
 import { weldingSequenceImage } from './joint-sequence.ts';
 import { wpsPassRows } from './wps-pass-rows.ts';
 import { ISO_WPS_FORM_VERSION, isoWpsBasis } from './iso15609-data.ts';
 import { appendAll, maxOf, minOf } from '../list-ops.ts';
+import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
+import { standardCodeWithEdition } from '../standards/code-edition.ts';
+
+/** A numbering standard as the form names it ("ISO 4063:2023"); a text that is no known standard's id as written. */
+function numberingStandardText(value: string): string {
+  const standard = INTERNATIONAL_STANDARDS.find((entry) => entry.id === value.trim());
+  return standard ? standardCodeWithEdition(standard.code, standard.edition, ':') : value;
+}
 
 export { EN_WPS_BASIS, ISO_WPS_BASIS, ISO_WPS_FORM_VERSION, isoProcedureForm, isoWpsBasis } from './iso15609-data.ts';
 
@@ -53,6 +62,12 @@ const stageKey = (stage: Plain | undefined, index: number): string => (stage && 
 /** The ISO WPS worksheet form: the base form with the section its descriptors are filed under. */
 export class IsoWpsForm extends AsmeForm {
   sectionName = 'WPS · 基本条件';
+  /** The labels of the WPQR facts the WPS carries, by key, for the note of a fact no cell of the worksheet shows. */
+  readonly factLabels = new Map<string, string>();
+
+  override unmappedLabel(key: string): string {
+    return this.factLabels.get(key) ?? key;
+  }
 
   /**
    * An editable cell. A plain number stored under a numeric key prints formatted while its
@@ -408,7 +423,7 @@ export function isoWpsReport(w: PlainRecord, kind: 'WPS' | 'pWPS' = 'WPS'): Form
     const process = textOf(stage.process).toUpperCase();
     const iso = isoOf(stage);
     for (const name of ['spec', 'make', 'processNumber']) form.recognized.add(`intl.stage.${key}.${name}`);
-    entries.push([`intl.stage.${key}.processStandard`, `${n}. 方法编号依据 / Process numbering standard`, textOf(iso.processStandard) || stored(`intl.stage.${key}.processStandard`)]);
+    entries.push([`intl.stage.${key}.processStandard`, `${n}. 方法编号依据 / Process numbering standard`, numberingStandardText(textOf(iso.processStandard) || stored(`intl.stage.${key}.processStandard`))]);
     for (const [name, label, processes] of METHOD_DETAILS) {
       const detailKey = `intl.stage.${key}.${name}`;
       const detailLabel = `${n}. ${textOf(stage.process)} · ${label}`;
@@ -440,6 +455,15 @@ export function isoWpsReport(w: PlainRecord, kind: 'WPS' | 'pWPS' = 'WPS'): Form
     if (stored(`iso.pass.${id}.transfer`) !== '') entries.push([`iso.pass.${id}.transfer`, `${textOf(pass.label)} 道熔滴过渡 / Run metal transfer`, undefined, true]);
   }
   const ruleFields = isoProcedureFields({ ...recordOf(source.pqr), stages } as PlainRecord, values, true);
+  const view = { ...recordOf(source.pqr), stages } as PlainRecord;
+  for (const field of [...ruleFields, ...isoArchiveFields(view), ...isoProcedureFields(view, values)]) {
+    if (!form.factLabels.has(field.key)) form.factLabels.set(field.key, field.label);
+  }
+  // A one-stage record states its stage's gas through the gas table, which offers no field of the stage's own.
+  stages.forEach((stage, index) => {
+    const key = isoStageKey(stage, index, 'shield');
+    if (!form.factLabels.has(key)) form.factLabels.set(key, `${index + 1}. ${textOf(recordOf(stage).process)} · 保护气体及配比 / Shielding gas composition`);
+  });
   const taken = new Set([...form.fields.map((field) => field.key), ...entries.map(([key]) => key), ...described]);
   for (const field of ruleFields) {
     if (taken.has(field.key)) continue;

@@ -89,6 +89,18 @@ test('the same form prints in Chinese, in English or in both, with the same valu
   }
 });
 
+test('a sheet a little taller than its page prints on one page with its footer; one far taller runs on and keeps its text', async () => {
+  const sheet = (body: string, footer: string): string =>
+    `<section class="std-sheet"><div class="body" style="height:${body}">正文 ${footer}</div><footer>${footer}</footer></section>`;
+  const html = '<!doctype html><html><head><meta charset="utf-8"><style>@page { size: A4 portrait; margin: 12mm; } body { margin: 0; }'
+    + ' .std-sheet { width: 186mm; min-height: 270mm; display: flex; flex-direction: column; break-after: page; } .body { flex: 1 0 auto; }</style></head><body>'
+    + sheet('200mm', '第一页 1 / 3') + sheet('285mm', '第二页 2 / 3') + sheet('520mm', '第三页 3 / 3') + '</body></html>';
+  const pages = (await exportReading({ format: 'pdf', documents: [{ name: '页面', html }] })).pages.map((page) => compact(page.text));
+  assert.equal(pages.length, 4, pages.join(' | '));
+  assert.deepEqual(pages.slice(0, 2), ['正文第一页1/3第一页1/3', '正文第二页2/3第二页2/3'], 'the overfull sheet keeps its footer on its own page');
+  assert.ok(pages[2].includes('第三页') && pages[3].includes('第三页3/3'), 'the sheet too tall to scale runs on');
+});
+
 test('a merged PDF keeps the documents and their pages in order', async () => {
   const documents = ['W-01', 'W-02'].map((number) => ({ name: number, html: sampleFormHtml({ number }) }));
   const reading = await exportReading({ format: 'pdf', documents });

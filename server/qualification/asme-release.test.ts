@@ -67,12 +67,12 @@ test('an ASME task is released on QW-483 of form version 7, and its backup resto
   assert.deepEqual(await restored(current), { status: 400, body: { error: REFUSED_REPORT } }, 'the current report does not pass for a first-form release');
 }));
 
-test('an ASME WPS release carries form version 6 and prints on QW-482 as released; its next draft prints as a draft', () => withService(async (service) => {
+test('an ASME WPS release carries form version 7 and prints on QW-482 as released; its next draft prints as a draft', () => withService(async (service) => {
   await releasedAsmeWps(service);
   const snapshot = (await service.call('/api/snapshot')).body;
   const [release] = snapshot.weldingProcedures.releases;
   const [record] = snapshot.weldingProcedures.records;
-  assert.equal(release.asmeFormVersion, 6);
+  assert.equal(release.asmeFormVersion, 7);
   const issued = await service.request(`/api/wps/${record.id}/print?edition=1`);
   assert.equal(issued.status, 200);
   const html = await issued.text();

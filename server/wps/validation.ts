@@ -1,4 +1,5 @@
 import { isRecordId } from '../../lib/domain/identity.ts';
+import { ASME_WPS_FORM_VERSION } from '../../lib/standard-forms/asme-ix.ts';
 import { UserError } from '../../lib/errors.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { PROCEDURE_PASS_LIMIT } from '../../lib/engine/procedure-passes.ts';
@@ -423,7 +424,7 @@ function validateReleaseStamps(release: Plain, standardId: unknown): void {
   if (release.printStyleVersion !== undefined && release.printStyleVersion !== PRINT_STYLE_VERSION) throw new UserError('WPS 打印样式版本不受支持');
   validateStandardOutput({ kind: 'wps', release });
   const asme = release.asmeFormVersion;
-  if (asme !== undefined && (standardId !== 'asme-ix-2025' || !Number.isSafeInteger(asme) || (asme as number) < 1 || (asme as number) > 6)) {
+  if (asme !== undefined && (standardId !== 'asme-ix-2025' || !Number.isSafeInteger(asme) || (asme as number) < 1 || (asme as number) > ASME_WPS_FORM_VERSION)) {
     throw new UserError('ASME WPS 表样版本无效');
   }
   const layout = release.formLayoutVersion;

@@ -162,7 +162,7 @@ export function forgetSpacePlaces(storage: Keeping | undefined = sessionOf()): v
 }
 
 // The workspaces that keep a place of their own; their ids belong to one space.
-const WORKSPACE_PLACES = ['welding', 'qualification-task', 'scheduling'];
+const WORKSPACE_PLACES = ['welding', 'qualification-task', 'qualification-archive', 'scheduling'];
 
 /** Keeps a workspace's own place (its chosen record, its step) under its key, for a reload. */
 export function rememberWorkspacePlace(key: string, value: Record<string, string> | null, storage: Keeping | undefined = sessionOf()): void {

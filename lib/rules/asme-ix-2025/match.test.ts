@@ -158,3 +158,11 @@ test('matchAsme names its rules by pack, clause and keys, and tells both values'
   assert.equal(byLabel.get('母材 A 厚度')?.detail, '20 mm；[1.5, 20] mm');
   assert.equal(byLabel.get('SMAW 熔敷厚度')?.detail, '10 / ≤ 20 mm');
 });
+
+test('a thickness line outside the range, or missing, names the weld\'s thickness of its side, so the page leads there', () => {
+  const traces = matchAsme(asmePqr(10), asmeWeld(25, {}, {}, { stages: asmeWeld(10).stages }));
+  const thickness = traces.filter((trace) => trace.label.endsWith('厚度') && trace.label.startsWith('母材'));
+  assert.deepEqual(thickness.map((trace) => [trace.label, trace.outcome, trace.weldFields]), [
+    ['母材 A 厚度', 'requalify', ['thicknessA']], ['母材 B 厚度', 'requalify', ['thicknessB']],
+  ]);
+});

@@ -190,8 +190,11 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
   if (!skipThickness) {
     for (const [side, thickness] of [['A', requirement.thicknessA], ['B', requirement.thicknessB]] as const) {
       const outcome: TraceOutcome = !range || !positive(thickness) ? 'missing' : within(thickness, range) ? 'derived' : 'requalify';
-      traces.push(asmeTrace('QW-451 / QW-403.6/.9', `母材 ${side} 厚度`, outcome,
-        `${finite(thickness) ? `${thickness} mm` : '未录入'}；${ruleRangeLabel(range)}`));
+      // Whether missing or outside the range, the weld's own thickness of that side decides the line.
+      traces.push({
+        ...asmeTrace('QW-451 / QW-403.6/.9', `母材 ${side} 厚度`, outcome, `${finite(thickness) ? `${thickness} mm` : '未录入'}；${ruleRangeLabel(range)}`),
+        weldFields: [`thickness${side}`],
+      });
     }
   }
   traces.push(compareValue('QW-407.1', 'PWHT 类别', valueOf(pv, 'pwht.category'), valueOf(qv, 'pwht.category'), ['pwht.category']));

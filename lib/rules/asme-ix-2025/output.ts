@@ -6,7 +6,7 @@ import { ASME_PACK } from './identity.ts';
 /** The ASME PQR form versions a stored release may name; each still prints in its own layout. */
 export const ASME_PQR_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
 /** The ASME WPS form versions a stored release may name. */
-export const ASME_WPS_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6]);
+export const ASME_WPS_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
 
 /** The PQR a release froze: the catalogue PQR it wrote, else the task's actual record. */
 const releasedPqr = (release: PlainRecord): PlainRecord =>

@@ -74,7 +74,44 @@ export function deriveIsoProcedure(pqr: PlainRecord, standardId: string = textOf
   };
 }
 
-const SUMMARY_TEMPERATURES = '汇总预热/层间温度须与逐道原值一致';
+/** The review's finding that the summary temperatures disagree with the runs. */
+export const SUMMARY_TEMPERATURES = '汇总预热/层间温度须与逐道原值一致';
+
+const SUMMARIES: ReadonlyArray<readonly [string, 'preheat' | 'interpass', (values: number[]) => number]> = [
+  ['intl.preheat', 'preheat', (values) => minOf(values)],
+  ['intl.interpass', 'interpass', (values) => maxOf(values)],
+];
+
+/** One run's temperature that keeps the summary from agreeing with the welding record. */
+export interface SummaryTemperatureRun {
+  runId: string;
+  member: 'preheat' | 'interpass';
+  /** The run has no value; otherwise it holds the extreme the summary fails to state. */
+  blank: boolean;
+}
+
+/**
+ * The runs behind the summary-temperature finding, so that it can name them: each run without
+ * a value; or, when every run has one and the summary differs, the runs holding the lowest
+ * preheat or the highest interpass temperature the summary should state. None without runs.
+ */
+export function isoSummaryTemperatureRuns(pqr: PlainRecord): SummaryTemperatureRun[] {
+  const facts = isoProcedureFacts(pqr);
+  const runs = listOf(recordOf(pqr.weldingRecord).passes);
+  const found: SummaryTemperatureRun[] = [];
+  for (const [key, member, extreme] of SUMMARIES) {
+    const values = runs.map((run) => run[member]);
+    if (runs.length === 0) continue;
+    if (!values.every(finite)) {
+      runs.forEach((run, index) => { if (!finite(values[index])) found.push({ runId: textOf(run.id), member, blank: true }); });
+      continue;
+    }
+    const wanted = extreme(values as number[]);
+    if (isoNumeric(facts[key]) === wanted) continue;
+    runs.forEach((run, index) => { if (values[index] === wanted) found.push({ runId: textOf(run.id), member, blank: false }); });
+  }
+  return found;
+}
 
 /**
  * Where a WPQR's record disagrees with itself: summary temperatures that are not the runs' own
@@ -90,11 +127,7 @@ export function isoConsistencyLines(pqr: PlainRecord): IssueLine[] {
   const findings: IssueLine[] = [];
   const facts = isoProcedureFacts(pqr);
   const runs = listOf(recordOf(pqr.weldingRecord).passes);
-  const summaries: Array<[string, 'preheat' | 'interpass', (values: number[]) => number]> = [
-    ['intl.preheat', 'preheat', (values) => minOf(values)],
-    ['intl.interpass', 'interpass', (values) => maxOf(values)],
-  ];
-  for (const [key, member, extreme] of summaries) {
+  for (const [key, member, extreme] of SUMMARIES) {
     const values = runs.map((run) => run[member]);
     if (runs.length === 0 || !values.every(finite) || isoNumeric(facts[key]) !== extreme(values)) findings.push(issueLine(SUMMARY_TEMPERATURES, [key, 'task.passes']));
   }

@@ -53,6 +53,22 @@ test('a WPS drawn from one ISO WPQR without edits passes every check under the c
   assert.equal(wpsOf(isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PA', 'PF'] })).requirement.position, 'PF');
 });
 
+test('a WPS drawn from a WPQR whose process number is only on its form takes that number and passes its check', () => {
+  // The archive records the number on the WPQR form alone; its stages carry none.
+  const pqr: Plain = isoWpqr();
+  pqr.stages = pqr.stages.map(({ iso: _iso, ...stage }: Plain) => stage);
+  const wps = wpsOf(pqr);
+  assert.equal(wps.requirement.stages[0].iso.processCode, '135');
+  assert.deepEqual(evaluateWps(wps).checks.filter((entry) => entry.state !== 'pass'), []);
+  // A draft drawn before its stages carried the number is judged by its source's number.
+  delete wps.requirement.stages[0].iso;
+  assert.deepEqual(states(evaluateIsoWps(wps).checks, /^process\./u), []);
+  // A number changed on the WPS form still fails, and its row names the field that holds it.
+  wps.standardForm.fields['intl.stage.stage-135.processNumber'] = '136';
+  const row = evaluateIsoWps(wps).checks.find((entry) => entry.id === 'process.0');
+  assert.deepEqual([row?.state, row?.fields], ['fail', ['intl.stage.stage-135.processNumber']]);
+});
+
 const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => void; revision?: 1 | 2; pattern: RegExp; expected: string[] }> = [
   { name: 'a gas ratio changed only in spacing and letter case', change: (w) => { w.standardForm.fields['gas.shield.ratio'] = 'ar+18%  co2'; }, pattern: /^gas\./u, expected: [] },
   { name: 'another shielding gas kind', change: (w) => { w.standardForm.fields['gas.shield.kind'] = 'M20'; }, pattern: /^gas\./u, expected: ['gas.shield.kind:unsupported'] },

@@ -7,11 +7,12 @@ import { isoProcedureForm } from './procedure-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { matchIsoProcedure } from './compare.ts';
-import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProductionFact, isoStageId } from './facts.ts';
+import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoProductionFact, isoStageId } from './facts.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoProcedurePack } from './pack.ts';
 import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
 import { appendAll } from '../../list-ops.ts';
+import { ISO_4063_EDITION_ID, iso4063Methods, processCodesFromText } from '../../standards/iso-4063.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface IsoConditionSource {
@@ -84,7 +85,14 @@ export function isoConditionRequirement(input: PlainRecord, sources: readonly Is
     const sourceStage = recordOf(copy(recordOf(stagesOf(recordOf(source?.pqr))[source?.stageIndex ?? -1])));
     const asked = recordOf(copy(recordOf(requested[index])));
     const stage = boundStage(sourceStage, asked);
-    if (isPlainObject(sourceStage.iso) || isPlainObject(asked.iso)) stage.iso = { ...recordOf(sourceStage.iso), ...recordOf(asked.iso) };
+    // The WPQR records its process numbers on its form; the production stage welds by the
+    // number of the stage it is drawn from unless the weld asks for its own.
+    // A number that names another process is left to the checks, which refuse it.
+    const recorded = isoProcess(recordOf(source?.pqr), source?.stageIndex ?? -1);
+    const fits = recorded !== '' && iso4063Methods(recorded).some((method) => processCodesFromText(sourceStage.process).includes(method));
+    const sourceIso = fits ? { ...recordOf(sourceStage.iso), processCode: recorded, processStandard: ISO_4063_EDITION_ID } : recordOf(sourceStage.iso);
+    const askedIso = Object.fromEntries(Object.entries(recordOf(asked.iso)).filter(([name, value]) => name !== 'processCode' || !blank(value)));
+    if (isPlainObject(sourceStage.iso) || isPlainObject(asked.iso) || fits) stage.iso = { ...sourceIso, ...askedIso };
     else delete stage.iso;
     return stage;
   });
@@ -204,9 +212,14 @@ function stageChecks(wps: PlainRecord, pqr: PlainRecord, values: Record<string, 
     if (own.length === 0 || !own.every(complete)) {
       checks.push(check(`passes.${index}`, `${textOf(stage.process)} 层道参数`, 'missing', '每种方法需有完整的电流、电压、焊接速度及归属', '8'));
     }
-    const processNumber = textOf(values[`intl.stage.${sid}.processNumber`]).trim();
-    if (processNumber !== '' && processNumber !== textOf(recordOf(stage.iso).processCode).trim()) {
-      checks.push(check(`process.${index}`, '方法编号', 'fail', '表格 ISO 方法编号与采用的方法不一致', '8.4.1'));
+    const processKey = `intl.stage.${sid}.processNumber`;
+    const processNumber = textOf(values[processKey]).trim();
+    // A stage that names no number of its own welds by the one its source WPQR stage records
+    // (drafts drawn before the stages carried it).
+    const ownCode = textOf(recordOf(stage.iso).processCode).trim();
+    const stageCode = ownCode !== '' ? ownCode : isoProcess(pqr, index);
+    if (processNumber !== '' && processNumber !== stageCode) {
+      checks.push(check(`process.${index}`, '方法编号', 'fail', '表格 ISO 方法编号与采用的方法不一致', '8.4.1', [processKey]));
     }
     const stagePolarity = textOf(values[`iso.rule.stage.${sid}.polarity`]);
     if (control && (factor === undefined || factor <= 0 || factor > 1 || !PLAIN_POLARITIES.has(stagePolarity.trim()))) {

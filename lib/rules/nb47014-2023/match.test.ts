@@ -348,6 +348,10 @@ test('a check that waits for a fact the weld leaves unrecorded names the weld\'s
     assert.ok(check, `${name}: a waiting check`);
     assert.deepEqual(check.weldFields, weldFields, name);
   }
+  // A side outside the qualified range leads to that side's thickness too.
+  const outside = matchNb(gtawButtPqr(), { ...gtawRequirement(), thicknessA: 80, thicknessB: gtawRequirement().thicknessA }).map(traceCheck)
+    .find((entry) => entry.status === 'uncovered' && /较厚侧母材厚度/u.test(entry.label));
+  assert.deepEqual(outside?.weldFields, ['thicknessA'], JSON.stringify(outside));
 });
 
 test('regression: with impact required a weld in PF typed as not vertical is not covered by a coupon welded non-vertically, and a 3G so typed stays unknown', () => {

@@ -269,12 +269,28 @@ export function stageChecks(
 
   const production = textOf(productionStage.process);
   return traces.map((entry) => {
-    const weldFields = entry.outcome === 'missing' ? missingWeldFields(entry, j, b, weld, weldValues, productionStage) : [];
+    const weldFields = entry.outcome === 'missing' ? missingWeldFields(entry, j, b, weld, weldValues, productionStage)
+      : entry.outcome === 'requalify' ? outsideWeldFields(entry, j, weld) : [];
     return {
       ...entry, ruleId: `stage.${j}.trial.${i}.${entry.ruleId}`, label: `${j + 1}. ${production} · ${entry.label}`,
       ...(weldFields.length > 0 ? { weldFields } : {}),
     };
   });
+}
+
+/**
+ * The requirement member a measure of production stage j that lies outside the qualified range
+ * is read from: the thinner or the thicker side's thickness, or the stage's deposit; none for
+ * any other finding, which the weld's facts alone do not settle.
+ */
+function outsideWeldFields(entry: Trace, j: number, weld: PlainRecord): string[] {
+  if (entry.ruleId === 'deposited') return [`stages.${j}.deposited`];
+  const a = numberOf(weld.thicknessA);
+  const other = numberOf(weld.thicknessB);
+  if (a === undefined || other === undefined) return [];
+  if (entry.ruleId === 'thickness.thin') return [a <= other ? 'thicknessA' : 'thicknessB'];
+  if (entry.ruleId === 'thickness.thick') return [a >= other ? 'thicknessA' : 'thicknessB'];
+  return [];
 }
 
 /**

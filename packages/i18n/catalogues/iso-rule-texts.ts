@@ -85,6 +85,9 @@ export const ISO_RULE_TEXTS: CatalogueTable = {
 
   // The rule traces.
   '{from} → {to}': '{from} → {to}',
+  '方法编号': 'Process number',
+  '表格 ISO 方法编号与采用的方法不一致': 'The ISO process number on the form differs from the process adopted',
+  '气体表已修改，请重新核对各方法气体条件；不沿用旧分类结果': 'The gas table was changed: check the gas conditions of each process again; the earlier classification is not carried over',
   '本入口保持此变量，变化须按条款另核。': 'This route keeps the variable; a change is reviewed separately by the clauses.',
   '本入口不扩大试验温度范围。': 'This route does not extend the tested temperature.',
   '{from} → {to} ℃': '{from} → {to} °C',

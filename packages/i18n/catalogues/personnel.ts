@@ -597,4 +597,11 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '核对后人员已修改': 'The person was edited after the check',
   '{named}。另有 {count} 条焊缝不能确认': '{named}. {count} more welds cannot be confirmed',
   '焊绩日期 {date} 晚于今天 {today}，尚未施焊的工作不能确认；请核对日期或保存为草稿': 'The work is dated {date}, after today {today}: work not yet done cannot be confirmed; check the date or keep it as a draft',
+  // The states, coverage lines and refusals the personnel rules give in their own words.
+  '证书状态': 'Certificate state',
+  '工厂半年考察待核实': 'Six-monthly works confirmation to be verified',
+  '连续作业与有效性复核待核实': 'Continuity and validity review to be verified',
+  '尚未登记可解析的考核项目，请录入原始项目代号；手填范围不等于规则结论': 'No readable examination item is recorded yet: enter the original item codes; a range typed by hand is no conclusion of the rules',
+  '请按原证记录 ISO 9.3 延续路线': 'Record the ISO 9.3 revalidation route as the original certificate states it',
+  '请记录原证的检验人员或检验机构签署': 'Record the signature of the examiner or examining body on the original certificate',
 };

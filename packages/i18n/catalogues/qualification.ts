@@ -814,4 +814,7 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT': 'The report lists nondestructive examinations under RT, UT, PT and MT, and this item\'s kind fits none of them: choose RT, UT, PT or MT as its kind',
   '请选择标准及版本': 'Choose the standard and edition',
   '请先在标准中心登记该标准及版本': 'Register this standard and edition in the standards directory first',
+  // The names the program gives the files it writes, in the window's language.
+  '{number}-PQR-第{edition}版.html': '{number}-PQR-edition-{edition}.html',
+  '{number}-PQR-预览': '{number}-PQR-preview',
 };

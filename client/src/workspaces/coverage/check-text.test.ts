@@ -128,6 +128,9 @@ test('in English a rule detail that carries values is translated by its template
     { name: 'a filler code outside its process table', detail: 'FeG-9 不属于 GTAW 应采用的分类表，请核实分类依据', expected: 'FeG-9 is not in the classification table GTAW uses; check the basis of the classification' },
     { name: 'the class of a filler not classified', detail: '未分类 → FeS-1-2；Fe-1 / Fe-3 的高强度替代仅按表列强度等级判断', expected: 'Not categorised → FeS-1-2; Fe-1 / Fe-3 higher-strength substitution is judged by the tabulated strength levels only' },
     { name: 'a detail no template knows stays whole', detail: '某项 12 mm 说明', expected: '某项 12 mm 说明' },
+    { name: 'an ISO variable kept, with the rule\'s note after its values', detail: 'Plate → Plate；本入口保持此变量，变化须按条款另核。', expected: 'Plate → Plate; This route keeps the variable; a change is reviewed separately by the clauses.' },
+    { name: 'an ISO deposit limit with the production deposit', detail: '≤ 20 mm；生产 10 mm', expected: '≤ 20 mm; production 10 mm' },
+    { name: 'an ISO check of the form\'s process number', detail: '表格 ISO 方法编号与采用的方法不一致', expected: 'The ISO process number on the form differs from the process adopted' },
   ];
   for (const entry of cases) {
     await t.test(entry.name, () => {

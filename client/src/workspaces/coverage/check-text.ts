@@ -3,7 +3,7 @@ import { EXTRA_FACT_LABELS } from '../../../../lib/domain/requirement-record.ts'
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
-import { NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
+import { ISO_RULE_TEXTS, NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
 import { escapeRegExp, textTemplates, type TextTemplate } from '../../i18n/templated-text.ts';
 
@@ -172,7 +172,10 @@ const RECORD_PREFIX = /^([A-Za-z0-9][^：\s\p{Script=Han}]*)：/u;
 const MISSING_WORDS: ReadonlySet<string> = new Set([NOT_GIVEN, NOT_RECORDED, '未分类', '试件未记录']);
 
 // The catalogue's texts with placeholders are the rule details that carry values.
-const TEMPLATES: readonly TextTemplate[] = textTemplates(Object.keys(NB_CHECK_TEXTS));
+// The ISO rules' templates follow the NB ones: their checks reach the WPS page with values inside.
+// Only those with words of their own: a bare "{from} → {to}" says nothing to translate.
+const ISO_TEMPLATES = Object.keys(ISO_RULE_TEXTS).filter((key) => key.includes('{') && /\p{Script=Han}/u.test(key.replace(/\{[^}]*\}/gu, '')));
+const TEMPLATES: readonly TextTemplate[] = textTemplates([...Object.keys(NB_CHECK_TEXTS), ...ISO_TEMPLATES]);
 
 /** A value inside a detail: one of the program's words is translated, anything a record holds stays as it is. */
 function valueText(value: string, t: CheckTranslate): string {
@@ -218,8 +221,15 @@ export function translateCheckDetail(detail: string, t: CheckTranslate): string 
   // A detail without two sides may still carry values ("范围 580–620 °C；项目 未提供"): a
   // template of the catalogue translates its words and keeps its values; any other stays whole.
   if (separator === undefined) {
+    // Values, then a note of the rule's own after the last "；" ("Plate → Plate；本入口保持此变量…"):
+    // the note is translated whole, the values as values.
+    const semicolon = detail.lastIndexOf('；');
+    const note = semicolon > 0 ? detail.slice(semicolon + 1) : '';
+    if (note !== '' && hasTranslation(note)) return `${translateCheckDetail(detail.slice(0, semicolon), t)}${t('；')}${t(note)}`;
     const shown = templateText(detail, t);
     if (shown !== null) return shown;
+    const noteShown = note === '' ? null : templateText(note, t);
+    if (noteShown !== null) return `${translateCheckDetail(detail.slice(0, semicolon), t)}${t('；')}${noteShown}`;
     // A pair "对接焊缝 → 对接焊缝": the program's words on either side translated, values kept.
     return detail.includes(' → ') ? detail.split(' → ').map((value) => valueText(value, t)).join(' → ') : detail;
   }

@@ -102,7 +102,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
             : null}
           <ul className="qz-check-list">
             {[...coverage.checks, ...coverage.stages.flatMap((stage) => stage.checks)].filter((entry) => entry.status !== 'covered').map((entry, index) => (
-              <li key={index}>{`${entry.field}：${entry.message}`}</li>
+              <li key={index}>{`${t(entry.field)}${t('：')}${t(entry.message)}`}</li>
             ))}
           </ul>
         </Panel>

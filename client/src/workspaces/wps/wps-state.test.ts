@@ -11,6 +11,7 @@ import { demoProject } from '../../../../lib/demo/catalogue.ts';
 import { evaluateWps, generateWps } from '../../../../lib/wps/worklist-source.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import {
+  checkEnd,
   applyWorkbenchField, checkFieldKeys, passHeatInput, passHeatOutside, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
@@ -259,4 +260,12 @@ test('regression: a pass hotter than its source stage is outside the qualificati
     { name: 'impact required, at the qualified value', input: record(true), speed: 140.4, expected: false },
   ];
   for (const { name, input, speed, expected } of cases) assert.equal(passHeatOutside(input, pass(speed)), expected, name);
+});
+
+test('each coverage row is told by the end of the range it compares at, under every family\'s row names; other rows by none', () => {
+  const cases: ReadonlyArray<readonly [string, 'min' | 'max' | undefined]> = [
+    ['min.0.iso.method', 'min'], ['max.12.qw-403.8', 'max'], ['min.3', 'min'], ['combo.1.max.0.qw-404.4', 'max'],
+    ['process.0', undefined], ['thickness', undefined], ['energy.max', undefined], ['minimum.0', undefined],
+  ];
+  for (const [id, end] of cases) assert.equal(checkEnd(id), end, id);
 });

@@ -2,6 +2,9 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
+import { isIsoProcedureRule } from '../../../../lib/engine/standard-families.ts';
+import { isoStageId } from '../../../../lib/rules/iso15614-1/facts.ts';
+import { isAdoptedMarine } from '../../../../lib/rules/marine/profiles.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
@@ -162,22 +165,62 @@ export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
   return [product, position];
 }
 
-// The dates the NB/T 47014 WPS form prints from what the form holds: the date of issue and
-// the signers' dates (the form keys each signer's date as its key with "Date" after it).
-const FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+// The dates a WPS form prints from what the form holds. The NB/T 47014 form: the date of issue
+// and the signers' dates (the form keys each signer's date as its key with "Date" after it);
+// QW-482: the date of the procedure and the date of its revision.
+const NB_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
   ['date', '日期', '基本资料'],
   ['sign.preparedDate', '编制日期', '签署'],
   ['sign.reviewedDate', '审核日期', '签署'],
   ['sign.approvedDate', '批准日期', '签署'],
 ];
-const FORM_DATE_KEYS = new Set(FORM_DATES.map(([key]) => key));
+const ASME_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+  ['date', '日期', '基本资料'],
+  ['revision.date', '修订日期', '基本资料'],
+];
 
-const printsFormDates = (record: WpsRecord): boolean => textOf(plainOf(plainOf(record.source).standard).id).startsWith('nb-47014-');
+function formDatesOf(record: WpsRecord): ReadonlyArray<readonly [string, string, string]> {
+  const standardId = textOf(plainOf(plainOf(record.source).standard).id);
+  if (standardId.startsWith('nb-47014-')) return NB_FORM_DATES;
+  return standardId === 'asme-ix-2025' ? ASME_FORM_DATES : [];
+}
+
+const isFormDate = (record: WpsRecord, key: string): boolean => formDatesOf(record).some(([own]) => own === key);
 
 function formDateFields(record: WpsRecord): WorkbenchField[] {
-  if (!printsFormDates(record)) return [];
   const fields = plainOf(plainOf(record.standardForm).fields);
-  return FORM_DATES.map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
+  return formDatesOf(record).map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
+}
+
+// Under ISO 15614-1, and under the societies that adopt it, the WPS form names each stage's
+// ISO 4063 process number, which its check compares with the number the stage welds by.
+const ISO_PROCESS_LABEL = 'ISO 4063 方法编号 / Process number';
+const offersIsoProcess = (record: WpsRecord): boolean => {
+  const standardId = plainOf(plainOf(record.source).standard).id;
+  return isIsoProcedureRule(standardId) || isAdoptedMarine(standardId);
+};
+
+/**
+ * The process number of each stage as the WPS form prints it: the form's own entry, else the
+ * number the WPS was drawn with, which is the one the check reads in its place.
+ */
+function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process: string) => string = defaultStageTitle): WorkbenchField[] {
+  if (!offersIsoProcess(record)) return [];
+  const form = plainOf(plainOf(record.standardForm).fields);
+  const drawn = plainOf(plainOf(record.requirement.procedure).fields);
+  return listOf(record.requirement.stages).map((stage, index) => {
+    const key = `intl.stage.${isoStageId(stage, index)}.processNumber`;
+    return { key, label: ISO_PROCESS_LABEL, section: stageTitle(index, textOf(stage.process)), value: textOf(Object.hasOwn(form, key) ? form[key] : drawn[key]) };
+  });
+}
+
+// The ISO WPS form closes with the manufacturer's signature line, a text of the form itself.
+const ISO_SIGN_KEY = 'sign.iso.wpsManufacturer';
+
+function isoSignFields(record: WpsRecord): WorkbenchField[] {
+  if (!offersIsoProcess(record)) return [];
+  const form = plainOf(plainOf(record.standardForm).fields);
+  return [{ key: ISO_SIGN_KEY, label: '制造方：姓名、签名、日期', section: '签署', value: textOf(form[ISO_SIGN_KEY]) }];
 }
 
 /** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
@@ -191,6 +234,8 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
     },
+    ...isoSignFields(record),
+    ...isoProcessFields(record, stageTitle),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
 }
@@ -253,7 +298,7 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     else form.wpsPassLayout = value;
     return { ...record, standardForm: form };
   }
-  if (FORM_DATE_KEYS.has(key) && printsFormDates(record)) {
+  if (isFormDate(record, key)) {
     // Only a whole calendar date is kept; a blank clears the date.
     if (value !== '' && !isCalendarDate(value)) return record;
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
@@ -261,6 +306,18 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     if (value === '') delete fields[key];
     else fields[key] = value;
     return { ...record, standardForm: { ...form, fields } };
+  }
+  if (key === ISO_SIGN_KEY && offersIsoProcess(record)) {
+    const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
+    const fields = { ...plainOf(form.fields) } as Record<string, string>;
+    if (value === '') delete fields[key];
+    else fields[key] = value;
+    return { ...record, standardForm: { ...form, fields } };
+  }
+  if (isoProcessFields(record).some((field) => field.key === key)) {
+    // Kept even when cleared: a blank number is what the form then prints, never the drawn one.
+    const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
+    return { ...record, standardForm: { ...form, fields: { ...plainOf(form.fields), [key]: value } as Record<string, string> } };
   }
   const stage = STAGE_FIELD_KEY.exec(key);
   if (stage) return applyStageSetting(record, Number(stage[1]), stage[2], value);
@@ -341,7 +398,8 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
-  const keys: string[] = [];
+  const formKeys = new Set(isoProcessFields(record).map((field) => field.key));
+  const keys: string[] = row.fields.filter((key) => formKeys.has(key));
   const index = checkStage(row.id);
   if (index !== undefined) {
     const own = offered(index);
@@ -352,6 +410,16 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
     else if (offered(setting.stageIndex).has(setting.key)) keys.push(stageFieldKey(setting.stageIndex, setting.key));
   }
   return [...new Set(keys)];
+}
+
+// The coverage rows compared at each end of the declared range: "min.<n>.<rule>", "max.<n>.<rule>",
+// and under a combined WPS each bound stage's "combo.<stage>.min.<n>.<rule>".
+const CHECK_END = /^(?:(?:combo|binding)\.\d+\.)?(min|max)\./u;
+
+/** The end of the declared thickness range a check row compares at, or undefined for a row of neither. */
+export function checkEnd(id: string): 'min' | 'max' | undefined {
+  const found = CHECK_END.exec(id);
+  return found ? (found[1] as 'min' | 'max') : undefined;
 }
 
 /** A weld requirement the create area can draw a WPS up for. */

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
 import { wpsReportParts } from '../../../../lib/standard-forms/wps-report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/engine/export-notes.ts';
@@ -35,7 +35,7 @@ import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { PrintPageDialog } from '../qualification/common/print-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
+  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, translateCheckDetail, translateCheckLabel, translateClause, type CheckWords } from '../coverage/check-text.ts';
@@ -441,13 +441,26 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
       <table className="qz-table qz-wps-checks" aria-label={caption}>
         <thead><tr><th scope="col">{t('校核项')}</th><th scope="col">{t('结论')}</th><th scope="col">{t('说明')}</th></tr></thead>
         <tbody>
-          {assessment.checks.map((row: WpsCheck) => (
-            <tr key={row.id} data-check={row.id} data-state={row.state}>
-              <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {translateClause(row.clause, t)}</span> : null}</td>
-              <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
-              <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}</td>
-            </tr>
-          ))}
+          {assessment.checks.map((row: WpsCheck, index) => {
+            // The comparison runs once at each end of the range: each run of rows says which end it is.
+            const end = checkEnd(row.id);
+            const opens = end !== undefined && (index === 0 || checkEnd(assessment.checks[index - 1].id) !== end);
+            const value = end === undefined ? null : plainOf(record.thickness)[end];
+            return (
+              <Fragment key={row.id}>
+                {opens ? (
+                  <tr className="qz-check-end" data-check-end={end}>
+                    <th scope="colgroup" colSpan={3}>{t(end === 'min' ? '按厚度下限 {value} mm 比较' : '按厚度上限 {value} mm 比较', { value: typeof value === 'number' ? value : '—' })}</th>
+                  </tr>
+                ) : null}
+                <tr data-check={row.id} data-state={row.state}>
+                  <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {translateClause(row.clause, t)}</span> : null}</td>
+                  <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
+                  <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}</td>
+                </tr>
+              </Fragment>
+            );
+          })}
         </tbody>
       </table>
     </div>

@@ -8,7 +8,7 @@ import { archiveRequest, taskRequest, type ArchiveRequest, type QualificationVie
 import { pqrsOf } from '../common/records.ts';
 import { ViewTabs } from '../common/view-tabs.tsx';
 import { ArchiveList } from './archive-list.tsx';
-import { archiveDraft, archiveMode } from './archive-state.ts';
+import { archiveDraft, archiveMode, reopenKeptRecord } from './archive-state.ts';
 import { PqrRecordPage } from './pqr-record-page.tsx';
 
 function openRequest(request: ArchiveRequest, snapshot: Snapshot): boolean {
@@ -30,6 +30,7 @@ export function ArchiveWorkspace({ snapshot, onNavigate, onReload }: { snapshot:
   const mode = useObservable(archiveMode);
   const request = useObservable(archiveRequest);
   const [blocked, setBlocked] = useState<ArchiveRequest | null>(null);
+  useEffect(() => reopenKeptRecord(pqrsOf(snapshot)), [snapshot]);
 
   // A record asked for from elsewhere replaces the open one only when nothing would be lost.
   useEffect(() => {

@@ -12,10 +12,10 @@ import { pageService } from '../../../service/page-service.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { DerivationPanel, deriveOnPage, type DerivationSource } from '../common/derivation-panel.tsx';
-import { heldFault, heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
+import { heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
 import { CheckRow, ChoiceField, ListField, TextField } from '../common/fields.tsx';
 import { isNbHoldKey, isNbStorage, NbParameterEditor, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
-import { PassLedger } from '../common/pass-ledger.tsx';
+import { HeldFaultLine, PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
 import { pqrReadiness } from '../common/readiness.ts';
@@ -297,7 +297,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
       <div className="qz-form-actions qz-save-bar" role="region" aria-label={t('保存')}>
         <span className="qz-save-status" role="status">
           {action.busy ? t('正在保存…')
-            : held.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: heldFault(held[0], t) })}</span>
+            : held.length > 0 ? <HeldFaultLine held={draft.held} />
             : errors.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: t(errors[0].text) })}</span>
               : draft.dirty ? t('有未保存的修改')
                 : saved ? t('已保存 · 第 {revision} 版', { revision: record.revision }) : t('与已保存的第 {revision} 版一致', { revision: record.revision })}

@@ -13,12 +13,12 @@ const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}
 const notice = (page: Page) => page.locator('.qz-record-page > .qz-notice-error .qz-notice-line').first();
 const REFUSED = '未保存。请改正以下字段后再保存：';
 
-/** Reads the page again from the service and opens the record. */
+/** Reads the page again from the service: the archive opens again the record that was open. */
 async function readAgain(page: Page, number: string): Promise<void> {
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await open(page, '评定档案');
-  await page.click(`.qz-record-link:has-text("${number}")`);
+  await page.locator(`.qz-record-title:has-text("${number}")`).waitFor();
 }
 
 const STORED = {
@@ -157,4 +157,12 @@ test('in a qualification task a text a pass cannot hold is named from any tab, a
   await page.click('.qz-tab:has-text("施焊记录")');
   assert.deepEqual([await diameter.inputValue(), await field(page, 'pqr.impact.energy').inputValue()], ['abc', '-34']);
   await page.locator('.qz-pass-detail .qz-field:has(label:has-text("焊材直径")) .qz-field-error:text-is("请输入大于 0 的数值")').waitFor();
+
+  // From another tab, the save bar's line of the pass's text leads back to its tab, its pass and its field.
+  await page.click('.qz-tab:has-text("编审")');
+  const line = page.locator('.qz-save-status button');
+  assert.equal(await line.innerText(), '校验：方法 1 · 道次 1 · 焊材直径：请输入大于 0 的数值');
+  await line.click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key')?.endsWith('.diameter') === true);
+  assert.equal(await diameter.inputValue(), 'abc');
 }));

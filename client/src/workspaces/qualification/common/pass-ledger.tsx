@@ -1,20 +1,60 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { uid } from '../../../../../lib/domain/identity.ts';
 import { newPqrPass, type PqrPass } from '../../../../../lib/pqr/welding-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { ChoiceField, NumberField, RangeField, TextField, type NumberHold } from './fields.tsx';
-import { useHeldInputs, withoutHolds } from './held-inputs.ts';
+import { heldFault, useHeldInputs, withoutHolds } from './held-inputs.ts';
+import type { HeldInputs } from './draft-slot.ts';
 import type { NumberAccepts } from './number-text.ts';
 import { parsePassRows } from './pass-paste.ts';
 import { listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
+import { jumpToField } from './field-targets.ts';
+import { useObservable } from '../../../shell/observable.ts';
+import { clearPassFieldRequest, passFieldKey, passFieldOfHold, passFieldRequest, requestPassField } from './pass-fields.ts';
+import { useRetriedFocus } from '../../../components/retried-focus.ts';
 
-/** The stages with an id each: the ledger binds its rows to stages by id, never by position. */
-function withStageIds(record: Plain): Plain {
+/**
+ * The first text a save cannot take, as the save bar names it. One typed into a pass leads to
+ * that pass's field, opening its method and pass first (and, through `onOpen`, the screen that
+ * holds the ledger), whichever method is open meanwhile.
+ */
+export function HeldFaultLine({ held, onOpen }: { held: HeldInputs; onOpen?(): void }) {
+  const { t } = useTexts();
+  const [key, input] = Object.entries(held)[0] ?? [];
+  if (!key || !input) return null;
+  const text = t('校验：{message}', { message: heldFault(input, t) });
+  const place = passFieldOfHold(key);
+  if (!place) return <span className="qz-field-error">{text}</span>;
+  return (
+    <button type="button" className="qz-link-button qz-field-error" title={t('转到该字段')} onClick={() => { onOpen?.(); requestPassField(place); }}>{text}</button>
+  );
+}
+
+
+const hasId = (stage: Plain): boolean => typeof stage.id === 'string' && stage.id !== '';
+
+/**
+ * The stages with an id each: the ledger binds its rows to stages by id, never by position.
+ * A stage without one is keyed by its place among the stages ("0", "1", …) in the method
+ * facts the standards' forms keep (the ISO process number, the degree of mechanisation…), so
+ * it takes that place as its id and every fact typed before the first pass stays its own. Only
+ * where another stage already holds that id does it get a fresh one.
+ */
+export function withStageIds(record: Plain): Plain {
   const stages = listOf(record.stages);
-  if (stages.every((stage) => typeof stage.id === 'string' && stage.id !== '')) return record;
-  return { ...record, stages: stages.map((stage) => (typeof stage.id === 'string' && stage.id !== '' ? stage : { ...stage, id: uid() })) };
+  if (stages.every(hasId)) return record;
+  const taken = new Set(stages.filter(hasId).map((stage) => textOf(stage.id)));
+  return {
+    ...record,
+    stages: stages.map((stage, index) => {
+      if (hasId(stage)) return stage;
+      const id = taken.has(String(index)) ? uid() : String(index);
+      taken.add(id);
+      return { ...stage, id };
+    }),
+  };
 }
 
 function withPasses(record: Plain, passes: PqrPass[]): Plain {
@@ -50,6 +90,16 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   const rows = passes.filter((pass) => stageId !== '' && pass.stageId === stageId);
   const current = rows.find((pass) => pass.id === selected) ?? rows[0];
   const orphans = passes.filter((pass) => !stages.some((entry) => entry.id === pass.stageId));
+  // A value asked for from elsewhere (a save refused for it) opens its method and pass, then its field.
+  const wanted = useObservable(passFieldRequest);
+  const wantedPass = wanted ? passes.find((pass) => pass.id === wanted.passId) : undefined;
+  useEffect(() => {
+    if (!wantedPass) return;
+    const at = stages.findIndex((entry) => textOf(entry.id) !== '' && entry.id === wantedPass.stageId);
+    if (at >= 0) setStageIndex(at);
+    setSelected(wantedPass.id);
+  }, [wantedPass, stages]);
+  useRetriedFocus(wanted && wantedPass ? passFieldKey(wanted.passId, wanted.member) : null, jumpToField, clearPassFieldRequest);
 
   if (stages.length === 0) return <EmptyState title={t('尚无焊接方法')}>{t('先在“焊接方法与焊材”中添加方法，再记录各方法的道次。')}</EmptyState>;
 
@@ -108,13 +158,13 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
       {current ? (
         <div className="qz-pass-detail">
           <div className="qz-parameter-grid">
-            <TextField label="道次号" value={current.number} readOnly={readOnly} onChange={(number) => update(current, { number })} />
-            <NumberField label="焊材直径" unit="mm" value={current.diameter} readOnly={readOnly} hold={holdOf(current, 'diameter', '焊材直径', 'positive')} onChange={(diameter) => update(current, { diameter })} />
-            <RangeField label="焊接电流" unit="A" value={current.current} readOnly={readOnly} hold={holdOf(current, 'current', '焊接电流', 'non-negative')} onChange={(range) => update(current, { current: range })} />
-            <RangeField label="电弧电压" unit="V" value={current.voltage} readOnly={readOnly} hold={holdOf(current, 'voltage', '电弧电压', 'non-negative')} onChange={(range) => update(current, { voltage: range })} />
-            <RangeField label="焊接速度" unit="mm/min" value={current.speed} readOnly={readOnly} hold={holdOf(current, 'speed', '焊接速度', 'non-negative')} onChange={(range) => update(current, { speed: range })} />
-            <NumberField label="预热温度" unit="°C" value={current.preheat} readOnly={readOnly} hold={holdOf(current, 'preheat', '预热温度', 'number')} onChange={(preheat) => update(current, { preheat })} />
-            <NumberField label="层间温度" unit="°C" value={current.interpass} readOnly={readOnly} hold={holdOf(current, 'interpass', '层间温度', 'number')} onChange={(interpass) => update(current, { interpass })} />
+            <TextField label="道次号" fieldKey={passFieldKey(current.id, 'number')} value={current.number} readOnly={readOnly} onChange={(number) => update(current, { number })} />
+            <NumberField label="焊材直径" unit="mm" fieldKey={passFieldKey(current.id, 'diameter')} value={current.diameter} readOnly={readOnly} hold={holdOf(current, 'diameter', '焊材直径', 'positive')} onChange={(diameter) => update(current, { diameter })} />
+            <RangeField label="焊接电流" unit="A" fieldKey={passFieldKey(current.id, 'current')} value={current.current} readOnly={readOnly} hold={holdOf(current, 'current', '焊接电流', 'non-negative')} onChange={(range) => update(current, { current: range })} />
+            <RangeField label="电弧电压" unit="V" fieldKey={passFieldKey(current.id, 'voltage')} value={current.voltage} readOnly={readOnly} hold={holdOf(current, 'voltage', '电弧电压', 'non-negative')} onChange={(range) => update(current, { voltage: range })} />
+            <RangeField label="焊接速度" unit="mm/min" fieldKey={passFieldKey(current.id, 'speed')} value={current.speed} readOnly={readOnly} hold={holdOf(current, 'speed', '焊接速度', 'non-negative')} onChange={(range) => update(current, { speed: range })} />
+            <NumberField label="预热温度" unit="°C" fieldKey={passFieldKey(current.id, 'preheat')} value={current.preheat} readOnly={readOnly} hold={holdOf(current, 'preheat', '预热温度', 'number')} onChange={(preheat) => update(current, { preheat })} />
+            <NumberField label="层间温度" unit="°C" fieldKey={passFieldKey(current.id, 'interpass')} value={current.interpass} readOnly={readOnly} hold={holdOf(current, 'interpass', '层间温度', 'number')} onChange={(interpass) => update(current, { interpass })} />
             <TextField label="焊接位置" value={current.position} readOnly={readOnly} onChange={(position) => update(current, { position })} />
             <TextField label="原记录页码" value={current.sourcePage} readOnly={readOnly} onChange={(sourcePage) => update(current, { sourcePage })} />
             <ChoiceField label="记录来源附件" value={current.attachmentId ?? ''} emptyLabel="本次直接记录" readOnly={readOnly}

@@ -1,5 +1,5 @@
 import { useTexts } from '../../../i18n/page-language.ts';
-import { jumpToField } from './field-targets.ts';
+import { jumpToFieldOrPass } from './pass-fields.ts';
 import { captionText, traceDetailText } from './range-texts.ts';
 import type { Readiness, ReadinessItem } from './readiness.ts';
 
@@ -29,7 +29,7 @@ export function ReadinessEntries({ items, label, linked = () => true }: {
       {items.map((item) => (
         <li key={`${item.target ?? ''}|${item.label}|${item.reasons.join('|')}`} className={`is-${item.tone}`} data-readiness-step={item.step}>
           {item.target && linked(item)
-            ? <button type="button" className="qz-link-button qz-readiness-label" title={t('转到该字段')} onClick={() => jumpToField(item.target!)}>{labelOf(item.label)}</button>
+            ? <button type="button" className="qz-link-button qz-readiness-label" title={t('转到该字段')} onClick={() => jumpToFieldOrPass(item.target!)}>{labelOf(item.label)}</button>
             : <strong className="qz-readiness-label">{labelOf(item.label)}</strong>}
           <span className="qz-readiness-reason">{item.reasons.map((reason) => traceDetailText(reason, t)).join(language === 'en-US' ? '; ' : '；')}</span>
           {item.waiting ? (

@@ -80,3 +80,24 @@ test('regression: an ISO 15614-1 finding links to the WPQR fact it names, and a 
     ['第 1 阶段熔敷厚度', undefined],
   ]);
 });
+
+test('regression: the summary-temperature finding names each run behind it at its ledger value, not a bare line', () => {
+  type Run = Record<string, unknown>;
+  const withRuns = (edit: (run: Run, index: number) => Run, fields: Record<string, string> = {}) => {
+    const wpqr = isoWpqr(fields, { status: 'draft' });
+    const ledger = wpqr.weldingRecord as { passes: Run[] };
+    return { ...wpqr, weldingRecord: { version: 1 as const, passes: ledger.passes.map(edit) } };
+  };
+  const summary = '汇总预热/层间温度须与逐道原值一致';
+  const cases: ReadonlyArray<{ name: string; pqr: ReturnType<typeof withRuns>; expected: Array<[string, string | undefined]> }> = [
+    { name: 'a run without preheat', pqr: withRuns((run, i) => (i === 1 ? { ...run, preheat: null } : run)), expected: [['方法 1 · 道次 2 · 预热温度', 'ledger.run-2.preheat']] },
+    // The runs are at 20, 25 and 30 °C: a summary of 25 misses the lowest, which run 1 holds.
+    { name: 'a summary preheat above the lowest run', pqr: withRuns((run) => run, { 'intl.preheat': '25' }), expected: [['方法 1 · 道次 1 · 预热温度', 'ledger.run-1.preheat']] },
+    { name: 'a summary interpass below the highest run', pqr: withRuns((run) => run, { 'intl.interpass': '190' }), expected: [['方法 1 · 道次 3 · 层间温度', 'ledger.run-3.interpass']] },
+    { name: 'a record that agrees', pqr: withRuns((run) => run), expected: [] },
+  ];
+  for (const { name, pqr, expected } of cases) {
+    const items = pqrReadiness(pqr, defaultStandards).items.filter((item) => item.reasons.includes(summary));
+    assert.deepEqual(items.map((item) => [item.label, item.target]), expected, name);
+  }
+});

@@ -8,10 +8,12 @@ import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { currentProcedurePqr } from '../../../../../lib/standards/edition-mapping.ts';
 import { deriveNb } from '../../../../../lib/rules/nb47014-2023/derive.ts';
 import { isoArchiveFields } from '../../../../../lib/rules/iso15614-1/archive-fields.ts';
+import { isoSummaryTemperatureRuns, SUMMARY_TEMPERATURES } from '../../../../../lib/rules/iso15614-1/derive.ts';
+import { passFieldKey } from './pass-fields.ts';
 import type { PlainRecord } from '../../../../../lib/engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
 import { fieldTarget, messageTarget } from './field-targets.ts';
-import type { Plain } from './records.ts';
+import { listOf as recordList, plainOf, textOf, type Plain } from './records.ts';
 import { isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
 
 /** What a missing fact stands in the way of, the most pressing first. */
@@ -176,6 +178,22 @@ interface Draft {
   rules: boolean;
 }
 
+const RUN_MEMBER_LABELS = { preheat: '预热温度', interpass: '层间温度' } as const;
+
+/** The ledger values behind the summary-temperature finding, as "方法 1 · 道次 2 · 预热温度". */
+function summaryRunItems(pqr: PlainRecord): Array<{ target: string; label: string }> {
+  const stages = recordList(pqr.stages);
+  const runs = recordList(plainOf(pqr.weldingRecord).passes);
+  return isoSummaryTemperatureRuns(pqr).flatMap(({ runId, member }) => {
+    const run = runs.find((entry) => entry.id === runId);
+    if (!run) return [];
+    const method = stages.findIndex((stage) => textOf(stage.id) !== '' && stage.id === run.stageId) + 1;
+    const number = textOf(run.number) || '未编号';
+    const place = method > 0 ? `方法 ${method} · 道次 ${number}` : `道次 ${number}`;
+    return [{ target: passFieldKey(runId, member), label: `${place} · ${RUN_MEMBER_LABELS[member]}` }];
+  });
+}
+
 /**
  * The one list of what a PQR still misses, for every panel of its page: the fault that stops
  * the save, the review's gaps and the facts the standard's rules ask for, one item per field,
@@ -298,9 +316,13 @@ export function pqrReadiness(pqr: Plain, standards?: ReadonlyArray<{ id: string 
   } catch (error) {
     console.error(error);
   }
-  // 4. What else the standard's review says, where no field was found for it.
+  // 4. What else the standard's review says, where no field was found for it. The summary
+  // temperatures' finding names the runs behind it, each at its value in the pass ledger.
   for (const issue of review) {
-    if (!covered.has(issue)) addField(undefined, '参数核对', issue, reviewMark(issue));
+    if (covered.has(issue)) continue;
+    const runs = issue === SUMMARY_TEMPERATURES ? summaryRunItems(mapped) : [];
+    if (runs.length === 0) addField(undefined, '参数核对', issue, reviewMark(issue));
+    for (const run of runs) addField(run.target, run.label, issue, reviewMark(issue));
   }
 
   const items = drafts.map((draft): ReadinessItem => {

@@ -101,9 +101,9 @@ function rangeText(range: { min: number | null; max: number | null }, unit: stri
 }
 
 /** A pass's parameters in one line: label, diameter, current, voltage, speed. */
-export function passSummary(pass: Omit<ProposedPass, 'id' | 'stageIndex'>): string {
+export function passSummary(pass: Omit<ProposedPass, 'id' | 'stageIndex'>, passLabel: (label: string) => string = (label) => `道次 ${label}`): string {
   return [
-    pass.label.trim() === '' ? '' : `道次 ${pass.label.trim()}`,
+    pass.label.trim() === '' ? '' : passLabel(pass.label.trim()),
     pass.diameter === null ? '' : `Φ${pass.diameter} mm`,
     rangeText(pass.current, 'A'),
     rangeText(pass.voltage, 'V'),

@@ -13,6 +13,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
 import { DocumentWorkbench } from '../common/paper-preview.tsx';
 import { listOf, plainOf, standardTitle, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { shownReportBase, shownReportName } from '../common/report-names.ts';
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
@@ -101,7 +102,7 @@ function SpecimenTable({ task, item, readOnly, onChange }: { task: Qualification
                     const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
                     return (
                       <td key={field.key} data-field-key={`task.test.${index}.field.${field.key}`}>
-                        <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: t(field.label) })} value={value} readOnly={readOnly}
+                        <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: fieldLabel(field, t, english) })} value={value} readOnly={readOnly}
                           inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
                           onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />
                         {field.choices ? <datalist id={`choices-${key}`}>{field.choices.map((choice) => <option key={choice} value={choice} />)}</datalist> : null}
@@ -290,7 +291,8 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
   const preview = useMemo(() => qualificationPreviewHtml(task, standard ? standardLabelOf(standard) : undefined), [task, standard]);
   const released = task.status !== 'draft' && release !== undefined;
   const html = released ? frozenReport : preview;
-  const reportName = released ? textOf(plainOf(release?.reportDocument).name).replace(/\.html$/u, '') : `${task.number || '评定'}-PQR-预览`;
+  const storedName = textOf(plainOf(release?.reportDocument).name);
+  const reportName = released ? shownReportBase(storedName, task.number, task.edition, t) : t('{number}-PQR-预览', { number: task.number || t('评定') });
   return (
     <div className="qz-stack">
       <section className="qz-release-block" aria-label={t('定版')}>
@@ -311,7 +313,7 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
             <h2 className="qz-panel-title">{t('已定版 · 第 {edition} 版', { edition: task.edition })}</h2>
             <dl className="qz-definitions">
               <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div>
-              <div><dt>{t('定版报告')}</dt><dd>{textOf(plainOf(release.reportDocument).name)}</dd></div>
+              <div><dt>{t('定版报告')}</dt><dd>{shownReportName(textOf(plainOf(release.reportDocument).name), task.number, task.edition, t)}</dd></div>
               {/* The release froze the standard's title in Chinese; while the space's standard still reads the same, it is named in the window's language. */}
               <div><dt>{t('适用标准')}</dt><dd>{standard && standardLabelOf(standard) === textOf(release.standardLabel) ? standardTitle(standard, t) : textOf(release.standardLabel)}</dd></div>
               <div><dt>{t('生成的评定档案')}</dt><dd>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { newPqrQualification } from '../../../../../lib/pqr/qualification.ts';
 import { type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
@@ -6,6 +6,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { ChoiceField, TextField } from '../common/fields.tsx';
 import { plainOf, pqrsOf, standardTitle, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
+import { procedureStandards } from '../common/procedure-standards.ts';
 import { TaskStatus } from '../common/status.tsx';
 
 /** A new task under the chosen standard: edition 1, a draft; its actual record goes by the task's number. */
@@ -23,7 +24,9 @@ export function TaskList({ snapshot, onOpen, onCreate, onOpenPqr }: {
   onOpenPqr(id: string): void;
 }) {
   const { t } = useTexts();
-  const standards = standardsOf(snapshot);
+  const all = standardsOf(snapshot);
+  // A new task is offered only the standards a procedure can be qualified under.
+  const standards = useMemo(() => procedureStandards(all), [all]);
   const tasks = tasksOf(snapshot);
   const pqrs = pqrsOf(snapshot);
   const [standardId, setStandardId] = useState(standards.some((standard) => standard.id === 'nb-47014-2023') ? 'nb-47014-2023' : textOf(standards[0]?.id));
@@ -65,7 +68,7 @@ export function TaskList({ snapshot, onOpen, onCreate, onOpenPqr }: {
                   <tr key={task.id}>
                     <td><button type="button" className="qz-link-button qz-record-link" onClick={() => onOpen(task)}>{task.number || t('（未编号）')}</button></td>
                     <td>{task.name}</td>
-                    <td className="qz-nowrap">{standardLabel(standards, plainOf(task.actual).standardId)}</td>
+                    <td className="qz-nowrap">{standardLabel(all, plainOf(task.actual).standardId)}</td>
                     <td className="qz-number-cell">{t('第 {edition} 版', { edition: task.edition })}</td>
                     <td><TaskStatus status={task.status} /></td>
                     <td>{pqr ? <button type="button" className="qz-link-button" onClick={() => onOpenPqr(pqr.id)}>{pqr.number}</button> : <span className="qz-hint">{t('定版后生成')}</span>}</td>

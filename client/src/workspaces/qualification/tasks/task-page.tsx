@@ -14,7 +14,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { jumpToField } from '../common/field-targets.ts';
-import { heldFault, heldFaults, HeldInputsContext, type HeldInputsAccess } from '../common/held-inputs.ts';
+import { heldFaults, HeldInputsContext, type HeldInputsAccess } from '../common/held-inputs.ts';
 import type { FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
@@ -26,6 +26,7 @@ import { factFamily, factFields } from '../archive/standard-facts.tsx';
 import { packOf } from '../common/pqr-edit.ts';
 import { taskIssues, type IssueTarget, type TaskTab } from './task-issues.ts';
 import { taskDraft, taskMode, taskTab } from './task-state.ts';
+import { HeldFaultLine } from '../common/pass-ledger.tsx';
 import { itemFieldKey } from './test-items.ts';
 import { ExecutionTab, PlanTab } from './task-work-tabs.tsx';
 
@@ -199,7 +200,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
         <div className="qz-form-actions qz-save-bar" role="region" aria-label={t('保存')}>
           <span className="qz-save-status" role="status">
             {request.busy ? t('正在处理…')
-              : held.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: heldFault(held[0], t) })}</span>
+              : held.length > 0 ? <HeldFaultLine held={draft.held} onOpen={() => taskTab.set('execution')} />
               : draft.dirty ? t('有未保存的修改') : issues.length > 0 ? t('已保存；定版前还需处理 {count} 项', { count: issues.length }) : t('已保存，可以定版')}
           </span>
           <div className="qz-inline-actions">

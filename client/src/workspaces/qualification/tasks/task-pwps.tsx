@@ -6,13 +6,13 @@ import { qualificationPwpsReport } from '../../../../../lib/standard-forms/pwps-
 import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
-import { nbField } from '../../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { proposalThicknessRule, proposalTrialView, supportsThicknessTrial } from '../../../../../lib/rules/trial-rules.ts';
 import { type TrialResult } from '../../../../../lib/engine/trial-thickness.ts';
 import type { ProposedPass } from '../../../../../lib/engine/procedure-passes.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { stageValuesText } from './suggestion-values.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
@@ -203,18 +203,6 @@ function PassTable({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: boole
 }
 
 /** The stage values a suggestion would take over, each named, so a bare "false" or "15" never stands alone. */
-function stageValuesText(suggestion: ParameterSuggestion, t: (source: string) => string): string {
-  const path = suggestionPolicy(suggestion.standardId)?.stagePath ?? 'nb';
-  return Object.entries(plainOf(suggestion.stage[path]))
-    .filter(([, value]) => value !== null && value !== undefined && value !== '')
-    .map(([key, value]) => {
-      const field = path === 'nb' ? nbField(key) : undefined;
-      const shown = typeof value === 'boolean' ? t(value ? '是' : '否') : String(value);
-      return `${field ? t(field.label) : key} ${shown}${field?.unit ? ` ${field.unit}` : ''}`;
-    })
-    .join(' · ');
-}
-
 function sourceText(suggestion: ParameterSuggestion, t: (source: string, values?: Record<string, string | number>) => string): string {
   const label = textOf(suggestion.source.label);
   const revision = suggestion.source.revision;
@@ -235,7 +223,7 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
   readOnly: boolean;
   onAdopt(suggestion: ParameterSuggestion): void;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const standardId = textOf(task.actual.standardId);
   const policy = suggestionPolicy(standardId);
   const pqrs = pqrsOf(snapshot);
@@ -276,8 +264,8 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
                     <td>{sourceText(suggestion, t)}</td>
                     <td>{suggestion.conditions}</td>
                     <td>{textOf(suggestion.stage.process)} {textOf(suggestion.stage.filler)}{typeof suggestion.proposedCouponDeposit === 'number' ? ` · ${t('来源试件熔敷 {value} mm', { value: suggestion.proposedCouponDeposit })}` : ''}</td>
-                    <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass) || t('未记录')}</td>
-                    <td>{stageValuesText(suggestion, t) || t('未记录')}</td>
+                    <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass, (label) => t('道次 {number}', { number: label })) || t('未记录')}</td>
+                    <td>{stageValuesText(suggestion, t, language !== 'zh-CN') || t('未记录')}</td>
                     <td>
                       {readOnly ? (adopted ? t('已采用') : null) : (
                         <button type="button" className="qz-button qz-button-small" disabled={adopted} onClick={() => onAdopt(suggestion)}>{t(adopted ? '已采用' : '采用')}</button>

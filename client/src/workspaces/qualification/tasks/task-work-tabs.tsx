@@ -12,6 +12,7 @@ import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
 import { listOf, plainOf, standardTitle, standardsOf, textOf, textsOf, type Plain } from '../common/records.ts';
+import { procedureStandards } from '../common/procedure-standards.ts';
 import { FoldSection } from '../common/section.tsx';
 import { factFamily, StandardFactSections } from '../archive/standard-facts.tsx';
 import { useTaskInspections } from './task-inspections.ts';
@@ -127,7 +128,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
             {/* Some standards' rules qualify only for the products the record names (AWS D1.1 and GB 50661: steel structures). */}
             <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(actual.products)} onChange={(products) => setActual({ ...actual, products })} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
-              choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
+              choices={procedureStandards(standards, textOf(actual.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {
                 const left = parametersLeftBehind(actual, pack?.editing, packOf({ standardId })?.editing);
                 setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
