@@ -119,6 +119,18 @@ function valueRun(cells: readonly string[], from: number): number[] {
 }
 
 /**
+ * The label heading the row of a label cell, when the cell left of it (merged down from a
+ * row above, or spanning columns) names a field itself; nothing otherwise.
+ */
+function subLabelHead(row: { sourceIds: readonly string[] }, shown: readonly string[], index: number): string | undefined {
+  let before = index - 1;
+  while (before > 0 && row.sourceIds[before] === row.sourceIds[before - 1]) before -= 1;
+  if (before < 0 || row.sourceIds[before] === row.sourceIds[index]) return undefined;
+  const text = shown[before] ?? '';
+  return text.trim() !== '' && keyFor(text, FIELD_ALIASES) !== undefined ? text.trim() : undefined;
+}
+
+/**
  * The labelled values of a document: "label: value" parts of its running text, a label
  * cell followed by a value cell, in a Word table row or beside it on a page, and a PQR
  * number that a report's title carries. Chunks of pass and test table rows (`tabled`) are
@@ -143,7 +155,12 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // then stands under the date head.
       const dateColumn = block.rows[0]?.cells.findIndex((cell) => keyFor(cell, FIELD_ALIASES) === 'signedAt') ?? -1;
       let methods: Map<number, string> | undefined;
+      // The text of each grid column's last cell that was not merged down from above: a cell
+      // merged over several rows prints once and heads each of its rows.
+      const above: string[] = [];
       for (const row of block.rows) {
+        const shown = row.cells.map((cell, at) => (row.continued?.includes(at) ? above[at] ?? '' : cell));
+        shown.forEach((text, at) => { above[at] = text; });
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
         const heads = row.cells.map((cell, at) => [at, processHead(cell)] as const).filter(([at]) => row.cells[at].trim() !== '');
         if (heads.length > 0 && heads.every(([, code]) => code !== undefined)) {
@@ -160,10 +177,14 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
-          const label = row.cells[index].trim();
-          const bilingual = chineseHalf(label) !== undefined;
+          // A label right after another label is a sub-label naming the field of the row its
+          // head labels ("母材 | 材质 | Q345R"): the head takes no value, and is shown with it.
+          const head = subLabelHead(row, shown, index);
+          const own = row.cells[index].trim();
+          const label = head === undefined || key === 'signedAt' ? own : `${head} · ${own}`;
+          const bilingual = chineseHalf(own) !== undefined;
           const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
-          const sides = bothSidesOf(chineseHalf(label) ?? label);
+          const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
             const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);

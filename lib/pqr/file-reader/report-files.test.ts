@@ -99,3 +99,48 @@ for (const { name, blocks, look, expected } of WORD_REPORTS) {
     assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
   });
 }
+
+const merged = (text: string): { text: string; merge: 'restart' } => ({ text, merge: 'restart' });
+const below = { text: '', merge: 'continue' as const };
+const placed = (candidate: PqrCandidate): unknown => ({
+  materialA: candidate.pqr.materialA, materialB: candidate.pqr.materialB, thickness: candidate.pqr.couponThickness,
+  fillers: candidate.pqr.stages.map((stage) => stage.filler),
+});
+const NUMBER_ROW = [['评定编号', 'PQR-2613', '焊接方法', 'SMAW']];
+
+// A label merged over several rows heads each of them; the cell after it is a sub-label naming
+// the field, and the last cell is the value. A cell naming a field is never a value.
+const SUB_LABELS: Array<{ name: string; rows: WordBlock; expected: unknown; unread?: string[] }> = [
+  {
+    name: '母材 merged over 材质 and 厚度 mm',
+    rows: [...NUMBER_ROW, [merged('母材'), '材质', 'Q345R'], [below, '厚度 mm', '20']],
+    expected: { materialA: 'Q345R', materialB: '', thickness: 20, fillers: [''] },
+  },
+  {
+    name: '母材 | 钢号 | Q345R in one row',
+    rows: [...NUMBER_ROW, ['母材', '钢号', 'Q345R']],
+    expected: { materialA: 'Q345R', materialB: '', thickness: null, fillers: [''] },
+  },
+  {
+    name: '母材 merged over 材质 with both sides, then 厚度',
+    rows: [...NUMBER_ROW, [merged('母材'), '材质', 'Q345R', '16MnDR'], [below, '厚度 mm', '20', '']],
+    expected: { materialA: 'Q345R', materialB: '16MnDR', thickness: 20, fillers: [''] },
+  },
+  {
+    name: '焊接材料 merged over 焊条型号',
+    rows: [...NUMBER_ROW, [merged('焊接材料'), '焊条型号', 'E5015'], [below, '焊条直径 mm', '3.2']],
+    expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'] },
+    unread: ['焊条直径 mm  3.2'],
+  },
+];
+
+for (const { name, rows, expected, unread = [] } of SUB_LABELS) {
+  test(`Word report, a sub-label names the field: ${name}`, () => {
+    const candidate = readWord([rows]);
+    assert.deepEqual(placed(candidate), expected);
+    const fields = fieldsOf(candidate);
+    assert.deepEqual(fields.filter((field) => /材质|钢号|焊条型号|母材|焊接材料/u.test(field.text)).map((field) => [field.label, field.text]), [], 'no label is read as a value');
+    assert.deepEqual(unplacedTexts(candidate).filter((text) => !/PQR-2613/u.test(text)), unread);
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'nb-47014-2023' }, defaultStandards));
+  });
+}
