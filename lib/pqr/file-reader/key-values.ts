@@ -327,14 +327,63 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
       continue;
     }
-    const [value] = run;
+    const cell = valueLines(byScope.get(label.scope) ?? [], label, run[0], right);
+    if (cell === undefined) continue;
+    const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
       const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
       const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
-    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value) });
+    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
+}
+
+// Lines of one cell stand closer than this share of their height; the rows of a table stand
+// apart by their cells' padding, above and below.
+const CELL_LINE_GAP = 0.5;
+const overlapsBand = (phrase: Phrase, left: number, right: number): boolean => phrase.x < right && phrase.x + phrase.width > left;
+
+/**
+ * The lines of the value cell a label's nearest value begins in: the value's line and the
+ * lines right above and below it, as close as the lines of one cell, within the column between
+ * the label and the next text right of the value. Nothing when the cell's end cannot be told:
+ * a line next to it is a label, or runs across the column's bounds, or the cell holds the
+ * label's own line nowhere. A value is then listed unread whole, never placed in part.
+ */
+function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, right: readonly Phrase[]): Phrase[] | undefined {
+  const left = label.x + label.width;
+  const next = right.find((other) => other.x > first.x + first.width - 0.5 * first.lineHeight);
+  const bound = next ? next.x : Number.POSITIVE_INFINITY;
+  const column = scope.filter((phrase) => phrase !== label && phrase.x + phrase.width > left && phrase.x < bound);
+  const lines = [first];
+  const extend = (step: 1 | -1): boolean => {
+    for (;;) {
+      const edge = step === 1 ? lines[lines.length - 1] : lines[0];
+      // A line of the same cell stands under or over the line next to it, whether the cell
+      // aligns its lines left, right or centred; the texts of the columns beside do not.
+      const near = column.filter((phrase) => !lines.includes(phrase) && overlapsBand(phrase, edge.x, edge.x + edge.width) && (step === 1
+        ? phrase.y >= edge.y + 0.5 * edge.height && phrase.y - (edge.y + edge.height) < CELL_LINE_GAP * edge.lineHeight
+        : phrase.y + phrase.height <= edge.y + 0.5 * edge.height && edge.y - (phrase.y + phrase.height) < CELL_LINE_GAP * edge.lineHeight));
+      if (near.length === 0) return true;
+      // Two texts on the next line, or a label there, or a line reaching past the column:
+      // where the cell ends is not told by the page.
+      if (near.length > 1 || isLabelText(near[0].text) || near[0].x < left || (next !== undefined && near[0].x + near[0].width > bound)) return false;
+      if (step === 1) lines.push(near[0]);
+      else lines.unshift(near[0]);
+    }
+  };
+  if (!extend(-1) || !extend(1)) return undefined;
+  return lines;
+}
+
+/** The lines of one cell as one text: Chinese runs on without a blank, other words are parted by one. */
+function joinLines(texts: readonly string[]): string {
+  return texts.map((text) => text.trim()).reduce((joined, text) => {
+    if (joined === '') return text;
+    const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
+    return cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '') ? `${joined}${text}` : `${joined} ${text}`;
+  }, '');
 }
