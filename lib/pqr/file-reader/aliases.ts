@@ -24,17 +24,17 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer']],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
-  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type']],
+  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
   ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
-  ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld']],
+  ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld', 'Test position']],
   ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
@@ -58,7 +58,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
-  ['pwpsNumber', ['pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
   // The signatures of the report. A bare "日期" is the date of the signer or welder whose
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
@@ -70,7 +70,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
 // Labels that name the base metals of the joint as a whole rather than one side: their value
 // may state both sides, as "Q345R + 16MnDR" or in two cells.
 const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
-  ...['母材', '材料', 'Material', '材质', '钢号', 'Grade or type', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
+  ...['母材', '材料', 'Material', '材质', '钢号', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
 ]);
 
@@ -160,7 +160,7 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 // ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
 // without a figure, after a blank, the first holding a capital, are the same label in the other
 // language. A unit between the halves ("/mm", "A") stays with the Chinese.
-const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'&%°℃²³：（）-]*$/u;
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³：（）-]*$/u;
 const HAN = /\p{Script=Han}/u;
 const BILINGUAL_LIMIT = 300;
 
@@ -212,12 +212,35 @@ export function isColumnHead(text: string): boolean {
   return found !== null && (found[2].length > 1 || /\p{Script=Han}/u.test(found[1]));
 }
 
+// A section head citing the variables it groups ("Filler metals (QW-404)").
+const SECTION_HEAD = /[(（]\s*Q[WB]-\d{3}(?:\.\d+)?\s*[)）]\s*$/u;
+// A caption listing in lower-case words what its field takes ("name, date and signature",
+// "time, temperature, method,"): a value is never written that way.
+const LISTING_CAPTION = /^[a-z][a-z/'’ -]*(?:,\s*(?:and\s+)?[a-z][a-z/'’ -]*)+,?$/u;
+
+// The same caption in Chinese ("姓名、日期及签名", "时间、温度、方法、升"): a list of two or
+// more of the words a form asks for, where a value lists things of its own.
+const CAPTION_WORDS = new Set(['姓名', '日期', '签名', '签字', '时间', '温度', '方法']);
+const chineseCaption = (text: string): boolean => {
+  if (!/^[\p{Script=Han}、及和]+$/u.test(text)) return false;
+  const items = text.split(/[、及和]/u).filter((item) => item !== '');
+  return items.length >= 2 && items.filter((item) => CAPTION_WORDS.has(item)).length >= 2;
+};
+
+/** Whether a text is the head of a form's section or a caption telling what a field takes: never a value. */
+export function isSectionCaption(text: string): boolean {
+  const clean = cleanText(text);
+  const chinese = chineseHalf(clean);
+  return SECTION_HEAD.test(clean) || LISTING_CAPTION.test(clean) || chineseCaption(clean) || (chinese !== undefined && chineseCaption(chinese));
+}
+
 /**
- * Whether a cell beside a label can be no value of it: it names a field itself, or it is
- * the head of another column ("抗拉强度 MPa" beside "厚度 mm" in a test table's head row).
+ * Whether a cell beside a label can be no value of it: it names a field itself, it is the
+ * head of another column ("抗拉强度 MPa" beside "厚度 mm" in a test table's head row), or the
+ * head or caption of a section.
  */
 export function offersNoValue(text: string): boolean {
-  return namesField(text) || isColumnHead(text);
+  return namesField(text) || isColumnHead(text) || isSectionCaption(text);
 }
 
 // A caption may carry the test standard in brackets after the kind: "拉伸试验（GB/T 228）".

@@ -31,7 +31,7 @@ const SAME_LINE = 0.35;
 const HAN = /\p{Script=Han}/u;
 // The English half of a label printed under its Chinese: words without a figure, of which
 // one is written in lower case ("Organization", "Prepared", "by").
-const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'&-]*$/u;
+const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'’&-]*$/u;
 
 const centreOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
 const englishLine = (text: string): boolean => ENGLISH_LINE.test(cleanText(text)) && /[a-z]/u.test(text);

@@ -3,7 +3,7 @@ import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { TEST_LIMIT } from './tests.ts';
-import { bothSidesOf, cleanText, sideLabel } from './aliases.ts';
+import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { dateValue, importedMeasure } from './values.ts';
@@ -17,6 +17,12 @@ const CATEGORY_SEPARATOR = /\s*(?:[+＋、&;；]|与|和|及)\s*/u;
 // each one grade whose suffix is no second side.
 const sideLike = (text: string): boolean => text.length >= 2 && /\p{N}/u.test(text);
 
+/** Of which fact a label names both sides, by its own words: a sub-label's head and the English half left aside. */
+const sidesOfLabel = (label: string): ReturnType<typeof bothSidesOf> => {
+  const own = label.split(' · ').at(-1) ?? '';
+  return bothSidesOf(chineseHalf(own) ?? own);
+};
+
 const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'] } as const;
 
 /**
@@ -28,7 +34,7 @@ const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA'
 export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair[] {
   const result: FieldPair[] = [];
   for (const pair of pairs) {
-    const sides = pair.key === 'materialA' || pair.key === 'category' ? bothSidesOf(pair.label.split(' · ').at(-1) ?? '') : undefined;
+    const sides = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
     const text = cleanText(pair.text);
     const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
     const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];
