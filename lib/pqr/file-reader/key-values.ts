@@ -18,6 +18,8 @@ export interface FieldPair {
   phrases?: number[];
   /** The value's cell as printed, when the value is its Chinese half. */
   printed?: string;
+  /** The value's cells as printed, when it is read from several (one method in each). */
+  cells?: string[];
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
@@ -193,6 +195,12 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             }));
             continue;
           }
+          // A method in each cell after the label ("焊接方法 | GTAW | SMAW"): the report names them all.
+          const methodRun = key === 'process' ? valueRun(row.cells, index + 1) : [];
+          if (methodRun.length >= 2 && methodRun.every((at) => processHead(row.cells[at]) !== undefined)) {
+            pairs.push({ key, label, text: methodRun.map((at) => row.cells[at].trim()).join(' + '), cells: methodRun.map((at) => row.cells[at].trim()), sources: [row.sourceIds[index], ...methodRun.map((at) => row.sourceIds[at])] });
+            continue;
+          }
           // A label spanning several grid columns repeats its chunk in each: its value is the
           // first cell of another chunk.
           let at = index + 1;
@@ -325,6 +333,16 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const methods = key === 'filler' ? methodColumns(phrases, label, right) : undefined;
     if (methods) {
       for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
+      continue;
+    }
+    // A method in each text after the label: the report names them all.
+    const codes: Phrase[] = [];
+    for (const other of key === 'process' ? right : []) {
+      if (processHead(other.text) === undefined) break;
+      codes.push(other);
+    }
+    if (codes.length >= 2) {
+      pairs.push({ key, label: label.text.trim(), text: codes.map((other) => other.text.trim()).join(' + '), sources: [...new Set([...label.sourceIds, ...codes.flatMap((other) => other.sourceIds)])], phrases: [label.index, ...codes.map((other) => other.index)] });
       continue;
     }
     const cell = valueLines(byScope.get(label.scope) ?? [], label, run[0], right);

@@ -144,3 +144,11 @@ for (const { name, rows, expected, unread = [] } of SUB_LABELS) {
     assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'nb-47014-2023' }, defaultStandards));
   });
 }
+
+test('Word report: a row 焊接方法 | GTAW | SMAW places both methods, and a printed text is kept as printed', () => {
+  const candidate = readWord([[['评定编号', 'PQR-2614', '单位名称', '衡纹示例工厂（虚构）'], ['焊接方法', 'GTAW', 'SMAW'], ['母材', 'Q345R', '16MnDR']]]);
+  assert.deepEqual(candidate.pqr.stages.map((stage) => stage.process), ['GTAW', 'SMAW']);
+  assert.equal(candidate.pqr.organization, '衡纹示例工厂（虚构）');
+  assert.deepEqual(fieldsOf(candidate).filter((field) => field.key === 'organization').map((field) => field.text), ['衡纹示例工厂（虚构）']);
+  assert.deepEqual(unplacedTexts(candidate), []);
+});
