@@ -222,8 +222,8 @@ const LISTING_CAPTION = /^[a-z][a-z/'’ -]*(?:,\s*(?:and\s+)?[a-z][a-z/'’ -]*
 // more of the words a form asks for, where a value lists things of its own.
 const CAPTION_WORDS = new Set(['姓名', '日期', '签名', '签字', '时间', '温度', '方法']);
 const chineseCaption = (text: string): boolean => {
-  if (!/^[\p{Script=Han}、及和]+$/u.test(text)) return false;
-  const items = text.split(/[、及和]/u).filter((item) => item !== '');
+  if (!/^[\p{Script=Han}、及和/／\s]+$/u.test(text)) return false;
+  const items = text.split(/[、及和/／\s]+/u).filter((item) => item !== '');
   return items.length >= 2 && items.filter((item) => CAPTION_WORDS.has(item)).length >= 2;
 };
 

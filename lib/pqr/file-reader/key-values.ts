@@ -301,13 +301,24 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     list.push(phrase);
     byScope.set(phrase.scope, list);
   }
+  // A figure on the page (a joint sketch) prints its annotations and pass numbers well below
+  // the text size of the page's cells: they label the drawing, never a field or its value.
+  const bodyHeight = new Map([...byScope].map(([scope, list]) => [scope, medianOf(list.map((phrase) => phrase.lineHeight))]));
+  const figure = (phrase: Phrase): boolean => phrase.lineHeight < FIGURE_TEXT * (bodyHeight.get(phrase.scope) ?? 0);
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
     const key = keyFor(label.text, FIELD_ALIASES);
-    if (key === undefined) continue;
+    if (key === undefined || figure(label)) continue;
     const centre = label.y + label.height / 2;
-    const line = (byScope.get(label.scope) ?? []).filter((other) => other !== label
+    const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
+    let line = scope.filter((other) => other !== label
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
+    // A label centred on a cell of two lines stands between them: the lines next to its
+    // centre are the value's, taken whole below or not at all.
+    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) {
+      line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width
+        && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
+    }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
     const bilingual = chineseHalf(label.text) !== undefined;
@@ -345,8 +356,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       pairs.push({ key, label: label.text.trim(), text: codes.map((other) => other.text.trim()).join(' + '), sources: [...new Set([...label.sourceIds, ...codes.flatMap((other) => other.sourceIds)])], phrases: [label.index, ...codes.map((other) => other.index)] });
       continue;
     }
-    const cell = valueLines(byScope.get(label.scope) ?? [], label, run[0], right);
-    if (cell === undefined) continue;
+    const cell = valueLines(scope, label, run[0], right);
+    if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
     const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
@@ -357,6 +368,15 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
+}
+
+// Texts smaller than this share of the page's usual text height belong to a figure.
+const FIGURE_TEXT = 0.75;
+
+function medianOf(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // Lines of one cell stand closer than this share of their height; the rows of a table stand
