@@ -11,6 +11,9 @@ import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtu
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
+import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
+import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
+import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/demo/teaching-examples.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -73,6 +76,7 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   materialA: (candidate) => candidate.pqr.materialA,
   materialB: (candidate) => candidate.pqr.materialB,
   joint: (candidate) => candidate.pqr.joint,
+  pwht: (candidate) => candidate.pqr.pwht,
   position: (candidate) => candidate.pqr.positions,
   thickness: (candidate) => candidate.pqr.couponThickness,
   process: (candidate) => candidate.pqr.stages.map((stage) => stage.process),
@@ -119,13 +123,36 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+const DEMO_PASSES: unknown[] = [];
+const DEMO_TESTS: unknown[] = [];
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
 const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'] };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
-const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
+const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
+const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
+// The form as it lays itself out prints the welder's name and the equipment under labels of its own.
+const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001' };
+
+// The demo's third example: two methods, a joint sketch numbering its passes, and a
+// conclusion that its cell prints over two lines.
+const DEMO = PQR_EXAMPLES[2];
+const demoReport = (): string => nbPqrReport(exampleQualification(DEMO, exampleEvidence(DEMO), 'data:image/png;base64,AA==') as unknown as Plain, RELEASED_AT)!.html;
+const DEMO_FIELDS = {
+  number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接',
+  process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
+  conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
+  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
+};
+
+const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
+const ISO_FIELDS = {
+  number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
+  couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工',
+};
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that
 // states its temperature, two remarks and the signatures in a table of their own.
@@ -164,6 +191,18 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   // Two methods print their fillers in a column each.
   { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  // The forms as they lay themselves out (按表样).
+  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02' } },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS },
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
@@ -171,6 +210,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
 for (const layout of LAYOUTS) {
   test(`a report reads back: ${layout.name}`, async () => {
     const candidate = await readBack(layout.format, layout.html());
+    if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, passes: passesOf(candidate), tests: testsOf(candidate), fields: fieldsOf(candidate).filter((field) => !notPlaced(field)).map((field) => [field.key, field.text]) }));
     const fields = fieldsOf(candidate);
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');

@@ -41,7 +41,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
   ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
-  ['equipment', ['焊接设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
+  ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
@@ -98,11 +98,11 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size', 'Dia.']],
   ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
-  ['speed', ['焊速', '焊接速度', 'speed', 'travelspeed']],
+  ['speed', ['焊速', '焊接速度', '速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
   ['interpass', ['层间温度', '层间', 'interpass']],
   ['position', aliasesOf('position')],
-  ['polarity', ['电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

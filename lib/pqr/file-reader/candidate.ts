@@ -1,5 +1,6 @@
 import { uid } from '../../domain/identity.ts';
-import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
+import { cleanText } from './aliases.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { newDraft, single, warn, type Draft, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
@@ -88,19 +89,50 @@ function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
-function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
+const METHOD_PREFIX = /^([A-Z]{3,4})\s*[:：]\s*(\S.*)$/su;
+
+/**
+ * The methods a process text names: its codes, or, for a text of ISO 4063 process numbers
+ * alone ("135", "141 + 111"), the one method each number belongs to; nothing when any number
+ * is not on file.
+ */
+function processCodes(text: string): string[] {
+  const codes = processCodesFromText(text);
+  if (codes.length > 0) return codes;
+  const numbers = cleanText(text).split(/\s*[+/、,，]\s*/u);
+  if (!numbers.every((number) => /^\d{2,3}$/u.test(number))) return [];
+  const methods = numbers.map((number) => isoMethod(number)?.process);
+  return methods.every((method) => method !== undefined) ? methods as string[] : [];
+}
+
+/** A filler read for the record as a whole that no method named took: its entry and its text, method code taken off. */
+interface PendingFiller {
+  entry: FieldProvenance;
+  label: string;
+  method: string | undefined;
+  text: string;
+}
+
+/**
+ * The methods and the fillers of the report as stages. A filler printed for the record as a
+ * whole while the report names no method is given back, to go to the one stage the pass
+ * table makes, if it makes one.
+ */
+function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller | undefined {
   const process = single(draft, pairs, 'process');
   const filler = single(draft, pairs, 'filler');
-  const codes = process ? processCodesFromText(process.pair.text) : [];
+  const codes = process ? processCodes(process.pair.text) : [];
   if (process && codes.length === 0) {
     process.entry.state = 'unresolved';
     warn(draft, '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。');
   }
   // What the process text says beside its codes (a filler in brackets, a polarity) is no
   // stage's: it is listed as unread rather than dropped.
-  const remainder = process ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
+  const remainder = process && processCodesFromText(process.pair.text).length > 0 ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
   if (process && codes.length > 0 && /[\p{L}\p{N}]/u.test(remainder)) draft.unread.push({ text: remainder, sources: process.pair.sources });
-  const fillerText = filler ? filler.pair.text.trim() : '';
+  // A filler printed after its method's code ("GMAW: ISO 14341-A-G 42 4 M21 3Si1") is that method's.
+  const prefixed = filler ? METHOD_PREFIX.exec(filler.pair.text.trim()) : null;
+  const fillerText = prefixed && codes.length === 1 && prefixed[1].toUpperCase() === codes[0] ? prefixed[2] : filler ? filler.pair.text.trim() : '';
   // A filler printed under its method's column is that method's, however many methods the
   // report names; one printed for the record as a whole is a stage's only when there is one.
   const byMethod = new Map(codes.map((code) => [code, single(draft, pairs, `filler.${code}`)?.pair.text.trim()]));
@@ -111,6 +143,19 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 的焊接方法不在评定的焊接方法中，未填入：${found.pair.text.trim()}`);
   }
+  if (!filler || codes.length > 0) return undefined;
+  return { entry: filler.entry, label: filler.pair.label, method: prefixed?.[1].toUpperCase(), text: prefixed ? prefixed[2] : filler.pair.text.trim() };
+}
+
+/** A pending filler goes to the one stage the passes made when its method is that stage's; else it stays open, never placed by guess. */
+function placeFiller(draft: Draft, pending: PendingFiller | undefined): void {
+  if (!pending) return;
+  const [stage, ...more] = draft.pqr.stages;
+  if (stage && more.length === 0 && stage.filler === '' && (pending.method === undefined || pending.method === stage.process)) {
+    stage.filler = pending.text;
+    return;
+  }
+  leaveOpen(draft, pending.entry, `${pending.label} 未对应到唯一的焊接方法，未填入：${pending.text}`);
 }
 
 function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
@@ -146,12 +191,14 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   const position = single(draft, pairs, 'position');
   if (position) pqr.positions = position.pair.text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
   readThickness(draft, pairs);
-  readProcess(draft, pairs);
+  const pending = readProcess(draft, pairs);
   if (report) {
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
+    placeFiller(draft, pending);
   } else {
+    placeFiller(draft, pending);
     warn(draft, CATALOG_WARNING);
   }
   readReportFacts(draft, pairs);
