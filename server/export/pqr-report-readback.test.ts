@@ -123,8 +123,16 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
-const DEMO_PASSES: unknown[] = [];
-const DEMO_TESTS: unknown[] = [];
+const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
+const DEMO_PASSES = [
+  { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
+  ...['2', '3', '4'].map((number) => ({ number, ...DEMO_FILL })),
+];
+const DEMO_TESTS = [
+  ...['535', '540'].map((strength, index) => ['拉伸试验', `L-${index + 1}`, { condition: '室温', width: '25', thickness: '12', strength, fracture: '母材，韧性断裂' }]),
+  ...[1, 2, 3, 4].map((place) => ['弯曲试验', `W-${place}`, { condition: '侧弯', size: '150 × 12 × 10', mandrel: '40', angle: '180' }]),
+];
+const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, current: { min: 220, max: 260 }, voltage: { min: 26, max: 30 }, speed: { min: 300, max: 400 } }));
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
@@ -201,8 +209,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02' } },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02' }, passes: ISO_RUNS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS, passes: ISO_RUNS },
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
