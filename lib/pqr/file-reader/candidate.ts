@@ -177,7 +177,7 @@ function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
  * it fills has a provenance entry; every doubt leaves the value blank with a warning, and no
  * default standard, process, joint, heat treatment or product is filled in.
  */
-export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
+export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null, chosenStandardId = ''): ReadCandidate {
   const draft = newDraft(view);
   const { pqr } = draft;
   const pairs = sidedPairs(draft, read);
@@ -188,6 +188,9 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   const name = single(draft, pairs, 'name');
   if (name) draft.report.name = name.pair.text.trim().slice(0, 500);
   readStandard(draft, pairs, standards);
+  // The standard the engineer chose for the record holds over the one the file names or omits:
+  // what the reading places under a standard is placed under that one.
+  if (chosenStandardId !== '') pqr.standardId = chosenStandardId;
   const position = single(draft, pairs, 'position');
   if (position) pqr.positions = position.pair.text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
   readThickness(draft, pairs);

@@ -4,7 +4,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
 interface Field { key: string; label: string; text: string; state: string }
@@ -151,4 +151,18 @@ test('Word report: a row 焊接方法 | GTAW | SMAW places both methods, and a p
   assert.equal(candidate.pqr.organization, '衡纹示例工厂（虚构）');
   assert.deepEqual(fieldsOf(candidate).filter((field) => field.key === 'organization').map((field) => field.text), ['衡纹示例工厂（虚构）']);
   assert.deepEqual(unplacedTexts(candidate), []);
+});
+
+test('a report read again under the standard the engineer chose places what waited on it, and no notice says the standard is another', () => {
+  const blocks: WordBlock[] = [[['评定编号', 'PQR-2615', '焊接方法', 'SMAW'], ['母材', 'Q345R', '焊材', 'J507'], ['预热温度 ℃', '80', '层间温度 ℃', '200']]];
+  const bytes = wordDocument(blocks);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const waiting = (candidate: { warnings: string[] }): string[] => candidate.warnings.filter((warning) => warning.includes('评定标准不是'));
+  const [asRead] = readCandidates(document, 'report', defaultStandards);
+  assert.equal(waiting(asRead).length, 2, waiting(asRead).join(' | '));
+  const [again] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  assert.deepEqual(waiting(again), []);
+  assert.deepEqual(again.pqr.stages.map((stage) => [stage.process, (stage.nb as Record<string, unknown>)['preheat.minimum'], (stage.nb as Record<string, unknown>)['preheat.interpass']]), [['SMAW', 80, 200]]);
+  assert.deepEqual(again.fields.filter((field) => field.key === 'preheat' || field.key === 'interpass').map((field) => field.state), ['extracted', 'extracted']);
 });
