@@ -327,6 +327,11 @@ export const PQR_SCREEN_TEXTS: CatalogueTable = {
   '{field} 的试验温度或冲击吸收能量不明确，未填入冲击数据：{value}': 'The test temperature or absorbed energy of {field} is unclear, so no impact figures were entered: {value}',
   '{field} 超过 {limit} 字，未填入，请核对原件。': '{field} is longer than {limit} characters; it was not entered. Check the original.',
   '评定表格的字段已满，{field} 未填入，请核对原件。': 'The report form has no room for more fields, so {field} was not entered. Check the original.',
+  '{field} 的焊接方法不在评定的焊接方法中，未填入：{value}': 'The welding process of {field} is none of the qualification\'s processes, so it was not entered: {value}',
+  '{field} 的日期格式不明确，未猜测日月顺序。': 'The date of {field} is ambiguous; the order of day and month was not guessed.',
+  '{field} 未对应到签署人，未填入：{value}': '{field} belongs to no signer, so it was not entered: {value}',
+  '{field} 在评定记录中没有对应栏目，未填入：{value}': '{field} has no place in the qualification record, so it was not entered: {value}',
+  '{field} 未对应到唯一的焊接方法，未填入：{value}': '{field} belongs to no single welding process, so it was not entered: {value}',
   'Word 按原文段落、表格和行列定位；屏幕为结构预览，不推测 Word 排版页码。图片、文本框、页眉页脚、内容控件及嵌套或合并单元格须打开原件核对，必要时转为 PDF。':
     'Word text is located by the original\'s paragraphs, tables, rows and columns; the screen previews the structure and never guesses Word\'s page numbers. Pictures, text boxes, headers and footers, content controls and nested or merged cells must be checked in the original, or the file turned into a PDF.',
   '第 {page} 页没有可提取文字，需 OCR 或人工查阅': 'Page {page} has no text to extract; it needs OCR or reading by eye',

@@ -101,7 +101,7 @@ function SpecimenTable({ task, item, readOnly, onChange }: { task: Qualification
                     const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
                     return (
                       <td key={field.key} data-field-key={`task.test.${index}.field.${field.key}`}>
-                        <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: t(field.label) })} value={value} readOnly={readOnly}
+                        <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: fieldLabel(field, t, english) })} value={value} readOnly={readOnly}
                           inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
                           onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />
                         {field.choices ? <datalist id={`choices-${key}`}>{field.choices.map((choice) => <option key={choice} value={choice} />)}</datalist> : null}
