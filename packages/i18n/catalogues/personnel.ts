@@ -546,4 +546,8 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '缺少原记录 ID，不能防止重复导入': 'No original record id: a repeated import could not be told apart',
   '已存在相同来源，跳过且不覆盖': 'The same source is already held; skipped, nothing overwritten',
   '需明确映射人员标识': 'Map the person explicitly',
+  '历次版本': 'Earlier versions',
+  'r{revision} · {status} · {time}': 'r{revision} · {status} · {time}',
+  '操作人：{actor}': 'By: {actor}',
+  '原因：{reason}': 'Reason: {reason}',
 };
