@@ -149,7 +149,7 @@ const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumb
 const DEMO = PQR_EXAMPLES[2];
 const demoReport = (): string => nbPqrReport(exampleQualification(DEMO, exampleEvidence(DEMO), 'data:image/png;base64,AA==') as unknown as Plain, RELEASED_AT)!.html;
 const DEMO_FIELDS = {
-  number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接',
+  number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', thickness: 12,
   process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
   conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
   preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
@@ -226,8 +226,10 @@ for (const layout of LAYOUTS) {
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
-    // A filler printed under its method's column is read under "filler.<method>".
-    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key.replace(/^filler\..*$/u, 'filler'))
+    // A filler printed under its method's column is read under "filler.<method>", and a plate's
+    // size (δ12) gives the coupon's thickness.
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^filler\..*$/u, 'filler'));
+    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');

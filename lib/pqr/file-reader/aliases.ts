@@ -36,6 +36,9 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
   ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld', 'Test position']],
   ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
+  // The base metals' size as the G.2 form prints it for each side ("规格/mm | δ12 | δ12"): a
+  // plate's δ is the coupon's thickness; any other size (a pipe's, a filler's Φ) is left open.
+  ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
@@ -72,16 +75,28 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
 const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
+  ...['规格'].map((label) => [headingForm(label), 'size'] as const),
 ]);
+
+/** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
+export function sideKeys(sides: 'material' | 'category' | 'size', key: string, count: number): string[] {
+  if (sides === 'size' || count !== 2) return Array.from({ length: count }, () => key);
+  return sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB'];
+}
 
 /** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
 export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: "material" or "category". */
-export function bothSidesOf(label: string): 'material' | 'category' | undefined {
-  return BOTH_SIDES.get(headingForm(label)) as 'material' | 'category' | undefined;
+/** Whether a label names both base-metal sides at once, and of which fact: "material", "category" or "size". */
+export function bothSidesOf(label: string): 'material' | 'category' | 'size' | undefined {
+  const found = BOTH_SIDES.get(headingForm(label));
+  if (found !== undefined) return found as 'material' | 'category' | 'size';
+  // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
+  // names one side.
+  const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));
+  return suffix !== undefined && BOTH_SIDES.get(headingForm(label).slice(0, -suffix.length)) === 'size' ? 'size' : undefined;
 }
 
 const aliasesOf = (key: string): readonly string[] => FIELD_ENTRIES.find((entry) => entry[0] === key)![1];

@@ -73,7 +73,20 @@ function readStandard(draft: Draft, pairs: readonly FieldPair[], standards: read
   warn(draft, '标准或版本未唯一匹配企业标准，请在编辑区明确选择；未采用默认标准。');
 }
 
+// A plate's size is written with its thickness sign: "δ12", "δ=12".
+const PLATE_SIZE = /^[δΔ]\s*=?\s*/u;
+
 function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
+  const size = single(draft, pairs, 'size');
+  if (size) {
+    const text = size.pair.text.trim();
+    const measured = PLATE_SIZE.test(text) ? importedMeasure(text.replace(PLATE_SIZE, ''), size.pair.label.replace(/ · [AB]$/u, ''), 'length') : undefined;
+    if (measured && measured.min > 0 && measured.min === measured.max && !pairs.some((pair) => pair.key === 'thickness')) {
+      draft.pqr.couponThickness = measured.min;
+    } else {
+      leaveOpen(draft, size.entry, `${size.pair.label} 不是单一的板厚（δ），未填入试件厚度：${text}`);
+    }
+  }
   for (const key of ['thickness', 'range'] as const) {
     const found = single(draft, pairs, key);
     if (!found) continue;

@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideLabel } from './aliases.ts';
+import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -189,7 +189,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
-            const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+            const keys = sideKeys(sides, key, run.length);
             run.forEach((at, position) => pairs.push({
               key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: valueOf(row.cells[at]), sources: [row.sourceIds[index], row.sourceIds[at]],
             }));
@@ -335,7 +335,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     if (run.length === 0) continue;
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (sides && run.length >= 2) {
-      const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+      const keys = sideKeys(sides, key, run.length);
       run.forEach((value, position) => pairs.push({
         key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
       }));

@@ -34,7 +34,8 @@ const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA'
 export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair[] {
   const result: FieldPair[] = [];
   for (const pair of pairs) {
-    const sides = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
+    const found = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
+    const sides = found === 'size' ? undefined : found;
     const text = cleanText(pair.text);
     const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
     const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];

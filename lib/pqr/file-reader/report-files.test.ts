@@ -132,6 +132,17 @@ const SUB_LABELS: Array<{ name: string; rows: WordBlock; expected: unknown; unre
     expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'] },
     unread: ['焊条直径 mm  3.2'],
   },
+  {
+    name: 'a plate\'s size of both sides, 规格/mm | δ12 | δ12, is the coupon\'s thickness',
+    rows: [...NUMBER_ROW, ['材料', 'Q345R', 'Q345R'], ['规格/mm', 'δ12', 'δ12']],
+    expected: { materialA: 'Q345R', materialB: 'Q345R', thickness: 12, fillers: [''] },
+  },
+  {
+    name: 'a pipe\'s size is no thickness and is left open',
+    rows: [...NUMBER_ROW, ['材料', 'Q345R', 'Q345R'], ['规格/mm', 'Φ89×6', 'Φ89×6']],
+    expected: { materialA: 'Q345R', materialB: 'Q345R', thickness: null, fillers: [''] },
+    unread: ['Φ89×6'],
+  },
 ];
 
 for (const { name, rows, expected, unread = [] } of SUB_LABELS) {
