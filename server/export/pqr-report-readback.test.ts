@@ -14,6 +14,11 @@ import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
 import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/demo/teaching-examples.ts';
+import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
+import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
+import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
+import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
+import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -240,4 +245,47 @@ for (const layout of LAYOUTS) {
     for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
   });
+}
+
+// What each placed value is on the task the report was printed from.
+const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
+  number: (task) => member(task.actual, 'number'),
+  organization: (task) => member(task.actual, 'organization'),
+  materialA: (task) => member(task.actual, 'materialA'),
+  materialB: (task) => member(task.actual, 'materialB'),
+  joint: (task) => member(task.actual, 'joint'),
+  pwht: (task) => member(task.actual, 'pwht'),
+  position: (task) => member(task.actual, 'positions'),
+  thickness: (task) => member(task.actual, 'couponThickness'),
+  process: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.process),
+  filler: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.filler),
+  pwpsNumber: (task) => member(task.pwps, 'number'),
+  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
+  ...Object.fromEntries(['conclusion', 'preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => [key, (task: Plain) => member(task.review, key)])),
+};
+
+// The class societies' reports are laid out each its own way; what the reader takes from them
+// must be what the task holds, and a report's own captions and choice lists are never values.
+const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; formats: Array<'pdf' | 'docx'>; read: string[] }> = [
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
+  // The LR report's Word export stops at a table whose cells do not fill its columns.
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf'], read: ['thickness', 'weldedAt'] },
+  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'process', 'filler'] },
+];
+
+for (const layout of SOCIETY_LAYOUTS) {
+  for (const format of layout.formats) {
+    test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
+      const task = layout.task();
+      const candidate = await readBack(format, layout.html(task));
+      const placed = [...new Set(fieldsOf(candidate).filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
+        .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^filler\..*$/u, 'filler'))))];
+      for (const key of placed) {
+        assert.ok(Object.hasOwn(TASK_VALUES, key), `${key} is a fact the test knows`);
+        assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
+      }
+      for (const key of layout.read) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+    });
+  }
 }

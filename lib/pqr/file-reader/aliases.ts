@@ -242,11 +242,17 @@ const chineseCaption = (text: string): boolean => {
   return items.length >= 2 && items.filter((item) => CAPTION_WORDS.has(item)).length >= 2;
 };
 
+// The boxes of a form's choice list ("单道焊 ☐ 多道焊 ☐"): a text holding them lists the choices.
+export const CHOICE_BOX = /[☐☑☒□■▢]/u;
+// A test section's own caption in both languages ("角接焊破断试验 Fillet weld fracture").
+const TEST_SECTION = /(?:试验|检验|检查)$/u;
+
 /** Whether a text is the head of a form's section or a caption telling what a field takes: never a value. */
 export function isSectionCaption(text: string): boolean {
   const clean = cleanText(text);
   const chinese = chineseHalf(clean);
-  return SECTION_HEAD.test(clean) || LISTING_CAPTION.test(clean) || chineseCaption(clean) || (chinese !== undefined && chineseCaption(chinese));
+  return SECTION_HEAD.test(clean) || LISTING_CAPTION.test(clean) || chineseCaption(clean) || CHOICE_BOX.test(clean)
+    || (chinese !== undefined && (chineseCaption(chinese) || TEST_SECTION.test(chinese)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
+import { CHOICE_BOX, FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -325,10 +325,13 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
     const run: Phrase[] = [];
-    for (const other of right) {
+    for (const [at, other] of right.entries()) {
       // A side's grade or code holds a figure: the run of sides ends at the first text
       // without one, the next column's label most likely.
       if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
+      // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
+      const after = right[at + 1];
+      if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
       run.push(other);
       if (!sides) break;
     }
