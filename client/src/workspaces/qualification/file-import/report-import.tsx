@@ -13,7 +13,7 @@ import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf, textsOf } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { screenText } from '../common/screen-texts.ts';
@@ -187,7 +187,7 @@ export function storedImport(snapshot: Snapshot, entry: { pqr: PqrRecord }): Pqr
  */
 export function candidateReading(snapshot: Snapshot, batch: IntakeBatch, entry: { pqr: PqrRecord }): { fields: FieldProvenance[]; warnings: string[] } {
   const block = plainOf(entry.pqr.fileImport);
-  const asRead = { fields: listOf<FieldProvenance>(block.fields), warnings: listOf<string>(block.warnings) };
+  const asRead = { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
   const chosen = storedImport(snapshot, entry)?.standardId ?? '';
   const document = batch.documents.find((candidate) => candidate.fileId === block.fileId);
   if (chosen === '' || chosen === entry.pqr.standardId || !document) return asRead;
