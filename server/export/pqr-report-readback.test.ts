@@ -86,6 +86,7 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   thickness: (candidate) => candidate.pqr.couponThickness,
   process: (candidate) => candidate.pqr.stages.map((stage) => stage.process),
   filler: (candidate) => candidate.pqr.stages.map((stage) => stage.filler),
+  deposited: (candidate) => candidate.pqr.stages.map((stage) => stage.deposited ?? null),
   pwpsNumber: (candidate) => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.pwpsNumber,
   couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
   welder: (candidate) => member(report(candidate).execution, 'welder'),
@@ -116,14 +117,14 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
 
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
-  process: ['GTAW'], filler: ['ER50-6'], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
+  process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
   preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
 };
 const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
 const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
 const ASME_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
-  process: ['GTAW'], filler: ['ER50-6'], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
+  process: ['GTAW'], filler: ['ER50-6'], deposited: [12], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
 };
 
@@ -141,7 +142,7 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
-const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'] };
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9] };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
@@ -155,7 +156,7 @@ const DEMO = PQR_EXAMPLES[2];
 const demoReport = (): string => nbPqrReport(exampleQualification(DEMO, exampleEvidence(DEMO), 'data:image/png;base64,AA==') as unknown as Plain, RELEASED_AT)!.html;
 const DEMO_FIELDS = {
   number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', thickness: 12,
-  process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
+  process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], deposited: [3, 9], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
   conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
   preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
 };
@@ -214,7 +215,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02' }, passes: ISO_RUNS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS, passes: ISO_RUNS },
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
@@ -233,7 +234,7 @@ for (const layout of LAYOUTS) {
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
     // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^filler\..*$/u, 'filler'));
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
@@ -259,6 +260,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
   thickness: (task) => member(task.actual, 'couponThickness'),
   process: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.process),
   filler: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.filler),
+  deposited: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.deposited ?? null),
   pwpsNumber: (task) => member(task.pwps, 'number'),
   ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
   ...Object.fromEntries(['conclusion', 'preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => [key, (task: Plain) => member(task.review, key)])),
@@ -280,7 +282,7 @@ for (const layout of SOCIETY_LAYOUTS) {
       const task = layout.task();
       const candidate = await readBack(format, layout.html(task));
       const placed = [...new Set(fieldsOf(candidate).filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
-        .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^filler\..*$/u, 'filler'))))];
+        .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^(filler|deposited)\..*$/u, '$1'))))];
       for (const key of placed) {
         assert.ok(Object.hasOwn(TASK_VALUES, key), `${key} is a fact the test knows`);
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);

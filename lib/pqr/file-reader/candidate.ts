@@ -160,6 +160,25 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller |
   return { entry: filler.entry, label: filler.pair.label, method: prefixed?.[1].toUpperCase(), text: prefixed ? prefixed[2] : filler.pair.text.trim() };
 }
 
+/**
+ * The weld metal thickness of each stage: under its method's column, or printed once for a
+ * record of one stage. A text that is not one length in mm, or one no single stage owns,
+ * stays open.
+ */
+function readDeposited(draft: Draft, pairs: readonly FieldPair[]): void {
+  const place = (found: NonNullable<ReturnType<typeof single>>, stages: readonly PqrRecord['stages'][number][]): void => {
+    const measured = importedMeasure(found.pair.text, found.pair.label.replace(/ · [A-Z]+$/u, ''), 'length');
+    if (stages.length === 1 && measured && measured.min > 0 && measured.min === measured.max) stages[0].deposited = measured.min;
+    else leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是单一厚度，未填入：${found.pair.text.trim()}`);
+  };
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('deposited.')))) {
+    const found = single(draft, pairs, key);
+    if (found) place(found, draft.pqr.stages.filter((stage) => stage.process === key.slice('deposited.'.length)));
+  }
+  const whole = single(draft, pairs, 'deposited');
+  if (whole) place(whole, draft.pqr.stages);
+}
+
 /** A pending filler goes to the one stage the passes made when its method is that stage's; else it stays open, never placed by guess. */
 function placeFiller(draft: Draft, pending: PendingFiller | undefined): void {
   if (!pending) return;
@@ -213,8 +232,10 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
     placeFiller(draft, pending);
+    readDeposited(draft, pairs);
   } else {
     placeFiller(draft, pending);
+    readDeposited(draft, pairs);
     warn(draft, CATALOG_WARNING);
   }
   readReportFacts(draft, pairs);

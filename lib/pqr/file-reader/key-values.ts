@@ -99,13 +99,16 @@ function processHead(text: string): string | undefined {
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
 }
 
+/** The facts a table laid out by method prints in a column per method: the filler and the weld metal thickness. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited']);
+
 /**
  * A filler table laid out by method (the G.2 form): a head row of process codes, one column
- * each, and the filler's row below it with a value in each column. Each value is that
- * method's filler, keyed "filler.<code>".
+ * each, and the filler's rows below it with a value in each column. Each value is that
+ * method's, keyed "<fact>.<code>" ("filler.GTAW", "deposited.SMAW").
  */
-function methodFiller(label: string, code: string, text: string, sources: string[]): FieldPair {
-  return { key: `filler.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
+function methodFiller(label: string, code: string, text: string, sources: string[], fact = 'filler'): FieldPair {
+  return { key: `${fact}.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
 }
 
 /**
@@ -170,9 +173,10 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           continue;
         }
         if (headsTable(row.cells)) continue;
-        if (methods && keyFor(row.cells[0], FIELD_ALIASES) === 'filler') {
+        const fact = keyFor(row.cells[0], FIELD_ALIASES);
+        if (methods && fact !== undefined && PER_METHOD.has(fact)) {
           for (const [at, code] of methods) {
-            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]]));
+            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]], fact));
           }
           continue;
         }
@@ -344,9 +348,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       }));
       continue;
     }
-    const methods = key === 'filler' ? methodColumns(phrases, label, right) : undefined;
+    const methods = PER_METHOD.has(key) ? methodColumns(phrases, label, right) : undefined;
     if (methods) {
-      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, key), phrases: [label.index, value.index] });
       continue;
     }
     // A method in each text after the label: the report names them all.
