@@ -44,6 +44,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
+  // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
+  ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
   ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],

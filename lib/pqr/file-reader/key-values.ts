@@ -99,8 +99,8 @@ function processHead(text: string): string | undefined {
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
 }
 
-/** The facts a table laid out by method prints in a column per method: the filler and the weld metal thickness. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited']);
+/** The facts a table laid out by method prints in a column per method: the filler, its class and the weld metal thickness. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory']);
 
 /**
  * A filler table laid out by method (the G.2 form): a head row of process codes, one column

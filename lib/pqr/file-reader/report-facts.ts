@@ -129,6 +129,32 @@ function readCategories(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+// A filler metal class of the NB/T 47014 numbering: its metal, its form and its number ("FeS-1-2", "FeT-1-2").
+const FILLER_CLASS = /^Fe[A-Z]{1,2}-\d+(?:-\d+)?$/u;
+
+/**
+ * Each method's filler class, read under its column, into its stage's NB/T 47014 values. A
+ * text the numbering does not read, a method the record has not or has twice, or a PQR of
+ * another standard leaves it open.
+ */
+function readFillerCategories(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === 'fillerCategory' || key.startsWith('fillerCategory.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const code = cleanText(found.pair.text).replace(/[−–—]/gu, '-').replace(/\s+/gu, '');
+    const method = key.slice('fillerCategory.'.length);
+    const stages = key === 'fillerCategory' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
+    if (!FILLER_CLASS.test(code) || stages.length !== 1) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的焊材分类代号，未填入：${found.pair.text.trim()}`);
+    } else if (pqr.standardId !== NB) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+    } else {
+      stages[0].nb = { ...(isPlainObject(stages[0].nb) ? stages[0].nb : {}), 'filler.category': code };
+    }
+  }
+}
+
 const TEMPERATURES = [
   { key: 'preheat', field: 'preheat.minimum', bound: /^(?:≥|>=|不低于)\s*/u },
   { key: 'interpass', field: 'preheat.interpass', bound: /^(?:≤|<=|不高于|不大于|不超过)\s*/u },
@@ -250,6 +276,7 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readTemperatures(draft, pairs);
+  readFillerCategories(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
 }

@@ -177,3 +177,17 @@ test('a report read again under the standard the engineer chose places what wait
   assert.deepEqual(again.pqr.stages.map((stage) => [stage.process, (stage.nb as Record<string, unknown>)['preheat.minimum'], (stage.nb as Record<string, unknown>)['preheat.interpass']]), [['SMAW', 80, 200]]);
   assert.deepEqual(again.fields.filter((field) => field.key === 'preheat' || field.key === 'interpass').map((field) => field.state), ['extracted', 'extracted']);
 });
+
+test('a table laid out by method gives each stage its filler, its filler class and its weld metal thickness', () => {
+  const bytes = wordDocument([[
+    ['评定编号', 'PQR-2616', '焊接方法', 'GTAW + SMAW'], ['', 'GTAW', 'SMAW', ''],
+    ['型号（牌号）', 'ER50-6', 'J507', ''], ['焊材分类代号', 'FeS-1-2', 'FeT-1-2', ''], ['焊缝金属厚度/mm', '3', '9', ''],
+  ]]);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const stagesOf = (standardId = '') => readCandidates(document, 'report', defaultStandards, standardId)[0].pqr.stages
+    .map((stage) => [stage.process, stage.filler, stage.deposited, (stage.nb as Record<string, unknown> | undefined)?.['filler.category']]);
+  // Under no standard the class waits, listed with its reason; the fillers and thicknesses are placed.
+  assert.deepEqual(stagesOf(), [['GTAW', 'ER50-6', 3, undefined], ['SMAW', 'J507', 9, undefined]]);
+  assert.deepEqual(stagesOf('nb-47014-2023'), [['GTAW', 'ER50-6', 3, 'FeS-1-2'], ['SMAW', 'J507', 9, 'FeT-1-2']]);
+});

@@ -331,6 +331,7 @@ export const PQR_SCREEN_TEXTS: CatalogueTable = {
   '{field} 的日期格式不明确，未猜测日月顺序。': 'The date of {field} is ambiguous; the order of day and month was not guessed.',
   '{field} 不是单一的板厚（δ），未填入试件厚度：{value}': '{field} is no single plate thickness (δ), so no coupon thickness was entered: {value}',
   '{field} 未对应到唯一的焊接方法或不是单一厚度，未填入：{value}': '{field} belongs to no single welding process or is no single thickness, so it was not entered: {value}',
+  '{field} 未对应到唯一的焊接方法或不是可识别的焊材分类代号，未填入：{value}': '{field} belongs to no single welding process or is no filler class the numbering knows, so it was not entered: {value}',
   '{field} 未对应到签署人，未填入：{value}': '{field} belongs to no signer, so it was not entered: {value}',
   '{field} 在评定记录中没有对应栏目，未填入：{value}': '{field} has no place in the qualification record, so it was not entered: {value}',
   '{field} 未对应到唯一的焊接方法，未填入：{value}': '{field} belongs to no single welding process, so it was not entered: {value}',
