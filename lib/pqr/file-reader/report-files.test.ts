@@ -191,3 +191,38 @@ test('a table laid out by method gives each stage its filler, its filler class a
   assert.deepEqual(stagesOf(), [['GTAW', 'ER50-6', 3, undefined], ['SMAW', 'J507', 9, undefined]]);
   assert.deepEqual(stagesOf('nb-47014-2023'), [['GTAW', 'ER50-6', 3, 'FeS-1-2'], ['SMAW', 'J507', 9, 'FeT-1-2']]);
 });
+
+/** A one-page positioned report, each text a chunk of its own at its place (y grows downwards). */
+function readPage(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): PqrCandidate {
+  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
+  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
+  const document = { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} };
+  const file = { id: 'file-1', name: '报告.pdf', relativePath: '报告.pdf', size: 1, sha256: 'a'.repeat(64) };
+  return pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards)[0];
+}
+
+const HEAD_LINE = [['评定编号', 40, 40, 40], ['PQR-2617', 150, 40, 50]] as const;
+const conclusionOf = (candidate: PqrCandidate): unknown => reportOf(candidate).review.conclusion;
+
+// A value printed over two lines of its cell, its label centred between them.
+const MULTI_LINE: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; conclusion: string; unread: string[] }> = [
+  {
+    name: 'both lines of the cell are read as one value',
+    cells: [...HEAD_LINE, ['结论', 40, 105, 20], ['本评定按 NB/T 47014—2023 规定', 150, 100, 200], ['评定结果合格。', 180, 110, 80]],
+    conclusion: '本评定按 NB/T 47014—2023 规定评定结果合格。', unread: [],
+  },
+  {
+    name: 'a line under the value holding two texts leaves the end untold: nothing is placed in part',
+    cells: [...HEAD_LINE, ['结论', 40, 105, 20], ['本评定按 NB/T 47014—2023 规定', 150, 100, 200], ['评定结果合格。', 150, 110, 60], ['另一栏', 260, 110, 40]],
+    conclusion: '', unread: ['本评定按 NB/T 47014—2023 规定', '评定结果合格。  另一栏'],
+  },
+];
+
+for (const { name, cells, conclusion, unread } of MULTI_LINE) {
+  test(`positioned report, a value over several lines: ${name}`, () => {
+    const candidate = readPage(cells);
+    assert.equal(candidate.pqr.number, 'PQR-2617');
+    assert.equal(conclusionOf(candidate), conclusion);
+    assert.deepEqual(unplacedTexts(candidate), unread);
+  });
+}
