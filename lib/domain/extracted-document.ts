@@ -41,7 +41,15 @@ export interface TextCell {
 
 export type DocumentBlock =
   | { kind: 'paragraph'; sourceId: string }
-  | { kind: 'table'; rows: Array<{ cells: string[]; sourceIds: string[] }> };
+  | { kind: 'table'; rows: Array<TableBlockRow> };
+
+/** One row of a Word table, cell by grid column. */
+export interface TableBlockRow {
+  cells: string[];
+  sourceIds: string[];
+  /** The grid columns whose cell goes on from the row above (merged down over rows): their text is the empty text. */
+  continued?: number[];
+}
 
 /** A preview primitive of a drawing, in drawing units after all block transforms, y up. */
 export type DrawingPrimitive =

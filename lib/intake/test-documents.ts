@@ -3,8 +3,11 @@ import { strToU8, zipSync } from 'fflate';
 
 const escapeXml = (text: string): string => text.replace(/[<>&"]/gu, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[char]!);
 
-/** A paragraph, or a table given row by row; a cell may be { text, span } to cover several grid columns. */
-export type WordBlock = string | Array<Array<string | { text: string; span: number }>>;
+/**
+ * A paragraph, or a table given row by row; a cell may be { text, span } to cover several grid
+ * columns, and { merge } to start a cell merged down over the next rows or to continue one.
+ */
+export type WordBlock = string | Array<Array<string | { text: string; span?: number; merge?: 'restart' | 'continue' }>>;
 
 const paragraph = (text: string): string => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r></w:p>`;
 
@@ -13,8 +16,9 @@ export function wordBody(blocks: readonly WordBlock[]): string {
   const parts = blocks.map((block) => {
     if (typeof block === 'string') return paragraph(block);
     const rows = block.map((row) => `<w:tr>${row.map((cell) => {
-      const { text, span } = typeof cell === 'string' ? { text: cell, span: 1 } : cell;
-      const properties = span > 1 ? `<w:tcPr><w:gridSpan w:val="${span}"/></w:tcPr>` : '';
+      const { text, span = 1, merge } = typeof cell === 'string' ? { text: cell } : cell;
+      const merged = merge === 'restart' ? '<w:vMerge w:val="restart"/>' : merge === 'continue' ? '<w:vMerge/>' : '';
+      const properties = span > 1 || merged !== '' ? `<w:tcPr>${span > 1 ? `<w:gridSpan w:val="${span}"/>` : ''}${merged}</w:tcPr>` : '';
       return `<w:tc>${properties}${paragraph(text)}</w:tc>`;
     }).join('')}</w:tr>`).join('');
     return `<w:tbl>${rows}</w:tbl>`;

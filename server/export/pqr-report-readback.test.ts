@@ -11,6 +11,14 @@ import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtu
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
+import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
+import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
+import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/demo/teaching-examples.ts';
+import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
+import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
+import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
+import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
+import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -73,10 +81,12 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   materialA: (candidate) => candidate.pqr.materialA,
   materialB: (candidate) => candidate.pqr.materialB,
   joint: (candidate) => candidate.pqr.joint,
+  pwht: (candidate) => candidate.pqr.pwht,
   position: (candidate) => candidate.pqr.positions,
   thickness: (candidate) => candidate.pqr.couponThickness,
   process: (candidate) => candidate.pqr.stages.map((stage) => stage.process),
   filler: (candidate) => candidate.pqr.stages.map((stage) => stage.filler),
+  deposited: (candidate) => candidate.pqr.stages.map((stage) => stage.deposited ?? null),
   pwpsNumber: (candidate) => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.pwpsNumber,
   couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
   welder: (candidate) => member(report(candidate).execution, 'welder'),
@@ -107,25 +117,56 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
 
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
-  process: ['GTAW'], filler: ['ER50-6'], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
+  process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
   preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
 };
 const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
 const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
 const ASME_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
-  process: ['GTAW'], filler: ['ER50-6'], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
+  process: ['GTAW'], filler: ['ER50-6'], deposited: [12], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
+const DEMO_PASSES = [
+  { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
+  ...['2', '3', '4'].map((number) => ({ number, ...DEMO_FILL })),
+];
+const DEMO_TESTS = [
+  ...['535', '540'].map((strength, index) => ['拉伸试验', `L-${index + 1}`, { condition: '室温', width: '25', thickness: '12', strength, fracture: '母材，韧性断裂' }]),
+  ...[1, 2, 3, 4].map((place) => ['弯曲试验', `W-${place}`, { condition: '侧弯', size: '150 × 12 × 10', mandrel: '40', angle: '180' }]),
+];
+const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, current: { min: 220, max: 260 }, voltage: { min: 26, max: 30 }, speed: { min: 300, max: 400 } }));
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
-const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'] };
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9] };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
-const asmeReport = (): string => localizedFormHtml(asmePqrReport(asmeQualificationTask(), RELEASED_AT).html, 'en');
+const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
+const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
+// The form as it lays itself out prints the welder's name and the equipment under labels of its own.
+const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001' };
+
+// The demo's third example: two methods, a joint sketch numbering its passes, and a
+// conclusion that its cell prints over two lines.
+const DEMO = PQR_EXAMPLES[2];
+const demoReport = (): string => nbPqrReport(exampleQualification(DEMO, exampleEvidence(DEMO), 'data:image/png;base64,AA==') as unknown as Plain, RELEASED_AT)!.html;
+const DEMO_FIELDS = {
+  number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', thickness: 12,
+  process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], deposited: [3, 9], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
+  conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
+  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
+};
+
+const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
+const ISO_FIELDS = {
+  number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
+  couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工',
+};
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that
 // states its temperature, two remarks and the signatures in a table of their own.
@@ -164,6 +205,18 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   // Two methods print their fillers in a column each.
   { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
   { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  // The forms as they lay themselves out (按表样).
+  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS, passes: ISO_RUNS },
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
@@ -171,6 +224,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
 for (const layout of LAYOUTS) {
   test(`a report reads back: ${layout.name}`, async () => {
     const candidate = await readBack(layout.format, layout.html());
+    if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, passes: passesOf(candidate), tests: testsOf(candidate), fields: fieldsOf(candidate).filter((field) => !notPlaced(field)).map((field) => [field.key, field.text]) }));
     const fields = fieldsOf(candidate);
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
@@ -178,8 +232,10 @@ for (const layout of LAYOUTS) {
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
-    // A filler printed under its method's column is read under "filler.<method>".
-    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, field.key.replace(/^filler\..*$/u, 'filler'))
+    // A filler printed under its method's column is read under "filler.<method>", and a plate's
+    // size (δ12) gives the coupon's thickness.
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited)\..*$/u, '$1'));
+    const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
@@ -190,4 +246,48 @@ for (const layout of LAYOUTS) {
     for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
   });
+}
+
+// What each placed value is on the task the report was printed from.
+const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
+  number: (task) => member(task.actual, 'number'),
+  organization: (task) => member(task.actual, 'organization'),
+  materialA: (task) => member(task.actual, 'materialA'),
+  materialB: (task) => member(task.actual, 'materialB'),
+  joint: (task) => member(task.actual, 'joint'),
+  pwht: (task) => member(task.actual, 'pwht'),
+  position: (task) => member(task.actual, 'positions'),
+  thickness: (task) => member(task.actual, 'couponThickness'),
+  process: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.process),
+  filler: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.filler),
+  deposited: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.deposited ?? null),
+  pwpsNumber: (task) => member(task.pwps, 'number'),
+  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
+  ...Object.fromEntries(['conclusion', 'preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => [key, (task: Plain) => member(task.review, key)])),
+};
+
+// The class societies' reports are laid out each its own way; what the reader takes from them
+// must be what the task holds, and a report's own captions and choice lists are never values.
+const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; formats: Array<'pdf' | 'docx'>; read: string[] }> = [
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
+  // The LR report's Word export stops at a table whose cells do not fill its columns.
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf'], read: ['thickness', 'weldedAt'] },
+  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'process', 'filler'] },
+];
+
+for (const layout of SOCIETY_LAYOUTS) {
+  for (const format of layout.formats) {
+    test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
+      const task = layout.task();
+      const candidate = await readBack(format, layout.html(task));
+      const placed = [...new Set(fieldsOf(candidate).filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
+        .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^(filler|deposited)\..*$/u, '$1'))))];
+      for (const key of placed) {
+        assert.ok(Object.hasOwn(TASK_VALUES, key), `${key} is a fact the test knows`);
+        assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
+      }
+      for (const key of layout.read) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+    });
+  }
 }

@@ -13,7 +13,8 @@ test('a backup file is summarised by its space, time and record groups', async (
   });
   const summary = await summaryOf(text);
   assert.deepEqual(summary.counts, [
-    { label: '工艺评定记录', count: 2 }, { label: '标准', count: 1 }, { label: 'ClassNK 考试申请', count: 1 }, { label: 'ClassNK 资格转入', count: 2 }, { label: '材料与价格', count: 2 },
+    { label: '工艺评定记录', count: 2 }, { label: '标准', count: 1 }, { label: 'ClassNK 考试申请', count: 1 }, { label: 'ClassNK 资格转入', count: 2 },
+    { label: '母材', count: 1 }, { label: '材料价格', count: 1 },
   ], 'the ClassNK forms a restore would write are among what the page announces');
   assert.deepEqual([summary.space, summary.version, summary.documents, summary.audits], ['factory', 39, 1, 3]);
 });
@@ -25,7 +26,7 @@ test('the confirmation announces the work items, routes, intake batches and esti
     documents: [],
   });
   assert.deepEqual((await summaryOf(text)).counts, [
-    { label: '作业清单', count: 3 }, { label: '工艺路线', count: 1 }, { label: '资料批次与图纸', count: 2 }, { label: '焊缝估算', count: 1 },
+    { label: '工作清单项', count: 2 }, { label: '项目适用标准', count: 1 }, { label: '工艺路线', count: 1 }, { label: '资料批次', count: 1 }, { label: '图纸', count: 1 }, { label: '焊缝估算', count: 1 },
   ]);
 });
 
@@ -46,7 +47,7 @@ test('the summary is the same however the file\'s bytes arrive, and only the mem
   const text = JSON.stringify(backup).replace('"pqrQualifications"', '"pqr\\u0051ualifications"');
   const expected = {
     space: 'demo', exportedAt: '2026-09-08T08:00:00.000Z', version: 39, appVersion: '0.1.0 "试\\版"',
-    counts: [{ label: '工艺评定记录', count: 2 }, { label: '焊接评定任务', count: 3 }], documents: 2, audits: 2,
+    counts: [{ label: '工艺评定记录', count: 2 }, { label: '焊接评定任务', count: 2 }, { label: '焊接评定定版', count: 1 }], documents: 2, audits: 2,
   };
   const bytes = new TextEncoder().encode(`\n ${text}\n`);
   const ways = [
@@ -92,4 +93,23 @@ test('an audit detail line is read from its stored detail; a damaged detail give
   assert.deepEqual(auditDetailLine('{"kind":"note"}'), { kind: 'note', revision: null });
   assert.equal(auditDetailLine('{oops'), null);
   assert.equal(auditDetailLine(undefined), null);
+});
+
+test('a group of lists is counted list by list, so one task and its release never read as two tasks', async () => {
+  const text = JSON.stringify({
+    format: 'kelvane-backup', version: 39, space: 'factory',
+    snapshot: {
+      pqrQualifications: { records: [{}], releases: [{}] }, weldingProcedures: { records: [{}], releases: [{}, {}] },
+      manufacturing: { records: [{}], analyses: [{}], reviews: [], productChecks: [], evidenceConfigurations: [], evidenceChecks: [] },
+      planning: { operations: [{}, {}], routes: [{}], resources: [], releases: [{}] }, estimating: { welds: [{}] },
+      materials: { baseMaterials: [{}], fillers: [{}], prices: [], gases: [{}] }, audits: [],
+    },
+    documents: [],
+  });
+  assert.deepEqual((await summaryOf(text)).counts, [
+    { label: '焊接评定任务', count: 1 }, { label: '焊接评定定版', count: 1 }, { label: 'WPS 资料', count: 1 }, { label: 'WPS 定版', count: 2 },
+    { label: '项目结构记录', count: 1 }, { label: '覆盖分析', count: 1 },
+    { label: '工序', count: 2 }, { label: '工艺路线', count: 1 }, { label: '工艺定版', count: 1 }, { label: '焊缝估算', count: 1 },
+    { label: '母材', count: 1 }, { label: '焊材', count: 1 }, { label: '保护气体', count: 1 },
+  ]);
 });

@@ -1,5 +1,7 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
 import { MAX_BODY_DEPTH } from '../../../lib/guards.ts';
+import { kindLabel } from '../../../lib/domain/kind-labels.ts';
+import { SNAPSHOT_LAYOUT } from '../../../lib/domain/snapshot-layout.ts';
 
 /** What the page tells about a backup file before it is restored. */
 export interface BackupSummary {
@@ -7,32 +9,28 @@ export interface BackupSummary {
   exportedAt: string;
   version: number | null;
   appVersion: string;
-  /** Records by the groups a welding engineer knows, in a fixed order; groups with none are left out. */
+  /** Records by the names a welding engineer knows them by, in a fixed order; names with none are left out. */
   counts: Array<{ label: string; count: number }>;
   documents: number;
   audits: number;
 }
 
-const GROUPS: ReadonlyArray<readonly [string, string]> = [
-  ['pqrs', '工艺评定记录'],
-  ['pqrQualifications', '焊接评定任务'],
-  ['projects', '需求项目'],
-  ['standards', '标准'],
-  ['wps', '历史 WPS'],
-  ['weldingProcedures', 'WPS 资料'],
-  ['welders', '焊工'],
-  ['qualifications', '焊工资格'],
-  ['qualificationReviews', '焊工资格复核'],
-  ['welderRecords', '焊工工作履历'],
-  ['nkApplications', 'ClassNK 考试申请'],
-  ['nkTransfers', 'ClassNK 资格转入'],
-  ['manufacturing', '项目结构与分析'],
-  ['worklist', '作业清单'],
-  ['planning', '工艺路线'],
-  ['intake', '资料批次与图纸'],
-  ['estimating', '焊缝估算'],
-  ['materials', '材料与价格'],
-];
+// The snapshot members the summary announces, in its order. A member holding several lists
+// (a task's records and its releases) is announced list by list, each under the name of the
+// records it holds, so that no label counts records of another kind.
+const ANNOUNCED = [
+  'pqrs', 'pqrQualifications', 'projects', 'standards', 'wps', 'weldingProcedures', 'welders', 'qualifications',
+  'qualificationReviews', 'welderRecords', 'nkApplications', 'nkTransfers', 'manufacturing', 'worklist', 'planning',
+  'intake', 'estimating', 'materials',
+] as const;
+
+/** The counted lists, by their place in the snapshot ("pqrs", "pqrQualifications.records"), with their records' names. */
+const GROUPS: ReadonlyArray<readonly [string, string]> = ANNOUNCED.flatMap((member): Array<[string, string]> => {
+  const shape: string | Readonly<Record<string, string>> = SNAPSHOT_LAYOUT.find(([name]) => name === member)![1];
+  return typeof shape === 'string'
+    ? [[member, kindLabel(shape)]]
+    : Object.entries(shape).map(([list, kind]): [string, string] => [`${member}.${list}`, kindLabel(kind)]);
+});
 
 export const NOT_JSON = '文件不是有效的 JSON，请选择本软件导出的完整备份';
 export const NOT_A_BACKUP = '备份格式无效，请选择本软件导出的完整备份';
@@ -216,7 +214,7 @@ class BackupScan {
       member = parent.key;
     } else if (parent.place === 'member-group' && list) {
       place = 'group-list';
-      member = parent.member;
+      member = `${parent.member}.${parent.key ?? ''}`;
     }
     if (place === 'snapshot') this.snapshot = true;
     this.stack.push({ list, place, member, key: null, items: 0 });
@@ -234,8 +232,9 @@ class BackupScan {
   private startString(key: boolean): void {
     this.inString = true;
     const place = this.stack[this.stack.length - 1]?.place;
-    // Only the names in the whole and in its snapshot, and the values in the whole, tell anything.
-    this.startKeeping(key ? place === 'root' || place === 'snapshot' : place === 'root', key);
+    // Only the names in the whole, in its snapshot and in a group of lists, and the values in
+    // the whole, tell anything.
+    this.startKeeping(key ? place === 'root' || place === 'snapshot' || place === 'member-group' : place === 'root', key);
   }
 
   private startKeeping(keep: boolean, key: boolean): void {

@@ -182,7 +182,8 @@ test('backup and restore: a space with a new base metal, an adopted gas and an o
     const confirm = page.locator('.qz-confirm-block');
     await confirm.waitFor();
     const shown = await confirm.textContent() ?? '';
-    assert.match(shown, /材料与价格2/);
+    assert.match(shown, /母材1/);
+    assert.match(shown, /保护气体1/);
     assert.match(shown, /原始资料1/);
     assert.match(shown, /来自企业资料/);
     await page.click('.qz-restore-button');

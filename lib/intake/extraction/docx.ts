@@ -1,6 +1,6 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { UserError } from '../../errors.ts';
-import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
+import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TableBlockRow, type TextChunk } from '../../domain/extracted-document.ts';
 import { inflateEntries, inspectZip } from './zip.ts';
 import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
@@ -65,6 +65,16 @@ function childElements(node: Element, localName: string): Element[] {
     if (isElement(child) && child.localName === localName) found.push(child);
   }
   return found;
+}
+
+/** Whether a cell goes on from the cell above it: a vertical merge that does not restart. */
+function continuesAbove(cell: Element): boolean {
+  // Only the cell's own properties: a table nested in it has merges of its own.
+  const [properties] = childElements(cell, 'tcPr');
+  const merge = properties ? childElements(properties, 'vMerge')[0] : undefined;
+  if (!merge) return false;
+  const value = merge.getAttributeNS(WORD_NS, 'val') ?? '';
+  return value === '' || value === 'continue';
 }
 
 function spanOf(cell: Element): number {
@@ -152,12 +162,14 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
       blocks.push({ kind: 'paragraph', sourceId: add(`段落 ${paragraphs}`, text) });
     } else if (child.localName === 'tbl') {
       tables += 1;
-      const rows: Array<{ cells: string[]; sourceIds: string[] }> = [];
+      const rows: TableBlockRow[] = [];
       childElements(child, 'tr').forEach((row, rowIndex) => {
         const cells: string[] = [];
         const sourceIds: string[] = [];
+        const continued: number[] = [];
         for (const cell of childElements(row, 'tc')) {
           const span = spanOf(cell);
+          if (continuesAbove(cell) && cells.length < GRID_COLUMN_LIMIT) continued.push(cells.length);
           const id = add(`表 ${tables} · 行 ${rowIndex + 1} · 列 ${cells.length + 1}`, wordText(cell).trim());
           const text = blockCellText(chunks[chunks.length - 1].text);
           for (let column = 0; column < span && cells.length < GRID_COLUMN_LIMIT; column += 1) {
@@ -165,7 +177,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
             sourceIds.push(id);
           }
         }
-        rows.push({ cells, sourceIds });
+        rows.push(continued.length > 0 ? { cells, sourceIds, continued } : { cells, sourceIds });
       });
       blocks.push({ kind: 'table', rows });
     }

@@ -24,23 +24,31 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer']],
-  ['materialA', ['母材', '材料', 'Material', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type']],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方']],
+  // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
+  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
   ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
-  ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld']],
+  ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld', 'Test position']],
   ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
+  // The base metals' size as the G.2 form prints it for each side ("规格/mm | δ12 | δ12"): a
+  // plate's δ is the coupon's thickness; any other size (a pipe's, a filler's Φ) is left open.
+  ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
-  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
+  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
+  // The weld metal each method deposited, printed per method's column or for the one method.
+  ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
+  // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
+  ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
   ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
-  ['equipment', ['焊接设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
+  ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
@@ -57,7 +65,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
-  ['pwpsNumber', ['pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
   // The signatures of the report. A bare "日期" is the date of the signer or welder whose
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
@@ -69,18 +77,30 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
 // Labels that name the base metals of the joint as a whole rather than one side: their value
 // may state both sides, as "Q345R + 16MnDR" or in two cells.
 const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
-  ...['母材', '材料', 'Material', 'Grade or type', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
+  ...['母材', '材料', 'Material', '材质', '钢号', '牌号', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
+  ...['规格'].map((label) => [headingForm(label), 'size'] as const),
 ]);
+
+/** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
+export function sideKeys(sides: 'material' | 'category' | 'size', key: string, count: number): string[] {
+  if (sides === 'size' || count !== 2) return Array.from({ length: count }, () => key);
+  return sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB'];
+}
 
 /** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
 export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: "material" or "category". */
-export function bothSidesOf(label: string): 'material' | 'category' | undefined {
-  return BOTH_SIDES.get(headingForm(label)) as 'material' | 'category' | undefined;
+/** Whether a label names both base-metal sides at once, and of which fact: "material", "category" or "size". */
+export function bothSidesOf(label: string): 'material' | 'category' | 'size' | undefined {
+  const found = BOTH_SIDES.get(headingForm(label));
+  if (found !== undefined) return found as 'material' | 'category' | 'size';
+  // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
+  // names one side.
+  const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));
+  return suffix !== undefined && BOTH_SIDES.get(headingForm(label).slice(0, -suffix.length)) === 'size' ? 'size' : undefined;
 }
 
 const aliasesOf = (key: string): readonly string[] => FIELD_ENTRIES.find((entry) => entry[0] === key)![1];
@@ -97,11 +117,11 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size', 'Dia.']],
   ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
-  ['speed', ['焊速', '焊接速度', 'speed', 'travelspeed']],
+  ['speed', ['焊速', '焊接速度', '速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
   ['interpass', ['层间温度', '层间', 'interpass']],
   ['position', aliasesOf('position')],
-  ['polarity', ['电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a
@@ -159,7 +179,7 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 // ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
 // without a figure, after a blank, the first holding a capital, are the same label in the other
 // language. A unit between the halves ("/mm", "A") stays with the Chinese.
-const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'&%°℃²³：（）-]*$/u;
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³：（）-]*$/u;
 const HAN = /\p{Script=Han}/u;
 const BILINGUAL_LIMIT = 300;
 
@@ -211,12 +231,41 @@ export function isColumnHead(text: string): boolean {
   return found !== null && (found[2].length > 1 || /\p{Script=Han}/u.test(found[1]));
 }
 
+// A section head citing the variables it groups ("Filler metals (QW-404)").
+const SECTION_HEAD = /[(（]\s*Q[WB]-\d{3}(?:\.\d+)?\s*[)）]\s*$/u;
+// A caption listing in lower-case words what its field takes ("name, date and signature",
+// "time, temperature, method,"): a value is never written that way.
+const LISTING_CAPTION = /^[a-z][a-z/'’ -]*(?:,\s*(?:and\s+)?[a-z][a-z/'’ -]*)+,?$/u;
+
+// The same caption in Chinese ("姓名、日期及签名", "时间、温度、方法、升"): a list of two or
+// more of the words a form asks for, where a value lists things of its own.
+const CAPTION_WORDS = new Set(['姓名', '日期', '签名', '签字', '时间', '温度', '方法']);
+const chineseCaption = (text: string): boolean => {
+  if (!/^[\p{Script=Han}、及和/／\s]+$/u.test(text)) return false;
+  const items = text.split(/[、及和/／\s]+/u).filter((item) => item !== '');
+  return items.length >= 2 && items.filter((item) => CAPTION_WORDS.has(item)).length >= 2;
+};
+
+// The boxes of a form's choice list ("单道焊 ☐ 多道焊 ☐"): a text holding them lists the choices.
+export const CHOICE_BOX = /[☐☑☒□■▢]/u;
+// A test section's own caption in both languages ("角接焊破断试验 Fillet weld fracture").
+const TEST_SECTION = /(?:试验|检验|检查)$/u;
+
+/** Whether a text is the head of a form's section or a caption telling what a field takes: never a value. */
+export function isSectionCaption(text: string): boolean {
+  const clean = cleanText(text);
+  const chinese = chineseHalf(clean);
+  return SECTION_HEAD.test(clean) || LISTING_CAPTION.test(clean) || chineseCaption(clean) || CHOICE_BOX.test(clean)
+    || (chinese !== undefined && (chineseCaption(chinese) || TEST_SECTION.test(chinese)));
+}
+
 /**
- * Whether a cell beside a label can be no value of it: it names a field itself, or it is
- * the head of another column ("抗拉强度 MPa" beside "厚度 mm" in a test table's head row).
+ * Whether a cell beside a label can be no value of it: it names a field itself, it is the
+ * head of another column ("抗拉强度 MPa" beside "厚度 mm" in a test table's head row), or the
+ * head or caption of a section.
  */
 export function offersNoValue(text: string): boolean {
-  return namesField(text) || isColumnHead(text);
+  return namesField(text) || isColumnHead(text) || isSectionCaption(text);
 }
 
 // A caption may carry the test standard in brackets after the kind: "拉伸试验（GB/T 228）".

@@ -1,5 +1,6 @@
 import { uid } from '../../domain/identity.ts';
-import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
+import { cleanText } from './aliases.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { newDraft, single, warn, type Draft, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
@@ -72,7 +73,20 @@ function readStandard(draft: Draft, pairs: readonly FieldPair[], standards: read
   warn(draft, '标准或版本未唯一匹配企业标准，请在编辑区明确选择；未采用默认标准。');
 }
 
+// A plate's size is written with its thickness sign: "δ12", "δ=12".
+const PLATE_SIZE = /^[δΔ]\s*=?\s*/u;
+
 function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
+  const size = single(draft, pairs, 'size');
+  if (size) {
+    const text = size.pair.text.trim();
+    const measured = PLATE_SIZE.test(text) ? importedMeasure(text.replace(PLATE_SIZE, ''), size.pair.label.replace(/ · [AB]$/u, ''), 'length') : undefined;
+    if (measured && measured.min > 0 && measured.min === measured.max && !pairs.some((pair) => pair.key === 'thickness')) {
+      draft.pqr.couponThickness = measured.min;
+    } else {
+      leaveOpen(draft, size.entry, `${size.pair.label} 不是单一的板厚（δ），未填入试件厚度：${text}`);
+    }
+  }
   for (const key of ['thickness', 'range'] as const) {
     const found = single(draft, pairs, key);
     if (!found) continue;
@@ -88,19 +102,50 @@ function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
-function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
+const METHOD_PREFIX = /^([A-Z]{3,4})\s*[:：]\s*(\S.*)$/su;
+
+/**
+ * The methods a process text names: its codes, or, for a text of ISO 4063 process numbers
+ * alone ("135", "141 + 111"), the one method each number belongs to; nothing when any number
+ * is not on file.
+ */
+function processCodes(text: string): string[] {
+  const codes = processCodesFromText(text);
+  if (codes.length > 0) return codes;
+  const numbers = cleanText(text).split(/\s*[+/、,，]\s*/u);
+  if (!numbers.every((number) => /^\d{2,3}$/u.test(number))) return [];
+  const methods = numbers.map((number) => isoMethod(number)?.process);
+  return methods.every((method) => method !== undefined) ? methods as string[] : [];
+}
+
+/** A filler read for the record as a whole that no method named took: its entry and its text, method code taken off. */
+interface PendingFiller {
+  entry: FieldProvenance;
+  label: string;
+  method: string | undefined;
+  text: string;
+}
+
+/**
+ * The methods and the fillers of the report as stages. A filler printed for the record as a
+ * whole while the report names no method is given back, to go to the one stage the pass
+ * table makes, if it makes one.
+ */
+function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller | undefined {
   const process = single(draft, pairs, 'process');
   const filler = single(draft, pairs, 'filler');
-  const codes = process ? processCodesFromText(process.pair.text) : [];
+  const codes = process ? processCodes(process.pair.text) : [];
   if (process && codes.length === 0) {
     process.entry.state = 'unresolved';
     warn(draft, '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。');
   }
   // What the process text says beside its codes (a filler in brackets, a polarity) is no
   // stage's: it is listed as unread rather than dropped.
-  const remainder = process ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
+  const remainder = process && processCodesFromText(process.pair.text).length > 0 ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
   if (process && codes.length > 0 && /[\p{L}\p{N}]/u.test(remainder)) draft.unread.push({ text: remainder, sources: process.pair.sources });
-  const fillerText = filler ? filler.pair.text.trim() : '';
+  // A filler printed after its method's code ("GMAW: ISO 14341-A-G 42 4 M21 3Si1") is that method's.
+  const prefixed = filler ? METHOD_PREFIX.exec(filler.pair.text.trim()) : null;
+  const fillerText = prefixed && codes.length === 1 && prefixed[1].toUpperCase() === codes[0] ? prefixed[2] : filler ? filler.pair.text.trim() : '';
   // A filler printed under its method's column is that method's, however many methods the
   // report names; one printed for the record as a whole is a stage's only when there is one.
   const byMethod = new Map(codes.map((code) => [code, single(draft, pairs, `filler.${code}`)?.pair.text.trim()]));
@@ -111,6 +156,38 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 的焊接方法不在评定的焊接方法中，未填入：${found.pair.text.trim()}`);
   }
+  if (!filler || codes.length > 0) return undefined;
+  return { entry: filler.entry, label: filler.pair.label, method: prefixed?.[1].toUpperCase(), text: prefixed ? prefixed[2] : filler.pair.text.trim() };
+}
+
+/**
+ * The weld metal thickness of each stage: under its method's column, or printed once for a
+ * record of one stage. A text that is not one length in mm, or one no single stage owns,
+ * stays open.
+ */
+function readDeposited(draft: Draft, pairs: readonly FieldPair[]): void {
+  const place = (found: NonNullable<ReturnType<typeof single>>, stages: readonly PqrRecord['stages'][number][]): void => {
+    const measured = importedMeasure(found.pair.text, found.pair.label.replace(/ · [A-Z]+$/u, ''), 'length');
+    if (stages.length === 1 && measured && measured.min > 0 && measured.min === measured.max) stages[0].deposited = measured.min;
+    else leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是单一厚度，未填入：${found.pair.text.trim()}`);
+  };
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('deposited.')))) {
+    const found = single(draft, pairs, key);
+    if (found) place(found, draft.pqr.stages.filter((stage) => stage.process === key.slice('deposited.'.length)));
+  }
+  const whole = single(draft, pairs, 'deposited');
+  if (whole) place(whole, draft.pqr.stages);
+}
+
+/** A pending filler goes to the one stage the passes made when its method is that stage's; else it stays open, never placed by guess. */
+function placeFiller(draft: Draft, pending: PendingFiller | undefined): void {
+  if (!pending) return;
+  const [stage, ...more] = draft.pqr.stages;
+  if (stage && more.length === 0 && stage.filler === '' && (pending.method === undefined || pending.method === stage.process)) {
+    stage.filler = pending.text;
+    return;
+  }
+  leaveOpen(draft, pending.entry, `${pending.label} 未对应到唯一的焊接方法，未填入：${pending.text}`);
 }
 
 function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
@@ -132,7 +209,7 @@ function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
  * it fills has a provenance entry; every doubt leaves the value blank with a warning, and no
  * default standard, process, joint, heat treatment or product is filled in.
  */
-export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
+export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null, chosenStandardId = ''): ReadCandidate {
   const draft = newDraft(view);
   const { pqr } = draft;
   const pairs = sidedPairs(draft, read);
@@ -143,15 +220,22 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   const name = single(draft, pairs, 'name');
   if (name) draft.report.name = name.pair.text.trim().slice(0, 500);
   readStandard(draft, pairs, standards);
+  // The standard the engineer chose for the record holds over the one the file names or omits:
+  // what the reading places under a standard is placed under that one.
+  if (chosenStandardId !== '') pqr.standardId = chosenStandardId;
   const position = single(draft, pairs, 'position');
   if (position) pqr.positions = position.pair.text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
   readThickness(draft, pairs);
-  readProcess(draft, pairs);
+  const pending = readProcess(draft, pairs);
   if (report) {
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
+    placeFiller(draft, pending);
+    readDeposited(draft, pairs);
   } else {
+    placeFiller(draft, pending);
+    readDeposited(draft, pairs);
     warn(draft, CATALOG_WARNING);
   }
   readReportFacts(draft, pairs);

@@ -121,10 +121,14 @@ export function warn(draft: Pick<Draft, 'warnings'>, message: string): void {
 export function single(draft: Draft, pairs: readonly FieldPair[], key: string): { pair: FieldPair; entry: FieldProvenance } | undefined {
   const found = pairs.filter((pair) => pair.key === key);
   if (found.length === 0) return undefined;
+  // Compared in their NFKC forms, kept as printed: full-width brackets stay as the report has them.
   const texts: string[] = [];
+  const compared: string[] = [];
   for (const pair of found) {
     const text = cleanText(pair.text);
-    if (!texts.includes(text)) texts.push(text);
+    if (compared.includes(text)) continue;
+    compared.push(text);
+    texts.push(pair.text.trim());
   }
   const conflict = texts.length >= 2;
   const entry = addProvenance(draft, key, found[0].label, texts.join(' / '), conflict ? 'conflict' : 'extracted', found.flatMap((pair) => pair.sources));

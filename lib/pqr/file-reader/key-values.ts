@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideLabel } from './aliases.ts';
+import { CHOICE_BOX, FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -18,6 +18,8 @@ export interface FieldPair {
   phrases?: number[];
   /** The value's cell as printed, when the value is its Chinese half. */
   printed?: string;
+  /** The value's cells as printed, when it is read from several (one method in each). */
+  cells?: string[];
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
@@ -97,13 +99,16 @@ function processHead(text: string): string | undefined {
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
 }
 
+/** The facts a table laid out by method prints in a column per method: the filler, its class and the weld metal thickness. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory']);
+
 /**
  * A filler table laid out by method (the G.2 form): a head row of process codes, one column
- * each, and the filler's row below it with a value in each column. Each value is that
- * method's filler, keyed "filler.<code>".
+ * each, and the filler's rows below it with a value in each column. Each value is that
+ * method's, keyed "<fact>.<code>" ("filler.GTAW", "deposited.SMAW").
  */
-function methodFiller(label: string, code: string, text: string, sources: string[]): FieldPair {
-  return { key: `filler.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
+function methodFiller(label: string, code: string, text: string, sources: string[], fact = 'filler'): FieldPair {
+  return { key: `${fact}.${code}`, label: `${label.trim()} · ${code}`, text: text.trim(), sources };
 }
 
 /**
@@ -116,6 +121,18 @@ function valueRun(cells: readonly string[], from: number): number[] {
     if (cells[index].trim() !== '') run.push(index);
   }
   return run;
+}
+
+/**
+ * The label heading the row of a label cell, when the cell left of it (merged down from a
+ * row above, or spanning columns) names a field itself; nothing otherwise.
+ */
+function subLabelHead(row: { sourceIds: readonly string[] }, shown: readonly string[], index: number): string | undefined {
+  let before = index - 1;
+  while (before > 0 && row.sourceIds[before] === row.sourceIds[before - 1]) before -= 1;
+  if (before < 0 || row.sourceIds[before] === row.sourceIds[index]) return undefined;
+  const text = shown[before] ?? '';
+  return text.trim() !== '' && keyFor(text, FIELD_ALIASES) !== undefined ? text.trim() : undefined;
 }
 
 /**
@@ -143,7 +160,12 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // then stands under the date head.
       const dateColumn = block.rows[0]?.cells.findIndex((cell) => keyFor(cell, FIELD_ALIASES) === 'signedAt') ?? -1;
       let methods: Map<number, string> | undefined;
+      // The text of each grid column's last cell that was not merged down from above: a cell
+      // merged over several rows prints once and heads each of its rows.
+      const above: string[] = [];
       for (const row of block.rows) {
+        const shown = row.cells.map((cell, at) => (row.continued?.includes(at) ? above[at] ?? '' : cell));
+        shown.forEach((text, at) => { above[at] = text; });
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
         const heads = row.cells.map((cell, at) => [at, processHead(cell)] as const).filter(([at]) => row.cells[at].trim() !== '');
         if (heads.length > 0 && heads.every(([, code]) => code !== undefined)) {
@@ -151,25 +173,36 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           continue;
         }
         if (headsTable(row.cells)) continue;
-        if (methods && keyFor(row.cells[0], FIELD_ALIASES) === 'filler') {
+        const fact = keyFor(row.cells[0], FIELD_ALIASES);
+        if (methods && fact !== undefined && PER_METHOD.has(fact)) {
           for (const [at, code] of methods) {
-            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]]));
+            if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]], fact));
           }
           continue;
         }
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
-          const label = row.cells[index].trim();
-          const bilingual = chineseHalf(label) !== undefined;
+          // A label right after another label is a sub-label naming the field of the row its
+          // head labels ("母材 | 材质 | Q345R"): the head takes no value, and is shown with it.
+          const head = subLabelHead(row, shown, index);
+          const own = row.cells[index].trim();
+          const label = head === undefined || key === 'signedAt' ? own : `${head} · ${own}`;
+          const bilingual = chineseHalf(own) !== undefined;
           const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
-          const sides = bothSidesOf(chineseHalf(label) ?? label);
+          const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
-            const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+            const keys = sideKeys(sides, key, run.length);
             run.forEach((at, position) => pairs.push({
               key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: valueOf(row.cells[at]), sources: [row.sourceIds[index], row.sourceIds[at]],
             }));
+            continue;
+          }
+          // A method in each cell after the label ("焊接方法 | GTAW | SMAW"): the report names them all.
+          const methodRun = key === 'process' ? valueRun(row.cells, index + 1) : [];
+          if (methodRun.length >= 2 && methodRun.every((at) => processHead(row.cells[at]) !== undefined)) {
+            pairs.push({ key, label, text: methodRun.map((at) => row.cells[at].trim()).join(' + '), cells: methodRun.map((at) => row.cells[at].trim()), sources: [row.sourceIds[index], ...methodRun.map((at) => row.sourceIds[at])] });
             continue;
           }
           // A label spanning several grid columns repeats its chunk in each: its value is the
@@ -272,48 +305,130 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     list.push(phrase);
     byScope.set(phrase.scope, list);
   }
+  // A figure on the page (a joint sketch) prints its annotations and pass numbers well below
+  // the text size of the page's cells: they label the drawing, never a field or its value.
+  const bodyHeight = new Map([...byScope].map(([scope, list]) => [scope, medianOf(list.map((phrase) => phrase.lineHeight))]));
+  const figure = (phrase: Phrase): boolean => phrase.lineHeight < FIGURE_TEXT * (bodyHeight.get(phrase.scope) ?? 0);
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
     const key = keyFor(label.text, FIELD_ALIASES);
-    if (key === undefined) continue;
+    if (key === undefined || figure(label)) continue;
     const centre = label.y + label.height / 2;
-    const line = (byScope.get(label.scope) ?? []).filter((other) => other !== label
+    const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
+    let line = scope.filter((other) => other !== label
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
+    // A label centred on a cell of two lines stands between them: the lines next to its
+    // centre are the value's, taken whole below or not at all.
+    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) {
+      line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width
+        && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
+    }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
     const bilingual = chineseHalf(label.text) !== undefined;
     const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
     const run: Phrase[] = [];
-    for (const other of right) {
+    for (const [at, other] of right.entries()) {
       // A side's grade or code holds a figure: the run of sides ends at the first text
       // without one, the next column's label most likely.
       if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
+      // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
+      const after = right[at + 1];
+      if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
       run.push(other);
       if (!sides) break;
     }
     if (run.length === 0) continue;
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (sides && run.length >= 2) {
-      const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+      const keys = sideKeys(sides, key, run.length);
       run.forEach((value, position) => pairs.push({
         key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
       }));
       continue;
     }
-    const methods = key === 'filler' ? methodColumns(phrases, label, right) : undefined;
+    const methods = PER_METHOD.has(key) ? methodColumns(phrases, label, right) : undefined;
     if (methods) {
-      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources), phrases: [label.index, value.index] });
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, key), phrases: [label.index, value.index] });
       continue;
     }
-    const [value] = run;
+    // A method in each text after the label: the report names them all.
+    const codes: Phrase[] = [];
+    for (const other of key === 'process' ? right : []) {
+      if (processHead(other.text) === undefined) break;
+      codes.push(other);
+    }
+    if (codes.length >= 2) {
+      pairs.push({ key, label: label.text.trim(), text: codes.map((other) => other.text.trim()).join(' + '), sources: [...new Set([...label.sourceIds, ...codes.flatMap((other) => other.sourceIds)])], phrases: [label.index, ...codes.map((other) => other.index)] });
+      continue;
+    }
+    const cell = valueLines(scope, label, run[0], right);
+    if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
+    const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
       const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
       const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
-    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value) });
+    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
+}
+
+// Texts smaller than this share of the page's usual text height belong to a figure.
+const FIGURE_TEXT = 0.75;
+
+function medianOf(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// Lines of one cell stand closer than this share of their height; the rows of a table stand
+// apart by their cells' padding, above and below.
+const CELL_LINE_GAP = 0.5;
+const overlapsBand = (phrase: Phrase, left: number, right: number): boolean => phrase.x < right && phrase.x + phrase.width > left;
+
+/**
+ * The lines of the value cell a label's nearest value begins in: the value's line and the
+ * lines right above and below it, as close as the lines of one cell, within the column between
+ * the label and the next text right of the value. Nothing when the cell's end cannot be told:
+ * a line next to it is a label, or runs across the column's bounds, or the cell holds the
+ * label's own line nowhere. A value is then listed unread whole, never placed in part.
+ */
+function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, right: readonly Phrase[]): Phrase[] | undefined {
+  const left = label.x + label.width;
+  const next = right.find((other) => other.x > first.x + first.width - 0.5 * first.lineHeight);
+  const bound = next ? next.x : Number.POSITIVE_INFINITY;
+  const column = scope.filter((phrase) => phrase !== label && phrase.x + phrase.width > left && phrase.x < bound);
+  const lines = [first];
+  const extend = (step: 1 | -1): boolean => {
+    for (;;) {
+      const edge = step === 1 ? lines[lines.length - 1] : lines[0];
+      // A line of the same cell stands under or over the line next to it, whether the cell
+      // aligns its lines left, right or centred; the texts of the columns beside do not.
+      const near = column.filter((phrase) => !lines.includes(phrase) && overlapsBand(phrase, edge.x, edge.x + edge.width) && (step === 1
+        ? phrase.y >= edge.y + 0.5 * edge.height && phrase.y - (edge.y + edge.height) < CELL_LINE_GAP * edge.lineHeight
+        : phrase.y + phrase.height <= edge.y + 0.5 * edge.height && edge.y - (phrase.y + phrase.height) < CELL_LINE_GAP * edge.lineHeight));
+      if (near.length === 0) return true;
+      // Two texts on the next line, or a label there, or a line reaching past the column:
+      // where the cell ends is not told by the page.
+      if (near.length > 1 || isLabelText(near[0].text) || near[0].x < left || (next !== undefined && near[0].x + near[0].width > bound)) return false;
+      if (step === 1) lines.push(near[0]);
+      else lines.unshift(near[0]);
+    }
+  };
+  if (!extend(-1) || !extend(1)) return undefined;
+  return lines;
+}
+
+/** The lines of one cell as one text: Chinese runs on without a blank, other words are parted by one. */
+function joinLines(texts: readonly string[]): string {
+  return texts.map((text) => text.trim()).reduce((joined, text) => {
+    if (joined === '') return text;
+    const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
+    return cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '') ? `${joined}${text}` : `${joined} ${text}`;
+  }, '');
 }

@@ -51,7 +51,9 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
     const codes = processCodesFromText(processText);
     let stage = undefined as (typeof pqr.stages)[number] | undefined;
     if (codes.length === 1) {
-      stage = pqr.stages.find((candidate) => candidate.process === codes[0] && candidate.filler === filler);
+      // A row naming no filler belongs to its method's one stage, whatever filler that stage has.
+      const ofMethod = pqr.stages.filter((candidate) => candidate.process === codes[0]);
+      stage = ofMethod.find((candidate) => candidate.filler === filler) ?? (filler === '' && ofMethod.length === 1 ? ofMethod[0] : undefined);
       if (!stage) {
         stage = { id: uid(), process: codes[0], filler };
         pqr.stages.push(stage);

@@ -31,7 +31,7 @@ const SAME_LINE = 0.35;
 const HAN = /\p{Script=Han}/u;
 // The English half of a label printed under its Chinese: words without a figure, of which
 // one is written in lower case ("Organization", "Prepared", "by").
-const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'&-]*$/u;
+const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'’&-]*$/u;
 
 const centreOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
 const englishLine = (text: string): boolean => ENGLISH_LINE.test(cleanText(text)) && /[a-z]/u.test(text);
@@ -93,6 +93,36 @@ function lineWords(cells: ReadonlyArray<TextCell>): Phrase[] {
 }
 
 /**
+ * The nearest text right of a phrase on its own line, looked for among the phrases next to it
+ * in the list sorted by their tops (a line's phrases stand within its height of each other).
+ */
+function rightOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
+  const phrase = sorted[at];
+  const centre = centreOf(phrase);
+  let nearest: Phrase | undefined;
+  for (const step of [-1, 1]) {
+    for (let index = at + step; index >= 0 && index < sorted.length && Math.abs(sorted[index].y - phrase.y) < 2 * phrase.height; index += step) {
+      const other = sorted[index];
+      if (other.x > phrase.x + phrase.width && Math.abs(centreOf(other) - centre) < SAME_LINE * Math.min(other.height, phrase.height) && (!nearest || other.x < nearest.x)) nearest = other;
+    }
+  }
+  return nearest;
+}
+
+/**
+ * Whether an English line under a label is a row of its own ("P-No." under "牌号 Grade or
+ * type"): the texts right of both stand in one column, the values of two rows.
+ */
+function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upperAt: number): boolean {
+  const below = rightOf(sorted, lowerAt);
+  const beside = rightOf(sorted, upperAt);
+  // The English half of the next column's label stands there too ("日期 / Date" right of
+  // "焊工 / Welder"): that is no value.
+  return below !== undefined && beside !== undefined && !englishLine(below.text)
+    && below.x < beside.x + beside.width && beside.x < below.x + below.width;
+}
+
+/**
  * Joins to a phrase holding Chinese the English lines printed right under it, left-aligned
  * or centred with it: the two languages of one label are one label.
  */
@@ -113,7 +143,7 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
       if (taken.has(lower) || lower.y <= upper.y || !englishLine(lower.text)) continue;
       const tolerance = 0.5 * lower.height;
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
-      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned) {
+      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && !ownRow(sorted, index, upper, position)) {
         upper.text = `${upper.text} ${lower.text}`;
         unionInto(upper, lower);
         taken.add(lower);

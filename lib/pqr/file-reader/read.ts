@@ -58,10 +58,11 @@ function distinctSpecimens(rows: readonly TableRow[]): TableRow[] {
 
 /**
  * The candidates of a document before a file is attached: one per catalogue row, or one for
- * a report.
+ * a report. A chosen standard, once the engineer has set one on the saved record, is the
+ * candidates' standard whatever the file names.
  * @throws UserError with the reader's refusals: no catalogue rows, several rows in a report, too many rows, nothing read
  */
-export function readCandidates(document: ExtractedDocument, kind: ReadKind, standards: readonly StandardRef[]): Array<ReadCandidate & { entry: string }> {
+export function readCandidates(document: ExtractedDocument, kind: ReadKind, standards: readonly StandardRef[], chosenStandardId = ''): Array<ReadCandidate & { entry: string }> {
   const view: DocumentView = viewDocument(document);
   const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
@@ -73,8 +74,8 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
-    ? catalogRows.map((row, index) => ({ ...buildCandidate(view, rowPairs(row), standards, null), entry: `row-${index + 1}`, row }))
-    : [{ ...buildCandidate(view, pairs, standards, { passes, tests }), entry: 'report', row: undefined }];
+    ? catalogRows.map((row, index) => ({ ...buildCandidate(view, rowPairs(row), standards, null, chosenStandardId), entry: `row-${index + 1}`, row }))
+    : [{ ...buildCandidate(view, pairs, standards, { passes, tests }, chosenStandardId), entry: 'report', row: undefined }];
   if (!candidates.some((candidate) => candidate.fields.length > 0)) {
     throw new UserError(`未识别到可靠的评定字段，未生成空评定。${document.warnings.join('；')} 请核对文件是否为 PQR 报告、扫描清晰度及 OCR 运行库；可重读，或手工录入并附原件。`);
   }

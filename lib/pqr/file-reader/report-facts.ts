@@ -3,7 +3,7 @@ import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { TEST_LIMIT } from './tests.ts';
-import { bothSidesOf, cleanText, sideLabel } from './aliases.ts';
+import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { dateValue, importedMeasure } from './values.ts';
@@ -17,6 +17,12 @@ const CATEGORY_SEPARATOR = /\s*(?:[+＋、&;；]|与|和|及)\s*/u;
 // each one grade whose suffix is no second side.
 const sideLike = (text: string): boolean => text.length >= 2 && /\p{N}/u.test(text);
 
+/** Of which fact a label names both sides, by its own words: a sub-label's head and the English half left aside. */
+const sidesOfLabel = (label: string): ReturnType<typeof bothSidesOf> => {
+  const own = label.split(' · ').at(-1) ?? '';
+  return bothSidesOf(chineseHalf(own) ?? own);
+};
+
 const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'] } as const;
 
 /**
@@ -28,7 +34,8 @@ const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA'
 export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair[] {
   const result: FieldPair[] = [];
   for (const pair of pairs) {
-    const sides = pair.key === 'materialA' || pair.key === 'category' ? bothSidesOf(pair.label) : undefined;
+    const found = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
+    const sides = found === 'size' ? undefined : found;
     const text = cleanText(pair.text);
     const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
     const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];
@@ -119,6 +126,32 @@ function readCategories(draft: Draft, pairs: readonly FieldPair[]): void {
     }
     values[`material.${side}.category`] = code.category;
     if (code.group !== null) values[`material.${side}.group`] = code.group;
+  }
+}
+
+// A filler metal class of the NB/T 47014 numbering: its metal, its form and its number ("FeS-1-2", "FeT-1-2").
+const FILLER_CLASS = /^Fe[A-Z]{1,2}-\d+(?:-\d+)?$/u;
+
+/**
+ * Each method's filler class, read under its column, into its stage's NB/T 47014 values. A
+ * text the numbering does not read, a method the record has not or has twice, or a PQR of
+ * another standard leaves it open.
+ */
+function readFillerCategories(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === 'fillerCategory' || key.startsWith('fillerCategory.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const code = cleanText(found.pair.text).replace(/[−–—]/gu, '-').replace(/\s+/gu, '');
+    const method = key.slice('fillerCategory.'.length);
+    const stages = key === 'fillerCategory' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
+    if (!FILLER_CLASS.test(code) || stages.length !== 1) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的焊材分类代号，未填入：${found.pair.text.trim()}`);
+    } else if (pqr.standardId !== NB) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+    } else {
+      stages[0].nb = { ...(isPlainObject(stages[0].nb) ? stages[0].nb : {}), 'filler.category': code };
+    }
   }
 }
 
@@ -243,6 +276,7 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readTemperatures(draft, pairs);
+  readFillerCategories(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
 }

@@ -4,7 +4,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
 interface Field { key: string; label: string; text: string; state: string }
@@ -97,5 +97,132 @@ for (const { name, blocks, look, expected } of WORD_REPORTS) {
     assert.deepEqual(look(candidate), expected);
     assert.ok(!reportOf(candidate).tests.some((entry) => /编制|审核|批准/u.test(entry.specimen)), 'no signature row is a specimen');
     assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
+  });
+}
+
+const merged = (text: string): { text: string; merge: 'restart' } => ({ text, merge: 'restart' });
+const below = { text: '', merge: 'continue' as const };
+const placed = (candidate: PqrCandidate): unknown => ({
+  materialA: candidate.pqr.materialA, materialB: candidate.pqr.materialB, thickness: candidate.pqr.couponThickness,
+  fillers: candidate.pqr.stages.map((stage) => stage.filler),
+});
+const NUMBER_ROW = [['评定编号', 'PQR-2613', '焊接方法', 'SMAW']];
+
+// A label merged over several rows heads each of them; the cell after it is a sub-label naming
+// the field, and the last cell is the value. A cell naming a field is never a value.
+const SUB_LABELS: Array<{ name: string; rows: WordBlock; expected: unknown; unread?: string[] }> = [
+  {
+    name: '母材 merged over 材质 and 厚度 mm',
+    rows: [...NUMBER_ROW, [merged('母材'), '材质', 'Q345R'], [below, '厚度 mm', '20']],
+    expected: { materialA: 'Q345R', materialB: '', thickness: 20, fillers: [''] },
+  },
+  {
+    name: '母材 | 钢号 | Q345R in one row',
+    rows: [...NUMBER_ROW, ['母材', '钢号', 'Q345R']],
+    expected: { materialA: 'Q345R', materialB: '', thickness: null, fillers: [''] },
+  },
+  {
+    name: '母材 merged over 材质 with both sides, then 厚度',
+    rows: [...NUMBER_ROW, [merged('母材'), '材质', 'Q345R', '16MnDR'], [below, '厚度 mm', '20', '']],
+    expected: { materialA: 'Q345R', materialB: '16MnDR', thickness: 20, fillers: [''] },
+  },
+  {
+    name: '焊接材料 merged over 焊条型号',
+    rows: [...NUMBER_ROW, [merged('焊接材料'), '焊条型号', 'E5015'], [below, '焊条直径 mm', '3.2']],
+    expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'] },
+    unread: ['焊条直径 mm  3.2'],
+  },
+  {
+    name: 'a plate\'s size of both sides, 规格/mm | δ12 | δ12, is the coupon\'s thickness',
+    rows: [...NUMBER_ROW, ['材料', 'Q345R', 'Q345R'], ['规格/mm', 'δ12', 'δ12']],
+    expected: { materialA: 'Q345R', materialB: 'Q345R', thickness: 12, fillers: [''] },
+  },
+  {
+    name: 'a pipe\'s size is no thickness and is left open',
+    rows: [...NUMBER_ROW, ['材料', 'Q345R', 'Q345R'], ['规格/mm', 'Φ89×6', 'Φ89×6']],
+    expected: { materialA: 'Q345R', materialB: 'Q345R', thickness: null, fillers: [''] },
+    unread: ['Φ89×6'],
+  },
+];
+
+for (const { name, rows, expected, unread = [] } of SUB_LABELS) {
+  test(`Word report, a sub-label names the field: ${name}`, () => {
+    const candidate = readWord([rows]);
+    assert.deepEqual(placed(candidate), expected);
+    const fields = fieldsOf(candidate);
+    assert.deepEqual(fields.filter((field) => /材质|钢号|焊条型号|母材|焊接材料/u.test(field.text)).map((field) => [field.label, field.text]), [], 'no label is read as a value');
+    assert.deepEqual(unplacedTexts(candidate).filter((text) => !/PQR-2613/u.test(text)), unread);
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'nb-47014-2023' }, defaultStandards));
+  });
+}
+
+test('Word report: a row 焊接方法 | GTAW | SMAW places both methods, and a printed text is kept as printed', () => {
+  const candidate = readWord([[['评定编号', 'PQR-2614', '单位名称', '衡纹示例工厂（虚构）'], ['焊接方法', 'GTAW', 'SMAW'], ['母材', 'Q345R', '16MnDR']]]);
+  assert.deepEqual(candidate.pqr.stages.map((stage) => stage.process), ['GTAW', 'SMAW']);
+  assert.equal(candidate.pqr.organization, '衡纹示例工厂（虚构）');
+  assert.deepEqual(fieldsOf(candidate).filter((field) => field.key === 'organization').map((field) => field.text), ['衡纹示例工厂（虚构）']);
+  assert.deepEqual(unplacedTexts(candidate), []);
+});
+
+test('a report read again under the standard the engineer chose places what waited on it, and no notice says the standard is another', () => {
+  const blocks: WordBlock[] = [[['评定编号', 'PQR-2615', '焊接方法', 'SMAW'], ['母材', 'Q345R', '焊材', 'J507'], ['预热温度 ℃', '80', '层间温度 ℃', '200']]];
+  const bytes = wordDocument(blocks);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const waiting = (candidate: { warnings: string[] }): string[] => candidate.warnings.filter((warning) => warning.includes('评定标准不是'));
+  const [asRead] = readCandidates(document, 'report', defaultStandards);
+  assert.equal(waiting(asRead).length, 2, waiting(asRead).join(' | '));
+  const [again] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  assert.deepEqual(waiting(again), []);
+  assert.deepEqual(again.pqr.stages.map((stage) => [stage.process, (stage.nb as Record<string, unknown>)['preheat.minimum'], (stage.nb as Record<string, unknown>)['preheat.interpass']]), [['SMAW', 80, 200]]);
+  assert.deepEqual(again.fields.filter((field) => field.key === 'preheat' || field.key === 'interpass').map((field) => field.state), ['extracted', 'extracted']);
+});
+
+test('a table laid out by method gives each stage its filler, its filler class and its weld metal thickness', () => {
+  const bytes = wordDocument([[
+    ['评定编号', 'PQR-2616', '焊接方法', 'GTAW + SMAW'], ['', 'GTAW', 'SMAW', ''],
+    ['型号（牌号）', 'ER50-6', 'J507', ''], ['焊材分类代号', 'FeS-1-2', 'FeT-1-2', ''], ['焊缝金属厚度/mm', '3', '9', ''],
+  ]]);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const stagesOf = (standardId = '') => readCandidates(document, 'report', defaultStandards, standardId)[0].pqr.stages
+    .map((stage) => [stage.process, stage.filler, stage.deposited, (stage.nb as Record<string, unknown> | undefined)?.['filler.category']]);
+  // Under no standard the class waits, listed with its reason; the fillers and thicknesses are placed.
+  assert.deepEqual(stagesOf(), [['GTAW', 'ER50-6', 3, undefined], ['SMAW', 'J507', 9, undefined]]);
+  assert.deepEqual(stagesOf('nb-47014-2023'), [['GTAW', 'ER50-6', 3, 'FeS-1-2'], ['SMAW', 'J507', 9, 'FeT-1-2']]);
+});
+
+/** A one-page positioned report, each text a chunk of its own at its place (y grows downwards). */
+function readPage(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): PqrCandidate {
+  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
+  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
+  const document = { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} };
+  const file = { id: 'file-1', name: '报告.pdf', relativePath: '报告.pdf', size: 1, sha256: 'a'.repeat(64) };
+  return pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards)[0];
+}
+
+const HEAD_LINE = [['评定编号', 40, 40, 40], ['PQR-2617', 150, 40, 50]] as const;
+const conclusionOf = (candidate: PqrCandidate): unknown => reportOf(candidate).review.conclusion;
+
+// A value printed over two lines of its cell, its label centred between them.
+const MULTI_LINE: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; conclusion: string; unread: string[] }> = [
+  {
+    name: 'both lines of the cell are read as one value',
+    cells: [...HEAD_LINE, ['结论', 40, 105, 20], ['本评定按 NB/T 47014—2023 规定', 150, 100, 200], ['评定结果合格。', 180, 110, 80]],
+    conclusion: '本评定按 NB/T 47014—2023 规定评定结果合格。', unread: [],
+  },
+  {
+    name: 'a line under the value holding two texts leaves the end untold: nothing is placed in part',
+    cells: [...HEAD_LINE, ['结论', 40, 105, 20], ['本评定按 NB/T 47014—2023 规定', 150, 100, 200], ['评定结果合格。', 150, 110, 60], ['另一栏', 260, 110, 40]],
+    conclusion: '', unread: ['本评定按 NB/T 47014—2023 规定', '评定结果合格。  另一栏'],
+  },
+];
+
+for (const { name, cells, conclusion, unread } of MULTI_LINE) {
+  test(`positioned report, a value over several lines: ${name}`, () => {
+    const candidate = readPage(cells);
+    assert.equal(candidate.pqr.number, 'PQR-2617');
+    assert.equal(conclusionOf(candidate), conclusion);
+    assert.deepEqual(unplacedTexts(candidate), unread);
   });
 }

@@ -1,6 +1,6 @@
 import { uid } from '../../domain/identity.ts';
 import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
-import { captionKind, captionTemperature, TEST_ALIASES } from './aliases.ts';
+import { captionKind, captionTemperature, chineseHalf, TEST_ALIASES } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
@@ -121,7 +121,9 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     for (const field of testSchema(test.kind, draft.pqr.standardId).fields) {
       const cell = cells.get(`measure.${field.key}`);
       if (!cell || cell.text.trim() === '') continue;
-      const value = field.numeric && field.unit ? testQuantity(cell.text, cell.label, field.unit) : cell.text.trim();
+      // Under a head of both languages a value prints its English too ("侧弯 / Side bend"): the record keeps its Chinese.
+      const text = chineseHalf(cell.label) !== undefined ? chineseHalf(cell.text) ?? cell.text : cell.text;
+      const value = field.numeric && field.unit ? testQuantity(text, cell.label, field.unit) : text.trim();
       const valid = value !== undefined && value !== '' && (!field.numeric || validNumber(value, field.min, field.max))
         && setFormField(draft, testFieldKey(test, field.key), value);
       if (valid) formValues += 1;

@@ -604,4 +604,8 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '尚未登记可解析的考核项目，请录入原始项目代号；手填范围不等于规则结论': 'No readable examination item is recorded yet: enter the original item codes; a range typed by hand is no conclusion of the rules',
   '请按原证记录 ISO 9.3 延续路线': 'Record the ISO 9.3 revalidation route as the original certificate states it',
   '请记录原证的检验人员或检验机构签署': 'Record the signature of the examiner or examining body on the original certificate',
+  '历次版本': 'Earlier versions',
+  'r{revision} · {status} · {time}': 'r{revision} · {status} · {time}',
+  '操作人：{actor}': 'By: {actor}',
+  '原因：{reason}': 'Reason: {reason}',
 };

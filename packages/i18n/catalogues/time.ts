@@ -109,7 +109,7 @@ export const TIME_TEXTS: CatalogueTable = {
   '保存焊缝工时': 'Save weld time',
   '{label}：已知部分，合计待补': '{label}: known so far, total pending',
   '{label}合计': '{label} in total',
-  '单位': 'unit',
+  '单位': 'Unit',
   '人工人时': 'Person hours',
   '待补行': 'Rows pending',
   '请选择项目': 'Choose a project',

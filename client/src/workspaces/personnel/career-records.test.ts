@@ -124,6 +124,10 @@ test('career records: a welding performance is typed and confirmed, a continuity
   await editor.locator('button:has-text("撤销记录")').click();
   await editor.locator('.qz-notice:has-text("已撤销：所依据焊绩已更正，重新核定（李工）")').waitFor();
   await career.locator('[data-career-list] li:has-text("半年连续作业核定"):has-text("已撤销")').waitFor();
+  // The voided record still shows its earlier versions, newest first, with who saved each and when.
+  const versions = await editor.locator('[data-career-versions] li').allTextContents();
+  assert.deepEqual(versions.map((line) => line.split(' · ').slice(0, 2)), [['r2', '记录已确认'], ['r1', '待核草稿']], versions.join(' | '));
+  assert.ok(versions.every((line) => /· \d{4}.+· 操作人：/u.test(line) && line.includes('半年连续作业核定')), versions.join(' | '));
   const kept = records().find((record) => record.kind === 'continuity')!;
   assert.deepEqual([kept.status, kept.reason, kept.fields.result, kept.history.map((entry: any) => entry.status)],
     ['void', '所依据焊绩已更正，重新核定', '期间持续从事 GTAW 焊接，同意连续', ['draft', 'confirmed']]);
@@ -138,6 +142,7 @@ test('career records: a welding performance is typed and confirmed, a continuity
   for (const label of ['Process actually used', 'Own share of the work', 'Own amount of work', 'Work state', 'Evidence', 'Reason for correction or void']) {
     await editor.getByLabel(label, { exact: true }).waitFor();
   }
+  await editor.locator('[data-career-versions] h4:has-text("Earlier versions")').waitFor();
   await editor.locator('button:has-text("Confirm record")').waitFor();
   await screenshot(page, 'career-performance-english-1366.png');
 }));

@@ -70,6 +70,33 @@ function retyped(draft: Item, kind: CareerKind): Item {
 
 const treeOption = (record: Item) => ({ id: text(record.id), label: `${text(record.number)} ${text(record.name)}`.trim() });
 
+/**
+ * The earlier saved versions of a record, newest first, read-only: each with its revision and
+ * state, when it was saved, who saved it and the reason it gave, and what it recorded.
+ */
+function CareerVersions({ record }: { record: Item }) {
+  const { t, date } = useTexts();
+  const versions = Array.isArray(record.history) ? (record.history as Item[]) : [];
+  if (versions.length === 0) return null;
+  return (
+    <section className="qz-stack" data-career-versions="" aria-label={t('历次版本')}>
+      <h4 className="qz-subtitle">{t('历次版本')}</h4>
+      <ol className="qz-plain-list">
+        {[...versions].reverse().map((version) => (
+          <li key={String(version.revision)} data-career-version={String(version.revision)}>
+            {[
+              t('r{revision} · {status} · {time}', { revision: Number(version.revision), status: t(statusLabel(version.status)), time: date(version.updatedAt) }),
+              t('操作人：{actor}', { actor: text(version.actor) || t('未填写') }),
+              ...(text(version.reason) === '' ? [] : [t('原因：{reason}', { reason: text(version.reason) })]),
+            ].join(' · ')}
+            <span className="qz-hint"> {`${t(kindLabel(version.kind))} · ${recordLine(version)}`}</span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
 /** A number box that keeps what was typed while it is not yet a number; the record holds the number or null. */
 function AmountField({ label, value, onChange, error, placeholder }: { label: string; value: unknown; onChange(next: number | null): void; error: string | null; placeholder: string }) {
   const [typed, setTyped] = useState(() => numberText(value));
@@ -176,6 +203,7 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
       <div className="qz-editor qz-stack" data-career-editor="" data-career-status="void">
         <p>{`${t(kindLabel(record.kind))} · ${recordLine(record)}`}</p>
         <Notice>{t('已撤销：{reason}（{actor}）。已撤销记录保留历史，不再修改。', { reason: text(record.reason), actor: text(record.actor) })}</Notice>
+        <CareerVersions record={record} />
         <div className="qz-form-actions"><button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button></div>
       </div>
     );
@@ -250,6 +278,7 @@ function CareerEditor({ record, person, snapshot, onSaved, onClose, onOpenCertif
         <p className="qz-hint">{t('记录日证书状态：{state}', { state: certificateStateText(text(record.facts.validity), t) })}</p>
       ) : null}
       {status === 'confirmed' && !careerSourceCurrent(snapshot, record) ? <Notice tone="warning">{t('所依据的焊绩、检验或执行记录已变化，请重新核对本记录。')}</Notice> : null}
+      <CareerVersions record={record} />
       {save.error ? <Notice tone="error">{careerMessage(save.error.source, save.error.values, t)}</Notice> : null}
       <div className="qz-form-actions">
         {status === 'confirmed' ? (

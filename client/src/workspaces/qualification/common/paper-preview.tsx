@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   localizedFormHtml, OUTPUT_LANGUAGE_LABELS, OUTPUT_LANGUAGES, supportsOutputLanguage, type OutputLanguage,
 } from '../../../../../lib/engine/output-language.ts';
@@ -102,10 +102,12 @@ export function useOutputLanguage(html: string, name: string) {
 /** The choice of output language of a switchable page. */
 export function OutputLanguageChoice({ value, onChange }: { value: OutputLanguage | ''; onChange(language: OutputLanguage | ''): void }) {
   const { t } = useTexts();
+  const id = useId();
+  // Named by its label alone: a label wrapped round a select would also lend it the chosen option's text.
   return (
-    <label className="qz-workbench-language">
+    <label className="qz-workbench-language" htmlFor={id}>
       <span>{t('输出语言')}</span>
-      <select className="qz-input qz-select" value={value} onChange={(event) => onChange(event.target.value as OutputLanguage | '')}>
+      <select id={id} className="qz-input qz-select" aria-label={t('输出语言')} value={value} onChange={(event) => onChange(event.target.value as OutputLanguage | '')}>
         {LANGUAGES.map(([language, label]) => <option key={language} value={language}>{t(label)}</option>)}
       </select>
     </label>

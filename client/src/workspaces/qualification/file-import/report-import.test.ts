@@ -69,9 +69,11 @@ test('a report that names no standard is saved once the standard is chosen from 
   await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
   await choose(page, '无标准.docx', wordDocument([
     '焊接工艺评定报告',
-    [['评定编号', 'PQR-W03', '焊接方法', 'GTAW'], ['焊材', 'ER50-6', '试件厚度', '12 mm'], ['接头形式', '对接', '', '']],
+    [['评定编号', 'PQR-W03', '焊接方法', 'GTAW'], ['焊材', 'ER50-6', '试件厚度', '12 mm'], ['接头形式', '对接', '预热温度 ℃', '80']],
   ]));
   await page.locator('.qz-chip:has-text("PQR-W03")').waitFor();
+  const waiting = '预热温度 ℃ 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。';
+  assert.ok((await page.locator('.qz-candidate .qz-notice-line').allTextContents()).includes(waiting));
   await page.locator('.qz-provenance-table .qz-citation').first().click();
   await page.locator('.qz-source-text p.is-cited').waitFor();
   await screenshot(page, 'pqr-import-candidate-1366.png');
@@ -95,4 +97,10 @@ test('a report that names no standard is saved once the standard is chosen from 
   assert.deepEqual([saved.number, saved.standardId, saved.materialA], ['PQR-W03', 'nb-47014-2023', 'Q345R']);
   const left = await shown();
   assert.ok(!left.includes('标准与版本未确认，请补充。') && !left.includes('母材 A未确认，请补充。'), left.join(' | '));
+  // Back in the import the reading stands under the chosen standard: the preheat it waited for is read.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+  await page.locator('.qz-chip:has-text("PQR-W03") .qz-chip-count:has-text("已保存")').waitFor();
+  const reread = await page.locator('.qz-candidate .qz-notice-line').allTextContents();
+  assert.ok(!reread.some((line) => line.includes('评定标准不是')), reread.join(' | '));
+  await page.locator('.qz-provenance-table:not(.qz-unread-table) tr:has-text("预热温度 ℃"):has-text("已读取")').waitFor();
 }));

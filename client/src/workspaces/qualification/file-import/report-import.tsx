@@ -3,6 +3,7 @@ import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts
 import type { TextChunk } from '../../../../../lib/domain/extracted-document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
 import { isUnreadEntry, notPlaced } from '../../../../../lib/pqr/file-reader/unread-entry.ts';
+import { readCandidates } from '../../../../../lib/pqr/file-reader/read.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -12,7 +13,7 @@ import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf, textsOf } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { screenText } from '../common/screen-texts.ts';
@@ -179,6 +180,27 @@ export function storedImport(snapshot: Snapshot, entry: { pqr: PqrRecord }): Pqr
 }
 
 /**
+ * The fields and notices of a candidate as the page shows them: as read, or, once the saved
+ * record names a standard the reading did not, the same file read again under that standard,
+ * so that no notice still says the standard is another. Read as stored when the file's text
+ * is not in the batch or cannot be read again.
+ */
+export function candidateReading(snapshot: Snapshot, batch: IntakeBatch, entry: { pqr: PqrRecord }): { fields: FieldProvenance[]; warnings: string[] } {
+  const block = plainOf(entry.pqr.fileImport);
+  const asRead = { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
+  const chosen = storedImport(snapshot, entry)?.standardId ?? '';
+  const document = batch.documents.find((candidate) => candidate.fileId === block.fileId);
+  if (chosen === '' || chosen === entry.pqr.standardId || !document) return asRead;
+  try {
+    const again = readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standardsOf(snapshot), chosen)
+      .find((candidate) => candidate.entry === block.entry);
+    return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : asRead;
+  } catch {
+    return asRead;
+  }
+}
+
+/**
  * Hands a read PQR candidate to the archive's editor, where it is checked and saved: the
  * saved record once there is one, else a new record from the candidate. The caller opens
  * the archive.
@@ -204,8 +226,11 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
     if (batch?.state === 'reading') void followBatch(batch.id);
   }, [batch?.id, batch?.state]);
   const candidate = candidates.find((entry) => entry.id === candidateId) ?? candidates[0];
-  const block = plainOf(candidate?.pqr.fileImport);
-  const fields = listOf<FieldProvenance>(block.fields);
+  const stored = candidate ? storedImport(snapshot, candidate) : undefined;
+  const shown = useMemo(() => (batch && candidate ? candidateReading(snapshot, batch, candidate) : { fields: [], warnings: [] }),
+    // Read again only when the candidate or the standard its saved record names changes.
+    [batch?.id, batch?.revision, candidate?.id, stored?.standardId]);
+  const { fields } = shown;
   // What the reader saw but placed nowhere, ambiguous values included, is listed on its own
   // so the engineer sees it before saving; the table below holds only placed values.
   const placed = fields.filter((field) => !notPlaced(field));
@@ -293,8 +318,8 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                         {saved(candidate) ? t('在评定档案中打开') : t('在评定档案中核对并保存')}
                       </button>
                     </div>
-                    {Array.isArray(block.warnings) && block.warnings.length > 0 ? (
-                      <Notice tone="warning">{(block.warnings as string[]).map((warning) => <p className="qz-notice-line" key={warning}>{screenText(warning, t)}</p>)}</Notice>
+                    {shown.warnings.length > 0 ? (
+                      <Notice tone="warning">{shown.warnings.map((warning) => <p className="qz-notice-line" key={warning}>{screenText(warning, t)}</p>)}</Notice>
                     ) : null}
                     {/* The source column opens with a chosen citation; until then the fields take the width. */}
                     {citation ? null : <p className="qz-hint">{t('选择一处出处，查看它在原文中的位置与上下文。')}</p>}
