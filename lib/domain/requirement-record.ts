@@ -73,3 +73,23 @@ export function withoutWelderExtras<T extends { extras?: unknown }>(requirement:
 
 /** The extras the program itself writes on a weld, by the words the user knows them by. */
 export const EXTRA_FACT_LABELS: Readonly<Record<string, string>> = Object.freeze({ templateImpactStatus: '模板焊缝冲击要求确认状态' });
+
+/** The heat-treatment states a weld's or a WPS's `pwht` names; the rules know no other. */
+export const PWHT_STATES: readonly string[] = Object.freeze(['焊态', '消除应力热处理', '正火', '正火+回火', '固溶处理']);
+
+// Texts older records and imports wrote for "no heat treatment"; each means as welded.
+const AS_WELDED_TEXTS: ReadonlySet<string> = new Set(['无', 'none', '焊态', 'as welded', 'as-welded', 'aswelded']);
+
+/** Whether a heat-treatment text means as welded ("无", "焊态", "As-welded"; case ignored). */
+export function isAsWeldedText(text: unknown): boolean {
+  return typeof text === 'string' && AS_WELDED_TEXTS.has(text.trim().toLowerCase());
+}
+
+/**
+ * The heat-treatment state a stored text stands for: an as-welded text reads as "焊态", any
+ * other text trimmed as it stands (a text outside the states stays visible to be mended).
+ */
+export function pwhtState(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  return isAsWeldedText(text) ? '焊态' : text.trim();
+}

@@ -5,7 +5,7 @@
 import { canonical } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { isWelderExtra } from '../domain/requirement-record.ts';
+import { isWelderExtra, pwhtState } from '../domain/requirement-record.ts';
 import { factLabels } from '../rules/fact-labels.ts';
 import { shownFact } from './wps-use.ts';
 
@@ -92,6 +92,33 @@ export function adoptWpsFacts(requirement: PlainRecord, wps: PlainRecord): Plain
       at = fresh;
     }
     at[path[path.length - 1]] = structuredClone(fact.value);
+  }
+  return canonical(result) === canonical(requirement) ? requirement : result;
+}
+
+// The stated conditions a WPS takes from its weld as they stand; its stages stay bound to
+// their PQR stages and its thickness and impact are its own, so neither is taken again.
+const WELD_CONDITIONS = ['product', 'materialA', 'materialB', 'joint', 'pwht', 'position'] as const;
+
+/** The weld a WPS was drafted from: its target weld, or the weld its conditions came from; '' for none. */
+export function wpsWeldId(wps: PlainRecord): string {
+  const source = recordOf(wps.source);
+  const weld = listOf(source.target).find((record) => record.kind === 'weld');
+  if (weld && typeof weld.id === 'string') return weld.id;
+  return typeof source.conditionWeldId === 'string' ? source.conditionWeldId : '';
+}
+
+/**
+ * The WPS requirement with the weld's current stated conditions in place of those it took
+ * when drafted (an older "无" read as 焊态); every other member is kept. The same object when
+ * nothing differs.
+ */
+export function withWeldConditions(requirement: PlainRecord, weldRequirement: PlainRecord): PlainRecord {
+  const result: PlainRecord = { ...requirement };
+  for (const member of WELD_CONDITIONS) {
+    const value = weldRequirement[member];
+    if (typeof value !== 'string') continue;
+    result[member] = member === 'pwht' ? pwhtState(value) : value.trim();
   }
   return canonical(result) === canonical(requirement) ? requirement : result;
 }
