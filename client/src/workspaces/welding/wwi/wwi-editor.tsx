@@ -2,7 +2,7 @@
 // cards, the printed pages with their cells edited in place, the release check and release,
 // the next edition and the outputs. The page keeps only what is typed; every stored state is
 // the service's answer, and a release is always made with the token of the check shown.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
@@ -173,11 +173,35 @@ function EditablePage({ page, style, editing, selected, onCell }: {
   );
 }
 
-/** The in-place editor of one printed cell (a cell may print more than one value), with the suggestion list of WPS and master-data values. */
-function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly CellField[]; suggestions: readonly string[]; onApply(values: ReadonlyArray<readonly [string, string]>): void; onClose(): void }) {
+/**
+ * The in-place editor of one printed cell (a cell may print more than one value), with the
+ * suggestion list of WPS and master-data values. What is typed is kept in the draft as soon as
+ * the focus leaves the editor (the next check line, another cell), so moving on never drops
+ * it; 取消 puts back the values the cell had when the editor opened.
+ */
+function CellEditor({ cells, suggestions, onApply, onKeep, onClose }: {
+  cells: readonly CellField[];
+  suggestions: readonly string[];
+  onApply(values: ReadonlyArray<readonly [string, string]>): void;
+  /** Writes the values into the draft and leaves the editor open. */
+  onKeep(values: ReadonlyArray<readonly [string, string]>): void;
+  onClose(): void;
+}) {
   const { t } = useTexts();
   const open = cells.filter((cell) => cell.locked === null);
   const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(open.map((cell) => [cell.key, cell.value])));
+  const kept = useRef(false);
+  const typed = (): ReadonlyArray<readonly [string, string]> => open.map((cell) => [cell.key, values[cell.key] ?? ''] as const);
+  const keep = (event: FocusEvent<HTMLFormElement>): void => {
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    if (!kept.current && open.every((cell) => (values[cell.key] ?? '') === cell.value)) return;
+    kept.current = true;
+    onKeep(typed());
+  };
+  const cancel = (): void => {
+    if (kept.current) onKeep(open.map((cell) => [cell.key, cell.value] as const));
+    onClose();
+  };
   const locked = cells.filter((cell) => cell.locked !== null);
   return (
     <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
@@ -187,13 +211,13 @@ function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly 
         </Notice>
       ))}
       {open.length > 0 ? (
-        <form className="qz-form-row" onSubmit={(event) => { event.preventDefault(); onApply(open.map((cell) => [cell.key, values[cell.key] ?? ''] as const)); }}>
+        <form className="qz-form-row" onBlur={keep} onSubmit={(event) => { event.preventDefault(); onApply(typed()); }}>
           {open.map((cell) => (
             <TextField key={cell.key} label={t(cell.label)} value={values[cell.key] ?? ''} onChange={(value) => setValues({ ...values, [cell.key]: value })} list="wwi-cell-suggestions" wide />
           ))}
           <datalist id="wwi-cell-suggestions">{suggestions.map((text) => <option key={text} value={text} />)}</datalist>
           <button type="submit" className="qz-button qz-button-primary">{t('填入')}</button>
-          <button type="button" className="qz-button" onClick={onClose}>{t('取消')}</button>
+          <button type="button" className="qz-button" onClick={cancel}>{t('取消')}</button>
         </form>
       ) : null}
     </div>
@@ -262,7 +286,6 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
       {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
-          {canonical(check.record) !== canonical(record) ? <p className="qz-hint">{t('已填写的项目已标出；保存草稿后再次发布检查，确认其已解决。')}</p> : null}
           <ul className="qz-wwi-issues">
             {check.issues.map((issue, index) => {
               const place = issue.weldId === undefined ? checkPlace(issue, followsGroove) : undefined;
@@ -281,6 +304,9 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
               );
             })}
           </ul>
+          {/* Below the lines, never above: a value kept as the focus leaves its cell for the next
+              line must not move that line away from the pointer between press and release. */}
+          {canonical(check.record) !== canonical(record) ? <p className="qz-hint">{t('已填写的项目已标出；保存草稿后再次发布检查，确认其已解决。')}</p> : null}
         </Notice>
       )}
       {check.notes.length > 0 ? (
@@ -866,7 +892,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         onOpenWeld={() => { onLeave(wwiLabel(record, t)); onOpenWeld?.(); }} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
-          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }}
+          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
       {draft && preview && preview.pages.length > 0 ? <p className="qz-hint">{t('点击页面上带虚线框的单元格即可就地修改。')}</p> : null}
