@@ -21,7 +21,7 @@ import { openWithWayBack, requestView } from '../../frame/page-place.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { archiveRequest } from '../qualification/common/navigation.ts';
 import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
-import { adoptWpsFacts, withWeldConditions, wpsAddedFacts, wpsWeldId } from '../../../../lib/wps/added-facts.ts';
+import { adoptWpsFacts, weldConditionChanges, withWeldConditions, wpsAddedFacts, wpsWeldId } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
@@ -650,8 +650,9 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
       goToWeld?.('projects', 'tree');
     },
   } : undefined;
-  const weldConditions = weldRecord ? withWeldConditions(plainOf(record.requirement), plainOf(weldRecord.requirement)) : undefined;
-  const takesWeld = weldConditions !== undefined && weldConditions !== plainOf(record.requirement);
+  const weldChanges = weldRecord && record.status === 'draft' ? weldConditionChanges(plainOf(record.requirement), plainOf(weldRecord.requirement)) : [];
+  const takesWeld = weldRecord !== undefined && weldChanges.length > 0;
+  const weldConditions = takesWeld ? withWeldConditions(plainOf(record.requirement), plainOf(weldRecord.requirement)) : undefined;
   const refreshSource = (): void => void other.run(async () => {
     const sourceSnapshot = resolveRecordWpsSource(snapshot as unknown as Plain, record as unknown as Plain);
     // The weld's conditions go in as an edit of the draft, which the service takes only with the checked sources.
@@ -706,6 +707,19 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           )}>
             {t('来源 PQR、标准或关联产品已变化；正文保留采用时的版本。重新采用来源后请核对并重新校核。')}
             {takesWeld ? <p className="qz-notice-line">{t('重新采用来源时一并采用焊缝 {weld} 当前的产品、母材、接头、焊后热处理与焊接位置。', { weld: textOf(weldRecord?.number) })}</p> : null}
+          </Notice>
+        ) : null}
+        {record.status === 'draft' && !stale && takesWeld ? (
+          // A WPS drawn up from a weld's conditions keeps them as they were; the weld mended since is taken in one step.
+          <Notice tone="warning" actions={(
+            <button type="button" className="qz-button" disabled={draft.dirty || other.busy} title={draft.dirty ? t('请先保存草稿') : undefined} onClick={refreshSource}>
+              {t('采用焊缝当前条件')}
+            </button>
+          )}>
+            <p className="qz-notice-line">{t('焊缝 {weld} 的条件已变化；本草稿仍按编制时的条件：', { weld: textOf(weldRecord?.number) })}</p>
+            <ul className="qz-wps-added-list">{weldChanges.map((change) => (
+              <li key={change.member}>{t('{label}：{stated} → {current}', { label: t(change.label), stated: change.stated || t('未填写'), current: change.current || t('未填写') })}</li>
+            ))}</ul>
           </Notice>
         ) : null}
         {record.status === 'draft' && record.ruleVersion === undefined ? (
