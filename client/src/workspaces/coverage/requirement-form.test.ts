@@ -231,3 +231,10 @@ test('焊后热处理 takes one of the heat-treatment states: a stored 「无」
   const fresh = requirementOf({ ...emptyRequirement(), pwht: '焊态' }, { ...formOf(emptyRequirement()), pwht: 'As-welded' });
   assert.equal(fresh.requirement.pwht, '焊态', 'an as-welded text typed anew is saved as the state');
 });
+
+test('regression: 生产熔敷厚度 adding up past the plate is an issue of the last method typed', () => {
+  const base: Requirement = { ...emptyRequirement(), thicknessA: 20, thicknessB: 20, stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] };
+  const form = formOf(base);
+  const { issues } = requirementOf(base, { ...form, stages: [{ ...form.stages[0], deposited: '4' }, { ...form.stages[1], deposited: '17' }] });
+  assert.equal(issues['stage:1:deposited'], '方法 2 · 各方法焊缝金属厚度之和 21 mm 超过母材厚度 20 mm，请扣除余高后核对。');
+});

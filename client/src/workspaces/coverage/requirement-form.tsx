@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { shownNone, typedNone } from '../../i18n/window-words.ts';
-import { PWHT_STATES, pwhtState, type Requirement, type RequirementStage } from '../../../../lib/domain/requirement-record.ts';
+import { depositSumIssue, PWHT_STATES, pwhtState, type Requirement, type RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
@@ -237,6 +237,8 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
     impactTemperature: impact('impactTemperature'),
     impactEnergy: impact('impactEnergy'),
   };
+  const excess = depositSumIssue(requirement);
+  if (excess && issues[stageIssueKey(excess.stage, 'deposited')] === undefined) issues[stageIssueKey(excess.stage, 'deposited')] = `方法 ${excess.stage + 1} · ${excess.message}`;
   return { requirement: withProduction(requirement, form, issues), issues };
 }
 
