@@ -172,6 +172,9 @@ export function readNumber(text: string): number | null {
   const trimmed = text.normalize('NFKC').trim();
   if (trimmed === '') return null;
   const value = decimalOf(trimmed);
+  // A typed figure is written out: "1e3" in a length is a slip, never 1000. Only a figure as
+  // the page itself prints it back (String(1e-7) is "1e-7") keeps its exponent.
+  if (/e/iu.test(trimmed) && String(value) !== trimmed.toLowerCase().replace(/^\+/u, '')) return Number.NaN;
   return Number.isFinite(value) ? value : Number.NaN;
 }
 
