@@ -306,3 +306,17 @@ export function newerWpsRelease(release: PlainRecord, snapshot: object): PlainRe
   }
   return newest;
 }
+
+/** The methods of a requirement in welding order, as the use check compares them. */
+const methodOrder = (requirement: unknown): string[] => listOf(recordOf(requirement).stages).map((stage) => norm(textOf(stage.process)));
+
+/**
+ * Whether a WPS welds with the weld's methods in the weld's order, as the use check demands
+ * (an SMAW-only WPS is no procedure for a GTAW root and SMAW fill); true while the weld names
+ * no method yet, since nothing rules a WPS out then.
+ */
+export function wpsFitsWeldMethods(weldRequirement: unknown, wpsRequirement: unknown): boolean {
+  const weld = methodOrder(weldRequirement);
+  if (weld.length === 0 || weld.every((method) => method === '')) return true;
+  return canonical(weld) === canonical(methodOrder(wpsRequirement));
+}

@@ -3,6 +3,7 @@
 // the next edition and the outputs. The page keeps only what is typed; every stored state is
 // the service's answer, and a release is always made with the token of the check shown.
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { wpsFitsWeldMethods } from '../../../../../lib/wps/wps-use.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
@@ -654,7 +655,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
   const wpsChoices = useMemo(() => wpsReleasesOf(snapshot).map((release) => {
     const wps = release.record as PlainRecord;
-    return { id: String(release.id), label: `${textOf(wps.number)} · ${t('第 {edition} 版', { edition: String(wps.edition ?? '') })}` };
+    return { id: String(release.id), label: `${textOf(wps.number)} · ${t('第 {edition} 版', { edition: String(wps.edition ?? '') })}`, requirement: wps.requirement };
   }), [snapshot, t]);
   const release = stored && stored.status === 'released' ? releasesOf(snapshot, String(stored.id)).find((entry) => (entry.record as PlainRecord).edition === stored.edition) : undefined;
 
@@ -840,7 +841,12 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
                     value={wps.type === 'internal' ? textOf(wps.releaseId) : ''}
                     onChange={(event) => setEntry(String(entry.weldId), (current) => ({ ...current, wps: { type: 'internal', releaseId: event.target.value } }))}>
                     <option value="">{t('未选择')}</option>
-                    {wpsChoices.map((choice) => <option key={choice.id} value={choice.id}>{choice.label}</option>)}
+                    {/* A WPS of other methods than the weld's is not offered; one chosen before stays shown as chosen, marked. */}
+                    {wpsChoices.filter((choice) => choice.id === textOf(wps.releaseId) || wpsFitsWeldMethods(weld?.requirement, choice.requirement)).map((choice) => (
+                      <option key={choice.id} value={choice.id}>
+                        {wpsFitsWeldMethods(weld?.requirement, choice.requirement) ? choice.label : t('{wps}（焊接方法与焊缝不符）', { wps: choice.label })}
+                      </option>
+                    ))}
                   </select>
                 </td>
                 <td><button type="button" className="qz-button qz-button-small" aria-pressed={card === entry.weldId} onClick={() => setCard(card === entry.weldId ? '' : String(entry.weldId))}>{t('接头工艺卡')}</button></td>
