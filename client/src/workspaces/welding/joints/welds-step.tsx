@@ -53,9 +53,9 @@ export interface WeldLocation {
 
 const STAGE_NUMBERS = [
   { key: 'densityKgM3', label: '密度', unit: 'kg/m³', min: 0.000001, max: 100000 },
-  { key: 'efficiency', label: '熔敷效率', unit: '', min: 0.000001, max: 1 },
-  { key: 'share', label: '阶段份额', unit: '', min: 0.000001, max: 1 },
-  { key: 'lossRate', label: '附加损耗', unit: '', min: 0, max: 1 },
+  { key: 'efficiency', label: '熔敷效率', unit: '', min: 0.000001, max: 1, fraction: true },
+  { key: 'share', label: '阶段份额', unit: '', min: 0.000001, max: 1, fraction: true },
+  { key: 'lossRate', label: '附加损耗', unit: '', min: 0, max: 1, fraction: true },
 ] as const;
 
 type StageForm = { fillerId: string; fillerName: string; spec: string; basis: string; values: Record<string, string> };
@@ -291,7 +291,8 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
             </div>
             {STAGE_NUMBERS.map((field) => (
               <div key={field.key} className="qz-check-anchor" data-check={estimateFieldKey(field.key, stage.id)}>
-                <NumberField label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]}
+                {/* Stored as fractions, as the enterprise filler data holds them: the field says so before anything is typed. */}
+                <NumberField label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]} hint={'fraction' in field ? t('填 0–1 的小数，0.3 即 30%') : undefined}
                   error={stageIssues[`${index}:${field.key}`] ? t(stageIssues[`${index}:${field.key}`]) : null}
                   onChange={(text) => setStage(index, { values: { ...stageForms[index].values, [field.key]: text } })} />
               </div>
