@@ -74,3 +74,14 @@ export const PROJECT_STANDARD_REFERENCE: readonly ReferenceStandard[] = Object.f
 export function referenceStandard(standardId: unknown): ReferenceStandard | undefined {
   return PROJECT_STANDARD_REFERENCE.find((entry) => entry.id === standardId);
 }
+
+/**
+ * Whether a standard of the space may be chosen as a procedure qualification standard: every
+ * entry of the built-in catalogue is a design code, a piping rule, a material standard, a welder
+ * rule or an NDE part, adopted when a project names it, and none of them qualifies a procedure.
+ * A standard the shop entered itself stays offered. The one already chosen is offered always,
+ * so a stored choice is never shown as another.
+ */
+export function offeredAsProcedureStandard(standard: { id?: unknown }, chosen?: unknown): boolean {
+  return standard.id === chosen || referenceStandard(standard.id) === undefined;
+}

@@ -4,6 +4,7 @@ import { shownNone, typedNone } from '../../i18n/window-words.ts';
 import { depositSumIssue, PWHT_STATES, pwhtState, type Requirement, type RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
+import { offeredAsProcedureStandard } from '../../../../lib/worklist/reference-standards.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import {
@@ -421,7 +422,7 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
         <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
-        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
+        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
         <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} hint={meaning(form.product)} /></Member>
         <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
         <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { offeredAsProcedureStandard } from '../../../../../lib/worklist/reference-standards.ts';
 import { newPqrQualification } from '../../../../../lib/pqr/qualification.ts';
 import { type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
@@ -38,7 +39,7 @@ export function TaskList({ snapshot, onOpen, onCreate, onOpenPqr }: {
         setName('');
       }}>
         <ChoiceField label="评定标准" value={standardId} emptyLabel={null}
-          choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))} onChange={setStandardId} />
+          choices={standards.filter((standard) => offeredAsProcedureStandard(standard, standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))} onChange={setStandardId} />
         <TextField label="评定编号" value={number} onChange={setNumber} placeholder="如 PQR-2026-001" />
         <TextField label="评定名称" value={name} onChange={setName} placeholder="如 Q345R GTAW 12 mm 对接评定" />
         <button type="submit" className="qz-button qz-button-primary" disabled={standardId === ''}>{t('新建评定任务')}</button>

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { offeredAsProcedureStandard } from '../../../../../lib/worklist/reference-standards.ts';
 import { qualificationArchive, type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
@@ -116,7 +117,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
           <div className="qz-form-grid">
             <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
-              choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
+              choices={standards.filter((standard) => offeredAsProcedureStandard(standard, actual.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {
                 const left = parametersLeftBehind(actual, pack?.editing, packOf({ standardId })?.editing);
                 setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
