@@ -101,7 +101,25 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   // The worklist shows A1 in the columns of the weld grid, and takes where it sits in its row.
   const grid = worklist.locator('.qz-worklist-welds');
   assert.deepEqual((await grid.locator('thead th').allTextContents()).slice(1, 1 + WELD_COLUMNS.length), WELD_COLUMNS.map((column) => column.heading));
+  // The grid scrolled to its 编辑 column: the row's editor opens in the part of the grid in view, its first field focused.
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const scrolled = await grid.evaluate((table) => {
+    const scroller = table.closest('.qz-table-scroll')!;
+    scroller.scrollLeft = scroller.scrollWidth;
+    return scroller.scrollLeft;
+  });
+  assert.ok(scrolled > 0, 'at 1366 × 768 the grid scrolls sideways');
   await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
+  await page.waitForFunction(() => document.activeElement?.closest('.qz-worklist-weld-editor') !== null);
+  assert.equal(await focusedInView(page), true, 'the first field is in view');
+  assert.deepEqual(await grid.evaluate((table) => {
+    const scroller = table.closest('.qz-table-scroll')!;
+    const area = scroller.getBoundingClientRect();
+    const shown = [scroller.querySelector('.qz-worklist-weld-editor button[type="submit"]'), document.activeElement].map((element) => element!.getBoundingClientRect());
+    return [scroller.scrollLeft, shown.every((box) => box.width > 0 && box.left >= area.left - 1 && box.right <= area.right + 1)];
+  }), [scrolled, true], 'the grid stays where it was, beside the row\'s 编辑, and the editor\'s field and 保存 are within it');
+  if (viewport) await page.setViewportSize(viewport);
   await grid.getByLabel('部位').fill('筒体 B1');
   await grid.locator('button:text-is("保存")').click();
   await worklist.getByText('已保存 A1 筒体纵缝').waitFor({ timeout: 3000 }).catch(async () => assert.fail(await grid.innerText()));
