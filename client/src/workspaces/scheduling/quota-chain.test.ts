@@ -296,6 +296,9 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await task.getByLabel('无需设备').check();
   await task.getByLabel('技能已核定').check();
   await task.getByLabel('核定依据').fill('车间核定');
+  // Regression: synchronising with the worklist again keeps what the planner confirmed.
+  await plans.locator('button[data-check="plan:source"]').click();
+  assert.equal(await task.getByLabel('技能已核定').isChecked(), true, 'the confirmed skills stay confirmed');
   await plans.getByLabel('班次日历').selectOption({ label: 'CAL-1 白班' });
   await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
   await plans.getByLabel('已核对工序先后关系').check();

@@ -40,7 +40,10 @@ function synchronised(snapshot: Snapshot, plan: Plain): Plain {
     const held = old.find((entry) => entry.id === task.id);
     if (!held) return task;
     const kept = Object.fromEntries(PLANNER_FIELDS.map((key) => [key, held[key]]));
-    return { ...task, ...kept, predecessors: held.dependencyMode === 'manual' ? held.predecessors : task.predecessors };
+    // Skills the planner confirmed stay confirmed, with any the route now asks for added.
+    const requiredSkills = held.requiredSkills === null ? task.requiredSkills
+      : [...held.requiredSkills, ...(task.requiredSkills ?? []).filter((skill) => !held.requiredSkills!.includes(skill))];
+    return { ...task, ...kept, requiredSkills, predecessors: held.dependencyMode === 'manual' ? held.predecessors : task.predecessors };
   });
   return { ...plan, sourceBasis: scheduleSourceBasis(snapshot, textOf(plan.projectId)), tasks: [...tasks, ...old.filter((task) => task.source.kind === 'manual')] };
 }
