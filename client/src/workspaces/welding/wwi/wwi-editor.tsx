@@ -180,9 +180,11 @@ function EditablePage({ page, style, editing, selected, onCell }: {
  * the focus leaves the editor (the next check line, another cell), so moving on never drops
  * it; 取消 puts back the values the cell had when the editor opened.
  */
-function CellEditor({ cells, suggestions, onApply, onKeep, onClose }: {
+function CellEditor({ cells, suggestions, onApply, onKeep, onClose, sourceOf = () => undefined }: {
   cells: readonly CellField[];
   suggestions: readonly string[];
+  /** Where a locked cell's value is kept, as a way there; undefined where the editor knows none. */
+  sourceOf?(cell: CellField): { label: string; go(): void } | undefined;
   onApply(values: ReadonlyArray<readonly [string, string]>): void;
   /** Writes the values into the draft and leaves the editor open. */
   onKeep(values: ReadonlyArray<readonly [string, string]>): void;
@@ -206,11 +208,19 @@ function CellEditor({ cells, suggestions, onApply, onKeep, onClose }: {
   const locked = cells.filter((cell) => cell.locked !== null);
   return (
     <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
-      {locked.map((cell) => (
-        <Notice key={cell.key} actions={open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : undefined}>
+      {locked.map((cell) => {
+        const source = sourceOf(cell);
+        return (
+        <Notice key={cell.key} actions={source || open.length === 0 ? (
+          <>
+            {source ? <button type="button" className="qz-button qz-button-primary" onClick={source.go}>{source.label}</button> : null}
+            {open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : null}
+          </>
+        ) : undefined}>
           {cell.label ? t('{label}：', { label: t(cell.label) }) : ''}{t(cell.locked!)}
         </Notice>
-      ))}
+        );
+      })}
       {open.length > 0 ? (
         <form className="qz-form-row" onBlur={keep} onSubmit={(event) => { event.preventDefault(); onApply(typed()); }}>
           {open.map((cell) => (
@@ -257,6 +267,16 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
 }
 
 const LENGTH_NOTE = ' 实际长度未登记，不作为成本或工时计算依据';
+
+const TEMPERATURE_NOTE = ' 请核实预热与层间温度，未登记数值不会自动推定';
+
+/** The weld a note asks to check the preheat and interpass temperatures of, by the number it starts with; undefined for any other note. */
+function temperatureNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
+  if (!note.endsWith(TEMPERATURE_NOTE)) return undefined;
+  const number = note.slice(0, -TEMPERATURE_NOTE.length);
+  for (const [weldId, weldNumber] of weldNumbers) if (weldNumber === number) return weldId;
+  return undefined;
+}
 
 /** The weld a note says has no length recorded, by the number the note starts with; undefined for any other note. */
 function lengthNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
@@ -313,8 +333,11 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
       {check.notes.length > 0 ? (
         <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => (
           <li key={index}>
-            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed. */}
-            <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />
+            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed.
+                A card without its temperatures leads to its preheat cell. */}
+            {temperatureNoteWeld(note, weldNumbers) !== undefined
+              ? <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => onPlace({ kind: 'cell', key: `card:${temperatureNoteWeld(note, weldNumbers)!}:preheat` })}>{wwiText(note, t)}</button>
+              : <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />}
           </li>
         ))}</ul></Notice>
       ) : null}
@@ -771,6 +794,18 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       setPlaced({ selectors: ['.qz-wwi-moved button', '.qz-wwi-moved'], serial });
     }
   };
+  // A cell the WPS or the weld's groove fills leads to where it is kept: the weld's WPS choice or its joint geometry.
+  const lockedSource = (cell: CellField): { label: string; go(): void } | undefined => {
+    const weldId = cell.key.split(':')[1] ?? '';
+    const weld = weldNumbers.get(weldId);
+    if (cell.locked === null || weld === undefined) return undefined;
+    const place: CheckPlace | undefined = cell.locked.includes('坡口') ? { kind: 'joint', weldId } : cell.locked.includes('WPS') ? { kind: 'wps', weldId } : undefined;
+    if (!place) return undefined;
+    return {
+      label: place.kind === 'joint' ? t('接头工艺卡 · 接头几何 · {weld}', { weld }) : t('{weld} 的 WPS', { weld }),
+      go: () => { setCells([]); goTo(place); },
+    };
+  };
   const openCell = (keys: string[]) => {
     const groove = keys.find((key) => key.startsWith('groove:'));
     if (groove !== undefined) {
@@ -899,7 +934,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
           onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }}
-          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])} />
+          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])}
+          sourceOf={lockedSource} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
       {draft && preview && preview.pages.length > 0 ? <p className="qz-hint">{t('点击页面上带虚线框的单元格即可就地修改。')}</p> : null}
