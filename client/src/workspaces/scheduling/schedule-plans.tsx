@@ -129,13 +129,22 @@ function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; o
   );
 }
 
-function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null): void {
+function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null, lines: readonly ScheduleCheckLine[] = []): void {
   // A field that cannot be chosen yet is settled where its choices are made.
   if (missing && onOpen) {
     openPrerequisite(missing, onOpen);
     return;
   }
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
+  // The hours of a generated task are held back while another finding of the task stands and
+  // cannot be typed in the plan: the line leads to that finding, which is the fix.
+  if (line.field === 'laborHours' && task && task.source.kind !== 'manual') {
+    const other = lines.find((entry) => entry.taskId === line.taskId && entry !== line && entry.field !== 'laborHours');
+    if (other) {
+      jumpTo(other, plan, snapshot, onOpen, undefined, []);
+      return;
+    }
+  }
   if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
     const kind = task.source.kind;
     const own = projectTimeRows(snapshot, textOf(plan.projectId)).filter((row) => row.kind === kind && row.id === task.source.ids[0]);
@@ -252,7 +261,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen, missingFor(line))}>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen, missingFor(line), checkLines)}>
                   {missingFor(line) ? t('{message}（{field}）', { message: checkLineText(line, lineText), field: t(missingFor(line)!.need) }) : checkLineText(line, lineText)}
                 </button>
               </li>
