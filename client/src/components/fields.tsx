@@ -172,10 +172,19 @@ export function readNumber(text: string): number | null {
   const trimmed = text.normalize('NFKC').trim();
   if (trimmed === '') return null;
   const value = decimalOf(trimmed);
-  // A typed figure is written out: "1e3" in a length is a slip, never 1000. Only a figure as
-  // the page itself prints it back (String(1e-7) is "1e-7") keeps its exponent.
-  if (/e/iu.test(trimmed) && String(value) !== trimmed.toLowerCase().replace(/^\+/u, '')) return Number.NaN;
   return Number.isFinite(value) ? value : Number.NaN;
+}
+
+/**
+ * A count or length a weld is made to, read as written out: "1e3" in 单条长度 is a slip, never
+ * 1000 mm. Only a figure as the page itself prints it back (String(1e-7) is "1e-7") keeps its
+ * exponent. Otherwise as `readNumber`.
+ */
+export function readWrittenNumber(text: string): number | null {
+  const value = readNumber(text);
+  const trimmed = text.normalize('NFKC').trim();
+  if (value === null || Number.isNaN(value) || !/e/iu.test(trimmed)) return value;
+  return String(value) === trimmed.toLowerCase().replace(/^\+/u, '') ? value : Number.NaN;
 }
 
 /** The text a number field starts with for a stored value. */

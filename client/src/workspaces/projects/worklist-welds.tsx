@@ -9,7 +9,7 @@ import { isObject } from '../../../../lib/domain/record-checks.ts';
 import { grooveFieldKey } from '../../../../lib/estimating/time-issue-places.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { emptyWeldProduction } from '../../../../lib/engine/weld-production.ts';
-import { CheckField, NumberField, numberText, readNumber, TextField } from '../../components/fields.tsx';
+import { CheckField, NumberField, numberText, readWrittenNumber, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -79,9 +79,9 @@ interface RowForm { location: string; lengthMm: string; count: string }
  */
 function readRow(weld: EntityRecord, form: RowForm): { record: EntityRecord; issues: Record<string, string> } {
   const issues: Record<string, string> = {};
-  const length = readNumber(form.lengthMm);
+  const length = readWrittenNumber(form.lengthMm);
   if (length !== null && (Number.isNaN(length) || length <= 0 || length > 1000000)) issues.lengthMm = '单条长度须大于 0 且不超过 1000000 mm';
-  const count = readNumber(form.count);
+  const count = readWrittenNumber(form.count);
   if (count === null || Number.isNaN(count) || !Number.isInteger(count) || count < 1 || count > 100000) issues.count = '焊缝数量须为 1–100000 的整数';
   if (form.location.length > 200) issues.location = '焊缝部位不能超过 200 个字符';
   // A weld made in the tree has no production data yet: the row's facts start them.

@@ -19,7 +19,7 @@ import { geometrySection } from '../../../../../lib/drawing/section.ts';
 import type { PlateSpec } from '../../../../../lib/domain/plates.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
 import type { PipeConnection } from '../../../../../lib/welding/pipe-connection.ts';
-import { NumberField, readNumber, numberText, SelectField, TextAreaField, TextField } from '../../../components/fields.tsx';
+import { NumberField, readNumber, readWrittenNumber, numberText, SelectField, TextAreaField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -118,9 +118,9 @@ const formOfDimensions = (weld: EntityRecord): DimensionForm => ({ lengthMm: num
 /** The typed length and count, with the refusal of each: a blank length is no length (the estimate asks for it), a count is required. */
 function readDimensions(form: DimensionForm): { lengthMm: number | null; count: number; issues: Record<string, string> } {
   const issues: Record<string, string> = {};
-  const length = readNumber(form.lengthMm);
+  const length = readWrittenNumber(form.lengthMm);
   if (length !== null && (Number.isNaN(length) || length <= 0 || length > 1000000)) issues.lengthMm = '单条长度须大于 0 且不超过 1000000 mm';
-  const count = readNumber(form.count);
+  const count = readWrittenNumber(form.count);
   if (count === null || Number.isNaN(count) || !Number.isInteger(count) || count < 1 || count > 100000) issues.count = '焊缝数量须为 1–100000 的整数';
   // A value refused here is never saved: the save is held back until it is corrected.
   return { lengthMm: issues.lengthMm ? null : length, count: issues.count ? 1 : count as number, issues };
