@@ -19,6 +19,30 @@ export function roundHalfAwayFromZero(value: number, digits: number): number {
   return value < 0 ? -result : result;
 }
 
+/**
+ * Amounts shown at `digits` decimals that add up to their total shown the same way: each part
+ * is its value rounded down, and the cents the total still lacks go one each to the parts that
+ * lost the most (the first of equal ones). A cost sheet whose groups do not add up to its total
+ * reads as an error, and a part moves by less than one shown digit. Parts that are negative or
+ * not finite are rounded each on its own.
+ */
+export function roundedParts(parts: readonly number[], digits = 2): number[] {
+  if (parts.some((part) => !Number.isFinite(part) || part < 0)) return parts.map((part) => roundHalfAwayFromZero(part, digits));
+  const scale = 10 ** digits;
+  // Scaled through the decimal text, as the shown total is, so 0.29 is 29 units and not 28.999….
+  const units = parts.map((part) => Number(`${part}e${digits}`));
+  const floors = units.map((unit) => Math.floor(unit + 1e-9));
+  const total = Math.round(roundHalfAwayFromZero(parts.reduce((sum, part) => sum + part, 0), digits) * scale);
+  let left = total - floors.reduce((sum, unit) => sum + unit, 0);
+  const order = units.map((unit, index) => ({ index, lost: unit - floors[index] })).sort((a, b) => b.lost - a.lost || a.index - b.index);
+  for (const { index } of order) {
+    if (left <= 0) break;
+    floors[index] += 1;
+    left -= 1;
+  }
+  return floors.map((unit) => Number(`${unit}e-${digits}`));
+}
+
 function makeFormat(minimumFractionDigits: number, maximumFractionDigits: number, useGrouping: boolean): NumberFormat {
   const intl = new Intl.NumberFormat('zh-CN', { minimumFractionDigits, maximumFractionDigits, useGrouping });
   return {

@@ -73,3 +73,41 @@ export function withoutWelderExtras<T extends { extras?: unknown }>(requirement:
 
 /** The extras the program itself writes on a weld, by the words the user knows them by. */
 export const EXTRA_FACT_LABELS: Readonly<Record<string, string>> = Object.freeze({ templateImpactStatus: '模板焊缝冲击要求确认状态' });
+
+/** The heat-treatment states a weld's or a WPS's `pwht` names; the rules know no other. */
+export const PWHT_STATES: readonly string[] = Object.freeze(['焊态', '消除应力热处理', '正火', '正火+回火', '固溶处理']);
+
+// Texts older records and imports wrote for "no heat treatment"; each means as welded.
+const AS_WELDED_TEXTS: ReadonlySet<string> = new Set(['无', 'none', '焊态', 'as welded', 'as-welded', 'aswelded']);
+
+/** Whether a heat-treatment text means as welded ("无", "焊态", "As-welded"; case ignored). */
+export function isAsWeldedText(text: unknown): boolean {
+  return typeof text === 'string' && AS_WELDED_TEXTS.has(text.trim().toLowerCase());
+}
+
+/**
+ * The heat-treatment state a stored text stands for: an as-welded text reads as "焊态", any
+ * other text trimmed as it stands (a text outside the states stays visible to be mended).
+ */
+export function pwhtState(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  return isAsWeldedText(text) ? '焊态' : text.trim();
+}
+
+/**
+ * Why the methods' weld-metal thicknesses cannot stand, as the field of the last method that
+ * has one reads it: their sum past the thicker base metal (no weld holds more metal than its
+ * plate, reinforcement excluded). Null when the sum fits or a thickness is not known.
+ */
+export function depositSumIssue(requirement: Pick<Requirement, 'stages' | 'thicknessA' | 'thicknessB'>): { stage: number; message: string } | null {
+  const plates = [requirement.thicknessA, requirement.thicknessB].filter((value): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0);
+  const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
+  const deposits = stages.map((stage) => (typeof stage.deposited === 'number' && Number.isFinite(stage.deposited) ? stage.deposited : null));
+  const last = deposits.reduce<number>((found, value, index) => (value === null ? found : index), -1);
+  if (plates.length === 0 || last < 0) return null;
+  const plate = plates.reduce((a, b) => Math.max(a, b));
+  // Decimal sums carry binary noise (1.1 + 2.2): compared and shown at a micrometre.
+  const sum = Math.round(deposits.reduce<number>((total, value) => total + (value ?? 0), 0) * 1e6) / 1e6;
+  if (sum <= plate) return null;
+  return { stage: last, message: `各方法焊缝金属厚度之和 ${String(sum)} mm 超过母材厚度 ${String(plate)} mm，请扣除余高后核对。` };
+}

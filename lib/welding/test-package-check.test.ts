@@ -117,3 +117,20 @@ test('a dangling drawing and a missing original become compile issues', () => {
   assert.deepEqual(compile, ['引用的管道图纸（gone）不存在或不属于当前产品', '图纸 ISO-7 缺少有效原件文件']);
   assert.deepEqual(check.context.documents, []);
 });
+
+test('regression: a standard basis of another code than the chosen one is named, one of the chosen code is not', () => {
+  const { product, snapshot, documents } = space();
+  const cases: ReadonlyArray<{ profile: string; basis: string; expected: string | undefined }> = [
+    { profile: 'sht3501-2021', basis: 'GB 50235-2010', expected: '执行标准依据 GB 50235-2010 属于 GB 50235-2010 / GB/T 20801.5-2020，与试压依据规范 SH/T 3501-2021 / SH/T 3543-2017 不一致' },
+    { profile: 'sht3501-2021', basis: 'SH/T 3501-2021', expected: undefined },
+    { profile: 'sht3501-2021', basis: 'sh/t3543 及设计文件', expected: undefined },
+    { profile: 'gb50235-2010', basis: 'ASME B31.3', expected: '执行标准依据 ASME B31.3 属于 ASME B31.3，与试压依据规范 GB 50235-2010 / GB/T 20801.5-2020 不一致' },
+    { profile: 'gb50235-2010', basis: '设计文件 D-01', expected: undefined },
+  ];
+  for (const { profile, basis, expected } of cases) {
+    const pkg = pkgOf(product.id);
+    pkg.parameters = { ...pkg.parameters, standardProfile: profile, standardBasis: basis };
+    const found = checkPipeTestPackage(pkg, snapshot, documents, deriveProjectWeldLedgerRows).issues.filter((entry) => entry.target === 'parameters.standardBasis');
+    assert.deepEqual(found.map((entry) => entry.detail), expected === undefined ? [] : [expected], `${profile} · ${basis}`);
+  }
+});

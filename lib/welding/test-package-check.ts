@@ -14,7 +14,7 @@ import { formatNumber } from '../number-format.ts';
 import { treeRecordsOf } from './card-welds.ts';
 import { registeredDrawingStyle, weldingData } from './drawing.ts';
 import { currentPipeDrawing } from './pipe-drawing.ts';
-import { effectiveChlorideLimit, TEST_PACKAGE_RULE_VERSION } from './test-package.ts';
+import { contradictedProfile, effectiveChlorideLimit, TEST_PACKAGE_RULE_VERSION } from './test-package.ts';
 import {
   calculateSuggestedTestPressure, collectPackageRawWelds, deriveTestPackageWeldRows, detectAusteniticStainlessMaterials, evaluateGaugeCompliance,
   lineNumberItems, pressureRecordIssue, profileOf, type TestPackageWeldRow, type WeldLedgerLookup,
@@ -116,6 +116,10 @@ export function checkPipeTestPackage(pkg: PlainRecord, snapshot: unknown, docume
   }
   const manualWeldIds = Array.isArray(pkg.manualWeldIds) ? pkg.manualWeldIds : [];
   if (drawings.length === 0 && manualWeldIds.length === 0) issue('compile', 'drawings', '尚未勾选试压包涵盖的管道图纸或焊口');
+
+  // The booklet prints the basis as typed beside figures worked out under the chosen code: the two must speak of one code.
+  const contradicted = contradictedProfile(textOf(parameters.standardBasis), profile);
+  if (contradicted) issue('compile', 'parameters.standardBasis', `执行标准依据 ${textOf(parameters.standardBasis).trim()} 属于 ${contradicted.code}，与试压依据规范 ${profile.code} 不一致`);
 
   const testPressure = parameters.testPressureMpa;
   const design = parameters.designPressureMpa;

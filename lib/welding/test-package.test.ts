@@ -2,6 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
   AUSTENITIC_STAINLESS_PATTERN, effectiveChlorideLimit, list, meta, nullableNumber, testPackageReleaseDigest, uniqueIds,
+  withTestProfile,
 } from './test-package.ts';
 import { validateTestPackage } from './test-package-validate.ts';
 import { newTestPackage } from './test-package-fixtures.ts';
@@ -119,5 +120,18 @@ test('validateTestPackage: the first broken rule is the message', () => {
     const pkg = valid();
     const replaced = edit(pkg);
     assert.equal(message(() => validateTestPackage(replaced === undefined ? pkg : replaced)), expected, name);
+  }
+});
+
+test('regression: the standard basis follows the chosen test code until the user types one', () => {
+  const cases: ReadonlyArray<{ name: string; basis: string; expected: string }> = [
+    { name: 'the old prefill', basis: 'GB 50235-2010', expected: 'SH/T 3501-2021 / SH/T 3543-2017' },
+    { name: 'the code of the profile before', basis: 'GB 50235-2010 / GB/T 20801.5-2020', expected: 'SH/T 3501-2021 / SH/T 3543-2017' },
+    { name: 'blank', basis: ' ', expected: 'SH/T 3501-2021 / SH/T 3543-2017' },
+    { name: 'a basis the user typed', basis: 'SH/T 3501-2021 第 9 章', expected: 'SH/T 3501-2021 第 9 章' },
+  ];
+  for (const { name, basis, expected } of cases) {
+    const next = withTestProfile({ standardProfile: 'gb50235-2010', standardBasis: basis, testType: 'hydrostatic' }, 'sht3501-2021');
+    assert.deepEqual([next.standardProfile, next.standardBasis, next.testType], ['sht3501-2021', expected, 'hydrostatic'], name);
   }
 });

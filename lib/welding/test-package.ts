@@ -72,6 +72,36 @@ export const TEST_PACKAGE_STANDARDS: Readonly<Record<string, TestProfile>> = Obj
   },
 });
 
+// The standards each profile cites, without their editions ("GB 50235", "SH/T 3543"), in a
+// form that ignores blanks and case, for telling which profile a typed basis speaks of.
+const designation = (text: string): string => text.replace(/\s+/gu, '').toUpperCase();
+const citedStandards = (code: string): string[] => code.split(' / ').map((part) => designation(part.replace(/-\d{4}$/u, '')));
+
+// A new package was once prefilled with this text: it was never the user's own choice.
+const OLD_DEFAULT_BASIS = 'GB 50235-2010';
+
+/**
+ * The parameters with another test code chosen: a basis that only followed the code (blank,
+ * the code of a profile, the old prefill) follows the new one; a basis the user typed stays.
+ */
+export function withTestProfile(parameters: Record<string, unknown>, profileId: string): Record<string, unknown> {
+  const next = TEST_PACKAGE_STANDARDS[profileId];
+  if (!next) return { ...parameters, standardProfile: profileId };
+  const basis = typeof parameters.standardBasis === 'string' ? parameters.standardBasis.trim() : '';
+  const following = basis === '' || basis === OLD_DEFAULT_BASIS || Object.values(TEST_PACKAGE_STANDARDS).some((profile) => profile.code === basis);
+  return { ...parameters, standardProfile: profileId, ...(following ? { standardBasis: next.code } : {}) };
+}
+
+/**
+ * The code of another profile a basis cites while citing none of the chosen profile's
+ * standards ("GB 50235-2010" under SH/T 3501); undefined when the basis agrees or names neither.
+ */
+export function contradictedProfile(basis: string, profile: TestProfile): TestProfile | undefined {
+  const typed = designation(basis);
+  if (typed === '' || citedStandards(profile.code).some((standard) => typed.includes(standard))) return undefined;
+  return Object.values(TEST_PACKAGE_STANDARDS).find((other) => other.id !== profile.id && citedStandards(other.code).some((standard) => typed.includes(standard)));
+}
+
 export const TEST_TYPES: Readonly<Record<string, string>> = Object.freeze({ hydrostatic: '液压试验', pneumatic: '气压试验', leak: '泄漏性试验' });
 
 /** One kind of test symbol: its numbering prefix, the code printed before its label, its names and its ink. */

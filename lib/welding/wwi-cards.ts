@@ -6,6 +6,7 @@ import { canonical } from '../domain/canonical.ts';
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { textOf } from '../guards.ts';
+import { isAsWeldedText } from '../domain/requirement-record.ts';
 import { apiUnits } from '../standards/api-units.ts';
 import type { WwiIssue } from './wwi-record.ts';
 import { maxOf, minOf } from '../list-ops.ts';
@@ -75,7 +76,6 @@ export function formatWeldNde(weld: PlainRecord | null | undefined): string {
   return [head, level].filter((part) => part !== '').join(' ');
 }
 
-const AS_WELDED: ReadonlySet<string> = new Set(['无', 'none', '焊态', 'as welded', 'as-welded', 'aswelded']);
 
 const valueText = (values: unknown, key: string): string => {
   if (!isObject(values)) return '';
@@ -99,7 +99,7 @@ export function wpsStages(wps: unknown): PlainRecord[] {
 /** A PWHT text with the WPS's temperature and holding time appended when the text does not state them already. */
 export function formatWpsPwhtDetail(wps: unknown, base: unknown): string {
   const text = trimmed(base);
-  if (!isObject(wps) || text === '' || AS_WELDED.has(text.toLowerCase())) return text;
+  if (!isObject(wps) || text === '' || isAsWeldedText(text)) return text;
   const nb = wpsNbValues(wps);
   const minimum = valueText(nb, 'pwht.temperatureMin');
   const maximum = valueText(nb, 'pwht.temperatureMax');

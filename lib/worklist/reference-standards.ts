@@ -1,5 +1,9 @@
 import { STAINLESS_PLATE_STANDARD } from '../standards/stainless-plate.ts';
 import { PUBLISHER_SITES } from '../standards/publishers.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
+import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
+import { officialStandards } from '../standards/official-standards.ts';
+import { PERSONNEL_STANDARDS } from '../standards/personnel-standards.ts';
 
 /** A catalogue standard a project may name before anybody entered it in the standards library. */
 export interface ReferenceStandard {
@@ -73,4 +77,34 @@ export const PROJECT_STANDARD_REFERENCE: readonly ReferenceStandard[] = Object.f
 /** The catalogue entry with this id, or undefined. */
 export function referenceStandard(standardId: unknown): ReferenceStandard | undefined {
   return PROJECT_STANDARD_REFERENCE.find((entry) => entry.id === standardId);
+}
+
+// The pipeline standard qualifies procedures through its own forms, not through a rule pack.
+const PIPELINE_PROCEDURE_ID = 'api-1104-22-2021-e1-2023';
+
+let builtInIds: ReadonlySet<string> | undefined;
+// Every standard the program ships, gathered once on first use.
+const builtIn = (): ReadonlySet<string> => {
+  builtInIds ??= new Set([...officialStandards(), ...INTERNATIONAL_STANDARDS, ...PERSONNEL_STANDARDS, ...PROJECT_STANDARD_REFERENCE].map((standard) => standard.id));
+  return builtInIds;
+};
+
+/**
+ * Whether a procedure qualification may be made under this standard of the space. Of the
+ * standards the program ships, only those it judges procedures by (and the pipeline standard,
+ * kept by its own forms) qualify a procedure; the rest qualify welders, group materials,
+ * number processes or govern design, piping and testing. A standard the shop entered itself
+ * stays offered.
+ */
+export function isProcedureStandard(standardId: string): boolean {
+  return getWeldingRulePack(standardId) !== undefined || standardId === PIPELINE_PROCEDURE_ID || !builtIn().has(standardId);
+}
+
+/**
+ * Whether a standard of the space may be chosen as a procedure qualification standard, or as
+ * the standard a weld's procedure must follow. The one already chosen is offered always, so a
+ * stored choice is never shown as another.
+ */
+export function offeredAsProcedureStandard(standard: { id?: unknown }, chosen?: unknown): boolean {
+  return standard.id === chosen || (typeof standard.id === 'string' && isProcedureStandard(standard.id));
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { gtawRequirement } from '../rules/nb47014-2023/test-fixtures.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { adoptWpsFacts, wpsAddedFacts } from './added-facts.ts';
+import { adoptWpsFacts, withWeldConditions, wpsAddedFacts, wpsWeldId } from './added-facts.ts';
 import { buildConditionWps } from './from-conditions.ts';
 import { gtawPqr } from './test-fixtures.ts';
 import { assessWpsDeclaration } from './wps-use.ts';
@@ -101,3 +101,15 @@ for (const { name, edit, label, field, detail } of rowCases) {
     if (detail !== undefined) assert.equal(rows[0].detail, detail);
   });
 }
+
+test('a WPS takes its weld\'s current conditions: 「无」 as 焊态, stages and thickness kept, nothing new when alike', () => {
+  const wps = { product: '压力容器', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', pwht: '无', position: 'PA', thicknessA: null, stages: [{ process: 'GTAW' }] };
+  const weld = { product: '压力容器', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', pwht: '无', position: 'PF', thicknessA: 12, stages: [{ process: 'SMAW' }] };
+  const taken = withWeldConditions(wps, weld);
+  assert.deepEqual(taken, { ...wps, pwht: '焊态', position: 'PF' });
+  const same = { ...wps, pwht: '焊态', position: 'PF' };
+  assert.equal(withWeldConditions(same, weld), same);
+  assert.equal(wpsWeldId({ source: { target: [{ id: 'p', kind: 'project' }, { id: 'w1', kind: 'weld' }] } }), 'w1');
+  assert.equal(wpsWeldId({ source: { target: [], conditionWeldId: 'w2' } }), 'w2');
+  assert.equal(wpsWeldId({ source: {} }), '');
+});

@@ -5,7 +5,7 @@
 import { canonical } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { isWelderExtra } from '../domain/requirement-record.ts';
+import { isWelderExtra, pwhtState } from '../domain/requirement-record.ts';
 import { factLabels } from '../rules/fact-labels.ts';
 import { shownFact } from './wps-use.ts';
 
@@ -94,4 +94,52 @@ export function adoptWpsFacts(requirement: PlainRecord, wps: PlainRecord): Plain
     at[path[path.length - 1]] = structuredClone(fact.value);
   }
   return canonical(result) === canonical(requirement) ? requirement : result;
+}
+
+// The stated conditions a WPS takes from its weld as they stand, by the weld editor's labels;
+// its stages stay bound to their PQR stages and its thickness and impact are its own, so
+// neither is taken again.
+const WELD_CONDITIONS: ReadonlyArray<readonly [string, string]> = [
+  ['product', '产品类型'], ['materialA', '母材 A'], ['materialB', '母材 B'], ['joint', '接头类型'], ['pwht', '焊后热处理'], ['position', '焊接位置'],
+];
+
+/** The weld a WPS was drafted from: its target weld, or the weld its conditions came from; '' for none. */
+export function wpsWeldId(wps: PlainRecord): string {
+  const source = recordOf(wps.source);
+  const weld = listOf(source.target).find((record) => record.kind === 'weld');
+  if (weld && typeof weld.id === 'string') return weld.id;
+  return typeof source.conditionWeldId === 'string' ? source.conditionWeldId : '';
+}
+
+/** One stated condition in which the weld now differs from the WPS drafted from it. */
+export interface WeldConditionChange {
+  member: string;
+  label: string;
+  /** As the WPS states it. */
+  stated: string;
+  /** As the weld states it now (an older "无" read as 焊态). */
+  current: string;
+}
+
+/** The stated conditions in which the weld now differs from the WPS, in the weld editor's order. */
+export function weldConditionChanges(requirement: PlainRecord, weldRequirement: PlainRecord): WeldConditionChange[] {
+  const changes: WeldConditionChange[] = [];
+  for (const [member, label] of WELD_CONDITIONS) {
+    const value = weldRequirement[member];
+    if (typeof value !== 'string') continue;
+    const current = member === 'pwht' ? pwhtState(value) : value.trim();
+    const stated = typeof requirement[member] === 'string' ? requirement[member] as string : '';
+    if (current !== stated) changes.push({ member, label, stated, current });
+  }
+  return changes;
+}
+
+/**
+ * The WPS requirement with the weld's current stated conditions in place of those it took
+ * when drafted; every other member is kept. The same object when nothing differs.
+ */
+export function withWeldConditions(requirement: PlainRecord, weldRequirement: PlainRecord): PlainRecord {
+  const changes = weldConditionChanges(requirement, weldRequirement);
+  if (changes.length === 0) return requirement;
+  return { ...requirement, ...Object.fromEntries(changes.map((change) => [change.member, change.current])) };
 }

@@ -1,5 +1,5 @@
 import { uid } from '../domain/identity.ts';
-import { EXTRA_FACT_LABELS, isWelderExtra, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, isWelderExtra, pwhtState, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
@@ -41,7 +41,7 @@ export function conditionIssues(conditions: WorkConditions): string[] {
   const stages = Array.isArray(q.stages) ? q.stages : [];
   if (standardIds[0] === ASME) {
     if (stages.length > 2) issues.push('当前 ASME 自动编制最多采用单份 PQR 的两个方法阶段。');
-    if (q.pwht !== '焊态' && q.pwht !== '消除应力热处理') issues.push('当前 ASME 自动编制支持焊态或下转变温度以下的热处理，其他路线请从指定 PQR 编制并核实。');
+    if (pwhtState(q.pwht) !== '焊态' && pwhtState(q.pwht) !== '消除应力热处理') issues.push('当前 ASME 自动编制支持焊态或下转变温度以下的热处理，其他路线请从指定 PQR 编制并核实。');
     if (q.joint !== '对接' || (isRecord(q.asme) && q.asme.kind !== 'butt')) issues.push('当前 ASME 条件编制仅支持普通全焊透对接。');
   }
   if (standardIds.length !== 1 || !wpsConditionRules(standardIds[0])) issues.push('请选择已支持的评定标准。');
@@ -95,7 +95,10 @@ function conditionPasses(standardId: string, bindings: readonly StageBinding[], 
  */
 export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditions, bindings: readonly StageBinding[], number: string): WpsRecord {
   // The welder-qualification facts the weld keeps are the welder checks' concern, not a limit the WPS declares.
-  const requirement = currentProcedureRequirement(withoutWelderExtras(copy(conditions.requirement) as Requirement)) as unknown as PlainRecord;
+  const stated = currentProcedureRequirement(withoutWelderExtras(copy(conditions.requirement) as Requirement));
+  // The WPS states the heat-treatment state itself, never an older text for it ("无").
+  if (typeof stated.pwht === 'string') stated.pwht = pwhtState(stated.pwht);
+  const requirement = stated as unknown as PlainRecord;
   const standardId = textOf((Array.isArray(requirement.standardIds) ? requirement.standardIds : [])[0]);
   const rules = wpsConditionRules(standardId);
   const stages = listOf(requirement.stages);

@@ -15,6 +15,7 @@ import {
 } from './model.ts';
 import { WPS_PRODUCTION_FIELDS } from '../engine/wps-production-fields.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
+import { pwhtState } from '../domain/requirement-record.ts';
 
 export { WPS_PRODUCTION_FIELDS };
 
@@ -104,7 +105,7 @@ export function noExtraConditions(pqr: PlainRecord, requirement: PlainRecord): b
 export function asWelded(pqr: PlainRecord, requirement: PlainRecord): boolean {
   const pqrValues = nbValues(pqr);
   const requirementValues = nbValues(requirement);
-  return pqr.pwht === '焊态' && requirement.pwht === '焊态'
+  return pwhtState(pqr.pwht) === '焊态' && pwhtState(requirement.pwht) === '焊态'
     && pqrValues['pwht.category'] === '不进行焊后热处理' && requirementValues['pwht.category'] === '不进行焊后热处理'
     && pqrValues['pwht.solution'] === false && requirementValues['pwht.solution'] === false;
 }
@@ -136,7 +137,7 @@ const inside = (declared: { min: number; max: number }, allowed: Range): boolean
 function fixedConditions(requirement: PlainRecord): unknown[] {
   return [
     requirement.standardIds, requirement.organization, requirement.product, requirement.materialA, requirement.materialB,
-    requirement.joint, requirement.pwht, requirement.position, requirement.impactRequired,
+    requirement.joint, pwhtState(requirement.pwht), requirement.position, requirement.impactRequired,
     listOf(requirement.stages).map((stage) => [stage.process, stage.filler]), requirement.nb47014, requirement.extras,
   ];
 }

@@ -1,3 +1,4 @@
+import { pwhtState } from '../domain/requirement-record.ts';
 import { canonical } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../engine/range.ts';
@@ -100,7 +101,7 @@ function passEnvelope(passes: readonly PlainRecord[], member: 'current' | 'volta
 function comparableFacts(requirement: PlainRecord): unknown[] {
   return [
     requirement.standardIds, requirement.organization, requirement.product, requirement.materialA, requirement.materialB,
-    requirement.joint, requirement.pwht, requirement.position, requirement.impactRequired,
+    requirement.joint, pwhtState(requirement.pwht), requirement.position, requirement.impactRequired,
     listOf(requirement.stages).map((stage) => [stage.process, stage.filler, stage.nb]), requirement.nb47014, requirement.extras,
   ];
 }

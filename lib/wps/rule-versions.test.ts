@@ -164,3 +164,13 @@ test('a GTAW PQR generates a draft that declares its coupon thickness and no sam
   assert.ok(w.requirement.stages.every((stage) => stage.deposited === undefined));
   assert.equal((w.requirement.nb47014 as { values: Record<string, unknown> }).values.application, '全焊透对接');
 });
+
+test('regression: a weld stored with 「无」 and its WPS drafted as 焊态 share their conditions under both rule versions', () => {
+  const pqr = { ...gtawPqr(), revision: 1 };
+  const weld = { id: 'W1', kind: 'weld', requirement: { ...structuredClone(generateWps({ pqr, standard: NB_CURRENT_STANDARD, target: [] }, 'X').requirement), pwht: '无', thicknessA: 12, thicknessB: 12 } };
+  const w = generateWps({ pqr, standard: NB_CURRENT_STANDARD, target: [weld] }, 'WPS-W1');
+  assert.equal(w.requirement.pwht, '焊态', 'the WPS states the state, not the older text');
+  w.thickness = { min: 6, max: 12 };
+  assert.equal(stateOf(evaluateV1(gtawWpsV1(w)), 'target'), 'pass');
+  assert.equal(stateOf(evaluateWpsV2(w), 'pwht'), 'pass');
+});

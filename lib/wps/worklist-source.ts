@@ -1,5 +1,5 @@
 import { canonical, compareNames, compareCodeUnits } from '../domain/canonical.ts';
-import { emptyRequirement, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
+import { emptyRequirement, pwhtState, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
@@ -192,6 +192,8 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   // The welder-qualification facts the weld keeps are the welder checks' concern, not a limit the WPS declares.
   let requirement: Requirement = weldRequirement ? withoutWelderExtras(copy(weldRequirement)) : newRequirement(pqr, pqrStandardId);
   requirement = currentProcedureRequirement(requirement);
+  // The WPS states the heat-treatment state itself, never an older text for it ("无").
+  if (typeof requirement.pwht === 'string') requirement.pwht = pwhtState(requirement.pwht);
   const thicknessPoint = weldRequirement ? weldRequirement.thicknessA : (typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null);
   requirement.thicknessA = null;
   requirement.thicknessB = null;

@@ -1,6 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { EXTRA_FACT_LABELS, isWelderExtra } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, isWelderExtra, pwhtState } from '../domain/requirement-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
@@ -183,7 +183,9 @@ export function assessWpsDeclaration(
     equal('母材 A', requirement.materialA, declared.materialA, true, 'materialA');
     equal('母材 B', requirement.materialB, declared.materialB, true, 'materialB');
     equal('接头形式', requirement.joint, declared.joint, false, 'joint');
-    equal('热处理状态', requirement.pwht, declared.pwht, false, 'pwht');
+    // "无" on the weld and "焊态" on the WPS name one state.
+    const state = (value: unknown): unknown => (typeof value === 'string' ? pwhtState(value) : value);
+    equal('热处理状态', state(requirement.pwht), state(declared.pwht), false, 'pwht');
     equal('焊接位置', requirement.position, declared.position, false, 'position');
     const impact = (value: PlainRecord): unknown[] => [value.impactRequired ?? null, value.impactTemperature ?? null, value.impactEnergy ?? null];
     equal('冲击要求', impact(requirement), impact(declared), false, 'impactRequired');
@@ -303,4 +305,18 @@ export function newerWpsRelease(release: PlainRecord, snapshot: object): PlainRe
     if (!newest || releaseEdition(candidate) > releaseEdition(newest)) newest = candidate;
   }
   return newest;
+}
+
+/** The methods of a requirement in welding order, as the use check compares them. */
+const methodOrder = (requirement: unknown): string[] => listOf(recordOf(requirement).stages).map((stage) => norm(textOf(stage.process)));
+
+/**
+ * Whether a WPS welds with the weld's methods in the weld's order, as the use check demands
+ * (an SMAW-only WPS is no procedure for a GTAW root and SMAW fill); true while the weld names
+ * no method yet, since nothing rules a WPS out then.
+ */
+export function wpsFitsWeldMethods(weldRequirement: unknown, wpsRequirement: unknown): boolean {
+  const weld = methodOrder(weldRequirement);
+  if (weld.length === 0 || weld.every((method) => method === '')) return true;
+  return canonical(weld) === canonical(methodOrder(wpsRequirement));
 }

@@ -175,6 +175,18 @@ export function readNumber(text: string): number | null {
   return Number.isFinite(value) ? value : Number.NaN;
 }
 
+/**
+ * A count or length a weld is made to, read as written out: "1e3" in 单条长度 is a slip, never
+ * 1000 mm. Only a figure as the page itself prints it back (String(1e-7) is "1e-7") keeps its
+ * exponent. Otherwise as `readNumber`.
+ */
+export function readWrittenNumber(text: string): number | null {
+  const value = readNumber(text);
+  const trimmed = text.normalize('NFKC').trim();
+  if (value === null || Number.isNaN(value) || !/e/iu.test(trimmed)) return value;
+  return String(value) === trimmed.toLowerCase().replace(/^\+/u, '') ? value : Number.NaN;
+}
+
 /** The text a number field starts with for a stored value. */
 export function numberText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';

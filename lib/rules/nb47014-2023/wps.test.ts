@@ -279,6 +279,17 @@ const rowCases: RowCase[] = [
     expected: { joint: 'unsupported' },
   },
   {
+    name: 'regression: a weld stored with 「无」 reads as welded and is ready',
+    wps: withRequirement(oneStage, { pwht: '无' }),
+    expected: { pwht: undefined },
+    ready: true,
+  },
+  {
+    name: 'a PWHT text outside the states',
+    wps: withRequirement(oneStage, { pwht: '焊后热处理（制度待确认）' }),
+    expected: { pwht: 'missing' },
+  },
+  {
     name: 'a PWHT state whose category the payload contradicts',
     wps: withRequirement(oneStage, { pwht: '消除应力热处理' }),
     expected: { pwht: 'missing' },

@@ -18,6 +18,7 @@ import { absent, eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
 import { nbField } from './all-fields.ts';
 import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
+import { pwhtState } from '../../domain/requirement-record.ts';
 import { UserError } from '../../errors.ts';
 import { appendAll, maxOf, minOf } from '../../list-ops.ts';
 
@@ -168,7 +169,7 @@ export function wpsStageSource(wps: PlainRecord, stageIndex: number): WpsStageSo
  * without a category leaves nothing to disagree with (the support check reports that state).
  */
 function pwhtValuesContradict(input: PlainRecord): boolean {
-  const pwht = textOf(input.pwht);
+  const pwht = pwhtState(input.pwht);
   if (!Object.hasOwn(pwhtCategories, pwht)) return false;
   const own = recordOf(recordOf(input.nb47014).values);
   const category = own['pwht.category'];
@@ -356,7 +357,8 @@ function standardRows(wps: PlainRecord, requirement: PlainRecord): WpsCheck[] {
     rows.push(check('methods', '焊接方法', 'unsupported', '当前条件编制支持 1～6 个 GTAW、SMAW、SAW、GMAW/FCAW 或 PAW 阶段。'));
   }
   if (wps.impact === 'unknown') rows.push(check('impact', '冲击要求', 'missing', '请明确产品是否要求冲击。', '6.1.5.2'));
-  const pwht = textOf(requirement.pwht);
+  // A weld stored with "无" is as welded: it reads as the state the category table knows.
+  const pwht = pwhtState(requirement.pwht);
   const category = Object.hasOwn(pwhtCategories, pwht) ? pwhtCategories[pwht] : undefined;
   if (category === undefined || !eq(category, values['pwht.category'])) {
     rows.push(check('pwht', '热处理信息一致性', 'missing', '基本热处理状态与标准参数类别应一致，请核对。', '6.1.4'));

@@ -80,3 +80,11 @@ test('a stage with no facts of its own gets no stamps, so it keeps reading the w
   assert.deepEqual(Object.keys(requirement.extras).filter((key) => key.startsWith(P)), [`${P}backing`]);
   assert.equal(readRequirement(requirement, requirement.stages[1], 1).backing, true);
 });
+
+test('regression: method thicknesses past the 8 mm plate are refused at the method field, never saved', () => {
+  const base = weld();
+  const facts = blank(base);
+  const typed = (root: string, fill: string) => withTsgWeldFacts(base, { ...facts, stages: [{ ...facts.stages[0], deposited: root }, { ...facts.stages[1], deposited: fill }] });
+  assert.deepEqual(typed('3', '6').issues, { 'stage.1.deposited': '各方法焊缝金属厚度之和 9 mm 超过母材厚度 8 mm，请扣除余高后核对。' });
+  assert.deepEqual(typed('3', '5').issues, {});
+});

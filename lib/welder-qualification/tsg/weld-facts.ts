@@ -4,7 +4,7 @@
 // was chosen for, so that a later edit of the weld makes them stale instead of letting
 // them describe another weld.
 import { decimalOf, isPlainObject } from '../../guards.ts';
-import type { Requirement, RequirementStage } from '../../domain/requirement-record.ts';
+import { depositSumIssue, type Requirement, type RequirementStage } from '../../domain/requirement-record.ts';
 import { lookupMaterial, materialClass } from './codes.ts';
 import { factText, positive } from './exam.ts';
 import { TSG_EXTRAS_PREFIX } from './requirement.ts';
@@ -149,5 +149,7 @@ export function withTsgWeldFacts(requirement: Requirement, facts: TsgWeldFacts):
     else issues[`stage.${index}.deposited`] = '焊缝金属厚度须为大于 0 的数值；未知时请留空。';
     return next;
   });
+  const excess = depositSumIssue({ ...requirement, stages });
+  if (excess && issues[`stage.${excess.stage}.deposited`] === undefined) issues[`stage.${excess.stage}.deposited`] = excess.message;
   return { requirement: { ...requirement, extras, stages }, issues };
 }

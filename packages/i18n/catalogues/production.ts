@@ -200,4 +200,6 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '{methods} 无损检测': '{methods} NDE',
   '本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程': 'This weld has no released WPS or work instruction yet; enter the procedure used',
   '其他规程（手工填写）': 'Another procedure (typed in)',
+  '请填写此项': 'Fill this in',
+  '请填写：{fields}': 'Fill in: {fields}',
 };

@@ -307,4 +307,7 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '编制人不能为空或格式无效': 'Enter who prepared it (Prepared by)',
   '复核人不能为空或格式无效': 'Enter who reviewed it (Reviewed by)',
   '复核说明不能为空或格式无效': 'Enter the review note',
+  '按“{state}”处理': 'Read as “{state}”',
+  '焊后热处理须为焊态、消除应力热处理、正火、正火+回火、固溶处理之一；未知时请留空。': 'PWHT must be one of as welded, stress relief, normalising, normalising and tempering, solution annealing; leave it blank when unknown.',
+  '固溶处理': 'Solution annealing',
 };

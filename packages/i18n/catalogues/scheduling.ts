@@ -143,4 +143,5 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '转到车间资源': 'Go to Shop resources',
   '尚无在用人员：请先在人员与资格中建立人员档案': 'No active person yet: create the person\'s record under People and qualifications first',
   '转到人员与资格': 'Go to People and qualifications',
+  '已填写日期但尚未按工作日添加班次：请点击“按工作日添加班次”，或清空日期后再保存。': 'Dates are typed but no shifts were added for them: click “Add shifts on working days”, or clear the dates before saving.',
 };

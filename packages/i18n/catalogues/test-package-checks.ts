@@ -47,4 +47,5 @@ export const TEST_PACKAGE_CHECK_TEXTS: CatalogueTable = {
   '图纸 {number} 缺少有效原件文件': 'Drawing {number} has no valid original file',
   '图纸 {number} 已从 R{from} 更新至 R{to}，建议同步引用版本': 'Drawing {number} has moved from R{from} to R{to}; consider citing the new revision',
   '尚有 {count} 项 B 类尾项（试压后收尾项：{codes}）待交工前收尾': 'Category B punch items to close after the test, before hand-over: {count} ({codes})',
+  '执行标准依据 {basis} 属于 {other}，与试压依据规范 {code} 不一致': 'The standard basis {basis} belongs to {other} and contradicts the test code {code}',
 };

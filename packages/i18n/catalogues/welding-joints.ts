@@ -183,4 +183,5 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '层号须为 1–100 的整数': 'The layer must be a whole number from 1 to 100',
   '第 {row} 道的层号须为 1–100 的整数': 'Bead {row}: the layer must be a whole number from 1 to 100',
   '坡口型式与根部间隙取自焊缝条件，保存后记入焊缝。': 'The groove type and root gap are taken from the weld\'s conditions; saving records them on the weld.',
+  '填 0–1 的小数，0.3 即 30%': 'A fraction from 0 to 1: 0.3 is 30%',
 };

@@ -165,4 +165,5 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '电流 A': 'Current A',
   '电压 V': 'Voltage V',
   '焊接速度 mm/min': 'Travel speed mm/min',
+  '{wps}（焊接方法与焊缝不符）': '{wps} (welding processes differ from the weld)',
 };

@@ -158,4 +158,9 @@ export const WPS_TEXTS: CatalogueTable = {
   '本空间还没有登记的资料原件：可在“资料读取”中上传图样或技术审核文件后在此选择；不选时请在下方核实说明中写明依据。':
     'This space has no registered originals yet: upload a drawing or technical review in “Document intake” and choose it here; without one, state the basis in the verification below.',
   '所选来源不能覆盖当前条件：': 'The chosen sources do not cover the present conditions:',
+  '焊缝 {weld} · {field}': 'Weld {weld} · {field}',
+  '重新采用来源时一并采用焊缝 {weld} 当前的产品、母材、接头、焊后热处理与焊接位置。': 'Adopting the sources again also takes the current product, base metals, joint, PWHT and welding position of weld {weld}.',
+  '采用焊缝当前条件': "Adopt the weld's current conditions",
+  '焊缝 {weld} 的条件已变化；本草稿仍按编制时的条件：': 'The conditions of weld {weld} have changed; this draft still states those it was drawn up with:',
+  '{label}：{stated} → {current}': '{label}: {stated} → {current}',
 };

@@ -35,6 +35,8 @@ test('the notes of a cost and the basis of its lines read in the window\'s langu
     { name: 'an operation line\'s basis', text: costBasisText('工时 A1 定额；2025 费率表', en), expected: 'Work time A1 定额; 2025 费率表' },
     { name: 'a plate line\'s basis', text: costBasisText('BOM 第 3 行；面积 × 厚度 × 密度 × 数量；钢板单价表', en), expected: 'BOM 第 3 行; area × thickness × density × quantity; 钢板单价表' },
     { name: 'the same basis in Chinese reads as written', text: costBasisText('工时 A1 定额；2025 费率表', zh), expected: '工时 A1 定额；2025 费率表' },
+    { name: 'regression: a filler line before its price is adopted shows its welds alone', text: costBasisText(' ；A1、A2', zh), expected: 'A1、A2' },
+    { name: 'a filler line with its price', text: costBasisText('2027-01-02 供应商报价；A1', zh), expected: '2027-01-02 供应商报价；A1' },
   ];
   for (const entry of cases) await t.test(entry.name, () => assert.equal(entry.text, entry.expected));
 });

@@ -94,7 +94,9 @@ export function costWarningText(warning: string, t: Translate): string {
  * formula) translated, what was recorded (sources, dates, weld numbers) as written.
  */
 export function costBasisText(basis: string, t: Translate): string {
-  return basis.split('；').map((piece) => {
+  // A filler line's basis starts with its price date and source: before a price is adopted that
+  // part is blank, and the line shows the welds alone rather than a mark with nothing before it.
+  return basis.split('；').filter((piece) => piece.trim() !== '').map((piece) => {
     if (piece.startsWith('工时 ')) return t('工时 {name}', { name: piece.slice('工时 '.length) });
     return hasTranslation(piece) ? t(piece) : piece;
   }).join(t('；'));

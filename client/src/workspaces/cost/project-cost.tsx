@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { costBasisText, costIssueText, costNameText, costOpenItemText, costWarningText, timeRowText } from './cost-texts.ts';
 import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../../lib/estimating/cost-open-items.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
+import { roundedParts } from '../../../../lib/number-format.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables, type ConsumableGroup } from '../../../../lib/estimating/consumables.ts';
 import { consumableIssuePlace, timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
@@ -176,10 +177,12 @@ function CostLines({ result, openItems, rows, records, leadOf }: { result: Proje
     ['consumables', '焊材'], ['labor', '人工'], ['equipment', '设备'], ['materials', '母材及外购件'], ['outsourcing', '外协'], ['other', '其他'],
   ];
   const money = (value: number) => number(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  // The groups are shown so that they add up to the cost total shown beside them, on which the quote is worked out.
+  const shown = roundedParts(categories.map(([key]) => result.categories[key]));
   return (
     <>
       <div className="qz-stat-row qz-cost-totals">
-        {categories.map(([key, label]) => <StatisticCard key={key} label={t(label)} value={`${money(result.categories[key])} ${t('元')}`} />)}
+        {categories.map(([key, label], index) => <StatisticCard key={key} label={t(label)} value={`${money(shown[index])} ${t('元')}`} />)}
         <StatisticCard label={result.totalCost === null ? t('已知成本（合计待补）') : t('成本合计')} value={`${money(result.knownCost)} ${t('元')}`} />
       </div>
       {result.lines.length === 0 ? <EmptyState title={t('项目尚无核算明细')} /> : (

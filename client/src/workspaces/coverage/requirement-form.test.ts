@@ -211,3 +211,30 @@ test('a fact a WPS used for the weld compares it on is offered though the standa
   const { requirement } = requirementOf(blank, { ...form, production: { ...form.production, 'nb47014:bend': '横向' } });
   assert.equal((requirement.nb47014 as { values: Record<string, unknown> }).values.bend, '横向');
 });
+
+test('焊后热处理 takes one of the heat-treatment states: a stored 「无」 stays as stored, a text outside them is refused by its field', () => {
+  const base: Requirement = { ...emptyRequirement(), pwht: '无' };
+  const cases: ReadonlyArray<{ typed: string; pwht: string; refused: boolean }> = [
+    { typed: '无', pwht: '无', refused: false },
+    { typed: ' 焊态 ', pwht: '无', refused: false },
+    { typed: '消除应力热处理', pwht: '消除应力热处理', refused: false },
+    { typed: '固溶处理', pwht: '固溶处理', refused: false },
+    { typed: '', pwht: '', refused: false },
+    { typed: '退火', pwht: '无', refused: true },
+    { typed: '焊后热处理（制度待确认）', pwht: '无', refused: true },
+  ];
+  for (const { typed, pwht, refused } of cases) {
+    const { requirement, issues } = requirementOf(base, { ...formOf(base), pwht: typed });
+    assert.equal(requirement.pwht, pwht, typed);
+    assert.equal(issues.pwht, refused ? '焊后热处理须为焊态、消除应力热处理、正火、正火+回火、固溶处理之一；未知时请留空。' : undefined, typed);
+  }
+  const fresh = requirementOf({ ...emptyRequirement(), pwht: '焊态' }, { ...formOf(emptyRequirement()), pwht: 'As-welded' });
+  assert.equal(fresh.requirement.pwht, '焊态', 'an as-welded text typed anew is saved as the state');
+});
+
+test('regression: 生产熔敷厚度 adding up past the plate is an issue of the last method typed', () => {
+  const base: Requirement = { ...emptyRequirement(), thicknessA: 20, thicknessB: 20, stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] };
+  const form = formOf(base);
+  const { issues } = requirementOf(base, { ...form, stages: [{ ...form.stages[0], deposited: '4' }, { ...form.stages[1], deposited: '17' }] });
+  assert.equal(issues['stage:1:deposited'], '方法 2 · 各方法焊缝金属厚度之和 21 mm 超过母材厚度 20 mm，请扣除余高后核对。');
+});

@@ -1,9 +1,10 @@
 import { useId, type ReactNode } from 'react';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { shownNone, typedNone } from '../../i18n/window-words.ts';
-import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement-record.ts';
+import { depositSumIssue, PWHT_STATES, pwhtState, type Requirement, type RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
+import { offeredAsProcedureStandard } from '../../../../lib/worklist/reference-standards.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import {
@@ -231,13 +232,31 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
     stages,
     thicknessA: thickness('A'),
     thicknessB: thickness('B'),
-    pwht: form.pwht.trim(),
+    pwht: pwhtOf(base, form.pwht, issues),
     position: form.position.trim(),
     impactRequired: form.impactRequired,
     impactTemperature: impact('impactTemperature'),
     impactEnergy: impact('impactEnergy'),
   };
+  const excess = depositSumIssue(requirement);
+  if (excess && issues[stageIssueKey(excess.stage, 'deposited')] === undefined) issues[stageIssueKey(excess.stage, 'deposited')] = `方法 ${excess.stage + 1} · ${excess.message}`;
   return { requirement: withProduction(requirement, form, issues), issues };
+}
+
+export const PWHT_STATE_ISSUE = `焊后热处理须为${PWHT_STATES.join('、')}之一；未知时请留空。`;
+
+/**
+ * The heat-treatment state typed: one of the states the rules know, or blank for unknown. A
+ * stored text that names the same state (an older "无" for 焊态) is kept as stored, so opening
+ * a weld changes nothing; any other text is an issue of the field and is never saved.
+ */
+function pwhtOf(base: Requirement, typed: string, issues: FormIssues): string {
+  const state = pwhtState(typed);
+  if (state !== '' && !PWHT_STATES.includes(state)) {
+    issues.pwht = PWHT_STATE_ISSUE;
+    return text(base.pwht);
+  }
+  return state !== '' && pwhtState(base.pwht) === state ? text(base.pwht) : state;
 }
 
 /** Suggestions for the form's fields, gathered from the working copy. */
@@ -249,7 +268,6 @@ export interface FormSuggestions {
 }
 
 const JOINTS = ['对接', '角接', '管板', '螺柱'];
-const PWHTS = ['焊态', '消除应力热处理', '正火', '正火+回火'];
 const POSITIONS = ['PA', 'PB', 'PC', 'PD', 'PE', 'PF', 'PG', 'H-L045', 'J-L045'];
 
 function Suggestions({ id, values, meaning = () => undefined }: { id: string; values: readonly string[]; meaning?(value: string): string | undefined }) {
@@ -387,6 +405,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   const list = (name: string): string => `${prefix}-${name}`;
   // Product, joint and heat treatment are kept in the words the rules compare ("对接", "焊态"),
   // the defaults of a new weld included; outside Chinese the field says what its value means.
+  // An older "无" reads as 焊态, and the form says so where it shows it.
+  const pwhtHint = (value: string): string | undefined => (value.trim() !== '' && pwhtState(value) !== value.trim() ? t('按“{state}”处理', { state: t(pwhtState(value)) }) : meaning(value));
   const meaning = (value: string): string | undefined => (language !== 'zh-CN' && value.trim() !== '' && hasTranslation(value.trim()) ? t(value.trim()) : undefined);
   const set = <K extends keyof RequirementForm>(member: K) => (value: RequirementForm[K]) => onChange({ ...form, [member]: value });
   const setStage = (index: number, change: Partial<StageForm>) =>
@@ -397,12 +417,12 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
       <Suggestions id={list('fillers')} values={suggestions.fillers} />
       <Suggestions id={list('products')} values={suggestions.products} meaning={meaning} />
       <Suggestions id={list('joints')} values={JOINTS} meaning={meaning} />
-      <Suggestions id={list('pwht')} values={PWHTS} meaning={meaning} />
+      <Suggestions id={list('pwht')} values={PWHT_STATES} meaning={meaning} />
       <Suggestions id={list('positions')} values={POSITIONS} />
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
         <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
-        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
+        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
         <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} hint={meaning(form.product)} /></Member>
         <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
         <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>
@@ -410,7 +430,7 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
         <Member field="thicknessA"><NumberField label={t('母材 A 厚度')} unit="mm" value={form.thicknessA} onChange={set('thicknessA')} error={issues.thicknessA ? t(issues.thicknessA) : null} /></Member>
         <Member field="thicknessB"><NumberField label={t('母材 B 厚度')} unit="mm" value={form.thicknessB} onChange={set('thicknessB')} error={issues.thicknessB ? t(issues.thicknessB) : null} /></Member>
         <Member field="joint"><TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} hint={meaning(form.joint)} /></Member>
-        <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} hint={meaning(form.pwht)} /></Member>
+        <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} error={issues.pwht ? t(issues.pwht) : null} hint={pwhtHint(form.pwht)} /></Member>
         <Member field="position"><TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500} /></Member>
       </div>
       <fieldset className="qz-fieldset" data-weld-field="stages">

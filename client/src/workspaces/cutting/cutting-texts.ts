@@ -85,7 +85,7 @@ export function cuttingIssuePlace(message: string, plan: Pick<CuttingPlan, 'part
   return { message: partNumber !== null ? `${number}：${text}` : text, partNumber, field };
 }
 
-const QUANTITY_MESSAGE = `数量须为 1–${MAX_CUTTING_PIECES} 的整数`;
+export const QUANTITY_MESSAGE = `数量须为 1–${MAX_CUTTING_PIECES} 的整数`;
 
 /**
  * The first part whose quantity the plan's check would refuse, named with its number. The plan's

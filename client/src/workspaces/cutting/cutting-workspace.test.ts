@@ -118,6 +118,11 @@ test('a refusal of a plan names the field as the form labels it, leads to it, an
   await result.locator('.qz-nesting-message button', { hasText: 'P2：请填写有效的外径 Φ' }).click();
   assert.equal(await focusedLabel(), '外径 Φ');
   await fill(part(page, 1), '外径 Φ', '300');
+  // A refused quantity is marked on the quantity field of the part the message names.
+  await fill(part(page, 1), '数量', '0');
+  await result.locator('.qz-nesting-message button', { hasText: 'P2：数量须为 1–200 的整数' }).waitFor();
+  assert.equal(await part(page, 1).locator('.qz-field-error', { hasText: '数量须为 1–200 的整数' }).count(), 1, 'marked on P2');
+  assert.equal(await part(page, 0).locator('.qz-field-error').count(), 0, 'P1 is not marked');
   // A fault of the plan's own limits shows in the result too, not only under the form.
   await fill(part(page, 0), '数量', '100');
   await fill(part(page, 1), '数量', '101');

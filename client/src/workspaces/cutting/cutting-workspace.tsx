@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { cuttingIssuePlace, cuttingMessageText, partQuantityIssue, type CuttingIssuePlace } from './cutting-texts.ts';
+import { cuttingIssuePlace, cuttingMessageText, partQuantityIssue, QUANTITY_MESSAGE, type CuttingIssuePlace } from './cutting-texts.ts';
 import { revealField } from '../../components/check-jump.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { partKinds, validateCuttingPlan, type CuttingOpening, type CuttingPart, type CuttingPartKind, type CuttingPlan, type CuttingProfile } from '../../../../lib/cutting/model.ts';
@@ -21,7 +21,7 @@ import './cutting.css';
 import { newCuttingOpening, newCuttingPart, newCuttingPlan, nextNumber, withKind } from './plan-draft.ts';
 
 /** A measure typed as text: blank is no value, text that is no number keeps the field marked and the plan unchanged. */
-function Measure({ label, value, onChange, unit }: { label: string; value: number | null | undefined; onChange(value: number | null): void; unit?: string }) {
+function Measure({ label, value, onChange, unit, issue }: { label: string; value: number | null | undefined; onChange(value: number | null): void; unit?: string; issue?: string | null }) {
   const { t } = useTexts();
   const [text, setText] = useState(numberText(value));
   useEffect(() => {
@@ -31,7 +31,7 @@ function Measure({ label, value, onChange, unit }: { label: string; value: numbe
   }, [value]);
   const typed = readNumber(text);
   return (
-    <NumberField label={label} value={text} unit={unit} error={typed !== null && Number.isNaN(typed) ? t('请填写数字') : null} onChange={(next) => {
+    <NumberField label={label} value={text} unit={unit} error={typed !== null && Number.isNaN(typed) ? t('请填写数字') : issue ?? null} onChange={(next) => {
       setText(next);
       const number = readNumber(next);
       if (number === null || !Number.isNaN(number)) onChange(number);
@@ -64,7 +64,7 @@ function OpeningRow({ opening, onChange, onRemove }: { opening: CuttingOpening; 
   );
 }
 
-function PartEditor({ part, onChange, onRemove }: { part: CuttingPart; onChange(part: CuttingPart): void; onRemove?: () => void }) {
+function PartEditor({ part, onChange, onRemove, quantityIssue }: { part: CuttingPart; onChange(part: CuttingPart): void; onRemove?: () => void; quantityIssue?: string | null }) {
   const { t } = useTexts();
   const set = (member: keyof CuttingPart) => (value: number | null) => onChange({ ...part, [member]: value });
   const setProfile = (member: keyof CuttingProfile) => (value: number | null) => onChange({ ...part, profile: { ...part.profile, [member]: value } });
@@ -76,7 +76,7 @@ function PartEditor({ part, onChange, onRemove }: { part: CuttingPart; onChange(
       <div className="qz-form-grid">
         <TextField label={t('零件编号')} value={part.number} onChange={(number) => onChange({ ...part, number })} maxLength={200} />
         <SelectField<CuttingPartKind> label={t('零件类型')} value={part.kind} options={KIND_OPTIONS.map((kind) => ({ id: kind, label: t(partKinds[kind]) }))} onChange={(kind) => onChange(withKind(part, kind))} />
-        <Measure label={t('数量')} value={part.quantity} onChange={(value) => onChange({ ...part, quantity: value ?? 0 })} unit={t('件')} />
+        <Measure label={t('数量')} value={part.quantity} onChange={(value) => onChange({ ...part, quantity: value ?? 0 })} unit={t('件')} issue={quantityIssue} />
         {cylinder || part.kind === 'circle' || part.kind === 'ring' || part.kind === 'sector' || part.kind === 'cone'
           ? <Measure label={cylinder || part.kind === 'cone' ? t('外径 / 大端直径') : t('外径 Φ')} value={part.diameter} onChange={set('diameter')} unit="mm" /> : null}
         {cylinder || flat || part.kind === 'triangle' || part.kind === 'trapezoid' || part.kind === 'cone'
@@ -226,6 +226,8 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
           </div>
           {plan.parts.map((part, index) => (
             <PartEditor key={part.id} part={part}
+              // The refused quantity is marked on its own field, not only in the plan's message.
+              quantityIssue={issuePlace?.field === '数量' && issuePlace.partNumber === part.number.trim() ? t(QUANTITY_MESSAGE) : null}
               onChange={(next) => setPlan({ ...plan, parts: plan.parts.map((entry, at) => (at === index ? next : entry)) })}
               onRemove={plan.parts.length > 1 ? () => setPlan({ ...plan, parts: plan.parts.filter((_, at) => at !== index) }) : undefined} />
           ))}

@@ -12,6 +12,7 @@ import { refreshAfterChange, type Snapshot } from '../../service/working-copy.ts
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
 import { placeText, SHEETS, showSheet } from './intake-state.ts';
+import { IMPACT_STATUS_WORDS, targetsInTreeOrder } from './drawing-targets.ts';
 
 // Files a drawing sheet is taken from: the drawings and the documents that carry them.
 const DRAWING_EXTENSIONS = new Set(['.pdf', '.png', '.jpg', '.jpeg', '.tif', '.tiff', '.dxf', '.dwg', '.slddrw']);
@@ -93,7 +94,7 @@ function SheetEditor({ initial, batch, snapshot, onClose }: { initial: DrawingSh
   const [done, setDone] = useState(false);
   const action = useServiceAction();
   useUnsavedDraft(`intake-sheet:${sheet.id}`, dirty);
-  const targets = drawingTargets(snapshot as unknown as Record<string, unknown>, batch.productId);
+  const targets = targetsInTreeOrder(drawingTargets(snapshot as unknown as Record<string, unknown>, batch.productId), snapshot.manufacturing?.records ?? []);
   const document = batch.documents.find((entry) => entry.fileId === sheet.fileId);
   const change = (patch: Partial<DrawingSheet>): void => {
     setSheet((current) => ({ ...current, ...patch }));
@@ -187,7 +188,7 @@ function SheetEditor({ initial, batch, snapshot, onClose }: { initial: DrawingSh
             </tbody>
           </table>
           {preview.impacts.length > 0 ? (
-            <ul className="qz-hint">{preview.impacts.map((impact, index) => <li key={index}>{t('{kind} {name}：{status}', { kind: t(impact.kind), name: impact.name, status: t(impact.status) })}</li>)}</ul>
+            <ul className="qz-hint">{preview.impacts.map((impact, index) => <li key={index}>{t('{kind} {name}：{status}', { kind: t(impact.kind), name: impact.name, status: t(IMPACT_STATUS_WORDS[impact.status] ?? impact.status) })}</li>)}</ul>
           ) : null}
         </div>
       ) : null}

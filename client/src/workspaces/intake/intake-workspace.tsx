@@ -1,3 +1,4 @@
+import { intakeFailureText } from './intake-failure-text.ts';
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
 import { ALLOWED_EXTENSIONS, extensionOf, type IntakeBatch } from '../../../../lib/intake/batch.ts';
 import { READING_LIMIT, uploadProblem } from '../../../../lib/intake/upload-limits.ts';
@@ -292,7 +293,7 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
         <Notice tone="error" actions={(
           <button type="button" className="qz-button" disabled={retry.busy || readingCount >= READING_LIMIT} onClick={() => void again()}>{t('重新读取原文件')}</button>
         )}>
-          <p className="qz-notice-line">{t('读取失败：{message}', { message: t(batch.error) })}</p>
+          <p className="qz-notice-line">{t('读取失败：{message}', { message: intakeFailureText(batch.error, t) })}</p>
         </Notice>
       ) : null}
       <ActionNotice error={retry.error} onDismiss={() => retry.setError(null)} />

@@ -16,8 +16,13 @@ import { MaterialEditor } from './material-editor.tsx';
 type Item = Record<string, unknown>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const designationsText = (record: Item): string => (Array.isArray(record.designations) ? record.designations : [])
-  .map((entry) => `${text((entry as Item).standardCode)} ${text((entry as Item).designation)}`.trim()).filter(Boolean).join('；');
+// A designation's standard is shown in the window's language where the catalogue knows it (the
+// class-society books write theirs in Chinese); the search reads the stored words.
+const designationsText = (record: Item, t: (source: string) => string = (source) => source): string => (Array.isArray(record.designations) ? record.designations : [])
+  .map((entry) => {
+    const code = text((entry as Item).standardCode).trim();
+    return `${code === '' ? '' : t(code)} ${text((entry as Item).designation)}`.trim();
+  }).filter(Boolean).join(t('；'));
 const matches = (record: Item, query: string): boolean => query.trim() === ''
   || [record.name, designationsText(record), record.manufacturer].some((value) => text(value).toLowerCase().includes(query.trim().toLowerCase()));
 
@@ -66,7 +71,7 @@ function ReferencePanel({ kind, library }: { kind: MaterialKind; library: Item[]
               return (
                 <tr key={text(entry.id)}>
                   <td>{text(entry.name)}</td>
-                  <td>{designationsText(entry)}</td>
+                  <td>{designationsText(entry, t)}</td>
                   <td className="qz-muted">{text((entry.origin as Item).source)}</td>
                   <td className="qz-cell-action">
                     {adopted ? <StatusPill status="recorded">{t('已采用')}</StatusPill> : (
@@ -130,7 +135,7 @@ export function MaterialList({ kind, library, standards }: { kind: MaterialKind;
                   return (
                     <tr key={text(record.id)}>
                       <td>{text(record.name)}</td>
-                      <td>{designationsText(record)}</td>
+                      <td>{designationsText(record, t)}</td>
                       <td>{t(forms[text(kind === 'base-material' ? record.productForm : record.form)] ?? '待补')}</td>
                       {kind === 'filler' ? <td>{text(record.manufacturer)}</td> : null}
                       <td><StatusPill status={record.status === 'active' ? 'active' : record.status === 'archived' ? 'archived' : 'inactive'} /></td>

@@ -32,6 +32,8 @@ test('career records: a welding performance is typed and confirmed, a continuity
   await certificate.locator('button:has-text("保存证书")').click();
   const tag = page.locator('[data-certificate-list] li:has-text("TSG-2026-201") .qz-pill');
   assert.equal(await tag.textContent(), 'TSG-2026-201 · 连续作业待复核');
+  // Regression: the certificate, its state and 编辑 read apart, never run together.
+  assert.match(await page.locator('[data-certificate-list] li:has-text("TSG-2026-201")').textContent() ?? '', /^TSG-2026-201 · \S.* TSG-2026-201 · 连续作业待复核 编辑$/u);
 
   // The welding performance, typed with its facts and confirmed.
   const career = page.locator('[data-career-records]');

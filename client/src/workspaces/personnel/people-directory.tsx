@@ -274,9 +274,10 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
           {certificates.length === 0 ? <p className="qz-muted">{t('还没有资格证书')}</p> : (
             <ul className="qz-member-list" data-certificate-list="">
               {certificates.map((certificate) => (
-                <li key={text(certificate.id)} className="qz-row">
-                  <span>{certificateLabel(certificate)}</span>
-                  <CertificateTag certificate={certificate} snapshot={snapshot} />
+                // The certificate, its state and the action read apart, on screen and as text.
+                <li key={text(certificate.id)} className="qz-row qz-certificate-line">
+                  <span>{certificateLabel(certificate)}</span>{' '}
+                  <CertificateTag certificate={certificate} snapshot={snapshot} />{' '}
                   <button type="button" className="qz-button qz-button-small" disabled={editing !== null} onClick={() => setEditing(certificate)}>{t('编辑')}</button>
                 </li>
               ))}

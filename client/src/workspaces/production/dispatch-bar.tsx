@@ -13,6 +13,12 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { checksOf, productionRequest, textOf, unitName, type Plain } from './production-state.ts';
 
+// What a task cannot be saved without, of what the form shows, in the form's order. The
+// service refuses them one at a time; the page names every blank one at once.
+const DISPATCH_REQUIRED: ReadonlyArray<readonly [string, string]> = [
+  ['number', '任务编号'], ['name', '任务名称'], ['checks', '检验项'], ['technicalBaseline', '技术依据及版次'], ['planBaseline', '计划依据及版次'],
+];
+
 /** Dispatch from a weld or a work item of the project: the service drafts the task, the engineer completes and saves it. */
 export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapshot; projectId: string; onSaved(taskId: string): void }) {
   const { t } = useTexts();
@@ -21,6 +27,8 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
   const [draft, setDraft] = useState<Plain | null>(null);
   const [checks, setChecks] = useState('');
   const [notice, setNotice] = useState('');
+  // The required fields left blank at the last save, all named at once and each marked where it is typed.
+  const [blank, setBlank] = useState<readonly string[]>([]);
   // A drafted task holds what was typed into it until it is saved or discarded.
   useUnsavedDraft('production-dispatch', draft !== null);
   const tree = (snapshot.manufacturing?.records ?? []) as Plain[];
@@ -55,6 +63,9 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
   });
   const save = () => action.run(async () => {
     if (!draft) return;
+    const missing = DISPATCH_REQUIRED.filter(([member]) => (member === 'checks' ? checksOf(checks).length === 0 : textOf(draft[member]).trim() === '')).map(([member]) => member);
+    setBlank(missing);
+    if (missing.length > 0) return;
     const saved = await productionRequest<Plain>(pageService, currentSpace.get(), 'task-save', { record: { ...draft, requiredChecks: checksOf(checks) } });
     setDraft(null);
     setSource('');
@@ -62,6 +73,7 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
     onSaved(textOf(saved.id));
   });
   const set = (member: string) => (value: string) => setDraft((current) => (current ? { ...current, [member]: value } : current));
+  const required = (member: string): string | null => (blank.includes(member) && (member === 'checks' ? checksOf(checks).length === 0 : textOf(draft?.[member]).trim() === '') ? t('请填写此项') : null);
   return (
     <Panel title={t('派工')}>
       <div className="qz-toolbar" role="toolbar" aria-label={t('派工')}>
@@ -75,13 +87,16 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
             unit: unitName(draft.unit), hours: draft.plannedPersonHours === null || draft.plannedPersonHours === undefined ? t('待补') : String(draft.plannedPersonHours),
           })}</p>
           <div className="qz-form-grid">
-            <TextField label={t('任务编号')} value={textOf(draft.number)} onChange={set('number')} />
-            <TextField label={t('任务名称')} value={textOf(draft.name)} onChange={set('name')} />
-            <TextField label={t('检验项')} value={checks} onChange={setChecks} hint={t('多项以顿号或逗号分隔')} />
-            <TextField label={t('技术依据及版次')} value={textOf(draft.technicalBaseline)} onChange={set('technicalBaseline')} />
-            <TextField label={t('计划依据及版次')} value={textOf(draft.planBaseline)} onChange={set('planBaseline')} />
+            <TextField label={t('任务编号')} value={textOf(draft.number)} onChange={set('number')} error={required('number')} />
+            <TextField label={t('任务名称')} value={textOf(draft.name)} onChange={set('name')} error={required('name')} />
+            <TextField label={t('检验项')} value={checks} onChange={setChecks} hint={t('多项以顿号或逗号分隔')} error={required('checks')} />
+            <TextField label={t('技术依据及版次')} value={textOf(draft.technicalBaseline)} onChange={set('technicalBaseline')} error={required('technicalBaseline')} />
+            <TextField label={t('计划依据及版次')} value={textOf(draft.planBaseline)} onChange={set('planBaseline')} error={required('planBaseline')} />
             <TextField label={t('任务备注')} value={textOf(draft.notes)} onChange={set('notes')} />
           </div>
+          {blank.length > 0 ? (
+            <p className="qz-field-error" role="alert">{t('请填写：{fields}', { fields: DISPATCH_REQUIRED.filter(([member]) => blank.includes(member)).map(([, label]) => t(label)).join(t('、')) })}</p>
+          ) : null}
           <div className="qz-form-actions">
             <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => { void save(); }}>{t('保存派工')}</button>
             <button type="button" className="qz-button" onClick={() => setDraft(null)}>{t('放弃草稿')}</button>

@@ -49,6 +49,14 @@ test('a weld goes from dispatch through its events and release into a frozen han
   const records = page.locator('#production-panel-records');
   await records.getByLabel('派工来源').selectOption({ label: `焊缝 W-01 · P-01 50 m³ 储罐 · 第 ${weld.revision} 次修订` });
   await records.locator('button:has-text("生成派工草稿")').click();
+  // Saved with its required fields blank, the draft names them all at once, each marked.
+  await records.getByLabel('任务编号').fill('');
+  await records.getByLabel('检验项').fill('');
+  await records.getByLabel('技术依据及版次').fill('');
+  await records.getByLabel('计划依据及版次').fill('');
+  await records.locator('button:has-text("保存派工")').click();
+  await records.locator('[role="alert"]:has-text("请填写：任务编号、检验项、技术依据及版次、计划依据及版次")').waitFor();
+  assert.equal(await records.locator('.qz-field-error:has-text("请填写此项")').count(), 4);
   await records.getByLabel('任务编号').fill('T-01');
   await records.getByLabel('检验项').fill('RT');
   await records.getByLabel('技术依据及版次').fill('WPS-01 第 1 版');

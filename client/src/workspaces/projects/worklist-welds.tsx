@@ -2,14 +2,14 @@
 // weld grid. The weld's own production facts (where it sits, the length of one weld, how many)
 // are typed in the row; a fact of its conditions or its groove leads to the field that holds
 // it in the weld's form or its joint and consumables, so each is kept in one place only.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { GROOVE_LABELS } from '../../../../lib/domain/joint-geometry.ts';
 import { isObject } from '../../../../lib/domain/record-checks.ts';
 import { grooveFieldKey } from '../../../../lib/estimating/time-issue-places.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { emptyWeldProduction } from '../../../../lib/engine/weld-production.ts';
-import { CheckField, NumberField, numberText, readNumber, TextField } from '../../components/fields.tsx';
+import { CheckField, NumberField, numberText, readWrittenNumber, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -48,7 +48,9 @@ function cellText(weld: EntityRecord, key: string, parents: ReadonlyMap<string, 
       const type = textOf(groove.type);
       if (type === '') return '';
       const label = type in GROOVE_LABELS ? t(GROOVE_LABELS[type as keyof typeof GROOVE_LABELS]) : type;
-      return [label, typeof groove.angleDeg === 'number' ? `${groove.angleDeg}°` : '', typeof groove.rootGapMm === 'number' ? `b ${groove.rootGapMm}` : ''].filter(Boolean).join(' ');
+      // b the root gap and p the root face, as a groove is dimensioned on the drawing.
+      return [label, typeof groove.angleDeg === 'number' ? `${groove.angleDeg}°` : '', typeof groove.rootGapMm === 'number' ? `b ${groove.rootGapMm}` : '',
+        typeof groove.rootFaceMm === 'number' ? `p ${groove.rootFaceMm}` : ''].filter(Boolean).join(' ');
     }
     case 'lengthMm': return figure(production.lengthMm);
     case 'count': return figure(production.count);
@@ -77,9 +79,9 @@ interface RowForm { location: string; lengthMm: string; count: string }
  */
 function readRow(weld: EntityRecord, form: RowForm): { record: EntityRecord; issues: Record<string, string> } {
   const issues: Record<string, string> = {};
-  const length = readNumber(form.lengthMm);
+  const length = readWrittenNumber(form.lengthMm);
   if (length !== null && (Number.isNaN(length) || length <= 0 || length > 1000000)) issues.lengthMm = '单条长度须大于 0 且不超过 1000000 mm';
-  const count = readNumber(form.count);
+  const count = readWrittenNumber(form.count);
   if (count === null || Number.isNaN(count) || !Number.isInteger(count) || count < 1 || count > 100000) issues.count = '焊缝数量须为 1–100000 的整数';
   if (form.location.length > 200) issues.location = '焊缝部位不能超过 200 个字符';
   // A weld made in the tree has no production data yet: the row's facts start them.
@@ -104,9 +106,14 @@ function RowEditor({ weld, columns, onDone }: { weld: EntityRecord; columns: num
     onDone(t('已保存 {name}', { name: nodeName(saved) }));
   });
   const error = (key: string) => (issues[key] ? t(issues[key]) : null);
+  // The grid scrolls sideways while the editor spans its whole width: the editor keeps to the
+  // part of the grid in view, beside the row's 编辑, and takes the focus there.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => { body.current?.querySelector<HTMLInputElement>('input')?.focus(); }, []);
   return (
     <tr className="qz-worklist-weld-editor">
       <td colSpan={columns}>
+        <div ref={body} className="qz-worklist-weld-editor-body">
         <form className="qz-form-grid" aria-label={t('编辑 {name}', { name: nodeName(weld) })} onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <TextField label={t('部位')} value={form.location} maxLength={200} error={error('location')} onChange={(location) => setForm({ ...form, location })} />
           <NumberField label={t('单条长度')} unit="mm" value={form.lengthMm} error={error('lengthMm')} onChange={(lengthMm) => setForm({ ...form, lengthMm })} />
@@ -117,6 +124,7 @@ function RowEditor({ weld, columns, onDone }: { weld: EntityRecord; columns: num
           </div>
         </form>
         {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
+        </div>
       </td>
     </tr>
   );

@@ -254,6 +254,8 @@ test('a reference PQR is copied under new numbers into a company draft that open
 
   // The archive print offers the form's output languages, and each exports under its own name.
   const dialog = page.locator('[role="dialog"]');
+  // Printing the page as shown is offered beside the export.
+  assert.equal(await dialog.locator('button:text-is("打印")').count(), 1, 'the document prints as well as exports');
   // The select is named by its label alone, as a screen reader announces it.
   const language = dialog.getByRole('combobox', { name: '输出语言', exact: true });
   assert.deepEqual(await language.locator('option').allTextContents(), ['按表样', '中文', 'English', '中英双语']);

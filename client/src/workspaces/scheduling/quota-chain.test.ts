@@ -101,7 +101,25 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   // The worklist shows A1 in the columns of the weld grid, and takes where it sits in its row.
   const grid = worklist.locator('.qz-worklist-welds');
   assert.deepEqual((await grid.locator('thead th').allTextContents()).slice(1, 1 + WELD_COLUMNS.length), WELD_COLUMNS.map((column) => column.heading));
+  // The grid scrolled to its 编辑 column: the row's editor opens in the part of the grid in view, its first field focused.
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const scrolled = await grid.evaluate((table) => {
+    const scroller = table.closest('.qz-table-scroll')!;
+    scroller.scrollLeft = scroller.scrollWidth;
+    return scroller.scrollLeft;
+  });
+  assert.ok(scrolled > 0, 'at 1366 × 768 the grid scrolls sideways');
   await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
+  await page.waitForFunction(() => document.activeElement?.closest('.qz-worklist-weld-editor') !== null);
+  assert.equal(await focusedInView(page), true, 'the first field is in view');
+  assert.deepEqual(await grid.evaluate((table) => {
+    const scroller = table.closest('.qz-table-scroll')!;
+    const area = scroller.getBoundingClientRect();
+    const shown = [scroller.querySelector('.qz-worklist-weld-editor button[type="submit"]'), document.activeElement].map((element) => element!.getBoundingClientRect());
+    return [scroller.scrollLeft, shown.every((box) => box.width > 0 && box.left >= area.left - 1 && box.right <= area.right + 1)];
+  }), [scrolled, true], 'the grid stays where it was, beside the row\'s 编辑, and the editor\'s field and 保存 are within it');
+  if (viewport) await page.setViewportSize(viewport);
   await grid.getByLabel('部位').fill('筒体 B1');
   await grid.locator('button:text-is("保存")').click();
   await worklist.getByText('已保存 A1 筒体纵缝').waitFor({ timeout: 3000 }).catch(async () => assert.fail(await grid.innerText()));
@@ -311,6 +329,9 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await task.getByLabel('无需设备').check();
   await task.getByLabel('技能已核定').check();
   await task.getByLabel('核定依据').fill('车间核定');
+  // Regression: synchronising with the worklist again keeps what the planner confirmed.
+  await plans.locator('button[data-check="plan:source"]').click();
+  assert.equal(await task.getByLabel('技能已核定').isChecked(), true, 'the confirmed skills stay confirmed');
   await plans.getByLabel('班次日历').selectOption({ label: 'CAL-1 白班' });
   await plans.getByLabel('计划开始').fill(`${dayFromToday(1)}T08:00`);
   await plans.getByLabel('已核对工序先后关系').check();

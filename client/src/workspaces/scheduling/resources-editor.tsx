@@ -20,6 +20,9 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
   const [form, setForm] = useState<Plain>({ ...base, capacityText: numberText(kind === 'equipment' ? base.parallelCapacity : base.capacity) });
   const [shift, setShift] = useState({ from: '', to: '', start: '08:00', end: '17:00' });
   const [touched, setTouched] = useState(false);
+  // The dates and times last turned into shifts: dates typed since are not in the calendar yet.
+  const [added, setAdded] = useState<typeof shift | null>(null);
+  const pendingShifts = kind === 'calendars' && (shift.from !== '' || shift.to !== '') && JSON.stringify(shift) !== JSON.stringify(added);
   const save = useServiceAction(UNEXPECTED_MESSAGE);
   const resources = shopResources(snapshot);
   const { capacityText, ...rest } = form;
@@ -37,6 +40,7 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
       const added = dailyIntervals(shift.from, shift.to, shift.start, shift.end, [1, 2, 3, 4, 5]);
       const intervals = [...(Array.isArray(form.intervals) ? form.intervals as Array<{ start: string; end: string }> : []), ...added].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
       set({ intervals });
+      setAdded(shift);
       save.setError(null);
     } catch (error) {
       save.setError({ source: (error as Error).message, values: {}, stale: false });
@@ -44,7 +48,7 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
   };
   const submit = () => void save.run(async () => {
     setTouched(true);
-    if (issue) return;
+    if (issue || pendingShifts) return;
     await saveResources(pageService, { equipment: [], workstations: [], calendars: [], [kind]: [record] });
     onDone();
   });
@@ -86,6 +90,7 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
           <p className="qz-muted">{t('共 {count} 个班次', { count: intervals.length })}{intervals.length > 0 ? `：${shopTime(intervals[0].start)} … ${shopTime(intervals[intervals.length - 1].end)}` : ''}</p>
         </div>
       ) : null}
+      {touched && pendingShifts ? <p className="qz-field-error" role="alert">{t('已填写日期但尚未按工作日添加班次：请点击“按工作日添加班次”，或清空日期后再保存。')}</p> : null}
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">

@@ -43,7 +43,10 @@ function synchronised(snapshot: Snapshot, plan: Plain): Plain {
     const held = old.find((entry) => entry.id === task.id);
     if (!held) return task;
     const kept = Object.fromEntries(PLANNER_FIELDS.map((key) => [key, held[key]]));
-    return { ...task, ...kept, predecessors: held.dependencyMode === 'manual' ? held.predecessors : task.predecessors };
+    // Skills the planner confirmed stay confirmed, with any the route now asks for added.
+    const requiredSkills = held.requiredSkills === null ? task.requiredSkills
+      : [...held.requiredSkills, ...(task.requiredSkills ?? []).filter((skill) => !held.requiredSkills!.includes(skill))];
+    return { ...task, ...kept, requiredSkills, predecessors: held.dependencyMode === 'manual' ? held.predecessors : task.predecessors };
   });
   return { ...plan, sourceBasis: scheduleSourceBasis(snapshot, textOf(plan.projectId)), tasks: [...tasks, ...old.filter((task) => task.source.kind === 'manual')] };
 }
@@ -129,7 +132,7 @@ function PrerequisiteHint({ missing, onOpen }: { missing: Prerequisite | null; o
   );
 }
 
-function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null): void {
+function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen?: OpenView, missing?: Prerequisite | null, lines: readonly ScheduleCheckLine[] = []): void {
   // A field that cannot be chosen yet is settled where its choices are made.
   if (missing && onOpen) {
     openPrerequisite(missing, onOpen);
@@ -148,6 +151,15 @@ function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen
     return;
   }
   const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
+  // The hours of a generated task are held back while another finding of the task stands and
+  // cannot be typed in the plan: the line leads to that finding, which is the fix.
+  if (line.field === 'laborHours' && task && task.source.kind !== 'manual') {
+    const other = lines.find((entry) => entry.taskId === line.taskId && entry !== line && entry.field !== 'laborHours');
+    if (other) {
+      jumpTo(other, plan, snapshot, onOpen, undefined, []);
+      return;
+    }
+  }
   if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
     const kind = task.source.kind;
     const own = projectTimeRows(snapshot, textOf(plan.projectId)).filter((row) => row.kind === kind && row.id === task.source.ids[0]);
@@ -264,7 +276,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen, missingFor(line))}>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, snapshot, onOpen, missingFor(line), checkLines)}>
                   {missingFor(line) ? t('{message}（{field}）', { message: checkLineText(line, lineText), field: t(missingFor(line)!.need) }) : checkLineText(line, lineText)}
                 </button>
               </li>

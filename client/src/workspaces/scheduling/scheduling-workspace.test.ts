@@ -40,6 +40,10 @@ test('resources typed wrong are refused, a calendar is generated, and a plan is 
   await resources.getByLabel('资源名称').fill('三月第一周');
   await resources.getByLabel('起始日期').fill('2026-03-02');
   await resources.getByLabel('结束日期').fill('2026-03-06');
+  // Saved with the dates typed but no shifts added from them: refused, never saved as 共 0 个班次.
+  await resources.locator('button:has-text("保存资源")').click();
+  await resources.locator('text=已填写日期但尚未按工作日添加班次：请点击“按工作日添加班次”，或清空日期后再保存。').waitFor();
+  assert.equal(await resources.locator('.qz-resource-row:has-text("CAL-1")').count(), 0, 'the calendar is not saved without its shifts');
   await resources.getByLabel('班次开始').fill('17:00');
   await resources.getByLabel('班次结束').fill('08:00');
   await resources.locator('button:has-text("按工作日添加班次")').click();

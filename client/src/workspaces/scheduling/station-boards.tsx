@@ -183,7 +183,7 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
         <DateTimeField label={t('报告时间')} value={report.reportedAt} onChange={(reportedAt) => setReport({ ...report, reportedAt })} />
         <NumberField label={t('剩余工时')} value={report.remainingHours} onChange={(remainingHours) => setReport({ ...report, remainingHours })} unit="h" />
       </div>
-      {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       <div className="qz-form-actions">
         <button type="button" className="qz-button" onClick={apply}>{t('记入进度')}</button>
         <button type="button" className="qz-button" onClick={() => onDone(null)}>{t('取消')}</button>
@@ -456,9 +456,9 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
           <p className="qz-field-error" role="alert">
             {faultTask ? (
               <button type="button" className="qz-link-button" onClick={() => showBoardTask(faultTask.id)}>
-                {t('{record}：{message}', { record: t('工序 {name}', { name: faultTask.name.trim() || t('未命名') }), message: issue })}
+                {t('{record}：{message}', { record: t('工序 {name}', { name: faultTask.name.trim() || t('未命名') }), message: t(issue) })}
               </button>
-            ) : issue}
+            ) : t(issue)}
           </p>
           // A board with tasks but no placement has nothing wrong in it and nothing scheduled either: a pass would read as done.
         ) : board.tasks.length > 0 && placedCount === 0 ? <Notice tone="warning">{t('尚未安排任何工序：请用“重排未锁定工序”安排，或在工序行中选择工位和时间。')}</Notice>

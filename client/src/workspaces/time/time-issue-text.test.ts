@@ -42,3 +42,13 @@ test('time row lines in English keep figures, units and recorded words; in Chine
     assert.equal(read(line, chinese), line, `${name} in Chinese`);
   }
 });
+
+test('regression: a calculation line shows its long figures at three decimals and keeps the short ones as written', () => {
+  const cases: ReadonlyArray<readonly [string, string]> = [
+    ['1.9129841863006867 kg ÷ 0.8 kg/h ÷ 0.5 × 1 人 × 1.15 + 准备 0.5 人时', '1.913 kg ÷ 0.8 kg/h ÷ 0.5 × 1 人 × 1.15 + 准备 0.5 人时'],
+    ['4.4635 kg ÷ 1.2 kg/h', '4.464 kg ÷ 1.2 kg/h'],
+    ['0.30000000000000004 × 2', '0.3 × 2'],
+    ['3200 mm × 2.125', '3200 mm × 2.125'],
+  ];
+  for (const [line, expected] of cases) assert.equal(timeLineText(line, chinese), expected, line);
+});

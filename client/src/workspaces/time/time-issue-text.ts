@@ -1,5 +1,6 @@
 import { hasTranslation, TIME_LINE_TEXTS } from '../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../i18n/templated-text.ts';
+import { roundHalfAwayFromZero } from '../../../../lib/number-format.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -30,8 +31,18 @@ export function timeIssueText(issue: string, t: Translate): string {
 // record holds (a driver's basis, the reason an item is left out): both are kept as written.
 const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS), new Set(['unit', 'quotaUnit', 'perUnit', 'basis']));
 
-/** A time row's calculation line or note, in the window's language; figures, units and recorded words stay. */
-export const timeLineText = (line: string, t: Translate): string => timeLine(line, t);
+// The estimate writes each figure of a calculation exactly (1.9129841863006867 kg) so the line
+// reads back as computed; shown, a figure keeps at most three decimals, as the page's kilograms
+// and hours do. Figures of up to three decimals stay as written.
+const LONG_FIGURE = /\d+\.\d{4,}(?:e[+-]?\d+)?/giu;
+
+/** A calculation line with its long figures shown at three decimals, half away from zero. */
+export function shownFigures(line: string): string {
+  return line.replace(LONG_FIGURE, (figure) => String(roundHalfAwayFromZero(Number(figure), 3)));
+}
+
+/** A time row's calculation line or note, in the window's language; figures (shown at most to three decimals), units and recorded words stay. */
+export const timeLineText = (line: string, t: Translate): string => shownFigures(timeLine(line, t));
 
 /** A time row's parameters line ("GTAW · A/B 12/12 mm · 位置未填"), translated piece by piece. */
 export const timeParametersText = (line: string, t: Translate): string => line.split(' · ').map((piece) => timeLine(piece, t)).join(' · ');

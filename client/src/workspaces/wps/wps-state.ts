@@ -13,7 +13,10 @@ import { pageStandardCode } from '../../i18n/standard-code.ts';
 import { checkedSettings } from '../../../../lib/wps/methods.ts';
 import { isValidRange, wpsPqrs, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
-import { createObservable } from '../../shell/observable.ts';
+import { createObservable, type Observable } from '../../shell/observable.ts';
+import { unsavedDrafts, type UnsavedDrafts } from '../../drafts/unsaved-drafts.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import type { Space } from '../../../../lib/domain/space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { sourceProjects } from '../coverage/requirement-sources.ts';
 import { createDraftSlot } from '../qualification/common/draft-slot.ts';
@@ -44,6 +47,61 @@ export interface CheckedState {
   assessment: WpsAssessment;
 }
 export const wpsChecked = createObservable<CheckedState | null>(null);
+
+/** The sign-offs and verification texts of a release, as typed. */
+export interface WpsReview {
+  preparedBy: string;
+  reviewedBy: string;
+  approvedBy: string;
+  reportBasis: string;
+  productionBasis: string;
+  reportDocumentId: string;
+  productionDocumentId: string;
+}
+export const EMPTY_REVIEW: WpsReview = Object.freeze({ preparedBy: '', reviewedBy: '', approvedBy: '', reportBasis: '', productionBasis: '', reportDocumentId: '', productionDocumentId: '' });
+
+const REVIEW_EDITOR = 'wps-review';
+
+/**
+ * The review typed for each draft, by the WPS's id. It belongs to the page's working copy of
+ * the WPS, not to the release block that shows it: leaving the editor keeps it, and it goes
+ * only when that edition is released, when the user leaves the workspace with 放弃修改, or on
+ * a space switch. Typed texts are unsaved input, so leaving asks first.
+ */
+export function createReviewSlot(drafts: UnsavedDrafts = unsavedDrafts, space: Observable<Space> = currentSpace) {
+  const state = createObservable<ReadonlyMap<string, WpsReview>>(new Map());
+  const put = (next: ReadonlyMap<string, WpsReview>): void => {
+    state.set(next);
+    if (next.size > 0) drafts.mark(REVIEW_EDITOR, 'wps');
+    else drafts.clear(REVIEW_EDITOR);
+  };
+  drafts.onDiscard(REVIEW_EDITOR, () => put(new Map()));
+  let openSpace = space.get();
+  space.subscribe(() => {
+    if (space.get() === openSpace) return;
+    openSpace = space.get();
+    put(new Map());
+  });
+  return {
+    state,
+    of: (recordId: string): WpsReview => state.get().get(recordId) ?? EMPTY_REVIEW,
+    /** Keeps the review typed for a WPS; an all-blank review holds nothing. */
+    set(recordId: string, review: WpsReview): void {
+      const next = new Map(state.get());
+      if (Object.values(review).every((value) => value === '')) next.delete(recordId);
+      else next.set(recordId, { ...review });
+      put(next);
+    },
+    /** The edition was released: its review is in the release now. */
+    clear(recordId: string): void {
+      if (!state.get().has(recordId)) return;
+      const next = new Map(state.get());
+      next.delete(recordId);
+      put(next);
+    },
+  };
+}
+export const wpsReviews = createReviewSlot();
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
 
@@ -420,6 +478,23 @@ const CHECK_END = /^(?:(?:combo|binding)\.\d+\.)?(min|max)\./u;
 export function checkEnd(id: string): 'min' | 'max' | undefined {
   const found = CHECK_END.exec(id);
   return found ? (found[1] as 'min' | 'max') : undefined;
+}
+
+// The checks that rest on the conditions a WPS took from its weld, with the weld's field that
+// states each: the WPS keeps the weld's words, so the fault is mended on the weld.
+const WELD_CHECK_FIELDS: Readonly<Record<string, { field: string; label: string }>> = Object.freeze({
+  pwht: { field: 'pwht', label: '焊后热处理' },
+  joint: { field: 'joint', label: '接头类型' },
+  methods: { field: 'stages', label: '焊接方法' },
+  method: { field: 'stages', label: '焊接方法' },
+  material: { field: 'materialA', label: '母材 A' },
+  standard: { field: 'standardIds', label: '标准及版本' },
+  target: { field: 'requirement', label: '焊缝条件' },
+});
+
+/** The field of the weld a check rests on, as the weld editor names it; undefined for a check of the WPS's own facts. */
+export function weldCheckField(row: WpsCheck): { field: string; label: string } | undefined {
+  return Object.hasOwn(WELD_CHECK_FIELDS, row.id) ? WELD_CHECK_FIELDS[row.id] : undefined;
 }
 
 /** A weld requirement the create area can draw a WPS up for. */

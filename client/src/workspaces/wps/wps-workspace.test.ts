@@ -9,7 +9,8 @@ import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, SMAW_IMPACT_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
-import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { newManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
+import { keepDownloadsInTempFolder, saveRecord, serviceWrite, takeWayBack, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -601,4 +602,91 @@ test('demo space: a WPS from PQR-001, whose two products and two positions leave
   const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
   assert.match(text, /WPS-DEMO-01\s*R1\s*已定版/u);
   assert.match(text, /压力容器/u, 'the chosen product is on the released page');
+}));
+
+test('regression: a WPS from a weld stored with 「无」 checks clean, its weld-based row opens the weld, it takes the mended weld again, and its sign-offs stay until 放弃修改', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0 }] })).body;
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '无', position: 'PA' };
+  const chain = [
+    { id: 'p1', kind: 'project', parentId: null, number: 'PRJ-1', name: '储罐' },
+    { id: 'd1', kind: 'product', parentId: 'p1', number: 'PRD-1', name: '储罐本体' },
+    { id: 'c1', kind: 'component', parentId: 'd1', number: 'CMP-1', name: '筒体' },
+    { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-01', name: '纵缝', requirement },
+  ];
+  // An older weld, stored before its heat treatment was chosen from the states.
+  for (const record of chain) service.store.save('factory', 'manufacturing-record', { ...newManufacturingRecord(record.kind as 'weld', record.parentId), ...record });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  const openWps = async (): Promise<void> => {
+    await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+    const title = page.locator('.qz-record-title:has-text("WPS-PWHT-01")');
+    await title.or(page.locator('.qz-wps-list')).first().waitFor();
+    if (await title.count() === 0) await page.click('.qz-wps-list .qz-record-link:has-text("WPS-PWHT-01")');
+    await title.waitFor();
+  };
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体' });
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-PWHT-01');
+  await page.locator('.qz-wps-bindings tr[data-production-stage="0"] select').selectOption({ label: `${pqr.number} · 1. GTAW ER50-6` });
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-PWHT-01")').waitFor();
+  const stored = () => (service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0];
+  assert.equal(stored().requirement.pwht, '焊态', 'the WPS states the state');
+  const local = page.locator('table[aria-label="即时校核"]');
+  const pwhtRow = local.locator('tr[data-check="pwht"]');
+  assert.equal(await pwhtRow.count(), 0, 'the heat treatment agrees with its category');
+
+  // The weld's heat treatment is changed in the tree: a text outside the states is refused by its field.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+  await page.click('.qz-project-node:has-text("W-01")');
+  const weldField = page.locator('.qz-project-editor [data-weld-field="pwht"] input');
+  assert.equal(await weldField.inputValue(), '无');
+  await page.locator('.qz-project-editor').getByText('按“焊态”处理').waitFor();
+  await weldField.fill('退火');
+  await page.locator('text=焊后热处理须为焊态、消除应力热处理、正火、正火+回火、固溶处理之一；未知时请留空。').waitFor();
+  assert.equal(await page.locator('button:text-is("保存记录")').isDisabled(), true);
+  await weldField.fill('消除应力热处理');
+  await saveRecord(page, 'W-01 纵缝');
+
+  // The draft takes the weld as it stands; the row then rests on the weld, names its field and opens it.
+  await openWps();
+  const notice = page.locator('.qz-notice:has-text("焊缝 W-01 的条件已变化")');
+  await notice.locator('text=焊后热处理：焊态 → 消除应力热处理').waitFor();
+  await notice.locator('button:has-text("采用焊缝当前条件")').click();
+  await notice.waitFor({ state: 'detached' });
+  assert.equal(stored().requirement.pwht, '消除应力热处理', 'the draft took the weld as it stands');
+  await pwhtRow.locator('button:text-is("焊缝 W-01 · 焊后热处理")').click();
+  await page.locator('#projects-panel-tree').waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-weld-field="pwht"]') !== null);
+  await weldField.fill('焊态');
+  await saveRecord(page, 'W-01 纵缝');
+  await takeWayBack(page, 'WPS 编制');
+  await page.locator('.qz-record-title:has-text("WPS-PWHT-01")').waitFor();
+  await notice.locator('button:has-text("采用焊缝当前条件")').click();
+  await notice.waitFor({ state: 'detached' });
+  assert.equal(stored().requirement.pwht, '焊态');
+  await pwhtRow.waitFor({ state: 'detached' });
+
+  // The sign-offs belong to the draft: the list and back keeps them; leaving with 放弃修改 lets them go.
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格');
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-PWHT-01")');
+  assert.equal(await field(page, 'wps.review.preparedBy').inputValue(), '张工', 'the sign-off typed before leaving is kept');
+  assert.equal(await field(page, 'wps.review.reportBasis').inputValue(), '第 1–4 页，结论合格');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('[role="dialog"] button:has-text("返回编辑")').click();
+  assert.equal(await field(page, 'wps.review.preparedBy').inputValue(), '张工');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('[role="dialog"] button:has-text("放弃修改并离开")').click();
+  await page.locator('#projects-panel-tree').waitFor();
+  await openWps();
+  assert.equal(await field(page, 'wps.review.preparedBy').inputValue(), '');
 }));

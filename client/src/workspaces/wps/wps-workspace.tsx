@@ -21,7 +21,7 @@ import { openWithWayBack, requestView } from '../../frame/page-place.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { archiveRequest } from '../qualification/common/navigation.ts';
 import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
-import { adoptWpsFacts, wpsAddedFacts } from '../../../../lib/wps/added-facts.ts';
+import { adoptWpsFacts, weldConditionChanges, withWeldConditions, wpsAddedFacts, wpsWeldId } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
@@ -35,7 +35,7 @@ import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { PrintPageDialog } from '../qualification/common/print-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
+  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, weldCheckField, wpsChecked, wpsDraft, wpsReviews, type WpsReview,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, translateCheckDetail, translateCheckLabel, translateClause, type CheckWords } from '../coverage/check-text.ts';
@@ -433,9 +433,24 @@ function CheckLink({ keys, children }: { keys: readonly string[]; children: stri
   return <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => jumpToInspectorField(keys)}>{children}</button>;
 }
 
-/** The checks, one row each; a check that reads a setting of the page leads to it. */
-function CheckTable({ record, assessment, caption }: { record: WpsRecord; assessment: WpsAssessment; caption: string }) {
+/** The weld a draft was drawn up from, as the space holds it now, and the way to one of its fields. */
+interface DraftWeld {
+  record: Plain;
+  open(field: string): void;
+}
+
+/** The checks, one row each; a check that reads a setting of the page leads to it, one that rests on the weld names the weld's field and opens it. */
+function CheckTable({ record, assessment, caption, weld }: { record: WpsRecord; assessment: WpsAssessment; caption: string; weld?: DraftWeld }) {
   const { t } = useTexts();
+  const weldLink = (row: WpsCheck) => {
+    const place = weld && row.state !== 'pass' ? weldCheckField(row) : undefined;
+    if (!weld || !place) return null;
+    return (
+      <> <button type="button" className="qz-link-button" data-weld-check={row.id} onClick={() => weld.open(place.field)}>
+        {t('焊缝 {weld} · {field}', { weld: textOf(weld.record.number), field: t(place.label) })}
+      </button></>
+    );
+  };
   return (
     <div className="qz-table-scroll">
       <table className="qz-table qz-wps-checks" aria-label={caption}>
@@ -456,7 +471,7 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
                 <tr data-check={row.id} data-state={row.state}>
                   <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {translateClause(row.clause, t)}</span> : null}</td>
                   <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
-                  <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}</td>
+                  <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}{weldLink(row)}</td>
                 </tr>
               </Fragment>
             );
@@ -467,8 +482,7 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
   );
 }
 
-const EMPTY_REVIEW = { preparedBy: '', reviewedBy: '', approvedBy: '', reportBasis: '', productionBasis: '', reportDocumentId: '', productionDocumentId: '' };
-type Review = typeof EMPTY_REVIEW;
+type Review = WpsReview;
 
 // What a check needs of the review, in the order of the page. The service refuses a blank
 // report or production basis under one name for both; the page says which of its two fields
@@ -488,11 +502,14 @@ function reviewFault(review: Review): { member: keyof Review; message: string } 
 }
 
 /** Check, then release with the same token; a refusal of a changed record sends the user back to the check. */
-function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snapshot; record: WpsRecord; dirty: boolean; onReleased(record: WpsRecord, release: Plain): void }) {
+function ReleaseBlock({ snapshot, record, dirty, weld, onReleased }: { snapshot: Snapshot; record: WpsRecord; dirty: boolean; weld?: DraftWeld; onReleased(record: WpsRecord, release: Plain): void }) {
   const { t } = useTexts();
   const action = useServiceAction();
   const checked = useObservable(wpsChecked);
-  const [review, setReview] = useState<Review>(EMPTY_REVIEW);
+  // The review is the draft's, kept beyond this block: leaving the editor and coming back finds it typed.
+  useObservable(wpsReviews.state);
+  const review = wpsReviews.of(record.id);
+  const setReview = (next: Review): void => wpsReviews.set(record.id, next);
   const current = checked && checked.recordId === record.id && checked.revision === record.revision ? checked : null;
   const attachments = listOf(plainOf(plainOf(record.source).pqr).attachments);
   const documents = documentsOf(snapshot);
@@ -522,6 +539,7 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
       try {
         const reply = await wpsAction<{ record: WpsRecord; release: Plain }>('release', { id: record.id, revision: record.revision, review, token: current.assessment.token });
         wpsChecked.set(null);
+        wpsReviews.clear(record.id);
         onReleased(reply.record, reply.release);
       } catch (error) {
         // Whatever changed since the check, the token no longer stands: the user checks again.
@@ -560,7 +578,7 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
         </span>
       </div>
       <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
-      {current ? <CheckTable record={record} assessment={current.assessment} caption={t('本地服务校核结果')} /> : null}
+      {current ? <CheckTable record={record} assessment={current.assessment} caption={t('本地服务校核结果')} weld={weld} /> : null}
     </section>
   );
 }
@@ -633,6 +651,29 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     }
   }, [record, snapshot]);
   const stale = useMemo(() => !sourceIsCurrent(record as unknown as Plain, snapshot), [record, snapshot]);
+  // The weld the draft was drawn up from: its check rows lead to it, and adopting the sources
+  // again takes its current conditions (a mended 焊后热处理) into the draft.
+  const weldId = wpsWeldId(record as unknown as Plain);
+  const weldRecord = weldId === '' ? undefined : listOf((snapshot.manufacturing as Plain | undefined)?.records).find((entry) => entry.id === weldId && entry.kind === 'weld');
+  const goToWeld = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const draftWeld: DraftWeld | undefined = weldRecord ? {
+    record: weldRecord,
+    open: (field) => {
+      requestWeldFocus({ weldId, field });
+      goToWeld?.('projects', 'tree');
+    },
+  } : undefined;
+  const weldChanges = weldRecord && record.status === 'draft' ? weldConditionChanges(plainOf(record.requirement), plainOf(weldRecord.requirement)) : [];
+  const takesWeld = weldRecord !== undefined && weldChanges.length > 0;
+  const weldConditions = takesWeld ? withWeldConditions(plainOf(record.requirement), plainOf(weldRecord.requirement)) : undefined;
+  const refreshSource = (): void => void other.run(async () => {
+    const sourceSnapshot = resolveRecordWpsSource(snapshot as unknown as Plain, record as unknown as Plain);
+    // The weld's conditions go in as an edit of the draft, which the service takes only with the checked sources.
+    const body = takesWeld ? { id: record.id, revision: record.revision, sourceSnapshot, draft: { ...record, requirement: weldConditions } }
+      : record.ruleVersion === 3 ? { id: record.id, revision: record.revision, sourceSnapshot }
+        : { id: record.id, revision: record.revision, pqrRevision: currentPqr?.revision };
+    saved(await wpsAction<WpsRecord>('refresh-source', body));
+  });
   const currentPqr = pqrsOf(snapshot).find((pqr) => pqr.id === plainOf(plainOf(record.source).pqr).id);
   // Immediate feedback from the shared evaluator; the service's check is the one that counts.
   const local = useMemo(() => evaluateWps(record as unknown as Plain), [record]);
@@ -673,13 +714,25 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
             // A draft of several sources adopts them as the page resolved and showed them; the
             // service refuses when any of them has changed since.
             <button type="button" className="qz-button" disabled={draft.dirty || other.busy} title={draft.dirty ? t('请先保存草稿') : undefined}
-              onClick={() => void other.run(async () => saved(await wpsAction<WpsRecord>('refresh-source', record.ruleVersion === 3
-                ? { id: record.id, revision: record.revision, sourceSnapshot: resolveRecordWpsSource(snapshot as unknown as Plain, record as unknown as Plain) }
-                : { id: record.id, revision: record.revision, pqrRevision: currentPqr?.revision })))}>
+              onClick={refreshSource}>
               {t('重新采用来源')}
             </button>
           )}>
             {t('来源 PQR、标准或关联产品已变化；正文保留采用时的版本。重新采用来源后请核对并重新校核。')}
+            {takesWeld ? <p className="qz-notice-line">{t('重新采用来源时一并采用焊缝 {weld} 当前的产品、母材、接头、焊后热处理与焊接位置。', { weld: textOf(weldRecord?.number) })}</p> : null}
+          </Notice>
+        ) : null}
+        {record.status === 'draft' && !stale && takesWeld ? (
+          // A WPS drawn up from a weld's conditions keeps them as they were; the weld mended since is taken in one step.
+          <Notice tone="warning" actions={(
+            <button type="button" className="qz-button" disabled={draft.dirty || other.busy} title={draft.dirty ? t('请先保存草稿') : undefined} onClick={refreshSource}>
+              {t('采用焊缝当前条件')}
+            </button>
+          )}>
+            <p className="qz-notice-line">{t('焊缝 {weld} 的条件已变化；本草稿仍按编制时的条件：', { weld: textOf(weldRecord?.number) })}</p>
+            <ul className="qz-wps-added-list">{weldChanges.map((change) => (
+              <li key={change.member}>{t('{label}：{stated} → {current}', { label: t(change.label), stated: change.stated || t('未填写'), current: change.current || t('未填写') })}</li>
+            ))}</ul>
           </Notice>
         ) : null}
         {record.status === 'draft' && record.ruleVersion === undefined ? (
@@ -724,9 +777,9 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           <>
             <section className="qz-stack" aria-label={t('即时校核')}>
               <h3 className="qz-subtitle">{t('即时校核')} <span className="qz-hint">{t('按共享规则即时计算；以本地服务校核为准。')}</span></h3>
-              <CheckTable record={record} assessment={local} caption={t('即时校核')} />
+              <CheckTable record={record} assessment={local} caption={t('即时校核')} weld={draftWeld} />
             </section>
-            <ReleaseBlock snapshot={snapshot} record={record} dirty={draft.dirty} onReleased={(next, release) => {
+            <ReleaseBlock snapshot={snapshot} record={record} dirty={draft.dirty} weld={draftWeld} onReleased={(next, release) => {
               putRecords(WPS_RELEASES, [release]);
               saved(next);
             }} />
@@ -782,7 +835,7 @@ export function WpsWorkspace({ snapshot }: { snapshot: Snapshot }) {
         <Dialog title={t('还有未保存的修改')} onCancel={() => setBlocked(null)} actions={(
           <>
             <button type="button" className="qz-button qz-button-primary" onClick={() => { setBlocked(null); wpsMode.set('record'); }}>{t('返回编辑')}</button>
-            <button type="button" className="qz-button" onClick={() => { wpsDraft.open(blocked); wpsChecked.set(null); wpsMode.set('record'); setBlocked(null); }}>{t('放弃修改并打开')}</button>
+            <button type="button" className="qz-button" onClick={() => { if (draft) wpsReviews.clear(draft.value.id); wpsDraft.open(blocked); wpsChecked.set(null); wpsMode.set('record'); setBlocked(null); }}>{t('放弃修改并打开')}</button>
           </>
         )}>
           <p>{t('{number} 有未保存的修改。打开另一份记录会放弃这些修改。', { number: draft?.value.number || t('当前记录') })}</p>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { archiveQualification } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationPreviewHtml, standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
 import { getRuleOutput } from '../../../../../lib/standard-forms/output-registry.ts';
@@ -8,7 +8,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
-import { OutputLanguageChoice, PaperPreview, useOutputLanguage } from '../common/paper-preview.tsx';
+import { OutputLanguageChoice, PaperPreview, printFrame, useOutputLanguage } from '../common/paper-preview.tsx';
 import { PdfExportButton } from '../common/pdf-export.tsx';
 import { listOf, plainOf, releasesOf, standardLabel, standardsOf, textOf } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
@@ -33,6 +33,7 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
   const [frozen, setFrozen] = useState<string | null>(null);
   const [asked, setAsked] = useState(false);
   const action = useServiceAction();
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const standard = standards.find((entry) => entry.id === record.standardId);
   // A standard whose output contract prints its own report form previews the catalogue PQR on
   // that form; any other prints on the program's generic report.
@@ -59,6 +60,8 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
     <WideDialog title={t('档案文件：{number}', { number: record.number || t('（未编号）') })} className="qz-preview-dialog qz-document-dialog" onClose={onClose} actions={(
       <>
         {html && output.switchable ? <OutputLanguageChoice value={output.language} onChange={output.setLanguage} /> : null}
+        {/* A released report prints from the frame as shown, as every printed page of the program does. */}
+        {html ? <button type="button" className="qz-button" onClick={() => printFrame(frame.current)}>{t('打印')}</button> : null}
         {html ? <PdfExportButton name={output.exportName} html={() => shown} /> : null}
         <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
       </>
@@ -70,7 +73,7 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
               options={[{ id: 'release', label: t('定版报告原件') }, { id: 'archive', label: t('按当前档案预览') }]} />
           ) : null}
           <ActionNotice error={action.error} />
-          {html ? <PaperPreview html={shown} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取定版报告…')}</p> : null}
+          {html ? <PaperPreview html={shown} title={t('打印预览')} frameRef={frame} /> : action.busy ? <p className="qz-hint">{t('正在读取定版报告…')}</p> : null}
         </div>
         <aside className="qz-document-inspector">
           <SegmentedChoice<InspectorTab> label={t('档案信息')} value={tab} onChange={setTab}

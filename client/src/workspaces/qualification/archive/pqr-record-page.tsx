@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { offeredAsProcedureStandard } from '../../../../../lib/worklist/reference-standards.ts';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
@@ -235,7 +236,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} readOnly={fromRelease} onChange={(organization) => set({ organization })} />
               <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={record.standardId === '' ? '请选择标准及版本' : null} readOnly={fromRelease}
                 error={errors.find((item) => item.target === 'pqr.standardId')?.text}
-                choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
+                choices={standards.filter((standard) => offeredAsProcedureStandard(standard, record.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
                 onChange={chooseStandard} />
               <ChoiceField label="档案状态" fieldKey="pqr.status" value={record.status} emptyLabel={null} choices={PQR_STATUS_CHOICES}
                 hint="标为“已核定”前，须先解决“完整核对”中的各项。" onChange={(status) => set({ status })} />

@@ -166,8 +166,10 @@ function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; 
  * inspector with the form's fields by section, which can be hidden or widened. Every edit goes
  * back to the caller, which renders the page again through the shared form modules.
  */
-export function DocumentWorkbench({ title, html, exportName, fields = [], readOnly = false, onField, actions, status }: {
+export function DocumentWorkbench({ title, html, exportName, fields = [], readOnly = false, onField, actions, status, printable = false }: {
   title: string;
+  /** Offers 打印 of the page as shown, for a page the caller prints no other way (a released report). */
+  printable?: boolean;
   html: string;
   exportName: string;
   fields?: readonly WorkbenchField[];
@@ -180,6 +182,7 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
   const output = useOutputLanguage(html, exportName);
   const { shown } = output;
   const [inspector, setInspector] = useState<'shown' | 'wide' | 'hidden'>('shown');
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const sections = useMemo(() => {
     const grouped = new Map<string, WorkbenchField[]>();
     for (const field of fields) grouped.set(field.section, [...(grouped.get(field.section) ?? []), field]);
@@ -192,6 +195,7 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
         {actions}
         <span className="qz-toolbar-spacer" />
         {output.switchable ? <OutputLanguageChoice value={output.language} onChange={output.setLanguage} /> : null}
+        {printable ? <button type="button" className="qz-button" onClick={() => printFrame(frame.current)}>{t('打印')}</button> : null}
         <PdfExportButton name={output.exportName} html={() => shown} />
         {hasInspector ? (
           <>
@@ -208,7 +212,7 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
       </div>
       {status}
       <div className="qz-workbench-body">
-        <div className="qz-workbench-paper"><PaperPreview html={shown} title={title} /></div>
+        <div className="qz-workbench-paper"><PaperPreview html={shown} title={title} frameRef={frame} /></div>
         {hasInspector && inspector !== 'hidden' ? (
           <aside className="qz-workbench-inspector" aria-label={t('字段检查器')}>
             {sections.map(([section, entries]) => (

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isProcedureStandard, procedureStandards } from './procedure-standards.ts';
+import { procedureStandards } from './procedure-standards.ts';
+import { isProcedureStandard } from '../../../../../lib/worklist/reference-standards.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 
 test('a procedure task is offered the procedure standards and a standard of the space\'s own, never a welder-qualification or supporting standard', () => {

@@ -324,7 +324,7 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
         ) : <p className="qz-hint">{t('该任务已归档。')}</p>}
       </section>
       {html ? (
-        <DocumentWorkbench title={t('报告预览')} html={html} exportName={reportName}
+        <DocumentWorkbench title={t('报告预览')} html={html} exportName={reportName} printable={released}
           actions={<h2 className="qz-panel-title">{released ? t('定版报告') : t('报告预览（编制稿）')}</h2>} />
       ) : <p className="qz-hint">{t('正在读取定版报告…')}</p>}
     </div>

@@ -20,7 +20,7 @@ import { geometrySection } from '../../../../../lib/drawing/section.ts';
 import type { PlateSpec } from '../../../../../lib/domain/plates.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
 import type { PipeConnection } from '../../../../../lib/welding/pipe-connection.ts';
-import { NumberField, readNumber, numberText, SelectField, TextAreaField, TextField } from '../../../components/fields.tsx';
+import { NumberField, readNumber, readWrittenNumber, numberText, SelectField, TextAreaField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -54,9 +54,9 @@ export interface WeldLocation {
 
 const STAGE_NUMBERS = [
   { key: 'densityKgM3', label: '密度', unit: 'kg/m³', min: 0.000001, max: 100000 },
-  { key: 'efficiency', label: '熔敷效率', unit: '', min: 0.000001, max: 1 },
-  { key: 'share', label: '阶段份额', unit: '', min: 0.000001, max: 1 },
-  { key: 'lossRate', label: '附加损耗', unit: '', min: 0, max: 1 },
+  { key: 'efficiency', label: '熔敷效率', unit: '', min: 0.000001, max: 1, fraction: true },
+  { key: 'share', label: '阶段份额', unit: '', min: 0.000001, max: 1, fraction: true },
+  { key: 'lossRate', label: '附加损耗', unit: '', min: 0, max: 1, fraction: true },
 ] as const;
 
 type StageForm = { fillerId: string; fillerName: string; spec: string; basis: string; values: Record<string, string> };
@@ -119,9 +119,9 @@ const formOfDimensions = (weld: EntityRecord): DimensionForm => ({ lengthMm: num
 /** The typed length and count, with the refusal of each: a blank length is no length (the estimate asks for it), a count is required. */
 function readDimensions(form: DimensionForm): { lengthMm: number | null; count: number; issues: Record<string, string> } {
   const issues: Record<string, string> = {};
-  const length = readNumber(form.lengthMm);
+  const length = readWrittenNumber(form.lengthMm);
   if (length !== null && (Number.isNaN(length) || length <= 0 || length > 1000000)) issues.lengthMm = '单条长度须大于 0 且不超过 1000000 mm';
-  const count = readNumber(form.count);
+  const count = readWrittenNumber(form.count);
   if (count === null || Number.isNaN(count) || !Number.isInteger(count) || count < 1 || count > 100000) issues.count = '焊缝数量须为 1–100000 的整数';
   // A value refused here is never saved: the save is held back until it is corrected.
   return { lengthMm: issues.lengthMm ? null : length, count: issues.count ? 1 : count as number, issues };
@@ -292,7 +292,8 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
             </div>
             {STAGE_NUMBERS.map((field) => (
               <div key={field.key} className="qz-check-anchor" data-check={estimateFieldKey(field.key, stage.id)}>
-                <NumberField label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]}
+                {/* Stored as fractions, as the enterprise filler data holds them: the field says so before anything is typed. */}
+                <NumberField label={t(field.label)} unit={field.unit} value={stageForms[index].values[field.key]} hint={'fraction' in field ? t('填 0–1 的小数，0.3 即 30%') : undefined}
                   error={stageIssues[`${index}:${field.key}`] ? t(stageIssues[`${index}:${field.key}`]) : null}
                   onChange={(text) => setStage(index, { values: { ...stageForms[index].values, [field.key]: text } })} />
               </div>

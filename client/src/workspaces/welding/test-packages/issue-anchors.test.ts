@@ -27,3 +27,16 @@ test('a package check line leads to the row and cell it is about, then to its li
   assert.deepEqual(issueAnchors({ target: 'execution.steps', detail: '' }, { ...pkg, execution: { steps: [step({ actualPressureMpa: null, pressureDropMpa: null })] } })[0], 'execution.steps.0.actualPressureMpa');
   assert.deepEqual(issueAnchors({ target: 'execution.steps', detail: '请填写分级升压与稳压实测记录' }, { ...pkg, execution: { steps: [] } }), ['execution.steps']);
 });
+
+test('regression: a line about the welds opens the weld it names, not the first weld of the list', () => {
+  const welds = [{ weldId: 'w1', number: 'W-01' }, { weldId: 'w2', number: 'W-02' }, { weldId: 'w10', number: 'W-10' }];
+  const cases = [
+    { name: 'one weld not yet confirmed', detail: '尚有 1 道包内焊口未确认完焊与无损检测合格（W-02）', expected: ['weldStates.w2.ndeStatusOverride', 'welds'] },
+    { name: 'more than five pending: the first named', detail: '尚有 6 道包内焊口未确认完焊与无损检测合格（W-10、W-01、W-02、W-03、W-04 等）', expected: ['weldStates.w10.ndeStatusOverride', 'welds'] },
+    { name: 'a failed weld', detail: '存在 1 道焊口探伤/检验不合格（W-10），严禁带缺陷试压', expected: ['weldStates.w10.ndeStatusOverride', 'welds'] },
+    { name: 'an excluded weld without its reason', detail: '界外剔除焊口 W-01 须注明不参与本包试压的界限原因', expected: ['weldStates.w1.exclusionReason', 'welds'] },
+    { name: 'no weld in the package', detail: '试压包内尚无参与试压的有效焊口', expected: ['welds'] },
+    { name: 'a number the list no longer holds', detail: '尚有 1 道包内焊口未确认完焊与无损检测合格（W-99）', expected: ['welds'] },
+  ];
+  for (const { name, detail, expected } of cases) assert.deepEqual(issueAnchors({ target: 'welds', detail }, pkg, welds), expected, name);
+});

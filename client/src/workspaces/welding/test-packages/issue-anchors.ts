@@ -18,11 +18,28 @@ function firstRow(list: string, rows: readonly PlainRecord[], member: string, ma
   return index < 0 ? undefined : `${list}.${index}.${member}`;
 }
 
+// A line about the package's welds names them by number: one weld ("界外剔除焊口 W-02 须…")
+// or the first few in brackets ("…合格（W-02、W-05 等）").
+const EXCLUDED_WELD = /^界外剔除焊口 (.+) 须注明/u;
+const LISTED_WELDS = /（([^（）]+)）/u;
+
+/** The weld a line about the welds is about, as a row of the editor's weld list; undefined when it names none of them. */
+function namedWeld(detail: string, welds: ReadonlyArray<{ weldId: string; number: string }>): { weldId: string; excluded: boolean } | undefined {
+  const excluded = EXCLUDED_WELD.exec(detail);
+  const numbers = excluded ? [excluded[1]] : (LISTED_WELDS.exec(detail)?.[1] ?? '').replace(/ 等$/u, '').split('、');
+  for (const number of numbers) {
+    const row = welds.find((weld) => weld.number === number.trim());
+    if (row) return { weldId: row.weldId, excluded: excluded !== null };
+  }
+  return undefined;
+}
+
 /**
  * The anchors a check line of the package leads to, the most exact first: the cell of the row
- * the line is about, then the list it names (the target as the check gives it).
+ * the line is about, then the list it names (the target as the check gives it). A line about
+ * the welds leads to the weld it names first, among the package's weld rows.
  */
-export function issueAnchors(issue: { target: string; detail: string }, pkg: PlainRecord): string[] {
+export function issueAnchors(issue: { target: string; detail: string }, pkg: PlainRecord, welds: ReadonlyArray<{ weldId: string; number: string }> = []): string[] {
   const blinds = rowsOf(pkg.blinds);
   const execution = isObject(pkg.execution) ? pkg.execution : {};
   const parameters = isObject(pkg.parameters) ? pkg.parameters : {};
@@ -49,6 +66,12 @@ export function issueAnchors(issue: { target: string; detail: string }, pkg: Pla
         ? firstRow('blinds', blinds, 'reinstatedBy', (blind) => blind.reinstated === true && blank(blind.reinstatedBy) && named(blind, issue.detail, ' 已勾选复位'))
         : firstRow('blinds', blinds, 'reinstated', (blind) => blind.reinstated !== true);
       break;
+    case 'welds': {
+      // An excluded weld wants its reason; one pending or failed, its inspection state.
+      const weld = namedWeld(issue.detail, welds);
+      if (weld) exact = `weldStates.${weld.weldId}.${weld.excluded ? 'exclusionReason' : 'ndeStatusOverride'}`;
+      break;
+    }
     default:
       break;
   }

@@ -10,7 +10,7 @@ import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { deriveProjectWeldLedgerRows } from '../../../../../lib/production/weld-ledger.ts';
-import { FLUSHING_METHODS, TEST_PACKAGE_STANDARDS, TEST_SYMBOL_KINDS, TEST_TYPES } from '../../../../../lib/welding/test-package.ts';
+import { FLUSHING_METHODS, TEST_PACKAGE_STANDARDS, TEST_SYMBOL_KINDS, TEST_TYPES, withTestProfile } from '../../../../../lib/welding/test-package.ts';
 import { checkPipeTestPackage, type TestPackageCheck, type TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 import { calculateSuggestedTestPressure, evaluateGaugeCompliance, profileOf, type TestPackageWeldRow } from '../../../../../lib/welding/test-package-rows.ts';
 import { validateTestPackage } from '../../../../../lib/welding/test-package-validate.ts';
@@ -405,13 +405,13 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                         <td>{row.welder}</td>
                         <td>{row.ndeReport}</td>
                         <td><Pill tone={row.status === 'passed' ? 'green' : row.status === 'failed' ? 'red' : 'amber'}>{t(NDE_STATUS_LABELS[row.status])}</Pill></td>
-                        <td>
+                        <td data-check={`weldStates.${row.weldId}.ndeStatusOverride`}>
                           <select className="qz-input qz-select" aria-label={t('{number} 探伤状态', { number: row.number })} value={textOf(state.ndeStatusOverride)} onChange={(event) => weldState(row.weldId, 'ndeStatusOverride', event.target.value)}>
                             {Object.entries(NDE_STATUS_LABELS).map(([key, label]) => <option key={key} value={key}>{t(label)}</option>)}
                           </select>
                         </td>
                         <td><input type="checkbox" aria-label={t('{number} 界外', { number: row.number })} checked={state.excluded === true} onChange={(event) => weldState(row.weldId, 'excluded', event.target.checked)} /></td>
-                        <td><input className="qz-input" aria-label={t('{number} 界外说明', { number: row.number })} value={textOf(state.exclusionReason)} onChange={(event) => weldState(row.weldId, 'exclusionReason', event.target.value)} /></td>
+                        <td data-check={`weldStates.${row.weldId}.exclusionReason`}><input className="qz-input" aria-label={t('{number} 界外说明', { number: row.number })} value={textOf(state.exclusionReason)} onChange={(event) => weldState(row.weldId, 'exclusionReason', event.target.value)} /></td>
                         {(['welderOverride', 'ndeReportOverride', 'pwhtReport', 'note'] as const).map((member) => (
                           <td key={member}><input className="qz-input" aria-label={t(WELD_STATE_LABELS[member], { number: row.number })} value={textOf(state[member])} onChange={(event) => weldState(row.weldId, member, event.target.value)} /></td>
                         ))}
@@ -426,7 +426,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
         <fieldset className="qz-form-grid" disabled={readOnly}>
           <legend>{t('试验参数')}</legend>
-          <SelectField label={t('试压依据规范')} value={textOf(parameters.standardProfile)} options={Object.values(TEST_PACKAGE_STANDARDS).map((entry) => ({ id: entry.id, label: language === 'en-US' ? entry.enLabel : entry.label }))} onChange={(value) => update(['parameters', 'standardProfile'], value)} />
+          <SelectField label={t('试压依据规范')} value={textOf(parameters.standardProfile)} options={Object.values(TEST_PACKAGE_STANDARDS).map((entry) => ({ id: entry.id, label: language === 'en-US' ? entry.enLabel : entry.label }))} onChange={(value) => update(['parameters'], withTestProfile(recordOf(draft.parameters), value))} />
           {text(['parameters', 'standardBasis'], '执行标准依据')}
           <SelectField label={t('试验类型')} value={textOf(parameters.testType)} options={Object.entries(TEST_TYPES).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['parameters', 'testType'], value)} />
           {text(['parameters', 'systemCode'], '系统代号')}
@@ -733,7 +733,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               <ul className="qz-issue-list">
                 {current.issues.map((issue, index) => (
                   <li key={index} data-gate={issue.gate}>
-                    <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { const root = editorRoot.current; if (root) issueAnchors(issue, draft).some((key) => jumpToCheck(key, root)); }}>
+                    <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { const root = editorRoot.current; if (root) issueAnchors(issue, draft, rows).some((key) => jumpToCheck(key, root)); }}>
                       <strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{checkText(issue.detail, t)}
                     </button>
                   </li>

@@ -8,7 +8,7 @@ import { textOf } from '../../../../../lib/guards.ts';
 import type { Texts } from '../../../i18n/page-language.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 import { TEST_PACKAGE_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
-import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS, emptyTestExecution } from '../../../../../lib/welding/test-package.ts';
+import { TEST_PACKAGE_RULE_VERSION, TEST_PACKAGE_STANDARDS, TEST_SYMBOL_KINDS, emptyTestExecution } from '../../../../../lib/welding/test-package.ts';
 import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 
 export const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -95,7 +95,7 @@ export function newPackageDraft(productId: string, id: string, t: (source: strin
     number: '', name: '', edition: 1, status: 'draft', changeReason: '', preparedBy: '', reviewedBy: '',
     drawings: [], manualWeldIds: [], weldStates: {}, annotations: [],
     parameters: {
-      standardProfile: 'gb50235-2010', standardBasis: 'GB 50235-2010', testType: 'hydrostatic', systemCode: '', lineNumbers: '', serviceMedium: '', testMedium: t('洁净水'),
+      standardProfile: 'gb50235-2010', standardBasis: TEST_PACKAGE_STANDARDS['gb50235-2010'].code, testType: 'hydrostatic', systemCode: '', lineNumbers: '', serviceMedium: '', testMedium: t('洁净水'),
       designPressureMpa: null, designTemperatureC: null, testTempAllowableMpa: null, designTempAllowableMpa: null, testPressureMpa: null,
       pressureBasis: '', holdTimeMinutes: 10, inspectPressureMpa: null, inspectTimeMinutes: 30, chlorideLimitMgL: null, chlorideActualMgL: null, waterReportNumber: '',
     },
@@ -176,7 +176,7 @@ export function moveSymbol(annotations: readonly PlainRecord[], id: string, part
 // The check's findings carry the package's own values (weld numbers, gauge codes, step names)
 // inside fixed words; those values are shown as typed. A list of them is joined by the check
 // with "、", which reads as the window's own list mark.
-const checkSentence = templatedTexts(Object.keys(TEST_PACKAGE_CHECK_TEXTS), new Set(['numbers', 'codes', 'code', 'number', 'stage', 'materials', 'date', 'until']));
+const checkSentence = templatedTexts(Object.keys(TEST_PACKAGE_CHECK_TEXTS), new Set(['numbers', 'codes', 'code', 'number', 'stage', 'materials', 'date', 'until', 'basis', 'other']));
 
 /** A finding or note of the package check in the window's language. */
 export function checkText(text: string, t: (source: string, values?: Record<string, string>) => string): string {

@@ -231,3 +231,32 @@ test('the print page of a draft whose weld map is a PDF shows the map painted, i
   await outputs.getByRole('button', { name: '打印' }).click();
   await page.frameLocator('.qz-wwi-print .qz-paper-frame').locator('img[alt="HT-01 第 1 页"]').waitFor();
 }));
+
+test('regression: a value typed for one check line is kept when the next line is clicked, and 取消 puts the cell back', () => withWorkbench(async (shell, page) => {
+  const { release: wpsRelease } = await releasedWps(serviceHandle(shell) as never);
+  const space = await instructionSpace(serviceHandle(shell) as never, wpsRelease);
+  const form = {
+    layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: blanks(coverLabels), materials: [],
+    characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体', designPressure: '1.6' }],
+  };
+  const saved = await serviceWrite(shell)('/api/welding/instructions', { ...space.draft, form });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await openProductInstructions(page);
+  const editor = page.locator('.qz-wwi');
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: space.draft.number }).click();
+  await editor.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '发布检查' }).click();
+  const lines = editor.locator('.qz-wwi-check');
+  await lines.getByRole('button', { name: /请填写 WWI 单位名称/u }).click();
+  const cell = editor.locator('.qz-wwi-cell');
+  await cell.getByRole('combobox').first().fill('本厂压力容器车间');
+  await lines.getByRole('button', { name: /请填写 WWI 批准人/u }).click();
+  await pagesShowing(page, '本厂压力容器车间');
+  await cell.getByRole('combobox', { name: '批准人' }).fill('王工');
+  await cell.getByRole('button', { name: '取消' }).click();
+  await editor.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText(/已保存 .* 第 \d+ 次修订/u).waitFor();
+  const stored = instructions(shell).find((record) => record.number === space.draft.number);
+  assert.equal(stored?.form.cover.company, '本厂压力容器车间');
+  assert.equal(stored?.form.cover.approvedBy, '');
+}));

@@ -2,7 +2,8 @@
 // cards, the printed pages with their cells edited in place, the release check and release,
 // the next edition and the outputs. The page keeps only what is typed; every stored state is
 // the service's answer, and a release is always made with the token of the check shown.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { wpsFitsWeldMethods } from '../../../../../lib/wps/wps-use.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
@@ -174,27 +175,61 @@ function EditablePage({ page, style, editing, selected, onCell }: {
   );
 }
 
-/** The in-place editor of one printed cell (a cell may print more than one value), with the suggestion list of WPS and master-data values. */
-function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly CellField[]; suggestions: readonly string[]; onApply(values: ReadonlyArray<readonly [string, string]>): void; onClose(): void }) {
+/**
+ * The in-place editor of one printed cell (a cell may print more than one value), with the
+ * suggestion list of WPS and master-data values. What is typed is kept in the draft as soon as
+ * the focus leaves the editor (the next check line, another cell), so moving on never drops
+ * it; 取消 puts back the values the cell had when the editor opened.
+ */
+function CellEditor({ cells, suggestions, onApply, onKeep, onClose, sourceOf = () => undefined }: {
+  cells: readonly CellField[];
+  suggestions: readonly string[];
+  /** Where a locked cell's value is kept, as a way there; undefined where the editor knows none. */
+  sourceOf?(cell: CellField): { label: string; go(): void } | undefined;
+  onApply(values: ReadonlyArray<readonly [string, string]>): void;
+  /** Writes the values into the draft and leaves the editor open. */
+  onKeep(values: ReadonlyArray<readonly [string, string]>): void;
+  onClose(): void;
+}) {
   const { t } = useTexts();
   const open = cells.filter((cell) => cell.locked === null);
   const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(open.map((cell) => [cell.key, cell.value])));
+  const kept = useRef(false);
+  const typed = (): ReadonlyArray<readonly [string, string]> => open.map((cell) => [cell.key, values[cell.key] ?? ''] as const);
+  const keep = (event: FocusEvent<HTMLFormElement>): void => {
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    if (!kept.current && open.every((cell) => (values[cell.key] ?? '') === cell.value)) return;
+    kept.current = true;
+    onKeep(typed());
+  };
+  const cancel = (): void => {
+    if (kept.current) onKeep(open.map((cell) => [cell.key, cell.value] as const));
+    onClose();
+  };
   const locked = cells.filter((cell) => cell.locked !== null);
   return (
     <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
-      {locked.map((cell) => (
-        <Notice key={cell.key} actions={open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : undefined}>
+      {locked.map((cell) => {
+        const source = sourceOf(cell);
+        return (
+        <Notice key={cell.key} actions={source || open.length === 0 ? (
+          <>
+            {source ? <button type="button" className="qz-button qz-button-primary" onClick={source.go}>{source.label}</button> : null}
+            {open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : null}
+          </>
+        ) : undefined}>
           {cell.label ? t('{label}：', { label: t(cell.label) }) : ''}{t(cell.locked!)}
         </Notice>
-      ))}
+        );
+      })}
       {open.length > 0 ? (
-        <form className="qz-form-row" onSubmit={(event) => { event.preventDefault(); onApply(open.map((cell) => [cell.key, values[cell.key] ?? ''] as const)); }}>
+        <form className="qz-form-row" onBlur={keep} onSubmit={(event) => { event.preventDefault(); onApply(typed()); }}>
           {open.map((cell) => (
             <TextField key={cell.key} label={t(cell.label)} value={values[cell.key] ?? ''} onChange={(value) => setValues({ ...values, [cell.key]: value })} list="wwi-cell-suggestions" wide />
           ))}
           <datalist id="wwi-cell-suggestions">{suggestions.map((text) => <option key={text} value={text} />)}</datalist>
           <button type="submit" className="qz-button qz-button-primary">{t('填入')}</button>
-          <button type="button" className="qz-button" onClick={onClose}>{t('取消')}</button>
+          <button type="button" className="qz-button" onClick={cancel}>{t('取消')}</button>
         </form>
       ) : null}
     </div>
@@ -234,6 +269,16 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
 
 const LENGTH_NOTE = ' 实际长度未登记，不作为成本或工时计算依据';
 
+const TEMPERATURE_NOTE = ' 请核实预热与层间温度，未登记数值不会自动推定';
+
+/** The weld a note asks to check the preheat and interpass temperatures of, by the number it starts with; undefined for any other note. */
+function temperatureNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
+  if (!note.endsWith(TEMPERATURE_NOTE)) return undefined;
+  const number = note.slice(0, -TEMPERATURE_NOTE.length);
+  for (const [weldId, weldNumber] of weldNumbers) if (weldNumber === number) return weldId;
+  return undefined;
+}
+
 /** The weld a note says has no length recorded, by the number the note starts with; undefined for any other note. */
 function lengthNoteWeld(note: string, weldNumbers: ReadonlyMap<string, string>): string | undefined {
   if (!note.endsWith(LENGTH_NOTE)) return undefined;
@@ -263,7 +308,6 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
       {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
-          {canonical(check.record) !== canonical(record) ? <p className="qz-hint">{t('已填写的项目已标出；保存草稿后再次发布检查，确认其已解决。')}</p> : null}
           <ul className="qz-wwi-issues">
             {check.issues.map((issue, index) => {
               const place = issue.weldId === undefined ? checkPlace(issue, followsGroove) : undefined;
@@ -282,13 +326,19 @@ function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, on
               );
             })}
           </ul>
+          {/* Below the lines, never above: a value kept as the focus leaves its cell for the next
+              line must not move that line away from the pointer between press and release. */}
+          {canonical(check.record) !== canonical(record) ? <p className="qz-hint">{t('已填写的项目已标出；保存草稿后再次发布检查，确认其已解决。')}</p> : null}
         </Notice>
       )}
       {check.notes.length > 0 ? (
         <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => (
           <li key={index}>
-            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed. */}
-            <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />
+            {/* A card that follows its weld's groove takes the weld's length of one weld: the note leads to where it is typed.
+                A card without its temperatures leads to its preheat cell. */}
+            {temperatureNoteWeld(note, weldNumbers) !== undefined
+              ? <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => onPlace({ kind: 'cell', key: `card:${temperatureNoteWeld(note, weldNumbers)!}:preheat` })}>{wwiText(note, t)}</button>
+              : <WeldCheckLine text={wwiText(note, t)} weldId={lengthNoteWeld(note, weldNumbers)} view="joints" field={estimateFieldKey('lengthMm')} onOpen={onOpenWeld} />}
           </li>
         ))}</ul></Notice>
       ) : null}
@@ -629,7 +679,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
   const wpsChoices = useMemo(() => wpsReleasesOf(snapshot).map((release) => {
     const wps = release.record as PlainRecord;
-    return { id: String(release.id), label: `${textOf(wps.number)} · ${t('第 {edition} 版', { edition: String(wps.edition ?? '') })}` };
+    return { id: String(release.id), label: `${textOf(wps.number)} · ${t('第 {edition} 版', { edition: String(wps.edition ?? '') })}`, requirement: wps.requirement };
   }), [snapshot, t]);
   const release = stored && stored.status === 'released' ? releasesOf(snapshot, String(stored.id)).find((entry) => (entry.record as PlainRecord).edition === stored.edition) : undefined;
 
@@ -745,6 +795,18 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       setPlaced({ selectors: ['.qz-wwi-moved button', '.qz-wwi-moved'], serial });
     }
   };
+  // A cell the WPS or the weld's groove fills leads to where it is kept: the weld's WPS choice or its joint geometry.
+  const lockedSource = (cell: CellField): { label: string; go(): void } | undefined => {
+    const weldId = cell.key.split(':')[1] ?? '';
+    const weld = weldNumbers.get(weldId);
+    if (cell.locked === null || weld === undefined) return undefined;
+    const place: CheckPlace | undefined = cell.locked.includes('坡口') ? { kind: 'joint', weldId } : cell.locked.includes('WPS') ? { kind: 'wps', weldId } : undefined;
+    if (!place) return undefined;
+    return {
+      label: place.kind === 'joint' ? t('接头工艺卡 · 接头几何 · {weld}', { weld }) : t('{weld} 的 WPS', { weld }),
+      go: () => { setCells([]); goTo(place); },
+    };
+  };
   const openCell = (keys: string[]) => {
     const groove = keys.find((key) => key.startsWith('groove:'));
     if (groove !== undefined) {
@@ -815,7 +877,12 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
                     value={wps.type === 'internal' ? textOf(wps.releaseId) : ''}
                     onChange={(event) => setEntry(String(entry.weldId), (current) => ({ ...current, wps: { type: 'internal', releaseId: event.target.value } }))}>
                     <option value="">{t('未选择')}</option>
-                    {wpsChoices.map((choice) => <option key={choice.id} value={choice.id}>{choice.label}</option>)}
+                    {/* A WPS of other methods than the weld's is not offered; one chosen before stays shown as chosen, marked. */}
+                    {wpsChoices.filter((choice) => choice.id === textOf(wps.releaseId) || wpsFitsWeldMethods(weld?.requirement, choice.requirement)).map((choice) => (
+                      <option key={choice.id} value={choice.id}>
+                        {wpsFitsWeldMethods(weld?.requirement, choice.requirement) ? choice.label : t('{wps}（焊接方法与焊缝不符）', { wps: choice.label })}
+                      </option>
+                    ))}
                   </select>
                 </td>
                 <td><button type="button" className="qz-button qz-button-small" aria-pressed={card === entry.weldId} onClick={() => setCard(card === entry.weldId ? '' : String(entry.weldId))}>{t('接头工艺卡')}</button></td>
@@ -867,7 +934,9 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         onOpenWeld={() => { onLeave(wwiLabel(record, t)); onOpenWeld?.(); }} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
-          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }}
+          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])}
+          sourceOf={lockedSource} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
       {draft && preview && preview.pages.length > 0 ? <p className="qz-hint">{t('点击页面上带虚线框的单元格即可就地修改。')}</p> : null}
