@@ -9,6 +9,7 @@ import { DISK_FULL, RestoreStaging } from './staged-files.ts';
 import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
+import { ThreadEnded } from '../store/thread-transaction.ts';
 import { restoreBodyLimit } from '../service-context.ts';
 import { runInPieces } from '../pieces.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
@@ -24,6 +25,11 @@ export const PLACING_FAULT = '备份中的原件无法放入数据目录，未�
 export const BACKUP_INCOMPLETE = '备份文件不完整或已损坏，无法读取；未恢复任何资料，请选择一份完整导出的备份文件';
 
 const isProgramFault = (error: unknown): boolean => error instanceof TypeError || error instanceof ReferenceError;
+
+// A restore the program itself could not finish (its writing thread ended, a fault of the code):
+// the runtime's English names nothing the user can act on, and the transaction is rolled back.
+export const RESTORE_PROGRAM_FAULT = '程序未能完成这次恢复，未写入任何资料；备份文件本身不受影响，请重新启动本软件后再试';
+const unfinished = (error: unknown): boolean => error instanceof ThreadEnded || isProgramFault(error) || error instanceof RangeError;
 
 /**
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
@@ -65,6 +71,10 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         // original that could not be put in place, which names its path: the transaction is rolled back.
         if (code === 'SQLITE_FULL' || code === 'ENOSPC') throw new UserError(DISK_FULL);
         if (!(error instanceof UserError) && typeof code === 'string' && /^E[A-Z]+$/u.test(code)) throw new UserError(PLACING_FAULT);
+        if (unfinished(error)) {
+          console.error(error);
+          throw new UserError(RESTORE_PROGRAM_FAULT);
+        }
         throw error;
       }
     });

@@ -7,6 +7,11 @@ import { holdCopiesAside } from './checkpoint.ts';
 export interface ThreadStatement {
   sql: string;
   one?: { message: string };
+  /**
+   * The places of the values that may travel as their UTF-8 bytes: the statement's SQL casts
+   * each of them to text (`CAST(? AS TEXT)`), so the row stored is the same either way.
+   */
+  texts?: readonly number[];
 }
 
 // A connection of its own, on a thread of its own, holds the transaction: the rows come in
@@ -83,10 +88,63 @@ const THREAD_URL = new URL(`data:text/javascript,${encodeURIComponent(THREAD)}`)
 // waits: the rows in flight stay a few slices' worth.
 const ROWS_PER_BATCH = 64;
 const BATCHES_AHEAD = 64;
+// A batch is bounded by its bytes as well: a record's operation row holds the whole record it
+// replaced, and an intake batch of the largest workbook is tens of megabytes, so 64 such rows
+// would be gigabytes. A row past the bound goes alone. The bytes sent and not yet run are
+// bounded the same way, whatever the count of batches.
+const BATCH_BYTES = 4 << 20;
+const BYTES_AHEAD = 64 << 20;
+// A text longer than this travels as its UTF-8 bytes, moved to the thread and never a string
+// there: a string of tens of megabytes (two bytes a character once one is outside Latin-1)
+// would not fit the thread's heap, and a heap that cannot take a string aborts the process
+// rather than the thread.
+const BYTES_FROM_CHARACTERS = 16 << 10;
 // The thread holds one batch at a time: a heap left to grow with the rows passing through it
-// would hold hundreds of megabytes of them, beside the backup they come from.
+// would hold hundreds of megabytes of them, beside the backup they come from. Its strings are
+// short ones (see BYTES_FROM_CHARACTERS): 64 rows of them fit many times over.
 const THREAD_HEAP_MB = 64;
 const THREAD_YOUNG_MB = 4;
+
+/** The fault of a thread that ended without finishing its transaction, which is rolled back with it. */
+export class ThreadEnded extends Error {
+  constructor(override readonly cause: unknown) {
+    super('数据库写入线程意外结束，事务已撤销');
+  }
+}
+
+// A byte view the thread may be given by moving it: one that is the whole of its own buffer,
+// of no pool shared with other values.
+const ownBuffer = (bytes: Uint8Array): boolean => bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength && bytes.buffer instanceof ArrayBuffer;
+
+/**
+ * One row's values as they travel, its long texts as bytes to move, and its size in bytes.
+ * A caller's byte view is copied, never moved: the caller may keep it (the kept records do).
+ */
+function travelling(values: readonly unknown[], texts: ReadonlySet<number> | undefined, moved: ArrayBuffer[]): { values: unknown[]; bytes: number } {
+  let bytes = 0;
+  const out = values.map((value, index) => {
+    if (typeof value === 'string') {
+      if (value.length > BYTES_FROM_CHARACTERS && texts?.has(index)) {
+        const encoded = Buffer.from(value, 'utf8');
+        bytes += encoded.byteLength;
+        if (!ownBuffer(encoded)) return encoded;
+        moved.push(encoded.buffer as ArrayBuffer);
+        return encoded;
+      }
+      bytes += value.length * 2;
+      return value;
+    }
+    if (value instanceof Uint8Array) {
+      bytes += value.byteLength;
+      // A view on part of a larger buffer would carry the whole buffer with it.
+      const copy = ownBuffer(value) ? value : new Uint8Array(value);
+      if (copy !== value) moved.push(copy.buffer as ArrayBuffer);
+      return copy;
+    }
+    return value;
+  });
+  return { values: out, bytes };
+}
 
 /** One transaction held on a thread of its own, fed rows from this one. */
 export interface ThreadTransaction {
@@ -126,6 +184,10 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   let fault: Error | null = null;
   let sent = 0;
   let ran = 0;
+  // The bytes of each batch sent and not yet run, by its number, and their sum.
+  const aheadBytes = new Map<number, number>();
+  let bytesAhead = 0;
+  const texts = statements.map((statement) => (statement.texts ? new Set(statement.texts) : undefined));
   let wake: (() => void) | null = null;
   let committed: (() => void) | null = null;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve())).finally(settle);
@@ -137,7 +199,13 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   const begun = new Promise<void>((resolve, reject) => {
     worker.on('message', (message: { begun?: true; ran?: number; committed?: true; fault?: Fault }) => {
       if (message.begun) resolve();
-      if (message.ran !== undefined) ran = message.ran;
+      if (message.ran !== undefined) {
+        for (let batch = ran + 1; batch <= message.ran; batch++) {
+          bytesAhead -= aheadBytes.get(batch) ?? 0;
+          aheadBytes.delete(batch);
+        }
+        ran = message.ran;
+      }
       if (message.committed) committed?.();
       if (message.fault) {
         fault ??= errorOf(message.fault);
@@ -145,37 +213,55 @@ export async function openThreadTransaction(db: Connection, statements: readonly
       }
       heard();
     });
+    // A thread that ran out of its heap, or met a fault of its own, ends with its transaction.
     worker.once('error', (error) => {
-      fault ??= error;
-      reject(error);
+      fault ??= new ThreadEnded(error);
+      reject(fault);
       heard();
     });
     void exited.then(() => {
-      fault ??= new Error('数据库写入线程意外结束');
+      fault ??= new ThreadEnded(null);
       reject(fault);
       heard();
     });
   });
   await begun;
   let rows: unknown[][] = [];
-  const post = (message: unknown): void => {
+  let rowBytes = 0;
+  let moved: ArrayBuffer[] = [];
+  const post = (message: unknown, transfer: ArrayBuffer[] = []): void => {
     if (fault) throw fault;
-    worker.postMessage(message);
+    worker.postMessage(message, transfer);
   };
   const flush = (): void => {
     if (rows.length === 0) return;
-    post({ rows, batch: ++sent });
+    const batch = sent + 1;
+    const transfer = moved;
+    const message = { rows, batch };
     rows = [];
+    moved = [];
+    aheadBytes.set(batch, rowBytes);
+    bytesAhead += rowBytes;
+    rowBytes = 0;
+    sent = batch;
+    post(message, transfer);
   };
   const heardFrom = (): Promise<void> => new Promise((resolve) => { wake = resolve; });
   return {
     run(statement, values) {
-      rows.push([statement, ...values]);
-      if (rows.length >= ROWS_PER_BATCH) flush();
+      if (fault) throw fault;
+      const transfer: ArrayBuffer[] = [];
+      const row = travelling(values, texts[statement], transfer);
+      // A row past the bound goes alone: what is queued goes first.
+      if (row.bytes >= BATCH_BYTES) flush();
+      rows.push([statement, ...row.values]);
+      moved.push(...transfer);
+      rowBytes += row.bytes;
+      if (rows.length >= ROWS_PER_BATCH || rowBytes >= BATCH_BYTES) flush();
     },
     async send() {
       flush();
-      while (!fault && sent - ran > BATCHES_AHEAD) await heardFrom();
+      while (!fault && sent > ran && (sent - ran > BATCHES_AHEAD || bytesAhead > BYTES_AHEAD)) await heardFrom();
       if (fault) throw fault;
     },
     async commit() {

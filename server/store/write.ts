@@ -7,7 +7,7 @@ import { storeNumberKey } from './number-key.ts';
 import { ownTransactionRunning } from './lock-wait.ts';
 import { commitCopyingAside } from './checkpoint.ts';
 import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } from './thread-transaction.ts';
-import { AUDIT_INSERT, auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
+import { auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
@@ -37,11 +37,14 @@ const INSERT_NEW = `${ENTITY_INSERT}
 
 // The statements a transaction on a thread of its own runs, by these places.
 const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3 } as const;
+// A record's text, its history row's and an operation row's detail (which holds the whole record
+// it replaced) may travel to the thread as their bytes, cast back to text by the statement.
+const THREAD_AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, CAST(? AS TEXT), CAST(? AS TEXT), ?)';
 const THREAD_STATEMENTS: readonly ThreadStatement[] = [
-  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE } },
-  { sql: UPSERT },
-  { sql: HISTORY_INSERT },
-  { sql: AUDIT_INSERT },
+  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE }, texts: [4] },
+  { sql: UPSERT, texts: [4] },
+  { sql: HISTORY_INSERT, texts: [3] },
+  { sql: THREAD_AUDIT_INSERT, texts: [3, 4] },
 ];
 
 /** How a transaction ends: `copyLogAside` for one that may write tens of megabytes (see `commitCopyingAside`). */
