@@ -29,14 +29,36 @@ export interface StreamedJsonOptions {
    * runtime once it has arrived, rather than built piece by piece: no sunk string may lie within.
    */
   whole?: (depth: number, list: boolean) => boolean;
+  /**
+   * Told of a string of the body, sunk or not, each time it has grown past `LONG_TEXT`
+   * characters, with its path (got only when asked for) and its length so far: it throws to
+   * refuse the body before the string is built any further.
+   */
+  longText?: (path: () => JsonPath, length: number) => void;
+  /** Told of a value parsed whole each time its text grows past another `LONG_TEXT` characters, as `longText`. */
+  longValue?: (path: () => JsonPath, length: number) => void;
+  /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
+  longList?: (path: () => JsonPath, count: number) => void;
 }
+
+/** The length from which the body's strings and values parsed whole are told to `longText` and `longValue`. */
+export const LONG_TEXT = 64 * 1024;
+/** The count from which the body's lists are told to `longList`. */
+export const LONG_LIST = 1000;
+
+// A byte-order mark some editors put before a text file's first character belongs to no value.
+const BYTE_ORDER_MARK = '\uFEFF';
 
 // A value parsed whole: its JSON text gathered from the tokens as they come.
 interface Gathered {
   parts: string[];
-  /** Per open container: whether its next item is its first. */
-  first: boolean[];
+  /** The characters of `parts`, and the count at which `longValue` is told next. */
+  length: number;
+  toldAt: number;
+  /** Per open container: whether it is a list, the member it is being given, and its items so far. */
+  frames: Array<{ list: boolean; key: string; count: number }>;
   string: string[] | null;
+  stringLength: number;
   /** The container whose member name was just given: its value takes no comma of its own. */
   keyed: number;
 }
@@ -98,6 +120,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   let root: unknown;
   let rooted = false;
   let text = '';
+  let textLength = 0;
   let sink: StringSink | null = null;
   const touched = new Set<StringSink>();
 
@@ -109,6 +132,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       rooted = true;
     } else if (Array.isArray(top.value)) {
       top.value.push(value);
+      const count = top.value.length;
+      if (count > LONG_LIST && options.longList) options.longList(() => path().slice(0, -1), count);
     } else if (top.key === '__proto__') {
       Object.defineProperty(top.value, top.key, { value, writable: true, enumerable: true, configurable: true });
     } else {
@@ -116,46 +141,68 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     }
   };
   let gathered: Gathered | null = null;
+  // The path of what is being read inside a value parsed whole: an item of a list is counted
+  // once it has begun, a string or number only once it has ended.
+  const gatheredPath = (into: Gathered): JsonPath => [...path(), ...into.frames.map((frame, index) => (frame.list
+    ? (index === into.frames.length - 1 ? frame.count : frame.count - 1)
+    : frame.key))];
   // Inside a value parsed whole, each token adds its text; the last closing one parses it.
   const gather = (into: Gathered, token: Token): void => {
-    const { parts, first } = into;
+    const { parts, frames } = into;
+    const push = (text: string): void => {
+      parts.push(text);
+      into.length += text.length;
+      if (into.length >= into.toldAt && options.longValue) {
+        into.toldAt = into.length + LONG_TEXT;
+        options.longValue(() => [...path()], into.length);
+      }
+    };
     const item = (text: string): void => {
-      const at = first.length - 1;
+      const at = frames.length - 1;
       if (at >= 0 && into.keyed !== at) {
-        if (!first[at]) parts.push(',');
-        first[at] = false;
+        if (frames[at]!.count > 0) push(',');
+        frames[at]!.count++;
       }
       into.keyed = -1;
-      parts.push(text);
+      push(text);
     };
     switch (token.name) {
       case 'startObject':
       case 'startArray':
         item(token.name === 'startObject' ? '{' : '[');
-        first.push(true);
+        frames.push({ list: token.name === 'startArray', key: '', count: 0 });
         break;
       case 'endObject':
       case 'endArray':
-        parts.push(token.name === 'endObject' ? '}' : ']');
-        first.pop();
-        if (first.length === 0) {
+        push(token.name === 'endObject' ? '}' : ']');
+        frames.pop();
+        if (frames.length === 0) {
           gathered = null;
           place(JSON.parse(parts.join('')));
         }
         break;
       case 'keyValue': {
-        const at = first.length - 1;
-        parts.push(`${first[at] ? '' : ','}${JSON.stringify(token.value)}:`);
-        first[at] = false;
-        into.keyed = at;
+        const frame = frames[frames.length - 1]!;
+        push(`${frame.count > 0 ? ',' : ''}${JSON.stringify(token.value)}:`);
+        frame.count++;
+        frame.key = token.value as string;
+        into.keyed = frames.length - 1;
         break;
       }
       case 'startString':
         into.string = [];
+        into.stringLength = 0;
         break;
-      case 'stringChunk':
-        into.string!.push(token.value as string);
+      case 'stringChunk': {
+        const chunk = token.value as string;
+        into.string!.push(chunk);
+        const before = into.stringLength;
+        into.stringLength += chunk.length;
+        if (into.stringLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(into.stringLength / LONG_TEXT)) {
+          options.longText(() => gatheredPath(into), into.stringLength);
+        }
         break;
+      }
       case 'endString':
         item(JSON.stringify(into.string!.join('')));
         into.string = null;
@@ -180,7 +227,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         case 'startObject':
         case 'startArray': {
           if (options.whole?.(stack.length, token.name === 'startArray')) {
-            gathered = { parts: [], first: [], string: null, keyed: -1 };
+            gathered = { parts: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
             gather(gathered, token);
             break;
           }
@@ -198,12 +245,20 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           break;
         case 'startString':
           text = '';
+          textLength = 0;
           sink = options.open && stack.length === options.sinkDepth ? options.open(path()) : null;
           break;
-        case 'stringChunk':
-          if (sink) sink.write(token.value as string);
-          else text += token.value as string;
+        case 'stringChunk': {
+          const chunk = token.value as string;
+          if (sink) sink.write(chunk);
+          else text += chunk;
+          const before = textLength;
+          textLength += chunk.length;
+          if (textLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(textLength / LONG_TEXT)) {
+            options.longText(path, textLength);
+          }
           break;
+        }
         case 'endString':
           if (sink) touched.add(sink);
           place(sink ? sink.end() : text);
@@ -237,8 +292,14 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   // A body sent faster than it is parsed waits in the socket's buffer, whose chunks the loop
   // would otherwise take one after another within a single turn: the thread is let go between turns.
   let turn = performance.now();
+  let begun = false;
   for await (const chunk of requestChunks(req, options.limit)) {
-    await feed(decoder.write(chunk));
+    let piece = decoder.write(chunk);
+    if (!begun && piece !== '') {
+      begun = true;
+      if (piece.startsWith(BYTE_ORDER_MARK)) piece = piece.slice(1);
+    }
+    await feed(piece);
     if (performance.now() - turn >= TURN_MS) {
       await nextTurn();
       turn = performance.now();

@@ -10,7 +10,8 @@ import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
 import { ThreadEnded } from '../store/thread-transaction.ts';
-import { restoreBodyLimit } from '../service-context.ts';
+import { DEFAULT_BODY_LIMIT, restoreBodyLimit } from '../service-context.ts';
+import { backupReadBounds } from './read-bounds.ts';
 import { runInPieces } from '../pieces.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 
@@ -45,10 +46,16 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         sinkDepth: DOCUMENT_CONTENT_DEPTH,
         open: (path) => (isDocumentContent(path) ? staging.open() : null),
         whole: isRecord,
+        ...backupReadBounds(service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT),
       });
     } catch (error) {
-      // The parser's own English for a file cut short or broken says nothing a user can act on.
+      // The parser's own English for a file cut short or broken says nothing a user can act on;
+      // a value the runtime could not build is no sign of a damaged file.
       if (error instanceof UserError || error instanceof BodyTooLarge || isProgramFault(error)) throw error;
+      if (error instanceof RangeError) {
+        console.error(error);
+        throw new UserError(RESTORE_PROGRAM_FAULT);
+      }
       throw new UserError(BACKUP_INCOMPLETE);
     }
     const backup = await runInPieces(readBackupInputSteps(body));
