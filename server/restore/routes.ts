@@ -5,7 +5,7 @@ import { BodyTooLarge } from '../http/body.ts';
 import { readBackupInputSteps } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
 import { keptOriginals, restoreSteps } from './restore.ts';
-import { DISK_FULL, RestoreStaging } from './staged-files.ts';
+import { DISK_FULL, DISK_FULL_RECORDS, RestoreStaging } from './staged-files.ts';
 import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
@@ -74,9 +74,11 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
       } catch (error) {
         removeDocumentFiles(createdFiles);
         const code = (error as { code?: unknown }).code;
-        // The database's own English for a disk that filled up half-way, and the system's for an
-        // original that could not be put in place, which names its path: the transaction is rolled back.
-        if (code === 'SQLITE_FULL' || code === 'ENOSPC') throw new UserError(DISK_FULL);
+        // The database's own English for a disk that filled up half-way with the records, and the
+        // system's for an original that could not be put in place, which names its path: the
+        // transaction is rolled back, and its log given back to the disk with it.
+        if (code === 'SQLITE_FULL') throw new UserError(DISK_FULL_RECORDS);
+        if (code === 'ENOSPC') throw new UserError(DISK_FULL);
         if (!(error instanceof UserError) && typeof code === 'string' && /^E[A-Z]+$/u.test(code)) throw new UserError(PLACING_FAULT);
         if (unfinished(error)) {
           console.error(error);

@@ -170,3 +170,22 @@ test('rows as large as the largest record the service writes (an intake batch of
     }
   });
 });
+
+test('a transaction run in pieces that is refused gives its log back: no log as long as what it wrote is left beside the database', () => {
+  return withStore(async (store) => {
+    store.save('factory', 'pqr', pqr('taken'));
+    const log = `${store.db.name}-wal`;
+    function* steps(): Steps<void> {
+      for (let n = 0; n < 400; n++) {
+        store.restore('factory', 'pqr', { ...pqr(`p${n}`), revision: 1, notes: '记'.repeat(50_000) });
+        yield;
+      }
+      store.restore('factory', 'pqr', { id: 'again', number: 'TAKEN', revision: 1 });
+    }
+    await assert.rejects(store.transactionInPieces(steps()), /UNIQUE constraint failed/);
+    await store.copiesEnded();
+    const left = statSync(log, { throwIfNoEntry: false })?.size ?? 0;
+    assert.ok(left < 1048576, `the log holds ${left} bytes`);
+    assert.deepEqual(ids(store), ['taken']);
+  });
+});

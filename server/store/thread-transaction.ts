@@ -37,13 +37,31 @@ try {
   parentPort.close();
 }
 const statements = db?.open ? workerData.statements.map(({ sql, one }) => ({ statement: db.prepare(sql), one })) : [];
+// A transaction rolled back leaves its pages in the log, as long as everything it wrote: on a
+// disk that filled up, the log is what filled it. The log is emptied back to nothing, the
+// space given back, where no reader holds it; else the next commit's copy reuses it.
+function giveLogBack() {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // Held by a reader: the log is reused from its start by the next commit.
+  }
+}
+function rollBack() {
+  try {
+    if (db.inTransaction) db.exec('ROLLBACK');
+  } catch {
+    // SQLite may have rolled it back itself.
+  }
+  giveLogBack();
+}
 function end(commit) {
   if (commit && !failed) {
     try {
       db.exec('COMMIT');
       parentPort.postMessage({ committed: true });
     } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      rollBack();
       parentPort.postMessage({ fault: fault(error) });
       db.close();
       return;
@@ -53,8 +71,8 @@ function end(commit) {
     } catch {
       // Left to the next commit's copy.
     }
-  } else if (db.inTransaction) {
-    db.exec('ROLLBACK');
+  } else {
+    rollBack();
   }
   db.close();
 }
