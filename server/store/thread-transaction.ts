@@ -30,6 +30,10 @@ try {
   // A lock another program holds is waited for by the caller, on its timer.
   db.pragma('busy_timeout = 0');
   db.pragma('wal_autocheckpoint = 0');
+  // The log is copied into the file first, where no reader holds it: should the transaction be
+  // rolled back, the log then holds nothing committed, and is given back without a write to
+  // the file, which a disk the transaction filled would refuse.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('BEGIN IMMEDIATE');
 } catch (error) {
   parentPort.postMessage({ fault: fault(error) });
@@ -38,13 +42,13 @@ try {
 }
 const statements = db?.open ? workerData.statements.map(({ sql, one }) => ({ statement: db.prepare(sql), one })) : [];
 // A transaction rolled back leaves its pages in the log, as long as everything it wrote: on a
-// disk that filled up, the log is what filled it. The log is emptied back to nothing, the
-// space given back, where no reader holds it; else the next commit's copy reuses it.
+// disk that filled up, the log is what filled it. The log is emptied back to nothing and the
+// space given back, where no reader holds it; else the next commit reuses it from its start.
 function giveLogBack() {
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {
-    // Held by a reader: the log is reused from its start by the next commit.
+    // Held by a reader, or the disk full: the log is reused from its start by the next commit.
   }
 }
 function rollBack() {
