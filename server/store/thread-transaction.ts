@@ -33,7 +33,11 @@ try {
   // The log is copied into the file first, where no reader holds it: should the transaction be
   // rolled back, the log then holds nothing committed, and is given back without a write to
   // the file, which a disk the transaction filled would refuse.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A disk already full: the transaction meets it too, and is refused for it.
+  }
   db.exec('BEGIN IMMEDIATE');
 } catch (error) {
   parentPort.postMessage({ fault: fault(error) });
