@@ -4,7 +4,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { performance } from 'node:perf_hooks';
 import { UserError } from '../../lib/errors.ts';
 import { BODY_TOO_DEEP, MAX_BODY_DEPTH, requestChunks } from './body.ts';
-import type { JsonPath } from './json-pieces.ts';
+import { parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
 
 /**
  * Where a long string of the body goes instead of the value: its text arrives piece by piece,
@@ -28,7 +28,7 @@ export interface StreamedJsonOptions {
    * Whether an object or list with this many containers above it is parsed whole by the
    * runtime once it has arrived, rather than built piece by piece: no sunk string may lie within.
    */
-  whole?: (depth: number, list: boolean) => boolean;
+  whole?: (depth: number, list: boolean, path: () => JsonPath) => boolean;
   /**
    * Told of a string of the body, sunk or not, each time it has grown past `LONG_TEXT`
    * characters, with its path (got only when asked for) and its length so far: it throws to
@@ -40,6 +40,10 @@ export interface StreamedJsonOptions {
   /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
   longList?: (path: () => JsonPath, count: number) => void;
 }
+
+// The length of a value parsed whole from which it is parsed in turns.
+const PARSED_IN_TURNS_FROM = 1 << 20;
+const keepNone = (): boolean => false;
 
 /** The length from which the body's strings and values parsed whole are told to `longText` and `longValue`. */
 export const LONG_TEXT = 64 * 1024;
@@ -124,7 +128,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   let sink: StringSink | null = null;
   const touched = new Set<StringSink>();
 
-  const path = (): JsonPath => stack.map((frame) => (Array.isArray(frame.value) ? frame.value.length : frame.key));
+  // A list below the top holds the open item already; the top one's next item is yet to come.
+  const path = (): JsonPath => stack.map((frame, index) => (Array.isArray(frame.value) ? frame.value.length - (index < stack.length - 1 ? 1 : 0) : frame.key));
   const place = (value: unknown): void => {
     const top = stack[stack.length - 1];
     if (!top) {
@@ -140,6 +145,20 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       top.value[top.key] = value;
     }
   };
+  // Places a stand-in where the next value goes, and answers how to put the value there.
+  const slot = (): ((value: unknown) => void) => {
+    const top = stack[stack.length - 1];
+    place(undefined);
+    if (!top) return (value) => { root = value; };
+    if (Array.isArray(top.value)) {
+      const list = top.value;
+      const index = list.length - 1;
+      return (value) => { list[index] = value; };
+    }
+    const object = top.value;
+    const key = top.key;
+    return (value) => { Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true }); };
+  };
   let gathered: Gathered | null = null;
   // The path of what is being read inside a value parsed whole: an item of a list is counted
   // once it has begun, a string or number only once it has ended.
@@ -147,43 +166,51 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     ? (index === into.frames.length - 1 ? frame.count : frame.count - 1)
     : frame.key))];
   // Inside a value parsed whole, each token adds its text; the last closing one parses it.
+  // The text of a value parsed whole grows by each token's; these two are made once, not per token.
+  const push = (into: Gathered, text: string): void => {
+    into.parts.push(text);
+    into.length += text.length;
+    if (into.length >= into.toldAt && options.longValue) {
+      into.toldAt = into.length + LONG_TEXT;
+      options.longValue(() => [...path()], into.length);
+    }
+  };
+  const item = (into: Gathered, text: string): void => {
+    const { frames } = into;
+    const at = frames.length - 1;
+    if (at >= 0 && into.keyed !== at) {
+      if (frames[at]!.count > 0) push(into, ',');
+      frames[at]!.count++;
+    }
+    into.keyed = -1;
+    push(into, text);
+  };
+  // The values parsed whole whose text is long, each parsed in turns once the piece it ended in is taken.
+  const deferred: Array<{ text: string; put: (value: unknown) => void }> = [];
   const gather = (into: Gathered, token: Token): void => {
-    const { parts, frames } = into;
-    const push = (text: string): void => {
-      parts.push(text);
-      into.length += text.length;
-      if (into.length >= into.toldAt && options.longValue) {
-        into.toldAt = into.length + LONG_TEXT;
-        options.longValue(() => [...path()], into.length);
-      }
-    };
-    const item = (text: string): void => {
-      const at = frames.length - 1;
-      if (at >= 0 && into.keyed !== at) {
-        if (frames[at]!.count > 0) push(',');
-        frames[at]!.count++;
-      }
-      into.keyed = -1;
-      push(text);
-    };
+    const { frames } = into;
     switch (token.name) {
       case 'startObject':
       case 'startArray':
-        item(token.name === 'startObject' ? '{' : '[');
+        item(into, token.name === 'startObject' ? '{' : '[');
         frames.push({ list: token.name === 'startArray', key: '', count: 0 });
         break;
       case 'endObject':
       case 'endArray':
-        push(token.name === 'endObject' ? '}' : ']');
+        push(into, token.name === 'endObject' ? '}' : ']');
         frames.pop();
         if (frames.length === 0) {
           gathered = null;
-          place(JSON.parse(parts.join('')));
+          const text = into.parts.join('');
+          // A record of tens of megabytes (an intake batch of a large workbook) parsed in one
+          // go would hold the thread for a large part of a second: it is parsed in turns.
+          if (text.length >= PARSED_IN_TURNS_FROM) deferred.push({ text, put: slot() });
+          else place(JSON.parse(text));
         }
         break;
       case 'keyValue': {
         const frame = frames[frames.length - 1]!;
-        push(`${frame.count > 0 ? ',' : ''}${JSON.stringify(token.value)}:`);
+        push(into, `${frame.count > 0 ? ',' : ''}${JSON.stringify(token.value)}:`);
         frame.count++;
         frame.key = token.value as string;
         into.keyed = frames.length - 1;
@@ -204,16 +231,16 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         break;
       }
       case 'endString':
-        item(JSON.stringify(into.string!.join('')));
+        item(into, JSON.stringify(into.string!.join('')));
         into.string = null;
         break;
       case 'numberValue':
-        item(token.value as string);
+        item(into, token.value as string);
         break;
       case 'nullValue':
       case 'trueValue':
       case 'falseValue':
-        item(String(token.value));
+        item(into, String(token.value));
         break;
     }
   };
@@ -226,7 +253,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       switch (token.name) {
         case 'startObject':
         case 'startArray': {
-          if (options.whole?.(stack.length, token.name === 'startArray')) {
+          if (options.whole?.(stack.length, token.name === 'startArray', path)) {
             gathered = { parts: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
             gather(gathered, token);
             break;
@@ -287,6 +314,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     }
     for (const written of touched) await written.settle();
     touched.clear();
+    for (const { text, put } of deferred.splice(0)) put(await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), keepNone));
   };
 
   // A body sent faster than it is parsed waits in the socket's buffer, whose chunks the loop

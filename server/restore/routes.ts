@@ -19,8 +19,10 @@ import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 const DOCUMENT_CONTENT_DEPTH = 3;
 const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' && typeof path[1] === 'number' && path[2] === 'content';
 // Each record of a group (an object three containers down, or within a list of a group) is
-// parsed whole once it has arrived; the document entries, whose contents stream, are not.
-const isRecord = (depth: number, list: boolean): boolean => depth >= 4 || (depth === 3 && !list);
+// parsed whole once it has arrived; the document entries, whose contents stream, are not, nor
+// are the operation rows: four texts each, one of them a whole record, built as they arrive.
+const isAuditRow = (path: JsonPath): boolean => path.length === 3 && path[0] === 'snapshot' && path[1] === 'audits';
+const isRecord = (depth: number, list: boolean, path: () => JsonPath): boolean => depth >= 4 || (depth === 3 && !list && !isAuditRow(path()));
 
 export const PLACING_FAULT = '备份中的原件无法放入数据目录，未恢复任何资料；请确认数据目录可以写入后重试';
 export const BACKUP_INCOMPLETE = '备份文件不完整或已损坏，无法读取；未恢复任何资料，请选择一份完整导出的备份文件';
