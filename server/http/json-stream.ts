@@ -123,7 +123,9 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   const stack: Frame[] = [];
   let root: unknown;
   let rooted = false;
-  let text = '';
+  // The pieces of the string being read, joined once it ends: a text of tens of megabytes added to
+  // piece by piece would be a chain of its pieces, walked again each time it is read.
+  let text: string[] = [];
   let textLength = 0;
   let sink: StringSink | null = null;
   const touched = new Set<StringSink>();
@@ -271,14 +273,14 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           stack[stack.length - 1]!.key = token.value as string;
           break;
         case 'startString':
-          text = '';
+          text = [];
           textLength = 0;
           sink = options.open && stack.length === options.sinkDepth ? options.open(path()) : null;
           break;
         case 'stringChunk': {
           const chunk = token.value as string;
           if (sink) sink.write(chunk);
-          else text += chunk;
+          else text.push(chunk);
           const before = textLength;
           textLength += chunk.length;
           if (textLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(textLength / LONG_TEXT)) {
@@ -288,9 +290,9 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         }
         case 'endString':
           if (sink) touched.add(sink);
-          place(sink ? sink.end() : text);
+          place(sink ? sink.end() : text.length === 1 ? text[0] : text.join(''));
           sink = null;
-          text = '';
+          text = [];
           break;
         case 'numberValue':
           place(Number(token.value));
