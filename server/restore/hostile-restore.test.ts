@@ -20,7 +20,7 @@ const cases: Array<{ name: string; edit: (backup: Plain) => unknown; status: num
   {
     name: 'more events than a space holds',
     edit: (backup) => { backup.snapshot.production.events = Array.from({ length: 50_001 }, () => ({})); },
-    status: 400, error: '备份中的生产记录超过 50000 条，一个空间最多保存 50000 条；未恢复任何资料',
+    status: 400, error: '备份中的生产记录超过 50000 条，超过一个空间能恢复的上限；未恢复任何资料',
   },
   {
     name: 'a PQR text longer than any record holds',

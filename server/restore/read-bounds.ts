@@ -7,14 +7,15 @@ import { TIME_RECORD_LIMIT } from '../../lib/estimating/time-records.ts';
 import { FEEDBACK_LIMIT } from '../../lib/planning/feedback.ts';
 import { COST_RECORD_LIMIT } from '../../lib/estimating/cost-setup.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT } from '../welding/backup.ts';
+import { MANUFACTURING_LIST_LIMIT } from '../manufacturing/validation.ts';
 import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from '../welding/test-package-limits.ts';
 
 const MIB = 1048576;
 // The longest string the runtime can make, less room for the value around it.
 const LONGEST_STRING = (1 << 29) - 24 - MIB;
 
-// The most records of a kind one space holds: a backup holding more than one space can hold is
-// refused as its list passes the number, before the rest of the list is read.
+// The most records of a kind one space holds, or its backup check takes: a backup holding more
+// is refused as its list passes the number, before the rest of the list is read.
 const COUNT_LIMITS: ReadonlyMap<string, number> = new Map([
   ['production-task', EXECUTION_LIMIT], ['production-event', EXECUTION_LIMIT],
   ['quota', TIME_RECORD_LIMIT], ['time-item', TIME_RECORD_LIMIT], ['time-weld', TIME_RECORD_LIMIT],
@@ -23,6 +24,7 @@ const COUNT_LIMITS: ReadonlyMap<string, number> = new Map([
   ['welding-drawing', DRAWING_LIMIT], ['welding-table-template', TEMPLATE_LIMIT],
   [INSTRUCTION_KIND, INSTRUCTION_LIMIT], [RELEASE_KIND, RELEASE_LIMIT],
   [TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT], [TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT],
+  ['manufacturing-record', MANUFACTURING_LIST_LIMIT], ['manufacturing-analysis', MANUFACTURING_LIST_LIMIT], ['manufacturing-review', MANUFACTURING_LIST_LIMIT],
 ]);
 
 // The texts of a record whose kind bounds them below the longest of any record, with the
@@ -135,7 +137,7 @@ export function backupReadBounds(requestLimit: number): BackupReadBounds {
       if (!place.kind || place.index !== null) return;
       const limit = COUNT_LIMITS.get(place.kind);
       if (limit !== undefined && count > limit) {
-        throw new UserError(`备份中的${spaced(kindLabel(place.kind))}超过 ${limit} 条，一个空间最多保存 ${limit} 条；未恢复任何资料`);
+        throw new UserError(`备份中的${spaced(kindLabel(place.kind))}超过 ${limit} 条，超过一个空间能恢复的上限；未恢复任何资料`);
       }
     },
   };
