@@ -25,7 +25,9 @@ const SLICE_MS = 5;
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
-const ENTITY_INSERT = `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)`;
+// The number and the data are cast to text: on the thread of a transaction run in pieces either
+// may come as its UTF-8 bytes (a text is always a string as it is).
+const ENTITY_INSERT = `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, CAST(? AS TEXT), CAST(? AS TEXT), ?, ?)`;
 const HISTORY_INSERT = 'INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, CAST(? AS TEXT))';
 const UPSERT = `${ENTITY_INSERT}
      ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
@@ -37,14 +39,15 @@ const INSERT_NEW = `${ENTITY_INSERT}
 
 // The statements a transaction on a thread of its own runs, by these places.
 const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3 } as const;
-// A record's text, its history row's and an operation row's detail (which holds the whole record
-// it replaced) may travel to the thread as their bytes, cast back to text by the statement.
-const THREAD_AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, CAST(? AS TEXT), CAST(? AS TEXT), ?)';
+// A record's text and number, its history row's and an operation row's texts (its detail holds
+// the whole record it replaced; a backup's rows may hold anything) may travel to the thread as
+// their bytes, cast back to text by the statement.
+const THREAD_AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT))';
 const THREAD_STATEMENTS: readonly ThreadStatement[] = [
-  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE }, texts: [4] },
-  { sql: UPSERT, texts: [4] },
+  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE }, texts: [3, 4] },
+  { sql: UPSERT, texts: [3, 4] },
   { sql: HISTORY_INSERT, texts: [3] },
-  { sql: THREAD_AUDIT_INSERT, texts: [3, 4] },
+  { sql: THREAD_AUDIT_INSERT, texts: [2, 3, 4, 5] },
 ];
 
 /** How a transaction ends: `copyLogAside` for one that may write tens of megabytes (see `commitCopyingAside`). */
