@@ -150,9 +150,10 @@ test('a transaction told to copy its log aside commits without the copy, which a
 
 test('rows as large as the largest record the service writes (an intake batch of the largest workbook) pass its thread together, with their operation rows, the texts as they were', () => {
   return withStore(async (store) => {
-    // 31.8 MiB of characters with one outside Latin-1: 64 MB as a string of the runtime.
-    const notes = (mark: string): string => `${mark}：${'7'.repeat(Math.round(31.8 * 1048576))}`;
-    const marks = ['a', 'b', 'c'];
+    // 31.8 MiB of characters, most of them Latin-1: 64 MB as a string of the runtime. The text
+    // is encoded in pieces: its pairs of surrogates straddle a cut, at either parity (the ids differ in length).
+    const notes = (mark: string): string => `${mark}：${'𝄞'.repeat(3 << 20)}${'7'.repeat(Math.round(25.8 * 1048576))}`;
+    const marks = ['a', 'bb', 'c'];
     function* steps(): Steps<void> {
       for (const mark of marks) {
         store.restore('factory', 'pqr', { ...pqr(`p-${mark}`), revision: 1, notes: notes(mark) });

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { setImmediate as letGo } from 'node:timers/promises';
 import type { Connection } from './database.ts';
 import { holdCopiesAside } from './checkpoint.ts';
 
@@ -142,34 +143,54 @@ export class ThreadEnded extends Error {
 // of no pool shared with other values.
 const ownBuffer = (bytes: Uint8Array): boolean => bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength && bytes.buffer instanceof ArrayBuffer;
 
+// A long text is encoded this many characters at a time, a turn each, so that the encoding of
+// a text of tens of megabytes never holds the service's thread at once.
+const ENCODED_AT_ONCE = 4 << 20;
+
+/** A text's UTF-8 bytes, encoded a piece at a time with the thread let go between pieces: the very bytes of the whole. */
+async function encodeInTurns(text: string): Promise<Uint8Array> {
+  if (text.length <= ENCODED_AT_ONCE) return Buffer.from(text, 'utf8');
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + ENCODED_AT_ONCE);
+    // A pair of surrogates is one character: the cut never falls between them.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(Buffer.from(text.slice(at, end), 'utf8'));
+    at = end;
+    await letGo();
+  }
+  return Buffer.concat(pieces);
+}
+
+/** A row of a batch: its statement and values, the places of the long texts to encode before it goes, and its size. */
+interface QueuedRow {
+  values: unknown[];
+  encode: number[];
+  bytes: number;
+}
+
 /**
- * One row's values as they travel, its long texts as bytes to move, and its size in bytes.
- * A caller's byte view is copied, never moved: the caller may keep it (the kept records do).
+ * One row as it is queued: its long texts marked to travel as their UTF-8 bytes, a caller's byte
+ * view copied (the caller may keep it; the kept records do), and its size in bytes.
  */
-function travelling(values: readonly unknown[], texts: ReadonlySet<number> | undefined, moved: ArrayBuffer[]): { values: unknown[]; bytes: number } {
+function queued(statement: number, values: readonly unknown[], texts: ReadonlySet<number> | undefined): QueuedRow {
   let bytes = 0;
+  const encode: number[] = [];
   const out = values.map((value, index) => {
     if (typeof value === 'string') {
-      if (value.length > BYTES_FROM_CHARACTERS && texts?.has(index)) {
-        const encoded = Buffer.from(value, 'utf8');
-        bytes += encoded.byteLength;
-        if (!ownBuffer(encoded)) return encoded;
-        moved.push(encoded.buffer as ArrayBuffer);
-        return encoded;
-      }
+      if (value.length > BYTES_FROM_CHARACTERS && texts?.has(index)) encode.push(index + 1);
       bytes += value.length * 2;
       return value;
     }
     if (value instanceof Uint8Array) {
       bytes += value.byteLength;
       // A view on part of a larger buffer would carry the whole buffer with it.
-      const copy = ownBuffer(value) ? value : new Uint8Array(value);
-      if (copy !== value) moved.push(copy.buffer as ArrayBuffer);
-      return copy;
+      return ownBuffer(value) ? value : new Uint8Array(value);
     }
     return value;
   });
-  return { values: out, bytes };
+  return { values: [statement, ...out], encode, bytes };
 }
 
 /** One transaction held on a thread of its own, fed rows from this one. */
@@ -252,46 +273,68 @@ export async function openThreadTransaction(db: Connection, statements: readonly
     });
   });
   await begun;
-  let rows: unknown[][] = [];
+  // The batch being filled, and the batches closed and waiting for their long texts to be encoded.
+  let rows: QueuedRow[] = [];
   let rowBytes = 0;
-  let moved: ArrayBuffer[] = [];
+  const closed: Array<{ rows: QueuedRow[]; bytes: number }> = [];
   const post = (message: unknown, transfer: ArrayBuffer[] = []): void => {
     if (fault) throw fault;
     worker.postMessage(message, transfer);
   };
-  const flush = (): void => {
-    if (rows.length === 0) return;
+  const postBatch = (batchRows: readonly QueuedRow[], bytes: number, transfer: ArrayBuffer[]): void => {
     const batch = sent + 1;
-    const transfer = moved;
-    const message = { rows, batch };
-    rows = [];
-    moved = [];
-    aheadBytes.set(batch, rowBytes);
-    bytesAhead += rowBytes;
-    rowBytes = 0;
+    aheadBytes.set(batch, bytes);
+    bytesAhead += bytes;
     sent = batch;
-    post(message, transfer);
+    post({ rows: batchRows.map((row) => row.values), batch }, transfer);
+  };
+  // A batch of short texts goes at once; one with a long text waits for `send`, which encodes it
+  // in turns of its own, and every batch after it waits its turn behind it.
+  const close = (): void => {
+    if (rows.length === 0) return;
+    const batch = { rows, bytes: rowBytes };
+    rows = [];
+    rowBytes = 0;
+    if (closed.length === 0 && batch.rows.every((row) => row.encode.length === 0)) postBatch(batch.rows, batch.bytes, []);
+    else closed.push(batch);
+  };
+  const sendClosed = async (): Promise<void> => {
+    while (closed.length > 0) {
+      const batch = closed[0]!;
+      const transfer: ArrayBuffer[] = [];
+      for (const row of batch.rows) {
+        for (const place of row.encode) {
+          const bytes = await encodeInTurns(row.values[place] as string);
+          if (fault) throw fault;
+          row.values[place] = bytes;
+          if (ownBuffer(bytes)) transfer.push(bytes.buffer as ArrayBuffer);
+        }
+        row.encode = [];
+      }
+      closed.shift();
+      postBatch(batch.rows, batch.bytes, transfer);
+    }
   };
   const heardFrom = (): Promise<void> => new Promise((resolve) => { wake = resolve; });
   return {
     run(statement, values) {
       if (fault) throw fault;
-      const transfer: ArrayBuffer[] = [];
-      const row = travelling(values, texts[statement], transfer);
+      const row = queued(statement, values, texts[statement]);
       // A row past the bound goes alone: what is queued goes first.
-      if (row.bytes >= BATCH_BYTES) flush();
-      rows.push([statement, ...row.values]);
-      moved.push(...transfer);
+      if (row.bytes >= BATCH_BYTES) close();
+      rows.push(row);
       rowBytes += row.bytes;
-      if (rows.length >= ROWS_PER_BATCH || rowBytes >= BATCH_BYTES) flush();
+      if (rows.length >= ROWS_PER_BATCH || rowBytes >= BATCH_BYTES) close();
     },
     async send() {
-      flush();
+      close();
+      await sendClosed();
       while (!fault && sent > ran && (sent - ran > BATCHES_AHEAD || bytesAhead > BYTES_AHEAD)) await heardFrom();
       if (fault) throw fault;
     },
     async commit() {
-      flush();
+      close();
+      await sendClosed();
       const done = new Promise<void>((resolve) => { committed = resolve; });
       post({ end: 'commit' });
       while (!fault) {
@@ -303,7 +346,8 @@ export async function openThreadTransaction(db: Connection, statements: readonly
     },
     async fault() {
       try {
-        flush();
+        close();
+        await sendClosed();
       } catch {
         // Refused already: the fault is known.
       }
