@@ -37,6 +37,8 @@ export interface StreamedJsonOptions {
   longText?: (path: () => JsonPath, length: number) => void;
   /** Told of a value parsed whole each time its text grows past another `LONG_TEXT` characters, as `longText`. */
   longValue?: (path: () => JsonPath, length: number) => void;
+  /** Told of each value parsed whole that was long enough to be parsed in turns, once it is in place. */
+  parsedInTurns?: (value: unknown) => void;
   /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
   longList?: (path: () => JsonPath, count: number) => void;
 }
@@ -316,7 +318,11 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     }
     for (const written of touched) await written.settle();
     touched.clear();
-    for (const { text, put } of deferred.splice(0)) put(await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), keepNone));
+    for (const { text, put } of deferred.splice(0)) {
+      const value = await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), keepNone);
+      put(value);
+      options.parsedInTurns?.(value);
+    }
   };
 
   // A body sent faster than it is parsed waits in the socket's buffer, whose chunks the loop

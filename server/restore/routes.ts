@@ -42,12 +42,17 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
   const staging = new RestoreStaging(service.dataDir);
   try {
     let body: unknown;
+    // The records of megabytes, which the restore makes text in steps.
+    const large = new WeakSet<object>();
     try {
       body = await readStreamedJson(req, {
         limit: restoreBodyLimit(service.options),
         sinkDepth: DOCUMENT_CONTENT_DEPTH,
         open: (path) => (isDocumentContent(path) ? staging.open() : null),
         whole: isRecord,
+        parsedInTurns: (value) => {
+          if (typeof value === 'object' && value !== null) large.add(value);
+        },
         ...backupReadBounds(service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT),
       });
     } catch (error) {
@@ -72,7 +77,7 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
     return await whileLocked(store, async () => {
       const createdFiles: string[] = [];
       try {
-        return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept));
+        return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept, large));
       } catch (error) {
         removeDocumentFiles(createdFiles);
         const code = (error as { code?: unknown }).code;

@@ -79,7 +79,12 @@ export interface Writer {
    * is then without them.
    */
   save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
-  restore(space: Space, kind: string, data: RecordInput): EntityRecord;
+  /**
+   * Inserts a record of a backup as it came. `text`, where given, is the JSON text of the record
+   * the store keeps, made by the caller in steps: `JSON.stringify` of data that holds its own id,
+   * revision and both times, which the record then is unchanged.
+   */
+  restore(space: Space, kind: string, data: RecordInput, text?: string): EntityRecord;
   /** Writes one history row of a backup, as it came. */
   restoreHistory(space: Space, id: string, revision: number, text: string): void;
   /** Writes one audit row of a backup, as it came. */
@@ -274,14 +279,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
   }
 
-  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
+  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, given?: string): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
     // Refused on every save, not on restore: records stored before this rule may hold them, and
     // a backup of them must still restore; the next save of such a record asks for the fix.
     const controlled = restoring ? undefined : controlCharacterProblem(data);
     if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
     const id = data.id;
-    return locked(() => writeLocked(space, kind, id, data, update, restoring, made));
+    return locked(() => writeLocked(space, kind, id, data, update, restoring, made, given));
   }
 
   // Another connection to the same file may hold the write lock and commit while this one
@@ -293,7 +298,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     return db.inTransaction || thread ? fn() : transaction(fn);
   }
 
-  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
+  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, givenText?: string): EntityRecord {
     const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
     if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
@@ -322,7 +327,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
     };
     if (made) for (const member of Object.keys(made)) delete (record as Record<string, unknown>)[member];
-    const json = JSON.stringify(record);
+    const json = restoring && givenText !== undefined ? givenText : JSON.stringify(record);
     const text = made ? withMadeMembers(json, made) : json;
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
@@ -396,7 +401,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     committed: () => commits,
     atomic,
     save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),
-    restore: (space, kind, data) => write(space, kind, data, false, true),
+    restore: (space, kind, data, text) => write(space, kind, data, false, true, undefined, text),
     restoreHistory(space, id, revision, text) {
       refuseBetweenPieces();
       if (thread) thread.run(ON_THREAD.history, [space, id, revision, text]);
