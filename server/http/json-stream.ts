@@ -43,6 +43,8 @@ export interface StreamedJsonOptions {
   longList?: (path: () => JsonPath, count: number) => void;
 }
 
+// The parts of a value parsed whole joined into one block at a time.
+const PARTS_PER_BLOCK = 4096;
 // The length of a value parsed whole from which it is parsed in turns.
 const PARSED_IN_TURNS_FROM = 1 << 20;
 const keepNone = (): boolean => false;
@@ -58,7 +60,12 @@ const BYTE_ORDER_MARK = '\uFEFF';
 // A value parsed whole: its JSON text gathered from the tokens as they come.
 interface Gathered {
   parts: string[];
-  /** The characters of `parts`, and the count at which `longValue` is told next. */
+  /**
+   * The earlier parts, joined a few thousand at a time as they come: a record of millions of
+   * parts joined at its end in one call would hold the thread for a large part of a second.
+   */
+  blocks: string[];
+  /** The characters of `parts` and `blocks`, and the count at which `longValue` is told next. */
   length: number;
   toldAt: number;
   /** Per open container: whether it is a list, the member it is being given, and its items so far. */
@@ -173,6 +180,10 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   // The text of a value parsed whole grows by each token's; these two are made once, not per token.
   const push = (into: Gathered, text: string): void => {
     into.parts.push(text);
+    if (into.parts.length >= PARTS_PER_BLOCK) {
+      into.blocks.push(into.parts.join(''));
+      into.parts = [];
+    }
     into.length += text.length;
     if (into.length >= into.toldAt && options.longValue) {
       into.toldAt = into.length + LONG_TEXT;
@@ -205,7 +216,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         frames.pop();
         if (frames.length === 0) {
           gathered = null;
-          const text = into.parts.join('');
+          into.blocks.push(into.parts.join(''));
+          const text = into.blocks.length === 1 ? into.blocks[0]! : into.blocks.join('');
           // A record of tens of megabytes (an intake batch of a large workbook) parsed in one
           // go would hold the thread for a large part of a second: it is parsed in turns.
           if (text.length >= PARSED_IN_TURNS_FROM) deferred.push({ text, put: slot() });
@@ -258,7 +270,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         case 'startObject':
         case 'startArray': {
           if (options.whole?.(stack.length, token.name === 'startArray', path)) {
-            gathered = { parts: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
+            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
             gather(gathered, token);
             break;
           }
