@@ -1,6 +1,6 @@
 // The restore of a space whose rows are the largest the service writes: five readings of the
 // largest workbook the intake bounds admit (4 sheets of 1,999 rows of 100 numbers under a header
-// row, a batch record of about 32 MiB each), each reviewed once, so that the operation record
+// row, a batch record of about 39 MiB each), each reviewed once, so that the operation record
 // holds a row of the whole batch per review. All of it goes in through the routes of a service
 // in a child process; the backup is downloaded to a file and restored into a new data
 // directory, streamed from the file. /api/health is asked every 20 ms from a thread of its own
