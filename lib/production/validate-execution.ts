@@ -14,7 +14,9 @@ type Plain = Record<string, unknown>;
 
 /** The most tasks, and the most events, the ledger of a space holds. */
 export const EXECUTION_LIMIT = 50000;
-const TEXT_LIMIT = 20000;
+/** The longest text of a task or event of the ledger. */
+export const EXECUTION_TEXT_LIMIT = 20000;
+const TEXT_LIMIT = EXECUTION_TEXT_LIMIT;
 
 /**
  * Refuses a live write that leaves the ledger past its size, in words that name the limit:

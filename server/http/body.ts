@@ -83,6 +83,26 @@ export async function* requestChunks(req: IncomingMessage, limit: number): Async
 // What a body of no stated length first takes room for; the room then doubles as it grows.
 const GATHER_MIN_BYTES = 64 * 1024;
 
+// Bodies of no stated length gathered at once. Each may grow to the request limit before it is
+// refused, so eight at once held over a gigabyte; the page always states its length, and a
+// client that does not waits its turn, its bytes left in its own connection meanwhile.
+const GATHERED_AT_ONCE = 2;
+let gathering = 0;
+const waitingToGather: Array<() => void> = [];
+
+/** Waits for a turn to gather a body of no stated length; the function returned ends the turn, once. */
+async function turnToGather(): Promise<() => void> {
+  while (gathering >= GATHERED_AT_ONCE) await new Promise<void>((resolve) => waitingToGather.push(resolve));
+  gathering++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    gathering--;
+    waitingToGather.shift()?.();
+  };
+}
+
 // A buffer that grows and shrinks in place (the runtime has it; the type library here does not
 // yet): its pages are the system's again as soon as it shrinks.
 interface ResizableBuffer extends ArrayBuffer {
@@ -108,7 +128,14 @@ async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   // kept by the thousand, spread over the allocator's heap and stay resident long after a
   // refusal has let them go. The buffer is given back to the system at once, whatever ends the
   // reading: its pages once the body is copied out, all of them on a refusal.
-  const gathered = new ResizableBuffer(0, { maxByteLength: limit });
+  const endTurn = await turnToGather();
+  let gathered: ResizableBuffer;
+  try {
+    gathered = new ResizableBuffer(0, { maxByteLength: limit });
+  } catch (error) {
+    endTurn();
+    throw error;
+  }
   const view = (): Uint8Array => new Uint8Array(gathered);
   let total = 0;
   try {
@@ -123,6 +150,7 @@ async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
     return bytes;
   } finally {
     gathered.resize(0);
+    endTurn();
   }
 }
 

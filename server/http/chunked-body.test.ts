@@ -43,3 +43,50 @@ test('a body sent in chunks of no stated length is read whole within the limit a
     await service.stop();
   }
 });
+
+/** A post of no stated length whose pieces the test sends when it chooses. */
+function openChunked(origin: string, path: string): { write(piece: string): Promise<void>; end(piece: string): void; destroy(): void; reply: Promise<number> } {
+  let req!: ReturnType<typeof request>;
+  const reply = new Promise<number>((done, fail) => {
+    req = request(new URL(path, origin), { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' } }, (res) => {
+      res.resume();
+      res.once('end', () => done(res.statusCode ?? 0));
+    });
+    req.once('error', fail);
+  });
+  reply.catch(() => undefined);
+  return {
+    write: (piece) => new Promise((done) => req.write(piece, () => done())),
+    end: (piece) => req.end(piece),
+    destroy: () => req.destroy(),
+    reply,
+  };
+}
+
+test('bodies of no stated length are gathered two at a time: a third waits for a turn, then is read', async () => {
+  const service = await startService();
+  const pqr = (id: string): string => JSON.stringify([{ ...shopCatalogue()[0], id, number: id.toUpperCase() }]);
+  const bodies = ['chunked-a', 'chunked-b', 'chunked-c'].map(() => openChunked(service.origin, '/api/pqrs'));
+  try {
+    await service.call('/api/snapshot');
+    const [first, second, third] = bodies as [typeof bodies[0], typeof bodies[0], typeof bodies[0]];
+    await first.write('{"records":');
+    await second.write('{"records":');
+    await third.write('{"records":');
+    let answered = false;
+    void third.reply.then(() => { answered = true; });
+    third.end(`${pqr('chunked-c')}}`);
+    await new Promise((done) => setTimeout(done, 300));
+    assert.equal(answered, false, 'the third body waits while two are gathered');
+    // A request that states its length is never held back.
+    assert.equal((await service.call('/api/pqrs', { body: { records: JSON.parse(pqr('stated')) } })).status, 200);
+    first.end(`${pqr('chunked-a')}}`);
+    assert.deepEqual(await Promise.all([first.reply, third.reply]), [200, 200]);
+    second.end(`${pqr('chunked-b')}}`);
+    assert.equal(await second.reply, 200);
+    assert.deepEqual(service.app.store.read('factory', 'pqr').map((record) => record.id).sort(), ['chunked-a', 'chunked-b', 'chunked-c', 'stated']);
+  } finally {
+    for (const body of bodies) body.destroy();
+    await service.stop();
+  }
+});

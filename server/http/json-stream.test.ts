@@ -79,3 +79,12 @@ test('a body is refused past its limit and past the nesting cap', async () => {
   await assert.rejects(readStreamedJson(request(nested(100_000), 1 << 16), { limit: Number.POSITIVE_INFINITY }), { message: BODY_TOO_DEEP });
   assert.deepEqual(await readStreamedJson(request(nested(MAX_BODY_DEPTH), 50), { limit: Number.POSITIVE_INFINITY }), JSON.parse(nested(MAX_BODY_DEPTH)), 'at the cap');
 });
+
+test('a value parsed whole of more than a megabyte is parsed in turns, the same value in its place', async () => {
+  const rows = Array.from({ length: 40_000 }, (_, index) => ({ number: `W-${index}`, notes: `焊缝 ${index}`, values: [index, index + 0.5, null] }));
+  const text = `{"before":[1],"batches":[{"id":"a","rows":${JSON.stringify(rows)},"__proto__":{"kept":true}},{"id":"b"}],"after":{"x":"y"}}`;
+  assert.ok(text.length > 2 * 1048576);
+  const value = await readStreamedJson(request(text, 1 << 16), { limit: Number.POSITIVE_INFINITY, whole: (depth, list) => depth >= 2 || (depth === 1 && !list) });
+  assert.deepEqual(value, JSON.parse(text));
+  assert.equal(JSON.stringify(value), JSON.stringify(JSON.parse(text)));
+});

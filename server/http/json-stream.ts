@@ -4,7 +4,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { performance } from 'node:perf_hooks';
 import { UserError } from '../../lib/errors.ts';
 import { BODY_TOO_DEEP, MAX_BODY_DEPTH, requestChunks } from './body.ts';
-import type { JsonPath } from './json-pieces.ts';
+import { parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
 
 /**
  * Where a long string of the body goes instead of the value: its text arrives piece by piece,
@@ -28,15 +28,50 @@ export interface StreamedJsonOptions {
    * Whether an object or list with this many containers above it is parsed whole by the
    * runtime once it has arrived, rather than built piece by piece: no sunk string may lie within.
    */
-  whole?: (depth: number, list: boolean) => boolean;
+  whole?: (depth: number, list: boolean, path: () => JsonPath) => boolean;
+  /**
+   * Told of a string of the body, sunk or not, each time it has grown past `LONG_TEXT`
+   * characters, with its path (got only when asked for) and its length so far: it throws to
+   * refuse the body before the string is built any further.
+   */
+  longText?: (path: () => JsonPath, length: number) => void;
+  /** Told of a value parsed whole each time its text grows past another `LONG_TEXT` characters, as `longText`. */
+  longValue?: (path: () => JsonPath, length: number) => void;
+  /** Told of each value parsed whole that was long enough to be parsed in turns, once it is in place. */
+  parsedInTurns?: (value: unknown) => void;
+  /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
+  longList?: (path: () => JsonPath, count: number) => void;
 }
+
+// The parts of a value parsed whole joined into one block at a time.
+const PARTS_PER_BLOCK = 4096;
+// The length of a value parsed whole from which it is parsed in turns.
+const PARSED_IN_TURNS_FROM = 1 << 20;
+const keepNone = (): boolean => false;
+
+/** The length from which the body's strings and values parsed whole are told to `longText` and `longValue`. */
+export const LONG_TEXT = 64 * 1024;
+/** The count from which the body's lists are told to `longList`. */
+export const LONG_LIST = 1000;
+
+// A byte-order mark some editors put before a text file's first character belongs to no value.
+const BYTE_ORDER_MARK = '\uFEFF';
 
 // A value parsed whole: its JSON text gathered from the tokens as they come.
 interface Gathered {
   parts: string[];
-  /** Per open container: whether its next item is its first. */
-  first: boolean[];
+  /**
+   * The earlier parts, joined a few thousand at a time as they come: a record of millions of
+   * parts joined at its end in one call would hold the thread for a large part of a second.
+   */
+  blocks: string[];
+  /** The characters of `parts` and `blocks`, and the count at which `longValue` is told next. */
+  length: number;
+  toldAt: number;
+  /** Per open container: whether it is a list, the member it is being given, and its items so far. */
+  frames: Array<{ list: boolean; key: string; count: number }>;
   string: string[] | null;
+  stringLength: number;
   /** The container whose member name was just given: its value takes no comma of its own. */
   keyed: number;
 }
@@ -97,11 +132,15 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   const stack: Frame[] = [];
   let root: unknown;
   let rooted = false;
-  let text = '';
+  // The pieces of the string being read, joined once it ends: a text of tens of megabytes added to
+  // piece by piece would be a chain of its pieces, walked again each time it is read.
+  let text: string[] = [];
+  let textLength = 0;
   let sink: StringSink | null = null;
   const touched = new Set<StringSink>();
 
-  const path = (): JsonPath => stack.map((frame) => (Array.isArray(frame.value) ? frame.value.length : frame.key));
+  // A list below the top holds the open item already; the top one's next item is yet to come.
+  const path = (): JsonPath => stack.map((frame, index) => (Array.isArray(frame.value) ? frame.value.length - (index < stack.length - 1 ? 1 : 0) : frame.key));
   const place = (value: unknown): void => {
     const top = stack[stack.length - 1];
     if (!top) {
@@ -109,64 +148,115 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       rooted = true;
     } else if (Array.isArray(top.value)) {
       top.value.push(value);
+      const count = top.value.length;
+      if (count > LONG_LIST && options.longList) options.longList(() => path().slice(0, -1), count);
     } else if (top.key === '__proto__') {
       Object.defineProperty(top.value, top.key, { value, writable: true, enumerable: true, configurable: true });
     } else {
       top.value[top.key] = value;
     }
   };
+  // Places a stand-in where the next value goes, and answers how to put the value there.
+  const slot = (): ((value: unknown) => void) => {
+    const top = stack[stack.length - 1];
+    place(undefined);
+    if (!top) return (value) => { root = value; };
+    if (Array.isArray(top.value)) {
+      const list = top.value;
+      const index = list.length - 1;
+      return (value) => { list[index] = value; };
+    }
+    const object = top.value;
+    const key = top.key;
+    return (value) => { Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true }); };
+  };
   let gathered: Gathered | null = null;
+  // The path of what is being read inside a value parsed whole: an item of a list is counted
+  // once it has begun, a string or number only once it has ended.
+  const gatheredPath = (into: Gathered): JsonPath => [...path(), ...into.frames.map((frame, index) => (frame.list
+    ? (index === into.frames.length - 1 ? frame.count : frame.count - 1)
+    : frame.key))];
   // Inside a value parsed whole, each token adds its text; the last closing one parses it.
+  // The text of a value parsed whole grows by each token's; these two are made once, not per token.
+  const push = (into: Gathered, text: string): void => {
+    into.parts.push(text);
+    if (into.parts.length >= PARTS_PER_BLOCK) {
+      into.blocks.push(into.parts.join(''));
+      into.parts = [];
+    }
+    into.length += text.length;
+    if (into.length >= into.toldAt && options.longValue) {
+      into.toldAt = into.length + LONG_TEXT;
+      options.longValue(() => [...path()], into.length);
+    }
+  };
+  const item = (into: Gathered, text: string): void => {
+    const { frames } = into;
+    const at = frames.length - 1;
+    if (at >= 0 && into.keyed !== at) {
+      if (frames[at]!.count > 0) push(into, ',');
+      frames[at]!.count++;
+    }
+    into.keyed = -1;
+    push(into, text);
+  };
+  // The values parsed whole whose text is long, each parsed in turns once the piece it ended in is taken.
+  const deferred: Array<{ text: string; put: (value: unknown) => void }> = [];
   const gather = (into: Gathered, token: Token): void => {
-    const { parts, first } = into;
-    const item = (text: string): void => {
-      const at = first.length - 1;
-      if (at >= 0 && into.keyed !== at) {
-        if (!first[at]) parts.push(',');
-        first[at] = false;
-      }
-      into.keyed = -1;
-      parts.push(text);
-    };
+    const { frames } = into;
     switch (token.name) {
       case 'startObject':
       case 'startArray':
-        item(token.name === 'startObject' ? '{' : '[');
-        first.push(true);
+        item(into, token.name === 'startObject' ? '{' : '[');
+        frames.push({ list: token.name === 'startArray', key: '', count: 0 });
         break;
       case 'endObject':
       case 'endArray':
-        parts.push(token.name === 'endObject' ? '}' : ']');
-        first.pop();
-        if (first.length === 0) {
+        push(into, token.name === 'endObject' ? '}' : ']');
+        frames.pop();
+        if (frames.length === 0) {
           gathered = null;
-          place(JSON.parse(parts.join('')));
+          into.blocks.push(into.parts.join(''));
+          const text = into.blocks.length === 1 ? into.blocks[0]! : into.blocks.join('');
+          // A record of tens of megabytes (an intake batch of a large workbook) parsed in one
+          // go would hold the thread for a large part of a second: it is parsed in turns.
+          if (text.length >= PARSED_IN_TURNS_FROM) deferred.push({ text, put: slot() });
+          else place(JSON.parse(text));
         }
         break;
       case 'keyValue': {
-        const at = first.length - 1;
-        parts.push(`${first[at] ? '' : ','}${JSON.stringify(token.value)}:`);
-        first[at] = false;
-        into.keyed = at;
+        const frame = frames[frames.length - 1]!;
+        push(into, `${frame.count > 0 ? ',' : ''}${JSON.stringify(token.value)}:`);
+        frame.count++;
+        frame.key = token.value as string;
+        into.keyed = frames.length - 1;
         break;
       }
       case 'startString':
         into.string = [];
+        into.stringLength = 0;
         break;
-      case 'stringChunk':
-        into.string!.push(token.value as string);
+      case 'stringChunk': {
+        const chunk = token.value as string;
+        into.string!.push(chunk);
+        const before = into.stringLength;
+        into.stringLength += chunk.length;
+        if (into.stringLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(into.stringLength / LONG_TEXT)) {
+          options.longText(() => gatheredPath(into), into.stringLength);
+        }
         break;
+      }
       case 'endString':
-        item(JSON.stringify(into.string!.join('')));
+        item(into, JSON.stringify(into.string!.join('')));
         into.string = null;
         break;
       case 'numberValue':
-        item(token.value as string);
+        item(into, token.value as string);
         break;
       case 'nullValue':
       case 'trueValue':
       case 'falseValue':
-        item(String(token.value));
+        item(into, String(token.value));
         break;
     }
   };
@@ -179,8 +269,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       switch (token.name) {
         case 'startObject':
         case 'startArray': {
-          if (options.whole?.(stack.length, token.name === 'startArray')) {
-            gathered = { parts: [], first: [], string: null, keyed: -1 };
+          if (options.whole?.(stack.length, token.name === 'startArray', path)) {
+            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
             gather(gathered, token);
             break;
           }
@@ -197,18 +287,26 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           stack[stack.length - 1]!.key = token.value as string;
           break;
         case 'startString':
-          text = '';
+          text = [];
+          textLength = 0;
           sink = options.open && stack.length === options.sinkDepth ? options.open(path()) : null;
           break;
-        case 'stringChunk':
-          if (sink) sink.write(token.value as string);
-          else text += token.value as string;
+        case 'stringChunk': {
+          const chunk = token.value as string;
+          if (sink) sink.write(chunk);
+          else text.push(chunk);
+          const before = textLength;
+          textLength += chunk.length;
+          if (textLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(textLength / LONG_TEXT)) {
+            options.longText(path, textLength);
+          }
           break;
+        }
         case 'endString':
           if (sink) touched.add(sink);
-          place(sink ? sink.end() : text);
+          place(sink ? sink.end() : text.length === 1 ? text[0] : text.join(''));
           sink = null;
-          text = '';
+          text = [];
           break;
         case 'numberValue':
           place(Number(token.value));
@@ -232,13 +330,24 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     }
     for (const written of touched) await written.settle();
     touched.clear();
+    for (const { text, put } of deferred.splice(0)) {
+      const value = await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), keepNone);
+      put(value);
+      options.parsedInTurns?.(value);
+    }
   };
 
   // A body sent faster than it is parsed waits in the socket's buffer, whose chunks the loop
   // would otherwise take one after another within a single turn: the thread is let go between turns.
   let turn = performance.now();
+  let begun = false;
   for await (const chunk of requestChunks(req, options.limit)) {
-    await feed(decoder.write(chunk));
+    let piece = decoder.write(chunk);
+    if (!begun && piece !== '') {
+      begun = true;
+      if (piece.startsWith(BYTE_ORDER_MARK)) piece = piece.slice(1);
+    }
+    await feed(piece);
     if (performance.now() - turn >= TURN_MS) {
       await nextTurn();
       turn = performance.now();

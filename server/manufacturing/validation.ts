@@ -26,7 +26,9 @@ export interface HistoryRow {
 }
 
 const MAX_HISTORY = 500000;
-const MAX_LIST = 100000;
+/** The most records of each of a space's tree, analyses and reviews a backup holds. */
+export const MANUFACTURING_LIST_LIMIT = 100000;
+const MAX_LIST = MANUFACTURING_LIST_LIMIT;
 const STATUSES = ['covered', 'uncovered', 'unknown'];
 const DECISIONS = ['confirmed', 'pending', 'rejected'];
 

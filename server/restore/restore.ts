@@ -11,6 +11,8 @@ import { COMPANY_SETTINGS_ID, validateCompanySettings } from '../../lib/settings
 import { UserError } from '../../lib/errors.ts';
 import type { Steps } from '../../lib/steps.ts';
 import { heldCheckSteps } from './checks.ts';
+import { jsonTextSteps } from './json-text.ts';
+import type { RecordInput } from '../../lib/domain/entity.ts';
 
 // The order in which kinds are written back: records that others refer to come first,
 // and the tree's history goes in between the tree and the kinds that cite its revisions.
@@ -71,6 +73,11 @@ export async function keptOriginals(backup: BackupInput, documentDir: string): P
   return kept;
 }
 
+// A restored record is the backup's own, unchanged, where it holds its id, its revision and
+// both times as texts (the store refuses it otherwise): its JSON text is then the data's.
+const keptAsGiven = (record: RecordInput): boolean => typeof record.id === 'string' && Number.isSafeInteger(record.revision)
+  && typeof record.createdAt === 'string' && record.createdAt !== '' && typeof record.updatedAt === 'string' && record.updatedAt !== '';
+
 // Whether any kind of the space changed between two Snapshots of the store.
 function changedSince(before: Snapshot, now: Snapshot): boolean {
   const was = snapshotKindTokens(before);
@@ -85,8 +92,9 @@ function changedSince(before: Snapshot, now: Snapshot): boolean {
  * checks, the backup is held against it again. Every document file it creates is listed in
  * `createdFiles` so the caller can remove them when the transaction fails; a file already
  * there is taken only when it is among `kept`, the originals found to be the backup's own.
+ * The records `large` names (those of megabytes) are made text in steps.
  */
-export function* restoreSteps(store: Store, space: Space, backup: BackupInput, checked: Snapshot, documentDir: string, createdFiles: string[], kept: ReadonlySet<string>): Steps<RestoreCounts> {
+export function* restoreSteps(store: Store, space: Space, backup: BackupInput, checked: Snapshot, documentDir: string, createdFiles: string[], kept: ReadonlySet<string>, large?: { has(record: object): boolean }): Steps<RestoreCounts> {
   yield* store.warmSteps(space, []);
   let current = store.snapshot(space);
   if (changedSince(checked, current)) {
@@ -118,7 +126,10 @@ export function* restoreSteps(store: Store, space: Space, backup: BackupInput, c
   function* restoreKinds(kinds: readonly string[]): Steps<void> {
     for (const kind of kinds) {
       for (const record of backup.kinds.get(kind) ?? []) {
-        store.restore(space, kind, record);
+        // A record of megabytes is made text in steps; the store keeps it unchanged where it
+        // carries its own id, revision and times.
+        const text = large?.has(record) && keptAsGiven(record) ? yield* jsonTextSteps(record) : undefined;
+        store.restore(space, kind, record, text);
         records++;
         yield;
       }

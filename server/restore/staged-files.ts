@@ -19,6 +19,8 @@ const PLAIN_BASE64 = /^[A-Za-z0-9+/_-]*$/u;
 const NOT_BASE64 = /[^A-Za-z0-9+/_-]/gu;
 
 export const DISK_FULL = '磁盘空间不足，备份中的原件无法写入；未恢复任何资料，请腾出磁盘空间后重试';
+/** The refusal of a restore whose records did not fit the disk: the database, not the originals, ran out of room. */
+export const DISK_FULL_RECORDS = '磁盘空间不足，备份中的记录无法写入数据库；未恢复任何资料，请腾出磁盘空间后重试';
 
 /** A document's file of a backup, decoded to a file of its own as the body arrived. */
 export class StagedFile {

@@ -75,7 +75,8 @@ export interface Store {
    * as its UTF-8 bytes) and its members that hold a text, a number, a truth value or null; or undefined.
    */
   stored(space: Space, kind: string, id: string): { text: string | Uint8Array; scalars: Readonly<Record<string, Scalar>> } | undefined;
-  restore(space: Space, kind: string, data: RecordInput): EntityRecord;
+  /** Inserts a record of a backup as it came; `text` as the writer's `restore` takes it. */
+  restore(space: Space, kind: string, data: RecordInput, text?: string): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
   /** The same backup as its JSON bytes, taken now and written out piece by piece; its length is counted in turns that let other requests run. */

@@ -147,3 +147,46 @@ test('a transaction told to copy its log aside commits without the copy, which a
     assert.ok(statSync(store.db.name).size > before + 10_000_000);
   });
 });
+
+test('rows as large as the largest record the service writes (an intake batch of the largest workbook) pass its thread together, with their operation rows, the texts as they were', () => {
+  return withStore(async (store) => {
+    // 31.8 MiB of characters, most of them Latin-1: 64 MB as a string of the runtime. The text
+    // is encoded in pieces: its pairs of surrogates straddle a cut, at either parity (the ids differ in length).
+    const notes = (mark: string): string => `${mark}：${'𝄞'.repeat(3 << 20)}${'7'.repeat(Math.round(25.8 * 1048576))}`;
+    const marks = ['a', 'bb', 'c'];
+    function* steps(): Steps<void> {
+      for (const mark of marks) {
+        store.restore('factory', 'pqr', { ...pqr(`p-${mark}`), revision: 1, notes: notes(mark) });
+        store.restoreAudit('factory', { id: `a-${mark}`, action: '更新记录', entity: mark, detail: JSON.stringify({ previous: { notes: notes(mark) } }), time: '2024-01-01T00:00:00.000Z' });
+      }
+      yield;
+    }
+    await store.transactionInPieces(steps());
+    for (const mark of marks) {
+      const stored = store.db.prepare("SELECT data FROM entities WHERE kind = 'pqr' AND id = ?").pluck().get(`p-${mark}`) as string;
+      assert.equal(typeof stored, 'string', 'a record is stored as text, not as bytes');
+      assert.equal((JSON.parse(stored) as { notes: string }).notes, notes(mark));
+      const detail = store.db.prepare('SELECT detail FROM audit WHERE id = ?').pluck().get(`a-${mark}`) as string;
+      assert.equal(detail, JSON.stringify({ previous: { notes: notes(mark) } }));
+    }
+  });
+});
+
+test('a transaction run in pieces that is refused gives its log back: no log as long as what it wrote is left beside the database', () => {
+  return withStore(async (store) => {
+    store.save('factory', 'pqr', pqr('taken'));
+    const log = `${store.db.name}-wal`;
+    function* steps(): Steps<void> {
+      for (let n = 0; n < 400; n++) {
+        store.restore('factory', 'pqr', { ...pqr(`p${n}`), revision: 1, notes: '记'.repeat(50_000) });
+        yield;
+      }
+      store.restore('factory', 'pqr', { id: 'again', number: 'TAKEN', revision: 1 });
+    }
+    await assert.rejects(store.transactionInPieces(steps()), /UNIQUE constraint failed/);
+    await store.copiesEnded();
+    const left = statSync(log, { throwIfNoEntry: false })?.size ?? 0;
+    assert.ok(left < 1048576, `the log holds ${left} bytes`);
+    assert.deepEqual(ids(store), ['taken']);
+  });
+});

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { setImmediate as letGo } from 'node:timers/promises';
 import type { Connection } from './database.ts';
 import { holdCopiesAside } from './checkpoint.ts';
 
@@ -7,6 +8,11 @@ import { holdCopiesAside } from './checkpoint.ts';
 export interface ThreadStatement {
   sql: string;
   one?: { message: string };
+  /**
+   * The places of the values that may travel as their UTF-8 bytes: the statement's SQL casts
+   * each of them to text (`CAST(? AS TEXT)`), so the row stored is the same either way.
+   */
+  texts?: readonly number[];
 }
 
 // A connection of its own, on a thread of its own, holds the transaction: the rows come in
@@ -25,6 +31,14 @@ try {
   // A lock another program holds is waited for by the caller, on its timer.
   db.pragma('busy_timeout = 0');
   db.pragma('wal_autocheckpoint = 0');
+  // The log is copied into the file first, where no reader holds it: should the transaction be
+  // rolled back, the log then holds nothing committed, and is given back without a write to
+  // the file, which a disk the transaction filled would refuse.
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A disk already full: the transaction meets it too, and is refused for it.
+  }
   db.exec('BEGIN IMMEDIATE');
 } catch (error) {
   parentPort.postMessage({ fault: fault(error) });
@@ -32,13 +46,31 @@ try {
   parentPort.close();
 }
 const statements = db?.open ? workerData.statements.map(({ sql, one }) => ({ statement: db.prepare(sql), one })) : [];
+// A transaction rolled back leaves its pages in the log, as long as everything it wrote: on a
+// disk that filled up, the log is what filled it. The log is emptied back to nothing and the
+// space given back, where no reader holds it; else the next commit reuses it from its start.
+function giveLogBack() {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // Held by a reader, or the disk full: the log is reused from its start by the next commit.
+  }
+}
+function rollBack() {
+  try {
+    if (db.inTransaction) db.exec('ROLLBACK');
+  } catch {
+    // SQLite may have rolled it back itself.
+  }
+  giveLogBack();
+}
 function end(commit) {
   if (commit && !failed) {
     try {
       db.exec('COMMIT');
       parentPort.postMessage({ committed: true });
     } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      rollBack();
       parentPort.postMessage({ fault: fault(error) });
       db.close();
       return;
@@ -48,8 +80,8 @@ function end(commit) {
     } catch {
       // Left to the next commit's copy.
     }
-  } else if (db.inTransaction) {
-    db.exec('ROLLBACK');
+  } else {
+    rollBack();
   }
   db.close();
 }
@@ -83,10 +115,83 @@ const THREAD_URL = new URL(`data:text/javascript,${encodeURIComponent(THREAD)}`)
 // waits: the rows in flight stay a few slices' worth.
 const ROWS_PER_BATCH = 64;
 const BATCHES_AHEAD = 64;
+// A batch is bounded by its bytes as well: a record's operation row holds the whole record it
+// replaced, and an intake batch of the largest workbook is tens of megabytes, so 64 such rows
+// would be gigabytes. A row past the bound goes alone. The bytes sent and not yet run are
+// bounded the same way, whatever the count of batches.
+const BATCH_BYTES = 4 << 20;
+const BYTES_AHEAD = 64 << 20;
+// A text longer than this travels as its UTF-8 bytes, moved to the thread and never a string
+// there: a string of tens of megabytes (two bytes a character once one is outside Latin-1)
+// would not fit the thread's heap, and a heap that cannot take a string aborts the process
+// rather than the thread.
+const BYTES_FROM_CHARACTERS = 16 << 10;
 // The thread holds one batch at a time: a heap left to grow with the rows passing through it
-// would hold hundreds of megabytes of them, beside the backup they come from.
+// would hold hundreds of megabytes of them, beside the backup they come from. Its strings are
+// short ones (see BYTES_FROM_CHARACTERS): 64 rows of them fit many times over.
 const THREAD_HEAP_MB = 64;
 const THREAD_YOUNG_MB = 4;
+
+/** The fault of a thread that ended without finishing its transaction, which is rolled back with it. */
+export class ThreadEnded extends Error {
+  constructor(override readonly cause: unknown) {
+    super('数据库写入线程意外结束，事务已撤销');
+  }
+}
+
+// A byte view the thread may be given by moving it: one that is the whole of its own buffer,
+// of no pool shared with other values.
+const ownBuffer = (bytes: Uint8Array): boolean => bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength && bytes.buffer instanceof ArrayBuffer;
+
+// A long text is encoded this many characters at a time, a turn each, so that the encoding of
+// a text of tens of megabytes never holds the service's thread at once.
+const ENCODED_AT_ONCE = 4 << 20;
+
+/** A text's UTF-8 bytes, encoded a piece at a time with the thread let go between pieces: the very bytes of the whole. */
+async function encodeInTurns(text: string): Promise<Uint8Array> {
+  if (text.length <= ENCODED_AT_ONCE) return Buffer.from(text, 'utf8');
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + ENCODED_AT_ONCE);
+    // A pair of surrogates is one character: the cut never falls between them.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(Buffer.from(text.slice(at, end), 'utf8'));
+    at = end;
+    await letGo();
+  }
+  return Buffer.concat(pieces);
+}
+
+/** A row of a batch: its statement and values, the places of the long texts to encode before it goes, and its size. */
+interface QueuedRow {
+  values: unknown[];
+  encode: number[];
+  bytes: number;
+}
+
+/**
+ * One row as it is queued: its long texts marked to travel as their UTF-8 bytes, a caller's byte
+ * view copied (the caller may keep it; the kept records do), and its size in bytes.
+ */
+function queued(statement: number, values: readonly unknown[], texts: ReadonlySet<number> | undefined): QueuedRow {
+  let bytes = 0;
+  const encode: number[] = [];
+  const out = values.map((value, index) => {
+    if (typeof value === 'string') {
+      if (value.length > BYTES_FROM_CHARACTERS && texts?.has(index)) encode.push(index + 1);
+      bytes += value.length * 2;
+      return value;
+    }
+    if (value instanceof Uint8Array) {
+      bytes += value.byteLength;
+      // A view on part of a larger buffer would carry the whole buffer with it.
+      return ownBuffer(value) ? value : new Uint8Array(value);
+    }
+    return value;
+  });
+  return { values: [statement, ...out], encode, bytes };
+}
 
 /** One transaction held on a thread of its own, fed rows from this one. */
 export interface ThreadTransaction {
@@ -126,6 +231,10 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   let fault: Error | null = null;
   let sent = 0;
   let ran = 0;
+  // The bytes of each batch sent and not yet run, by its number, and their sum.
+  const aheadBytes = new Map<number, number>();
+  let bytesAhead = 0;
+  const texts = statements.map((statement) => (statement.texts ? new Set(statement.texts) : undefined));
   let wake: (() => void) | null = null;
   let committed: (() => void) | null = null;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve())).finally(settle);
@@ -137,7 +246,13 @@ export async function openThreadTransaction(db: Connection, statements: readonly
   const begun = new Promise<void>((resolve, reject) => {
     worker.on('message', (message: { begun?: true; ran?: number; committed?: true; fault?: Fault }) => {
       if (message.begun) resolve();
-      if (message.ran !== undefined) ran = message.ran;
+      if (message.ran !== undefined) {
+        for (let batch = ran + 1; batch <= message.ran; batch++) {
+          bytesAhead -= aheadBytes.get(batch) ?? 0;
+          aheadBytes.delete(batch);
+        }
+        ran = message.ran;
+      }
       if (message.committed) committed?.();
       if (message.fault) {
         fault ??= errorOf(message.fault);
@@ -145,41 +260,81 @@ export async function openThreadTransaction(db: Connection, statements: readonly
       }
       heard();
     });
+    // A thread that ran out of its heap, or met a fault of its own, ends with its transaction.
     worker.once('error', (error) => {
-      fault ??= error;
-      reject(error);
+      fault ??= new ThreadEnded(error);
+      reject(fault);
       heard();
     });
     void exited.then(() => {
-      fault ??= new Error('数据库写入线程意外结束');
+      fault ??= new ThreadEnded(null);
       reject(fault);
       heard();
     });
   });
   await begun;
-  let rows: unknown[][] = [];
-  const post = (message: unknown): void => {
+  // The batch being filled, and the batches closed and waiting for their long texts to be encoded.
+  let rows: QueuedRow[] = [];
+  let rowBytes = 0;
+  const closed: Array<{ rows: QueuedRow[]; bytes: number }> = [];
+  const post = (message: unknown, transfer: ArrayBuffer[] = []): void => {
     if (fault) throw fault;
-    worker.postMessage(message);
+    worker.postMessage(message, transfer);
   };
-  const flush = (): void => {
+  const postBatch = (batchRows: readonly QueuedRow[], bytes: number, transfer: ArrayBuffer[]): void => {
+    const batch = sent + 1;
+    aheadBytes.set(batch, bytes);
+    bytesAhead += bytes;
+    sent = batch;
+    post({ rows: batchRows.map((row) => row.values), batch }, transfer);
+  };
+  // A batch of short texts goes at once; one with a long text waits for `send`, which encodes it
+  // in turns of its own, and every batch after it waits its turn behind it.
+  const close = (): void => {
     if (rows.length === 0) return;
-    post({ rows, batch: ++sent });
+    const batch = { rows, bytes: rowBytes };
     rows = [];
+    rowBytes = 0;
+    if (closed.length === 0 && batch.rows.every((row) => row.encode.length === 0)) postBatch(batch.rows, batch.bytes, []);
+    else closed.push(batch);
+  };
+  const sendClosed = async (): Promise<void> => {
+    while (closed.length > 0) {
+      const batch = closed[0]!;
+      const transfer: ArrayBuffer[] = [];
+      for (const row of batch.rows) {
+        for (const place of row.encode) {
+          const bytes = await encodeInTurns(row.values[place] as string);
+          if (fault) throw fault;
+          row.values[place] = bytes;
+          if (ownBuffer(bytes)) transfer.push(bytes.buffer as ArrayBuffer);
+        }
+        row.encode = [];
+      }
+      closed.shift();
+      postBatch(batch.rows, batch.bytes, transfer);
+    }
   };
   const heardFrom = (): Promise<void> => new Promise((resolve) => { wake = resolve; });
   return {
     run(statement, values) {
-      rows.push([statement, ...values]);
-      if (rows.length >= ROWS_PER_BATCH) flush();
+      if (fault) throw fault;
+      const row = queued(statement, values, texts[statement]);
+      // A row past the bound goes alone: what is queued goes first.
+      if (row.bytes >= BATCH_BYTES) close();
+      rows.push(row);
+      rowBytes += row.bytes;
+      if (rows.length >= ROWS_PER_BATCH || rowBytes >= BATCH_BYTES) close();
     },
     async send() {
-      flush();
-      while (!fault && sent - ran > BATCHES_AHEAD) await heardFrom();
+      close();
+      await sendClosed();
+      while (!fault && sent > ran && (sent - ran > BATCHES_AHEAD || bytesAhead > BYTES_AHEAD)) await heardFrom();
       if (fault) throw fault;
     },
     async commit() {
-      flush();
+      close();
+      await sendClosed();
       const done = new Promise<void>((resolve) => { committed = resolve; });
       post({ end: 'commit' });
       while (!fault) {
@@ -191,7 +346,8 @@ export async function openThreadTransaction(db: Connection, statements: readonly
     },
     async fault() {
       try {
-        flush();
+        close();
+        await sendClosed();
       } catch {
         // Refused already: the fault is known.
       }

@@ -7,7 +7,7 @@ import { storeNumberKey } from './number-key.ts';
 import { ownTransactionRunning } from './lock-wait.ts';
 import { commitCopyingAside } from './checkpoint.ts';
 import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } from './thread-transaction.ts';
-import { AUDIT_INSERT, auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
+import { auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
 import { scalarsOf, type RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
@@ -25,7 +25,9 @@ const SLICE_MS = 5;
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
-const ENTITY_INSERT = `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?, ?)`;
+// The number and the data are cast to text: on the thread of a transaction run in pieces either
+// may come as its UTF-8 bytes (a text is always a string as it is).
+const ENTITY_INSERT = `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, CAST(? AS TEXT), CAST(? AS TEXT), ?, ?)`;
 const HISTORY_INSERT = 'INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, CAST(? AS TEXT))';
 const UPSERT = `${ENTITY_INSERT}
      ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
@@ -37,11 +39,15 @@ const INSERT_NEW = `${ENTITY_INSERT}
 
 // The statements a transaction on a thread of its own runs, by these places.
 const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3 } as const;
+// A record's text and number, its history row's and an operation row's texts (its detail holds
+// the whole record it replaced; a backup's rows may hold anything) may travel to the thread as
+// their bytes, cast back to text by the statement.
+const THREAD_AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT))';
 const THREAD_STATEMENTS: readonly ThreadStatement[] = [
-  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE } },
-  { sql: UPSERT },
-  { sql: HISTORY_INSERT },
-  { sql: AUDIT_INSERT },
+  { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE }, texts: [3, 4] },
+  { sql: UPSERT, texts: [3, 4] },
+  { sql: HISTORY_INSERT, texts: [3] },
+  { sql: THREAD_AUDIT_INSERT, texts: [2, 3, 4, 5] },
 ];
 
 /** How a transaction ends: `copyLogAside` for one that may write tens of megabytes (see `commitCopyingAside`). */
@@ -73,7 +79,12 @@ export interface Writer {
    * is then without them.
    */
   save(space: Space, kind: string, data: RecordInput, update?: boolean, made?: MadeMembers): EntityRecord;
-  restore(space: Space, kind: string, data: RecordInput): EntityRecord;
+  /**
+   * Inserts a record of a backup as it came. `text`, where given, is the JSON text of the record
+   * the store keeps, made by the caller in steps: `JSON.stringify` of data that holds its own id,
+   * revision and both times, which the record then is unchanged.
+   */
+  restore(space: Space, kind: string, data: RecordInput, text?: string): EntityRecord;
   /** Writes one history row of a backup, as it came. */
   restoreHistory(space: Space, id: string, revision: number, text: string): void;
   /** Writes one audit row of a backup, as it came. */
@@ -268,14 +279,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
   }
 
-  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
+  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, given?: string): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
     // Refused on every save, not on restore: records stored before this rule may hold them, and
     // a backup of them must still restore; the next save of such a record asks for the fix.
     const controlled = restoring ? undefined : controlCharacterProblem(data);
     if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
     const id = data.id;
-    return locked(() => writeLocked(space, kind, id, data, update, restoring, made));
+    return locked(() => writeLocked(space, kind, id, data, update, restoring, made, given));
   }
 
   // Another connection to the same file may hold the write lock and commit while this one
@@ -287,7 +298,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     return db.inTransaction || thread ? fn() : transaction(fn);
   }
 
-  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers): EntityRecord {
+  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, givenText?: string): EntityRecord {
     const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
     if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
@@ -316,7 +327,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
     };
     if (made) for (const member of Object.keys(made)) delete (record as Record<string, unknown>)[member];
-    const json = JSON.stringify(record);
+    const json = restoring && givenText !== undefined ? givenText : JSON.stringify(record);
     const text = made ? withMadeMembers(json, made) : json;
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
@@ -390,7 +401,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     committed: () => commits,
     atomic,
     save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),
-    restore: (space, kind, data) => write(space, kind, data, false, true),
+    restore: (space, kind, data, text) => write(space, kind, data, false, true, undefined, text),
     restoreHistory(space, id, revision, text) {
       refuseBetweenPieces();
       if (thread) thread.run(ON_THREAD.history, [space, id, revision, text]);

@@ -1,0 +1,173 @@
+// The restore of a space whose rows are the largest the service writes: five readings of the
+// largest workbook the intake bounds admit (4 sheets of 1,999 rows of 100 numbers under a header
+// row, a batch record of about 39 MiB each), each reviewed once, so that the operation record
+// holds a row of the whole batch per review. All of it goes in through the routes of a service
+// in a child process; the backup is downloaded to a file and restored into a new data
+// directory, streamed from the file. /api/health is asked every 20 ms from a thread of its own
+// during the restore; the peak (VmHWM) is set against the service at rest before it, and the
+// memory 10 s after against rest. Every row of the source comes back: each kind's rows and the
+// operation record, by digest.
+// Goals: the restore answers 200; every row equal; /api/health ≤ 250 ms during the restore.
+// Run: npx tsx bench/restore-large-rows.ts [--readings N] [--reviews N]
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, statSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { openStore } from '../server/store/index.ts';
+import { tempDir } from '../server/test-support/temp-dir.ts';
+import { call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
+import { workbookPackage } from '../lib/intake/test-documents.ts';
+import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
+
+const MIB = 1048576;
+const argument = (name: string, fallback: number): number => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : Number(process.argv[at + 1]);
+};
+const READINGS = argument('--readings', 5);
+const REVIEWS = argument('--reviews', 1);
+const SHEETS = 4;
+const ROWS = 1999;
+const COLUMNS = 100;
+const HEALTH_GOAL_MS = 250;
+
+const verdicts: boolean[] = [];
+function goal(line: string, met: boolean): void {
+  verdicts.push(met);
+  console.log(`${line} ${met ? 'met' : 'NOT met'}`);
+}
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+
+// The largest workbook the reading takes (a reading of more is refused past 40 MB): its
+// sheets' headers are Chinese, its cells numbers.
+function largestWorkbook(): Uint8Array {
+  return workbookPackage(Array.from({ length: SHEETS }, (_, sheet) => ({
+    name: `焊缝明细${sheet + 1}`,
+    xml: `<sheetData>${Array.from({ length: ROWS + 1 }, (__, row) => `<row r="${row + 1}">${Array.from({ length: COLUMNS }, (___, cell) => (row === 0
+      ? `<c r="${column(cell)}1" t="inlineStr"><is><t>栏目${cell}</t></is></c>`
+      : `<c r="${column(cell)}${row + 1}"><v>${sheet * 1e5 + row * 100 + cell + 0.5}</v></c>`)).join('')}</row>`).join('')}</sheetData>`,
+  })));
+}
+
+async function post(origin: string, path: string, body: unknown): Promise<Plain> {
+  const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body) });
+  const answer = await reply.json() as Plain;
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${String(answer.error)}`);
+  return answer;
+}
+
+async function readBatch(origin: string, id: string): Promise<Plain> {
+  for (;;) {
+    const batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(id)}`) as Plain;
+    if (batch.state !== 'reading') return batch;
+    await pause(200);
+  }
+}
+
+/** Five readings, each reviewed, through the routes; the largest batch's bytes. */
+async function fill(service: Child): Promise<number> {
+  const { project, product, component } = treeRecords();
+  const [savedProject, savedProduct] = await post(service.origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as unknown as Plain[];
+  let largest = 0;
+  for (let reading = 0; reading < READINGS; reading++) {
+    const content = Buffer.from(largestWorkbook()).toString('base64');
+    const uploaded = await post(service.origin, '/api/intake/upload', {
+      projectId: savedProject!.id, productId: savedProduct!.id, files: [{ name: `明细${reading}.xlsx`, relativePath: `资料/明细${reading}.xlsx`, content }],
+    });
+    let batch = await readBatch(service.origin, uploaded.id);
+    if (batch.state !== 'review') throw new Error(`reading ${reading}: ${batch.state} ${batch.error}`);
+    largest = Math.max(largest, Buffer.byteLength(JSON.stringify(batch)));
+    for (let review = 1; review <= REVIEWS; review++) {
+      batch = await post(service.origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` });
+    }
+  }
+  return largest;
+}
+
+async function download(service: Child, file: string): Promise<number> {
+  const reply = await fetch(`${service.origin}/api/backup`);
+  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
+  const out = createWriteStream(file);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!out.write(chunk)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+  return statSync(file).size;
+}
+
+/** Each kind's rows, and the operation record's rows but the restore's own, by digest. */
+function digests(dataDir: string, before: string | null): Map<string, string> {
+  const store = openStore(dataDir);
+  const found = new Map<string, string>();
+  const add = (name: string, text: string): void => {
+    found.set(name, createHash('sha256').update(found.get(name) ?? '').update(text).digest('hex'));
+  };
+  try {
+    for (const [kind, id, revision, data] of store.db.prepare("SELECT kind, id, revision, data FROM entities WHERE space = 'factory' AND kind <> 'settings' ORDER BY kind, id").raw().iterate() as IterableIterator<[string, string, number, string]>) {
+      add(kind, `${id}\u0000${revision}\u0000${data}`);
+    }
+    const rows = store.db.prepare("SELECT action, entity, detail, time FROM audit WHERE space = 'factory' AND (? IS NULL OR time < ?) ORDER BY time, rowid").raw().iterate(before, before) as IterableIterator<string[]>;
+    for (const row of rows) add('operation record', row.join('\u0000'));
+  } finally {
+    store.close();
+  }
+  return found;
+}
+
+const dirs: Array<{ path: string; remove(): void }> = [];
+const newDir = (): string => {
+  const dir = tempDir('kelvane-bench-rows-');
+  dirs.push(dir);
+  return dir.path;
+};
+const file = join(newDir(), '..', `kelvane-bench-rows-${process.pid}.json`);
+try {
+  const sourceDir = newDir();
+  const source = await startService(sourceDir);
+  let largest: number;
+  let bytes: number;
+  try {
+    largest = await fill(source);
+    bytes = await download(source, file);
+  } finally {
+    await source.stop();
+  }
+  console.log(`${READINGS} readings of ${SHEETS} sheets × ${ROWS} rows × ${COLUMNS} numbers, each reviewed ${REVIEWS} time(s): largest batch ${(largest / MIB).toFixed(1)} MiB, backup ${(bytes / MIB).toFixed(1)} MiB`);
+
+  const targetDir = newDir();
+  const target = await startService(targetDir);
+  const started = new Date().toISOString();
+  try {
+    await call(target.origin, '/api/snapshot');
+    await pause(1500);
+    const restMb = target.memory().rssMb;
+    target.resetPeak();
+    const probe = await healthProbe(target.origin);
+    const began = performance.now();
+    const reply = await fetch(`${target.origin}/api/restore`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(bytes) },
+      body: createReadStream(file) as never, duplex: 'half',
+    } as RequestInit);
+    const answer = await reply.json() as Plain;
+    const healthMs = await probe.stop();
+    const seconds = (performance.now() - began) / 1000;
+    const peakMb = target.memory().peakMb;
+    await pause(10_000);
+    const afterMb = target.memory().rssMb;
+    goal(`POST /api/restore: ${reply.status} in ${seconds.toFixed(1)} s${reply.status === 200 ? '' : ` — ${String(answer.error)}`}`, reply.status === 200);
+    console.log(`  at rest ${restMb.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB (${(peakMb - restMb).toFixed(0)} above rest), ${afterMb.toFixed(0)} MB 10 s after (${(afterMb - restMb).toFixed(0)} above rest)`);
+    goal(`  /api/health during the restore: slowest ${healthMs.toFixed(0)} ms (goal ≤ ${HEALTH_GOAL_MS})`, healthMs <= HEALTH_GOAL_MS);
+  } finally {
+    await target.stop();
+  }
+  const was = digests(sourceDir, null);
+  const is = digests(targetDir, started);
+  const differing = [...new Set([...was.keys(), ...is.keys()])].filter((key) => was.get(key) !== is.get(key));
+  goal(`  every kind's rows and every operation row equal their source${differing.length ? ` — differ: ${differing.join(', ')}` : ''}`, differing.length === 0);
+} finally {
+  rmSync(file, { force: true });
+  for (const dir of dirs) dir.remove();
+}
+console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);
