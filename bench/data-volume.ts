@@ -18,15 +18,9 @@ import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
+import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, L, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
-/**
- * The ledger's limit of 50,000 events as a shop reaches it: a task per weld from the bulk weld
- * ledger (12,400 tasks of four events), beside a few tasks of ordinary events, with room left
- * for the timed saves.
- */
-const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 245 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
