@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { CHANGED_ELSEWHERE } from '../../lib/errors.ts';
-import type { Plain } from '../test-support/welding.ts';
+type Plain = Record<string, any>;
 
 // Enough welds that reading the tree ahead takes several pieces, each a turn of its own: the
 // saves below arrive while it runs.
