@@ -6,7 +6,8 @@
 // ledger a shop reaches through the bulk weld ledger: a task per weld, 50,000 events. Ledger
 // writes straight after a tree save are timed with /api/health asked meanwhile; so are, each on
 // a fresh service, the first ledger write straight after start, the first Snapshot and the
-// first ledger write after it, and a full assessment against every PQR of the space.
+// first ledger write after it, and a full assessment against every PQR of the space; last, the
+// first save of a weld, a route, a work instruction and a PQR after a start and after a restore.
 // Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
@@ -18,6 +19,7 @@ import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { firstSaveLine, firstSaves, saveTargets, type FirstSave } from './first-saves.ts';
 import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, L, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
@@ -264,6 +266,8 @@ const results = new Map<string, {
   times: Map<string, number>; health: Map<string, number>; editionTimes: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp;
   /** The first ledger write of a service started on the space once it holds the 40 editions. */
   restart?: { ms: number; healthMs: number };
+  /** The first save of each kind after a start and after a restore. */
+  firstSaves?: FirstSave[];
 }>();
 for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
@@ -286,6 +290,8 @@ for (const size of SIZES) {
     } finally {
       await again.stop();
     }
+    // Last: the saves change the records the timings above start from.
+    results.get(size.name)!.firstSaves = await firstSaves(dir.path, await saveTargets(dir.path, built));
   } finally {
     dir.remove();
   }
@@ -347,6 +353,7 @@ for (const [name, result] of results) {
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
   const restart = result.restart!;
   goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);
+  for (const figure of result.firstSaves!) goal(firstSaveLine(figure, name), figure.healthMs <= 50);
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);

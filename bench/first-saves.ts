@@ -22,13 +22,16 @@ export interface SaveTargets {
   pqr: Plain;
 }
 
-/** The records the first saves change, read from the built space through the store. */
+/** The records the first saves change, read from the space through the store. */
 export async function saveTargets(dataDir: string, built: Pick<Built, 'weldId' | 'route' | 'wwi'>): Promise<SaveTargets> {
   const app = createApp({ dataDir });
   try {
     const weld = app.store.get('factory', TREE_KIND, built.weldId) as Plain;
     const pqr = app.store.db.prepare("SELECT data FROM entities WHERE space = 'factory' AND kind = 'pqr' ORDER BY id LIMIT 1").pluck().get() as string;
-    return { weld, route: built.route, wwi: built.wwi, pqr: JSON.parse(pqr) as Plain };
+    // As they now stand: timings run before may have saved them since they were built.
+    const route = app.store.get('factory', 'planning-route', built.route.id) as Plain;
+    const wwi = app.store.get('factory', 'welding-instruction', built.wwi.id) as Plain;
+    return { weld, route, wwi, pqr: JSON.parse(pqr) as Plain };
   } finally {
     await app.close();
   }
