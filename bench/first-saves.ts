@@ -1,9 +1,10 @@
 // The first save of each kind (a weld, a route, a work instruction, a PQR) on a service just
 // started and on one that has just restored a backup, each on a service of its own so that no
 // save finds what another read before it, with /api/health asked meanwhile. The
-// data-volume bench runs it on each of its spaces; alone it builds the large space (L) only.
+// data-volume bench runs it on each of its spaces; alone it builds one, the large one (L) unless
+// another is named.
 // Goal: /api/health ≤ 50 ms during each first save.
-// Run: npx tsx bench/first-saves.ts
+// Run: npx tsx bench/first-saves.ts [--size S|M|L]
 import { performance } from 'node:perf_hooks';
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { once } from 'node:events';
@@ -12,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { TREE_KIND } from '../server/store/record-index.ts';
-import { build, call, L, startService, withHealthProbe, type Built, type Plain } from './shop-space.ts';
+import { build, call, L, M, S, startService, withHealthProbe, type Built, type Plain } from './shop-space.ts';
 
 /** What the first saves change: records of the space as it was built. */
 export interface SaveTargets {
@@ -125,17 +126,19 @@ export const firstSaveLine = (figure: FirstSave, size: string): string =>
   `first ${figure.name} at ${size} ${figure.when}: ${figure.ms.toFixed(0)} ms, /api/health ≤ ${figure.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`;
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const named = process.argv[process.argv.indexOf('--size') + 1];
+  const size = [S, M, L].find(({ name }) => process.argv.includes('--size') && name === named) ?? L;
   const dir = tempDir('kelvane-bench-');
   try {
     const began = performance.now();
-    const built = await build(dir.path, L);
-    console.log(`L: ${built.records} records, built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    const built = await build(dir.path, size);
+    console.log(`${size.name}: ${built.records} records, built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
     const figures = await firstSaves(dir.path, await saveTargets(dir.path, built));
     let met = 0;
     for (const figure of figures) {
       const ok = figure.healthMs <= 50;
       if (ok) met++;
-      console.log(`${firstSaveLine(figure, 'L')} ${ok ? 'met' : 'NOT met'}`);
+      console.log(`${firstSaveLine(figure, size.name)} ${ok ? 'met' : 'NOT met'}`);
     }
     console.log(`\n${met} of ${figures.length} goals met`);
   } finally {
