@@ -23,6 +23,11 @@ export interface PdfThread {
   close(): Promise<void>;
 }
 
+// The thread's young objects are the protocol's messages of a print, the PDFs among them as
+// text, all garbage once the print is done: a small young generation gives them back soon,
+// where the runtime's default let a second heap beside the service's grow by tens of megabytes.
+const YOUNG_MB = 16;
+
 const CLOSED = 'PDF 服务已关闭，请重新启动衡纹';
 const STOPPED = 'PDF 生成程序意外停止，请重试';
 
@@ -58,7 +63,7 @@ export function createPdfThread(executablePath: string): PdfThread {
 
   const start = (): Worker => {
     const { url, entry } = threadStart(new URL('./pdf-worker.ts', import.meta.url), 'pdf-worker.mjs', '找不到 PDF 生成程序');
-    const worker = new Worker(url, { workerData: { entry, executablePath } });
+    const worker = new Worker(url, { workerData: { entry, executablePath }, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB } });
     // The thread never keeps the process alive; an open request keeps its connection instead.
     worker.unref();
     worker.on('message', (answer: PdfThreadAnswer) => {
