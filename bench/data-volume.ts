@@ -6,7 +6,8 @@
 // ledger a shop reaches through the bulk weld ledger: a task per weld, 50,000 events. Ledger
 // writes straight after a tree save are timed with /api/health asked meanwhile; so are, each on
 // a fresh service, the first ledger write straight after start, the first Snapshot and the
-// first ledger write after it, and a full assessment against every PQR of the space.
+// first ledger write after it, and a full assessment against every PQR of the space; last, the
+// first save of a weld, a route, a work instruction and a PQR after a start and after a restore.
 // Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
@@ -18,15 +19,10 @@ import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
+import { firstSaveLine, firstSaves, saveTargets, type FirstSave } from './first-saves.ts';
+import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, L, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
-/**
- * The ledger's limit of 50,000 events as a shop reaches it: a task per weld from the bulk weld
- * ledger (12,400 tasks of four events), beside a few tasks of ordinary events, with room left
- * for the timed saves.
- */
-const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 245 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
@@ -270,6 +266,8 @@ const results = new Map<string, {
   times: Map<string, number>; health: Map<string, number>; editionTimes: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp;
   /** The first ledger write of a service started on the space once it holds the 40 editions. */
   restart?: { ms: number; healthMs: number };
+  /** The first save of each kind after a start and after a restore. */
+  firstSaves?: FirstSave[];
 }>();
 for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
@@ -292,6 +290,8 @@ for (const size of SIZES) {
     } finally {
       await again.stop();
     }
+    // Last: the saves change the records the timings above start from.
+    results.get(size.name)!.firstSaves = await firstSaves(dir.path, await saveTargets(dir.path, built));
   } finally {
     dir.remove();
   }
@@ -353,6 +353,7 @@ for (const [name, result] of results) {
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
   const restart = result.restart!;
   goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);
+  for (const figure of result.firstSaves!) goal(firstSaveLine(figure, name), figure.healthMs <= 50);
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);

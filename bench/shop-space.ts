@@ -40,6 +40,12 @@ export interface Size {
 
 export const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
 export const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
+/**
+ * The ledger's limit of 50,000 events as a shop reaches it: a task per weld from the bulk weld
+ * ledger (12,400 tasks of four events), beside a few tasks of ordinary events, with room left
+ * for the timed saves.
+ */
+export const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 245 };
 
 export const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
 

@@ -22,6 +22,8 @@ export const SERVICE_BUILDS = [
   // Drawings are inspected and painted, and the Word downloads written, on a thread of a process of their own, which the service can end at any moment.
   { name: 'file-process', entry: join(ROOT, 'server', 'intake', 'file-process.ts'), output: join(OUTPUT, 'file-process.mjs') },
   { name: 'file-worker', entry: join(ROOT, 'server', 'intake', 'file-worker.ts'), output: join(OUTPUT, 'file-worker.mjs') },
+  // The service's PDF renderer and its browser driver run on a thread of their own.
+  { name: 'pdf-worker', entry: join(ROOT, 'server', 'export', 'pdf-worker.ts'), output: join(OUTPUT, 'pdf-worker.mjs') },
   // The demo's teaching examples are built by a process of their own, so neither the native canvas nor the build's memory stays in the service.
   { name: 'examples-build', entry: join(ROOT, 'server', 'demo', 'examples-process-main.ts'), output: join(OUTPUT, 'examples-build.mjs') },
 ];

@@ -4,7 +4,7 @@ import { serviceDataDirectory } from './data-directory.ts';
 import { stopFileWork } from './intake/file-thread.ts';
 import type { RenderPdf } from './service-context.ts';
 import { findChromium } from '../desktop/chromium-executable.ts';
-import type { PdfRenderer } from '../desktop/pdf-renderer.ts';
+import { createPdfThread, type PdfThread } from './export/pdf-thread.ts';
 
 // The service alone, for a machine without a window: prints its origin and runs until stopped.
 // A store that cannot be opened prints its message and ends with exit code 1.
@@ -12,14 +12,11 @@ let app: ServiceApp;
 // PDF export prints with the same headless Chromium as the desktop program, started on the first
 // export rather than at start-up: a service that never prints never needs Chromium, and a
 // machine without it is told so by the export that needs it. The browser driver is loaded then
-// too, so a service that never prints does not carry it in memory.
-let renderer: PdfRenderer | undefined;
+// too, on the renderer's own thread, so a service that never prints does not carry it in memory
+// and its loading does not hold the service's requests.
+let renderer: PdfThread | undefined;
 const renderPdf: RenderPdf = async (documents) => {
-  if (!renderer) {
-    const executablePath = findChromium();
-    const { createPdfRenderer } = await import('../desktop/pdf-renderer.ts');
-    renderer ??= createPdfRenderer({ executablePath });
-  }
+  renderer ??= createPdfThread(findChromium());
   return renderer.renderPdfDocuments(documents);
 };
 try {

@@ -11,6 +11,7 @@ import { matchRoute, type Route, type RouteContext } from './route.ts';
 import { DEFAULT_BODY_LIMIT, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
 import { whileLocked } from '../store/lock-wait.ts';
+import { runInPieces } from '../pieces.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
 
@@ -127,7 +128,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   await service.store.warm(space);
   for (const route of chain.afterSeeding) {
     const params = matchRoute(route, method, pathname);
-    if (params) return send(res, await run(route, params));
+    if (!params) continue;
+    if (route.reads) await runInPieces(service.store.warmSteps(space, route.reads));
+    return send(res, await run(route, params));
   }
   send(res, errorReply(404, '接口不存在'));
 }

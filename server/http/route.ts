@@ -33,6 +33,13 @@ export interface Route {
   method: Method;
   path: string | readonly string[] | RegExp;
   handle(context: RouteContext, params: string[]): unknown;
+  /**
+   * The kinds whose every record the handler's checks read: read and parsed a piece at a time
+   * before it runs where the service does not keep them parsed (after a start or a restore), so
+   * that the first such write of a large space does not parse tens of thousands of records in
+   * one turn. The handler reads the space as it stands when it runs, as without them.
+   */
+  reads?: readonly string[];
 }
 
 /** The params of a route that takes this request, or null when it does not. */
@@ -44,6 +51,8 @@ export function matchRoute(route: Route, method: string, pathname: string): stri
   return found ? found.slice(1) : null;
 }
 
-export const get = (path: Route['path'], handle: Route['handle']): Route => ({ method: 'GET', path, handle });
-export const post = (path: Route['path'], handle: Route['handle']): Route => ({ method: 'POST', path, handle });
-export const any = (path: Route['path'], handle: Route['handle']): Route => ({ method: 'ANY', path, handle });
+const route = (method: Method, path: Route['path'], handle: Route['handle'], reads?: readonly string[]): Route =>
+  (reads ? { method, path, handle, reads } : { method, path, handle });
+export const get = (path: Route['path'], handle: Route['handle'], reads?: readonly string[]): Route => route('GET', path, handle, reads);
+export const post = (path: Route['path'], handle: Route['handle'], reads?: readonly string[]): Route => route('POST', path, handle, reads);
+export const any = (path: Route['path'], handle: Route['handle'], reads?: readonly string[]): Route => route('ANY', path, handle, reads);

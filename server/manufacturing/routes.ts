@@ -5,13 +5,14 @@ import { manufacturingAction } from './service.ts';
 import { commitImport } from './import.ts';
 import { CONFIGURATION_PATH, EVIDENCE_CHECK_PATH, evidenceAction } from './evidence.ts';
 import { UserError } from '../../lib/errors.ts';
+import { RECORD_KIND } from './save-record.ts';
 
 /**
  * Every POST under /api/manufacturing/ except the evidence paths, which their own
  * handler serves; the service answers a path it does not know with its own message.
  */
 export const manufacturingRoute: Route = post(/^\/api\/manufacturing\/(?!evidence)/u, ({ store, space, pathname, body }) =>
-  manufacturingAction(store, space, pathname, body, validateRequirement, new Date()));
+  manufacturingAction(store, space, pathname, body, validateRequirement, new Date()), [RECORD_KIND, 'standard']);
 
 /**
  * The evidence paths: requirement editions and project evidence checks, each on its own

@@ -34,7 +34,7 @@ function segment(text: string): string {
 
 /** Every change of planning data: POST /api/planning/actions/<action> with the action's JSON body. */
 export const planningActionRoute: Route = post(ACTION_PATH, ({ body, store, space, service }, [action]) =>
-  planningAction(store, space, action, body, Date.now(), service.documentDir));
+  planningAction(store, space, action, body, Date.now(), service.documentDir), ['manufacturing-record', 'planning-route']);
 
 /** Every change of route templates and every adoption: POST /api/route-templates/actions/<action>. */
 export const templateActionRoute: Route = post(TEMPLATE_PATH, ({ body, store, space }, [action]) =>

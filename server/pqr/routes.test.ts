@@ -49,3 +49,35 @@ test('PQRs are saved through the service, stamped, and read back unchanged', asy
     await service.stop();
   }
 });
+
+test('a save finds the stored PQR and the batch a file import names by id: another kind\'s record or a batch not stored is no batch', async () => {
+  const service = await startService();
+  try {
+    const saved = await service.call('/api/pqrs', { body: { records: [pqr('PQR-11'), pqr('PQR-12')] } });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    const [first, second] = saved.body;
+    // As after a restore: nothing is kept parsed.
+    service.app.store.forgetRecords();
+    const attachment = { id: 'file-1', name: '评定报告.pdf', size: 10 };
+    const imported = (batchId: unknown) => pqr('PQR-13', {
+      attachments: [attachment],
+      fileImport: { version: 1, batchId, fileId: attachment.id, sha256: '0'.repeat(64), entry: 'report', kind: 'report', fields: [], warnings: [] },
+    });
+    const mismatch = '导入原件、批次或字段出处不匹配，请恢复完整备份后重试';
+    const cases = [
+      { name: 'a stored PQR changed', records: [{ ...first, notes: '补充说明' }], status: 200, error: undefined },
+      { name: 'a stored PQR from an old revision', records: [{ ...first, notes: '另一个窗口' }], status: 409, error: '记录已被其他窗口修改，请刷新后重试' },
+      { name: 'a batch id no batch has', records: [imported('batch-missing')], status: 400, error: mismatch },
+      { name: 'the id of a stored PQR for a batch', records: [imported(second.id)], status: 400, error: mismatch },
+      { name: 'a batch id that is no id', records: [imported(7)], status: 400, error: '评定导入来源无效或原件关联缺失' },
+    ];
+    for (const { name, records, status, error } of cases) {
+      const reply = await service.call('/api/pqrs', { body: { records } });
+      assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
+      if (error !== undefined) assert.deepEqual(reply.body, { error }, name);
+    }
+    assert.deepEqual(service.app.store.read('factory', 'pqr').map((record) => [record.number, record.revision]), [['PQR-11', 2], ['PQR-12', 1]]);
+  } finally {
+    await service.stop();
+  }
+});

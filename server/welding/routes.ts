@@ -63,7 +63,7 @@ export const drawingOutputRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)
 
 /** Every welding action: the path after `/api/welding/` names it and may hold further slashes. */
 export const weldingActionRoute: Route = post(/^\/api\/welding\/(.+)$/u, async ({ body, store, space, service }, [action]) =>
-  json(await weldingAction(store, space, action, body, service.documentDir, validateRequirement)));
+  json(await weldingAction(store, space, action, body, service.documentDir, validateRequirement)), ['welding-instruction', 'manufacturing-record']);
 
 // A draft prints over the context of its release check, as the check and release see it.
 const draftCheck: WwiDraftCheck = checkedWwi;
