@@ -271,8 +271,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; formats: Array<'pdf' | 'docx'>; read: string[] }> = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
-  // The LR report's Word export stops at a table whose cells do not fill its columns.
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf'], read: ['thickness', 'weldedAt'] },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'weldedAt'] },
   { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'process', 'filler'] },
 ];
 
@@ -281,6 +280,7 @@ for (const layout of SOCIETY_LAYOUTS) {
     test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
       const task = layout.task();
       const candidate = await readBack(format, layout.html(task));
+      if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, format, fields: fieldsOf(candidate).map((field) => [field.key, field.label, field.text, field.state]) }));
       const placed = [...new Set(fieldsOf(candidate).filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
         .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^(filler|deposited)\..*$/u, '$1'))))];
       for (const key of placed) {
