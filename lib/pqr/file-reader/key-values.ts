@@ -1,4 +1,4 @@
-import { CHOICE_BOX, FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
+import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -22,7 +22,8 @@ export interface FieldPair {
   cells?: string[];
 }
 
-const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
+// A label never runs over a paragraph break: the line before one is a label or a value of its own.
+const LABELLED = /^([^:：\n]{1,60})[:：]\s*(.*)$/su;
 
 /** The parts of a chunk's text that are read one by one: it is split at runs of blanks and at tabs. */
 export function chunkParts(text: string): string[] {
@@ -180,6 +181,10 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           continue;
         }
+        // A cell printing its values under their labels, a paragraph each, is read by its own lines.
+        row.cells.forEach((cell, at) => {
+          if (row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(...stackedPairs(cell, row.sourceIds[at]));
+        });
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
@@ -224,6 +229,78 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
     return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
   }
   return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+}
+
+// Labels that name several facts, each printed in its value in a set way: the base metals'
+// grades and the coupon's thickness ("AH36 / AH36 · 20 mm"). A value printed otherwise is
+// left unread: which part is which cannot be told.
+const COMPOSITE_LABELS: ReadonlyMap<string, (text: string) => Array<[string, string]> | undefined> = new Map([
+  [headingForm('母材（等级／厚度）'), (text: string) => {
+    const found = /^([^/·]+?)(?:\s+\/\s+([^/·]+?))?\s+·\s+(\d+(?:\.\d+)?)\s*mm$/u.exec(text);
+    if (!found) return undefined;
+    const grades: Array<[string, string]> = found[2] === undefined ? [['materialA', found[1]]] : [['materialA', found[1]], ['materialB', found[2]]];
+    return [...grades, ['thickness', `${found[3]} mm`]];
+  }],
+]);
+
+/**
+ * The values a Word cell prints under their labels, each label a paragraph of its own and its
+ * value the paragraphs below it up to the next label ("焊工姓名 Welder’s name" over "张师傅
+ * H-017"). A label whose next line may be its own English half, a filler of several lines
+ * not each "method: filler", or a composite value printed otherwise than its label's way, is
+ * left unread: where the value begins or which fact it is cannot be told.
+ */
+function stackedPairs(cell: string, source: string): FieldPair[] {
+  const lines = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  if (lines.length < 2) return [];
+  const composite = (line: string) => COMPOSITE_LABELS.get(headingForm(chineseHalf(line) ?? line));
+  const isLabel = (line: string): boolean => isLabelText(line) || composite(line) !== undefined;
+  const pairs: FieldPair[] = [];
+  for (let at = 0; at < lines.length; at += 1) {
+    const label = lines[at];
+    const key = keyFor(label, FIELD_ALIASES);
+    const parts = composite(label);
+    if (key === undefined && parts === undefined) continue;
+    let end = at + 1;
+    while (end < lines.length && !isLabel(lines[end])) end += 1;
+    const values = lines.slice(at + 1, end);
+    at = end - 1;
+    // A value of one line, or a filler's lines each "method: filler"; a longer run may be a
+    // table set in the cell, its lines no value of the label. A composite's shape tells its end.
+    if (values.length > 1 && parts === undefined && !(key !== undefined && PER_METHOD.has(key) && values.every((line) => processPrefix(line) !== undefined))) continue;
+    if (values.length === 0 || values.some((line) => LABELLED.test(line) && labelledPart(line) !== undefined && !processPrefix(line))) continue;
+    const bilingual = chineseHalf(label) !== undefined;
+    // A Chinese label over a line of English words alone: that line may be the label's own half.
+    if (!bilingual && /\p{Script=Han}/u.test(label) && ENGLISH_ONLY.test(values[0])) continue;
+    const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+    const text = joinLines(values.map(valueOf));
+    if (parts) {
+      // The value's own shape tells where it ends: its first line alone, printed the label's way.
+      const facts = parts(valueOf(values[0]));
+      for (const [fact, value] of facts ?? []) pairs.push({ key: fact, label: label.trim(), text: value, printed: values[0], sources: [source] });
+      continue;
+    }
+    if (key === undefined) continue;
+    if (PER_METHOD.has(key) && values.every((line) => processPrefix(line) !== undefined)) {
+      for (const line of values) {
+        const [code, value] = processPrefix(line)!;
+        pairs.push({ ...methodFiller(label, code, value, [source], key), printed: line });
+      }
+      continue;
+    }
+    pairs.push({ key, label: label.trim(), text, printed: values.length === 1 ? values[0] : undefined, cells: values, sources: [source] });
+  }
+  return pairs;
+}
+
+// English words alone, without a figure: a label's English half as well as a value.
+const ENGLISH_ONLY = /^[A-Za-z][A-Za-z\s.,'’()/&-]*$/u;
+
+/** The method and the rest of a line printed "method: text" ("GMAW: ER50-6"), if it is one. */
+function processPrefix(line: string): [string, string] | undefined {
+  const found = /^([^:：]+)[:：]\s*(.+)$/u.exec(line.trim());
+  const code = found ? processHead(found[1]) : undefined;
+  return found && code !== undefined ? [code, found[2].trim()] : undefined;
 }
 
 /**
