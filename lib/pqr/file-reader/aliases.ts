@@ -8,7 +8,8 @@ export function cleanText(text: string): string {
   return text.normalize('NFKC').trim();
 }
 
-const HEADING_NOISE = /[\s:：.。/\\_()（）°℃%-]/gu;
+// "∕" is the division slash some PDF fonts print for "／".
+const HEADING_NOISE = /[\s:：.。/∕\\_()（）°℃%-]/gu;
 
 /** The form in which headings are compared: lower case, without blanks, punctuation or unit signs. */
 export function headingForm(text: string): string {

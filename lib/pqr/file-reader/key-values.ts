@@ -388,7 +388,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
   const figure = (phrase: Phrase): boolean => phrase.lineHeight < FIGURE_TEXT * (bodyHeight.get(phrase.scope) ?? 0);
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
-    const key = keyFor(label.text, FIELD_ALIASES);
+    const composite = COMPOSITE_LABELS.has(headingForm(chineseHalf(label.text) ?? label.text));
+    const key = keyFor(label.text, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
     if (key === undefined || figure(label)) continue;
     const centre = label.y + label.height / 2;
     const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
@@ -401,7 +402,17 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
         && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
+    // A label's English half printed apart from it labels nothing of its own.
+    if (line.some((other) => other.x + other.width <= label.x + 0.5 * label.lineHeight && label.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, label))) continue;
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
+    // The label's English half printed apart beside it is passed over, never a value.
+    let end = label.x + label.width;
+    let halfApart = false;
+    while (right.length > 0 && right[0].x - end < 2 * label.lineHeight && englishHalfOf(label, right[0])) {
+      const half = right.shift()!;
+      end = half.x + half.width;
+      halfApart = true;
+    }
     const bilingual = chineseHalf(label.text) !== undefined;
     const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
@@ -409,15 +420,23 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     for (const [at, other] of right.entries()) {
       // A side's grade or code holds a figure: the run of sides ends at the first text
       // without one, the next column's label most likely.
-      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
+      // On a form printing each label's English apart, a text of both languages is a label.
+      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && chineseHalf(other.text) !== undefined)) break;
       // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
       const after = right[at + 1];
       if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
       run.push(other);
       if (!sides) break;
     }
-    if (run.length === 0) continue;
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
+    if (run.length === 0 || composite) {
+      const under = valueBelow(scope, label, line);
+      if (under) {
+        const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
+        for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
+      }
+      continue;
+    }
     if (sides && run.length >= 2) {
       const keys = sideKeys(sides, key, run.length);
       run.forEach((value, position) => pairs.push({
@@ -452,6 +471,55 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
+}
+
+/**
+ * The value printed under a label that has none beside it, in the label's own cell: the one
+ * text on the line right below the label (below its English half, if that has a line of its
+ * own), standing under the label's words, as close as the lines of one cell. Nothing when two
+ * texts stand there, the text is a label or a choice, or a line under it goes on in the same
+ * place: where the value ends, or whose it is, cannot be told.
+ */
+function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phrase[]): Phrase | undefined {
+  // The label's English half printed beside it in a smaller type is part of the label.
+  let right = label.x + label.width;
+  for (const other of [...line].sort((a, b) => a.x - b.x)) {
+    if (other.x < right || other.x - right > 2 * label.lineHeight || !englishHalfOf(label, other)) continue;
+    right = other.x + other.width;
+  }
+  let edge = { y: label.y, height: label.height, lineHeight: label.lineHeight };
+  for (let step = 0; step < 3; step += 1) {
+    const bottom = edge.y + edge.height;
+    const next = scope.filter((phrase) => phrase !== label && overlapsBand(phrase, label.x, right)
+      && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight);
+    if (next.length !== 1) return undefined;
+    const [found] = next;
+    if (englishHalfOf(label, found)) {
+      edge = found;
+      continue;
+    }
+    // A text shaped as a bilingual label, or with its English beside it, is the next label.
+    const beside = scope.filter((phrase) => phrase !== found && Math.abs(centreY(phrase) - centreY(found)) < 0.35 * Math.min(phrase.lineHeight, found.lineHeight));
+    if (isLabelText(found.text) || CHOICE_BOX.test(found.text) || chineseHalf(found.text) !== undefined
+      || beside.some((phrase) => phrase.x >= found.x + found.width && phrase.x - (found.x + found.width) < 2 * found.lineHeight && englishHalfOf(found, phrase))) return undefined;
+    // A text with a label left of it on its line is that label's (a row under a column's
+    // head); what stands left of it must be values under the label's line too.
+    const heads = [label, ...line];
+    const before = beside.filter((phrase) => phrase.x + phrase.width <= found.x + 0.5 * found.lineHeight);
+    if (before.some((phrase) => isLabelText(phrase.text) || chineseHalf(phrase.text) !== undefined || !heads.some((head) => overlapsBand(phrase, head.x, head.x + head.width)))) return undefined;
+    // Nothing else starts on the value's line over the label's words, and no line goes on under it.
+    const goesOn = scope.some((phrase) => phrase !== found && overlapsBand(phrase, found.x, found.x + found.width)
+      && phrase.y >= found.y + 0.5 * found.height && phrase.y - (found.y + found.height) < CELL_LINE_GAP * found.lineHeight && !isLabelText(phrase.text));
+    return goesOn ? undefined : found;
+  }
+  return undefined;
+}
+
+/** Whether a text is a label's English half printed apart from it: the same field named, or English words alone in a smaller type. */
+function englishHalfOf(label: Phrase, other: Phrase): boolean {
+  const key = keyFor(label.text, FIELD_ALIASES);
+  if (key !== undefined && keyFor(other.text, FIELD_ALIASES) === key && !/\p{Script=Han}/u.test(other.text)) return true;
+  return /\p{Script=Han}/u.test(label.text) && other.lineHeight < label.lineHeight && ENGLISH_ONLY.test(cleanText(other.text).replace(/\s*[(（][^()（）]*[)）]\s*$/u, ''));
 }
 
 // Texts smaller than this share of the page's usual text height belong to a figure.
