@@ -268,15 +268,20 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 
 // The class societies' reports are laid out each its own way; what the reader takes from them
 // must be what the task holds, and a report's own captions and choice lists are never values.
-const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; formats: Array<'pdf' | 'docx'>; read: string[] }> = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, formats: ['pdf', 'docx'], read: ['number', 'materialA', 'materialB', 'thickness', 'process', 'filler', 'welder'] },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'weldedAt'] },
-  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'process', 'filler'] },
+// `read` is what each printed form must place, by format: the values it prints under their labels.
+const CCS_READ = ['number', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'welder'];
+const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: [], docx: [] } },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: ['thickness', 'weldedAt'], docx: ['thickness', 'weldedAt'] } },
+  {
+    name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html,
+    read: { pdf: ['thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'], docx: ['thickness', 'process', 'filler'] },
+  },
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {
-  for (const format of layout.formats) {
+  for (const format of ['pdf', 'docx'] as const) {
     test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
       const task = layout.task();
       const candidate = await readBack(format, layout.html(task));
@@ -287,7 +292,7 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.ok(Object.hasOwn(TASK_VALUES, key), `${key} is a fact the test knows`);
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
       }
-      for (const key of layout.read) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
     });
   }
 }
