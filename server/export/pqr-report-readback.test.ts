@@ -269,15 +269,14 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 // The class societies' reports are laid out each its own way; what the reader takes from them
 // must be what the task holds, and a report's own captions and choice lists are never values.
 // `read` is what each printed form must place, by format: the values it prints under their labels.
+const LR_READ = ['organization', 'thickness', 'weldedAt'];
+const NK_READ = ['organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'welder'];
 const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: [], docx: [] } },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: ['thickness', 'weldedAt'], docx: ['thickness', 'weldedAt'] } },
-  {
-    name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html,
-    read: { pdf: ['thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'], docx: ['thickness', 'process', 'filler'] },
-  },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: ['organization'], docx: ['organization'] } },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
+  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: NK_READ } },
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {

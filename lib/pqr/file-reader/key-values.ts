@@ -321,7 +321,16 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
     const value = (text.get(next.sourceId) ?? '').trim();
     const chinese = cleanText(chineseHalf(label) ?? label);
     const key = keyFor(label, FIELD_ALIASES);
-    if (key === undefined || !ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1)) || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    if (key === undefined || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    if (!ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1))) {
+      // A form printing each label in both languages on a line of its own, its value on the
+      // line below: the value is one line, no label itself, and what follows it is a label
+      // again or no line at all, so that where it ends is told.
+      const after = blocks[index + 2];
+      const afterText = after?.kind === 'paragraph' ? (text.get(after.sourceId) ?? '').trim() : '';
+      const bilingualForm = chineseHalf(label) !== undefined && chineseHalf(value) === undefined && !value.includes('\n');
+      if (!bilingualForm || (after?.kind === 'paragraph' && chineseHalf(afterText) === undefined && !isLabelText(afterText))) return;
+    }
     pairs.push({ key, label, text: value, sources: ids });
   });
   return pairs;

@@ -378,6 +378,12 @@ const READ_CASES: Array<{ name: string; blocks: WordBlock[]; look(candidate: Pqr
     look: (candidate) => [candidate.pqr.materialA, candidate.pqr.materialB, candidate.pqr.couponThickness],
     expected: ['AH36', 'DH36', 20],
   },
+  {
+    name: 'a bilingual label on a line of its own gives the line under it, when a label or nothing follows',
+    blocks: ['评定编号 PQR No.', 'PQR-12', '制造厂 Manufacturer', '示例船厂', '焊接方法 Welding process', 'GMAW', '说明：无'],
+    look: (candidate) => [candidate.pqr.number, candidate.pqr.organization, entry(candidate, 'process')?.state],
+    expected: ['PQR-12', '示例船厂', undefined],
+  },
   // Where a stacked value's end or its field cannot be told, nothing is placed from the cell.
   ...[
     ['a value of two lines', '焊工姓名\n张师傅\n李师傅', 'welder'],
