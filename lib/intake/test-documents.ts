@@ -19,7 +19,8 @@ export function wordBody(blocks: readonly WordBlock[]): string {
       const { text, span = 1, merge } = typeof cell === 'string' ? { text: cell } : cell;
       const merged = merge === 'restart' ? '<w:vMerge w:val="restart"/>' : merge === 'continue' ? '<w:vMerge/>' : '';
       const properties = span > 1 || merged !== '' ? `<w:tcPr>${span > 1 ? `<w:gridSpan w:val="${span}"/>` : ''}${merged}</w:tcPr>` : '';
-      return `<w:tc>${properties}${paragraph(text)}</w:tc>`;
+      // A line feed in a cell's text starts a paragraph of its own, as a form's stacked label and value.
+      return `<w:tc>${properties}${text.split('\n').map(paragraph).join('')}</w:tc>`;
     }).join('')}</w:tr>`).join('');
     return `<w:tbl>${rows}</w:tbl>`;
   });

@@ -10,6 +10,7 @@ import { trialRangeText, type TrialRange } from '../engine/trial-thickness.ts';
 import { isPlainObject as isRecord, listOf, textOf } from '../guards.ts';
 import type { StandardForm } from '../rules/standard-form.ts';
 import { testRecordCss } from './test-record-pages.ts';
+import { marineRuleTableCss } from './marine-rule-fields.ts';
 import { nkMaterialFormValues } from '../masterdata/nk-adoption.ts';
 import { bvMaterialFormValues } from '../masterdata/bv-adoption.ts';
 import { absMaterialFormValues } from '../masterdata/abs-adoption.ts';
@@ -219,9 +220,7 @@ export function worksheetCss(prefix: string): string {
 .${p}-sign .asme-text { min-height: 11mm; }
 .${p}-image-frame { height: 78mm; border: 0.75pt solid #000; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .${p}-image-frame img { max-height: 76mm; max-width: 100%; object-fit: contain; }
-.marine-rule-table { width: 100%; table-layout: fixed; border-collapse: collapse; }
-.marine-rule-table th, .marine-rule-table td { border: 0.75pt solid #000; padding: 1mm 1.5mm; font-weight: normal; text-align: left; white-space: pre-wrap; overflow-wrap: anywhere; }
-.${p}-procedure-sheet .std-footer { font-size: 7pt; margin-top: 4mm; border-top: 0.75pt solid #000; }
+${marineRuleTableCss}.${p}-procedure-sheet .std-footer { font-size: 7pt; margin-top: 4mm; border-top: 0.75pt solid #000; }
 .${p}-procedure-sheet .test-record-table th, .${p}-procedure-sheet .test-record-table td { font-size: 8pt; border: 0.75pt solid #000; }
 body:has(.${p}-procedure-sheet) .std-explanations td, body:has(.${p}-procedure-sheet) .std-explanations th { font-size: 7.5pt; }
 @media screen {

@@ -17,7 +17,7 @@ import type { StandardForm } from '../rules/standard-form.ts';
 import { LR_4101L_ID } from '../standards/lr.ts';
 import { worksheetData } from './class-pqr-report.ts';
 import { weldingSequenceImage } from './joint-sequence.ts';
-import { appendMarineRuleFields } from './marine-rule-fields.ts';
+import { appendMarineRuleFields, marineRuleTableCss } from './marine-rule-fields.ts';
 import { coreTestColumns, testRecordCss, testRecordPages } from './test-record-pages.ts';
 import { absBindingValue, lrBindings } from './worksheet-bindings.ts';
 import { appendAll } from '../list-ops.ts';
@@ -162,7 +162,7 @@ export class LrForm extends AsmeForm {
     const mark = (html: string): string => html
       .replace(/<section class="std-sheet">/gu, '<section class="std-sheet lr-sheet">')
       .replace(/<footer class="std-footer"><span>/gu, `<footer class="std-footer"><span>${EDITION_MARK}`);
-    const html = mark(finished.html).replace('</style>', `${lrFormCss}${testRecordCss}</style>`);
+    const html = mark(finished.html).replace('</style>', `${lrFormCss}${marineRuleTableCss}${testRecordCss}</style>`);
     return { ...finished, html: localizedFormHtml(html, 'bilingual'), body: mark(finished.body), fields: this.fields };
   }
 }

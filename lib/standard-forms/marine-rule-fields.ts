@@ -19,6 +19,11 @@ export type RuleFieldHost = Pick<AsmeForm, 'label' | 'cell' | 'recognized' | 'fi
 
 const ROWS_A_SHEET = 12;
 
+/** The style of the appendix sheets' table; every worksheet that prints the appendix carries it. */
+export const marineRuleTableCss = `.marine-rule-table { width: 100%; table-layout: fixed; border-collapse: collapse; }
+.marine-rule-table th, .marine-rule-table td { border: 0.75pt solid #000; padding: 1mm 1.5mm; font-weight: normal; text-align: left; white-space: pre-wrap; overflow-wrap: anywhere; }
+`;
+
 /** The text a rule field prints: its choice's or suggestion's label, else its value; an attachment prints its name. */
 function printedText(field: { key: string; value: string; choices?: ReadonlyArray<{ value: string; label: string }>; suggestions?: ReadonlyArray<{ value: string; label: string }> }, source: PlainRecord): string {
   if (field.key === 'marine.approval.attachment') {

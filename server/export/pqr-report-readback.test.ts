@@ -216,7 +216,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: ISO_FIELDS, passes: ISO_RUNS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
@@ -224,7 +224,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
 for (const layout of LAYOUTS) {
   test(`a report reads back: ${layout.name}`, async () => {
     const candidate = await readBack(layout.format, layout.html());
-    if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, passes: passesOf(candidate), tests: testsOf(candidate), fields: fieldsOf(candidate).filter((field) => !notPlaced(field)).map((field) => [field.key, field.text]) }));
+    if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, passes: passesOf(candidate), tests: testsOf(candidate), fields: fieldsOf(candidate).filter((field) => !field.key.startsWith('unread.')).map((field) => [field.key, field.label, field.text, field.state]) }));
     const fields = fieldsOf(candidate);
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
@@ -268,26 +268,30 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 
 // The class societies' reports are laid out each its own way; what the reader takes from them
 // must be what the task holds, and a report's own captions and choice lists are never values.
-const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; formats: Array<'pdf' | 'docx'>; read: string[] }> = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, formats: ['pdf', 'docx'], read: [] },
-  // The LR report's Word export stops at a table whose cells do not fill its columns.
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, formats: ['pdf'], read: ['thickness', 'weldedAt'] },
-  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, formats: ['pdf', 'docx'], read: ['thickness', 'process', 'filler'] },
+// `read` is what each printed form must place, by format: the values it prints under their labels.
+const LR_READ = ['organization', 'thickness', 'weldedAt'];
+const NK_READ = ['organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'];
+const CCS_READ = ['number', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'welder'];
+const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: ['organization'], docx: ['organization'] } },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
+  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: NK_READ } },
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {
-  for (const format of layout.formats) {
+  for (const format of ['pdf', 'docx'] as const) {
     test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
       const task = layout.task();
       const candidate = await readBack(format, layout.html(task));
+      if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, format, fields: fieldsOf(candidate).map((field) => [field.key, field.label, field.text, field.state]) }));
       const placed = [...new Set(fieldsOf(candidate).filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
         .map((field) => (field.key === 'size' ? 'thickness' : field.key.replace(/^(filler|deposited)\..*$/u, '$1'))))];
       for (const key of placed) {
         assert.ok(Object.hasOwn(TASK_VALUES, key), `${key} is a fact the test knows`);
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
       }
-      for (const key of layout.read) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
     });
   }
 }

@@ -8,7 +8,8 @@ export function cleanText(text: string): string {
   return text.normalize('NFKC').trim();
 }
 
-const HEADING_NOISE = /[\s:：.。/\\_()（）°℃%-]/gu;
+// "∕" is the division slash some PDF fonts print for "／".
+const HEADING_NOISE = /[\s:：.。/∕\\_()（）°℃%-]/gu;
 
 /** The form in which headings are compared: lower case, without blanks, punctuation or unit signs. */
 export function headingForm(text: string): string {
@@ -24,10 +25,10 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方']],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number']],
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
-  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification']],
+  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
   ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
@@ -41,7 +42,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
-  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification']],
+  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', '焊接材料（型号／规格／等级）']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
@@ -77,7 +78,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
 // Labels that name the base metals of the joint as a whole rather than one side: their value
 // may state both sides, as "Q345R + 16MnDR" or in two cells.
 const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
-  ...['母材', '材料', 'Material', '材质', '钢号', '牌号', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
+  ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
 ]);

@@ -1,4 +1,4 @@
-import { CHOICE_BOX, FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
+import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
@@ -22,7 +22,8 @@ export interface FieldPair {
   cells?: string[];
 }
 
-const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
+// A label never runs over a paragraph break: the line before one is a label or a value of its own.
+const LABELLED = /^([^:：\n]{1,60})[:：]\s*(.*)$/su;
 
 /** The parts of a chunk's text that are read one by one: it is split at runs of blanks and at tabs. */
 export function chunkParts(text: string): string[] {
@@ -180,6 +181,10 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           continue;
         }
+        // A cell printing its values under their labels, a paragraph each, is read by its own lines.
+        row.cells.forEach((cell, at) => {
+          if (row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(...stackedPairs(cell, row.sourceIds[at]));
+        });
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
           if (key === undefined) continue;
@@ -226,6 +231,78 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
   return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
 }
 
+// Labels that name several facts, each printed in its value in a set way: the base metals'
+// grades and the coupon's thickness ("AH36 / AH36 · 20 mm"). A value printed otherwise is
+// left unread: which part is which cannot be told.
+const COMPOSITE_LABELS: ReadonlyMap<string, (text: string) => Array<[string, string]> | undefined> = new Map([
+  [headingForm('母材（等级／厚度）'), (text: string) => {
+    const found = /^([^/·]+?)(?:\s+\/\s+([^/·]+?))?\s+·\s+(\d+(?:\.\d+)?)\s*mm$/u.exec(text);
+    if (!found) return undefined;
+    const grades: Array<[string, string]> = found[2] === undefined ? [['materialA', found[1]]] : [['materialA', found[1]], ['materialB', found[2]]];
+    return [...grades, ['thickness', `${found[3]} mm`]];
+  }],
+]);
+
+/**
+ * The values a Word cell prints under their labels, each label a paragraph of its own and its
+ * value the paragraphs below it up to the next label ("焊工姓名 Welder’s name" over "张师傅
+ * H-017"). A label whose next line may be its own English half, a filler of several lines
+ * not each "method: filler", or a composite value printed otherwise than its label's way, is
+ * left unread: where the value begins or which fact it is cannot be told.
+ */
+function stackedPairs(cell: string, source: string): FieldPair[] {
+  const lines = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  if (lines.length < 2) return [];
+  const composite = (line: string) => COMPOSITE_LABELS.get(headingForm(chineseHalf(line) ?? line));
+  const isLabel = (line: string): boolean => isLabelText(line) || composite(line) !== undefined;
+  const pairs: FieldPair[] = [];
+  for (let at = 0; at < lines.length; at += 1) {
+    const label = lines[at];
+    const key = keyFor(label, FIELD_ALIASES);
+    const parts = composite(label);
+    if (key === undefined && parts === undefined) continue;
+    let end = at + 1;
+    while (end < lines.length && !isLabel(lines[end])) end += 1;
+    const values = lines.slice(at + 1, end);
+    at = end - 1;
+    // A value of one line, or a filler's lines each "method: filler"; a longer run may be a
+    // table set in the cell, its lines no value of the label. A composite's shape tells its end.
+    if (values.length > 1 && parts === undefined && !(key !== undefined && PER_METHOD.has(key) && values.every((line) => processPrefix(line) !== undefined))) continue;
+    if (values.length === 0 || values.some((line) => LABELLED.test(line) && labelledPart(line) !== undefined && !processPrefix(line))) continue;
+    const bilingual = chineseHalf(label) !== undefined;
+    // A Chinese label over a line of English words alone: that line may be the label's own half.
+    if (!bilingual && /\p{Script=Han}/u.test(label) && ENGLISH_ONLY.test(values[0])) continue;
+    const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+    const text = joinLines(values.map(valueOf));
+    if (parts) {
+      // The value's own shape tells where it ends: its first line alone, printed the label's way.
+      const facts = parts(valueOf(values[0]));
+      for (const [fact, value] of facts ?? []) pairs.push({ key: fact, label: label.trim(), text: value, printed: values[0], sources: [source] });
+      continue;
+    }
+    if (key === undefined) continue;
+    if (PER_METHOD.has(key) && values.every((line) => processPrefix(line) !== undefined)) {
+      for (const line of values) {
+        const [code, value] = processPrefix(line)!;
+        pairs.push({ ...methodFiller(label, code, value, [source], key), printed: line });
+      }
+      continue;
+    }
+    pairs.push({ key, label: label.trim(), text, printed: values.length === 1 ? values[0] : undefined, cells: values, sources: [source] });
+  }
+  return pairs;
+}
+
+// English words alone, without a figure: a label's English half as well as a value.
+const ENGLISH_ONLY = /^[A-Za-z][A-Za-z\s.,'’()/&-]*$/u;
+
+/** The method and the rest of a line printed "method: text" ("GMAW: ER50-6"), if it is one. */
+function processPrefix(line: string): [string, string] | undefined {
+  const found = /^([^:：]+)[:：]\s*(.+)$/u.exec(line.trim());
+  const code = found ? processHead(found[1]) : undefined;
+  return found && code !== undefined ? [code, found[2].trim()] : undefined;
+}
+
 /**
  * A Word paragraph that is a label and nothing else ("最小预热温度/℃：", with its English
  * half) followed at once by a paragraph that holds no label: the second is the first's value,
@@ -244,7 +321,16 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
     const value = (text.get(next.sourceId) ?? '').trim();
     const chinese = cleanText(chineseHalf(label) ?? label);
     const key = keyFor(label, FIELD_ALIASES);
-    if (key === undefined || !ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1)) || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    if (key === undefined || value === '' || isLabelText(value) || LABELLED.test(value)) return;
+    if (!ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1))) {
+      // A form printing each label in both languages on a line of its own, its value on the
+      // line below: the value is one line, no label itself, and what follows it is a label
+      // again or no line at all, so that where it ends is told.
+      const after = blocks[index + 2];
+      const afterText = after?.kind === 'paragraph' ? (text.get(after.sourceId) ?? '').trim() : '';
+      const bilingualForm = chineseHalf(label) !== undefined && chineseHalf(value) === undefined && !value.includes('\n');
+      if (!bilingualForm || (after?.kind === 'paragraph' && chineseHalf(afterText) === undefined && !isLabelText(afterText))) return;
+    }
     pairs.push({ key, label, text: value, sources: ids });
   });
   return pairs;
@@ -311,7 +397,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
   const figure = (phrase: Phrase): boolean => phrase.lineHeight < FIGURE_TEXT * (bodyHeight.get(phrase.scope) ?? 0);
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
-    const key = keyFor(label.text, FIELD_ALIASES);
+    const composite = COMPOSITE_LABELS.has(headingForm(chineseHalf(label.text) ?? label.text));
+    const key = keyFor(label.text, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
     if (key === undefined || figure(label)) continue;
     const centre = label.y + label.height / 2;
     const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
@@ -324,7 +411,17 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
         && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
+    // A label's English half printed apart from it labels nothing of its own.
+    if (line.some((other) => other.x + other.width <= label.x + 0.5 * label.lineHeight && label.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, label))) continue;
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width).sort((a, b) => a.x - b.x);
+    // The label's English half printed apart beside it is passed over, never a value.
+    let end = label.x + label.width;
+    let halfApart = false;
+    while (right.length > 0 && right[0].x - end < 2 * label.lineHeight && englishHalfOf(label, right[0])) {
+      const half = right.shift()!;
+      end = half.x + half.width;
+      halfApart = true;
+    }
     const bilingual = chineseHalf(label.text) !== undefined;
     const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
@@ -332,15 +429,23 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     for (const [at, other] of right.entries()) {
       // A side's grade or code holds a figure: the run of sides ends at the first text
       // without one, the next column's label most likely.
-      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text))) break;
+      // On a form printing each label's English apart, a text of both languages is a label.
+      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && chineseHalf(other.text) !== undefined)) break;
       // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
       const after = right[at + 1];
       if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
       run.push(other);
       if (!sides) break;
     }
-    if (run.length === 0) continue;
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
+    if (run.length === 0 || composite) {
+      const under = valueBelow(scope, label, line);
+      if (under) {
+        const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
+        for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
+      }
+      continue;
+    }
     if (sides && run.length >= 2) {
       const keys = sideKeys(sides, key, run.length);
       run.forEach((value, position) => pairs.push({
@@ -375,6 +480,55 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
+}
+
+/**
+ * The value printed under a label that has none beside it, in the label's own cell: the one
+ * text on the line right below the label (below its English half, if that has a line of its
+ * own), standing under the label's words, as close as the lines of one cell. Nothing when two
+ * texts stand there, the text is a label or a choice, or a line under it goes on in the same
+ * place: where the value ends, or whose it is, cannot be told.
+ */
+function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phrase[]): Phrase | undefined {
+  // The label's English half printed beside it in a smaller type is part of the label.
+  let right = label.x + label.width;
+  for (const other of [...line].sort((a, b) => a.x - b.x)) {
+    if (other.x < right || other.x - right > 2 * label.lineHeight || !englishHalfOf(label, other)) continue;
+    right = other.x + other.width;
+  }
+  let edge = { y: label.y, height: label.height, lineHeight: label.lineHeight };
+  for (let step = 0; step < 3; step += 1) {
+    const bottom = edge.y + edge.height;
+    const next = scope.filter((phrase) => phrase !== label && overlapsBand(phrase, label.x, right)
+      && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight);
+    if (next.length !== 1) return undefined;
+    const [found] = next;
+    if (englishHalfOf(label, found)) {
+      edge = found;
+      continue;
+    }
+    // A text shaped as a bilingual label, or with its English beside it, is the next label.
+    const beside = scope.filter((phrase) => phrase !== found && Math.abs(centreY(phrase) - centreY(found)) < 0.35 * Math.min(phrase.lineHeight, found.lineHeight));
+    if (isLabelText(found.text) || CHOICE_BOX.test(found.text) || chineseHalf(found.text) !== undefined
+      || beside.some((phrase) => phrase.x >= found.x + found.width && phrase.x - (found.x + found.width) < 2 * found.lineHeight && englishHalfOf(found, phrase))) return undefined;
+    // A text with a label left of it on its line is that label's (a row under a column's
+    // head); what stands left of it must be values under the label's line too.
+    const heads = [label, ...line];
+    const before = beside.filter((phrase) => phrase.x + phrase.width <= found.x + 0.5 * found.lineHeight);
+    if (before.some((phrase) => isLabelText(phrase.text) || chineseHalf(phrase.text) !== undefined || !heads.some((head) => overlapsBand(phrase, head.x, head.x + head.width)))) return undefined;
+    // Nothing else starts on the value's line over the label's words, and no line goes on under it.
+    const goesOn = scope.some((phrase) => phrase !== found && overlapsBand(phrase, found.x, found.x + found.width)
+      && phrase.y >= found.y + 0.5 * found.height && phrase.y - (found.y + found.height) < CELL_LINE_GAP * found.lineHeight && !isLabelText(phrase.text));
+    return goesOn ? undefined : found;
+  }
+  return undefined;
+}
+
+/** Whether a text is a label's English half printed apart from it: the same field named, or English words alone in a smaller type. */
+function englishHalfOf(label: Phrase, other: Phrase): boolean {
+  const key = keyFor(label.text, FIELD_ALIASES);
+  if (key !== undefined && keyFor(other.text, FIELD_ALIASES) === key && !/\p{Script=Han}/u.test(other.text)) return true;
+  return /\p{Script=Han}/u.test(label.text) && other.lineHeight < label.lineHeight && ENGLISH_ONLY.test(cleanText(other.text).replace(/\s*[(（][^()（）]*[)）]\s*$/u, ''));
 }
 
 // Texts smaller than this share of the page's usual text height belong to a figure.

@@ -366,6 +366,36 @@ const READ_CASES: Array<{ name: string; blocks: WordBlock[]; look(candidate: Pqr
     look: (candidate) => passesOf(candidate).map((pass) => [pass.current, pass.diameter]),
     expected: [[{ min: null, max: null }, null]],
   },
+  {
+    name: 'values printed under their labels in one cell are read; a filler per method in lines of its own',
+    blocks: [[['评定编号', 'PQR-9'], ['焊接方法\nGTAW + SMAW', '焊工姓名 Welder’s name\n张师傅 H-017'], [{ text: '焊接材料（型号／规格／等级）\nGTAW: ER50-6\nSMAW: J507', span: 2 }]]],
+    look: (candidate) => [candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), entry(candidate, 'welder')?.text],
+    expected: [[['GTAW', 'ER50-6'], ['SMAW', 'J507']], '张师傅 H-017'],
+  },
+  {
+    name: 'the base metals and thickness printed under their one label go to both sides and the coupon',
+    blocks: [[['评定编号', 'PQR-10', '母材（等级／厚度）\nAH36 / DH36 · 20 mm\n交货状态\nTMCP']]],
+    look: (candidate) => [candidate.pqr.materialA, candidate.pqr.materialB, candidate.pqr.couponThickness],
+    expected: ['AH36', 'DH36', 20],
+  },
+  {
+    name: 'a bilingual label on a line of its own gives the line under it, when a label or nothing follows',
+    blocks: ['评定编号 PQR No.', 'PQR-12', '制造厂 Manufacturer', '示例船厂', '焊接方法 Welding process', 'GMAW', '说明：无'],
+    look: (candidate) => [candidate.pqr.number, candidate.pqr.organization, entry(candidate, 'process')?.state],
+    expected: ['PQR-12', '示例船厂', undefined],
+  },
+  // Where a stacked value's end or its field cannot be told, nothing is placed from the cell.
+  ...[
+    ['a value of two lines', '焊工姓名\n张师傅\n李师傅', 'welder'],
+    ['a Chinese label over an English line', '焊工姓名\nWelder name', 'welder'],
+    ['a filler of two lines without their methods', '焊接材料\nER50-6\nJ507', 'filler'],
+    ['base metals printed otherwise than the label\'s way', '母材（等级／厚度）\nAH36 20', 'materialA'],
+  ].map(([what, text, key]) => ({
+    name: `${what} under its label is listed, not placed`,
+    blocks: [[['评定编号', 'PQR-11', text]]] as WordBlock[],
+    look: (candidate: PqrCandidate) => block(candidate).fields.filter((field) => !notPlaced(field) && field.key === key).map((field) => field.text),
+    expected: [],
+  })),
 ];
 for (const { name, blocks, look, expected } of READ_CASES) {
   test(`read: ${name}`, () => {

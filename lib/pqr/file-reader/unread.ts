@@ -63,7 +63,7 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
     const own = pairs.filter((pair) => pair.sources.includes(entry.id));
     if (own.some((pair) => pair.heading)) continue;
     const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text), cleanText(pair.printed ?? pair.text), ...(pair.cells ?? []).map(cleanText)]));
-    const left = chunkParts(entry.text).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && labelledPart(part) === undefined);
+    const left = entry.text.split('\n').flatMap(chunkParts).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && labelledPart(part) === undefined);
     if (left.length > 0) pieces.push({ text: left.join('  '), sources: [entry.id] });
   }
   return pieces;
