@@ -163,6 +163,12 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
     ['reportBasis', 'PQR-W07 R1，结论合格，12 mm A36 焊态'], ['productionBasis', '3–24 mm 全部层道参数与图样 DWG-07 一致']]) {
     await keyedField(page, `wps.review.${key}`).fill(value);
   }
+  // Form J-2 heads with its date and with who authorized it and when, typed in the page.
+  await keyedField(page, 'intl.sign.approved').fill('王工');
+  for (const [key, value] of [['aws.date', '2026-10-08'], ['intl.sign.date', '2026-10-09']]) {
+    assert.equal(await keyedField(page, key).getAttribute('type'), 'date', key);
+    await keyedField(page, key).fill(value);
+  }
   await page.click('button:has-text("保存草稿")');
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
   const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
@@ -174,6 +180,7 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
   await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
   const [released] = shell.desktop.service.store.read('factory', 'wps-release') as Array<Record<string, any>>;
   assert.equal(released.record.number, 'WPS-W01');
+  assert.equal(released.record.standardForm.fields['intl.sign.approved'], '王工');
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
   const dialog = page.locator('[role="dialog"].qz-wps-print');
@@ -185,6 +192,7 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
   const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
   for (const typed of ['WPS-W01', 'PQR-W07', '示例钢构厂', 'ASTM A36/A36M-19', 'AWS A5.18/A5.18M:2021', '示范焊材 GM-70', '82% Ar + 18% CO₂', '碳弧气刨后打磨',
     '钢结构 CJP 对接焊缝', 'V 形坡口 60°，背面碳弧气刨清根', 'AWS D1.1 第 8 章外观检验与 RT']) assert.ok(text.includes(typed), `${typed} is printed`);
+  assert.match(text, /示例钢构厂 WPS-W01 1 2026-10-08单位名称 Company name WPS 编号 WPS No\. 修订号 Rev\. No\. 日期 Date王工 2026-10-09 PQR-W07授权人 Authorized by/u);
   assert.match(text, /J-2 \/ Form J-2 · AWS D1\.1\/D1\.1M:2025/u);
   // The thickness range is the one typed, under CJP as welded; each run keeps its own PQR values.
   assert.match(text, /CJP 坡口焊 CJP groove 3–24/u);

@@ -269,3 +269,16 @@ test('each coverage row is told by the end of the range it compares at, under ev
   ];
   for (const [id, end] of cases) assert.equal(checkEnd(id), end, id);
 });
+
+test('an AWS D1.1 WPS offers its form\'s authorizer and dates, keeps them in the form, and keeps only whole dates; other standards are offered neither', () => {
+  const aws = { ...gtawWps(), source: { ...gtawWps().source, standard: { id: 'aws-d1-1-2025', code: 'AWS D1.1/D1.1M:2025' } } } as WpsRecord;
+  const keys = ['intl.sign.approved', 'aws.date', 'intl.sign.date'];
+  const offered = new Map(wpsWorkbenchFields(aws).map((field) => [field.key, field]));
+  assert.deepEqual(keys.map((key) => [offered.get(key)?.label, offered.get(key)?.date === true]), [['授权人', false], ['日期', true], ['授权日期', true]]);
+  const typed = [['intl.sign.approved', '王工'], ['aws.date', '2026-10-08'], ['intl.sign.date', '2026-10-09'], ['intl.sign.date', '2026-10']]
+    .reduce((record, [key, value]) => applyWorkbenchField(record, key!, value!), aws);
+  assert.deepEqual(keys.map((key) => typed.standardForm?.fields[key]), ['王工', '2026-10-08', '2026-10-09']);
+  assert.equal(applyWorkbenchField(typed, 'intl.sign.approved', '').standardForm?.fields['intl.sign.approved'], undefined);
+  const other = new Set(wpsWorkbenchFields(gtawWps()).map((field) => field.key));
+  assert.deepEqual(keys.filter((key) => other.has(key)), []);
+});

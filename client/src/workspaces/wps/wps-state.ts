@@ -5,6 +5,7 @@ import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import { isIsoProcedureRule } from '../../../../lib/engine/standard-families.ts';
 import { isoStageId } from '../../../../lib/rules/iso15614-1/facts.ts';
 import { isAdoptedMarine } from '../../../../lib/rules/marine/profiles.ts';
+import { AWS_ID } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
@@ -237,9 +238,16 @@ const ASME_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
   ['revision.date', '修订日期', '基本资料'],
 ];
 
+// Form J-2: the date of the procedure and the date its signer authorized it.
+const AWS_FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+  ['aws.date', '日期', '基本资料'],
+  ['intl.sign.date', '授权日期', '签署'],
+];
+
 function formDatesOf(record: WpsRecord): ReadonlyArray<readonly [string, string, string]> {
   const standardId = textOf(plainOf(plainOf(record.source).standard).id);
   if (standardId.startsWith('nb-47014-')) return NB_FORM_DATES;
+  if (standardId === AWS_ID) return AWS_FORM_DATES;
   return standardId === 'asme-ix-2025' ? ASME_FORM_DATES : [];
 }
 
@@ -272,13 +280,21 @@ function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process
   });
 }
 
-// The ISO WPS form closes with the manufacturer's signature line, a text of the form itself.
+// The ISO WPS form closes with the manufacturer's signature line, Form J-2 heads with the name
+// of the one who authorized it: texts of the form itself.
 const ISO_SIGN_KEY = 'sign.iso.wpsManufacturer';
+const AWS_SIGN_KEY = 'intl.sign.approved';
 
-function isoSignFields(record: WpsRecord): WorkbenchField[] {
-  if (!offersIsoProcess(record)) return [];
+function signFieldOf(record: WpsRecord): { key: string; label: string } | null {
+  if (offersIsoProcess(record)) return { key: ISO_SIGN_KEY, label: '制造方：姓名、签名、日期' };
+  return textOf(plainOf(plainOf(record.source).standard).id) === AWS_ID ? { key: AWS_SIGN_KEY, label: '授权人' } : null;
+}
+
+function signFields(record: WpsRecord): WorkbenchField[] {
+  const sign = signFieldOf(record);
+  if (!sign) return [];
   const form = plainOf(plainOf(record.standardForm).fields);
-  return [{ key: ISO_SIGN_KEY, label: '制造方：姓名、签名、日期', section: '签署', value: textOf(form[ISO_SIGN_KEY]) }];
+  return [{ ...sign, section: '签署', value: textOf(form[sign.key]) }];
 }
 
 /** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
@@ -292,7 +308,7 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
     },
-    ...isoSignFields(record),
+    ...signFields(record),
     ...isoProcessFields(record, stageTitle),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
@@ -365,7 +381,7 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     else fields[key] = value;
     return { ...record, standardForm: { ...form, fields } };
   }
-  if (key === ISO_SIGN_KEY && offersIsoProcess(record)) {
+  if (key === signFieldOf(record)?.key) {
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     const fields = { ...plainOf(form.fields) } as Record<string, string>;
     if (value === '') delete fields[key];
