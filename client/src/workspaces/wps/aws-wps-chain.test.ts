@@ -157,7 +157,12 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
   await page.locator('.qz-record-title:has-text("WPS-W01")').waitFor();
   await keyedField(page, 'wps.impact').selectOption('none');
   await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('3');
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  // A 12 mm coupon qualifies 3–24 mm: a thicker upper end is refused at that end, then mended.
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('30');
+  await checks.locator('tr[data-check="aws.max.0"][data-state="fail"]').waitFor();
   await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
+  await checks.locator('tr[data-check="aws.max.0"][data-state="pass"]').waitFor();
   await typeFields(page, [['scope', '钢结构 CJP 对接焊缝'], ['jointDetails', 'V 形坡口 60°，背面碳弧气刨清根'], ['inspection', 'AWS D1.1 第 8 章外观检验与 RT']]);
   for (const [key, value] of [['preparedBy', '张工'], ['reviewedBy', '李工'], ['approvedBy', '王工'],
     ['reportBasis', 'PQR-W07 R1，结论合格，12 mm A36 焊态'], ['productionBasis', '3–24 mm 全部层道参数与图样 DWG-07 一致']]) {
@@ -171,7 +176,6 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
   }
   await page.click('button:has-text("保存草稿")');
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
-  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
   assert.equal(await checks.locator('tr[data-state="fail"], tr[data-state="missing"], tr[data-state="unsupported"]').count(), 0, await checks.innerText());
   const release = page.locator('.qz-wps-release');
   await release.locator('button:text-is("校核")').click();
