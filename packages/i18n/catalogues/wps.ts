@@ -149,6 +149,7 @@ export const WPS_TEXTS: CatalogueTable = {
   '审核日期': 'Review date',
   '基本资料': 'Basic data',
   '签署': 'Signatures',
+  '授权人': 'Authorized by',
   '请补充明确的生产设定。未知值不能作为不适用。': 'State the production setting. An unknown value cannot stand for “not applicable”.',
   '请填写编制人。': 'Enter who prepared it.',
   '请填写审核人。': 'Enter who reviewed it.',

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
 import { wpsFitsWeldMethods } from '../../../../../lib/wps/wps-use.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
-import { canonical } from '../../../../../lib/domain/canonical.ts';
+import { canonical, compareNames } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
@@ -566,7 +566,9 @@ function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecor
 function WordTemplate({ snapshot }: { snapshot: Snapshot }) {
   const { t } = useTexts();
   const action = useServiceAction();
-  const documents = listOf(isObject(snapshot.production) ? snapshot.production.documents : []).filter((document) => /\.docx$/iu.test(textOf(document.name)));
+  // In the order they were read in: the space's list keeps no order of its own for records saved in one moment.
+  const documents = listOf(isObject(snapshot.production) ? snapshot.production.documents : []).filter((document) => /\.docx$/iu.test(textOf(document.name)))
+    .sort((a, b) => compareNames(textOf(a.createdAt), textOf(b.createdAt)) || compareNames(String(a.id), String(b.id)));
   const [documentId, setDocumentId] = useState('');
   const [inspection, setInspection] = useState<WordTemplateInspection | null>(null);
   const inspect = () => void action.run(async () => {
