@@ -16,12 +16,18 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   const weld = weldRecord(component.id, 'W-01');
   assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weld] })).status, 200);
   assert.equal((await write('/api/welders', welderPerson())).status, 200);
-  assert.equal((await write('/api/worklist/standards', {
-    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB',
-    designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
-  })).status, 200);
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
+  // The project's welder standard, chosen in the worklist as the engineer chooses it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await page.click('#projects-tab-worklist');
+  const worklist = page.locator('#projects-panel-worklist');
+  await worklist.getByLabel('加入到').selectOption({ label: '焊工资格' });
+  await worklist.getByLabel('搜索标准').fill('TSG Z6002');
+  await worklist.locator('.qz-standard-results button:has-text("2026")').click();
+  await worklist.locator('button:has-text("保存项目标准")').click();
+  await worklist.getByText('已保存项目标准').waitFor();
   await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
   await page.click('[data-people-table] tr:has-text("HG-001") button:has-text("打开")');
   await page.click('button:has-text("新增证书")');
