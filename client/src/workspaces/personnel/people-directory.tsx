@@ -36,6 +36,25 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 };
 const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inactive: '离岗', archived: '归档' };
 
+// The career records of each person, grouped once per list the Snapshot holds: the directory
+// shows a tag for every certificate, and each reads only its holder's records (a continuity
+// decision cites only records of the same person).
+const recordsByPerson = new WeakMap<object, Map<unknown, Item[]>>();
+function recordsOfPerson(snapshot: Snapshot, personId: unknown): Item[] {
+  const records = listOf(snapshot, 'welderRecords');
+  let grouped = recordsByPerson.get(records);
+  if (!grouped) {
+    grouped = new Map();
+    for (const record of records) {
+      const own = grouped.get(record.personId);
+      if (own) own.push(record);
+      else grouped.set(record.personId, [record]);
+    }
+    recordsByPerson.set(records, grouped);
+  }
+  return grouped.get(personId) ?? [];
+}
+
 /**
  * One certificate's state as a tag: green when usable today, amber otherwise. A continuity
  * review date that the recorded welding no longer supports (its decision voided, its work
@@ -44,7 +63,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inac
 function CertificateTag({ certificate, snapshot }: { certificate: Item; snapshot: Snapshot }) {
   const { t } = useTexts();
   const state = qualificationState(certificate);
-  const supported = unsupportedContinuityDue(certificate, listOf(snapshot, 'welderRecords'), today(), (entry) => careerSourceCurrent(snapshot, entry));
+  const supported = unsupportedContinuityDue(certificate, recordsOfPerson(snapshot, certificate.welderId), today(), (entry) => careerSourceCurrent(snapshot, entry));
   const tag = <Pill tone={state.usable && supported === '' ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
   if (supported === '') return tag;
   return (
