@@ -7,7 +7,6 @@ import { ASME_IX_SOURCE } from '../../../../lib/rules/asme-ix-2025/source.ts';
 import { ASME_EXAM_FIELDS, ASME_EXAM_METHOD_FIELDS, type AsmeMethod, type AsmePersonnel, type AsmeValue } from '../../../../lib/welder-qualification/asme/personnel.ts';
 import { continuityDeadline } from '../../../../lib/welder-qualification/continuity.ts';
 import { readNumber, SelectField, TextField } from '../../components/fields.tsx';
-import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
@@ -17,6 +16,7 @@ import { replaceGroupRecords } from '../../service/working-copy.ts';
 import { WeldCheckLine } from '../projects/weld-focus.tsx';
 import { requestView } from '../../frame/page-place.ts';
 import { reloadWhenStale, text, type Item } from './records.ts';
+import { WeldFactsEnd } from './weld-facts-end.tsx';
 
 /** A value field of an ASME record: its key, its bilingual label, its type and, for a choice, its values. */
 interface ValueField {
@@ -278,12 +278,7 @@ export function AsmeWeldFactsForm({ weld }: { weld: Item }) {
           </fieldset>
         );
       })}
-      {stages.length === 0 ? <p className="qz-muted">{t('焊缝未填写施焊方法')}</p> : null}
-      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
-      {saved ? <Notice>{t('焊缝条件已保存')}</Notice> : null}
-      <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty || fault !== null}>{t(save.busy ? '正在保存' : '保存焊缝条件')}</button>
-      </div>
+      <WeldFactsEnd noStages={stages.length === 0} save={save} saved={saved} canSave={dirty && fault === null} />
     </form>
   );
 }

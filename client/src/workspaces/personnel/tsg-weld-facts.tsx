@@ -8,7 +8,6 @@ import {
   type TsgStageFacts, type TsgWeldFacts,
 } from '../../../../lib/welder-qualification/tsg/weld-facts.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
-import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
@@ -16,6 +15,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords } from '../../service/working-copy.ts';
 import { reloadWhenStale, text, type Item } from './records.ts';
+import { WeldFactsEnd } from './weld-facts-end.tsx';
 
 type Choices = ReadonlyArray<readonly [string, string]>;
 
@@ -114,14 +114,7 @@ export function TsgWeldFactsForm({ weld }: { weld: Item }) {
           </fieldset>
         );
       })}
-      {stages.length === 0 ? <p className="qz-muted">{t('焊缝未填写施焊方法')}</p> : null}
-      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
-      {saved ? <Notice>{t('焊缝条件已保存')}</Notice> : null}
-      <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty || Object.keys(issues).length > 0}>
-          {t(save.busy ? '正在保存' : '保存焊缝条件')}
-        </button>
-      </div>
+      <WeldFactsEnd noStages={stages.length === 0} save={save} saved={saved} canSave={dirty && Object.keys(issues).length === 0} />
     </form>
   );
 }
