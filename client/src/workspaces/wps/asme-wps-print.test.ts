@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { exportWpsPdf } from '../../test-support/wps-print.ts';
 import { asmePqr } from '../../../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
 
@@ -59,12 +58,8 @@ test('a released QW-482 prints the WPS name, its product, every signer and date 
   await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('.std-footer:has-text("定版")').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  const pages = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text);
+  const exported = await exportWpsPdf(page, '.std-footer:has-text("定版")');
+  const pages = exported.pages.map((entry) => entry.text);
   const text = pages.join('\n');
   for (const typed of ['储罐筒体纵缝焊接工艺', '储罐', '张工', '李审核', '王批准', '2026-11-20', '2026-11-21']) assert.ok(text.includes(typed), `${typed} is printed`);
   assert.match(text, /单道厚度 ≤ 13 mm[^\n]*?(?:是|Yes)/u, 'the PQR\'s largest pass of 4 mm keeps every pass within 13 mm');

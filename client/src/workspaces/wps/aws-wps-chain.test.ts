@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { exportWpsPdf } from '../../test-support/wps-print.ts';
 import { AWS_TEST_ROUTE } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
 import { keyedField, typeFields, type Typed } from '../../test-support/form-entry.ts';
 import { keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
@@ -187,13 +186,9 @@ test('an AWS D1.1 WPS drawn from a released PQR of one process passes its check,
   assert.equal(released.record.standardForm.fields['intl.sign.approved'], '王工');
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  assert.equal(download.suggestedFilename(), 'WPS-W01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
+  const exported = await exportWpsPdf(page);
+  assert.equal(exported.filename, 'WPS-W01-R1.pdf');
+  const text = exported.pages.map((entry) => entry.text).join('\n');
   for (const typed of ['WPS-W01', 'PQR-W07', '示例钢构厂', 'ASTM A36/A36M-19', 'AWS A5.18/A5.18M:2021', '示范焊材 GM-70', '82% Ar + 18% CO₂', '碳弧气刨后打磨',
     '钢结构 CJP 对接焊缝', 'V 形坡口 60°，背面碳弧气刨清根', 'AWS D1.1 第 8 章外观检验与 RT']) assert.ok(text.includes(typed), `${typed} is printed`);
   assert.match(text, /示例钢构厂 WPS-W01 1 2026-10-08单位名称 Company name WPS 编号 WPS No\. 修订号 Rev\. No\. 日期 Date王工 2026-10-09 PQR-W07授权人 Authorized by/u);

@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { exportWpsPdf } from '../../test-support/wps-print.ts';
 import { keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
 
 // The built page (client/dist) in the real desktop window on the real service.
@@ -145,13 +144,9 @@ test('an ISO WPS drawn unchanged from a WPQR typed and approved in the archive t
   assert.equal(released.record.standardForm.fields['intl.stage.0.processNumber'], '135');
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  assert.equal(download.suggestedFilename(), 'WPS-I01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
+  const exported = await exportWpsPdf(page);
+  assert.equal(exported.filename, 'WPS-I01-R1.pdf');
+  const text = exported.pages.map((entry) => entry.text).join('\n');
   for (const typed of ['WPS-I01', 'WPQR-I02', 'S355J2', '示例钢构厂 王工 2026-10-08', 'ISO 14341-A-G 42 4 M21 3Si1', '钢结构对接焊缝', 'ISO 17637 外观检验']) assert.ok(text.includes(typed), `${typed} is printed`);
   // The run table names the stage by the WPQR's process number, and its numbering standard by its code.
   assert.match(text, /1～2 135 1\.2 220-260 26-30/u);

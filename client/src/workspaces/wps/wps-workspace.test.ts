@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { exportWpsPdf } from '../../test-support/wps-print.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
@@ -131,15 +131,11 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
 
   // Print the release through the service, and export it as PDF.
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  assert.equal(download.suggestedFilename(), 'WPS-UI-01-R1.pdf');
-  const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
+  const reading = await exportWpsPdf(page);
+  assert.equal(reading.filename, 'WPS-UI-01-R1.pdf');
   assert.match(reading.pages[0].text, /焊接工艺规程（WPS）/u);
   assert.match(reading.pages[0].text, /WPS-UI-01/u);
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
   await dialog.locator('button:has-text("关闭")').click();
 
   // Revise: the next edition is a draft; the first edition still prints as released.
@@ -451,13 +447,9 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
 
   // The print of the release carries its number and edition.
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  assert.equal(download.suggestedFilename(), 'WPS-SET-01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
+  const exported = await exportWpsPdf(page);
+  assert.equal(exported.filename, 'WPS-SET-01-R1.pdf');
+  const text = exported.pages.map((entry) => entry.text).join('\n');
   assert.match(text, /WPS-SET-01\s*R1\s*已定版/u);
   assert.match(text, /V 形坡口/u, 'the settings are on the released page');
   for (const date of ['2026-03-02', '2026-03-03', '2026-03-04']) assert.ok(text.includes(date), `${date} is printed`);
@@ -593,13 +585,9 @@ test('demo space: a WPS from PQR-001, whose two products and two positions leave
   assert.equal(service.store.read('demo', 'wps-release').length, 1);
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  const dialog = page.locator('[role="dialog"].qz-wps-print');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
-  const exporting = page.waitForEvent('download');
-  await dialog.locator('button:has-text("导出 PDF")').click();
-  const download = await exporting;
-  assert.equal(download.suggestedFilename(), 'WPS-DEMO-01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
+  const exported = await exportWpsPdf(page);
+  assert.equal(exported.filename, 'WPS-DEMO-01-R1.pdf');
+  const text = exported.pages.map((entry) => entry.text).join('\n');
   assert.match(text, /WPS-DEMO-01\s*R1\s*已定版/u);
   assert.match(text, /压力容器/u, 'the chosen product is on the released page');
 }));
