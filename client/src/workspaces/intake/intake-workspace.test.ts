@@ -99,8 +99,9 @@ test('the page refuses a choice of files with the words the service refuses it w
   const release = holdReadings();
   try {
     await choose(page, full);
-    // The page sends 50 MB as text: on a machine busy with other tests this takes a while.
-    await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor({ timeout: 120_000 });
+    // The page sends 50 MB as text: on a machine busy with other tests (the restores of rows of
+    // tens of megabytes among them) this has taken past two minutes.
+    await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor({ timeout: 300_000 });
     assert.equal((await sendToService(shell, target, full)).status, 200, 'the service takes the same files');
     const third = [{ name: '三.txt', bytes: Buffer.from('第三批') }];
     assert.deepEqual(await sendToService(shell, target, third), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
