@@ -54,6 +54,17 @@ export const LONG_TEXT = 64 * 1024;
 /** The count from which the body's lists are told to `longList`. */
 export const LONG_LIST = 1000;
 
+// A string the tokenizer cut from one piece of the body is made of slices of that piece (a
+// chain of them where it holds escapes), each keeping the whole piece alive: the operation
+// rows of a large space built of such strings held three times their own size. A copy of
+// the string's own characters keeps nothing else, and is one byte a character where it can
+// be; joining several pieces already copies. A piece is a few tens of kilobytes at most, so
+// the copy never holds the thread. (A round trip through UTF-8 would be cheaper but turns a
+// lone surrogate, which JSON may carry escaped, into another character.)
+const ownText = (text: string): string => (text.length < OWN_FROM ? text : JSON.parse(JSON.stringify(text)) as string);
+// Shorter strings the runtime copies rather than slices.
+const OWN_FROM = 13;
+
 // A byte-order mark some editors put before a text file's first character belongs to no value.
 const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -304,7 +315,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         }
         case 'endString':
           if (sink) touched.add(sink);
-          place(sink ? sink.end() : text.length === 1 ? text[0] : text.join(''));
+          place(sink ? sink.end() : text.length === 1 ? ownText(text[0]!) : text.join(''));
           sink = null;
           text = [];
           break;
