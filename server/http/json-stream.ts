@@ -58,12 +58,43 @@ export const LONG_LIST = 1000;
 // chain of them where it holds escapes), each keeping the whole piece alive: the operation
 // rows of a large space built of such strings held three times their own size. A copy of
 // the string's own characters keeps nothing else, and is one byte a character where it can
-// be; joining several pieces already copies. A piece is a few tens of kilobytes at most, so
-// the copy never holds the thread. (A round trip through UTF-8 would be cheaper but turns a
-// lone surrogate, which JSON may carry escaped, into another character.)
+// be. A piece is a few tens of kilobytes at most, so the copy never holds the thread. (A round
+// trip through UTF-8 would be cheaper but turns a lone surrogate, which JSON may carry
+// escaped, into another character.)
 const ownText = (text: string): string => (text.length < OWN_FROM ? text : JSON.parse(JSON.stringify(text)) as string);
 // Shorter strings the runtime copies rather than slices.
 const OWN_FROM = 13;
+
+/**
+ * A string of the body as it is read: the tokenizer gives one that runs past the piece of the
+ * body it began in as a run of tiny pieces (one per escape, and per 256 characters between),
+ * ten million of them for an operation row holding a whole intake batch. Kept one by one and
+ * joined at the end, they held the thread for half a second and took ten times the text's
+ * memory; they are joined a few thousand at a time as they come, which copies them out of the
+ * body's pieces too.
+ */
+class TextPieces {
+  private parts: string[] = [];
+  private readonly blocks: string[] = [];
+  length = 0;
+
+  add(piece: string): void {
+    this.parts.push(piece);
+    this.length += piece.length;
+    if (this.parts.length >= PARTS_PER_BLOCK) {
+      this.blocks.push(this.parts.join(''));
+      this.parts = [];
+    }
+  }
+
+  /** The whole string; of its own characters where `own` (one of several pieces always is). */
+  text(own: boolean): string {
+    if (this.blocks.length === 0 && this.parts.length <= 1) return this.parts.length === 0 ? '' : own ? ownText(this.parts[0]!) : this.parts[0]!;
+    if (this.parts.length > 0) this.blocks.push(this.parts.join(''));
+    this.parts = [];
+    return this.blocks.length === 1 ? this.blocks[0]! : this.blocks.join('');
+  }
+}
 
 // A byte-order mark some editors put before a text file's first character belongs to no value.
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -81,8 +112,7 @@ interface Gathered {
   toldAt: number;
   /** Per open container: whether it is a list, the member it is being given, and its items so far. */
   frames: Array<{ list: boolean; key: string; count: number }>;
-  string: string[] | null;
-  stringLength: number;
+  string: TextPieces | null;
   /** The container whose member name was just given: its value takes no comma of its own. */
   keyed: number;
 }
@@ -143,9 +173,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
   const stack: Frame[] = [];
   let root: unknown;
   let rooted = false;
-  // The pieces of the string being read, joined once it ends: a text of tens of megabytes added to
-  // piece by piece would be a chain of its pieces, walked again each time it is read.
-  let text: string[] = [];
+  // The string being read, and its length so far (a sunk one's too).
+  let text = new TextPieces();
   let textLength = 0;
   let sink: StringSink | null = null;
   const touched = new Set<StringSink>();
@@ -244,21 +273,21 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         break;
       }
       case 'startString':
-        into.string = [];
-        into.stringLength = 0;
+        into.string = new TextPieces();
         break;
       case 'stringChunk': {
         const chunk = token.value as string;
-        into.string!.push(chunk);
-        const before = into.stringLength;
-        into.stringLength += chunk.length;
-        if (into.stringLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(into.stringLength / LONG_TEXT)) {
-          options.longText(() => gatheredPath(into), into.stringLength);
+        const string = into.string!;
+        const before = string.length;
+        string.add(chunk);
+        if (string.length > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(string.length / LONG_TEXT)) {
+          options.longText(() => gatheredPath(into), string.length);
         }
         break;
       }
       case 'endString':
-        item(into, JSON.stringify(into.string!.join('')));
+        // The value's text is parsed whole once it ends, which copies its strings.
+        item(into, JSON.stringify(into.string!.text(false)));
         into.string = null;
         break;
       case 'numberValue':
@@ -281,7 +310,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         case 'startObject':
         case 'startArray': {
           if (options.whole?.(stack.length, token.name === 'startArray', path)) {
-            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, stringLength: 0, keyed: -1 };
+            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, keyed: -1 };
             gather(gathered, token);
             break;
           }
@@ -298,14 +327,14 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           stack[stack.length - 1]!.key = token.value as string;
           break;
         case 'startString':
-          text = [];
+          text = new TextPieces();
           textLength = 0;
           sink = options.open && stack.length === options.sinkDepth ? options.open(path()) : null;
           break;
         case 'stringChunk': {
           const chunk = token.value as string;
           if (sink) sink.write(chunk);
-          else text.push(chunk);
+          else text.add(chunk);
           const before = textLength;
           textLength += chunk.length;
           if (textLength > LONG_TEXT && options.longText && Math.floor(before / LONG_TEXT) !== Math.floor(textLength / LONG_TEXT)) {
@@ -315,9 +344,9 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         }
         case 'endString':
           if (sink) touched.add(sink);
-          place(sink ? sink.end() : text.length === 1 ? ownText(text[0]!) : text.join(''));
+          place(sink ? sink.end() : text.text(true));
           sink = null;
-          text = [];
+          text = new TextPieces();
           break;
         case 'numberValue':
           place(Number(token.value));
