@@ -14,6 +14,7 @@ import { DEFAULT_BODY_LIMIT, restoreBodyLimit } from '../service-context.ts';
 import { backupReadBounds } from './read-bounds.ts';
 import { runInPieces } from '../pieces.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
+import { collectSoon } from '../heap-collect.ts';
 
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
@@ -38,8 +39,12 @@ const unfinished = (error: unknown): boolean => error instanceof ThreadEnded || 
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
  * then one transaction, run in pieces so that the service answers meanwhile.
  */
+// A refused body of this many bytes or more leaves enough garbage to be collected at once.
+const COLLECTED_FROM = 64 << 20;
+
 export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
   const staging = new RestoreStaging(service.dataDir);
+  let refused = true;
   try {
     let body: unknown;
     // The records of megabytes, which the restore makes text in steps.
@@ -74,7 +79,7 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
     // The body and the checks wait, and other requests, or another program, may write
     // meanwhile: the restore reads the space again inside its transaction and holds the backup
     // against it where it changed.
-    return await whileLocked(store, async () => {
+    const answer = await whileLocked(store, async () => {
       const createdFiles: string[] = [];
       try {
         return await store.transactionInPieces(restoreSteps(store, space, backup, checked, service.documentDir, createdFiles, kept, large));
@@ -94,7 +99,12 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         throw error;
       }
     });
+    refused = false;
+    return answer;
   } finally {
     await staging.remove();
+    // A body of no stated length may be as long as the limit.
+    const declared = Number(req.headers['content-length']);
+    if (refused && !(Number.isSafeInteger(declared) && declared < COLLECTED_FROM)) collectSoon();
   }
 });
