@@ -14,7 +14,7 @@ import { DEFAULT_BODY_LIMIT, restoreBodyLimit } from '../service-context.ts';
 import { backupReadBounds } from './read-bounds.ts';
 import { runInPieces } from '../pieces.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
-import { collectSoon } from '../heap-collect.ts';
+import { collectAfterRefusal, heapInUse } from '../heap-collect.ts';
 
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
@@ -39,11 +39,9 @@ const unfinished = (error: unknown): boolean => error instanceof ThreadEnded || 
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
  * then one transaction, run in pieces so that the service answers meanwhile.
  */
-// A refused body of this many bytes or more leaves enough garbage to be collected at once.
-const COLLECTED_FROM = 64 << 20;
-
 export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
   const staging = new RestoreStaging(service.dataDir);
+  const heapBefore = heapInUse();
   let refused = true;
   try {
     let body: unknown;
@@ -103,8 +101,6 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
     return answer;
   } finally {
     await staging.remove();
-    // A body of no stated length may be as long as the limit.
-    const declared = Number(req.headers['content-length']);
-    if (refused && !(Number.isSafeInteger(declared) && declared < COLLECTED_FROM)) collectSoon();
+    if (refused) collectAfterRefusal(heapBefore);
   }
 });
