@@ -24,6 +24,10 @@ const sameCases: Array<{ name: string; text: string }> = [
   { name: 'a later member of one name wins in the first place', text: '{"a":1,"b":2,"a":3}' },
   { name: 'numbers, booleans and an empty object and list', text: '{"n":[-0.5e3,0,1e-7,123456789012,true,false,null,{},[]],"m":{}}' },
   { name: 'a long text of Chinese', text: JSON.stringify({ notes: '焊接记录与检验结论按原件登记。'.repeat(2000) }) },
+  {
+    name: 'a record held whole as a text, as an operation row holds it: an escape every few characters, a lone surrogate, across many pieces',
+    text: JSON.stringify({ audits: [{ detail: JSON.stringify({ rows: Array.from({ length: 1500 }, (_, index) => ({ value: index + 0.5, header: `栏目${index}`, mark: '\ud800' })) }) }] }),
+  },
   { name: 'a top-level list and a top-level number', text: '[[1,[2,[3,[4]]]],"x", 7]' },
   { name: 'a top-level number', text: '42' },
 ];
