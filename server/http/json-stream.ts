@@ -161,8 +161,8 @@ const tooDeep = (error: unknown): boolean => error instanceof RangeError && erro
  * as bytes or as one text. Strings at the depth `sinkDepth` go to the sink `open` gives for
  * them, which is waited for before the body is read on. The values `whole` names (a backup's
  * records) are gathered as their own JSON text and parsed by the runtime: a value built token by
- * token takes about twice the memory, and its strings keep alive the pieces of the body they were
- * cut from. Gives the value `JSON.parse` gives (a member named `__proto__` stays a member), with
+ * token takes more memory, and more time. Its strings are copies of their own characters, never
+ * slices of the body's pieces (see `ownText`). Gives the value `JSON.parse` gives (a member named `__proto__` stays a member), with
  * each sunk string replaced by what its sink ended with.
  * @throws BodyTooLarge past the limit; UserError for a body nested past `MAX_BODY_DEPTH`; the parser's error for a text that is not JSON
  */
