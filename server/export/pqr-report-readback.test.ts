@@ -75,7 +75,7 @@ const report = (candidate: PqrCandidate): Plain => candidate.pqr.reportContent a
 const member = (record: unknown, key: string): unknown => (record as Plain)[key];
 
 // What the reader places, by its provenance key, and where the candidate keeps it.
-const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
+const PLACES: Record<string, (candidate: PqrCandidate) => unknown> = {
   number: (candidate) => candidate.pqr.number,
   organization: (candidate) => candidate.pqr.organization,
   materialA: (candidate) => candidate.pqr.materialA,
@@ -101,6 +101,23 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   reviewedAt: (candidate) => member(report(candidate).review, 'reviewedAt'),
 };
 
+// What the record keeps on its report's form, as the engineer would type it there.
+const formField = (candidate: PqrCandidate, key: string): unknown => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.[key];
+const recordPasses = (candidate: PqrCandidate): Array<{ stageId: string; diameter: number | null }> =>
+  (candidate.pqr.weldingRecord as { passes?: Array<{ stageId: string; diameter: number | null }> } | undefined)?.passes ?? [];
+Object.assign(PLACES, {
+  mechanization: (candidate: PqrCandidate) => formField(candidate, 'mechanization'),
+  result: (candidate: PqrCandidate) => formField(candidate, 'result'),
+  ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
+    [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
+    [`materialSerial${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.serial`)],
+  ])),
+  fillerStandard: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.standard`) ?? null),
+  // A method's filler size is what its passes were welded with; without a pass size, the form's cell.
+  fillerSize: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.diameter`)
+    ?? [...new Set(recordPasses(candidate).filter((pass) => pass.stageId === stage.id && pass.diameter !== null).map((pass) => pass.diameter))]),
+});
+
 const passesOf = (candidate: PqrCandidate): unknown[] => {
   const form = (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields ?? {};
   return ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? []).map(({ id, number, diameter, current, voltage, speed }) => {
@@ -118,7 +135,7 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
-  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
+  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10', fillerSize: [[2.4]], result: '合格',
 };
 const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
 const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
@@ -129,6 +146,8 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+// The English report prints the filler size its passes were welded with.
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]] };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -142,7 +161,7 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
-const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9] };
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
@@ -158,14 +177,16 @@ const DEMO_FIELDS = {
   number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', thickness: 12,
   process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], deposited: [3, 9], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
   conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
-  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
+  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03', position: ['PA'], mechanization: '手工',
+  materialSerialA: 'SJ-03-A', materialSerialB: 'SJ-03-B', materialStandardA: 'GB/T713', materialStandardB: 'GB/T713',
+  fillerStandard: ['GB/T 8110', 'GB/T 5117'], fillerSize: [[2.4], [3.2]], result: '模拟试验结果合格，仅供软件演示',
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
-  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', position: ['PA'],
 };
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that
@@ -184,7 +205,7 @@ const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-c
 </section>`;
 const LAB_FIELDS = {
   number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
-  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19',
+  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19', result: '合格',
 };
 // The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.
 const LAB_PASSES = [{ number: '1', diameter: null, current: { min: 110, max: 140 }, voltage: { min: 22, max: 26 }, speed: { min: null, max: null } }];
@@ -217,8 +238,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
 
 for (const layout of LAYOUTS) {
@@ -234,7 +255,7 @@ for (const layout of LAYOUTS) {
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
     // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited)\..*$/u, '$1'));
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);

@@ -73,6 +73,16 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['reviewedBy', ['审核', '审核人', 'Reviewed by']],
   ['approvedBy', ['批准', '批准人', 'Approved by']],
   ['signedAt', ['日期', 'Date']],
+  // Facts the report's form keeps as typed on the form when the record holds none of its own:
+  // the degree of mechanisation, the printed result, each base metal's standard and coupon
+  // serial, and each method's filler size (the standard of a method's filler is the
+  // "标准" row under its column).
+  // The G.2 form's own words: a class society's worksheet prints its mechanisation under keys of its own.
+  ['mechanization', ['机动化程度']],
+  ['result', ['评定结果', '评定结果（合格/不合格）', 'Qualification result', 'Qualification result (pass / fail)']],
+  ['materialStandard', ['标准或规范', 'Standard or specification']],
+  ['materialSerial', ['试件序号']],
+  ['fillerSize', ['填充金属规格', '焊材规格', 'Filler metal size']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -81,12 +91,22 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
+  ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
+  ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
 ]);
 
+/** Which fact of both base-metal sides a label names. */
+export type Sides = 'material' | 'category' | 'size' | 'standard' | 'serial';
+
+const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
+  material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'],
+  standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
+};
+
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
-export function sideKeys(sides: 'material' | 'category' | 'size', key: string, count: number): string[] {
+export function sideKeys(sides: Sides, key: string, count: number): string[] {
   if (sides === 'size' || count !== 2) return Array.from({ length: count }, () => key);
-  return sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB'];
+  return [...SIDE_PAIRS[sides]];
 }
 
 /** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
@@ -94,10 +114,10 @@ export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: "material", "category" or "size". */
-export function bothSidesOf(label: string): 'material' | 'category' | 'size' | undefined {
+/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category, a size, a standard or a coupon serial. */
+export function bothSidesOf(label: string): Sides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
-  if (found !== undefined) return found as 'material' | 'category' | 'size';
+  if (found !== undefined) return found as Sides;
   // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
   // names one side.
   const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));
@@ -173,7 +193,9 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
   const whole = find(dictionary, form);
   if (whole !== undefined) return whole;
   const suffix = UNIT_SUFFIXES.find((unit) => form.endsWith(unit));
-  return suffix === undefined ? undefined : find(dictionary, form.slice(0, form.length - suffix.length));
+  const rest = suffix === undefined ? '' : form.slice(0, form.length - suffix.length);
+  // A unit is taken off a word, never off a code: "PA" and "PF" are positions, not an element's "P" in amperes.
+  return rest.length < 2 && !/\p{Script=Han}/u.test(rest) ? undefined : find(dictionary, rest);
 }
 
 // A bilingual form prints a label's English after its Chinese, on the same line or the next

@@ -100,8 +100,14 @@ function processHead(text: string): string | undefined {
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
 }
 
-/** The facts a table laid out by method prints in a column per method: the filler, its class and the weld metal thickness. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory']);
+/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize']);
+
+/**
+ * The fact a row label names under a head of methods: a "标准" there is the standard its
+ * column's filler is made to, never the record's standard.
+ */
+const methodFact = (key: string | undefined): string | undefined => (key === 'standard' ? 'fillerStandard' : key);
 
 /**
  * A filler table laid out by method (the G.2 form): a head row of process codes, one column
@@ -174,8 +180,8 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           continue;
         }
         if (headsTable(row.cells)) continue;
-        const fact = keyFor(row.cells[0], FIELD_ALIASES);
-        if (methods && fact !== undefined && PER_METHOD.has(fact)) {
+        const fact = methods ? methodFact(keyFor(row.cells[0], FIELD_ALIASES)) : undefined;
+        if (methods && fact !== undefined && (PER_METHOD.has(fact) || fact === 'fillerStandard')) {
           for (const [at, code] of methods) {
             if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]], fact));
           }
@@ -197,6 +203,8 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
           const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
+          // A coupon serial holds a figure: "试件序号 | A | B" heads the sides' columns and states none.
+          if (sides === 'serial' && !run.every((at) => /\p{N}/u.test(row.cells[at]))) continue;
           if (sides && run.length >= 2) {
             const keys = sideKeys(sides, key, run.length);
             run.forEach((at, position) => pairs.push({
@@ -453,9 +461,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       }));
       continue;
     }
-    const methods = PER_METHOD.has(key) ? methodColumns(phrases, label, right) : undefined;
+    const methods = PER_METHOD.has(key) || key === 'standard' ? methodColumns(phrases, label, right) : undefined;
     if (methods) {
-      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, key), phrases: [label.index, value.index] });
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, methodFact(key)), phrases: [label.index, value.index] });
       continue;
     }
     // A method in each text after the label: the report names them all.

@@ -308,8 +308,10 @@ test('regression: a printed PQR whose header names its pWPS is read past that ro
     [['拉伸试验', '565', '16'], ['拉伸试验', '572', '16']]);
   const unplaced = unplacedOf(candidate);
   assert.deepEqual(unplaced.map((field) => field.text), [
-    '道次 1 · 最大热输入 kJ/cm：12', '道次 2 · 最大热输入 kJ/cm：18', '机动化程度  手工', '试件序号  A  B',
+    '道次 1 · 最大热输入 kJ/cm：12', '道次 2 · 最大热输入 kJ/cm：18', '试件序号  A  B',
   ]);
+  assert.equal(formFields(candidate).mechanization, '手工', 'the mechanisation goes to the form cell the printed PQR reads');
+  assert.ok(!Object.keys(formFields(candidate)).some((key) => key.endsWith('.serial')), 'the heads of the sides\' columns are no coupon serials');
   assert.deepEqual([pqr.materialA, pqr.materialB], ['Q345R', 'Q345R'], 'the material row of the two sides is placed like a row of labelled values');
   assert.equal(countWarning(candidate), `原文有 ${unplaced.length} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`);
   assert.ok(!block(candidate).fields.some((field) => field.key === 'thickness' && field.text !== '16 mm'), 'no column head is offered as the thickness');
