@@ -5,7 +5,8 @@ import { CHROMIUM_SWITCHES, findChromium } from '../../desktop/chromium-executab
 import { localizedFormHtml } from '../../lib/engine/output-language.ts';
 import { extractDocx } from '../../lib/intake/extraction/docx.ts';
 import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
-import { pqrFileCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
@@ -60,14 +61,30 @@ async function asWord(html: string): Promise<Uint8Array> {
   }
 }
 
-async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate> {
+async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate & { document: ExtractedDocument }> {
   const bytes = format === 'pdf' ? await asPdf(html) : await asWord(html);
   const file = { id: 'file-1', name: `PQR.${format}`, relativePath: `PQR.${format}`, size: bytes.length, sha256: 'a'.repeat(64) };
   const document = format === 'pdf' ? await extractPdf(file, bytes) : extractDocx(file, bytes);
   const candidates = pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards);
   assert.equal(candidates.length, 1);
-  return candidates[0];
+  return { ...candidates[0], document };
 }
+
+// The NB/T 47014 facts a G.2 report prints, as the import places them once the engineer has
+// chosen that standard: each side's category and group, each method's preheat, interpass and filler class.
+const NB_STAGE_FACTS = ['preheat.minimum', 'preheat.interpass', 'filler.category'];
+function nbFactsOf(document: ExtractedDocument): unknown {
+  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  const values = ((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {});
+  return {
+    values: Object.fromEntries(Object.entries(values).filter(([key]) => key.startsWith('material.'))),
+    stages: pqr.stages.map((stage) => Object.fromEntries(Object.entries((stage.nb ?? {}) as Plain).filter(([key]) => NB_STAGE_FACTS.includes(key)))),
+  };
+}
+const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
+const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
+const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
+const DEMO_FACTS = { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category })) };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -216,24 +233,24 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[] }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
-  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   // Two methods print their fillers in a column each.
-  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   // The forms as they lay themselves out (按表样).
-  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
@@ -251,6 +268,7 @@ for (const layout of LAYOUTS) {
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's

@@ -58,6 +58,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
   ['categoryB', ['母材B类别号', '类别号B', 'B类别号', '母材2类别号', 'Category No. B']],
   ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
+  ['group', ['组别号', 'Group No.']],
   ['preheat', ['预热温度', '预热', '最低预热温度', '最小预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
   ['interpass', ['层间温度', '层间', '最高层间温度', '道间温度', '最大道间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
   ['impact', ['冲击', '冲击试验', '冲击韧性', 'Impact', 'Impact test', 'Charpy impact test', 'Toughness test']],
@@ -91,15 +92,16 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
+  ...['组别号', 'Group No.'].map((label) => [headingForm(label), 'group'] as const),
   ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
 ]);
 
 /** Which fact of both base-metal sides a label names. */
-export type Sides = 'material' | 'category' | 'size' | 'standard' | 'serial';
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial';
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
-  material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'],
+  material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
   standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
 };
 
@@ -114,7 +116,7 @@ export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category, a size, a standard or a coupon serial. */
+/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category or group, a size, a standard or a coupon serial. */
 export function bothSidesOf(label: string): Sides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
   if (found !== undefined) return found as Sides;

@@ -414,9 +414,14 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
     // A label centred on a cell of two lines stands between them: the lines next to its
     // centre are the value's, taken whole below or not at all.
-    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) {
-      line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width
-        && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
+    const near = (other: Phrase): boolean => other !== label && other.x > label.x + 0.8 * label.width
+      && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight);
+    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) line = scope.filter(near);
+    else {
+      // So does a value centred on a label of two lines (its English half under it) before
+      // the next label of the line: it stands off the label's own line.
+      const nextLabel = line.filter((other) => other.x > label.x + 0.8 * label.width && isLabelText(other.text)).sort((a, b) => a.x - b.x)[0];
+      if (nextLabel) line = [...line, ...scope.filter((other) => near(other) && !line.includes(other) && other.x + other.width <= nextLabel.x)];
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     // A label's English half printed apart from it labels nothing of its own.

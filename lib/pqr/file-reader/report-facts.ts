@@ -129,6 +129,33 @@ function readCategories(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+/**
+ * The base metals' group numbers ("Fe-1-2") into the NB/T 47014 values of their side, with
+ * the category they name. A code that is no group, one whose category differs from the
+ * category read for that side, or a PQR of another standard leaves it open.
+ */
+function readGroups(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const side of ['A', 'B'] as const) {
+    const found = single(draft, pairs, `group${side}`);
+    if (!found) continue;
+    const code = classOf(found.pair.text);
+    if (!code || code.group === null) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的组别号，保留待补：${cleanText(found.pair.text)}`);
+      continue;
+    }
+    const values = nbValues(draft);
+    const category = values?.[`material.${side}.category`];
+    if (!values) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或接头形式未明确，未填入母材组别。`);
+    else if (category !== undefined && category !== code.category) leaveOpen(draft, found.entry, `${found.pair.label} 与类别号 ${String(category)} 不一致，未填入：${cleanText(found.pair.text)}`);
+    else {
+      values[`material.${side}.category`] = code.category;
+      values[`material.${side}.group`] = code.group;
+    }
+  }
+  const both = single(draft, pairs, 'group');
+  if (both) leaveOpen(draft, both.entry, `${both.pair.label} 未对应到母材 A 或母材 B，未填入：${cleanText(both.pair.text)}`);
+}
+
 // A filler metal class of the NB/T 47014 numbering: its metal, its form and its number ("FeS-1-2", "FeT-1-2").
 const FILLER_CLASS = /^Fe[A-Z]{1,2}-\d+(?:-\d+)?$/u;
 
@@ -355,6 +382,7 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void
   readFillerColumns(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
+  readGroups(draft, pairs);
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
   readResults(draft, pairs);
