@@ -184,7 +184,7 @@ const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3'
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
 const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
-const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001' };
+const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]] };
 
 // The demo's third example: two methods, a joint sketch numbering its passes, and a
 // conclusion that its cell prints over two lines.
@@ -204,6 +204,7 @@ const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', position: ['PA'],
+  welder: '张师傅 H-017', joint: '对接',
 };
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that

@@ -30,7 +30,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
   ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', '接头及焊缝类型', 'Joint', 'Joint type', 'Joint design', 'Welded joint', 'Type of joint and weld', 'Joint type and weld']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
@@ -48,7 +48,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name"]],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
@@ -58,7 +58,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
   ['categoryB', ['母材B类别号', '类别号B', 'B类别号', '母材2类别号', 'Category No. B']],
   ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
-  ['group', ['组别号', 'Group No.']],
+  // The G.2 form's own words: "Group No." alone is a P-No.'s group on an ASME record.
+  ['group', ['组别号']],
   ['preheat', ['预热温度', '预热', '最低预热温度', '最小预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
   ['interpass', ['层间温度', '层间', '最高层间温度', '道间温度', '最大道间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
   ['impact', ['冲击', '冲击试验', '冲击韧性', 'Impact', 'Impact test', 'Charpy impact test', 'Toughness test']],
@@ -83,7 +84,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['result', ['评定结果', '评定结果（合格/不合格）', 'Qualification result', 'Qualification result (pass / fail)']],
   ['materialStandard', ['标准或规范', 'Standard or specification']],
   ['materialSerial', ['试件序号']],
-  ['fillerSize', ['填充金属规格', '焊材规格', 'Filler metal size']],
+  ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -92,7 +93,7 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
-  ...['组别号', 'Group No.'].map((label) => [headingForm(label), 'group'] as const),
+  ...['组别号'].map((label) => [headingForm(label), 'group'] as const),
   ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
 ]);
