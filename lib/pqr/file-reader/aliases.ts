@@ -73,7 +73,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
   ['reviewedBy', ['审核', '审核人', 'Reviewed by']],
-  ['approvedBy', ['批准', '批准人', 'Approved by']],
+  // The QW-483 form's certifying signer is who approves the record.
+  ['approvedBy', ['批准', '批准人', 'Approved by', '确认人', 'Certified by']],
   ['signedAt', ['日期', 'Date']],
   // Facts the report's form keeps as typed on the form when the record holds none of its own:
   // the degree of mechanisation, the printed result, each base metal's standard and coupon
@@ -84,6 +85,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['result', ['评定结果', '评定结果（合格/不合格）', 'Qualification result', 'Qualification result (pass / fail)']],
   ['materialStandard', ['标准或规范', 'Standard or specification']],
   ['materialSerial', ['试件序号']],
+  ['materialSpec', ['材料标准']],
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
 ];
 
@@ -96,14 +98,16 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['组别号'].map((label) => [headingForm(label), 'group'] as const),
   ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
+  ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
 ]);
 
 /** Which fact of both base-metal sides a label names. */
-export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial';
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec';
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
   material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
   standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
+  spec: ['materialSpecA', 'materialSpecB'],
 };
 
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */

@@ -301,6 +301,7 @@ const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
   ['mechanization', 'mechanization'], ['result', 'result'],
   ['materialStandardA', 'material.A.standard'], ['materialStandardB', 'material.B.standard'],
   ['materialSerialA', 'material.A.serial'], ['materialSerialB', 'material.B.serial'],
+  ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
 ];
 
 function placeFormText(draft: Draft, found: NonNullable<ReturnType<typeof single>>, field: string): void {
@@ -309,7 +310,7 @@ function placeFormText(draft: Draft, found: NonNullable<ReturnType<typeof single
 
 /**
  * The facts the report's form prints that the record keeps on the form: the mechanisation,
- * the printed result, each side's standard and coupon serial. A value printed for both sides
+ * the printed result, each side's standard (or QW-483 specification) and coupon serial. A value printed for both sides
  * at once, whose side cannot be told, stays open. The printed result never marks the PQR's
  * tests passed: that is the engineer's confirmation.
  */
@@ -318,7 +319,7 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[]): void {
     const found = single(draft, pairs, key);
     if (found) placeFormText(draft, found, field);
   }
-  for (const key of ['materialStandard', 'materialSerial']) {
+  for (const key of ['materialStandard', 'materialSerial', 'materialSpec']) {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到母材 A 或母材 B，未填入：${found.pair.text.trim()}`);
   }
