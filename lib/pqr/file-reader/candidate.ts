@@ -238,7 +238,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readDeposited(draft, pairs);
     warn(draft, CATALOG_WARNING);
   }
-  readReportFacts(draft, pairs);
+  readReportFacts(draft, pairs, report !== null);
   pqr.status = 'draft';
   pqr.testsPassed = false;
   pqr.reportContent = { version: 1, ...draft.report };

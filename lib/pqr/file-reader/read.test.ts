@@ -407,3 +407,37 @@ for (const { name, blocks, look, expected } of READ_CASES) {
     assert.equal(countWarning(candidate), unplaced === 0 ? undefined : `原文有 ${unplaced} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`, 'the count is that of the list');
   });
 }
+
+// A filler table laid out by method, as the G.2 form prints it: each column's standard and size.
+const BY_METHOD: WordBlock = [['', 'GTAW', 'SMAW'], ['型号（牌号）', 'ER50-6', 'J507'], ['标准', 'GB/T 8110', 'GB/T 5117'], ['填充金属规格/mm', 'Φ2.4', 'Φ3.2；4.0']];
+const PASS_HEAD = ['焊道/焊层', '焊接方法', '填充金属', '规格 mm', '焊接电流 A'];
+const FILLER_CASES: Array<{ name: string; blocks: WordBlock[]; kind?: 'catalog'; expected: unknown }> = [
+  {
+    name: 'without pass rows, each column\'s standard and size go to its form cells, and the printed result to the form alone',
+    blocks: [[['评定编号', 'PQR-3001', '焊接方法', 'GTAW + SMAW']], BY_METHOD, [['评定结果（合格/不合格）', '合格']]],
+    expected: { standardId: '', testsPassed: false, form: [['GB/T 8110', 'Φ2.4'], ['GB/T 5117', 'Φ3.2；4.0']], result: '合格', states: ['extracted', 'extracted'] },
+  },
+  {
+    name: 'a size its pass rows hold is read as theirs; one they contradict is a conflict and is written nowhere',
+    blocks: [[['评定编号', 'PQR-3002', '焊接方法', 'GTAW + SMAW']], BY_METHOD, [PASS_HEAD, ['1', 'GTAW', 'ER50-6', 'Φ2.4', '100-140'], ['2', 'SMAW', 'J507', 'Φ3.2', '110-150']]],
+    expected: { standardId: '', testsPassed: false, form: [['GB/T 8110', undefined], ['GB/T 5117', undefined]], result: undefined, states: ['extracted', 'conflict'] },
+  },
+  {
+    name: 'a catalogue\'s result column marks no result on the form',
+    blocks: [[['评定编号', '母材', '焊接方法', '评定结果'], ['PQR-3003', 'Q345R', 'GTAW', '合格']]],
+    kind: 'catalog',
+    expected: { standardId: '', testsPassed: false, form: [[undefined, undefined]], result: undefined, states: [] },
+  },
+];
+for (const { name, blocks, kind, expected } of FILLER_CASES) {
+  test(`read: ${name}`, () => {
+    const [candidate] = read(blocks, kind);
+    const form = formFields(candidate);
+    assert.deepEqual({
+      standardId: candidate.pqr.standardId, testsPassed: candidate.pqr.testsPassed,
+      form: candidate.pqr.stages.map((stage) => [form[`filler.${stage.id}.standard`], form[`filler.${stage.id}.diameter`]]),
+      result: form.result, states: block(candidate).fields.filter((field) => field.key.startsWith('fillerSize.')).map((field) => field.state),
+    }, expected);
+    assert.ok(!block(candidate).fields.some((field) => field.key === 'standard'), 'a filler column\'s standard is never the record\'s');
+  });
+}

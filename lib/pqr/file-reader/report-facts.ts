@@ -314,8 +314,10 @@ function placeFormText(draft: Draft, found: NonNullable<ReturnType<typeof single
  * at once, whose side cannot be told, stays open. The printed result never marks the PQR's
  * tests passed: that is the engineer's confirmation.
  */
-function readFormFacts(draft: Draft, pairs: readonly FieldPair[]): void {
+function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolean): void {
   for (const [key, field] of FORM_FACTS) {
+    // A catalogue's row registers facts of a PQR, never its report's result.
+    if (key === 'result' && !report) continue;
     const found = single(draft, pairs, key);
     if (found) placeFormText(draft, found, field);
   }
@@ -376,10 +378,11 @@ function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
 
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
- * preheat and interpass, test results and the conclusion, each where the PQR keeps it.
+ * preheat and interpass, test results and the conclusion, each where the PQR keeps it; a
+ * catalogue row (`report` false) gives no printed result.
  */
-export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void {
-  readFormFacts(draft, pairs);
+export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
+  readFormFacts(draft, pairs, report);
   readFillerColumns(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
