@@ -203,6 +203,16 @@ const DEMO_FIELDS = {
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
+// The WPQR of a 141 root and 135 fill: its grid of methods prints a column each, set in a
+// cell of the test piece's table, and each method's filler on a line of its own.
+function isoTwoMethods(): string {
+  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } } };
+  const [fill] = task.actual.stages;
+  task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
+  const [root] = task.actual.weldingRecord.passes;
+  task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
+  return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
+}
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -259,6 +269,11 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
+    fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)],
+  })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];

@@ -1,6 +1,6 @@
 import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
-import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -98,6 +98,15 @@ function headsTable(texts: readonly string[]): boolean {
 function processHead(text: string): string | undefined {
   const codes = processCodesFromText(text);
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
+}
+
+/**
+ * The method a cell after a process label names: its code, or an ISO 4063 process number
+ * ("141") of one method. A bare number counts only there, never as a column head of its own.
+ */
+function labelledProcess(text: string): string | undefined {
+  const clean = cleanText(text);
+  return processHead(clean) ?? (/^\d{2,3}$/u.test(clean) ? isoMethod(clean)?.process : undefined);
 }
 
 /** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness. */
@@ -212,10 +221,12 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             }));
             continue;
           }
-          // A method in each cell after the label ("焊接方法 | GTAW | SMAW"): the report names them all.
+          // A method in each cell after the label ("焊接方法 | GTAW | SMAW", "焊接方法 | 141 | 135"):
+          // the report names them all, and the rows below print each method's facts in its column.
           const methodRun = key === 'process' ? valueRun(row.cells, index + 1) : [];
-          if (methodRun.length >= 2 && methodRun.every((at) => processHead(row.cells[at]) !== undefined)) {
+          if (methodRun.length >= 2 && methodRun.every((at) => labelledProcess(row.cells[at]) !== undefined)) {
             pairs.push({ key, label, text: methodRun.map((at) => row.cells[at].trim()).join(' + '), cells: methodRun.map((at) => row.cells[at].trim()), sources: [row.sourceIds[index], ...methodRun.map((at) => row.sourceIds[at])] });
+            methods = new Map(methodRun.map((at) => [at, labelledProcess(row.cells[at])!]));
             continue;
           }
           // A label spanning several grid columns repeats its chunk in each: its value is the
@@ -230,6 +241,11 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           if (value.trim() === '' || offersNoValue(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
+          const perMethod = PER_METHOD.has(key) ? methodLines(value) : undefined;
+          if (perMethod) {
+            for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label, code, valueOf(text), [row.sourceIds[index], row.sourceIds[at]], key), printed: text });
+            continue;
+          }
           pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), printed: value.trim(), sources: [row.sourceIds[index], row.sourceIds[at]] });
         }
       }
@@ -304,6 +320,24 @@ function stackedPairs(cell: string, source: string): FieldPair[] {
 // English words alone, without a figure: a label's English half as well as a value.
 const ENGLISH_ONLY = /^[A-Za-z][A-Za-z\s.,'’()/&-]*$/u;
 
+/**
+ * A value of several lines, each method's beginning "method: text" ("GTAW: ER50-6"): the method
+ * and text of each, a line without a method going on with the line before it (a long
+ * classification wrapped in its cell); nothing when the first line names no method or a
+ * method is named twice.
+ */
+function methodLines(value: string): Array<[string, string]> | undefined {
+  const lines = value.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const found: Array<[string, string]> = [];
+  for (const line of lines) {
+    const prefixed = processPrefix(line);
+    if (prefixed) found.push(prefixed);
+    else if (found.length > 0) found[found.length - 1][1] = joinLines([found[found.length - 1][1], line]);
+    else return undefined;
+  }
+  return found.length >= 2 && new Set(found.map(([code]) => code)).size === found.length ? found : undefined;
+}
+
 /** The method and the rest of a line printed "method: text" ("GMAW: ER50-6"), if it is one. */
 function processPrefix(line: string): [string, string] | undefined {
   const found = /^([^:：]+)[:：]\s*(.+)$/u.exec(line.trim());
@@ -367,20 +401,24 @@ const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonly Phrase[]): Array<[Phrase, string]> | undefined {
   const values = right.filter((phrase) => !isLabelText(phrase.text));
   if (values.length === 0 || values.length !== right.length) return undefined;
-  const above = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight && phrase.x > label.x + 0.8 * label.width);
-  const codes = above.filter((phrase) => processHead(phrase.text) !== undefined);
+  const near = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight);
+  const above = near.filter((phrase) => phrase.x > label.x + 0.8 * label.width);
+  // A line labelled as the process row ("焊接方法 | 141 | 135") heads the columns by its process numbers too.
+  const processRow = (phrase: Phrase): boolean => near.some((other) => other.x < label.x + 0.8 * label.width && Math.abs(centreY(other) - centreY(phrase)) < 0.35 * other.lineHeight && keyFor(other.text, FIELD_ALIASES) === 'process');
+  const methodOf = (phrase: Phrase): string | undefined => processHead(phrase.text) ?? (processRow(phrase) ? labelledProcess(phrase.text) : undefined);
+  const codes = above.filter((phrase) => methodOf(phrase) !== undefined);
   if (codes.length === 0) return undefined;
   // The head line is the nearest line of codes above; another text on it is no head of methods.
   const line = maxOf(codes.map(centreY));
   const head = above.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
-  if (!head.every((phrase) => processHead(phrase.text) !== undefined)) return undefined;
+  if (!head.every((phrase) => methodOf(phrase) !== undefined)) return undefined;
   const taken = new Set<Phrase>();
   const placed: Array<[Phrase, string]> = [];
   for (const value of values) {
     const under = head.find((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
     if (!under) return undefined;
     taken.add(under);
-    placed.push([value, processHead(under.text)!]);
+    placed.push([value, methodOf(under)!]);
   }
   return placed;
 }
@@ -474,7 +512,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     // A method in each text after the label: the report names them all.
     const codes: Phrase[] = [];
     for (const other of key === 'process' ? right : []) {
-      if (processHead(other.text) === undefined) break;
+      if (labelledProcess(other.text) === undefined) break;
       codes.push(other);
     }
     if (codes.length >= 2) {
@@ -483,6 +521,13 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const cell = valueLines(scope, label, run[0], right);
     if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
+    // A filler's lines each "method: filler" are each that method's.
+    const perMethod = PER_METHOD.has(key) ? methodLines(cell.map((phrase) => phrase.text).join('\n')) : undefined;
+    if (perMethod) {
+      const sources = [...new Set([...label.sourceIds, ...cell.flatMap((phrase) => phrase.sourceIds)])];
+      for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label.text, code, text, sources, key), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+      continue;
+    }
     const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
