@@ -188,6 +188,19 @@ const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 const ASME_FORM_FIELDS = {
   ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516',
 };
+// The QW-483 of a GTAW root and SMAW fill: its filler rows print a column per method.
+function asmeTwoMethods(): string {
+  const one = asmeQualificationTask() as { actual: { stages: Plain[]; asme: Plain }; pwps: { requirement: Plain } };
+  const two = releasableTwoStageTask() as unknown as { actual: Plain & { stages: Plain[] } };
+  const { nb47014: _nb, ...rest } = two.actual;
+  const stages: Plain[] = rest.stages.map(({ nb: _stage, ...stage }) => ({ ...stage, asme: stage.process === 'GTAW' ? { ...(one.actual.stages[0].asme as Plain) } : {} }));
+  const actual = { ...rest, standardId: 'asme-ix-2025', stages, asme: one.actual.asme };
+  const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
+  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
+}
+const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+// The SMAW fill records no polarity of its own, so its rows print none.
+const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
 // The demo's third example: two methods, a joint sketch numbering its passes, and a
 // conclusion that its cell prints over two lines.
@@ -257,10 +270,13 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   // Two methods print their fillers in a column each.
   { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, bilingual, Word', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   // The forms as they lay themselves out (按表样).
   { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
@@ -273,6 +289,13 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
     passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)],
+  })),
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+  })),
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },

@@ -42,7 +42,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
-  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', '焊接材料（型号／规格／等级）']],
+  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', 'AWS 分类', '焊接材料（型号／规格／等级）']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.

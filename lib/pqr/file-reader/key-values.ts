@@ -1,7 +1,6 @@
 import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
-import { maxOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -394,34 +393,45 @@ const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
 /**
- * The method of each value right of a filler label on a page laid out by method: the head
- * line above it holds only process codes, and each value stands under one of them. Nothing
- * when any value stands under no code, or two under one.
+ * The method of each value right of a filler label on a page laid out by method: each stands
+ * under a process code of one head line above it ("方法 | GTAW | SMAW"), a code each. The
+ * values are taken left to right up to the first that stands under no code of that line (a
+ * table beside this one); nothing when the first does, or when the head line holds any text
+ * but codes over the values.
  */
 function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonly Phrase[]): Array<[Phrase, string]> | undefined {
-  const values = right.filter((phrase) => !isLabelText(phrase.text));
-  if (values.length === 0 || values.length !== right.length) return undefined;
-  const near = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight);
-  const above = near.filter((phrase) => phrase.x > label.x + 0.8 * label.width);
+  const near = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < HEAD_REACH * label.lineHeight);
   // A line labelled as the process row ("焊接方法 | 141 | 135") heads the columns by its process numbers too.
   const processRow = (phrase: Phrase): boolean => near.some((other) => other.x < label.x + 0.8 * label.width && Math.abs(centreY(other) - centreY(phrase)) < 0.35 * other.lineHeight && keyFor(other.text, FIELD_ALIASES) === 'process');
   const methodOf = (phrase: Phrase): string | undefined => processHead(phrase.text) ?? (processRow(phrase) ? labelledProcess(phrase.text) : undefined);
-  const codes = above.filter((phrase) => methodOf(phrase) !== undefined);
-  if (codes.length === 0) return undefined;
-  // The head line is the nearest line of codes above; another text on it is no head of methods.
-  const line = maxOf(codes.map(centreY));
-  const head = above.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
-  if (!head.every((phrase) => methodOf(phrase) !== undefined)) return undefined;
+  const codes = near.filter((phrase) => phrase.x > label.x + 0.8 * label.width && methodOf(phrase) !== undefined);
   const taken = new Set<Phrase>();
   const placed: Array<[Phrase, string]> = [];
-  for (const value of values) {
-    const under = head.find((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
-    if (!under) return undefined;
+  let line: number | undefined;
+  for (const value of right) {
+    if (isLabelText(value.text)) break;
+    // A value naming its own method ("GMAW: ER50-6") is read by its words, never by where it stands.
+    if (processPrefix(value.text) !== undefined) return undefined;
+    const over = codes.filter((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
+    if (over.length === 0) break;
+    // The head line is the nearest line of codes above the first value.
+    const nearest = over.reduce((best, code) => (centreY(code) > centreY(best) ? code : best));
+    if (line === undefined) line = centreY(nearest);
+    const under = over.find((code) => Math.abs(centreY(code) - line!) < 0.35 * code.lineHeight);
+    if (!under) break;
     taken.add(under);
     placed.push([value, methodOf(under)!]);
   }
-  return placed;
+  if (placed.length === 0 || line === undefined) return undefined;
+  const left = Math.min(...placed.map(([value]) => value.x)) - 2 * label.lineHeight;
+  const end = Math.max(...placed.map(([value]) => value.x + value.width)) + 2 * label.lineHeight;
+  const head = near.filter((phrase) => Math.abs(centreY(phrase) - line!) < 0.35 * phrase.lineHeight && overlapsBand(phrase, left, end));
+  return head.every((phrase) => methodOf(phrase) !== undefined) ? placed : undefined;
 }
+
+// How far above a label, in its lines, a head of methods may stand: a form's filler block
+// prints a dozen rows under it.
+const HEAD_REACH = 24;
 
 function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
