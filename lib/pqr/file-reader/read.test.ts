@@ -81,6 +81,7 @@ test('a process text of two methods gives two stages without filler, and a pass 
   ]);
   assert.deepEqual(candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', ''], ['SMAW', '']]);
   assert.ok(block(candidate).warnings.includes('焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。'));
+  assert.equal(entry(candidate, 'filler')?.state, 'unresolved', 'a filler given to no stage is listed as not placed');
   assert.equal(passesOf(candidate).length, 0);
   assert.deepEqual(entry(candidate, 'passes.unresolved.0'), {
     key: 'passes.unresolved.0', label: '待核道次', text: '1 |  | 100-120', state: 'unresolved', sources: entry(candidate, 'passes.unresolved.0')!.sources,
