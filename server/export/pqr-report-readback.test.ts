@@ -123,6 +123,7 @@ const formField = (candidate: PqrCandidate, key: string): unknown => (report(can
 const recordPasses = (candidate: PqrCandidate): Array<{ stageId: string; diameter: number | null }> =>
   (candidate.pqr.weldingRecord as { passes?: Array<{ stageId: string; diameter: number | null }> } | undefined)?.passes ?? [];
 Object.assign(PLACES, {
+  notes: (candidate: PqrCandidate) => candidate.pqr.notes,
   mechanization: (candidate: PqrCandidate) => formField(candidate, 'mechanization'),
   result: (candidate: PqrCandidate) => formField(candidate, 'result'),
   ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
@@ -213,6 +214,7 @@ const DEMO_FIELDS = {
   preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03', position: ['PA'], mechanization: '手工',
   materialSerialA: 'SJ-03-A', materialSerialB: 'SJ-03-B', materialStandardA: 'GB/T713', materialStandardB: 'GB/T713',
   fillerStandard: ['GB/T 8110', 'GB/T 5117'], fillerSize: [[2.4], [3.2]], result: '模拟试验结果合格，仅供软件演示',
+  notes: '虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;

@@ -87,6 +87,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialSerial', ['试件序号']],
   ['materialSpec', ['材料标准']],
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
+  // The G.2 form's remarks grid, its caption over the record's notes.
+  ['notes', ['附加说明', 'Additional notes']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value

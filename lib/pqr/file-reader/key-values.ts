@@ -249,7 +249,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         }
       }
     }
-    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
+    return [...pairs, ...captionedCells(view, tabled), ...paragraphPairs(view, tabled), ...titleNumbers(view)];
   }
   return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
 }
@@ -377,6 +377,26 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
   return pairs;
 }
 
+/**
+ * The notes of a grid captioned by their label ("附加说明" over the notes): a row of one cell
+ * naming them, and the next row one cell that is no label.
+ */
+function captionedCells(view: DocumentView, tabled: ReadonlySet<string>): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  const own = (row: { sourceIds: readonly string[] }): boolean => row.sourceIds.length > 0 && row.sourceIds.every((id) => id === row.sourceIds[0] && !view.excluded.has(id) && !tabled.has(id));
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    block.rows.forEach((row, index) => {
+      const next = block.rows[index + 1];
+      if (!next || !own(row) || !own(next) || keyFor(row.cells[0], FIELD_ALIASES) !== 'notes') return;
+      const value = next.cells[0].trim();
+      if (value === '' || isLabelText(value)) return;
+      pairs.push({ key: 'notes', label: row.cells[0].trim(), text: value, printed: value, sources: [row.sourceIds[0], next.sourceIds[0]] });
+    });
+  }
+  return pairs;
+}
+
 // A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.
 const ENDS_IN_COLON = /[:：]\s*$/u;
 const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_COLON.test(cleanText(text));
@@ -500,7 +520,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (run.length === 0 || composite) {
-      const under = valueBelow(scope, label, line);
+      const under = valueBelow(scope, label, line) ?? (key === 'notes' && line.length === 0 ? captionedValue(scope, label) : undefined);
       if (under) {
         const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
         for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
@@ -590,6 +610,28 @@ function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phra
     return goesOn ? undefined : found;
   }
   return undefined;
+}
+
+/**
+ * The notes under a grid's caption on a page: the lines of the cell right below the caption,
+ * beginning where it begins and alone on their lines, as close as the lines of one cell;
+ * nothing when the first is a label or shares its line.
+ */
+function captionedValue(scope: readonly Phrase[], label: Phrase): Phrase | undefined {
+  const bottom = label.y + label.height;
+  const below = scope.filter((phrase) => phrase.y >= bottom && phrase.y - bottom < 3 * label.lineHeight).sort((a, b) => a.y - b.y);
+  const [first] = below;
+  if (!first || Math.abs(first.x - label.x) > label.lineHeight || isLabelText(first.text)) return undefined;
+  const lines = [first];
+  for (;;) {
+    const edge = lines[lines.length - 1];
+    const onLine = (phrase: Phrase): boolean => phrase !== edge && Math.abs(centreY(phrase) - centreY(edge)) < 0.5 * edge.lineHeight;
+    if (scope.some(onLine)) return undefined;
+    const next = scope.filter((phrase) => phrase.y >= edge.y + 0.5 * edge.height && phrase.y - (edge.y + edge.height) < CELL_LINE_GAP * edge.lineHeight);
+    if (next.length !== 1 || Math.abs(next[0].x - first.x) > first.lineHeight || isLabelText(next[0].text)) break;
+    lines.push(next[0]);
+  }
+  return lines.length === 1 ? first : { ...first, text: joinLines(lines.map((phrase) => phrase.text)), sourceIds: [...new Set(lines.flatMap((phrase) => phrase.sourceIds))] };
 }
 
 /** Whether a text is a label's English half printed apart from it: the same field named, or English words alone in a smaller type. */

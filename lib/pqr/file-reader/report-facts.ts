@@ -304,12 +304,16 @@ const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
   ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
 ];
 
+// The longest notes the PQR keeps.
+const NOTES_LIMIT = 20000;
+
 function placeFormText(draft: Draft, found: NonNullable<ReturnType<typeof single>>, field: string): void {
   if (!setFormField(draft, field, found.pair.text.trim())) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
 }
 
 /**
- * The facts the report's form prints that the record keeps on the form: the mechanisation,
+ * The record's notes, printed under the remarks' caption, and the facts the report's form
+ * prints that the record keeps on the form: the mechanisation,
  * the printed result, each side's standard (or QW-483 specification) and coupon serial. A value printed for both sides
  * at once, whose side cannot be told, stays open. The printed result never marks the PQR's
  * tests passed: that is the engineer's confirmation.
@@ -321,6 +325,9 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
     const found = single(draft, pairs, key);
     if (found) placeFormText(draft, found, field);
   }
+  const notes = single(draft, pairs, 'notes');
+  if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
+  else if (notes) draft.pqr.notes = notes.pair.text.trim();
   for (const key of ['materialStandard', 'materialSerial', 'materialSpec']) {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到母材 A 或母材 B，未填入：${found.pair.text.trim()}`);
