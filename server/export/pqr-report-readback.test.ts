@@ -5,7 +5,8 @@ import { CHROMIUM_SWITCHES, findChromium } from '../../desktop/chromium-executab
 import { localizedFormHtml } from '../../lib/engine/output-language.ts';
 import { extractDocx } from '../../lib/intake/extraction/docx.ts';
 import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
-import { pqrFileCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
+import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
@@ -60,14 +61,30 @@ async function asWord(html: string): Promise<Uint8Array> {
   }
 }
 
-async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate> {
+async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandidate & { document: ExtractedDocument }> {
   const bytes = format === 'pdf' ? await asPdf(html) : await asWord(html);
   const file = { id: 'file-1', name: `PQR.${format}`, relativePath: `PQR.${format}`, size: bytes.length, sha256: 'a'.repeat(64) };
   const document = format === 'pdf' ? await extractPdf(file, bytes) : extractDocx(file, bytes);
   const candidates = pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards);
   assert.equal(candidates.length, 1);
-  return candidates[0];
+  return { ...candidates[0], document };
 }
+
+// The NB/T 47014 facts a G.2 report prints, as the import places them once the engineer has
+// chosen that standard: each side's category and group, each method's preheat, interpass and filler class.
+const NB_STAGE_FACTS = ['preheat.minimum', 'preheat.interpass', 'filler.category'];
+function nbFactsOf(document: ExtractedDocument): unknown {
+  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  const values = ((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {});
+  return {
+    values: Object.fromEntries(Object.entries(values).filter(([key]) => key.startsWith('material.'))),
+    stages: pqr.stages.map((stage) => Object.fromEntries(Object.entries((stage.nb ?? {}) as Plain).filter(([key]) => NB_STAGE_FACTS.includes(key)))),
+  };
+}
+const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
+const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
+const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
+const DEMO_FACTS = { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category })) };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -75,7 +92,7 @@ const report = (candidate: PqrCandidate): Plain => candidate.pqr.reportContent a
 const member = (record: unknown, key: string): unknown => (record as Plain)[key];
 
 // What the reader places, by its provenance key, and where the candidate keeps it.
-const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
+const PLACES: Record<string, (candidate: PqrCandidate) => unknown> = {
   number: (candidate) => candidate.pqr.number,
   organization: (candidate) => candidate.pqr.organization,
   materialA: (candidate) => candidate.pqr.materialA,
@@ -101,6 +118,25 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   reviewedAt: (candidate) => member(report(candidate).review, 'reviewedAt'),
 };
 
+// What the record keeps on its report's form, as the engineer would type it there.
+const formField = (candidate: PqrCandidate, key: string): unknown => (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields?.[key];
+const recordPasses = (candidate: PqrCandidate): Array<{ stageId: string; diameter: number | null }> =>
+  (candidate.pqr.weldingRecord as { passes?: Array<{ stageId: string; diameter: number | null }> } | undefined)?.passes ?? [];
+Object.assign(PLACES, {
+  notes: (candidate: PqrCandidate) => candidate.pqr.notes,
+  mechanization: (candidate: PqrCandidate) => formField(candidate, 'mechanization'),
+  result: (candidate: PqrCandidate) => formField(candidate, 'result'),
+  ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
+    [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
+    [`materialSerial${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.serial`)],
+    [`materialSpec${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.spec`)],
+  ])),
+  fillerStandard: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.standard`) ?? null),
+  // A method's filler size is what its passes were welded with; without a pass size, the form's cell.
+  fillerSize: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.diameter`)
+    ?? [...new Set(recordPasses(candidate).filter((pass) => pass.stageId === stage.id && pass.diameter !== null).map((pass) => pass.diameter))]),
+});
+
 const passesOf = (candidate: PqrCandidate): unknown[] => {
   const form = (report(candidate).standardForm as { fields?: Plain } | undefined)?.fields ?? {};
   return ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? []).map(({ id, number, diameter, current, voltage, speed }) => {
@@ -118,7 +154,7 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
-  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
+  preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10', fillerSize: [[2.4]], result: '合格',
 };
 const NB_PASSES = [{ number: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }];
 const NB_TESTS = [['拉伸试验', 'L-1', { strength: '520' }], ['弯曲试验', 'B-1', {}]];
@@ -129,6 +165,8 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+// The English report prints the filler size its passes were welded with.
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工' };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -142,13 +180,28 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
-const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9] };
+const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
 const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
-const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001' };
+const ASME_FORM_FIELDS = {
+  ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516',
+};
+// The QW-483 of a GTAW root and SMAW fill: its filler rows print a column per method.
+function asmeTwoMethods(): string {
+  const one = asmeQualificationTask() as { actual: { stages: Plain[]; asme: Plain }; pwps: { requirement: Plain } };
+  const two = releasableTwoStageTask() as unknown as { actual: Plain & { stages: Plain[] } };
+  const { nb47014: _nb, ...rest } = two.actual;
+  const stages: Plain[] = rest.stages.map(({ nb: _stage, ...stage }) => ({ ...stage, asme: stage.process === 'GTAW' ? { ...(one.actual.stages[0].asme as Plain) } : {} }));
+  const actual = { ...rest, standardId: 'asme-ix-2025', stages, asme: one.actual.asme };
+  const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
+  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
+}
+const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+// The SMAW fill records no polarity of its own, so its rows print none.
+const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
 // The demo's third example: two methods, a joint sketch numbering its passes, and a
 // conclusion that its cell prints over two lines.
@@ -158,14 +211,28 @@ const DEMO_FIELDS = {
   number: 'DEMO-PQR-03', organization: '衡纹示例工厂（虚构）', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', thickness: 12,
   process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'E5015'], deposited: [3, 9], welder: '示例焊工', weldedAt: '2026-11-01', pwpsNumber: 'DEMO-pWPS-03',
   conclusion: '示例试验数据已记录完整，用于展示 PQR 编制和 WPS 引用流程。虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
-  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03',
+  preparedBy: '示例编制员', reviewedBy: '示例审核员', approvedBy: '示例批准员', reviewedAt: '2026-11-03', position: ['PA'], mechanization: '手工',
+  materialSerialA: 'SJ-03-A', materialSerialB: 'SJ-03-B', materialStandardA: 'GB/T713', materialStandardB: 'GB/T713',
+  fillerStandard: ['GB/T 8110', 'GB/T 5117'], fillerSize: [[2.4], [3.2]], result: '模拟试验结果合格，仅供软件演示',
+  notes: '虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
+// The WPQR of a 141 root and 135 fill: its grid of methods prints a column each, set in a
+// cell of the test piece's table, and each method's filler on a line of its own.
+function isoTwoMethods(): string {
+  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } } };
+  const [fill] = task.actual.stages;
+  task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
+  const [root] = task.actual.weldingRecord.passes;
+  task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
+  return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
+}
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
-  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工',
+  conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', position: ['PA'],
+  welder: '张师傅 H-017', joint: '对接',
 };
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that
@@ -184,7 +251,7 @@ const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-c
 </section>`;
 const LAB_FIELDS = {
   number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
-  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19',
+  preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19', result: '合格',
 };
 // The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.
 const LAB_PASSES = [{ number: '1', diameter: null, current: { min: 110, max: 140 }, voltage: { min: 22, max: 26 }, speed: { min: null, max: null } }];
@@ -195,30 +262,45 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[] }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
-  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   // Two methods print their fillers in a column each.
-  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
+  { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, Word', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, Chinese, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'zh'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, bilingual, Word', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   // The forms as they lay themselves out (按表样).
-  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS },
-  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, PDF', html: nbReport, format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
+    fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)],
+  })),
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+  })),
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+  })),
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
 
 for (const layout of LAYOUTS) {
@@ -230,11 +312,12 @@ for (const layout of LAYOUTS) {
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
     // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited)\..*$/u, '$1'));
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);

@@ -31,9 +31,10 @@ const isElement = (node: Node): node is Element => node.nodeType === ELEMENT_NOD
 /**
  * The text of a node as Word shows it: runs, tabs and breaks, a line feed after each
  * paragraph, nothing of deleted runs or field instructions. Walked without recursion, so a
- * deeply nested part cannot exhaust the stack.
+ * deeply nested part cannot exhaust the stack. A cell's text leaves out the tables set in it
+ * (`ownText`): those are read as tables of their own.
  */
-function wordText(root: Node): string {
+function wordText(root: Node, ownText = false): string {
   const out: string[] = [];
   const stack: Array<Node | '\n'> = [root];
   while (stack.length > 0) {
@@ -44,7 +45,7 @@ function wordText(root: Node): string {
     }
     if (!isElement(node)) continue;
     const name = node.localName;
-    if (name === 'del' || name === 'instrText') continue;
+    if (name === 'del' || name === 'instrText' || (ownText && name === 'tbl' && node !== root)) continue;
     if (name === 't') out.push(node.textContent ?? '');
     else if (name === 'tab') out.push('\t');
     else if (name === 'br' || name === 'cr') out.push('\n');
@@ -78,7 +79,9 @@ function continuesAbove(cell: Element): boolean {
 }
 
 function spanOf(cell: Element): number {
-  const text = cell.getElementsByTagNameNS(WORD_NS, 'gridSpan')[0]?.getAttributeNS(WORD_NS, 'val') ?? '';
+  // The cell's own span: a table set in it spans columns of its own grid.
+  const [properties] = childElements(cell, 'tcPr');
+  const text = (properties ? childElements(properties, 'gridSpan')[0] : undefined)?.getAttributeNS(WORD_NS, 'val') ?? '';
   const value = Number(text);
   return text.trim() === '' || !Number.isFinite(value) ? 1 : Math.min(100, Math.max(1, Math.trunc(value)));
 }
@@ -161,25 +164,32 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
       paragraphs += 1;
       blocks.push({ kind: 'paragraph', sourceId: add(`段落 ${paragraphs}`, text) });
     } else if (child.localName === 'tbl') {
-      tables += 1;
-      const rows: TableBlockRow[] = [];
-      childElements(child, 'tr').forEach((row, rowIndex) => {
-        const cells: string[] = [];
-        const sourceIds: string[] = [];
-        const continued: number[] = [];
-        for (const cell of childElements(row, 'tc')) {
-          const span = spanOf(cell);
-          if (continuesAbove(cell) && cells.length < GRID_COLUMN_LIMIT) continued.push(cells.length);
-          const id = add(`表 ${tables} · 行 ${rowIndex + 1} · 列 ${cells.length + 1}`, wordText(cell).trim());
-          const text = blockCellText(chunks[chunks.length - 1].text);
-          for (let column = 0; column < span && cells.length < GRID_COLUMN_LIMIT; column += 1) {
-            cells.push(column === 0 ? text : '');
-            sourceIds.push(id);
+      // A table set in a cell (a form's grid of methods inside its row) is read as a table
+      // of its own after the table holding it, its text no part of that cell's.
+      const pending: Element[] = [child];
+      while (pending.length > 0) {
+        const table = pending.shift()!;
+        tables += 1;
+        const rows: TableBlockRow[] = [];
+        childElements(table, 'tr').forEach((row, rowIndex) => {
+          const cells: string[] = [];
+          const sourceIds: string[] = [];
+          const continued: number[] = [];
+          for (const cell of childElements(row, 'tc')) {
+            const span = spanOf(cell);
+            if (continuesAbove(cell) && cells.length < GRID_COLUMN_LIMIT) continued.push(cells.length);
+            const id = add(`表 ${tables} · 行 ${rowIndex + 1} · 列 ${cells.length + 1}`, wordText(cell, true).trim());
+            const text = blockCellText(chunks[chunks.length - 1].text);
+            for (let column = 0; column < span && cells.length < GRID_COLUMN_LIMIT; column += 1) {
+              cells.push(column === 0 ? text : '');
+              sourceIds.push(id);
+            }
+            pending.push(...childElements(cell, 'tbl'));
           }
-        }
-        rows.push(continued.length > 0 ? { cells, sourceIds, continued } : { cells, sourceIds });
-      });
-      blocks.push({ kind: 'table', rows });
+          rows.push(continued.length > 0 ? { cells, sourceIds, continued } : { cells, sourceIds });
+        });
+        blocks.push({ kind: 'table', rows });
+      }
     }
   }
   if (!chunks.some((entry) => entry.text !== '')) {

@@ -30,6 +30,18 @@ test('Word cells are located by table, row and first grid column; a span fills t
   assert.deepEqual(document.stats, { paragraphs: 2, tables: 3, textCells: 9 });
 });
 
+test('a table set in a cell is read as a table of its own after the one holding it, its spans no part of that cell\'s', () => {
+  const cell = (text: string, span = 1): string => `<w:tc>${span > 1 ? `<w:tcPr><w:gridSpan w:val="${span}"/></w:tcPr>` : ''}<w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const inner = `<w:tbl><w:tr>${cell('使用的焊接方法', 2)}</w:tr><w:tr>${cell('焊接方法')}${cell('141')}${cell('135')}</w:tr></w:tbl>`;
+  const xml = wordBody([]).replace('<w:body>', `<w:body><w:tbl><w:tr><w:tc><w:p><w:r><w:t>焊接方法</w:t></w:r></w:p>${inner}</w:tc>${cell('范围')}</w:tr></w:tbl>`);
+  const document = extractDocx(file, wordPackage(xml));
+  assert.deepEqual(document.blocks!.map((block) => (block.kind === 'table' ? block.rows.map((row) => row.cells) : block.kind)), [
+    [['焊接方法', '范围']],
+    [['使用的焊接方法', ''], ['焊接方法', '141', '135']],
+  ]);
+  assert.deepEqual(document.chunks.map((chunk) => chunk.source.label), ['表 1 · 行 1 · 列 1', '表 1 · 行 1 · 列 2', '表 2 · 行 1 · 列 1', '表 2 · 行 2 · 列 1', '表 2 · 行 2 · 列 2', '表 2 · 行 2 · 列 3']);
+});
+
 test('deleted runs and field instructions give no text', () => {
   const xml = wordBody([]).replace('<w:body>', '<w:body><w:p><w:del><w:r><w:delText>删去</w:delText></w:r></w:del></w:p><w:p><w:r><w:instrText>PAGE</w:instrText><w:t>保留</w:t></w:r></w:p>');
   assert.deepEqual(extractDocx(file, wordPackage(xml)).chunks.map((chunk) => chunk.text), ['保留']);

@@ -30,7 +30,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
   ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', '接头及焊缝类型', 'Joint', 'Joint type', 'Joint design', 'Welded joint', 'Type of joint and weld', 'Joint type and weld']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
@@ -42,13 +42,13 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
-  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', '焊接材料（型号／规格／等级）']],
+  ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', 'AWS 分类', '焊接材料（型号／规格／等级）']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name"]],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
@@ -58,6 +58,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
   ['categoryB', ['母材B类别号', '类别号B', 'B类别号', '母材2类别号', 'Category No. B']],
   ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
+  // The G.2 form's own words: "Group No." alone is a P-No.'s group on an ASME record.
+  ['group', ['组别号']],
   ['preheat', ['预热温度', '预热', '最低预热温度', '最小预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
   ['interpass', ['层间温度', '层间', '最高层间温度', '道间温度', '最大道间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
   ['impact', ['冲击', '冲击试验', '冲击韧性', 'Impact', 'Impact test', 'Charpy impact test', 'Toughness test']],
@@ -71,8 +73,22 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
   ['reviewedBy', ['审核', '审核人', 'Reviewed by']],
-  ['approvedBy', ['批准', '批准人', 'Approved by']],
+  // The QW-483 form's certifying signer is who approves the record.
+  ['approvedBy', ['批准', '批准人', 'Approved by', '确认人', 'Certified by']],
   ['signedAt', ['日期', 'Date']],
+  // Facts the report's form keeps as typed on the form when the record holds none of its own:
+  // the degree of mechanisation, the printed result, each base metal's standard and coupon
+  // serial, and each method's filler size (the standard of a method's filler is the
+  // "标准" row under its column).
+  // The G.2 form's own words: a class society's worksheet prints its mechanisation under keys of its own.
+  ['mechanization', ['机动化程度']],
+  ['result', ['评定结果', '评定结果（合格/不合格）', 'Qualification result', 'Qualification result (pass / fail)']],
+  ['materialStandard', ['标准或规范', 'Standard or specification']],
+  ['materialSerial', ['试件序号']],
+  ['materialSpec', ['材料标准']],
+  ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
+  // The G.2 form's remarks grid, its caption over the record's notes.
+  ['notes', ['附加说明', 'Additional notes']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -81,12 +97,25 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
+  ...['组别号'].map((label) => [headingForm(label), 'group'] as const),
+  ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
+  ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
+  ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
 ]);
 
+/** Which fact of both base-metal sides a label names. */
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec';
+
+const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
+  material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
+  standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
+  spec: ['materialSpecA', 'materialSpecB'],
+};
+
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
-export function sideKeys(sides: 'material' | 'category' | 'size', key: string, count: number): string[] {
+export function sideKeys(sides: Sides, key: string, count: number): string[] {
   if (sides === 'size' || count !== 2) return Array.from({ length: count }, () => key);
-  return sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB'];
+  return [...SIDE_PAIRS[sides]];
 }
 
 /** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
@@ -94,10 +123,10 @@ export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: "material", "category" or "size". */
-export function bothSidesOf(label: string): 'material' | 'category' | 'size' | undefined {
+/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category or group, a size, a standard or a coupon serial. */
+export function bothSidesOf(label: string): Sides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
-  if (found !== undefined) return found as 'material' | 'category' | 'size';
+  if (found !== undefined) return found as Sides;
   // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
   // names one side.
   const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));
@@ -173,7 +202,9 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
   const whole = find(dictionary, form);
   if (whole !== undefined) return whole;
   const suffix = UNIT_SUFFIXES.find((unit) => form.endsWith(unit));
-  return suffix === undefined ? undefined : find(dictionary, form.slice(0, form.length - suffix.length));
+  const rest = suffix === undefined ? '' : form.slice(0, form.length - suffix.length);
+  // A unit is taken off a word, never off a code: "PA" and "PF" are positions, not an element's "P" in amperes.
+  return rest.length < 2 && !/\p{Script=Han}/u.test(rest) ? undefined : find(dictionary, rest);
 }
 
 // A bilingual form prints a label's English after its Chinese, on the same line or the next

@@ -151,6 +151,8 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller |
   const byMethod = new Map(codes.map((code) => [code, single(draft, pairs, `filler.${code}`)?.pair.text.trim()]));
   for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: byMethod.get(code) ?? (codes.length === 1 ? fillerText : '') });
   if (filler && codes.length !== 1) warn(draft, '焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。');
+  // Given to no stage of several, the filler stays on the list of what was not placed.
+  if (filler && codes.length > 1) filler.entry.state = 'unresolved';
   const others = new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('filler.') && !codes.includes(key.slice('filler.'.length))));
   for (const key of others) {
     const found = single(draft, pairs, key);
@@ -238,7 +240,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readDeposited(draft, pairs);
     warn(draft, CATALOG_WARNING);
   }
-  readReportFacts(draft, pairs);
+  readReportFacts(draft, pairs, report !== null);
   pqr.status = 'draft';
   pqr.testsPassed = false;
   pqr.reportContent = { version: 1, ...draft.report };

@@ -1,7 +1,6 @@
 import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
-import { processCodesFromText } from '../../standards/iso-4063.ts';
-import { maxOf } from '../../list-ops.ts';
+import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -100,8 +99,23 @@ function processHead(text: string): string | undefined {
   return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
 }
 
-/** The facts a table laid out by method prints in a column per method: the filler, its class and the weld metal thickness. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory']);
+/**
+ * The method a cell after a process label names: its code, or an ISO 4063 process number
+ * ("141") of one method. A bare number counts only there, never as a column head of its own.
+ */
+function labelledProcess(text: string): string | undefined {
+  const clean = cleanText(text);
+  return processHead(clean) ?? (/^\d{2,3}$/u.test(clean) ? isoMethod(clean)?.process : undefined);
+}
+
+/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize']);
+
+/**
+ * The fact a row label names under a head of methods: a "标准" there is the standard its
+ * column's filler is made to, never the record's standard.
+ */
+const methodFact = (key: string | undefined): string | undefined => (key === 'standard' ? 'fillerStandard' : key);
 
 /**
  * A filler table laid out by method (the G.2 form): a head row of process codes, one column
@@ -174,8 +188,8 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           continue;
         }
         if (headsTable(row.cells)) continue;
-        const fact = keyFor(row.cells[0], FIELD_ALIASES);
-        if (methods && fact !== undefined && PER_METHOD.has(fact)) {
+        const fact = methods ? methodFact(keyFor(row.cells[0], FIELD_ALIASES)) : undefined;
+        if (methods && fact !== undefined && (PER_METHOD.has(fact) || fact === 'fillerStandard')) {
           for (const [at, code] of methods) {
             if ((row.cells[at] ?? '').trim() !== '') pairs.push(methodFiller(row.cells[0], code, row.cells[at], [row.sourceIds[0], row.sourceIds[at]], fact));
           }
@@ -197,6 +211,8 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
           const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
+          // A coupon serial holds a figure: "试件序号 | A | B" heads the sides' columns and states none.
+          if (sides === 'serial' && !run.every((at) => /\p{N}/u.test(row.cells[at]))) continue;
           if (sides && run.length >= 2) {
             const keys = sideKeys(sides, key, run.length);
             run.forEach((at, position) => pairs.push({
@@ -204,10 +220,12 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             }));
             continue;
           }
-          // A method in each cell after the label ("焊接方法 | GTAW | SMAW"): the report names them all.
+          // A method in each cell after the label ("焊接方法 | GTAW | SMAW", "焊接方法 | 141 | 135"):
+          // the report names them all, and the rows below print each method's facts in its column.
           const methodRun = key === 'process' ? valueRun(row.cells, index + 1) : [];
-          if (methodRun.length >= 2 && methodRun.every((at) => processHead(row.cells[at]) !== undefined)) {
+          if (methodRun.length >= 2 && methodRun.every((at) => labelledProcess(row.cells[at]) !== undefined)) {
             pairs.push({ key, label, text: methodRun.map((at) => row.cells[at].trim()).join(' + '), cells: methodRun.map((at) => row.cells[at].trim()), sources: [row.sourceIds[index], ...methodRun.map((at) => row.sourceIds[at])] });
+            methods = new Map(methodRun.map((at) => [at, labelledProcess(row.cells[at])!]));
             continue;
           }
           // A label spanning several grid columns repeats its chunk in each: its value is the
@@ -222,11 +240,16 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           }
           if (value.trim() === '' || offersNoValue(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
+          const perMethod = PER_METHOD.has(key) ? methodLines(value) : undefined;
+          if (perMethod) {
+            for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label, code, valueOf(text), [row.sourceIds[index], row.sourceIds[at]], key), printed: text });
+            continue;
+          }
           pairs.push({ key: owner ?? key, label: owner ? `${ownerLabel(row.cells, index)} · ${label}` : label, text: valueOf(value), printed: value.trim(), sources: [row.sourceIds[index], row.sourceIds[at]] });
         }
       }
     }
-    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
+    return [...pairs, ...captionedCells(view, tabled), ...paragraphPairs(view, tabled), ...titleNumbers(view)];
   }
   return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
 }
@@ -296,6 +319,24 @@ function stackedPairs(cell: string, source: string): FieldPair[] {
 // English words alone, without a figure: a label's English half as well as a value.
 const ENGLISH_ONLY = /^[A-Za-z][A-Za-z\s.,'’()/&-]*$/u;
 
+/**
+ * A value of several lines, each method's beginning "method: text" ("GTAW: ER50-6"): the method
+ * and text of each, a line without a method going on with the line before it (a long
+ * classification wrapped in its cell); nothing when the first line names no method or a
+ * method is named twice.
+ */
+function methodLines(value: string): Array<[string, string]> | undefined {
+  const lines = value.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const found: Array<[string, string]> = [];
+  for (const line of lines) {
+    const prefixed = processPrefix(line);
+    if (prefixed) found.push(prefixed);
+    else if (found.length > 0) found[found.length - 1][1] = joinLines([found[found.length - 1][1], line]);
+    else return undefined;
+  }
+  return found.length >= 2 && new Set(found.map(([code]) => code)).size === found.length ? found : undefined;
+}
+
 /** The method and the rest of a line printed "method: text" ("GMAW: ER50-6"), if it is one. */
 function processPrefix(line: string): [string, string] | undefined {
   const found = /^([^:：]+)[:：]\s*(.+)$/u.exec(line.trim());
@@ -336,6 +377,26 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
   return pairs;
 }
 
+/**
+ * The notes of a grid captioned by their label ("附加说明" over the notes): a row of one cell
+ * naming them, and the next row one cell that is no label.
+ */
+function captionedCells(view: DocumentView, tabled: ReadonlySet<string>): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  const own = (row: { sourceIds: readonly string[] }): boolean => row.sourceIds.length > 0 && row.sourceIds.every((id) => id === row.sourceIds[0] && !view.excluded.has(id) && !tabled.has(id));
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    block.rows.forEach((row, index) => {
+      const next = block.rows[index + 1];
+      if (!next || !own(row) || !own(next) || keyFor(row.cells[0], FIELD_ALIASES) !== 'notes') return;
+      const value = next.cells[0].trim();
+      if (value === '' || isLabelText(value)) return;
+      pairs.push({ key: 'notes', label: row.cells[0].trim(), text: value, printed: value, sources: [row.sourceIds[0], next.sourceIds[0]] });
+    });
+  }
+  return pairs;
+}
+
 // A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.
 const ENDS_IN_COLON = /[:：]\s*$/u;
 const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_COLON.test(cleanText(text));
@@ -352,30 +413,45 @@ const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
 /**
- * The method of each value right of a filler label on a page laid out by method: the head
- * line above it holds only process codes, and each value stands under one of them. Nothing
- * when any value stands under no code, or two under one.
+ * The method of each value right of a filler label on a page laid out by method: each stands
+ * under a process code of one head line above it ("方法 | GTAW | SMAW"), a code each. The
+ * values are taken left to right up to the first that stands under no code of that line (a
+ * table beside this one); nothing when the first does, or when the head line holds any text
+ * but codes over the values.
  */
 function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonly Phrase[]): Array<[Phrase, string]> | undefined {
-  const values = right.filter((phrase) => !isLabelText(phrase.text));
-  if (values.length === 0 || values.length !== right.length) return undefined;
-  const above = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < 12 * label.lineHeight && phrase.x > label.x + 0.8 * label.width);
-  const codes = above.filter((phrase) => processHead(phrase.text) !== undefined);
-  if (codes.length === 0) return undefined;
-  // The head line is the nearest line of codes above; another text on it is no head of methods.
-  const line = maxOf(codes.map(centreY));
-  const head = above.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
-  if (!head.every((phrase) => processHead(phrase.text) !== undefined)) return undefined;
+  const near = phrases.filter((phrase) => phrase.scope === label.scope && centreY(phrase) < label.y && label.y - centreY(phrase) < HEAD_REACH * label.lineHeight);
+  // A line labelled as the process row ("焊接方法 | 141 | 135") heads the columns by its process numbers too.
+  const processRow = (phrase: Phrase): boolean => near.some((other) => other.x < label.x + 0.8 * label.width && Math.abs(centreY(other) - centreY(phrase)) < 0.35 * other.lineHeight && keyFor(other.text, FIELD_ALIASES) === 'process');
+  const methodOf = (phrase: Phrase): string | undefined => processHead(phrase.text) ?? (processRow(phrase) ? labelledProcess(phrase.text) : undefined);
+  const codes = near.filter((phrase) => phrase.x > label.x + 0.8 * label.width && methodOf(phrase) !== undefined);
   const taken = new Set<Phrase>();
   const placed: Array<[Phrase, string]> = [];
-  for (const value of values) {
-    const under = head.find((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
-    if (!under) return undefined;
+  let line: number | undefined;
+  for (const value of right) {
+    if (isLabelText(value.text)) break;
+    // A value naming its own method ("GMAW: ER50-6") is read by its words, never by where it stands.
+    if (processPrefix(value.text) !== undefined) return undefined;
+    const over = codes.filter((code) => !taken.has(code) && Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + 2 * code.lineHeight);
+    if (over.length === 0) break;
+    // The head line is the nearest line of codes above the first value.
+    const nearest = over.reduce((best, code) => (centreY(code) > centreY(best) ? code : best));
+    if (line === undefined) line = centreY(nearest);
+    const under = over.find((code) => Math.abs(centreY(code) - line!) < 0.35 * code.lineHeight);
+    if (!under) break;
     taken.add(under);
-    placed.push([value, processHead(under.text)!]);
+    placed.push([value, methodOf(under)!]);
   }
-  return placed;
+  if (placed.length === 0 || line === undefined) return undefined;
+  const left = Math.min(...placed.map(([value]) => value.x)) - 2 * label.lineHeight;
+  const end = Math.max(...placed.map(([value]) => value.x + value.width)) + 2 * label.lineHeight;
+  const head = near.filter((phrase) => Math.abs(centreY(phrase) - line!) < 0.35 * phrase.lineHeight && overlapsBand(phrase, left, end));
+  return head.every((phrase) => methodOf(phrase) !== undefined) ? placed : undefined;
 }
+
+// How far above a label, in its lines, a head of methods may stand: a form's filler block
+// prints a dozen rows under it.
+const HEAD_REACH = 24;
 
 function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
@@ -406,9 +482,14 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
     // A label centred on a cell of two lines stands between them: the lines next to its
     // centre are the value's, taken whole below or not at all.
-    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) {
-      line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width
-        && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight));
+    const near = (other: Phrase): boolean => other !== label && other.x > label.x + 0.8 * label.width
+      && Math.abs(other.y + other.height / 2 - centre) < 0.8 * Math.min(other.lineHeight, label.lineHeight);
+    if (!line.some((other) => other.x > label.x + 0.8 * label.width)) line = scope.filter(near);
+    else {
+      // So does a value centred on a label of two lines (its English half under it) before
+      // the next label of the line: it stands off the label's own line.
+      const nextLabel = line.filter((other) => other.x > label.x + 0.8 * label.width && isLabelText(other.text)).sort((a, b) => a.x - b.x)[0];
+      if (nextLabel) line = [...line, ...scope.filter((other) => near(other) && !line.includes(other) && other.x + other.width <= nextLabel.x)];
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     // A label's English half printed apart from it labels nothing of its own.
@@ -439,7 +520,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (run.length === 0 || composite) {
-      const under = valueBelow(scope, label, line);
+      const under = valueBelow(scope, label, line) ?? (key === 'notes' && line.length === 0 ? captionedValue(scope, label) : undefined);
       if (under) {
         const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
         for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
@@ -453,15 +534,15 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       }));
       continue;
     }
-    const methods = PER_METHOD.has(key) ? methodColumns(phrases, label, right) : undefined;
+    const methods = PER_METHOD.has(key) || key === 'standard' ? methodColumns(phrases, label, right) : undefined;
     if (methods) {
-      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, key), phrases: [label.index, value.index] });
+      for (const [value, code] of methods) pairs.push({ ...methodFiller(label.text, code, valueText(value), source(value).sources, methodFact(key)), phrases: [label.index, value.index] });
       continue;
     }
     // A method in each text after the label: the report names them all.
     const codes: Phrase[] = [];
     for (const other of key === 'process' ? right : []) {
-      if (processHead(other.text) === undefined) break;
+      if (labelledProcess(other.text) === undefined) break;
       codes.push(other);
     }
     if (codes.length >= 2) {
@@ -470,6 +551,13 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const cell = valueLines(scope, label, run[0], right);
     if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
+    // A filler's lines each "method: filler" are each that method's.
+    const perMethod = PER_METHOD.has(key) ? methodLines(cell.map((phrase) => phrase.text).join('\n')) : undefined;
+    if (perMethod) {
+      const sources = [...new Set([...label.sourceIds, ...cell.flatMap((phrase) => phrase.sourceIds)])];
+      for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label.text, code, text, sources, key), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+      continue;
+    }
     const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
@@ -522,6 +610,28 @@ function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phra
     return goesOn ? undefined : found;
   }
   return undefined;
+}
+
+/**
+ * The notes under a grid's caption on a page: the lines of the cell right below the caption,
+ * beginning where it begins and alone on their lines, as close as the lines of one cell;
+ * nothing when the first is a label or shares its line.
+ */
+function captionedValue(scope: readonly Phrase[], label: Phrase): Phrase | undefined {
+  const bottom = label.y + label.height;
+  const below = scope.filter((phrase) => phrase.y >= bottom && phrase.y - bottom < 3 * label.lineHeight).sort((a, b) => a.y - b.y);
+  const [first] = below;
+  if (!first || Math.abs(first.x - label.x) > label.lineHeight || isLabelText(first.text)) return undefined;
+  const lines = [first];
+  for (;;) {
+    const edge = lines[lines.length - 1];
+    const onLine = (phrase: Phrase): boolean => phrase !== edge && Math.abs(centreY(phrase) - centreY(edge)) < 0.5 * edge.lineHeight;
+    if (scope.some(onLine)) return undefined;
+    const next = scope.filter((phrase) => phrase.y >= edge.y + 0.5 * edge.height && phrase.y - (edge.y + edge.height) < CELL_LINE_GAP * edge.lineHeight);
+    if (next.length !== 1 || Math.abs(next[0].x - first.x) > first.lineHeight || isLabelText(next[0].text)) break;
+    lines.push(next[0]);
+  }
+  return lines.length === 1 ? first : { ...first, text: joinLines(lines.map((phrase) => phrase.text)), sourceIds: [...new Set(lines.flatMap((phrase) => phrase.sourceIds))] };
 }
 
 /** Whether a text is a label's English half printed apart from it: the same field named, or English words alone in a smaller type. */

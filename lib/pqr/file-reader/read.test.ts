@@ -81,6 +81,7 @@ test('a process text of two methods gives two stages without filler, and a pass 
   ]);
   assert.deepEqual(candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', ''], ['SMAW', '']]);
   assert.ok(block(candidate).warnings.includes('焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。'));
+  assert.equal(entry(candidate, 'filler')?.state, 'unresolved', 'a filler given to no stage is listed as not placed');
   assert.equal(passesOf(candidate).length, 0);
   assert.deepEqual(entry(candidate, 'passes.unresolved.0'), {
     key: 'passes.unresolved.0', label: '待核道次', text: '1 |  | 100-120', state: 'unresolved', sources: entry(candidate, 'passes.unresolved.0')!.sources,
@@ -308,8 +309,10 @@ test('regression: a printed PQR whose header names its pWPS is read past that ro
     [['拉伸试验', '565', '16'], ['拉伸试验', '572', '16']]);
   const unplaced = unplacedOf(candidate);
   assert.deepEqual(unplaced.map((field) => field.text), [
-    '道次 1 · 最大热输入 kJ/cm：12', '道次 2 · 最大热输入 kJ/cm：18', '机动化程度  手工', '试件序号  A  B',
+    '道次 1 · 最大热输入 kJ/cm：12', '道次 2 · 最大热输入 kJ/cm：18', '试件序号  A  B',
   ]);
+  assert.equal(formFields(candidate).mechanization, '手工', 'the mechanisation goes to the form cell the printed PQR reads');
+  assert.ok(!Object.keys(formFields(candidate)).some((key) => key.endsWith('.serial')), 'the heads of the sides\' columns are no coupon serials');
   assert.deepEqual([pqr.materialA, pqr.materialB], ['Q345R', 'Q345R'], 'the material row of the two sides is placed like a row of labelled values');
   assert.equal(countWarning(candidate), `原文有 ${unplaced.length} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`);
   assert.ok(!block(candidate).fields.some((field) => field.key === 'thickness' && field.text !== '16 mm'), 'no column head is offered as the thickness');
@@ -403,5 +406,39 @@ for (const { name, blocks, look, expected } of READ_CASES) {
     assert.deepEqual(look(candidate), expected, JSON.stringify(blocks));
     const unplaced = unplacedOf(candidate).length;
     assert.equal(countWarning(candidate), unplaced === 0 ? undefined : `原文有 ${unplaced} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`, 'the count is that of the list');
+  });
+}
+
+// A filler table laid out by method, as the G.2 form prints it: each column's standard and size.
+const BY_METHOD: WordBlock = [['', 'GTAW', 'SMAW'], ['型号（牌号）', 'ER50-6', 'J507'], ['标准', 'GB/T 8110', 'GB/T 5117'], ['填充金属规格/mm', 'Φ2.4', 'Φ3.2；4.0']];
+const PASS_HEAD = ['焊道/焊层', '焊接方法', '填充金属', '规格 mm', '焊接电流 A'];
+const FILLER_CASES: Array<{ name: string; blocks: WordBlock[]; kind?: 'catalog'; expected: unknown }> = [
+  {
+    name: 'without pass rows, each column\'s standard and size go to its form cells, and the printed result to the form alone',
+    blocks: [[['评定编号', 'PQR-3001', '焊接方法', 'GTAW + SMAW']], BY_METHOD, [['评定结果（合格/不合格）', '合格']]],
+    expected: { standardId: '', testsPassed: false, form: [['GB/T 8110', 'Φ2.4'], ['GB/T 5117', 'Φ3.2；4.0']], result: '合格', states: ['extracted', 'extracted'] },
+  },
+  {
+    name: 'a size its pass rows hold is read as theirs; one they contradict is a conflict and is written nowhere',
+    blocks: [[['评定编号', 'PQR-3002', '焊接方法', 'GTAW + SMAW']], BY_METHOD, [PASS_HEAD, ['1', 'GTAW', 'ER50-6', 'Φ2.4', '100-140'], ['2', 'SMAW', 'J507', 'Φ3.2', '110-150']]],
+    expected: { standardId: '', testsPassed: false, form: [['GB/T 8110', undefined], ['GB/T 5117', undefined]], result: undefined, states: ['extracted', 'conflict'] },
+  },
+  {
+    name: 'a catalogue\'s result column marks no result on the form',
+    blocks: [[['评定编号', '母材', '焊接方法', '评定结果'], ['PQR-3003', 'Q345R', 'GTAW', '合格']]],
+    kind: 'catalog',
+    expected: { standardId: '', testsPassed: false, form: [[undefined, undefined]], result: undefined, states: [] },
+  },
+];
+for (const { name, blocks, kind, expected } of FILLER_CASES) {
+  test(`read: ${name}`, () => {
+    const [candidate] = read(blocks, kind);
+    const form = formFields(candidate);
+    assert.deepEqual({
+      standardId: candidate.pqr.standardId, testsPassed: candidate.pqr.testsPassed,
+      form: candidate.pqr.stages.map((stage) => [form[`filler.${stage.id}.standard`], form[`filler.${stage.id}.diameter`]]),
+      result: form.result, states: block(candidate).fields.filter((field) => field.key.startsWith('fillerSize.')).map((field) => field.state),
+    }, expected);
+    assert.ok(!block(candidate).fields.some((field) => field.key === 'standard'), 'a filler column\'s standard is never the record\'s');
   });
 }

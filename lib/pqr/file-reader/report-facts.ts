@@ -35,7 +35,7 @@ export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair
   const result: FieldPair[] = [];
   for (const pair of pairs) {
     const found = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
-    const sides = found === 'size' ? undefined : found;
+    const sides = found === 'material' || found === 'category' ? found : undefined;
     const text = cleanText(pair.text);
     const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
     const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];
@@ -127,6 +127,33 @@ function readCategories(draft: Draft, pairs: readonly FieldPair[]): void {
     values[`material.${side}.category`] = code.category;
     if (code.group !== null) values[`material.${side}.group`] = code.group;
   }
+}
+
+/**
+ * The base metals' group numbers ("Fe-1-2") into the NB/T 47014 values of their side, with
+ * the category they name. A code that is no group, one whose category differs from the
+ * category read for that side, or a PQR of another standard leaves it open.
+ */
+function readGroups(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const side of ['A', 'B'] as const) {
+    const found = single(draft, pairs, `group${side}`);
+    if (!found) continue;
+    const code = classOf(found.pair.text);
+    if (!code || code.group === null) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的组别号，保留待补：${cleanText(found.pair.text)}`);
+      continue;
+    }
+    const values = nbValues(draft);
+    const category = values?.[`material.${side}.category`];
+    if (!values) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或接头形式未明确，未填入母材组别。`);
+    else if (category !== undefined && category !== code.category) leaveOpen(draft, found.entry, `${found.pair.label} 与类别号 ${String(category)} 不一致，未填入：${cleanText(found.pair.text)}`);
+    else {
+      values[`material.${side}.category`] = code.category;
+      values[`material.${side}.group`] = code.group;
+    }
+  }
+  const both = single(draft, pairs, 'group');
+  if (both) leaveOpen(draft, both.entry, `${both.pair.label} 未对应到母材 A 或母材 B，未填入：${cleanText(both.pair.text)}`);
 }
 
 // A filler metal class of the NB/T 47014 numbering: its metal, its form and its number ("FeS-1-2", "FeT-1-2").
@@ -268,13 +295,105 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+// What the report's form keeps as typed on it, under the key the printed form reads: the
+// record has no member of its own for these.
+const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
+  ['mechanization', 'mechanization'], ['result', 'result'],
+  ['materialStandardA', 'material.A.standard'], ['materialStandardB', 'material.B.standard'],
+  ['materialSerialA', 'material.A.serial'], ['materialSerialB', 'material.B.serial'],
+  ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
+];
+
+// The longest notes the PQR keeps.
+const NOTES_LIMIT = 20000;
+
+function placeFormText(draft: Draft, found: NonNullable<ReturnType<typeof single>>, field: string): void {
+  if (!setFormField(draft, field, found.pair.text.trim())) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
+}
+
+/**
+ * The record's notes, printed under the remarks' caption, and the facts the report's form
+ * prints that the record keeps on the form: the mechanisation,
+ * the printed result, each side's standard (or QW-483 specification) and coupon serial. A value printed for both sides
+ * at once, whose side cannot be told, stays open. The printed result never marks the PQR's
+ * tests passed: that is the engineer's confirmation.
+ */
+function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolean): void {
+  for (const [key, field] of FORM_FACTS) {
+    // A catalogue's row registers facts of a PQR, never its report's result.
+    if (key === 'result' && !report) continue;
+    const found = single(draft, pairs, key);
+    if (found) placeFormText(draft, found, field);
+  }
+  const notes = single(draft, pairs, 'notes');
+  if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
+  else if (notes) draft.pqr.notes = notes.pair.text.trim();
+  for (const key of ['materialStandard', 'materialSerial', 'materialSpec']) {
+    const found = single(draft, pairs, key);
+    if (found) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到母材 A 或母材 B，未填入：${found.pair.text.trim()}`);
+  }
+}
+
+// The sizes of a filler column: a diameter each, marked Φ or not, parted as a list.
+const SIZE_SIGN = /^[Φφø∅]\s*/u;
+const SIZE_SEPARATOR = /\s*[；;、,，/]\s*/u;
+
+/** The diameters a printed filler size states, in mm; nothing when any part is no single length. */
+function fillerSizes(text: string, label: string): number[] | undefined {
+  const parts = cleanText(text).split(SIZE_SEPARATOR).map((part) => part.replace(SIZE_SIGN, '')).filter((part) => part !== '');
+  // A bare figure takes the unit its label states ("填充金属规格/mm").
+  const sizes = parts.map((part) => importedMeasure(part, label.replace(/ · [A-Z]+$/u, ''), 'length'));
+  if (parts.length === 0 || !sizes.every((size) => size !== undefined && size.min > 0 && size.min === size.max)) return undefined;
+  return sizes.map((size) => size!.min);
+}
+
+/**
+ * Each method's filler standard and size, read under its column (or once for a record of one
+ * method). The standard goes to the form's cell of that method's column. The size is what the
+ * method's passes were welded with: printed as the pass rows hold it, it is read; printed
+ * otherwise it is a conflict; with no pass size held it goes to the form's cell.
+ */
+function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  const passes = (pqr.weldingRecord as { passes?: Array<{ stageId: string; diameter: number | null }> } | undefined)?.passes ?? [];
+  for (const fact of ['fillerStandard', 'fillerSize'] as const) {
+    for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === fact || key.startsWith(`${fact}.`)))) {
+      const found = single(draft, pairs, key);
+      if (!found) continue;
+      const method = key.slice(fact.length + 1);
+      const stages = key === fact ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
+      if (stages.length !== 1) {
+        leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${found.pair.text.trim()}`);
+        continue;
+      }
+      const [stage] = stages;
+      if (fact === 'fillerStandard') {
+        placeFormText(draft, found, `filler.${stage.id}.standard`);
+        continue;
+      }
+      const printed = fillerSizes(found.pair.text, found.pair.label);
+      const held = [...new Set(passes.filter((pass) => pass.stageId === stage.id && pass.diameter !== null).map((pass) => pass.diameter as number))];
+      if (!printed) leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的焊材规格，未填入：${found.pair.text.trim()}`);
+      else if (held.length === 0) placeFormText(draft, found, `filler.${stage.id}.diameter`);
+      else if (printed.length !== held.length || !printed.every((size) => held.includes(size))) {
+        found.entry.state = 'conflict';
+        warn(draft, `${found.pair.label} 与焊道表的焊材规格不一致，请核对原件：${found.pair.text.trim()}`);
+      }
+    }
+  }
+}
+
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
- * preheat and interpass, test results and the conclusion, each where the PQR keeps it.
+ * preheat and interpass, test results and the conclusion, each where the PQR keeps it; a
+ * catalogue row (`report` false) gives no printed result.
  */
-export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void {
+export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
+  readFormFacts(draft, pairs, report);
+  readFillerColumns(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
+  readGroups(draft, pairs);
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
   readResults(draft, pairs);

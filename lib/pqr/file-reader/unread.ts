@@ -45,21 +45,31 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
   });
   const pieces: UnreadPiece[] = [];
   let lastRow: string | undefined;
+  // A label cell that nothing read heads the unread values after it in its row ("试件序号  A  B").
+  let label: { row: string; text: string; id: string } | undefined;
   for (const entry of view.document.chunks) {
-    if (view.excluded.has(entry.id) || tabled.has(entry.id) || carriesNoValue(entry.text)) continue;
+    if (view.excluded.has(entry.id) || tabled.has(entry.id)) continue;
     const row = rowOf.get(entry.id);
+    if (carriesNoValue(entry.text)) {
+      if (row !== undefined && !cited.has(entry.id) && label?.row !== row && row !== lastRow && entry.text.trim() !== '') label = { row, text: entry.text.trim(), id: entry.id };
+      continue;
+    }
     if (!cited.has(entry.id)) {
       const last = pieces[pieces.length - 1];
       if (row !== undefined && row === lastRow && last) {
         last.text = `${last.text}  ${entry.text.trim()}`;
         last.sources.push(entry.id);
+      } else if (row !== undefined && label?.row === row) {
+        pieces.push({ text: `${label.text}  ${entry.text.trim()}`, sources: [label.id, entry.id] });
       } else {
         pieces.push({ text: entry.text.trim(), sources: [entry.id] });
       }
+      label = undefined;
       lastRow = row;
       continue;
     }
     lastRow = undefined;
+    label = undefined;
     const own = pairs.filter((pair) => pair.sources.includes(entry.id));
     if (own.some((pair) => pair.heading)) continue;
     const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text), cleanText(pair.printed ?? pair.text), ...(pair.cells ?? []).map(cleanText)]));

@@ -17,6 +17,10 @@ const keyCases = [
   { name: 'the printed polarity head broken over two lines', text: '电源种类 及极性', dictionary: PASS_ALIASES, expected: 'polarity' },
   { name: 'a tensile strength head with its unit after a blank', text: '抗拉强度 MPa', dictionary: TEST_ALIASES, expected: 'measure.strength' },
   { name: 'the pWPS reference of a report header', text: 'pWPS 编号', dictionary: FIELD_ALIASES, expected: 'pwpsNumber' },
+  // Regression: "PA" read as the element P in amperes made the position a column head, and it was lost.
+  ...['PA', 'PF', 'PC'].map((text) => ({ name: `regression: the position ${text} names no element's column`, text, dictionary: TEST_ALIASES, expected: undefined })),
+  { name: 'an element head with its percent sign', text: 'C %', dictionary: TEST_ALIASES, expected: 'measure.C' },
+  { name: 'the G.2 filler size row', text: '填充金属规格/mm', dictionary: FIELD_ALIASES, expected: 'fillerSize' },
 ];
 for (const { name, text, dictionary, expected } of keyCases) {
   test(`keyFor: ${name}`, () => assert.equal(keyFor(text, dictionary), expected, text));

@@ -1,4 +1,4 @@
-import { cleanText } from './aliases.ts';
+import { chineseHalf, cleanText } from './aliases.ts';
 
 export type MeasureKind = 'length' | 'speed' | 'temperature' | 'current' | 'voltage';
 
@@ -29,6 +29,13 @@ const unitKey = (unit: string): string => unit.replace(/\s+/gu, '').toLowerCase(
  * "mm/min" is never read as "min".
  */
 function labelUnits(label: string): string[] {
+  // A bilingual label states its unit in its Chinese half too, where its English may be cut
+  // short ("最小预热温度/℃： / Minimum preheat").
+  const half = chineseHalf(label);
+  return [...ownUnits(label), ...(half === undefined ? [] : ownUnits(half))];
+}
+
+function ownUnits(label: string): string[] {
   // A label's own colon ("最小预热温度/℃：") is no part of its unit.
   const clean = cleanText(label).replace(/[:：\s]+$/u, '');
   const units: string[] = [];
