@@ -25,13 +25,13 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number']],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
-  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
-  ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint']],
-  ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
+  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材 1 Base material 1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
+  ['materialB', ['母材B', '母材2', '母材 2 Base material 2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design', 'Welded joint', '接头及焊缝', 'Joint type and weld']],
+  ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment', '焊后热处理／时效', 'PWHT / ageing', '焊后热处理（温度／时间）', 'PWHT (Temperature / Time)']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
@@ -48,11 +48,13 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name"]],
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name", '焊工／操作工', 'Welder / operator', '焊工／焊接操作者姓名', 'Name of welder / operator']],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
-  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
+  // A heat printed for each side under one label in the side's own column ("炉号 | A 的 | 炉号 | B 的").
+  ['materialHeat', ['炉号', '炉批号', 'Heat No.']],
+  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded', '试件焊接日期', 'Date of test weld', 'Date of welding']],
   // Report facts beyond the record's own members, placed where the PQR keeps them. They come
   // after the members above, so a label both could claim stays with the member.
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
@@ -66,7 +68,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
-  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', 'WPS 编号／修订', 'WPS No. / Rev No.', '制造厂 [p]WPS 编号', "Manufacturer's [p]WPS No.", '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
   // The signatures of the report. A bare "日期" is the date of the signer or welder whose
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
@@ -173,7 +175,8 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
   const whole = find(dictionary, form);
   if (whole !== undefined) return whole;
   const suffix = UNIT_SUFFIXES.find((unit) => form.endsWith(unit));
-  return suffix === undefined ? undefined : find(dictionary, form.slice(0, form.length - suffix.length));
+  // A unit needs a word before it: "PA" or "PF" is a position, never the element P in amperes.
+  return suffix === undefined || form.length - suffix.length < 2 ? undefined : find(dictionary, form.slice(0, form.length - suffix.length));
 }
 
 // A bilingual form prints a label's English after its Chinese, on the same line or the next
@@ -217,9 +220,16 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
   return chinese === undefined ? undefined : ownKey(chinese, dictionary);
 }
 
-/** Whether a text names a field of any of the reader's tables. */
+// Captions the class societies' forms print over facts the PQR keeps no place for: they head
+// a cell or a column and are never a value, whatever stands beside them.
+const FORM_CAPTIONS: Dictionary = dictionary([
+  ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.']],
+]);
+
+/** Whether a text names a field of any of the reader's tables, or is a form's caption of a fact the PQR has no place for. */
 export function namesField(text: string): boolean {
-  return keyFor(text, FIELD_ALIASES) !== undefined || keyFor(text, PASS_ALIASES) !== undefined || keyFor(text, TEST_ALIASES) !== undefined;
+  return keyFor(text, FIELD_ALIASES) !== undefined || keyFor(text, PASS_ALIASES) !== undefined || keyFor(text, TEST_ALIASES) !== undefined
+    || keyFor(text, FORM_CAPTIONS) !== undefined;
 }
 
 // Words followed by a unit sign and no figure ("抗拉强度 MPa", "焊接电流 A", "Width mm"). A

@@ -94,6 +94,26 @@ function headsTable(texts: readonly string[]): boolean {
   return numbered && texts.filter((text) => namesField(text)).length >= 3;
 }
 
+/**
+ * Whether a row of a form printing its labels in both languages is a head row of columns
+ * (填充金属 Filler metal | 气体 Gas | 焊剂 Flux | DNV 等级 DNV grade): four captions or more
+ * and nothing else. Its labels head the columns below and take no value from the caption
+ * beside them; a row of a label, its value and the next label holds three at most.
+ */
+function headsColumns(texts: readonly string[]): boolean {
+  const shown = texts.map((text) => text.trim()).filter((text) => text !== '');
+  return shown.length >= 4 && !shown.some((text) => text.includes('\n')) && shown.every((text) => offersNoValue(text) || (chineseHalf(text) !== undefined && !/\p{N}/u.test(text)));
+}
+
+/** Whether a row heads columns numbered 1, 2, 3 … after captions of its own, and holds nothing else. */
+function numbersColumns(cells: readonly string[]): boolean {
+  const shown = cells.map((cell) => cell.trim()).filter((cell) => cell !== '');
+  const numbers = shown.filter((cell) => /^\d{1,2}$/u.test(cell));
+  const first = shown.findIndex((cell) => /^\d{1,2}$/u.test(cell));
+  return numbers.length >= 3 && first > 0 && numbers.every((cell, at) => Number(cell) === at + 1)
+    && shown.slice(0, first).every((cell) => offersNoValue(cell) || chineseHalf(cell) !== undefined) && shown.length === first + numbers.length;
+}
+
 /** The one process code a head text is, and nothing else ("GTAW"), if it is one. */
 function processHead(text: string): string | undefined {
   const codes = processCodesFromText(text);
@@ -164,7 +184,15 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // The text of each grid column's last cell that was not merged down from above: a cell
       // merged over several rows prints once and heads each of its rows.
       const above: string[] = [];
+      let numberedColumns = 0;
       for (const row of block.rows) {
+        // A head row numbering its columns (区域 | 测线 | 1 | 2 | 3 …, a hardness table's
+        // points) heads the rows under it: their first cell names a row, not a field.
+        if (numbersColumns(row.cells)) {
+          numberedColumns = row.cells.length;
+          continue;
+        }
+        if (numberedColumns === row.cells.length) continue;
         const shown = row.cells.map((cell, at) => (row.continued?.includes(at) ? above[at] ?? '' : cell));
         shown.forEach((text, at) => { above[at] = text; });
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
@@ -173,7 +201,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           methods = new Map(heads.map(([at, code]) => [at, code!]));
           continue;
         }
-        if (headsTable(row.cells)) continue;
+        if (headsTable(row.cells) || headsColumns(row.cells)) continue;
         const fact = keyFor(row.cells[0], FIELD_ALIASES);
         if (methods && fact !== undefined && PER_METHOD.has(fact)) {
           for (const [at, code] of methods) {
@@ -185,9 +213,18 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         row.cells.forEach((cell, at) => {
           if (row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(...stackedPairs(cell, row.sourceIds[at]));
         });
+        const sidedAt = row.cells.map((cell, at) => (at > 0 && row.sourceIds[at] === row.sourceIds[at - 1] ? undefined : keyFor(cell, FIELD_ALIASES)));
         for (let index = 0; index < row.cells.length - 1; index += 1) {
-          const key = keyFor(row.cells[index], FIELD_ALIASES);
-          if (key === undefined) continue;
+          const composite = COMPOSITE_LABELS.get(headingForm(chineseHalf(row.cells[index]) ?? row.cells[index]));
+          if (composite && row.sourceIds[index + 1] !== row.sourceIds[index] && row.cells[index + 1].trim() !== '') {
+            const printed = row.cells[index + 1].trim();
+            for (const [fact, text] of composite(chineseHalf(printed) ?? printed) ?? []) pairs.push({ key: fact, label: row.cells[index].trim(), text, printed, sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+            continue;
+          }
+          const found = keyFor(row.cells[index], FIELD_ALIASES);
+          if (found === undefined) continue;
+          const same = sidedAt.flatMap((other, at) => (other === found ? [at] : []));
+          const key = sidedKey(found, same.indexOf(index), same.length);
           // A label right after another label is a sub-label naming the field of the row its
           // head labels ("母材 | 材质 | Q345R"): the head takes no value, and is shown with it.
           const head = subLabelHead(row, shown, index);
@@ -241,7 +278,24 @@ const COMPOSITE_LABELS: ReadonlyMap<string, (text: string) => Array<[string, str
     const grades: Array<[string, string]> = found[2] === undefined ? [['materialA', found[1]]] : [['materialA', found[1]], ['materialB', found[2]]];
     return [...grades, ['thickness', `${found[3]} mm`]];
   }],
+  // Both sides' grades set one after the other in one cell ("S355J2 S355J2"): two grades,
+  // each holding a figure, or nothing, since a grade of two words cannot be told apart.
+  [headingForm('母材规格（附原证）'), (text: string) => {
+    const grades = text.trim().split(/\s+/u);
+    return grades.length === 2 && grades.every((grade) => /\p{N}/u.test(grade)) ? [['materialA', grades[0]], ['materialB', grades[1]]] : undefined;
+  }],
+  // The manufacturer's name, then its address after a blank: a text of one word is the name
+  // alone; where a blank stands in it, where the name ends cannot be told.
+  [headingForm('制造厂名称及地址'), (text: string) => (/^\S+$/u.test(text.trim()) ? [['organization', text.trim()]] : undefined)],
 ]);
+
+/** The sides of a label printed once for each side in one row (炉号 | A's | 炉号 | B's): A for the first, B for the second, else none. */
+const SIDED_IN_ROW: Readonly<Record<string, readonly [string, string]>> = Object.freeze({ materialHeat: ['materialHeatA', 'materialHeatB'] });
+
+function sidedKey(key: string, position: number, count: number): string {
+  const sides = SIDED_IN_ROW[key];
+  return sides && count === 2 ? sides[position] : key;
+}
 
 /**
  * The values a Word cell prints under their labels, each label a paragraph of its own and its
@@ -431,6 +485,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       // without one, the next column's label most likely.
       // On a form printing each label's English apart, a text of both languages is a label.
       if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && chineseHalf(other.text) !== undefined)) break;
+      // A text with its own English half printed apart right after it is the next label.
+      const half = right[at + 1];
+      if (half && half.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, half)) break;
       // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
       const after = right[at + 1];
       if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
@@ -439,7 +496,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (run.length === 0 || composite) {
-      const under = valueBelow(scope, label, line);
+      // A composite value stands under its label or, where nothing does, beside it.
+      const under = valueBelow(scope, label, line) ?? (composite ? run[0] : undefined);
       if (under) {
         const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
         for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
@@ -477,7 +535,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
-    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   return pairs;
 }

@@ -12,7 +12,8 @@ const ACTUAL_HEADINGS = ['焊接工艺评定报告', '实际施焊', '实测参�
  */
 function isFieldLabel(text: string): boolean {
   const label = text.trim().split(/[:：\t]|\s{2,}/u)[0];
-  return keyFor(label, FIELD_ALIASES) !== undefined;
+  // A page may set a label's words apart by a wide blank ("WPS  编号／修订"): whole, it is still the label.
+  return keyFor(label, FIELD_ALIASES) !== undefined || keyFor(text, FIELD_ALIASES) !== undefined;
 }
 
 /** Whether a text opens the planned procedure (pWPS) that reports print beside the record. */
