@@ -293,6 +293,10 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
       }
       for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      // Every report prints its runs: each reads back as the task welded it, its speed in the task's mm/min.
+      const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
+        .map(({ number, diameter, current, voltage, speed }) => ({ number, diameter, current, voltage, speed }));
+      assert.deepEqual(runs(candidate.pqr), runs(task.actual));
     });
   }
 }

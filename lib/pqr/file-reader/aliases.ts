@@ -117,14 +117,14 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['process', aliasesOf('process')],
   ['filler', aliasesOf('filler')],
   // A pass table's own column heads ("规格 mm", "焊接电流 A") name these as plainly as the short words.
-  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size', 'Dia.']],
+  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', '填充金属直径', 'diameter', 'fillerdiameter', 'size', 'Dia.', 'Size of filler metal', 'Filler metal Ø', 'Filler size']],
   ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
   ['speed', ['焊速', '焊接速度', '速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
   ['interpass', ['层间温度', '层间', 'interpass']],
   ['position', aliasesOf('position')],
-  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a
@@ -183,7 +183,7 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 // ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
 // without a figure, after a blank, the first holding a capital, are the same label in the other
 // language. A unit between the halves ("/mm", "A") stays with the Chinese.
-const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³：（）-]*$/u;
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³Øø：（）-]*$/u;
 const HAN = /\p{Script=Han}/u;
 const BILINGUAL_LIMIT = 300;
 
@@ -223,7 +223,8 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
 // Captions the class societies' forms print over facts the PQR keeps no place for: they head
 // a cell or a column and are never a value, whatever stands beside them.
 const FORM_CAPTIONS: Dictionary = dictionary([
-  ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.']],
+  ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.',
+    '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
 ]);
 
 /** Whether a text names a field of any of the reader's tables, or is a form's caption of a fact the PQR has no place for. */

@@ -558,8 +558,15 @@ function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phra
   let edge = { y: label.y, height: label.height, lineHeight: label.lineHeight };
   for (let step = 0; step < 3; step += 1) {
     const bottom = edge.y + edge.height;
-    const next = scope.filter((phrase) => phrase !== label && overlapsBand(phrase, label.x, right)
-      && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight);
+    const below = (phrase: Phrase): boolean => phrase !== label && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight;
+    let next = scope.filter((phrase) => below(phrase) && overlapsBand(phrase, label.x, right));
+    // A value centred in a cell wider than its label stands right of the label's words: the
+    // one text of the line below, with nothing of the label's line over it (a neighbour's
+    // value going on to a second line has its first line there).
+    if (next.length === 0 && step === 0) {
+      const lower = scope.filter((phrase) => below(phrase) && phrase.x >= label.x);
+      if (lower.length === 1 && !line.some((other) => overlapsBand(other, lower[0].x, lower[0].x + lower[0].width))) next = lower;
+    }
     if (next.length !== 1) return undefined;
     const [found] = next;
     if (englishHalfOf(label, found)) {
