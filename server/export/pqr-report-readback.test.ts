@@ -271,7 +271,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 // `read` is what each printed form must place, by format: the values it prints under their labels.
 const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'welder', 'weldedAt'];
 const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
-const NK_READ = ['organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'];
+const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'welder'];
 const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },

@@ -25,7 +25,7 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
   ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材 1 Base material 1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
@@ -53,7 +53,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   // A heat printed for each side under one label in the side's own column ("炉号 | A 的 | 炉号 | B 的").
-  ['materialHeat', ['炉号', '炉批号', 'Heat No.']],
+  ['materialHeat', ['炉号', '炉批号', 'Heat No.', '炉批号／质保书', 'Heat No. / certificate']],
   ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded', '试件焊接日期', 'Date of test weld', 'Date of welding']],
   // Report facts beyond the record's own members, placed where the PQR keeps them. They come
   // after the members above, so a label both could claim stays with the member.
@@ -68,7 +68,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
-  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', 'WPS 编号／修订', 'WPS No. / Rev No.', '制造厂 [p]WPS 编号', "Manufacturer's [p]WPS No.", '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', 'WPS 编号／修订', 'WPS No. / Rev No.', '制造厂 [p]WPS 编号', "Manufacturer's [p]WPS No.", '依据 pWPS', 'Supporting pWPS', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
   // The signatures of the report. A bare "日期" is the date of the signer or welder whose
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
@@ -83,23 +83,27 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
   ...['规格'].map((label) => [headingForm(label), 'size'] as const),
+  ...['炉批号／质保书', 'Heat No. / certificate'].map((label) => [headingForm(label), 'heat'] as const),
 ]);
 
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
-export function sideKeys(sides: 'material' | 'category' | 'size', key: string, count: number): string[] {
+export function sideKeys(sides: BothSides, key: string, count: number): string[] {
   if (sides === 'size' || count !== 2) return Array.from({ length: count }, () => key);
-  return sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB'];
+  return sides === 'material' ? ['materialA', 'materialB'] : sides === 'heat' ? ['materialHeatA', 'materialHeatB'] : ['categoryA', 'categoryB'];
 }
+
+/** The facts a label may name for both base-metal sides at once. */
+export type BothSides = 'material' | 'category' | 'size' | 'heat';
 
 /** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
 export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: "material", "category" or "size". */
-export function bothSidesOf(label: string): 'material' | 'category' | 'size' | undefined {
+/** Whether a label names both base-metal sides at once, and of which fact: "material", "category", "size" or "heat". */
+export function bothSidesOf(label: string): BothSides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
-  if (found !== undefined) return found as 'material' | 'category' | 'size';
+  if (found !== undefined) return found as BothSides;
   // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
   // names one side.
   const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));

@@ -35,7 +35,7 @@ export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair
   const result: FieldPair[] = [];
   for (const pair of pairs) {
     const found = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
-    const sides = found === 'size' ? undefined : found;
+    const sides = found === 'material' || found === 'category' ? found : undefined;
     const text = cleanText(pair.text);
     const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
     const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];
