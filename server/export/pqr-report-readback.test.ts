@@ -91,6 +91,7 @@ const PLACES: Readonly<Record<string, (candidate: PqrCandidate) => unknown>> = {
   couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
   welder: (candidate) => member(report(candidate).execution, 'welder'),
   equipment: (candidate) => member(report(candidate).execution, 'equipment'),
+  recorder: (candidate) => member(report(candidate).execution, 'recorder'),
   materialHeatA: (candidate) => member(report(candidate).execution, 'materialHeatA'),
   materialHeatB: (candidate) => member(report(candidate).execution, 'materialHeatB'),
   weldedAt: (candidate) => member(report(candidate).execution, 'weldedAt'),
@@ -148,7 +149,7 @@ const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3'
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
 const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
-const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001' };
+const ASME_FORM_FIELDS = { ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', recorder: '李工' };
 
 // The demo's third example: two methods, a joint sketch numbering its passes, and a
 // conclusion that its cell prints over two lines.
@@ -164,7 +165,7 @@ const DEMO_FIELDS = {
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, position: ['PA'], process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
-  couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
+  couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', recorder: '李工', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工',
 };
 
@@ -217,8 +218,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: { ...ASME_FIELDS, recorder: '李工' }, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: { ...ASME_FIELDS, recorder: '李工' }, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
 ];
 
 for (const layout of LAYOUTS) {
@@ -262,22 +263,23 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
   filler: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.filler),
   deposited: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.deposited ?? null),
   pwpsNumber: (task) => member(task.pwps, 'number'),
-  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
+  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
   ...Object.fromEntries(['conclusion', 'preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => [key, (task: Plain) => member(task.review, key)])),
 };
 
 // The class societies' reports are laid out each its own way; what the reader takes from them
 // must be what the task holds, and a report's own captions and choice lists are never values.
 // `read` is what each printed form must place, by format: the values it prints under their labels.
-const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'welder', 'weldedAt'];
+const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
 const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
-const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
+const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'welder'];
 const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ } },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
-  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: NK_READ } },
+  // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
+  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] } },
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {

@@ -49,6 +49,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
   ['welder', ['焊工', '焊工姓名', '施焊焊工', 'Welder', 'Welder name', "Welder's name", '焊工／操作工', 'Welder / operator', '焊工／焊接操作者姓名', 'Name of welder / operator']],
+  ['recorder', ['记录人', '施焊记录人', 'Recorded by', 'Recorder']],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],

@@ -286,6 +286,21 @@ const COMPOSITE_LABELS: ReadonlyMap<string, (text: string) => Array<[string, str
   }],
   // The manufacturer's name, then its address after a blank: a text of one word is the name
   // alone; where a blank stands in it, where the name ends cannot be told.
+  // Each method's filler after its code, then its maker ("GMAW G3Si1 …"): a line of the code
+  // and one word is that method's filler; with a maker or a designation of several words,
+  // where the filler ends cannot be told.
+  [headingForm('焊材分类与厂家（附原证）'), (text: string) => {
+    const found = /^(\S+)\s+(\S+)$/u.exec(text.trim());
+    const code = found ? processHead(found[1]) : undefined;
+    return found && code !== undefined ? [['filler', `${code}: ${found[2]}`]] : undefined;
+  }],
+  // A signer's name, then the date signed after a slash ("李工 / 2026-03-10"), or the name alone.
+  ...(['preparedBy', 'reviewedBy', 'approvedBy'] as const).map((key, index) => [headingForm(['编制／日期', '审核／日期', '批准／日期'][index]), (text: string) => {
+    const found = /^([^/／]*[^/／\s])(?:\s*[/／]\s*(\S+))?$/u.exec(text.trim());
+    if (!found || /\d{4}/u.test(found[1])) return undefined;
+    const dateKey = { preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt' }[key];
+    return [[key, found[1]], ...(found[2] === undefined ? [] : [[dateKey, found[2]] as [string, string]])] as Array<[string, string]>;
+  }] as const),
   [headingForm('制造厂名称及地址'), (text: string) => (/^\S+$/u.test(text.trim()) ? [['organization', text.trim()]] : undefined)],
 ]);
 
@@ -374,7 +389,8 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
     const label = (text.get(block.sourceId) ?? '').trim();
     const value = (text.get(next.sourceId) ?? '').trim();
     const chinese = cleanText(chineseHalf(label) ?? label);
-    const key = keyFor(label, FIELD_ALIASES);
+    const composite = COMPOSITE_LABELS.get(headingForm(chinese));
+    const key = keyFor(label, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
     if (key === undefined || value === '' || isLabelText(value) || LABELLED.test(value)) return;
     if (!ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1))) {
       // A form printing each label in both languages on a line of its own, its value on the
@@ -385,7 +401,8 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
       const bilingualForm = chineseHalf(label) !== undefined && chineseHalf(value) === undefined && !value.includes('\n');
       if (!bilingualForm || (after?.kind === 'paragraph' && chineseHalf(afterText) === undefined && !isLabelText(afterText))) return;
     }
-    pairs.push({ key, label, text: value, sources: ids });
+    if (!composite) pairs.push({ key, label, text: value, sources: ids });
+    for (const [fact, text] of composite?.(value) ?? []) pairs.push({ key: fact, label, text, printed: value, sources: ids });
   });
   return pairs;
 }
