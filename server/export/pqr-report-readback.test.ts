@@ -274,10 +274,27 @@ const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'p
 const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
 const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'welder'];
-const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
+// A cell printing two facts set apart by a blank is read only where its parts can be told:
+// with the address after the manufacturer's name, or one grade for two sides, nothing of it is
+// placed, and the whole cell is on the unread list.
+const withForm = (task: Plain, fields: Record<string, string>): Plain => {
+  const form = task.standardForm as { fields: Record<string, string> };
+  return { ...task, standardForm: { ...form, fields: { ...form.fields, ...fields } } };
+};
+const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
+type SocietyLayout = { name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; unplaced?: string[]; unread?: string[] };
+const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ } },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
+  {
+    name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
+    read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'],
+  },
+  {
+    name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
+    read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'],
+  },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] } },
 ];
@@ -295,6 +312,10 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
       }
       for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      for (const key of layout.unplaced ?? []) assert.ok(!placed.includes(key), `${key} is not placed`);
+      const listed = fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
+      // The cell's own text, alone or after its label on the same line.
+      for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
       // Every report prints its runs: each reads back as the task welded it, its speed in the task's mm/min.
       const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
         .map(({ number, diameter, current, voltage, speed }) => ({ number, diameter, current, voltage, speed }));
