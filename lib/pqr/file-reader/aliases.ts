@@ -55,7 +55,10 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   // A heat printed for each side under one label in the side's own column ("炉号 | A 的 | 炉号 | B 的").
   ['materialHeat', ['炉号', '炉批号', 'Heat No.', '炉批号／质保书', 'Heat No. / certificate']],
-  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded', '试件焊接日期', 'Date of test weld', 'Date of welding']],
+  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded', '试件焊接日期', 'Date of test weld', 'Date of welding',
+    // The CCS record dates its test weld beside the welder's name in both languages; a
+    // laboratory's "试验日期" alone, or "Test date", is the date of a test.
+    '试验日期 Date']],
   // Report facts beyond the record's own members, placed where the PQR keeps them. They come
   // after the members above, so a label both could claim stays with the member.
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
