@@ -271,7 +271,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 // must be what the task holds, and a report's own captions and choice lists are never values.
 // `read` is what each printed form must place, by format: the values it prints under their labels.
 const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
-const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
+const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
 const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'pwht', 'welder', 'weldedAt'];
 // A cell printing two facts set apart by a blank is read only where its parts can be told:
@@ -282,6 +282,12 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
   return { ...task, standardForm: { ...form, fields: { ...form.fields, ...fields } } };
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
+// A second method's filler in the consumables' second row: which method each row's filler is the
+// form does not say, so neither is given to a method.
+const twoFillers = (task: Plain): Plain => {
+  const actual = task.actual as { stages: Plain[] };
+  return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
+};
 type SocietyLayout = { name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; unplaced?: string[]; unread?: string[] };
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ } },
@@ -290,6 +296,10 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'],
+  },
+  {
+    name: 'DNV with two fillers', task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
+    read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'],
   },
   {
     name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,

@@ -105,6 +105,23 @@ function headsColumns(texts: readonly string[]): boolean {
   return shown.length >= 4 && !shown.some((text) => text.includes('\n')) && shown.every((text) => offersNoValue(text) || (chineseHalf(text) !== undefined && !/\p{N}/u.test(text)));
 }
 
+// The head of a filler's designation under the filler's own column head ("填充金属 | 牌号／型号").
+const FILLER_DESIGNATION: ReadonlySet<string> = new Set(['牌号／型号', '型号', '牌号'].map(headingForm));
+
+/**
+ * The heads of each grid column after a head row: the heads above it, with the row's own text
+ * under them. A cell spanning columns heads each of them; one merged down from above adds nothing.
+ */
+function headsBelow(above: string[][] | undefined, row: { cells: readonly string[]; sourceIds: readonly string[]; continued?: readonly number[] }): string[][] {
+  const own = row.cells.map((cell, at) => {
+    let from = at;
+    while (from > 0 && row.sourceIds[from] === row.sourceIds[from - 1]) from -= 1;
+    return row.continued?.includes(at) ? '' : row.cells[from].trim();
+  });
+  if (above?.length !== row.cells.length) return own.map((text) => (text === '' ? [] : [text]));
+  return above.map((heads, at) => (own[at] === '' ? heads : [...heads, own[at]]));
+}
+
 /** Whether a row heads columns numbered 1, 2, 3 … after captions of its own, and holds nothing else. */
 function numbersColumns(cells: readonly string[]): boolean {
   const shown = cells.map((cell) => cell.trim()).filter((cell) => cell !== '');
@@ -185,6 +202,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // merged over several rows prints once and heads each of its rows.
       const above: string[] = [];
       let numberedColumns = 0;
+      let columnHeads: string[][] | undefined;
       for (const row of block.rows) {
         // A head row numbering its columns (区域 | 测线 | 1 | 2 | 3 …, a hardness table's
         // points) heads the rows under it: their first cell names a row, not a field.
@@ -201,7 +219,22 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           methods = new Map(heads.map(([at, code]) => [at, code!]));
           continue;
         }
-        if (headsTable(row.cells) || headsColumns(row.cells)) continue;
+        if (headsTable(row.cells) || headsColumns(row.cells)) {
+          columnHeads = headsBelow(columnHeads, row);
+          continue;
+        }
+        // A row numbered under heads of columns is read by its columns: only a filler's
+        // designation under the filler's own head has a place.
+        if (columnHeads?.length === row.cells.length && /^\d{1,2}$/u.test(row.cells[0].trim())) {
+          row.cells.forEach((cell, at) => {
+            const [group, sub] = columnHeads![at];
+            if (cell.trim() !== '' && columnHeads![at].length === 2 && keyFor(group, FIELD_ALIASES) === 'filler' && FILLER_DESIGNATION.has(headingForm(chineseHalf(sub) ?? sub))) {
+              pairs.push({ key: 'filler', label: `${group.trim()} · ${sub.trim()}`, text: cell.trim(), sources: [row.sourceIds[at]] });
+            }
+          });
+          continue;
+        }
+        columnHeads = undefined;
         const fact = keyFor(row.cells[0], FIELD_ALIASES);
         if (methods && fact !== undefined && PER_METHOD.has(fact)) {
           for (const [at, code] of methods) {
@@ -554,6 +587,41 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
     pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+  }
+  for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
+  return pairs;
+}
+
+/**
+ * A filler's designation printed in its column on a page: under a designation head whose
+ * group head, the nearest head on the line above starting at or left of it, names the filler;
+ * each row below it that starts with a bare number gives the text standing under the head.
+ * A row of two texts under the head, or a head of another group (a flux's), gives nothing.
+ */
+function designationColumn(scope: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  const sameLine = (a: Phrase, b: Phrase): boolean => Math.abs(centreY(a) - centreY(b)) < 0.55 * Math.min(a.height, b.height);
+  for (const head of scope) {
+    if (!FILLER_DESIGNATION.has(headingForm(chineseHalf(head.text) ?? head.text))) continue;
+    const above = scope.filter((phrase) => phrase.y + phrase.height <= head.y + 0.5 * head.lineHeight && head.y - phrase.y < 3 * head.lineHeight);
+    if (above.length === 0) continue;
+    const nearest = above.reduce((best, phrase) => (phrase.y > best.y ? phrase : best));
+    const group = above.filter((phrase) => sameLine(phrase, nearest) && phrase.x <= head.x + 0.5 * head.lineHeight).sort((a, b) => b.x - a.x)[0];
+    if (!group || keyFor(group.text, FIELD_ALIASES) !== 'filler') continue;
+    let edge = head.y + head.height;
+    for (;;) {
+      const next = scope.filter((phrase) => phrase.y >= edge && phrase.y - edge < 4 * head.lineHeight);
+      if (next.length === 0) break;
+      const top = next.reduce((best, phrase) => (phrase.y < best.y ? phrase : best));
+      const line = scope.filter((phrase) => sameLine(phrase, top));
+      const first = [...line].sort((a, b) => a.x - b.x)[0];
+      if (!/^\d{1,2}$/u.test(first.text.trim())) break;
+      const under = line.filter((phrase) => overlapsBand(phrase, head.x, head.x + head.width));
+      if (under.length === 1 && under[0] !== first && !isLabelText(under[0].text)) {
+        pairs.push({ key: 'filler', label: `${group.text.trim()} · ${head.text.trim()}`, text: under[0].text.trim(), sources: [...new Set([...head.sourceIds, ...under[0].sourceIds])], phrases: [head.index, under[0].index] });
+      }
+      edge = maxOf(line.map((phrase) => phrase.y + phrase.height));
+    }
   }
   return pairs;
 }
