@@ -405,3 +405,27 @@ for (const { name, blocks, look, expected } of READ_CASES) {
     assert.equal(countWarning(candidate), unplaced === 0 ? undefined : `原文有 ${unplaced} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`, 'the count is that of the list');
   });
 }
+
+// Faults first met in the class societies' own reports, kept here in a shop's plain layout.
+const SOCIETY_FAULTS: Array<{ name: string; blocks: WordBlock[]; expected: (candidate: PqrCandidate) => void }> = [
+  {
+    name: 'regression: a position code beside its label (PA, PC, PF) is the position, never the element P in amperes',
+    blocks: [[['评定编号', 'PQR-7'], ['焊接位置', 'PF']]],
+    expected: (candidate) => assert.deepEqual(candidate.pqr.positions, ['PF']),
+  },
+  {
+    name: 'regression: a WPS number\'s label set apart by a wide blank opens no planned section, so what follows it is read',
+    blocks: [[['WPS  编号', 'WPS-7'], ['评定编号', 'PQR-7'], ['母材', 'Q345R']]],
+    expected: (candidate) => {
+      assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['PQR-7', 'Q345R']);
+      assert.equal(entry(candidate, 'pwpsNumber')?.text, 'WPS-7');
+    },
+  },
+];
+
+for (const { name, blocks, expected } of SOCIETY_FAULTS) {
+  test(name, () => {
+    const [candidate] = read(blocks);
+    expected(candidate);
+  });
+}
