@@ -302,6 +302,14 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     name: 'DNV with two fillers', task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'],
   },
+  // The range of qualification copied from the original certificate names what the coupon
+  // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
+  {
+    name: 'LR with its range of qualification', html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'],
+    task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
+      'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
+    }),
+  },
   {
     name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'],
