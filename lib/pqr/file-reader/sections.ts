@@ -47,7 +47,8 @@ export interface DocumentView {
   ranged: ReadonlySet<string>;
 }
 
-const OPENS_RANGE = /^(?:认可范围|range\s+of\s+(?:qualification|approval))/iu;
+// The heading alone, a note in brackets after it at most: "认可范围依据" is a field of its own.
+const OPENS_RANGE = /^(?:认可范围(?:[（(][^）)]*[）)])?|range\s+of\s+(?:qualification|approval))(?:\s|[(（]|$)/iu;
 
 /**
  * The chunks of each range of qualification: in Word, the table right after its heading; on a
