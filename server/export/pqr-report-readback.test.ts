@@ -272,7 +272,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 // must be what the task holds, and a report's own captions and choice lists are never values.
 // `read` is what each printed form must place, by format: the values it prints under their labels.
 const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
-const DNV_READ = ['organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
+const DNV_READ = ['number', 'organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
 const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'pwht', 'welder', 'weldedAt'];
 // A cell printing two facts set apart by a blank is read only where its parts can be told:

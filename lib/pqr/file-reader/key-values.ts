@@ -60,6 +60,26 @@ function titleNumbers(view: DocumentView): FieldPair[] {
   return pairs;
 }
 
+/** The label under which a number read from the running foot of the pages is shown. */
+export const FOOTER_NUMBER_LABEL = '页脚中的评定编号';
+
+// The program's own running foot: the form's marks, the record's number and the sheet's state
+// ("WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft"), the same on every page.
+const FOOTER = /(?:^|\s·\s)([^\s·]*\d[^\s·]*)\s·\s(?:编制稿|编制预览|定版|草稿)(?:\s(?:Draft|Released))?$/u;
+
+/** The record's number a running foot carries, when the foot stands on two pages or more and every one names the same number. */
+function footerNumbers(view: DocumentView): FieldPair[] {
+  const found: Array<{ number: string; id: string }> = [];
+  for (const entry of view.document.chunks) {
+    if (view.excluded.has(entry.id)) continue;
+    // A page sets the foot's words apart by wide blanks and the page's number after it.
+    const match = FOOTER.exec(entry.text.replace(/\s+/gu, ' ').trim().replace(/\s\d+\s\/\s\d+$/u, ''));
+    if (match) found.push({ number: match[1], id: entry.id });
+  }
+  if (found.length < 2 || new Set(found.map((entry) => entry.number)).size !== 1) return [];
+  return [{ key: 'number', label: FOOTER_NUMBER_LABEL, text: found[0].number, sources: [...new Set(found.map((entry) => entry.id))], heading: true }];
+}
+
 // The date each signer's "日期" beside the name is: the welder's is the welding date.
 const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
   welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
@@ -296,9 +316,9 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         }
       }
     }
-    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view)];
+    return [...pairs, ...paragraphPairs(view, tabled), ...titleNumbers(view), ...footerNumbers(view)];
   }
-  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view), ...footerNumbers(view)];
 }
 
 // Labels that name several facts, each printed in its value in a set way: the base metals'

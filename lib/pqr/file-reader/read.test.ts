@@ -406,8 +406,8 @@ for (const { name, blocks, look, expected } of READ_CASES) {
   });
 }
 
-// Faults first met in the class societies' own reports, kept here in a shop's plain layout.
-const SOCIETY_FAULTS: Array<{ name: string; blocks: WordBlock[]; expected: (candidate: PqrCandidate) => void }> = [
+// Layouts first met in the class societies' own reports, kept here in a shop's plain layout.
+const SOCIETY_LAYOUTS: Array<{ name: string; blocks: WordBlock[]; expected: (candidate: PqrCandidate) => void }> = [
   {
     name: 'regression: a position code beside its label (PA, PC, PF) is the position, never the element P in amperes',
     blocks: [[['评定编号', 'PQR-7'], ['焊接位置', 'PF']]],
@@ -421,9 +421,19 @@ const SOCIETY_FAULTS: Array<{ name: string; blocks: WordBlock[]; expected: (cand
       assert.equal(entry(candidate, 'pwpsNumber')?.text, 'WPS-7');
     },
   },
+  {
+    name: 'running feet naming two numbers name no record number',
+    blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2', 'WELD 251 · DNV-8 · 编制稿 Draft'],
+    expected: (candidate) => assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['', 'Q345R']),
+  },
+  {
+    name: 'a running foot on two pages names the record\'s number',
+    blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2'],
+    expected: (candidate) => assert.equal(candidate.pqr.number, 'DNV-7'),
+  },
 ];
 
-for (const { name, blocks, expected } of SOCIETY_FAULTS) {
+for (const { name, blocks, expected } of SOCIETY_LAYOUTS) {
   test(name, () => {
     const [candidate] = read(blocks);
     expected(candidate);
