@@ -116,14 +116,27 @@ function headsTable(texts: readonly string[]): boolean {
 
 /**
  * Whether a row of a form printing its labels in both languages is a head row of columns
- * (填充金属 Filler metal | 气体 Gas | 焊剂 Flux | DNV 等级 DNV grade): four captions or more
- * and nothing else. Its labels head the columns below and take no value from the caption
- * beside them; a row of a label, its value and the next label holds three at most.
+ * (填充金属 Filler metal | 气体 Gas | 焊剂 Flux | DNV 等级 DNV grade): three captions or more
+ * and nothing else, over rows of its width that number their first cell, or over another
+ * such head row. Its labels head the columns below and take no value from the caption beside
+ * them. A row of labels and values printed in both languages ("焊接接头 / Welded joint |
+ * 对接 / Butt joint | …") is followed by rows of its own kind, never by numbered ones.
  */
-function headsColumns(texts: readonly string[]): boolean {
-  const shown = texts.map((text) => text.trim()).filter((text) => text !== '');
-  return shown.length >= 4 && !shown.some((text) => text.includes('\n')) && shown.every((text) => offersNoValue(text) || (chineseHalf(text) !== undefined && !/\p{N}/u.test(text)));
+function headsColumns(rows: ReadonlyArray<{ cells: readonly string[] }>, at: number): boolean {
+  const captions = (cells: readonly string[]): boolean => {
+    const shown = cells.map((text) => text.trim()).filter((text) => text !== '');
+    return shown.length >= 3 && !shown.some((text) => text.includes('\n')) && shown.every((text) => offersNoValue(text) || (chineseHalf(text) !== undefined && !/\p{N}/u.test(text)));
+  };
+  // A group head, its sub-heads and one more level at most stand over the numbered rows.
+  for (let own = at; own < at + HEAD_LEVELS && captions(rows[own].cells); own += 1) {
+    const next = rows[own + 1];
+    if (!next || next.cells.length !== rows[at].cells.length) return false;
+    if (/^\d{1,2}$/u.test(next.cells[0].trim())) return true;
+  }
+  return false;
 }
+
+const HEAD_LEVELS = 3;
 
 // The head of a filler's designation under the filler's own column head ("填充金属 | 牌号／型号").
 const FILLER_DESIGNATION: ReadonlySet<string> = new Set(['牌号／型号', '型号', '牌号'].map(headingForm));
@@ -223,7 +236,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       const above: string[] = [];
       let numberedColumns = 0;
       let columnHeads: string[][] | undefined;
-      for (const row of block.rows) {
+      for (const [rowIndex, row] of block.rows.entries()) {
         // A head row numbering its columns (区域 | 测线 | 1 | 2 | 3 …, a hardness table's
         // points) heads the rows under it: their first cell names a row, not a field.
         if (numbersColumns(row.cells)) {
@@ -239,7 +252,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           methods = new Map(heads.map(([at, code]) => [at, code!]));
           continue;
         }
-        if (headsTable(row.cells) || headsColumns(row.cells)) {
+        if (headsTable(row.cells) || headsColumns(block.rows, rowIndex)) {
           columnHeads = headsBelow(columnHeads, row);
           continue;
         }

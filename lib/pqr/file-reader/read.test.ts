@@ -422,6 +422,21 @@ const SOCIETY_LAYOUTS: Array<{ name: string; blocks: WordBlock[]; expected: (can
     },
   },
   {
+    name: 'a row of captions in both languages heads the numbered rows under it; a row of labels and values in both languages keeps its values',
+    blocks: [
+      [['焊接接头 / Welded joint', '对接 / Butt joint', '衬垫 / Backing', '无 / None'], ['焊接方法 Welding process', 'GTAW', '评定编号 PQR No.', 'PQR-7']],
+      [
+        [{ text: '填充金属 Filler metal', span: 2 }, { text: '气体 Gas', merge: 'restart' }, { text: '焊剂 Flux', span: 2 }],
+        ['序号 No.', '牌号／型号 Brand name / designation', { text: '', merge: 'continue' }, '制造厂 Manufacturer', '牌号／型号 Brand name / designation'],
+        ['1', 'ER50-6', 'Ar', '', 'HJ431'],
+      ],
+    ],
+    expected: (candidate) => {
+      assert.deepEqual([candidate.pqr.joint, candidate.pqr.number], ['对接', 'PQR-7']);
+      assert.deepEqual(candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', 'ER50-6']], 'the flux\'s designation is no filler');
+    },
+  },
+  {
     name: 'running feet naming two numbers name no record number',
     blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2', 'WELD 251 · DNV-8 · 编制稿 Draft'],
     expected: (candidate) => assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['', 'Q345R']),
