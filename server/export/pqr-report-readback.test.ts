@@ -21,6 +21,7 @@ import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
 import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
+import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
 import type { TestService } from '../test-support/service.ts';
@@ -339,12 +340,13 @@ for (const layout of SOCIETY_LAYOUTS) {
       const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
         .map(({ number, diameter, current, voltage, speed }) => ({ number, diameter, current, voltage, speed }));
       assert.deepEqual(runs(candidate.pqr), runs(task.actual));
+      assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: String(member(task.actual, 'standardId')) }, [...defaultStandards, ...MARINE_STANDARDS]), 'the candidate is one the archive takes');
       // Each specimen read is one the task tested, of the same kind, with each value as the report printed it from the task.
       const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
       for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
         const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind));
         assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
-        for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(task.standardId)), `${specimen} ${key}`);
+        for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
       }
     });
   }
