@@ -130,7 +130,9 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
   ['speed', ['焊速', '焊接速度', '速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
-  ['interpass', ['层间温度', '层间', 'interpass']],
+  ['interpass', ['层间温度', '层间', '道间温度', 'interpass', 'Interpass temperature']],
+  // One column of both, each run's preheat and interpass set apart by a slash ("80 / 150").
+  ['preheatInterpass', ['预热／道间', 'Preheat / interpass']],
   ['position', aliasesOf('position')],
   ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);

@@ -87,6 +87,15 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       }
       addProvenance(draft, `passes.${pass.id}.${key}`, `道次 ${number} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
+    // A column of both temperatures gives each its own place, only when both are one figure.
+    const paired = cells.get('preheatInterpass');
+    if (paired && paired.text.trim() !== '') {
+      const parts = /^([^/／]+)[/／]([^/／]+)$/u.exec(paired.text.trim());
+      const measured = parts ? [parts[1], parts[2]].map((part) => importedMeasure(part.trim(), paired.label, 'temperature')) : [];
+      const valid = measured.length === 2 && measured.every((value) => value !== undefined && value.min === value.max) && pass.preheat === null && pass.interpass === null;
+      if (valid) [pass.preheat, pass.interpass] = measured.map((value) => value!.min);
+      addProvenance(draft, `passes.${pass.id}.preheatInterpass`, `道次 ${number} · ${paired.label}`, paired.text, valid ? 'extracted' : 'unresolved', cellSources(row, paired.label));
+    }
     // The ledger has no place for the current and polarity: the printed pass row keeps it in
     // the report's form, under the pass, as the text the file gives.
     const polarity = cells.get('polarity');
