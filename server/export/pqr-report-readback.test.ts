@@ -290,11 +290,11 @@ const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
 };
-// `temperatures`: the run temperatures the form prints in its run table.
-type SocietyLayout = { name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; temperatures?: string[]; unplaced?: string[]; unread?: string[] };
+// `runFacts`: what the form prints of each run beside its number, size, current, voltage and speed.
+type SocietyLayout = { name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; runFacts?: string[]; unplaced?: string[]; unread?: string[] };
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ } },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, temperatures: ['interpass'] },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, runFacts: ['interpass'] },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
   {
     name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
@@ -319,7 +319,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   {
     name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
-    temperatures: ['preheat', 'interpass'],
+    runFacts: ['preheat', 'interpass', 'position'],
   },
 ];
 
@@ -341,7 +341,7 @@ for (const layout of SOCIETY_LAYOUTS) {
       // The cell's own text, alone or after its label on the same line.
       for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
       // Every report prints its runs: each reads back as the task welded it, its speed in the task's mm/min.
-      const members = ['number', 'diameter', 'current', 'voltage', 'speed', ...layout.temperatures ?? []];
+      const members = ['number', 'diameter', 'current', 'voltage', 'speed', ...layout.runFacts ?? []];
       const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
         .map((pass) => Object.fromEntries(members.map((key) => [key, pass[key]])));
       assert.deepEqual(runs(candidate.pqr), runs(task.actual));

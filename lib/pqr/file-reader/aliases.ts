@@ -133,6 +133,8 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['interpass', ['层间温度', '层间', '道间温度', 'interpass', 'Interpass temperature']],
   // One column of both, each run's preheat and interpass set apart by a slash ("80 / 150").
   ['preheatInterpass', ['预热／道间', 'Preheat / interpass']],
+  // The run's position, then on a line of its own how it was welded ("PA" over "摆动").
+  ['positionTechnique', ['位置／技术', 'Position / technique']],
   ['position', aliasesOf('position')],
   ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);

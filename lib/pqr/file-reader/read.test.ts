@@ -437,6 +437,15 @@ const SOCIETY_LAYOUTS: Array<{ name: string; blocks: WordBlock[]; expected: (can
     },
   },
   {
+    name: 'a run\'s position printed over its technique is read from a position\'s code, and a technique printed alone is left unread',
+    blocks: [[['评定编号', 'PQR-7']], [['焊道 Run', '方法 Process', '电流 A Current (A)', '预热／道间 °C Preheat / interpass (°C)', '位置／技术 Position / technique'], ['1', 'GTAW', '100-120', '80 / 150', 'PA'], ['2', 'GTAW', '110-130', '90', '摆动']]],
+    expected: (candidate) => {
+      assert.deepEqual(passesOf(candidate).map((pass) => [pass.position, pass.preheat, pass.interpass]), [['PA', 80, 150], ['', null, null]]);
+      const second = passesOf(candidate)[1].id as string;
+      assert.deepEqual([entry(candidate, `passes.${second}.position`)?.state, entry(candidate, `passes.${second}.preheatInterpass`)?.state], ['unresolved', 'unresolved']);
+    },
+  },
+  {
     name: 'running feet naming two numbers name no record number',
     blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2', 'WELD 251 · DNV-8 · 编制稿 Draft'],
     expected: (candidate) => assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['', 'Q345R']),
