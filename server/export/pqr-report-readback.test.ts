@@ -290,10 +290,13 @@ const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
 };
-// `runFacts`: what the form prints of each run beside its number, size, current, voltage and speed.
-type SocietyLayout = { name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; runFacts?: string[]; unplaced?: string[]; unread?: string[] };
+// `runFacts`: what the form prints of each run beside its number, size, current, voltage and
+// speed; `polarity`: the prefix of the form's own field of each run's current and polarity.
+type SocietyLayout = {
+  name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[];
+};
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ } },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, polarity: 'ccs' },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, runFacts: ['interpass'] },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
   {
@@ -319,7 +322,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   {
     name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
-    runFacts: ['preheat', 'interpass', 'position'],
+    runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
 ];
 
@@ -345,6 +348,11 @@ for (const layout of SOCIETY_LAYOUTS) {
       const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
         .map((pass) => Object.fromEntries(members.map((key) => [key, pass[key]])));
       assert.deepEqual(runs(candidate.pqr), runs(task.actual));
+      if (layout.polarity) {
+        const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
+        const taskPasses = (task.actual as { weldingRecord: { passes: Plain[] } }).weldingRecord.passes;
+        assert.deepEqual(passesOf(candidate).map((pass) => (pass as Plain).polarity), taskPasses.map((pass) => taskForm[`${layout.polarity}.pass.${String(pass.id)}.polarity`]));
+      }
       assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: String(member(task.actual, 'standardId')) }, [...defaultStandards, ...MARINE_STANDARDS]), 'the candidate is one the archive takes');
       // Each specimen read is one the task tested, of the same kind, with each value as the report printed it from the task.
       const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
