@@ -22,7 +22,9 @@ import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
 import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
+import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
+import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 import { measuredWordSections } from './test-support/measured-word.ts';
@@ -108,6 +110,7 @@ const PLACES: Record<string, (candidate: PqrCandidate) => unknown> = {
   couponNumber: (candidate) => member(report(candidate).execution, 'couponNumber'),
   welder: (candidate) => member(report(candidate).execution, 'welder'),
   equipment: (candidate) => member(report(candidate).execution, 'equipment'),
+  recorder: (candidate) => member(report(candidate).execution, 'recorder'),
   materialHeatA: (candidate) => member(report(candidate).execution, 'materialHeatA'),
   materialHeatB: (candidate) => member(report(candidate).execution, 'materialHeatB'),
   weldedAt: (candidate) => member(report(candidate).execution, 'weldedAt'),
@@ -166,7 +169,7 @@ const ASME_FIELDS = {
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工' };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工' };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -187,7 +190,7 @@ const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_A
 const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
 const ASME_FORM_FIELDS = {
-  ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516',
+  ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516', recorder: '李工',
 };
 // The QW-483 of a GTAW root and SMAW fill: its filler rows print a column per method.
 function asmeTwoMethods(): string {
@@ -232,7 +235,7 @@ const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', position: ['PA'],
-  welder: '张师傅 H-017', joint: '对接',
+  welder: '张师傅 H-017', joint: '对接', recorder: '李工',
 };
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that
@@ -345,21 +348,65 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
   filler: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.filler),
   deposited: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => stage.deposited ?? null),
   pwpsNumber: (task) => member(task.pwps, 'number'),
-  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
+  ...Object.fromEntries(['couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt'].map((key) => [key, (task: Plain) => member(task.execution, key)])),
   ...Object.fromEntries(['conclusion', 'preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => [key, (task: Plain) => member(task.review, key)])),
 };
 
 // The class societies' reports are laid out each its own way; what the reader takes from them
 // must be what the task holds, and a report's own captions and choice lists are never values.
 // `read` is what each printed form must place, by format: the values it prints under their labels.
-const LR_READ = ['organization', 'thickness', 'weldedAt'];
-const NK_READ = ['organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'equipment', 'weldedAt', 'conclusion'];
-const CCS_READ = ['number', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'welder'];
-const SOCIETY_LAYOUTS: Array<{ name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]> }> = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: [...CCS_READ, 'pwht'] } },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: ['organization'], docx: ['organization'] } },
+const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
+const DNV_READ = ['number', 'organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
+const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
+const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'pwht', 'welder', 'weldedAt'];
+// A cell printing two facts set apart by a blank is read only where its parts can be told:
+// with the address after the manufacturer's name, or one grade for two sides, nothing of it is
+// placed, and the whole cell is on the unread list.
+const withForm = (task: Plain, fields: Record<string, string>): Plain => {
+  const form = task.standardForm as { fields: Record<string, string> };
+  return { ...task, standardForm: { ...form, fields: { ...form.fields, ...fields } } };
+};
+const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
+// A second method's filler in the consumables' second row: which method each row's filler is the
+// form does not say, so neither is given to a method.
+const twoFillers = (task: Plain): Plain => {
+  const actual = task.actual as { stages: Plain[] };
+  return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
+};
+// `runFacts`: what the form prints of each run beside its number, size, current, voltage and
+// speed; `polarity`: the prefix of the form's own field of each run's current and polarity.
+type SocietyLayout = {
+  name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[];
+};
+const SOCIETY_LAYOUTS: SocietyLayout[] = [
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, polarity: 'ccs' },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, runFacts: ['interpass'] },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
-  { name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: NK_READ } },
+  {
+    name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
+    read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'],
+  },
+  {
+    name: 'DNV with two fillers', task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
+    read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'],
+  },
+  // The range of qualification copied from the original certificate names what the coupon
+  // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
+  {
+    name: 'LR with its range of qualification', html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'],
+    task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
+      'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
+    }),
+  },
+  {
+    name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
+    read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'],
+  },
+  // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
+  {
+    name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
+    runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
+  },
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {
@@ -375,6 +422,28 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.deepEqual(PLACES[key] ? PLACES[key](candidate) : undefined, TASK_VALUES[key](task), `${key} reads back as the task holds it`);
       }
       for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      for (const key of layout.unplaced ?? []) assert.ok(!placed.includes(key), `${key} is not placed`);
+      const listed = fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
+      // The cell's own text, alone or after its label on the same line.
+      for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
+      // Every report prints its runs: each reads back as the task welded it, its speed in the task's mm/min.
+      const members = ['number', 'diameter', 'current', 'voltage', 'speed', ...layout.runFacts ?? []];
+      const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
+        .map((pass) => Object.fromEntries(members.map((key) => [key, pass[key]])));
+      assert.deepEqual(runs(candidate.pqr), runs(task.actual));
+      if (layout.polarity) {
+        const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
+        const taskPasses = (task.actual as { weldingRecord: { passes: Plain[] } }).weldingRecord.passes;
+        assert.deepEqual(passesOf(candidate).map((pass) => (pass as Plain).polarity), taskPasses.map((pass) => taskForm[`${layout.polarity}.pass.${String(pass.id)}.polarity`]));
+      }
+      assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: String(member(task.actual, 'standardId')) }, [...defaultStandards, ...MARINE_STANDARDS]), 'the candidate is one the archive takes');
+      // Each specimen read is one the task tested, of the same kind, with each value as the report printed it from the task.
+      const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
+      for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
+        const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind));
+        assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
+        for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
+      }
     });
   }
 }

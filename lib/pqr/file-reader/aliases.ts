@@ -25,13 +25,13 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number']],
+  ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
-  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
-  ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', '接头及焊缝类型', 'Joint', 'Joint type', 'Joint design', 'Welded joint', 'Type of joint and weld', 'Joint type and weld']],
-  ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
+  ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材 1 Base material 1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
+  ['materialB', ['母材B', '母材2', '母材 2 Base material 2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', '接头及焊缝类型', '接头及焊缝', 'Joint', 'Joint type', 'Joint design', 'Welded joint', 'Type of joint and weld', 'Joint type and weld']],
+  ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment', '焊后热处理／时效', 'PWHT / ageing', '焊后热处理（温度／时间）', 'PWHT (Temperature / Time)']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
@@ -48,11 +48,17 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name"]],
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
+  ['recorder', ['记录人', '施焊记录人', 'Recorded by', 'Recorder']],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
-  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
+  // A heat printed for each side under one label in the side's own column ("炉号 | A 的 | 炉号 | B 的").
+  ['materialHeat', ['炉号', '炉批号', 'Heat No.', '炉批号／质保书', 'Heat No. / certificate']],
+  ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded', '试件焊接日期', 'Date of test weld', 'Date of welding',
+    // The CCS record dates its test weld beside the welder's name in both languages; a
+    // laboratory's "试验日期" alone, or "Test date", is the date of a test.
+    '试验日期 Date']],
   // Report facts beyond the record's own members, placed where the PQR keeps them. They come
   // after the members above, so a label both could claim stays with the member.
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
@@ -68,7 +74,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
   // The procedure the coupon was welded to, as a report's header names it: a reference, not
   // the start of the planned procedure's own section.
-  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
+  ['pwpsNumber', ['pWPS 编号', '制造方 pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', 'WPS 编号／修订', 'WPS No. / Rev No.', '制造厂 [p]WPS 编号', "Manufacturer's [p]WPS No.", '依据 pWPS', 'Supporting pWPS', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
   // The signatures of the report. A bare "日期" is the date of the signer or welder whose
   // name stands before it in the same row; it is never read as a date of its own.
   ['preparedBy', ['编制', '编制人', 'Prepared by']],
@@ -101,15 +107,16 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
   ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
+  ...['炉批号／质保书', 'Heat No. / certificate'].map((label) => [headingForm(label), 'heat'] as const),
 ]);
 
 /** Which fact of both base-metal sides a label names. */
-export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec';
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'heat';
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
   material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
   standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
-  spec: ['materialSpecA', 'materialSpecB'],
+  spec: ['materialSpecA', 'materialSpecB'], heat: ['materialHeatA', 'materialHeatB'],
 };
 
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */
@@ -123,7 +130,7 @@ export function sideLabel(label: string, side: 'A' | 'B'): string {
   return `${label.trim()} · ${side}`;
 }
 
-/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category or group, a size, a standard or a coupon serial. */
+/** Whether a label names both base-metal sides at once, and of which fact: a grade, a category or group, a size, a standard, a specification, a coupon serial or a heat. */
 export function bothSidesOf(label: string): Sides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
   if (found !== undefined) return found as Sides;
@@ -144,14 +151,18 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['process', aliasesOf('process')],
   ['filler', aliasesOf('filler')],
   // A pass table's own column heads ("规格 mm", "焊接电流 A") name these as plainly as the short words.
-  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size', 'Dia.']],
+  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', '填充金属直径', 'diameter', 'fillerdiameter', 'size', 'Dia.', 'Size of filler metal', 'Filler metal Ø', 'Filler size']],
   ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
   ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
   ['speed', ['焊速', '焊接速度', '速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
-  ['interpass', ['层间温度', '层间', 'interpass']],
+  ['interpass', ['层间温度', '层间', '道间温度', 'interpass', 'Interpass temperature']],
+  // One column of both, each run's preheat and interpass set apart by a slash ("80 / 150").
+  ['preheatInterpass', ['预热／道间', 'Preheat / interpass']],
+  // The run's position, then on a line of its own how it was welded ("PA" over "摆动").
+  ['positionTechnique', ['位置／技术', 'Position / technique']],
   ['position', aliasesOf('position')],
-  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a
@@ -211,7 +222,7 @@ function ownKey(text: string, dictionary: Dictionary): string | undefined {
 // ("焊接方法 Welding process", "焊接接头 / Welded joint", "规格/mm Size / mm"): English words
 // without a figure, after a blank, the first holding a capital, are the same label in the other
 // language. A unit between the halves ("/mm", "A") stays with the Chinese.
-const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³：（）-]*$/u;
+const ENGLISH_HALF = /^(?:[/／]\s*)?[A-Za-z][A-Za-z\s.,:;/()'’&%°℃²³Øø：（）-]*$/u;
 const HAN = /\p{Script=Han}/u;
 const BILINGUAL_LIMIT = 300;
 
@@ -248,9 +259,17 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
   return chinese === undefined ? undefined : ownKey(chinese, dictionary);
 }
 
-/** Whether a text names a field of any of the reader's tables. */
+// Captions the class societies' forms print over facts the PQR keeps no place for: they head
+// a cell or a column and are never a value, whatever stands beside them.
+const FORM_CAPTIONS: Dictionary = dictionary([
+  ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.',
+    '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
+]);
+
+/** Whether a text names a field of any of the reader's tables, or is a form's caption of a fact the PQR has no place for. */
 export function namesField(text: string): boolean {
-  return keyFor(text, FIELD_ALIASES) !== undefined || keyFor(text, PASS_ALIASES) !== undefined || keyFor(text, TEST_ALIASES) !== undefined;
+  return keyFor(text, FIELD_ALIASES) !== undefined || keyFor(text, PASS_ALIASES) !== undefined || keyFor(text, TEST_ALIASES) !== undefined
+    || keyFor(text, FORM_CAPTIONS) !== undefined;
 }
 
 // Words followed by a unit sign and no figure ("抗拉强度 MPa", "焊接电流 A", "Width mm"). A

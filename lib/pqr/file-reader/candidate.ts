@@ -37,7 +37,7 @@ export interface ReadCandidate {
 
 const CATALOG_WARNING = '本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。';
 const TEXT_MEMBERS = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht'] as const;
-const EXECUTION_MEMBERS = ['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB'] as const;
+const EXECUTION_MEMBERS = ['couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB'] as const;
 
 // "NB/T 47014-2023", "NB/T 47014—2023" and "nb/t47014 2023" all read as NBT470142023.
 const standardKey = (text: string): string => text.toUpperCase().replaceAll('SECTION', '').replace(/[^\p{L}\p{N}]/gu, '');

@@ -1,6 +1,7 @@
 import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
+import { maxOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -59,6 +60,26 @@ function titleNumbers(view: DocumentView): FieldPair[] {
   return pairs;
 }
 
+/** The label under which a number read from the running foot of the pages is shown. */
+export const FOOTER_NUMBER_LABEL = '页脚中的评定编号';
+
+// The program's own running foot: the form's marks, the record's number and the sheet's state
+// ("WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft"), the same on every page.
+const FOOTER = /(?:^|\s·\s)([^\s·]*\d[^\s·]*)\s·\s(?:编制稿|编制预览|定版|草稿)(?:\s(?:Draft|Released))?$/u;
+
+/** The record's number a running foot carries, when the foot stands on two pages or more and every one names the same number. */
+function footerNumbers(view: DocumentView): FieldPair[] {
+  const found: Array<{ number: string; id: string }> = [];
+  for (const entry of view.document.chunks) {
+    if (view.excluded.has(entry.id)) continue;
+    // A page sets the foot's words apart by wide blanks and the page's number after it.
+    const match = FOOTER.exec(entry.text.replace(/\s+/gu, ' ').trim().replace(/\s\d+\s\/\s\d+$/u, ''));
+    if (match) found.push({ number: match[1], id: entry.id });
+  }
+  if (found.length < 2 || new Set(found.map((entry) => entry.number)).size !== 1) return [];
+  return [{ key: 'number', label: FOOTER_NUMBER_LABEL, text: found[0].number, sources: [...new Set(found.map((entry) => entry.id))], heading: true }];
+}
+
 // The date each signer's "日期" beside the name is: the welder's is the welding date.
 const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
   welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
@@ -91,6 +112,56 @@ function headsTable(texts: readonly string[]): boolean {
   const first = texts.find((text) => text.trim() !== '') ?? '';
   const numbered = keyFor(first, PASS_ALIASES) === 'number' || keyFor(first, TEST_ALIASES) === 'number';
   return numbered && texts.filter((text) => namesField(text)).length >= 3;
+}
+
+/**
+ * Whether a row of a form printing its labels in both languages is a head row of columns
+ * (填充金属 Filler metal | 气体 Gas | 焊剂 Flux | DNV 等级 DNV grade): three captions or more
+ * and nothing else, over rows of its width that number their first cell, or over another
+ * such head row. Its labels head the columns below and take no value from the caption beside
+ * them. A row of labels and values printed in both languages ("焊接接头 / Welded joint |
+ * 对接 / Butt joint | …") is followed by rows of its own kind, never by numbered ones.
+ */
+function headsColumns(rows: ReadonlyArray<{ cells: readonly string[] }>, at: number): boolean {
+  const captions = (cells: readonly string[]): boolean => {
+    const shown = cells.map((text) => text.trim()).filter((text) => text !== '');
+    return shown.length >= 3 && !shown.some((text) => text.includes('\n')) && shown.every((text) => offersNoValue(text) || (chineseHalf(text) !== undefined && !/\p{N}/u.test(text)));
+  };
+  // A group head, its sub-heads and one more level at most stand over the numbered rows.
+  for (let own = at; own < at + HEAD_LEVELS && captions(rows[own].cells); own += 1) {
+    const next = rows[own + 1];
+    if (!next || next.cells.length !== rows[at].cells.length) return false;
+    if (/^\d{1,2}$/u.test(next.cells[0].trim())) return true;
+  }
+  return false;
+}
+
+const HEAD_LEVELS = 3;
+
+// The head of a filler's designation under the filler's own column head ("填充金属 | 牌号／型号").
+const FILLER_DESIGNATION: ReadonlySet<string> = new Set(['牌号／型号', '型号', '牌号'].map(headingForm));
+
+/**
+ * The heads of each grid column after a head row: the heads above it, with the row's own text
+ * under them. A cell spanning columns heads each of them; one merged down from above adds nothing.
+ */
+function headsBelow(above: string[][] | undefined, row: { cells: readonly string[]; sourceIds: readonly string[]; continued?: readonly number[] }): string[][] {
+  const own = row.cells.map((cell, at) => {
+    let from = at;
+    while (from > 0 && row.sourceIds[from] === row.sourceIds[from - 1]) from -= 1;
+    return row.continued?.includes(at) ? '' : row.cells[from].trim();
+  });
+  if (above?.length !== row.cells.length) return own.map((text) => (text === '' ? [] : [text]));
+  return above.map((heads, at) => (own[at] === '' ? heads : [...heads, own[at]]));
+}
+
+/** Whether a row heads columns numbered 1, 2, 3 … after captions of its own, and holds nothing else. */
+function numbersColumns(cells: readonly string[]): boolean {
+  const shown = cells.map((cell) => cell.trim()).filter((cell) => cell !== '');
+  const numbers = shown.filter((cell) => /^\d{1,2}$/u.test(cell));
+  const first = shown.findIndex((cell) => /^\d{1,2}$/u.test(cell));
+  return numbers.length >= 3 && first > 0 && numbers.every((cell, at) => Number(cell) === at + 1)
+    && shown.slice(0, first).every((cell) => offersNoValue(cell) || chineseHalf(cell) !== undefined) && shown.length === first + numbers.length;
 }
 
 /** The one process code a head text is, and nothing else ("GTAW"), if it is one. */
@@ -178,7 +249,16 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       // The text of each grid column's last cell that was not merged down from above: a cell
       // merged over several rows prints once and heads each of its rows.
       const above: string[] = [];
-      for (const row of block.rows) {
+      let numberedColumns = 0;
+      let columnHeads: string[][] | undefined;
+      for (const [rowIndex, row] of block.rows.entries()) {
+        // A head row numbering its columns (区域 | 测线 | 1 | 2 | 3 …, a hardness table's
+        // points) heads the rows under it: their first cell names a row, not a field.
+        if (numbersColumns(row.cells)) {
+          numberedColumns = row.cells.length;
+          continue;
+        }
+        if (numberedColumns === row.cells.length) continue;
         const shown = row.cells.map((cell, at) => (row.continued?.includes(at) ? above[at] ?? '' : cell));
         shown.forEach((text, at) => { above[at] = text; });
         if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
@@ -187,7 +267,22 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           methods = new Map(heads.map(([at, code]) => [at, code!]));
           continue;
         }
-        if (headsTable(row.cells)) continue;
+        if (headsTable(row.cells) || headsColumns(block.rows, rowIndex)) {
+          columnHeads = headsBelow(columnHeads, row);
+          continue;
+        }
+        // A row numbered under heads of columns is read by its columns: only a filler's
+        // designation under the filler's own head has a place.
+        if (columnHeads?.length === row.cells.length && /^\d{1,2}$/u.test(row.cells[0].trim())) {
+          row.cells.forEach((cell, at) => {
+            const [group, sub] = columnHeads![at];
+            if (cell.trim() !== '' && columnHeads![at].length === 2 && keyFor(group, FIELD_ALIASES) === 'filler' && FILLER_DESIGNATION.has(headingForm(chineseHalf(sub) ?? sub))) {
+              pairs.push({ key: 'filler', label: `${group.trim()} · ${sub.trim()}`, text: cell.trim(), sources: [row.sourceIds[at]] });
+            }
+          });
+          continue;
+        }
+        columnHeads = undefined;
         const fact = methods ? methodFact(keyFor(row.cells[0], FIELD_ALIASES)) : undefined;
         if (methods && fact !== undefined && (PER_METHOD.has(fact) || fact === 'fillerStandard')) {
           for (const [at, code] of methods) {
@@ -199,9 +294,18 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         row.cells.forEach((cell, at) => {
           if (row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(...stackedPairs(cell, row.sourceIds[at]));
         });
+        const sidedAt = row.cells.map((cell, at) => (at > 0 && row.sourceIds[at] === row.sourceIds[at - 1] ? undefined : keyFor(cell, FIELD_ALIASES)));
         for (let index = 0; index < row.cells.length - 1; index += 1) {
-          const key = keyFor(row.cells[index], FIELD_ALIASES);
-          if (key === undefined) continue;
+          const composite = COMPOSITE_LABELS.get(headingForm(chineseHalf(row.cells[index]) ?? row.cells[index]));
+          if (composite && row.sourceIds[index + 1] !== row.sourceIds[index] && row.cells[index + 1].trim() !== '') {
+            const printed = row.cells[index + 1].trim();
+            for (const [fact, text] of composite(chineseHalf(printed) ?? printed) ?? []) pairs.push({ key: fact, label: row.cells[index].trim(), text, printed, sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+            continue;
+          }
+          const found = keyFor(row.cells[index], FIELD_ALIASES);
+          if (found === undefined) continue;
+          const same = sidedAt.flatMap((other, at) => (other === found ? [at] : []));
+          const key = sidedKey(found, same.indexOf(index), same.length);
           // A label right after another label is a sub-label naming the field of the row its
           // head labels ("母材 | 材质 | Q345R"): the head takes no value, and is shown with it.
           const head = subLabelHead(row, shown, index);
@@ -249,9 +353,9 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         }
       }
     }
-    return [...pairs, ...captionedCells(view, tabled), ...paragraphPairs(view, tabled), ...titleNumbers(view)];
+    return [...pairs, ...captionedCells(view, tabled), ...paragraphPairs(view, tabled), ...titleNumbers(view), ...footerNumbers(view)];
   }
-  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view)];
+  return [...pairs, ...positionedPairs(view, tabled, pairs), ...titleNumbers(view), ...footerNumbers(view)];
 }
 
 // Labels that name several facts, each printed in its value in a set way: the base metals'
@@ -264,7 +368,39 @@ const COMPOSITE_LABELS: ReadonlyMap<string, (text: string) => Array<[string, str
     const grades: Array<[string, string]> = found[2] === undefined ? [['materialA', found[1]]] : [['materialA', found[1]], ['materialB', found[2]]];
     return [...grades, ['thickness', `${found[3]} mm`]];
   }],
+  // Both sides' grades set one after the other in one cell ("S355J2 S355J2"): two grades,
+  // each holding a figure, or nothing, since a grade of two words cannot be told apart.
+  [headingForm('母材规格（附原证）'), (text: string) => {
+    const grades = text.trim().split(/\s+/u);
+    return grades.length === 2 && grades.every((grade) => /\p{N}/u.test(grade)) ? [['materialA', grades[0]], ['materialB', grades[1]]] : undefined;
+  }],
+  // The manufacturer's name, then its address after a blank: a text of one word is the name
+  // alone; where a blank stands in it, where the name ends cannot be told.
+  // Each method's filler after its code, then its maker ("GMAW G3Si1 …"): a line of the code
+  // and one word is that method's filler; with a maker or a designation of several words,
+  // where the filler ends cannot be told.
+  [headingForm('焊材分类与厂家（附原证）'), (text: string) => {
+    const found = /^(\S+)\s+(\S+)$/u.exec(text.trim());
+    const code = found ? processHead(found[1]) : undefined;
+    return found && code !== undefined ? [['filler', `${code}: ${found[2]}`]] : undefined;
+  }],
+  // A signer's name, then the date signed after a slash ("李工 / 2026-03-10"), or the name alone.
+  ...(['preparedBy', 'reviewedBy', 'approvedBy'] as const).map((key, index) => [headingForm(['编制／日期', '审核／日期', '批准／日期'][index]), (text: string) => {
+    const found = /^([^/／]*[^/／\s])(?:\s*[/／]\s*(\S+))?$/u.exec(text.trim());
+    if (!found || /\d{4}/u.test(found[1])) return undefined;
+    const dateKey = { preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt' }[key];
+    return [[key, found[1]], ...(found[2] === undefined ? [] : [[dateKey, found[2]] as [string, string]])] as Array<[string, string]>;
+  }] as const),
+  [headingForm('制造厂名称及地址'), (text: string) => (/^\S+$/u.test(text.trim()) ? [['organization', text.trim()]] : undefined)],
 ]);
+
+/** The sides of a label printed once for each side in one row (炉号 | A's | 炉号 | B's): A for the first, B for the second, else none. */
+const SIDED_IN_ROW: Readonly<Record<string, readonly [string, string]>> = Object.freeze({ materialHeat: ['materialHeatA', 'materialHeatB'] });
+
+function sidedKey(key: string, position: number, count: number): string {
+  const sides = SIDED_IN_ROW[key];
+  return sides && count === 2 ? sides[position] : key;
+}
 
 /**
  * The values a Word cell prints under their labels, each label a paragraph of its own and its
@@ -361,7 +497,8 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
     const label = (text.get(block.sourceId) ?? '').trim();
     const value = (text.get(next.sourceId) ?? '').trim();
     const chinese = cleanText(chineseHalf(label) ?? label);
-    const key = keyFor(label, FIELD_ALIASES);
+    const composite = COMPOSITE_LABELS.get(headingForm(chinese));
+    const key = keyFor(label, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
     if (key === undefined || value === '' || isLabelText(value) || LABELLED.test(value)) return;
     if (!ENDS_IN_COLON.test(chinese) || /[:：]/u.test(chinese.slice(0, -1))) {
       // A form printing each label in both languages on a line of its own, its value on the
@@ -372,7 +509,8 @@ function paragraphPairs(view: DocumentView, tabled: ReadonlySet<string>): FieldP
       const bilingualForm = chineseHalf(label) !== undefined && chineseHalf(value) === undefined && !value.includes('\n');
       if (!bilingualForm || (after?.kind === 'paragraph' && chineseHalf(afterText) === undefined && !isLabelText(afterText))) return;
     }
-    pairs.push({ key, label, text: value, sources: ids });
+    if (!composite) pairs.push({ key, label, text: value, sources: ids });
+    for (const [fact, text] of composite?.(value) ?? []) pairs.push({ key: fact, label, text, printed: value, sources: ids });
   });
   return pairs;
 }
@@ -512,6 +650,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       // without one, the next column's label most likely.
       // On a form printing each label's English apart, a text of both languages is a label.
       if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && chineseHalf(other.text) !== undefined)) break;
+      // A text with its own English half printed apart right after it is the next label.
+      const half = right[at + 1];
+      if (half && half.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, half)) break;
       // A choice's label, its box printed right after it ("组合焊 ☐"), is no value.
       const after = right[at + 1];
       if (after && CHOICE_BOX.test(after.text.trim().charAt(0)) && after.x - (other.x + other.width) < 4 * other.lineHeight) break;
@@ -520,7 +661,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     }
     const source = (value: Phrase): Pick<FieldPair, 'sources' | 'phrases'> => ({ sources: [...label.sourceIds, ...value.sourceIds.filter((id) => !label.sourceIds.includes(id))], phrases: [label.index, value.index] });
     if (run.length === 0 || composite) {
-      const under = valueBelow(scope, label, line) ?? (key === 'notes' && line.length === 0 ? captionedValue(scope, label) : undefined);
+      // A composite value stands under its label or, where nothing does, beside it.
+      const under = valueBelow(scope, label, line) ?? (key === 'notes' && line.length === 0 ? captionedValue(scope, label) : undefined) ?? (composite ? run[0] : undefined);
       if (under) {
         const facts = COMPOSITE_LABELS.get(headingForm(chineseHalf(label.text) ?? label.text))?.(valueText(under));
         for (const [fact, text] of facts ?? (composite ? [] : [[key, valueText(under)]])) pairs.push({ key: fact, label: label.text.trim(), text, ...source(under) });
@@ -565,7 +707,43 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       const ownerKey = before ? keyFor(before.text, FIELD_ALIASES) : undefined;
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
-    pairs.push({ key: owner?.key ?? key, label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+  }
+  for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
+  return pairs;
+}
+
+/**
+ * A filler's designation printed in its column on a page: under a designation head whose
+ * group head, the nearest head on the line above starting at or left of it, names the filler;
+ * each row below it that starts with a bare number gives the text standing under the head.
+ * A row of two texts under the head, or a head of another group (a flux's), gives nothing.
+ */
+function designationColumn(scope: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  const sameLine = (a: Phrase, b: Phrase): boolean => Math.abs(centreY(a) - centreY(b)) < 0.55 * Math.min(a.height, b.height);
+  for (const head of scope) {
+    if (!FILLER_DESIGNATION.has(headingForm(chineseHalf(head.text) ?? head.text))) continue;
+    const above = scope.filter((phrase) => phrase.y + phrase.height <= head.y + 0.5 * head.lineHeight && head.y - phrase.y < 3 * head.lineHeight);
+    if (above.length === 0) continue;
+    const nearest = above.reduce((best, phrase) => (phrase.y > best.y ? phrase : best));
+    const group = above.filter((phrase) => sameLine(phrase, nearest) && phrase.x <= head.x + 0.5 * head.lineHeight).sort((a, b) => b.x - a.x)[0];
+    if (!group || keyFor(group.text, FIELD_ALIASES) !== 'filler') continue;
+    let edge = head.y + head.height;
+    for (;;) {
+      const next = scope.filter((phrase) => phrase.y >= edge && phrase.y - edge < 4 * head.lineHeight);
+      if (next.length === 0) break;
+      const top = next.reduce((best, phrase) => (phrase.y < best.y ? phrase : best));
+      const line = scope.filter((phrase) => sameLine(phrase, top));
+      const first = [...line].sort((a, b) => a.x - b.x)[0];
+      if (!/^\d{1,2}$/u.test(first.text.trim())) break;
+      const under = line.filter((phrase) => overlapsBand(phrase, head.x, head.x + head.width));
+      if (under.length === 1 && under[0] !== first && !isLabelText(under[0].text)) {
+        pairs.push({ key: 'filler', label: `${group.text.trim()} · ${head.text.trim()}`, text: under[0].text.trim(), sources: [...new Set([...head.sourceIds, ...under[0].sourceIds])], phrases: [head.index, under[0].index] });
+      }
+      edge = maxOf(line.map((phrase) => phrase.y + phrase.height));
+    }
   }
   return pairs;
 }
@@ -587,8 +765,15 @@ function valueBelow(scope: readonly Phrase[], label: Phrase, line: readonly Phra
   let edge = { y: label.y, height: label.height, lineHeight: label.lineHeight };
   for (let step = 0; step < 3; step += 1) {
     const bottom = edge.y + edge.height;
-    const next = scope.filter((phrase) => phrase !== label && overlapsBand(phrase, label.x, right)
-      && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight);
+    const below = (phrase: Phrase): boolean => phrase !== label && phrase.y >= edge.y + 0.5 * edge.height && phrase.y - bottom < CELL_LINE_GAP * edge.lineHeight;
+    let next = scope.filter((phrase) => below(phrase) && overlapsBand(phrase, label.x, right));
+    // A value centred in a cell wider than its label stands right of the label's words: the
+    // one text of the line below, with nothing of the label's line over it (a neighbour's
+    // value going on to a second line has its first line there).
+    if (next.length === 0 && step === 0) {
+      const lower = scope.filter((phrase) => below(phrase) && phrase.x >= label.x);
+      if (lower.length === 1 && !line.some((other) => overlapsBand(other, lower[0].x, lower[0].x + lower[0].width))) next = lower;
+    }
     if (next.length !== 1) return undefined;
     const [found] = next;
     if (englishHalfOf(label, found)) {

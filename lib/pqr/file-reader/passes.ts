@@ -22,6 +22,8 @@ export function cellSources(row: TableRow, label: string): string[] {
 }
 
 const RANGE_FIELDS = ['current', 'voltage', 'speed'] as const;
+// The position designations of ISO 6947 and of the ASME and AWS numbering ("PA", "PH", "3G", "6GR").
+const POSITION_CODE = /^(?:P[A-H]|[1-6][GF]R?|[HJ]-L045)$/u;
 const NUMBER_FIELDS = ['diameter', 'preheat', 'interpass'] as const;
 const KINDS: Readonly<Record<string, MeasureKind>> = Object.freeze({
   diameter: 'length', current: 'current', voltage: 'voltage', speed: 'speed', preheat: 'temperature', interpass: 'temperature',
@@ -87,6 +89,15 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       }
       addProvenance(draft, `passes.${pass.id}.${key}`, `道次 ${number} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
+    // A column of both temperatures gives each its own place, only when both are one figure.
+    const paired = cells.get('preheatInterpass');
+    if (paired && paired.text.trim() !== '') {
+      const parts = /^([^/／]+)[/／]([^/／]+)$/u.exec(paired.text.trim());
+      const measured = parts ? [parts[1], parts[2]].map((part) => importedMeasure(part.trim(), paired.label, 'temperature')) : [];
+      const valid = measured.length === 2 && measured.every((value) => value !== undefined && value.min === value.max) && pass.preheat === null && pass.interpass === null;
+      if (valid) [pass.preheat, pass.interpass] = measured.map((value) => value!.min);
+      addProvenance(draft, `passes.${pass.id}.preheatInterpass`, `道次 ${number} · ${paired.label}`, paired.text, valid ? 'extracted' : 'unresolved', cellSources(row, paired.label));
+    }
     // The ledger has no place for the current and polarity: the printed pass row keeps it in
     // the report's form, under the pass, as the text the file gives.
     const polarity = cells.get('polarity');
@@ -101,6 +112,16 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       if (text.trim() !== '' && (key === undefined || cells.get(key)?.label !== label)) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
     }
     pass.position = (cells.get('position')?.text ?? '').trim();
+    // A position over its technique is read only where its first line is a position's code:
+    // a technique printed alone stands where the position would.
+    const positioned = cells.get('positionTechnique');
+    if (positioned && positioned.text.trim() !== '') {
+      const [first, ...rest] = positioned.text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+      const code = pass.position === '' && POSITION_CODE.test(first) ? first : undefined;
+      if (code !== undefined) pass.position = code;
+      addProvenance(draft, `passes.${pass.id}.position`, `道次 ${number} · ${positioned.label}`, code ?? positioned.text, code === undefined ? 'unresolved' : 'extracted', cellSources(row, positioned.label));
+      if (code !== undefined && rest.length > 0) draft.unread.push({ text: `道次 ${number} · ${positioned.label.trim()}：${rest.join(' ')}`, sources: cellSources(row, positioned.label) });
+    }
     pass.attachmentId = fileId;
     const firstSource = draft.view.sources.get(row.sourceIds.find((id) => draft.view.sources.has(id)) ?? '');
     pass.sourcePage = firstSource ? firstSource.label.replace(/ · 列 \d+$/u, '') : '';

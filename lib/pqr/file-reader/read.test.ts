@@ -442,3 +442,61 @@ for (const { name, blocks, kind, expected } of FILLER_CASES) {
     assert.ok(!block(candidate).fields.some((field) => field.key === 'standard'), 'a filler column\'s standard is never the record\'s');
   });
 }
+
+// Layouts first met in the class societies' own reports, kept here in a shop's plain layout.
+const SOCIETY_LAYOUTS: Array<{ name: string; blocks: WordBlock[]; expected: (candidate: PqrCandidate) => void }> = [
+  {
+    name: 'regression: a position code beside its label (PA, PC, PF) is the position, never the element P in amperes',
+    blocks: [[['评定编号', 'PQR-7'], ['焊接位置', 'PF']]],
+    expected: (candidate) => assert.deepEqual(candidate.pqr.positions, ['PF']),
+  },
+  {
+    name: 'regression: a WPS number\'s label set apart by a wide blank opens no planned section, so what follows it is read',
+    blocks: [[['WPS  编号', 'WPS-7'], ['评定编号', 'PQR-7'], ['母材', 'Q345R']]],
+    expected: (candidate) => {
+      assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['PQR-7', 'Q345R']);
+      assert.equal(entry(candidate, 'pwpsNumber')?.text, 'WPS-7');
+    },
+  },
+  {
+    name: 'a row of captions in both languages heads the numbered rows under it; a row of labels and values in both languages keeps its values',
+    blocks: [
+      [['焊接接头 / Welded joint', '对接 / Butt joint', '衬垫 / Backing', '无 / None'], ['焊接方法 Welding process', 'GTAW', '评定编号 PQR No.', 'PQR-7']],
+      [
+        [{ text: '填充金属 Filler metal', span: 2 }, { text: '气体 Gas', merge: 'restart' }, { text: '焊剂 Flux', span: 2 }],
+        ['序号 No.', '牌号／型号 Brand name / designation', { text: '', merge: 'continue' }, '制造厂 Manufacturer', '牌号／型号 Brand name / designation'],
+        ['1', 'ER50-6', 'Ar', '', 'HJ431'],
+      ],
+    ],
+    expected: (candidate) => {
+      assert.deepEqual([candidate.pqr.joint, candidate.pqr.number], ['对接', 'PQR-7']);
+      assert.deepEqual(candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', 'ER50-6']], 'the flux\'s designation is no filler');
+    },
+  },
+  {
+    name: 'a run\'s position printed over its technique is read from a position\'s code, and a technique printed alone is left unread',
+    blocks: [[['评定编号', 'PQR-7']], [['焊道 Run', '方法 Process', '电流 A Current (A)', '预热／道间 °C Preheat / interpass (°C)', '位置／技术 Position / technique'], ['1', 'GTAW', '100-120', '80 / 150', 'PA'], ['2', 'GTAW', '110-130', '90', '摆动']]],
+    expected: (candidate) => {
+      assert.deepEqual(passesOf(candidate).map((pass) => [pass.position, pass.preheat, pass.interpass]), [['PA', 80, 150], ['', null, null]]);
+      const second = passesOf(candidate)[1].id as string;
+      assert.deepEqual([entry(candidate, `passes.${second}.position`)?.state, entry(candidate, `passes.${second}.preheatInterpass`)?.state], ['unresolved', 'unresolved']);
+    },
+  },
+  {
+    name: 'running feet naming two numbers name no record number',
+    blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2', 'WELD 251 · DNV-8 · 编制稿 Draft'],
+    expected: (candidate) => assert.deepEqual([candidate.pqr.number, candidate.pqr.materialA], ['', 'Q345R']),
+  },
+  {
+    name: 'a running foot on two pages names the record\'s number',
+    blocks: [[['母材', 'Q345R']], 'WELD 251 · DNV-7 · 编制稿 Draft', '1 / 2', 'WELD 251 · DNV-7 · 编制稿 Draft', '2 / 2'],
+    expected: (candidate) => assert.equal(candidate.pqr.number, 'DNV-7'),
+  },
+];
+
+for (const { name, blocks, expected } of SOCIETY_LAYOUTS) {
+  test(name, () => {
+    const [candidate] = read(blocks);
+    expected(candidate);
+  });
+}

@@ -70,7 +70,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const tests = kind === 'report' ? distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader)) : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
-  const pairs = kind === 'report' ? keyValues(view, tabled) : [];
+  const pairs = kind === 'report' ? keyValues(view, new Set([...tabled, ...view.ranged])) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
