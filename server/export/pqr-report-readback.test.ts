@@ -231,6 +231,10 @@ function isoTwoMethods(): string {
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
+// The WPQR prints each specimen under its type and number, the type left out where the task has none.
+// On the page its tensile table heads no column the reader knows (Re, Rm, A, Z): its specimens stay unread there.
+const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
+const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -288,12 +292,12 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)],
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: format === 'docx' ? ISO_SPECIMENS : ISO_BENDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
@@ -375,37 +379,46 @@ const twoFillers = (task: Plain): Plain => {
 };
 // `runFacts`: what the form prints of each run beside its number, size, current, voltage and
 // speed; `polarity`: the prefix of the form's own field of each run's current and polarity.
+// `specimens`: the specimens each format reads, in the report's order.
 type SocietyLayout = {
-  name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[];
+  name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; specimens: Record<'pdf' | 'docx', string[]>;
+  runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[];
 };
+const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
+const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
+const CCS_SPECIMENS = both(['T1', 'T2', ...IMPACT_SETS, 'H1']);
+const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
+// LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
+const LR_SPECIMENS = DNV_SPECIMENS;
+const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, polarity: 'ccs' },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, runFacts: ['interpass'] },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ } },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs' },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'] },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS },
   {
     name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
-    read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'],
+    read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {
     name: 'DNV with two fillers', task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
-    read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'],
+    read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
   {
-    name: 'LR with its range of qualification', html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'],
+    name: 'LR with its range of qualification', html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
     task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
       'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
     }),
   },
   {
     name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
-    read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'],
+    read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   {
     name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
-    runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
+    specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
 ];
 
@@ -437,6 +450,7 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.deepEqual(passesOf(candidate).map((pass) => (pass as Plain).polarity), taskPasses.map((pass) => taskForm[`${layout.polarity}.pass.${String(pass.id)}.polarity`]));
       }
       assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: String(member(task.actual, 'standardId')) }, [...defaultStandards, ...MARINE_STANDARDS]), 'the candidate is one the archive takes');
+      assert.deepEqual((testsOf(candidate) as Array<[string, string, unknown]>).map(([, specimen]) => specimen), layout.specimens[format], 'the specimens the report prints are read');
       // Each specimen read is one the task tested, of the same kind, with each value as the report printed it from the task.
       const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
       for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {

@@ -190,9 +190,28 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
   return [...byKey.entries()];
 }
 
+// A column printing a specimen's type and number in one cell ("横向 T-1", "面弯 / B-1"): its
+// cell names the specimen only where it holds the number alone.
+const TYPE_AND_NUMBER = ['类型 / 编号', 'Type / No.'];
+const TYPE_AND_NUMBER_FORMS: ReadonlySet<string> = new Set(TYPE_AND_NUMBER.map(headingForm));
+
+/** Whether a test table's head is the column of a specimen's type and number together. */
+export function headsTypeAndNumber(label: string): boolean {
+  return TYPE_AND_NUMBER_FORMS.has(headingForm(label)) || TYPE_AND_NUMBER_FORMS.has(headingForm(chineseHalf(label) ?? ''));
+}
+
+// The row of a test table stating the limits its specimens are held to, printed under the
+// head before the specimens' own rows: it is no specimen, and the table goes on after it.
+const LIMITS_ROW: ReadonlySet<string> = new Set(['要求', 'Requirements', '要求 Requirements'].map(headingForm));
+
+/** Whether a test row's first cell heads the row of the table's limits. */
+export function headsLimitsRow(text: string): boolean {
+  return LIMITS_ROW.has(headingForm(text));
+}
+
 /** The columns of a test table, followed by every measured value the test registry knows. */
 export const TEST_ALIASES: Dictionary = dictionary([
-  ['number', ['试样编号', '试样', '试样号', '编号', 'specimen', 'specimenno']],
+  ['number', ['试样编号', '试样', '试样号', '编号', 'specimen', 'specimenno', ...TYPE_AND_NUMBER]],
   ['name', ['试验项目', '检验项目', '试验类型', '项目', 'test', 'testtype']],
   ['measurement', ['实测结果', '实测值', '试验结果', '测量值', 'measurement', 'measuredresult', 'result']],
   ['unit', ['单位', 'unit']],

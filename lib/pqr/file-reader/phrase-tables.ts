@@ -1,5 +1,5 @@
 import { maxOf, minOf } from '../../list-ops.ts';
-import { keyFor, namesField, type Dictionary } from './aliases.ts';
+import { headsLimitsRow, keyFor, namesField, type Dictionary } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -41,6 +41,18 @@ function linesOf(phrases: readonly Phrase[]): Phrase[][] {
   return lines.map((line) => line.sort((first, second) => first.x - second.x));
 }
 
+const HAN = /\p{Script=Han}/u;
+const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&-]*$/u;
+const sameLine = (first: Phrase, second: Phrase): boolean => Math.abs(centreY(first) - centreY(second)) < 0.35 * Math.min(first.lineHeight, second.lineHeight);
+
+/** Whether one of the phrases is the English half of the other, printed right after it on its line. */
+function englishBeside(first: Phrase, second: Phrase): boolean {
+  const [left, right] = first.x < second.x ? [first, second] : [second, first];
+  const gap = right.x - (left.x + left.width);
+  return sameLine(left, right) && gap >= 0 && gap < 0.6 * Math.min(left.lineHeight, right.lineHeight)
+    && HAN.test(left.text) && !HAN.test(right.text) && ENGLISH.test(right.text.trim()) && /[a-z]/u.test(right.text);
+}
+
 /**
  * The head of a printed table around one "number" head: the phrases naming a column of this
  * dictionary within three lines of it, and under them the lines of their cells (unit,
@@ -73,9 +85,11 @@ function headAround(page: readonly Phrase[], number: Phrase, dictionary: Diction
     topLine = phrase.y;
   }
   // The lines of one head cell stand over each other, centred or aligned: they are one head.
+  // A narrow head cell may print its English beside its Chinese, further than a word apart
+  // but nearer than the padding of two cells: that is one head too.
   const cells: Phrase[][] = [];
   for (const phrase of [...band].sort((first, second) => first.y - second.y)) {
-    const cell = cells.find((lines) => lines.some((line) => Math.abs(centreX(line) - centreX(phrase)) < Math.max(line.width, phrase.width) / 2));
+    const cell = cells.find((lines) => lines.some((line) => Math.abs(centreX(line) - centreX(phrase)) < Math.max(line.width, phrase.width) / 2 || englishBeside(line, phrase)));
     if (cell) cell.push(phrase);
     else cells.push([phrase]);
   }
@@ -84,6 +98,7 @@ function headAround(page: readonly Phrase[], number: Phrase, dictionary: Diction
   for (const lines of cells) {
     const left = minOf(lines.map((line) => line.x));
     const right = maxOf(lines.map((line) => line.x + line.width));
+    lines.sort((first, second) => (sameLine(first, second) ? first.x - second.x : first.y - second.y));
     const text = lines.map((line) => line.text).join(' ');
     const named = keyFor(text, dictionary) !== undefined || lines.some((line) => keyFor(line.text, dictionary) !== undefined);
     const head = lines.find((line) => keyFor(line.text, dictionary) !== undefined) ?? lines[0];
@@ -159,6 +174,8 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
       // row's number, held until the number's line comes right under it.
       let pending: Array<readonly [Phrase, Column | undefined]> = [];
       let pendingBottom = 0;
+      let floor = bottom;
+      const rowsBefore = rows.length;
       const join = (values: Record<string, string>, ids: string[], entries: ReadonlyArray<readonly [Phrase, Column | undefined]>): void => {
         for (const [phrase, column] of entries) {
           if (!column) continue;
@@ -178,8 +195,14 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
           continue;
         }
         if (pending.length > 0 && line[0].y >= pendingBottom + gap) break;
-        const far = line[0].y > (last?.bottom ?? bottom) + 4 * line[0].lineHeight;
+        const far = line[0].y > (last?.bottom ?? floor) + 4 * line[0].lineHeight;
         if (far) break;
+        // The row of limits right under the head is passed over; the specimens follow it.
+        if (!last && pending.length === 0 && rowsBefore === rows.length && headsLimitsRow(numberText)) {
+          for (const phrase of line) used.add(phrase);
+          floor = maxOf(line.map(bottomOf));
+          continue;
+        }
         if (numberText === '') {
           if (pending.length > 0) break;
           pending = placed;

@@ -1,6 +1,6 @@
 import { uid } from '../../domain/identity.ts';
 import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
-import { captionKind, captionTemperature, chineseHalf, TEST_ALIASES } from './aliases.ts';
+import { captionKind, captionTemperature, chineseHalf, headsLimitsRow, headsTypeAndNumber, TEST_ALIASES } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
@@ -103,6 +103,11 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     }
     const cells = keyedCells(row, TEST_ALIASES);
     const text = (key: string): string => (cells.get(key)?.text ?? '').trim();
+    // Where the type stands before the number in one cell, which words are the number the
+    // cell does not say: such a row is left to the engineer, never read as a specimen.
+    const numberCell = cells.get('number');
+    if (numberCell && headsTypeAndNumber(numberCell.label) && /[\s/／]/u.test(numberCell.text.trim())) return;
+    if (headsLimitsRow(text('number'))) return;
     const caption = findCaption(draft.view, row);
     const kind = rowKind(text('name'), caption?.kind ?? '', cells);
     const test: DraftTest = {
