@@ -110,6 +110,17 @@ test('a tensile strength in MPa is stored in its form field; one in kN/mm² stay
   assert.ok(block(candidate).warnings.includes('试样 T-2 的结果已保留；原文没有明确的专业数值栏目，请核对后补入对应试验表格。'));
 });
 
+test('regression: a specimen printed after its type in one cell is no specimen number, and a row of requirements under the head is none either', () => {
+  const [candidate] = read([[['评定编号', 'PQR-T']], '拉伸试验', [
+    ['类型 / 编号 Type / No.', '抗拉强度 Rm', '判定'], ['要求', '≥490', ''], ['T-1', '540 MPa', '合格'], ['横向 T-2', '545 MPa', '合格'], ['T-3', '550 MPa', '合格'],
+  ]]);
+  const report = candidate.pqr.reportContent as { tests: Array<Record<string, string>>; standardForm: { fields: Record<string, string> } };
+  assert.deepEqual(report.tests.map((entry) => [entry.kind, entry.specimen]), [['拉伸试验', 'T-1'], ['拉伸试验', 'T-3']]);
+  assert.deepEqual(Object.values(report.standardForm.fields), ['540', '550']);
+  const listed = block(candidate).fields.filter(notPlaced).map((field) => field.text);
+  assert.ok(listed.some((text) => text.includes('横向 T-2')), listed.join(' | '));
+});
+
 test('a catalogue yields one candidate per row, and a pass-table header in between ends the catalogue', () => {
   const candidates = read([[
     ['评定编号', '母材', '焊接方法', '试件厚度(mm)'],

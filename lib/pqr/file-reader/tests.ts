@@ -90,6 +90,17 @@ function validNumber(text: string, min?: number, max?: number): boolean {
 }
 
 /**
+ * Whether a test table's row names a specimen. Where the type stands before the number in
+ * one cell, which words are the number the cell does not say: such a row is left to the
+ * engineer on the unread list, never read as a specimen; nor is the row of the table's limits.
+ */
+export function namesSpecimen(row: TableRow): boolean {
+  const number = keyedCells(row, TEST_ALIASES).get('number');
+  if (!number) return true;
+  return !headsLimitsRow(number.text) && !(headsTypeAndNumber(number.label) && /[\s/／]/u.test(number.text.trim()));
+}
+
+/**
  * The tests of a report from its test table. Each measured column is stored in the test's
  * form field only in the field's own unit; a value whose unit does not convert stays as
  * text in the measurement summary and is marked for review.
@@ -103,11 +114,6 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     }
     const cells = keyedCells(row, TEST_ALIASES);
     const text = (key: string): string => (cells.get(key)?.text ?? '').trim();
-    // Where the type stands before the number in one cell, which words are the number the
-    // cell does not say: such a row is left to the engineer, never read as a specimen.
-    const numberCell = cells.get('number');
-    if (numberCell && headsTypeAndNumber(numberCell.label) && /[\s/／]/u.test(numberCell.text.trim())) return;
-    if (headsLimitsRow(text('number'))) return;
     const caption = findCaption(draft.view, row);
     const kind = rowKind(text('name'), caption?.kind ?? '', cells);
     const test: DraftTest = {
