@@ -382,7 +382,7 @@ const twoFillers = (task: Plain): Plain => {
 // `specimens`: the specimens each format reads, in the report's order.
 type SocietyLayout = {
   name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; specimens: Record<'pdf' | 'docx', string[]>;
-  runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[];
+  runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
 };
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
@@ -416,8 +416,10 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
+  // On the page each name stands nearer the label above it than its own, in another column than either: the names stay unread there.
   {
     name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
+    unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
     specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
 ];
@@ -438,7 +440,8 @@ for (const layout of SOCIETY_LAYOUTS) {
       for (const key of layout.unplaced ?? []) assert.ok(!placed.includes(key), `${key} is not placed`);
       const listed = fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
       // The cell's own text, alone or after its label on the same line.
-      for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
+      const unread = Array.isArray(layout.unread) ? layout.unread : layout.unread?.[format] ?? [];
+      for (const text of unread) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
       // Every report prints its runs: each reads back as the task welded it, its speed in the task's mm/min.
       const members = ['number', 'diameter', 'current', 'voltage', 'speed', ...layout.runFacts ?? []];
       const runs = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
