@@ -213,7 +213,7 @@ export function headsLimitsRow(text: string): boolean {
 export const TEST_ALIASES: Dictionary = dictionary([
   ['number', ['试样编号', '试样', '试样号', '编号', 'specimen', 'specimenno', ...TYPE_AND_NUMBER]],
   ['name', ['试验项目', '检验项目', '试验类型', '项目', 'test', 'testtype']],
-  ['measurement', ['实测结果', '实测值', '试验结果', '测量值', 'measurement', 'measuredresult', 'result']],
+  ['measurement', ['实测结果', '实测值', '试验结果', '结果', '测量值', 'measurement', 'measuredresult', 'result']],
   ['unit', ['单位', 'unit']],
   ['criteria', ['判定依据', '验收要求', '标准要求', 'criteria']],
   ['result', ['判定', '结论', '合格判定', 'verdict']],

@@ -121,6 +121,17 @@ test('regression: a specimen printed after its type in one cell is no specimen n
   assert.ok(listed.some((text) => text.includes('横向 T-2')), listed.join(' | '));
 });
 
+test('a bend specimen whose type is printed under its number gives both; a second line that is no type leaves the row unread', () => {
+  const [candidate] = read([[['评定编号', 'PQR-B']], '弯曲试验', [
+    ['试样 Test piece', '结果 Result'], ['B1\n面弯 Face bend', '合格'], ['B2\n背弯', '合格'], ['B3\n180°', '合格'],
+  ]]);
+  const report = candidate.pqr.reportContent as { tests: Array<Record<string, string>>; standardForm: { fields: Record<string, string> } };
+  assert.deepEqual(report.tests.map((entry) => [entry.kind, entry.specimen, entry.measurement]), [['弯曲试验', 'B1', '合格'], ['弯曲试验', 'B2', '合格']]);
+  assert.deepEqual(report.tests.map((entry) => report.standardForm.fields[`test.${entry.id}.condition`]), ['面弯', '背弯']);
+  const listed = block(candidate).fields.filter(notPlaced).map((field) => field.text);
+  assert.ok(listed.some((text) => text.includes('180°')), listed.join(' | '));
+});
+
 test('a catalogue yields one candidate per row, and a pass-table header in between ends the catalogue', () => {
   const candidates = read([[
     ['评定编号', '母材', '焊接方法', '试件厚度(mm)'],

@@ -97,7 +97,23 @@ function validNumber(text: string, min?: number, max?: number): boolean {
 export function namesSpecimen(row: TableRow): boolean {
   const number = keyedCells(row, TEST_ALIASES).get('number');
   if (!number) return true;
+  if (numberLines(number.text).length > 1 && specimenType(number.text) === undefined) return false;
   return !headsLimitsRow(number.text) && !(headsTypeAndNumber(number.label) && /[\s/／]/u.test(number.text.trim()));
+}
+
+const numberLines = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+const SPECIMEN_TYPES: readonly string[] = TEST_SCHEMAS.flatMap((schema) => schema.fields.find((field) => field.key === 'condition')?.choices ?? []);
+
+/**
+ * The specimen type a number cell prints on a line of its own under the number ("B1" over
+ * "面弯 Face bend"), or nothing: only a cell of two lines whose second is one of the types
+ * the test registry offers tells its number from its type.
+ */
+function specimenType(text: string): string | undefined {
+  const lines = numberLines(text);
+  if (lines.length !== 2 || /\s/u.test(lines[0])) return undefined;
+  const type = chineseHalf(lines[1]) ?? lines[1];
+  return SPECIMEN_TYPES.includes(type) ? type : undefined;
 }
 
 /**
@@ -116,10 +132,11 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     const text = (key: string): string => (cells.get(key)?.text ?? '').trim();
     const caption = findCaption(draft.view, row);
     const kind = rowKind(text('name'), caption?.kind ?? '', cells);
+    const type = specimenType(text('number'));
     const test: DraftTest = {
       id: uid(),
       kind,
-      specimen: text('number'),
+      specimen: type === undefined ? text('number') : numberLines(text('number'))[0],
       criteria: text('criteria'),
       measurement: [text('measurement'), text('unit')].filter((part) => part !== '').join(' '),
       result: 'pending',
@@ -139,6 +156,14 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
         && setFormField(draft, testFieldKey(test, field.key), value);
       if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.${field.key}`, `试样 ${test.specimen} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
+    }
+    if (type !== undefined) {
+      // The type printed under the number is kept where the test's own kind takes it.
+      const takes = testSchema(test.kind, draft.pqr.standardId).fields.find((field) => field.key === 'condition')?.choices?.includes(type) === true
+        && !cells.has('measure.condition');
+      const valid = takes && setFormField(draft, testFieldKey(test, 'condition'), type);
+      if (valid) formValues += 1;
+      addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, numberLines(text('number'))[1], valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
     }
     // A test temperature the caption of an impact table states holds for each of its rows
     // that has no temperature column of its own.
