@@ -72,7 +72,11 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 
 // The NB/T 47014 facts a G.2 report prints, as the import places them once the engineer has
 // chosen that standard: each side's category and group, each method's preheat, interpass and filler class.
-const NB_STAGE_FACTS = ['preheat.minimum', 'preheat.interpass', 'filler.category'];
+const NB_STAGE_FACTS = [
+  'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
+  'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
+  'technique.contactTipDistance', 'technique.peening',
+];
 function nbFactsOf(document: ExtractedDocument): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
   const values = ((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {});
@@ -84,7 +88,21 @@ function nbFactsOf(document: ExtractedDocument): unknown {
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
 const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
 const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
-const DEMO_FACTS = { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category })) };
+// The demo's methods share their technique and post-heat, so the form prints each once; the
+// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
+// a label the layout wraps or prints with its English beside it stays on the unread list.
+const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' };
+const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
+const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
+const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
+function demoFacts(shared: Plain, root: Plain = {}): unknown {
+  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...shared, ...(index === 0 ? root : {}) })) };
+}
+// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed.
+const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+const DEMO_FORM_WORD = demoFacts(POSTHEAT);
+const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
+const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -279,10 +297,10 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS },

@@ -89,6 +89,19 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
   // The G.2 form's remarks grid, its caption over the record's notes.
   ['notes', ['附加说明', 'Additional notes']],
+  // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a
+  // method's value of the NB/T 47014 record, printed once for all methods or per method.
+  ['weave', ['摆动焊或不摆动焊']],
+  ['cleaning', ['焊前清理和层间清理']],
+  ['backGouging', ['背面清根方法']],
+  ['passPerFace', ['单道焊或多道焊/每面']],
+  ['wireCount', ['单丝焊或多丝焊']],
+  ['contactTip', ['导电嘴至工件距离']],
+  ['peening', ['锤击']],
+  ['tungsten', ['钨极类型及直径']],
+  ['nozzle', ['喷嘴直径']],
+  ['postheatTemperature', ['后热温度']],
+  ['postheatTime', ['后热保温时间']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
