@@ -148,6 +148,8 @@ Object.assign(PLACES, {
     [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
     [`materialSerial${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.serial`)],
     [`materialSpec${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.spec`)],
+    [`pNumber${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.p`)],
+    [`asmeGroup${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.group`)],
   ])),
   fillerStandard: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.standard`) ?? null),
   // A method's filler size is what its passes were welded with; without a pass size, the form's cell.
@@ -184,7 +186,9 @@ const ASME_FIELDS = {
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工' };
+// Each side's P-No. and group, printed in a cell per side.
+const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2' };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -206,6 +210,7 @@ const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
 const ASME_FORM_FIELDS = {
   ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516',
+  ...ASME_SIDES,
 };
 // The QW-483 of a GTAW root and SMAW fill: its filler rows print a column per method.
 function asmeTwoMethods(): string {

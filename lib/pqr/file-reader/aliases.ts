@@ -102,6 +102,9 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['nozzle', ['喷嘴直径']],
   ['postheatTemperature', ['后热温度']],
   ['postheatTime', ['后热保温时间']],
+  // The QW-483 form's base-metal rows, one cell per side: a P-No. and its group.
+  ['pNumber', ['P-No.']],
+  ['asmeGroup', ['Group No.']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -114,15 +117,18 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
   ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
+  ...['P-No.'].map((label) => [headingForm(label), 'pNumber'] as const),
+  ...['Group No.'].map((label) => [headingForm(label), 'asmeGroup'] as const),
 ]);
 
 /** Which fact of both base-metal sides a label names. */
-export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec';
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'pNumber' | 'asmeGroup';
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
   material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
   standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
   spec: ['materialSpecA', 'materialSpecB'],
+  pNumber: ['pNumberA', 'pNumberB'], asmeGroup: ['asmeGroupA', 'asmeGroupB'],
 };
 
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */

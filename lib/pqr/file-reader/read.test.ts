@@ -471,3 +471,11 @@ test('a method\'s technique, tungsten, nozzle and post-heat are placed as the re
     if (state !== 'extracted') assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), 'a value left open is on the list the engineer sees');
   }
 });
+
+test('each side\'s P-No. and group number are kept as the form\'s own entries; a text that is no such number is left open', () => {
+  const [candidate] = read([[['评定编号', 'PQR-A'], ['P-No.', '1', 'P-11A'], ['Group No.', '2', '第二组']]]);
+  const fields = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  assert.deepEqual(['A', 'B'].flatMap((side) => [fields[`material.${side}.p`], fields[`material.${side}.group`]]), ['1', '2', 'P-11A', undefined]);
+  assert.deepEqual(['pNumberA', 'pNumberB', 'asmeGroupA', 'asmeGroupB'].map((key) => entry(candidate, key)?.state), ['extracted', 'extracted', 'extracted', 'unresolved']);
+  assert.ok(unplacedOf(candidate).includes(entry(candidate, 'asmeGroupB')!));
+});

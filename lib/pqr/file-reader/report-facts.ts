@@ -395,6 +395,12 @@ const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
   ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
 ];
 
+// Each side's P-No. ("1", "P-11A") and its group number, as the QW-483 form keeps them typed.
+const ASME_BASE_FACTS: ReadonlyArray<readonly [key: string, field: string, pattern: RegExp]> = [
+  ['pNumber', 'p', /^(?:P-?)?\d{1,2}[A-C]?$/iu],
+  ['asmeGroup', 'group', /^\d{1,2}$/u],
+];
+
 // The longest notes the PQR keeps.
 const NOTES_LIMIT = 20000;
 
@@ -419,7 +425,15 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
   const notes = single(draft, pairs, 'notes');
   if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
   else if (notes) draft.pqr.notes = notes.pair.text.trim();
-  for (const key of ['materialStandard', 'materialSerial', 'materialSpec']) {
+  for (const side of ['A', 'B'] as const) {
+    for (const [key, field, pattern] of ASME_BASE_FACTS) {
+      const found = single(draft, pairs, `${key}${side}`);
+      if (!found) continue;
+      if (pattern.test(cleanText(found.pair.text))) placeFormText(draft, found, `material.${side}.${field}`);
+      else leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的编号，未填入：${found.pair.text.trim()}`);
+    }
+  }
+  for (const key of ['materialStandard', 'materialSerial', 'materialSpec', 'pNumber', 'asmeGroup']) {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到母材 A 或母材 B，未填入：${found.pair.text.trim()}`);
   }
