@@ -151,6 +151,7 @@ Object.assign(PLACES, {
     [`pNumber${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.p`)],
     [`asmeGroup${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.group`)],
   ])),
+  fillerSpec: (candidate: PqrCandidate) => candidate.pqr.stages.map((_stage, index) => formField(candidate, `method.${index}.filler.spec`) ?? null),
   fillerStandard: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.standard`) ?? null),
   // A method's filler size is what its passes were welded with; without a pass size, the form's cell.
   fillerSize: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.diameter`)
@@ -187,7 +188,10 @@ const ASME_FIELDS = {
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
 // Each side's P-No. and group, printed in a cell per side.
-const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2' };
+const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
+// Of two methods only the GTAW root states its SFA specification, printed without its column's
+// method: which method it belongs to is left to the engineer.
+const ASME_TWO_SPECS = { fillerSpec: [null, null] };
 const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
@@ -222,7 +226,7 @@ function asmeTwoMethods(): string {
   const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
-const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
 // The SMAW fill records no polarity of its own, so its rows print none.
 const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
@@ -320,7 +324,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },

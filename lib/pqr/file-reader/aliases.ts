@@ -105,6 +105,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The QW-483 form's base-metal rows, one cell per side: a P-No. and its group.
   ['pNumber', ['P-No.']],
   ['asmeGroup', ['Group No.']],
+  // The QW-483 form's filler rows: each method's SFA specification.
+  ['fillerSpec', ['SFA 标准', 'SFA specification']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value

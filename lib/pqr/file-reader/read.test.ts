@@ -479,3 +479,11 @@ test('each side\'s P-No. and group number are kept as the form\'s own entries; a
   assert.deepEqual(['pNumberA', 'pNumberB', 'asmeGroupA', 'asmeGroupB'].map((key) => entry(candidate, key)?.state), ['extracted', 'extracted', 'extracted', 'unresolved']);
   assert.ok(unplacedOf(candidate).includes(entry(candidate, 'asmeGroupB')!));
 });
+
+test('a method\'s SFA specification goes to its cell of the form; a text that is none is left open', () => {
+  const formOf = (candidate: PqrCandidate) => (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [named] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'SFA-5.18']]]);
+  assert.equal(formOf(named)['method.0.filler.spec'], 'SFA-5.18');
+  const [other] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'AWS A5.18']]]);
+  assert.deepEqual([formOf(other)['method.0.filler.spec'], entry(other, 'fillerSpec')?.state], [undefined, 'unresolved']);
+});

@@ -488,6 +488,29 @@ function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+// An AWS filler specification as the QW-483 form names it ("SFA-5.18", "SFA-5.1M").
+const SFA_SPEC = /^SFA-?\s?5\.\d{1,2}M?$/iu;
+
+/**
+ * Each method's SFA specification, read under its column (or once for a record of one
+ * method), into the QW-483 form's cell of that method. A text that is no SFA specification, or
+ * a method the record has not or has twice, stays open.
+ */
+function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === 'fillerSpec' || key.startsWith('fillerSpec.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const method = key.slice('fillerSpec.'.length);
+    const stages = key === 'fillerSpec' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
+    if (stages.length !== 1 || !SFA_SPEC.test(cleanText(found.pair.text))) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的 SFA 标准，未填入：${found.pair.text.trim()}`);
+    } else {
+      placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
+    }
+  }
+}
+
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
  * preheat and interpass, test results and the conclusion, each where the PQR keeps it; a
@@ -496,6 +519,7 @@ function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
 export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
   readFormFacts(draft, pairs, report);
   readFillerColumns(draft, pairs);
+  readFillerSpecs(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readGroups(draft, pairs);
