@@ -469,6 +469,7 @@ test('a method\'s technique, tungsten, nozzle and post-heat are placed as the re
     const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {}).filter(([field]) => /^(?:technique|electric|preheat)\./u.test(field))));
     assert.deepEqual(placed, [gtaw, smaw], JSON.stringify(row));
     if (state !== 'extracted') assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), 'a value left open is on the list the engineer sees');
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'nb-47014-2023' }, defaultStandards), JSON.stringify(row));
   }
 });
 
