@@ -74,7 +74,11 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 
 // The NB/T 47014 facts a G.2 report prints, as the import places them once the engineer has
 // chosen that standard: each side's category and group, each method's preheat, interpass and filler class.
-const NB_STAGE_FACTS = ['preheat.minimum', 'preheat.interpass', 'filler.category'];
+const NB_STAGE_FACTS = [
+  'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
+  'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
+  'technique.contactTipDistance', 'technique.peening',
+];
 function nbFactsOf(document: ExtractedDocument): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
   const values = ((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {});
@@ -86,7 +90,21 @@ function nbFactsOf(document: ExtractedDocument): unknown {
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
 const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
 const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
-const DEMO_FACTS = { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category })) };
+// The demo's methods share their technique and post-heat, so the form prints each once; the
+// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
+// a label the layout wraps or prints with its English beside it stays on the unread list.
+const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' };
+const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
+const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
+const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
+function demoFacts(shared: Plain, root: Plain = {}): unknown {
+  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...shared, ...(index === 0 ? root : {}) })) };
+}
+// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed.
+const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+const DEMO_FORM_WORD = demoFacts(POSTHEAT);
+const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
+const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -133,7 +151,10 @@ Object.assign(PLACES, {
     [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
     [`materialSerial${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.serial`)],
     [`materialSpec${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.spec`)],
+    [`pNumber${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.p`)],
+    [`asmeGroup${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.group`)],
   ])),
+  fillerSpec: (candidate: PqrCandidate) => candidate.pqr.stages.map((_stage, index) => formField(candidate, `method.${index}.filler.spec`) ?? null),
   fillerStandard: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.standard`) ?? null),
   // A method's filler size is what its passes were welded with; without a pass size, the form's cell.
   fillerSize: (candidate: PqrCandidate) => candidate.pqr.stages.map((stage) => formField(candidate, `filler.${stage.id}.diameter`)
@@ -169,7 +190,12 @@ const ASME_FIELDS = {
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工' };
+// Each side's P-No. and group, printed in a cell per side.
+const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
+// Of two methods only the GTAW root states its SFA specification, printed without its column's
+// method: which method it belongs to is left to the engineer.
+const ASME_TWO_SPECS = { fillerSpec: [null, null] };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -191,6 +217,7 @@ const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
 const ASME_FORM_FIELDS = {
   ...ASME_FIELDS, welder: '张师傅 H-017', couponNumber: 'Q-001', fillerSize: [[2.4]], approvedBy: '赵总工', materialSpecA: 'SA-516', materialSpecB: 'SA-516', recorder: '李工',
+  ...ASME_SIDES,
 };
 // The QW-483 of a GTAW root and SMAW fill: its filler rows print a column per method.
 function asmeTwoMethods(): string {
@@ -202,7 +229,7 @@ function asmeTwoMethods(): string {
   const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
-const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
 // The SMAW fill records no polarity of its own, so its rows print none.
 const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
@@ -286,10 +313,10 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FACTS },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
@@ -304,7 +331,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },

@@ -95,6 +95,24 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
   // The G.2 form's remarks grid, its caption over the record's notes.
   ['notes', ['附加说明', 'Additional notes']],
+  // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a
+  // method's value of the NB/T 47014 record, printed once for all methods or per method.
+  ['weave', ['摆动焊或不摆动焊']],
+  ['cleaning', ['焊前清理和层间清理']],
+  ['backGouging', ['背面清根方法']],
+  ['passPerFace', ['单道焊或多道焊/每面']],
+  ['wireCount', ['单丝焊或多丝焊']],
+  ['contactTip', ['导电嘴至工件距离']],
+  ['peening', ['锤击']],
+  ['tungsten', ['钨极类型及直径']],
+  ['nozzle', ['喷嘴直径']],
+  ['postheatTemperature', ['后热温度']],
+  ['postheatTime', ['后热保温时间']],
+  // The QW-483 form's base-metal rows, one cell per side: a P-No. and its group.
+  ['pNumber', ['P-No.']],
+  ['asmeGroup', ['Group No.']],
+  // The QW-483 form's filler rows: each method's SFA specification.
+  ['fillerSpec', ['SFA 标准', 'SFA specification']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -108,15 +126,18 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
   ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
   ...['炉批号／质保书', 'Heat No. / certificate'].map((label) => [headingForm(label), 'heat'] as const),
+  ...['P-No.'].map((label) => [headingForm(label), 'pNumber'] as const),
+  ...['Group No.'].map((label) => [headingForm(label), 'asmeGroup'] as const),
 ]);
 
 /** Which fact of both base-metal sides a label names. */
-export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'heat';
+export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'heat' | 'pNumber' | 'asmeGroup';
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
   material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
   standard: ['materialStandardA', 'materialStandardB'], serial: ['materialSerialA', 'materialSerialB'],
   spec: ['materialSpecA', 'materialSpecB'], heat: ['materialHeatA', 'materialHeatB'],
+  pNumber: ['pNumberA', 'pNumberB'], asmeGroup: ['asmeGroupA', 'asmeGroupB'],
 };
 
 /** The keys of the values read under a label of both sides: side A's and side B's for two, the label's own for more; a size keeps its one key. */

@@ -522,3 +522,49 @@ for (const { name, blocks, expected } of SOCIETY_LAYOUTS) {
     expected(candidate);
   });
 }
+
+// A method's technique, tungsten, nozzle and post-heat: placed only as one of the record's own
+// values, for the method the text names, else left open.
+const STAGE_FACTOR_CASES: Array<{ row: string[]; key: string; state: string; gtaw?: Record<string, unknown>; smaw?: Record<string, unknown>; standard?: false }> = [
+  { row: ['摆动焊或不摆动焊', '否'], key: 'weave', state: 'extracted', gtaw: { 'technique.weave': false }, smaw: { 'technique.weave': false } },
+  { row: ['锤击', '是'], key: 'peening', state: 'extracted', gtaw: { 'technique.peening': true }, smaw: { 'technique.peening': true } },
+  { row: ['摆动焊或不摆动焊', '偶尔摆动'], key: 'weave', state: 'unresolved' },
+  { row: ['单道焊或多道焊/每面', '多道'], key: 'passPerFace', state: 'extracted', gtaw: { 'technique.passPerFace': '多道' }, smaw: { 'technique.passPerFace': '多道' } },
+  { row: ['单道焊或多道焊/每面', '多道焊'], key: 'passPerFace', state: 'unresolved' },
+  { row: ['单丝焊或多丝焊', '2'], key: 'wireCount', state: 'extracted', gtaw: { 'technique.wireCount': 2 }, smaw: { 'technique.wireCount': 2 } },
+  { row: ['单丝焊或多丝焊', '单丝'], key: 'wireCount', state: 'unresolved' },
+  { row: ['导电嘴至工件距离/mm', '15'], key: 'contactTip', state: 'extracted', gtaw: { 'technique.contactTipDistance': 15 }, smaw: { 'technique.contactTipDistance': 15 } },
+  { row: ['钨极类型及直径/mm', 'GTAW：铈钨极，直径 2.4 mm'], key: 'tungsten', state: 'extracted', gtaw: { 'electric.tungsten': '铈钨极，直径 2.4 mm' } },
+  { row: ['喷嘴直径/mm', 'GTAW：Φ10'], key: 'nozzle', state: 'extracted', gtaw: { 'technique.nozzle': '10' } },
+  { row: ['钨极类型及直径/mm', 'FCAW：铈钨极'], key: 'tungsten', state: 'unresolved' },
+  { row: ['后热温度/℃', 'GTAW：200–250；SMAW：不进行后热'], key: 'postheatTemperature', state: 'extracted', gtaw: { 'preheat.postheatTemperature': '200–250' }, smaw: { 'preheat.postheatTemperature': '不进行后热' } },
+  { row: ['后热温度/℃', 'GTAW：200–250；不进行后热'], key: 'postheatTemperature', state: 'unresolved' },
+  { row: ['摆动焊或不摆动焊', '否'], key: 'weave', state: 'unresolved', standard: false },
+];
+test('a method\'s technique, tungsten, nozzle and post-heat are placed as the record\'s own values or left open', () => {
+  for (const { row, key, state, gtaw = {}, smaw = {}, standard } of STAGE_FACTOR_CASES) {
+    const head = standard === false ? [['评定编号', 'PQR-A']] : [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023']];
+    const [candidate] = read([head, [['接头形式', '对接', '焊接方法', 'GTAW+SMAW']], [row]]);
+    assert.equal(entry(candidate, key)?.state, state, JSON.stringify(row));
+    const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {}).filter(([field]) => /^(?:technique|electric|preheat)\./u.test(field))));
+    assert.deepEqual(placed, [gtaw, smaw], JSON.stringify(row));
+    if (state !== 'extracted') assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), 'a value left open is on the list the engineer sees');
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'nb-47014-2023' }, defaultStandards), JSON.stringify(row));
+  }
+});
+
+test('each side\'s P-No. and group number are kept as the form\'s own entries; a text that is no such number is left open', () => {
+  const [candidate] = read([[['评定编号', 'PQR-A'], ['P-No.', '1', 'P-11A'], ['Group No.', '2', '第二组']]]);
+  const fields = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  assert.deepEqual(['A', 'B'].flatMap((side) => [fields[`material.${side}.p`], fields[`material.${side}.group`]]), ['1', '2', 'P-11A', undefined]);
+  assert.deepEqual(['pNumberA', 'pNumberB', 'asmeGroupA', 'asmeGroupB'].map((key) => entry(candidate, key)?.state), ['extracted', 'extracted', 'extracted', 'unresolved']);
+  assert.ok(unplacedOf(candidate).includes(entry(candidate, 'asmeGroupB')!));
+});
+
+test('a method\'s SFA specification goes to its cell of the form; a text that is none is left open', () => {
+  const formOf = (candidate: PqrCandidate) => (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [named] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'SFA-5.18']]]);
+  assert.equal(formOf(named)['method.0.filler.spec'], 'SFA-5.18');
+  const [other] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'AWS A5.18']]]);
+  assert.deepEqual([formOf(other)['method.0.filler.spec'], entry(other, 'fillerSpec')?.state], [undefined, 'unresolved']);
+});

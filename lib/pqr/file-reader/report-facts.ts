@@ -6,6 +6,7 @@ import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
+import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
@@ -207,6 +208,96 @@ function readTemperatures(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+type FactorKind = 'boolean' | 'count' | 'length' | 'text' | readonly string[];
+
+// What a method's stage keeps of the technique, tungsten, nozzle and post-heat cells, and in
+// which form: a yes/no, a count, a length in mm, a text, or one of the record's own choices.
+const STAGE_FACTORS: ReadonlyArray<readonly [key: string, field: string, kind: FactorKind]> = [
+  ['weave', 'technique.weave', 'boolean'],
+  ['cleaning', 'technique.cleaning', 'text'],
+  ['backGouging', 'technique.backGouging', 'text'],
+  ['passPerFace', 'technique.passPerFace', ['单道', '多道']],
+  ['wireCount', 'technique.wireCount', 'count'],
+  ['contactTip', 'technique.contactTipDistance', 'length'],
+  ['peening', 'technique.peening', 'boolean'],
+  ['tungsten', 'electric.tungsten', 'text'],
+  ['nozzle', 'technique.nozzle', 'text'],
+  ['postheatTemperature', 'preheat.postheatTemperature', 'text'],
+  ['postheatTime', 'preheat.postheatTime', 'text'],
+];
+
+// The longest text a stage's factor takes from a report.
+const FACTOR_TEXT_LIMIT = 500;
+const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
+const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
+const METHOD_PART = /^([A-Za-z]+)\s*[:：]\s*(\S.*)$/su;
+
+/**
+ * Which stage each part of a printed factor belongs to: a value printed once holds for every
+ * method; one printed per method ("GTAW：…；SMAW：…") goes to the one stage of each method.
+ * Nothing when a part names no method of the record, or one the record has twice.
+ */
+function partsByStage(text: string, stages: readonly PqrStage[]): Array<[PqrStage, string]> | undefined {
+  // Kept as printed: full-width punctuation stays as the report has it.
+  const whole = text.trim();
+  const parts = whole.split(/\s*[；;]\s*/u).filter((part) => part !== '');
+  const named = parts.map((part) => METHOD_PART.exec(part));
+  const methodOf = (code: string): PqrStage[] => stages.filter((stage) => stage.process === code.toUpperCase());
+  // A text that names no welding method at its head is one value for all of them.
+  if (!named.some((found) => found && PROCESS_CODE.test(found[1]))) return stages.map((stage) => [stage, whole]);
+  const result: Array<[PqrStage, string]> = [];
+  for (const found of named) {
+    const owners = found ? methodOf(found[1]) : [];
+    if (!found || owners.length !== 1 || result.some(([stage]) => stage === owners[0])) return undefined;
+    result.push([owners[0], found[2].trim()]);
+  }
+  return result;
+}
+
+/** A printed value in the form the record keeps for its kind; nothing when it is none of the field's values. */
+function factorValue(printed: string, kind: FactorKind, label: string): string | number | boolean | undefined {
+  // A bilingual form prints the value's English beside it ("否 / No"): the record keeps the Chinese.
+  const text = BILINGUAL_VALUE.test(printed) ? chineseHalf(printed) ?? printed : printed;
+  if (text === '') return undefined;
+  const clean = cleanText(text);
+  if (kind === 'boolean') return clean === '是' ? true : clean === '否' ? false : undefined;
+  if (kind === 'count') return /^[1-9]\d{0,2}$/u.test(clean) ? Number(clean) : undefined;
+  if (kind === 'length') {
+    const measured = importedMeasure(clean, label, 'length');
+    return measured && measured.min === measured.max && measured.min >= 0 ? measured.min : undefined;
+  }
+  if (kind === 'text') {
+    if (text.length > FACTOR_TEXT_LIMIT) return undefined;
+    // The form marks a bare diameter with Φ; the record holds the figure.
+    const bare = /^[Φφø∅]\s*(\d+(?:\.\d+)?)$/u.exec(clean);
+    return bare ? bare[1] : text;
+  }
+  return kind.includes(clean) ? clean : undefined;
+}
+
+/**
+ * The G.2 form's technique rows, tungsten and nozzle sizes and post-heat into each method's
+ * NB/T 47014 values, each mapped to the record's own value; a text that is none of the field's
+ * values, a part whose method cannot be told, or a PQR of another standard stays open.
+ */
+function readStageFactors(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const [key, field, kind] of STAGE_FACTORS) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
+    const parts = partsByStage(found.pair.text, pqr.stages);
+    const values = parts?.map(([stage, text]) => [stage, factorValue(text, kind, label)] as const);
+    if (!values || values.length === 0 || values.some(([, value]) => value === undefined)) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到焊接方法或不是该栏可选的值，未填入：${found.pair.text.trim()}`);
+    } else if (pqr.standardId !== NB) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+    } else {
+      for (const [stage, value] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: value };
+    }
+  }
+}
+
 // After NFKC, "℃" reads "°C" and "℉" reads "°F". A temperature's unit letter must not begin
 // a word ("10 Cr" is no temperature), nor an energy's.
 const TEMPERATURE = /([+-]?\d+(?:\.\d+)?)\s*(°C|°F|C|F)(?!\p{L})/gu;
@@ -304,6 +395,12 @@ const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
   ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
 ];
 
+// Each side's P-No. ("1", "P-11A") and its group number, as the QW-483 form keeps them typed.
+const ASME_BASE_FACTS: ReadonlyArray<readonly [key: string, field: string, pattern: RegExp]> = [
+  ['pNumber', 'p', /^(?:P-?)?\d{1,2}[A-C]?$/iu],
+  ['asmeGroup', 'group', /^\d{1,2}$/u],
+];
+
 // The longest notes the PQR keeps.
 const NOTES_LIMIT = 20000;
 
@@ -328,7 +425,15 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
   const notes = single(draft, pairs, 'notes');
   if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
   else if (notes) draft.pqr.notes = notes.pair.text.trim();
-  for (const key of ['materialStandard', 'materialSerial', 'materialSpec']) {
+  for (const side of ['A', 'B'] as const) {
+    for (const [key, field, pattern] of ASME_BASE_FACTS) {
+      const found = single(draft, pairs, `${key}${side}`);
+      if (!found) continue;
+      if (pattern.test(cleanText(found.pair.text))) placeFormText(draft, found, `material.${side}.${field}`);
+      else leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的编号，未填入：${found.pair.text.trim()}`);
+    }
+  }
+  for (const key of ['materialStandard', 'materialSerial', 'materialSpec', 'pNumber', 'asmeGroup']) {
     const found = single(draft, pairs, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到母材 A 或母材 B，未填入：${found.pair.text.trim()}`);
   }
@@ -383,6 +488,29 @@ function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+// An AWS filler specification as the QW-483 form names it ("SFA-5.18", "SFA-5.1M").
+const SFA_SPEC = /^SFA-?\s?5\.\d{1,2}M?$/iu;
+
+/**
+ * Each method's SFA specification, read under its column (or once for a record of one
+ * method), into the QW-483 form's cell of that method. A text that is no SFA specification, or
+ * a method the record has not or has twice, stays open.
+ */
+function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === 'fillerSpec' || key.startsWith('fillerSpec.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const method = key.slice('fillerSpec.'.length);
+    const stages = key === 'fillerSpec' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
+    if (stages.length !== 1 || !SFA_SPEC.test(cleanText(found.pair.text))) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的 SFA 标准，未填入：${found.pair.text.trim()}`);
+    } else {
+      placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
+    }
+  }
+}
+
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
  * preheat and interpass, test results and the conclusion, each where the PQR keeps it; a
@@ -391,11 +519,13 @@ function readFillerColumns(draft: Draft, pairs: readonly FieldPair[]): void {
 export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
   readFormFacts(draft, pairs, report);
   readFillerColumns(draft, pairs);
+  readFillerSpecs(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readGroups(draft, pairs);
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
+  readStageFactors(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
 }
