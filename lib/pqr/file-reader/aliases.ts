@@ -115,23 +115,24 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['fillerSpec', ['SFA 标准', 'SFA specification']],
 ];
 
-// Labels that name the base metals of the joint as a whole rather than one side: their value
-// may state both sides, as "Q345R + 16MnDR" or in two cells.
-const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
-  ...['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
-  ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
-  ...['规格'].map((label) => [headingForm(label), 'size'] as const),
-  ...['组别号'].map((label) => [headingForm(label), 'group'] as const),
-  ...['标准或规范', 'Standard or specification'].map((label) => [headingForm(label), 'standard'] as const),
-  ...['试件序号'].map((label) => [headingForm(label), 'serial'] as const),
-  ...['材料标准'].map((label) => [headingForm(label), 'spec'] as const),
-  ...['炉批号／质保书', 'Heat No. / certificate'].map((label) => [headingForm(label), 'heat'] as const),
-  ...['P-No.'].map((label) => [headingForm(label), 'pNumber'] as const),
-  ...['Group No.'].map((label) => [headingForm(label), 'asmeGroup'] as const),
-]);
-
 /** Which fact of both base-metal sides a label names. */
 export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'heat' | 'pNumber' | 'asmeGroup';
+
+// Labels that name the base metals of the joint as a whole rather than one side: their value
+// may state both sides, as "Q345R + 16MnDR" or in two cells.
+const SIDE_LABELS: ReadonlyArray<readonly [Sides, readonly string[]]> = [
+  ['material', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '牌号／材料标准', 'Grade or type', '母材规范', 'Parent material specification', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal']],
+  ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
+  ['size', ['规格']],
+  ['group', ['组别号']],
+  ['standard', ['标准或规范', 'Standard or specification']],
+  ['serial', ['试件序号']],
+  ['spec', ['材料标准']],
+  ['heat', ['炉批号／质保书', 'Heat No. / certificate']],
+  ['pNumber', ['P-No.']],
+  ['asmeGroup', ['Group No.']],
+];
+const BOTH_SIDES: ReadonlyMap<string, Sides> = new Map(SIDE_LABELS.flatMap(([fact, labels]) => labels.map((label) => [headingForm(label), fact] as const)));
 
 const SIDE_PAIRS: Readonly<Record<Exclude<Sides, 'size'>, readonly [string, string]>> = {
   material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'], group: ['groupA', 'groupB'],
@@ -154,7 +155,7 @@ export function sideLabel(label: string, side: 'A' | 'B'): string {
 /** Whether a label names both base-metal sides at once, and of which fact: a grade, a category or group, a size, a standard, a specification, a coupon serial or a heat. */
 export function bothSidesOf(label: string): Sides | undefined {
   const found = BOTH_SIDES.get(headingForm(label));
-  if (found !== undefined) return found as Sides;
+  if (found !== undefined) return found;
   // A size states its unit after the label ("规格/mm"); a grade's label never does, and "母材A"
   // names one side.
   const suffix = UNIT_SUFFIXES.find((unit) => headingForm(label).endsWith(unit));
