@@ -92,7 +92,7 @@ const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.c
 const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
 // The demo's methods share their technique and post-heat, so the form prints each once; the
 // tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
-// a label the layout wraps or prints with its English beside it stays on the unread list.
+// a label the layout wraps stays on the unread list.
 const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' };
 const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
@@ -102,9 +102,10 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
 }
 // The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed.
 const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
-const DEMO_FORM_WORD = demoFacts(POSTHEAT);
 const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
+// A label printing its English after its colon, its value on the line below, reads as the Chinese one.
+const DEMO_FORM_WORD = DEMO_WORD;
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;

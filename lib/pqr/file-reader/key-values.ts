@@ -30,12 +30,17 @@ export function chunkParts(text: string): string[] {
   return text.split(/\s{2,}|\t/u).map((part) => part.trim()).filter((part) => part !== '');
 }
 
+// A bilingual label prints its English half after its own colon, then its value on the lines
+// below ("摆动焊或不摆动焊： / String or weave bead:" over "否 / No"): what follows the Chinese colon
+// is that half, and the value is read from the cell's lines.
+const ENGLISH_HALF = /^\/[^\n]*[:：]\s*(?:\n|$)/u;
+
 /** The label and value of a "label: value" part whose label names a field, if it is one. */
 export function labelledPart(part: string): { key: string; label: string; text: string } | undefined {
   const found = LABELLED.exec(part.trim());
   // What follows a label is no value when it is a label itself: its own English half
   // ("母材： Base metal:") or the next label.
-  if (!found || found[2].trim() === '' || isLabelText(found[2])) return undefined;
+  if (!found || found[2].trim() === '' || isLabelText(found[2]) || ENGLISH_HALF.test(found[2].trim())) return undefined;
   const key = keyFor(found[1], FIELD_ALIASES);
   return key === undefined ? undefined : { key, label: found[1].trim(), text: found[2].trim() };
 }
