@@ -20,8 +20,7 @@ import { createReadStream, createWriteStream, readdirSync, readFileSync, rmSync,
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { tempDir } from '../server/test-support/temp-dir.ts';
-import { addOriginals, build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
+import { addOriginals, benchDirectories, build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
@@ -224,12 +223,7 @@ function reportFirstReads(name: string, reads: { snapshot: Timed; backup: Timed 
 
 const skipLarge = process.argv.includes('--skip-large');
 const skipOriginals = process.argv.includes('--skip-originals');
-const dirs: Array<{ path: string; remove(): void }> = [];
-const newDir = (): string => {
-  const dir = tempDir('kelvane-bench-');
-  dirs.push(dir);
-  return dir.path;
-};
+const { newDir, removeAll } = benchDirectories('kelvane-bench-');
 const file = join(newDir(), '..', `kelvane-bench-backup-${process.pid}.json`);
 try {
   const middle = newDir();
@@ -266,6 +260,6 @@ try {
   }
 } finally {
   rmSync(file, { force: true });
-  for (const dir of dirs) dir.remove();
+  removeAll();
 }
 console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);

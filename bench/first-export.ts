@@ -3,14 +3,13 @@
 // 5 ms; then a second export, the renderer warm, for comparison. Three services in a row.
 // Goal: /api/health ≤ 50 ms during the first export.
 // Run: npx tsx bench/first-export.ts
-import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildService } from '../scripts/build-service.ts';
 import { sampleFormHtml } from '../server/export/test-support/sample-form.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
-import { serviceEnv, withHealthProbe } from './shop-space.ts';
+import { serviceEnv, timedPdfExport, withHealthProbe } from './shop-space.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GOAL_HEALTH_MS = 50;
@@ -24,13 +23,7 @@ for (let round = 1; round <= SERVICES; round++) {
   const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: serviceEnv(dir.path), stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const origin = await new Promise<string>((done) => child.stdout!.once('data', (chunk: Buffer) => done(chunk.toString().trim())));
-    const exportOnce = async (): Promise<number> => {
-      const began = performance.now();
-      const reply = await fetch(`${origin}/api/export/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body });
-      const bytes = await reply.arrayBuffer();
-      if (reply.status !== 200) throw new Error(`export answered ${reply.status}: ${new TextDecoder().decode(bytes)}`);
-      return performance.now() - began;
-    };
+    const exportOnce = (): Promise<number> => timedPdfExport(origin, body);
     const first = await withHealthProbe(origin, exportOnce);
     const second = await withHealthProbe(origin, exportOnce);
     const ok = first.healthMs <= GOAL_HEALTH_MS;

@@ -15,6 +15,7 @@ import { printOutputHtml } from '../lib/standard-forms/print-output.ts';
 import { createApp } from '../server/index.ts';
 import { sampleFormHtml, sampleWpsHtml } from '../server/export/test-support/sample-form.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
+import { timedPdfExport } from './shop-space.ts';
 
 const ROUNDS = 21;
 const WARM_UP = 3;
@@ -62,13 +63,7 @@ try {
   let met = 0;
   for (const form of FORMS) {
     const body = JSON.stringify({ format: 'pdf', documents: [{ name: form.document, html: form.html }] });
-    const exportOnce = async (): Promise<number> => {
-      const began = performance.now();
-      const reply = await fetch(`${origin}/api/export/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body });
-      const bytes = await reply.arrayBuffer();
-      if (reply.status !== 200) throw new Error(`export answered ${reply.status}: ${new TextDecoder().decode(bytes)}`);
-      return performance.now() - began;
-    };
+    const exportOnce = (): Promise<number> => timedPdfExport(origin, body);
     const given = dataAddress(form.html);
     const printReady = dataAddress(insertPrintPolicy(printOutputHtml(form.html)));
     // Both browsers start and lay out fonts once before the rounds; rounds alternate so a

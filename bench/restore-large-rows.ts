@@ -14,8 +14,7 @@ import { createReadStream, createWriteStream, statSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { tempDir } from '../server/test-support/temp-dir.ts';
-import { call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
+import { benchDirectories, call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
 import { workbookPackage } from '../lib/intake/test-documents.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 
@@ -116,12 +115,7 @@ function digests(dataDir: string, before: string | null): Map<string, string> {
   return found;
 }
 
-const dirs: Array<{ path: string; remove(): void }> = [];
-const newDir = (): string => {
-  const dir = tempDir('kelvane-bench-rows-');
-  dirs.push(dir);
-  return dir.path;
-};
+const { newDir, removeAll } = benchDirectories('kelvane-bench-rows-');
 const file = join(newDir(), '..', `kelvane-bench-rows-${process.pid}.json`);
 try {
   const sourceDir = newDir();
@@ -168,6 +162,6 @@ try {
   goal(`  every kind's rows and every operation row equal their source${differing.length ? ` — differ: ${differing.join(', ')}` : ''}`, differing.length === 0);
 } finally {
   rmSync(file, { force: true });
-  for (const dir of dirs) dir.remove();
+  removeAll();
 }
 console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);

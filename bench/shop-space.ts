@@ -2,6 +2,7 @@
 // alone in a child process on it, so that its memory is its own: what the benches share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
 import type { Server } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
+import { tempDir } from '../server/test-support/temp-dir.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
 import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
@@ -235,6 +237,30 @@ parentPort.once('message', () => { running = false; });
 `;
 
 /** Runs `work` while /api/health is asked every 5 ms: its result and the slowest answer meanwhile. */
+/** Fresh data directories for one bench run, each removed by `removeAll` when the run ends. */
+export function benchDirectories(prefix: string): { newDir(): string; removeAll(): void } {
+  const dirs: Array<{ path: string; remove(): void }> = [];
+  return {
+    newDir: () => {
+      const dir = tempDir(prefix);
+      dirs.push(dir);
+      return dir.path;
+    },
+    removeAll: () => {
+      for (const dir of dirs) dir.remove();
+    },
+  };
+}
+
+/** One PDF export of a prepared request body through the service's route, in milliseconds; a refusal ends the bench. */
+export async function timedPdfExport(origin: string, body: string): Promise<number> {
+  const began = performance.now();
+  const reply = await fetch(`${origin}/api/export/pdf`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body });
+  const bytes = await reply.arrayBuffer();
+  if (reply.status !== 200) throw new Error(`export answered ${reply.status}: ${new TextDecoder().decode(bytes)}`);
+  return performance.now() - began;
+}
+
 export async function withHealthProbe<T>(origin: string, work: () => Promise<T>): Promise<{ result: T; healthMs: number }> {
   const probe = await healthProbe(origin, 5);
   const settled = await work().then((result) => ({ result }), (error: unknown) => ({ error }));

@@ -184,7 +184,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
               cells.push(column === 0 ? text : '');
               sourceIds.push(id);
             }
-            pending.push(...childElements(cell, 'tbl'));
+            for (const nested of childElements(cell, 'tbl')) pending.push(nested);
           }
           rows.push(continued.length > 0 ? { cells, sourceIds, continued } : { cells, sourceIds });
         });

@@ -46,6 +46,16 @@ export function referencedFiles(bytes: Uint8Array): string[] {
 /** The file name at the end of a path written with either separator, in lower case: Windows names files without regard to case. */
 const baseName = (path: string): string => (path.split(/[\\/]/u).pop() ?? path).trim().toLowerCase();
 
+/** A model file's document: one page of the chunks read from it, with its warning and counts. */
+function modelDocument(
+  file: Pick<IntakeFile, 'id' | 'name' | 'extension'>, chunks: TextChunk[], warning: string, stats: ExtractedDocument['stats'], model3d?: ModelMesh[],
+): ExtractedDocument {
+  return {
+    fileId: file.id, name: file.name, format: file.extension.slice(1).toUpperCase(), parser: PARSER, pageCount: 1,
+    chunks, warnings: [warning], stats, ...(model3d === undefined ? {} : { model3d }),
+  };
+}
+
 /**
  * The document of a STEP assembly that holds no solid of its own, only the names of its part
  * files: read with a batch that holds every one of them, it names its parts, each read as the
@@ -62,16 +72,7 @@ function assemblyDocument(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' 
     chunk(ref(file, 'shape-0', '三维模型概况', { method: 'native' }), `STEP 装配体 ${file.name}；本文件不含零件实体，引用本批中的零件文件：${parts.join('、')}`),
     ...parts.map((part, index) => chunk(ref(file, `shape-${index + 1}`, `装配零件 ${part}`, { method: 'native' }), `装配零件文件 ${part}；三维实体见该文件的读取结果`)),
   ];
-  return {
-    fileId: file.id,
-    name: file.name,
-    format: file.extension.slice(1).toUpperCase(),
-    parser: PARSER,
-    pageCount: 1,
-    chunks,
-    warnings: ['STEP 装配体的零件实体在本批各零件文件中读取；装配位置以原设计软件为准'],
-    stats: { meshes: 0, vertices: 0, unit: 'mm', parts: parts.length },
-  };
+  return modelDocument(file, chunks, 'STEP 装配体的零件实体在本批各零件文件中读取；装配位置以原设计软件为准', { meshes: 0, vertices: 0, unit: 'mm', parts: parts.length });
 }
 
 /**
@@ -125,15 +126,5 @@ export async function extractStep(
     const children = Array.isArray(node.children) ? node.children : [];
     for (let index = children.length - 1; index >= 0; index -= 1) stack.push({ node: children[index], parent: path });
   }
-  return {
-    fileId: file.id,
-    name: file.name,
-    format: file.extension.slice(1).toUpperCase(),
-    parser: PARSER,
-    pageCount: 1,
-    chunks,
-    warnings: ['三维网格用于形状和结构核对；公差、材料及完整 BOM 以原生属性、图纸和明细为准'],
-    stats: { meshes: meshes.length, vertices, unit: 'mm' },
-    model3d: meshes,
-  };
+  return modelDocument(file, chunks, '三维网格用于形状和结构核对；公差、材料及完整 BOM 以原生属性、图纸和明细为准', { meshes: meshes.length, vertices, unit: 'mm' }, meshes);
 }

@@ -1,7 +1,7 @@
 import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
-import { maxOf } from '../../list-ops.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -297,7 +297,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
         }
         // A cell printing its values under their labels, a paragraph each, is read by its own lines.
         row.cells.forEach((cell, at) => {
-          if (row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(...stackedPairs(cell, row.sourceIds[at]));
+          if (row.sourceIds[at] !== row.sourceIds[at - 1]) for (const pair of stackedPairs(cell, row.sourceIds[at])) pairs.push(pair);
         });
         const sidedAt = row.cells.map((cell, at) => (at > 0 && row.sourceIds[at] === row.sourceIds[at - 1] ? undefined : keyFor(cell, FIELD_ALIASES)));
         for (let index = 0; index < row.cells.length - 1; index += 1) {
@@ -586,8 +586,8 @@ function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonl
     placed.push([value, methodOf(under)!]);
   }
   if (placed.length === 0 || line === undefined) return undefined;
-  const left = Math.min(...placed.map(([value]) => value.x)) - 2 * label.lineHeight;
-  const end = Math.max(...placed.map(([value]) => value.x + value.width)) + 2 * label.lineHeight;
+  const left = minOf(placed.map(([value]) => value.x)) - 2 * label.lineHeight;
+  const end = maxOf(placed.map(([value]) => value.x + value.width)) + 2 * label.lineHeight;
   const head = near.filter((phrase) => Math.abs(centreY(phrase) - line!) < 0.35 * phrase.lineHeight && overlapsBand(phrase, left, end));
   return head.every((phrase) => methodOf(phrase) !== undefined) ? placed : undefined;
 }
