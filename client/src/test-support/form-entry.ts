@@ -60,3 +60,30 @@ export async function fillWwiCell(page: Page, key: string, text: string): Promis
   await editor.getByRole('button', { name: '填入' }).click();
   await editor.waitFor({ state: 'detached' });
 }
+
+/** One test item: its shared facts, then a row per specimen with its cells by key. */
+export interface TestItem {
+  kind: string;
+  criteria: string;
+  rows: ReadonlyArray<{ specimen: string; measurement?: string; cells?: Readonly<Record<string, string>> }>;
+}
+
+/** Adds a test item on the task's tests tab and types its facts, then each specimen's row. */
+export async function typeTestItem(page: Page, item: TestItem, first: number): Promise<void> {
+  await page.click('button:has-text("添加检验试验")');
+  const card = page.locator(`[data-test-item="${first}"]`);
+  const index = first - 1;
+  await typeFields(card, [
+    [`task.test.${index}.kind`, item.kind], [`task.test.${index}.criteria`, item.criteria], [`task.test.${index}.testedAt`, '2026-09-20'],
+    [`task.test.${index}.organization`, '示例理化检验室'], [`task.test.${index}.result`, 'pass'],
+  ]);
+  for (const [offset, row] of item.rows.entries()) {
+    const at = index + offset;
+    if (offset > 0) await card.locator('button:has-text("添加试样")').click();
+    const specimen = card.locator(`tr[data-specimen="${at + 1}"]`);
+    const cells: Array<[string, Typed]> = [[`task.test.${at}.specimen`, row.specimen]];
+    if (row.measurement) cells.push([`task.test.${at}.measurement`, row.measurement]);
+    for (const [key, value] of Object.entries(row.cells ?? {})) cells.push([`task.test.${at}.field.${key}`, value]);
+    await typeFields(specimen, cells);
+  }
+}

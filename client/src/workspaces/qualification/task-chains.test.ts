@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { AWS_TEST_ROUTE } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
-import { typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { typeFields, typeTestItem, type TestItem, type Typed } from '../../test-support/form-entry.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../test-support/workbench.ts';
 
@@ -15,13 +15,6 @@ import { keepDownloadsInTempFolder, screenshot, withWorkbench } from '../../test
 keepDownloadsInTempFolder();
 
 type Entries = ReadonlyArray<readonly [string, Typed]>;
-
-/** One test item: its shared facts, then a row per specimen with its cells by key. */
-interface Item {
-  kind: string;
-  criteria: string;
-  rows: ReadonlyArray<{ specimen: string; measurement?: string; cells?: Readonly<Record<string, string>> }>;
-}
 
 /** What one chain types: the standard, the facts of each tab, the runs pasted as the welding record gives them, and the tests. */
 interface Chain {
@@ -36,7 +29,7 @@ interface Chain {
   runs: string;
   /** The standard's facts by their keys; a key with `<stage>` or `<run:n>` is found by the editor's key of that stage or run. */
   facts: Entries;
-  items: readonly Item[];
+  items: readonly TestItem[];
   review: Entries;
   /** Release lines as the page lists them once the stage and the runs are in, each with the key of the field it must focus (`<stage>`, `<run:n>` as in `facts`). */
   lines: ReadonlyArray<readonly [text: string, key: string]>;
@@ -70,25 +63,6 @@ async function factKey(scope: Page, key: string): Promise<string> {
   const found = placed[2] === undefined ? keys[0] : keys[Number(placed[2]) - 1];
   if (found === undefined) assert.fail(`no field is offered for ${key}`);
   return found;
-}
-
-async function typeItem(page: Page, item: Item, first: number): Promise<void> {
-  await page.click('button:has-text("添加检验试验")');
-  const card = page.locator(`[data-test-item="${first}"]`);
-  const index = first - 1;
-  await typeFields(card, [
-    [`task.test.${index}.kind`, item.kind], [`task.test.${index}.criteria`, item.criteria], [`task.test.${index}.testedAt`, '2026-09-20'],
-    [`task.test.${index}.organization`, '示例理化检验室'], [`task.test.${index}.result`, 'pass'],
-  ]);
-  for (const [offset, row] of item.rows.entries()) {
-    const at = index + offset;
-    if (offset > 0) await card.locator('button:has-text("添加试样")').click();
-    const specimen = card.locator(`tr[data-specimen="${at + 1}"]`);
-    const cells: Array<[string, Typed]> = [[`task.test.${at}.specimen`, row.specimen]];
-    if (row.measurement) cells.push([`task.test.${at}.measurement`, row.measurement]);
-    for (const [key, value] of Object.entries(row.cells ?? {})) cells.push([`task.test.${at}.field.${key}`, value]);
-    await typeFields(specimen, cells);
-  }
 }
 
 /** Types the chain's task from its creation to its release, prints the released report and answers its text. */
@@ -145,7 +119,7 @@ async function typeAndRelease(page: Page, chain: Chain): Promise<string> {
   await page.click('.qz-tab:has-text("检验试验")');
   let first = 1;
   for (const item of chain.items) {
-    await typeItem(page, item, first);
+    await typeTestItem(page, item, first);
     first += item.rows.length;
   }
 

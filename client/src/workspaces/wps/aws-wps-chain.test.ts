@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { exportWpsPdf } from '../../test-support/wps-print.ts';
 import { AWS_TEST_ROUTE } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
-import { keyedField, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { keyedField, typeFields, typeTestItem, type TestItem, type Typed } from '../../test-support/form-entry.ts';
 import { keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
 
 // The built page (client/dist) in the real desktop window on the real service: the PQR is typed
@@ -52,33 +52,14 @@ const FACTS: Entries = [
   ...run(1), ...run(2),
 ];
 
-interface Item { kind: string; criteria: string; rows: ReadonlyArray<{ specimen: string; measurement: string; cells: Readonly<Record<string, string>> }> }
 const bend = (specimen: string) => ({ specimen, measurement: '侧弯 180° 无缺陷', cells: { condition: '侧弯', angle: '180', awsDefectMax: '0', awsDefectSum: '0', awsCorner: '0', awsCornerFusion: '无', awsGeometry: '符合' } });
 const tensile = (specimen: string, load: string, strength: string) => ({ specimen, measurement: `${strength} MPa`, cells: { width: '20', thickness: '12', area: '240', load, strength } });
-const ITEMS: readonly Item[] = [
+const ITEMS: readonly TestItem[] = [
   { kind: '外观检查', criteria: 'AWS D1.1 Table 8.1', rows: [{ specimen: 'V1', measurement: '合格', cells: { awsSoundness: '合格', awsReinforcement: '2', awsUndercut: '0.5' } }] },
   { kind: 'RT', criteria: 'AWS D1.1 8.12', rows: [{ specimen: 'RT1', measurement: '未见超标缺陷', cells: { method: 'RT', extent: '100%', finding: '未见超标缺陷', awsAcceptance: '合格', awsBeforeSampling: '已核对' } }] },
   { kind: '拉伸试验', criteria: 'Rm ≥ 400 MPa', rows: [tensile('T1', '118800', '495'), tensile('T2', '120000', '500')] },
   { kind: '弯曲试验', criteria: 'AWS D1.1 6.10.3.3', rows: ['B1', 'B2', 'B3', 'B4'].map(bend) },
 ];
-
-async function typeItem(page: Page, item: Item, first: number): Promise<void> {
-  await page.click('button:has-text("添加检验试验")');
-  const card = page.locator(`[data-test-item="${first}"]`);
-  const index = first - 1;
-  await typeFields(card, [
-    [`task.test.${index}.kind`, item.kind], [`task.test.${index}.criteria`, item.criteria], [`task.test.${index}.testedAt`, '2026-09-20'],
-    [`task.test.${index}.organization`, '示例理化检验室'], [`task.test.${index}.result`, 'pass'],
-  ]);
-  for (const [offset, row] of item.rows.entries()) {
-    const at = index + offset;
-    if (offset > 0) await card.locator('button:has-text("添加试样")').click();
-    await typeFields(card.locator(`tr[data-specimen="${at + 1}"]`), [
-      [`task.test.${at}.specimen`, row.specimen], [`task.test.${at}.measurement`, row.measurement],
-      ...Object.entries(row.cells).map(([key, value]) => [`task.test.${at}.field.${key}`, value] as const),
-    ]);
-  }
-}
 
 /** Types the AWS D1.1 qualification as a new task and releases its PQR, all in the window. */
 async function releasePqr(page: Page): Promise<void> {
@@ -116,7 +97,7 @@ async function releasePqr(page: Page): Promise<void> {
   await page.click('.qz-tab:has-text("检验试验")');
   let first = 1;
   for (const item of ITEMS) {
-    await typeItem(page, item, first);
+    await typeTestItem(page, item, first);
     first += item.rows.length;
   }
   await page.click('.qz-tab:has-text("编审")');
