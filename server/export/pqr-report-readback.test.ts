@@ -358,6 +358,7 @@ for (const layout of LAYOUTS) {
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
     if (!layout.passes) assert.deepEqual(passesOf(candidate), [], 'no pass is made of printed lines');
     const listed = fields.filter(notPlaced).map((field) => field.text);
+    if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, unread: listed }));
     // None of these reports prints its standard: the engineer names it before saving.
     const standardId = layout.name.startsWith('ASME') ? 'asme-ix-2025' : 'nb-47014-2023';
     assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId }, defaultStandards), 'the candidate is one the archive takes');
@@ -470,6 +471,7 @@ for (const layout of SOCIETY_LAYOUTS) {
       for (const key of layout.read[format]) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
       for (const key of layout.unplaced ?? []) assert.ok(!placed.includes(key), `${key} is not placed`);
       const listed = fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
+      if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, format, unread: listed }));
       // The cell's own text, alone or after its label on the same line.
       const unread = Array.isArray(layout.unread) ? layout.unread : layout.unread?.[format] ?? [];
       for (const text of unread) assert.ok(listed.some((entry) => entry === text || entry.endsWith(`  ${text}`)), `${text} is on the unread list`);
