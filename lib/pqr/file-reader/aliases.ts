@@ -92,7 +92,7 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialStandard', ['标准或规范', 'Standard or specification']],
   ['materialSerial', ['试件序号']],
   ['materialSpec', ['材料标准']],
-  ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', 'Filler metal size']],
+  ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', '焊条直径', '焊丝直径', 'Filler metal size']],
   // The G.2 form's remarks grid, its caption over the record's notes.
   ['notes', ['附加说明', 'Additional notes']],
   // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a

@@ -307,13 +307,15 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             for (const [fact, text] of composite(chineseHalf(printed) ?? printed) ?? []) pairs.push({ key: fact, label: row.cells[index].trim(), text, printed, sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
             continue;
           }
-          const found = keyFor(row.cells[index], FIELD_ALIASES);
-          if (found === undefined) continue;
-          const same = sidedAt.flatMap((other, at) => (other === found ? [at] : []));
-          const key = sidedKey(found, same.indexOf(index), same.length);
+          const named = keyFor(row.cells[index], FIELD_ALIASES);
+          if (named === undefined) continue;
           // A label right after another label is a sub-label naming the field of the row its
           // head labels ("母材 | 材质 | Q345R"): the head takes no value, and is shown with it.
           const head = subLabelHead(row, shown, index);
+          // Under the filler's head a size is the filler's diameter, never the plate's.
+          const found = named === 'size' && head !== undefined && keyFor(head, FIELD_ALIASES) === 'filler' ? 'fillerSize' : named;
+          const same = sidedAt.flatMap((other, at) => (other === found ? [at] : []));
+          const key = sidedKey(found, same.indexOf(index), same.length);
           const own = row.cells[index].trim();
           const label = head === undefined || key === 'signedAt' ? own : `${head} · ${own}`;
           const bilingual = chineseHalf(own) !== undefined;

@@ -105,7 +105,10 @@ const below = { text: '', merge: 'continue' as const };
 const placed = (candidate: PqrCandidate): unknown => ({
   materialA: candidate.pqr.materialA, materialB: candidate.pqr.materialB, thickness: candidate.pqr.couponThickness,
   fillers: candidate.pqr.stages.map((stage) => stage.filler),
+  ...(candidate.pqr.stages.some((stage) => formFields(candidate)[`filler.${String(stage.id)}.diameter`] !== undefined)
+    ? { fillerSizes: candidate.pqr.stages.map((stage) => formFields(candidate)[`filler.${String(stage.id)}.diameter`]) } : {}),
 });
+const formFields = (candidate: PqrCandidate): Record<string, unknown> => (reportOf(candidate) as { standardForm?: { fields?: Record<string, unknown> } }).standardForm?.fields ?? {};
 const NUMBER_ROW = [['评定编号', 'PQR-2613', '焊接方法', 'SMAW']];
 
 // A label merged over several rows heads each of them; the cell after it is a sub-label naming
@@ -129,8 +132,12 @@ const SUB_LABELS: Array<{ name: string; rows: WordBlock; expected: unknown; unre
   {
     name: '焊接材料 merged over 焊条型号',
     rows: [...NUMBER_ROW, [merged('焊接材料'), '焊条型号', 'E5015'], [below, '焊条直径 mm', '3.2']],
-    expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'] },
-    unread: ['焊条直径 mm  3.2'],
+    expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'], fillerSizes: ['3.2'] },
+  },
+  {
+    name: '焊接材料 merged over 规格 mm: the filler\'s size, never the plate\'s',
+    rows: [...NUMBER_ROW, [merged('焊接材料'), '焊条型号', 'E5015'], [below, '规格 mm', '4.0']],
+    expected: { materialA: '', materialB: '', thickness: null, fillers: ['E5015'], fillerSizes: ['4.0'] },
   },
   {
     name: 'a plate\'s size of both sides, 规格/mm | δ12 | δ12, is the coupon\'s thickness',
