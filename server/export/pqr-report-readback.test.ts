@@ -419,9 +419,9 @@ type SocietyLayout = {
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
 // CCS sets its bend table in a cell beside the fillet and macro results, each specimen's type
-// under its number: Word keeps the cells apart, a page runs the second row into the fillet's
-// numbering, where the table ends.
-const CCS_SPECIMENS = { pdf: ['T1', 'T2', 'B1', ...IMPACT_SETS, 'H1'], docx: ['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1'] };
+// under its number: a page prints the fillet's numbering on the bend rows' lines, under no head
+// of the bend table, and each type on a line of its own within its specimen's row.
+const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1']);
 const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
