@@ -4,6 +4,7 @@
 // is the chosen standard's own field list, so the rows are read only once the engineer has chosen
 // that standard; before, they stay on the unread list with the reason.
 import type { PlainRecord } from '../../engine/rule-pack.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 import { adoptedFields } from '../../rules/marine/adopted.ts';
 import { marineFields } from '../../rules/marine/facts.ts';
 import { isAdoptedMarine, isMarineRule } from '../../rules/marine/profiles.ts';
@@ -11,6 +12,7 @@ import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { joinLines, type FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
+import type { TextCell } from '../../domain/extracted-document.ts';
 
 /** The Chinese half of the sheets' title, as every society's report prints it on each of them. */
 export const RULE_SHEET_TITLE = '实际工艺与认可记录补充';
@@ -124,17 +126,42 @@ const gapBelow = (upper: Phrase, lower: Phrase): number => lower.y - (upper.y + 
  * Where the value a page ran into its label's line begins, when it is made of whole printed
  * pieces standing right of every piece of the label: nothing when its start cannot be told.
  */
-function runInStart(draft: Draft, phrase: Phrase, value: string): number | undefined {
-  const pieces = (draft.view.document.textCells ?? []).filter((cell) => cell.scope === phrase.scope && phrase.sourceIds.includes(cell.sourceId)
-    && centre(cell) >= phrase.y && centre(cell) <= phrase.y + phrase.height);
+function runInStart(pieces: readonly TextCell[], phrase: Phrase, value: string): number | undefined {
+  const own = pieces.filter((cell) => phrase.sourceIds.includes(cell.sourceId) && centre(cell) >= phrase.y && centre(cell) <= phrase.y + phrase.height);
   const bare = (texts: readonly string[]): string => cleanText(texts.join('')).replace(/\s+/gu, '');
-  const start = pieces.find((first) => {
-    const after = pieces.filter((cell) => cell.x >= first.x).sort((a, b) => a.x - b.x);
-    const before = pieces.filter((cell) => cell.x < first.x);
+  const start = own.find((first) => {
+    const after = own.filter((cell) => cell.x >= first.x).sort((a, b) => a.x - b.x);
+    const before = own.filter((cell) => cell.x < first.x);
     return before.length > 0 && before.every((cell) => cell.x + cell.width <= first.x + 0.5) && bare(after.map((cell) => cell.text)) === bare([value]);
   });
   return start?.x;
 }
+
+/**
+ * The texts of a page in blocks of lines as close as the lines of one cell; texts on one line
+ * share a block, so a block of two texts on a line tells no single value.
+ */
+function cellBlocks(texts: readonly Phrase[]): Phrase[][] {
+  const blocks: Phrase[][] = [];
+  let open: Phrase[][] = [];
+  for (const phrase of [...texts].sort((a, b) => a.y - b.y || a.x - b.x)) {
+    // Only blocks ending within a line above can take the text: a page costs in proportion to its texts.
+    open = open.filter((lines) => lines.some((line) => line.y + line.height + line.lineHeight >= phrase.y));
+    const block = open.find((lines) => lines.some((line) => Math.abs(centre(line) - centre(phrase)) < SAME_LINE * Math.min(line.lineHeight, phrase.lineHeight)
+      || (phrase.y >= line.y + 0.5 * line.height && gapBelow(line, phrase) < CELL_LINE_GAP * line.lineHeight && overlaps(line, phrase))));
+    if (block) {
+      block.push(phrase);
+    } else {
+      const fresh = [phrase];
+      blocks.push(fresh);
+      open.push(fresh);
+    }
+  }
+  return blocks;
+}
+
+// A sheet prints twelve rows: a page naming more of the fields is no sheet of them.
+const SHEET_ROWS = 12;
 
 /**
  * The rows of the sheets on a page: each label found among the page's phrases, with the one
@@ -153,6 +180,7 @@ function pageRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
       const found = labelOf(phrase.text, fields);
       if (found) labels.push({ phrase, lines: [phrase], ...found });
     }
+    if (labels.length > SHEET_ROWS) continue;
     const used = new Set(labels.map((label) => label.phrase));
     // A label's English half may stand on a line of its own under its Chinese.
     for (const label of labels) {
@@ -166,38 +194,29 @@ function pageRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
       }
     }
     const values = page.filter((phrase) => !used.has(phrase));
+    const blocks = cellBlocks(values);
+    const pieces = (draft.view.document.textCells ?? []).filter((cell) => cell.scope === scope);
     for (const label of labels) {
-      const top = Math.min(...label.lines.map((line) => line.y));
-      const bottom = Math.max(...label.lines.map((line) => line.y + line.height));
-      const right = Math.max(...label.lines.map((line) => line.x + line.width));
+      const top = minOf(label.lines.map((line) => line.y));
+      const bottom = maxOf(label.lines.map((line) => line.y + line.height));
+      const right = maxOf(label.lines.map((line) => line.x + line.width));
       const lineHeight = label.phrase.lineHeight;
       const head = label.lines.map((line) => line.text.trim()).join(' ');
       if (label.value !== '') {
-        const start = runInStart(draft, label.phrase, label.value);
+        const start = runInStart(pieces, label.phrase, label.value);
         const near = (upper: Phrase, lower: Phrase): boolean => lower.y >= upper.y + 0.5 * upper.height && gapBelow(upper, lower) < CELL_LINE_GAP * lineHeight;
         const goesOn = start === undefined || values.some((phrase) => phrase.x + phrase.width > start && phrase.x < right && (near(label.phrase, phrase) || near(phrase, label.phrase)));
         if (!goesOn) rows.push({ field: label.field, label: head, text: label.value, sources: [...label.phrase.sourceIds] });
         continue;
       }
-      const column = values.filter((phrase) => phrase.x >= right).sort((a, b) => a.y - b.y || a.x - b.x);
-      // The column's texts in blocks of lines as close as the lines of one cell.
-      const blocks: Phrase[][] = [];
-      for (const phrase of column) {
-        const block = blocks.find((lines) => {
-          const last = lines[lines.length - 1];
-          return Math.abs(centre(last) - centre(phrase)) < SAME_LINE * Math.min(last.lineHeight, phrase.lineHeight)
-            || (phrase.y >= last.y + 0.5 * last.height && gapBelow(last, phrase) < CELL_LINE_GAP * last.lineHeight && overlaps(last, phrase));
-        });
-        if (block) block.push(phrase);
-        else blocks.push([phrase]);
-      }
       const middle = (top + bottom) / 2;
       const owned = blocks.filter((lines) => {
-        const upper = Math.min(...lines.map((line) => line.y));
-        const lower = Math.max(...lines.map((line) => line.y + line.height));
+        const upper = minOf(lines.map((line) => line.y));
+        const lower = maxOf(lines.map((line) => line.y + line.height));
         return Math.abs((upper + lower) / 2 - middle) < SAME_LINE * lineHeight;
       });
-      if (owned.length !== 1) continue;
+      // The value's block stands right of the label, wholly: one reaching under it is no cell of the value column.
+      if (owned.length !== 1 || minOf(owned[0].map((line) => line.x)) < right) continue;
       const [lines] = owned;
       const oneEach = lines.every((line, at) => lines.every((other, index) => index === at || Math.abs(centre(other) - centre(line)) >= SAME_LINE * Math.min(other.lineHeight, line.lineHeight)));
       if (!oneEach) continue;
