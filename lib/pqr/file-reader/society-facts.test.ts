@@ -51,6 +51,8 @@ const SHEET = page([
   ['送丝系统 Wire system', 150, 140, 70], ['Single wire', 340, 140, 40], ['Twin', 420, 140, 20],
   // The signed original prints its file's name, an attachment the imported record does not hold.
   ['签认原件 Signed original', 140, 160, 80], ['施焊记录.pdf', 340, 160, 50],
+  // A value centred between two labels is neither's.
+  ['实际见证验船师 Witnessing surveyor', 130, 180, 100], ['示例验船师', 340, 187, 40], ['实际认可日期 Approval date', 135, 194, 90],
 ]);
 
 test('a page of rule values reads each row whose value the page tells, under the chosen standard\'s keys', () => {
@@ -59,6 +61,7 @@ test('a page of rule values reads each row whose value the page tells, under the
   assert.deepEqual(read.open, [['marine.approval.attachment', '施焊记录.pdf', 'unresolved']]);
   assert.ok(read.warnings.includes('签认原件 Signed original 是原记录所附原件的文件名，导入的评定没有该附件，未填入：施焊记录.pdf'), read.warnings.join('\n'));
   assert.ok(read.unread.includes('送丝系统 Wire system  Single wire  Twin'), read.unread.join(' | '));
+  assert.ok(read.unread.includes('示例验船师'), read.unread.join(' | '));
   assert.ok(!read.unread.some((text) => /Hull|gap 2 mm|355|施焊记录/u.test(text)), 'a value placed or left open is not listed again');
 });
 

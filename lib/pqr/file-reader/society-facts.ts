@@ -31,7 +31,7 @@ interface RuleField {
   suggestions?: ReadonlyArray<{ value: string; label: string }>;
 }
 
-/** One row of the sheets: its field, the printed value and the chunks and phrases of label and value. */
+/** One row of the sheets: its field, its label and value as printed, and the chunks of both. */
 interface RuleRow {
   field: RuleField;
   label: string;
@@ -104,7 +104,7 @@ function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
     if (!open) continue;
     open = false;
     for (const row of block.rows) {
-      if (row.cells.length !== 2 || (row.continued?.length ?? 0) > 0) continue;
+      if (row.cells.length !== 2 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
       const found = labelOf(row.cells[0], fields);
       const value = row.cells[1].trim();
       if (!found || found.value !== '' || value === '') continue;
@@ -273,9 +273,9 @@ export function readSocietyFacts(draft: Draft, pairs: readonly FieldPair[]): voi
     const fields = ruleFields(draft);
     const rows = (positioned ? pageRows(draft, fields) : wordRows(draft, fields))
       .filter((row) => !placed.has(row.field.key) && !row.sources.some((id) => taken.has(id)));
-    const keys = [...new Set(rows.map((row) => row.field.key))];
-    for (const key of keys) {
-      const own = rows.filter((row) => row.field.key === key);
+    const byKey = new Map<string, RuleRow[]>();
+    for (const row of rows) byKey.set(row.field.key, [...(byKey.get(row.field.key) ?? []), row]);
+    for (const [key, own] of byKey) {
       placed.add(key);
       const texts = [...new Set(own.map((row) => spaced(row.text)))];
       const sources = [...new Set(own.flatMap((row) => row.sources))];
