@@ -8,6 +8,7 @@ import { extractPdf } from '../../lib/intake/extraction/pdf.ts';
 import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/pqr/file-reader/read.ts';
 import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
+import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -412,45 +413,66 @@ const twoFillers = (task: Plain): Plain => {
 type SocietyLayout = {
   name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; specimens: Record<'pdf' | 'docx', string[]>;
   runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
+  /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
+  rules: string[];
 };
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
 // CCS sets its bend table in a cell beside the fillet and macro results, each specimen's type
-// under its number: Word keeps the cells apart, a page runs the second row into the fillet's
-// numbering, where the table ends.
-const CCS_SPECIMENS = { pdf: ['T1', 'T2', 'B1', ...IMPACT_SETS, 'H1'], docx: ['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1'] };
+// under its number: a page prints the fillet's numbering on the bend rows' lines, under no head
+// of the bend table, and each type on a line of its own within its specimen's row.
+const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1']);
 const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
+// The rule values each society's report prints on its sheets of them, at its end. The signed
+// original prints its file's name, an attachment the imported record does not hold: it stays open.
+const APPROVAL_RULES = ['marine.approval.number', 'marine.approval.surveyor', 'marine.approval.date'];
+const OWN_RULES = ['scope', 'product', 'joint', 'sides', 'groove', 'yieldA', 'yieldB'].map((name) => `marine.rule.${name}`);
+const WIRE_RULES = ['marine.rule.transfer', 'marine.rule.wireSystem', 'marine.rule.hardnessNear'];
+const CCS_RULES = [
+  ...OWN_RULES, 'ccs.technical.primer', 'ccs.technical.postheat', 'gas.shield.ratio', 'marine.rule.backGas', ...WIRE_RULES, ...APPROVAL_RULES,
+  ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'flow'].map((name) => `marine.method.<stage>.${name}`),
+];
+const NK_RULES = [...OWN_RULES, 'nk.tech.interpass', ...WIRE_RULES, ...APPROVAL_RULES];
+// DNV and LR print the edition they adopt and, once it is read, that edition's variables.
+const ADOPTED_RULES = [
+  'marine.adoptedStandard', 'marine.adoptionBasis', ...APPROVAL_RULES, 'intl.ISO.level', 'intl.ISO.groupingEdition', 'intl.ISO.groupA', 'intl.ISO.groupB',
+  ...['correctedText', 'thicknessCase', 'product', 'layers', 'thicknessImpact', 'hardnessRequirement', 'position', 'postheat'].map((name) => `iso.actual.${name}`),
+  ...['A', 'B'].flatMap((side) => [`iso.base.${side}.groupingBasis`, `iso.base.${side}.specifiedYield`]),
+  'iso.rule.backing', 'iso.rule.weldSides', 'iso.rule.groove', 'iso.rule.backGas', 'iso.pwhtDetails',
+  ...['processNumber', 'mode', 'spec', 'electrodes'].map((name) => `intl.stage.<stage>.${name}`),
+  ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
+];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs' },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'] },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES },
+  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
+  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
   {
-    name: 'CCS with the manufacturer\'s address', task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
+    name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {
-    name: 'DNV with two fillers', task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
   {
-    name: 'LR with its range of qualification', html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
+    name: 'LR with its range of qualification', rules: ADOPTED_RULES, html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
     task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
       'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
     }),
   },
   {
-    name: 'LR with one grade', task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
+    name: 'LR with one grade', rules: ADOPTED_RULES, task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   // On the page each name stands nearer the label above it than its own, in another column than either: the names stay unread there.
   {
-    name: 'ClassNK', task: releasableNkTask, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
+    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
     unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
     specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
@@ -494,6 +516,25 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
         for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
       }
+      // The sheets of rule values are read by the chosen standard's own fields: before it is
+      // chosen nothing of them is placed, and the engineer is told why.
+      const isRule = (field: Field): boolean => field.key.startsWith(RULE_VALUE_KEY_PREFIX);
+      assert.ok((candidate.pqr.fileImport as { warnings: string[] }).warnings.includes(RULE_VALUES_NOT_CHOSEN));
+      assert.deepEqual(fieldsOf(candidate).filter(isRule), []);
+      const standardId = String(member(task.actual, 'standardId'));
+      const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...MARINE_STANDARDS], standardId);
+      assert.ok(!chosen.warnings.includes(RULE_VALUES_NOT_CHOSEN));
+      const taskStages = (task.actual as { stages: Array<{ id: string }> }).stages;
+      // A method's rule value is kept under the read record's own method, the task's under its.
+      const asTask = (key: string): string => chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key);
+      const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+      const rules = chosen.fields.filter(isRule);
+      const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
+      const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
+      assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
+      assert.deepEqual(Object.keys(read).sort(), layout.rules.map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
+      assert.deepEqual(rules.filter((field) => field.state !== 'extracted').map((field) => [field.key, field.state]), [[`${RULE_VALUE_KEY_PREFIX}marine.approval.attachment`, 'unresolved']]);
+      assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...MARINE_STANDARDS]), 'the record read under its standard is one the archive takes');
     });
   }
 }

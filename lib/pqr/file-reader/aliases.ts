@@ -388,3 +388,11 @@ export function captionTemperature(text: string): string | undefined {
   const found = CAPTION_TEMPERATURE.exec(cleanText(text));
   return found ? `${found[1].replace(/[−–]/gu, '-').replace(/\s+/gu, '')} ${found[2]}` : undefined;
 }
+
+const SPECIMEN_TYPES: ReadonlySet<string> = new Set(TEST_SCHEMAS.flatMap((schema) => schema.fields.find((field) => field.key === 'condition')?.choices ?? []));
+
+/** Whether a text is one of the specimen types the test registry offers ("面弯", or "面弯 Face bend" with its English). */
+export function isSpecimenType(text: string): boolean {
+  const clean = cleanText(text);
+  return SPECIMEN_TYPES.has(chineseHalf(clean) ?? clean);
+}

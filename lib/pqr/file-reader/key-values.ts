@@ -881,7 +881,7 @@ function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, righ
 }
 
 /** The lines of one cell as one text: Chinese runs on without a blank, other words are parted by one. */
-function joinLines(texts: readonly string[]): string {
+export function joinLines(texts: readonly string[]): string {
   return texts.map((text) => text.trim()).reduce((joined, text) => {
     if (joined === '') return text;
     const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;

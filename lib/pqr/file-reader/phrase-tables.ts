@@ -1,5 +1,5 @@
 import { maxOf, minOf } from '../../list-ops.ts';
-import { headsLimitsRow, keyFor, namesField, type Dictionary } from './aliases.ts';
+import { headsLimitsRow, isSpecimenType, keyFor, namesField, type Dictionary } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -190,6 +190,18 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
         const gap = HEAD_LINE_GAP * line[0].lineHeight;
         if (numberText === '' && pending.length === 0 && last && line[0].y < last.bottom + gap) {
           join(last.values, last.ids, placed);
+          for (const phrase of line) used.add(phrase);
+          last.bottom = Math.max(last.bottom, maxOf(line.map(bottomOf)));
+          continue;
+        }
+        // A number cell may print its specimen's type on a line of its own under the number
+        // ("B1" over "面弯 Face bend"), within the row: that line is the cell's second, kept
+        // apart by a line break, where a line naming no specimen would end the table.
+        const typed = placed.find(([, column]) => column === numberColumn)?.[0];
+        if (typed && pending.length === 0 && last && line[0].y < last.bottom + gap && isSpecimenType(typed.text) && !last.values[numberColumn.text].includes('\n')) {
+          last.values[numberColumn.text] = `${last.values[numberColumn.text]}\n${typed.text}`;
+          for (const id of typed.sourceIds) if (!last.ids.includes(id)) last.ids.push(id);
+          join(last.values, last.ids, placed.filter(([phrase]) => phrase !== typed));
           for (const phrase of line) used.add(phrase);
           last.bottom = Math.max(last.bottom, maxOf(line.map(bottomOf)));
           continue;

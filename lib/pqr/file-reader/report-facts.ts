@@ -8,6 +8,7 @@ import { setFormField, single, warn, type Draft, type FieldProvenance } from './
 import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
+import { readSocietyFacts } from './society-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -513,8 +514,8 @@ function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
 
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
- * preheat and interpass, test results and the conclusion, each where the PQR keeps it; a
- * catalogue row (`report` false) gives no printed result.
+ * preheat and interpass, test results and the conclusion, each where the PQR keeps it, and a
+ * class society's rule values; a catalogue row (`report` false) gives no printed result.
  */
 export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
   readFormFacts(draft, pairs, report);
@@ -528,4 +529,5 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readStageFactors(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
+  if (report) readSocietyFacts(draft, pairs);
 }

@@ -233,3 +233,28 @@ for (const { name, cells, conclusion, unread } of MULTI_LINE) {
     assert.deepEqual(unplacedTexts(candidate), unread);
   });
 }
+
+// A bend table whose number cell prints the specimen's type on a line under its number, the
+// result centred on the cell's two lines.
+const BEND_HEAD = [...HEAD_LINE, ['弯曲试验', 40, 60, 40], ['试样编号', 40, 75, 40], ['试验结果', 150, 75, 40]] as const;
+const bendRow = (number: string, under: string, y: number) => [[number, 50, y, 12], ['合格', 155, y + 5, 20], [under, 45, y + 10, 20]] as const;
+const TYPED_NUMBERS: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; specimens: unknown; unread: string[] }> = [
+  {
+    name: 'a type under the number is its row\'s, and the rows after it are read',
+    cells: [...BEND_HEAD, ...bendRow('B1', '面弯', 90), ...bendRow('B2', '背弯', 112)],
+    specimens: [['弯曲试验', 'B1', { condition: '面弯' }], ['弯曲试验', 'B2', { condition: '背弯' }]], unread: [],
+  },
+  {
+    name: 'a line under the number that names no type ends the table, as before',
+    cells: [...BEND_HEAD, ...bendRow('B1', '复验', 90), ...bendRow('B2', '背弯', 112)],
+    specimens: [['弯曲试验', 'B1', {}]], unread: ['复验', 'B2', '合格', '背弯'],
+  },
+];
+
+for (const { name, cells, specimens, unread } of TYPED_NUMBERS) {
+  test(`positioned test table, a number cell of two lines: ${name}`, () => {
+    const candidate = readPage(cells);
+    assert.deepEqual(testsOf(candidate), specimens);
+    assert.deepEqual(unplacedTexts(candidate).filter((text) => !text.startsWith('试样 ')), unread);
+  });
+}
