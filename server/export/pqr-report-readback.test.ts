@@ -77,7 +77,8 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 const NB_STAGE_FACTS = [
   'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
   'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
-  'technique.contactTipDistance', 'technique.peening',
+  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange',
+  ...['', '.catalogId', '.catalogRevision', '.catalogValue', '.kind', '.ratio'].map((stamp) => `gas.shieldDesignation${stamp}`),
 ];
 function nbFactsOf(document: ExtractedDocument): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
@@ -88,8 +89,11 @@ function nbFactsOf(document: ExtractedDocument): unknown {
   };
 }
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
-const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
-const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
+// The GTAW method's wire and shielding gas, printed in its column and the gas grid; the form
+// prints "焊条" under SMAW whatever the record holds, and SMAW welds under no gas.
+const GTAW_WIRE = { 'filler.form': '实心焊丝', 'gas.shieldDesignation': 'I1' };
+const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }] };
+const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
 // The demo's methods share their technique and post-heat, so the form prints each once; the
 // tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
 // a label the layout wraps stays on the unread list.
@@ -97,13 +101,24 @@ const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.po
 const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
 const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
+// Both methods weld flat ("非立焊" after the butt row); the GTAW root's wire and its argon,
+// picked from the catalogue, print in its column and the gas grid; the backing gas "无" may be
+// the kind or the composition and is left open.
+const DIRECTION = { 'position.direction': '非立焊' };
+const ROOT_GAS = {
+  'filler.form': '实心焊丝', 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.catalogRevision': 1,
+  'gas.shieldDesignation.catalogValue': 'Ar', 'gas.shieldDesignation.kind': '99.99%Ar', 'gas.shieldDesignation.ratio': '单一气体',
+};
+const ROOT_FLOW = { 'gas.shieldFlowRange': '8–12 L/min' };
 function demoFacts(shared: Plain, root: Plain = {}): unknown {
-  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...shared, ...(index === 0 ? root : {}) })) };
+  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...DIRECTION, ...shared, ...(index === 0 ? { ...ROOT_GAS, ...root } : {}) })) };
 }
-// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed.
+// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed;
+// it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
+// have stood: the flow stays open.
 const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
-const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
-const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
+const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
+const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;
 

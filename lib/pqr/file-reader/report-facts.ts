@@ -8,6 +8,7 @@ import { setFormField, single, warn, type Draft, type FieldProvenance } from './
 import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
+import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -281,20 +282,154 @@ function factorValue(printed: string, kind: FactorKind, label: string): string |
  * values, a part whose method cannot be told, or a PQR of another standard stays open.
  */
 function readStageFactors(draft: Draft, pairs: readonly FieldPair[]): void {
-  const { pqr } = draft;
   for (const [key, field, kind] of STAGE_FACTORS) {
     const found = single(draft, pairs, key);
+    if (found) placeStageFactor(draft, found, field, kind);
+  }
+}
+
+/** One printed factor into the stages it names, as the record's own value of the field; else it stays open. */
+function placeStageFactor(draft: Draft, found: NonNullable<ReturnType<typeof single>>, field: string, kind: FactorKind): void {
+  const { pqr } = draft;
+  const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
+  const parts = partsByStage(found.pair.text, pqr.stages);
+  const values = parts?.map(([stage, text]) => [stage, factorValue(text, kind, label)] as const);
+  if (!values || values.length === 0 || values.some(([, value]) => value === undefined)) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 未对应到焊接方法或不是该栏可选的值，未填入：${found.pair.text.trim()}`);
+  } else if (pqr.standardId !== NB) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+  } else {
+    for (const [stage, value] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: value };
+  }
+}
+
+// The record's choices of the vertical direction and of the filler's form.
+const DIRECTION_CHOICES = ['向上', '向下', '非立焊'] as const;
+const FILLER_FORMS = ['实心焊丝', '药芯焊丝', '金属粉'] as const;
+// The position row whose direction the record's stages carry: the other row is left for hand entry.
+const JOINT_ROWS: Readonly<Record<string, string>> = { 对接: 'butt', 角接: 'fillet' };
+
+/**
+ * The direction printed after the position row of the record's joint into each stage's
+ * vertical direction. A direction in the other row, or with no joint read, stays open: the
+ * stages carry only their own joint's.
+ */
+function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
+  const row = JOINT_ROWS[draft.pqr.joint.trim()];
+  for (const own of ['butt', 'fillet']) {
+    const found = single(draft, pairs, `direction.${own}`);
     if (!found) continue;
-    const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
-    const parts = partsByStage(found.pair.text, pqr.stages);
-    const values = parts?.map(([stage, text]) => [stage, factorValue(text, kind, label)] as const);
-    if (!values || values.length === 0 || values.some(([, value]) => value === undefined)) {
-      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到焊接方法或不是该栏可选的值，未填入：${found.pair.text.trim()}`);
-    } else if (pqr.standardId !== NB) {
+    if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
+    else placeStageFactor(draft, found, 'position.direction', DIRECTION_CHOICES);
+  }
+}
+
+/** Each method's filler form, printed under its column, into its stage; a form that is none of the record's choices stays open. */
+function readFillerForms(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('fillerForm.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const stages = draft.pqr.stages.filter((stage) => stage.process === key.slice('fillerForm.'.length));
+    const text = cleanText(found.pair.text);
+    if (stages.length !== 1 || !(FILLER_FORMS as readonly string[]).includes(text)) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可选的填充金属形态，未填入：${found.pair.text.trim()}`);
+    } else if (draft.pqr.standardId !== NB) {
       leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
     } else {
-      for (const [stage, value] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: value };
+      stages[0].nb = { ...(isPlainObject(stages[0].nb) ? stages[0].nb : {}), 'filler.form': text };
     }
+  }
+}
+
+// Where the record keeps each gas row: the designation the kind and mixture cells are printed
+// from, the kind choice printed where no designation is held, and the flow (a text of the
+// shielding gas, a number in L/min of the others).
+const GAS_FIELDS: Readonly<Record<string, { designation: string; kind?: string; flow: string; flowKind: 'text' | 'number' }>> = {
+  shield: { designation: 'gas.shieldDesignation', flow: 'gas.shieldFlowRange', flowKind: 'text' },
+  trailing: { designation: 'gas.trailingComposition', kind: 'gas.trailingKind', flow: 'gas.trailingFlow', flowKind: 'number' },
+  back: { designation: 'gas.backComposition', kind: 'gas.backKind', flow: 'gas.backFlow', flowKind: 'number' },
+};
+const GAS_KIND_CHOICES = ['无', '惰性气体', '混合气体', '其他气体'];
+// Methods welding under no gas: a gas printed once for a record of several methods is not theirs.
+const NO_GAS_METHODS = ['SMAW', 'SAW'];
+const FLOW = /^(\d+(?:\.\d+)?)\s*(?:L\/min)?$/iu;
+
+/**
+ * The parts of a gas cell by stage. Per method ("GTAW：…；GMAW：…") each goes to its method's
+ * stage. The kind and mixture print one value once whether one method or all hold it, so such
+ * a value is a stage's only when one stage welds under gas; a flow prints once only when all
+ * stages hold it.
+ */
+function gasParts(text: string, stages: readonly PqrStage[], once: 'gas' | 'all'): Map<PqrStage, string> | undefined {
+  const parts = partsByStage(text, stages);
+  if (!parts) return undefined;
+  const named = parts.length !== stages.length || stages.length === 1 || parts.some(([, part]) => part !== text.trim());
+  if (named || once === 'all') return new Map(parts.map(([stage, part]) => [stage, (chineseHalf(part) ?? part).trim()]));
+  const owners = stages.filter((stage) => !NO_GAS_METHODS.includes(stage.process));
+  return owners.length === 1 ? new Map([[owners[0], (chineseHalf(text) ?? text).trim()]]) : undefined;
+}
+
+/**
+ * The record's values a gas row's kind and mixture were printed from: the catalogue's entry
+ * printed with exactly these columns, as a pick writes it; else the typed text that prints
+ * them back. A kind that is also one of the kind choices, printed without a mixture, names
+ * either field and is not placed.
+ */
+function gasValues(field: (typeof GAS_FIELDS)[string], kind: string, ratio: string): Record<string, unknown> | undefined {
+  if (field.kind !== undefined && ratio === '' && GAS_KIND_CHOICES.includes(kind)) return undefined;
+  const entries = GAS_CATALOG.filter((entry) => entry.kind === kind && entry.ratio === ratio);
+  if (entries.length === 1) {
+    const picked = setGasFactor({}, field.designation, '', `gas-${entries[0].id}`);
+    return Object.fromEntries(Object.entries(picked).filter(([key]) => key === field.designation || key.startsWith(`${field.designation}.`)));
+  }
+  const typed = gasColumns(kind, '');
+  return typed.kind === kind && typed.ratio === ratio && kind.length <= FACTOR_TEXT_LIMIT ? { [field.designation]: kind } : undefined;
+}
+
+function placeOnStages(draft: Draft, values: ReadonlyMap<PqrStage, Record<string, unknown>>): void {
+  for (const [stage, own] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), ...own };
+}
+
+/**
+ * The gas grid: each row's kind and mixture into the designation the form prints them from,
+ * and its flow, for the stages each part names. A part that cannot be matched back to one
+ * field's value and one stage, or a mixture printed without its kind, stays open.
+ */
+function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const [row, field] of Object.entries(GAS_FIELDS)) {
+    const kind = single(draft, pairs, `gas.${row}.kind`);
+    const ratio = single(draft, pairs, `gas.${row}.ratio`);
+    const flow = single(draft, pairs, `gas.${row}.flow`);
+    const unplaced = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 不能唯一对应到评定记录的气体栏目或所属焊接方法，未填入：${found.pair.text.trim()}`);
+    const notNb = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+    if (kind) {
+      const kinds = gasParts(kind.pair.text, pqr.stages, 'gas');
+      const ratios = ratio ? gasParts(ratio.pair.text, pqr.stages, 'gas') : new Map<PqrStage, string>();
+      const values = new Map<PqrStage, Record<string, unknown>>();
+      let sound = kinds !== undefined && ratios !== undefined && [...ratios.keys()].every((stage) => kinds.has(stage));
+      for (const [stage, text] of sound ? kinds! : []) {
+        const own = gasValues(field, text, ratios!.get(stage) ?? '');
+        if (own) values.set(stage, own);
+        else sound = false;
+      }
+      const found = [kind, ...(ratio ? [ratio] : [])];
+      if (!sound || values.size === 0) found.forEach(unplaced);
+      else if (pqr.standardId !== NB) found.forEach(notNb);
+      else placeOnStages(draft, values);
+    } else if (ratio) {
+      unplaced(ratio);
+    }
+    if (!flow) continue;
+    const flows = gasParts(flow.pair.text, pqr.stages, 'all');
+    const values = new Map<PqrStage, Record<string, unknown>>();
+    for (const [stage, text] of flows ?? []) {
+      const number = FLOW.exec(cleanText(text));
+      if (field.flowKind === 'number' ? number : text !== '' && text.length <= FACTOR_TEXT_LIMIT) values.set(stage, { [field.flow]: field.flowKind === 'number' ? Number(number![1]) : text });
+    }
+    if (!flows || values.size !== flows.size || values.size === 0) unplaced(flow);
+    else if (pqr.standardId !== NB) notNb(flow);
+    else placeOnStages(draft, values);
   }
 }
 
@@ -526,6 +661,9 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
+  readDirections(draft, pairs);
+  readFillerForms(draft, pairs);
+  readGases(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
 }

@@ -1,0 +1,252 @@
+import { chineseHalf, cleanText, headingForm } from './aliases.ts';
+import type { FieldPair } from './key-values.ts';
+import type { Phrase } from './phrases.ts';
+import type { DocumentView } from './sections.ts';
+import { processCodesFromText } from '../../standards/iso-4063.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
+
+// The rows of the G.2 form that name their fact by where they stand rather than by a label of
+// their own: the direction printed under each position row, the gas grid's cells under its
+// column heads beside its row labels, and the filler's form under each method's column.
+
+/** The rows of the position block a direction follows, by the label of the row. */
+const POSITION_ROWS: ReadonlyArray<readonly [row: 'butt' | 'fillet', label: string]> = [['butt', '对接焊缝位置'], ['fillet', '角焊缝位置']];
+const DIRECTION_LABEL = headingForm('方向（向上、向下）');
+
+/** The gas grid's rows and columns, as the form names them. */
+export const GAS_ROWS: ReadonlyArray<readonly [row: 'shield' | 'trailing' | 'back', label: string]> = [['shield', '保护气'], ['trailing', '尾部保护气'], ['back', '背面保护气']];
+const GAS_COLUMNS: ReadonlyArray<readonly [column: 'kind' | 'ratio' | 'flow', head: string]> = [['kind', '气体种类'], ['ratio', '混合比'], ['flow', '流量']];
+const GAS_ITEM_HEAD = headingForm('项目');
+const FILLER_FORM_LABEL = headingForm('分类');
+
+/** A text's Chinese half when it prints its English after it, else the text itself. */
+const chineseOf = (text: string): string => chineseHalf(text) ?? text.trim();
+const formOf = (text: string): string => headingForm(chineseOf(text));
+const isDirectionLabel = (text: string): boolean => formOf(text) === DIRECTION_LABEL;
+const positionRowOf = (text: string): 'butt' | 'fillet' | undefined => POSITION_ROWS.find(([, label]) => formOf(text) === headingForm(label))?.[0];
+const ENDS_IN_COLON = /[:：]\s*$/u;
+const isLabelLine = (text: string): boolean => ENDS_IN_COLON.test(chineseOf(text));
+
+/** The one process code a text is and nothing else ("GTAW"), if it is one. */
+function codeOf(text: string): string | undefined {
+  const codes = processCodesFromText(text);
+  return codes.length === 1 && cleanText(text).toUpperCase() === codes[0] ? codes[0] : undefined;
+}
+
+const directionLabel = (row: 'butt' | 'fillet'): string => `${POSITION_ROWS.find(([own]) => own === row)![1]} · 方向（向上、向下）`;
+
+/**
+ * Word: each direction paragraph ("方向（向上、向下）：") takes the paragraph after it as its
+ * value when that is no label, and belongs to the position row whose label is the last label
+ * before it; a direction after anything else names no row and is not read.
+ */
+function wordDirections(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
+  const text = new Map(view.document.chunks.map((entry) => [entry.id, entry.text]));
+  const paragraphs = (view.document.blocks ?? []).map((block) => (block.kind === 'paragraph' ? block.sourceId : undefined));
+  const pairs: FieldPair[] = [];
+  paragraphs.forEach((id, index) => {
+    if (id === undefined || skip.has(id) || !isDirectionLabel(text.get(id) ?? '')) return;
+    let row: 'butt' | 'fillet' | undefined;
+    for (let before = index - 1; before >= 0; before -= 1) {
+      const own = paragraphs[before];
+      if (own === undefined) break;
+      const line = text.get(own) ?? '';
+      if (!isLabelLine(line)) continue;
+      row = positionRowOf(line);
+      break;
+    }
+    const next = paragraphs[index + 1];
+    const value = next === undefined ? '' : (text.get(next) ?? '').trim();
+    if (row === undefined || next === undefined || skip.has(next) || value === '' || value.includes('\n') || isLabelLine(value)) return;
+    pairs.push({ key: `direction.${row}`, label: directionLabel(row), text: chineseOf(value), printed: value, sources: [id, next] });
+  });
+  return pairs;
+}
+
+const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+
+// A cell's line ending in a dash may have been broken after the dash or at a blank after it:
+// the page does not tell which, so such a cell is not joined.
+const DASH_END = /[-−–—]$/u;
+
+/** The lines of one cell as one text, Chinese running on without a blank; nothing when a line break cannot be told. */
+function joinCell(lines: readonly Phrase[]): string | undefined {
+  const texts = [...lines].sort((a, b) => a.y - b.y || a.x - b.x).map((phrase) => phrase.text.trim());
+  let joined = '';
+  for (const text of texts) {
+    if (joined === '') {
+      joined = text;
+      continue;
+    }
+    if (DASH_END.test(joined)) return undefined;
+    const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
+    joined = cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '') ? `${joined}${text}` : `${joined} ${text}`;
+  }
+  return joined;
+}
+
+const sourcesOfPhrases = (phrases: readonly Phrase[]): string[] => [...new Set(phrases.flatMap((phrase) => phrase.sourceIds))];
+
+/**
+ * A page: each direction label takes the one text on its own row, right of the label and its
+ * colon (with the colon's English half) and left of the gas grid printed beside the block; it
+ * belongs to the position row whose label stands next above it at the block's left edge.
+ */
+function pageDirections(phrases: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const label of phrases) {
+    if (!isDirectionLabel(label.text)) continue;
+    const scope = phrases.filter((phrase) => phrase.scope === label.scope);
+    // The labels of the block stand at its left edge; their English lines do not count.
+    const above = scope.filter((phrase) => phrase !== label && Math.abs(phrase.x - label.x) < label.lineHeight && centreY(phrase) < label.y && /\p{Script=Han}/u.test(phrase.text))
+      .sort((a, b) => b.y - a.y)[0];
+    const row = above ? positionRowOf(above.text) : undefined;
+    if (row === undefined) continue;
+    const grid = scope.filter((phrase) => phrase.x > label.x + label.width && (gasRowOf(phrase.text) !== undefined || formOf(phrase.text) === GAS_ITEM_HEAD));
+    const bound = grid.length === 0 ? Number.POSITIVE_INFINITY : minOf(grid.map((phrase) => phrase.x));
+    const band = 0.8 * label.lineHeight;
+    const own = scope.filter((phrase) => phrase !== label && phrase.x > label.x + 0.8 * label.width && phrase.x + phrase.width <= bound
+      && Math.abs(centreY(phrase) - centreY(label)) < band
+      // The label's colon, printed apart, with its English half after it.
+      && !/^[:：]/u.test(phrase.text.trim()));
+    if (own.length !== 1) continue;
+    const [value] = own;
+    const colon = scope.filter((phrase) => /^[:：]/u.test(phrase.text.trim()) && Math.abs(centreY(phrase) - centreY(label)) < band && phrase.x >= label.x && phrase.x < value.x);
+    pairs.push({
+      key: `direction.${row}`, label: directionLabel(row), text: chineseOf(value.text), printed: value.text.trim(),
+      sources: sourcesOfPhrases([label, value]), phrases: [label.index, value.index, ...colon.map((phrase) => phrase.index)],
+    });
+  }
+  return pairs;
+}
+
+function gasPair(row: string, column: string, text: string, sources: string[], phrases?: number[]): FieldPair {
+  const rowLabel = GAS_ROWS.find(([own]) => own === row)![1];
+  const head = GAS_COLUMNS.find(([own]) => own === column)![1];
+  return { key: `gas.${row}.${column}`, label: `${rowLabel} · ${head}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) };
+}
+
+const gasColumnOf = (text: string): 'kind' | 'ratio' | 'flow' | undefined => {
+  const form = formOf(text);
+  return GAS_COLUMNS.find(([, head]) => (head === '流量' ? form.startsWith(headingForm(head)) : form === headingForm(head)))?.[0];
+};
+const gasRowOf = (text: string): 'shield' | 'trailing' | 'back' | undefined => GAS_ROWS.find(([, label]) => formOf(text) === headingForm(label))?.[0];
+
+/** Word: the gas grid's rows under its head row ("项目 | 气体种类 | 混合比 | 流量 L/min"), a pair per filled cell. */
+function wordGases(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    let columns: Array<'kind' | 'ratio' | 'flow' | undefined> | undefined;
+    for (const row of block.rows) {
+      if (formOf(row.cells[0] ?? '') === GAS_ITEM_HEAD) {
+        columns = row.cells.map(gasColumnOf);
+        continue;
+      }
+      const gas = gasRowOf(row.cells[0] ?? '');
+      if (!columns || gas === undefined || row.cells.length !== columns.length || row.sourceIds.some((id) => skip.has(id))) continue;
+      row.cells.forEach((cell, at) => {
+        const column = columns![at];
+        if (at > 0 && column !== undefined && cell.trim() !== '' && row.sourceIds[at] !== row.sourceIds[at - 1]) pairs.push(gasPair(gas, column, cell, [row.sourceIds[0], row.sourceIds[at]]));
+      });
+    }
+  }
+  return pairs;
+}
+
+/**
+ * A page: the gas grid's cells, each the texts whose centre stands nearest its column head's
+ * centre and within its row label's band (half-way to the rows beside it). A cell whose lines
+ * cannot be joined for sure is not read.
+ */
+function pageGases(phrases: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const item of phrases.filter((phrase) => formOf(phrase.text) === GAS_ITEM_HEAD)) {
+    const scope = phrases.filter((phrase) => phrase.scope === item.scope);
+    const heads = scope.filter((phrase) => gasColumnOf(phrase.text) !== undefined && phrase.x > item.x && Math.abs(centreY(phrase) - centreY(item)) < 2 * item.lineHeight);
+    if (!GAS_COLUMNS.every(([column]) => heads.filter((head) => gasColumnOf(head.text) === column).length === 1)) continue;
+    const rows = scope.filter((phrase) => gasRowOf(phrase.text) !== undefined && Math.abs(phrase.x - item.x) < item.lineHeight && phrase.y > item.y).sort((a, b) => a.y - b.y);
+    const top = maxOf([item, ...heads].map((phrase) => phrase.y + phrase.height));
+    const centres = [item, ...heads].map((phrase) => [phrase, centreX(phrase)] as const);
+    rows.forEach((label, at) => {
+      const gas = gasRowOf(label.text)!;
+      const upper = at === 0 ? top : (centreY(rows[at - 1]) + centreY(label)) / 2;
+      const lower = at === rows.length - 1 ? centreY(label) + 1.5 * label.lineHeight : (centreY(label) + centreY(rows[at + 1])) / 2;
+      const cells = new Map<Phrase, Phrase[]>();
+      for (const phrase of scope) {
+        if (phrase === label || phrase.x < item.x - item.lineHeight || centreY(phrase) <= upper || centreY(phrase) >= lower) continue;
+        const [head] = centres.reduce((best, entry) => (Math.abs(entry[1] - centreX(phrase)) < Math.abs(best[1] - centreX(phrase)) ? entry : best));
+        if (head === item) continue;
+        cells.set(head, [...(cells.get(head) ?? []), phrase]);
+      }
+      for (const [head, lines] of cells) {
+        const text = joinCell(lines);
+        if (text === undefined || text === '') continue;
+        pairs.push(gasPair(gas, gasColumnOf(head.text)!, text, sourcesOfPhrases([label, ...lines]), [label.index, ...lines.map((phrase) => phrase.index)]));
+      }
+    });
+  }
+  return pairs;
+}
+
+/**
+ * The filler's form printed under a method's column ("分类 | 实心焊丝 | 焊条"), a pair per
+ * method. The form prints "焊条" under every SMAW column, whatever the record holds: it is no
+ * value read.
+ */
+function fillerFormPairs(code: string, label: string, text: string, sources: string[], phrases?: number[]): FieldPair[] {
+  if (code === 'SMAW' && cleanText(chineseOf(text)) === '焊条') return [];
+  return [{ key: `fillerForm.${code}`, label: `${label.trim()} · ${code}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) }];
+}
+
+function wordFillerForms(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    let methods: Map<number, string> | undefined;
+    for (const row of block.rows) {
+      const shown = row.cells.map((cell, at) => [at, cell] as const).filter(([, cell]) => cell.trim() !== '');
+      if (shown.length > 0 && shown.every(([, cell]) => codeOf(cell) !== undefined)) {
+        methods = new Map(shown.map(([at, cell]) => [at, codeOf(cell)!]));
+        continue;
+      }
+      if (!methods || formOf(row.cells[0] ?? '') !== FILLER_FORM_LABEL || row.sourceIds.some((id) => skip.has(id))) continue;
+      for (const [at, code] of methods) {
+        const cell = row.cells[at] ?? '';
+        if (cell.trim() !== '') pairs.push(...fillerFormPairs(code, row.cells[0], cell, [row.sourceIds[0], row.sourceIds[at]]));
+      }
+    }
+  }
+  return pairs;
+}
+
+/** A page: each text on the "分类" line standing under one code of the nearest line of codes above it. */
+function pageFillerForms(phrases: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const label of phrases.filter((phrase) => formOf(phrase.text) === FILLER_FORM_LABEL)) {
+    const scope = phrases.filter((phrase) => phrase.scope === label.scope);
+    const codes = scope.filter((phrase) => codeOf(phrase.text) !== undefined && centreY(phrase) < label.y && label.y - centreY(phrase) < 3 * label.lineHeight);
+    if (codes.length === 0) continue;
+    const line = centreY(codes.reduce((best, phrase) => (centreY(phrase) > centreY(best) ? phrase : best)));
+    const head = codes.filter((phrase) => Math.abs(centreY(phrase) - line) < 0.35 * phrase.lineHeight);
+    const values = scope.filter((phrase) => phrase !== label && phrase.x > label.x + label.width && Math.abs(centreY(phrase) - centreY(label)) < 0.35 * label.lineHeight);
+    for (const value of values) {
+      const over = head.filter((code) => Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + code.lineHeight);
+      if (over.length !== 1) continue;
+      pairs.push(...fillerFormPairs(codeOf(over[0].text)!, label.text, value.text, sourcesOfPhrases([label, value]), [label.index, value.index]));
+    }
+  }
+  return pairs;
+}
+
+/**
+ * The values the G.2 form prints by place rather than beside a label of their own: the
+ * direction of each position row ("direction.butt", "direction.fillet"), each gas grid cell
+ * ("gas.<row>.<column>") and each method's filler form ("fillerForm.<method>").
+ */
+export function nbFormPairs(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
+  if (view.document.blocks) return [...wordDirections(view, skip), ...wordGases(view, skip), ...wordFillerForms(view, skip)];
+  const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => skip.has(id)));
+  return [...pageDirections(phrases), ...pageGases(phrases), ...pageFillerForms(phrases)];
+}
