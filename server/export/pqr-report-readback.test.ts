@@ -95,8 +95,9 @@ const GTAW_WIRE = { 'filler.form': '实心焊丝', 'gas.shieldDesignation': 'I1'
 const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }] };
 const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
 // The demo's methods share their technique and post-heat, so the form prints each once; the
-// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
-// a label the layout wraps stays on the unread list.
+// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole,
+// a label its cell wraps ("焊前清理和层间清" over "理：") and a value the page runs into the
+// next label ("不进行后热 / No postheat 后热保温时间/h：") included.
 const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' };
 const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
@@ -116,8 +117,8 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
 // The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed;
 // it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
 // have stood: the flow stays open.
-const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
-const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
+const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+const DEMO_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;

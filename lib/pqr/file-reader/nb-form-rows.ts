@@ -1,4 +1,5 @@
-import { chineseHalf, cleanText, headingForm } from './aliases.ts';
+import { chineseHalf, cleanText, FIELD_ALIASES, headingForm, keyFor, offersNoValue } from './aliases.ts';
+import { STAGE_FACTOR_KEYS } from './report-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
@@ -240,13 +241,91 @@ function pageFillerForms(phrases: readonly Phrase[]): FieldPair[] {
   return pairs;
 }
 
+// Lines of one cell stand closer than this share of their height.
+const CELL_LINE_GAP = 0.5;
+const sameLine = (a: Phrase, b: Phrase): boolean => Math.abs(centreY(a) - centreY(b)) < 0.35 * Math.min(a.lineHeight, b.lineHeight);
+const factorKey = (text: string): string | undefined => {
+  const key = keyFor(text, FIELD_ALIASES);
+  return key !== undefined && STAGE_FACTOR_KEYS.has(key) ? key : undefined;
+};
+
+/**
+ * A page: a technique or post-heat label its cell wraps ("焊前清理和层间清" over "理："), its
+ * lines standing one under the other at one left edge as close as the lines of one cell, and
+ * naming the field only together. Its value is the texts right of it on those lines, up to the
+ * next label; nothing when the value's cell goes on above or below them, where its end is not
+ * told.
+ */
+function wrappedLabels(phrases: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const head of phrases) {
+    if (keyFor(head.text, FIELD_ALIASES) !== undefined || !/\p{Script=Han}/u.test(head.text)) continue;
+    const scope = phrases.filter((phrase) => phrase.scope === head.scope);
+    const tails = scope.filter((phrase) => phrase !== head && Math.abs(phrase.x - head.x) < 0.5 * head.lineHeight
+      && phrase.y >= head.y + 0.5 * head.height && phrase.y - (head.y + head.height) < CELL_LINE_GAP * head.lineHeight);
+    if (tails.length !== 1 || keyFor(tails[0].text, FIELD_ALIASES) !== undefined) continue;
+    const [tail] = tails;
+    const label = joinCell([head, tail]);
+    const key = label === undefined ? undefined : factorKey(label);
+    if (label === undefined || key === undefined) continue;
+    const lines = [head, tail];
+    const left = Math.max(head.x + head.width, tail.x + tail.width);
+    const nextLabel = scope.filter((phrase) => phrase.x > left && lines.some((line) => sameLine(phrase, line)) && offersNoValue(phrase.text));
+    const bound = nextLabel.length === 0 ? Number.POSITIVE_INFINITY : minOf(nextLabel.map((phrase) => phrase.x));
+    const inColumn = (phrase: Phrase): boolean => phrase.x >= left && phrase.x + phrase.width <= bound;
+    const value = scope.filter((phrase) => inColumn(phrase) && lines.some((line) => sameLine(phrase, line)));
+    if (value.length !== 2 || !value.some((phrase) => sameLine(phrase, head)) || value.some((phrase) => offersNoValue(phrase.text))) continue;
+    // The value's cell must end with these lines: nothing of its column right above or below them.
+    const top = minOf(value.map((phrase) => phrase.y));
+    const bottom = maxOf(value.map((phrase) => phrase.y + phrase.height));
+    const goesOn = scope.some((phrase) => !value.includes(phrase) && inColumn(phrase) && value.some((line) => phrase.x < line.x + line.width && phrase.x + phrase.width > line.x)
+      && ((phrase.y >= bottom - 0.5 * phrase.height && phrase.y - bottom < CELL_LINE_GAP * head.lineHeight) || (phrase.y + phrase.height <= top + 0.5 * phrase.height && top - (phrase.y + phrase.height) < CELL_LINE_GAP * head.lineHeight)));
+    const text = goesOn ? undefined : joinCell(value);
+    if (text === undefined) continue;
+    pairs.push({ key, label, text: chineseOf(text), printed: text, sources: sourcesOfPhrases([...lines, ...value]), phrases: [...lines, ...value].map((phrase) => phrase.index) });
+  }
+  return pairs;
+}
+
+/**
+ * A page: a technique or post-heat label whose value the page runs into the next label of its
+ * line ("不进行后热 / No postheat 后热保温时间/h： / …"): the text before the second label, from a
+ * blank before a Chinese word that names a field, is the first label's value, and the second
+ * label takes the text right of it on the line.
+ */
+function runOnLabels(phrases: readonly Phrase[]): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const label of phrases) {
+    const key = factorKey(label.text);
+    if (key === undefined) continue;
+    const line = phrases.filter((phrase) => phrase !== label && phrase.scope === label.scope && sameLine(phrase, label) && phrase.x > label.x + label.width - 0.5 * label.lineHeight).sort((a, b) => a.x - b.x);
+    const [joined, after] = line;
+    if (!joined) continue;
+    const text = joined.text.trim();
+    const at = [...text].findIndex((char, index, chars) => index > 0 && /\s/u.test(chars[index - 1]) && /\p{Script=Han}/u.test(char) && factorKey(chars.slice(index).join('')) !== undefined);
+    if (at <= 0) continue;
+    const chars = [...text];
+    const value = chars.slice(0, at).join('').trim();
+    const second = chars.slice(at).join('').trim();
+    const secondKey = factorKey(second);
+    if (value === '' || offersNoValue(value) || secondKey === undefined || !ENDS_IN_COLON.test(chineseOf(second))) continue;
+    pairs.push({ key, label: label.text.trim(), text: chineseOf(value), printed: value, sources: sourcesOfPhrases([label, joined]), phrases: [label.index, joined.index] });
+    if (after && !offersNoValue(after.text) && !ENDS_IN_COLON.test(cleanText(after.text))) {
+      pairs.push({ key: secondKey, label: second, text: chineseOf(after.text), printed: after.text.trim(), sources: sourcesOfPhrases([joined, after]), phrases: [joined.index, after.index] });
+    }
+  }
+  return pairs;
+}
+
 /**
  * The values the G.2 form prints by place rather than beside a label of their own: the
  * direction of each position row ("direction.butt", "direction.fillet"), each gas grid cell
- * ("gas.<row>.<column>") and each method's filler form ("fillerForm.<method>").
+ * ("gas.<row>.<column>") and each method's filler form ("fillerForm.<method>"); on a page
+ * also the technique and post-heat values whose label its cell wraps or whose value runs into
+ * the next label.
  */
 export function nbFormPairs(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
   if (view.document.blocks) return [...wordDirections(view, skip), ...wordGases(view, skip), ...wordFillerForms(view, skip)];
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => skip.has(id)));
-  return [...pageDirections(phrases), ...pageGases(phrases), ...pageFillerForms(phrases)];
+  return [...pageDirections(phrases), ...pageGases(phrases), ...pageFillerForms(phrases), ...wrappedLabels(phrases), ...runOnLabels(phrases)];
 }

@@ -227,6 +227,9 @@ const STAGE_FACTORS: ReadonlyArray<readonly [key: string, field: string, kind: F
   ['postheatTime', 'preheat.postheatTime', 'text'],
 ];
 
+/** The keys of the labels of the technique, tungsten, nozzle and post-heat cells. */
+export const STAGE_FACTOR_KEYS: ReadonlySet<string> = new Set(STAGE_FACTORS.map(([key]) => key));
+
 // The longest text a stage's factor takes from a report.
 const FACTOR_TEXT_LIMIT = 500;
 const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
