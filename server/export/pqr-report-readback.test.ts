@@ -77,7 +77,7 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 const NB_STAGE_FACTS = [
   'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
   'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
-  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange',
+  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange', 'gas.backComposition', 'gas.backFlow',
   ...['', '.catalogId', '.catalogRevision', '.catalogValue', '.kind', '.ratio'].map((stamp) => `gas.shieldDesignation${stamp}`),
 ];
 function nbFactsOf(document: ExtractedDocument): unknown {
@@ -227,6 +227,25 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
 const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+// Two methods welded each its own way: the GTAW root uphill under argon typed by hand, with a
+// backing gas and its flow of its own, the SMAW fill downhill; the form prints each method's
+// direction and flow after its code. A direction typed into the fillet row, which is not the
+// joint's, is given to no method.
+function nbDirections(): string {
+  const task = releasableTwoStageTask() as unknown as { actual: { stages: Array<{ nb: Plain }> }; standardForm?: { version?: number; fields?: Plain } };
+  const [root, fill] = task.actual.stages;
+  root.nb = { ...root.nb, 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 };
+  fill.nb = { ...fill.nb, 'position.direction': '向下' };
+  task.standardForm = { version: 1, ...task.standardForm, fields: { ...task.standardForm?.fields, 'direction.fillet': '向上' } };
+  return nbPqrReport(task as unknown as Plain, RELEASED_AT)!.html;
+}
+const DIRECTIONS_FACTS = {
+  values: NB_SIDES,
+  stages: [
+    { 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', 'filler.form': '实心焊丝', 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 },
+    { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2', 'position.direction': '向下' },
+  ],
+};
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
@@ -330,6 +349,10 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  ...(['pdf', 'docx'] as const).flatMap((format) => [['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')]].map(([layout, html]) => ({
+    name: `NB/T 47014 G.2, each method's direction and gas, ${String(layout)}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: html as () => string, format,
+    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向上'],
+  }))),
   { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },

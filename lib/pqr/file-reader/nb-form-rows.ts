@@ -113,13 +113,40 @@ function pageDirections(phrases: readonly Phrase[]): FieldPair[] {
       && !/^[:：]/u.test(phrase.text.trim()));
     if (own.length !== 1) continue;
     const [value] = own;
+    // A value its cell wraps goes on in the lines right under or over it: read whole, or not at all.
+    const inCell = (phrase: Phrase): boolean => phrase !== label && phrase.x > label.x + 0.8 * label.width && phrase.x + phrase.width <= bound;
+    const cell = cellLines(scope, value, inCell);
+    const text = cell === undefined ? undefined : joinCell(cell);
+    if (cell === undefined || text === undefined) continue;
     const colon = scope.filter((phrase) => /^[:：]/u.test(phrase.text.trim()) && Math.abs(centreY(phrase) - centreY(label)) < band && phrase.x >= label.x && phrase.x < value.x);
     pairs.push({
-      key: `direction.${row}`, label: directionLabel(row), text: chineseOf(value.text), printed: value.text.trim(),
-      sources: sourcesOfPhrases([label, value]), phrases: [label.index, value.index, ...colon.map((phrase) => phrase.index)],
+      key: `direction.${row}`, label: directionLabel(row), text: chineseOf(text), printed: text,
+      sources: sourcesOfPhrases([label, ...cell]), phrases: [label.index, ...cell.map((phrase) => phrase.index), ...colon.map((phrase) => phrase.index)],
     });
   }
   return pairs;
+}
+
+/**
+ * The lines of the cell a value begins in: the lines right under and over it, standing under
+ * its words as close as the lines of one cell, within the cell's column. Nothing when a line
+ * next to it is a label or two texts stand there: where the cell ends is not told.
+ */
+function cellLines(scope: readonly Phrase[], first: Phrase, inCell: (phrase: Phrase) => boolean): Phrase[] | undefined {
+  const lines = [first];
+  for (const step of [1, -1] as const) {
+    for (;;) {
+      const edge = step === 1 ? lines[lines.length - 1] : lines[0];
+      const near = scope.filter((phrase) => !lines.includes(phrase) && inCell(phrase) && phrase.x < edge.x + edge.width && phrase.x + phrase.width > edge.x && (step === 1
+        ? phrase.y >= edge.y + 0.5 * edge.height && phrase.y - (edge.y + edge.height) < CELL_LINE_GAP * edge.lineHeight
+        : phrase.y + phrase.height <= edge.y + 0.5 * edge.height && edge.y - (phrase.y + phrase.height) < CELL_LINE_GAP * edge.lineHeight));
+      if (near.length === 0) break;
+      if (near.length > 1 || isLabelLine(near[0].text) || offersNoValue(near[0].text)) return undefined;
+      if (step === 1) lines.push(near[0]);
+      else lines.unshift(near[0]);
+    }
+  }
+  return lines;
 }
 
 function gasPair(row: string, column: string, text: string, sources: string[], phrases?: number[]): FieldPair {
