@@ -163,6 +163,7 @@ const recordPasses = (candidate: PqrCandidate): Array<{ stageId: string; diamete
 Object.assign(PLACES, {
   notes: (candidate: PqrCandidate) => candidate.pqr.notes,
   mechanization: (candidate: PqrCandidate) => formField(candidate, 'mechanization'),
+  jointDescription: (candidate: PqrCandidate) => formField(candidate, 'joint.diagramDescription'),
   result: (candidate: PqrCandidate) => formField(candidate, 'result'),
   ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
     [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
@@ -281,6 +282,7 @@ const DEMO_FIELDS = {
   materialSerialA: 'SJ-03-A', materialSerialB: 'SJ-03-B', materialStandardA: 'GB/T713', materialStandardB: 'GB/T713',
   fillerStandard: ['GB/T 8110', 'GB/T 5117'], fillerSize: [[2.4], [3.2]], result: '模拟试验结果合格，仅供软件演示',
   notes: '虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
+  jointDescription: 'V 形坡口，单面焊双面成形；按焊层表由根部至盖面施焊。',
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;

@@ -322,7 +322,8 @@ function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
   for (const own of ['butt', 'fillet']) {
     const found = single(draft, pairs, `direction.${own}`);
     if (!found) continue;
-    if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
+    if (row === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但未读到评定的接头形式，不能确定所属位置栏，未填入：${found.pair.text.trim()}`);
+    else if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
     else placeStageFactor(draft, found, 'position.direction', DIRECTION_CHOICES);
   }
 }
@@ -527,7 +528,7 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
 // What the report's form keeps as typed on it, under the key the printed form reads: the
 // record has no member of its own for these.
 const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
-  ['mechanization', 'mechanization'], ['result', 'result'],
+  ['mechanization', 'mechanization'], ['result', 'result'], ['jointDescription', 'joint.diagramDescription'],
   ['materialStandardA', 'material.A.standard'], ['materialStandardB', 'material.B.standard'],
   ['materialSerialA', 'material.A.serial'], ['materialSerialB', 'material.B.serial'],
   ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
