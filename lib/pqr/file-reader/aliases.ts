@@ -307,9 +307,6 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
 const FORM_CAPTIONS: Dictionary = dictionary([
   ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.',
     '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
-  // The G.2 form's labels of facts it prints by place: each row of its gas grid, the filler's
-  // form under each method's column, and the direction under each position row.
-  ['caption', ['保护气', '尾部保护气', '背面保护气', '分类', '方向（向上、向下）']],
 ]);
 
 /** Whether a text names a field of any of the reader's tables, or is a form's caption of a fact the PQR has no place for. */
