@@ -15,7 +15,7 @@ const POSITION_ROWS: ReadonlyArray<readonly [row: 'butt' | 'fillet', label: stri
 const DIRECTION_LABEL = headingForm('方向（向上、向下）');
 
 /** The gas grid's rows and columns, as the form names them. */
-export const GAS_ROWS: ReadonlyArray<readonly [row: 'shield' | 'trailing' | 'back', label: string]> = [['shield', '保护气'], ['trailing', '尾部保护气'], ['back', '背面保护气']];
+const GAS_ROWS: ReadonlyArray<readonly [row: 'shield' | 'trailing' | 'back', label: string]> = [['shield', '保护气'], ['trailing', '尾部保护气'], ['back', '背面保护气']];
 const GAS_COLUMNS: ReadonlyArray<readonly [column: 'kind' | 'ratio' | 'flow', head: string]> = [['kind', '气体种类'], ['ratio', '混合比'], ['flow', '流量']];
 const GAS_ITEM_HEAD = headingForm('项目');
 const FILLER_FORM_LABEL = headingForm('分类');
@@ -271,6 +271,8 @@ function pageFillerForms(phrases: readonly Phrase[]): FieldPair[] {
 // Lines of one cell stand closer than this share of their height.
 const CELL_LINE_GAP = 0.5;
 const sameLine = (a: Phrase, b: Phrase): boolean => Math.abs(centreY(a) - centreY(b)) < 0.35 * Math.min(a.lineHeight, b.lineHeight);
+// The heading forms of the technique and post-heat labels.
+const FACTOR_FORMS: readonly string[] = FIELD_ALIASES.filter(([key]) => STAGE_FACTOR_KEYS.has(key)).flatMap(([, forms]) => forms);
 const factorKey = (text: string): string | undefined => {
   const key = keyFor(text, FIELD_ALIASES);
   return key !== undefined && STAGE_FACTOR_KEYS.has(key) ? key : undefined;
@@ -279,14 +281,16 @@ const factorKey = (text: string): string | undefined => {
 /**
  * A page: a technique or post-heat label its cell wraps ("焊前清理和层间清" over "理："), its
  * lines standing one under the other at one left edge as close as the lines of one cell, and
- * naming the field only together. Its value is the texts right of it on those lines, up to the
- * next label; nothing when the value's cell goes on above or below them, where its end is not
- * told.
+ * naming the field only together. Its value is the texts right of it on those lines, one a line,
+ * up to the next label; nothing when the value's cell goes on above or below them, where its
+ * end is not told.
  */
 function wrappedLabels(phrases: readonly Phrase[]): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const head of phrases) {
-    if (keyFor(head.text, FIELD_ALIASES) !== undefined || !/\p{Script=Han}/u.test(head.text)) continue;
+    // Only the first words of such a label start a wrapped one: most phrases are passed over at once.
+    const start = formOf(head.text);
+    if (start.length < 2 || !FACTOR_FORMS.some((form) => form.length > start.length && form.startsWith(start)) || keyFor(head.text, FIELD_ALIASES) !== undefined) continue;
     const scope = phrases.filter((phrase) => phrase.scope === head.scope);
     const tails = scope.filter((phrase) => phrase !== head && Math.abs(phrase.x - head.x) < 0.5 * head.lineHeight
       && phrase.y >= head.y + 0.5 * head.height && phrase.y - (head.y + head.height) < CELL_LINE_GAP * head.lineHeight);
@@ -301,7 +305,8 @@ function wrappedLabels(phrases: readonly Phrase[]): FieldPair[] {
     const bound = nextLabel.length === 0 ? Number.POSITIVE_INFINITY : minOf(nextLabel.map((phrase) => phrase.x));
     const inColumn = (phrase: Phrase): boolean => phrase.x >= left && phrase.x + phrase.width <= bound;
     const value = scope.filter((phrase) => inColumn(phrase) && lines.some((line) => sameLine(phrase, line)));
-    if (value.length !== 2 || !value.some((phrase) => sameLine(phrase, head)) || value.some((phrase) => offersNoValue(phrase.text))) continue;
+    // A text on each of the label's lines at most: two on one line are two cells.
+    if (value.length === 0 || value.length > 2 || (value.length === 2 && sameLine(value[0], value[1])) || value.some((phrase) => offersNoValue(phrase.text))) continue;
     // The value's cell must end with these lines: nothing of its column right above or below them.
     const top = minOf(value.map((phrase) => phrase.y));
     const bottom = maxOf(value.map((phrase) => phrase.y + phrase.height));
