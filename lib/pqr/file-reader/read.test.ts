@@ -590,6 +590,12 @@ const G2_ROW_CASES: Array<{ name: string; process?: string; joint?: string; bloc
     stages: [ARGON, { 'gas.shieldDesignation': '82%Ar+18%CO2', 'gas.shieldDesignation.catalogId': 'gas-ar-co2-18', 'gas.shieldDesignation.kind': 'Ar+CO2' }],
   },
   {
+    name: 'a mixture printed once beside each method\'s gas is read with each, where it matches one field', process: 'GTAW+GMAW',
+    blocks: [[GAS_HEAD, ['保护气', 'GTAW：99.99%Ar；GMAW：99.999%Ar', '单一气体', '']]],
+    states: { 'gas.shield.kind': 'extracted', 'gas.shield.ratio': 'extracted' },
+    stages: [ARGON, { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-5', 'gas.shieldDesignation.kind': '99.999%Ar' }],
+  },
+  {
     name: 'a backing gas "无" may be the kind or the composition: it stays open', blocks: [[GAS_HEAD, ['背面保护气', '无', '', '']]],
     states: { 'gas.back.kind': 'unresolved' }, stages: [{}, {}],
   },

@@ -370,18 +370,26 @@ const NO_GAS_METHODS = ['SMAW', 'SAW'];
 const FLOW = /^(\d+(?:\.\d+)?)\s*(?:L\/min)?$/iu;
 
 /**
- * The parts of a gas cell by stage. Per method ("GTAW：…；GMAW：…") each goes to its method's
- * stage. The kind and mixture print one value once whether one method or all hold it, so such
- * a value is a stage's only when one stage welds under gas; a flow prints once only when all
- * stages hold it.
+ * A gas cell's parts by stage: per method ("GTAW：…；GMAW：…") each its method's stage's
+ * (`named`); printed once, the whole text for every stage. Nothing when a part names no single
+ * stage of the record.
  */
-function gasParts(text: string, stages: readonly PqrStage[], once: 'gas' | 'all'): Map<PqrStage, string> | undefined {
+function gasCell(text: string, stages: readonly PqrStage[]): { named: boolean; parts: Map<PqrStage, string> } | undefined {
   const parts = partsByStage(text, stages);
   if (!parts) return undefined;
-  const named = parts.length !== stages.length || stages.length === 1 || parts.some(([, part]) => part !== text.trim());
-  if (named || once === 'all') return new Map(parts.map(([stage, part]) => [stage, (chineseHalf(part) ?? part).trim()]));
+  return { named: parts.some(([, part]) => part !== text.trim()), parts: new Map(parts.map(([stage, part]) => [stage, (chineseHalf(part) ?? part).trim()])) };
+}
+
+/**
+ * The stages a gas kind printed in a cell belongs to. The kind and mixture print one value once
+ * whether one method or all of them hold it, so a value printed once is a stage's only when the
+ * record has one stage, or one that welds under gas.
+ */
+function gasKindStages(text: string, stages: readonly PqrStage[]): Map<PqrStage, string> | undefined {
+  const cell = gasCell(text, stages);
+  if (!cell || cell.named || stages.length === 1) return cell?.parts;
   const owners = stages.filter((stage) => !NO_GAS_METHODS.includes(stage.process));
-  return owners.length === 1 ? new Map([[owners[0], (chineseHalf(text) ?? text).trim()]]) : undefined;
+  return owners.length === 1 ? new Map([[owners[0], cell.parts.get(owners[0])!]]) : undefined;
 }
 
 /**
@@ -419,13 +427,21 @@ function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
     const unplaced = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 不能唯一对应到评定记录的气体栏目或所属焊接方法，未填入：${found.pair.text.trim()}`);
     const notNb = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
     if (kind) {
-      const kinds = gasParts(kind.pair.text, pqr.stages, 'gas');
-      const ratios = ratio ? gasParts(ratio.pair.text, pqr.stages, 'gas') : new Map<PqrStage, string>();
+      const kinds = gasKindStages(kind.pair.text, pqr.stages);
+      const ratios = ratio ? gasCell(ratio.pair.text, pqr.stages) : undefined;
+      // The mixtures a stage's kind may have been printed with: its own part; or, printed once,
+      // that one, or none when several stages share the cell (the cell lists the one mixture given).
+      const mixtures = (stage: PqrStage): string[] => {
+        if (!ratio) return [''];
+        if (ratios!.named) return [ratios!.parts.get(stage) ?? ''];
+        const once = ratios!.parts.get(stage) ?? '';
+        return kinds!.size === 1 ? [once] : [once, ''];
+      };
       const values = new Map<PqrStage, Record<string, unknown>>();
-      let sound = kinds !== undefined && ratios !== undefined && [...ratios.keys()].every((stage) => kinds.has(stage));
+      let sound = kinds !== undefined && (!ratio || (ratios !== undefined && (!ratios.named || [...ratios.parts.keys()].every((stage) => kinds.has(stage)))));
       for (const [stage, text] of sound ? kinds! : []) {
-        const own = gasValues(field, text, ratios!.get(stage) ?? '');
-        if (own) values.set(stage, own);
+        const readings = [...new Map(mixtures(stage).map((mixture) => gasValues(field, text, mixture)).filter((own) => own !== undefined).map((own) => [JSON.stringify(own), own])).values()];
+        if (readings.length === 1) values.set(stage, readings[0]);
         else sound = false;
       }
       const found = [kind, ...(ratio ? [ratio] : [])];
@@ -436,7 +452,8 @@ function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
       unplaced(ratio);
     }
     if (!flow) continue;
-    const flows = gasParts(flow.pair.text, pqr.stages, 'all');
+    // A flow prints once only when every stage holds the same.
+    const flows = gasCell(flow.pair.text, pqr.stages)?.parts;
     const values = new Map<PqrStage, Record<string, unknown>>();
     for (const [stage, text] of flows ?? []) {
       const number = FLOW.exec(cleanText(text));
