@@ -317,7 +317,7 @@ const JOINT_ROWS: Readonly<Record<string, string>> = { 对接: 'butt', 角接: '
  * own ("保护气", "分类") that names no field: once a value of its row was read, the label is
  * read whole too and is not listed. On a page the label's phrase is marked by the value's pair.
  */
-function placedByRow(draft: Draft, pairs: readonly FieldPair[], key: string): ReturnType<typeof single> {
+function singleByPlace(draft: Draft, pairs: readonly FieldPair[], key: string): ReturnType<typeof single> {
   const found = single(draft, pairs, key);
   if (draft.view.phrases.length === 0) for (const pair of pairs) if (pair.key === key) draft.consumed.add(pair.sources[0]);
   return found;
@@ -331,7 +331,7 @@ function placedByRow(draft: Draft, pairs: readonly FieldPair[], key: string): Re
 function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
   const row = JOINT_ROWS[draft.pqr.joint.trim()];
   for (const own of ['butt', 'fillet']) {
-    const found = placedByRow(draft, pairs, `direction.${own}`);
+    const found = singleByPlace(draft, pairs, `direction.${own}`);
     if (!found) continue;
     if (row === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但未读到评定的接头形式，不能确定所属位置栏，未填入：${found.pair.text.trim()}`);
     else if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
@@ -342,7 +342,7 @@ function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
 /** Each method's filler form, printed under its column, into its stage; a form that is none of the record's choices stays open. */
 function readFillerForms(draft: Draft, pairs: readonly FieldPair[]): void {
   for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('fillerForm.')))) {
-    const found = placedByRow(draft, pairs, key);
+    const found = singleByPlace(draft, pairs, key);
     if (!found) continue;
     const stages = draft.pqr.stages.filter((stage) => stage.process === key.slice('fillerForm.'.length));
     const text = cleanText(found.pair.text);
@@ -358,7 +358,8 @@ function readFillerForms(draft: Draft, pairs: readonly FieldPair[]): void {
 
 // Where the record keeps each gas row: the designation the kind and mixture cells are printed
 // from, the kind choice printed where no designation is held, and the flow (a text of the
-// shielding gas, a number in L/min of the others).
+// shielding gas, a number in L/min of the others). The shielding gas has no kind choice the
+// record's editor writes: its kind cell is its designation's.
 const GAS_FIELDS: Readonly<Record<string, { designation: string; kind?: string; flow: string; flowKind: 'text' | 'number' }>> = {
   shield: { designation: 'gas.shieldDesignation', flow: 'gas.shieldFlowRange', flowKind: 'text' },
   trailing: { designation: 'gas.trailingComposition', kind: 'gas.trailingKind', flow: 'gas.trailingFlow', flowKind: 'number' },
@@ -421,9 +422,9 @@ function placeOnStages(draft: Draft, values: ReadonlyMap<PqrStage, Record<string
 function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
   const { pqr } = draft;
   for (const [row, field] of Object.entries(GAS_FIELDS)) {
-    const kind = placedByRow(draft, pairs, `gas.${row}.kind`);
-    const ratio = placedByRow(draft, pairs, `gas.${row}.ratio`);
-    const flow = placedByRow(draft, pairs, `gas.${row}.flow`);
+    const kind = singleByPlace(draft, pairs, `gas.${row}.kind`);
+    const ratio = singleByPlace(draft, pairs, `gas.${row}.ratio`);
+    const flow = singleByPlace(draft, pairs, `gas.${row}.flow`);
     const unplaced = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 不能唯一对应到评定记录的气体栏目或所属焊接方法，未填入：${found.pair.text.trim()}`);
     const notNb = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
     if (kind) {
