@@ -64,6 +64,9 @@ function wordDirections(view: DocumentView, skip: ReadonlySet<string>): FieldPai
   return pairs;
 }
 
+/** The phrases of each page. */
+type Scopes = ReadonlyMap<string, readonly Phrase[]>;
+
 const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
@@ -94,11 +97,11 @@ const sourcesOfPhrases = (phrases: readonly Phrase[]): string[] => [...new Set(p
  * colon (with the colon's English half) and left of the gas grid printed beside the block; it
  * belongs to the position row whose label stands next above it at the block's left edge.
  */
-function pageDirections(phrases: readonly Phrase[]): FieldPair[] {
+function pageDirections(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
     if (!isDirectionLabel(label.text)) continue;
-    const scope = phrases.filter((phrase) => phrase.scope === label.scope);
+    const scope = scopes.get(label.scope) ?? [];
     // The labels of the block stand at its left edge; their English lines do not count.
     const above = scope.filter((phrase) => phrase !== label && Math.abs(phrase.x - label.x) < label.lineHeight && centreY(phrase) < label.y && /\p{Script=Han}/u.test(phrase.text))
       .sort((a, b) => b.y - a.y)[0];
@@ -188,10 +191,10 @@ function wordGases(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
  * centre and within its row label's band (half-way to the rows beside it). A cell whose lines
  * cannot be joined for sure is not read.
  */
-function pageGases(phrases: readonly Phrase[]): FieldPair[] {
+function pageGases(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const item of phrases.filter((phrase) => formOf(phrase.text) === GAS_ITEM_HEAD)) {
-    const scope = phrases.filter((phrase) => phrase.scope === item.scope);
+    const scope = scopes.get(item.scope) ?? [];
     const heads = scope.filter((phrase) => gasColumnOf(phrase.text) !== undefined && phrase.x > item.x && Math.abs(centreY(phrase) - centreY(item)) < 2 * item.lineHeight);
     if (!GAS_COLUMNS.every(([column]) => heads.filter((head) => gasColumnOf(head.text) === column).length === 1)) continue;
     const rows = scope.filter((phrase) => gasRowOf(phrase.text) !== undefined && Math.abs(phrase.x - item.x) < item.lineHeight && phrase.y > item.y).sort((a, b) => a.y - b.y);
@@ -250,10 +253,10 @@ function wordFillerForms(view: DocumentView, skip: ReadonlySet<string>): FieldPa
 }
 
 /** A page: each text on the "分类" line standing under one code of the nearest line of codes above it. */
-function pageFillerForms(phrases: readonly Phrase[]): FieldPair[] {
+function pageFillerForms(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const label of phrases.filter((phrase) => formOf(phrase.text) === FILLER_FORM_LABEL)) {
-    const scope = phrases.filter((phrase) => phrase.scope === label.scope);
+    const scope = scopes.get(label.scope) ?? [];
     const codes = scope.filter((phrase) => codeOf(phrase.text) !== undefined && centreY(phrase) < label.y && label.y - centreY(phrase) < 3 * label.lineHeight);
     if (codes.length === 0) continue;
     const line = centreY(codes.reduce((best, phrase) => (centreY(phrase) > centreY(best) ? phrase : best)));
@@ -285,13 +288,13 @@ const factorKey = (text: string): string | undefined => {
  * up to the next label; nothing when the value's cell goes on above or below them, where its
  * end is not told.
  */
-function wrappedLabels(phrases: readonly Phrase[]): FieldPair[] {
+function wrappedLabels(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const head of phrases) {
     // Only the first words of such a label start a wrapped one: most phrases are passed over at once.
     const start = formOf(head.text);
     if (start.length < 2 || !FACTOR_FORMS.some((form) => form.length > start.length && form.startsWith(start)) || keyFor(head.text, FIELD_ALIASES) !== undefined) continue;
-    const scope = phrases.filter((phrase) => phrase.scope === head.scope);
+    const scope = scopes.get(head.scope) ?? [];
     const tails = scope.filter((phrase) => phrase !== head && Math.abs(phrase.x - head.x) < 0.5 * head.lineHeight
       && phrase.y >= head.y + 0.5 * head.height && phrase.y - (head.y + head.height) < CELL_LINE_GAP * head.lineHeight);
     if (tails.length !== 1 || keyFor(tails[0].text, FIELD_ALIASES) !== undefined) continue;
@@ -325,12 +328,12 @@ function wrappedLabels(phrases: readonly Phrase[]): FieldPair[] {
  * blank before a Chinese word that names a field, is the first label's value, and the second
  * label takes the text right of it on the line.
  */
-function runOnLabels(phrases: readonly Phrase[]): FieldPair[] {
+function runOnLabels(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
     const key = factorKey(label.text);
     if (key === undefined) continue;
-    const line = phrases.filter((phrase) => phrase !== label && phrase.scope === label.scope && sameLine(phrase, label) && phrase.x > label.x + label.width - 0.5 * label.lineHeight).sort((a, b) => a.x - b.x);
+    const line = (scopes.get(label.scope) ?? []).filter((phrase) => phrase !== label && sameLine(phrase, label) && phrase.x > label.x + label.width - 0.5 * label.lineHeight).sort((a, b) => a.x - b.x);
     const [joined, after] = line;
     if (!joined) continue;
     const text = joined.text.trim();
@@ -359,5 +362,11 @@ function runOnLabels(phrases: readonly Phrase[]): FieldPair[] {
 export function nbFormPairs(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
   if (view.document.blocks) return [...wordDirections(view, skip), ...wordGases(view, skip), ...wordFillerForms(view, skip)];
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => skip.has(id)));
-  return [...pageDirections(phrases), ...pageGases(phrases), ...pageFillerForms(phrases), ...wrappedLabels(phrases), ...runOnLabels(phrases)];
+  const scopes = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const list = scopes.get(phrase.scope) ?? [];
+    list.push(phrase);
+    scopes.set(phrase.scope, list);
+  }
+  return [...pageDirections(phrases, scopes), ...pageGases(phrases, scopes), ...pageFillerForms(phrases, scopes), ...wrappedLabels(phrases, scopes), ...runOnLabels(phrases, scopes)];
 }
