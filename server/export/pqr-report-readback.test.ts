@@ -229,22 +229,22 @@ const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain,
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
 const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
 // Two methods welded each its own way: the GTAW root uphill under argon typed by hand, with a
-// backing gas and its flow of its own, the SMAW fill downhill; the form prints each method's
+// backing gas and its flow of its own, the SMAW fill flat; the form prints each method's
 // direction and flow after its code. A direction typed into the fillet row, which is not the
 // joint's, is given to no method.
 function nbDirections(): string {
   const task = releasableTwoStageTask() as unknown as { actual: { stages: Array<{ nb: Plain }> }; standardForm?: { version?: number; fields?: Plain } };
   const [root, fill] = task.actual.stages;
   root.nb = { ...root.nb, 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 };
-  fill.nb = { ...fill.nb, 'position.direction': '向下' };
-  task.standardForm = { version: 1, ...task.standardForm, fields: { ...task.standardForm?.fields, 'direction.fillet': '向上' } };
+  fill.nb = { ...fill.nb, 'position.direction': '非立焊' };
+  task.standardForm = { version: 1, ...task.standardForm, fields: { ...task.standardForm?.fields, 'direction.fillet': '向下' } };
   return nbPqrReport(task as unknown as Plain, RELEASED_AT)!.html;
 }
 const DIRECTIONS_FACTS = {
   values: NB_SIDES,
   stages: [
     { 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', 'filler.form': '实心焊丝', 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 },
-    { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2', 'position.direction': '向下' },
+    { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2', 'position.direction': '非立焊' },
   ],
 };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
@@ -353,7 +353,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   ...(['pdf', 'docx'] as const).flatMap((format) => [['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')]].map(([layout, html]) => ({
     name: `NB/T 47014 G.2, each method's direction and gas, ${String(layout)}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: html as () => string, format,
-    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向上'],
+    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'],
   }))),
   { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
