@@ -203,13 +203,16 @@ function pageGases(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
     rows.forEach((label, at) => {
       const gas = gasRowOf(label.text)!;
       const upper = at === 0 ? top : (centreY(rows[at - 1]) + centreY(label)) / 2;
-      const lower = at === rows.length - 1 ? centreY(label) + 1.5 * label.lineHeight : (centreY(label) + centreY(rows[at + 1])) / 2;
+      // The last row's cells stand within a line of its label: the page's foot may follow close below.
+      const lower = at === rows.length - 1 ? centreY(label) + label.lineHeight : (centreY(label) + centreY(rows[at + 1])) / 2;
       const cells = new Map<Phrase, Phrase[]>();
       for (const phrase of scope) {
         if (phrase === label || phrase.x < item.x - item.lineHeight || centreY(phrase) <= upper || centreY(phrase) >= lower) continue;
         const [head] = centres.reduce((best, entry) => (Math.abs(entry[1] - centreX(phrase)) < Math.abs(best[1] - centreX(phrase)) ? entry : best));
         if (head === item) continue;
-        cells.set(head, [...(cells.get(head) ?? []), phrase]);
+        const lines = cells.get(head) ?? [];
+        lines.push(phrase);
+        cells.set(head, lines);
       }
       for (const [head, lines] of cells) {
         const text = joinCell(lines);
