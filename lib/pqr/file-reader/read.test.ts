@@ -633,3 +633,12 @@ for (const { name, process = 'GTAW+SMAW', joint = '对接', blocks, states, stag
     assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
   });
 }
+
+test('regression: a label cell left blank takes no value from the next cell, its own label over its value', () => {
+  const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'GTAW+SMAW']];
+  const [candidate] = read([head, [['焊前清理和层间清理：', '背面清根方法：\n无，单面焊双面成形'], ['导电嘴至工件距离/mm：', '锤击：\n否']]]);
+  const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {}).filter(([field]) => field.startsWith('technique.'))));
+  const own = { 'technique.backGouging': '无，单面焊双面成形', 'technique.peening': false };
+  assert.deepEqual(placed, [own, own], 'each label of the stacked cell keeps its own value');
+  assert.deepEqual([entry(candidate, 'cleaning'), entry(candidate, 'contactTip')], [undefined, undefined], 'the blank labels read nothing');
+});
