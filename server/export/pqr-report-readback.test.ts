@@ -118,8 +118,8 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
 // it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
 // have stood: the flow stays open.
 const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
-const DEMO_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
+const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;
 
@@ -351,8 +351,10 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
-  ...(['pdf', 'docx'] as const).flatMap((format) => [['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')]].map(([layout, html]) => ({
-    name: `NB/T 47014 G.2, each method's direction and gas, ${String(layout)}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: html as () => string, format,
+  ...(['pdf', 'docx'] as const).flatMap((format) => ([
+    ['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')], ['bilingual', () => localizedFormHtml(nbDirections(), 'bilingual')],
+  ] as const).map(([layout, html]) => ({
+    name: `NB/T 47014 G.2, each method's direction and gas, ${layout}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html, format,
     fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'],
   }))),
   { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
