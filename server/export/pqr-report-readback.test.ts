@@ -78,7 +78,8 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 const NB_STAGE_FACTS = [
   'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
   'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
-  'technique.contactTipDistance', 'technique.peening',
+  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange', 'gas.backComposition', 'gas.backFlow',
+  ...['', '.catalogId', '.catalogRevision', '.catalogValue', '.kind', '.ratio'].map((stamp) => `gas.shieldDesignation${stamp}`),
 ];
 function nbFactsOf(document: ExtractedDocument): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
@@ -89,22 +90,37 @@ function nbFactsOf(document: ExtractedDocument): unknown {
   };
 }
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
-const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
-const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
+// The GTAW method's wire and shielding gas, printed in its column and the gas grid; the form
+// prints "焊条" under SMAW whatever the record holds, and SMAW welds under no gas.
+const GTAW_WIRE = { 'filler.form': '实心焊丝', 'gas.shieldDesignation': 'I1' };
+const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }] };
+const TWO_METHOD_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', ...GTAW_WIRE }, { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2' }] };
 // The demo's methods share their technique and post-heat, so the form prints each once; the
-// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole:
-// a label the layout wraps stays on the unread list.
+// tungsten and nozzle are the GTAW root's alone. Each layout places what its cells give whole,
+// a label its cell wraps ("焊前清理和层间清" over "理：") and a value the page runs into the
+// next label ("不进行后热 / No postheat 后热保温时间/h：") included.
 const POSTHEAT = { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' };
 const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' };
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
 const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
+// Both methods weld flat ("非立焊" after the butt row); the GTAW root's wire and its argon,
+// picked from the catalogue, print in its column and the gas grid; the backing gas "无" may be
+// the kind or the composition and is left open.
+const DIRECTION = { 'position.direction': '非立焊' };
+const ROOT_GAS = {
+  'filler.form': '实心焊丝', 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.catalogRevision': 1,
+  'gas.shieldDesignation.catalogValue': 'Ar', 'gas.shieldDesignation.kind': '99.99%Ar', 'gas.shieldDesignation.ratio': '单一气体',
+};
+const ROOT_FLOW = { 'gas.shieldFlowRange': '8–12 L/min' };
 function demoFacts(shared: Plain, root: Plain = {}): unknown {
-  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...shared, ...(index === 0 ? root : {}) })) };
+  return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...DIRECTION, ...shared, ...(index === 0 ? { ...ROOT_GAS, ...root } : {}) })) };
 }
-// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed.
-const DEMO_FORM_PDF = demoFacts({ ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
-const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
-const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
+// The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed;
+// it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
+// have stood: the flow stays open.
+const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
+const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;
 
@@ -148,6 +164,7 @@ const recordPasses = (candidate: PqrCandidate): Array<{ stageId: string; diamete
 Object.assign(PLACES, {
   notes: (candidate: PqrCandidate) => candidate.pqr.notes,
   mechanization: (candidate: PqrCandidate) => formField(candidate, 'mechanization'),
+  jointDescription: (candidate: PqrCandidate) => formField(candidate, 'joint.diagramDescription'),
   result: (candidate: PqrCandidate) => formField(candidate, 'result'),
   ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
     [`materialStandard${side}`, (candidate: PqrCandidate) => formField(candidate, `material.${side}.standard`)],
@@ -212,6 +229,25 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
 const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
+// Two methods welded each its own way: the GTAW root uphill under argon typed by hand, with a
+// backing gas and its flow of its own, the SMAW fill flat; the form prints each method's
+// direction and flow after its code. A direction typed into the fillet row, which is not the
+// joint's, is given to no method.
+function nbDirections(): string {
+  const task = releasableTwoStageTask() as unknown as { actual: { stages: Array<{ nb: Plain }> }; standardForm?: { version?: number; fields?: Plain } };
+  const [root, fill] = task.actual.stages;
+  root.nb = { ...root.nb, 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 };
+  fill.nb = { ...fill.nb, 'position.direction': '非立焊' };
+  task.standardForm = { version: 1, ...task.standardForm, fields: { ...task.standardForm?.fields, 'direction.fillet': '向下' } };
+  return nbPqrReport(task as unknown as Plain, RELEASED_AT)!.html;
+}
+const DIRECTIONS_FACTS = {
+  values: NB_SIDES,
+  stages: [
+    { 'preheat.minimum': 15, 'filler.category': 'FeS-1-2', 'filler.form': '实心焊丝', 'position.direction': '向上', 'gas.shieldDesignation': 'Ar', 'gas.backComposition': 'Ar', 'gas.backFlow': 15 },
+    { 'preheat.minimum': 15, 'filler.category': 'FeT-1-2', 'position.direction': '非立焊' },
+  ],
+};
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
 const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
@@ -247,6 +283,7 @@ const DEMO_FIELDS = {
   materialSerialA: 'SJ-03-A', materialSerialB: 'SJ-03-B', materialStandardA: 'GB/T713', materialStandardB: 'GB/T713',
   fillerStandard: ['GB/T 8110', 'GB/T 5117'], fillerSize: [[2.4], [3.2]], result: '模拟试验结果合格，仅供软件演示',
   notes: '虚构教学示例：材料批号、试验结果及编审人员均为模拟数据，不作为生产依据。',
+  jointDescription: 'V 形坡口，单面焊双面成形；按焊层表由根部至盖面施焊。',
 };
 
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
@@ -315,6 +352,12 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, as its form lays out, Word', html: nbReport, format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, PDF', html: nbTwoMethods, format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
   { name: 'NB/T 47014 G.2, two methods, as its form lays out, Word', html: nbTwoMethods, format: 'docx', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
+  ...(['pdf', 'docx'] as const).flatMap((format) => ([
+    ['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')], ['bilingual', () => localizedFormHtml(nbDirections(), 'bilingual')],
+  ] as const).map(([layout, html]) => ({
+    name: `NB/T 47014 G.2, each method's direction and gas, ${layout}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html, format,
+    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'],
+  }))),
   { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },

@@ -95,6 +95,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', '焊条直径', '焊丝直径', 'Filler metal size']],
   // The G.2 form's remarks grid, its caption over the record's notes.
   ['notes', ['附加说明', 'Additional notes']],
+  // The G.2 form's words on its joint sketch, typed on the form.
+  ['jointDescription', ['接头简图与尺寸说明', 'Joint sketch and dimensions']],
   // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a
   // method's value of the NB/T 47014 record, printed once for all methods or per method.
   ['weave', ['摆动焊或不摆动焊']],

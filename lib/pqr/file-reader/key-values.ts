@@ -349,7 +349,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             const date = row.cells[dateColumn] ?? '';
             if (date.trim() !== '' && !offersNoValue(date)) pairs.push({ key: signer, label: `${label} · ${block.rows[0].cells[dateColumn].trim()}`, text: date.trim(), sources: [row.sourceIds[index], row.sourceIds[dateColumn]] });
           }
-          if (value.trim() === '' || offersNoValue(value)) continue;
+          if (value.trim() === '' || offersNoValue(value) || opensWithLabel(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
           const perMethod = PER_METHOD.has(key) ? methodLines(value) : undefined;
           if (perMethod) {
@@ -540,6 +540,16 @@ function captionedCells(view: DocumentView, tabled: ReadonlySet<string>): FieldP
     });
   }
   return pairs;
+}
+
+/**
+ * Whether a cell prints a label of its own over its value ("背面清根方法：" over its method):
+ * it is that label's cell, never the value of a blank label before it.
+ */
+function opensWithLabel(cell: string): boolean {
+  const lines = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const first = lines[0] ?? '';
+  return lines.length > 1 && keyFor(first, FIELD_ALIASES) !== undefined && ENDS_IN_COLON.test(cleanText(chineseHalf(first) ?? first));
 }
 
 // A text ending in its colon ("气体：", "Position:") is a label or caption, never a value.

@@ -568,3 +568,77 @@ test('a method\'s SFA specification goes to its cell of the form; a text that is
   const [other] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'AWS A5.18']]]);
   assert.deepEqual([formOf(other)['method.0.filler.spec'], entry(other, 'fillerSpec')?.state], [undefined, 'unresolved']);
 });
+
+// The G.2 form's gas grid and the directions under its position rows: each part placed as the
+// record's own value for the method it names, else left open and listed.
+const GAS_HEAD = ['项目', '气体种类', '混合比', '流量 L/min'];
+const ARGON = { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.kind': '99.99%Ar' };
+const POSITION_BLOCK = (butt: string, fillet: string): WordBlock[] => ['焊接位置：', '对接焊缝位置：', 'PA', '方向（向上、向下）：', butt, '角焊缝位置：', '方向（向上、向下）：', fillet, '气体：'];
+const G2_ROW_CASES: Array<{ name: string; process?: string; joint?: string; blocks: WordBlock[]; states: Record<string, string>; stages: Array<Record<string, unknown>> }> = [
+  {
+    name: 'a catalogue gas printed for the one method under gas goes to it, with its flow', blocks: [[GAS_HEAD, ['保护气', '99.99%Ar', '单一气体', 'GTAW：8–12 L/min']]],
+    states: { 'gas.shield.kind': 'extracted', 'gas.shield.ratio': 'extracted', 'gas.shield.flow': 'extracted' }, stages: [{ ...ARGON, 'gas.shieldFlowRange': '8–12 L/min' }, {}],
+  },
+  {
+    name: 'a gas printed once for two methods under gas is neither\'s; a flow printed once is both\'s', process: 'GTAW+GMAW', blocks: [[GAS_HEAD, ['保护气', 'Ar+18%CO2', '', '10 L/min']]],
+    states: { 'gas.shield.kind': 'unresolved', 'gas.shield.flow': 'extracted' }, stages: [{ 'gas.shieldFlowRange': '10 L/min' }, { 'gas.shieldFlowRange': '10 L/min' }],
+  },
+  {
+    name: 'each method\'s gas after its code goes to that method, a mixture as the catalogue writes it', process: 'GTAW+GMAW',
+    blocks: [[GAS_HEAD, ['保护气', 'GTAW：99.99%Ar；GMAW：Ar+CO2', 'GTAW：单一气体；GMAW：82%Ar+18%CO2', '']]],
+    states: { 'gas.shield.kind': 'extracted', 'gas.shield.ratio': 'extracted' },
+    stages: [ARGON, { 'gas.shieldDesignation': '82%Ar+18%CO2', 'gas.shieldDesignation.catalogId': 'gas-ar-co2-18', 'gas.shieldDesignation.kind': 'Ar+CO2' }],
+  },
+  {
+    name: 'a mixture printed once beside each method\'s gas is read with each, where it matches one field', process: 'GTAW+GMAW',
+    blocks: [[GAS_HEAD, ['保护气', 'GTAW：99.99%Ar；GMAW：99.999%Ar', '单一气体', '']]],
+    states: { 'gas.shield.kind': 'extracted', 'gas.shield.ratio': 'extracted' },
+    stages: [ARGON, { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-5', 'gas.shieldDesignation.kind': '99.999%Ar' }],
+  },
+  {
+    name: 'a backing gas "无" may be the kind or the composition: it stays open', blocks: [[GAS_HEAD, ['背面保护气', '无', '', '']]],
+    states: { 'gas.back.kind': 'unresolved' }, stages: [{}, {}],
+  },
+  {
+    name: 'a backing gas typed as a gas, and its flow in L/min, go to their method', blocks: [[GAS_HEAD, ['背面保护气', 'Ar', '单一气体', 'GTAW：15']]],
+    states: { 'gas.back.kind': 'extracted', 'gas.back.flow': 'extracted' }, stages: [{ 'gas.backComposition': 'Ar', 'gas.backFlow': 15 }, {}],
+  },
+  {
+    name: 'a mixture without its kind, and a flow that is no figure, stay open', blocks: [[GAS_HEAD, ['尾部保护气', '', '单一气体', 'GTAW：约 15']]],
+    states: { 'gas.trailing.ratio': 'unresolved', 'gas.trailing.flow': 'unresolved' }, stages: [{}, {}],
+  },
+  {
+    name: 'the butt row\'s directions go to their methods; the fillet row\'s of a butt joint to none', blocks: POSITION_BLOCK('GTAW：向上；SMAW：非立焊', '向下'),
+    states: { 'direction.butt': 'extracted', 'direction.fillet': 'unresolved' }, stages: [{ 'position.direction': '向上' }, { 'position.direction': '非立焊' }],
+  },
+  {
+    name: 'a fillet joint takes the fillet row\'s direction', joint: '角接', blocks: POSITION_BLOCK('向上', '向下'),
+    states: { 'direction.butt': 'unresolved', 'direction.fillet': 'extracted' }, stages: [{ 'position.direction': '向下' }, { 'position.direction': '向下' }],
+  },
+  {
+    name: 'without a joint, or with a direction that is none of the choices, no direction is placed', joint: '', blocks: POSITION_BLOCK('立焊', '向下'),
+    states: { 'direction.butt': 'unresolved', 'direction.fillet': 'unresolved' }, stages: [{}, {}],
+  },
+];
+for (const { name, process = 'GTAW+SMAW', joint = '对接', blocks, states, stages } of G2_ROW_CASES) {
+  test(`the G.2 form's rows by place: ${name}`, () => {
+    const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['焊接方法', process, ...(joint === '' ? [] : ['接头形式', joint])]];
+    const [candidate] = read([head, ...blocks]);
+    const keys = Object.keys(states);
+    assert.deepEqual(Object.fromEntries(keys.map((key) => [key, entry(candidate, key)?.state])), states);
+    const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {})
+      .filter(([field]) => /^(?:gas\.|position\.direction)/u.test(field) && !/\.(?:catalogRevision|catalogValue|ratio)$/u.test(field))));
+    assert.deepEqual(placed, stages);
+    for (const key of keys.filter((own) => states[own] !== 'extracted')) assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), `${key} is on the list the engineer sees`);
+    assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
+  });
+}
+
+test('regression: a label cell left blank takes no value from the next cell, its own label over its value', () => {
+  const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'GTAW+SMAW']];
+  const [candidate] = read([head, [['焊前清理和层间清理：', '背面清根方法：\n无，单面焊双面成形'], ['导电嘴至工件距离/mm：', '锤击：\n否']]]);
+  const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {}).filter(([field]) => field.startsWith('technique.'))));
+  const own = { 'technique.backGouging': '无，单面焊双面成形', 'technique.peening': false };
+  assert.deepEqual(placed, [own, own], 'each label of the stacked cell keeps its own value');
+  assert.deepEqual([entry(candidate, 'cleaning'), entry(candidate, 'contactTip')], [undefined, undefined], 'the blank labels read nothing');
+});

@@ -9,6 +9,7 @@ import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
 import { readSocietyFacts } from './society-facts.ts';
+import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -227,6 +228,9 @@ const STAGE_FACTORS: ReadonlyArray<readonly [key: string, field: string, kind: F
   ['postheatTime', 'preheat.postheatTime', 'text'],
 ];
 
+/** The keys of the labels of the technique, tungsten, nozzle and post-heat cells. */
+export const STAGE_FACTOR_KEYS: ReadonlySet<string> = new Set(STAGE_FACTORS.map(([key]) => key));
+
 // The longest text a stage's factor takes from a report.
 const FACTOR_TEXT_LIMIT = 500;
 const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
@@ -282,20 +286,184 @@ function factorValue(printed: string, kind: FactorKind, label: string): string |
  * values, a part whose method cannot be told, or a PQR of another standard stays open.
  */
 function readStageFactors(draft: Draft, pairs: readonly FieldPair[]): void {
-  const { pqr } = draft;
   for (const [key, field, kind] of STAGE_FACTORS) {
     const found = single(draft, pairs, key);
+    if (found) placeStageFactor(draft, found, field, kind);
+  }
+}
+
+/** One printed factor into the stages it names, as the record's own value of the field; else it stays open. */
+function placeStageFactor(draft: Draft, found: NonNullable<ReturnType<typeof single>>, field: string, kind: FactorKind): void {
+  const { pqr } = draft;
+  const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
+  const parts = partsByStage(found.pair.text, pqr.stages);
+  const values = parts?.map(([stage, text]) => [stage, factorValue(text, kind, label)] as const);
+  if (!values || values.length === 0 || values.some(([, value]) => value === undefined)) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 未对应到焊接方法或不是该栏可选的值，未填入：${found.pair.text.trim()}`);
+  } else if (pqr.standardId !== NB) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+  } else {
+    for (const [stage, value] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: value };
+  }
+}
+
+// The record's choices of the vertical direction and of the filler's form.
+const DIRECTION_CHOICES = ['向上', '向下', '非立焊'] as const;
+const FILLER_FORMS = ['实心焊丝', '药芯焊丝', '金属粉'] as const;
+// The position row whose direction the record's stages carry: the other row is left for hand entry.
+const JOINT_ROWS: Readonly<Record<string, string>> = { 对接: 'butt', 角接: 'fillet' };
+
+/**
+ * The one value of a fact the G.2 form prints by place. In Word its label is a cell of its
+ * own ("保护气", "分类") that names no field: once a value of its row was read, the label is
+ * read whole too and is not listed. On a page the label's phrase is marked by the value's pair.
+ */
+function singleByPlace(draft: Draft, pairs: readonly FieldPair[], key: string): ReturnType<typeof single> {
+  const found = single(draft, pairs, key);
+  if (draft.view.phrases.length === 0) for (const pair of pairs) if (pair.key === key) draft.consumed.add(pair.sources[0]);
+  return found;
+}
+
+/**
+ * The direction printed after the position row of the record's joint into each stage's
+ * vertical direction. A direction in the other row, or with no joint read, stays open: the
+ * stages carry only their own joint's.
+ */
+function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
+  const row = JOINT_ROWS[draft.pqr.joint.trim()];
+  for (const own of ['butt', 'fillet']) {
+    const found = singleByPlace(draft, pairs, `direction.${own}`);
     if (!found) continue;
-    const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
-    const parts = partsByStage(found.pair.text, pqr.stages);
-    const values = parts?.map(([stage, text]) => [stage, factorValue(text, kind, label)] as const);
-    if (!values || values.length === 0 || values.some(([, value]) => value === undefined)) {
-      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到焊接方法或不是该栏可选的值，未填入：${found.pair.text.trim()}`);
-    } else if (pqr.standardId !== NB) {
+    if (row === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但未读到评定的接头形式，不能确定所属位置栏，未填入：${found.pair.text.trim()}`);
+    else if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
+    else placeStageFactor(draft, found, 'position.direction', DIRECTION_CHOICES);
+  }
+}
+
+/** Each method's filler form, printed under its column, into its stage; a form that is none of the record's choices stays open. */
+function readFillerForms(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('fillerForm.')))) {
+    const found = singleByPlace(draft, pairs, key);
+    if (!found) continue;
+    const stages = draft.pqr.stages.filter((stage) => stage.process === key.slice('fillerForm.'.length));
+    const text = cleanText(found.pair.text);
+    if (stages.length !== 1 || !(FILLER_FORMS as readonly string[]).includes(text)) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可选的填充金属形态，未填入：${found.pair.text.trim()}`);
+    } else if (draft.pqr.standardId !== NB) {
       leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
     } else {
-      for (const [stage, value] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: value };
+      stages[0].nb = { ...(isPlainObject(stages[0].nb) ? stages[0].nb : {}), 'filler.form': text };
     }
+  }
+}
+
+// Where the record keeps each gas row: the designation the kind and mixture cells are printed
+// from, the kind choice printed where no designation is held, and the flow (a text of the
+// shielding gas, a number in L/min of the others). The shielding gas has no kind choice the
+// record's editor writes: its kind cell is its designation's.
+const GAS_FIELDS: Readonly<Record<string, { designation: string; kind?: string; flow: string; flowKind: 'text' | 'number' }>> = {
+  shield: { designation: 'gas.shieldDesignation', flow: 'gas.shieldFlowRange', flowKind: 'text' },
+  trailing: { designation: 'gas.trailingComposition', kind: 'gas.trailingKind', flow: 'gas.trailingFlow', flowKind: 'number' },
+  back: { designation: 'gas.backComposition', kind: 'gas.backKind', flow: 'gas.backFlow', flowKind: 'number' },
+};
+const GAS_KIND_CHOICES = ['无', '惰性气体', '混合气体', '其他气体'];
+// Methods welding under no gas: a gas printed once for a record of several methods is not theirs.
+const NO_GAS_METHODS = ['SMAW', 'SAW'];
+const FLOW = /^(\d+(?:\.\d+)?)\s*(?:L\/min)?$/iu;
+
+/**
+ * A gas cell's parts by stage: per method ("GTAW：…；GMAW：…") each its method's stage's
+ * (`named`); printed once, the whole text for every stage. Nothing when a part names no single
+ * stage of the record.
+ */
+function gasCell(text: string, stages: readonly PqrStage[]): { named: boolean; parts: Map<PqrStage, string> } | undefined {
+  const parts = partsByStage(text, stages);
+  if (!parts) return undefined;
+  return { named: parts.some(([, part]) => part !== text.trim()), parts: new Map(parts.map(([stage, part]) => [stage, (chineseHalf(part) ?? part).trim()])) };
+}
+
+/**
+ * The stages a gas kind printed in a cell belongs to. The kind and mixture print one value once
+ * whether one method or all of them hold it, so a value printed once is a stage's only when the
+ * record has one stage, or one that welds under gas.
+ */
+function gasKindStages(text: string, stages: readonly PqrStage[]): Map<PqrStage, string> | undefined {
+  const cell = gasCell(text, stages);
+  if (!cell || cell.named || stages.length === 1) return cell?.parts;
+  const owners = stages.filter((stage) => !NO_GAS_METHODS.includes(stage.process));
+  return owners.length === 1 ? new Map([[owners[0], cell.parts.get(owners[0])!]]) : undefined;
+}
+
+/**
+ * The record's values a gas row's kind and mixture were printed from: the catalogue's entry
+ * printed with exactly these columns, as a pick writes it; else the typed text that prints
+ * them back. A kind that is also one of the kind choices, printed without a mixture, names
+ * either field and is not placed.
+ */
+function gasValues(field: (typeof GAS_FIELDS)[string], kind: string, ratio: string): Record<string, unknown> | undefined {
+  if (field.kind !== undefined && ratio === '' && GAS_KIND_CHOICES.includes(kind)) return undefined;
+  const entries = GAS_CATALOG.filter((entry) => entry.kind === kind && entry.ratio === ratio);
+  if (entries.length === 1) {
+    const picked = setGasFactor({}, field.designation, '', `gas-${entries[0].id}`);
+    return Object.fromEntries(Object.entries(picked).filter(([key]) => key === field.designation || key.startsWith(`${field.designation}.`)));
+  }
+  const typed = gasColumns(kind, '');
+  return typed.kind === kind && typed.ratio === ratio && kind.length <= FACTOR_TEXT_LIMIT ? { [field.designation]: kind } : undefined;
+}
+
+function placeOnStages(draft: Draft, values: ReadonlyMap<PqrStage, Record<string, unknown>>): void {
+  for (const [stage, own] of values) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), ...own };
+}
+
+/**
+ * The gas grid: each row's kind and mixture into the designation the form prints them from,
+ * and its flow, for the stages each part names. A part that cannot be matched back to one
+ * field's value and one stage, or a mixture printed without its kind, stays open.
+ */
+function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
+  const { pqr } = draft;
+  for (const [row, field] of Object.entries(GAS_FIELDS)) {
+    const kind = singleByPlace(draft, pairs, `gas.${row}.kind`);
+    const ratio = singleByPlace(draft, pairs, `gas.${row}.ratio`);
+    const flow = singleByPlace(draft, pairs, `gas.${row}.flow`);
+    const unplaced = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 不能唯一对应到评定记录的气体栏目或所属焊接方法，未填入：${found.pair.text.trim()}`);
+    const notNb = (found: NonNullable<typeof kind>): void => leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+    if (kind) {
+      const kinds = gasKindStages(kind.pair.text, pqr.stages);
+      const ratios = ratio ? gasCell(ratio.pair.text, pqr.stages) : undefined;
+      // The mixtures a stage's kind may have been printed with: its own part; or, printed once,
+      // that one, or none when several stages share the cell (the cell lists the one mixture given).
+      const mixtures = (stage: PqrStage): string[] => {
+        if (!ratio) return [''];
+        if (ratios!.named) return [ratios!.parts.get(stage) ?? ''];
+        const once = ratios!.parts.get(stage) ?? '';
+        return kinds!.size === 1 ? [once] : [once, ''];
+      };
+      const values = new Map<PqrStage, Record<string, unknown>>();
+      let sound = kinds !== undefined && (!ratio || (ratios !== undefined && (!ratios.named || [...ratios.parts.keys()].every((stage) => kinds.has(stage)))));
+      for (const [stage, text] of sound ? kinds! : []) {
+        const readings = [...new Map(mixtures(stage).map((mixture) => gasValues(field, text, mixture)).filter((own) => own !== undefined).map((own) => [JSON.stringify(own), own])).values()];
+        if (readings.length === 1) values.set(stage, readings[0]);
+        else sound = false;
+      }
+      const found = [kind, ...(ratio ? [ratio] : [])];
+      if (!sound || values.size === 0) found.forEach(unplaced);
+      else if (pqr.standardId !== NB) found.forEach(notNb);
+      else placeOnStages(draft, values);
+    } else if (ratio) {
+      unplaced(ratio);
+    }
+    if (!flow) continue;
+    // A flow prints once only when every stage holds the same.
+    const flows = gasCell(flow.pair.text, pqr.stages)?.parts;
+    const values = new Map<PqrStage, Record<string, unknown>>();
+    for (const [stage, text] of flows ?? []) {
+      const number = FLOW.exec(cleanText(text));
+      if (field.flowKind === 'number' ? number : text !== '' && text.length <= FACTOR_TEXT_LIMIT) values.set(stage, { [field.flow]: field.flowKind === 'number' ? Number(number![1]) : text });
+    }
+    if (!flows || values.size !== flows.size || values.size === 0) unplaced(flow);
+    else if (pqr.standardId !== NB) notNb(flow);
+    else placeOnStages(draft, values);
   }
 }
 
@@ -390,7 +558,7 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
 // What the report's form keeps as typed on it, under the key the printed form reads: the
 // record has no member of its own for these.
 const FORM_FACTS: ReadonlyArray<readonly [key: string, field: string]> = [
-  ['mechanization', 'mechanization'], ['result', 'result'],
+  ['mechanization', 'mechanization'], ['result', 'result'], ['jointDescription', 'joint.diagramDescription'],
   ['materialStandardA', 'material.A.standard'], ['materialStandardB', 'material.B.standard'],
   ['materialSerialA', 'material.A.serial'], ['materialSerialB', 'material.B.serial'],
   ['materialSpecA', 'material.A.spec'], ['materialSpecB', 'material.B.spec'],
@@ -527,6 +695,9 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
+  readDirections(draft, pairs);
+  readFillerForms(draft, pairs);
+  readGases(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
   if (report) readSocietyFacts(draft, pairs);

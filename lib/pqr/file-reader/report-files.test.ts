@@ -258,3 +258,50 @@ for (const { name, cells, specimens, unread } of TYPED_NUMBERS) {
     assert.deepEqual(unplacedTexts(candidate).filter((text) => !text.startsWith('试样 ')), unread);
   });
 }
+
+// The G.2 form's blocks on a page by place: the direction under each position row beside the gas
+// grid, a technique label its cell wraps, and a post-heat value run into the next label.
+const G2_HEAD = [
+  ['评定编号', 40, 40, 40], ['PQR-2618', 150, 40, 50], ['评定标准', 300, 40, 40], ['NB/T 47014-2023', 400, 40, 80], ['焊接方法', 40, 60, 40], ['GTAW+SMAW', 150, 60, 60],
+] as const;
+const positionBlock = (fillet: string): Array<readonly [string, number, number, number]> => [
+  ['焊接位置：', 40, 100, 50], ['对接焊缝位置：', 40, 120, 70], ['PA', 200, 120, 12], ['方向（向上、向下）：', 40, 140, 94],
+  ['角焊缝位置：', 40, 160, 60], ['方向（向上、向下）：', 40, 180, 94], ...(fillet === '' ? [] : [[fillet, 200, 180, 20] as const]),
+  ['项目', 300, 130, 20], ['气体种类', 415, 130, 40], ['混合比', 470, 130, 30], ['流量 L/min', 520, 130, 45],
+  ['保护气', 300, 180, 30], ['99.99%Ar', 415, 180, 40], ['单一气体', 466, 180, 38], ['GTAW：8–12 L/min', 515, 180, 75],
+];
+const CLEANING = ['焊前清理和层间清', 40, 220, 75] as const;
+const CLEANING_VALUE = [['机械清理坡口及两侧油、锈、水分，层', 130, 220, 160], ['理：', 40, 231, 19], ['间清渣', 195, 231, 28]] as const;
+const ARGON_GTAW = { 'gas.shieldDesignation': 'Ar', 'gas.shieldFlowRange': '8–12 L/min' };
+const PAGE_ROWS: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; stages: Array<Record<string, unknown>>; unread?: string[] }> = [
+  {
+    name: 'the gas grid\'s row beside the fillet row is the gas\'s; a direction there is no butt joint\'s', cells: [...G2_HEAD, ['接头形式', 300, 60, 40], ['对接', 400, 60, 20], ...positionBlock('向上')],
+    stages: [ARGON_GTAW, {}], unread: ['向上'],
+  },
+  {
+    name: 'a fillet joint takes the fillet row\'s direction for every method', cells: [...G2_HEAD, ['接头形式', 300, 60, 40], ['角接', 400, 60, 20], ...positionBlock('向上')],
+    stages: [{ ...ARGON_GTAW, 'position.direction': '向上' }, { 'position.direction': '向上' }],
+  },
+  {
+    name: 'a cleaning label its cell wraps reads with its value\'s two lines', cells: [...G2_HEAD, CLEANING, ...CLEANING_VALUE],
+    stages: [{ 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' }, { 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' }],
+  },
+  {
+    name: 'a wrapped label\'s value going on past its lines is left whole on the list', cells: [...G2_HEAD, CLEANING, ...CLEANING_VALUE, ['逐层检查', 195, 242, 40]],
+    stages: [{}, {}], unread: ['机械清理坡口及两侧油、锈、水分，层', '间清渣', '逐层检查'],
+  },
+  {
+    name: 'a post-heat value run into the next label reads for both labels', cells: [...G2_HEAD, ['后热温度/℃：', 40, 260, 60], ['不进行后热 后热保温时间/h：', 200, 260, 120], ['不进行后热', 330, 260, 50]],
+    stages: [{ 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' }, { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' }],
+  },
+];
+for (const { name, cells, stages, unread = [] } of PAGE_ROWS) {
+  test(`positioned G.2 report, rows by place: ${name}`, () => {
+    const candidate = readPage(cells);
+    assert.equal(candidate.pqr.standardId, 'nb-47014-2023');
+    const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {})
+      .filter(([field]) => /^(?:gas\.shield(?:Designation|FlowRange)$|position\.direction|technique\.cleaning|preheat\.postheat)/u.test(field))));
+    assert.deepEqual(placed, stages);
+    for (const text of unread) assert.ok(unplacedTexts(candidate).some((entry) => entry.includes(text)), `${text} is on the list: ${unplacedTexts(candidate).join(' | ')}`);
+  });
+}
