@@ -2,6 +2,8 @@ import { prepareCatalogPqr } from '../../rules/nb47014-2023/catalog-prepare.ts';
 import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
+import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
+import { BOTH_STANDARDS, readAsmeFacts } from './asme-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
@@ -194,6 +196,8 @@ const TEMPERATURES = [
  */
 function readTemperatures(draft: Draft, pairs: readonly FieldPair[]): void {
   const { pqr } = draft;
+  // An ASME IX record keeps them in its methods' ASME values.
+  if (pqr.standardId === ASME_PACK.standardId) return;
   for (const { key, field, bound } of TEMPERATURES) {
     const found = single(draft, pairs, key);
     if (!found) continue;
@@ -201,7 +205,7 @@ function readTemperatures(draft: Draft, pairs: readonly FieldPair[]): void {
     if (!measured || measured.min !== measured.max) {
       leaveOpen(draft, found.entry, `${found.pair.label} 的单位或数值不明确，保留待补。`);
     } else if (pqr.standardId !== NB || pqr.stages.length === 0) {
-      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 ${BOTH_STANDARDS}，或未读到焊接方法，未填入。`);
     } else {
       for (const stage of pqr.stages) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: measured.min };
     }
@@ -526,6 +530,7 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readTemperatures(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
+  readAsmeFacts(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
 }
