@@ -11,6 +11,7 @@ import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
+import { GTAW_VALUES, PQR_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
 import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
@@ -106,6 +107,27 @@ const DEMO_PDF = demoFacts({ ...POSTHEAT, ...TECHNIQUE }, ROOT_SIZES);
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, ROOT_SIZES);
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;
+
+// The QW-483 facts the record keeps in its ASME values, as the import places them once the
+// engineer has chosen ASME IX: each method's printed rows and the record's. Every value is the
+// task's own; the candidate so made is one the archive takes.
+const ASME_STAGE_FACTS = ['filler.f', 'filler.a', 'filler.form', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'technique.electrodes'];
+function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: ExtractedDocument }): unknown {
+  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
+  assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
+  return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
+}
+const gtawFacts = (...without: string[]): Plain => Object.fromEntries(ASME_STAGE_FACTS.filter((key) => !without.includes(key)).map((key) => [key, GTAW_VALUES[key]]));
+const ASME_RECORD_FACTS = { 'pwht.category': PQR_VALUES['pwht.category'] };
+const ASME_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts()] };
+// In English the pass's interpass prints under the method's own label: the two stay open.
+const ASME_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('interpass')] };
+// The SMAW fill records no ASME values of its own.
+const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(), {}] };
+// On a page the technique rows of two methods stand under no head of methods, so their method
+// cannot be told; a value printed in both languages, its halves apart, reads as the next label.
+const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('technique.passes', 'technique.electrodes'), {}] };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -297,7 +319,7 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -318,8 +340,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_FACTS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_FACTS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
   ...(['pdf', 'docx'] as const).map((format) => ({
@@ -329,13 +351,15 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_FACTS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
 ];
 
 for (const layout of LAYOUTS) {
@@ -348,6 +372,7 @@ for (const layout of LAYOUTS) {
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
+    if (layout.asme) assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's

@@ -1,6 +1,7 @@
 import { isPlainObject } from '../../guards.ts';
 import { ASME_COMMON_FIELDS, ASME_STAGE_FIELDS, newAsmeParameters, type AsmeField } from '../../rules/asme-ix-2025/fields.ts';
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
+import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { chineseHalf, cleanText } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
@@ -143,9 +144,11 @@ export function readAsmeFacts(draft: Draft, pairs: readonly FieldPair[]): void {
       if (!found) continue;
       const printed = found.pair.text.trim();
       const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
-      const standard = SHARED.has(base) ? BOTH_STANDARDS : ASME_NAME;
       if (pqr.standardId !== ASME) {
-        leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 ${standard}，未填入。`);
+        // A row of the form whose fact the NB/T 47014 record keeps too is no row of that record's form.
+        leaveOpen(draft, found.entry, !SHARED.has(base) ? `${found.pair.label} 已读取，但评定标准不是 ${ASME_NAME}，未填入。`
+          : pqr.standardId === NB_PACK.standardId ? `${found.pair.label} 已读取，但为 ${ASME_NAME} 表样的栏目，未填入 NB/T 47014—2023 的记录。`
+            : `${found.pair.label} 已读取，但评定标准不是 ${BOTH_STANDARDS}，未填入。`);
         continue;
       }
       if (scope === 'form') {
