@@ -117,17 +117,22 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
-const gtawFacts = (...without: string[]): Plain => Object.fromEntries(ASME_STAGE_FACTS.filter((key) => !without.includes(key)).map((key) => [key, GTAW_VALUES[key]]));
-const ASME_RECORD_FACTS = { 'pwht.category': PQR_VALUES['pwht.category'] };
+const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
+const gtawFacts = (...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS].filter((key) => !without.includes(key)));
+// Each side's P-No. and group, its specification where a label names it (the English
+// "Specification" alone names no fact), and the PWHT condition.
+const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
+const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
 const ASME_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts()] };
 // In English the pass's interpass prints under the method's own label: the two stay open.
-const ASME_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('interpass')] };
+const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('interpass')] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(), {}] };
+const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(), {}] };
 // On a page the technique rows of two methods stand under no head of methods, so their method
 // cannot be told; a value printed in both languages, its halves apart, reads as the next label.
 const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
-const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('technique.passes', 'technique.electrodes'), {}] };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -215,9 +220,8 @@ const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
 // Each side's P-No. and group, printed in a cell per side.
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
-// Of two methods only the GTAW root states its SFA specification, printed without its column's
-// method: which method it belongs to is left to the engineer.
-const ASME_TWO_SPECS = { fillerSpec: [null, null] };
+// Of two methods only the GTAW root states its SFA specification, printed in its method's column.
+const ASME_TWO_SPECS = { fillerSpec: ['SFA-5.18', null] };
 const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
@@ -356,7 +360,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
-    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_FACTS,
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS,
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
@@ -377,7 +381,7 @@ for (const layout of LAYOUTS) {
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
     // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize)\..*$/u, '$1'));
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize|fillerSpec)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);

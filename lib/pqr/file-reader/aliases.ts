@@ -145,9 +145,9 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
 ];
 
-/** The keys of the facts the QW-483 form prints in a column per method, each read as "<key>.<method>" under its column. */
+/** The keys of the facts the QW-483 form prints in a column per method (its SFA specification and method rows), each read as "<key>.<method>" under its column. */
 export const ASME_METHOD_KEYS: readonly string[] = Object.freeze([
-  'asmeFNumber', 'asmeANumber', 'asmeFillerForm', 'asmeSupplemental', 'asmeFluxType', 'asmeFlux', 'asmeMaxPass', 'asmePreheat', 'asmeInterpass',
+  'fillerSpec', 'asmeFNumber', 'asmeANumber', 'asmeFillerForm', 'asmeSupplemental', 'asmeFluxType', 'asmeFlux', 'asmeMaxPass', 'asmePreheat', 'asmeInterpass',
   'asmePolarity', 'asmeCurrent', 'asmeVoltage', 'asmeWaveform', 'asmeTransfer', 'asmeHeat', 'asmePasses', 'asmeElectrodes',
 ]);
 

@@ -120,6 +120,25 @@ function recordValues(draft: Draft): Record<string, unknown> {
   return payload.values as Record<string, unknown>;
 }
 
+/** Whether the record is read under ASME IX. */
+export const underAsme = (draft: Draft): boolean => draft.pqr.standardId === ASME;
+
+/**
+ * A text the QW-483 form prints from the record's ASME values (a side's specification, P-No.
+ * or group) or from a method's (its SFA specification), kept there as printed; one too long
+ * for the record stays open.
+ */
+export function placeAsmeText(draft: Draft, found: { pair: FieldPair; entry: FieldProvenance }, field: string, stage?: PqrStage): void {
+  const text = found.pair.text.trim();
+  if (text.length > TEXT_LIMIT) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 超过 ${TEXT_LIMIT} 字，未填入，请核对原件。`);
+    return;
+  }
+  const values = recordValues(draft);
+  if (stage) stage.asme = { ...(isPlainObject(stage.asme) ? stage.asme : {}), [field]: text };
+  else values[field] = text;
+}
+
 /** The stage a value belongs to: its method's column, or the record's one method. */
 function stageOf(stages: readonly PqrStage[], method: string): PqrStage | undefined {
   const owners = method === '' ? stages : stages.filter((stage) => stage.process === method);

@@ -3,7 +3,7 @@ import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
-import { BOTH_STANDARDS, readAsmeFacts } from './asme-facts.ts';
+import { BOTH_STANDARDS, placeAsmeText, readAsmeFacts, underAsme } from './asme-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
@@ -424,7 +424,9 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
     // A catalogue's row registers facts of a PQR, never its report's result.
     if (key === 'result' && !report) continue;
     const found = single(draft, pairs, key);
-    if (found) placeFormText(draft, found, field);
+    // Under ASME IX a side's specification is the record's own ASME value.
+    if (found && field.endsWith('.spec') && underAsme(draft)) placeAsmeText(draft, found, field);
+    else if (found) placeFormText(draft, found, field);
   }
   const notes = single(draft, pairs, 'notes');
   if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
@@ -433,7 +435,7 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
     for (const [key, field, pattern] of ASME_BASE_FACTS) {
       const found = single(draft, pairs, `${key}${side}`);
       if (!found) continue;
-      if (pattern.test(cleanText(found.pair.text))) placeFormText(draft, found, `material.${side}.${field}`);
+      if (pattern.test(cleanText(found.pair.text))) (underAsme(draft) ? placeAsmeText : placeFormText)(draft, found, `material.${side}.${field}`);
       else leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的编号，未填入：${found.pair.text.trim()}`);
     }
   }
@@ -510,7 +512,8 @@ function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
     if (stages.length !== 1 || !SFA_SPEC.test(cleanText(found.pair.text))) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的 SFA 标准，未填入：${found.pair.text.trim()}`);
     } else {
-      placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
+      if (underAsme(draft)) placeAsmeText(draft, found, 'filler.spec', stages[0]);
+      else placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
     }
   }
 }
