@@ -111,7 +111,7 @@ const DEMO_FORM_WORD = DEMO_WORD;
 // The QW-483 facts the record keeps in its ASME values, as the import places them once the
 // engineer has chosen ASME IX: each method's printed rows and the record's. Every value is the
 // task's own; the candidate so made is one the archive takes.
-const ASME_STAGE_FACTS = ['filler.f', 'filler.a', 'filler.form', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'technique.electrodes'];
+const ASME_STAGE_FACTS = ['filler.f', 'filler.a', 'filler.form', 'preheat', 'interpass', 'gas.shield', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'technique.electrodes'];
 function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: ExtractedDocument }): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
@@ -129,10 +129,11 @@ const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('in
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(), {}] };
 const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(), {}] };
-// On a page the technique rows of two methods stand under no head of methods, so their method
-// cannot be told; a value printed in both languages, its halves apart, reads as the next label.
-const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
-const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('technique.passes', 'technique.electrodes'), {}] };
+// On a page the technique rows of two methods stand under no head of methods, and a gas's
+// method is set apart from its use, so their method cannot be told; a value printed in both
+// languages, its halves apart, reads as the next label.
+const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;

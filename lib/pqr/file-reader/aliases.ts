@@ -24,6 +24,9 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
   return Object.freeze(entries.map(([key, aliases]) => Object.freeze([key, Object.freeze(aliases.map(headingForm))] as const)));
 }
 
+// The process codes the reader knows a method by.
+const PROCESS_CODES = ['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW'] as const;
+
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
@@ -141,6 +144,12 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['asmeBacking', ['衬垫 Backing']],
   ['asmeDiameter', ['外径 mm Outside diameter (mm)', 'Outside diameter (mm)']],
   ['asmePwhtTemperature', ['温度 °C Temperature (°C)']],
+  // The gas table's uses: of two methods each use is printed once per method, its code on the
+  // label's second line.
+  ...([['asmeGasShield', '保护气', 'Shielding'], ['asmeGasTrailing', '尾部气', 'Trailing'], ['asmeGasBack', '背面气', 'Backing']] as const).flatMap(([key, chinese, english]) => [
+    [key, [`${chinese} ${english}`, chinese, ...(english === 'Backing' ? [] : [english])]] as const,
+    ...PROCESS_CODES.map((code) => [`${key}.${code}`, [`${chinese} ${english} ${code}`, `${english} ${code}`]] as const),
+  ]),
   ['asmeBead', ['直道/摆动 String / weave', 'String / weave']],
   ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
 ];
@@ -343,8 +352,8 @@ const FORM_CAPTIONS: Dictionary = dictionary([
     '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
   // The QW-483 form's rows whose values the PQR keeps no place for, and the uses of its gas
   // table: on a page they stand level with the other half's rows, and are never their values.
-  ['asmeCaption', ['其他', '其他 Other', 'Other', '用途', '用途 Use', 'Use', '保护气', '保护气 Shielding', 'Shielding', '尾部气', '尾部气 Trailing', 'Trailing',
-    '背面气', '背面气 Backing', 'UNS No.', '功率/能量', '功率/能量 Power / energy', 'Power / energy', '电弧时间 s Arc time (s)', 'Arc time (s)',
+  // "Backing" alone, the English of the backing gas's row and of the joint's backing, names neither.
+  ['asmeCaption', ['其他', '其他 Other', 'Other', '用途', '用途 Use', 'Use', 'Backing', 'UNS No.', '功率/能量', '功率/能量 Power / energy', 'Power / energy', '电弧时间 s Arc time (s)', 'Arc time (s)',
     '焊道长度 mm Bead length (mm)', 'Bead length (mm)', '保持方式/其他', '保持方式/其他 Maintenance / other', 'Maintenance / other']],
 ]);
 

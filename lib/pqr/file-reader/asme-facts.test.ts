@@ -38,6 +38,11 @@ const CASES: Array<{
     ],
   },
   {
+    name: 'a gas is its kind and the composition printed after it, of the method its use names',
+    rows: [['保护气 Shielding\nGTAW', 'Ar', '99.99%', '12'], ['保护气 Shielding\nSMAW', '', '', ''], ['背面气 Backing\nGTAW', 'Ar', '', '']],
+    stages: [{ 'gas.shield': 'Ar | 99.99%', 'gas.back': 'Ar' }, {}],
+  },
+  {
     name: 'numbers take the unit of their label or their own; another unit, a fraction of an electrode or a text no choice names stays open',
     rows: [METHODS, ['预热温度 °C Preheat (°C)', '100', '80'], ['热输入 kJ/mm Heat input (kJ/mm)', '1.5', '1.5 kJ/cm'], ['单丝/多丝 Single / multiple electrodes', '1', '1.5'],
       ['焊材形态 Product form', 'Solid wire', ''], ['F-No.', '6', '4']],

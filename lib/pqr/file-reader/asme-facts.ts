@@ -6,6 +6,7 @@ import type { PqrStage } from '../../engine/pqr-record.ts';
 import { chineseHalf, cleanText } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
+import type { DocumentView } from './sections.ts';
 import { importedMeasure } from './values.ts';
 
 const ASME = ASME_PACK.standardId;
@@ -42,6 +43,9 @@ const FACTS: ReadonlyArray<readonly [key: string, scope: Scope, field: string]> 
   ['asmeBacking', 'record', 'joint.backing'],
   ['asmeDiameter', 'record', 'joint.diameter'],
   ['asmePwhtTemperature', 'record', 'pwht.temperature'],
+  ['asmeGasShield', 'stage', 'gas.shield'],
+  ['asmeGasTrailing', 'stage', 'gas.trailing'],
+  ['asmeGasBack', 'stage', 'gas.back'],
   ['asmeBead', 'form', 'technique.bead'],
   ['asmeOscillation', 'form', 'technique.oscillation'],
 ];
@@ -56,6 +60,7 @@ const TEXT_LIMIT = 4000;
 // After NFKC the en dash stays; the form prints a range as "min–max".
 const RANGE = /^([+-]?\d+(?:\.\d+)?)\s*[–~-]\s*([+-]?\d+(?:\.\d+)?)$/u;
 const NUMBER = /^([+-]?\d+(?:\.\d+)?)\s*(\S*)$/u;
+const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
 // Each joint the record names that is an ASME qualification kind.
 const JOINT_KINDS: Readonly<Record<string, string>> = Object.freeze({ 对接: 'butt', 角接: 'fillet', 堆焊: 'overlay', 管板: 'tube-sheet' });
 
@@ -120,6 +125,34 @@ function recordValues(draft: Draft): Record<string, unknown> {
   return payload.values as Record<string, unknown>;
 }
 
+/**
+ * A gas as the record keeps it: the form prints its kind, then its composition in the next
+ * cell ("Ar | 99.99%" as "Ar", "99.99%"). On a page a text after the kind may be the
+ * composition or the flow: which it is cannot be told, and nothing is given.
+ */
+function gasText(view: DocumentView, pair: FieldPair): string | undefined {
+  const kind = pair.text.trim();
+  if (pair.phrases) {
+    const value = view.phrases.find((phrase) => phrase.index === pair.phrases![1]);
+    if (!value) return undefined;
+    const centre = value.y + value.height / 2;
+    const after = view.phrases.some((other) => other.scope === value.scope && other.x > value.x + value.width
+      && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, value.height));
+    return after ? undefined : kind;
+  }
+  const source = pair.sources.at(-1);
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    for (const row of block.rows) {
+      const at = row.sourceIds.lastIndexOf(source ?? '');
+      if (at < 0) continue;
+      const composition = (row.cells[at + 1] ?? '').trim();
+      return composition === '' ? kind : `${kind} | ${composition}`;
+    }
+  }
+  return kind;
+}
+
 /** Whether the record is read under ASME IX. */
 export const underAsme = (draft: Draft): boolean => draft.pqr.standardId === ASME;
 
@@ -158,8 +191,10 @@ export function readAsmeFacts(draft: Draft, pairs: readonly FieldPair[]): void {
   const given = new Map<PqrStage, Map<string, FieldProvenance>>();
   for (const [base, scope, field] of FACTS) {
     const keys = [...new Set(pairs.map((pair) => pair.key).filter((key) => (key === base && (pqr.standardId === ASME || !OWN_KEYS.has(base))) || key.startsWith(`${base}.`)))];
+    // A gas's use printed over its method's code ("保护气 Shielding" over "GTAW"): the code is the label's, no gas.
+    const own = field.startsWith('gas.') ? pairs.filter((pair) => !PROCESS_CODE.test(pair.text.trim())) : pairs;
     for (const key of keys) {
-      const found = single(draft, pairs, key);
+      const found = single(draft, own, key);
       if (!found) continue;
       const printed = found.pair.text.trim();
       const label = found.pair.label.replace(/ · [A-Z]+$/u, '');
@@ -182,7 +217,8 @@ export function readAsmeFacts(draft: Draft, pairs: readonly FieldPair[]): void {
         continue;
       }
       const definition = FIELDS.get(field)!;
-      const value = asmeValue(definition, printed, label);
+      const gas = field.startsWith('gas.') ? gasText(draft.view, found.pair) : printed;
+      const value = gas === undefined ? undefined : asmeValue(definition, gas, label);
       const stage = scope === 'stage' ? stageOf(pqr.stages, key.slice(base.length + 1)) : undefined;
       if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${printed}`);
       else if (scope === 'record') recordValues(draft)[field] = value;
