@@ -377,7 +377,15 @@ for (const layout of LAYOUTS) {
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
-    if (layout.asme) assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
+    if (layout.asme) {
+      assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
+      // Before, they are listed with the standard that keeps them: a preheat both standards keep names both.
+      const warnings = (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+      for (const [key, standard] of [[/^asmeFNumber\b/u, 'ASME BPVC Section IX—2025，'], [/^(?:asmePreheat|preheat)\b/u, 'NB/T 47014—2023 或 ASME BPVC Section IX—2025，']] as const) {
+        const open = fields.find((field) => key.test(field.key));
+        assert.ok(open && warnings.some((warning) => warning.startsWith(`${open.label} 已读取，但评定标准不是 ${standard}`)), `${String(key)}: ${warnings.join(' | ')}`);
+      }
+    }
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
