@@ -96,6 +96,16 @@ const CASES: Array<{
   },
 ];
 
+test('a method\'s text is kept up to the longest the record takes; one longer stays open', () => {
+  for (const [length, placed] of [[4000, true], [4001, false]] as const) {
+    const flux = 'F'.repeat(length);
+    const candidate = read([[['评定编号', 'PQR-A', ...ASME], ['接头形式', '对接', '焊接方法', 'GTAW']], [['方法 Process', 'GTAW'], ['焊剂类型 Flux type', flux]]]);
+    assert.equal(candidate.pqr.stages[0].asme?.['filler.fluxType'], placed ? flux : undefined, String(length));
+    assert.equal(fieldsOf(candidate).some((field) => field.key === 'asmeFluxType' && notPlaced(field)), !placed, String(length));
+    assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards), String(length));
+  }
+});
+
 for (const { name, head = ASME, joint = '对接', rows, stages = [], values = {}, open = [], warning } of CASES) {
   test(name, () => {
     const process = stages.length === 2 ? 'GTAW + SMAW' : 'GTAW';

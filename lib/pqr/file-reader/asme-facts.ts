@@ -220,7 +220,8 @@ export function readAsmeFacts(draft: Draft, pairs: readonly FieldPair[]): void {
       const gas = field.startsWith('gas.') ? gasText(draft.view, found.pair) : printed;
       const value = gas === undefined ? undefined : asmeValue(definition, gas, label);
       const stage = scope === 'stage' ? stageOf(pqr.stages, key.slice(base.length + 1)) : undefined;
-      if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${printed}`);
+      if (gas === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 之后的文字无法分辨是组成还是流量，未填入：${printed}`);
+      else if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${printed}`);
       else if (scope === 'record') recordValues(draft)[field] = value;
       else if (!stage) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${printed}`);
       else {
