@@ -118,22 +118,27 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
-const gtawFacts = (...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS].filter((key) => !without.includes(key)));
+// The method's further values its supplementary record lists, named by their method; in
+// English the method is not printed, and on a page the yes/no and choice rows run into one text.
+const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
+const ASME_PAGE_SUPPLEMENT = ['filler.aBasis', 'technique.beadWidth'];
+const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
 // Each side's P-No. and group, its specification where a label names it (the English
 // "Specification" alone names no fact), and the PWHT condition.
 const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
 const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
-const ASME_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts()] };
+const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
+const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT)] };
 // In English the pass's interpass prints under the method's own label: the two stay open.
-const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('interpass')] };
+const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'interpass')] };
 // The SMAW fill records no ASME values of its own.
-const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(), {}] };
-const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(), {}] };
+const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
+const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
 // On a page the technique rows of two methods stand under no head of methods, and a gas's
 // method is set apart from its use, so their method cannot be told; a value printed in both
 // languages, its halves apart, reads as the next label.
-const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts('gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
-const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts('gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -345,8 +350,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_FACTS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_FACTS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
   ...(['pdf', 'docx'] as const).map((format) => ({

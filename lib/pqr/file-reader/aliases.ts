@@ -1,4 +1,5 @@
 import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
+import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;
@@ -26,6 +27,12 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 
 // The process codes the reader knows a method by.
 const PROCESS_CODES = ['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW'] as const;
+
+/** A method's ASME values the QW-483 form prints on its supplementary record rather than on its first page. */
+export const ASME_SUPPLEMENT_FIELDS: readonly string[] = Object.freeze([
+  'joint.design', 'filler.aBasis', 'filler.used', 'filler.insert', 'filler.recrushed', 'welder.backGas', 'technique.pawMode', 'technique.chamber',
+  'technique.thermal', 'technique.beadWidth',
+]);
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
@@ -150,6 +157,12 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
     [key, [`${chinese} ${english}`, chinese, ...(english === 'Backing' ? [] : [english])]] as const,
     ...PROCESS_CODES.map((code) => [`${key}.${code}`, [`${chinese} ${english} ${code}`, `${english} ${code}`]] as const),
   ]),
+  // The form's supplementary record lists a method's further values, each numbered and named by
+  // its method ("1. GTAW A-No. 核定依据 / Analysis basis"); in English the method is not printed.
+  ...ASME_SUPPLEMENT_FIELDS.flatMap((id) => {
+    const label = ASME_STAGE_FIELDS.find((field) => field.id === id)!.label;
+    return PROCESS_CODES.map((code) => [`asmeStage:${id}.${code}`, [1, 2].map((position) => `${position}. ${code} ${label}`)] as const);
+  }),
   ['asmeBead', ['直道/摆动 String / weave', 'String / weave']],
   ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
 ];

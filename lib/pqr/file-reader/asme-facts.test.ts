@@ -43,6 +43,12 @@ const CASES: Array<{
     stages: [{ 'gas.shield': 'Ar | 99.99%', 'gas.back': 'Ar' }, {}],
   },
   {
+    name: 'a supplementary row names its method; one of a method the record has not stays open',
+    rows: [['1. GTAW 使用填充金属 Filler metal used', '是 Yes'], ['2. SMAW 保护室 Chamber', '室内 In'], ['2. FCAW 最大焊道宽度 Maximum bead width', '12']],
+    stages: [{ 'filler.used': true }, { 'technique.chamber': 'In / 室内' }],
+    open: ['asmeStage:technique.beadWidth.FCAW'],
+  },
+  {
     name: 'numbers take the unit of their label or their own; another unit, a fraction of an electrode or a text no choice names stays open',
     rows: [METHODS, ['预热温度 °C Preheat (°C)', '100', '80'], ['热输入 kJ/mm Heat input (kJ/mm)', '1.5', '1.5 kJ/cm'], ['单丝/多丝 Single / multiple electrodes', '1', '1.5'],
       ['焊材形态 Product form', 'Solid wire', ''], ['F-No.', '6', '4']],

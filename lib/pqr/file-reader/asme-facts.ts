@@ -3,7 +3,7 @@ import { ASME_COMMON_FIELDS, ASME_STAGE_FIELDS, newAsmeParameters, type AsmeFiel
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
-import { chineseHalf, cleanText } from './aliases.ts';
+import { ASME_SUPPLEMENT_FIELDS, chineseHalf, cleanText } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import type { DocumentView } from './sections.ts';
@@ -46,6 +46,7 @@ const FACTS: ReadonlyArray<readonly [key: string, scope: Scope, field: string]> 
   ['asmeGasShield', 'stage', 'gas.shield'],
   ['asmeGasTrailing', 'stage', 'gas.trailing'],
   ['asmeGasBack', 'stage', 'gas.back'],
+  ...ASME_SUPPLEMENT_FIELDS.map((id) => [`asmeStage:${id}`, 'stage', id] as const),
   ['asmeBead', 'form', 'technique.bead'],
   ['asmeOscillation', 'form', 'technique.oscillation'],
 ];
