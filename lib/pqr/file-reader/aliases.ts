@@ -146,7 +146,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['asmePasses', ['每侧单道/多道 Passes per side', '每侧单道/多道', 'Passes per side']],
   ['asmeElectrodes', ['单丝/多丝 Single / multiple electrodes', '单丝/多丝', 'Single / multiple electrodes']],
   ['asmePwhtCategory', ['类别 Condition', 'Condition']],
-  ['asmeProgression', ['立焊方向 Progression', 'Progression']],
+  // "Progression" alone is also the English of the G.2 form's direction of welding.
+  ['asmeProgression', ['立焊方向 Progression']],
   // "Backing" alone is also the English of the backing gas's row.
   ['asmeBacking', ['衬垫 Backing']],
   ['asmeDiameter', ['外径 mm Outside diameter (mm)', 'Outside diameter (mm)']],
@@ -154,7 +155,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The gas table's uses: of two methods each use is printed once per method, its code on the
   // label's second line.
   ...([['asmeGasShield', '保护气', 'Shielding'], ['asmeGasTrailing', '尾部气', 'Trailing'], ['asmeGasBack', '背面气', 'Backing']] as const).flatMap(([key, chinese, english]) => [
-    [key, [`${chinese} ${english}`, chinese, ...(english === 'Backing' ? [] : [english])]] as const,
+    // The Chinese alone is also the G.2 form's label of its shielding gas ("保护气 / Shielding gas").
+    [key, [`${chinese} ${english}`, ...(english === 'Backing' ? [] : [english])]] as const,
     ...PROCESS_CODES.map((code) => [`${key}.${code}`, [`${chinese} ${english} ${code}`, `${english} ${code}`]] as const),
   ]),
   // The form's supplementary record lists a method's further values, each numbered and named by
