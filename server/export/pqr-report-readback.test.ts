@@ -115,6 +115,7 @@ const ASME_STAGE_FACTS = ['filler.f', 'filler.a', 'filler.form', 'preheat', 'int
 function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: ExtractedDocument }): unknown {
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
+  assert.equal((pqr.asme as { kind?: unknown } | undefined)?.kind, 'other', 'the form states no qualification kind, and none is guessed');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));

@@ -74,7 +74,7 @@ const CASES: Array<{
     rows: [['方法 Process', 'GTAW'], ['预热温度 °C Preheat (°C)', '15'], ['预热温度', '20 ℃']],
     stages: [{}],
     open: ['asmePreheat', 'preheat'],
-    warning: '报告未写明 ASME IX 的评定类别，按对接建立 ASME 参数记录，请在编辑区核对。',
+    warning: '报告未写明 ASME IX 的评定类别，ASME 参数记录的类别暂记为“其他”，请在编辑区选择评定类别。',
   },
   {
     name: 'under another standard the form\'s ASME rows stay open with the standard named',
@@ -119,6 +119,8 @@ for (const { name, head = ASME, joint = '对接', rows, stages = [], values = {}
     const { pqr } = candidate;
     assert.deepEqual(pqr.stages.map((stage) => stage.asme ?? {}), stages);
     assert.deepEqual((pqr.asme as { values?: unknown } | undefined)?.values ?? {}, values);
+    // A kind the report does not state is never guessed: the rules compare an "other" with nothing.
+    if (pqr.asme) assert.equal((pqr.asme as { kind: string }).kind, joint === '对接' ? 'butt' : 'other');
     const fields = fieldsOf(candidate);
     for (const key of open) assert.ok(fields.some((field) => field.key === key && notPlaced(field)), `${key} is left open: ${JSON.stringify(fields)}`);
     if (warning) assert.ok(warningsOf(candidate).includes(warning), warningsOf(candidate).join('\n'));

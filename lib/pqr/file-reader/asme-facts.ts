@@ -110,16 +110,16 @@ function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void 
 }
 
 /**
- * The record's ASME values, their payload made as the editor makes it for values added to a
- * record without one; its kind from the joint read, else a groove weld, which the engineer is
- * told to confirm.
+ * The record's ASME values, their payload made when the first is placed: its kind from the
+ * joint read. A kind the report does not state is recorded as "other", which the rules compare
+ * with nothing, so a guessed kind never reads covered; the engineer is told to choose it.
  */
 function recordValues(draft: Draft): Record<string, unknown> {
   const { pqr } = draft;
   if (!isPlainObject(pqr.asme)) {
     const kind = JOINT_KINDS[pqr.joint.trim()];
-    if (kind === undefined) warn(draft, '报告未写明 ASME IX 的评定类别，按对接建立 ASME 参数记录，请在编辑区核对。');
-    pqr.asme = { ...newAsmeParameters(), kind: kind ?? 'butt' };
+    if (kind === undefined) warn(draft, '报告未写明 ASME IX 的评定类别，ASME 参数记录的类别暂记为“其他”，请在编辑区选择评定类别。');
+    pqr.asme = { ...newAsmeParameters(), kind: kind ?? 'other' };
   }
   const payload = pqr.asme as { values?: unknown };
   if (!isPlainObject(payload.values)) payload.values = {};
