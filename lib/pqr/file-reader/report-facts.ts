@@ -511,9 +511,10 @@ function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
     const stages = key === 'fillerSpec' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
     if (stages.length !== 1 || !SFA_SPEC.test(cleanText(found.pair.text))) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的 SFA 标准，未填入：${found.pair.text.trim()}`);
+    } else if (underAsme(draft)) {
+      placeAsmeText(draft, found, 'filler.spec', stages[0]);
     } else {
-      if (underAsme(draft)) placeAsmeText(draft, found, 'filler.spec', stages[0]);
-      else placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
+      placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
     }
   }
 }
