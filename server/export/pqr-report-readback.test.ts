@@ -116,6 +116,9 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
   assert.equal((pqr.asme as { kind?: unknown } | undefined)?.kind, 'other', 'the form states no qualification kind, and none is guessed');
+  // What the form keeps of its own beside the pass rows and the pWPS number: nothing the record has a place for.
+  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && key !== 'pwpsNumber');
+  assert.deepEqual(form, [], 'under ASME IX the QW-483 facts go to the record, not to its form');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
