@@ -11,7 +11,7 @@ import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
-import { GTAW_VALUES, PQR_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
+import { GTAW_VALUES, PQR_VALUES, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
 import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
@@ -411,6 +411,46 @@ for (const layout of LAYOUTS) {
     assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId }, defaultStandards), 'the candidate is one the archive takes');
     for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
+  });
+}
+
+// The QW-483 of two methods each recording its ASME values, and the record's progression and
+// backing: each method's column reads into that method's values, and nothing into the other's.
+function asmeBothMethods(): string {
+  const one = asmeQualificationTask() as { actual: { stages: Plain[]; asme: { values: Plain } }; pwps: { requirement: Plain } };
+  const two = releasableTwoStageTask() as unknown as { actual: Plain & { stages: Plain[] } };
+  const { nb47014: _nb, ...rest } = two.actual;
+  const stages: Plain[] = rest.stages.map(({ nb: _stage, ...stage }) => ({ ...stage, asme: stage.process === 'GTAW' ? { ...(one.actual.stages[0].asme as Plain) } : { ...SMAW_VALUES } }));
+  const values = { ...one.actual.asme.values, ...ASME_BOTH_RECORD };
+  const actual = { ...rest, standardId: 'asme-ix-2025', stages, asme: { ...one.actual.asme, values } };
+  const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
+  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
+}
+const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing': 'With / 有' };
+// The SMAW's maximum pass thickness prints in the base metals' rows, above any head of methods: it stays open.
+const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
+  'filler.spec', 'filler.f', 'filler.a', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
+].filter((key) => !without.includes(key)));
+// In English the backing and progression rows, and the supplementary record's methods, are not named.
+const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
+  { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
+  {
+    name: 'as its form lays out, PDF', html: asmeBothMethods, format: 'pdf',
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_PDF_FACTS.stages.slice(0, 1), smawFacts('electric.waveform', 'technique.passes')] },
+  },
+  {
+    name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
+    asme: { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+  },
+  {
+    name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
+    asme: { values: ASME_ENGLISH_RECORD, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
+  },
+];
+for (const layout of ASME_BOTH_LAYOUTS) {
+  test(`a QW-483 of two methods with their ASME values reads back under ASME IX: ${layout.name}`, async () => {
+    const candidate = await readBack(layout.format, layout.html());
+    assert.deepEqual(asmeFactsOf(candidate), layout.asme);
   });
 }
 
