@@ -75,7 +75,7 @@ function printedForms(printed: string): string[] {
 }
 
 /** The stored value of a printed text, in the field's own type; nothing when it is none of the field's values. */
-export function asmeValue(field: AsmeField, printed: string, label: string): string | number | boolean | undefined {
+function asmeValue(field: AsmeField, printed: string, label: string): string | number | boolean | undefined {
   const text = printed.trim();
   if (text === '') return undefined;
   if (field.type === 'text') return text.length <= TEXT_LIMIT ? text : undefined;
