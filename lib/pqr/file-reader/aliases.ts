@@ -365,8 +365,8 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
 const FORM_CAPTIONS: Dictionary = dictionary([
   ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.',
     '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
-  // The QW-483 form's rows whose values the PQR keeps no place for, and the uses of its gas
-  // table: on a page they stand level with the other half's rows, and are never their values.
+  // The QW-483 form's rows whose values the PQR keeps no place for, and its gas table's head:
+  // on a page they stand level with the other half's rows, and are never their values.
   // "Backing" alone, the English of the backing gas's row and of the joint's backing, names neither.
   ['asmeCaption', ['其他', '其他 Other', 'Other', '用途', '用途 Use', 'Use', 'Backing', 'UNS No.', '功率/能量', '功率/能量 Power / energy', 'Power / energy', '电弧时间 s Arc time (s)', 'Arc time (s)',
     '焊道长度 mm Bead length (mm)', 'Bead length (mm)', '保持方式/其他', '保持方式/其他 Maintenance / other', 'Maintenance / other']],
