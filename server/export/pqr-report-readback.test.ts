@@ -12,6 +12,7 @@ import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/fil
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
+import { GTAW_VALUES, PQR_VALUES, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
 import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
@@ -124,6 +125,42 @@ const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
 const DEMO_FORM_WORD = DEMO_WORD;
 
+// The QW-483 facts the record keeps in its ASME values, as the import places them once the
+// engineer has chosen ASME IX: each method's printed rows and the record's. Every value is the
+// task's own; the candidate so made is one the archive takes.
+const ASME_STAGE_FACTS = ['filler.f', 'filler.a', 'filler.form', 'preheat', 'interpass', 'gas.shield', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'technique.electrodes'];
+function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: ExtractedDocument }): unknown {
+  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
+  assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
+  assert.equal((pqr.asme as { kind?: unknown } | undefined)?.kind, 'other', 'the form states no qualification kind, and none is guessed');
+  // What the form keeps of its own beside the pass rows and the pWPS number: nothing the record has a place for.
+  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && key !== 'pwpsNumber');
+  assert.deepEqual(form, [], 'under ASME IX the QW-483 facts go to the record, not to its form');
+  return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
+}
+const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
+// The method's further values its supplementary record lists, named by their method; in
+// English the method is not printed, and on a page the yes/no and choice rows run into one text.
+const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
+const ASME_PAGE_SUPPLEMENT = ['filler.aBasis', 'technique.beadWidth'];
+const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
+// Each side's P-No. and group, its specification where a label names it (the English
+// "Specification" alone names no fact), and the PWHT condition.
+const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
+const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
+const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
+const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT)] };
+// In English the pass's interpass prints under the method's own label: the two stay open.
+const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'interpass')] };
+// The SMAW fill records no ASME values of its own.
+const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
+const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
+// On a page the technique rows of two methods stand under no head of methods, and a gas's
+// method is set apart from its use, so their method cannot be told; a value printed in both
+// languages, its halves apart, reads as the next label.
+const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
+
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
 const report = (candidate: PqrCandidate): Plain => candidate.pqr.reportContent as Plain;
@@ -211,9 +248,8 @@ const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
 // The English report prints the filler size its passes were welded with.
 // Each side's P-No. and group, printed in a cell per side.
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
-// Of two methods only the GTAW root states its SFA specification, printed without its column's
-// method: which method it belongs to is left to the engineer.
-const ASME_TWO_SPECS = { fillerSpec: [null, null] };
+// Of two methods only the GTAW root states its SFA specification, printed in its method's column.
+const ASME_TWO_SPECS = { fillerSpec: ['SFA-5.18', null] };
 const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
@@ -335,7 +371,7 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -362,8 +398,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
   ...(['pdf', 'docx'] as const).map((format) => ({
@@ -373,13 +409,15 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
 ];
 
 for (const layout of LAYOUTS) {
@@ -392,11 +430,20 @@ for (const layout of LAYOUTS) {
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
+    if (layout.asme) {
+      assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
+      // Before, they are listed with the standard that keeps them: a preheat both standards keep names both.
+      const warnings = (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+      for (const [key, standard] of [[/^asmeFNumber\b/u, 'ASME BPVC Section IX—2025，'], [/^(?:asmePreheat|preheat)\b/u, 'NB/T 47014—2023 或 ASME BPVC Section IX—2025，']] as const) {
+        const open = fields.find((field) => key.test(field.key));
+        assert.ok(open && warnings.some((warning) => warning.startsWith(`${open.label} 已读取，但评定标准不是 ${standard}`)), `${String(key)}: ${warnings.join(' | ')}`);
+      }
+    }
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
     // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize)\..*$/u, '$1'));
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize|fillerSpec)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);
@@ -408,6 +455,46 @@ for (const layout of LAYOUTS) {
     assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId }, defaultStandards), 'the candidate is one the archive takes');
     for (const text of layout.unread ?? []) assert.ok(listed.some((entry) => entry.includes(text)), `${text} is on the unread list: ${listed.join(' | ')}`);
     if (!layout.tests) assert.deepEqual(testsOf(candidate), [], 'no test is made of printed lines');
+  });
+}
+
+// The QW-483 of two methods each recording its ASME values, and the record's progression and
+// backing: each method's column reads into that method's values, and nothing into the other's.
+function asmeBothMethods(): string {
+  const one = asmeQualificationTask() as { actual: { stages: Plain[]; asme: { values: Plain } }; pwps: { requirement: Plain } };
+  const two = releasableTwoStageTask() as unknown as { actual: Plain & { stages: Plain[] } };
+  const { nb47014: _nb, ...rest } = two.actual;
+  const stages: Plain[] = rest.stages.map(({ nb: _stage, ...stage }) => ({ ...stage, asme: stage.process === 'GTAW' ? { ...(one.actual.stages[0].asme as Plain) } : { ...SMAW_VALUES } }));
+  const values = { ...one.actual.asme.values, ...ASME_BOTH_RECORD };
+  const actual = { ...rest, standardId: 'asme-ix-2025', stages, asme: { ...one.actual.asme, values } };
+  const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
+  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
+}
+const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing': 'With / 有' };
+// The SMAW's maximum pass thickness prints in the base metals' rows, above any head of methods: it stays open.
+const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
+  'filler.spec', 'filler.f', 'filler.a', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
+].filter((key) => !without.includes(key)));
+// In English the backing and progression rows, and the supplementary record's methods, are not named.
+const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
+  { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
+  {
+    name: 'as its form lays out, PDF', html: asmeBothMethods, format: 'pdf',
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_PDF_FACTS.stages.slice(0, 1), smawFacts('electric.waveform', 'technique.passes')] },
+  },
+  {
+    name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
+    asme: { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+  },
+  {
+    name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
+    asme: { values: ASME_ENGLISH_RECORD, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
+  },
+];
+for (const layout of ASME_BOTH_LAYOUTS) {
+  test(`a QW-483 of two methods with their ASME values reads back under ASME IX: ${layout.name}`, async () => {
+    const candidate = await readBack(layout.format, layout.html());
+    assert.deepEqual(asmeFactsOf(candidate), layout.asme);
   });
 }
 

@@ -1,4 +1,5 @@
 import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
+import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;
@@ -23,6 +24,15 @@ const UNIT_SUFFIXES = ['mmmin', 'cmmin', 'inches', 'inch', 'mm2', 'cm2', 'mms', 
 function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>): Dictionary {
   return Object.freeze(entries.map(([key, aliases]) => Object.freeze([key, Object.freeze(aliases.map(headingForm))] as const)));
 }
+
+// The process codes the reader knows a method by.
+const PROCESS_CODES = ['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW'] as const;
+
+/** A method's ASME values the QW-483 form prints on its supplementary record rather than on its first page. */
+export const ASME_SUPPLEMENT_FIELDS: readonly string[] = Object.freeze([
+  'joint.design', 'filler.aBasis', 'filler.used', 'filler.insert', 'filler.recrushed', 'welder.backGas', 'technique.pawMode', 'technique.chamber',
+  'technique.thermal', 'technique.beadWidth',
+]);
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
@@ -115,7 +125,57 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['asmeGroup', ['Group No.']],
   // The QW-483 form's filler rows: each method's SFA specification.
   ['fillerSpec', ['SFA 标准', 'SFA specification']],
+  // The QW-483 form's rows of the ASME IX values, as it prints them in both languages and in
+  // English: a method's rows (in a column per method), the record's rows and rows of its own.
+  ['asmeFNumber', ['F-No.']],
+  ['asmeANumber', ['A-No.']],
+  // A page may set a label's halves apart: the Chinese half names the row where it is the form's own.
+  ['asmeFillerForm', ['焊材形态 Product form', '焊材形态', 'Product form']],
+  ['asmeSupplemental', ['补充填充金属 Supplemental filler metal', '补充填充金属', 'Supplemental filler metal']],
+  ['asmeFluxType', ['焊剂类型 Flux type', '焊剂类型', 'Flux type']],
+  ['asmeFlux', ['焊剂牌号/分类 Flux trade name / classification', '焊剂牌号/分类', 'Flux trade name / classification']],
+  ['asmeMaxPass', ['单道最大厚度 mm Maximum pass thickness (mm)', '单道最大厚度', 'Maximum pass thickness (mm)']],
+  // The form's own temperature rows, in its words with their unit: shorter labels of a
+  // preheat or interpass stay with the report's own temperatures.
+  ['asmePreheat', ['预热温度 °C Preheat (°C)', 'Preheat (°C)']],
+  ['asmeInterpass', ['道间温度 °C Interpass (°C)', 'Interpass (°C)']],
+  ['asmePolarity', ['电流种类/极性 Current type / polarity', '电流种类/极性', 'Current type / polarity']],
+  ['asmeCurrent', ['电流 A Amperage (A)', 'Amperage (A)']],
+  ['asmeVoltage', ['电压 V Voltage (V)']],
+  ['asmeWaveform', ['波形控制 Waveform control', '波形控制', 'Waveform control']],
+  ['asmeTransfer', ['熔滴过渡 Transfer mode', 'Transfer mode']],
+  ['asmeHeat', ['热输入 kJ/mm Heat input (kJ/mm)', 'Heat input (kJ/mm)']],
+  ['asmePasses', ['每侧单道/多道 Passes per side', '每侧单道/多道', 'Passes per side']],
+  ['asmeElectrodes', ['单丝/多丝 Single / multiple electrodes', '单丝/多丝', 'Single / multiple electrodes']],
+  ['asmePwhtCategory', ['类别 Condition', 'Condition']],
+  // "Progression" alone is also the English of the G.2 form's direction of welding.
+  ['asmeProgression', ['立焊方向 Progression']],
+  // "Backing" alone is also the English of the backing gas's row.
+  ['asmeBacking', ['衬垫 Backing']],
+  ['asmeDiameter', ['外径 mm Outside diameter (mm)', 'Outside diameter (mm)']],
+  ['asmePwhtTemperature', ['温度 °C Temperature (°C)']],
+  // The gas table's uses: of two methods each use is printed once per method, its code on the
+  // label's second line.
+  ...([['asmeGasShield', '保护气', 'Shielding'], ['asmeGasTrailing', '尾部气', 'Trailing'], ['asmeGasBack', '背面气', 'Backing']] as const).flatMap(([key, chinese, english]) => [
+    // The Chinese alone is also the G.2 form's label of its shielding gas ("保护气 / Shielding gas").
+    [key, [`${chinese} ${english}`, ...(english === 'Backing' ? [] : [english])]] as const,
+    ...PROCESS_CODES.map((code) => [`${key}.${code}`, [`${chinese} ${english} ${code}`, `${english} ${code}`]] as const),
+  ]),
+  // The form's supplementary record lists a method's further values, each numbered and named by
+  // its method ("1. GTAW A-No. 核定依据 / Analysis basis"); in English the method is not printed.
+  ...ASME_SUPPLEMENT_FIELDS.flatMap((id) => {
+    const label = ASME_STAGE_FIELDS.find((field) => field.id === id)!.label;
+    return PROCESS_CODES.map((code) => [`asmeStage:${id}.${code}`, [1, 2].map((position) => `${position}. ${code} ${label}`)] as const);
+  }),
+  ['asmeBead', ['直道/摆动 String / weave', 'String / weave']],
+  ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
 ];
+
+/** The keys of the facts the QW-483 form prints in a column per method (its SFA specification and method rows), each read as "<key>.<method>" under its column. */
+export const ASME_METHOD_KEYS: readonly string[] = Object.freeze([
+  'fillerSpec', 'asmeFNumber', 'asmeANumber', 'asmeFillerForm', 'asmeSupplemental', 'asmeFluxType', 'asmeFlux', 'asmeMaxPass', 'asmePreheat', 'asmeInterpass',
+  'asmePolarity', 'asmeCurrent', 'asmeVoltage', 'asmeWaveform', 'asmeTransfer', 'asmeHeat', 'asmePasses', 'asmeElectrodes',
+]);
 
 /** Which fact of both base-metal sides a label names. */
 export type Sides = 'material' | 'category' | 'group' | 'size' | 'standard' | 'serial' | 'spec' | 'heat' | 'pNumber' | 'asmeGroup';
@@ -307,6 +367,11 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
 const FORM_CAPTIONS: Dictionary = dictionary([
   ['caption', ['气体', 'Gas', '焊剂', 'Flux', '牌号／型号', 'Brand name / designation', '试验报告编号', 'Test report No.', '报告编号', 'Report No.',
     '升温／冷却速率', 'Heating / cooling rates', '加热／冷却速率', 'Heating / Cooling rate', '检验机构', 'Examining body']],
+  // The QW-483 form's rows whose values the PQR keeps no place for, and its gas table's head:
+  // on a page they stand level with the other half's rows, and are never their values.
+  // "Backing" alone, the English of the backing gas's row and of the joint's backing, names neither.
+  ['asmeCaption', ['其他', '其他 Other', 'Other', '用途', '用途 Use', 'Use', 'Backing', 'UNS No.', '功率/能量', '功率/能量 Power / energy', 'Power / energy', '电弧时间 s Arc time (s)', 'Arc time (s)',
+    '焊道长度 mm Bead length (mm)', 'Bead length (mm)', '保持方式/其他', '保持方式/其他 Maintenance / other', 'Maintenance / other']],
 ]);
 
 /** Whether a text names a field of any of the reader's tables, or is a form's caption of a fact the PQR has no place for. */

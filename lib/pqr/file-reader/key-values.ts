@@ -1,4 +1,4 @@
-import { CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
+import { ASME_METHOD_KEYS, CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
@@ -184,8 +184,8 @@ function labelledProcess(text: string): string | undefined {
   return processHead(clean) ?? (/^\d{2,3}$/u.test(clean) ? isoMethod(clean)?.process : undefined);
 }
 
-/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize']);
+/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness, and the QW-483 form's method rows. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize', ...ASME_METHOD_KEYS]);
 
 /**
  * The fact a row label names under a head of methods: a "标准" there is the standard its

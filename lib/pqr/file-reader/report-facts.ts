@@ -2,6 +2,8 @@ import { prepareCatalogPqr } from '../../rules/nb47014-2023/catalog-prepare.ts';
 import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
+import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
+import { BOTH_STANDARDS, placeAsmeText, readAsmeFacts, underAsme } from './asme-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
@@ -196,6 +198,8 @@ const TEMPERATURES = [
  */
 function readTemperatures(draft: Draft, pairs: readonly FieldPair[]): void {
   const { pqr } = draft;
+  // An ASME IX record keeps them in its methods' ASME values.
+  if (pqr.standardId === ASME_PACK.standardId) return;
   for (const { key, field, bound } of TEMPERATURES) {
     const found = single(draft, pairs, key);
     if (!found) continue;
@@ -203,7 +207,7 @@ function readTemperatures(draft: Draft, pairs: readonly FieldPair[]): void {
     if (!measured || measured.min !== measured.max) {
       leaveOpen(draft, found.entry, `${found.pair.label} 的单位或数值不明确，保留待补。`);
     } else if (pqr.standardId !== NB || pqr.stages.length === 0) {
-      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。`);
+      leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 ${BOTH_STANDARDS}，或未读到焊接方法，未填入。`);
     } else {
       for (const stage of pqr.stages) stage.nb = { ...(isPlainObject(stage.nb) ? stage.nb : {}), [field]: measured.min };
     }
@@ -589,7 +593,9 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
     // A catalogue's row registers facts of a PQR, never its report's result.
     if (key === 'result' && !report) continue;
     const found = single(draft, pairs, key);
-    if (found) placeFormText(draft, found, field);
+    // Under ASME IX a side's specification is the record's own ASME value.
+    if (found && field.endsWith('.spec') && underAsme(draft)) placeAsmeText(draft, found, field);
+    else if (found) placeFormText(draft, found, field);
   }
   const notes = single(draft, pairs, 'notes');
   if (notes && notes.pair.text.trim().length > NOTES_LIMIT) leaveOpen(draft, notes.entry, `${notes.pair.label} 超过 ${NOTES_LIMIT} 字，未填入，请核对原件。`);
@@ -598,7 +604,7 @@ function readFormFacts(draft: Draft, pairs: readonly FieldPair[], report: boolea
     for (const [key, field, pattern] of ASME_BASE_FACTS) {
       const found = single(draft, pairs, `${key}${side}`);
       if (!found) continue;
-      if (pattern.test(cleanText(found.pair.text))) placeFormText(draft, found, `material.${side}.${field}`);
+      if (pattern.test(cleanText(found.pair.text))) (underAsme(draft) ? placeAsmeText : placeFormText)(draft, found, `material.${side}.${field}`);
       else leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的编号，未填入：${found.pair.text.trim()}`);
     }
   }
@@ -674,6 +680,8 @@ function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
     const stages = key === 'fillerSpec' ? pqr.stages : pqr.stages.filter((stage) => stage.process === method);
     if (stages.length !== 1 || !SFA_SPEC.test(cleanText(found.pair.text))) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法或不是可识别的 SFA 标准，未填入：${found.pair.text.trim()}`);
+    } else if (underAsme(draft)) {
+      placeAsmeText(draft, found, 'filler.spec', stages[0]);
     } else {
       placeFormText(draft, found, `method.${pqr.stages.indexOf(stages[0])}.filler.spec`);
     }
@@ -698,6 +706,7 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readDirections(draft, pairs);
   readFillerForms(draft, pairs);
   readGases(draft, pairs);
+  readAsmeFacts(draft, pairs);
   readResults(draft, pairs);
   readSignatures(draft, pairs);
   if (report) readSocietyFacts(draft, pairs);

@@ -72,7 +72,7 @@ test('a report that names no standard is saved once the standard is chosen from 
     [['评定编号', 'PQR-W03', '焊接方法', 'GTAW'], ['焊材', 'ER50-6', '试件厚度', '12 mm'], ['接头形式', '对接', '预热温度 ℃', '80']],
   ]));
   await page.locator('.qz-chip:has-text("PQR-W03")').waitFor();
-  const waiting = '预热温度 ℃ 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。';
+  const waiting = '预热温度 ℃ 已读取，但评定标准不是 NB/T 47014—2023 或 ASME BPVC Section IX—2025，或未读到焊接方法，未填入。';
   assert.ok((await page.locator('.qz-candidate .qz-notice-line').allTextContents()).includes(waiting));
   await page.locator('.qz-provenance-table .qz-citation').first().click();
   await page.locator('.qz-source-text p.is-cited').waitFor();
