@@ -264,6 +264,12 @@ const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, curre
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
 const nbTwoMethods = (): string => nbPqrReport(releasableTwoStageTask() as unknown as Plain, RELEASED_AT)!.html;
+// A fillet joint's coupon: the form prints its positions in the fillet row, the butt row left blank.
+function nbFillet(): string {
+  const task = releasableTask() as unknown as { actual: Plain };
+  task.actual = { ...task.actual, joint: '角接', positions: ['2F'] };
+  return nbPqrReport(task as unknown as Plain, RELEASED_AT)!.html;
+}
 const TWO_METHODS = { ...NB_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]] };
 // Two methods welded each its own way: the GTAW root uphill under argon typed by hand, with a
 // backing gas and its flow of its own, the SMAW fill flat; the form prints each method's
@@ -377,6 +383,10 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
+  ...(['zh', 'bilingual'] as const).flatMap((language) => (['pdf', 'docx'] as const).map((format) => ({
+    name: `NB/T 47014 G.2, a fillet joint, ${language === 'zh' ? 'Chinese' : 'bilingual'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(nbFillet(), language), format,
+    fields: { ...NB_FIELDS, joint: '角接', position: ['2F'] }, passes: NB_PASSES, tests: NB_TESTS,
+  }))),
   { name: 'NB/T 47014 G.2, bilingual, Word', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   // Two methods print their fillers in a column each.
   { name: 'NB/T 47014 G.2, two methods, bilingual, PDF', html: () => localizedFormHtml(nbTwoMethods(), 'bilingual'), format: 'pdf', fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: TWO_METHOD_FACTS },
@@ -442,8 +452,8 @@ for (const layout of LAYOUTS) {
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
-    // size (δ12) gives the coupon's thickness.
-    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key.replace(/^(filler|deposited|fillerStandard|fillerSize|fillerSpec)\..*$/u, '$1'));
+    // size (δ12) gives the coupon's thickness. The fillet row of the form gives a fillet joint's positions.
+    const placedAs = (key: string): string => (key === 'size' ? 'thickness' : key === 'filletPosition' ? 'position' : key.replace(/^(filler|deposited|fillerStandard|fillerSize|fillerSpec)\..*$/u, '$1'));
     const stray = fields.filter((field) => !notPlaced(field) && !Object.hasOwn(layout.fields, placedAs(field.key))
       && !(layout.passes && field.key.startsWith('passes.')) && !(layout.tests && field.key.startsWith('tests.')));
     assert.deepEqual(stray.map((field) => [field.key, field.label, field.text]), []);

@@ -46,6 +46,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
   ['position', ['焊接位置', '位置', '试件位置', '对接焊缝位置', 'Position', 'Welding position', 'Position of groove weld', 'Test position']],
+  // The G.2 form's fillet row carries the coupon's positions only on a fillet joint.
+  ['filletPosition', ['角焊缝位置']],
   ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
   // The base metals' size as the G.2 form prints it for each side ("规格/mm | δ12 | δ12"): a
   // plate's δ is the coupon's thickness; any other size (a pipe's, a filler's Φ) is left open.

@@ -225,8 +225,20 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   // The standard the engineer chose for the record holds over the one the file names or omits:
   // what the reading places under a standard is placed under that one.
   if (chosenStandardId !== '') pqr.standardId = chosenStandardId;
+  const positionsOf = (text: string): string[] => text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
   const position = single(draft, pairs, 'position');
-  if (position) pqr.positions = position.pair.text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
+  if (position) pqr.positions = positionsOf(position.pair.text);
+  // The fillet row of the form holds the coupon's positions on a fillet joint; on any other the
+  // form leaves that row to hand entry, and what stands there is no position of the coupon.
+  const fillet = single(draft, pairs, 'filletPosition');
+  if (fillet && pqr.joint.trim() !== '角接') leaveOpen(draft, fillet.entry, `${fillet.pair.label} 不是评定接头形式（${pqr.joint.trim() || '未读到'}）所对应的位置栏，未填入：${fillet.pair.text.trim()}`);
+  else if (fillet && position) {
+    // Both rows filled: which is the coupon's the form does not say, so neither is taken.
+    pqr.positions = [];
+    position.entry.state = 'conflict';
+    leaveOpen(draft, fillet.entry, `${fillet.pair.label} 与${position.pair.label}同时填写，未确定试件位置，未填入：${fillet.pair.text.trim()}`);
+  }
+  else if (fillet) pqr.positions = positionsOf(fillet.pair.text);
   readThickness(draft, pairs);
   const pending = readProcess(draft, pairs);
   if (report) {

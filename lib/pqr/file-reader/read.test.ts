@@ -634,6 +634,28 @@ for (const { name, process = 'GTAW+SMAW', joint = '对接', blocks, states, stag
   });
 }
 
+// The fillet row of the G.2 form's position block holds a fillet joint's positions; on a butt
+// joint it is left to hand entry, and what stands there is no position of the coupon.
+const FILLET_ROWS: Array<{ name: string; joint: string; rows: string[][]; positions: string[]; states: Record<string, string> }> = [
+  { name: 'a fillet joint reads its positions from the fillet row', joint: '角接', rows: [['角焊缝位置', '2F']], positions: ['2F'], states: { filletPosition: 'extracted' } },
+  {
+    name: 'a butt joint keeps the butt row\'s positions; the fillet row\'s hand entry is left open', joint: '对接', rows: [['对接焊缝位置', '1G'], ['角焊缝位置', '2F']],
+    positions: ['1G'], states: { position: 'extracted', filletPosition: 'unresolved' },
+  },
+  {
+    name: 'a fillet joint with both rows filled takes neither', joint: '角接', rows: [['对接焊缝位置', '1G'], ['角焊缝位置', '2F']],
+    positions: [], states: { position: 'conflict', filletPosition: 'unresolved' },
+  },
+];
+for (const { name, joint, rows, positions, states } of FILLET_ROWS) {
+  test(`the G.2 form's position rows: ${name}`, () => {
+    const [candidate] = read([[['评定编号', 'PQR-A', '接头形式', joint], ['焊接方法', 'GTAW'], ...rows]]);
+    assert.deepEqual(candidate.pqr.positions, positions);
+    assert.deepEqual(Object.fromEntries(Object.keys(states).map((key) => [key, entry(candidate, key)?.state])), states);
+    for (const key of Object.keys(states).filter((own) => states[own] !== 'extracted')) assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), `${key} is on the list the engineer sees`);
+  });
+}
+
 test('regression: a label cell left blank takes no value from the next cell, its own label over its value', () => {
   const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'GTAW+SMAW']];
   const [candidate] = read([head, [['焊前清理和层间清理：', '背面清根方法：\n无，单面焊双面成形'], ['导电嘴至工件距离/mm：', '锤击：\n否']]]);
