@@ -23,6 +23,7 @@ import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../.
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
+import { INTERNATIONAL_STANDARDS } from '../../lib/standards/international-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
 import type { TestService } from '../test-support/service.ts';
@@ -86,6 +87,16 @@ function nbFactsOf(document: ExtractedDocument): unknown {
     values: Object.fromEntries(Object.entries(values).filter(([key]) => key.startsWith('material.'))),
     stages: pqr.stages.map((stage) => Object.fromEntries(Object.entries((stage.nb ?? {}) as Plain).filter(([key]) => NB_STAGE_FACTS.includes(key)))),
   };
+}
+// The ISO 15614-1 facts a WPQR prints, as the import places them on the record's form once the
+// engineer has chosen that standard: each under the form's own key, in the record's own words.
+function isoFactsOf(document: ExtractedDocument): unknown {
+  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+  const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
+  // Its passes cite the read file, which the import attaches.
+  const attachments = [{ id: document.fileId, name: 'WPQR', size: 1 }];
+  assert.doesNotThrow(() => validatePqr({ ...pqr, attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the candidate is one the archive takes');
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)));
 }
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
 const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
@@ -263,6 +274,14 @@ function isoTwoMethods(): string {
 // On the page its tensile table heads no column the reader knows (Re, Rm, A, Z): its specimens stay unread there.
 const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
 const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
+// The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
+const ISO_FACTS = {
+  'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
+  'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None',
+};
+// A page wraps the heat treatment's long label, whose value then stays on the unread list.
+const { 'iso.pwhtDetails': _wrapped, ...ISO_PDF_FACTS } = ISO_FACTS;
+const ISO_TWO_FACTS = ISO_FACTS;
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -297,7 +316,7 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; iso?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -320,12 +339,12 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS, iso: ISO_PDF_FACTS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: ISO_FACTS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: format === 'docx' ? ISO_SPECIMENS : ISO_BENDS,
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: format === 'docx' ? ISO_SPECIMENS : ISO_BENDS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_PDF_FACTS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
@@ -348,6 +367,7 @@ for (const layout of LAYOUTS) {
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
+    if (layout.iso) assert.deepEqual(isoFactsOf(candidate.document), layout.iso, 'the WPQR\'s own facts are placed once its standard is chosen');
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's

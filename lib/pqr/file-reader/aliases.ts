@@ -24,6 +24,39 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
   return Object.freeze(entries.map(([key, aliases]) => Object.freeze([key, Object.freeze(aliases.map(headingForm))] as const)));
 }
 
+// The labels of the ISO 15614-1 WPQR: a pair is the label in both languages, read whole; a text
+// alone is a Chinese label plain enough to name the fact by itself.
+const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonly [string, string]>]> = [
+  ['isoLevel', [['等级', 'Level']]],
+  ['isoGroups', ['母材类别与组别', ['母材类别与组别', 'Parent material groups and sub-groups']]],
+  ['isoProduct', ['产品形态', ['产品形态', 'Product form']]],
+  ['isoLayers', ['单层/多道', ['单层/多道', 'Single layer/multi-run']]],
+  ['isoThroat', [['喉厚 mm', 'Throat thickness (mm)']]],
+  ['isoDiameter', [['管外径 mm', 'Outside pipe diameter (mm)']]],
+  ['isoShieldingGas', ['保护气/焊剂', ['保护气/焊剂', 'Designation of shielding gas/flux'], ['保护气/焊剂', 'Gas/flux — shielding']]],
+  ['isoBackingGas', ['背面保护气', ['背面保护气', 'Designation of backing gas'], ['背面保护气', 'Gas — backing']]],
+  ['isoPolarity', ['电流种类与极性', ['电流种类与极性', 'Type of welding current and polarity']]],
+  ['isoTransfer', ['熔滴过渡形式', ['熔滴过渡形式', 'Transfer mode']]],
+  ['isoHeat', [['热输入', 'Heat input'], ['电弧能量', 'Arc energy']]],
+  ['isoPostheat', [['后热', 'Post-heating']]],
+  ['isoOther', [['其他信息（参见 8.5）', 'Other information (see 8.5)']]],
+  ['isoAddress', [['地址', 'Address']]],
+  ['isoReference', [['参考号', 'Reference No.']]],
+  ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
+  ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
+  ['isoGasFlow', ['保护气流量', ['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
+  ['isoBackingFlow', ['背面气流量', ['背面气流量 L/min', 'Backing gas flow (L/min)']]],
+  ['isoTungsten', ['钨极类型与规格', ['钨极类型与规格', 'Tungsten electrode type/size']]],
+  ['isoGouging', ['清根与衬垫', ['清根与衬垫', 'Back gouging/backing']]],
+  ['isoPwhtDetails', [['焊后热处理：时间、温度、方法、升降温速率', 'PWHT: time, temperature, method, heating/cooling rates']]],
+  ['isoOtherDetails', [['其他信息', 'Other information']]],
+  ['isoWeaving', ['摆动（最大焊道宽度）', ['摆动（最大焊道宽度）', 'Weaving (maximum run width)']]],
+  ['isoOscillation', ['振幅、频率、停留时间', ['振幅、频率、停留时间', 'Oscillation: amplitude, frequency, dwell time']]],
+  ['isoPulse', ['脉冲焊接参数', ['脉冲焊接参数', 'Pulse welding details']]],
+  ['isoPlasma', ['等离子弧焊参数', ['等离子弧焊参数', 'Plasma welding details']]],
+  ['isoTorchAngle', ['焊枪角度', ['焊枪角度', 'Torch angle']]],
+];
+
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
@@ -113,6 +146,9 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['asmeGroup', ['Group No.']],
   // The QW-483 form's filler rows: each method's SFA specification.
   ['fillerSpec', ['SFA 标准', 'SFA specification']],
+  // The ISO 15614-1 WPQR's own labels: a label as plain as "等级" or "热输入" names these facts
+  // only with the English half the WPQR prints after it.
+  ...ISO_LABELS.map(([key, labels]) => [key, labels.map((label) => (Array.isArray(label) ? `${label[0]} / ${label[1]}` : label as string))] as const),
 ];
 
 /** Which fact of both base-metal sides a label names. */

@@ -8,6 +8,7 @@ import { setFormField, single, warn, type Draft, type FieldProvenance } from './
 import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
+import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -523,7 +524,8 @@ export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], repor
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readGroups(draft, pairs);
-  readTemperatures(draft, pairs);
+  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs);
+  readIsoFacts(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readResults(draft, pairs);

@@ -1,0 +1,128 @@
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
+import { isoTransferLabels, readIsoTransfer } from '../../rules/iso15614-1/transfer.ts';
+import { chineseHalf, cleanText, headingForm } from './aliases.ts';
+import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
+import type { FieldPair } from './key-values.ts';
+
+/** How a printed WPQR fact becomes the record's value: as printed, one of the record's own choices, or a transfer mode. */
+type IsoFactKind = 'text' | 'transfer' | readonly string[];
+
+// The WPQR's facts that the record keeps on its form, by the reader's key, under the form's own
+// key, in the form the record keeps them.
+const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFactKind]> = [
+  ['isoLevel', 'intl.ISO.level', ['1', '2']],
+  ['isoProduct', 'iso.actual.product', ['Plate', 'Pipe']],
+  ['isoLayers', 'iso.actual.layers', ['Single-run', 'Multi-run']],
+  ['isoThroat', 'iso.actual.throat', 'text'],
+  ['isoDiameter', 'iso.actual.diameter', 'text'],
+  ['isoShieldingGas', 'gas.shield.kind', 'text'],
+  ['isoBackingGas', 'gas.back.kind', 'text'],
+  ['isoPolarity', 'iso.actual.polarity', 'text'],
+  ['isoTransfer', 'iso.actual.transfer', 'transfer'],
+  ['isoHeat', 'iso.actual.heat', 'text'],
+  ['isoPostheat', 'iso.actual.postheat', 'text'],
+  ['isoOther', 'iso.actual.other', 'text'],
+  ['isoAddress', 'iso.address', 'text'],
+  ['isoReference', 'iso.reference', 'text'],
+  ['isoPreparation', 'iso.preparation', 'text'],
+  ['isoBaking', 'iso.baking', 'text'],
+  ['isoGasFlow', 'intl.gasFlow', 'text'],
+  ['isoBackingFlow', 'iso.backFlow', 'text'],
+  ['isoTungsten', 'iso.tungsten', 'text'],
+  ['isoGouging', 'intl.cleaning', 'text'],
+  ['isoPwhtDetails', 'iso.pwhtDetails', 'text'],
+  ['isoOtherDetails', 'iso.otherDetails', 'text'],
+  ['isoWeaving', 'intl.weave', 'text'],
+  ['isoOscillation', 'iso.oscillation', 'text'],
+  ['isoPulse', 'iso.pulse', 'text'],
+  ['isoPlasma', 'iso.plasma', 'text'],
+  ['isoTorchAngle', 'iso.torchAngle', 'text'],
+  // The preheat and interpass are read under labels every report uses; the WPQR keeps them as typed.
+  ['preheat', 'intl.preheat', 'text'],
+  ['interpass', 'intl.interpass', 'text'],
+];
+
+/** The form keys the WPQR's facts are placed under. */
+export const ISO_FACT_FIELDS: readonly string[] = Object.freeze([...ISO_FACTS.map(([, field]) => field), 'intl.ISO.groupA', 'intl.ISO.groupB']);
+
+// A parent-material group or sub-group of the steel grouping ("1.2", "8", "11.1").
+const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
+// The longest text a WPQR fact takes from a report.
+const FACT_TEXT_LIMIT = 500;
+
+function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void {
+  entry.state = 'unresolved';
+  warn(draft, message);
+}
+
+/**
+ * A transfer printed as the form prints a recorded mode ("喷射过渡 Spray"), or named by the
+ * modes' own words: the modes in the record's own words, in their fixed order.
+ */
+function transferValue(text: string): string | undefined {
+  const chinese = chineseHalf(text);
+  if (chinese !== undefined) {
+    const english = text.trim().slice(text.trim().indexOf(chinese) + chinese.length).trim().replace(/^[/／]\s*/u, '');
+    return isoTransferLabels(english)?.[0] === chinese ? english : undefined;
+  }
+  const modes = readIsoTransfer(text);
+  return modes && modes.length > 0 ? modes.join(', ') : undefined;
+}
+
+/** A printed fact in the form the record keeps for its kind; nothing when it is none of the field's values. */
+function factValue(printed: string, kind: IsoFactKind): string | undefined {
+  const text = printed.trim();
+  if (text === '' || text.length > FACT_TEXT_LIMIT) return undefined;
+  if (kind === 'text') return text;
+  if (kind === 'transfer') return transferValue(text);
+  // A level may be printed with its word ("Level 2").
+  const own = headingForm(text).replace(/^level/u, '');
+  return kind.find((choice) => headingForm(choice) === own);
+}
+
+const notChosen = (label: string, text: string): string =>
+  `${label} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：${text}`;
+
+/**
+ * The parent-material groups, printed for both sides as "1.2 / 1.2": each side's group only
+ * when both stand there, since a side left blank is not printed and one group alone names no side.
+ */
+function readGroups(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): void {
+  const found = single(draft, pairs, 'isoGroups');
+  if (!found) return;
+  const text = found.pair.text.trim();
+  const parts = cleanText(text).split(/\s*[/／]\s*/u);
+  if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
+  else if (parts.length !== 2 || !parts.every((part) => GROUP.test(part))) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 未能分别对应到母材 A 与母材 B 的类别组别，未填入：${text}`);
+  } else if (!setFormField(draft, 'intl.ISO.groupA', parts[0]) || !setFormField(draft, 'intl.ISO.groupB', parts[1])) {
+    leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+  }
+}
+
+/**
+ * The facts an ISO 15614-1 WPQR prints that the record keeps on its form, each mapped to the
+ * record's own value; a text that is none of the field's values stays open, and so does every
+ * fact while the record's standard is not ISO 15614-1 or EN ISO 15614-1. The preheat and
+ * interpass are read here only under those standards; under any other they are another
+ * standard's facts.
+ */
+export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
+  const chosen = isIsoProcedureRule(draft.pqr.standardId);
+  for (const [key, field, kind] of ISO_FACTS) {
+    if (!chosen && (key === 'preheat' || key === 'interpass')) continue;
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const text = found.pair.text.trim();
+    const value = factValue(found.pair.text, kind);
+    if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
+    else if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${text}`);
+    else if (!setFormField(draft, field, value)) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
+  }
+  readGroups(draft, pairs, chosen);
+}
+
+/** Whether the record's standard reads its preheat and interpass as WPQR facts. */
+export function readsIsoTemperatures(draft: Pick<Draft, 'pqr'>): boolean {
+  return isIsoProcedureRule(draft.pqr.standardId);
+}
