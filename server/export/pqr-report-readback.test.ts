@@ -270,8 +270,8 @@ function isoTwoMethods(): string {
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
-// The WPQR prints each specimen under its type and number, the type left out where the task has none.
-// On the page its tensile table heads no column the reader knows (Re, Rm, A, Z): its specimens stay unread there.
+// The WPQR prints each specimen under its type and number, the type left out where the task has none;
+// its tensile specimens follow a row of the requirements, under the head's "Rm".
 const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
 const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
 // The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
@@ -339,12 +339,12 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS, iso: ISO_PDF_FACTS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: ISO_PDF_FACTS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: ISO_FACTS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: format === 'docx' ? ISO_SPECIMENS : ISO_BENDS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_PDF_FACTS,
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_PDF_FACTS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],

@@ -260,7 +260,7 @@ export function headsTypeAndNumber(label: string): boolean {
 
 // The row of a test table stating the limits its specimens are held to, printed under the
 // head before the specimens' own rows: it is no specimen, and the table goes on after it.
-const LIMITS_ROW: ReadonlySet<string> = new Set(['要求', 'Requirements', '要求 Requirements'].map(headingForm));
+const LIMITS_ROW: ReadonlySet<string> = new Set(['要求', 'Requirements', '要求 Requirements', '要求 Requirement'].map(headingForm));
 
 /** Whether a test row's first cell heads the row of the table's limits. */
 export function headsLimitsRow(text: string): boolean {
