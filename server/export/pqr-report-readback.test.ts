@@ -263,11 +263,12 @@ const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).h
 // The WPQR of a 141 root and 135 fill: its grid of methods prints a column each, set in a
 // cell of the test piece's table, and each method's filler on a line of its own.
 function isoTwoMethods(): string {
-  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } } };
+  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } }; standardForm: { fields: Record<string, string> } };
   const [fill] = task.actual.stages;
   task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
   const [root] = task.actual.weldingRecord.passes;
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
+  task.standardForm.fields = { ...task.standardForm.fields, ...ISO_TWO_TYPED };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
 // The WPQR prints each specimen under its type and number, the type left out where the task has none;
@@ -281,7 +282,16 @@ const ISO_FACTS = {
 };
 // A page wraps the heat treatment's long label, whose value then stays on the unread list.
 const { 'iso.pwhtDetails': _wrapped, ...ISO_PDF_FACTS } = ISO_FACTS;
-const ISO_TWO_FACTS = ISO_FACTS;
+// The facts the engineer typed on the two methods' form, each printed in its row.
+const ISO_TWO_TYPED = {
+  'iso.actual.transfer': 'Spray', 'iso.actual.polarity': 'DC+', 'iso.actual.heat': '1.1–1.4 kJ/mm', 'intl.preheat': '20', 'intl.interpass': '200',
+  'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号',
+  // Typed in both languages, it is kept whole.
+  'iso.preparation': '机加工坡口 Machined groove',
+};
+const ISO_TWO_FACTS = { ...ISO_FACTS, ...ISO_TWO_TYPED };
+// The page wraps the other information's label too.
+const { 'iso.actual.other': _other, ...ISO_TWO_PDF_FACTS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -344,7 +354,7 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_PDF_FACTS,
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_TWO_PDF_FACTS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],

@@ -113,8 +113,9 @@ export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
     if (!chosen && (key === 'preheat' || key === 'interpass')) continue;
     const found = single(draft, pairs, key);
     if (!found) continue;
-    const text = found.pair.text.trim();
-    const value = factValue(found.pair.text, kind);
+    // The WPQR prints what was typed, in either language: a value is kept whole, never cut to a Chinese half.
+    const text = (found.pair.printed ?? found.pair.text).trim();
+    const value = factValue(text, kind);
     if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
     else if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${text}`);
     else if (!setFormField(draft, field, value)) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);

@@ -713,7 +713,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
-    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
   return pairs;
