@@ -6,7 +6,7 @@ import { extractPdf } from '../../intake/extraction/pdf.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
 const file = (bytes: Uint8Array) => ({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) });
@@ -567,4 +567,40 @@ test('a method\'s SFA specification goes to its cell of the form; a text that is
   assert.equal(formOf(named)['method.0.filler.spec'], 'SFA-5.18');
   const [other] = read([[['评定编号', 'PQR-A', '焊接方法', 'GTAW'], ['SFA 标准', 'AWS A5.18']]]);
   assert.deepEqual([formOf(other)['method.0.filler.spec'], entry(other, 'fillerSpec')?.state], [undefined, 'unresolved']);
+});
+
+// A WPQR's own facts once ISO 15614-1 is chosen: each printed value as the record keeps it on
+// its form, or left open when it is none of the field's values.
+const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string, string> }> = [
+  { row: ['单层/多道 / Single layer/multi-run', 'multi-run'], key: 'isoLayers', placed: { 'iso.actual.layers': 'Multi-run' } },
+  { row: ['单层/多道', '多层多道'], key: 'isoLayers', placed: {} },
+  { row: ['熔滴过渡形式 / Transfer mode', '喷射过渡 / Spray'], key: 'isoTransfer', placed: { 'iso.actual.transfer': 'Spray' } },
+  { row: ['熔滴过渡形式', 'pulse and short circuit'], key: 'isoTransfer', placed: { 'iso.actual.transfer': 'Short-circuiting, Pulsed' } },
+  { row: ['熔滴过渡形式', '喷射过渡 / Globular'], key: 'isoTransfer', placed: {} },
+  { row: ['母材类别与组别', '1.2 / 8.1'], key: 'isoGroups', placed: { 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '8.1' } },
+  { row: ['母材类别与组别', '1.2'], key: 'isoGroups', placed: {} },
+  { row: ['等级 / Level', 'Level 2'], key: 'isoLevel', placed: { 'intl.ISO.level': '2' } },
+  { row: ['等级 / Level', '3'], key: 'isoLevel', placed: {} },
+  { row: ['产品形态 / Product form', 'Pipe'], key: 'isoProduct', placed: { 'iso.actual.product': 'Pipe' } },
+  { row: ['产品形态', '棒材'], key: 'isoProduct', placed: {} },
+  { row: ['预热温度 / Preheat temperature', '≥ 20 ℃'], key: 'preheat', placed: { 'intl.preheat': '≥ 20 ℃' } },
+  { row: ['制备与清理方法 / Preparation and cleaning', '机加工 Machined'], key: 'isoPreparation', placed: { 'iso.preparation': '机加工 Machined' } },
+];
+test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is chosen, and left open otherwise or when they are none', () => {
+  const formOf = (candidate: { pqr: PqrCandidate['pqr'] }) => Object.fromEntries(Object.entries((candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {})
+    .filter(([field]) => /^(?:iso|intl|gas)\./u.test(field)));
+  const stateOf = (candidate: { fields: Array<{ key: string; state: string }> }, key: string) => candidate.fields.find((field) => field.key === key)?.state;
+  for (const { row, key, placed } of ISO_FACT_CASES) {
+    const bytes = wordDocument([[['评定编号', 'WPQR-A'], row]]);
+    const document = extractDocx(file(bytes), bytes);
+    const [chosen] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+    assert.deepEqual(formOf(chosen), placed, JSON.stringify(row));
+    assert.equal(stateOf(chosen, key), Object.keys(placed).length > 0 ? 'extracted' : 'unresolved', JSON.stringify(row));
+    assert.ok(!chosen.warnings.some((warning) => warning.includes('NB/T 47014')), `no other standard is named: ${chosen.warnings.join(' | ')}`);
+    // Under another standard, or none, the WPQR's own facts stay open and say why.
+    if (key === 'preheat') continue;
+    const [other] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+    assert.deepEqual([formOf(other), stateOf(other, key)], [{}, 'unresolved'], JSON.stringify(row));
+    assert.ok(other.warnings.some((warning) => warning.startsWith(`${row[0]} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：`)), other.warnings.join(' | '));
+  }
 });
