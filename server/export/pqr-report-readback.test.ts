@@ -96,7 +96,12 @@ function isoFactsOf(document: ExtractedDocument): unknown {
   // Its passes cite the read file, which the import attaches.
   const attachments = [{ id: document.fileId, name: 'WPQR', size: 1 }];
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the candidate is one the archive takes');
-  return Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)));
+  // A method's cell of the form is keyed by its stage, named here by its method.
+  const byMethod = (key: string): string => pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`), key);
+  return {
+    fields: Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)).map(([key, value]) => [byMethod(key), value])),
+    stages: pqr.stages.map((stage) => stage.iso ?? null),
+  };
 }
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
 const NB_FACTS = { values: NB_SIDES, stages: [{ 'preheat.minimum': 15, 'filler.category': 'FeS-1-2' }] };
@@ -268,7 +273,7 @@ function isoTwoMethods(): string {
   task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
   const [root] = task.actual.weldingRecord.passes;
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
-  task.standardForm.fields = { ...task.standardForm.fields, ...ISO_TWO_TYPED };
+  task.standardForm.fields = { ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': '示例 TIG 焊丝', 'intl.stage.stage-135.make': '示例 MAG 焊丝' };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
 // The WPQR prints each specimen under its type and number, the type left out where the task has none;
@@ -289,9 +294,13 @@ const ISO_TWO_TYPED = {
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
 };
-const ISO_TWO_FACTS = { ...ISO_FACTS, ...ISO_TWO_TYPED };
+// Each method's make is printed on a line of its own after the method, and each method's process number in its column.
+const ISO_MAKES = { 'intl.stage.GTAW.make': '示例 TIG 焊丝', 'intl.stage.GMAW.make': '示例 MAG 焊丝' };
+const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
+const ISO_TWO_FACTS = { fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES }, stages: ISO_NUMBERS };
 // The page wraps the other information's label too.
-const { 'iso.actual.other': _other, ...ISO_TWO_PDF_FACTS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED };
+const { 'iso.actual.other': _other, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES };
+const ISO_TWO_PDF_FACTS = { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -349,8 +358,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: ISO_PDF_FACTS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: ISO_FACTS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },

@@ -1,4 +1,6 @@
 import { isIsoProcedureRule } from '../../engine/standard-families.ts';
+import { isPlainObject } from '../../guards.ts';
+import { ISO_4063_EDITION_ID, isoMethod } from '../../standards/iso-4063.ts';
 import { isoTransferLabels, readIsoTransfer } from '../../rules/iso15614-1/transfer.ts';
 import { chineseHalf, cleanText, headingForm } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
@@ -47,6 +49,8 @@ export const ISO_FACT_FIELDS: readonly string[] = Object.freeze([...ISO_FACTS.ma
 
 // A parent-material group or sub-group of the steel grouping ("1.2", "8", "11.1").
 const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
+// A line of a method's own value, after the method ("GMAW: 示例焊丝").
+const METHOD_LINE = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su;
 // The longest text a WPQR fact takes from a report.
 const FACT_TEXT_LIMIT = 500;
 
@@ -101,6 +105,48 @@ function readGroups(draft: Draft, pairs: readonly FieldPair[], chosen: boolean):
 }
 
 /**
+ * Each method's ISO 4063 process number, printed in the grid of processes, into its stage: the
+ * numbers the methods were read from, when they name the stages one for one.
+ */
+function readProcessNumbers(draft: Draft, pairs: readonly FieldPair[]): void {
+  const texts = [...new Set(pairs.filter((pair) => pair.key === 'process').map((pair) => cleanText(pair.text)))];
+  const numbers = texts.length === 1 ? texts[0].split(/\s*[+/、,，]\s*/u) : [];
+  const { stages } = draft.pqr;
+  if (numbers.length === 0 || numbers.length !== stages.length) return;
+  if (!numbers.every((number, index) => /^\d{2,3}$/u.test(number) && isoMethod(number)?.process === stages[index].process)) return;
+  stages.forEach((stage, index) => {
+    stage.iso = { ...(isPlainObject(stage.iso) ? stage.iso : {}), processCode: numbers[index], processStandard: ISO_4063_EDITION_ID };
+  });
+}
+
+/**
+ * Each method's filler make, printed on a line of its own after the method ("GMAW: 示例焊丝"),
+ * into the form's cell of that method's stage; a make whose method the record has not, or has
+ * twice, stays open.
+ */
+function readMakes(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): void {
+  const { stages } = draft.pqr;
+  for (const key of new Set(pairs.map((pair) => pair.key).filter((key) => key === 'isoMake' || key.startsWith('isoMake.')))) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const text = (found.pair.printed ?? found.pair.text).trim();
+    // Read as one text, a cell still names each line's method: every line must, or none is placed.
+    const lines = key === 'isoMake' ? text.split('\n').map((line) => METHOD_LINE.exec(line.trim())) : [];
+    const parts = key === 'isoMake'
+      ? lines.every((line) => line !== null) ? lines.map((line) => [line![1].toUpperCase(), line![2].trim()] as const) : [['', text] as const]
+      : [[key.slice('isoMake.'.length), text] as const];
+    const owned = parts.map(([method, make]) => [method === '' ? stages : stages.filter((stage) => stage.process === method), make] as const);
+    const distinct = new Set(owned.map(([owners]) => owners[0]));
+    if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
+    else if (owned.some(([owners, make]) => owners.length !== 1 || make === '' || make.length > FACT_TEXT_LIMIT) || distinct.size !== owned.length) {
+      leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${text}`);
+    } else if (!owned.every(([owners, make]) => setFormField(draft, `intl.stage.${owners[0].id}.make`, make))) {
+      leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+    }
+  }
+}
+
+/**
  * The facts an ISO 15614-1 WPQR prints that the record keeps on its form, each mapped to the
  * record's own value; a text that is none of the field's values stays open, and so does every
  * fact while the record's standard is not ISO 15614-1 or EN ISO 15614-1. The preheat and
@@ -121,6 +167,8 @@ export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
     else if (!setFormField(draft, field, value)) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
   }
   readGroups(draft, pairs, chosen);
+  readMakes(draft, pairs, chosen);
+  if (chosen) readProcessNumbers(draft, pairs);
 }
 
 /** Whether the record's standard reads its preheat and interpass as WPQR facts. */

@@ -185,7 +185,7 @@ function labelledProcess(text: string): string | undefined {
 }
 
 /** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize']);
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize', 'isoMake']);
 
 /**
  * The fact a row label names under a head of methods: a "标准" there is the standard its
