@@ -91,7 +91,8 @@ function nbFactsOf(document: ExtractedDocument): unknown {
 // The ISO 15614-1 facts a WPQR prints, as the import places them on the record's form once the
 // engineer has chosen that standard: each under the form's own key, in the record's own words.
 function isoFactsOf(document: ExtractedDocument): unknown {
-  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+  const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+  assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是')), [], 'no fact is left open for want of the chosen standard');
   const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
   // Its passes cite the read file, which the import attaches.
   const attachments = [{ id: document.fileId, name: 'WPQR', size: 1 }];
@@ -290,7 +291,7 @@ const { 'iso.pwhtDetails': _wrapped, ...ISO_PDF_FACTS } = ISO_FACTS;
 // The facts the engineer typed on the two methods' form, each printed in its row.
 const ISO_TWO_TYPED = {
   'iso.actual.transfer': 'Spray', 'iso.actual.polarity': 'DC+', 'iso.actual.heat': '1.1–1.4 kJ/mm', 'intl.preheat': '20', 'intl.interpass': '200',
-  'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号',
+  'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号', 'iso.contactDistance': '15 mm',
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
 };
@@ -298,8 +299,9 @@ const ISO_TWO_TYPED = {
 const ISO_MAKES = { 'intl.stage.GTAW.make': '示例 TIG 焊丝', 'intl.stage.GMAW.make': '示例 MAG 焊丝' };
 const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
 const ISO_TWO_FACTS = { fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES }, stages: ISO_NUMBERS };
-// The page wraps the other information's label too.
-const { 'iso.actual.other': _other, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES };
+// The page wraps the other information's label too; and it sets the contact distance level with
+// the backing gas's empty cell in the column before it: read by both labels, it goes to neither.
+const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES };
 const ISO_TWO_PDF_FACTS = { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],

@@ -54,6 +54,7 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoWeaving', ['摆动（最大焊道宽度）', ['摆动（最大焊道宽度）', 'Weaving (maximum run width)']]],
   ['isoOscillation', ['振幅、频率、停留时间', ['振幅、频率、停留时间', 'Oscillation: amplitude, frequency, dwell time']]],
   ['isoPulse', ['脉冲焊接参数', ['脉冲焊接参数', 'Pulse welding details']]],
+  ['isoContactDistance', [['导电嘴至工件距离', 'Contact tube/workpiece distance']]],
   ['isoPlasma', ['等离子弧焊参数', ['等离子弧焊参数', 'Plasma welding details']]],
   ['isoTorchAngle', ['焊枪角度', ['焊枪角度', 'Torch angle']]],
 ];

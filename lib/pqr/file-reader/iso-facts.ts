@@ -37,6 +37,7 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
   ['isoWeaving', 'intl.weave', 'text'],
   ['isoOscillation', 'iso.oscillation', 'text'],
   ['isoPulse', 'iso.pulse', 'text'],
+  ['isoContactDistance', 'iso.contactDistance', 'text'],
   ['isoPlasma', 'iso.plasma', 'text'],
   ['isoTorchAngle', 'iso.torchAngle', 'text'],
   // The preheat and interpass are read under labels every report uses; the WPQR keeps them as typed.
@@ -82,6 +83,20 @@ function factValue(printed: string, kind: IsoFactKind): string | undefined {
   // A level may be printed with its word ("Level 2").
   const own = headingForm(text).replace(/^level/u, '');
   return kind.find((choice) => headingForm(choice) === own);
+}
+
+// The parts of the file a pair's value was read from: its phrases on a page, else the cells after its label's.
+const valueParts = (pair: FieldPair): string[] => (pair.phrases ? pair.phrases.slice(1).map((index) => `phrase:${index}`) : pair.sources.slice(1));
+const factOf = (key: string): string => key.split('.')[0];
+
+/**
+ * Whether a value of this key was also read by a label of another fact: on a page a value may
+ * stand level with the empty cell of a label in another column, and then it is no more this
+ * label's than that one's.
+ */
+function sharedValue(key: string, pairs: readonly FieldPair[]): boolean {
+  const own = new Set(pairs.filter((pair) => pair.key === key).flatMap(valueParts));
+  return pairs.some((other) => factOf(other.key) !== factOf(key) && valueParts(other).some((part) => own.has(part)));
 }
 
 const notChosen = (label: string, text: string): string =>
@@ -163,6 +178,7 @@ export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
     const text = (found.pair.printed ?? found.pair.text).trim();
     const value = factValue(text, kind);
     if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
+    else if (sharedValue(key, pairs)) leaveOpen(draft, found.entry, `${found.pair.label} 的值也被相邻栏目读到，无法确定归属，未填入：${text}`);
     else if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${text}`);
     else if (!setFormField(draft, field, value)) leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
   }
