@@ -284,10 +284,11 @@ const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specim
 // The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
 const ISO_FACTS = {
   'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
-  'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None',
+  'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None', 'iso.actual.correctedText': '2017-10-01',
 };
-// A page wraps the heat treatment's long label, whose value then stays on the unread list.
-const { 'iso.pwhtDetails': _wrapped, ...ISO_PDF_FACTS } = ISO_FACTS;
+// A page wraps the heat treatment's long label, whose value then stays on the unread list, and
+// the certificate's standard, whose publication text it sets under the label's English.
+const { 'iso.pwhtDetails': _wrapped, 'iso.actual.correctedText': _publication, ...ISO_PDF_FACTS } = ISO_FACTS;
 // The facts the engineer typed on the two methods' form, each printed in its row.
 const ISO_TWO_TYPED = {
   'iso.actual.transfer': 'Spray', 'iso.actual.polarity': 'DC+', 'iso.actual.heat': '1.1–1.4 kJ/mm', 'intl.preheat': '20', 'intl.interpass': '200',

@@ -27,6 +27,7 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 // The labels of the ISO 15614-1 WPQR: a pair is the label in both languages, read whole; a text
 // alone is a Chinese label plain enough to name the fact by itself.
 const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonly [string, string]>]> = [
+  ['isoPublication', [['规范/试验标准', 'Code/testing standard']]],
   ['isoLevel', [['等级', 'Level']]],
   ['isoGroups', ['母材类别与组别', ['母材类别与组别', 'Parent material groups and sub-groups']]],
   ['isoProduct', ['产品形态', ['产品形态', 'Product form']]],

@@ -2,6 +2,8 @@ import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { isPlainObject } from '../../guards.ts';
 import { ISO_4063_EDITION_ID, isoMethod } from '../../standards/iso-4063.ts';
 import { isoTransferLabels, readIsoTransfer } from '../../rules/iso15614-1/transfer.ts';
+import { ISO_CORRECTION_KEY } from '../../rules/iso15614-1/steel-groups.ts';
+import { internationalProfile } from '../../standards/international-profiles.ts';
 import { chineseHalf, cleanText, headingForm } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
@@ -161,6 +163,28 @@ function readMakes(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): 
   }
 }
 
+// The publication texts of the 2017 edition as the certificate names them after the standard, and the record's value of each.
+const PUBLICATIONS: ReadonlyArray<readonly [printed: string, value: string]> = [['更正文本 2017-10-01', '2017-10-01'], ['原出版文本 2017-06', '2017-06']];
+
+/**
+ * The certificate's standard, with the publication text of the 2017 edition after it: it
+ * must name the chosen standard, and the publication text goes to its field of the form. A
+ * standard other than the chosen one, or a publication text that cannot be told, stays open.
+ */
+function readPublication(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): void {
+  const found = single(draft, pairs, 'isoPublication');
+  if (!found) return;
+  const text = (found.pair.printed ?? found.pair.text).trim();
+  const [standard, ...notes] = cleanText(text).split(/\s*·\s*/u);
+  const label = internationalProfile(draft.pqr.standardId)?.label;
+  const publication = PUBLICATIONS.find(([printed]) => notes.length === 1 && notes[0].startsWith(printed))?.[1];
+  // Only the 2017 edition has two publication texts; the EN edition prints its standard alone.
+  const settled = draft.pqr.standardId === 'iso-15614-1-2017' ? publication !== undefined : notes.length === 0;
+  if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
+  else if (standard !== label || !settled) leaveOpen(draft, found.entry, `${found.pair.label} 与所选评定标准不一致或出版文本不明确，未填入：${text}`);
+  else if (publication !== undefined && !setFormField(draft, ISO_CORRECTION_KEY, publication)) leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+}
+
 /**
  * The facts an ISO 15614-1 WPQR prints that the record keeps on its form, each mapped to the
  * record's own value; a text that is none of the field's values stays open, and so does every
@@ -184,6 +208,7 @@ export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
   }
   readGroups(draft, pairs, chosen);
   readMakes(draft, pairs, chosen);
+  readPublication(draft, pairs, chosen);
   if (chosen) readProcessNumbers(draft, pairs);
 }
 

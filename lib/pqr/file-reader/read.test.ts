@@ -571,7 +571,7 @@ test('a method\'s SFA specification goes to its cell of the form; a text that is
 
 // A WPQR's own facts once ISO 15614-1 is chosen: each printed value as the record keeps it on
 // its form, or left open when it is none of the field's values.
-const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string, string> }> = [
+const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string, string>; standard?: string; state?: string }> = [
   { row: ['单层/多道 / Single layer/multi-run', 'multi-run'], key: 'isoLayers', placed: { 'iso.actual.layers': 'Multi-run' } },
   { row: ['单层/多道', '多层多道'], key: 'isoLayers', placed: {} },
   { row: ['熔滴过渡形式 / Transfer mode', '喷射过渡 / Spray'], key: 'isoTransfer', placed: { 'iso.actual.transfer': 'Spray' } },
@@ -585,17 +585,22 @@ const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string,
   { row: ['产品形态', '棒材'], key: 'isoProduct', placed: {} },
   { row: ['预热温度 / Preheat temperature', '≥ 20 ℃'], key: 'preheat', placed: { 'intl.preheat': '≥ 20 ℃' } },
   { row: ['制备与清理方法 / Preparation and cleaning', '机加工 Machined'], key: 'isoPreparation', placed: { 'iso.preparation': '机加工 Machined' } },
+  // The certificate's standard names the chosen one, and the 2017 edition's publication text after it.
+  { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017 · 原出版文本 2017-06 Original 2017-06'], key: 'isoPublication', placed: { 'iso.actual.correctedText': '2017-06' } },
+  { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017'], key: 'isoPublication', placed: {} },
+  { row: ['规范/试验标准 / Code/testing standard', 'EN ISO 15614-1:2017+A1:2019'], key: 'isoPublication', placed: {} },
+  { row: ['规范/试验标准 / Code/testing standard', 'EN ISO 15614-1:2017+A1:2019'], key: 'isoPublication', placed: {}, standard: 'en-iso-15614-1-2017-a1-2019', state: 'extracted' },
 ];
 test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is chosen, and left open otherwise or when they are none', () => {
   const formOf = (candidate: { pqr: PqrCandidate['pqr'] }) => Object.fromEntries(Object.entries((candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {})
     .filter(([field]) => /^(?:iso|intl|gas)\./u.test(field)));
   const stateOf = (candidate: { fields: Array<{ key: string; state: string }> }, key: string) => candidate.fields.find((field) => field.key === key)?.state;
-  for (const { row, key, placed } of ISO_FACT_CASES) {
+  for (const { row, key, placed, standard = 'iso-15614-1-2017', state } of ISO_FACT_CASES) {
     const bytes = wordDocument([[['评定编号', 'WPQR-A'], row]]);
     const document = extractDocx(file(bytes), bytes);
-    const [chosen] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+    const [chosen] = readCandidates(document, 'report', defaultStandards, standard);
     assert.deepEqual(formOf(chosen), placed, JSON.stringify(row));
-    assert.equal(stateOf(chosen, key), Object.keys(placed).length > 0 ? 'extracted' : 'unresolved', JSON.stringify(row));
+    assert.equal(stateOf(chosen, key), state ?? (Object.keys(placed).length > 0 ? 'extracted' : 'unresolved'), JSON.stringify(row));
     assert.ok(!chosen.warnings.some((warning) => warning.includes('NB/T 47014')), `no other standard is named: ${chosen.warnings.join(' | ')}`);
     // Under another standard, or none, the WPQR's own facts stay open and say why.
     if (key === 'preheat') continue;
