@@ -25,7 +25,9 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 }
 
 // The labels of the ISO 15614-1 WPQR: a pair is the label in both languages, read whole; a text
-// alone is a Chinese label plain enough to name the fact by itself.
+// alone is a Chinese label that no other report prints, plain enough to name the fact by itself.
+// A Chinese label other reports print too ("熔滴过渡形式", "背面保护气") names it only with the
+// WPQR's English half.
 const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonly [string, string]>]> = [
   ['isoPublication', [['规范/试验标准', 'Code/testing standard']]],
   ['isoLevel', [['等级', 'Level']]],
@@ -36,9 +38,9 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoDiameter', [['管外径 mm', 'Outside pipe diameter (mm)']]],
   ['isoMake', ['焊材商品名', ['焊材商品名', 'Filler material make']]],
   ['isoShieldingGas', ['保护气/焊剂', ['保护气/焊剂', 'Designation of shielding gas/flux'], ['保护气/焊剂', 'Gas/flux — shielding']]],
-  ['isoBackingGas', ['背面保护气', ['背面保护气', 'Designation of backing gas'], ['背面保护气', 'Gas — backing']]],
-  ['isoPolarity', ['电流种类与极性', ['电流种类与极性', 'Type of welding current and polarity']]],
-  ['isoTransfer', ['熔滴过渡形式', ['熔滴过渡形式', 'Transfer mode']]],
+  ['isoBackingGas', [['背面保护气', 'Designation of backing gas'], ['背面保护气', 'Gas — backing']]],
+  ['isoPolarity', [['电流种类与极性', 'Type of welding current and polarity']]],
+  ['isoTransfer', [['熔滴过渡形式', 'Transfer mode']]],
   ['isoHeat', [['热输入', 'Heat input'], ['电弧能量', 'Arc energy']]],
   ['isoPostheat', [['后热', 'Post-heating']]],
   ['isoOther', [['其他信息（参见 8.5）', 'Other information (see 8.5)']]],
@@ -46,8 +48,8 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoReference', [['参考号', 'Reference No.']]],
   ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
   ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
-  ['isoGasFlow', ['保护气流量', ['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
-  ['isoBackingFlow', ['背面气流量', ['背面气流量 L/min', 'Backing gas flow (L/min)']]],
+  ['isoGasFlow', [['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
+  ['isoBackingFlow', [['背面气流量 L/min', 'Backing gas flow (L/min)']]],
   ['isoTungsten', ['钨极类型与规格', ['钨极类型与规格', 'Tungsten electrode type/size']]],
   ['isoGouging', ['清根与衬垫', ['清根与衬垫', 'Back gouging/backing']]],
   ['isoPwhtDetails', [['焊后热处理：时间、温度、方法、升降温速率', 'PWHT: time, temperature, method, heating/cooling rates']]],
@@ -57,7 +59,7 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoPulse', ['脉冲焊接参数', ['脉冲焊接参数', 'Pulse welding details']]],
   ['isoContactDistance', [['导电嘴至工件距离', 'Contact tube/workpiece distance']]],
   ['isoPlasma', ['等离子弧焊参数', ['等离子弧焊参数', 'Plasma welding details']]],
-  ['isoTorchAngle', ['焊枪角度', ['焊枪角度', 'Torch angle']]],
+  ['isoTorchAngle', [['焊枪角度', 'Torch angle']]],
 ];
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [

@@ -47,9 +47,6 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
   ['interpass', 'intl.interpass', 'text'],
 ];
 
-/** The form keys the WPQR's facts are placed under. */
-export const ISO_FACT_FIELDS: readonly string[] = Object.freeze([...ISO_FACTS.map(([, field]) => field), 'intl.ISO.groupA', 'intl.ISO.groupB']);
-
 // A parent-material group or sub-group of the steel grouping ("1.2", "8", "11.1").
 const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
 // A line of a method's own value, after the method ("GMAW: 示例焊丝").
