@@ -97,8 +97,10 @@ function isoFactsOf(document: ExtractedDocument): unknown {
   // Its passes cite the read file, which the import attaches.
   const attachments = [{ id: document.fileId, name: 'WPQR', size: 1 }];
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the candidate is one the archive takes');
-  // A method's cell of the form is keyed by its stage, named here by its method.
-  const byMethod = (key: string): string => pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`), key);
+  // A method's cell of the form is keyed by its stage, named here by its method; a run's by its run, named by its number.
+  const runs = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+  const byMethod = (key: string): string => runs.reduce((text, run) => text.replace(`.pass.${run.id}.`, `.pass.${run.number}.`),
+    pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`), key));
   return {
     fields: Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)).map(([key, value]) => [byMethod(key), value])),
     stages: pqr.stages.map((stage) => stage.iso ?? null),
@@ -274,7 +276,10 @@ function isoTwoMethods(): string {
   task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
   const [root] = task.actual.weldingRecord.passes;
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
-  task.standardForm.fields = { ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': '示例 TIG 焊丝', 'intl.stage.stage-135.make': '示例 MAG 焊丝' };
+  task.standardForm.fields = {
+    ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': '示例 TIG 焊丝', 'intl.stage.stage-135.make': '示例 MAG 焊丝',
+    'intl.pass.run-1.polarity': 'DC-', 'iso.pass.run-2.wireFeed': '9.5', 'intl.pass.run-2.heat': '1.2', 'iso.pass.run-3.transfer': 'Spray',
+  };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
 // The WPQR prints each specimen under its type and number, the type left out where the task has none;
@@ -299,10 +304,12 @@ const ISO_TWO_TYPED = {
 // Each method's make is printed on a line of its own after the method, and each method's process number in its column.
 const ISO_MAKES = { 'intl.stage.GTAW.make': '示例 TIG 焊丝', 'intl.stage.GMAW.make': '示例 MAG 焊丝' };
 const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
-const ISO_TWO_FACTS = { fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES }, stages: ISO_NUMBERS };
+// What the table of runs prints of a run beside the ledger's columns, keyed here by the run's number.
+const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9.5', 'intl.pass.2.heat': '1.2', 'iso.pass.3.transfer': 'Spray' };
+const ISO_TWO_FACTS = { fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES, ...ISO_RUN_FACTS }, stages: ISO_NUMBERS };
 // The page wraps the other information's label too; and it sets the contact distance level with
 // the backing gas's empty cell in the column before it: read by both labels, it goes to neither.
-const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES };
+const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES, ...ISO_RUN_FACTS };
 const ISO_TWO_PDF_FACTS = { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],

@@ -226,6 +226,12 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['positionTechnique', ['位置／技术', 'Position / technique']],
   ['position', aliasesOf('position')],
   ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  // The ISO 15614-1 WPQR's own columns of its runs, in both languages as it prints them.
+  ['isoRunPolarity', ['电源及极性 / Current / polarity']],
+  ['isoWireFeed', ['送丝速度 m/min / Wire feed (m/min)']],
+  ['isoRunHeat', ['热输入 kJ/mm / Heat input (kJ/mm)']],
+  ['isoRunArcEnergy', ['电弧能量 kJ/mm / Arc energy (kJ/mm)']],
+  ['isoRunTransfer', ['熔滴过渡 / Metal transfer']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

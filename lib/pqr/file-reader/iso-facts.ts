@@ -5,7 +5,7 @@ import { isoTransferLabels, readIsoTransfer } from '../../rules/iso15614-1/trans
 import { ISO_CORRECTION_KEY } from '../../rules/iso15614-1/steel-groups.ts';
 import { internationalProfile } from '../../standards/international-profiles.ts';
 import { chineseHalf, cleanText, headingForm } from './aliases.ts';
-import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
+import { addProvenance, setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 
 /** How a printed WPQR fact becomes the record's value: as printed, one of the record's own choices, or a transfer mode. */
@@ -207,6 +207,35 @@ export function readIsoFacts(draft: Draft, pairs: readonly FieldPair[]): void {
   readMakes(draft, pairs, chosen);
   readPublication(draft, pairs, chosen);
   if (chosen) readProcessNumbers(draft, pairs);
+}
+
+// What the WPQR's table of runs prints of each run beside the ledger's own columns: the key of
+// its column, the form's field of the run (after "<prefix>.pass.<run id>.") and its kind.
+const RUN_FACTS: ReadonlyArray<readonly [key: string, prefix: string, field: string, kind: IsoFactKind]> = [
+  ['isoRunPolarity', 'intl', 'polarity', 'text'],
+  ['isoWireFeed', 'iso', 'wireFeed', 'text'],
+  ['isoRunHeat', 'intl', 'heat', 'text'],
+  ['isoRunArcEnergy', 'iso', 'arcEnergy', 'text'],
+  ['isoRunTransfer', 'iso', 'transfer', 'transfer'],
+];
+
+/**
+ * The WPQR's own columns of one run into the form's fields of that run, each as the record
+ * keeps it; under another standard, or as none of the field's values, each stays open.
+ */
+export function readIsoRunFacts(draft: Draft, runId: string, number: string, cells: ReadonlyMap<string, { label: string; text: string }>, sourcesOf: (label: string) => string[]): void {
+  const chosen = isIsoProcedureRule(draft.pqr.standardId);
+  for (const [key, prefix, field, kind] of RUN_FACTS) {
+    const cell = cells.get(key);
+    if (!cell || cell.text.trim() === '') continue;
+    const text = cell.text.trim();
+    const label = `道次 ${number} · ${cell.label.trim()}`;
+    const value = factValue(text, kind);
+    const entry = addProvenance(draft, `passes.${runId}.${field}`, label, cell.text, 'extracted', sourcesOf(cell.label));
+    if (!chosen) leaveOpen(draft, entry, notChosen(label, text));
+    else if (value === undefined) leaveOpen(draft, entry, `${label} 不是该栏可选的值，未填入：${text}`);
+    else if (!setFormField(draft, `${prefix}.pass.${runId}.${field}`, value)) leaveOpen(draft, entry, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
+  }
 }
 
 /** Whether the record's standard reads its preheat and interpass as WPQR facts. */
