@@ -290,6 +290,8 @@ const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specim
 const ISO_FACTS = {
   'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
   'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None', 'iso.actual.correctedText': '2017-10-01',
+  // Its additional records.
+  'intl.ISO.groupingEdition': 'ISO/TR 15608:2017', 'iso.base.A.groupingBasis': 'EN 10025-2 S355J2', 'iso.base.B.groupingBasis': 'EN 10025-2 S355J2', 'gas.shield.ratio': 'Ar + 18% CO2',
 };
 // A page wraps the heat treatment's long label, whose value then stays on the unread list, and
 // the certificate's standard, whose publication text it sets under the label's English.

@@ -60,6 +60,22 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoContactDistance', [['导电嘴至工件距离', 'Contact tube/workpiece distance']]],
   ['isoPlasma', ['等离子弧焊参数', ['等离子弧焊参数', 'Plasma welding details']]],
   ['isoTorchAngle', [['焊枪角度', 'Torch angle']]],
+  // The additional records, each printed only when the record holds it.
+  ['isoGroupA', [['母材 A 组别', 'Parent material A group']]],
+  ['isoGroupB', [['母材 B 组别', 'Parent material B group']]],
+  ['isoGroupingEdition', [['材料分组依据', 'Material grouping standard']]],
+  ['isoApplication', [['产品标准', 'Application standard']]],
+  ['isoAdditional', [['附加要求', 'Additional requirements']]],
+  ['isoSpecA', [['母材 A 规范', 'Parent material A specification']]],
+  ['isoSpecB', [['母材 B 规范', 'Parent material B specification']]],
+  ['isoGroupingBasisA', [['母材 A 分组依据', 'Parent material A grouping basis']]],
+  ['isoGroupingBasisB', [['母材 B 分组依据', 'Parent material B grouping basis']]],
+  ['isoShieldingRatio', [['保护气配比', 'Shielding gas mixture ratio']]],
+  ['isoBackingRatio', [['背面气配比', 'Backing gas mixture ratio']]],
+  ['isoOtherConditions', [['其他技术条件', 'Other conditions']]],
+  ['isoPwhtTemperature', [['热处理温度 °C', 'PWHT temperature (°C)']]],
+  ['isoPwhtTime', [['热处理保温时间', 'PWHT holding time']]],
+  ['isoInspection', [['补充检验要求', 'Additional inspection requirements']]],
 ];
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [

@@ -42,6 +42,20 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
   ['isoContactDistance', 'iso.contactDistance', 'text'],
   ['isoPlasma', 'iso.plasma', 'text'],
   ['isoTorchAngle', 'iso.torchAngle', 'text'],
+  // The additional records the WPQR prints of what the record holds beyond its tables.
+  ['isoGroupingEdition', 'intl.ISO.groupingEdition', 'text'],
+  ['isoApplication', 'intl.ISO.application', 'text'],
+  ['isoAdditional', 'intl.ISO.additional', 'text'],
+  ['isoSpecA', 'iso.base.A.spec', 'text'],
+  ['isoSpecB', 'iso.base.B.spec', 'text'],
+  ['isoGroupingBasisA', 'iso.base.A.groupingBasis', 'text'],
+  ['isoGroupingBasisB', 'iso.base.B.groupingBasis', 'text'],
+  ['isoShieldingRatio', 'gas.shield.ratio', 'text'],
+  ['isoBackingRatio', 'gas.back.ratio', 'text'],
+  ['isoOtherConditions', 'intl.other', 'text'],
+  ['isoPwhtTemperature', 'intl.pwhtTemp', 'text'],
+  ['isoPwhtTime', 'intl.pwhtTime', 'text'],
+  ['isoInspection', 'intl.inspection', 'text'],
   // The preheat and interpass are read under labels every report uses; the WPQR keeps them as typed.
   ['preheat', 'intl.preheat', 'text'],
   ['interpass', 'intl.interpass', 'text'],
@@ -102,19 +116,40 @@ const notChosen = (label: string, text: string): string =>
   `${label} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：${text}`;
 
 /**
- * The parent-material groups, printed for both sides as "1.2 / 1.2": each side's group only
- * when both stand there, since a side left blank is not printed and one group alone names no side.
+ * The parent-material groups: printed for both sides as "1.2 / 1.2" in the test piece's table,
+ * where both must stand (a side left blank is not printed, and one group alone names no side),
+ * and for each side among the additional records. Each side's group is placed only when what
+ * is printed of it agrees.
  */
 function readGroups(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): void {
-  const found = single(draft, pairs, 'isoGroups');
-  if (!found) return;
-  const text = found.pair.text.trim();
-  const parts = cleanText(text).split(/\s*[/／]\s*/u);
-  if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
-  else if (parts.length !== 2 || !parts.every((part) => GROUP.test(part))) {
-    leaveOpen(draft, found.entry, `${found.pair.label} 未能分别对应到母材 A 与母材 B 的类别组别，未填入：${text}`);
-  } else if (!setFormField(draft, 'intl.ISO.groupA', parts[0]) || !setFormField(draft, 'intl.ISO.groupB', parts[1])) {
-    leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+  const read: Array<{ found: NonNullable<ReturnType<typeof single>>; sides: Partial<Record<'A' | 'B', string>> }> = [];
+  const both = single(draft, pairs, 'isoGroups');
+  if (both) {
+    const parts = cleanText(both.pair.text).split(/\s*[/／]\s*/u);
+    if (chosen && (parts.length !== 2 || !parts.every((part) => GROUP.test(part)))) {
+      leaveOpen(draft, both.entry, `${both.pair.label} 未能分别对应到母材 A 与母材 B 的类别组别，未填入：${both.pair.text.trim()}`);
+    } else read.push({ found: both, sides: { A: parts[0], B: parts[1] } });
+  }
+  for (const side of ['A', 'B'] as const) {
+    const found = single(draft, pairs, `isoGroup${side}`);
+    if (!found) continue;
+    const text = cleanText(found.pair.text);
+    if (chosen && !GROUP.test(text)) leaveOpen(draft, found.entry, `${found.pair.label} 不是可识别的类别组别，未填入：${found.pair.text.trim()}`);
+    else read.push({ found, sides: { [side]: text } });
+  }
+  if (!chosen) {
+    for (const { found } of read) leaveOpen(draft, found.entry, notChosen(found.pair.label, found.pair.text.trim()));
+    return;
+  }
+  // A text that disagrees with another on either side is placed for neither side.
+  const disagreeing = new Set(read.filter((entry) => read.some((other) => (['A', 'B'] as const)
+    .some((side) => entry.sides[side] !== undefined && other.sides[side] !== undefined && entry.sides[side] !== other.sides[side]))));
+  for (const { found } of disagreeing) leaveOpen(draft, found.entry, `${found.pair.label} 与母材的其他类别组别不一致，未填入：${found.pair.text.trim()}`);
+  for (const side of ['A', 'B'] as const) {
+    const agreeing = read.filter((entry) => !disagreeing.has(entry) && entry.sides[side] !== undefined);
+    if (agreeing.length > 0 && !setFormField(draft, `intl.ISO.group${side}`, agreeing[0].sides[side]!)) {
+      for (const { found } of agreeing) leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+    }
   }
 }
 

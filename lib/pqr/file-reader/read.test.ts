@@ -608,4 +608,9 @@ test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is
     assert.deepEqual([formOf(other), stateOf(other, key)], [{}, 'unresolved'], JSON.stringify(row));
     assert.ok(other.warnings.some((warning) => warning.startsWith(`${row[0]} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：`)), other.warnings.join(' | '));
   }
+  // A side's group printed twice must agree: texts that do not are placed for neither side, the others are.
+  const bytes = wordDocument([[['评定编号', 'WPQR-A'], ['母材类别与组别', '1.2 / 1.2'], ['母材 A 组别 / Parent material A group', '1.2'], ['母材 B 组别 / Parent material B group', '8.1']]]);
+  const [disagreeing] = readCandidates(extractDocx(file(bytes), bytes), 'report', defaultStandards, 'iso-15614-1-2017');
+  assert.deepEqual(formOf(disagreeing), { 'intl.ISO.groupA': '1.2' });
+  assert.deepEqual(['isoGroups', 'isoGroupA', 'isoGroupB'].map((key) => stateOf(disagreeing, key)), ['unresolved', 'extracted', 'unresolved']);
 });
