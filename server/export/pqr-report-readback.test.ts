@@ -292,6 +292,9 @@ const ISO_FACTS = {
   'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None', 'iso.actual.correctedText': '2017-10-01',
   // Its additional records.
   'intl.ISO.groupingEdition': 'ISO/TR 15608:2017', 'iso.base.A.groupingBasis': 'EN 10025-2 S355J2', 'iso.base.B.groupingBasis': 'EN 10025-2 S355J2', 'gas.shield.ratio': 'Ar + 18% CO2',
+  'iso.actual.thicknessCase': 'Equal-thickness full-penetration butt', 'iso.actual.thicknessImpact': 'Not required', 'iso.actual.hardnessRequirement': 'Not required',
+  // The variables its rules read.
+  'iso.base.A.specifiedYield': '355', 'iso.base.B.specifiedYield': '355', 'iso.rule.backing': 'None', 'iso.rule.weldSides': 'One side', 'iso.rule.groove': 'V 60°', 'iso.rule.backGas': 'None',
 };
 // A page wraps the heat treatment's long label, whose value then stays on the unread list, and
 // the certificate's standard, whose publication text it sets under the label's English.

@@ -1,4 +1,7 @@
 import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
+import { ISO_ENERGY_CONDITIONS } from '../../rules/iso15614-1/energy.ts';
+import { ISO_GEOMETRY_CONDITIONS } from '../../rules/iso15614-1/geometry.ts';
+import { ISO_THICKNESS_CONDITIONS } from '../../rules/iso15614-1/thickness-conditions.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;
@@ -76,7 +79,22 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoPwhtTemperature', [['热处理温度 °C', 'PWHT temperature (°C)']]],
   ['isoPwhtTime', [['热处理保温时间', 'PWHT holding time']]],
   ['isoInspection', [['补充检验要求', 'Additional inspection requirements']]],
+  // The variables its own rules read, printed among the supplementary records when typed.
+  ['isoYieldA', [['母材 A 规定最小屈服强度', 'Base metal A Specified minimum yield strength (MPa)']]],
+  ['isoYieldB', [['母材 B 规定最小屈服强度', 'Base metal B Specified minimum yield strength (MPa)']]],
+  ['isoBacking', [['永久衬垫', 'Permanent backing']]],
+  ['isoWeldSides', [['施焊侧与清根', 'Sides and root removal']]],
+  ['isoGroove', [['坡口设计', 'Joint preparation']]],
+  ['isoBackingGasComposition', [['背面保护气体及配比', 'Backing gas and composition']]],
 ];
+
+/** The conditions of the WPQR's ranges that the record keeps on its form: thickness, geometry and energy. */
+export const ISO_CONDITIONS = [...ISO_THICKNESS_CONDITIONS, ...ISO_GEOMETRY_CONDITIONS, ...ISO_ENERGY_CONDITIONS];
+
+/** The reader's key of a WPQR condition, by the form's key of it. */
+export function isoConditionKey(field: string): string {
+  return `isoCondition_${field.replaceAll('.', '_')}`;
+}
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
@@ -170,6 +188,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The ISO 15614-1 WPQR's own labels: a label as plain as "等级" or "热输入" names these facts
   // only with the English half the WPQR prints after it.
   ...ISO_LABELS.map(([key, labels]) => [key, labels.map((label) => (Array.isArray(label) ? `${label[0]} / ${label[1]}` : label as string))] as const),
+  // Each under the label its form prints in both languages.
+  ...ISO_CONDITIONS.map((condition) => [isoConditionKey(condition.key), [condition.label]] as const),
 ];
 
 /** Which fact of both base-metal sides a label names. */

@@ -4,12 +4,12 @@ import { ISO_4063_EDITION_ID, isoMethod } from '../../standards/iso-4063.ts';
 import { isoTransferLabels, readIsoTransfer } from '../../rules/iso15614-1/transfer.ts';
 import { ISO_CORRECTION_KEY } from '../../rules/iso15614-1/steel-groups.ts';
 import { internationalProfile } from '../../standards/international-profiles.ts';
-import { chineseHalf, cleanText, headingForm } from './aliases.ts';
+import { chineseHalf, cleanText, headingForm, ISO_CONDITIONS, isoConditionKey } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 
 /** How a printed WPQR fact becomes the record's value: as printed, one of the record's own choices, or a transfer mode. */
-type IsoFactKind = 'text' | 'transfer' | readonly string[];
+type IsoFactKind = 'text' | 'transfer' | readonly string[] | { choices: ReadonlyArray<{ value: string; text: string }> };
 
 // The WPQR's facts that the record keeps on its form, by the reader's key, under the form's own
 // key, in the form the record keeps them.
@@ -56,6 +56,14 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
   ['isoPwhtTemperature', 'intl.pwhtTemp', 'text'],
   ['isoPwhtTime', 'intl.pwhtTime', 'text'],
   ['isoInspection', 'intl.inspection', 'text'],
+  ['isoYieldA', 'iso.base.A.specifiedYield', 'text'],
+  ['isoYieldB', 'iso.base.B.specifiedYield', 'text'],
+  ['isoBacking', 'iso.rule.backing', ['None', 'Same parent material', 'Other (separate review)']],
+  ['isoWeldSides', 'iso.rule.weldSides', ['One side', 'Both sides without removal', 'Both sides with mechanical removal', 'Both sides with thermal gouging']],
+  ['isoGroove', 'iso.rule.groove', 'text'],
+  ['isoBackingGasComposition', 'iso.rule.backGas', 'text'],
+  // The ranges' conditions: one of the condition's own values, printed in both languages, or a figure where it takes one.
+  ...ISO_CONDITIONS.map((condition) => [isoConditionKey(condition.key), condition.key, condition.choices.length === 0 ? 'text' as const : { choices: condition.choices }] as const),
   // The preheat and interpass are read under labels every report uses; the WPQR keeps them as typed.
   ['preheat', 'intl.preheat', 'text'],
   ['interpass', 'intl.interpass', 'text'],
@@ -93,9 +101,15 @@ function factValue(printed: string, kind: IsoFactKind): string | undefined {
   if (text === '' || text.length > FACT_TEXT_LIMIT) return undefined;
   if (kind === 'text') return text;
   if (kind === 'transfer') return transferValue(text);
+  // A condition's value is printed with its Chinese text before it; either names it alone too.
+  if (!Array.isArray(kind)) {
+    const own = headingForm(text);
+    return (kind as { choices: ReadonlyArray<{ value: string; text: string }> }).choices
+      .find((choice) => [choice.value, choice.text, `${choice.text} ${choice.value}`].some((form) => headingForm(form) === own))?.value;
+  }
   // A level may be printed with its word ("Level 2").
   const own = headingForm(text).replace(/^level/u, '');
-  return kind.find((choice) => headingForm(choice) === own);
+  return (kind as readonly string[]).find((choice) => headingForm(choice) === own);
 }
 
 // The parts of the file a pair's value was read from: its phrases on a page, else the cells after its label's.
