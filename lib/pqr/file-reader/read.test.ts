@@ -585,6 +585,10 @@ const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string,
   { row: ['产品形态', '棒材'], key: 'isoProduct', placed: {} },
   { row: ['预热温度 / Preheat temperature', '≥ 20 ℃'], key: 'preheat', placed: { 'intl.preheat': '≥ 20 ℃' } },
   { row: ['制备与清理方法 / Preparation and cleaning', '机加工 Machined'], key: 'isoPreparation', placed: { 'iso.preparation': '机加工 Machined' } },
+  // A range's condition is one of its own values, in either language or both.
+  { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击，已做试验'], key: 'isoCondition_iso_actual_thicknessImpact', placed: { 'iso.actual.thicknessImpact': 'Required, tested' } },
+  { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击'], key: 'isoCondition_iso_actual_thicknessImpact', placed: {} },
+  { row: ['永久衬垫 / Permanent backing', 'none'], key: 'isoBacking', placed: { 'iso.rule.backing': 'None' } },
   // The certificate's standard names the chosen one, and the 2017 edition's publication text after it.
   { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017 · 原出版文本 2017-06 Original 2017-06'], key: 'isoPublication', placed: { 'iso.actual.correctedText': '2017-06' } },
   { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017'], key: 'isoPublication', placed: {} },
