@@ -73,8 +73,6 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
 const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
 // A line of a method's own value, after the method ("GMAW: 示例焊丝").
 const METHOD_LINE = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su;
-// The longest text a WPQR fact takes from a report.
-const FACT_TEXT_LIMIT = 500;
 
 function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void {
   entry.state = 'unresolved';
@@ -98,7 +96,8 @@ function transferValue(text: string): string | undefined {
 /** A printed fact in the form the record keeps for its kind; nothing when it is none of the field's values. */
 function factValue(printed: string, kind: IsoFactKind): string | undefined {
   const text = printed.trim();
-  if (text === '' || text.length > FACT_TEXT_LIMIT) return undefined;
+  // A text is as long as the form's field takes it: that limit is the form's own.
+  if (text === '') return undefined;
   if (kind === 'text') return text;
   if (kind === 'transfer') return transferValue(text);
   // A condition's value is printed with its Chinese text before it; either names it alone too.
@@ -201,10 +200,10 @@ function readMakes(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): 
     const owned = parts.map(([method, make]) => [method === '' ? stages : stages.filter((stage) => stage.process === method), make] as const);
     const distinct = new Set(owned.map(([owners]) => owners[0]));
     if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
-    else if (owned.some(([owners, make]) => owners.length !== 1 || make === '' || make.length > FACT_TEXT_LIMIT) || distinct.size !== owned.length) {
+    else if (owned.some(([owners, make]) => owners.length !== 1 || make === '') || distinct.size !== owned.length) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${text}`);
     } else if (!owned.every(([owners, make]) => setFormField(draft, `intl.stage.${owners[0].id}.make`, make))) {
-      leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+      leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
     }
   }
 }

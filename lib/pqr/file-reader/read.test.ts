@@ -6,6 +6,7 @@ import { extractPdf } from '../../intake/extraction/pdf.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
+import { FORM_TEXT_LIMIT } from '../../rules/standard-form.ts';
 import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
@@ -611,6 +612,13 @@ test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is
     const [other] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
     assert.deepEqual([formOf(other), stateOf(other, key)], [{}, 'unresolved'], JSON.stringify(row));
     assert.ok(other.warnings.some((warning) => warning.startsWith(`${row[0]} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：`)), other.warnings.join(' | '));
+  }
+  // A typed text is taken up to the longest the form's field keeps, and left open past it.
+  for (const length of [FORM_TEXT_LIMIT, FORM_TEXT_LIMIT + 1]) {
+    const long = wordDocument([[['评定编号', 'WPQR-A'], ['其他信息 / Other information', '注'.repeat(length)]]]);
+    const [candidate] = readCandidates(extractDocx(file(long), long), 'report', defaultStandards, 'iso-15614-1-2017');
+    assert.deepEqual([formOf(candidate)['iso.otherDetails']?.length, stateOf(candidate, 'isoOtherDetails')],
+      length === FORM_TEXT_LIMIT ? [length, 'extracted'] : [undefined, 'unresolved'], `${length} characters`);
   }
   // A side's group printed twice must agree: texts that do not are placed for neither side, the others are.
   const bytes = wordDocument([[['评定编号', 'WPQR-A'], ['母材类别与组别', '1.2 / 1.2'], ['母材 A 组别 / Parent material A group', '1.2'], ['母材 B 组别 / Parent material B group', '8.1']]]);
