@@ -270,14 +270,14 @@ const DEMO_FIELDS = {
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
 // The WPQR of a 141 root and 135 fill: its grid of methods prints a column each, set in a
 // cell of the test piece's table, and each method's filler on a line of its own.
-function isoTwoMethods(): string {
+function isoTwoMethods(makes: readonly [string, string] = ISO_CHINESE_MAKES): string {
   const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } }; standardForm: { fields: Record<string, string> } };
   const [fill] = task.actual.stages;
   task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
   const [root] = task.actual.weldingRecord.passes;
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
   task.standardForm.fields = {
-    ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': '示例 TIG 焊丝', 'intl.stage.stage-135.make': '示例 MAG 焊丝',
+    ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': makes[0], 'intl.stage.stage-135.make': makes[1],
     'intl.pass.run-1.polarity': 'DC-', 'iso.pass.run-2.wireFeed': '9.5', 'intl.pass.run-2.heat': '1.2', 'iso.pass.run-3.transfer': 'Spray',
   };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
@@ -306,16 +306,22 @@ const ISO_TWO_TYPED = {
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
 };
-// Each method's make is printed on a line of its own after the method, and each method's process number in its column.
-const ISO_MAKES = { 'intl.stage.GTAW.make': '示例 TIG 焊丝', 'intl.stage.GMAW.make': '示例 MAG 焊丝' };
+// Each method's make is printed on a line of its own after the method, in the language it was
+// typed in, and each method's process number in its column.
+const ISO_CHINESE_MAKES = ['示例 TIG 焊丝', '示例 MAG 焊丝'] as const;
+const ISO_MIXED_MAKES = ['示例 TIG 焊丝', 'Example MAG wire'] as const;
+const makesOf = (makes: readonly [string, string]) => ({ 'intl.stage.GTAW.make': makes[0], 'intl.stage.GMAW.make': makes[1] });
 const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
 // What the table of runs prints of a run beside the ledger's columns, keyed here by the run's number.
 const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9.5', 'intl.pass.2.heat': '1.2', 'iso.pass.3.transfer': 'Spray' };
-const ISO_TWO_FACTS = { fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES, ...ISO_RUN_FACTS }, stages: ISO_NUMBERS };
-// The page wraps the other information's label too; and it sets the contact distance level with
-// the backing gas's empty cell in the column before it: read by both labels, it goes to neither.
-const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_MAKES, ...ISO_RUN_FACTS };
-const ISO_TWO_PDF_FACTS = { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS };
+const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS }, stages: ISO_NUMBERS });
+// The page wraps the other information's label too; and with the makes in Chinese it sets the
+// contact distance level with the backing gas's empty cell in the column before it: read by both
+// labels, it goes to neither.
+const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
+// With the second make in English, the page runs it on from the first's line: no one method's, neither is placed.
+const { 'iso.actual.other': _mixedOther, ...ISO_MIXED_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS };
+const ISO_TWO_PDF = { chinese: { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS }, mixed: { fields: ISO_MIXED_PDF_FIELDS, stages: ISO_NUMBERS } };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -375,11 +381,11 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]] },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
-  ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
+  ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
+    name: `ISO 15614-1 WPQR, two methods, makes ${language === 'chinese' ? 'in Chinese' : 'in two languages'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoTwoMethods(makes), format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? ISO_TWO_FACTS : ISO_TWO_PDF_FACTS,
-  })),
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language],
+  }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
   })),

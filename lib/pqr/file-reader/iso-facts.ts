@@ -73,6 +73,7 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
 const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
 // A line of a method's own value, after the method ("GMAW: 示例焊丝").
 const METHOD_LINE = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su;
+const METHOD_INSIDE = /(?:^|\s)([A-Za-z]{3,4})\s*[:：]/gu;
 
 function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void {
   entry.state = 'unresolved';
@@ -199,8 +200,10 @@ function readMakes(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): 
       : [[key.slice('isoMake.'.length), text] as const];
     const owned = parts.map(([method, make]) => [method === '' ? stages : stages.filter((stage) => stage.process === method), make] as const);
     const distinct = new Set(owned.map(([owners]) => owners[0]));
+    // A make that goes on into another method's line ("示例焊丝 GMAW: …") is no one method's.
+    const runsOn = owned.some(([, make]) => [...make.matchAll(METHOD_INSIDE)].some((inside) => stages.some((stage) => stage.process === inside[1].toUpperCase())));
     if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
-    else if (owned.some(([owners, make]) => owners.length !== 1 || make === '') || distinct.size !== owned.length) {
+    else if (runsOn || owned.some(([owners, make]) => owners.length !== 1 || make === '') || distinct.size !== owned.length) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${text}`);
     } else if (!owned.every(([owners, make]) => setFormField(draft, `intl.stage.${owners[0].id}.make`, make))) {
       leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
