@@ -7,6 +7,7 @@ import { internationalProfile } from '../../standards/international-profiles.ts'
 import { chineseHalf, cleanText, headingForm, ISO_CONDITIONS, isoConditionKey } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
+import { FORM_TEXT_LIMIT } from '../../rules/standard-form.ts';
 
 /** How a printed WPQR fact becomes the record's value: as printed, one of the record's own choices, or a transfer mode. */
 type IsoFactKind = 'text' | 'transfer' | readonly string[] | { choices: ReadonlyArray<{ value: string; text: string }> };
@@ -97,8 +98,8 @@ function transferValue(text: string): string | undefined {
 /** A printed fact in the form the record keeps for its kind; nothing when it is none of the field's values. */
 function factValue(printed: string, kind: IsoFactKind): string | undefined {
   const text = printed.trim();
-  // A text is as long as the form's field takes it: that limit is the form's own.
   if (text === '') return undefined;
+  // A text is kept as long as the form's field takes it: that limit is the form's own.
   if (kind === 'text') return text;
   if (kind === 'transfer') return transferValue(text);
   // A condition's value is printed with its Chinese text before it; either names it alone too.
@@ -205,7 +206,8 @@ function readMakes(draft: Draft, pairs: readonly FieldPair[], chosen: boolean): 
     if (!chosen) leaveOpen(draft, found.entry, notChosen(found.pair.label, text));
     else if (runsOn || owned.some(([owners, make]) => owners.length !== 1 || make === '') || distinct.size !== owned.length) {
       leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${text}`);
-    } else if (!owned.every(([owners, make]) => setFormField(draft, `intl.stage.${owners[0].id}.make`, make))) {
+    // The lengths are checked before the first make is written, so that none is placed without the others.
+    } else if (owned.some(([, make]) => make.length > FORM_TEXT_LIMIT) || !owned.every(([owners, make]) => setFormField(draft, `intl.stage.${owners[0].id}.make`, make))) {
       leaveOpen(draft, found.entry, `评定表格的字段已满或文字过长，${found.pair.label} 未填入，请核对原件。`);
     }
   }
