@@ -25,6 +25,7 @@ import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../.
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
+import { INTERNATIONAL_STANDARDS } from '../../lib/standards/international-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
 import type { TestService } from '../test-support/service.ts';
@@ -88,6 +89,24 @@ function nbFactsOf(document: ExtractedDocument): unknown {
   return {
     values: Object.fromEntries(Object.entries(values).filter(([key]) => key.startsWith('material.'))),
     stages: pqr.stages.map((stage) => Object.fromEntries(Object.entries((stage.nb ?? {}) as Plain).filter(([key]) => NB_STAGE_FACTS.includes(key)))),
+  };
+}
+// The ISO 15614-1 facts a WPQR prints, as the import places them on the record's form once the
+// engineer has chosen that standard: each under the form's own key, in the record's own words.
+function isoFactsOf(document: ExtractedDocument): unknown {
+  const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+  assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是')), [], 'no fact is left open for want of the chosen standard');
+  const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
+  // Its passes cite the read file, which the import attaches.
+  const attachments = [{ id: document.fileId, name: 'WPQR', size: 1 }];
+  assert.doesNotThrow(() => validatePqr({ ...pqr, attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the candidate is one the archive takes');
+  // A method's cell of the form is keyed by its stage, named here by its method; a run's by its run, named by its number.
+  const runs = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+  const byMethod = (key: string): string => runs.reduce((text, run) => text.replace(`.pass.${run.id}.`, `.pass.${run.number}.`),
+    pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`), key));
+  return {
+    fields: Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)).map(([key, value]) => [byMethod(key), value])),
+    stages: pqr.stages.map((stage) => stage.iso ?? null),
   };
 }
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
@@ -331,18 +350,58 @@ const DEMO_FIELDS = {
 const isoReport = (): string => isoPqrReport(releasableIsoTask(), RELEASED_AT).html;
 // The WPQR of a 141 root and 135 fill: its grid of methods prints a column each, set in a
 // cell of the test piece's table, and each method's filler on a line of its own.
-function isoTwoMethods(): string {
-  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } } };
+function isoTwoMethods(makes: readonly [string, string] = ISO_CHINESE_MAKES): string {
+  const task = releasableIsoTask() as { actual: { stages: Plain[]; weldingRecord: { passes: Plain[] } }; standardForm: { fields: Record<string, string> } };
   const [fill] = task.actual.stages;
   task.actual.stages = [{ id: 'stage-141', process: 'GTAW', filler: 'ER50-6', deposited: 3, iso: { processCode: '141', processStandard: 'iso-4063-2023' } }, { ...fill, deposited: 7 }];
   const [root] = task.actual.weldingRecord.passes;
   task.actual.weldingRecord.passes[0] = { ...root, stageId: 'stage-141', diameter: 2.4 };
+  task.standardForm.fields = {
+    ...task.standardForm.fields, ...ISO_TWO_TYPED, 'intl.stage.stage-141.make': makes[0], 'intl.stage.stage-135.make': makes[1],
+    'intl.pass.run-1.polarity': 'DC-', 'iso.pass.run-2.wireFeed': '9.5', 'intl.pass.run-2.heat': '1.2', 'iso.pass.run-3.transfer': 'Spray',
+  };
   return isoPqrReport(task as unknown as Plain, RELEASED_AT).html;
 }
-// The WPQR prints each specimen under its type and number, the type left out where the task has none.
-// On the page its tensile table heads no column the reader knows (Re, Rm, A, Z): its specimens stay unread there.
+// The WPQR prints each specimen under its type and number, the type left out where the task has none;
+// its tensile specimens follow a row of the requirements, under the head's "Rm".
 const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
 const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
+// The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
+const ISO_FACTS = {
+  'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
+  'gas.shield.kind': 'M21', 'iso.actual.postheat': 'None', 'iso.pwhtDetails': 'None', 'iso.actual.correctedText': '2017-10-01',
+  // Its additional records.
+  'intl.ISO.groupingEdition': 'ISO/TR 15608:2017', 'iso.base.A.groupingBasis': 'EN 10025-2 S355J2', 'iso.base.B.groupingBasis': 'EN 10025-2 S355J2', 'gas.shield.ratio': 'Ar + 18% CO2',
+  'iso.actual.thicknessCase': 'Equal-thickness full-penetration butt', 'iso.actual.thicknessImpact': 'Not required', 'iso.actual.hardnessRequirement': 'Not required',
+  // The variables its rules read.
+  'iso.base.A.specifiedYield': '355', 'iso.base.B.specifiedYield': '355', 'iso.rule.backing': 'None', 'iso.rule.weldSides': 'One side', 'iso.rule.groove': 'V 60°', 'iso.rule.backGas': 'None',
+};
+// A page wraps the heat treatment's long label, whose value then stays on the unread list, and
+// the certificate's standard, whose publication text it sets under the label's English.
+const { 'iso.pwhtDetails': _wrapped, 'iso.actual.correctedText': _publication, ...ISO_PDF_FACTS } = ISO_FACTS;
+// The facts the engineer typed on the two methods' form, each printed in its row.
+const ISO_TWO_TYPED = {
+  'iso.actual.transfer': 'Spray', 'iso.actual.polarity': 'DC+', 'iso.actual.heat': '1.1–1.4 kJ/mm', 'intl.preheat': '20', 'intl.interpass': '200',
+  'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号', 'iso.contactDistance': '15 mm',
+  // Typed in both languages, it is kept whole.
+  'iso.preparation': '机加工坡口 Machined groove',
+};
+// Each method's make is printed on a line of its own after the method, in the language it was
+// typed in, and each method's process number in its column.
+const ISO_CHINESE_MAKES = ['示例 TIG 焊丝', '示例 MAG 焊丝'] as const;
+const ISO_MIXED_MAKES = ['示例 TIG 焊丝', 'Example MAG wire'] as const;
+const makesOf = (makes: readonly [string, string]) => ({ 'intl.stage.GTAW.make': makes[0], 'intl.stage.GMAW.make': makes[1] });
+const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
+// What the table of runs prints of a run beside the ledger's columns, keyed here by the run's number.
+const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9.5', 'intl.pass.2.heat': '1.2', 'iso.pass.3.transfer': 'Spray' };
+const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS }, stages: ISO_NUMBERS });
+// The page wraps the other information's label too; and with the makes in Chinese it sets the
+// contact distance level with the backing gas's empty cell in the column before it: read by both
+// labels, it goes to neither.
+const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
+// With the second make in English, the page runs it on from the first's line: no one method's, neither is placed.
+const { 'iso.actual.other': _mixedOther, ...ISO_MIXED_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS };
+const ISO_TWO_PDF = { chinese: { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS }, mixed: { fields: ISO_MIXED_PDF_FIELDS, stages: ISO_NUMBERS } };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -377,7 +436,7 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -410,13 +469,13 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_BENDS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS },
-  ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ISO 15614-1 WPQR, two methods, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: isoTwoMethods, format,
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
+  ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
+    name: `ISO 15614-1 WPQR, two methods, makes ${language === 'chinese' ? 'in Chinese' : 'in two languages'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoTwoMethods(makes), format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: format === 'docx' ? ISO_SPECIMENS : ISO_BENDS,
-  })),
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language],
+  }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
     asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS,
@@ -449,6 +508,7 @@ for (const layout of LAYOUTS) {
         assert.ok(open && warnings.some((warning) => warning.startsWith(`${open.label} 已读取，但评定标准不是 ${standard}`)), `${String(key)}: ${warnings.join(' | ')}`);
       }
     }
+    if (layout.iso) assert.deepEqual(isoFactsOf(candidate.document), layout.iso, 'the WPQR\'s own facts are placed once its standard is chosen');
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's

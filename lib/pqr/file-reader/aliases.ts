@@ -1,5 +1,8 @@
 import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
 import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
+import { ISO_ENERGY_CONDITIONS } from '../../rules/iso15614-1/energy.ts';
+import { ISO_GEOMETRY_CONDITIONS } from '../../rules/iso15614-1/geometry.ts';
+import { ISO_THICKNESS_CONDITIONS } from '../../rules/iso15614-1/thickness-conditions.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;
@@ -33,6 +36,74 @@ export const ASME_SUPPLEMENT_FIELDS: readonly string[] = Object.freeze([
   'joint.design', 'filler.aBasis', 'filler.used', 'filler.insert', 'filler.recrushed', 'welder.backGas', 'technique.pawMode', 'technique.chamber',
   'technique.thermal', 'technique.beadWidth',
 ]);
+// The labels of the ISO 15614-1 WPQR: a pair is the label in both languages, read whole; a text
+// alone is a Chinese label that no other report prints, plain enough to name the fact by itself.
+// A Chinese label other reports print too ("熔滴过渡形式", "背面保护气") names it only with the
+// WPQR's English half.
+const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonly [string, string]>]> = [
+  ['isoPublication', [['规范/试验标准', 'Code/testing standard']]],
+  ['isoLevel', [['等级', 'Level']]],
+  ['isoGroups', ['母材类别与组别', ['母材类别与组别', 'Parent material groups and sub-groups']]],
+  ['isoProduct', ['产品形态', ['产品形态', 'Product form']]],
+  ['isoLayers', ['单层/多道', ['单层/多道', 'Single layer/multi-run']]],
+  ['isoThroat', [['喉厚 mm', 'Throat thickness (mm)']]],
+  ['isoDiameter', [['管外径 mm', 'Outside pipe diameter (mm)']]],
+  ['isoMake', ['焊材商品名', ['焊材商品名', 'Filler material make']]],
+  ['isoShieldingGas', ['保护气/焊剂', ['保护气/焊剂', 'Designation of shielding gas/flux'], ['保护气/焊剂', 'Gas/flux — shielding']]],
+  ['isoBackingGas', [['背面保护气', 'Designation of backing gas'], ['背面保护气', 'Gas — backing']]],
+  ['isoPolarity', [['电流种类与极性', 'Type of welding current and polarity']]],
+  ['isoTransfer', [['熔滴过渡形式', 'Transfer mode']]],
+  ['isoHeat', [['热输入', 'Heat input'], ['电弧能量', 'Arc energy']]],
+  ['isoPostheat', [['后热', 'Post-heating']]],
+  ['isoOther', [['其他信息（参见 8.5）', 'Other information (see 8.5)']]],
+  ['isoAddress', [['地址', 'Address']]],
+  ['isoReference', [['参考号', 'Reference No.']]],
+  ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
+  ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
+  ['isoGasFlow', [['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
+  ['isoBackingFlow', [['背面气流量 L/min', 'Backing gas flow (L/min)']]],
+  ['isoTungsten', ['钨极类型与规格', ['钨极类型与规格', 'Tungsten electrode type/size']]],
+  ['isoGouging', ['清根与衬垫', ['清根与衬垫', 'Back gouging/backing']]],
+  ['isoPwhtDetails', [['焊后热处理：时间、温度、方法、升降温速率', 'PWHT: time, temperature, method, heating/cooling rates']]],
+  ['isoOtherDetails', [['其他信息', 'Other information']]],
+  ['isoWeaving', ['摆动（最大焊道宽度）', ['摆动（最大焊道宽度）', 'Weaving (maximum run width)']]],
+  ['isoOscillation', ['振幅、频率、停留时间', ['振幅、频率、停留时间', 'Oscillation: amplitude, frequency, dwell time']]],
+  ['isoPulse', ['脉冲焊接参数', ['脉冲焊接参数', 'Pulse welding details']]],
+  ['isoContactDistance', [['导电嘴至工件距离', 'Contact tube/workpiece distance']]],
+  ['isoPlasma', ['等离子弧焊参数', ['等离子弧焊参数', 'Plasma welding details']]],
+  ['isoTorchAngle', [['焊枪角度', 'Torch angle']]],
+  // The additional records, each printed only when the record holds it.
+  ['isoGroupA', [['母材 A 组别', 'Parent material A group']]],
+  ['isoGroupB', [['母材 B 组别', 'Parent material B group']]],
+  ['isoGroupingEdition', [['材料分组依据', 'Material grouping standard']]],
+  ['isoApplication', [['产品标准', 'Application standard']]],
+  ['isoAdditional', [['附加要求', 'Additional requirements']]],
+  ['isoSpecA', [['母材 A 规范', 'Parent material A specification']]],
+  ['isoSpecB', [['母材 B 规范', 'Parent material B specification']]],
+  ['isoGroupingBasisA', [['母材 A 分组依据', 'Parent material A grouping basis']]],
+  ['isoGroupingBasisB', [['母材 B 分组依据', 'Parent material B grouping basis']]],
+  ['isoShieldingRatio', [['保护气配比', 'Shielding gas mixture ratio']]],
+  ['isoBackingRatio', [['背面气配比', 'Backing gas mixture ratio']]],
+  ['isoOtherConditions', [['其他技术条件', 'Other conditions']]],
+  ['isoPwhtTemperature', [['热处理温度 °C', 'PWHT temperature (°C)']]],
+  ['isoPwhtTime', [['热处理保温时间', 'PWHT holding time']]],
+  ['isoInspection', [['补充检验要求', 'Additional inspection requirements']]],
+  // The variables its own rules read, printed among the supplementary records when typed.
+  ['isoYieldA', [['母材 A 规定最小屈服强度', 'Base metal A Specified minimum yield strength (MPa)']]],
+  ['isoYieldB', [['母材 B 规定最小屈服强度', 'Base metal B Specified minimum yield strength (MPa)']]],
+  ['isoBacking', [['永久衬垫', 'Permanent backing']]],
+  ['isoWeldSides', [['施焊侧与清根', 'Sides and root removal']]],
+  ['isoGroove', [['坡口设计', 'Joint preparation']]],
+  ['isoBackingGasComposition', [['背面保护气体及配比', 'Backing gas and composition']]],
+];
+
+/** The conditions of the WPQR's ranges that the record keeps on its form: thickness, geometry and energy. */
+export const ISO_CONDITIONS = [...ISO_THICKNESS_CONDITIONS, ...ISO_GEOMETRY_CONDITIONS, ...ISO_ENERGY_CONDITIONS];
+
+/** The reader's key of a WPQR condition, by the form's key of it. */
+export function isoConditionKey(field: string): string {
+  return `isoCondition_${field.replaceAll('.', '_')}`;
+}
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
@@ -171,6 +242,11 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   }),
   ['asmeBead', ['直道/摆动 String / weave', 'String / weave']],
   ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
+  // The ISO 15614-1 WPQR's own labels: a label as plain as "等级" or "热输入" names these facts
+  // only with the English half the WPQR prints after it.
+  ...ISO_LABELS.map(([key, labels]) => [key, labels.map((label) => (Array.isArray(label) ? `${label[0]} / ${label[1]}` : label as string))] as const),
+  // Each under the label its form prints in both languages.
+  ...ISO_CONDITIONS.map((condition) => [isoConditionKey(condition.key), [condition.label]] as const),
 ];
 
 /** The keys of the facts the QW-483 form prints in a column per method (its SFA specification and method rows), each read as "<key>.<method>" under its column. */
@@ -249,6 +325,12 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['positionTechnique', ['位置／技术', 'Position / technique']],
   ['position', aliasesOf('position')],
   ['polarity', ['电流/极性', '电源种类及极性', '电流种类及极性', '电源种类和极性', '电流种类和极性', '电流种类／极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
+  // The ISO 15614-1 WPQR's own columns of its runs, in both languages as it prints them.
+  ['isoRunPolarity', ['电源及极性 / Current / polarity']],
+  ['isoWireFeed', ['送丝速度 m/min / Wire feed (m/min)']],
+  ['isoRunHeat', ['热输入 kJ/mm / Heat input (kJ/mm)']],
+  ['isoRunArcEnergy', ['电弧能量 kJ/mm / Arc energy (kJ/mm)']],
+  ['isoRunTransfer', ['熔滴过渡 / Metal transfer']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a
@@ -288,7 +370,7 @@ export function headsTypeAndNumber(label: string): boolean {
 
 // The row of a test table stating the limits its specimens are held to, printed under the
 // head before the specimens' own rows: it is no specimen, and the table goes on after it.
-const LIMITS_ROW: ReadonlySet<string> = new Set(['要求', 'Requirements', '要求 Requirements'].map(headingForm));
+const LIMITS_ROW: ReadonlySet<string> = new Set(['要求', 'Requirements', '要求 Requirements', '要求 Requirement'].map(headingForm));
 
 /** Whether a test row's first cell heads the row of the table's limits. */
 export function headsLimitsRow(text: string): boolean {

@@ -184,8 +184,8 @@ function labelledProcess(text: string): string | undefined {
   return processHead(clean) ?? (/^\d{2,3}$/u.test(clean) ? isoMethod(clean)?.process : undefined);
 }
 
-/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness, and the QW-483 form's method rows. */
-const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize', ...ASME_METHOD_KEYS]);
+/** The facts a table laid out by method prints in a column per method: the filler, its class, size and the weld metal thickness, the WPQR's filler make, and the QW-483 form's method rows. */
+const PER_METHOD: ReadonlySet<string> = new Set(['filler', 'deposited', 'fillerCategory', 'fillerSize', 'isoMake', ...ASME_METHOD_KEYS]);
 
 /**
  * The fact a row label names under a head of methods: a "标准" there is the standard its
@@ -725,7 +725,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
-    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
   return pairs;

@@ -6,7 +6,8 @@ import { extractPdf } from '../../intake/extraction/pdf.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { FORM_TEXT_LIMIT } from '../../rules/standard-form.ts';
+import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
 const file = (bytes: Uint8Array) => ({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) });
@@ -663,4 +664,61 @@ test('regression: a label cell left blank takes no value from the next cell, its
   const own = { 'technique.backGouging': '无，单面焊双面成形', 'technique.peening': false };
   assert.deepEqual(placed, [own, own], 'each label of the stacked cell keeps its own value');
   assert.deepEqual([entry(candidate, 'cleaning'), entry(candidate, 'contactTip')], [undefined, undefined], 'the blank labels read nothing');
+});
+
+// A WPQR's own facts once ISO 15614-1 is chosen: each printed value as the record keeps it on
+// its form, or left open when it is none of the field's values.
+const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string, string>; standard?: string; state?: string }> = [
+  { row: ['单层/多道 / Single layer/multi-run', 'multi-run'], key: 'isoLayers', placed: { 'iso.actual.layers': 'Multi-run' } },
+  { row: ['单层/多道', '多层多道'], key: 'isoLayers', placed: {} },
+  { row: ['熔滴过渡形式 / Transfer mode', '喷射过渡 / Spray'], key: 'isoTransfer', placed: { 'iso.actual.transfer': 'Spray' } },
+  { row: ['熔滴过渡形式 / Transfer mode', 'pulse and short circuit'], key: 'isoTransfer', placed: { 'iso.actual.transfer': 'Short-circuiting, Pulsed' } },
+  { row: ['熔滴过渡形式 / Transfer mode', '喷射过渡 / Globular'], key: 'isoTransfer', placed: {} },
+  { row: ['母材类别与组别', '1.2 / 8.1'], key: 'isoGroups', placed: { 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '8.1' } },
+  { row: ['母材类别与组别', '1.2'], key: 'isoGroups', placed: {} },
+  { row: ['等级 / Level', 'Level 2'], key: 'isoLevel', placed: { 'intl.ISO.level': '2' } },
+  { row: ['等级 / Level', '3'], key: 'isoLevel', placed: {} },
+  { row: ['产品形态 / Product form', 'Pipe'], key: 'isoProduct', placed: { 'iso.actual.product': 'Pipe' } },
+  { row: ['产品形态', '棒材'], key: 'isoProduct', placed: {} },
+  { row: ['预热温度 / Preheat temperature', '≥ 20 ℃'], key: 'preheat', placed: { 'intl.preheat': '≥ 20 ℃' } },
+  { row: ['制备与清理方法 / Preparation and cleaning', '机加工 Machined'], key: 'isoPreparation', placed: { 'iso.preparation': '机加工 Machined' } },
+  // A range's condition is one of its own values, in either language or both.
+  { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击，已做试验'], key: 'isoCondition_iso_actual_thicknessImpact', placed: { 'iso.actual.thicknessImpact': 'Required, tested' } },
+  { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击'], key: 'isoCondition_iso_actual_thicknessImpact', placed: {} },
+  { row: ['永久衬垫 / Permanent backing', 'none'], key: 'isoBacking', placed: { 'iso.rule.backing': 'None' } },
+  // The certificate's standard names the chosen one, and the 2017 edition's publication text after it.
+  { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017 · 原出版文本 2017-06 Original 2017-06'], key: 'isoPublication', placed: { 'iso.actual.correctedText': '2017-06' } },
+  { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017'], key: 'isoPublication', placed: {} },
+  { row: ['规范/试验标准 / Code/testing standard', 'EN ISO 15614-1:2017+A1:2019'], key: 'isoPublication', placed: {} },
+  { row: ['规范/试验标准 / Code/testing standard', 'EN ISO 15614-1:2017+A1:2019'], key: 'isoPublication', placed: {}, standard: 'en-iso-15614-1-2017-a1-2019', state: 'extracted' },
+];
+test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is chosen, and left open otherwise or when they are none', () => {
+  const formOf = (candidate: { pqr: PqrCandidate['pqr'] }) => Object.fromEntries(Object.entries((candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {})
+    .filter(([field]) => /^(?:iso|intl|gas)\./u.test(field)));
+  const stateOf = (candidate: { fields: Array<{ key: string; state: string }> }, key: string) => candidate.fields.find((field) => field.key === key)?.state;
+  for (const { row, key, placed, standard = 'iso-15614-1-2017', state } of ISO_FACT_CASES) {
+    const bytes = wordDocument([[['评定编号', 'WPQR-A'], row]]);
+    const document = extractDocx(file(bytes), bytes);
+    const [chosen] = readCandidates(document, 'report', defaultStandards, standard);
+    assert.deepEqual(formOf(chosen), placed, JSON.stringify(row));
+    assert.equal(stateOf(chosen, key), state ?? (Object.keys(placed).length > 0 ? 'extracted' : 'unresolved'), JSON.stringify(row));
+    assert.ok(!chosen.warnings.some((warning) => warning.includes('NB/T 47014')), `no other standard is named: ${chosen.warnings.join(' | ')}`);
+    // Under another standard, or none, the WPQR's own facts stay open and say why.
+    if (key === 'preheat') continue;
+    const [other] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+    assert.deepEqual([formOf(other), stateOf(other, key)], [{}, 'unresolved'], JSON.stringify(row));
+    assert.ok(other.warnings.some((warning) => warning.startsWith(`${row[0]} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：`)), other.warnings.join(' | '));
+  }
+  // A typed text is taken up to the longest the form's field keeps, and left open past it.
+  for (const length of [FORM_TEXT_LIMIT, FORM_TEXT_LIMIT + 1]) {
+    const long = wordDocument([[['评定编号', 'WPQR-A'], ['其他信息 / Other information', '注'.repeat(length)]]]);
+    const [candidate] = readCandidates(extractDocx(file(long), long), 'report', defaultStandards, 'iso-15614-1-2017');
+    assert.deepEqual([formOf(candidate)['iso.otherDetails']?.length, stateOf(candidate, 'isoOtherDetails')],
+      length === FORM_TEXT_LIMIT ? [length, 'extracted'] : [undefined, 'unresolved'], `${length} characters`);
+  }
+  // A side's group printed twice must agree: texts that do not are placed for neither side, the others are.
+  const bytes = wordDocument([[['评定编号', 'WPQR-A'], ['母材类别与组别', '1.2 / 1.2'], ['母材 A 组别 / Parent material A group', '1.2'], ['母材 B 组别 / Parent material B group', '8.1']]]);
+  const [disagreeing] = readCandidates(extractDocx(file(bytes), bytes), 'report', defaultStandards, 'iso-15614-1-2017');
+  assert.deepEqual(formOf(disagreeing), { 'intl.ISO.groupA': '1.2' });
+  assert.deepEqual(['isoGroups', 'isoGroupA', 'isoGroupB'].map((key) => stateOf(disagreeing, key)), ['unresolved', 'extracted', 'unresolved']);
 });

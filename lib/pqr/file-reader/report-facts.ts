@@ -10,8 +10,9 @@ import { setFormField, single, warn, type Draft, type FieldProvenance } from './
 import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
-import { readSocietyFacts } from './society-facts.ts';
+import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
+import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -688,19 +689,28 @@ function readFillerSpecs(draft: Draft, pairs: readonly FieldPair[]): void {
   }
 }
 
+// The reader's keys of the ISO 15614-1 WPQR's own facts.
+const ISO_FACT_KEY = /^iso[A-Z]/u;
+
 /**
  * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
  * preheat and interpass, test results and the conclusion, each where the PQR keeps it, and a
  * class society's rule values; a catalogue row (`report` false) gives no printed result.
  */
-export function readReportFacts(draft: Draft, pairs: readonly FieldPair[], report = true): void {
+export function readReportFacts(draft: Draft, read: readonly FieldPair[], report = true): void {
+  // A class society's sheets of rule values print variables an ISO WPQR prints too, under the
+  // same words: on those sheets they are the society's rows, read under its standard's keys.
+  const sheets = report ? ruleSheetSources(draft) : new Set<string>();
+  const onSheets = (pair: FieldPair): boolean => ISO_FACT_KEY.test(pair.key) && pair.sources.some((id) => sheets.has(id));
+  const pairs = sheets.size === 0 ? read : read.filter((pair) => !onSheets(pair));
   readFormFacts(draft, pairs, report);
   readFillerColumns(draft, pairs);
   readFillerSpecs(draft, pairs);
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readGroups(draft, pairs);
-  readTemperatures(draft, pairs);
+  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs);
+  readIsoFacts(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);

@@ -246,6 +246,33 @@ function storedValue(field: RuleField, text: string): string | undefined {
   return suggested[0]?.value ?? text.trim();
 }
 
+/**
+ * The chunks of the sheets of rule values: the first table after each title in Word, every
+ * text of a titled page on a page. Nothing when the document prints no such sheet.
+ */
+export function ruleSheetSources(draft: Draft): ReadonlySet<string> {
+  const ids = new Set<string>();
+  if (!printsRuleSheets(draft)) return ids;
+  const { document, phrases } = draft.view;
+  if (phrases.length > 0) {
+    const titled = new Set(phrases.filter((phrase) => cleanText(phrase.text).startsWith(RULE_SHEET_TITLE)).map((phrase) => phrase.scope));
+    for (const phrase of phrases) if (titled.has(phrase.scope)) for (const id of phrase.sourceIds) ids.add(id);
+    return ids;
+  }
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  let open = false;
+  for (const block of document.blocks ?? []) {
+    if (block.kind === 'paragraph') {
+      if (cleanText(text.get(block.sourceId) ?? '').startsWith(RULE_SHEET_TITLE)) open = true;
+      continue;
+    }
+    if (!open) continue;
+    open = false;
+    for (const row of block.rows) for (const id of row.sourceIds) ids.add(id);
+  }
+  return ids;
+}
+
 /** Whether a document prints the sheets of rule values. */
 function printsRuleSheets(draft: Draft): boolean {
   return draft.view.document.chunks.some((entry) => !draft.view.excluded.has(entry.id) && cleanText(entry.text).startsWith(RULE_SHEET_TITLE));
