@@ -17,7 +17,7 @@ function openRequest(request: ArchiveRequest, snapshot: Snapshot): boolean {
   } else {
     const stored = pqrsOf(snapshot).find((pqr) => pqr.id === request.id);
     if (!stored) return false;
-    archiveDraft.open(stored);
+    archiveDraft.open(stored, request.value);
   }
   archiveMode.set('record');
   return true;

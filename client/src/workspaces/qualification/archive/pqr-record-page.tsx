@@ -32,6 +32,7 @@ import { archiveDraft, archiveMode } from './archive-state.ts';
 import { screenText } from '../common/screen-texts.ts';
 import { clearPqrField, usePendingPqrField } from '../common/navigation.ts';
 import { jumpToField } from '../common/field-targets.ts';
+import { importedUnder } from '../common/imported-reading.ts';
 import { useRetriedFocus } from '../../../components/retried-focus.ts';
 
 interface ServiceDerivation {
@@ -176,13 +177,18 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
     archiveDraft.close();
     archiveMode.set('list');
   };
+  // A record read from a file takes what the file gives under the chosen standard: its rows of
+  // that standard's own facts are read only once it is known.
+  const underStandard = (value: PqrRecord, standardId: string): PqrRecord | undefined => importedUnder(snapshot, value, standardId);
   const chooseStandard = (standardId: string): void => {
     // Parameters no editor of the new standard reads would be refused on save: the user decides first.
     if (parametersLeftBehind(record, pack?.editing, packOf({ standardId })?.editing)) {
       setPendingStandard(standardId);
       return;
     }
-    set({ standardId });
+    const read = underStandard(record, standardId);
+    if (read) edit(applyPqrEdit(record, read as unknown as Plain));
+    else set({ standardId });
   };
   const pendingLeft = pendingStandard === null ? undefined : parametersLeftBehind(record, pack?.editing, packOf({ standardId: pendingStandard })?.editing);
   const lookupField = ({ fieldId, label, value }: FieldLookup): void => setLookup({ standardId: record.standardId, label, fieldId, value });
@@ -328,7 +334,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           <>
             <button type="button" className="qz-button" onClick={() => setPendingStandard(null)}>{t('返回编辑')}</button>
             <button type="button" className="qz-button qz-button-danger" onClick={() => {
-              edit({ ...(pendingLeft ? withoutParameters(record, pendingLeft) : record), standardId: pendingStandard });
+              const kept = { ...(pendingLeft ? withoutParameters(record, pendingLeft) : record), standardId: pendingStandard };
+              edit((underStandard(kept as unknown as PqrRecord, pendingStandard) ?? kept) as unknown as Plain);
               setPendingStandard(null);
             }}>{t('移除参数并更换')}</button>
           </>

@@ -34,7 +34,7 @@ export interface DraftState<T> {
  */
 export interface DraftSlot<T> {
   state: Observable<DraftState<T> | null>;
-  /** Starts editing a stored record (base) or a new one (base null, value given). */
+  /** Starts editing a stored record (base), with changes to it (value), or a new one (base null, value given). */
   open(base: T | null, value?: T): void;
   /** Applies the user's change; the page now holds an unsaved draft. */
   edit(update: (value: T) => T): void;
@@ -76,8 +76,8 @@ export function createDraftSlot<T>(
     open(base, value) {
       const input = value ?? base;
       if (input === null || input === undefined) throw new Error('编辑器缺少记录');
-      // A new record is unsaved from the start: leaving it would lose it.
-      put({ base, value: input, dirty: base === null, held: {} });
+      // A new record, or a stored one opened with changes, is unsaved from the start: leaving it would lose it.
+      put({ base, value: input, dirty: base === null || (value !== undefined && value !== base), held: {} });
     },
     edit(update) {
       const current = state.get();

@@ -5,10 +5,11 @@ import { createObservable, createRequest } from '../../../shell/observable.ts';
 export type QualificationViewId = 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference';
 
 /**
- * A record another workspace asks the archive to open: a stored PQR by id, or a new one to
- * check and save (a file-import candidate). The archive takes it up when it is next shown.
+ * A record another workspace asks the archive to open: a stored PQR by id (with `value`, the
+ * changes to check and save on it: what its file gives under the standard chosen since), or a
+ * new one to check and save (a file-import candidate). The archive takes it up when it is next shown.
  */
-export type ArchiveRequest = { kind: 'stored'; id: string } | { kind: 'new'; record: PqrRecord; origin: string };
+export type ArchiveRequest = { kind: 'stored'; id: string; value?: PqrRecord } | { kind: 'new'; record: PqrRecord; origin: string };
 
 export const archiveRequest = createObservable<ArchiveRequest | null>(null);
 

@@ -95,6 +95,8 @@ test('a report that names no standard is saved once the standard is chosen from 
   await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor();
   const [saved] = store.read('factory', 'pqr') as Array<Record<string, any>>;
   assert.deepEqual([saved.number, saved.standardId, saved.materialA], ['PQR-W03', 'nb-47014-2023', 'Q345R']);
+  // What the file gives under the chosen standard is saved with the record, not only shown as read.
+  assert.equal(saved.stages[0].nb?.['preheat.minimum'], 80, JSON.stringify(saved.stages));
   const left = await shown();
   assert.ok(!left.includes('标准与版本未确认，请补充。') && !left.includes('母材 A未确认，请补充。'), left.join(' | '));
   // Back in the import the reading stands under the chosen standard: the preheat it waited for is read.

@@ -15,6 +15,7 @@ import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf, textsOf } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
+import { importedUnder } from '../common/imported-reading.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { importFieldName } from './field-names.ts';
@@ -207,7 +208,14 @@ export function candidateReading(snapshot: Snapshot, batch: IntakeBatch, entry: 
  */
 export function handToArchive(snapshot: Snapshot, entry: { pqr: PqrRecord }): void {
   const stored = storedImport(snapshot, entry);
-  archiveRequest.set(stored ? { kind: 'stored', id: stored.id } : { kind: 'new', record: structuredClone(entry.pqr), origin: 'file-import' });
+  if (!stored) {
+    archiveRequest.set({ kind: 'new', record: structuredClone(entry.pqr), origin: 'file-import' });
+    return;
+  }
+  // Saved under a standard the reading did not name: what the file gives under it comes with the
+  // record, to be checked and saved, as the page shows it read.
+  const value = stored.standardId !== entry.pqr.standardId ? importedUnder(snapshot, stored, stored.standardId) : undefined;
+  archiveRequest.set({ kind: 'stored', id: stored.id, ...(value ? { value } : {}) });
 }
 
 /** Reading PQR report and catalogue documents: the start area, the queue of candidates, and each candidate's fields beside their sources. */
