@@ -32,7 +32,7 @@ import { archiveDraft, archiveMode } from './archive-state.ts';
 import { screenText } from '../common/screen-texts.ts';
 import { clearPqrField, usePendingPqrField } from '../common/navigation.ts';
 import { jumpToField } from '../common/field-targets.ts';
-import { importedUnder } from '../common/imported-reading.ts';
+import { importedUnder, readingOf, readingUnder } from '../common/imported-reading.ts';
 import { useRetriedFocus } from '../../../components/retried-focus.ts';
 
 interface ServiceDerivation {
@@ -139,6 +139,11 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   // A PQR that a release froze is kept for its tests and signatures: it is archived, never deleted.
   const releaseBound = fromRelease || (base !== null && releasesOf(snapshot).some((entry) => plainOf(entry.pqr).id === base.id));
   const fileImport = record.fileImport !== undefined ? plainOf(record.fileImport) : null;
+  // The reading's notices as they hold under the record's standard: once one is chosen that the
+  // reading did not name, the file is read again under it, as its values were.
+  const reading = fileImport ? readingOf(snapshot, record) : undefined;
+  const readingNotices = useMemo(() => (reading ? readingUnder(reading.batch, reading.asRead, record.standardId, standards).warnings : textsOf(fileImport?.warnings)),
+    [reading?.batch.id, reading?.batch.revision, record.standardId, fileImport?.batchId, fileImport?.entry]);
   const errors = readiness.items.filter((item) => item.tone === 'error');
   // The stored record as the working copy now has it: newer than the editor's when another window saved meanwhile.
   const latest = base ? pqrsOf(snapshot).find((pqr) => pqr.id === base.id) : undefined;
@@ -220,7 +225,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
       {fileImport ? (
         <Notice tone="warning">
           <p className="qz-notice-line">{t('这份 PQR 从文件读取：{name}。每个读取的字段都保留原文出处，导入来源不能改写；请逐项核对后保存。', { name: listOf(record.attachments).map((attachment) => textOf(attachment.name)).join('、') })}</p>
-          {openReadingNotices(record, textsOf(fileImport.warnings)).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{screenText(warning, t)}</p>)}
+          {openReadingNotices(record, readingNotices).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{screenText(warning, t)}</p>)}
         </Notice>
       ) : null}
       {overtaken ? (

@@ -1,8 +1,39 @@
 import type { IntakeBatch } from '../../../../../lib/intake/batch.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
+import type { StandardRef } from '../../../../../lib/pqr/file-reader/candidate.ts';
+import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
+import { readCandidates } from '../../../../../lib/pqr/file-reader/read.ts';
 import { readAgainUnder } from '../../../../../lib/pqr/file-reader/read-again.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
-import { listOf, PLACES, plainOf, recordsAt, standardsOf } from './records.ts';
+import { listOf, PLACES, plainOf, recordsAt, standardsOf, textsOf } from './records.ts';
+
+/**
+ * A reading's fields and notices as the page shows them: as the batch stored them, or, once
+ * `standardId` is one the reading did not name, the same file read again under it, so that no
+ * notice still says the standard is another. As stored when the file's text is not in the
+ * batch or cannot be read again.
+ */
+export function readingUnder(batch: IntakeBatch, asRead: PqrRecord, standardId: string, standards: readonly StandardRef[]): { fields: FieldProvenance[]; warnings: string[] } {
+  const block = plainOf(asRead.fileImport);
+  const stored = { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
+  const document = batch.documents.find((candidate) => candidate.fileId === block.fileId);
+  if (standardId === '' || standardId === asRead.standardId || !document) return stored;
+  try {
+    const again = readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standards, standardId)
+      .find((candidate) => candidate.entry === block.entry);
+    return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : stored;
+  } catch {
+    return stored;
+  }
+}
+
+/** The batch and first reading a record read from a file came from, if the snapshot holds them. */
+export function readingOf(snapshot: Snapshot, record: PqrRecord): { batch: IntakeBatch; asRead: PqrRecord } | undefined {
+  const block = plainOf(record.fileImport);
+  const batch = recordsAt<IntakeBatch>(snapshot, PLACES.batches).find((entry) => entry.id === block.batchId);
+  const first = batch ? listOf<{ pqr: PqrRecord }>(batch.pqrCandidates).find((entry) => plainOf(entry.pqr.fileImport).entry === block.entry) : undefined;
+  return batch && first ? { batch, asRead: first.pqr } : undefined;
+}
 
 /**
  * A PQR read from a file, as it stands once `standardId` is chosen for it: the file read again
@@ -10,12 +41,10 @@ import { listOf, PLACES, plainOf, recordsAt, standardsOf } from './records.ts';
  * comes from no reading whose file is at hand, or the new reading places nothing more.
  */
 export function importedUnder(snapshot: Snapshot, record: PqrRecord, standardId: string): PqrRecord | undefined {
+  const reading = readingOf(snapshot, record);
   const block = plainOf(record.fileImport);
-  const batch = recordsAt<IntakeBatch>(snapshot, PLACES.batches).find((entry) => entry.id === block.batchId);
-  if (!batch) return undefined;
-  const first = listOf<{ pqr: PqrRecord }>(batch.pqrCandidates).find((entry) => plainOf(entry.pqr.fileImport).entry === block.entry);
-  const document = (batch.documents ?? []).find((entry) => entry.fileId === block.fileId);
-  if (!first || !document) return undefined;
-  const again = readAgainUnder(document, first.pqr, record, standardsOf(snapshot), standardId);
+  const document = reading?.batch.documents.find((entry) => entry.fileId === block.fileId);
+  if (!reading || !document) return undefined;
+  const again = readAgainUnder(document, reading.asRead, record, standardsOf(snapshot), standardId);
   return again && JSON.stringify(again) !== JSON.stringify({ ...record, standardId }) ? again : undefined;
 }

@@ -99,6 +99,7 @@ test('a report that names no standard is saved once the standard is chosen from 
   assert.equal(saved.stages[0].nb?.['preheat.minimum'], 80, JSON.stringify(saved.stages));
   const left = await shown();
   assert.ok(!left.includes('标准与版本未确认，请补充。') && !left.includes('母材 A未确认，请补充。'), left.join(' | '));
+  assert.ok(!left.some((line) => line.includes('评定标准不是')), `the editor's notices hold under the chosen standard: ${left.join(' | ')}`);
   // Back in the import the reading stands under the chosen standard: the preheat it waited for is read.
   await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
   await page.locator('.qz-chip:has-text("PQR-W03") .qz-chip-count:has-text("已保存")').waitFor();

@@ -3,7 +3,6 @@ import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts
 import type { TextChunk } from '../../../../../lib/domain/extracted-document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
 import { isUnreadEntry, notPlaced } from '../../../../../lib/pqr/file-reader/unread-entry.ts';
-import { readCandidates } from '../../../../../lib/pqr/file-reader/read.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -13,9 +12,9 @@ import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf, textsOf } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
-import { importedUnder } from '../common/imported-reading.ts';
+import { importedUnder, readingUnder } from '../common/imported-reading.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { importFieldName } from './field-names.ts';
@@ -182,23 +181,10 @@ export function storedImport(snapshot: Snapshot, entry: { pqr: PqrRecord }): Pqr
 
 /**
  * The fields and notices of a candidate as the page shows them: as read, or, once the saved
- * record names a standard the reading did not, the same file read again under that standard,
- * so that no notice still says the standard is another. Read as stored when the file's text
- * is not in the batch or cannot be read again.
+ * record names a standard the reading did not, the same file read again under that standard.
  */
 export function candidateReading(snapshot: Snapshot, batch: IntakeBatch, entry: { pqr: PqrRecord }): { fields: FieldProvenance[]; warnings: string[] } {
-  const block = plainOf(entry.pqr.fileImport);
-  const asRead = { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
-  const chosen = storedImport(snapshot, entry)?.standardId ?? '';
-  const document = batch.documents.find((candidate) => candidate.fileId === block.fileId);
-  if (chosen === '' || chosen === entry.pqr.standardId || !document) return asRead;
-  try {
-    const again = readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standardsOf(snapshot), chosen)
-      .find((candidate) => candidate.entry === block.entry);
-    return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : asRead;
-  } catch {
-    return asRead;
-  }
+  return readingUnder(batch, entry.pqr, storedImport(snapshot, entry)?.standardId ?? '', standardsOf(snapshot));
 }
 
 /**
