@@ -107,3 +107,28 @@ test('a report that names no standard is saved once the standard is chosen from 
   assert.ok(!reread.some((line) => line.includes('评定标准不是')), reread.join(' | '));
   await page.locator('.qz-provenance-table:not(.qz-unread-table) tr:has-text("预热温度 ℃"):has-text("已读取")').waitFor();
 }));
+
+test('a record saved under a standard without what its file gives under it takes those values when opened from the import, to check and save', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+  await choose(page, '旧记录.docx', wordDocument([
+    '焊接工艺评定报告',
+    [['评定编号', 'PQR-W04', '焊接方法', 'GTAW'], ['焊材', 'ER50-6', '试件厚度', '12 mm'], ['母材', 'Q345R', '接头形式', '对接'], ['预热温度 ℃', '80', '焊材分类代号', 'FeS-1-2']],
+  ]));
+  await page.locator('.qz-chip:has-text("PQR-W04")').waitFor();
+  // As an earlier version of the program saved it: the standard chosen, nothing the file gives under it.
+  const [batch] = store.read('factory', 'intake-batch') as Array<Record<string, any>>;
+  const candidate = batch.pqrCandidates[0].pqr;
+  store.transaction(() => store.save('factory', 'pqr', { ...candidate, standardId: 'nb-47014-2023' }));
+  await page.reload();
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+  await page.locator('.qz-chip:has-text("PQR-W04") .qz-chip-count:has-text("已保存")').waitFor();
+  await page.click('button:has-text("在评定档案中打开")');
+  await page.locator('.qz-record-title:has-text("PQR-W04")').waitFor();
+  await page.locator('.qz-save-bar:has-text("有未保存的修改")').waitFor();
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存 · 第 2 版")').waitFor();
+  const [saved] = store.read('factory', 'pqr') as Array<Record<string, any>>;
+  assert.deepEqual([saved.stages[0].nb?.['preheat.minimum'], saved.stages[0].nb?.['filler.category']], [80, 'FeS-1-2'], JSON.stringify(saved.stages));
+}));
