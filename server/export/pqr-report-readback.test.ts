@@ -9,7 +9,7 @@ import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/
 import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
-import { WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -647,6 +647,11 @@ const NK_CELLS = {
   ],
   notChosen: WORKSHEET_NOT_CHOSEN,
 };
+// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures.
+const CCS_CELLS = {
+  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
+  notChosen: CCS_CELLS_NOT_CHOSEN,
+};
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [
   'marine.adoptedStandard', 'marine.adoptionBasis', ...APPROVAL_RULES, 'intl.ISO.level', 'intl.ISO.groupingEdition', 'intl.ISO.groupA', 'intl.ISO.groupB',
@@ -657,11 +662,11 @@ const ADOPTED_RULES = [
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
   {
-    name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
+    name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {

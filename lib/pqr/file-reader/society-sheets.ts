@@ -1,10 +1,11 @@
-// A ClassNK worksheet prints, besides the record's own members, cells the record keeps in its
-// form only: each side's delivery condition, the backing, the technical conditions and each
-// method's consumables and gas. The form keeps them under the society's own keys, so they are
-// read only once the engineer has chosen that society's standard; before, they stay on the
+// A ClassNK worksheet and a CCS WPQR print, besides the record's own members, cells the record
+// keeps in its form only: the delivery condition, the backing, the technical conditions and
+// each method's consumables and gas. The form keeps them under the society's own keys, so they
+// are read only once the engineer has chosen that society's standard; before, they stay on the
 // unread list with the reason. Each cell is read where its label and its value can be told
-// apart as the worksheet lays them out: a line of label then value, a grid of label and value
-// cells, or the row of both sides under the columns of base metal A and B.
+// apart as the form lays them out: the ClassNK worksheet sets a value right of its label (a
+// line, a grid of label and value cells, the row of both sides under the columns of base metal
+// A and B), the CCS form sets it under its label in the label's own cell.
 import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { cleanText } from './aliases.ts';
@@ -66,6 +67,38 @@ const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
 /** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
 export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
+
+const CCS_ID = 'ccs-materials-welding-2026';
+// The CCS form's cells the record keeps in its form, each a label over its value in one cell.
+const CCS_CELLS: readonly Cell[] = [
+  ['ccs.technical.delivery', '交货状态', 'Delivery condition'],
+  ['ccs.technical.backing', '衬垫材料', 'Backing material'],
+  ['gas.shield.kind', '保护气体（种类／纯度）', 'Shielding gas (type / purity)'],
+  ['ccs.technical.diameter', '管子外径 mm', 'Pipe outside diameter (mm)'],
+  ['ccs.technical.flux', '焊剂', 'Flux'],
+  ['ccs.technical.preheat', '焊前预热最低温度 °C', 'Minimum preheat (°C)'],
+  ['ccs.technical.interpassMin', '道间最低温度 °C', 'Minimum interpass (°C)'],
+  ['ccs.technical.interpassMax', '道间最高温度 °C', 'Maximum interpass (°C)'],
+  ['ccs.actual.temperature', '环境温度 °C', 'Temperature (°C)'],
+  ['ccs.actual.humidity', '相对湿度 %', 'Humidity (%)'],
+];
+// Its cells of the record's own members, or of a text it falls back to from one: they only bound the cells around them.
+const CCS_OTHER_CELLS: readonly Cell[] = [
+  ['', '焊接工艺名称及编号', 'Name and serial number'],
+  ['', '制造厂名称及地址', 'Manufacturer’s name and address'],
+  ['', '焊接方法', 'Welding process'],
+  ['', '接头形式', 'Joint type'],
+  ['', '焊接位置', 'Welding position'],
+  ['', '母材（等级／厚度）', 'Base metal (grade / thickness)'],
+  ['', '焊接材料（型号／规格／等级）', 'Welding consumable (type / size / grade)'],
+  ['', '预热及热处理', 'Preheat and postweld heat treatment'],
+  ['', '焊后热处理', 'Postweld heat treatment'],
+  ['', '其他说明', 'Other information'],
+  ['', '焊工姓名', 'Welder’s name'],
+  ['', '试验日期', 'Date'],
+];
+/** Why the CCS form's own cells stay unread while another standard than CCS is chosen. */
+export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、预热及道间温度和环境条件各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
 /** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
 export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
 
@@ -92,9 +125,9 @@ function isNkWorksheet(draft: Draft): boolean {
 }
 
 const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, DELIVERY];
-const labelled = (text: string): Cell | undefined => {
+const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
   const clean = spaced(text);
-  return ALL_LABELS.find((cell) => clean === spaced(bilingual(cell)));
+  return labels.find((cell) => clean === spaced(bilingual(cell)));
 };
 
 /** The cells of a Word worksheet: a line's label paragraph and the paragraph after it, a grid's label and value cells. */
@@ -159,17 +192,17 @@ interface PageLabel {
  * The labels of a page: a phrase that is a whole label, or a phrase of its Chinese half with
  * its English half on the line right under it.
  */
-function pageLabels(page: readonly Phrase[]): PageLabel[] {
+function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS): PageLabel[] {
   const labels: PageLabel[] = [];
   const used = new Set<Phrase>();
   for (const phrase of page) {
-    const whole = labelled(phrase.text);
+    const whole = labelled(phrase.text, known);
     if (whole) {
       labels.push({ cell: whole, phrases: [phrase], x: phrase.x, y: phrase.y, right: phrase.x + phrase.width, height: phrase.height });
       used.add(phrase);
       continue;
     }
-    const half = ALL_LABELS.find((cell) => spaced(phrase.text) === spaced(cell[1]));
+    const half = known.find((cell) => spaced(phrase.text) === spaced(cell[1]));
     if (!half) continue;
     const under = page.filter((other) => other !== phrase && !used.has(other) && spaced(other.text) === spaced(half[2]) && overlapsAcross(other, phrase)
       && other.y >= phrase.y + 0.5 * phrase.height && other.y - (phrase.y + phrase.height) < SAME_LINE * phrase.lineHeight);
@@ -225,31 +258,87 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
   return cells;
 }
 
+const CCS_LABELS: readonly Cell[] = [...CCS_CELLS, ...CCS_OTHER_CELLS];
+
+/** Whether the document is a CCS WPQR: its first sheet prints its form code under the title. */
+function isCcsReport(draft: Draft): boolean {
+  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spaced(entry.text));
+  return texts.includes('FORM: WPQR-1/4') && texts.some((text) => text.startsWith(spaced('焊接工艺认可试验报告（WPQR）')));
+}
+
 /**
- * The cells of a ClassNK worksheet into the record's form under the society's keys, each as
- * printed, once that society's standard is chosen; before, nothing of them is placed and the
- * engineer is told why. The worksheet's preheat cell is one of them: the report's preheat pair
- * is taken here, never read as another standard's. Returns the chunks the cells were read from.
+ * The cells of a CCS WPQR in Word: in a table cell, each label's line and the one line after it
+ * before the next label. A value of two lines is left unread: the cell does not tell whether it
+ * wrapped or was typed so.
  */
-export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
-  const taken = new Set<string>();
-  if (!isNkWorksheet(draft)) return taken;
-  const preheat = pairs.filter((pair) => pair.key === 'preheat');
-  for (const pair of preheat) for (const id of pair.sources) taken.add(id);
-  if (!isNkProcedure(draft.pqr.standardId)) {
-    const found = single(draft, preheat, 'preheat');
-    if (found) found.entry.state = 'unresolved';
-    warn(draft, WORKSHEET_NOT_CHOSEN);
-    return taken;
+function ccsWordCells(draft: Draft): ReadCell[] {
+  const cells: ReadCell[] = [];
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      row.cells.forEach((text, column) => {
+        const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+        lines.forEach((line, at) => {
+          const cell = labelled(line, CCS_CELLS);
+          if (!cell) return;
+          const end = lines.findIndex((other, index) => index > at && labelled(other, CCS_LABELS) !== undefined);
+          const values = lines.slice(at + 1, end < 0 ? lines.length : end);
+          if (values.length === 1) cells.push({ key: cell[0], label: line, text: values[0], sources: [row.sourceIds[column]] });
+        });
+      });
+    }
   }
-  // Which method a method sheet's cells belong to is told only when the record has one.
-  const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
-  const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
-  const cells = draft.view.phrases.length > 0 ? pageCells(draft, 'nk', method) : wordCells(draft, 'nk', method);
+  return cells;
+}
+
+// A value stands under its label closer than this share of the label's line height.
+const UNDER_GAP = 0.6;
+
+/**
+ * The cells of a printed CCS WPQR: each label with the one text on the line under it, within
+ * the label's cell (from the label to the next label on its line). A value going on to a
+ * second line is left unread.
+ */
+function ccsPageCells(draft: Draft): ReadCell[] {
+  const { phrases } = draft.view;
+  const cells: ReadCell[] = [];
+  for (const scope of new Set(phrases.map((phrase) => phrase.scope))) {
+    const page = phrases.filter((phrase) => phrase.scope === scope);
+    const labels = pageLabels(page, CCS_LABELS);
+    const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
+    const texts = page.filter((phrase) => !labelPhrases.has(phrase));
+    for (const label of labels) {
+      const [key] = label.cell;
+      if (key === '') continue;
+      const next = labels.filter((other) => other !== label && other.x > label.x && overlapsDown(other, label)).map((other) => other.x);
+      const stop = next.length > 0 ? Math.min(...next) : Number.POSITIVE_INFINITY;
+      const lineHeight = label.phrases[0].lineHeight;
+      const bottom = label.y + label.height;
+      const within = (phrase: Phrase): boolean => phrase.x >= label.x - 1 && phrase.x + phrase.width <= stop;
+      const under = texts.filter((phrase) => within(phrase) && phrase.y >= bottom - 1 && phrase.y - bottom < UNDER_GAP * lineHeight);
+      if (under.length !== 1) continue;
+      const [value] = under;
+      const goesOn = texts.some((phrase) => phrase !== value && within(phrase) && phrase.y >= value.y + 0.5 * value.height
+        && phrase.y - (value.y + value.height) < UNDER_GAP * value.lineHeight);
+      if (goesOn) continue;
+      cells.push({
+        key, label: label.phrases.map((phrase) => phrase.text.trim()).join(' '), text: value.text.trim(),
+        sources: [...new Set([...label.phrases.flatMap((phrase) => phrase.sourceIds), ...value.sourceIds])],
+      });
+    }
+  }
+  return cells;
+}
+
+/** Places the cells read, each once: a cell printed twice differently stays open. */
+function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>): Set<string> {
   const byKey = new Map<string, ReadCell[]>();
   for (const cell of cells) byKey.set(cell.key, [...(byKey.get(cell.key) ?? []), cell]);
+  const placed = new Set<string>();
   for (const [key, own] of byKey) {
     const sources = [...new Set(own.flatMap((cell) => cell.sources))];
+    // The label's and the value's chunks are read whole: the unread list does not name them again.
     for (const id of sources) {
       draft.consumed.add(id);
       taken.add(id);
@@ -262,19 +351,53 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
       continue;
     }
     const entry = addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, text, 'extracted', sources);
-    if (!setFormField(draft, key, text)) {
+    if (setFormField(draft, key, text)) {
+      for (const id of sources) placed.add(id);
+    } else {
       entry.state = 'unresolved';
       warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
     }
   }
-  // The preheat pair is the preheat line's own text: the cell placed it, or nothing did.
-  const found = single(draft, preheat, 'preheat');
-  if (found && byKey.has('nk.tech.preheat')) draft.fields.splice(draft.fields.indexOf(found.entry), 1);
-  else if (found) {
-    found.entry.state = 'unresolved';
-    warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(NK_PROCEDURE_ID)} 表格栏目确定，未填入，请核对原件。`);
+  return placed;
+}
+
+// The report's preheat and interpass pairs: on a society's form they are its own cells.
+const TEMPERATURE_KEYS = ['preheat', 'interpass'];
+
+/**
+ * The own cells of a ClassNK worksheet or a CCS WPQR into the record's form under the
+ * society's keys, each as printed, once that society's standard is chosen; before, nothing of
+ * them is placed and the engineer is told why. The form's preheat and interpass cells are
+ * among them: the report's pairs of those are taken here, never read as another standard's.
+ * Returns the chunks taken, which no other reading of temperatures is to read again.
+ */
+export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
+  const taken = new Set<string>();
+  const nk = isNkWorksheet(draft);
+  if (!nk && !isCcsReport(draft)) return taken;
+  const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
+  for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
+  const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  let placed = new Set<string>();
+  if (!chosen) {
+    warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
+  } else if (nk) {
+    // Which method a method sheet's cells belong to is told only when the record has one.
+    const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
+    const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, 'nk', method) : wordCells(draft, 'nk', method), taken);
+    const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
+    if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
+  } else {
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft), taken);
   }
-  const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
-  if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
+  // A temperature pair is a cell's own text: the cell placed it, or it stays open with the reason.
+  for (const key of TEMPERATURE_KEYS) {
+    const own = temperatures.filter((pair) => pair.key === key && !pair.sources.every((id) => placed.has(id)));
+    const found = single(draft, own, key);
+    if (!found) continue;
+    found.entry.state = 'unresolved';
+    if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
+  }
   return taken;
 }
