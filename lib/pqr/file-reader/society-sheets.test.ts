@@ -108,3 +108,12 @@ test('a CCS WPQR\'s cells read from the line under each label within its cell on
   assert.ok(before.warnings.includes(CCS_CELLS_NOT_CHOSEN), before.warnings.join('\n'));
   assert.ok(!before.warnings.some((text) => /NB\/T 47014|ASME/u.test(text)), before.warnings.join('\n'));
 });
+
+test('a page naming more labels than a worksheet prints is read as no sheet of them', () => {
+  // The fullest sheet the worksheet prints, two plasma methods, names 34 labels; the bound stands well above it.
+  for (const [labels, read] of [[60, true], [61, false]] as const) {
+    const fillers = Array.from({ length: labels - 1 }, (_, index) => ['电极数量／排列 Number / arrangement of electrodes', 305, 200 + index * 12, 110] as const);
+    const document = page([[BASIS, 150, 10, 260], ['最低预热温度 °C Minimum preheat (°C)', 40, 80, 140], ['80', 375, 80, 10], ...fillers]);
+    assert.deepEqual(readAs(document, NK).form, read ? { 'nk.tech.preheat': '80' } : {}, `${labels} labels`);
+  }
+});

@@ -8,6 +8,8 @@
 // A and B), the CCS form sets it under its label in the label's own cell.
 import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
+import { CCS_2026_ID } from '../../standards/marine.ts';
+import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
@@ -68,7 +70,7 @@ const SECOND_METHOD = /^方法顺序\s*2\b/u;
 /** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
 export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
 
-const CCS_ID = 'ccs-materials-welding-2026';
+const CCS_ID = CCS_2026_ID;
 // The CCS form's cells the record keeps in its form, each a label over its value in one cell.
 const CCS_CELLS: readonly Cell[] = [
   ['ccs.technical.delivery', '交货状态', 'Delivery condition'],
@@ -179,6 +181,20 @@ const SAME_LINE = 0.35;
 const overlapsDown = (a: Pick<Phrase, 'y' | 'height'>, b: Pick<Phrase, 'y' | 'height'>): boolean => a.y < b.y + b.height && b.y < a.y + a.height;
 const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'width'>): boolean => a.x < b.x + b.width && b.x < a.x + a.width;
 
+// The most labels one sheet prints, its English halves on lines of their own included.
+const PAGE_LABELS = 60;
+
+/** The phrases of each page, in reading order. */
+function byPage(phrases: readonly Phrase[]): Phrase[][] {
+  const pages = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const page = pages.get(phrase.scope);
+    if (page) page.push(phrase);
+    else pages.set(phrase.scope, [phrase]);
+  }
+  return [...pages.values()];
+}
+
 interface PageLabel {
   cell: Cell;
   phrases: Phrase[];
@@ -194,6 +210,8 @@ interface PageLabel {
  */
 function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS): PageLabel[] {
   const labels: PageLabel[] = [];
+  // A page naming more labels than a sheet prints is no sheet of them: its cells cost in proportion to its texts.
+  if (page.filter((phrase) => known.some((cell) => spaced(phrase.text).startsWith(spaced(cell[1])))).length > PAGE_LABELS) return labels;
   const used = new Set<Phrase>();
   for (const phrase of page) {
     const whole = labelled(phrase.text, known);
@@ -223,8 +241,7 @@ function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS
 function pageCells(draft: Draft, prefix: string, method: string | undefined): ReadCell[] {
   const { phrases } = draft.view;
   const cells: ReadCell[] = [];
-  for (const scope of new Set(phrases.map((phrase) => phrase.scope))) {
-    const page = phrases.filter((phrase) => phrase.scope === scope);
+  for (const page of byPage(phrases)) {
     const labels = pageLabels(page);
     if (labels.length === 0) continue;
     const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
@@ -237,7 +254,7 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
       if (name === '' || (!line && !own && !delivery)) continue;
       const band = { y: label.y, height: label.height };
       const next = labels.filter((other) => other !== label && other.x >= label.right && overlapsDown(other, band)).map((other) => other.x);
-      const stop = next.length > 0 ? Math.min(...next) : Number.POSITIVE_INFINITY;
+      const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
       const values = page.filter((phrase) => !labelPhrases.has(phrase) && phrase.x >= label.right && phrase.x + phrase.width <= stop && overlapsDown(phrase, band)
         && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
       const sources = (phrase: Phrase): string[] => [...new Set([...label.phrases.flatMap((entry) => entry.sourceIds), ...phrase.sourceIds])];
@@ -303,8 +320,7 @@ const UNDER_GAP = 0.6;
 function ccsPageCells(draft: Draft): ReadCell[] {
   const { phrases } = draft.view;
   const cells: ReadCell[] = [];
-  for (const scope of new Set(phrases.map((phrase) => phrase.scope))) {
-    const page = phrases.filter((phrase) => phrase.scope === scope);
+  for (const page of byPage(phrases)) {
     const labels = pageLabels(page, CCS_LABELS);
     const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
     const texts = page.filter((phrase) => !labelPhrases.has(phrase));
@@ -312,7 +328,7 @@ function ccsPageCells(draft: Draft): ReadCell[] {
       const [key] = label.cell;
       if (key === '') continue;
       const next = labels.filter((other) => other !== label && other.x > label.x && overlapsDown(other, label)).map((other) => other.x);
-      const stop = next.length > 0 ? Math.min(...next) : Number.POSITIVE_INFINITY;
+      const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
       const lineHeight = label.phrases[0].lineHeight;
       const bottom = label.y + label.height;
       const within = (phrase: Phrase): boolean => phrase.x >= label.x - 1 && phrase.x + phrase.width <= stop;
