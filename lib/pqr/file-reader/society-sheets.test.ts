@@ -76,6 +76,8 @@ test('a Word ClassNK worksheet takes a line\'s next paragraph as its value, neve
   const blocks = (second: boolean): WordBlock[] => [
     BASIS, [['焊接方法', 'GMAW']],
     '最低预热温度 °C Minimum preheat (°C)', '80',
+    // A value of two paragraphs: which part is the cell's cannot be told.
+    '车间底漆类型／厚度／认可依据 Shop primer type / thickness / approval basis', 'Zinc silicate', '15 μm',
     // An empty line prints no paragraph: the heading after it is no value.
     '后热温度／时间 Postheat temperature / duration', '方法顺序 1 Process sequence 1',
     [['机械化程度 Degree of mechanization', 'Semi-automatic', '电极数量／排列 Number / arrangement of electrodes', '']],

@@ -148,6 +148,9 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
       const value = (text.get(next.sourceId) ?? '').trim();
       // An empty cell prints no paragraph: what follows is the next label, a heading or the next page.
       if (value === '' || labelled(value) || !isValueParagraph(value)) continue;
+      // A value of two paragraphs cannot be told from a value and the text after it: neither is read.
+      const after = blocks[at + 2];
+      if (after?.kind === 'paragraph' && !labelled(text.get(after.sourceId) ?? '') && isValueParagraph(text.get(after.sourceId) ?? '')) continue;
       cells.push({ key: `${prefix}.tech.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
       continue;
     }
@@ -267,7 +270,8 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
         }
         continue;
       }
-      if (values.length !== 1 || (own && method === undefined)) continue;
+      // A value set on two lines may have wrapped or been typed so: it is not read.
+      if (values.length !== 1 || values[0].height > 1.5 * values[0].lineHeight || (own && method === undefined)) continue;
       const key = line ? `${prefix}.tech.${name}` : `${prefix}.method.${method}.${name}`;
       cells.push({ key, label: printed, text: values[0].text.trim(), sources: sources(values[0]) });
     }
