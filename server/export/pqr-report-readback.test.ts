@@ -9,6 +9,7 @@ import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/
 import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
+import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -615,6 +616,8 @@ type SocietyLayout = {
   runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
   /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
   rules: string[];
+  /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
+  cells?: { keys: string[]; notChosen: string };
 };
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
@@ -636,6 +639,19 @@ const CCS_RULES = [
   ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'flow'].map((name) => `marine.method.<stage>.${name}`),
 ];
 const NK_RULES = [...OWN_RULES, 'nk.tech.interpass', ...WIRE_RULES, ...APPROVAL_RULES];
+// The ClassNK worksheet's own cells: each side's delivery condition, the backing, the technical conditions and the method's consumables and gas.
+const NK_CELLS = {
+  keys: [
+    ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `nk.tech.${name}`),
+    ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `nk.method.<stage>.${name}`),
+  ],
+  notChosen: WORKSHEET_NOT_CHOSEN,
+};
+// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures.
+const CCS_CELLS = {
+  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
+  notChosen: CCS_CELLS_NOT_CHOSEN,
+};
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [
   'marine.adoptedStandard', 'marine.adoptionBasis', ...APPROVAL_RULES, 'intl.ISO.level', 'intl.ISO.groupingEdition', 'intl.ISO.groupA', 'intl.ISO.groupB',
@@ -646,11 +662,11 @@ const ADOPTED_RULES = [
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
   {
-    name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
+    name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {
@@ -672,7 +688,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
   // On the page each name stands nearer the label above it than its own, in another column than either: the names stay unread there.
   {
-    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
+    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
     unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
     specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
@@ -719,7 +735,11 @@ for (const layout of SOCIETY_LAYOUTS) {
       // The sheets of rule values are read by the chosen standard's own fields: before it is
       // chosen nothing of them is placed, and the engineer is told why.
       const isRule = (field: Field): boolean => field.key.startsWith(RULE_VALUE_KEY_PREFIX);
-      assert.ok((candidate.pqr.fileImport as { warnings: string[] }).warnings.includes(RULE_VALUES_NOT_CHOSEN));
+      const warnings = (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+      assert.ok(warnings.includes(RULE_VALUES_NOT_CHOSEN));
+      if (layout.cells) assert.ok(warnings.includes(layout.cells.notChosen), 'the worksheet says why its cells are not read yet');
+      // Before the society is chosen nothing names another standard as the reason a worksheet cell stays open.
+      if (layout.cells) assert.deepEqual(warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), []);
       assert.deepEqual(fieldsOf(candidate).filter(isRule), []);
       const standardId = String(member(task.actual, 'standardId'));
       const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...MARINE_STANDARDS], standardId);
@@ -732,7 +752,8 @@ for (const layout of SOCIETY_LAYOUTS) {
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
       const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
       assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
-      assert.deepEqual(Object.keys(read).sort(), layout.rules.map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
+      assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...layout.cells?.keys ?? []].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
+      if (layout.cells) assert.deepEqual(chosen.warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), [], 'no worksheet cell is left open for another standard');
       assert.deepEqual(rules.filter((field) => field.state !== 'extracted').map((field) => [field.key, field.state]), [[`${RULE_VALUE_KEY_PREFIX}marine.approval.attachment`, 'unresolved']]);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...MARINE_STANDARDS]), 'the record read under its standard is one the archive takes');
     });

@@ -11,6 +11,7 @@ import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
 import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
+import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 
@@ -709,7 +710,9 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readGroups(draft, pairs);
-  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs);
+  // A society's worksheet keeps its preheat line in its own form: the worksheet's reader takes it.
+  const worksheet = report ? readSocietySheets(draft, pairs) : new Set<string>();
+  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
   readIsoFacts(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);

@@ -1,0 +1,121 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { ExtractedDocument } from '../../domain/extracted-document.ts';
+import { extractDocx } from '../../intake/extraction/docx.ts';
+import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { defaultStandards } from '../../standards/default-standards.ts';
+import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
+import { readCandidates } from './read.ts';
+import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
+import { CCS_CELLS_NOT_CHOSEN, METHOD_CELLS_UNTOLD, WORKSHEET_NOT_CHOSEN } from './society-sheets.ts';
+
+const NK = 'nk-partm-procedure-2025-12';
+const CCS = 'ccs-materials-welding-2026';
+const STANDARDS = [...defaultStandards, ...MARINE_STANDARDS];
+const BASIS = '企业编制表 Manufacturer worksheet · ClassNK Part M (December 2025), 2.2.2 / Chapter 4';
+
+/** The form fields read from the worksheet's cells, with the record's method id as `<stage>`. */
+function readAs(document: ExtractedDocument, standardId = '') {
+  const [candidate] = readCandidates(document, 'report', STANDARDS, standardId);
+  const form = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const stage = candidate.pqr.stages[0]?.id ?? '';
+  const cells = candidate.fields.filter((field) => field.key.startsWith(RULE_VALUE_KEY_PREFIX)).map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length));
+  return {
+    form: Object.fromEntries(cells.filter((key) => Object.hasOwn(form, key)).map((key) => [stage === '' ? key : key.replace(`.${stage}.`, '.<stage>.'), form[key]])),
+    unread: candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text),
+    warnings: candidate.warnings,
+  };
+}
+
+/** A one-page positioned report, each text a chunk of its own at its place (y grows downwards). */
+function page(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): ExtractedDocument {
+  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
+  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
+  return { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} } as unknown as ExtractedDocument;
+}
+
+function word(blocks: readonly WordBlock[]): ExtractedDocument {
+  return extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument(blocks));
+}
+
+// A ClassNK worksheet as a page prints it: a line's value right of its label, a grid's value
+// between its label and the next label, each side's delivery condition under its column.
+const NK_PAGE = page([
+  [BASIS, 150, 10, 260],
+  ['焊接方法', 40, 25, 40], ['GMAW', 150, 25, 30],
+  ['母材 A Base metal A', 230, 45, 70], ['母材 B Base metal B', 420, 45, 70],
+  // Only side A's cell holds a value: side B is not given A's.
+  ['交货状态 Delivery condition', 60, 60, 90], ['TMCP', 255, 60, 22],
+  ['最低预热温度 °C Minimum preheat (°C)', 40, 80, 140], ['80', 375, 80, 10],
+  ['机械化程度 Degree of mechanization', 45, 100, 118], ['Semi-automatic', 205, 100, 50],
+  // An empty cell: the text right of the next label is that label's, never this one's.
+  ['电极数量／排列 Number / arrangement of electrodes', 305, 100, 110], ['保护气体种类／纯度 Shielding gas type / purity', 45, 120, 118], ['CO2 99.9%', 215, 120, 38],
+  // Two texts in one value cell: which is the value cannot be told.
+  ['混合比 Mixture', 335, 120, 50], ['Ar', 455, 120, 10], ['82/18', 480, 120, 22],
+]);
+
+test('a ClassNK worksheet\'s own cells read into its form once ClassNK is chosen, each only where its value can be told', () => {
+  const read = readAs(NK_PAGE, NK);
+  assert.deepEqual(read.form, {
+    'nk.tech.deliveryA': 'TMCP', 'nk.tech.preheat': '80', 'nk.method.<stage>.mechanization': 'Semi-automatic', 'nk.method.<stage>.shield': 'CO2 99.9%',
+  });
+  assert.ok(!read.warnings.some((text) => /NB\/T 47014|ASME/u.test(text)), read.warnings.join('\n'));
+  assert.ok(read.unread.some((text) => text.includes('82/18')), read.unread.join(' | '));
+  assert.ok(!read.unread.some((text) => /TMCP|Semi-automatic|99\.9/u.test(text)), 'a value placed is not listed again');
+  // Before ClassNK is chosen nothing is placed, and the reason names the worksheet, not another standard.
+  for (const standardId of ['', 'iso-15614-1-2017']) {
+    const before = readAs(NK_PAGE, standardId);
+    assert.deepEqual(before.form, {}, standardId);
+    assert.ok(before.warnings.includes(WORKSHEET_NOT_CHOSEN), standardId);
+    assert.ok(!before.warnings.some((text) => /NB\/T 47014|ASME/u.test(text)), before.warnings.join('\n'));
+    assert.ok(before.unread.some((text) => text.includes('Semi-automatic')), standardId);
+  }
+});
+
+test('a Word ClassNK worksheet takes a line\'s next paragraph as its value, never a heading, and no method cell when two methods print', () => {
+  const blocks = (second: boolean): WordBlock[] => [
+    BASIS, [['焊接方法', 'GMAW']],
+    '最低预热温度 °C Minimum preheat (°C)', '80',
+    // A value of two paragraphs: which part is the cell's cannot be told.
+    '车间底漆类型／厚度／认可依据 Shop primer type / thickness / approval basis', 'Zinc silicate', '15 μm',
+    // An empty line prints no paragraph: the heading after it is no value.
+    '后热温度／时间 Postheat temperature / duration', '方法顺序 1 Process sequence 1',
+    [['机械化程度 Degree of mechanization', 'Semi-automatic', '电极数量／排列 Number / arrangement of electrodes', '']],
+    ...(second ? ['方法顺序 2 Process sequence 2', [['机械化程度 Degree of mechanization', 'Mechanized', '电极数量／排列 Number / arrangement of electrodes', '']]] : []),
+  ];
+  const one = readAs(word(blocks(false)), NK);
+  assert.deepEqual(one.form, { 'nk.tech.preheat': '80', 'nk.method.<stage>.mechanization': 'Semi-automatic' });
+  const two = readAs(word(blocks(true)), NK);
+  assert.deepEqual(two.form, { 'nk.tech.preheat': '80' });
+  assert.ok(two.warnings.includes(METHOD_CELLS_UNTOLD), two.warnings.join('\n'));
+});
+
+// A CCS WPQR sets each value under its label, in the label's cell.
+const CCS_PAGE = page([
+  ['FORM: WPQR-1/4', 480, 10, 60], ['焊接工艺认可试验报告（WPQR） Welding Procedure Qualification Record', 200, 20, 180],
+  ['焊接方法 Welding process', 40, 40, 80], ['GMAW', 80, 50, 25],
+  ['衬垫材料 Backing material', 40, 70, 80], ['保护气体（种类／纯度） Shielding gas (type / purity)', 150, 70, 160], ['None', 70, 80, 20], ['CO2 99.9%', 210, 80, 40],
+  // A value going on to a second line: whether it wrapped or was typed so cannot be told.
+  ['交货状态 Delivery condition', 40, 100, 85], ['TMCP', 60, 110, 22], ['normalized', 60, 120, 40],
+  ['焊前预热最低温度 °C', 40, 140, 70], ['Minimum preheat (°C)', 40, 149.5, 64], ['80', 80, 160, 10],
+]);
+
+test('a CCS WPQR\'s cells read from the line under each label within its cell once CCS is chosen', () => {
+  const read = readAs(CCS_PAGE, CCS);
+  assert.deepEqual(read.form, { 'ccs.technical.backing': 'None', 'gas.shield.kind': 'CO2 99.9%', 'ccs.technical.preheat': '80' });
+  assert.ok(read.unread.some((text) => text.includes('normalized')), read.unread.join(' | '));
+  assert.ok(!read.warnings.some((text) => /NB\/T 47014|ASME/u.test(text)), read.warnings.join('\n'));
+  const before = readAs(CCS_PAGE);
+  assert.deepEqual(before.form, {});
+  assert.ok(before.warnings.includes(CCS_CELLS_NOT_CHOSEN), before.warnings.join('\n'));
+  assert.ok(!before.warnings.some((text) => /NB\/T 47014|ASME/u.test(text)), before.warnings.join('\n'));
+});
+
+test('a page naming more labels than a worksheet prints is read as no sheet of them', () => {
+  // The fullest sheet the worksheet prints, two plasma methods, names 34 labels; the bound stands well above it.
+  for (const [labels, read] of [[60, true], [61, false]] as const) {
+    const fillers = Array.from({ length: labels - 1 }, (_, index) => ['电极数量／排列 Number / arrangement of electrodes', 305, 200 + index * 12, 110] as const);
+    const document = page([[BASIS, 150, 10, 260], ['最低预热温度 °C Minimum preheat (°C)', 40, 80, 140], ['80', 375, 80, 10], ...fillers]);
+    assert.deepEqual(readAs(document, NK).form, read ? { 'nk.tech.preheat': '80' } : {}, `${labels} labels`);
+  }
+});

@@ -1,0 +1,423 @@
+// A ClassNK worksheet and a CCS WPQR print, besides the record's own members, cells the record
+// keeps in its form only: the delivery condition, the backing, the technical conditions and
+// each method's consumables and gas. The form keeps them under the society's own keys, so they
+// are read only once the engineer has chosen that society's standard; before, they stay on the
+// unread list with the reason. Each cell is read where its label and its value can be told
+// apart as the form lays them out: the ClassNK worksheet sets a value right of its label (a
+// line, a grid of label and value cells, the row of both sides under the columns of base metal
+// A and B), the CCS form sets it under its label in the label's own cell.
+import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
+import { marineRuleLabel } from '../../rules/marine/profiles.ts';
+import { CCS_2026_ID } from '../../standards/marine.ts';
+import { minOf } from '../../list-ops.ts';
+import { cleanText } from './aliases.ts';
+import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
+import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
+import type { FieldPair } from './key-values.ts';
+import type { Phrase } from './phrases.ts';
+
+type Cell = readonly [name: string, zh: string, en: string];
+
+// The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`.
+const LINES: readonly Cell[] = [
+  ['backing', '衬垫材质／清根方法', 'Backing material / back gouging'],
+  ['preheat', '最低预热温度 °C', 'Minimum preheat (°C)'],
+  ['interpassMin', '最低道间温度 °C', 'Minimum interpass temperature (°C)'],
+  ['interpassMax', '最高道间温度 °C', 'Maximum interpass temperature (°C)'],
+  ['postheat', '后热温度／时间', 'Postheat temperature / duration'],
+  ['pwhtCycle', 'PWHT 温度／时间／升降温', 'PWHT temperature / duration / heating and cooling'],
+  ['cleaning', '焊前及层间清理', 'Preweld and inter-run cleaning'],
+  ['tack', '定位焊及起停条件', 'Tack welds and stop / start conditions'],
+  ['primer', '车间底漆类型／厚度／认可依据', 'Shop primer type / thickness / approval basis'],
+  ['environment', '环境与设备条件', 'Environment and equipment conditions'],
+  ['oscillation', '摆动／焊道技术', 'Oscillation / bead technique'],
+  ['ageing', '时效条件／时间', 'Ageing conditions / duration'],
+  ['notes', '其他技术要求', 'Other technical requirements'],
+];
+// Lines whose value the record keeps elsewhere, or in no cell: their labels only bound the cells around them.
+const OTHER_LINES: readonly Cell[] = [
+  ['', '焊后热处理状态', 'Postweld heat treatment condition'],
+  ['', '焊接位置／方向／角度', 'Welding position / progression / angles'],
+  ['', '接头类型', 'Joint type'],
+];
+// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`.
+const METHOD_CELLS: readonly Cell[] = [
+  ['mechanization', '机械化程度', 'Degree of mechanization'],
+  ['electrodes', '电极数量／排列', 'Number / arrangement of electrodes'],
+  ['equipment', '设备型号／特性', 'Equipment type / characteristics'],
+  ['classification', '分类／等级／标准', 'Classification / grade / standard'],
+  ['manufacturer', '制造商及商品名', 'Manufacturer and trade name'],
+  ['approval', '认可号及使用条件', 'Approval No. and conditions'],
+  ['flux', '焊剂及配合条件', 'Flux and combination'],
+  ['conditioning', '烘干／保存条件', 'Drying / storage'],
+  ['shield', '保护气体种类／纯度', 'Shielding gas type / purity'],
+  ['mixture', '混合比', 'Mixture'],
+  ['flow', '气体流量 L/min', 'Gas flow (L/min)'],
+  ['transfer', '熔滴过渡／脉冲', 'Transfer mode / pulsed current'],
+  ['plasma', '等离子气体／流量／喷嘴', 'Plasma gas / flow / nozzle'],
+  ['backGas', '背面／尾部保护', 'Backing / trailing protection'],
+];
+// The grid's other labels: the method and filler the record keeps as the method's own, the deposited thickness.
+const OTHER_METHOD_CELLS: readonly Cell[] = [
+  ['', '焊接方法', 'Welding process'],
+  ['', '焊材牌号', 'Filler designation'],
+  ['', '熔敷厚度 mm', 'Deposited thickness (mm)'],
+];
+const DELIVERY: Cell = ['delivery', '交货状态', 'Delivery condition'];
+const SIDES = [['A', '母材 A', 'Base metal A'], ['B', '母材 B', 'Base metal B']] as const;
+const SECOND_METHOD = /^方法顺序\s*2\b/u;
+
+/** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
+export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
+
+const CCS_ID = CCS_2026_ID;
+// The CCS form's cells the record keeps in its form, each a label over its value in one cell.
+const CCS_CELLS: readonly Cell[] = [
+  ['ccs.technical.delivery', '交货状态', 'Delivery condition'],
+  ['ccs.technical.backing', '衬垫材料', 'Backing material'],
+  ['gas.shield.kind', '保护气体（种类／纯度）', 'Shielding gas (type / purity)'],
+  ['ccs.technical.diameter', '管子外径 mm', 'Pipe outside diameter (mm)'],
+  ['ccs.technical.flux', '焊剂', 'Flux'],
+  ['ccs.technical.preheat', '焊前预热最低温度 °C', 'Minimum preheat (°C)'],
+  ['ccs.technical.interpassMin', '道间最低温度 °C', 'Minimum interpass (°C)'],
+  ['ccs.technical.interpassMax', '道间最高温度 °C', 'Maximum interpass (°C)'],
+  ['ccs.actual.temperature', '环境温度 °C', 'Temperature (°C)'],
+  ['ccs.actual.humidity', '相对湿度 %', 'Humidity (%)'],
+];
+// Its cells of the record's own members, or of a text it falls back to from one: they only bound the cells around them.
+const CCS_OTHER_CELLS: readonly Cell[] = [
+  ['', '焊接工艺名称及编号', 'Name and serial number'],
+  ['', '制造厂名称及地址', 'Manufacturer’s name and address'],
+  ['', '焊接方法', 'Welding process'],
+  ['', '接头形式', 'Joint type'],
+  ['', '焊接位置', 'Welding position'],
+  ['', '母材（等级／厚度）', 'Base metal (grade / thickness)'],
+  ['', '焊接材料（型号／规格／等级）', 'Welding consumable (type / size / grade)'],
+  ['', '预热及热处理', 'Preheat and postweld heat treatment'],
+  ['', '焊后热处理', 'Postweld heat treatment'],
+  ['', '其他说明', 'Other information'],
+  ['', '焊工姓名', 'Welder’s name'],
+  ['', '试验日期', 'Date'],
+];
+/** Why the CCS form's own cells stay unread while another standard than CCS is chosen. */
+export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、预热及道间温度和环境条件各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
+/** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
+export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
+
+const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+const bilingual = ([, zh, en]: Cell): string => `${zh} ${en}`;
+
+/** One cell read: its form key, its label as printed, its value and the chunks of both. */
+interface ReadCell {
+  key: string;
+  label: string;
+  text: string;
+  sources: string[];
+}
+
+/** Whether the document is a ClassNK worksheet: its pages print the society's basis under the title. */
+function isNkWorksheet(draft: Draft): boolean {
+  const basis = spaced(NK_PROCEDURE_BASIS);
+  // A page sets the line in pieces: its phrase joins them.
+  const texts = draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks;
+  return texts.some((entry) => {
+    const text = spaced(entry.text);
+    return text.includes('企业编制表') && text.includes(basis);
+  });
+}
+
+const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, DELIVERY];
+const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
+  const clean = spaced(text);
+  return labels.find((cell) => clean === spaced(bilingual(cell)));
+};
+
+/** The cells of a Word worksheet: a line's label paragraph and the paragraph after it, a grid's label and value cells. */
+function wordCells(draft: Draft, prefix: string, method: string | undefined): ReadCell[] {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const blocks = document.blocks ?? [];
+  const cells: ReadCell[] = [];
+  for (let at = 0; at < blocks.length; at += 1) {
+    const block = blocks[at];
+    if (block.kind === 'paragraph') {
+      const label = text.get(block.sourceId) ?? '';
+      const line = LINES.find((cell) => spaced(label) === spaced(bilingual(cell)));
+      const next = blocks[at + 1];
+      if (!line || next?.kind !== 'paragraph' || excluded.has(block.sourceId) || excluded.has(next.sourceId)) continue;
+      const value = (text.get(next.sourceId) ?? '').trim();
+      // An empty cell prints no paragraph: what follows is the next label, a heading or the next page.
+      if (value === '' || labelled(value) || !isValueParagraph(value)) continue;
+      // A value of two paragraphs cannot be told from a value and the text after it: neither is read.
+      const after = blocks[at + 2];
+      if (after?.kind === 'paragraph' && !labelled(text.get(after.sourceId) ?? '') && isValueParagraph(text.get(after.sourceId) ?? '')) continue;
+      cells.push({ key: `${prefix}.tech.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
+      continue;
+    }
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+      if (row.cells.length === 3 && spaced(row.cells[0]) === spaced(bilingual(DELIVERY))) {
+        SIDES.forEach(([side], index) => {
+          const value = row.cells[index + 1].trim();
+          if (value !== '') cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${row.cells[0].trim()} · ${SIDES[index][1]}`, text: value, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
+        });
+        continue;
+      }
+      if (row.cells.length !== 4) continue;
+      for (const start of [0, 2]) {
+        const cell = METHOD_CELLS.find((entry) => spaced(row.cells[start]) === spaced(bilingual(entry)));
+        const value = row.cells[start + 1].trim();
+        if (!cell || value === '' || labelled(value) || method === undefined) continue;
+        cells.push({ key: `${prefix}.method.${method}.${cell[0]}`, label: row.cells[start].trim(), text: value, sources: [row.sourceIds[start], row.sourceIds[start + 1]] });
+      }
+    }
+  }
+  return cells;
+}
+
+// The worksheet's page titles and headings: a paragraph of them after a line's label is no value of it.
+const HEADINGS = ['焊接工艺评定记录', '企业编制表', '工艺条件', '方法顺序', '母材与接头', '装配条件', '返修焊', '逐道实测参数', '试件与见证记录'];
+const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading));
+
+// Centres closer than this share of the line's height stand on one printed line.
+const SAME_LINE = 0.35;
+const overlapsDown = (a: Pick<Phrase, 'y' | 'height'>, b: Pick<Phrase, 'y' | 'height'>): boolean => a.y < b.y + b.height && b.y < a.y + a.height;
+const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'width'>): boolean => a.x < b.x + b.width && b.x < a.x + a.width;
+
+// The most labels one sheet prints, its English halves on lines of their own included.
+const PAGE_LABELS = 60;
+
+/** The phrases of each page, in reading order. */
+function byPage(phrases: readonly Phrase[]): Phrase[][] {
+  const pages = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const page = pages.get(phrase.scope);
+    if (page) page.push(phrase);
+    else pages.set(phrase.scope, [phrase]);
+  }
+  return [...pages.values()];
+}
+
+interface PageLabel {
+  cell: Cell;
+  phrases: Phrase[];
+  x: number;
+  y: number;
+  right: number;
+  height: number;
+}
+
+/**
+ * The labels of a page: a phrase that is a whole label, or a phrase of its Chinese half with
+ * its English half on the line right under it.
+ */
+function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS): PageLabel[] {
+  const labels: PageLabel[] = [];
+  // A page naming more labels than a sheet prints is no sheet of them: its cells cost in proportion to its texts.
+  if (page.filter((phrase) => known.some((cell) => spaced(phrase.text).startsWith(spaced(cell[1])))).length > PAGE_LABELS) return labels;
+  const used = new Set<Phrase>();
+  for (const phrase of page) {
+    const whole = labelled(phrase.text, known);
+    if (whole) {
+      labels.push({ cell: whole, phrases: [phrase], x: phrase.x, y: phrase.y, right: phrase.x + phrase.width, height: phrase.height });
+      used.add(phrase);
+      continue;
+    }
+    const half = known.find((cell) => spaced(phrase.text) === spaced(cell[1]));
+    if (!half) continue;
+    const under = page.filter((other) => other !== phrase && !used.has(other) && spaced(other.text) === spaced(half[2]) && overlapsAcross(other, phrase)
+      && other.y >= phrase.y + 0.5 * phrase.height && other.y - (phrase.y + phrase.height) < SAME_LINE * phrase.lineHeight);
+    if (under.length !== 1) continue;
+    used.add(phrase);
+    used.add(under[0]);
+    const bottom = under[0].y + under[0].height;
+    labels.push({ cell: half, phrases: [phrase, under[0]], x: phrase.x, y: phrase.y, right: Math.max(phrase.x + phrase.width, under[0].x + under[0].width), height: bottom - phrase.y });
+  }
+  return labels;
+}
+
+/**
+ * The cells of a printed worksheet: each label with the one text right of it on its lines and
+ * left of the next label there. A label with two such texts is left unread; so is a delivery
+ * value under neither side's column or under both.
+ */
+function pageCells(draft: Draft, prefix: string, method: string | undefined): ReadCell[] {
+  const { phrases } = draft.view;
+  const cells: ReadCell[] = [];
+  for (const page of byPage(phrases)) {
+    const labels = pageLabels(page);
+    if (labels.length === 0) continue;
+    const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
+    const heads = SIDES.map(([side, zh, en]) => ({ side, zh, phrases: page.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)) }));
+    for (const label of labels) {
+      const [name] = label.cell;
+      const line = LINES.some((cell) => cell[0] === name);
+      const own = METHOD_CELLS.some((cell) => cell[0] === name);
+      const delivery = label.cell === DELIVERY;
+      if (name === '' || (!line && !own && !delivery)) continue;
+      const band = { y: label.y, height: label.height };
+      const next = labels.filter((other) => other !== label && other.x >= label.right && overlapsDown(other, band)).map((other) => other.x);
+      const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
+      const values = page.filter((phrase) => !labelPhrases.has(phrase) && phrase.x >= label.right && phrase.x + phrase.width <= stop && overlapsDown(phrase, band)
+        && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
+      const sources = (phrase: Phrase): string[] => [...new Set([...label.phrases.flatMap((entry) => entry.sourceIds), ...phrase.sourceIds])];
+      const printed = label.phrases.map((phrase) => phrase.text.trim()).join(' ');
+      if (delivery) {
+        for (const { side, zh, phrases: head } of heads) {
+          if (head.length !== 1) continue;
+          const under = values.filter((phrase) => overlapsAcross(phrase, head[0]) && heads.every((other) => other.side === side || other.phrases.every((entry) => !overlapsAcross(phrase, entry))));
+          if (under.length === 1) cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${printed} · ${zh}`, text: under[0].text.trim(), sources: sources(under[0]) });
+        }
+        continue;
+      }
+      // A value set on two lines may have wrapped or been typed so: it is not read.
+      if (values.length !== 1 || values[0].height > 1.5 * values[0].lineHeight || (own && method === undefined)) continue;
+      const key = line ? `${prefix}.tech.${name}` : `${prefix}.method.${method}.${name}`;
+      cells.push({ key, label: printed, text: values[0].text.trim(), sources: sources(values[0]) });
+    }
+  }
+  return cells;
+}
+
+const CCS_LABELS: readonly Cell[] = [...CCS_CELLS, ...CCS_OTHER_CELLS];
+
+/** Whether the document is a CCS WPQR: its first sheet prints its form code under the title. */
+function isCcsReport(draft: Draft): boolean {
+  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spaced(entry.text));
+  return texts.includes('FORM: WPQR-1/4') && texts.some((text) => text.startsWith(spaced('焊接工艺认可试验报告（WPQR）')));
+}
+
+/**
+ * The cells of a CCS WPQR in Word: in a table cell, each label's line and the one line after it
+ * before the next label. A value of two lines is left unread: the cell does not tell whether it
+ * wrapped or was typed so.
+ */
+function ccsWordCells(draft: Draft): ReadCell[] {
+  const cells: ReadCell[] = [];
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      row.cells.forEach((text, column) => {
+        const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+        lines.forEach((line, at) => {
+          const cell = labelled(line, CCS_CELLS);
+          if (!cell) return;
+          const end = lines.findIndex((other, index) => index > at && labelled(other, CCS_LABELS) !== undefined);
+          const values = lines.slice(at + 1, end < 0 ? lines.length : end);
+          if (values.length === 1) cells.push({ key: cell[0], label: line, text: values[0], sources: [row.sourceIds[column]] });
+        });
+      });
+    }
+  }
+  return cells;
+}
+
+// A value stands under its label closer than this share of the label's line height.
+const UNDER_GAP = 0.6;
+
+/**
+ * The cells of a printed CCS WPQR: each label with the one text on the line under it, within
+ * the label's cell (from the label to the next label on its line). A value going on to a
+ * second line is left unread.
+ */
+function ccsPageCells(draft: Draft): ReadCell[] {
+  const { phrases } = draft.view;
+  const cells: ReadCell[] = [];
+  for (const page of byPage(phrases)) {
+    const labels = pageLabels(page, CCS_LABELS);
+    const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
+    const texts = page.filter((phrase) => !labelPhrases.has(phrase));
+    for (const label of labels) {
+      const [key] = label.cell;
+      if (key === '') continue;
+      const next = labels.filter((other) => other !== label && other.x > label.x && overlapsDown(other, label)).map((other) => other.x);
+      const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
+      const lineHeight = label.phrases[0].lineHeight;
+      const bottom = label.y + label.height;
+      const within = (phrase: Phrase): boolean => phrase.x >= label.x - 1 && phrase.x + phrase.width <= stop;
+      const under = texts.filter((phrase) => within(phrase) && phrase.y >= bottom - 1 && phrase.y - bottom < UNDER_GAP * lineHeight);
+      if (under.length !== 1) continue;
+      const [value] = under;
+      const goesOn = texts.some((phrase) => phrase !== value && within(phrase) && phrase.y >= value.y + 0.5 * value.height
+        && phrase.y - (value.y + value.height) < UNDER_GAP * value.lineHeight);
+      if (goesOn) continue;
+      cells.push({
+        key, label: label.phrases.map((phrase) => phrase.text.trim()).join(' '), text: value.text.trim(),
+        sources: [...new Set([...label.phrases.flatMap((phrase) => phrase.sourceIds), ...value.sourceIds])],
+      });
+    }
+  }
+  return cells;
+}
+
+/** Places the cells read, each once: a cell printed twice differently stays open. */
+function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>): Set<string> {
+  const byKey = new Map<string, ReadCell[]>();
+  for (const cell of cells) byKey.set(cell.key, [...(byKey.get(cell.key) ?? []), cell]);
+  const placed = new Set<string>();
+  for (const [key, own] of byKey) {
+    const sources = [...new Set(own.flatMap((cell) => cell.sources))];
+    // The label's and the value's chunks are read whole: the unread list does not name them again.
+    for (const id of sources) {
+      draft.consumed.add(id);
+      taken.add(id);
+    }
+    const texts = [...new Set(own.map((cell) => spaced(cell.text)))];
+    const [{ label, text }] = own;
+    if (texts.length > 1) {
+      addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, own.map((cell) => cell.text).join(' / '), 'conflict', sources);
+      warn(draft, `${label} 有多个不同值，未自动选择：${own.map((cell) => cell.text).join(' / ')}`);
+      continue;
+    }
+    const entry = addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, text, 'extracted', sources);
+    if (setFormField(draft, key, text)) {
+      for (const id of sources) placed.add(id);
+    } else {
+      entry.state = 'unresolved';
+      warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
+    }
+  }
+  return placed;
+}
+
+// The report's preheat and interpass pairs: on a society's form they are its own cells.
+const TEMPERATURE_KEYS = ['preheat', 'interpass'];
+
+/**
+ * The own cells of a ClassNK worksheet or a CCS WPQR into the record's form under the
+ * society's keys, each as printed, once that society's standard is chosen; before, nothing of
+ * them is placed and the engineer is told why. The form's preheat and interpass cells are
+ * among them: the report's pairs of those are taken here, never read as another standard's.
+ * Returns the chunks taken, which no other reading of temperatures is to read again.
+ */
+export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
+  const taken = new Set<string>();
+  const nk = isNkWorksheet(draft);
+  if (!nk && !isCcsReport(draft)) return taken;
+  const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
+  for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
+  const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  let placed = new Set<string>();
+  if (!chosen) {
+    warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
+  } else if (nk) {
+    // Which method a method sheet's cells belong to is told only when the record has one.
+    const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
+    const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, 'nk', method) : wordCells(draft, 'nk', method), taken);
+    const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
+    if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
+  } else {
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft), taken);
+  }
+  // A temperature pair is a cell's own text: the cell placed it, or it stays open with the reason.
+  for (const key of TEMPERATURE_KEYS) {
+    const own = temperatures.filter((pair) => pair.key === key && !pair.sources.every((id) => placed.has(id)));
+    const found = single(draft, own, key);
+    if (!found) continue;
+    found.entry.state = 'unresolved';
+    if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
+  }
+  return taken;
+}
