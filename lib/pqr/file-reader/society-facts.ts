@@ -22,7 +22,7 @@ export const RULE_VALUE_KEY_PREFIX = 'standardForm.';
 
 const ATTACHMENT_KEY = 'marine.approval.attachment';
 /** Why the sheets' rows stay unread while the record's standard is no class society's. */
-export const RULE_VALUES_NOT_CHOSEN = `原文「${RULE_SHEET_TITLE}」页的船级社规则栏目按所选船级社标准的栏目读取；评定标准尚未选为船级社标准，这些栏目未填入；在评定档案中选定该船级社标准并保存后，按该标准读入。`;
+export const RULE_VALUES_NOT_CHOSEN = `原文「${RULE_SHEET_TITLE}」页的船级社规则栏目按所选船级社标准的栏目读取；评定标准尚未选为船级社标准，这些栏目未填入；在评定档案中选定该船级社标准后，按该标准读入。`;
 
 interface RuleField {
   key: string;

@@ -68,7 +68,7 @@ const SIDES = [['A', '母材 A', 'Base metal A'], ['B', '母材 B', 'Base metal 
 const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
 /** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
-export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
+export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 
 const CCS_ID = CCS_2026_ID;
 // The CCS form's cells the record keeps in its form, each a label over its value in one cell.
@@ -100,7 +100,7 @@ const CCS_OTHER_CELLS: readonly Cell[] = [
   ['', '试验日期', 'Date'],
 ];
 /** Why the CCS form's own cells stay unread while another standard than CCS is chosen. */
-export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、预热及道间温度和环境条件各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准并保存后，按该标准读入。`;
+export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、预热及道间温度和环境条件各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 /** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
 export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
 
