@@ -349,7 +349,8 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             const date = row.cells[dateColumn] ?? '';
             if (date.trim() !== '' && !offersNoValue(date)) pairs.push({ key: signer, label: `${label} · ${block.rows[0].cells[dateColumn].trim()}`, text: date.trim(), sources: [row.sourceIds[index], row.sourceIds[dateColumn]] });
           }
-          if (value.trim() === '' || offersNoValue(value) || opensWithLabel(value)) continue;
+          // A cell ending in its colon ("摆动参数：") is a label of its own, though no field's.
+          if (value.trim() === '' || isLabelText(value) || opensWithLabel(value)) continue;
           const owner = key === 'signedAt' ? dateOwner(row.cells.slice(0, index).map((cell) => keyFor(cell, FIELD_ALIASES))) : undefined;
           const perMethod = PER_METHOD.has(key) ? methodLines(value) : undefined;
           if (perMethod) {

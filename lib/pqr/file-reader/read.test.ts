@@ -657,6 +657,14 @@ for (const { name, joint, rows, positions, states } of FILLET_ROWS) {
   });
 }
 
+test('regression: a label left blank takes no label after it as its value, in the next cell, its own cell or the next paragraph', () => {
+  const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'GTAW']];
+  for (const blocks of [[head, [['摆动焊或不摆动焊：', '摆动参数：']]], [head, [['摆动焊或不摆动焊：\n摆动参数：', '']]], [head, '摆动焊或不摆动焊：', '摆动参数：']] as const) {
+    const [candidate] = read(blocks as unknown as WordBlock[]);
+    assert.equal(entry(candidate, 'weave'), undefined, JSON.stringify(block(candidate).fields.map((field) => [field.key, field.text])));
+  }
+});
+
 test('regression: a label cell left blank takes no value from the next cell, its own label over its value', () => {
   const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'GTAW+SMAW']];
   const [candidate] = read([head, [['焊前清理和层间清理：', '背面清根方法：\n无，单面焊双面成形'], ['导电嘴至工件距离/mm：', '锤击：\n否']]]);
