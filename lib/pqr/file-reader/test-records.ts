@@ -1,0 +1,241 @@
+// A report prints what its specimen tables have no column for on pages of additional test
+// records: a table of the specimen, the record's label and its value, a row each, under the
+// test kind's heading; and, for a test without a specimen table, a block of labels and values
+// under a heading of its kind and its specimen or location. Each row is read back into the test
+// the reading already made of that specimen and kind, into the member or form field the label
+// names. A row of a specimen not read, or of a label naming no place of the test, stays unread.
+import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
+import { chineseHalf, cleanText } from './aliases.ts';
+import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
+import { isSummarized } from './tests.ts';
+import { dateValue } from './values.ts';
+
+/** One printed record: its specimen, its kind's heading, its label and value, and the chunks of the label and value. */
+interface RecordRow {
+  specimen: string;
+  kind: string;
+  label: string;
+  text: string;
+  sources: string[];
+  /** The chunks naming the specimen beside the row, read with it. */
+  specimenSources: string[];
+}
+
+type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
+
+/** Where a label's value goes: a member of the test, a form field of its kind, or nowhere the record holds. */
+type Place =
+  | { member: Member }
+  | { field: string; numeric: boolean; choices?: readonly string[] }
+  | { report: true }
+  | { number: true };
+
+const HAN = /\p{Script=Han}/u;
+const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+
+// The labels every test's records print, in their Chinese; the English half, when printed, follows.
+const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
+  ['试样 / 检测部位编号', { number: true }],
+  ['试验日期', { member: 'testedAt' }],
+  ['检验单位', { member: 'organization' }],
+  ['报告原件', { report: true }],
+  ['检验方法与验收依据', { member: 'criteria' }],
+  ['原有方法与验收说明', { member: 'criteria' }],
+  ['原始结果 / 补充记录', { member: 'measurement' }],
+  ['检验试验判定', { member: 'result' }],
+];
+
+/** The places of a test's labels: the fixed ones, then its kind's fields under the record's standard, a unit after its label. */
+function placesOf(test: DraftTest, standardId: string): Array<readonly [string, Place]> {
+  const fields = testSchema(test.kind, standardId).fields.map((field) => [
+    field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
+    field.choices ? { field: field.key, numeric: field.numeric, choices: field.choices } : { field: field.key, numeric: field.numeric },
+  ] as const);
+  return [...FIXED_PLACES, ...fields];
+}
+
+/**
+ * The place a printed label names: the longest label it begins with, followed by nothing or by
+ * its English half alone. A label two places share, or one followed by more Chinese, names none.
+ */
+function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>): Place | undefined {
+  const clean = spaced(label);
+  let found: Place | undefined;
+  let length = -1;
+  let shared = false;
+  for (const [chinese, place] of places) {
+    if (!(clean === chinese || clean.startsWith(`${chinese} `))) continue;
+    if (HAN.test(clean.slice(chinese.length))) continue;
+    if (chinese.length > length) {
+      found = place;
+      length = chinese.length;
+      shared = false;
+    } else if (chinese.length === length) {
+      shared = true;
+    }
+  }
+  return shared ? undefined : found;
+}
+
+const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
+  && spaced(cells[0]).startsWith('试样编号') && spaced(cells[1]).startsWith('附加试验记录') && spaced(cells[2]).startsWith('实测值 / 记录');
+const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
+
+/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"). */
+function blockHeading(text: string): { kind: string; specimen: string } | undefined {
+  const clean = spaced(text);
+  const at = clean.lastIndexOf(' · ');
+  if (at <= 0) return undefined;
+  const kind = clean.slice(0, at);
+  return { kind: chineseHalf(kind) ?? kind, specimen: clean.slice(at + 3).replace(/（续）$/u, '').trim() };
+}
+
+/** The records of a Word document: the rows of each fact table and of each block, with the heading above it. */
+function wordRecords(draft: Draft): RecordRow[] {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const rows: RecordRow[] = [];
+  let heading = '';
+  for (const block of document.blocks ?? []) {
+    if (block.kind === 'paragraph') {
+      heading = text.get(block.sourceId) ?? '';
+      continue;
+    }
+    const [first] = block.rows;
+    if (!first || first.sourceIds.some((id) => excluded.has(id))) continue;
+    if (opensFactTable(first.cells)) {
+      const kind = chineseHalf(spaced(heading)) ?? spaced(heading);
+      for (const row of block.rows.slice(1)) {
+        if (row.cells.length !== 3 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+        const [specimen, label, value] = row.cells;
+        if (spaced(value) === '') continue;
+        rows.push({ specimen: spaced(specimen), kind, label: spaced(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
+      }
+      continue;
+    }
+    const named = opensBlock(first.cells) ? blockHeading(heading) : undefined;
+    if (!named) continue;
+    // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+    if (spaced(first.cells[1]) !== named.specimen) continue;
+    for (const row of block.rows) {
+      if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+      for (const at of [0, 2]) {
+        if (spaced(row.cells[at + 1]) === '') continue;
+        rows.push({ ...named, label: spaced(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
+      }
+    }
+  }
+  return rows;
+}
+
+/** The decision a printed text states: pass or fail, or nothing when it says neither. */
+function decisionOf(text: string): 'pass' | 'fail' | undefined {
+  const clean = spaced(text);
+  const chinese = chineseHalf(clean) ?? clean.replace(/\s*[/／]?\s*(?:Pass|Fail)$/u, '');
+  return chinese === '合格' ? 'pass' : chinese === '不合格' ? 'fail' : undefined;
+}
+
+/**
+ * The value a place keeps for a printed text, or nothing when the text is no value of it: a
+ * date that is no calendar date, a decision neither pass nor fail, a number that is none, a
+ * text none of the field's choices.
+ */
+function storedValue(place: Place, text: string): string | undefined {
+  const clean = text.trim();
+  if ('member' in place) {
+    if (place.member === 'testedAt') return dateValue(clean) || undefined;
+    if (place.member === 'result') return decisionOf(clean);
+    return clean;
+  }
+  if ('field' in place) {
+    if (place.numeric) return clean !== '' && Number.isFinite(Number(clean)) ? clean : undefined;
+    if (place.choices && !place.choices.includes(clean)) {
+      const chinese = chineseHalf(clean);
+      return chinese !== undefined && place.choices.includes(chinese) ? chinese : undefined;
+    }
+    return clean;
+  }
+  return undefined;
+}
+
+/**
+ * The additional test records of a report into the tests read from its specimen tables: each
+ * row into the test of its specimen and kind, under the member or form field its label names,
+ * the value equal to what the record keeps. A value the test already holds otherwise, or one
+ * printed twice differently, is left open as a conflict; the original report's file name,
+ * which the imported record does not hold, stays open with the reason.
+ */
+export function readTestRecords(draft: Draft): void {
+  if (draft.view.phrases.length > 0 || !draft.view.document.blocks) return;
+  const rows = wordRecords(draft);
+  if (rows.length === 0) return;
+  const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
+  const standardId = draft.pqr.standardId;
+  const ambiguous = new Set<string>();
+  const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
+  for (const row of rows) {
+    if (row.sources.some((id) => cited.has(id))) continue;
+    const kindId = testKindId(row.kind);
+    const own = draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
+    if (own.length !== 1) {
+      if (own.length > 1 && !ambiguous.has(`${kindId}\u0000${row.specimen}`)) {
+        ambiguous.add(`${kindId}\u0000${row.specimen}`);
+        warn(draft, `试样 ${row.specimen} 有多项同类试验，附加试验记录不能确定属于哪一项，未填入，请核对原件。`);
+      }
+      continue;
+    }
+    const [test] = own;
+    const place = placeOf(row.label, placesOf(test, standardId));
+    if (!place || 'number' in place) continue;
+    const label = `试样 ${test.specimen} · ${row.label}`;
+    if ('report' in place) {
+      // The original report is a file of the record it was printed from; the imported record holds only the read file.
+      addProvenance(draft, `tests.${test.id}.report`, label, row.text, 'unresolved', row.sources);
+      warn(draft, `${label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：${row.text}`);
+      continue;
+    }
+    const key = 'member' in place ? `tests.${test.id}.${place.member}` : `tests.${test.id}.${place.field}`;
+    byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
+  }
+  for (const [key, own] of byKey) {
+    const [{ row, test, place, value }] = own;
+    const label = `试样 ${test.specimen} · ${row.label}`;
+    const sources = [...new Set(own.flatMap((entry) => entry.row.sources))];
+    const printed = own.map((entry) => entry.row.text).join(' / ');
+    if (new Set(own.map((entry) => entry.value)).size > 1) {
+      addProvenance(draft, key, label, printed, 'conflict', sources);
+      warn(draft, `${label} 有多个不同值，未自动选择：${printed}`);
+      continue;
+    }
+    if (value === undefined) {
+      addProvenance(draft, key, label, row.text, 'unresolved', sources);
+      warn(draft, `${label} 不是该栏可填的值，未填入：${row.text}`);
+      continue;
+    }
+    let held: string;
+    if ('member' in place) held = place.member === 'result' ? (test.result === 'pending' ? '' : test.result) : test[place.member];
+    else if ('field' in place) held = draft.report.standardForm?.fields[testFieldKey(test, place.field)] ?? '';
+    else continue;
+    // A measurement the reading summed up from the specimen's columns gives way to the one printed.
+    const free = held === '' || held === value || ('member' in place && place.member === 'measurement' && isSummarized(test));
+    if (!free) {
+      addProvenance(draft, key, label, row.text, 'conflict', sources);
+      warn(draft, `${label} 与试验表所列不同，未覆盖：${row.text}`);
+      continue;
+    }
+    let stored = true;
+    if ('member' in place) {
+      if (place.member === 'result') test.result = value as 'pass' | 'fail';
+      else test[place.member] = value;
+    } else {
+      stored = setFormField(draft, testFieldKey(test, place.field), value);
+    }
+    if (!stored) {
+      addProvenance(draft, key, label, row.text, 'unresolved', sources);
+      warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
+      continue;
+    }
+    addProvenance(draft, key, label, row.text, 'extracted', sources);
+    for (const id of [...sources, ...own.flatMap((entry) => entry.row.specimenSources)]) draft.consumed.add(id);
+  }
+}
