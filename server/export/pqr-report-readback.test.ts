@@ -250,6 +250,53 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
     .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
 };
 
+// The members of a test its additional records print, by the key the reading cites each under.
+const RECORD_MEMBERS: Readonly<Record<string, string>> = { testedAt: 'testedAt', organization: 'organization', criteria: 'criteria', measurement: 'measurement', decision: 'result' };
+// What every specimen whose additional records are read reads of them; its measurement too,
+// unless its table printed another text in that place.
+const RECORD_READ = ['testedAt', 'organization', 'criteria', 'decision'];
+/** Each test whose additional records placed a member, with the members placed as the read record holds them. */
+function recordsOf(candidate: PqrCandidate): Array<[string, string, Plain]> {
+  const tests = (report(candidate) as { tests: Array<Plain & { id: string; kind: string; specimen: string }> }).tests;
+  const read = new Map<Plain, Plain>();
+  for (const field of fieldsOf(candidate)) {
+    const found = field.state === 'extracted' ? /^tests\.(.+)\.(\w+)$/u.exec(field.key) : null;
+    const test = found && Object.hasOwn(RECORD_MEMBERS, found[2]) ? tests.find((entry) => entry.id === found[1]) : undefined;
+    if (test) read.set(test, { ...read.get(test), [found![2]]: test[RECORD_MEMBERS[found![2]]] });
+  }
+  return [...read].map(([test, members]) => [String(test.kind), String(test.specimen), members]);
+}
+/**
+ * The additional test records read back from a report printed from the task: the specimens
+ * whose records are read are the expected ones, each reading its date, laboratory, criteria and
+ * decision, and every member and form field read is the task's own for the same specimen and kind.
+ */
+function assertRecordsRead(candidate: PqrCandidate, task: Plain, standardId: string, specimens: readonly string[]): void {
+  const taskTests = task.tests as Array<Plain & { kind: string; specimen: string }>;
+  const ownOf = (kind: string, specimen: string): Plain & { kind: string; specimen: string } => {
+    const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind));
+    assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
+    return own;
+  };
+  const records = recordsOf(candidate);
+  assert.deepEqual(records.map(([, specimen]) => specimen).sort(), [...specimens].sort(), 'the specimens whose additional records are read');
+  for (const [kind, specimen, members] of records) {
+    const own = ownOf(kind, specimen);
+    for (const key of RECORD_READ) assert.ok(Object.hasOwn(members, key), `${specimen} reads its ${key}`);
+    for (const [key, value] of Object.entries(members)) assert.equal(value, own[RECORD_MEMBERS[key]], `${specimen} ${key}`);
+  }
+  for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
+    const own = ownOf(kind, specimen);
+    for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, standardId), `${specimen} ${key}`);
+  }
+  // The original report's file is one the imported record does not hold: its name stays open, with the reason.
+  const warnings = (candidate.pqr.fileImport as { warnings: string[] } | undefined)?.warnings ?? [];
+  for (const field of fieldsOf(candidate).filter((entry) => entry.key.endsWith('.report'))) {
+    assert.equal(field.state, 'unresolved');
+    assert.ok(warnings.some((warning) => warning.startsWith(`${field.label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入`)), field.label);
+  }
+}
+
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
@@ -716,6 +763,9 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
         for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
       }
+      // Word keeps each row of the additional test records in its cells: every read specimen's
+      // records read back. A page sets them in lines whose cells are not told apart: none is read.
+      assertRecordsRead(candidate, task, String(member(task.actual, 'standardId')), format === 'docx' ? layout.specimens.docx : []);
       // The sheets of rule values are read by the chosen standard's own fields: before it is
       // chosen nothing of them is placed, and the engineer is told why.
       const isRule = (field: Field): boolean => field.key.startsWith(RULE_VALUE_KEY_PREFIX);

@@ -194,7 +194,8 @@ export function readTestRecords(draft: Draft): void {
       warn(draft, `${label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：${row.text}`);
       continue;
     }
-    const key = 'member' in place ? `tests.${test.id}.${place.member}` : `tests.${test.id}.${place.field}`;
+    // The decision is cited as the form prints it, apart from a kind's own result field.
+    const key = 'member' in place ? `tests.${test.id}.${place.member === 'result' ? 'decision' : place.member}` : `tests.${test.id}.${place.field}`;
     byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
   }
   for (const [key, own] of byKey) {
