@@ -483,7 +483,15 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown }> = [
+// `records`: the task a report was printed from, for its additional test records, and the
+// specimens whose records the format reads. A page sets the records' rows in lines whose cells
+// are not told apart, and in English their labels name no field of the record: none is read.
+type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
+const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: [], docx: ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'] } };
+const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: [], docx: ['L-1'] } };
+const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
+const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -514,26 +522,26 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
     name: `ISO 15614-1 WPQR, two methods, makes ${language === 'chinese' ? 'in Chinese' : 'in two languages'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoTwoMethods(makes), format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language],
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language], records: ISO_RECORDS,
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
-    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS,
+    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
-    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS,
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
 ];
 
 for (const layout of LAYOUTS) {
@@ -556,6 +564,20 @@ for (const layout of LAYOUTS) {
       }
     }
     if (layout.iso) assert.deepEqual(isoFactsOf(candidate.document), layout.iso, 'the WPQR\'s own facts are placed once its standard is chosen');
+    if (layout.records) {
+      const task = layout.records.task();
+      const specimens = layout.records.specimens[layout.format];
+      const standardId = String(member(task.actual, 'standardId'));
+      assertRecordsRead(candidate, task, standardId, specimens);
+      // Once its standard is chosen, a WPQR's records read its tests' method and acceptance standards too.
+      if (layout.iso) {
+        const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
+        const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
+        assertRecordsRead(read, task, standardId, specimens);
+        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen)).map(([, specimen, values]) => [specimen, Object.keys(values).sort()]);
+        assert.deepEqual(basis, specimens.map((specimen) => [specimen, ['acceptanceRequirement', 'acceptanceStandard', 'methodStandard']]));
+      }
+    }
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's

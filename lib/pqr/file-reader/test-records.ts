@@ -137,8 +137,7 @@ function decisionOf(text: string): 'pass' | 'fail' | undefined {
 
 /**
  * The value a place keeps for a printed text, or nothing when the text is no value of it: a
- * date that is no calendar date, a decision neither pass nor fail, a number that is none, a
- * text none of the field's choices.
+ * date that is no calendar date, a decision neither pass nor fail, a number that is none.
  */
 function storedValue(place: Place, text: string): string | undefined {
   const clean = text.trim();
@@ -149,11 +148,10 @@ function storedValue(place: Place, text: string): string | undefined {
   }
   if ('field' in place) {
     if (place.numeric) return clean !== '' && Number.isFinite(Number(clean)) ? clean : undefined;
-    if (place.choices && !place.choices.includes(clean)) {
-      const chinese = chineseHalf(clean);
-      return chinese !== undefined && place.choices.includes(chinese) ? chinese : undefined;
-    }
-    return clean;
+    // A kind's choices are offered, not enforced (a method standard of another edition is typed
+    // in): a choice printed with its English keeps its Chinese, as the record holds it.
+    const chinese = chineseHalf(clean);
+    return place.choices && !place.choices.includes(clean) && chinese !== undefined && place.choices.includes(chinese) ? chinese : clean;
   }
   return undefined;
 }
