@@ -10,6 +10,7 @@ import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
+import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
 /** A company standard as the reader matches it. */
@@ -247,6 +248,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
     readTestRecords(draft);
+    readPassRecords(draft);
     placeFiller(draft, pending);
     readDeposited(draft, pairs);
   } else {
