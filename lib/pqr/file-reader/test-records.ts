@@ -8,6 +8,7 @@ import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.
 import { chineseHalf, cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { isSummarized } from './tests.ts';
+import type { TableRow } from './tables.ts';
 import { dateValue } from './values.ts';
 
 /** One printed record: its specimen, its kind's heading, its label and value, and the chunks of the label and value. */
@@ -26,12 +27,14 @@ type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result
 /** Where a label's value goes: a member of the test, a form field of its kind, or nowhere the record holds. */
 type Place =
   | { member: Member }
-  | { field: string; numeric: boolean; choices?: readonly string[] }
+  | { field: string; numeric: boolean; min?: number; max?: number; choices?: readonly string[] }
   | { report: true }
   | { number: true };
 
 const HAN = /\p{Script=Han}/u;
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+// A label as the engineer reads it in the original, its lines run together.
+const printedLabel = (text: string): string => text.replace(/\s+/gu, ' ').trim();
 
 // The labels every test's records print, in their Chinese; the English half, when printed, follows.
 const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
@@ -49,7 +52,7 @@ const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
 function placesOf(test: DraftTest, standardId: string): Array<readonly [string, Place]> {
   const fields = testSchema(test.kind, standardId).fields.map((field) => [
     field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
-    field.choices ? { field: field.key, numeric: field.numeric, choices: field.choices } : { field: field.key, numeric: field.numeric },
+    { field: field.key, numeric: field.numeric, min: field.min, max: field.max, choices: field.choices },
   ] as const);
   return [...FIXED_PLACES, ...fields];
 }
@@ -63,7 +66,8 @@ function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>)
   let found: Place | undefined;
   let length = -1;
   let shared = false;
-  for (const [chinese, place] of places) {
+  for (const [printed, place] of places) {
+    const chinese = spaced(printed);
     if (!(clean === chinese || clean.startsWith(`${chinese} `))) continue;
     if (HAN.test(clean.slice(chinese.length))) continue;
     if (chinese.length > length) {
@@ -79,6 +83,13 @@ function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>)
 
 const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
   && spaced(cells[0]).startsWith('试样编号') && spaced(cells[1]).startsWith('附加试验记录') && spaced(cells[2]).startsWith('实测值 / 记录');
+/**
+ * Whether a test table's row is a row of the additional test records: those heads name a
+ * specimen and a recorded value, but each row holds one record of a specimen, never a specimen.
+ */
+export function isTestRecordRow(row: TableRow): boolean {
+  return opensFactTable(Object.keys(row.values));
+}
 const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
 
 /** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"). */
@@ -109,7 +120,7 @@ function wordRecords(draft: Draft): RecordRow[] {
         if (row.cells.length !== 3 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
         const [specimen, label, value] = row.cells;
         if (spaced(value) === '') continue;
-        rows.push({ specimen: spaced(specimen), kind, label: spaced(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
+        rows.push({ specimen: spaced(specimen), kind, label: printedLabel(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
       }
       continue;
     }
@@ -121,7 +132,7 @@ function wordRecords(draft: Draft): RecordRow[] {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
         if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({ ...named, label: spaced(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
+        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
       }
     }
   }
@@ -137,7 +148,8 @@ function decisionOf(text: string): 'pass' | 'fail' | undefined {
 
 /**
  * The value a place keeps for a printed text, or nothing when the text is no value of it: a
- * date that is no calendar date, a decision neither pass nor fail, a number that is none.
+ * date that is no calendar date, a decision neither pass nor fail, a number that is none or
+ * lies outside the field's bounds.
  */
 function storedValue(place: Place, text: string): string | undefined {
   const clean = text.trim();
@@ -147,7 +159,11 @@ function storedValue(place: Place, text: string): string | undefined {
     return clean;
   }
   if ('field' in place) {
-    if (place.numeric) return clean !== '' && Number.isFinite(Number(clean)) ? clean : undefined;
+    if (place.numeric) {
+      const number = Number(clean);
+      const within = Number.isFinite(number) && (place.min === undefined || number >= place.min) && (place.max === undefined || number <= place.max);
+      return clean !== '' && within ? clean : undefined;
+    }
     // A kind's choices are offered, not enforced (a method standard of another edition is typed
     // in): a choice printed with its English keeps its Chinese, as the record holds it.
     const chinese = chineseHalf(clean);
