@@ -484,11 +484,11 @@ const LAB_TESTS = [
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
 // `records`: the task a report was printed from, for its additional test records, and the
-// specimens whose records the format reads. A page sets the records' rows in lines whose cells
-// are not told apart, and in English their labels name no field of the record: none is read.
+// specimens whose records the format reads. In English their labels name no field of the record: none is read.
 type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
-const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: [], docx: ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'] } };
-const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: [], docx: ['L-1'] } };
+const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'];
+const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS } };
+const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1'], docx: ['L-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
 const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
 const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
@@ -795,9 +795,8 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
         for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
       }
-      // Word keeps each row of the additional test records in its cells: every read specimen's
-      // records read back. A page sets them in lines whose cells are not told apart: none is read.
-      assertRecordsRead(candidate, task, String(member(task.actual, 'standardId')), format === 'docx' ? layout.specimens.docx : []);
+      // Every read specimen's additional test records read back, in either format.
+      assertRecordsRead(candidate, task, String(member(task.actual, 'standardId')), layout.specimens[format]);
       // The sheets of rule values are read by the chosen standard's own fields: before it is
       // chosen nothing of them is placed, and the engineer is told why.
       const isRule = (field: Field): boolean => field.key.startsWith(RULE_VALUE_KEY_PREFIX);

@@ -9,6 +9,7 @@ import { chineseHalf, cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { isSummarized } from './tests.ts';
 import type { TableRow } from './tables.ts';
+import type { Phrase } from './phrases.ts';
 import { dateValue } from './values.ts';
 
 /** One printed record: its specimen, its kind's heading, its label and value, and the chunks of the label and value. */
@@ -20,6 +21,8 @@ interface RecordRow {
   sources: string[];
   /** The chunks naming the specimen beside the row, read with it. */
   specimenSources: string[];
+  /** On a page: the phrases of the label, the value and the specimen. */
+  phrases?: Phrase[];
 }
 
 type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
@@ -139,6 +142,93 @@ function wordRecords(draft: Draft): RecordRow[] {
   return rows;
 }
 
+// Texts whose middles stand closer than this share of their line's height share a line: a
+// cell centres its lines, so a label of two lines and its one-line value share their middle.
+const SAME_LINE = 0.35;
+const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+const sameLine = (a: Phrase, b: Phrase): boolean => a.scope === b.scope && Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.lineHeight, b.lineHeight);
+const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text).startsWith(head);
+
+/** The phrases of a page in lines, each line left to right. */
+function linesOf(page: readonly Phrase[]): Phrase[][] {
+  const lines: Phrase[][] = [];
+  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+    const line = lines.find((entry) => sameLine(entry[0], phrase));
+    if (line) line.push(phrase);
+    else lines.push([phrase]);
+  }
+  for (const line of lines) line.sort((a, b) => a.x - b.x);
+  return lines;
+}
+
+/**
+ * The records of a page: under the heads of a fact table, each line of three texts (specimen,
+ * label, value) with the kind heading above the heads; under a block's heading, each label of
+ * the block's test with the text right of it on its line, where that text is no label itself.
+ */
+function pageRecords(draft: Draft): RecordRow[] {
+  const rows: RecordRow[] = [];
+  const scopes = new Map<string, Phrase[]>();
+  for (const phrase of draft.view.phrases) scopes.set(phrase.scope, [...(scopes.get(phrase.scope) ?? []), phrase]);
+  for (const page of scopes.values()) {
+    const lines = linesOf(page);
+    type Start = { at: number; kind: string; specimen?: string };
+    const starts: Start[] = [];
+    lines.forEach((line, index) => {
+      const texts = line.map((phrase) => spaced(phrase.text));
+      if (opensFactTable(texts)) {
+        const above = lines[index - 1];
+        const heading = above && above.length === 1 ? spaced(above[0].text) : '';
+        starts.push({ at: index + 1, kind: chineseHalf(heading) ?? heading });
+        return;
+      }
+      const named = line.length === 1 ? blockHeading(line[0].text) : undefined;
+      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named });
+    });
+    starts.forEach((start, order) => {
+      const end = starts[order + 1]?.at ?? lines.length;
+      const body = lines.slice(start.at, end);
+      if (start.specimen === undefined) {
+        for (const line of body) {
+          if (line.length !== 3) continue;
+          const [specimen, label, value] = line;
+          rows.push({
+            specimen: spaced(specimen.text), kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
+            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...specimen.sourceIds], phrases: line,
+          });
+        }
+        return;
+      }
+      const kindId = testKindId(start.kind);
+      const own = draft.report.tests.filter((test) => test.specimen === start.specimen && testKindId(test.kind) === kindId);
+      if (own.length !== 1) return;
+      const places = placesOf(own[0], draft.pqr.standardId);
+      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined;
+      const found: RecordRow[] = [];
+      let number: Phrase[] | undefined;
+      for (const line of body) {
+        line.forEach((label, index) => {
+          const value = line[index + 1];
+          if (!isLabel(label) || !value || isLabel(value)) return;
+          const place = placeOf(label.text, places);
+          if (place && 'number' in place) {
+            number = spaced(value.text) === start.specimen ? [label, value] : [];
+            return;
+          }
+          found.push({
+            specimen: start.specimen!, kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
+            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value],
+          });
+        });
+      }
+      // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+      if (!number || number.length === 0) return;
+      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number] });
+    });
+  }
+  return rows;
+}
+
 /** The decision a printed text states: pass or fail, or nothing when it says neither. */
 function decisionOf(text: string): 'pass' | 'fail' | undefined {
   const clean = spaced(text);
@@ -180,8 +270,8 @@ function storedValue(place: Place, text: string): string | undefined {
  * which the imported record does not hold, stays open with the reason.
  */
 export function readTestRecords(draft: Draft): void {
-  if (draft.view.phrases.length > 0 || !draft.view.document.blocks) return;
-  const rows = wordRecords(draft);
+  const positioned = draft.view.phrases.length > 0;
+  const rows = positioned ? pageRecords(draft) : wordRecords(draft);
   if (rows.length === 0) return;
   const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
   const standardId = draft.pqr.standardId;
@@ -212,6 +302,7 @@ export function readTestRecords(draft: Draft): void {
     const key = 'member' in place ? `tests.${test.id}.${place.member === 'result' ? 'decision' : place.member}` : `tests.${test.id}.${place.field}`;
     byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
   }
+  const read: RecordRow[] = [];
   for (const [key, own] of byKey) {
     const [{ row, test, place, value }] = own;
     const label = `试样 ${test.specimen} · ${row.label}`;
@@ -251,6 +342,27 @@ export function readTestRecords(draft: Draft): void {
       continue;
     }
     addProvenance(draft, key, label, row.text, 'extracted', sources);
-    for (const id of [...sources, ...own.flatMap((entry) => entry.row.specimenSources)]) draft.consumed.add(id);
+    for (const entry of own) read.push(entry.row);
   }
+  consume(draft, read);
+}
+
+/**
+ * The chunks of the rows read, which the unread list then leaves out. A printed line is one
+ * chunk that may hold texts of another record beside the row: it is left out only once every
+ * text on it was read.
+ */
+function consume(draft: Draft, rows: readonly RecordRow[]): void {
+  const ids = rows.flatMap((row) => [...row.sources, ...row.specimenSources]);
+  if (draft.view.phrases.length === 0) {
+    for (const id of ids) draft.consumed.add(id);
+    return;
+  }
+  const read = new Set(rows.flatMap((row) => row.phrases ?? []));
+  const wanted = new Set(ids);
+  const whole = new Map<string, boolean>();
+  for (const phrase of draft.view.phrases) {
+    for (const id of phrase.sourceIds) if (wanted.has(id)) whole.set(id, (whole.get(id) ?? true) && read.has(phrase));
+  }
+  for (const [id, all] of whole) if (all) draft.consumed.add(id);
 }
