@@ -571,15 +571,14 @@ for (const layout of LAYOUTS) {
       assertRecordsRead(candidate, task, standardId, specimens);
       // Once its standard is chosen, a WPQR's records read its tests' method and acceptance standards too.
       if (layout.iso) {
-        // Its additional measured pass records give each run its temperatures and position, as
-        // the task welded it, in Word; a page's rows are not read. The source page is a page of
-        // the task's own weld record, which the read record does not hold: it stays open.
+        // Its additional measured pass records give each run its temperatures and position as
+        // the task welded it. The source page is a page of the task's own weld record, which
+        // the read record does not hold: it stays open.
         const runFacts = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
           .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
-        const unread = (record: unknown): unknown[] => runFacts(record).map((run) => ({ ...(run as Plain), preheat: null, interpass: null, position: '' }));
-        assert.deepEqual(runFacts(candidate.pqr), layout.format === 'docx' ? runFacts(task.actual) : unread(task.actual));
+        assert.deepEqual(runFacts(candidate.pqr), runFacts(task.actual));
         const pages = fieldsOf(candidate).filter((field) => field.key.endsWith('.record.sourcePage'));
-        assert.deepEqual(pages.map((field) => [field.text, field.state]), layout.format === 'docx' ? runFacts(task.actual).map(() => ['第 2 页', 'unresolved']) : []);
+        assert.deepEqual(pages.map((field) => [field.text, field.state]), runFacts(task.actual).map(() => ['第 2 页', 'unresolved']));
 
         const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;

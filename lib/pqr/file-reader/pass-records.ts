@@ -6,6 +6,7 @@ import type { PqrPass } from '../welding-record.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
+import type { Phrase } from './phrases.ts';
 
 /** The Chinese half of the pages' title. */
 const TITLE = '逐道实测附加记录';
@@ -21,6 +22,8 @@ const heads = (cells: readonly string[]): boolean => cells.length === HEADS.leng
 /** One row of the table: its cells by column, with each cell's chunk and its head's. */
 interface PassRecordRow {
   cells: Record<Column, { head: string; text: string; sources: string[] }>;
+  /** On a page: the chunks of the row's line, every text of which the reading cites. */
+  lines?: string[];
 }
 
 /** The rows of the table in a Word document: the first table after each title whose heads are the table's own. */
@@ -50,6 +53,51 @@ function wordRows(draft: Draft): PassRecordRow[] {
   return rows;
 }
 
+// Texts whose middles stand closer than this share of their line's height share a line.
+const SAME_LINE = 0.35;
+const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+
+/**
+ * The rows of the table on a page: after each title, the line of its heads, then each line
+ * below whose texts stand one under each head, the nearest head's column holding each text; a
+ * line with a text between columns or two texts in one column is no row of it.
+ */
+function pageRows(draft: Draft): PassRecordRow[] {
+  const rows: PassRecordRow[] = [];
+  const titled = new Set(draft.view.phrases.filter((phrase) => spaced(phrase.text).startsWith(TITLE)).map((phrase) => phrase.scope));
+  for (const scope of titled) {
+    const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spaced(phrase.text).startsWith(TITLE));
+    const lines: Phrase[][] = [];
+    for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+      const line = lines.find((entry) => Math.abs(middle(entry[0]) - middle(phrase)) < SAME_LINE * Math.min(entry[0].lineHeight, phrase.lineHeight));
+      if (line) line.push(phrase);
+      else lines.push([phrase]);
+    }
+    for (const line of lines) line.sort((a, b) => a.x - b.x);
+    const at = lines.findIndex((line) => heads(line.map((phrase) => phrase.text)));
+    if (at < 0) continue;
+    const head = lines[at];
+    const centres = head.map(centre);
+    const columnOf = (phrase: Phrase): number | undefined => {
+      const x = centre(phrase);
+      const index = centres.reduce((best, value, position) => (Math.abs(value - x) < Math.abs(centres[best] - x) ? position : best), 0);
+      return phrase.x >= (index === 0 ? -Infinity : (centres[index - 1] + centres[index]) / 2)
+        && phrase.x + phrase.width <= (index === centres.length - 1 ? Infinity : (centres[index] + centres[index + 1]) / 2) ? index : undefined;
+    };
+    for (const line of lines.slice(at + 1)) {
+      const columns = line.map(columnOf);
+      if (columns.some((column) => column === undefined) || new Set(columns).size !== columns.length || !columns.includes(0)) continue;
+      const cells = Object.fromEntries(COLUMNS.map((column, index) => {
+        const phrase = line[columns.indexOf(index)];
+        return [column, { head: head[index].text.trim(), text: phrase ? phrase.text.trim() : '', sources: phrase ? [...phrase.sourceIds] : [] }];
+      })) as PassRecordRow['cells'];
+      rows.push({ cells, lines: [...new Set(line.flatMap((phrase) => phrase.sourceIds))] });
+    }
+  }
+  return rows;
+}
+
 /**
  * The additional measured pass records of a WPQR into the pass ledger: each row's preheat,
  * interpass, position and notes into the run of its number, equal to what was printed. A run
@@ -58,10 +106,9 @@ function wordRows(draft: Draft): PassRecordRow[] {
  * original record, which the imported record does not hold: it stays open with the reason.
  */
 export function readPassRecords(draft: Draft): void {
-  if (draft.view.phrases.length > 0 || !draft.view.document.blocks) return;
   // The pass table's reading made the ledger; without one there is no run to read into.
   const passes = ((draft.pqr.weldingRecord as { passes?: PqrPass[] } | undefined)?.passes ?? []);
-  for (const { cells } of wordRows(draft)) {
+  for (const { cells, lines } of draft.view.phrases.length > 0 ? pageRows(draft) : wordRows(draft)) {
     const number = cells.number.text;
     const own = passes.filter((pass) => pass.number.trim() === number);
     if (own.length !== 1) {
@@ -99,9 +146,10 @@ export function readPassRecords(draft: Draft): void {
       if (column === 'preheat' || column === 'interpass') pass[column] = value as number;
       else pass[column] = value as string;
       addProvenance(draft, key, label, cell.text, 'extracted', cell.sources);
-      draft.consumed.add(cell.sources[0]);
+      if (!lines) draft.consumed.add(cell.sources[0]);
       read = true;
     }
-    if (read) draft.consumed.add(cells.number.sources[0]);
+    // Each text of the row is read or left open under its own entry: a page's line of it is read whole.
+    if (read) for (const id of lines ?? [cells.number.sources[0]]) draft.consumed.add(id);
   }
 }
