@@ -69,9 +69,10 @@ function pageRows(draft: Draft): PassRecordRow[] {
   for (const scope of titled) {
     const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spaced(phrase.text).startsWith(TITLE));
     const lines: Phrase[][] = [];
+    // In the order of their middles a text shares a line only with the line last begun.
     for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
-      const line = lines.find((entry) => Math.abs(middle(entry[0]) - middle(phrase)) < SAME_LINE * Math.min(entry[0].lineHeight, phrase.lineHeight));
-      if (line) line.push(phrase);
+      const line = lines[lines.length - 1];
+      if (line && Math.abs(middle(line[0]) - middle(phrase)) < SAME_LINE * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
       else lines.push([phrase]);
     }
     for (const line of lines) line.sort((a, b) => a.x - b.x);

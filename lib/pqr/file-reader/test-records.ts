@@ -152,9 +152,10 @@ const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text
 /** The phrases of a page in lines, each line left to right. */
 function linesOf(page: readonly Phrase[]): Phrase[][] {
   const lines: Phrase[][] = [];
+  // In the order of their middles a text shares a line only with the line last begun: a page costs in proportion to its texts.
   for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
-    const line = lines.find((entry) => sameLine(entry[0], phrase));
-    if (line) line.push(phrase);
+    const line = lines[lines.length - 1];
+    if (line && sameLine(line[0], phrase)) line.push(phrase);
     else lines.push([phrase]);
   }
   for (const line of lines) line.sort((a, b) => a.x - b.x);
@@ -169,7 +170,11 @@ function linesOf(page: readonly Phrase[]): Phrase[][] {
 function pageRecords(draft: Draft): RecordRow[] {
   const rows: RecordRow[] = [];
   const scopes = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) scopes.set(phrase.scope, [...(scopes.get(phrase.scope) ?? []), phrase]);
+  for (const phrase of draft.view.phrases) {
+    const page = scopes.get(phrase.scope) ?? [];
+    page.push(phrase);
+    scopes.set(phrase.scope, page);
+  }
   for (const page of scopes.values()) {
     const lines = linesOf(page);
     type Start = { at: number; kind: string; specimen?: string };
