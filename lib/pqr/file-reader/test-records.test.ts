@@ -136,3 +136,12 @@ test('a specimen with a single additional record is not read as a test of its ow
   const candidate = read([SUMMARY, ...SPECIMENS, ...facts('拉伸试验', [['L1', '试验日期 Test date', '2024-03-05']])]);
   assert.deepEqual(testsOf(candidate).map((entry) => [entry.specimen, entry.testedAt]), [['L1', '2024-03-05'], ['L2', '']]);
 });
+
+test('a measured pass record the pass table printed otherwise is left open, the rest of its row read', () => {
+  const candidate = read([SUMMARY, [['道次', '焊接方法', '电流 A', '电压 V', '预热 °C'], ['1', 'GTAW', '100-120', '10-12', '100']],
+    '逐道实测附加记录', [PASS_HEAD, ['1', '80', '150', '', '', '']]]);
+  const [run] = (candidate.pqr.weldingRecord as { passes: Array<Record<string, unknown>> }).passes;
+  assert.deepEqual([run.preheat, run.interpass], [100, 150]);
+  assert.deepEqual(stateOf(candidate, '道次 1 · 预热 °C Preheat (°C)'), ['conflict', '80']);
+  assert.ok(imported(candidate).warnings.includes('道次 1 · 预热 °C Preheat (°C) 与施焊记录所列不同，未覆盖：80'));
+});
