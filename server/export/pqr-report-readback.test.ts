@@ -251,6 +251,53 @@ const testsOf = (candidate: PqrCandidate): unknown[] => {
     .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
 };
 
+// The members of a test its additional records print, by the key the reading cites each under.
+const RECORD_MEMBERS: Readonly<Record<string, string>> = { testedAt: 'testedAt', organization: 'organization', criteria: 'criteria', measurement: 'measurement', decision: 'result' };
+// What every specimen whose additional records are read reads of them; its measurement too,
+// unless its table printed another text in that place.
+const RECORD_READ = ['testedAt', 'organization', 'criteria', 'decision'];
+/** Each test whose additional records placed a member, with the members placed as the read record holds them. */
+function recordsOf(candidate: PqrCandidate): Array<[string, string, Plain]> {
+  const tests = (report(candidate) as { tests: Array<Plain & { id: string; kind: string; specimen: string }> }).tests;
+  const read = new Map<Plain, Plain>();
+  for (const field of fieldsOf(candidate)) {
+    const found = field.state === 'extracted' ? /^tests\.(.+)\.(\w+)$/u.exec(field.key) : null;
+    const test = found && Object.hasOwn(RECORD_MEMBERS, found[2]) ? tests.find((entry) => entry.id === found[1]) : undefined;
+    if (test) read.set(test, { ...read.get(test), [found![2]]: test[RECORD_MEMBERS[found![2]]] });
+  }
+  return [...read].map(([test, members]) => [String(test.kind), String(test.specimen), members]);
+}
+/**
+ * The additional test records read back from a report printed from the task: the specimens
+ * whose records are read are the expected ones, each reading its date, laboratory, criteria and
+ * decision, and every member and form field read is the task's own for the same specimen and kind.
+ */
+function assertRecordsRead(candidate: PqrCandidate, task: Plain, standardId: string, specimens: readonly string[]): void {
+  const taskTests = task.tests as Array<Plain & { kind: string; specimen: string }>;
+  const ownOf = (kind: string, specimen: string): Plain & { kind: string; specimen: string } => {
+    const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind));
+    assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
+    return own;
+  };
+  const records = recordsOf(candidate);
+  assert.deepEqual(records.map(([, specimen]) => specimen).sort(), [...specimens].sort(), 'the specimens whose additional records are read');
+  for (const [kind, specimen, members] of records) {
+    const own = ownOf(kind, specimen);
+    for (const key of RECORD_READ) assert.ok(Object.hasOwn(members, key), `${specimen} reads its ${key}`);
+    for (const [key, value] of Object.entries(members)) assert.equal(value, own[RECORD_MEMBERS[key]], `${specimen} ${key}`);
+  }
+  for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
+    const own = ownOf(kind, specimen);
+    for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, standardId), `${specimen} ${key}`);
+  }
+  // The original report's file is one the imported record does not hold: its name stays open, with the reason.
+  const warnings = (candidate.pqr.fileImport as { warnings: string[] } | undefined)?.warnings ?? [];
+  for (const field of fieldsOf(candidate).filter((entry) => entry.key.endsWith('.report'))) {
+    assert.equal(field.state, 'unresolved');
+    assert.ok(warnings.some((warning) => warning.startsWith(`${field.label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入`)), field.label);
+  }
+}
+
 const NB_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', joint: '对接', position: ['1G'],
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], welder: '张师傅 H-017', weldedAt: '2026-03-02', conclusion: '试验结果符合 NB/T 47014—2023，评定合格。',
@@ -437,7 +484,15 @@ const LAB_TESTS = [
 
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown }> = [
+// `records`: the task a report was printed from, for its additional test records, and the
+// specimens whose records the format reads. In English their labels name no field of the record: none is read.
+type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
+const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'];
+const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS } };
+const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1'], docx: ['L-1'] } };
+const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
+const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -468,26 +523,26 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
     name: `ISO 15614-1 WPQR, two methods, makes ${language === 'chinese' ? 'in Chinese' : 'in two languages'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoTwoMethods(makes), format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
-    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language],
+    passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language], records: ISO_RECORDS,
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
-    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS,
+    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
-    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS,
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
 ];
 
 for (const layout of LAYOUTS) {
@@ -510,6 +565,29 @@ for (const layout of LAYOUTS) {
       }
     }
     if (layout.iso) assert.deepEqual(isoFactsOf(candidate.document), layout.iso, 'the WPQR\'s own facts are placed once its standard is chosen');
+    if (layout.records) {
+      const task = layout.records.task();
+      const specimens = layout.records.specimens[layout.format];
+      const standardId = String(member(task.actual, 'standardId'));
+      assertRecordsRead(candidate, task, standardId, specimens);
+      // Once its standard is chosen, a WPQR's records read its tests' method and acceptance standards too.
+      if (layout.iso) {
+        // Its additional measured pass records give each run its temperatures and position as
+        // the task welded it. The source page is a page of the task's own weld record, which
+        // the read record does not hold: it stays open.
+        const runFacts = (record: unknown): unknown[] => ((record as { weldingRecord?: { passes?: Plain[] } }).weldingRecord?.passes ?? [])
+          .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
+        assert.deepEqual(runFacts(candidate.pqr), runFacts(task.actual));
+        const pages = fieldsOf(candidate).filter((field) => field.key.endsWith('.record.sourcePage'));
+        assert.deepEqual(pages.map((field) => [field.text, field.state]), runFacts(task.actual).map(() => ['第 2 页', 'unresolved']));
+
+        const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
+        const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
+        assertRecordsRead(read, task, standardId, specimens);
+        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen)).map(([, specimen, values]) => [specimen, Object.keys(values).sort()]);
+        assert.deepEqual(basis, specimens.map((specimen) => [specimen, ['acceptanceRequirement', 'acceptanceStandard', 'methodStandard']]));
+      }
+    }
     // Nothing is placed that the report does not print: every value read cleanly is one of the
     // fields above, a pass or a test the report prints.
     // A filler printed under its method's column is read under "filler.<method>", and a plate's
@@ -732,6 +810,8 @@ for (const layout of SOCIETY_LAYOUTS) {
         assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
         for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, String(member(task.actual, 'standardId'))), `${specimen} ${key}`);
       }
+      // Every read specimen's additional test records read back, in either format.
+      assertRecordsRead(candidate, task, String(member(task.actual, 'standardId')), layout.specimens[format]);
       // The sheets of rule values are read by the chosen standard's own fields: before it is
       // chosen nothing of them is placed, and the engineer is told why.
       const isRule = (field: Field): boolean => field.key.startsWith(RULE_VALUE_KEY_PREFIX);

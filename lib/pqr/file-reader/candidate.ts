@@ -9,6 +9,8 @@ import { readReportFacts, sidedPairs } from './report-facts.ts';
 import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
+import { readTestRecords } from './test-records.ts';
+import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
 /** A company standard as the reader matches it. */
@@ -245,6 +247,8 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
+    readTestRecords(draft);
+    readPassRecords(draft);
     placeFiller(draft, pending);
     readDeposited(draft, pairs);
   } else {

@@ -23,7 +23,7 @@ export interface DraftTest {
   specimen: string;
   criteria: string;
   measurement: string;
-  result: 'pending';
+  result: 'pending' | 'pass' | 'fail';
   reportDocumentId: string;
   testedAt: string;
   organization: string;

@@ -116,6 +116,14 @@ function specimenType(text: string): string | undefined {
   return SPECIMEN_TYPES.includes(type) ? type : undefined;
 }
 
+// The tests whose measurement the reading summed up from their columns, no cell of its own.
+const summarized = new WeakSet<DraftTest>();
+
+/** Whether a test's measurement is the reading's summary of its columns rather than a printed one. */
+export function isSummarized(test: DraftTest): boolean {
+  return summarized.has(test);
+}
+
 /**
  * The tests of a report from its test table. Each measured column is stored in the test's
  * form field only in the field's own unit; a value whose unit does not convert stays as
@@ -180,7 +188,10 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     const measured = [...cells.entries()]
       .filter(([key, cell]) => key.startsWith('measure.') && cell.text.trim() !== '')
       .map(([, cell]) => `${cell.label}：${cell.text.trim()}`);
-    if (test.measurement === '') test.measurement = measured.join('；');
+    if (test.measurement === '' && measured.length > 0) {
+      test.measurement = measured.join('；');
+      summarized.add(test);
+    }
     if (formValues === 0 && test.measurement !== '') {
       warn(draft, `试样 ${test.specimen} 的结果已保留；原文没有明确的专业数值栏目，请核对后补入对应试验表格。`);
     }

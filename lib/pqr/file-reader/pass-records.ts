@@ -1,0 +1,156 @@
+// A WPQR prints what its runs table has no column for on pages of additional measured pass
+// records: a run's number, preheat, interpass, position, source page and notes. The table has
+// no current, voltage or speed, so it is no pass table: each row is read into the run of the
+// same number the pass table made, where the ledger has a place for the value.
+import type { PqrPass } from '../welding-record.ts';
+import { cleanText } from './aliases.ts';
+import { addProvenance, warn, type Draft } from './draft.ts';
+import { importedMeasure } from './values.ts';
+import type { Phrase } from './phrases.ts';
+
+/** The Chinese half of the pages' title. */
+const TITLE = '逐道实测附加记录';
+// The heads of the table, in their Chinese, in print order.
+const HEADS = ['道次', '预热 °C', '道间 °C', '位置', '原件页', '记录'] as const;
+type Column = 'number' | 'preheat' | 'interpass' | 'position' | 'sourcePage' | 'notes';
+const COLUMNS: readonly Column[] = ['number', 'preheat', 'interpass', 'position', 'sourcePage', 'notes'];
+
+const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+const heads = (cells: readonly string[]): boolean => cells.length === HEADS.length
+  && HEADS.every((head, index) => spaced(cells[index]) === head || spaced(cells[index]).startsWith(`${head} `));
+
+/** One row of the table: its cells by column, with each cell's chunk and its head's. */
+interface PassRecordRow {
+  cells: Record<Column, { head: string; text: string; sources: string[] }>;
+  /** On a page: the chunks of the row's line, every text of which the reading cites. */
+  lines?: string[];
+}
+
+/** The rows of the table in a Word document: the first table after each title whose heads are the table's own. */
+function wordRows(draft: Draft): PassRecordRow[] {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const rows: PassRecordRow[] = [];
+  let open = false;
+  for (const block of document.blocks ?? []) {
+    // The title's English half stands between it and its table.
+    if (block.kind === 'paragraph') {
+      if (spaced(text.get(block.sourceId) ?? '').startsWith(TITLE)) open = true;
+      continue;
+    }
+    if (!open) continue;
+    open = false;
+    const [head, ...body] = block.rows;
+    if (!head || !heads(head.cells)) continue;
+    for (const row of body) {
+      if (row.cells.length !== HEADS.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+      const cells = Object.fromEntries(COLUMNS.map((column, index) => [column, {
+        head: head.cells[index].trim(), text: row.cells[index].trim(), sources: [row.sourceIds[index], head.sourceIds[index]],
+      }])) as PassRecordRow['cells'];
+      rows.push({ cells });
+    }
+  }
+  return rows;
+}
+
+// Texts whose middles stand closer than this share of their line's height share a line.
+const SAME_LINE = 0.35;
+const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+
+/**
+ * The rows of the table on a page: after each title, the line of its heads, then each line
+ * below whose texts stand one under each head, the nearest head's column holding each text; a
+ * line with a text between columns or two texts in one column is no row of it.
+ */
+function pageRows(draft: Draft): PassRecordRow[] {
+  const rows: PassRecordRow[] = [];
+  const titled = new Set(draft.view.phrases.filter((phrase) => spaced(phrase.text).startsWith(TITLE)).map((phrase) => phrase.scope));
+  for (const scope of titled) {
+    const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spaced(phrase.text).startsWith(TITLE));
+    const lines: Phrase[][] = [];
+    // In the order of their middles a text shares a line only with the line last begun.
+    for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+      const line = lines[lines.length - 1];
+      if (line && Math.abs(middle(line[0]) - middle(phrase)) < SAME_LINE * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
+      else lines.push([phrase]);
+    }
+    for (const line of lines) line.sort((a, b) => a.x - b.x);
+    const at = lines.findIndex((line) => heads(line.map((phrase) => phrase.text)));
+    if (at < 0) continue;
+    const head = lines[at];
+    const centres = head.map(centre);
+    const columnOf = (phrase: Phrase): number | undefined => {
+      const x = centre(phrase);
+      const index = centres.reduce((best, value, position) => (Math.abs(value - x) < Math.abs(centres[best] - x) ? position : best), 0);
+      return phrase.x >= (index === 0 ? -Infinity : (centres[index - 1] + centres[index]) / 2)
+        && phrase.x + phrase.width <= (index === centres.length - 1 ? Infinity : (centres[index] + centres[index + 1]) / 2) ? index : undefined;
+    };
+    for (const line of lines.slice(at + 1)) {
+      const columns = line.map(columnOf);
+      if (columns.some((column) => column === undefined) || new Set(columns).size !== columns.length || !columns.includes(0)) continue;
+      const cells = Object.fromEntries(COLUMNS.map((column, index) => {
+        const phrase = line[columns.indexOf(index)];
+        return [column, { head: head[index].text.trim(), text: phrase ? phrase.text.trim() : '', sources: phrase ? [...phrase.sourceIds] : [] }];
+      })) as PassRecordRow['cells'];
+      rows.push({ cells, lines: [...new Set(line.flatMap((phrase) => phrase.sourceIds))] });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The additional measured pass records of a WPQR into the pass ledger: each row's preheat,
+ * interpass, position and notes into the run of its number, equal to what was printed. A run
+ * number the ledger holds not once, a temperature that is not one figure in °C, or a value the
+ * run already holds otherwise stays open. The source page names a page of the run's own
+ * original record, which the imported record does not hold: it stays open with the reason.
+ */
+export function readPassRecords(draft: Draft): void {
+  // The pass table's reading made the ledger; without one there is no run to read into.
+  const passes = ((draft.pqr.weldingRecord as { passes?: PqrPass[] } | undefined)?.passes ?? []);
+  for (const { cells, lines } of draft.view.phrases.length > 0 ? pageRows(draft) : wordRows(draft)) {
+    const number = cells.number.text;
+    const own = passes.filter((pass) => pass.number.trim() === number);
+    if (own.length !== 1) {
+      if (number !== '') warn(draft, `逐道实测附加记录的道次 ${number} ${own.length === 0 ? '不在施焊记录的道次中' : '在施焊记录中不止一条'}，该行未填入，请核对原件。`);
+      continue;
+    }
+    const [pass] = own;
+    let read = false;
+    for (const column of ['preheat', 'interpass', 'position', 'sourcePage', 'notes'] as const) {
+      const cell = cells[column];
+      if (cell.text === '') continue;
+      const key = `passes.${pass.id}.record.${column}`;
+      const label = `道次 ${number} · ${cell.head}`;
+      if (column === 'sourcePage') {
+        addProvenance(draft, key, label, cell.text, 'unresolved', cell.sources);
+        warn(draft, `${label} 是原施焊记录的页码，导入的评定所附只有本文件，未填入：${cell.text}`);
+        continue;
+      }
+      let value: number | string | undefined = cell.text;
+      if (column === 'preheat' || column === 'interpass') {
+        const measured = importedMeasure(cell.text, cell.head, 'temperature');
+        value = measured && measured.min === measured.max ? measured.min : undefined;
+      }
+      if (value === undefined) {
+        addProvenance(draft, key, label, cell.text, 'unresolved', cell.sources);
+        warn(draft, `${label} 不是一个温度值，未填入：${cell.text}`);
+        continue;
+      }
+      const held = pass[column];
+      if (held !== null && held !== '' && held !== value) {
+        addProvenance(draft, key, label, cell.text, 'conflict', cell.sources);
+        warn(draft, `${label} 与施焊记录所列不同，未覆盖：${cell.text}`);
+        continue;
+      }
+      if (column === 'preheat' || column === 'interpass') pass[column] = value as number;
+      else pass[column] = value as string;
+      addProvenance(draft, key, label, cell.text, 'extracted', cell.sources);
+      if (!lines) draft.consumed.add(cell.sources[0]);
+      read = true;
+    }
+    // Each text of the row is read or left open under its own entry: a page's line of it is read whole.
+    if (read) for (const id of lines ?? [cells.number.sources[0]]) draft.consumed.add(id);
+  }
+}

@@ -1,0 +1,373 @@
+// A report prints what its specimen tables have no column for on pages of additional test
+// records: a table of the specimen, the record's label and its value, a row each, under the
+// test kind's heading; and, for a test without a specimen table, a block of labels and values
+// under a heading of its kind and its specimen or location. Each row is read back into the test
+// the reading already made of that specimen and kind, into the member or form field the label
+// names. A row of a specimen not read, or of a label naming no place of the test, stays unread.
+import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
+import { chineseHalf, cleanText } from './aliases.ts';
+import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
+import { isSummarized } from './tests.ts';
+import type { TableRow } from './tables.ts';
+import type { Phrase } from './phrases.ts';
+import { dateValue } from './values.ts';
+
+/** One printed record: its specimen, its kind's heading, its label and value, and the chunks of the label and value. */
+interface RecordRow {
+  specimen: string;
+  kind: string;
+  label: string;
+  text: string;
+  sources: string[];
+  /** The chunks naming the specimen beside the row, read with it. */
+  specimenSources: string[];
+  /** On a page: the phrases of the label, the value and the specimen. */
+  phrases?: Phrase[];
+}
+
+type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
+
+/** Where a label's value goes: a member of the test, a form field of its kind, or nowhere the record holds. */
+type Place =
+  | { member: Member }
+  | { field: string; numeric: boolean; min?: number; max?: number; choices?: readonly string[] }
+  | { report: true }
+  | { number: true };
+
+const HAN = /\p{Script=Han}/u;
+const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+// A label as the engineer reads it in the original, its lines run together.
+const printedLabel = (text: string): string => text.replace(/\s+/gu, ' ').trim();
+
+// The labels every test's records print, in their Chinese; the English half, when printed, follows.
+const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
+  ['试样 / 检测部位编号', { number: true }],
+  ['试验日期', { member: 'testedAt' }],
+  ['检验单位', { member: 'organization' }],
+  ['报告原件', { report: true }],
+  ['检验方法与验收依据', { member: 'criteria' }],
+  ['原有方法与验收说明', { member: 'criteria' }],
+  ['原始结果 / 补充记录', { member: 'measurement' }],
+  ['检验试验判定', { member: 'result' }],
+];
+
+/** The places of a test's labels: the fixed ones, then its kind's fields under the record's standard, a unit after its label. */
+function placesOf(test: DraftTest, standardId: string): Array<readonly [string, Place]> {
+  const fields = testSchema(test.kind, standardId).fields.map((field) => [
+    field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
+    { field: field.key, numeric: field.numeric, min: field.min, max: field.max, choices: field.choices },
+  ] as const);
+  return [...FIXED_PLACES, ...fields];
+}
+
+/**
+ * The place a printed label names: the longest label it begins with, followed by nothing or by
+ * its English half alone. A label two places share, or one followed by more Chinese, names none.
+ */
+function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>): Place | undefined {
+  const clean = spaced(label);
+  let found: Place | undefined;
+  let length = -1;
+  let shared = false;
+  for (const [printed, place] of places) {
+    const chinese = spaced(printed);
+    if (!(clean === chinese || clean.startsWith(`${chinese} `))) continue;
+    if (HAN.test(clean.slice(chinese.length))) continue;
+    if (chinese.length > length) {
+      found = place;
+      length = chinese.length;
+      shared = false;
+    } else if (chinese.length === length) {
+      shared = true;
+    }
+  }
+  return shared ? undefined : found;
+}
+
+const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
+  && spaced(cells[0]).startsWith('试样编号') && spaced(cells[1]).startsWith('附加试验记录') && spaced(cells[2]).startsWith('实测值 / 记录');
+/**
+ * Whether a test table's row is a row of the additional test records: those heads name a
+ * specimen and a recorded value, but each row holds one record of a specimen, never a specimen.
+ */
+export function isTestRecordRow(row: TableRow): boolean {
+  return opensFactTable(Object.keys(row.values));
+}
+const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
+
+/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"). */
+function blockHeading(text: string): { kind: string; specimen: string } | undefined {
+  const clean = spaced(text);
+  const at = clean.lastIndexOf(' · ');
+  if (at <= 0) return undefined;
+  const kind = clean.slice(0, at);
+  return { kind: chineseHalf(kind) ?? kind, specimen: clean.slice(at + 3).replace(/（续）$/u, '').trim() };
+}
+
+/** The records of a Word document: the rows of each fact table and of each block, with the heading above it. */
+function wordRecords(draft: Draft): RecordRow[] {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const rows: RecordRow[] = [];
+  let heading = '';
+  for (const block of document.blocks ?? []) {
+    if (block.kind === 'paragraph') {
+      heading = text.get(block.sourceId) ?? '';
+      continue;
+    }
+    const [first] = block.rows;
+    if (!first || first.sourceIds.some((id) => excluded.has(id))) continue;
+    if (opensFactTable(first.cells)) {
+      const kind = chineseHalf(spaced(heading)) ?? spaced(heading);
+      for (const row of block.rows.slice(1)) {
+        if (row.cells.length !== 3 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+        const [specimen, label, value] = row.cells;
+        if (spaced(value) === '') continue;
+        rows.push({ specimen: spaced(specimen), kind, label: printedLabel(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
+      }
+      continue;
+    }
+    const named = opensBlock(first.cells) ? blockHeading(heading) : undefined;
+    if (!named) continue;
+    // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+    if (spaced(first.cells[1]) !== named.specimen) continue;
+    for (const row of block.rows) {
+      if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+      for (const at of [0, 2]) {
+        if (spaced(row.cells[at + 1]) === '') continue;
+        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
+      }
+    }
+  }
+  return rows;
+}
+
+// Texts whose middles stand closer than this share of their line's height share a line: a
+// cell centres its lines, so a label of two lines and its one-line value share their middle.
+const SAME_LINE = 0.35;
+const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+const sameLine = (a: Phrase, b: Phrase): boolean => a.scope === b.scope && Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.lineHeight, b.lineHeight);
+const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text).startsWith(head);
+
+/** The phrases of a page in lines, each line left to right. */
+function linesOf(page: readonly Phrase[]): Phrase[][] {
+  const lines: Phrase[][] = [];
+  // In the order of their middles a text shares a line only with the line last begun: a page costs in proportion to its texts.
+  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+    const line = lines[lines.length - 1];
+    if (line && sameLine(line[0], phrase)) line.push(phrase);
+    else lines.push([phrase]);
+  }
+  for (const line of lines) line.sort((a, b) => a.x - b.x);
+  return lines;
+}
+
+/**
+ * The records of a page: under the heads of a fact table, each line of three texts (specimen,
+ * label, value) with the kind heading above the heads; under a block's heading, each label of
+ * the block's test with the text right of it on its line, where that text is no label itself.
+ */
+function pageRecords(draft: Draft): RecordRow[] {
+  const rows: RecordRow[] = [];
+  const scopes = new Map<string, Phrase[]>();
+  for (const phrase of draft.view.phrases) {
+    const page = scopes.get(phrase.scope) ?? [];
+    page.push(phrase);
+    scopes.set(phrase.scope, page);
+  }
+  for (const page of scopes.values()) {
+    const lines = linesOf(page);
+    type Start = { at: number; kind: string; specimen?: string };
+    const starts: Start[] = [];
+    lines.forEach((line, index) => {
+      const texts = line.map((phrase) => spaced(phrase.text));
+      if (opensFactTable(texts)) {
+        const above = lines[index - 1];
+        const heading = above && above.length === 1 ? spaced(above[0].text) : '';
+        starts.push({ at: index + 1, kind: chineseHalf(heading) ?? heading });
+        return;
+      }
+      const named = line.length === 1 ? blockHeading(line[0].text) : undefined;
+      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named });
+    });
+    starts.forEach((start, order) => {
+      const end = starts[order + 1]?.at ?? lines.length;
+      const body = lines.slice(start.at, end);
+      if (start.specimen === undefined) {
+        for (const line of body) {
+          if (line.length !== 3) continue;
+          const [specimen, label, value] = line;
+          rows.push({
+            specimen: spaced(specimen.text), kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
+            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...specimen.sourceIds], phrases: line,
+          });
+        }
+        return;
+      }
+      const kindId = testKindId(start.kind);
+      const own = draft.report.tests.filter((test) => test.specimen === start.specimen && testKindId(test.kind) === kindId);
+      if (own.length !== 1) return;
+      const places = placesOf(own[0], draft.pqr.standardId);
+      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined;
+      const found: RecordRow[] = [];
+      let number: Phrase[] | undefined;
+      for (const line of body) {
+        line.forEach((label, index) => {
+          const value = line[index + 1];
+          if (!isLabel(label) || !value || isLabel(value)) return;
+          const place = placeOf(label.text, places);
+          if (place && 'number' in place) {
+            number = spaced(value.text) === start.specimen ? [label, value] : [];
+            return;
+          }
+          found.push({
+            specimen: start.specimen!, kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
+            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value],
+          });
+        });
+      }
+      // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+      if (!number || number.length === 0) return;
+      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number] });
+    });
+  }
+  return rows;
+}
+
+/** The decision a printed text states: pass or fail, or nothing when it says neither. */
+function decisionOf(text: string): 'pass' | 'fail' | undefined {
+  const clean = spaced(text);
+  const chinese = chineseHalf(clean) ?? clean.replace(/\s*[/／]?\s*(?:Pass|Fail)$/u, '');
+  return chinese === '合格' ? 'pass' : chinese === '不合格' ? 'fail' : undefined;
+}
+
+/**
+ * The value a place keeps for a printed text, or nothing when the text is no value of it: a
+ * date that is no calendar date, a decision neither pass nor fail, a number that is none or
+ * lies outside the field's bounds.
+ */
+function storedValue(place: Place, text: string): string | undefined {
+  const clean = text.trim();
+  if ('member' in place) {
+    if (place.member === 'testedAt') return dateValue(clean) || undefined;
+    if (place.member === 'result') return decisionOf(clean);
+    return clean;
+  }
+  if ('field' in place) {
+    if (place.numeric) {
+      const number = Number(clean);
+      const within = Number.isFinite(number) && (place.min === undefined || number >= place.min) && (place.max === undefined || number <= place.max);
+      return clean !== '' && within ? clean : undefined;
+    }
+    // A kind's choices are offered, not enforced (a method standard of another edition is typed
+    // in): a choice printed with its English keeps its Chinese, as the record holds it.
+    const chinese = chineseHalf(clean);
+    return place.choices && !place.choices.includes(clean) && chinese !== undefined && place.choices.includes(chinese) ? chinese : clean;
+  }
+  return undefined;
+}
+
+/**
+ * The additional test records of a report into the tests read from its specimen tables: each
+ * row into the test of its specimen and kind, under the member or form field its label names,
+ * the value equal to what the record keeps. A value the test already holds otherwise, or one
+ * printed twice differently, is left open as a conflict; the original report's file name,
+ * which the imported record does not hold, stays open with the reason.
+ */
+export function readTestRecords(draft: Draft): void {
+  const positioned = draft.view.phrases.length > 0;
+  const rows = positioned ? pageRecords(draft) : wordRecords(draft);
+  if (rows.length === 0) return;
+  const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
+  const standardId = draft.pqr.standardId;
+  const ambiguous = new Set<string>();
+  const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
+  for (const row of rows) {
+    if (row.sources.some((id) => cited.has(id))) continue;
+    const kindId = testKindId(row.kind);
+    const own = draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
+    if (own.length !== 1) {
+      if (own.length > 1 && !ambiguous.has(`${kindId}\u0000${row.specimen}`)) {
+        ambiguous.add(`${kindId}\u0000${row.specimen}`);
+        warn(draft, `试样 ${row.specimen} 有多项同类试验，附加试验记录不能确定属于哪一项，未填入，请核对原件。`);
+      }
+      continue;
+    }
+    const [test] = own;
+    const place = placeOf(row.label, placesOf(test, standardId));
+    if (!place || 'number' in place) continue;
+    const label = `试样 ${test.specimen} · ${row.label}`;
+    if ('report' in place) {
+      // The original report is a file of the record it was printed from; the imported record holds only the read file.
+      addProvenance(draft, `tests.${test.id}.report`, label, row.text, 'unresolved', row.sources);
+      warn(draft, `${label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：${row.text}`);
+      continue;
+    }
+    // The decision is cited as the form prints it, apart from a kind's own result field.
+    const key = 'member' in place ? `tests.${test.id}.${place.member === 'result' ? 'decision' : place.member}` : `tests.${test.id}.${place.field}`;
+    byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
+  }
+  const read: RecordRow[] = [];
+  for (const [key, own] of byKey) {
+    const [{ row, test, place, value }] = own;
+    const label = `试样 ${test.specimen} · ${row.label}`;
+    const sources = [...new Set(own.flatMap((entry) => entry.row.sources))];
+    const printed = own.map((entry) => entry.row.text).join(' / ');
+    if (new Set(own.map((entry) => entry.value)).size > 1) {
+      addProvenance(draft, key, label, printed, 'conflict', sources);
+      warn(draft, `${label} 有多个不同值，未自动选择：${printed}`);
+      continue;
+    }
+    if (value === undefined) {
+      addProvenance(draft, key, label, row.text, 'unresolved', sources);
+      warn(draft, `${label} 不是该栏可填的值，未填入：${row.text}`);
+      continue;
+    }
+    let held: string;
+    if ('member' in place) held = place.member === 'result' ? (test.result === 'pending' ? '' : test.result) : test[place.member];
+    else if ('field' in place) held = draft.report.standardForm?.fields[testFieldKey(test, place.field)] ?? '';
+    else continue;
+    // A measurement the reading summed up from the specimen's columns gives way to the one printed.
+    const free = held === '' || held === value || ('member' in place && place.member === 'measurement' && isSummarized(test));
+    if (!free) {
+      addProvenance(draft, key, label, row.text, 'conflict', sources);
+      warn(draft, `${label} 与试验表所列不同，未覆盖：${row.text}`);
+      continue;
+    }
+    let stored = true;
+    if ('member' in place) {
+      if (place.member === 'result') test.result = value as 'pass' | 'fail';
+      else test[place.member] = value;
+    } else {
+      stored = setFormField(draft, testFieldKey(test, place.field), value);
+    }
+    if (!stored) {
+      addProvenance(draft, key, label, row.text, 'unresolved', sources);
+      warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
+      continue;
+    }
+    addProvenance(draft, key, label, row.text, 'extracted', sources);
+    for (const entry of own) read.push(entry.row);
+  }
+  consume(draft, read);
+}
+
+/**
+ * The chunks of the rows read, which the unread list then leaves out. A printed line is one
+ * chunk that may hold texts of another record beside the row: it is left out only once every
+ * text on it was read.
+ */
+function consume(draft: Draft, rows: readonly RecordRow[]): void {
+  const ids = rows.flatMap((row) => [...row.sources, ...row.specimenSources]);
+  if (draft.view.phrases.length === 0) {
+    for (const id of ids) draft.consumed.add(id);
+    return;
+  }
+  const read = new Set(rows.flatMap((row) => row.phrases ?? []));
+  const wanted = new Set(ids);
+  const whole = new Map<string, boolean>();
+  for (const phrase of draft.view.phrases) {
+    for (const id of phrase.sourceIds) if (wanted.has(id)) whole.set(id, (whole.get(id) ?? true) && read.has(phrase));
+  }
+  for (const [id, all] of whole) if (all) draft.consumed.add(id);
+}
