@@ -21,6 +21,16 @@ const cases: Array<{ name: string; text: string; expected: string }> = [
   },
   { name: 'a reader notice keeps the file\'s label', text: '焊接速度 mm/min 的单位或数值不明确，保留待补。', expected: 'The unit or value of 焊接速度 mm/min is unclear; it is left to be entered.' },
   { name: 'a signer\'s date the record has no place for, the file\'s label kept', text: '编制 · 日期 在评定记录中没有对应栏目，未填入：2026-12-18', expected: '编制 · 日期 has no place in the qualification record, so it was not entered: 2026-12-18' },
+  {
+    name: 'a fact of another standard\'s form before that standard is chosen, the file\'s label kept',
+    text: '保护气 Shielding 已读取，但评定标准不是 ASME BPVC Section IX—2025，未填入。',
+    expected: '保护气 Shielding was read, but the standard is not ASME BPVC Section IX—2025, so it was not entered.',
+  },
+  {
+    name: 'a direction in the position row of the other joint type',
+    text: '角焊缝位置 · 方向（向上、向下） 不在评定接头形式所对应的位置栏，未填入：向下',
+    expected: '角焊缝位置 · 方向（向上、向下） is not in the position row of the qualification\'s joint type, so it was not entered: 向下',
+  },
   { name: 'the unread count', text: '原文有 7 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。', expected: '7 pieces of the original were recognised in no field; each is listed, so check them against the original.' },
   { name: 'a source of a Word cell', text: '表 2 · 行 1 · 列 9', expected: 'Table 2 · row 1 · column 9' },
   { name: 'a read pass field, the file\'s head kept', text: '道次 1 · 焊接电流 A', expected: 'Pass 1 · 焊接电流 A' },
