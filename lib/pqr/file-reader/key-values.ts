@@ -711,13 +711,17 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const cell = valueLines(scope, label, run[0], right);
     if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
     // A filler's lines each "method: filler" are each that method's.
-    const perMethod = PER_METHOD.has(key) ? methodLines(cell.map((phrase) => phrase.text).join('\n')) : undefined;
+    // An English line stacked under the line before it is a line of the cell all the same.
+    const printedLines = cell.flatMap((phrase) => phrase.lines ?? [phrase.text]);
+    const perMethod = PER_METHOD.has(key) ? methodLines(printedLines.join('\n')) : undefined;
     if (perMethod) {
       const sources = [...new Set([...label.sourceIds, ...cell.flatMap((phrase) => phrase.sourceIds)])];
       for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label.text, code, text, sources, key), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
       continue;
     }
     const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
+    const text = cellText(printedLines, value.text, valueText(value));
+    if (text === undefined) continue;
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
       const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
@@ -725,7 +729,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
-    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text, printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
   return pairs;
@@ -888,6 +892,21 @@ function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, righ
   };
   if (!extend(-1) || !extend(1)) return undefined;
   return lines;
+}
+
+/**
+ * The value of a bilingual label's cell of several lines: its Chinese half only where the
+ * cell is one value in both languages wrapped after its first line ("不进行后热 / No" over
+ * "postheat"); a half cut from the joined lines would drop a later line (a make typed in
+ * English under a Chinese one). Lines each in both languages ("是 Yes" over "室外 Out") are
+ * values of their own run into one cell, whose line is this label's the page does not tell:
+ * nothing, and the lines stay on the unread list whole.
+ */
+function cellText(printedLines: readonly string[], whole: string, half: string): string | undefined {
+  if (printedLines.length === 1 || half === whole.trim()) return half;
+  const lines = printedLines.map((line) => line.trim());
+  if (chineseHalf(lines[0]) !== undefined && lines.slice(1).every((line) => !/\p{Script=Han}/u.test(line))) return half;
+  return lines.some((line) => chineseHalf(line) !== undefined) ? undefined : whole.trim();
 }
 
 /** The lines of one cell as one text: Chinese runs on without a blank, other words are parted by one. */
