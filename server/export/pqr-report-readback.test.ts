@@ -152,8 +152,9 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
   assert.equal((pqr.asme as { kind?: unknown } | undefined)?.kind, 'other', 'the form states no qualification kind, and none is guessed');
-  // What the form keeps of its own beside the pass rows and the pWPS number: nothing the record has a place for.
-  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && key !== 'pwpsNumber');
+  // What the form keeps of its own beside the pass rows, the specimens' values (kept on the form, as the task keeps them)
+  // and the pWPS number: nothing the record has a place for.
+  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && !key.startsWith('test.') && key !== 'pwpsNumber');
   assert.deepEqual(form, [], 'under ASME IX the QW-483 facts go to the record, not to its form');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
@@ -264,6 +265,9 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+// The guided-bend row prints the specimen, its type and figure in one cell ("B-1 ·  · ", the
+// task typing neither), its result beside it.
+const ASME_TESTS = [['拉伸试验', 'L-1', {}], ['弯曲试验', 'B-1', { result: '面弯 180°，无开口缺陷' }]];
 // The English report prints the filler size its passes were welded with.
 // Each side's P-No. and group, printed in a cell per side.
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
@@ -470,8 +474,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
   // A page runs the filler-used and chamber rows' values into one cell of two lines: neither is
   // placed, and neither line is lost from the unread list.
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS, unread: ['是 Yes', '室外 Out'] },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_PDF_FACTS, unread: ['是 Yes', '室外 Out'] },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_WORD_FACTS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) } },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) } },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
@@ -480,16 +484,16 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
     passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language],
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, unread: format === 'pdf' ? ['是 Yes', '室外 Out'] : [],
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS },
 ];
 
 for (const layout of LAYOUTS) {

@@ -133,6 +133,34 @@ test('a bend specimen whose type is printed under its number gives both; a secon
   assert.ok(listed.some((text) => text.includes('180°')), listed.join(' | '));
 });
 
+// A bend table printing each specimen's number, type and figure in one cell, its result beside it.
+const BEND_TYPE_ROWS: Array<{ name: string; rows: string[][]; tests: unknown[]; unread: string[] }> = [
+  {
+    name: 'a cell with its type and figure left blank gives the specimen and its result',
+    rows: [['B-1 ·\n·', '面弯 180°，无开口缺陷']], tests: [['B-1', { result: '面弯 180°，无开口缺陷' }]], unread: [],
+  },
+  {
+    name: 'a type and a figure printed in the cell are the specimen\'s',
+    rows: [['B-1 · 侧弯 · QW-462.2', '无开口缺陷'], ['B-2 · 侧弯 ·', '无开口缺陷']],
+    tests: [['B-1', { condition: '侧弯', figure: 'QW-462.2', result: '无开口缺陷' }], ['B-2', { condition: '侧弯', result: '无开口缺陷' }]], unread: [],
+  },
+  {
+    name: 'a cell not of that shape ends the table: its number cannot be told, and the row stays unread',
+    rows: [['B-1 · 侧弯 ·', '合格'], ['B-2 侧弯', '合格'], ['B-3 · 侧弯 ·', '合格']], tests: [['B-1', { condition: '侧弯', result: '合格' }]], unread: ['B-2 侧弯  合格', 'B-3 · 侧弯 ·  合格'],
+  },
+];
+for (const { name, rows, tests, unread } of BEND_TYPE_ROWS) {
+  test(`a bend table of type-and-figure cells: ${name}`, () => {
+    const [candidate] = read([[['评定编号', 'PQR-B']], [['试样类型及图号 Type and Figure No.', '开口缺陷及试验结果 Discontinuities and result'], ...rows]]);
+    const report = candidate.pqr.reportContent as { tests: Array<Record<string, string>>; standardForm?: { fields: Record<string, string> } };
+    const form = report.standardForm?.fields ?? {};
+    assert.deepEqual(report.tests.map((entry) => [entry.specimen, Object.fromEntries(Object.entries(form).filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]), tests);
+    assert.ok(report.tests.every((entry) => entry.kind === '弯曲试验'));
+    const listed = block(candidate).fields.filter(notPlaced).map((field) => field.text);
+    assert.deepEqual(listed.filter((text) => /^B-\d/u.test(text)), unread);
+  });
+}
+
 test('a catalogue yields one candidate per row, and a pass-table header in between ends the catalogue', () => {
   const candidates = read([[
     ['评定编号', '母材', '焊接方法', '试件厚度(mm)'],
