@@ -13,6 +13,7 @@ import { dateValue, importedMeasure } from './values.ts';
 import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
+import { readIsoMethodRows } from './iso-method-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -711,6 +712,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGroups(draft, pairs);
   if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs);
   readIsoFacts(draft, pairs);
+  readIsoMethodRows(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);
