@@ -895,15 +895,6 @@ function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, righ
 }
 
 /**
- * The value of a bilingual label's cell of several lines: its Chinese half only where the
- * cell is one value in both languages wrapped after its first line, its English running on
- * in lower case ("不进行后热 / No" over "postheat"); a half cut from the joined lines would drop
- * a later line (a make typed in English under a Chinese one). A first line in both languages
- * under which another value starts ("喷射过渡 Spray" over "None"), or lines each in both
- * languages ("是 Yes" over "室外 Out"), are values of their own run into one cell, whose line
- * is this label's the page does not tell: nothing, and the lines stay on the unread list whole.
- */
-/**
  * The lines of a value of several lines that are this label's own: a line standing level with
  * another label left of it, and not with this one, is that label's value ("PQR-2617" over
  * "GMAW", the number's and the process's) and is left out. Where such a line is joined in one
@@ -930,6 +921,15 @@ function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | unde
   return own.length === 0 ? undefined : own;
 }
 
+/**
+ * The value of a bilingual label's cell of several lines: its Chinese half only where the
+ * cell is one value in both languages wrapped after its first line, its English running on
+ * in lower case ("不进行后热 / No" over "postheat"); a half cut from the joined lines would drop
+ * a later line (a make typed in English under a Chinese one). A first line in both languages
+ * under which another value starts ("喷射过渡 Spray" over "None"), or lines each in both
+ * languages ("是 Yes" over "室外 Out"), are values of their own run into one cell, whose line
+ * is this label's the page does not tell: nothing, and the lines stay on the unread list whole.
+ */
 function cellText(printedLines: readonly string[], whole: string, half: string): string | undefined {
   if (printedLines.length === 1 || half === whole.trim()) return half;
   const lines = printedLines.map((line) => line.trim());
