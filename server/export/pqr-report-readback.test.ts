@@ -104,7 +104,7 @@ function isoFactsOf(document: ExtractedDocument): unknown {
   // A method's cell of the form is keyed by its stage, named here by its method; a run's by its run, named by its number.
   const runs = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
   const byMethod = (key: string): string => runs.reduce((text, run) => text.replace(`.pass.${run.id}.`, `.pass.${run.number}.`),
-    pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`), key));
+    pqr.stages.reduce((text, stage) => text.replace(`intl.stage.${stage.id}.`, `intl.stage.${stage.process}.`).replace(`iso.rule.stage.${stage.id}.`, `iso.rule.stage.${stage.process}.`), key));
   return {
     fields: Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:iso|intl|gas)\./u.test(key)).map(([key, value]) => [byMethod(key), value])),
     stages: pqr.stages.map((stage) => stage.iso ?? null),
@@ -153,23 +153,24 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'asme-ix-2025');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: read.attachments }, defaultStandards), 'the candidate under ASME IX is one the archive takes');
   assert.equal((pqr.asme as { kind?: unknown } | undefined)?.kind, 'other', 'the form states no qualification kind, and none is guessed');
-  // What the form keeps of its own beside the pass rows and the pWPS number: nothing the record has a place for.
-  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && key !== 'pwpsNumber');
+  // What the form keeps of its own beside the pass rows, the specimens' values (kept on the form, as the task keeps them)
+  // and the pWPS number: nothing the record has a place for.
+  const form = Object.entries((pqr.reportContent as { standardForm?: { fields: Plain } }).standardForm?.fields ?? {}).filter(([key]) => !key.startsWith('pass.') && !key.startsWith('test.') && key !== 'pwpsNumber');
   assert.deepEqual(form, [], 'under ASME IX the QW-483 facts go to the record, not to its form');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
 // The method's further values its supplementary record lists, named by their method; in
-// English the method is not printed, and on a page the yes/no and choice rows run into one text.
+// English the method is not printed. On a page the yes/no and choice rows stand in one column
+// under each other, each level with its own label: each line is its row's.
 const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
-const ASME_PAGE_SUPPLEMENT = ['filler.aBasis', 'technique.beadWidth'];
 const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
 // Each side's P-No. and group, its specification where a label names it (the English
 // "Specification" alone names no fact), and the PWHT condition.
 const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
 const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
 const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
-const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT)] };
+const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // In English the pass's interpass prints under the method's own label: the two stay open.
 const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'interpass')] };
 // The SMAW fill records no ASME values of its own.
@@ -178,7 +179,7 @@ const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts
 // On a page the technique rows of two methods stand under no head of methods, and a gas's
 // method is set apart from its use, so their method cannot be told; a value printed in both
 // languages, its halves apart, reads as the next label.
-const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_PAGE_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
 const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
 
 interface Field { key: string; label: string; text: string; state: string }
@@ -312,6 +313,9 @@ const ASME_FIELDS = {
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
+// The guided-bend row prints the specimen, its type and figure in one cell ("B-1 ·  · ", the
+// task typing neither), its result beside it.
+const ASME_TESTS = [['拉伸试验', 'L-1', {}], ['弯曲试验', 'B-1', { result: '面弯 180°，无开口缺陷' }]];
 // The English report prints the filler size its passes were welded with.
 // Each side's P-No. and group, printed in a cell per side.
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
@@ -424,6 +428,15 @@ const ISO_FACTS = {
   // The variables its rules read.
   'iso.base.A.specifiedYield': '355', 'iso.base.B.specifiedYield': '355', 'iso.rule.backing': 'None', 'iso.rule.weldSides': 'One side', 'iso.rule.groove': 'V 60°', 'iso.rule.backGas': 'None',
 };
+// The GMAW method's further values, each printed in a row headed by its place and code ("1. GMAW 机动化程度 …").
+const ISO_METHOD_FACTS = {
+  'intl.stage.GMAW.spec': 'ISO 14341-A-G 42 4 M21 3Si1', 'intl.stage.GMAW.mode': 'Partly mechanized', 'intl.stage.GMAW.electrodes': 'Single wire',
+  'iso.rule.stage.GMAW.polarity': 'DCEP', 'iso.rule.stage.GMAW.transfer': 'Spray', 'iso.rule.stage.GMAW.waveform': 'None',
+};
+// A page runs the transfer mode into the waveform's value under it ("喷射过渡 Spray" over "None"): both stay open.
+const { 'iso.rule.stage.GMAW.transfer': _transfer, 'iso.rule.stage.GMAW.waveform': _waveform, ...ISO_METHOD_PDF_FACTS } = ISO_METHOD_FACTS;
+// With the makes in Chinese, the page stacks the mechanization under the GMAW make: its lines are not its own row's alone.
+const { 'intl.stage.GMAW.mode': _stackedMode, ...ISO_METHOD_CHINESE_PDF_FACTS } = ISO_METHOD_PDF_FACTS;
 // A page wraps the heat treatment's long label, whose value then stays on the unread list, and
 // the certificate's standard, whose publication text it sets under the label's English.
 const { 'iso.pwhtDetails': _wrapped, 'iso.actual.correctedText': _publication, ...ISO_PDF_FACTS } = ISO_FACTS;
@@ -442,14 +455,15 @@ const makesOf = (makes: readonly [string, string]) => ({ 'intl.stage.GTAW.make':
 const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processStandard: 'iso-4063-2023' }));
 // What the table of runs prints of a run beside the ledger's columns, keyed here by the run's number.
 const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9.5', 'intl.pass.2.heat': '1.2', 'iso.pass.3.transfer': 'Spray' };
-const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS }, stages: ISO_NUMBERS });
+const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS });
 // The page wraps the other information's label too; and with the makes in Chinese it sets the
 // contact distance level with the backing gas's empty cell in the column before it: read by both
 // labels, it goes to neither.
 const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
-// With the second make in English, the page runs it on from the first's line: no one method's, neither is placed.
-const { 'iso.actual.other': _mixedOther, ...ISO_MIXED_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS };
-const ISO_TWO_PDF = { chinese: { fields: ISO_TWO_PDF_FIELDS, stages: ISO_NUMBERS }, mixed: { fields: ISO_MIXED_PDF_FIELDS, stages: ISO_NUMBERS } };
+// With the second make in English, the page stacks it under the first's line: each line is
+// still its method's, never cut away as the English half of the first.
+const { 'iso.actual.other': _mixedOther, ...ISO_MIXED_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_MIXED_MAKES) };
+const ISO_TWO_PDF = { chinese: { fields: { ...ISO_TWO_PDF_FIELDS, ...ISO_METHOD_CHINESE_PDF_FACTS }, stages: ISO_NUMBERS }, mixed: { fields: { ...ISO_MIXED_PDF_FIELDS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS } };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
@@ -489,7 +503,8 @@ const LAB_TESTS = [
 type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
 const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'];
 const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS } };
-const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1'], docx: ['L-1'] } };
+// The bend specimen read from its number-type-figure cell reads its records too.
+const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
 const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
 const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
@@ -523,26 +538,26 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_PDF_FACTS, records: ASME_RECORDS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_WORD_FACTS, records: ASME_RECORDS },
-  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_PDF_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
-  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: ISO_FACTS, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
+  { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
     name: `ISO 15614-1 WPQR, two methods, makes ${language === 'chinese' ? 'in Chinese' : 'in two languages'}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoTwoMethods(makes), format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', process: ['GTAW', 'GMAW'], filler: ['ER50-6', 'ISO 14341-A-G 42 4 M21 3Si1'], deposited: [3, 7] },
     passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language], records: ISO_RECORDS,
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: [['拉伸试验', 'L-1', {}]],
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: [['拉伸试验', 'L-1', {}]], asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
 ];
 
 for (const layout of LAYOUTS) {

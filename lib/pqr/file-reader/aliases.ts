@@ -3,6 +3,7 @@ import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
 import { ISO_ENERGY_CONDITIONS } from '../../rules/iso15614-1/energy.ts';
 import { ISO_GEOMETRY_CONDITIONS } from '../../rules/iso15614-1/geometry.ts';
 import { ISO_THICKNESS_CONDITIONS } from '../../rules/iso15614-1/thickness-conditions.ts';
+import { isoMethodAliases } from './iso-method-labels.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;
@@ -247,6 +248,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ...ISO_LABELS.map(([key, labels]) => [key, labels.map((label) => (Array.isArray(label) ? `${label[0]} / ${label[1]}` : label as string))] as const),
   // Each under the label its form prints in both languages.
   ...ISO_CONDITIONS.map((condition) => [isoConditionKey(condition.key), [condition.label]] as const),
+  // The WPQR's rows of one method's further values, named by the method's place and code.
+  ...isoMethodAliases(PROCESS_CODES),
 ];
 
 /** The keys of the facts the QW-483 form prints in a column per method (its SFA specification and method rows), each read as "<key>.<method>" under its column. */

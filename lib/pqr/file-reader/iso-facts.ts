@@ -76,7 +76,7 @@ const GROUP = /^\d{1,2}(?:\.\d{1,2})?$/u;
 const METHOD_LINE = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su;
 const METHOD_INSIDE = /(?:^|\s)([A-Za-z]{3,4})\s*[:：]/gu;
 
-function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void {
+export function leaveOpen(draft: Draft, entry: FieldProvenance, message: string): void {
   entry.state = 'unresolved';
   warn(draft, message);
 }
@@ -96,7 +96,7 @@ function transferValue(text: string): string | undefined {
 }
 
 /** A printed fact in the form the record keeps for its kind; nothing when it is none of the field's values. */
-function factValue(printed: string, kind: IsoFactKind): string | undefined {
+export function factValue(printed: string, kind: IsoFactKind): string | undefined {
   const text = printed.trim();
   if (text === '') return undefined;
   // A text is kept as long as the form's field takes it: that limit is the form's own.
@@ -122,12 +122,12 @@ const factOf = (key: string): string => key.split('.')[0];
  * stand level with the empty cell of a label in another column, and then it is no more this
  * label's than that one's.
  */
-function sharedValue(key: string, pairs: readonly FieldPair[]): boolean {
+export function sharedValue(key: string, pairs: readonly FieldPair[]): boolean {
   const own = new Set(pairs.filter((pair) => pair.key === key).flatMap(valueParts));
   return pairs.some((other) => factOf(other.key) !== factOf(key) && valueParts(other).some((part) => own.has(part)));
 }
 
-const notChosen = (label: string, text: string): string =>
+export const notChosen = (label: string, text: string): string =>
   `${label} 是 ISO 15614-1 WPQR 的栏目；评定标准未选为 ISO 15614-1 或 EN ISO 15614-1，未填入：${text}`;
 
 /**

@@ -709,16 +709,20 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       pairs.push({ key, label: label.text.trim(), text: codes.map((other) => other.text.trim()).join(' + '), sources: [...new Set([...label.sourceIds, ...codes.flatMap((other) => other.sourceIds)])], phrases: [label.index, ...codes.map((other) => other.index)] });
       continue;
     }
-    const cell = valueLines(scope, label, run[0], right);
+    const cell = ownLines(scope, label, valueLines(scope, label, run[0], right));
     if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
     // A filler's lines each "method: filler" are each that method's.
-    const perMethod = PER_METHOD.has(key) ? methodLines(cell.map((phrase) => phrase.text).join('\n')) : undefined;
+    // An English line stacked under the line before it is a line of the cell all the same.
+    const printedLines = cell.flatMap((phrase) => phrase.lines ?? [phrase.text]);
+    const perMethod = PER_METHOD.has(key) ? methodLines(printedLines.join('\n')) : undefined;
     if (perMethod) {
       const sources = [...new Set([...label.sourceIds, ...cell.flatMap((phrase) => phrase.sourceIds)])];
       for (const [code, text] of perMethod) pairs.push({ ...methodFiller(label.text, code, text, sources, key), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
       continue;
     }
     const value: Phrase = cell.length === 1 ? cell[0] : { ...cell[0], text: joinLines(cell.map((phrase) => phrase.text)), sourceIds: [...new Set(cell.flatMap((phrase) => phrase.sourceIds))] };
+    const text = cellText(printedLines, value.text, valueText(value));
+    if (text === undefined) continue;
     let owner: { key: string; text: string } | undefined;
     if (key === 'signedAt') {
       const before = line.filter((other) => other.x + other.width <= label.x && keyFor(other.text, FIELD_ALIASES) !== undefined).sort((a, b) => b.x - a.x)[0];
@@ -726,7 +730,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       if (before && ownerKey !== undefined && Object.hasOwn(SIGNER_DATES, ownerKey)) owner = { key: SIGNER_DATES[ownerKey], text: before.text.trim() };
     }
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
-    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text: valueText(value), printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
+    pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text, printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
   for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
   return pairs;
@@ -889,6 +893,49 @@ function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, righ
   };
   if (!extend(-1) || !extend(1)) return undefined;
   return lines;
+}
+
+/**
+ * The lines of a value of several lines that are this label's own: a line standing level with
+ * another label left of it, and not with this one, is that label's value ("PQR-2617" over
+ * "GMAW", the number's and the process's) and is left out. Where such a line is joined in one
+ * phrase with a line of this label's ("示例焊丝" stacked over "Partly mechanized", the make's
+ * and the mechanization's), the lines cannot be parted: nothing.
+ */
+function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | undefined): Phrase[] | undefined {
+  if (cell === undefined) return undefined;
+  const centres = (phrase: Phrase): number[] => {
+    const count = phrase.lines?.length ?? 1;
+    return Array.from({ length: count }, (_, line) => phrase.y + ((line + 0.5) * phrase.height) / count);
+  };
+  if (cell.flatMap(centres).length < 2) return cell;
+  const left = minOf(cell.map((phrase) => phrase.x));
+  const within = (phrase: Phrase, y: number): boolean => y > phrase.y && y < phrase.y + phrase.height;
+  const others = scope.filter((other) => other !== label && !cell.includes(other) && other.x + other.width <= left && keyFor(other.text, FIELD_ALIASES) !== undefined);
+  const claimed = (y: number): boolean => !within(label, y) && others.some((other) => within(other, y));
+  const own: Phrase[] = [];
+  for (const phrase of cell) {
+    const lines = centres(phrase).map(claimed);
+    if (lines.every((line) => !line)) own.push(phrase);
+    else if (!lines.every((line) => line)) return undefined;
+  }
+  return own.length === 0 ? undefined : own;
+}
+
+/**
+ * The value of a bilingual label's cell of several lines: its Chinese half only where the
+ * cell is one value in both languages wrapped after its first line, its English running on
+ * in lower case ("不进行后热 / No" over "postheat"); a half cut from the joined lines would drop
+ * a later line (a make typed in English under a Chinese one). A first line in both languages
+ * under which another value starts ("喷射过渡 Spray" over "None"), or lines each in both
+ * languages ("是 Yes" over "室外 Out"), are values of their own run into one cell, whose line
+ * is this label's the page does not tell: nothing, and the lines stay on the unread list whole.
+ */
+function cellText(printedLines: readonly string[], whole: string, half: string): string | undefined {
+  if (printedLines.length === 1 || half === whole.trim()) return half;
+  const lines = printedLines.map((line) => line.trim());
+  if (chineseHalf(lines[0]) !== undefined && lines.slice(1).every((line) => /^\p{Ll}/u.test(line) && !/\p{Script=Han}/u.test(line))) return half;
+  return lines.some((line) => chineseHalf(line) !== undefined) ? undefined : whole.trim();
 }
 
 /** The lines of one cell as one text: Chinese runs on without a blank, other words are parted by one. */

@@ -20,6 +20,8 @@ export interface Phrase {
   lineHeight: number;
   /** Chunk ids of its pieces, each once. */
   sourceIds: string[];
+  /** Its printed lines, when English lines stacked under its own were joined to it. */
+  lines?: string[];
 }
 
 // Pieces closer than this share of their height are one phrase: a word space, the gap
@@ -144,6 +146,7 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
       const tolerance = 0.5 * lower.height;
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
       if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && !ownRow(sorted, index, upper, position)) {
+        upper.lines = [...upper.lines ?? [upper.text], lower.text];
         upper.text = `${upper.text} ${lower.text}`;
         unionInto(upper, lower);
         taken.add(lower);

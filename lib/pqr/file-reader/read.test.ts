@@ -133,6 +133,34 @@ test('a bend specimen whose type is printed under its number gives both; a secon
   assert.ok(listed.some((text) => text.includes('180°')), listed.join(' | '));
 });
 
+// A bend table printing each specimen's number, type and figure in one cell, its result beside it.
+const BEND_TYPE_ROWS: Array<{ name: string; rows: string[][]; tests: unknown[]; unread: string[] }> = [
+  {
+    name: 'a cell with its type and figure left blank gives the specimen and its result',
+    rows: [['B-1 ·\n·', '面弯 180°，无开口缺陷']], tests: [['B-1', { result: '面弯 180°，无开口缺陷' }]], unread: [],
+  },
+  {
+    name: 'a type and a figure printed in the cell are the specimen\'s',
+    rows: [['B-1 · 侧弯 · QW-462.2', '无开口缺陷'], ['B-2 · 侧弯 ·', '无开口缺陷']],
+    tests: [['B-1', { condition: '侧弯', figure: 'QW-462.2', result: '无开口缺陷' }], ['B-2', { condition: '侧弯', result: '无开口缺陷' }]], unread: [],
+  },
+  {
+    name: 'a cell not of that shape ends the table: its number cannot be told, and the row stays unread',
+    rows: [['B-1 · 侧弯 ·', '合格'], ['B-2 侧弯', '合格'], ['B-3 · 侧弯 ·', '合格']], tests: [['B-1', { condition: '侧弯', result: '合格' }]], unread: ['B-2 侧弯  合格', 'B-3 · 侧弯 ·  合格'],
+  },
+];
+for (const { name, rows, tests, unread } of BEND_TYPE_ROWS) {
+  test(`a bend table of type-and-figure cells: ${name}`, () => {
+    const [candidate] = read([[['评定编号', 'PQR-B']], [['试样类型及图号 Type and Figure No.', '开口缺陷及试验结果 Discontinuities and result'], ...rows]]);
+    const report = candidate.pqr.reportContent as { tests: Array<Record<string, string>>; standardForm?: { fields: Record<string, string> } };
+    const form = report.standardForm?.fields ?? {};
+    assert.deepEqual(report.tests.map((entry) => [entry.specimen, Object.fromEntries(Object.entries(form).filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]), tests);
+    assert.ok(report.tests.every((entry) => entry.kind === '弯曲试验'));
+    const listed = block(candidate).fields.filter(notPlaced).map((field) => field.text);
+    assert.deepEqual(listed.filter((text) => /^B-\d/u.test(text)), unread);
+  });
+}
+
 test('a catalogue yields one candidate per row, and a pass-table header in between ends the catalogue', () => {
   const candidates = read([[
     ['评定编号', '母材', '焊接方法', '试件厚度(mm)'],
@@ -672,6 +700,33 @@ test('regression: a label cell left blank takes no value from the next cell, its
   const own = { 'technique.backGouging': '无，单面焊双面成形', 'technique.peening': false };
   assert.deepEqual(placed, [own, own], 'each label of the stacked cell keeps its own value');
   assert.deepEqual([entry(candidate, 'cleaning'), entry(candidate, 'contactTip')], [undefined, undefined], 'the blank labels read nothing');
+});
+
+// A WPQR's row of one method's further value, headed by the method's place and code, read into
+// that method's cell once ISO 15614-1 is chosen; a head naming no method of the record at its place leaves it open.
+const ISO_METHOD_ROW_CASES: Array<{ process: string; row: string[]; placed: Record<string, string> }> = [
+  { process: 'GMAW', row: ['1. GMAW 机动化程度 / Mechanization', 'Partly mechanized'], placed: { 'intl.stage.GMAW.mode': 'Partly mechanized' } },
+  { process: 'GMAW', row: ['1. GMAW · 熔滴过渡 / Transfer mode', '喷射过渡 Spray'], placed: { 'iso.rule.stage.GMAW.transfer': 'Spray' } },
+  { process: 'GMAW', row: ['1. GMAW · 电极数及送丝系统 / Electrode number and wire system', 'Single wire'], placed: { 'intl.stage.GMAW.electrodes': 'Single wire' } },
+  { process: 'GMAW', row: ['1. GMAW · 电流种类、极性及脉冲 / Current, polarity and pulsing', 'DC+'], placed: {} },
+  { process: 'GMAW', row: ['2. GMAW 焊材标准与分类 / Filler specification and classification', 'ISO 14341-A-G 42 4 M21 3Si1'], placed: {} },
+  { process: 'GMAW', row: ['1. GTAW 焊材规格 / Filler material size', '2.4 mm'], placed: {} },
+  { process: 'GTAW + GMAW', row: ['2. GMAW 焊材规格 / Filler material size', '1.2 mm'], placed: { 'intl.stage.GMAW.size': '1.2 mm' } },
+];
+test('a WPQR\'s row of a method\'s value goes to the cell of the method its head names, and is left open otherwise', () => {
+  for (const { process, row, placed } of ISO_METHOD_ROW_CASES) {
+    const bytes = wordDocument([[['评定编号', 'WPQR-A'], ['焊接方法', process], row]]);
+    const document = extractDocx(file(bytes), bytes);
+    const [chosen] = readCandidates(document, 'report', defaultStandards, 'iso-15614-1-2017');
+    const fields = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+    const byMethod = (key: string): string => chosen.pqr.stages.reduce((text, stage) => text.replace(`.${stage.id}.`, `.${stage.process}.`), key);
+    assert.deepEqual(Object.fromEntries(Object.entries(fields).filter(([key]) => /^(?:intl|iso\.rule)\.stage\./u.test(key)).map(([key, value]) => [byMethod(key), value])), placed, JSON.stringify(row));
+    const stateOf = (candidate: { fields: Array<{ label: string; state: string }> }) => candidate.fields.find((field) => field.label === row[0])?.state;
+    assert.equal(stateOf(chosen), Object.keys(placed).length > 0 ? 'extracted' : 'unresolved', JSON.stringify(row));
+    const [other] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+    assert.equal(stateOf(other), 'unresolved', JSON.stringify(row));
+    assert.ok(other.warnings.some((warning) => warning.startsWith(`${row[0]} 是 ISO 15614-1 WPQR 的栏目；`)), other.warnings.join(' | '));
+  }
 });
 
 // A WPQR's own facts once ISO 15614-1 is chosen: each printed value as the record keeps it on

@@ -12,6 +12,7 @@ import { isTestRecordRow } from './test-records.ts';
 import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
+import { bendTypeRows } from './bend-type-rows.ts';
 
 /** The most candidates one file yields. */
 export const CANDIDATE_LIMIT = 500;
@@ -70,7 +71,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
   const passes = kind === 'report' ? tableRows(view, PASS_ALIASES, passHeader) : [];
-  const tests = kind === 'report' ? distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader).filter((row) => namesSpecimen(row) && !isTestRecordRow(row))) : [];
+  const tests = kind === 'report' ? [...distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader).filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   const skipped = new Set([...tabled, ...view.ranged]);

@@ -14,6 +14,7 @@ import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
 import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
+import { readIsoMethodRows } from './iso-method-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -714,6 +715,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   const worksheet = report ? readSocietySheets(draft, pairs) : new Set<string>();
   if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
   readIsoFacts(draft, pairs);
+  readIsoMethodRows(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);

@@ -223,6 +223,22 @@ const MULTI_LINE: Array<{ name: string; cells: ReadonlyArray<readonly [string, n
     cells: [...HEAD_LINE, ['结论', 40, 105, 20], ['本评定按 NB/T 47014—2023 规定', 150, 100, 200], ['评定结果合格。', 150, 110, 60], ['另一栏', 260, 110, 40]],
     conclusion: '', unread: ['本评定按 NB/T 47014—2023 规定', '评定结果合格。  另一栏'],
   },
+  // A bilingual label's cell: its Chinese half is taken only where the English is the first line's own, wrapped.
+  {
+    name: 'regression: a final English line of a bilingual label\'s value is read with it, not cut away unread',
+    cells: [...HEAD_LINE, ['结论 Conclusion', 40, 105, 60], ['评定合格，见报告', 150, 100, 80], ['Signed By Examiner', 150, 110, 80]],
+    conclusion: '评定合格，见报告 Signed By Examiner', unread: [],
+  },
+  {
+    name: 'a value in both languages wrapped after its first line is its Chinese half',
+    cells: [...HEAD_LINE, ['结论 Conclusion', 40, 105, 60], ['评定合格 / Qualified', 150, 100, 80], ['as recorded', 150, 110, 50]],
+    conclusion: '评定合格', unread: [],
+  },
+  {
+    name: 'lines each in both languages are values run into one cell: none is placed, both are listed whole',
+    cells: [...HEAD_LINE, ['结论 Conclusion', 40, 105, 60], ['合格 Yes', 150, 100, 40], ['室外 Out', 150, 110, 40]],
+    conclusion: '', unread: ['合格 Yes', '室外 Out'],
+  },
 ];
 
 for (const { name, cells, conclusion, unread } of MULTI_LINE) {
