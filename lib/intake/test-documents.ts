@@ -1,5 +1,6 @@
 // Small Office files made in memory, for the tests of the readers and of the import.
 import { strToU8, zipSync } from 'fflate';
+import type { ExtractedDocument } from '../domain/extracted-document.ts';
 
 const escapeXml = (text: string): string => text.replace(/[<>&"]/gu, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[char]!);
 
@@ -169,4 +170,11 @@ export function stepBoxes(name: string, boxes: ReadonlyArray<{ size: readonly [n
     'ISO-10303-21;', 'HEADER;', "FILE_DESCRIPTION((''),'2;1');", `FILE_NAME('${name}.step','2024-01-01T00:00:00',(''),(''),'','','');`,
     "FILE_SCHEMA(('AUTOMOTIVE_DESIGN { 1 0 10303 214 1 1 1 1 }'));", 'ENDSEC;', 'DATA;', ...lines, 'ENDSEC;', 'END-ISO-10303-21;', '',
   ].join('\n');
+}
+
+/** A one-page positioned report as a PDF reading gives it, each text a chunk of its own at its place (y grows downwards). */
+export function positionedPage(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): ExtractedDocument {
+  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
+  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
+  return { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} } as unknown as ExtractedDocument;
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
 import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
@@ -199,11 +199,9 @@ test('a table laid out by method gives each stage its filler, its filler class a
   assert.deepEqual(stagesOf('nb-47014-2023'), [['GTAW', 'ER50-6', 3, 'FeS-1-2'], ['SMAW', 'J507', 9, 'FeT-1-2']]);
 });
 
-/** A one-page positioned report, each text a chunk of its own at its place (y grows downwards). */
+/** A one-page positioned report read as the import reads it. */
 function readPage(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): PqrCandidate {
-  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
-  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
-  const document = { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} };
+  const document = positionedPage(cells);
   const file = { id: 'file-1', name: '报告.pdf', relativePath: '报告.pdf', size: 1, sha256: 'a'.repeat(64) };
   return pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards)[0];
 }

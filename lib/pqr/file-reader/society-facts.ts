@@ -89,11 +89,13 @@ function ruleFields(draft: Draft): RuleField[] {
   return draft.pqr.stages.length > 0 ? fields : fields.filter((field) => !/\.method\.0\./u.test(field.key));
 }
 
-/** The rows of the sheets in a Word document: the first table after each title, a label cell and a value cell a row. */
-function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
+type WordTable = Extract<NonNullable<Draft['view']['document']['blocks']>[number], { kind: 'table' }>;
+
+/** The sheets' tables in a Word document: the first table after each title. */
+function sheetTables(draft: Draft): WordTable[] {
   const { document } = draft.view;
   const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
-  const rows: RuleRow[] = [];
+  const tables: WordTable[] = [];
   let open = false;
   for (const block of document.blocks ?? []) {
     // The title's English half and the form's running head may stand between it and its table.
@@ -103,6 +105,15 @@ function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
     }
     if (!open) continue;
     open = false;
+    tables.push(block);
+  }
+  return tables;
+}
+
+/** The rows of the sheets in a Word document: a label cell and a value cell a row. */
+function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
+  const rows: RuleRow[] = [];
+  for (const block of sheetTables(draft)) {
     for (const row of block.rows) {
       if (row.cells.length !== 2 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
       const found = labelOf(row.cells[0], fields);
@@ -253,23 +264,13 @@ function storedValue(field: RuleField, text: string): string | undefined {
 export function ruleSheetSources(draft: Draft): ReadonlySet<string> {
   const ids = new Set<string>();
   if (!printsRuleSheets(draft)) return ids;
-  const { document, phrases } = draft.view;
+  const { phrases } = draft.view;
   if (phrases.length > 0) {
     const titled = new Set(phrases.filter((phrase) => cleanText(phrase.text).startsWith(RULE_SHEET_TITLE)).map((phrase) => phrase.scope));
     for (const phrase of phrases) if (titled.has(phrase.scope)) for (const id of phrase.sourceIds) ids.add(id);
     return ids;
   }
-  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
-  let open = false;
-  for (const block of document.blocks ?? []) {
-    if (block.kind === 'paragraph') {
-      if (cleanText(text.get(block.sourceId) ?? '').startsWith(RULE_SHEET_TITLE)) open = true;
-      continue;
-    }
-    if (!open) continue;
-    open = false;
-    for (const row of block.rows) for (const id of row.sourceIds) ids.add(id);
-  }
+  for (const block of sheetTables(draft)) for (const row of block.rows) for (const id of row.sourceIds) ids.add(id);
   return ids;
 }
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ExtractedDocument } from '../../domain/extracted-document.ts';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
 import { readCandidates } from './read.ts';
@@ -27,12 +27,7 @@ function readAs(document: ExtractedDocument, standardId = '') {
   };
 }
 
-/** A one-page positioned report, each text a chunk of its own at its place (y grows downwards). */
-function page(cells: ReadonlyArray<readonly [text: string, x: number, y: number, width: number]>): ExtractedDocument {
-  const chunks = cells.map(([text], index) => ({ id: `f:c${index}`, text, source: { id: `f:c${index}`, fileId: 'file-1', fileName: '报告.pdf', label: `第 1 页 · 第 ${index + 1} 段` } }));
-  const textCells = cells.map(([text, x, y, width], index) => ({ text, sourceId: `f:c${index}`, scope: 'page-1', x, y, width, height: 9 }));
-  return { fileId: 'file-1', name: '报告.pdf', format: 'PDF', parser: 'test', pageCount: 1, chunks, textCells, warnings: [], stats: {} } as unknown as ExtractedDocument;
-}
+const page = positionedPage;
 
 function word(blocks: readonly WordBlock[]): ExtractedDocument {
   return extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument(blocks));
