@@ -4,6 +4,7 @@
 // same number the pass table made, where the ledger has a place for the value.
 import type { PqrPass } from '../welding-record.ts';
 import { cleanText } from './aliases.ts';
+import { tablesAfterTitle } from './titled-tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
 import type { Phrase } from './phrases.ts';
@@ -29,17 +30,8 @@ interface PassRecordRow {
 /** The rows of the table in a Word document: the first table after each title whose heads are the table's own. */
 function wordRows(draft: Draft): PassRecordRow[] {
   const { document, excluded } = draft.view;
-  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
   const rows: PassRecordRow[] = [];
-  let open = false;
-  for (const block of document.blocks ?? []) {
-    // The title's English half stands between it and its table.
-    if (block.kind === 'paragraph') {
-      if (spaced(text.get(block.sourceId) ?? '').startsWith(TITLE)) open = true;
-      continue;
-    }
-    if (!open) continue;
-    open = false;
+  for (const block of tablesAfterTitle(document, TITLE)) {
     const [head, ...body] = block.rows;
     if (!head || !heads(head.cells)) continue;
     for (const row of body) {

@@ -11,6 +11,7 @@ import { isAdoptedMarine, isMarineRule } from '../../rules/marine/profiles.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { joinLines, type FieldPair } from './key-values.ts';
+import { tablesAfterTitle, type WordTable } from './titled-tables.ts';
 import type { Phrase } from './phrases.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
 
@@ -89,26 +90,8 @@ function ruleFields(draft: Draft): RuleField[] {
   return draft.pqr.stages.length > 0 ? fields : fields.filter((field) => !/\.method\.0\./u.test(field.key));
 }
 
-type WordTable = Extract<NonNullable<Draft['view']['document']['blocks']>[number], { kind: 'table' }>;
-
 /** The sheets' tables in a Word document: the first table after each title. */
-function sheetTables(draft: Draft): WordTable[] {
-  const { document } = draft.view;
-  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
-  const tables: WordTable[] = [];
-  let open = false;
-  for (const block of document.blocks ?? []) {
-    // The title's English half and the form's running head may stand between it and its table.
-    if (block.kind === 'paragraph') {
-      if (cleanText(text.get(block.sourceId) ?? '').startsWith(RULE_SHEET_TITLE)) open = true;
-      continue;
-    }
-    if (!open) continue;
-    open = false;
-    tables.push(block);
-  }
-  return tables;
-}
+const sheetTables = (draft: Draft): WordTable[] => tablesAfterTitle(draft.view.document, RULE_SHEET_TITLE);
 
 /** The rows of the sheets in a Word document: a label cell and a value cell a row. */
 function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
