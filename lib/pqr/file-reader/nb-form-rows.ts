@@ -225,13 +225,12 @@ function pageGases(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
 }
 
 /**
- * The filler's form printed under a method's column ("分类 | 实心焊丝 | 焊条"), a pair per
- * method. The form prints "焊条" under every SMAW column, whatever the record holds: it is no
- * value read.
+ * The filler's form printed under one method's column ("分类 | 实心焊丝 | 焊条"). The form
+ * prints "焊条" under every SMAW column, whatever the record holds: it is no value read.
  */
-function fillerFormPairs(code: string, label: string, text: string, sources: string[], phrases?: number[]): FieldPair[] {
-  if (code === 'SMAW' && cleanText(chineseOf(text)) === '焊条') return [];
-  return [{ key: `fillerForm.${code}`, label: `${label.trim()} · ${code}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) }];
+function fillerFormPair(code: string, label: string, text: string, sources: string[], phrases?: number[]): FieldPair | undefined {
+  if (code === 'SMAW' && cleanText(chineseOf(text)) === '焊条') return undefined;
+  return { key: `fillerForm.${code}`, label: `${label.trim()} · ${code}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) };
 }
 
 function wordFillerForms(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
@@ -248,7 +247,8 @@ function wordFillerForms(view: DocumentView, skip: ReadonlySet<string>): FieldPa
       if (!methods || formOf(row.cells[0] ?? '') !== FILLER_FORM_LABEL || row.sourceIds.some((id) => skip.has(id))) continue;
       for (const [at, code] of methods) {
         const cell = row.cells[at] ?? '';
-        if (cell.trim() !== '') pairs.push(...fillerFormPairs(code, row.cells[0], cell, [row.sourceIds[0], row.sourceIds[at]]));
+        const pair = cell.trim() === '' ? undefined : fillerFormPair(code, row.cells[0], cell, [row.sourceIds[0], row.sourceIds[at]]);
+        if (pair) pairs.push(pair);
       }
     }
   }
@@ -268,7 +268,8 @@ function pageFillerForms(phrases: readonly Phrase[], scopes: Scopes): FieldPair[
     for (const value of values) {
       const over = head.filter((code) => Math.abs(centreX(code) - centreX(value)) < Math.max(code.width, value.width) / 2 + code.lineHeight);
       if (over.length !== 1) continue;
-      pairs.push(...fillerFormPairs(codeOf(over[0].text)!, label.text, value.text, sourcesOfPhrases([label, value]), [label.index, value.index]));
+      const pair = fillerFormPair(codeOf(over[0].text)!, label.text, value.text, sourcesOfPhrases([label, value]), [label.index, value.index]);
+      if (pair) pairs.push(pair);
     }
   }
   return pairs;

@@ -1,6 +1,6 @@
 import type { ExtractedDocument } from '../../domain/extracted-document.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
-import type { StandardRef } from './candidate.ts';
+import type { ReadCandidate, StandardRef } from './candidate.ts';
 import { isPlainObject } from '../../guards.ts';
 import { readCandidates } from './read.ts';
 
@@ -63,21 +63,28 @@ function numberedAsFirst(first: PqrRecord, again: PqrRecord): PqrRecord | undefi
 }
 
 /**
+ * A file's reading done again under `standardId`: the candidate of the same entry, with its
+ * fields and notices. Nothing when `asRead` comes from no reading of this document, no standard
+ * is named, or the reading now fails.
+ */
+export function readingAgain(document: ExtractedDocument, asRead: PqrRecord, standards: readonly StandardRef[], standardId: string): ReadCandidate | undefined {
+  const block = isPlainObject(asRead.fileImport) ? asRead.fileImport : undefined;
+  if (!block || standardId === '' || document.fileId !== block.fileId) return undefined;
+  try {
+    return readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standards, standardId).find((candidate) => candidate.entry === block.entry);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The record of a file's reading, `current` as the engineer has it, once `standardId` is chosen:
  * the file read again under that standard, with what the engineer changed since the first
  * reading (`asRead`) kept. Nothing when the record comes from no file's reading, the document is
  * not at hand, or the new reading does not line up with the first.
  */
 export function readAgainUnder(document: ExtractedDocument, asRead: PqrRecord, current: PqrRecord, standards: readonly StandardRef[], standardId: string): PqrRecord | undefined {
-  const block = isPlainObject(asRead.fileImport) ? asRead.fileImport : undefined;
-  if (!block || standardId === '' || document.fileId !== block.fileId) return undefined;
-  let readings;
-  try {
-    readings = readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standards, standardId);
-  } catch {
-    return undefined;
-  }
-  const again = readings.find((candidate) => candidate.entry === block.entry);
+  const again = readingAgain(document, asRead, standards, standardId);
   if (!again) return undefined;
   // The record keeps its reading's provenance as the batch stored it: the service holds it to
   // that, and the import page reads the file again under the record's standard to show it.

@@ -1,11 +1,15 @@
 import type { IntakeBatch } from '../../../../../lib/intake/batch.ts';
+import type { ExtractedDocument } from '../../../../../lib/domain/extracted-document.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { StandardRef } from '../../../../../lib/pqr/file-reader/candidate.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
-import { readCandidates } from '../../../../../lib/pqr/file-reader/read.ts';
-import { readAgainUnder } from '../../../../../lib/pqr/file-reader/read-again.ts';
+import { readAgainUnder, readingAgain } from '../../../../../lib/pqr/file-reader/read-again.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { listOf, PLACES, plainOf, recordsAt, standardsOf, textsOf } from './records.ts';
+
+/** The text of the file a reading came from, if its batch holds it. */
+const documentOf = (batch: IntakeBatch, asRead: PqrRecord): ExtractedDocument | undefined =>
+  batch.documents.find((candidate) => candidate.fileId === plainOf(asRead.fileImport).fileId);
 
 /**
  * A reading's fields and notices as the page shows them: as the batch stored them, or, once
@@ -15,16 +19,9 @@ import { listOf, PLACES, plainOf, recordsAt, standardsOf, textsOf } from './reco
  */
 export function readingUnder(batch: IntakeBatch, asRead: PqrRecord, standardId: string, standards: readonly StandardRef[]): { fields: FieldProvenance[]; warnings: string[] } {
   const block = plainOf(asRead.fileImport);
-  const stored = { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
-  const document = batch.documents.find((candidate) => candidate.fileId === block.fileId);
-  if (standardId === '' || standardId === asRead.standardId || !document) return stored;
-  try {
-    const again = readCandidates(document, block.kind === 'catalog' ? 'catalog' : 'report', standards, standardId)
-      .find((candidate) => candidate.entry === block.entry);
-    return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : stored;
-  } catch {
-    return stored;
-  }
+  const document = documentOf(batch, asRead);
+  const again = document && standardId !== asRead.standardId ? readingAgain(document, asRead, standards, standardId) : undefined;
+  return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
 }
 
 /** The batch and first reading a record read from a file came from, if the snapshot holds them. */
@@ -42,8 +39,7 @@ export function readingOf(snapshot: Snapshot, record: PqrRecord): { batch: Intak
  */
 export function importedUnder(snapshot: Snapshot, record: PqrRecord, standardId: string): PqrRecord | undefined {
   const reading = readingOf(snapshot, record);
-  const block = plainOf(record.fileImport);
-  const document = reading?.batch.documents.find((entry) => entry.fileId === block.fileId);
+  const document = reading ? documentOf(reading.batch, reading.asRead) : undefined;
   if (!reading || !document) return undefined;
   const again = readAgainUnder(document, reading.asRead, record, standardsOf(snapshot), standardId);
   return again && JSON.stringify(again) !== JSON.stringify({ ...record, standardId }) ? again : undefined;
