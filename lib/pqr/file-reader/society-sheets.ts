@@ -9,6 +9,7 @@
 import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { CCS_2026_ID } from '../../standards/marine.ts';
+import { NK_TECHNIQUE_ROWS, nkMethods } from '../../standards/class-worksheet-rows.ts';
 import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
@@ -18,45 +19,18 @@ import type { Phrase } from './phrases.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
-// The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`.
-const LINES: readonly Cell[] = [
-  ['backing', '衬垫材质／清根方法', 'Backing material / back gouging'],
-  ['preheat', '最低预热温度 °C', 'Minimum preheat (°C)'],
-  ['interpassMin', '最低道间温度 °C', 'Minimum interpass temperature (°C)'],
-  ['interpassMax', '最高道间温度 °C', 'Maximum interpass temperature (°C)'],
-  ['postheat', '后热温度／时间', 'Postheat temperature / duration'],
-  ['pwhtCycle', 'PWHT 温度／时间／升降温', 'PWHT temperature / duration / heating and cooling'],
-  ['cleaning', '焊前及层间清理', 'Preweld and inter-run cleaning'],
-  ['tack', '定位焊及起停条件', 'Tack welds and stop / start conditions'],
-  ['primer', '车间底漆类型／厚度／认可依据', 'Shop primer type / thickness / approval basis'],
-  ['environment', '环境与设备条件', 'Environment and equipment conditions'],
-  ['oscillation', '摆动／焊道技术', 'Oscillation / bead technique'],
-  ['ageing', '时效条件／时间', 'Ageing conditions / duration'],
-  ['notes', '其他技术要求', 'Other technical requirements'],
-];
+// The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`:
+// the backing line and the technique rows the worksheet itself prints.
+const LINES: readonly Cell[] = [['backing', '衬垫材质／清根方法', 'Backing material / back gouging'], ...NK_TECHNIQUE_ROWS];
 // Lines whose value the record keeps elsewhere, or in no cell: their labels only bound the cells around them.
 const OTHER_LINES: readonly Cell[] = [
   ['', '焊后热处理状态', 'Postweld heat treatment condition'],
   ['', '焊接位置／方向／角度', 'Welding position / progression / angles'],
   ['', '接头类型', 'Joint type'],
 ];
-// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`.
-const METHOD_CELLS: readonly Cell[] = [
-  ['mechanization', '机械化程度', 'Degree of mechanization'],
-  ['electrodes', '电极数量／排列', 'Number / arrangement of electrodes'],
-  ['equipment', '设备型号／特性', 'Equipment type / characteristics'],
-  ['classification', '分类／等级／标准', 'Classification / grade / standard'],
-  ['manufacturer', '制造商及商品名', 'Manufacturer and trade name'],
-  ['approval', '认可号及使用条件', 'Approval No. and conditions'],
-  ['flux', '焊剂及配合条件', 'Flux and combination'],
-  ['conditioning', '烘干／保存条件', 'Drying / storage'],
-  ['shield', '保护气体种类／纯度', 'Shielding gas type / purity'],
-  ['mixture', '混合比', 'Mixture'],
-  ['flow', '气体流量 L/min', 'Gas flow (L/min)'],
-  ['transfer', '熔滴过渡／脉冲', 'Transfer mode / pulsed current'],
-  ['plasma', '等离子气体／流量／喷嘴', 'Plasma gas / flow / nozzle'],
-  ['backGas', '背面／尾部保护', 'Backing / trailing protection'],
-];
+// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: the fullest
+// list the worksheet prints, a plasma method's.
+const METHOD_CELLS: readonly Cell[] = nkMethods('PAW');
 // The grid's other labels: the method and filler the record keeps as the method's own, the deposited thickness.
 const OTHER_METHOD_CELLS: readonly Cell[] = [
   ['', '焊接方法', 'Welding process'],
