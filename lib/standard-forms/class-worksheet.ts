@@ -26,7 +26,6 @@ export type SocietyPrefix = 'nk' | 'bv' | 'abs' | 'kr';
 /** The record kinds of the worksheet; KR calls its qualification record PQR. */
 export type WorksheetKind = 'WPQR' | 'PQR' | 'pWPS' | 'WPS';
 
-
 /** Everything in which the four worksheets differ. */
 export interface Society {
   prefix: SocietyPrefix;
