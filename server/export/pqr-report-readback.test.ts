@@ -563,6 +563,12 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
 for (const layout of LAYOUTS) {
   test(`a report reads back: ${layout.name}`, async () => {
     const candidate = await readBack(layout.format, layout.html());
+    if (process.env.SHOW) {
+      // What each stays unread once its own standard is chosen: the printed values left to place.
+      const id = layout.name.startsWith('ASME') ? 'asme-ix-2025' : layout.name.startsWith('ISO') ? 'iso-15614-1-2017' : 'nb-47014-2023';
+      const [c] = readCandidates(candidate.document, 'report', defaultStandards, id);
+      console.log(JSON.stringify({ name: layout.name, chosenUnread: (c.fields as unknown as Field[]).filter(notPlaced).map((f) => f.text) }));
+    }
     if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, passes: passesOf(candidate), tests: testsOf(candidate), fields: fieldsOf(candidate).filter((field) => !field.key.startsWith('unread.')).map((field) => [field.key, field.label, field.text, field.state]) }));
     const fields = fieldsOf(candidate);
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
@@ -838,6 +844,7 @@ for (const layout of SOCIETY_LAYOUTS) {
       assert.deepEqual(fieldsOf(candidate).filter(isRule), []);
       const standardId = String(member(task.actual, 'standardId'));
       const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...MARINE_STANDARDS], standardId);
+      if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, format, chosenUnread: (chosen.fields as unknown as Field[]).filter(notPlaced).map((f) => f.text) }));
       assert.ok(!chosen.warnings.includes(RULE_VALUES_NOT_CHOSEN));
       const taskStages = (task.actual as { stages: Array<{ id: string }> }).stages;
       // A method's rule value is kept under the read record's own method, the task's under its.
