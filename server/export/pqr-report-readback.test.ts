@@ -433,10 +433,11 @@ const ISO_METHOD_FACTS = {
   'intl.stage.GMAW.spec': 'ISO 14341-A-G 42 4 M21 3Si1', 'intl.stage.GMAW.mode': 'Partly mechanized', 'intl.stage.GMAW.electrodes': 'Single wire',
   'iso.rule.stage.GMAW.polarity': 'DCEP', 'iso.rule.stage.GMAW.transfer': 'Spray', 'iso.rule.stage.GMAW.waveform': 'None',
 };
-// A page runs the transfer mode into the waveform's value under it ("喷射过渡 Spray" over "None"): both stay open.
-const { 'iso.rule.stage.GMAW.transfer': _transfer, 'iso.rule.stage.GMAW.waveform': _waveform, ...ISO_METHOD_PDF_FACTS } = ISO_METHOD_FACTS;
-// With the makes in Chinese, the page stacks the mechanization under the GMAW make: its lines are not its own row's alone.
-const { 'intl.stage.GMAW.mode': _stackedMode, ...ISO_METHOD_CHINESE_PDF_FACTS } = ISO_METHOD_PDF_FACTS;
+// A page sets the waveform's value under the transfer mode's ("喷射过渡 Spray" over "None"), and
+// with the makes in Chinese the mechanization under the GMAW make: each, level with its own
+// row's label, is that row's.
+const ISO_METHOD_PDF_FACTS = ISO_METHOD_FACTS;
+const ISO_METHOD_CHINESE_PDF_FACTS = ISO_METHOD_FACTS;
 // A page wraps the heat treatment's long label, whose value then stays on the unread list, and
 // the certificate's standard, whose publication text it sets under the label's English.
 const { 'iso.pwhtDetails': _wrapped, 'iso.actual.correctedText': _publication, ...ISO_PDF_FACTS } = ISO_FACTS;
@@ -469,6 +470,8 @@ const ISO_FIELDS = {
   couponNumber: 'Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118', pwpsNumber: 'pWPS-ISO-001',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', position: ['PA'],
   welder: '张师傅 H-017', joint: '对接', recorder: '李工',
+  // The additional records list the signers a row each, the review date under them.
+  reviewedAt: '2026-03-10',
 };
 
 // A laboratory's report as it comes in: a tensile table, an impact table under a caption that

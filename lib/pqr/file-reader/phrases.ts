@@ -1,6 +1,6 @@
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { appendAll } from '../../list-ops.ts';
-import { cleanText } from './aliases.ts';
+import { cleanText, namesField } from './aliases.ts';
 
 /**
  * One phrase of a page: the printed pieces of one cell's text. A PDF writer cuts a line into
@@ -124,6 +124,32 @@ function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upper
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
+/** The nearest text left of a phrase whose first line stands level with the phrase's own. */
+function leftOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
+  const phrase = sorted[at];
+  let nearest: Phrase | undefined;
+  for (const step of [-1, 1]) {
+    for (let index = at + step; index >= 0 && index < sorted.length && Math.abs(sorted[index].y - phrase.y) < 2 * phrase.height; index += step) {
+      const other = sorted[index];
+      const level = Math.abs(other.y + other.lineHeight / 2 - (phrase.y + phrase.lineHeight / 2)) < SAME_LINE * Math.min(other.lineHeight, phrase.lineHeight);
+      if (other.x + other.width <= phrase.x && level && (!nearest || other.x > nearest.x)) nearest = other;
+    }
+  }
+  return nearest;
+}
+
+/**
+ * Whether an English line under a value is the value of the next row ("None" under "喷射过渡
+ * Spray"): a label of a field stands level with it on its left, in the column of the label
+ * beside the value above.
+ */
+function nextRowValue(sorted: readonly Phrase[], lowerAt: number, upperAt: number): boolean {
+  const below = leftOf(sorted, lowerAt);
+  const beside = leftOf(sorted, upperAt);
+  return below !== undefined && beside !== undefined && below !== beside && namesField(below.text) && namesField(beside.text)
+    && below.x < beside.x + beside.width && beside.x < below.x + below.width;
+}
+
 /**
  * Joins to a phrase holding Chinese the English lines printed right under it, left-aligned
  * or centred with it: the two languages of one label are one label.
@@ -145,7 +171,7 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
       if (taken.has(lower) || lower.y <= upper.y || !englishLine(lower.text)) continue;
       const tolerance = 0.5 * lower.height;
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
-      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && !ownRow(sorted, index, upper, position)) {
+      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && !ownRow(sorted, index, upper, position) && !nextRowValue(sorted, index, position)) {
         upper.lines = [...upper.lines ?? [upper.text], lower.text];
         upper.text = `${upper.text} ${lower.text}`;
         unionInto(upper, lower);

@@ -14,6 +14,7 @@ import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
 import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
+import { datesSignerList } from './signer-list.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
@@ -556,6 +557,16 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
   for (const key of ['preparedAt', 'approvedAt', 'signedAt'] as const) {
     const found = single(draft, pairs, key);
     if (!found) continue;
+    // The one date of a list of the signers is the review's, when the report states no other.
+    if (key === 'signedAt' && !reviewed && pairs.filter((pair) => pair.key === key).every((pair) => datesSignerList(draft, pair))) {
+      const date = dateValue(found.pair.text);
+      if (date === '') leaveOpen(draft, found.entry, `${found.pair.label} 的日期格式不明确，未猜测日月顺序。`);
+      else {
+        draft.report.review.reviewedAt = date;
+        found.entry.key = 'reviewedAt';
+      }
+      continue;
+    }
     leaveOpen(draft, found.entry, key === 'signedAt'
       ? `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`
       : `${found.pair.label} 在评定记录中没有对应栏目，未填入：${cleanText(found.pair.text)}`);
