@@ -268,6 +268,13 @@ function recordsOf(candidate: PqrCandidate): Array<[string, string, Plain]> {
   }
   return [...read].map(([test, members]) => [String(test.kind), String(test.specimen), members]);
 }
+/** The task's one test of a kind (and method, where named): the test a results line that names no specimen sums up. */
+function unnamedOf(task: Plain, kind: string, method: string | undefined): Plain & { kind: string; specimen: string } {
+  const found = (task.tests as Array<Plain & { kind: string; specimen: string }>).filter((entry) => testKindId(entry.kind) === testKindId(kind)
+    && (method === undefined || testFieldValue(entry, 'method', task.standardForm) === method));
+  assert.equal(found.length, 1, `the task holds one ${kind} ${method ?? ''}`);
+  return found[0];
+}
 /**
  * The additional test records read back from a report printed from the task: the specimens
  * whose records are read are the expected ones, each reading its date, laboratory, criteria and
@@ -288,8 +295,15 @@ function assertRecordsRead(candidate: PqrCandidate, task: Plain, standardId: str
     for (const [key, value] of Object.entries(members)) assert.equal(value, own[RECORD_MEMBERS[key]], `${specimen} ${key}`);
   }
   for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
-    const own = ownOf(kind, specimen);
+    const own = specimen === '' ? unnamedOf(task, kind, values.method) : ownOf(kind, specimen);
     for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, standardId), `${specimen} ${key}`);
+  }
+  // A test a results line made holds the line's result, the task's measurement of that test.
+  for (const test of (report(candidate) as { tests: Array<Plain & { id: string; kind: string; specimen: string }> }).tests.filter((entry) => entry.specimen === '')) {
+    const read = fieldsOf(candidate).find((field) => field.key === `tests.${test.id}.summary`);
+    assert.equal(read?.state, 'extracted', `${test.kind} is made from a results line`);
+    const method = formField(candidate, `test.${test.id}.method`);
+    assert.equal(test.measurement, unnamedOf(task, test.kind, method === undefined ? undefined : String(method)).measurement, `${test.kind} ${String(method ?? '')}`);
   }
   // The original report's file is one the imported record does not hold: its name stays open, with the reason.
   const warnings = (candidate.pqr.fileImport as { warnings: string[] } | undefined)?.warnings ?? [];
@@ -417,7 +431,9 @@ function isoTwoMethods(makes: readonly [string, string] = ISO_CHINESE_MAKES): st
 // The WPQR prints each specimen under its type and number, the type left out where the task has none;
 // its tensile specimens follow a row of the requirements, under the head's "Rm".
 const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
-const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
+// The results page's lines of the visual examination and radiography are read as tests of
+// their kinds, named by no specimen; the surface line names two methods and stays open.
+const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS, ['外观检查', '', {}], ['无损检测', '', { method: 'RT' }]];
 // The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
 const ISO_FACTS = {
   'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
@@ -447,6 +463,8 @@ const ISO_TWO_TYPED = {
   'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号', 'iso.contactDistance': '15 mm',
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
+  // Printed on the certificate, the record of the weld test and the results page.
+  'intl.ISO.examiner': '示例第三方检验机构',
 };
 // Each method's make is printed on a line of its own after the method, in the language it was
 // typed in, and each method's process number in its column.

@@ -59,6 +59,12 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoOther', [['其他信息（参见 8.5）', 'Other information (see 8.5)']]],
   ['isoAddress', [['地址', 'Address']]],
   ['isoReference', [['参考号', 'Reference No.']]],
+  ['isoExaminer', [['检验人员或机构', 'Examiner or examining body']]],
+  // The results page's line of each examination, the results of its tests.
+  ['isoVisual', [['外观检查', 'Visual']]],
+  ['isoSurface', [['渗透/磁粉检测', 'Penetrant/magnetic particle testing']]],
+  ['isoRadiography', [['射线检测', 'Radiographic testing']]],
+  ['isoUltrasonic', [['超声检测', 'Ultrasonic testing']]],
   ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
   ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
   ['isoGasFlow', [['保护气流量 L/min', 'Shielding gas flow (L/min)']]],

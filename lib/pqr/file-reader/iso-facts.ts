@@ -29,6 +29,7 @@ const ISO_FACTS: ReadonlyArray<readonly [key: string, field: string, kind: IsoFa
   ['isoOther', 'iso.actual.other', 'text'],
   ['isoAddress', 'iso.address', 'text'],
   ['isoReference', 'iso.reference', 'text'],
+  ['isoExaminer', 'intl.ISO.examiner', 'text'],
   ['isoPreparation', 'iso.preparation', 'text'],
   ['isoBaking', 'iso.baking', 'text'],
   ['isoGasFlow', 'intl.gasFlow', 'text'],

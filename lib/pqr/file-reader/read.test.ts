@@ -185,6 +185,19 @@ for (const { name, blocks, kind, message } of refusals) {
   test(`refused: ${name}`, () => assert.throws(() => read(blocks, kind), { message }));
 }
 
+test('regression: a row printing the WPQR number beside its label and the examiner beside theirs is no catalogue header', () => {
+  const [candidate] = read([[
+    ['制造方 WPQR 编号 / Manufacturer’s WPQR No.', 'WPQR-Q-001', '检验人员或机构 / Examiner or examining body', '示例检验机构'],
+    ['外观检查 / Visual', '合格', '参考号 / Reference No.', ''],
+    ['渗透/磁粉检测 / Penetrant/magnetic particle testing', '合格', '射线检测 / Radiographic testing', '合格'],
+  ]]);
+  assert.equal(candidate.pqr.number, 'WPQR-Q-001');
+  assert.equal(entry(candidate, 'isoExaminer')?.text, '示例检验机构');
+  // A catalogue's heads hold no number beside the number's own.
+  const rows = read([[['评定编号', '检验人员或机构 / Examiner or examining body', '母材'], ['PQR-01', '示例检验机构', 'Q345R'], ['PQR-02', '示例检验机构', 'Q245R']]], 'catalog');
+  assert.deepEqual(rows.map((row) => row.pqr.number), ['PQR-01', 'PQR-02']);
+});
+
 test('a catalogue of 501 rows is refused; 500 are read', () => {
   const rows = (count: number) => [['评定编号', '母材', '焊接方法'], ...Array.from({ length: count }, (_, index) => [`P-${index + 1}`, 'Q345R', 'GTAW'])];
   assert.equal(read([rows(500)], 'catalog').length, 500);
@@ -749,6 +762,7 @@ const ISO_FACT_CASES: Array<{ row: string[]; key: string; placed: Record<string,
   { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击，已做试验'], key: 'isoCondition_iso_actual_thicknessImpact', placed: { 'iso.actual.thicknessImpact': 'Required, tested' } },
   { row: ['厚度判定冲击条件 / Impact conditions for thickness assessment', '要求冲击'], key: 'isoCondition_iso_actual_thicknessImpact', placed: {} },
   { row: ['永久衬垫 / Permanent backing', 'none'], key: 'isoBacking', placed: { 'iso.rule.backing': 'None' } },
+  { row: ['检验人员或机构 / Examiner or examining body', '示例检验机构'], key: 'isoExaminer', placed: { 'intl.ISO.examiner': '示例检验机构' } },
   // The certificate's standard names the chosen one, and the 2017 edition's publication text after it.
   { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017 · 原出版文本 2017-06 Original 2017-06'], key: 'isoPublication', placed: { 'iso.actual.correctedText': '2017-06' } },
   { row: ['规范/试验标准 / Code/testing standard', 'ISO 15614-1:2017'], key: 'isoPublication', placed: {} },

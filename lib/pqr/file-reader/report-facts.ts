@@ -15,6 +15,7 @@ import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 import { datesSignerList } from './signer-list.ts';
+import { readIsoTestSummary } from './iso-test-summary.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
@@ -727,6 +728,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
   readIsoFacts(draft, pairs);
   readIsoMethodRows(draft, pairs);
+  if (report) readIsoTestSummary(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);

@@ -24,6 +24,16 @@ export const passHeader: HeaderTest = (keys) => keys.includes('number') && keys.
 /** Test rows need a specimen number and a result column or a measured value. */
 export const testHeader: HeaderTest = (keys) => keys.includes('number') && keys.some((key) => key === 'measurement' || (key ?? '').startsWith('measure.'));
 
+/**
+ * Whether a row prints a number beside its number's label ("评定编号 | WPQR-Q-001 | 检验人员或机构
+ * | …"): a row of labelled values, which no catalogue's heads are, whatever other labels it holds.
+ */
+function numberBeside(cells: readonly string[], keys: ReadonlyArray<string | undefined>): boolean {
+  const at = keys.indexOf('number');
+  const next = cells[at + 1];
+  return next !== undefined && keys[at + 1] === undefined && /\p{N}/u.test(next);
+}
+
 interface Header {
   cells: string[];
   sourceIds: string[];
@@ -50,7 +60,7 @@ function nativeTables(view: DocumentView, dictionary: Dictionary, isHeader: Head
         continue;
       }
       const keys = row.cells.map((cell) => keyFor(cell, dictionary));
-      if (isHeader(keys)) {
+      if (isHeader(keys) && !(isHeader === catalogHeader && numberBeside(row.cells, keys))) {
         header = { cells: row.cells, sourceIds: row.sourceIds, keys };
         continue;
       }
