@@ -50,6 +50,7 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoThroat', [['喉厚 mm', 'Throat thickness (mm)']]],
   ['isoDiameter', [['管外径 mm', 'Outside pipe diameter (mm)']]],
   ['isoMake', ['焊材商品名', ['焊材商品名', 'Filler material make']]],
+  ['isoFillerDetails', [['焊材型号及商品名', 'Filler material designation and make']]],
   ['isoShieldingGas', ['保护气/焊剂', ['保护气/焊剂', 'Designation of shielding gas/flux'], ['保护气/焊剂', 'Gas/flux — shielding']]],
   ['isoBackingGas', [['背面保护气', 'Designation of backing gas'], ['背面保护气', 'Gas — backing']]],
   ['isoPolarity', [['电流种类与极性', 'Type of welding current and polarity']]],

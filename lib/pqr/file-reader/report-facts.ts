@@ -15,6 +15,7 @@ import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 import { datesSignerList } from './signer-list.ts';
+import { checkIsoFillerDetails } from './iso-filler-details.ts';
 import { readIsoTestSummary } from './iso-test-summary.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 
@@ -729,6 +730,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readIsoFacts(draft, pairs);
   readIsoMethodRows(draft, pairs);
   if (report) readIsoTestSummary(draft, pairs);
+  if (report) checkIsoFillerDetails(draft, pairs);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);

@@ -73,7 +73,16 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
     const own = pairs.filter((pair) => pair.sources.includes(entry.id));
     if (own.some((pair) => pair.heading)) continue;
     const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text), cleanText(pair.printed ?? pair.text), ...(pair.cells ?? []).map(cleanText)]));
-    const left = entry.text.split('\n').flatMap(chunkParts).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && labelledPart(part) === undefined);
+    // A line of one method's value ("GTAW: ER50-6") is read as that method's.
+    const methodRead = new Set(own.flatMap((pair) => {
+      const code = /\.([A-Z]{3,4})$/u.exec(pair.key)?.[1];
+      return code === undefined ? [] : [`${code}\u0000${cleanText(pair.printed ?? pair.text)}`, `${code}\u0000${cleanText(pair.text)}`];
+    }));
+    const ofMethod = (part: string): boolean => {
+      const line = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su.exec(cleanText(part));
+      return line !== null && methodRead.has(`${line[1].toUpperCase()}\u0000${line[2]}`);
+    };
+    const left = entry.text.split('\n').flatMap(chunkParts).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && !ofMethod(part) && labelledPart(part) === undefined);
     if (left.length > 0) pieces.push({ text: left.join('  '), sources: [entry.id] });
   }
   return pieces;
