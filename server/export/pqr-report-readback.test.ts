@@ -454,9 +454,9 @@ const ISO_METHOD_FACTS = {
 // row's label, is that row's.
 const ISO_METHOD_PDF_FACTS = ISO_METHOD_FACTS;
 const ISO_METHOD_CHINESE_PDF_FACTS = ISO_METHOD_FACTS;
-// A page wraps the heat treatment's long label, whose value then stays on the unread list, and
-// the certificate's standard, whose publication text it sets under the label's English.
-const { 'iso.pwhtDetails': _wrapped, 'iso.actual.correctedText': _publication, ...ISO_PDF_FACTS } = ISO_FACTS;
+// A page wraps the heat treatment's long label, its value level with the label's first line,
+// and the certificate's standard, whose publication text goes on under it, level with the label's English.
+const ISO_PDF_FACTS = ISO_FACTS;
 // The facts the engineer typed on the two methods' form, each printed in its row.
 const ISO_TWO_TYPED = {
   'iso.actual.transfer': 'Spray', 'iso.actual.polarity': 'DC+', 'iso.actual.heat': '1.1–1.4 kJ/mm', 'intl.preheat': '20', 'intl.interpass': '200',
@@ -475,13 +475,13 @@ const ISO_NUMBERS = ['141', '135'].map((processCode) => ({ processCode, processS
 // What the table of runs prints of a run beside the ledger's columns, keyed here by the run's number.
 const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9.5', 'intl.pass.2.heat': '1.2', 'iso.pass.3.transfer': 'Spray' };
 const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS });
-// The page wraps the other information's label too; and with the makes in Chinese it sets the
-// contact distance level with the backing gas's empty cell in the column before it: read by both
-// labels, it goes to neither.
-const { 'iso.actual.other': _other, 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
+// The page wraps the other information's label too, its English citing the clause its Chinese
+// cites; and with the makes in Chinese it sets the contact distance level with the backing gas's
+// empty cell in the column before it: read by both labels, it goes to neither.
+const { 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
 // With the second make in English, the page stacks it under the first's line: each line is
 // still its method's, never cut away as the English half of the first.
-const { 'iso.actual.other': _mixedOther, ...ISO_MIXED_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_MIXED_MAKES) };
+const ISO_MIXED_PDF_FIELDS = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_MIXED_MAKES) };
 const ISO_TWO_PDF = { chinese: { fields: { ...ISO_TWO_PDF_FIELDS, ...ISO_METHOD_CHINESE_PDF_FACTS }, stages: ISO_NUMBERS }, mixed: { fields: { ...ISO_MIXED_PDF_FIELDS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS } };
 const ISO_FIELDS = {
   number: 'WPQR-Q-001', organization: '示例压力容器厂', materialA: 'S355J2', materialB: 'S355J2', pwht: '焊态', thickness: 10, process: ['GMAW'], filler: ['ISO 14341-A-G 42 4 M21 3Si1'],

@@ -2,8 +2,8 @@ import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
+import { notChosen } from './iso-facts.ts';
 
-const LINE = /^([A-Za-z]{3,4})\s*[:：]\s*(\S.*)$/su;
 const compact = (text: string): string => cleanText(text).replace(/\s+/gu, '');
 
 /**
@@ -12,22 +12,26 @@ const compact = (text: string): string => cleanText(text).replace(/\s+/gu, '');
  * classification and its make, which the reading places from their own rows. It places
  * nothing itself: once the WPQR's standard is chosen, a line that agrees with what was read
  * of every method is read whole, and one that does not is left open with the reason. Under
- * another standard the make is not read, and the line stays on the unread list.
+ * another standard the make is not read, and the line is left open, naming the standard.
  */
 export function checkIsoFillerDetails(draft: Draft, pairs: readonly FieldPair[]): void {
-  if (!isIsoProcedureRule(draft.pqr.standardId)) return;
+  const chosen = isIsoProcedureRule(draft.pqr.standardId);
   const fields = draft.report.standardForm?.fields ?? {};
   const { stages } = draft.pqr;
   for (const pair of pairs.filter((entry) => entry.key === 'isoFillerDetails')) {
     const printed = (pair.printed ?? pair.text).trim();
-    const lines = printed.split('\n').map((line) => LINE.exec(line.trim()));
-    const agrees = lines.length === stages.length && lines.every((line, index) => {
-      const stage = stages[index];
-      if (line === null || line[1].toUpperCase() !== stage.process) return false;
+    // Compared without blanks: a page wraps the lines where it will.
+    const lines = stages.map((stage) => {
       const designation = fields[`intl.stage.${stage.id}.spec`] || stage.filler;
       const make = fields[`intl.stage.${stage.id}.make`] ?? '';
-      return designation.trim() !== '' && compact(line[2]) === compact(make.trim() === '' ? designation : `${designation} / ${make}`);
+      return designation.trim() === '' ? undefined : `${stage.process}: ${make.trim() === '' ? designation : `${designation} / ${make}`}`;
     });
+    const agrees = stages.length > 0 && lines.every((line) => line !== undefined) && compact(printed) === compact(lines.join(''));
+    if (!chosen) {
+      addProvenance(draft, 'isoFillerDetails', pair.label, printed, 'unresolved', pair.sources);
+      warn(draft, notChosen(pair.label, printed));
+      continue;
+    }
     if (agrees) {
       for (const id of pair.sources) draft.consumed.add(id);
       continue;

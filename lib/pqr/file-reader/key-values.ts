@@ -632,7 +632,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const composite = COMPOSITE_LABELS.has(headingForm(chineseHalf(label.text) ?? label.text));
     const key = keyFor(label.text, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
     if (key === undefined || figure(label)) continue;
-    const centre = label.y + label.height / 2;
+    let centre = label.y + label.height / 2;
     const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
     let line = scope.filter((other) => other !== label
       && Math.abs(other.y + other.height / 2 - centre) < 0.55 * Math.min(other.height, label.height));
@@ -646,6 +646,12 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       // the next label of the line: it stands off the label's own line.
       const nextLabel = line.filter((other) => other.x > label.x + 0.8 * label.width && isLabelText(other.text)).sort((a, b) => a.x - b.x)[0];
       if (nextLabel) line = [...line, ...scope.filter((other) => near(other) && !line.includes(other) && other.x + other.width <= nextLabel.x)];
+    }
+    // A label of more lines than two (a Chinese label wrapped, its English under it) in a cell
+    // its value tops: the value stands level with its first line.
+    if (!line.some((other) => other.x > label.x + 0.8 * label.width) && label.height > 2.5 * label.lineHeight) {
+      centre = label.y + label.lineHeight / 2;
+      line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width && Math.abs(centreY(other) - centre) < 0.35 * Math.min(other.lineHeight, label.lineHeight));
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     // A label's English half printed apart from it labels nothing of its own.

@@ -1,6 +1,6 @@
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { appendAll } from '../../list-ops.ts';
-import { cleanText, namesField } from './aliases.ts';
+import { cleanText, FIELD_ALIASES, headingForm, keyFor, namesField } from './aliases.ts';
 
 /**
  * One phrase of a page: the printed pieces of one cell's text. A PDF writer cuts a line into
@@ -37,6 +37,37 @@ const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'’&-]*$/u;
 
 const centreOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
 const englishLine = (text: string): boolean => ENGLISH_LINE.test(cleanText(text)) && /[a-z]/u.test(text);
+const FIGURES = /\d+(?:\.\d+)*/gu;
+// The English of a label citing what its Chinese cites ("（参见 8.5）" over "(see 8.5)"): its figures are the Chinese line's.
+const citingLine = (text: string, above: string): boolean => {
+  const figures = cleanText(text).match(FIGURES) ?? [];
+  const cited = new Set(cleanText(above).match(FIGURES) ?? []);
+  return figures.length > 0 && figures.every((figure) => cited.has(figure)) && englishLine(cleanText(text).replace(FIGURES, ''));
+};
+// A label whose English, alone, names nothing, and with its Chinese names a field: the two are
+// one label even where a value wraps beside them.
+const namesTogether = (upper: string, lower: string): boolean => keyFor(lower, FIELD_ALIASES) === undefined && keyFor(`${upper} ${lower}`, FIELD_ALIASES) !== undefined;
+/** Whether an English line stands right under a phrase, left-aligned with it. */
+function englishUnder(sorted: readonly Phrase[], at: number): boolean {
+  const phrase = sorted[at];
+  for (let index = at + 1; index < sorted.length && sorted[index].y - (phrase.y + phrase.height) < phrase.height; index += 1) {
+    const other = sorted[index];
+    const gap = other.y - (phrase.y + phrase.height);
+    if (other.y > phrase.y && gap > -0.3 * other.height && Math.abs(other.x - phrase.x) < 0.5 * other.height && englishLine(other.text)) return true;
+  }
+  return false;
+}
+const LABEL_FORMS: readonly string[] = FIELD_ALIASES.flatMap(([, forms]) => forms);
+/**
+ * Whether a Chinese line under a Chinese one goes on with the label the line above begins
+ * ("焊后热处理：时间、温度、方法、升" over "降温速率"): neither names a field alone, and the two
+ * together begin a label of one.
+ */
+const wrapsLabel = (upper: string, lower: string): boolean => {
+  if (keyFor(upper, FIELD_ALIASES) !== undefined || keyFor(lower, FIELD_ALIASES) !== undefined) return false;
+  const joined = headingForm(`${upper}${lower}`);
+  return joined.length > headingForm(upper).length && LABEL_FORMS.some((form) => form.startsWith(joined));
+};
 
 function unionInto(target: Phrase, other: Pick<Phrase, 'x' | 'y' | 'width' | 'height' | 'sourceIds'>): void {
   const right = Math.max(target.x + target.width, other.x + other.width);
@@ -120,7 +151,8 @@ function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upper
   const beside = rightOf(sorted, upperAt);
   // The English half of the next column's label stands there too ("日期 / Date" right of
   // "焊工 / Welder"): that is no value.
-  return below !== undefined && beside !== undefined && !englishLine(below.text)
+  // A value ending in its separator ("ISO 15614-1:2017 ·") goes on in the line under it.
+  return below !== undefined && beside !== undefined && !englishLine(below.text) && !/[·、,，]$/u.test(beside.text.trim())
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
@@ -168,10 +200,20 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
       const lower = sorted[index];
       const gap = lower.y - (upper.y + upper.height);
       if (gap > 2 * upper.lineHeight) break;
-      if (taken.has(lower) || lower.y <= upper.y || !englishLine(lower.text)) continue;
+      if (taken.has(lower) || lower.y <= upper.y) continue;
       const tolerance = 0.5 * lower.height;
+      // A Chinese label wrapped onto the next line is one label, its English then under both;
+      // a label of one language wrapped is left to the reading of its cell's lines.
+      if (!upper.lines && HAN.test(lower.text) && Math.abs(lower.x - upper.x) < tolerance && gap > -0.3 * lower.height && gap < 0.8 * lower.height
+        && wrapsLabel(upper.text, lower.text) && englishUnder(sorted, index)) {
+        upper.text = `${upper.text}${lower.text}`;
+        unionInto(upper, lower);
+        taken.add(lower);
+        continue;
+      }
+      if (!englishLine(lower.text) && !citingLine(lower.text, upper.text)) continue;
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
-      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && !ownRow(sorted, index, upper, position) && !nextRowValue(sorted, index, position)) {
+      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && (!ownRow(sorted, index, upper, position) || namesTogether(upper.text, lower.text)) && !nextRowValue(sorted, index, position)) {
         upper.lines = [...upper.lines ?? [upper.text], lower.text];
         upper.text = `${upper.text} ${lower.text}`;
         unionInto(upper, lower);
