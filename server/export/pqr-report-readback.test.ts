@@ -477,8 +477,8 @@ const ISO_RUN_FACTS = { 'intl.pass.1.polarity': 'DC-', 'iso.pass.2.wireFeed': '9
 const isoTwoFacts = (makes: readonly [string, string]) => ({ fields: { ...ISO_FACTS, ...ISO_TWO_TYPED, ...makesOf(makes), ...ISO_RUN_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS });
 // The page wraps the other information's label too, its English citing the clause its Chinese
 // cites; and with the makes in Chinese it sets the contact distance level with the backing gas's
-// empty cell in the column before it: read by both labels, it goes to neither.
-const { 'iso.contactDistance': _distance, ...ISO_TWO_PDF_FIELDS } = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
+// empty cell in the column before it: behind its own label, it is that label's alone.
+const ISO_TWO_PDF_FIELDS = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_CHINESE_MAKES) };
 // With the second make in English, the page stacks it under the first's line: each line is
 // still its method's, never cut away as the English half of the first.
 const ISO_MIXED_PDF_FIELDS = { ...ISO_PDF_FACTS, ...ISO_TWO_TYPED, ...ISO_RUN_FACTS, ...makesOf(ISO_MIXED_MAKES) };

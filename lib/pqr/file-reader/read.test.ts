@@ -799,3 +799,61 @@ test('a WPQR\'s facts are placed as the record\'s own values once ISO 15614-1 is
   assert.deepEqual(formOf(disagreeing), { 'intl.ISO.groupA': '1.2' });
   assert.deepEqual(['isoGroups', 'isoGroupA', 'isoGroupB'].map((key) => stateOf(disagreeing, key)), ['unresolved', 'extracted', 'unresolved']);
 });
+
+// A WPQR's results page sums up each examination on a line of its own.
+const SUMMARY_CASES: Array<{ name: string; rows: string[][]; tests: unknown[]; open: string[] }> = [
+  {
+    name: 'with no such test read, the visual and radiographic lines make tests of their kinds; the surface line names two methods and stays open',
+    rows: [['外观检查 / Visual', '合格'], ['渗透/磁粉检测 / Penetrant/magnetic particle testing', '合格'], ['射线检测 / Radiographic testing', '合格'], ['超声检测 / Ultrasonic testing', '合格']],
+    tests: [['外观检查', '', '合格', {}], ['无损检测', '', '合格', { method: 'RT' }], ['无损检测', '', '合格', { method: 'UT' }]], open: ['isoSurface'],
+  },
+  {
+    name: 'a line of two results stays open',
+    rows: [['射线检测 / Radiographic testing', '合格\n不合格']], tests: [], open: ['isoRadiography'],
+  },
+  {
+    name: 'the surface line goes to the one magnetic particle test read; a result that differs from the test\'s is a conflict',
+    rows: [['试样编号', '试验项目', '检测方法', '实测结果'], ['S1', '无损检测', 'MT', '合格'], ['渗透/磁粉检测 / Penetrant/magnetic particle testing', '合格', '', ''], ['射线检测 / Radiographic testing', '不合格', '', '']],
+    tests: [['无损检测', 'S1', '合格', { method: 'MT' }], ['无损检测', '', '不合格', { method: 'RT' }]], open: [],
+  },
+  {
+    name: 'a line beside a test of its kind holding another result is left as a conflict',
+    rows: [['试样编号', '试验项目', '检测方法', '实测结果'], ['S1', '无损检测', 'RT', '合格'], ['射线检测 / Radiographic testing', '不合格', '', '']],
+    tests: [['无损检测', 'S1', '合格', { method: 'RT' }]], open: ['isoRadiography'],
+  },
+];
+for (const { name, rows, tests, open } of SUMMARY_CASES) {
+  test(`a WPQR's examination lines: ${name}`, () => {
+    const [candidate] = read([[['评定编号', 'WPQR-A']], rows]);
+    const content = candidate.pqr.reportContent as { tests: Array<{ id: string; kind: string; specimen: string; measurement: string }>; standardForm?: { fields: Record<string, string> } };
+    const form = content.standardForm?.fields ?? {};
+    assert.deepEqual(content.tests.map((entry) => [entry.kind, entry.specimen, entry.measurement,
+      Object.fromEntries(Object.entries(form).filter(([key]) => key === `test.${entry.id}.method`).map(([, value]) => ['method', value]))]), tests);
+    const opened = block(candidate).fields.filter((field) => /^iso(?:Visual|Surface|Radiography|Ultrasonic)$/u.test(field.key) && field.state !== 'extracted').map((field) => field.key);
+    assert.deepEqual(opened, open);
+  });
+}
+
+test('a date under a list of the signers, a row each, is the review date; a date under one signer alone stays open', () => {
+  const signers = [['编制 / Prepared by', '李工'], ['审核 / Reviewed by', '王工'], ['批准 / Approved by', '赵总工']];
+  const [listed] = read([[['评定编号', 'WPQR-A'], ...signers, ['日期 / Date', '2026-03-10']]]);
+  assert.equal((listed.pqr.reportContent as { review: { reviewedAt: string } }).review.reviewedAt, '2026-03-10');
+  assert.equal(entry(listed, 'reviewedAt')?.state, 'extracted');
+  const [alone] = read([[['评定编号', 'WPQR-A'], signers[2], ['日期 / Date', '2026-03-10']]]);
+  assert.equal((alone.pqr.reportContent as { review: { reviewedAt: string } }).review.reviewedAt, '');
+  assert.equal(entry(alone, 'signedAt')?.state, 'unresolved');
+});
+
+test('a WPQR\'s line of each method\'s filler and make is read whole when it agrees with what was read, and left open otherwise', () => {
+  const rowsOf = (line: string) => [[['评定编号', 'WPQR-A'], ['焊接方法', 'GMAW'], ['焊材', 'G3Si1'], ['1. GMAW 焊材商品名 / Filler material make', '示例焊丝'], ['焊材型号及商品名 / Filler material designation and make', line]]];
+  const readUnder = (line: string, standard: string) => {
+    const bytes = wordDocument(rowsOf(line));
+    return readCandidates(extractDocx(file(bytes), bytes), 'report', defaultStandards, standard)[0];
+  };
+  const details = (candidate: ReturnType<typeof readUnder>) => candidate.fields.filter((field) => field.key === 'isoFillerDetails' || (notPlaced(field) && field.text.includes('GMAW:'))).map((field) => [field.key, field.state]);
+  assert.deepEqual(details(readUnder('GMAW: G3Si1 / 示例焊丝', 'iso-15614-1-2017')), []);
+  assert.deepEqual(details(readUnder('GMAW: G4Si1 / 示例焊丝', 'iso-15614-1-2017')), [['isoFillerDetails', 'unresolved']]);
+  const other = readUnder('GMAW: G3Si1 / 示例焊丝', 'nb-47014-2023');
+  assert.deepEqual(details(other), [['isoFillerDetails', 'unresolved']]);
+  assert.ok(other.warnings.some((warning) => warning.startsWith('焊材型号及商品名 / Filler material designation and make 是 ISO 15614-1 WPQR 的栏目；')), other.warnings.join(' | '));
+});
