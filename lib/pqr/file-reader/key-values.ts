@@ -656,9 +656,9 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
     // A label's English half printed apart from it labels nothing of its own.
     if (line.some((other) => other.x + other.width <= label.x + 0.5 * label.lineHeight && label.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, label))) continue;
-    // A text behind another label, level with that label's lines though not its centre (the
-    // next column's label of two lines), is that label's.
-    const behindLabel = (other: Phrase): boolean => scope.some((mid) => mid !== label && mid !== other && mid.x >= label.x + label.width && mid.x + mid.width <= other.x
+    // A text behind another label off this label's line, level with that label's lines though
+    // not its centre (the next column's label of two lines), is that label's.
+    const behindLabel = (other: Phrase): boolean => scope.some((mid) => mid !== label && mid !== other && !line.includes(mid) && mid.x >= label.x + label.width && mid.x + mid.width <= other.x
       && mid.y <= centreY(other) && mid.y + mid.height >= centreY(other) && keyFor(mid.text, FIELD_ALIASES) !== undefined);
     const right = line.filter((other) => other.x > label.x + 0.8 * label.width && !behindLabel(other)).sort((a, b) => a.x - b.x);
     // The label's English half printed apart beside it is passed over, never a value.
