@@ -624,6 +624,11 @@ for (const layout of LAYOUTS) {
         assert.deepEqual(pages.map((field) => [field.text, field.state]), runFacts(task.actual).map(() => ['第 2 页', 'unresolved']));
 
         const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
+        // Nothing the WPQR's own rows print is left on the list once its standard is chosen: the
+        // filler line, the transfer's and waveform's values, the wrapped labels' values, the
+        // examiner and the review date.
+        const left = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
+        assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized/u.test(text)), []);
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
         const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen)).map(([, specimen, values]) => [specimen, Object.keys(values).sort()]);
