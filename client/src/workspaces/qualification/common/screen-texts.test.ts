@@ -31,6 +31,11 @@ const cases: Array<{ name: string; text: string; expected: string }> = [
     text: '角焊缝位置 · 方向（向上、向下） 不在评定接头形式所对应的位置栏，未填入：向下',
     expected: '角焊缝位置 · 方向（向上、向下） is not in the position row of the qualification\'s joint type, so it was not entered: 向下',
   },
+  {
+    name: 'a WPQR\'s surface examination line without its test, the file\'s label kept',
+    text: '渗透/磁粉检测 Penetrant/magnetic particle testing 未说明是渗透检测还是磁粉检测，且未读到对应的试验，未填入：合格',
+    expected: '渗透/磁粉检测 Penetrant/magnetic particle testing does not say whether it is penetrant or magnetic particle testing, and no such test was read, so it was not entered: 合格',
+  },
   { name: 'the unread count', text: '原文有 7 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。', expected: '7 pieces of the original were recognised in no field; each is listed, so check them against the original.' },
   { name: 'a source of a Word cell', text: '表 2 · 行 1 · 列 9', expected: 'Table 2 · row 1 · column 9' },
   { name: 'a read pass field, the file\'s head kept', text: '道次 1 · 焊接电流 A', expected: 'Pass 1 · 焊接电流 A' },
