@@ -1,0 +1,406 @@
+// A CCS WPQR sums up on its own pages what the record keeps elsewhere: the technique and
+// examination boxes, the impact sets two to a row, the hardness ranges by area, the macro
+// result. Each is read where the form sets it: a box after its label on the label's line, the
+// impact sets by the columns of the table's heads, an area's range on its heading's line. The
+// impact and hardness values repeat the test records the continuation pages list in full, so
+// they are checked against the tests read and fill only what those left blank; a value that
+// disagrees stays open with the reason, never placed over the record's.
+import { testKindId } from '../../engine/test-schemas.ts';
+import { formatNumber } from '../../number-format.ts';
+import { cleanText } from './aliases.ts';
+import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
+import type { DocumentView } from './sections.ts';
+import type { TextCell } from '../../domain/extracted-document.ts';
+
+/** One cell of the form read: its form key, its label as printed, its text as printed, the value the form keeps, the chunks of both. */
+export interface ReadCell {
+  key: string;
+  label: string;
+  text: string;
+  /** The value the form keeps for the printed text, where it is not the text itself (a box's choice). */
+  value?: string;
+  sources: string[];
+}
+
+type Labelled = readonly [key: string, zh: string, en: string];
+
+// The boxes the form prints after their labels, and the choice each glyph names.
+const BOXES: readonly Labelled[] = [
+  ['ccs.flags.single', '单道焊', 'Single pass'], ['ccs.flags.multi', '多道焊', 'Multi pass'], ['ccs.flags.combined', '组合焊', 'Multi process'],
+  ['ccs.flags.oneSide', '单面焊', 'One side'], ['ccs.flags.doubleSide', '双面焊', 'Double side'], ['ccs.flags.gouging', '背面清根', 'Back gouging'],
+  ['ccs.tests.VT', '目检', 'Visual'], ['ccs.tests.RT', '射线探伤', 'Radiography'], ['ccs.tests.UT', '超声波探伤', 'Ultrasonic'],
+  ['ccs.tests.MT', '磁粉探伤', 'Magnetic particle'], ['ccs.tests.PT', '渗透探伤', 'Penetrant'],
+];
+// An empty box is a box not filled in: it names no choice, and nothing is placed for it.
+const GLYPHS: Readonly<Record<string, string>> = { '☒': 'applicable', '⊟': 'notApplicable', '☐': '' };
+
+const AREAS: readonly Labelled[] = [['parent', '母材', 'Base material'], ['fusionLine', '熔合线', 'Fusion line'], ['haz', '热影响区', 'H.A.Z.'], ['weld', '焊缝', 'Weld']];
+const AREA_HEAD: Labelled = ['', '区域', 'Area'];
+const IMPACT_HEAD: Labelled = ['', '要求／尺寸／类型', 'Requirement / size / type'];
+const RETEST: Labelled = ['', '复试', 'Retest'];
+const MACRO_HEAD: Labelled = ['ccs.tests.macroResult', '焊缝断面宏观检验（照片和结果）', 'Macro examination (photo and result)'];
+const IMPACT_REQUIREMENT = 'ccs.tests.impactRequirement';
+
+const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
+const bilingual = ([, zh, en]: Labelled): string => spaced(`${zh} ${en}`);
+const centre = (cell: Pick<TextCell, 'y' | 'height'>): number => cell.y + cell.height / 2;
+const middle = (cell: Pick<TextCell, 'x' | 'width'>): number => cell.x + cell.width / 2;
+const sameLine = (a: TextCell, b: TextCell): boolean => Math.abs(centre(a) - centre(b)) < 0.5 * Math.max(a.height, b.height);
+
+/** What the summary pages give: cells of the form to place, and chunks read whole beside them. */
+export interface CcsSummary {
+  cells: ReadCell[];
+  consumed: Set<string>;
+}
+
+/** The tests read of one kind, in record order. */
+const testsOf = (draft: Draft, kind: string): DraftTest[] => draft.report.tests.filter((test) => testKindId(test.kind) === kind);
+const formValue = (draft: Draft, key: string): string => draft.report.standardForm?.fields[key] ?? '';
+
+/**
+ * One value a summary gives a test: the same as the test's own, read whole; the test's blank
+ * filled; a different one left open with the reason. True when it was read.
+ */
+function checkTestValue(draft: Draft, test: DraftTest, field: string, label: string, text: string, sources: readonly string[]): boolean {
+  const key = `test.${test.id}.${field}`;
+  const own = formValue(draft, key);
+  if (own.trim() !== '') {
+    if (spaced(own) === spaced(text)) return true;
+    warn(draft, `试样 ${test.specimen} · ${label} 与试验记录所列不同，未覆盖：${text}`);
+    return false;
+  }
+  const entry = addProvenance(draft, `tests.${test.id}.${field}`, `试样 ${test.specimen} · ${label}`, text, 'extracted', sources);
+  if (setFormField(draft, key, text)) return true;
+  entry.state = 'unresolved';
+  warn(draft, `评定表格的字段已满或文字过长，试样 ${test.specimen} · ${label} 未填入，请核对原件。`);
+  return false;
+}
+
+/** One impact set as printed: its notch, three energies, the average and the specimen numbers. */
+interface ImpactSet {
+  notch: string;
+  energies: [string, string, string];
+  average: string;
+  numbers: string;
+  sources: string[];
+}
+
+/**
+ * Checks one impact set against the impact tests read: each numbered specimen must be one,
+ * its notch and energy the same as its record's (a blank of the record is filled). The average
+ * is the form's own sum of three plain readings: it is checked, never kept. True when the whole
+ * set agrees.
+ */
+function checkImpactSet(draft: Draft, set: ImpactSet): boolean {
+  const blank = set.notch === '' && set.energies.every((energy) => energy === '') && set.average === '' && set.numbers === '';
+  if (blank) return true;
+  const numbers = set.numbers.split(/\s*\/\s*/u).map((number) => number.trim()).filter((number) => number !== '');
+  const impacts = testsOf(draft, 'impact');
+  const tests = numbers.map((number) => impacts.filter((test) => spaced(test.specimen) === spaced(number)));
+  if (numbers.length === 0 || numbers.length > 3 || tests.some((found) => found.length !== 1)) {
+    warn(draft, `冲击试验汇总中的试样 ${set.numbers || '（未印编号）'} 未对应到读入的冲击试样记录，该组未填入，请核对原件。`);
+    return false;
+  }
+  // Values printed for a specimen the set does not number belong to no test.
+  if (set.energies.slice(numbers.length).some((energy) => energy !== '')) {
+    warn(draft, `冲击试验汇总中试样 ${set.numbers} 的试验值多于所列试样，该组未填入，请核对原件。`);
+    return false;
+  }
+  let agrees = true;
+  tests.forEach(([test], index) => {
+    if (index === 0 && set.notch !== '') agrees = checkTestValue(draft, test, 'notch', '缺口位置 Notch location', set.notch, set.sources) && agrees;
+    if (set.energies[index] !== '') agrees = checkTestValue(draft, test, 'energy', '试验值 J Values (J)', set.energies[index], set.sources) && agrees;
+  });
+  const plain = set.energies.every((energy) => /^\d+(?:\.\d+)?$/u.test(energy));
+  const average = numbers.length === 3 && plain ? formatNumber(set.energies.reduce((sum, energy) => sum + Number(energy), 0) / 3) : '';
+  if (set.average !== average) {
+    warn(draft, `冲击试验汇总中试样 ${set.numbers} 的平均值 ${set.average || '（空白）'} 与三个试验值不符，未读入，请核对原件。`);
+    return false;
+  }
+  return agrees;
+}
+
+/** The hardness range printed for one area: the one hardness test read takes it; with more, which test's it is cannot be told. */
+function checkHardness(draft: Draft, area: Labelled, lines: readonly string[], sources: readonly string[]): boolean {
+  if (lines.length === 0) return true;
+  const tests = testsOf(draft, 'hardness');
+  if (tests.length !== 1 || lines.length !== 1) {
+    warn(draft, `硬度试验汇总中${area[1]}的硬度范围未对应到唯一的硬度试样，未填入，请核对原件：${lines.join(' / ')}`);
+    return false;
+  }
+  return checkTestValue(draft, tests[0], area[0], `${area[1]}硬度 ${area[2]} hardness`, lines[0], sources);
+}
+
+/** The lines of a Word cell, blanks trimmed, empty lines left out. */
+const linesOf = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+
+/** A Word cell of boxes: each label line followed by its glyph line; nothing unless every line is one of them. */
+function wordBoxes(text: string, source: string): ReadCell[] | undefined {
+  const lines = linesOf(text);
+  const cells: ReadCell[] = [];
+  for (let at = 0; at < lines.length; at += 2) {
+    const box = BOXES.find((entry) => bilingual(entry) === spaced(lines[at]));
+    const glyph = lines[at + 1];
+    if (!box || glyph === undefined || !Object.hasOwn(GLYPHS, glyph)) return undefined;
+    cells.push({ key: box[0], label: lines[at], text: glyph, value: GLYPHS[glyph], sources: [source] });
+  }
+  return cells.length > 0 ? cells : undefined;
+}
+
+/** The summaries of a CCS WPQR in Word. */
+function wordSummary(draft: Draft): CcsSummary {
+  const summary: CcsSummary = { cells: [], consumed: new Set() };
+  const { excluded } = draft.view;
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    const rows = block.rows.filter((row) => row.sourceIds.length === row.cells.length && !row.sourceIds.some((id) => excluded.has(id)));
+    for (const row of rows) {
+      row.cells.forEach((text, column) => {
+        const boxes = wordBoxes(text, row.sourceIds[column]);
+        if (!boxes) return;
+        summary.cells.push(...boxes);
+        summary.consumed.add(row.sourceIds[column]);
+      });
+    }
+    const head = rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(IMPACT_HEAD));
+    if (head >= 0 && rows[head].cells.length === 13) wordImpacts(draft, rows[head].cells[0].trim(), rows.slice(head + 2), summary);
+    const areas = rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(AREA_HEAD));
+    if (areas >= 0) {
+      for (const row of rows.slice(areas + 1)) {
+        const area = AREAS.find((entry) => bilingual(entry) === spaced(row.cells[0]));
+        if (!area || row.cells.length < 2) continue;
+        const lines = linesOf(row.cells[1]);
+        if (lines.length > 0 && checkHardness(draft, area, lines, [row.sourceIds[0], row.sourceIds[1]])) {
+          summary.consumed.add(row.sourceIds[0]);
+          summary.consumed.add(row.sourceIds[1]);
+        }
+      }
+    }
+    const macro = rows.findIndex((row) => row.cells.length === 1 && spaced(row.cells[0]) === bilingual(MACRO_HEAD));
+    const result = macro >= 0 ? rows[macro + 1] : undefined;
+    if (result && result.cells.length === 1 && result.sourceIds[0] !== rows[macro].sourceIds[0]) {
+      const lines = linesOf(result.cells[0]);
+      if (lines.length === 1) summary.cells.push({ key: MACRO_HEAD[0], label: rows[macro].cells[0].trim(), text: lines[0], sources: [rows[macro].sourceIds[0], result.sourceIds[0]] });
+    }
+  }
+  return summary;
+}
+
+/** The body rows of the Word impact table: the requirement over its first rows, then two sets a row. */
+function wordImpacts(draft: Draft, head: string, rows: ReadonlyArray<{ cells: string[]; sourceIds: string[]; continued?: number[] }>, summary: CcsSummary): void {
+  for (const [index, row] of rows.entries()) {
+    if (row.cells.length !== 13) continue;
+    const lead = row.continued?.includes(0) ? '' : row.cells[0].trim();
+    const retest = spaced(lead) === bilingual(RETEST);
+    if (index === 0 && lead !== '' && !retest && linesOf(lead).length === 1) {
+      summary.cells.push({ key: IMPACT_REQUIREMENT, label: head, text: lead, sources: [row.sourceIds[0]] });
+    }
+    const halves = [1, 7].map((start) => row.cells.slice(start, start + 6).map((cell) => cell.trim()));
+    const sets = halves.map(([notch, first, second, third, average, numbers], half): ImpactSet => ({
+      notch, energies: [first, second, third], average, numbers, sources: row.sourceIds.slice(1 + 6 * half, 7 + 6 * half),
+    }));
+    // Both sets are checked, so each says what of it disagrees.
+    const agree = sets.map((set) => checkImpactSet(draft, set));
+    if (agree.every(Boolean)) for (const id of row.sourceIds.slice(1)) summary.consumed.add(id);
+  }
+}
+
+/** The text cells of each page, in reading order. */
+function pagesOf(cells: readonly TextCell[]): TextCell[][] {
+  const pages = new Map<string, TextCell[]>();
+  for (const cell of cells) {
+    const page = pages.get(cell.scope);
+    if (page) page.push(cell);
+    else pages.set(cell.scope, [cell]);
+  }
+  return [...pages.values()];
+}
+
+/** A label printed as its Chinese cell with its English cell right after it on the line. */
+function labelCells(page: readonly TextCell[], [, zh, en]: Labelled): Array<{ zh: TextCell; en: TextCell }> {
+  const found: Array<{ zh: TextCell; en: TextCell }> = [];
+  for (const cell of page) {
+    if (spaced(cell.text) !== spaced(zh)) continue;
+    const english = page.filter((other) => spaced(other.text) === spaced(en) && sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < 3 * cell.height);
+    if (english.length === 1) found.push({ zh: cell, en: english[0] });
+  }
+  return found;
+}
+
+/**
+ * The summaries of a printed CCS WPQR. A page's chunks are its lines: a chunk is read whole
+ * only when every text of it was read.
+ */
+function pageSummary(draft: Draft): CcsSummary {
+  const summary: CcsSummary = { cells: [], consumed: new Set() };
+  const cells = (draft.view.document.textCells ?? []).filter((cell) => !draft.view.excluded.has(cell.sourceId));
+  const used = new Set<TextCell>();
+  for (const page of pagesOf(cells)) {
+    pageBoxes(page, summary, used);
+    pageImpacts(draft, page, summary, used);
+    pageHardness(draft, page, used);
+    pageMacro(page, summary);
+  }
+  const byChunk = new Map<string, TextCell[]>();
+  for (const cell of cells) byChunk.set(cell.sourceId, [...(byChunk.get(cell.sourceId) ?? []), cell]);
+  for (const [id, own] of byChunk) if (own.every((cell) => used.has(cell))) summary.consumed.add(id);
+  return summary;
+}
+
+const isGlyph = (cell: TextCell): boolean => Object.hasOwn(GLYPHS, cell.text.trim());
+
+/** Each box label's glyph: the nearest right of it on its line, with no other box label between. */
+function pageBoxes(page: readonly TextCell[], summary: CcsSummary, used: Set<TextCell>): void {
+  const labels = BOXES.flatMap((box) => labelCells(page, box).map((found) => ({ box, ...found })));
+  const glyphs = page.filter(isGlyph);
+  for (const { box, zh, en } of labels) {
+    const right = en.x + en.width;
+    const next = labels.filter((other) => other.zh !== zh && other.zh.x >= right - 1 && sameLine(other.zh, zh)).map((other) => other.zh.x);
+    const stop = next.length > 0 ? Math.min(...next) : Number.POSITIVE_INFINITY;
+    const own = glyphs.filter((glyph) => glyph.x >= right - 1 && glyph.x < stop && sameLine(glyph, zh));
+    if (own.length !== 1) continue;
+    const [glyph] = own;
+    summary.cells.push({ key: box[0], label: `${zh.text.trim()} ${en.text.trim()}`, text: glyph.text.trim(), value: GLYPHS[glyph.text.trim()], sources: [zh.sourceId, en.sourceId, glyph.sourceId] });
+    for (const cell of [zh, en, glyph]) used.add(cell);
+  }
+}
+
+/**
+ * The impact table on a page: its columns are told by its heads (each set's notch, the three
+ * values numbered 1 to 3, the average and the remarks holding the specimen numbers), its body
+ * rows are the lines between the numbering and the retest head. A text nearer no column, or a
+ * line that does not agree, is left unread.
+ */
+function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummary, used: Set<TextCell>): void {
+  const heads = page.filter((cell) => spaced(cell.text) === spaced(IMPACT_HEAD[1]));
+  const notches = page.filter((cell) => spaced(cell.text) === spaced('缺口位置')).sort((a, b) => a.x - b.x);
+  const averages = page.filter((cell) => spaced(cell.text) === spaced('平均值')).sort((a, b) => a.x - b.x);
+  const remarks = page.filter((cell) => spaced(cell.text) === spaced('备注')).sort((a, b) => a.x - b.x);
+  if (heads.length !== 1 || notches.length !== 2 || averages.length !== 2 || remarks.length !== 2) return;
+  const [head] = heads;
+  const below = (cell: TextCell): boolean => cell.y > head.y + head.height;
+  const numbering = page.filter((cell) => /^[123]$/u.test(cell.text.trim()) && below(cell) && cell.y - head.y < 4 * head.height).sort((a, b) => a.x - b.x);
+  if (numbering.length !== 6 || !numbering.every((cell) => sameLine(cell, numbering[0]))) return;
+  const retest = page.find((cell) => spaced(cell.text) === spaced(RETEST[1]) && cell.y > numbering[0].y);
+  if (!retest) return;
+  // A head's column centres on the head and what stands beside it on its line ("备注 Remarks", "平均值 J").
+  const span = (cell: TextCell): number => {
+    const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height && !/\p{Script=Han}/u.test(other.text)));
+    return (cell.x + Math.max(...line.map((other) => other.x + other.width))) / 2;
+  };
+  const columns = [0, 1].flatMap((half) => [middle(notches[half]), ...numbering.slice(3 * half, 3 * half + 3).map(middle), span(averages[half]), span(remarks[half])]);
+  const gap = Math.min(...columns.slice(1).map((at, index) => at - columns[index]).filter((width) => width > 0));
+  const top = numbering[0].y + numbering[0].height;
+  const body = page.filter((cell) => cell.y >= top && centre(cell) < retest.y && !used.has(cell));
+  const requirement = body.filter((cell) => cell.x + cell.width <= notches[0].x - 1);
+  const rest = body.filter((cell) => !requirement.includes(cell));
+  if (requirement.length > 0) {
+    const lines = new Set(requirement.map((cell) => Math.round(centre(cell))));
+    if (requirement.every((cell) => sameLine(cell, requirement[0]))) {
+      const ordered = [...requirement].sort((a, b) => a.x - b.x);
+      summary.cells.push({ key: IMPACT_REQUIREMENT, label: bilingual(IMPACT_HEAD), text: ordered.map((cell) => cell.text.trim()).join(' '), sources: ordered.map((cell) => cell.sourceId) });
+      for (const cell of ordered) used.add(cell);
+    } else if (lines.size > 0) {
+      warn(draft, `冲击要求、尺寸、类型一栏印为多行，无法确定是换行还是分项，未填入，请核对原件：${requirement.map((cell) => cell.text.trim()).join(' ')}`);
+    }
+  }
+  const rows: TextCell[][] = [];
+  for (const cell of [...rest].sort((a, b) => centre(a) - centre(b))) {
+    const line = rows.find((own) => sameLine(own[0], cell));
+    if (line) line.push(cell);
+    else rows.push([cell]);
+  }
+  for (const line of rows) {
+    const texts: string[][] = columns.map(() => []);
+    const placed = line.every((cell) => {
+      const distances = columns.map((at) => Math.abs(middle(cell) - at));
+      const nearest = distances.indexOf(Math.min(...distances));
+      if (distances[nearest] > gap / 2) return false;
+      texts[nearest].push(cell.text.trim());
+      return true;
+    });
+    if (!placed) continue;
+    const joined = texts.map((parts) => parts.join(' '));
+    const sets = [0, 6].map((start): ImpactSet => ({
+      notch: joined[start], energies: [joined[start + 1], joined[start + 2], joined[start + 3]], average: joined[start + 4], numbers: joined[start + 5],
+      sources: line.map((cell) => cell.sourceId),
+    }));
+    const agree = sets.map((set) => checkImpactSet(draft, set));
+    if (agree.every(Boolean)) for (const cell of line) used.add(cell);
+  }
+}
+
+/** Each area's hardness range: the texts on its heading's line right of its English half and left of the sketch's column. */
+function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
+  const heads = labelCells(page, AREA_HEAD);
+  const sketch = page.filter((cell) => spaced(cell.text) === spaced('测试位置示意图'));
+  if (heads.length !== 1 || sketch.length !== 1) return;
+  const [{ zh: head }] = heads;
+  for (const area of AREAS) {
+    const found = labelCells(page, area).filter(({ zh }) => zh.y > head.y && Math.abs(zh.x - head.x) < 1);
+    if (found.length !== 1) continue;
+    const [{ zh, en }] = found;
+    const values = page.filter((cell) => cell !== zh && cell !== en && sameLine(cell, zh) && cell.x >= en.x + en.width - 1 && cell.x < sketch[0].x);
+    // A second test's range goes on the line below, above the next area's heading.
+    const more = page.some((cell) => cell.x > en.x + en.width && cell.x < sketch[0].x && cell.y > zh.y + zh.height && cell.y - (zh.y + zh.height) < 0.6 * zh.height);
+    if (values.length === 0) continue;
+    const text = [...values].sort((a, b) => a.x - b.x).map((cell) => cell.text.trim()).join(' ');
+    const lines = more ? [text, '…'] : [text];
+    if (checkHardness(draft, area, lines, [zh.sourceId, en.sourceId, ...values.map((cell) => cell.sourceId)])) for (const cell of [zh, en, ...values]) used.add(cell);
+  }
+}
+
+/** The macro result: the one line under its head, right of the bend table and above the impact caption. */
+function pageMacro(page: readonly TextCell[], summary: CcsSummary): void {
+  const heads = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[1]));
+  const captions = page.filter((cell) => spaced(cell.text) === spaced('冲击试验'));
+  if (heads.length !== 1 || captions.length !== 1) return;
+  const [head] = heads;
+  const english = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[2]) && sameLine(cell, head));
+  const texts = page.filter((cell) => cell.y > head.y + head.height && cell.y + cell.height <= captions[0].y && cell.x >= head.x - head.height);
+  if (texts.length === 0 || !texts.every((cell) => sameLine(cell, texts[0]))) return;
+  const ordered = [...texts].sort((a, b) => a.x - b.x);
+  summary.cells.push({
+    key: MACRO_HEAD[0], label: [head, ...english].map((cell) => cell.text.trim()).join(' '), text: ordered.map((cell) => cell.text.trim()).join(' '),
+    sources: [head.sourceId, ...english.map((cell) => cell.sourceId), ...ordered.map((cell) => cell.sourceId)],
+  });
+}
+
+/**
+ * What the CCS WPQR's summaries give: the boxes, the impact requirement and the macro result
+ * as cells of the form, and the impact sets and hardness ranges checked against (or filling
+ * blanks of) the tests read.
+ */
+export function readCcsSummary(draft: Draft): CcsSummary {
+  return draft.view.phrases.length > 0 || (draft.view.document.textCells ?? []).length > 0 ? pageSummary(draft) : wordSummary(draft);
+}
+
+/**
+ * The chunks of a CCS WPQR's hardness rows by area: "母材 Base material" heads a hardness
+ * range there, never the base metal, so they give no labelled value.
+ */
+export function ccsHardnessRows(view: DocumentView): Set<string> {
+  const ids = new Set<string>();
+  const blocks = view.document.blocks;
+  if (blocks) {
+    for (const block of blocks) {
+      if (block.kind !== 'table') continue;
+      const head = block.rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(AREA_HEAD));
+      if (head < 0) continue;
+      for (const row of block.rows.slice(head + 1)) if (AREAS.some((area) => bilingual(area) === spaced(row.cells[0] ?? ''))) for (const id of row.sourceIds) ids.add(id);
+    }
+    return ids;
+  }
+  for (const page of pagesOf(view.document.textCells ?? [])) {
+    const heads = labelCells(page, AREA_HEAD);
+    const sketch = page.filter((cell) => spaced(cell.text) === spaced('测试位置示意图'));
+    if (heads.length !== 1 || sketch.length !== 1) continue;
+    const [{ zh: head }] = heads;
+    for (const area of AREAS) {
+      for (const { zh } of labelCells(page, area).filter((found) => found.zh.y > head.y && Math.abs(found.zh.x - head.x) < 1)) {
+        for (const cell of page) if (sameLine(cell, zh) && cell.x < sketch[0].x) ids.add(cell.sourceId);
+      }
+    }
+  }
+  return ids;
+}
