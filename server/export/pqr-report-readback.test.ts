@@ -790,6 +790,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
+    chosen: { read: CCS_IMPACT_ROWS, unread: ['示例压力容器厂 上海市示例路 1 号'] },
   },
   {
     name: 'CCS with every cell of its own filled, its hardness range of the base material read as no base metal', rules: CCS_RULES, cells: CCS_FILLED_CELLS, task: () => withForm(releasableCcsTask(), { ...CCS_FILLED, ...CCS_FILLED_TESTS }),
@@ -876,7 +877,7 @@ for (const layout of SOCIETY_LAYOUTS) {
       if (layout.chosen) {
         const open = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
         for (const text of layout.chosen.read) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard: ${open.filter((entry) => entry.includes(text)).join(' | ')}`);
-        for (const text of layout.chosen.unread ?? []) assert.ok(open.includes(text) && chosen.warnings.some((warning) => warning.endsWith(`：${text}`)), `${text} stays open under its standard, with the reason`);
+        for (const text of layout.chosen.unread ?? []) assert.ok(open.some((entry) => entry === text || entry.endsWith(`  ${text}`)) && chosen.warnings.some((warning) => warning.endsWith(`：${text}`)), `${text} stays open under its standard, with the reason`);
         const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
         for (const [specimen, values] of Object.entries(layout.chosen.specimens ?? {})) {
           const own = content.tests.find((entry) => entry.specimen === specimen);

@@ -404,3 +404,39 @@ export function ccsHardnessRows(view: DocumentView): Set<string> {
   }
   return ids;
 }
+
+const NAME_AND_ADDRESS: Labelled = ['', '制造厂名称及地址', 'Manufacturer’s name and address'];
+
+/** The text printed in the manufacturer's name-and-address cell, when it holds a blank; nothing otherwise. */
+function nameAndAddress(draft: Draft): string | undefined {
+  const blocks = draft.view.document.blocks;
+  if (blocks) {
+    for (const block of blocks) {
+      if (block.kind !== 'table') continue;
+      const row = block.rows.find((entry) => spaced(entry.cells[0] ?? '') === bilingual(NAME_AND_ADDRESS));
+      if (row) return row.cells[1]?.trim();
+    }
+    return undefined;
+  }
+  for (const page of pagesOf(draft.view.document.textCells ?? [])) {
+    for (const cell of page.filter((entry) => spaced(entry.text) === spaced(NAME_AND_ADDRESS[1]))) {
+      const english = page.filter((entry) => spaced(entry.text) === spaced(NAME_AND_ADDRESS[2]) && Math.abs(entry.x - cell.x) < 1 && entry.y > cell.y && entry.y - cell.y < 2 * cell.height);
+      if (english.length !== 1) continue;
+      const right = Math.max(cell.x + cell.width, english[0].x + english[0].width);
+      const values = page.filter((entry) => entry.x > right && centre(entry) > cell.y && centre(entry) < english[0].y + english[0].height).sort((a, b) => a.x - b.x);
+      return values.map((entry) => entry.text.trim()).join(' ');
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Why a CCS WPQR's manufacturer cell stays unread: it prints the name, a blank and the address,
+ * and a name or an address may hold blanks of its own, so where one ends cannot be told. A cell
+ * of one word is the name alone and is read as such elsewhere.
+ */
+export function nameAndAddressUntold(draft: Draft): string | undefined {
+  const text = nameAndAddress(draft);
+  if (text === undefined || !/\s/u.test(text)) return undefined;
+  return `制造厂名称及地址一栏印有制造厂名称和地址，二者的分界无法确定，均未填入，请在评定档案中按原件分别填写：${text}`;
+}

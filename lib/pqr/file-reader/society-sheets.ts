@@ -17,7 +17,7 @@ import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
-import { readCcsSummary, type ReadCell } from './ccs-summary.ts';
+import { nameAndAddressUntold, readCcsSummary, type ReadCell } from './ccs-summary.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
@@ -407,6 +407,8 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
   const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  const untold = nk ? undefined : nameAndAddressUntold(draft);
+  if (untold) warn(draft, untold);
   let placed = new Set<string>();
   if (!chosen) {
     warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
