@@ -63,3 +63,14 @@ test('a CCS WPQR\'s boxes name their choice as printed: ticked, struck or left e
   assert.ok(result.unread.some((text) => text.includes('超声波探伤 Ultrasonic')), result.unread.join(' | '));
   assert.ok(!result.unread.some((text) => text.includes('单道焊')), result.unread.join(' | '));
 });
+
+test('a CCS WPQR\'s fillet fracture line goes to the fillet specimen of its number, and to none when none is read', () => {
+  const fillets: WordBlock = [['试样编号 Specimen No.', '试验项目', '检验结果 Result'], ['F1', '角焊缝断裂试验', ''], ['F2', '角焊缝断裂试验', '']];
+  const rows: WordBlock = [['角接焊破断试验 Fillet weld fracture'], ['1. 无裂纹，根部熔透'], ['2. 无裂纹'], ['3.']];
+  const read1 = read([fillets, rows]);
+  assert.deepEqual([read1.ofTest('F1', 'finding'), read1.ofTest('F2', 'finding')], ['无裂纹，根部熔透', '无裂纹']);
+  assert.ok(!read1.unread.some((text) => text.includes('无裂纹')), read1.unread.join(' | '));
+  const none = read([rows]);
+  assert.ok(none.warnings.includes('角接焊破断试验第 1 行的结果未对应到读入的角焊缝断裂试样记录，未填入，请核对原件：无裂纹，根部熔透'), none.warnings.join('\n'));
+  assert.ok(none.unread.some((text) => text.includes('无裂纹，根部熔透')), none.unread.join(' | '));
+});

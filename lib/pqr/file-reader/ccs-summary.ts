@@ -40,6 +40,8 @@ const IMPACT_HEAD: Labelled = ['', '要求／尺寸／类型', 'Requirement / si
 const RETEST: Labelled = ['', '复试', 'Retest'];
 const MACRO_HEAD: Labelled = ['ccs.tests.macroResult', '焊缝断面宏观检验（照片和结果）', 'Macro examination (photo and result)'];
 const IMPACT_REQUIREMENT = 'ccs.tests.impactRequirement';
+const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fracture'];
+const NUMBERED = /^([123])\.\s*(.*)$/su;
 
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const bilingual = ([, zh, en]: Labelled): string => spaced(`${zh} ${en}`);
@@ -131,6 +133,20 @@ function checkHardness(draft: Draft, area: Labelled, lines: readonly string[], s
   return checkTestValue(draft, tests[0], area[0], `${area[1]}硬度 ${area[2]} hardness`, lines[0], sources);
 }
 
+/**
+ * The finding printed on the n-th line of the fillet fracture rows: the form prints there the
+ * n-th fillet test's, so it goes to the n-th fillet test read, and to none when there is none.
+ */
+function checkFillet(draft: Draft, line: number, text: string, sources: readonly string[]): boolean {
+  if (text === '') return true;
+  const test = testsOf(draft, 'fillet')[line - 1];
+  if (!test) {
+    warn(draft, `角接焊破断试验第 ${line} 行的结果未对应到读入的角焊缝断裂试样记录，未填入，请核对原件：${text}`);
+    return false;
+  }
+  return checkTestValue(draft, test, 'finding', '破断试验结果 Fracture result', text, sources);
+}
+
 /** The lines of a Word cell, blanks trimmed, empty lines left out. */
 const linesOf = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
 
@@ -174,6 +190,13 @@ function wordSummary(draft: Draft): CcsSummary {
           summary.consumed.add(row.sourceIds[0]);
           summary.consumed.add(row.sourceIds[1]);
         }
+      }
+    }
+    const fillet = rows.findIndex((row) => row.cells.length === 1 && spaced(row.cells[0]) === bilingual(FILLET_HEAD));
+    if (fillet >= 0) {
+      for (const row of rows.slice(fillet + 1, fillet + 4)) {
+        const found = row.cells.length === 1 ? NUMBERED.exec(row.cells[0].trim()) : null;
+        if (found && found[2].trim() !== '' && !found[2].includes('\n') && checkFillet(draft, Number(found[1]), found[2].trim(), row.sourceIds)) summary.consumed.add(row.sourceIds[0]);
       }
     }
     const macro = rows.findIndex((row) => row.cells.length === 1 && spaced(row.cells[0]) === bilingual(MACRO_HEAD));
@@ -240,6 +263,7 @@ function pageSummary(draft: Draft): CcsSummary {
     pageImpacts(draft, page, summary, used);
     pageHardness(draft, page, used);
     pageMacro(page, summary);
+    pageFillets(draft, page, used);
   }
   const byChunk = new Map<string, TextCell[]>();
   for (const cell of cells) byChunk.set(cell.sourceId, [...(byChunk.get(cell.sourceId) ?? []), cell]);
@@ -347,6 +371,24 @@ function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCel
     const text = [...values].sort((a, b) => a.x - b.x).map((cell) => cell.text.trim()).join(' ');
     const lines = more ? [text, '…'] : [text];
     if (checkHardness(draft, area, lines, [zh.sourceId, en.sourceId, ...values.map((cell) => cell.sourceId)])) for (const cell of [zh, en, ...values]) used.add(cell);
+  }
+}
+
+/** The fillet fracture rows: each number under the head, above the macro head, with the texts after it on its line. */
+function pageFillets(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
+  const heads = page.filter((cell) => spaced(cell.text) === spaced(FILLET_HEAD[1]));
+  const macros = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[1]));
+  if (heads.length !== 1 || macros.length !== 1) return;
+  const [head] = heads;
+  const within = (cell: TextCell): boolean => cell.x >= head.x - head.height && cell.y > head.y + head.height && cell.y + cell.height <= macros[0].y;
+  const numbers = page.filter((cell) => within(cell) && /^[123]\.$/u.test(cell.text.trim())).sort((a, b) => a.y - b.y);
+  for (const [index, number] of numbers.entries()) {
+    const after = page.filter((cell) => cell !== number && within(cell) && sameLine(cell, number) && cell.x >= number.x + number.width - 1).sort((a, b) => a.x - b.x);
+    const text = after.map((cell) => cell.text.trim()).join(' ');
+    // A finding going on to the lines under its number may have wrapped: it is not read in part.
+    const end = numbers[index + 1]?.y ?? macros[0].y;
+    if (page.some((cell) => within(cell) && cell.y > number.y + number.height && cell.y < end && !numbers.some((other) => sameLine(other, cell)))) continue;
+    if (text !== '' && checkFillet(draft, Number(number.text.trim()[0]), text, [number.sourceId, ...after.map((cell) => cell.sourceId)])) for (const cell of [number, ...after]) used.add(cell);
   }
 }
 
