@@ -74,3 +74,20 @@ test('a CCS WPQR\'s fillet fracture line goes to the fillet specimen of its numb
   assert.ok(none.warnings.includes('角接焊破断试验第 1 行的结果未对应到读入的角焊缝断裂试样记录，未填入，请核对原件：无裂纹，根部熔透'), none.warnings.join('\n'));
   assert.ok(none.unread.some((text) => text.includes('无裂纹，根部熔透')), none.unread.join(' | '));
 });
+
+const MACRO_ROWS = (result: string): WordBlock => [['焊缝断面宏观检验（照片和结果） Macro examination (photo and result)'], [result]];
+const MACRO_RECORD: WordBlock = [['试样编号 Specimen No.', '试验项目', '实测结果'], ['M1', '宏观检验', '合格']];
+const MACRO_CASES: Array<{ name: string; records: WordBlock[]; printed: string; kept?: string; open?: boolean }> = [
+  // Where the form keeps no result it prints the macro records' own: those are the tests', not kept again.
+  { name: 'the macro record\'s own result is read whole and not kept again', records: [MACRO_RECORD], printed: '合格' },
+  { name: 'a result other than the records\' is the form\'s own', records: [MACRO_RECORD], printed: '无裂纹、未熔合', kept: '无裂纹、未熔合' },
+  { name: 'with the macro records listed but not read, whose result it is cannot be told', records: ['宏观 · M1'], printed: '合格', open: true },
+];
+for (const { name, records, printed, kept, open = false } of MACRO_CASES) {
+  test(`a CCS WPQR's macro result: ${name}`, () => {
+    const result = read([...records, MACRO_ROWS(printed)]);
+    assert.equal(result.fields['ccs.tests.macroResult'], kept);
+    assert.equal(result.unread.includes(printed), open, result.unread.join(' | '));
+    if (open) assert.ok(result.warnings.some((text) => text.endsWith(`宏观检验结果未填入，请核对原件：${printed}`)), result.warnings.join('\n'));
+  });
+}

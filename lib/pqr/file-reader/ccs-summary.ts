@@ -94,8 +94,10 @@ interface ImpactSet {
  * set agrees.
  */
 function checkImpactSet(draft: Draft, set: ImpactSet): boolean {
-  const blank = set.notch === '' && set.energies.every((energy) => energy === '') && set.average === '' && set.numbers === '';
-  if (blank) return true;
+  const bare = set.notch === '' && set.energies.every((energy) => energy === '') && set.average === '';
+  if (bare && set.numbers === '') return true;
+  // Numbers alone may be the wrapped end of the numbers above them: they tell no set.
+  if (bare) return false;
   const numbers = set.numbers.split(/\s*\/\s*/u).map((number) => number.trim()).filter((number) => number !== '');
   const impacts = testsOf(draft, 'impact');
   const tests = numbers.map((number) => impacts.filter((test) => spaced(test.specimen) === spaced(number)));
