@@ -754,7 +754,7 @@ const CCS_CELLS = {
   notChosen: CCS_CELLS_NOT_CHOSEN,
 };
 // The CCS form's further cells, filled: the pipe diameter, the lowest interpass, the ambient
-// conditions, the other information, the hardness type and load, the impact requirement, and
+// conditions, the other information, the hardness type and load, the impact requirement, the runs' heat input and gas flow, and
 // the boxes, ticked (☒) or struck (⊟); a box left empty (☐) names no choice and places nothing.
 // Each area's hardness range goes to the one hardness specimen. The macro result the form
 // keeps stays open while its macro records are not read: whose it is cannot be told.
@@ -763,6 +763,8 @@ const CCS_FILLED: Record<string, string> = {
   'ccs.technical.other': '反面碳弧气刨清根后施焊', 'ccs.tests.hardnessMethod': 'HV10', 'ccs.tests.impactRequirement': '−20 °C / 34 J',
   'ccs.flags.single': 'notApplicable', 'ccs.flags.multi': 'applicable', 'ccs.flags.oneSide': 'applicable', 'ccs.flags.doubleSide': 'notApplicable',
   'ccs.tests.VT': 'applicable', 'ccs.tests.RT': 'applicable', 'ccs.tests.UT': 'notApplicable',
+  // Each run's heat input and gas flow, in the run table's last columns.
+  'ccs.pass.run-1.heat': '12.5', 'ccs.pass.run-2.heat': '13.1', 'ccs.pass.run-1.flow': '18', 'ccs.pass.run-2.flow': '20',
 };
 const CCS_FILLED_TESTS = { 'test.hv.parent': '165–172', 'test.hv.haz': '190–205', 'test.hv.weld': '180–188', 'ccs.tests.macroResult': '无裂纹、未熔合' };
 const CCS_FILLED_CELLS = { keys: [...CCS_CELLS.keys, ...Object.keys(CCS_FILLED)], notChosen: CCS_CELLS_NOT_CHOSEN };
@@ -887,7 +889,11 @@ for (const layout of SOCIETY_LAYOUTS) {
       }
       const taskStages = (task.actual as { stages: Array<{ id: string }> }).stages;
       // A method's rule value is kept under the read record's own method, the task's under its.
-      const asTask = (key: string): string => chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key);
+      // A run's cell is kept under the read record's own run, the task's under its run of the same number.
+      const taskRuns = (task.actual as { weldingRecord: { passes: Array<{ id: string; number: string }> } }).weldingRecord.passes;
+      const readRuns = (chosen.pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+      const asTask = (key: string): string => readRuns.reduce((text, run) => text.replaceAll(`.${run.id}.`, `.${taskRuns.find((own) => own.number === run.number)?.id}.`),
+        chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key));
       const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
       const rules = chosen.fields.filter(isRule);
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));

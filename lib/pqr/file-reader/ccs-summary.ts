@@ -7,7 +7,9 @@
 // disagrees stays open with the reason, never placed over the record's.
 import { testKindId } from '../../engine/test-schemas.ts';
 import { formatNumber } from '../../number-format.ts';
-import { cleanText } from './aliases.ts';
+import { cleanText, keyFor, PASS_ALIASES } from './aliases.ts';
+import { cellSources } from './passes.ts';
+import { passHeader, tableRows, type TableRow } from './tables.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import type { DocumentView } from './sections.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
@@ -483,4 +485,74 @@ export function nameAndAddressUntold(draft: Draft): string | undefined {
   const text = nameAndAddress(draft);
   if (text === undefined || !/\s/u.test(text)) return undefined;
   return `制造厂名称及地址一栏印有制造厂名称和地址，二者的分界无法确定，均未填入，请在评定档案中按原件分别填写：${text}`;
+}
+
+// The run table's columns the pass ledger keeps no place for: the form keeps each run's under the run.
+const RUN_CELLS: readonly Labelled[] = [['heat', '热输入 kJ/cm', 'Heat input (kJ/cm)'], ['flow', '气体流量 L/min', 'Gas flow (L/min)']];
+
+/** The read pass a run row's number names, when exactly one does. */
+function passOf(draft: Draft, row: TableRow): { id: string; number: string } | undefined {
+  const label = Object.keys(row.values).find((entry) => keyFor(entry, PASS_ALIASES) === 'number');
+  const number = label === undefined ? '' : row.values[label].trim();
+  const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown; number?: unknown }> } | undefined)?.passes ?? [];
+  const passes = ledger.filter((pass) => number !== '' && spaced(String(pass.number ?? '')) === spaced(number));
+  return passes.length === 1 ? { id: String(passes[0].id), number } : undefined;
+}
+
+/**
+ * Each run's heat input and gas flow, under the run, as the form keeps them. In Word the run
+ * table's columns give them; on a page they stand under their heads on the run's line, and the
+ * line is read whole only when every text of it went into the run or into these cells.
+ */
+export function readRunCells(draft: Draft): ReadCell[] {
+  const rows = tableRows(draft.view, PASS_ALIASES, passHeader);
+  const cells: ReadCell[] = [];
+  if (draft.view.document.blocks) {
+    for (const row of rows) {
+      const pass = passOf(draft, row);
+      for (const [name, zh, en] of RUN_CELLS) {
+        const label = Object.keys(row.values).find((entry) => spaced(entry) === spaced(`${zh} ${en}`));
+        const text = label === undefined ? '' : row.values[label].trim();
+        if (!pass || label === undefined || text === '') continue;
+        // The pass reader listed the cell as one its ledger has no place for: it is placed now.
+        const piece = `道次 ${pass.number} · ${label.trim()}：${text}`;
+        draft.unread = draft.unread.filter((entry) => entry.text !== piece);
+        cells.push({ key: `ccs.pass.${pass.id}.${name}`, label: `道次 ${pass.number} · ${label.trim()}`, text, sources: cellSources(row, label) });
+      }
+    }
+    return cells;
+  }
+  const textCells = (draft.view.document.textCells ?? []).filter((cell) => !draft.view.excluded.has(cell.sourceId));
+  for (const page of pagesOf(textCells)) {
+    const heads = RUN_CELLS.map(([, zh]) => page.filter((cell) => spaced(cell.text) === spaced(zh.split(' ')[0])));
+    const runs = page.filter((cell) => spaced(cell.text) === '焊道');
+    if (heads.some((found) => found.length !== 1) || runs.length !== 1) continue;
+    const span = (cell: TextCell): number => {
+      const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height));
+      return (cell.x + Math.max(...line.map((other) => other.x + other.width))) / 2;
+    };
+    const columns = heads.map(([head]) => span(head));
+    const gap = columns[1] - columns[0];
+    const runColumn = span(runs[0]);
+    if (gap <= 0) continue;
+    const top = Math.max(...heads.map(([head]) => head.y + head.height));
+    for (const row of rows) {
+      const pass = passOf(draft, row);
+      if (!pass) continue;
+      const numbers = page.filter((cell) => cell.y > top && spaced(cell.text) === spaced(pass.number) && Math.abs(middle(cell) - runColumn) < gap / 2 && row.sourceIds.includes(cell.sourceId));
+      if (numbers.length !== 1) continue;
+      const line = page.filter((cell) => cell.sourceId === numbers[0].sourceId);
+      const own = new Set<TextCell>();
+      RUN_CELLS.forEach(([name, zh, en], index) => {
+        const under = line.filter((cell) => Math.abs(middle(cell) - columns[index]) < gap / 2).sort((a, b) => a.x - b.x);
+        if (under.length === 0) return;
+        for (const cell of under) own.add(cell);
+        cells.push({ key: `ccs.pass.${pass.id}.${name}`, label: `道次 ${pass.number} · ${zh} ${en}`, text: under.map((cell) => cell.text.trim()).join(' '), sources: [numbers[0].sourceId] });
+      });
+      const rowTexts = new Set(Object.values(row.values).map((text) => spaced(text)));
+      // The line's chunk is read whole only when nothing of it is left: the run's cells and these.
+      if (own.size > 0 && line.every((cell) => own.has(cell) || rowTexts.has(spaced(cell.text)))) draft.consumed.add(numbers[0].sourceId);
+    }
+  }
+  return cells;
 }

@@ -17,7 +17,7 @@ import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
-import { nameAndAddressUntold, readCcsSummary, type ReadCell } from './ccs-summary.ts';
+import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
@@ -425,7 +425,7 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
       draft.consumed.add(id);
       taken.add(id);
     }
-    const cells = [...(draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft)), ...summary.cells];
+    const cells = [...(draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft)), ...summary.cells, ...readRunCells(draft)];
     placed = placeCells(draft, cells.filter((cell) => ownCcsValue(draft, cell)), taken);
   }
   // A temperature pair is a cell's own text: the cell placed it, or it stays open with the reason.
