@@ -748,9 +748,10 @@ const NK_CELLS = {
   ],
   notChosen: WORKSHEET_NOT_CHOSEN,
 };
-// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures.
+// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures;
+// and each run's current and polarity, kept under the run by the form's own key.
 const CCS_CELLS = {
-  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
+  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax', 'ccs.pass.run-1.polarity', 'ccs.pass.run-2.polarity'],
   notChosen: CCS_CELLS_NOT_CHOSEN,
 };
 // The CCS form's further cells, filled: the pipe diameter, the lowest interpass, the ambient
@@ -881,6 +882,8 @@ for (const layout of SOCIETY_LAYOUTS) {
         for (const text of layout.chosen.read) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard: ${open.filter((entry) => entry.includes(text)).join(' | ')}`);
         for (const text of layout.chosen.unread ?? []) assert.ok(open.some((entry) => entry === text || entry.endsWith(`  ${text}`)) && chosen.warnings.some((warning) => warning.endsWith(`：${text}`)), `${text} stays open under its standard, with the reason`);
         const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+        // A run's current and polarity is kept once, under the form's own key.
+        assert.deepEqual(Object.keys(content.standardForm?.fields ?? {}).filter((key) => /^pass\..+\.polarity$/u.test(key)), []);
         for (const [specimen, values] of Object.entries(layout.chosen.specimens ?? {})) {
           const own = content.tests.find((entry) => entry.specimen === specimen);
           assert.ok(own, specimen);
