@@ -767,13 +767,17 @@ const CCS_FILLED: Record<string, string> = {
   // Each run's heat input and gas flow, in the run table's last columns.
   'ccs.pass.run-1.heat': '12.5', 'ccs.pass.run-2.heat': '13.1', 'ccs.pass.run-1.flow': '18', 'ccs.pass.run-2.flow': '20',
 };
-const CCS_FILLED_TESTS = { 'test.hv.parent': '165–172', 'test.hv.haz': '190–205', 'test.hv.weld': '180–188', 'ccs.tests.macroResult': '无裂纹、未熔合' };
+// The impact tests share one temperature, which the form prints above its table.
+const CCS_FILLED_TESTS = {
+  'test.hv.parent': '165–172', 'test.hv.haz': '190–205', 'test.hv.weld': '180–188', 'ccs.tests.macroResult': '无裂纹、未熔合',
+  ...Object.fromEntries([0, 1, 2].flatMap((set) => [1, 2, 3].map((n) => [`test.i-${set}-${n}.temperature`, '-20']))),
+};
 const CCS_FILLED_CELLS = { keys: [...CCS_CELLS.keys, ...Object.keys(CCS_FILLED)], notChosen: CCS_CELLS_NOT_CHOSEN };
 // The impact table prints two sets a row, each with its notch, values and specimen numbers; every
 // row is checked against the specimens' own records and read whole.
 const CCS_IMPACT_ROWS = ['61  I01  WM  62  I02', '63  I03  FL  65  I11', '66  I12  FL  67  I13', '69  I21  FL+2  70  I22'];
 const CCS_FILLED_CHOSEN = {
-  read: [...CCS_IMPACT_ROWS, '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟'],
+  read: [...CCS_IMPACT_ROWS, ': -20', '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟'],
   specimens: { H1: { parent: '165–172', haz: '190–205', weld: '180–188' } },
   unread: ['无裂纹、未熔合'],
 };

@@ -91,3 +91,16 @@ for (const { name, records, printed, kept, open = false } of MACRO_CASES) {
     if (open) assert.ok(result.warnings.some((text) => text.endsWith(`宏观检验结果未填入，请核对原件：${printed}`)), result.warnings.join('\n'));
   });
 }
+
+test('a CCS WPQR\'s impact temperature fills its specimens\' blanks, and one other than theirs stays open', () => {
+  const records = (temperature: string): WordBlock => [
+    ['试样编号 Specimen No.', '试验项目', '试验温度 Temperature °C', '冲击吸收能量 Absorbed energy J'], ['I01', '冲击试验', temperature, '61'], ['I02', '冲击试验', '', '62'],
+  ];
+  const filled = read([records(''), '试验温度 °C Test temperature (°C): -20']);
+  assert.deepEqual([filled.ofTest('I01', 'temperature'), filled.ofTest('I02', 'temperature')], ['-20', '-20']);
+  assert.ok(!filled.unread.some((text) => text.includes(': -20')), filled.unread.join(' | '));
+  const other = read([records('-40'), '试验温度 °C Test temperature (°C): -20']);
+  assert.deepEqual([other.ofTest('I01', 'temperature'), other.ofTest('I02', 'temperature')], ['-40', undefined]);
+  assert.ok(other.warnings.includes('冲击试验温度 -20 与读入的冲击试样记录的试验温度不符，未填入，请核对原件。'), other.warnings.join('\n'));
+  assert.ok(other.unread.some((text) => text.includes(': -20')), other.unread.join(' | '));
+});

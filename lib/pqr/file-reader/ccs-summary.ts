@@ -42,6 +42,7 @@ const IMPACT_HEAD: Labelled = ['', '要求／尺寸／类型', 'Requirement / si
 const RETEST: Labelled = ['', '复试', 'Retest'];
 const MACRO_HEAD: Labelled = ['ccs.tests.macroResult', '焊缝断面宏观检验（照片和结果）', 'Macro examination (photo and result)'];
 const IMPACT_REQUIREMENT = 'ccs.tests.impactRequirement';
+const IMPACT_TEMPERATURE = /^试验温度 °C Test temperature \(°C\)\s?:(.*)$/u;
 const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fracture'];
 const NUMBERED = /^([123])\.\s*(.*)$/su;
 
@@ -151,6 +152,22 @@ function checkFillet(draft: Draft, line: number, text: string, sources: readonly
   return checkTestValue(draft, test, 'finding', '破断试验结果 Fracture result', text, sources);
 }
 
+/**
+ * The impact test temperature the form prints above its table: the one temperature every
+ * impact test shares. It agrees with the tests' records, or fills each of their blanks when
+ * none of them names another; a temperature other than theirs is left open.
+ */
+function checkImpactTemperature(draft: Draft, text: string, sources: readonly string[]): boolean {
+  if (text === '') return false;
+  const tests = testsOf(draft, 'impact');
+  const others = tests.map((test) => formValue(draft, `test.${test.id}.temperature`).trim()).filter((own) => own !== '' && spaced(own) !== spaced(text));
+  if (tests.length === 0 || others.length > 0) {
+    warn(draft, `冲击试验温度 ${text} 与读入的冲击试样记录${tests.length === 0 ? '无从核对' : '的试验温度不符'}，未填入，请核对原件。`);
+    return false;
+  }
+  return tests.every((test) => checkTestValue(draft, test, 'temperature', '试验温度 °C Test temperature (°C)', text, sources));
+}
+
 /** The lines of a Word cell, blanks trimmed, empty lines left out. */
 const linesOf = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
 
@@ -171,8 +188,13 @@ function wordBoxes(text: string, source: string): ReadCell[] | undefined {
 function wordSummary(draft: Draft): CcsSummary {
   const summary: CcsSummary = { cells: [], consumed: new Set() };
   const { excluded } = draft.view;
+  const chunkText = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
   for (const block of draft.view.document.blocks ?? []) {
-    if (block.kind !== 'table') continue;
+    if (block.kind === 'paragraph') {
+      const found = IMPACT_TEMPERATURE.exec(spaced(chunkText.get(block.sourceId) ?? ''));
+      if (found && !excluded.has(block.sourceId) && checkImpactTemperature(draft, found[1].trim(), [block.sourceId])) summary.consumed.add(block.sourceId);
+      continue;
+    }
     const rows = block.rows.filter((row) => row.sourceIds.length === row.cells.length && !row.sourceIds.some((id) => excluded.has(id)));
     for (const row of rows) {
       row.cells.forEach((text, column) => {
@@ -268,6 +290,7 @@ function pageSummary(draft: Draft): CcsSummary {
     pageHardness(draft, page, used);
     pageMacro(page, summary);
     pageFillets(draft, page, used);
+    pageImpactTemperature(draft, page, used);
   }
   const byChunk = new Map<string, TextCell[]>();
   for (const cell of cells) byChunk.set(cell.sourceId, [...(byChunk.get(cell.sourceId) ?? []), cell]);
@@ -375,6 +398,17 @@ function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCel
     const text = [...values].sort((a, b) => a.x - b.x).map((cell) => cell.text.trim()).join(' ');
     const lines = more ? [text, '…'] : [text];
     if (checkHardness(draft, area, lines, [zh.sourceId, en.sourceId, ...values.map((cell) => cell.sourceId)])) for (const cell of [zh, en, ...values]) used.add(cell);
+  }
+}
+
+/** The impact test temperature: the texts after the colon of the line its label begins. */
+function pageImpactTemperature(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
+  const english = page.filter((cell) => spaced(cell.text) === spaced('Test temperature (°C)'));
+  for (const label of english) {
+    const line = page.filter((cell) => sameLine(cell, label)).sort((a, b) => a.x - b.x);
+    // The colon may stand alone or lead the value's text.
+    const found = IMPACT_TEMPERATURE.exec(spaced(line.map((cell) => cell.text.trim()).join(' ')));
+    if (found && checkImpactTemperature(draft, found[1].trim(), line.map((cell) => cell.sourceId))) for (const cell of line) used.add(cell);
   }
 }
 
