@@ -42,6 +42,7 @@ const IMPACT_HEAD: Labelled = ['', '要求／尺寸／类型', 'Requirement / si
 const RETEST: Labelled = ['', '复试', 'Retest'];
 const MACRO_HEAD: Labelled = ['ccs.tests.macroResult', '焊缝断面宏观检验（照片和结果）', 'Macro examination (photo and result)'];
 const IMPACT_REQUIREMENT = 'ccs.tests.impactRequirement';
+const REQUIREMENT_UNTOLD = '冲击要求、尺寸、类型一栏印为多行，无法确定是换行还是分项，未填入，请核对原件：';
 const IMPACT_TEMPERATURE = /^试验温度 °C Test temperature \(°C\)\s?:(.*)$/u;
 const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fracture'];
 const NUMBERED = /^([123])\.\s*(.*)$/su;
@@ -62,23 +63,34 @@ export interface CcsSummary {
 const testsOf = (draft: Draft, kind: string): DraftTest[] => draft.report.tests.filter((test) => testKindId(test.kind) === kind);
 const formValue = (draft: Draft, key: string): string => draft.report.standardForm?.fields[key] ?? '';
 
+/** One value a summary gives a test, under the field's label. */
+interface TestValue {
+  test: DraftTest;
+  field: string;
+  label: string;
+  text: string;
+}
+
 /**
- * One value a summary gives a test: the same as the test's own, read whole; the test's blank
- * filled; a different one left open with the reason. True when it was read.
+ * The values a summary gives the tests, taken together: each the same as its test's own, or
+ * filling the test's blank. One other than its test's own leaves the whole summary open with
+ * the reason, nothing of it filled. True when it was read.
  */
-function checkTestValue(draft: Draft, test: DraftTest, field: string, label: string, text: string, sources: readonly string[]): boolean {
-  const key = `test.${test.id}.${field}`;
-  const own = formValue(draft, key);
-  if (own.trim() !== '') {
-    if (spaced(own) === spaced(text)) return true;
-    warn(draft, `试样 ${test.specimen} · ${label} 与试验记录所列不同，未覆盖：${text}`);
-    return false;
+function settleTestValues(draft: Draft, values: readonly TestValue[], sources: readonly string[]): boolean {
+  const own = (value: TestValue): string => formValue(draft, `test.${value.test.id}.${value.field}`).trim();
+  const differing = values.filter((value) => own(value) !== '' && spaced(own(value)) !== spaced(value.text));
+  for (const value of differing) warn(draft, `试样 ${value.test.specimen} · ${value.label} 与试验记录所列不同，未覆盖：${value.text}`);
+  if (differing.length > 0) return false;
+  let read = true;
+  for (const value of values.filter((entry) => own(entry) === '')) {
+    const label = `试样 ${value.test.specimen} · ${value.label}`;
+    const entry = addProvenance(draft, `tests.${value.test.id}.${value.field}`, label, value.text, 'extracted', sources);
+    if (setFormField(draft, `test.${value.test.id}.${value.field}`, value.text)) continue;
+    entry.state = 'unresolved';
+    warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
+    read = false;
   }
-  const entry = addProvenance(draft, `tests.${test.id}.${field}`, `试样 ${test.specimen} · ${label}`, text, 'extracted', sources);
-  if (setFormField(draft, key, text)) return true;
-  entry.state = 'unresolved';
-  warn(draft, `评定表格的字段已满或文字过长，试样 ${test.specimen} · ${label} 未填入，请核对原件。`);
-  return false;
+  return read;
 }
 
 /** One impact set as printed: its notch, three energies, the average and the specimen numbers. */
@@ -113,18 +125,17 @@ function checkImpactSet(draft: Draft, set: ImpactSet): boolean {
     warn(draft, `冲击试验汇总中试样 ${set.numbers} 的试验值多于所列试样，该组未填入，请核对原件。`);
     return false;
   }
-  let agrees = true;
-  tests.forEach(([test], index) => {
-    if (index === 0 && set.notch !== '') agrees = checkTestValue(draft, test, 'notch', '缺口位置 Notch location', set.notch, set.sources) && agrees;
-    if (set.energies[index] !== '') agrees = checkTestValue(draft, test, 'energy', '试验值 J Values (J)', set.energies[index], set.sources) && agrees;
-  });
   const plain = set.energies.every((energy) => /^\d+(?:\.\d+)?$/u.test(energy));
   const average = numbers.length === 3 && plain ? formatNumber(set.energies.reduce((sum, energy) => sum + Number(energy), 0) / 3) : '';
   if (set.average !== average) {
     warn(draft, `冲击试验汇总中试样 ${set.numbers} 的平均值 ${set.average || '（空白）'} 与三个试验值不符，未读入，请核对原件。`);
     return false;
   }
-  return agrees;
+  const values: TestValue[] = tests.flatMap(([test], index) => [
+    ...(index === 0 && set.notch !== '' ? [{ test, field: 'notch', label: '缺口位置 Notch location', text: set.notch }] : []),
+    ...(set.energies[index] !== '' ? [{ test, field: 'energy', label: '试验值 J Values (J)', text: set.energies[index] }] : []),
+  ]);
+  return settleTestValues(draft, values, set.sources);
 }
 
 /** The hardness range printed for one area: the one hardness test read takes it; with more, which test's it is cannot be told. */
@@ -135,7 +146,7 @@ function checkHardness(draft: Draft, area: Labelled, lines: readonly string[], s
     warn(draft, `硬度试验汇总中${area[1]}的硬度范围未对应到唯一的硬度试样，未填入，请核对原件：${lines.join(' / ')}`);
     return false;
   }
-  return checkTestValue(draft, tests[0], area[0], `${area[1]}硬度 ${area[2]} hardness`, lines[0], sources);
+  return settleTestValues(draft, [{ test: tests[0], field: area[0], label: `${area[1]}硬度 ${area[2]} hardness`, text: lines[0] }], sources);
 }
 
 /**
@@ -149,7 +160,7 @@ function checkFillet(draft: Draft, line: number, text: string, sources: readonly
     warn(draft, `角接焊破断试验第 ${line} 行的结果未对应到读入的角焊缝断裂试样记录，未填入，请核对原件：${text}`);
     return false;
   }
-  return checkTestValue(draft, test, 'finding', '破断试验结果 Fracture result', text, sources);
+  return settleTestValues(draft, [{ test, field: 'finding', label: '破断试验结果 Fracture result', text }], sources);
 }
 
 /**
@@ -165,7 +176,7 @@ function checkImpactTemperature(draft: Draft, text: string, sources: readonly st
     warn(draft, `冲击试验温度 ${text} 与读入的冲击试样记录${tests.length === 0 ? '无从核对' : '的试验温度不符'}，未填入，请核对原件。`);
     return false;
   }
-  return tests.every((test) => checkTestValue(draft, test, 'temperature', '试验温度 °C Test temperature (°C)', text, sources));
+  return settleTestValues(draft, tests.map((test) => ({ test, field: 'temperature', label: '试验温度 °C Test temperature (°C)', text })), sources);
 }
 
 /** The lines of a Word cell, blanks trimmed, empty lines left out. */
@@ -243,6 +254,8 @@ function wordImpacts(draft: Draft, head: string, rows: ReadonlyArray<{ cells: st
     const retest = spaced(lead) === bilingual(RETEST);
     if (index === 0 && lead !== '' && !retest && linesOf(lead).length === 1) {
       summary.cells.push({ key: IMPACT_REQUIREMENT, label: head, text: lead, sources: [row.sourceIds[0]] });
+    } else if (index === 0 && lead !== '' && !retest) {
+      warn(draft, `${REQUIREMENT_UNTOLD}${linesOf(lead).join(' ')}`);
     }
     const halves = [1, 7].map((start) => row.cells.slice(start, start + 6).map((cell) => cell.trim()));
     const sets = halves.map(([notch, first, second, third, average, numbers], half): ImpactSet => ({
@@ -346,13 +359,12 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
   const requirement = body.filter((cell) => cell.x + cell.width <= notches[0].x - 1);
   const rest = body.filter((cell) => !requirement.includes(cell));
   if (requirement.length > 0) {
-    const lines = new Set(requirement.map((cell) => Math.round(centre(cell))));
     if (requirement.every((cell) => sameLine(cell, requirement[0]))) {
       const ordered = [...requirement].sort((a, b) => a.x - b.x);
-      summary.cells.push({ key: IMPACT_REQUIREMENT, label: bilingual(IMPACT_HEAD), text: ordered.map((cell) => cell.text.trim()).join(' '), sources: ordered.map((cell) => cell.sourceId) });
+      summary.cells.push({ key: IMPACT_REQUIREMENT, label: `${IMPACT_HEAD[1]} ${IMPACT_HEAD[2]}`, text: ordered.map((cell) => cell.text.trim()).join(' '), sources: ordered.map((cell) => cell.sourceId) });
       for (const cell of ordered) used.add(cell);
-    } else if (lines.size > 0) {
-      warn(draft, `冲击要求、尺寸、类型一栏印为多行，无法确定是换行还是分项，未填入，请核对原件：${requirement.map((cell) => cell.text.trim()).join(' ')}`);
+    } else {
+      warn(draft, `${REQUIREMENT_UNTOLD}${requirement.map((cell) => cell.text.trim()).join(' ')}`);
     }
   }
   const rows: TextCell[][] = [];
