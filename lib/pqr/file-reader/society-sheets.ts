@@ -77,7 +77,7 @@ const CCS_OTHER_CELLS: readonly Cell[] = [
   ['', '试验日期', 'Date'],
 ];
 /** Why the CCS form's own cells stay unread while another standard than CCS is chosen. */
-export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、管子外径、焊剂、预热及道间温度、其他说明、环境条件、焊道与施焊侧选项、无损检测项目、宏观检验结果、冲击要求和硬度测试形式各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、管子外径、焊剂、预热及道间温度、其他说明、环境条件、焊道与施焊侧选项、无损检测项目、宏观检验结果、冲击要求、硬度测试形式和各焊道的热输入与气体流量各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取，冲击、硬度和角接焊破断汇总按该表样与试样记录核对；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 /** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
 export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
 
