@@ -743,6 +743,8 @@ type SocietyLayout = {
   rules: string[];
   /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
   cells?: { keys: string[]; notChosen: string };
+  /** Under its standard: printed texts read whole, on no unread list; the values read into specimens, by specimen. */
+  chosen?: { read: string[]; specimens?: Record<string, Record<string, string>>; unread?: string[] };
 };
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
@@ -772,10 +774,38 @@ const NK_CELLS = {
   ],
   notChosen: WORKSHEET_NOT_CHOSEN,
 };
-// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures.
+// The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures;
+// and each run's current and polarity, kept under the run by the form's own key.
 const CCS_CELLS = {
-  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
+  keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax', 'ccs.pass.run-1.polarity', 'ccs.pass.run-2.polarity'],
   notChosen: CCS_CELLS_NOT_CHOSEN,
+};
+// The CCS form's further cells, filled: the pipe diameter, the lowest interpass, the ambient
+// conditions, the other information, the hardness type and load, the impact requirement, the runs' heat input and gas flow, and
+// the boxes, ticked (☒) or struck (⊟); a box left empty (☐) names no choice and places nothing.
+// Each area's hardness range goes to the one hardness specimen. The macro result the form
+// keeps stays open while its macro records are not read: whose it is cannot be told.
+const CCS_FILLED: Record<string, string> = {
+  'ccs.technical.diameter': '219', 'ccs.technical.interpassMin': '100', 'ccs.actual.temperature': '18', 'ccs.actual.humidity': '65',
+  'ccs.technical.other': '反面碳弧气刨清根后施焊', 'ccs.tests.hardnessMethod': 'HV10', 'ccs.tests.impactRequirement': '−20 °C / 34 J',
+  'ccs.flags.single': 'notApplicable', 'ccs.flags.multi': 'applicable', 'ccs.flags.oneSide': 'applicable', 'ccs.flags.doubleSide': 'notApplicable',
+  'ccs.tests.VT': 'applicable', 'ccs.tests.RT': 'applicable', 'ccs.tests.UT': 'notApplicable',
+  // Each run's heat input and gas flow, in the run table's last columns.
+  'ccs.pass.run-1.heat': '12.5', 'ccs.pass.run-2.heat': '13.1', 'ccs.pass.run-1.flow': '18', 'ccs.pass.run-2.flow': '20',
+};
+// The impact tests share one temperature, which the form prints above its table.
+const CCS_FILLED_TESTS = {
+  'test.hv.parent': '165–172', 'test.hv.haz': '190–205', 'test.hv.weld': '180–188', 'ccs.tests.macroResult': '无裂纹、未熔合',
+  ...Object.fromEntries([0, 1, 2].flatMap((set) => [1, 2, 3].map((n) => [`test.i-${set}-${n}.temperature`, '-20']))),
+};
+const CCS_FILLED_CELLS = { keys: [...CCS_CELLS.keys, ...Object.keys(CCS_FILLED)], notChosen: CCS_CELLS_NOT_CHOSEN };
+// The impact table prints two sets a row, each with its notch, values and specimen numbers; every
+// row is checked against the specimens' own records and read whole.
+const CCS_IMPACT_ROWS = ['61  I01  WM  62  I02', '63  I03  FL  65  I11', '66  I12  FL  67  I13', '69  I21  FL+2  70  I22'];
+const CCS_FILLED_CHOSEN = {
+  read: [...CCS_IMPACT_ROWS, ': -20', '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟'],
+  specimens: { H1: { parent: '165–172', haz: '190–205', weld: '180–188' } },
+  unread: ['无裂纹、未熔合'],
 };
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [
@@ -787,12 +817,17 @@ const ADOPTED_RULES = [
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
-  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
+  { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
   { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
+    chosen: { read: CCS_IMPACT_ROWS, unread: ['示例压力容器厂 上海市示例路 1 号'] },
+  },
+  {
+    name: 'CCS with every cell of its own filled, its hardness range of the base material read as no base metal', rules: CCS_RULES, cells: CCS_FILLED_CELLS, task: () => withForm(releasableCcsTask(), { ...CCS_FILLED, ...CCS_FILLED_TESTS }),
+    html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, chosen: CCS_FILLED_CHOSEN,
   },
   {
     name: 'DNV with two fillers', rules: ADOPTED_RULES, task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
@@ -872,9 +907,26 @@ for (const layout of SOCIETY_LAYOUTS) {
       const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...MARINE_STANDARDS], standardId);
       if (process.env.SHOW) console.log(JSON.stringify({ name: layout.name, format, chosenUnread: (chosen.fields as unknown as Field[]).filter(notPlaced).map((f) => f.text) }));
       assert.ok(!chosen.warnings.includes(RULE_VALUES_NOT_CHOSEN));
+      if (layout.chosen) {
+        const open = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
+        for (const text of layout.chosen.read) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard: ${open.filter((entry) => entry.includes(text)).join(' | ')}`);
+        for (const text of layout.chosen.unread ?? []) assert.ok(open.some((entry) => entry === text || entry.endsWith(`  ${text}`)) && chosen.warnings.some((warning) => warning.endsWith(`：${text}`)), `${text} stays open under its standard, with the reason`);
+        const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+        // A run's current and polarity is kept once, under the form's own key.
+        assert.deepEqual(Object.keys(content.standardForm?.fields ?? {}).filter((key) => /^pass\..+\.polarity$/u.test(key)), []);
+        for (const [specimen, values] of Object.entries(layout.chosen.specimens ?? {})) {
+          const own = content.tests.find((entry) => entry.specimen === specimen);
+          assert.ok(own, specimen);
+          for (const [key, value] of Object.entries(values)) assert.equal(content.standardForm?.fields[`test.${own.id}.${key}`], value, `${specimen} ${key}`);
+        }
+      }
       const taskStages = (task.actual as { stages: Array<{ id: string }> }).stages;
       // A method's rule value is kept under the read record's own method, the task's under its.
-      const asTask = (key: string): string => chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key);
+      // A run's cell is kept under the read record's own run, the task's under its run of the same number.
+      const taskRuns = (task.actual as { weldingRecord: { passes: Array<{ id: string; number: string }> } }).weldingRecord.passes;
+      const readRuns = (chosen.pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+      const asTask = (key: string): string => readRuns.reduce((text, run) => text.replaceAll(`.${run.id}.`, `.${taskRuns.find((own) => own.number === run.number)?.id}.`),
+        chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key));
       const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
       const rules = chosen.fields.filter(isRule);
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));

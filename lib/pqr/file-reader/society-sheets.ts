@@ -12,10 +12,12 @@ import { CCS_2026_ID } from '../../standards/marine.ts';
 import { NK_TECHNIQUE_ROWS, nkMethods } from '../../standards/class-worksheet-rows.ts';
 import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
-import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
+import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
+import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
+import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
@@ -57,6 +59,8 @@ const CCS_CELLS: readonly Cell[] = [
   ['ccs.technical.interpassMax', '道间最高温度 °C', 'Maximum interpass (°C)'],
   ['ccs.actual.temperature', '环境温度 °C', 'Temperature (°C)'],
   ['ccs.actual.humidity', '相对湿度 %', 'Humidity (%)'],
+  ['ccs.technical.other', '其他说明', 'Other information'],
+  ['ccs.tests.hardnessMethod', '测试形式和载荷', 'Type and load'],
 ];
 // Its cells of the record's own members, or of a text it falls back to from one: they only bound the cells around them.
 const CCS_OTHER_CELLS: readonly Cell[] = [
@@ -69,25 +73,17 @@ const CCS_OTHER_CELLS: readonly Cell[] = [
   ['', '焊接材料（型号／规格／等级）', 'Welding consumable (type / size / grade)'],
   ['', '预热及热处理', 'Preheat and postweld heat treatment'],
   ['', '焊后热处理', 'Postweld heat treatment'],
-  ['', '其他说明', 'Other information'],
   ['', '焊工姓名', 'Welder’s name'],
   ['', '试验日期', 'Date'],
 ];
 /** Why the CCS form's own cells stay unread while another standard than CCS is chosen. */
-export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、预热及道间温度和环境条件各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报告：交货状态、衬垫材料、保护气体、管子外径、焊剂、预热及道间温度、其他说明、环境条件、焊道与施焊侧选项、无损检测项目、宏观检验结果、冲击要求、硬度测试形式和各焊道的热输入与气体流量各栏按 ${marineRuleLabel(CCS_ID)} 的表格栏目读取，冲击、硬度和角接焊破断汇总按该表样与试样记录核对；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 /** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
 export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
 
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const bilingual = ([, zh, en]: Cell): string => `${zh} ${en}`;
 
-/** One cell read: its form key, its label as printed, its value and the chunks of both. */
-interface ReadCell {
-  key: string;
-  label: string;
-  text: string;
-  sources: string[];
-}
 
 /** Whether the document is a ClassNK worksheet: its pages print the society's basis under the title. */
 function isNkWorksheet(draft: Draft): boolean {
@@ -338,14 +334,16 @@ function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>
       taken.add(id);
     }
     const texts = [...new Set(own.map((cell) => spaced(cell.text)))];
-    const [{ label, text }] = own;
+    const [{ label, text, value = text }] = own;
+    // An empty box names no choice: read whole, nothing placed.
+    if (texts.length === 1 && value === '') continue;
     if (texts.length > 1) {
       addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, own.map((cell) => cell.text).join(' / '), 'conflict', sources);
       warn(draft, `${label} 有多个不同值，未自动选择：${own.map((cell) => cell.text).join(' / ')}`);
       continue;
     }
     const entry = addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, text, 'extracted', sources);
-    if (setFormField(draft, key, text)) {
+    if (setFormField(draft, key, value)) {
       for (const id of sources) placed.add(id);
     } else {
       entry.state = 'unresolved';
@@ -353,6 +351,43 @@ function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>
     }
   }
   return placed;
+}
+
+const TEST_SUMMARIES: Readonly<Record<string, { kind: string; text: (fields: Readonly<Record<string, string>>, test: DraftTest) => string; record: string; label: string }>> = {
+  // The form prints, where it keeps no result of its own, each macro test's finding, else its measurement, one a line.
+  'ccs.tests.macroResult': {
+    kind: 'macro', record: '宏观', label: '宏观检验结果',
+    text: (fields, test) => (fields[`test.${test.id}.finding`] ?? '').trim() || test.measurement.trim(),
+  },
+  // And each hardness test's method and load.
+  'ccs.tests.hardnessMethod': {
+    kind: 'hardness', record: '硬度', label: '硬度测试形式和载荷',
+    text: (fields, test) => [fields[`test.${test.id}.method`] ?? '', fields[`test.${test.id}.load`] ?? ''].filter((part) => part.trim() !== '').join(' / '),
+  },
+};
+
+/**
+ * Whether a CCS cell is the form's own value. The macro result and the hardness type and load
+ * print, where the form keeps none, what the tests read give: such a text is the tests', read
+ * whole and not kept again. Where the report lists tests of that kind that were not read, whose
+ * it is cannot be told: it stays open with the reason.
+ */
+function ownCcsValue(draft: Draft, cell: ReadCell): boolean {
+  const summary = TEST_SUMMARIES[cell.key];
+  if (!summary) return true;
+  const fields = draft.report.standardForm?.fields ?? {};
+  const tests = draft.report.tests.filter((test) => testKindId(test.kind) === summary.kind);
+  const derived = tests.map((test) => summary.text(fields, test)).filter((text) => text !== '').join('\n');
+  if (derived !== '' && spaced(derived) === spaced(cell.text)) {
+    for (const id of cell.sources) draft.consumed.add(id);
+    return false;
+  }
+  const listed = draft.view.document.chunks.some((entry) => spaced(entry.text).startsWith(`${summary.record} ·`));
+  if (tests.length === 0 && listed) {
+    warn(draft, `${cell.label} 可能是按原文所列${summary.record}试验记录汇总打印的，这些记录未读入，无法确定是否为表格自填，${summary.label}未填入，请核对原件：${cell.text}`);
+    return false;
+  }
+  return true;
 }
 
 // The report's preheat and interpass pairs: on a society's form they are its own cells.
@@ -372,6 +407,8 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
   const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  const untold = nk ? undefined : nameAndAddressUntold(draft);
+  if (untold) warn(draft, untold);
   let placed = new Set<string>();
   if (!chosen) {
     warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
@@ -383,7 +420,13 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
     if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
   } else {
-    placed = placeCells(draft, draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft), taken);
+    const summary = readCcsSummary(draft);
+    for (const id of summary.consumed) {
+      draft.consumed.add(id);
+      taken.add(id);
+    }
+    const cells = [...(draft.view.phrases.length > 0 ? ccsPageCells(draft) : ccsWordCells(draft)), ...summary.cells, ...readRunCells(draft)];
+    placed = placeCells(draft, cells.filter((cell) => ownCcsValue(draft, cell)), taken);
   }
   // A temperature pair is a cell's own text: the cell placed it, or it stays open with the reason.
   for (const key of TEMPERATURE_KEYS) {
