@@ -9,7 +9,10 @@ import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/
 import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
-import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN, worksheetNotChosen } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { BV_PROCEDURE_ID } from '../../lib/standards/bv-procedure.ts';
+import { ABS_PROCEDURE_ID } from '../../lib/standards/abs-procedure.ts';
+import { KR_PROCEDURE_ID } from '../../lib/standards/kr-procedure.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -21,8 +24,8 @@ import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/d
 import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
-import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
-import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { absPqrReport, bvPqrReport, krPqrReport, nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
+import { releasableAbsTask, releasableAdoptedTask, releasableBvTask, releasableCcsTask, releasableKrTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
@@ -692,6 +695,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
 const DNV_READ = ['number', 'organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
 const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
+const NK_SIGNED = [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'pwht', 'welder', 'weldedAt'];
 // A cell printing two facts set apart by a blank is read only where its parts can be told:
 // with the address after the manufacturer's name, or one grade for two sides, nothing of it is
@@ -737,15 +741,17 @@ const CCS_RULES = [
   ...OWN_RULES, 'ccs.technical.primer', 'ccs.technical.postheat', 'gas.shield.ratio', 'marine.rule.backGas', ...WIRE_RULES, ...APPROVAL_RULES,
   ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'flow'].map((name) => `marine.method.<stage>.${name}`),
 ];
-const NK_RULES = [...OWN_RULES, 'nk.tech.interpass', ...WIRE_RULES, ...APPROVAL_RULES];
-// The ClassNK worksheet's own cells: each side's delivery condition, the backing, the technical conditions and the method's consumables and gas.
-const NK_CELLS = {
+const worksheetRules = (prefix: string): string[] => [...OWN_RULES, `${prefix}.tech.interpass`, ...WIRE_RULES, ...APPROVAL_RULES];
+const NK_RULES = worksheetRules('nk');
+// A society's worksheet's own cells: each side's delivery condition, the backing, the technical conditions and the method's consumables and gas.
+const worksheetCells = (prefix: string, notChosen: string): { keys: string[]; notChosen: string } => ({
   keys: [
-    ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `nk.tech.${name}`),
-    ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `nk.method.<stage>.${name}`),
+    ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `${prefix}.tech.${name}`),
+    ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `${prefix}.method.<stage>.${name}`),
   ],
-  notChosen: WORKSHEET_NOT_CHOSEN,
-};
+  notChosen,
+});
+const NK_CELLS = worksheetCells('nk', WORKSHEET_NOT_CHOSEN);
 // The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures.
 const CCS_CELLS = {
   keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
@@ -784,13 +790,19 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     name: 'LR with one grade', rules: ADOPTED_RULES, task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
-  // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
-  // On the page each name stands nearer the label above it than its own, in another column than either: the names stay unread there.
+  // The signature lines print each name above its label, in the space left for signing: Word keeps their order; on a page each
+  // name stands nearer the label above it than its own, and names and labels alternating down the block tell whose each is.
   {
-    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
-    unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
+    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: both(NK_SIGNED),
     specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
+  ...([['BV', BV_PROCEDURE_ID, releasableBvTask, bvPqrReport], ['ABS', ABS_PROCEDURE_ID, releasableAbsTask, absPqrReport], ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => ({
+    name, task, rules: worksheetRules(name.toLowerCase()), cells: worksheetCells(name.toLowerCase(), worksheetNotChosen(id)), html: (record: Plain) => print(record).html,
+    read: both(NK_SIGNED),
+    // BV and ABS print each examination in a block of its own, not in a table of specimens.
+    specimens: name === 'KR' ? { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] } : both([...NK_SPECIMENS, 'H1']),
+    runFacts: ['preheat', 'interpass', 'position'], polarity: name.toLowerCase(),
+  })),
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {

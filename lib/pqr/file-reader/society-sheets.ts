@@ -1,36 +1,54 @@
-// A ClassNK worksheet and a CCS WPQR print, besides the record's own members, cells the record
-// keeps in its form only: the delivery condition, the backing, the technical conditions and
-// each method's consumables and gas. The form keeps them under the society's own keys, so they
-// are read only once the engineer has chosen that society's standard; before, they stay on the
-// unread list with the reason. Each cell is read where its label and its value can be told
-// apart as the form lays them out: the ClassNK worksheet sets a value right of its label (a
+// A ClassNK, BV, ABS or KR worksheet and a CCS WPQR print, besides the record's own members,
+// cells the record keeps in its form only: the delivery condition, the backing, the technical
+// conditions and each method's consumables and gas. The form keeps them under the society's own
+// keys, so they are read only once the engineer has chosen that society's standard; before, they
+// stay on the unread list with the reason. Each cell is read where its label and its value can
+// be told apart as the form lays them out: the worksheets set a value right of its label (a
 // line, a grid of label and value cells, the row of both sides under the columns of base metal
 // A and B), the CCS form sets it under its label in the label's own cell.
-import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
+import { NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
+import { BV_PROCEDURE_BASIS, BV_PROCEDURE_ID } from '../../standards/bv-procedure.ts';
+import { ABS_PROCEDURE_BASIS, ABS_PROCEDURE_ID } from '../../standards/abs-procedure.ts';
+import { KR_PROCEDURE_BASIS, KR_PROCEDURE_ID } from '../../standards/kr-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { CCS_2026_ID } from '../../standards/marine.ts';
-import { NK_TECHNIQUE_ROWS, nkMethods } from '../../standards/class-worksheet-rows.ts';
-import { minOf } from '../../list-ops.ts';
+import { INTERPASS, METHOD, NK_TECHNIQUE_ROWS } from '../../standards/class-worksheet-rows.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
+import type { DocumentView } from './sections.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
+/** A society's worksheet: the basis its sheets print under the title, its standard and the prefix of its form's keys. */
+interface Worksheet {
+  id: string;
+  prefix: string;
+  basis: string;
+}
+const WORKSHEETS: readonly Worksheet[] = [
+  { id: NK_PROCEDURE_ID, prefix: 'nk', basis: NK_PROCEDURE_BASIS },
+  { id: BV_PROCEDURE_ID, prefix: 'bv', basis: BV_PROCEDURE_BASIS },
+  { id: ABS_PROCEDURE_ID, prefix: 'abs', basis: ABS_PROCEDURE_BASIS },
+  { id: KR_PROCEDURE_ID, prefix: 'kr', basis: KR_PROCEDURE_BASIS },
+];
+
 // The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`:
-// the backing line and the technique rows the worksheet itself prints.
-const LINES: readonly Cell[] = [['backing', '衬垫材质／清根方法', 'Backing material / back gouging'], ...NK_TECHNIQUE_ROWS];
+// the backing line and the technique rows the worksheets print (ABS one interpass range in
+// place of the two limits). A society prints only its own rows, so one list reads all four.
+const LINES: readonly Cell[] = [['backing', '衬垫材质／清根方法', 'Backing material / back gouging'], ...NK_TECHNIQUE_ROWS, INTERPASS];
 // Lines whose value the record keeps elsewhere, or in no cell: their labels only bound the cells around them.
 const OTHER_LINES: readonly Cell[] = [
   ['', '焊后热处理状态', 'Postweld heat treatment condition'],
   ['', '焊接位置／方向／角度', 'Welding position / progression / angles'],
   ['', '接头类型', 'Joint type'],
 ];
-// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: the fullest
-// list the worksheet prints, a plasma method's.
-const METHOD_CELLS: readonly Cell[] = nkMethods('PAW');
+// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: every cell
+// a society's method sheet prints (BV's process number and plasma row included).
+const METHOD_CELLS: readonly Cell[] = Object.values(METHOD);
 // The grid's other labels: the method and filler the record keeps as the method's own, the deposited thickness.
 const OTHER_METHOD_CELLS: readonly Cell[] = [
   ['', '焊接方法', 'Welding process'],
@@ -41,8 +59,11 @@ const DELIVERY: Cell = ['delivery', '交货状态', 'Delivery condition'];
 const SIDES = [['A', '母材 A', 'Base metal A'], ['B', '母材 B', 'Base metal B']] as const;
 const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
-/** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
-export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+/** Why a society's worksheet's own cells stay unread while another standard than the society's is chosen. */
+export const worksheetNotChosen = (standardId: string): string =>
+  `原文为 ${marineRuleLabel(standardId)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+/** Why the ClassNK worksheet's own cells stay unread while another standard than ClassNK's is chosen. */
+export const WORKSHEET_NOT_CHOSEN = worksheetNotChosen(NK_PROCEDURE_ID);
 
 const CCS_ID = CCS_2026_ID;
 // The CCS form's cells the record keeps in its form, each a label over its value in one cell.
@@ -89,15 +110,11 @@ interface ReadCell {
   sources: string[];
 }
 
-/** Whether the document is a ClassNK worksheet: its pages print the society's basis under the title. */
-function isNkWorksheet(draft: Draft): boolean {
-  const basis = spaced(NK_PROCEDURE_BASIS);
+/** The society whose worksheet the document is: its pages print the society's basis under the title. */
+export function worksheetOf(view: DocumentView): Worksheet | undefined {
   // A page sets the line in pieces: its phrase joins them.
-  const texts = draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks;
-  return texts.some((entry) => {
-    const text = spaced(entry.text);
-    return text.includes('企业编制表') && text.includes(basis);
-  });
+  const texts = (view.phrases.length > 0 ? view.phrases : view.document.chunks).map((entry) => spaced(entry.text)).filter((text) => text.includes('企业编制表'));
+  return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spaced(sheet.basis))));
 }
 
 const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, DELIVERY];
@@ -359,7 +376,7 @@ function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>
 const TEMPERATURE_KEYS = ['preheat', 'interpass'];
 
 /**
- * The own cells of a ClassNK worksheet or a CCS WPQR into the record's form under the
+ * The own cells of a class society's worksheet or a CCS WPQR into the record's form under the
  * society's keys, each as printed, once that society's standard is chosen; before, nothing of
  * them is placed and the engineer is told why. The form's preheat and interpass cells are
  * among them: the report's pairs of those are taken here, never read as another standard's.
@@ -367,19 +384,19 @@ const TEMPERATURE_KEYS = ['preheat', 'interpass'];
  */
 export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
   const taken = new Set<string>();
-  const nk = isNkWorksheet(draft);
-  if (!nk && !isCcsReport(draft)) return taken;
+  const sheet = worksheetOf(draft.view);
+  if (!sheet && !isCcsReport(draft)) return taken;
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
-  const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  const chosen = draft.pqr.standardId === (sheet ? sheet.id : CCS_ID);
   let placed = new Set<string>();
   if (!chosen) {
-    warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
-  } else if (nk) {
+    warn(draft, sheet ? worksheetNotChosen(sheet.id) : CCS_CELLS_NOT_CHOSEN);
+  } else if (sheet) {
     // Which method a method sheet's cells belong to is told only when the record has one.
     const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
     const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
-    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, 'nk', method) : wordCells(draft, 'nk', method), taken);
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, sheet.prefix, method) : wordCells(draft, sheet.prefix, method), taken);
     const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
     if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
   } else {
@@ -394,4 +411,56 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
   }
   return taken;
+}
+
+// The signature block closing a worksheet, in its order: each label with the signer it names.
+const SIGNERS: ReadonlyArray<readonly [key: string, zh: string, en: string]> = [
+  ['preparedBy', '编制／日期', 'Prepared by / date'],
+  ['reviewedBy', '审核／日期', 'Reviewed by / date'],
+  ['approvedBy', '批准／日期', 'Approved by / date'],
+];
+
+/**
+ * The signers of a printed worksheet in place of what the general reading paired with the
+ * signature labels. The block prints each name at the top of the space left for signing,
+ * above its label's line, so a name stands nearer the label above it than its own: it is
+ * read only where the page tells whose it is, names and labels alternating down the block
+ * from a name above the first label to the last label with nothing under it. Otherwise none
+ * is read and the names stay on the unread list. A Word worksheet keeps each name beside its
+ * label: its pairs are left as they are.
+ */
+export function worksheetSigners(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[] {
+  if (view.phrases.length === 0 || !worksheetOf(view)) return [...pairs];
+  const used = new Set<number>();
+  const signed: FieldPair[] = [];
+  for (const page of byPage(view.phrases)) {
+    const labels = SIGNERS.map(([key, zh, en]) => ({ key, phrases: page.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)) }));
+    if (labels.some((label) => label.phrases.length !== 1)) continue;
+    const [first, , last] = labels.map((label) => label.phrases[0]);
+    const rows = labels.map(({ key, phrases: [phrase] }) => ({ key, phrase }));
+    if (rows.some((row, at) => at > 0 && !(row.phrase.y > rows[at - 1].phrase.y + rows[at - 1].phrase.height))) continue;
+    const pitch = rows[1].phrase.y - first.y;
+    const right = maxOf(rows.map((row) => row.phrase.x + row.phrase.width));
+    const left = minOf(rows.map((row) => row.phrase.x));
+    // The block begins under the line above it, the last text over the labels' column.
+    const above = page.filter((phrase) => phrase.y + phrase.height <= first.y && phrase.x < right && phrase.x + phrase.width > left);
+    const top = maxOf([first.y - pitch, ...above.map((phrase) => phrase.y + phrase.height)]);
+    const bottom = last.y + last.height + pitch;
+    const names = page.filter((phrase) => phrase.x >= right && phrase.y >= top && phrase.y < bottom).sort((a, b) => a.y - b.y);
+    for (const row of rows) used.add(row.phrase.index);
+    for (const name of names) used.add(name.index);
+    // Each name stands above its own label and below the label before it, on one line.
+    const told = names.length === rows.length && rows.every((row, at) => {
+      const name = names[at];
+      const after = at === 0 ? top : rows[at - 1].phrase.y + rows[at - 1].phrase.height;
+      return name.y >= after && name.y + name.height <= row.phrase.y + row.phrase.height && name.height <= 1.5 * name.lineHeight && labelled(name.text) === undefined;
+    });
+    if (!told) continue;
+    rows.forEach((row, at) => signed.push({
+      key: row.key, label: row.phrase.text.trim(), text: names[at].text.trim(),
+      sources: [...new Set([...row.phrase.sourceIds, ...names[at].sourceIds])], phrases: [row.phrase.index, names[at].index],
+    }));
+  }
+  if (used.size === 0) return [...pairs];
+  return [...pairs.filter((pair) => !(pair.phrases ?? []).some((index) => used.has(index))), ...signed];
 }
