@@ -732,6 +732,9 @@ const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
+// The visual examination prints in a block of its own on the worksheet's pages, read after the
+// specimens of the tables; a page prints the nondestructive table's rows under heads it does not tell.
+const NK_SHEET_SPECIMENS = { pdf: [...NK_SPECIMENS, 'H1', '焊缝全长'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1', '焊缝全长'] };
 // The rule values each society's report prints on its sheets of them, at its end. The signed
 // original prints its file's name, an attachment the imported record does not hold: it stays open.
 const APPROVAL_RULES = ['marine.approval.number', 'marine.approval.surveyor', 'marine.approval.date'];
@@ -794,13 +797,13 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   // name stands nearer the label above it than its own, and names and labels alternating down the block tell whose each is.
   {
     name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: both(NK_SIGNED),
-    specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
+    specimens: NK_SHEET_SPECIMENS, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
   ...([['BV', BV_PROCEDURE_ID, releasableBvTask, bvPqrReport], ['ABS', ABS_PROCEDURE_ID, releasableAbsTask, absPqrReport], ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => ({
     name, task, rules: worksheetRules(name.toLowerCase()), cells: worksheetCells(name.toLowerCase(), worksheetNotChosen(id)), html: (record: Plain) => print(record).html,
     read: both(NK_SIGNED),
     // BV and ABS print each examination in a block of its own, not in a table of specimens.
-    specimens: name === 'KR' ? { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] } : both([...NK_SPECIMENS, 'H1']),
+    specimens: name === 'KR' ? NK_SHEET_SPECIMENS : both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']),
     runFacts: ['preheat', 'interpass', 'position'], polarity: name.toLowerCase(),
   })),
 ];

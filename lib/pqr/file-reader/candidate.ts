@@ -10,6 +10,7 @@ import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
+import { readWorksheetBlocks } from './worksheet-blocks.ts';
 import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
@@ -247,6 +248,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
     readTests(draft, report.tests);
+    readWorksheetBlocks(draft);
     readTestRecords(draft);
     readPassRecords(draft);
     placeFiller(draft, pending);
