@@ -11,6 +11,7 @@ import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
 import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN, worksheetNotChosen } from '../../lib/pqr/file-reader/society-sheets.ts';
 import { BV_PROCEDURE_ID } from '../../lib/standards/bv-procedure.ts';
+import { NK_PROCEDURE_ID } from '../../lib/standards/nk-procedure.ts';
 import { ABS_PROCEDURE_ID } from '../../lib/standards/abs-procedure.ts';
 import { KR_PROCEDURE_ID } from '../../lib/standards/kr-procedure.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
@@ -769,6 +770,14 @@ const ADOPTED_RULES = [
   ...['processNumber', 'mode', 'spec', 'electrodes'].map((name) => `intl.stage.<stage>.${name}`),
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
+// The worksheet's form-text cells its task leaves blank, each given a text of its own: the
+// lines of every page, the base metals' grid and the method sheet. The rule sheets' rows, the
+// runs' cells and the pictures are not among them.
+function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<{ key: string; value?: unknown }> }, prefix: string): Record<string, string> {
+  const own = new RegExp(`^${prefix}\\.(?!bind\\.|review\\.|image\\.|pass\\.)`, 'u');
+  const blank = print(task).fields.filter((field) => own.test(field.key) && (field.value ?? '') === '');
+  return Object.fromEntries(blank.map((field, index) => [field.key, `填写内容 ${index + 1}`]));
+}
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
@@ -806,6 +815,19 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     specimens: name === 'KR' ? NK_SHEET_SPECIMENS : both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']),
     runFacts: ['preheat', 'interpass', 'position'], polarity: name.toLowerCase(),
   })),
+  // Every form-text cell of the worksheet's own pages filled, each with a text of its own: each reads back under its key.
+  ...([['ClassNK', NK_PROCEDURE_ID, releasableNkTask, nkPqrReport], ['BV', BV_PROCEDURE_ID, releasableBvTask, bvPqrReport], ['ABS', ABS_PROCEDURE_ID, releasableAbsTask, absPqrReport],
+    ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => {
+    const prefix = name === 'ClassNK' ? 'nk' : name.toLowerCase();
+    const filled = worksheetFilled(task(), print, prefix);
+    const cells = worksheetCells(prefix, name === 'ClassNK' ? WORKSHEET_NOT_CHOSEN : worksheetNotChosen(id));
+    return {
+      name: `${name} with every worksheet cell filled`, task: () => withForm(task(), filled), rules: worksheetRules(prefix), html: (record: Plain) => print(record).html,
+      cells: { ...cells, keys: [...cells.keys, ...Object.keys(filled).map((key) => key.replace(/\.method\.[^.]+\./u, '.method.<stage>.'))] },
+      read: both(NK_SIGNED), specimens: name === 'BV' || name === 'ABS' ? both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']) : NK_SHEET_SPECIMENS,
+      runFacts: ['preheat', 'interpass', 'position'], polarity: prefix,
+    };
+  }),
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {

@@ -12,7 +12,10 @@ import { ABS_PROCEDURE_BASIS, ABS_PROCEDURE_ID } from '../../standards/abs-proce
 import { KR_PROCEDURE_BASIS, KR_PROCEDURE_ID } from '../../standards/kr-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { CCS_2026_ID } from '../../standards/marine.ts';
-import { INTERPASS, METHOD, NK_TECHNIQUE_ROWS } from '../../standards/class-worksheet-rows.ts';
+import {
+  ABS_ROUTE, APPROVAL_HEAD, APPROVAL_RANGES, APPROVAL_TAIL, ASSEMBLY, FRONT_LINES, INTERPASS, KR_WITNESS, METHOD, NK_TECHNIQUE_ROWS, ORIENTATION, REPAIR, ROUTE,
+  SIGNATURES, TEST_PLAN, WITNESS,
+} from '../../standards/class-worksheet-rows.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
@@ -36,15 +39,31 @@ const WORKSHEETS: readonly Worksheet[] = [
   { id: KR_PROCEDURE_ID, prefix: 'kr', basis: KR_PROCEDURE_BASIS },
 ];
 
-// The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`:
-// the backing line and the technique rows the worksheets print (ABS one interpass range in
-// place of the two limits). A society prints only its own rows, so one list reads all four.
-const LINES: readonly Cell[] = [['backing', '衬垫材质／清根方法', 'Backing material / back gouging'], ...NK_TECHNIQUE_ROWS, INTERPASS];
-// Lines whose value the record keeps elsewhere, or in no cell: their labels only bound the cells around them.
+const under = (group: string, rows: readonly Cell[]): Cell[] => rows.map(([name, zh, en]) => [`${group}.${name}`, zh, en] as const);
+
+// The labelled lines of every page, each under the form key after the society's prefix: the
+// basic-data lines, the backing, the technique rows the worksheets print (ABS one interpass
+// range in place of the two limits), the assembly and repair lines, and the lines of the
+// coupon and conclusion pages. A society prints only its own lines, so one list reads all four.
+const LINES: readonly Cell[] = [
+  ...under('tech', FRONT_LINES), ROUTE, ABS_ROUTE, ['tech.backing', '衬垫材质／清根方法', 'Backing material / back gouging'],
+  ...under('tech', [...NK_TECHNIQUE_ROWS, INTERPASS, ORIENTATION, ...ASSEMBLY]), ...under('repair', REPAIR),
+  ...WITNESS, ...KR_WITNESS, ...TEST_PLAN, ...APPROVAL_HEAD, ...APPROVAL_RANGES, ...APPROVAL_TAIL,
+];
+// Lines whose value the record keeps elsewhere: their labels only bound the cells around them.
 const OTHER_LINES: readonly Cell[] = [
+  ['', '文件编号', 'Document No.'],
+  ['', '制造厂', 'Manufacturer'],
+  ['', '依据 pWPS', 'Supporting pWPS'],
   ['', '焊后热处理状态', 'Postweld heat treatment condition'],
-  ['', '焊接位置／方向／角度', 'Welding position / progression / angles'],
   ['', '接头类型', 'Joint type'],
+  ['', '试件编号', 'Test coupon No.'],
+  ['', '施焊日期', 'Date welded'],
+  ['', '焊工／操作工', 'Welder / welding operator'],
+  ['', '焊接设备', 'Welding equipment'],
+  ['', '记录人', 'Recorded by'],
+  ['', '试验结论', 'Test conclusion'],
+  ...SIGNATURES.map(([, zh, en]) => ['', zh, en] as const),
 ];
 // The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: every cell
 // a society's method sheet prints (BV's process number and plasma row included).
@@ -55,7 +74,17 @@ const OTHER_METHOD_CELLS: readonly Cell[] = [
   ['', '焊材牌号', 'Filler designation'],
   ['', '熔敷厚度 mm', 'Deposited thickness (mm)'],
 ];
-const DELIVERY: Cell = ['delivery', '交货状态', 'Delivery condition'];
+/** A row of the base metals' grid: its label, and the form key of each side's value under `tech.` (none where the record keeps it). */
+interface SideRow {
+  cell: Cell;
+  keys: readonly [a: string | undefined, b: string | undefined];
+}
+const SIDE_ROWS: readonly SideRow[] = [
+  { cell: ['delivery', '交货状态', 'Delivery condition'], keys: ['deliveryA', 'deliveryB'] },
+  // The coupon's thickness is the record's own, on side A; side B's is form text.
+  { cell: ['thickness', '厚度 mm', 'Thickness (mm)'], keys: [undefined, 'thicknessB'] },
+  { cell: ['form', '外径／产品形式', 'Outside diameter / product form'], keys: ['formA', 'formB'] },
+];
 const SIDES = [['A', '母材 A', 'Base metal A'], ['B', '母材 B', 'Base metal B']] as const;
 const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
@@ -117,7 +146,7 @@ export function worksheetOf(view: DocumentView): Worksheet | undefined {
   return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spaced(sheet.basis))));
 }
 
-const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, DELIVERY];
+const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, ...SIDE_ROWS.map((row) => row.cell)];
 const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
   const clean = spaced(text);
   return labels.find((cell) => clean === spaced(bilingual(cell)));
@@ -142,15 +171,16 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
       // A value of two paragraphs cannot be told from a value and the text after it: neither is read.
       const after = blocks[at + 2];
       if (after?.kind === 'paragraph' && !labelled(text.get(after.sourceId) ?? '') && isValueParagraph(text.get(after.sourceId) ?? '')) continue;
-      cells.push({ key: `${prefix}.tech.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
+      cells.push({ key: `${prefix}.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
       continue;
     }
     for (const row of block.rows) {
       if (row.sourceIds.length !== row.cells.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
-      if (row.cells.length === 3 && spaced(row.cells[0]) === spaced(bilingual(DELIVERY))) {
-        SIDES.forEach(([side], index) => {
+      const sided = row.cells.length === 3 ? SIDE_ROWS.find((entry) => spaced(row.cells[0]) === spaced(bilingual(entry.cell))) : undefined;
+      if (sided) {
+        sided.keys.forEach((key, index) => {
           const value = row.cells[index + 1].trim();
-          if (value !== '') cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${row.cells[0].trim()} · ${SIDES[index][1]}`, text: value, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
+          if (key && value !== '') cells.push({ key: `${prefix}.tech.${key}`, label: `${row.cells[0].trim()} · ${SIDES[index][1]}`, text: value, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
         });
         continue;
       }
@@ -167,8 +197,13 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
 }
 
 // The worksheet's page titles and headings: a paragraph of them after a line's label is no value of it.
-const HEADINGS = ['焊接工艺评定记录', '企业编制表', '工艺条件', '方法顺序', '母材与接头', '装配条件', '返修焊', '逐道实测参数', '试件与见证记录'];
-const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading));
+const HEADINGS = [
+  '焊接工艺评定记录', 'Welding procedure qualification record', '企业编制表', '工艺条件', '方法顺序', '母材与接头', '装配条件', '返修焊', '逐道实测参数', '试件与见证记录',
+  '试验计划与复试关联', '结论及认可记录', '检验试验记录',
+];
+// Nor is the page's foot: the record's number and state, then the page's number.
+const FOOT = /·\s*(?:编制预览|编制稿|编制中|已定版)(?:\s*(?:Draft|Issued))?$|^\d+\s*\/\s*\d+$/u;
+const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading)) && !FOOT.test(spaced(text));
 
 // Centres closer than this share of the line's height stand on one printed line.
 const SAME_LINE = 0.35;
@@ -244,8 +279,8 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
       const [name] = label.cell;
       const line = LINES.some((cell) => cell[0] === name);
       const own = METHOD_CELLS.some((cell) => cell[0] === name);
-      const delivery = label.cell === DELIVERY;
-      if (name === '' || (!line && !own && !delivery)) continue;
+      const sided = SIDE_ROWS.find((entry) => entry.cell === label.cell);
+      if (name === '' || (!line && !own && !sided)) continue;
       const band = { y: label.y, height: label.height };
       const next = labels.filter((other) => other !== label && other.x >= label.right && overlapsDown(other, band)).map((other) => other.x);
       const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
@@ -253,17 +288,18 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
         && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
       const sources = (phrase: Phrase): string[] => [...new Set([...label.phrases.flatMap((entry) => entry.sourceIds), ...phrase.sourceIds])];
       const printed = label.phrases.map((phrase) => phrase.text.trim()).join(' ');
-      if (delivery) {
-        for (const { side, zh, phrases: head } of heads) {
-          if (head.length !== 1) continue;
+      if (sided) {
+        heads.forEach(({ side, zh, phrases: head }, index) => {
+          const key = sided.keys[index];
+          if (head.length !== 1 || key === undefined) return;
           const under = values.filter((phrase) => overlapsAcross(phrase, head[0]) && heads.every((other) => other.side === side || other.phrases.every((entry) => !overlapsAcross(phrase, entry))));
-          if (under.length === 1) cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${printed} · ${zh}`, text: under[0].text.trim(), sources: sources(under[0]) });
-        }
+          if (under.length === 1) cells.push({ key: `${prefix}.tech.${key}`, label: `${printed} · ${zh}`, text: under[0].text.trim(), sources: sources(under[0]) });
+        });
         continue;
       }
       // A value set on two lines may have wrapped or been typed so: it is not read.
       if (values.length !== 1 || values[0].height > 1.5 * values[0].lineHeight || (own && method === undefined)) continue;
-      const key = line ? `${prefix}.tech.${name}` : `${prefix}.method.${method}.${name}`;
+      const key = line ? `${prefix}.${name}` : `${prefix}.method.${method}.${name}`;
       cells.push({ key, label: printed, text: values[0].text.trim(), sources: sources(values[0]) });
     }
   }
