@@ -771,10 +771,10 @@ const ADOPTED_RULES = [
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
 // The worksheet's form-text cells its task leaves blank, each given a text of its own: the
-// lines of every page, the base metals' grid and the method sheet. The rule sheets' rows, the
-// runs' cells and the pictures are not among them.
+// lines of every page, the base metals' grid, the method sheet and each run's heat input. The
+// rule sheets' rows and the pictures are not among them.
 function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<{ key: string; value?: unknown }> }, prefix: string): Record<string, string> {
-  const own = new RegExp(`^${prefix}\\.(?!bind\\.|review\\.|image\\.|pass\\.)`, 'u');
+  const own = new RegExp(`^${prefix}\\.(?!bind\\.|review\\.|image\\.|pass\\.(?![^.]+\\.heat$))`, 'u');
   const blank = print(task).fields.filter((field) => own.test(field.key) && (field.value ?? '') === '');
   return Object.fromEntries(blank.map((field, index) => [field.key, `填写内容 ${index + 1}`]));
 }
@@ -885,7 +885,11 @@ for (const layout of SOCIETY_LAYOUTS) {
       assert.ok(!chosen.warnings.includes(RULE_VALUES_NOT_CHOSEN));
       const taskStages = (task.actual as { stages: Array<{ id: string }> }).stages;
       // A method's rule value is kept under the read record's own method, the task's under its.
-      const asTask = (key: string): string => chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key);
+      // So is a run's, under the task's run of the same place.
+      const runIds = (record: unknown): string[] => ((record as { weldingRecord?: { passes?: Array<{ id: string }> } }).weldingRecord?.passes ?? []).map((pass) => pass.id);
+      const taskRuns = runIds(task.actual);
+      const asTask = (key: string): string => runIds(chosen.pqr).reduce((text, id, index) => text.replaceAll(`.pass.${id}.`, `.pass.${taskRuns[index]}.`),
+        chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key));
       const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
       const rules = chosen.fields.filter(isRule);
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));

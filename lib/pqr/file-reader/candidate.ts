@@ -11,6 +11,7 @@ import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
 import { readWorksheetBlocks } from './worksheet-blocks.ts';
+import { readWorksheetRuns } from './society-sheets.ts';
 import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
@@ -247,6 +248,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   if (report) {
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
+    readWorksheetRuns(draft, report.passes);
     readTests(draft, report.tests);
     readWorksheetBlocks(draft);
     readTestRecords(draft);
