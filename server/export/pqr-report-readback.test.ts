@@ -734,8 +734,8 @@ const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
 // The visual examination prints in a block of its own on the worksheet's pages, read after the
-// specimens of the tables; a page prints the nondestructive table's rows under heads it does not tell.
-const NK_SHEET_SPECIMENS = { pdf: [...NK_SPECIMENS, 'H1', '焊缝全长'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1', '焊缝全长'] };
+// specimens of the tables; on a page, so are the nondestructive table's rows, named by their location.
+const NK_SHEET_SPECIMENS = { pdf: [...NK_SPECIMENS, 'H1', '焊缝', '焊缝表面', '焊缝全长'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1', '焊缝全长'] };
 // The rule values each society's report prints on its sheets of them, at its end. The signed
 // original prints its file's name, an attachment the imported record does not hold: it stays open.
 const APPROVAL_RULES = ['marine.approval.number', 'marine.approval.surveyor', 'marine.approval.date'];

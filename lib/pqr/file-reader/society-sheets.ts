@@ -94,7 +94,7 @@ const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
 /** Why a society's worksheet's own cells stay unread while another standard than the society's is chosen. */
 export const worksheetNotChosen = (standardId: string): string =>
-  `原文为 ${marineRuleLabel(standardId)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+  `原文为 ${marineRuleLabel(standardId)} 企业编制表：基本资料、工艺条件、焊接方法及材料、装配与返修、试件与见证、结论及认可记录各页的企业栏目和逐道热输入按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 /** Why the ClassNK worksheet's own cells stay unread while another standard than ClassNK's is chosen. */
 export const WORKSHEET_NOT_CHOSEN = worksheetNotChosen(NK_PROCEDURE_ID);
 

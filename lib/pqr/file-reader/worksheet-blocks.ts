@@ -3,12 +3,17 @@
 // own: a heading of its kind and its specimen or location ("外观 · 焊缝全长"), then a grid of
 // labels and values whose first cell names the same specimen. No table row makes that test, so
 // the block makes it here; its labelled values are then read into it as any test's additional
-// records are.
+// records are. Where a table does list them (the ClassNK and KR nondestructive examinations),
+// a page names each row by its location ("焊缝", "焊缝表面"), a number with no figure that the
+// reading of printed tables takes for no row: on a worksheet those rows are read here.
 import { uid } from '../../domain/identity.ts';
 import { testKindId } from '../../engine/test-schemas.ts';
-import { chineseHalf, cleanText } from './aliases.ts';
+import { chineseHalf, cleanText, keyFor, namesField, TEST_ALIASES } from './aliases.ts';
+import { maxOf } from '../../list-ops.ts';
+import { testHeader, type TableRow } from './tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
-import { TEST_LIMIT } from './tests.ts';
+import { namesSpecimen, readTests, TEST_LIMIT } from './tests.ts';
+import { isTestRecordRow } from './test-records.ts';
 import { worksheetOf } from './society-sheets.ts';
 import type { Phrase } from './phrases.ts';
 
@@ -90,6 +95,60 @@ function pageBlocks(draft: Draft): Block[] {
   return blocks;
 }
 
+/** The phrases of a page in lines by their middles, each line left to right. */
+function linesOf(page: readonly Phrase[]): Phrase[][] {
+  const lines: Phrase[][] = [];
+  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+    const line = lines[lines.length - 1];
+    if (line && Math.abs(middle(line[0]) - middle(phrase)) < 0.5 * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
+    else lines.push([phrase]);
+  }
+  for (const line of lines) line.sort((a, b) => a.x - b.x);
+  return lines;
+}
+
+/**
+ * The rows of a printed worksheet's specimen tables whose number holds no figure: under a
+ * line of test heads, each line right below the last whose every text stands under one head,
+ * its number a text that names no field. A number with a figure is the general reading's; the
+ * rows end there, or at a text under no head.
+ */
+function locationRows(draft: Draft): TableRow[] {
+  const rows: TableRow[] = [];
+  const pages = new Map<string, Phrase[]>();
+  for (const phrase of draft.view.phrases) {
+    const page = pages.get(phrase.scope);
+    if (page) page.push(phrase);
+    else pages.set(phrase.scope, [phrase]);
+  }
+  for (const page of pages.values()) {
+    const lines = linesOf(page);
+    lines.forEach((heads, at) => {
+      const keys = heads.map((phrase) => keyFor(phrase.text, TEST_ALIASES));
+      const numberAt = keys.indexOf('number');
+      if (numberAt < 0 || !testHeader(keys) || new Set(heads.map((head) => head.text)).size !== heads.length) return;
+      const headIds = [...new Set(heads.flatMap((head) => head.sourceIds))];
+      const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
+      const headOf = (phrase: Phrase): Phrase | undefined => {
+        const near = heads.filter((head) => Math.abs(centre(head) - centre(phrase)) < head.width / 2 + head.lineHeight);
+        return near.length === 1 ? near[0] : undefined;
+      };
+      let bottom = maxOf(heads.map((head) => head.y + head.height));
+      for (const line of lines.slice(at + 1)) {
+        if (line[0].y - bottom > 4 * line[0].lineHeight) break;
+        const placed = line.map((phrase) => [phrase, headOf(phrase)] as const);
+        const number = placed.find(([, head]) => head === heads[numberAt])?.[0];
+        if (!number || placed.some(([, head]) => head === undefined) || /\p{N}/u.test(number.text) || namesField(number.text)) break;
+        const values: Record<string, string> = Object.fromEntries(heads.map((head) => [head.text, '']));
+        for (const [phrase, head] of placed) values[head!.text] = values[head!.text] === '' ? phrase.text.trim() : `${values[head!.text]} ${phrase.text.trim()}`;
+        rows.push({ values, sourceIds: [...new Set([...line.flatMap((phrase) => phrase.sourceIds), ...headIds])] });
+        bottom = maxOf(line.map((phrase) => phrase.y + phrase.height));
+      }
+    });
+  }
+  return rows;
+}
+
 /**
  * The tests a worksheet prints as blocks of their own, each made once, of the kind and
  * specimen its heading names, where the reading made no test of that kind and specimen from a
@@ -97,6 +156,13 @@ function pageBlocks(draft: Draft): Block[] {
  */
 export function readWorksheetBlocks(draft: Draft): void {
   if (!worksheetOf(draft.view)) return;
+  if (draft.view.phrases.length > 0) {
+    // A table of additional records names a specimen on each of its rows: its rows are no specimens.
+    const rows = locationRows(draft).filter((row) => !row.sourceIds.some((id) => draft.view.excluded.has(id)) && namesSpecimen(row) && !isTestRecordRow(row));
+    readTests(draft, rows, draft.report.tests.length);
+    // The rows' lines are read whole as the table's rows.
+    for (const id of rows.flatMap((row) => row.sourceIds)) draft.consumed.add(id);
+  }
   const blocks = draft.view.phrases.length > 0 ? pageBlocks(draft) : wordBlocks(draft);
   const fileId = draft.view.document.fileId;
   const made = new Set<string>();
