@@ -11,7 +11,7 @@ import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
 import { readWorksheetBlocks } from './worksheet-blocks.ts';
-import { readWorksheetRuns } from './society-sheets.ts';
+import { readWorksheetRuns } from './worksheet-runs.ts';
 import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 

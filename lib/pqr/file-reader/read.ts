@@ -13,7 +13,7 @@ import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } fro
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
 import { bendTypeRows } from './bend-type-rows.ts';
-import { worksheetSigners } from './society-sheets.ts';
+import { worksheetSigners } from './worksheet-signers.ts';
 
 /** The most candidates one file yields. */
 export const CANDIDATE_LIMIT = 500;

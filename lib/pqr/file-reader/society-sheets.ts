@@ -16,15 +16,11 @@ import {
   ABS_ROUTE, APPROVAL_HEAD, APPROVAL_RANGES, APPROVAL_TAIL, ASSEMBLY, FRONT_LINES, INTERPASS, KR_WITNESS, METHOD, NK_TECHNIQUE_ROWS, ORIENTATION, REPAIR, ROUTE,
   SIGNATURES, TEST_PLAN, WITNESS,
 } from '../../standards/class-worksheet-rows.ts';
-import { maxOf, minOf } from '../../list-ops.ts';
+import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
-import { cellSources, keyedCells } from './passes.ts';
-import { PASS_ALIASES } from './aliases.ts';
-import type { TableRow } from './tables.ts';
-import { norm } from '../../domain/identity.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -151,7 +147,7 @@ export function worksheetOf(view: DocumentView): Worksheet | undefined {
 }
 
 const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, ...SIDE_ROWS.map((row) => row.cell)];
-const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
+export const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
   const clean = spaced(text);
   return labels.find((cell) => clean === spaced(bilingual(cell)));
 };
@@ -218,7 +214,7 @@ const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'w
 const PAGE_LABELS = 60;
 
 /** The phrases of each page, in reading order. */
-function byPage(phrases: readonly Phrase[]): Phrase[][] {
+export function byPage(phrases: readonly Phrase[]): Phrase[][] {
   const pages = new Map<string, Phrase[]>();
   for (const phrase of phrases) {
     const page = pages.get(phrase.scope);
@@ -451,117 +447,4 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
   }
   return taken;
-}
-
-// The signature block closing a worksheet, in its order: each label with the signer it names.
-const SIGNERS: ReadonlyArray<readonly [key: string, zh: string, en: string]> = [
-  ['preparedBy', '编制／日期', 'Prepared by / date'],
-  ['reviewedBy', '审核／日期', 'Reviewed by / date'],
-  ['approvedBy', '批准／日期', 'Approved by / date'],
-];
-
-/**
- * The signers of a printed worksheet in place of what the general reading paired with the
- * signature labels. The block prints each name at the top of the space left for signing,
- * above its label's line, so a name stands nearer the label above it than its own: it is
- * read only where the page tells whose it is, names and labels alternating down the block
- * from a name above the first label to the last label with nothing under it. Otherwise none
- * is read and the names stay on the unread list. A Word worksheet keeps each name beside its
- * label: its pairs are left as they are.
- */
-export function worksheetSigners(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[] {
-  if (view.phrases.length === 0 || !worksheetOf(view)) return [...pairs];
-  const used = new Set<number>();
-  const signed: FieldPair[] = [];
-  for (const page of byPage(view.phrases)) {
-    const labels = SIGNERS.map(([key, zh, en]) => ({ key, phrases: page.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)) }));
-    if (labels.some((label) => label.phrases.length !== 1)) continue;
-    const [first, , last] = labels.map((label) => label.phrases[0]);
-    const rows = labels.map(({ key, phrases: [phrase] }) => ({ key, phrase }));
-    if (rows.some((row, at) => at > 0 && !(row.phrase.y > rows[at - 1].phrase.y + rows[at - 1].phrase.height))) continue;
-    const pitch = rows[1].phrase.y - first.y;
-    const right = maxOf(rows.map((row) => row.phrase.x + row.phrase.width));
-    const left = minOf(rows.map((row) => row.phrase.x));
-    // The block begins under the line above it, the last text over the labels' column.
-    const above = page.filter((phrase) => phrase.y + phrase.height <= first.y && phrase.x < right && phrase.x + phrase.width > left);
-    const top = maxOf([first.y - pitch, ...above.map((phrase) => phrase.y + phrase.height)]);
-    const bottom = last.y + last.height + pitch;
-    const names = page.filter((phrase) => phrase.x >= right && phrase.y >= top && phrase.y < bottom).sort((a, b) => a.y - b.y);
-    for (const row of rows) used.add(row.phrase.index);
-    for (const name of names) used.add(name.index);
-    // Each name stands above its own label and below the label before it, on one line.
-    const told = names.length === rows.length && rows.every((row, at) => {
-      const name = names[at];
-      const after = at === 0 ? top : rows[at - 1].phrase.y + rows[at - 1].phrase.height;
-      return name.y >= after && name.y + name.height <= row.phrase.y + row.phrase.height && name.height <= 1.5 * name.lineHeight && labelled(name.text) === undefined;
-    });
-    if (!told) continue;
-    rows.forEach((row, at) => signed.push({
-      key: row.key, label: row.phrase.text.trim(), text: names[at].text.trim(),
-      sources: [...new Set([...row.phrase.sourceIds, ...names[at].sourceIds])], phrases: [row.phrase.index, names[at].index],
-    }));
-  }
-  if (used.size === 0) return [...pairs];
-  return [...pairs.filter((pair) => !(pair.phrases ?? []).some((index) => used.has(index))), ...signed];
-}
-
-// The run sheet's heat input column of the qualification record: text as entered, nothing computed.
-const RUN_HEAT = '热输入 kJ/cm';
-
-/** A run's heat input cell of a Word run sheet: its head, its one line of text and its chunks. */
-function wordHeat(row: TableRow): { head: string; text: string; sources: string[] } | undefined {
-  const head = Object.keys(row.values).find((label) => spaced(label).startsWith(RUN_HEAT));
-  const text = head === undefined ? '' : row.values[head].trim();
-  return head === undefined || text === '' || text.includes('\n') ? undefined : { head, text, sources: cellSources(row, head) };
-}
-
-/**
- * A run's heat input cell of a printed run sheet, which the run reading leaves out as a
- * column it has no place for: the one text of the run's lines standing under the head.
- */
-function printedHeat(draft: Draft, row: TableRow): { head: string; text: string; sources: string[] } | undefined {
-  const ids = new Set(row.sourceIds);
-  const own = draft.view.phrases.filter((phrase) => phrase.sourceIds.some((id) => ids.has(id)));
-  const heads = own.filter((phrase) => spaced(phrase.text).startsWith(RUN_HEAT));
-  if (heads.length !== 1) return undefined;
-  const [head] = heads;
-  const lines = own.filter((phrase) => phrase.y >= head.y + head.height && !phrase.sourceIds.some((id) => head.sourceIds.includes(id)));
-  const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
-  const under = lines.filter((phrase) => overlapsAcross(phrase, head) && Math.abs(centre(phrase) - centre(head)) < head.width / 2);
-  if (under.length !== 1 || under[0].height > 1.5 * under[0].lineHeight) return undefined;
-  return { head: head.text, text: under[0].text.trim(), sources: [...new Set(lines.flatMap((phrase) => phrase.sourceIds))] };
-}
-
-/**
- * The heat input each run of a society's worksheet prints, into the run's own cell of the
- * worksheet's form (`<prefix>.pass.<run>.heat`) as printed, once the society's standard is
- * chosen: the run ledger has no place for it. Before, or where the run's number names no one
- * run read, it stays on the unread list.
- */
-export function readWorksheetRuns(draft: Draft, rows: readonly TableRow[]): void {
-  const sheet = worksheetOf(draft.view);
-  if (!sheet || draft.pqr.standardId !== sheet.id) return;
-  const passes = (draft.pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
-  const printed = draft.view.phrases.length > 0;
-  for (const row of rows) {
-    const cell = printed ? printedHeat(draft, row) : wordHeat(row);
-    if (!cell) continue;
-    const { head, text, sources } = cell;
-    const number = (keyedCells(row, PASS_ALIASES).get('number')?.text ?? '').trim();
-    const own = passes.filter((pass) => norm(pass.number) === norm(number));
-    if (number === '' || own.length !== 1) continue;
-    const key = `${sheet.prefix}.pass.${own[0].id}.heat`;
-    const label = `道次 ${number} · ${head.replace(/\s+/gu, ' ').trim()}`;
-    if (!setFormField(draft, key, text)) {
-      addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, text, 'unresolved', sources);
-      warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
-      continue;
-    }
-    addProvenance(draft, `${RULE_VALUE_KEY_PREFIX}${key}`, label, text, 'extracted', sources);
-    // A page's run line is read whole once its heat input is: its other cells are the run's.
-    if (printed) for (const id of sources) draft.consumed.add(id);
-    // The run reading listed the column as one it has no place for.
-    const listed = `：${text}`;
-    draft.unread = draft.unread.filter((piece) => !(piece.text.endsWith(listed) && piece.sources.length === sources.length && piece.sources.every((id, at) => id === sources[at])));
-  }
 }

@@ -20,7 +20,7 @@ import type { Phrase } from './phrases.ts';
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const NUMBER_LABEL = '试样 / 检测部位编号';
 
-/** One block found: the kind and specimen its heading names, and the chunks of the heading and of the specimen's cell. */
+/** One block found: the kind and specimen its heading names, the heading as printed and its chunks. */
 interface Block {
   kind: string;
   specimen: string;
