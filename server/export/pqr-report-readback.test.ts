@@ -721,7 +721,7 @@ type SocietyLayout = {
   /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
   rules: string[];
   /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
-  cells?: { keys: string[]; notChosen: string };
+  cells?: { keys: string[] | Record<'pdf' | 'docx', string[]>; notChosen: string };
 };
 const both = (specimens: string[]): Record<'pdf' | 'docx', string[]> => ({ pdf: specimens, docx: specimens });
 const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I23'];
@@ -773,10 +773,13 @@ const ADOPTED_RULES = [
 // The worksheet's form-text cells its task leaves blank, each given a text of its own: the
 // lines of every page, the base metals' grid, the method sheet and each run's heat input. The
 // rule sheets' rows and the pictures are not among them.
+// A statement longer than its line holds: it goes on over the lines of its cell. Word keeps it
+// one paragraph; on a page whether each line wrapped or was typed so cannot be told, and it stays open.
+const LONG_STATEMENT = '经验船师见证，试件的焊接及全部试验符合船级社规范要求，认可本焊接工艺评定，适用范围按认可证书所列条件执行，并须随附原始试验记录备查。';
 function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<{ key: string; value?: unknown }> }, prefix: string): Record<string, string> {
   const own = new RegExp(`^${prefix}\\.(?!bind\\.|review\\.|image\\.|pass\\.(?![^.]+\\.heat$))`, 'u');
   const blank = print(task).fields.filter((field) => own.test(field.key) && (field.value ?? '') === '');
-  return Object.fromEntries(blank.map((field, index) => [field.key, `填写内容 ${index + 1}`]));
+  return Object.fromEntries(blank.map((field, index) => [field.key, field.key.endsWith('.approval.statement') ? LONG_STATEMENT : `填写内容 ${index + 1}`]));
 }
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
@@ -820,10 +823,11 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => {
     const prefix = name === 'ClassNK' ? 'nk' : name.toLowerCase();
     const filled = worksheetFilled(task(), print, prefix);
+    const keys = Object.keys(filled).map((key) => key.replace(/\.method\.[^.]+\./u, '.method.<stage>.'));
     const cells = worksheetCells(prefix, name === 'ClassNK' ? WORKSHEET_NOT_CHOSEN : worksheetNotChosen(id));
     return {
       name: `${name} with every worksheet cell filled`, task: () => withForm(task(), filled), rules: worksheetRules(prefix), html: (record: Plain) => print(record).html,
-      cells: { ...cells, keys: [...cells.keys, ...Object.keys(filled).map((key) => key.replace(/\.method\.[^.]+\./u, '.method.<stage>.'))] },
+      cells: { ...cells, keys: { docx: [...cells.keys, ...keys], pdf: [...cells.keys, ...keys.filter((key) => !key.endsWith('.approval.statement'))] } },
       read: both(NK_SIGNED), specimens: name === 'BV' || name === 'ABS' ? both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']) : NK_SHEET_SPECIMENS,
       runFacts: ['preheat', 'interpass', 'position'], polarity: prefix,
     };
@@ -895,7 +899,8 @@ for (const layout of SOCIETY_LAYOUTS) {
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
       const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
       assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
-      assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...layout.cells?.keys ?? []].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
+      const cellKeys = Array.isArray(layout.cells?.keys) ? layout.cells.keys : layout.cells?.keys[format] ?? [];
+      assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...cellKeys].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
       if (layout.cells) assert.deepEqual(chosen.warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), [], 'no worksheet cell is left open for another standard');
       assert.deepEqual(rules.filter((field) => field.state !== 'extracted').map((field) => [field.key, field.state]), [[`${RULE_VALUE_KEY_PREFIX}marine.approval.attachment`, 'unresolved']]);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...MARINE_STANDARDS]), 'the record read under its standard is one the archive takes');

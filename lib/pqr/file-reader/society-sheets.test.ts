@@ -147,3 +147,25 @@ for (const { name, document, review, unread } of SIGNER_CASES) {
     for (const text of ['李工', '王工', '赵总工']) assert.equal(listed.includes(text), unread.includes(text), `${text}: ${listed.join(' | ')}`);
   });
 }
+
+// A line's value box grows upwards from its label's line: a value of two lines prints its first line above the label's.
+const statement = (lines: ReadonlyArray<readonly [text: string, y: number]>): ExtractedDocument => page([
+  [BASIS, 150, 10, 260], ['文件编号 Document No.', 45, 40, 80], ['NK-PQR-1', 250, 40, 60],
+  ['认可编号／采用规则 Approval reference / adopted rules', 45, 70, 124], ['CCS-WPQ-1', 330, 70, 50],
+  ['原认可声明 Original approval statement', 45, 100, 110], ...lines.map(([text, y]) => [text, 220, y, 11 * text.length] as const),
+]);
+const STATEMENT_CASES = [
+  { name: 'a value of one line is read', lines: [['经验船师见证，认可本工艺', 100]] as const, read: '经验船师见证，认可本工艺' },
+  { name: 'a value going on over two lines is never read as its last line', lines: [['经验船师见证，试件的焊接及全部试验符合规范要求，', 88.5], ['认可本工艺', 100]] as const, read: undefined },
+];
+for (const { name, lines, read } of STATEMENT_CASES) {
+  test(`a printed worksheet's line: ${name}`, () => {
+    const result = readAs(statement(lines), NK);
+    assert.equal(result.form['nk.approval.statement'], read);
+    assert.equal(result.form['nk.approval.reference'], 'CCS-WPQ-1', 'the line above keeps its own value');
+    if (read === undefined) {
+      assert.ok(result.warnings.some((text) => text.startsWith('原认可声明 Original approval statement 的内容在原文中排成多行')), result.warnings.join('\n'));
+      for (const [text] of lines) assert.ok(result.unread.some((entry) => entry.includes(text)), `${text}: ${result.unread.join(' | ')}`);
+    }
+  });
+}

@@ -263,6 +263,21 @@ function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS
 }
 
 /**
+ * Whether a line's value goes on over lines above its label's line: the value's box grows
+ * upwards from the label's line, so its first lines stand above it, below the text over the
+ * label (the line above, or the page's heading). Its last line alone is no value.
+ */
+function goesOnAbove(page: readonly Phrase[], label: PageLabel, value: Phrase, labelPhrases: ReadonlySet<Phrase>, stop: number): boolean {
+  let fence = Number.NEGATIVE_INFINITY;
+  for (const phrase of page) {
+    const bottom = phrase.y + phrase.height;
+    if (bottom <= label.y + 0.5 * label.height && phrase.x < label.right && phrase.x + phrase.width > label.x && bottom > fence) fence = bottom;
+  }
+  return page.some((phrase) => phrase !== value && !labelPhrases.has(phrase) && phrase.x >= label.right && phrase.x + phrase.width <= stop
+    && phrase.y >= fence && phrase.y + phrase.height <= value.y + 0.5 * value.height);
+}
+
+/**
  * The cells of a printed worksheet: each label with the one text right of it on its lines and
  * left of the next label there. A label with two such texts is left unread; so is a delivery
  * value under neither side's column or under both.
@@ -299,6 +314,10 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
       }
       // A value set on two lines may have wrapped or been typed so: it is not read.
       if (values.length !== 1 || values[0].height > 1.5 * values[0].lineHeight || (own && method === undefined)) continue;
+      if (line && goesOnAbove(page, label, values[0], labelPhrases, stop)) {
+        warn(draft, `${printed} 的内容在原文中排成多行，无法确定各行是自动换行还是原有分行，未填入，请核对原件。`);
+        continue;
+      }
       const key = line ? `${prefix}.${name}` : `${prefix}.method.${method}.${name}`;
       cells.push({ key, label: printed, text: values[0].text.trim(), sources: sources(values[0]) });
     }
