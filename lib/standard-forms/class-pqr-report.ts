@@ -16,6 +16,7 @@ import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
+import { APPROVAL_HEAD, APPROVAL_RANGES, APPROVAL_TAIL, KR_WITNESS, SIGNATURES, TEST_PLAN, WITNESS } from '../standards/class-worksheet-rows.ts';
 
 type Row = readonly [key: string, zh: string, en: string];
 
@@ -35,46 +36,9 @@ const COUPON: readonly Row[] = [
   ['bind.equipment', '焊接设备', 'Welding equipment'],
   ['bind.recorder', '记录人', 'Recorded by'],
 ];
-const WITNESS: readonly Row[] = [
-  ['witness.welding', '施焊见证人／日期／依据', 'Welding witnessed by / date / basis'],
-  ['witness.tests', '试验见证人／日期／依据', 'Tests witnessed by / date / basis'],
-  ['witness.report', '见证报告／原件编号', 'Witness report / source document No.'],
-];
-const TEST_PLAN: readonly Row[] = [
-  ['tests.timing', '检测时点及热处理关系', 'Examination timing and relation to heat treatment'],
-  ['tests.plan', '试验计划及适用条款', 'Test plan and applicable clauses'],
-  ['tests.sampling', '取样图号／轧制方向／取样面', 'Sampling figure / rolling direction / sampled face'],
-  ['tests.retest', '复验原因／原试样与复验试样关联', 'Reason for retest / original and retest specimen links'],
-];
-const KR_WITNESS: readonly Row[] = [
-  ['tests.laboratory', '试验单位／设备校准依据', 'Laboratory / equipment calibration reference'],
-  ['witness.statement', '试件按工艺制备的见证声明', 'Surveyor statement on preparation to procedure'],
-  ['witness.identification', '船级社识别标记／记录号', 'Society identification / record No.'],
-];
-const CONCLUSION_HEAD: readonly Row[] = [
-  ['review.conclusion', '试验结论', 'Test conclusion'],
-  ['range.basis', '认可范围依据／附件', 'Qualification range basis / attachment'],
-  ['approval.reference', '认可编号／采用规则', 'Approval reference / adopted rules'],
-  ['approval.statement', '原认可声明', 'Original approval statement'],
-];
-const CONCLUSION_RANGES: readonly Row[] = [
-  ['range.materials', '认可母材及交货状态', 'Approved base metals and delivery conditions'],
-  ['range.joints', '认可接头及衬垫／清根', 'Approved joints and backing / gouging'],
-  ['range.thickness', '认可厚度及单道／多道条件', 'Approved thickness and run technique'],
-  ['range.diameter', '认可管径／支管夹角', 'Approved diameter / branch angle'],
-  ['range.consumables', '认可焊材等级及后缀', 'Approved consumable grades and suffixes'],
-  ['range.positions', '认可位置及热输入限制', 'Approved positions and heat input limits'],
-];
-const CONCLUSION_TAIL: readonly Row[] = [
-  ['approval.surveyor', '验船师签认／日期', 'Surveyor endorsement / date'],
-  ['approval.source', '签认原件及附件编号', 'Signed source record and attachment No.'],
-];
+const CONCLUSION_HEAD: readonly Row[] = [['review.conclusion', '试验结论', 'Test conclusion'], ...APPROVAL_HEAD];
 /** The signature block of the worksheets, keyed under the society's `review.`. */
-export const SIGNATURES: readonly Row[] = [
-  ['review.prepared', '编制／日期', 'Prepared by / date'],
-  ['review.reviewed', '审核／日期', 'Reviewed by / date'],
-  ['review.approved', '批准／日期', 'Approved by / date'],
-];
+export { SIGNATURES };
 const IMAGES = [
   { member: 'macroDiagram', label: '宏观检验图 / Macro examination image', heading: ['宏观检验图像', 'Macro examination image'] },
   { member: 'hardnessDiagram', label: '硬度测点图 / Hardness test locations', heading: ['硬度测点与取样位置', 'Hardness points and sampling locations'] },
@@ -160,7 +124,7 @@ function conclusionPage(form: ClassWorksheetForm, kind: WorksheetKind): void {
   const p = form.prefix;
   form.sectionName = `${form.society.word} · 评审及认可原件`;
   // BV and ABS record the approved ranges in the approval itself, not row by row here.
-  const rows = p === 'bv' || p === 'abs' ? [...CONCLUSION_HEAD, ...CONCLUSION_TAIL] : [...CONCLUSION_HEAD, ...CONCLUSION_RANGES, ...CONCLUSION_TAIL];
+  const rows = p === 'bv' || p === 'abs' ? [...CONCLUSION_HEAD, ...APPROVAL_TAIL] : [...CONCLUSION_HEAD, ...APPROVAL_RANGES, ...APPROVAL_TAIL];
   form.page(worksheetTitle(kind), [
     heading('结论及认可记录', 'Conclusion and approval records'),
     form.lines(prefixed(form, rows)),

@@ -5,6 +5,7 @@ import { escapeReport } from '../engine/escape-report.ts';
 import { formLabel } from '../engine/output-language.ts';
 import { isPlainObject as isRecord, textOf } from '../guards.ts';
 import { weldingSequenceImage } from './joint-sequence.ts';
+import { ASSEMBLY, FRONT_LINES, ORIENTATION, REPAIR } from '../standards/class-worksheet-rows.ts';
 import { grid, heading, marineProposedThickness, passHeads, row, worksheetTitle, type ClassWorksheetForm, type WorksheetKind } from './class-worksheet.ts';
 
 /** A run of the worksheet as the sequence drawing labels it. */
@@ -30,8 +31,7 @@ export function front(form: ClassWorksheetForm, kind: WorksheetKind, passes: rea
   parts.push(form.line(`${p}.bind.number`, '文件编号', 'Document No.'));
   parts.push(form.line(`${p}.bind.organization`, '制造厂', 'Manufacturer'));
   parts.push(form.lines([
-    [`${p}.tech.address`, '制造厂地址', 'Manufacturer address'],
-    [`${p}.tech.workshop`, '车间／施焊地点', 'Workshop / place of welding'],
+    ...FRONT_LINES.map(([name, zh, en]) => [`${p}.tech.${name}`, zh, en] as const),
     [`${p}.route`, society.routeLabel[0], society.routeLabel[1]],
   ]));
   if (kind === 'WPS') parts.push(form.fixed(`依据 ${society.recordKind}`, `Supporting ${society.recordKind}`, source));
@@ -71,7 +71,7 @@ export function techniques(form: ClassWorksheetForm, stages: readonly unknown[],
     heading('工艺条件', 'Technical conditions'),
     form.line(`${p}.bind.pwht`, '焊后热处理状态', 'Postweld heat treatment condition'),
     form.lines(society.techniqueFields.map(([name, zh, en]) => [`${p}.tech.${name}`, zh, en] as const)),
-    form.line(`${p}.tech.orientation`, '焊接位置／方向／角度', 'Welding position / progression / angles'),
+    form.line(`${p}.tech.${ORIENTATION[0]}`, ORIENTATION[1], ORIENTATION[2]),
   ].join(''));
   if (stages.length === 0) {
     form.page(title, heading('焊接方法及材料', 'Welding processes and consumables'));
@@ -121,19 +121,6 @@ export function runSheets(form: ClassWorksheetForm, rows: ReadonlyArray<readonly
     form.page(title, `${sheetHeading}<div class="${p}-runs">${grid(p, heads, chunk, RUN_WIDTHS)}</div>`, true);
   }
 }
-
-const ASSEMBLY: ReadonlyArray<readonly [string, string, string]> = [
-  ['angleTolerance', '坡口角度公差', 'Groove angle tolerance'],
-  ['gapTolerance', '根部间隙公差', 'Root gap tolerance'],
-  ['misalignment', '错边量限制', 'Misalignment limit'],
-  ['runTechnique', '单道／多道焊技术', 'Single / multi-run technique'],
-  ['electrodeArrangement', '电极排列及间距', 'Electrode arrangement and spacing'],
-];
-const REPAIR: ReadonlyArray<readonly [string, string, string]> = [
-  ['removal', '缺陷清除方法', 'Defect removal method'],
-  ['beforeInspection', '补焊前检验', 'Inspection before repair welding'],
-  ['afterInspection', '补焊后检验', 'Inspection after repair welding'],
-];
 
 function assemblyLines(form: ClassWorksheetForm): string {
   return form.lines(ASSEMBLY.map(([name, zh, en]) => [`${form.prefix}.tech.${name}`, zh, en] as const));

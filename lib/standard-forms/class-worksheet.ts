@@ -17,7 +17,7 @@ import { absMaterialFormValues } from '../masterdata/abs-adoption.ts';
 import { absMaterialAppendices, bvMaterialAppendices, materialAppendixCss, nkMaterialAppendices, type MaterialAppendixEntry } from './material-appendices.ts';
 import { absBindingValue, type WorksheetBinding } from './worksheet-bindings.ts';
 import { NK_PROCEDURE_BASIS } from '../standards/nk-procedure.ts';
-import { AGEING, INTERPASS, INTERPASS_MAX, INTERPASS_MIN, METHOD, NK_TECHNIQUE_ROWS, nkMethods, NOTES, PREHEAT, TECHNIQUE_TAIL, type WorksheetRow } from '../standards/class-worksheet-rows.ts';
+import { ABS_ROUTE, AGEING, INTERPASS, ROUTE, INTERPASS_MAX, INTERPASS_MIN, METHOD, NK_TECHNIQUE_ROWS, nkMethods, NOTES, PREHEAT, TECHNIQUE_TAIL, type WorksheetRow } from '../standards/class-worksheet-rows.ts';
 import { BV_PROCEDURE_BASIS } from '../standards/bv-procedure.ts';
 import { ABS_PROCEDURE_BASIS } from '../standards/abs-procedure.ts';
 import { KR_PROCEDURE_BASIS } from '../standards/kr-procedure.ts';
@@ -51,7 +51,7 @@ const methods = (...names: string[]): WorksheetRow[] => names.map((name) => METH
 const BV_METHODS = methods('mechanization', 'processCode', 'equipment', 'classification', 'manufacturer', 'approval', 'flux', 'conditioning', 'shield', 'mixture', 'flow', 'transfer', 'plasma', 'backGas');
 const ABS_METHODS = methods('mechanization', 'classification', 'manufacturer', 'approval', 'flux', 'conditioning', 'shield', 'mixture', 'flow', 'backGas');
 
-const ROUTE: readonly [string, string] = ['适用路线／章节及补充要求', 'Application route / section and additional requirements'];
+const ROUTE_LABEL: readonly [string, string] = [ROUTE[1], ROUTE[2]];
 const FOUR_KEYS = ['polarity', 'preheat', 'interpass', 'position'];
 
 const note = (word: string, clauses: string, english: string): [string, string] => [
@@ -66,25 +66,25 @@ const [KR_NOTE, KR_TRANSLATION] = note('KR', 'KR Part 2（2026）Ch 2 401–407'
 
 export const NK_SOCIETY: Society = Object.freeze({
   prefix: 'nk', word: 'ClassNK', basis: NK_PROCEDURE_BASIS, basisNote: NK_NOTE, basisTranslation: NK_TRANSLATION, recordKind: 'WPQR',
-  routeLabel: ROUTE, techniqueFields: NK_TECHNIQUE_ROWS, methodFields: nkMethods,
+  routeLabel: ROUTE_LABEL, techniqueFields: NK_TECHNIQUE_ROWS, methodFields: nkMethods,
   materialDefaults: nkMaterialFormValues, materialAppendices: nkMaterialAppendices, groupingKeys: FOUR_KEYS, positionColumn: true,
 });
 export const BV_SOCIETY: Society = Object.freeze({
   prefix: 'bv', word: 'BV', basis: BV_PROCEDURE_BASIS, basisNote: BV_NOTE, basisTranslation: BV_TRANSLATION, recordKind: 'WPQR',
-  routeLabel: ROUTE, techniqueFields: [PREHEAT, INTERPASS_MIN, INTERPASS_MAX, ...TECHNIQUE_TAIL, AGEING, NOTES], methodFields: () => BV_METHODS,
+  routeLabel: ROUTE_LABEL, techniqueFields: [PREHEAT, INTERPASS_MIN, INTERPASS_MAX, ...TECHNIQUE_TAIL, AGEING, NOTES], methodFields: () => BV_METHODS,
   materialDefaults: bvMaterialFormValues, materialAppendices: bvMaterialAppendices, groupingKeys: FOUR_KEYS, positionColumn: true,
 });
 // ABS keeps no welding position per run: its runs neither print nor group by one.
 export const ABS_SOCIETY: Society = Object.freeze({
   prefix: 'abs', word: 'ABS', basis: ABS_PROCEDURE_BASIS, basisNote: ABS_NOTE, basisTranslation: ABS_TRANSLATION, recordKind: 'WPQR',
-  routeLabel: ['适用路线与补充认可依据', 'Application route and supplementary approval basis'] as const,
+  routeLabel: [ABS_ROUTE[1], ABS_ROUTE[2]] as const,
   techniqueFields: [PREHEAT, INTERPASS, ...TECHNIQUE_TAIL, NOTES], methodFields: () => ABS_METHODS,
   materialDefaults: absMaterialFormValues, materialAppendices: absMaterialAppendices, groupingKeys: ['polarity', 'preheat', 'interpass'], positionColumn: false,
 });
 // KR has neither material defaults nor a material appendix.
 export const KR_SOCIETY: Society = Object.freeze({
   prefix: 'kr', word: 'KR', basis: KR_PROCEDURE_BASIS, basisNote: KR_NOTE, basisTranslation: KR_TRANSLATION, recordKind: 'PQR',
-  routeLabel: ROUTE, techniqueFields: [PREHEAT, INTERPASS_MIN, INTERPASS_MAX, ...TECHNIQUE_TAIL, NOTES], methodFields: nkMethods,
+  routeLabel: ROUTE_LABEL, techniqueFields: [PREHEAT, INTERPASS_MIN, INTERPASS_MAX, ...TECHNIQUE_TAIL, NOTES], methodFields: nkMethods,
   groupingKeys: FOUR_KEYS, positionColumn: true,
 });
 

@@ -3,6 +3,9 @@ import { archiveQualification } from '../engine/qualification-record.ts';
 import { ccsFields, ccsPqr, dnvAdoptionFields } from '../rules/marine/test-fixtures.ts';
 import { isoWpqr, isoWpqrFields } from '../rules/iso15614-1/test-fixtures.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
+import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
+import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
+import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
 import { releasableTask } from '../pqr/test-fixtures.ts';
 import { newQualificationPwps, pwpsFromActual } from '../pqr/pwps.ts';
 
@@ -78,6 +81,13 @@ const EXAMINATIONS: Array<[string, string, string, Record<string, string>]> = [
 export function releasableNkTask(): Plain {
   return releasableClassTask(NK_PROCEDURE_ID, 'nk', 'ClassNK', 'ClassNK Part M');
 }
+
+/** The same task under BV NR216, its worksheet keys under `bv.`. */
+export const releasableBvTask = (): Plain => releasableClassTask(BV_PROCEDURE_ID, 'bv', 'BV');
+/** The same task under ABS Part 2, its worksheet keys under `abs.`. */
+export const releasableAbsTask = (): Plain => releasableClassTask(ABS_PROCEDURE_ID, 'abs', 'ABS');
+/** The same task under KR Part 2, its worksheet keys under `kr.`. */
+export const releasableKrTask = (): Plain => releasableClassTask(KR_PROCEDURE_ID, 'kr', 'KR');
 
 /** The same task under another society's own procedure rules, its worksheet keys under the society's prefix. */
 export function releasableClassTask(standardId: string, prefix: string, word: string, rules = `${word} 规范`): Plain {

@@ -1,6 +1,6 @@
-// The labels of the class societies' procedure worksheets: the technique rows and the method
-// sheet's cells, each printed under the society's key. The worksheet prints them and the report
-// import reads them back, so both take them from here.
+// The labels of the class societies' procedure worksheets: the labelled lines of their pages,
+// the technique rows and the method sheet's cells, each printed under the society's key. The
+// worksheet prints them and the report import reads them back, so both take them from here.
 
 /** One row of a field table: the key's last part, the Chinese and the English label. */
 export type WorksheetRow = readonly [name: string, zh: string, en: string];
@@ -51,3 +51,73 @@ const NK_METHODS = methods('mechanization', 'electrodes', 'equipment', 'classifi
  */
 export const nkMethods = (process: string): readonly WorksheetRow[] =>
   process.trim().toUpperCase() === 'PAW' ? [...NK_METHODS, METHOD.plasma, METHOD.backGas] : [...NK_METHODS, METHOD.backGas];
+
+/** The route line of the basic-data page; ABS words it as its supplementary approval basis. */
+export const ROUTE = T('route', '适用路线／章节及补充要求', 'Application route / section and additional requirements');
+export const ABS_ROUTE = T('route', '适用路线与补充认可依据', 'Application route and supplementary approval basis');
+/** The basic-data page's lines of form text before the route, under `tech.`. */
+export const FRONT_LINES: readonly WorksheetRow[] = [
+  T('address', '制造厂地址', 'Manufacturer address'),
+  T('workshop', '车间／施焊地点', 'Workshop / place of welding'),
+];
+/** The technical-conditions page's last line, under `tech.`. */
+export const ORIENTATION = T('orientation', '焊接位置／方向／角度', 'Welding position / progression / angles');
+
+/** The fit-up lines of the ClassNK and KR assembly pages, under `tech.`. */
+export const ASSEMBLY: readonly WorksheetRow[] = [
+  T('angleTolerance', '坡口角度公差', 'Groove angle tolerance'),
+  T('gapTolerance', '根部间隙公差', 'Root gap tolerance'),
+  T('misalignment', '错边量限制', 'Misalignment limit'),
+  T('runTechnique', '单道／多道焊技术', 'Single / multi-run technique'),
+  T('electrodeArrangement', '电极排列及间距', 'Electrode arrangement and spacing'),
+];
+/** The ClassNK repair lines, under `repair.`. */
+export const REPAIR: readonly WorksheetRow[] = [
+  T('removal', '缺陷清除方法', 'Defect removal method'),
+  T('beforeInspection', '补焊前检验', 'Inspection before repair welding'),
+  T('afterInspection', '补焊后检验', 'Inspection after repair welding'),
+];
+
+// The lines of the qualification record's coupon and conclusion pages: each name is the key after the society's prefix.
+export const WITNESS: readonly WorksheetRow[] = [
+  T('witness.welding', '施焊见证人／日期／依据', 'Welding witnessed by / date / basis'),
+  T('witness.tests', '试验见证人／日期／依据', 'Tests witnessed by / date / basis'),
+  T('witness.report', '见证报告／原件编号', 'Witness report / source document No.'),
+];
+export const TEST_PLAN: readonly WorksheetRow[] = [
+  T('tests.timing', '检测时点及热处理关系', 'Examination timing and relation to heat treatment'),
+  T('tests.plan', '试验计划及适用条款', 'Test plan and applicable clauses'),
+  T('tests.sampling', '取样图号／轧制方向／取样面', 'Sampling figure / rolling direction / sampled face'),
+  T('tests.retest', '复验原因／原试样与复验试样关联', 'Reason for retest / original and retest specimen links'),
+];
+/** KR's coupon page adds the laboratory, the surveyor's statement and the society's identification. */
+export const KR_WITNESS: readonly WorksheetRow[] = [
+  T('tests.laboratory', '试验单位／设备校准依据', 'Laboratory / equipment calibration reference'),
+  T('witness.statement', '试件按工艺制备的见证声明', 'Surveyor statement on preparation to procedure'),
+  T('witness.identification', '船级社识别标记／记录号', 'Society identification / record No.'),
+];
+/** The conclusion page's lines after the conclusion itself. */
+export const APPROVAL_HEAD: readonly WorksheetRow[] = [
+  T('range.basis', '认可范围依据／附件', 'Qualification range basis / attachment'),
+  T('approval.reference', '认可编号／采用规则', 'Approval reference / adopted rules'),
+  T('approval.statement', '原认可声明', 'Original approval statement'),
+];
+/** The approved ranges, row by row (ClassNK and KR; BV and ABS record them in the approval itself). */
+export const APPROVAL_RANGES: readonly WorksheetRow[] = [
+  T('range.materials', '认可母材及交货状态', 'Approved base metals and delivery conditions'),
+  T('range.joints', '认可接头及衬垫／清根', 'Approved joints and backing / gouging'),
+  T('range.thickness', '认可厚度及单道／多道条件', 'Approved thickness and run technique'),
+  T('range.diameter', '认可管径／支管夹角', 'Approved diameter / branch angle'),
+  T('range.consumables', '认可焊材等级及后缀', 'Approved consumable grades and suffixes'),
+  T('range.positions', '认可位置及热输入限制', 'Approved positions and heat input limits'),
+];
+export const APPROVAL_TAIL: readonly WorksheetRow[] = [
+  T('approval.surveyor', '验船师签认／日期', 'Surveyor endorsement / date'),
+  T('approval.source', '签认原件及附件编号', 'Signed source record and attachment No.'),
+];
+/** The signature block closing the qualification record, under `review.`. */
+export const SIGNATURES: readonly WorksheetRow[] = [
+  T('review.prepared', '编制／日期', 'Prepared by / date'),
+  T('review.reviewed', '审核／日期', 'Reviewed by / date'),
+  T('review.approved', '批准／日期', 'Approved by / date'),
+];

@@ -9,7 +9,11 @@ import { pqrFileCandidates, readCandidates, type PqrCandidate } from '../../lib/
 import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
-import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN, worksheetNotChosen } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { BV_PROCEDURE_ID } from '../../lib/standards/bv-procedure.ts';
+import { NK_PROCEDURE_ID } from '../../lib/standards/nk-procedure.ts';
+import { ABS_PROCEDURE_ID } from '../../lib/standards/abs-procedure.ts';
+import { KR_PROCEDURE_ID } from '../../lib/standards/kr-procedure.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -21,8 +25,8 @@ import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/d
 import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
-import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
-import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { absPqrReport, bvPqrReport, krPqrReport, nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
+import { releasableAbsTask, releasableAdoptedTask, releasableBvTask, releasableCcsTask, releasableKrTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
@@ -718,6 +722,7 @@ const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
 const LR_READ = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position', 'thickness', 'filler', 'welder', 'weldedAt'];
 const DNV_READ = ['number', 'organization', 'materialA', 'materialB', 'pwht', 'position', 'thickness', 'process', 'filler', 'welder', 'materialHeatA', 'materialHeatB', 'weldedAt'];
 const NK_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'process', 'filler', 'pwht', 'couponNumber', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB', 'weldedAt', 'conclusion'];
+const NK_SIGNED = [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'];
 const CCS_READ = ['number', 'organization', 'materialA', 'materialB', 'thickness', 'joint', 'position', 'process', 'filler', 'pwht', 'welder', 'weldedAt'];
 // A cell printing two facts set apart by a blank is read only where its parts can be told:
 // with the address after the manufacturer's name, or one grade for two sides, nothing of it is
@@ -742,7 +747,7 @@ type SocietyLayout = {
   /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
   rules: string[];
   /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
-  cells?: { keys: string[]; notChosen: string };
+  cells?: { keys: string[] | Record<'pdf' | 'docx', string[]>; notChosen: string };
   /** Under its standard: printed texts read whole, on no unread list; the values read into specimens, by specimen. */
   chosen?: { read: string[]; specimens?: Record<string, Record<string, string>>; unread?: string[] };
 };
@@ -756,6 +761,9 @@ const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
+// The visual examination prints in a block of its own on the worksheet's pages, read after the
+// specimens of the tables; on a page, so are the nondestructive table's rows, named by their location.
+const NK_SHEET_SPECIMENS = { pdf: [...NK_SPECIMENS, 'H1', '焊缝', '焊缝表面', '焊缝全长'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1', '焊缝全长'] };
 // The rule values each society's report prints on its sheets of them, at its end. The signed
 // original prints its file's name, an attachment the imported record does not hold: it stays open.
 const APPROVAL_RULES = ['marine.approval.number', 'marine.approval.surveyor', 'marine.approval.date'];
@@ -765,15 +773,17 @@ const CCS_RULES = [
   ...OWN_RULES, 'ccs.technical.primer', 'ccs.technical.postheat', 'gas.shield.ratio', 'marine.rule.backGas', ...WIRE_RULES, ...APPROVAL_RULES,
   ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'flow'].map((name) => `marine.method.<stage>.${name}`),
 ];
-const NK_RULES = [...OWN_RULES, 'nk.tech.interpass', ...WIRE_RULES, ...APPROVAL_RULES];
-// The ClassNK worksheet's own cells: each side's delivery condition, the backing, the technical conditions and the method's consumables and gas.
-const NK_CELLS = {
+const worksheetRules = (prefix: string): string[] => [...OWN_RULES, `${prefix}.tech.interpass`, ...WIRE_RULES, ...APPROVAL_RULES];
+const NK_RULES = worksheetRules('nk');
+// A society's worksheet's own cells: each side's delivery condition, the backing, the technical conditions and the method's consumables and gas.
+const worksheetCells = (prefix: string, notChosen: string): { keys: string[]; notChosen: string } => ({
   keys: [
-    ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `nk.tech.${name}`),
-    ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `nk.method.<stage>.${name}`),
+    ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `${prefix}.tech.${name}`),
+    ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `${prefix}.method.<stage>.${name}`),
   ],
-  notChosen: WORKSHEET_NOT_CHOSEN,
-};
+  notChosen,
+});
+const NK_CELLS = worksheetCells('nk', WORKSHEET_NOT_CHOSEN);
 // The CCS form's own cells, each a label over its value: the delivery condition, the backing, the shielding gas and the temperatures;
 // and each run's current and polarity, kept under the run by the form's own key.
 const CCS_CELLS = {
@@ -816,6 +826,17 @@ const ADOPTED_RULES = [
   ...['processNumber', 'mode', 'spec', 'electrodes'].map((name) => `intl.stage.<stage>.${name}`),
   ...['polarity', 'transfer', 'waveform'].map((name) => `iso.rule.stage.<stage>.${name}`),
 ];
+// The worksheet's form-text cells its task leaves blank, each given a text of its own: the
+// lines of every page, the base metals' grid, the method sheet and each run's heat input. The
+// rule sheets' rows and the pictures are not among them.
+// A statement longer than its line holds: it goes on over the lines of its cell. Word keeps it
+// one paragraph; on a page whether each line wrapped or was typed so cannot be told, and it stays open.
+const LONG_STATEMENT = '经验船师见证，试件的焊接及全部试验符合船级社规范要求，认可本焊接工艺评定，适用范围按认可证书所列条件执行，并须随附原始试验记录备查。';
+function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<{ key: string; value?: unknown }> }, prefix: string): Record<string, string> {
+  const own = new RegExp(`^${prefix}\\.(?!bind\\.|review\\.|image\\.|pass\\.(?![^.]+\\.heat$))`, 'u');
+  const blank = print(task).fields.filter((field) => own.test(field.key) && (field.value ?? '') === '');
+  return Object.fromEntries(blank.map((field, index) => [field.key, field.key.endsWith('.approval.statement') ? LONG_STATEMENT : `填写内容 ${index + 1}`]));
+}
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
   { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
@@ -845,13 +866,33 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     name: 'LR with one grade', rules: ADOPTED_RULES, task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
-  // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.
-  // On the page each name stands nearer the label above it than its own, in another column than either: the names stay unread there.
+  // The signature lines print each name above its label, in the space left for signing: Word keeps their order; on a page each
+  // name stands nearer the label above it than its own, and names and labels alternating down the block tell whose each is.
   {
-    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
-    unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
-    specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
+    name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: both(NK_SIGNED),
+    specimens: NK_SHEET_SPECIMENS, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
+  ...([['BV', BV_PROCEDURE_ID, releasableBvTask, bvPqrReport], ['ABS', ABS_PROCEDURE_ID, releasableAbsTask, absPqrReport], ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => ({
+    name, task, rules: worksheetRules(name.toLowerCase()), cells: worksheetCells(name.toLowerCase(), worksheetNotChosen(id)), html: (record: Plain) => print(record).html,
+    read: both(NK_SIGNED),
+    // BV and ABS print each examination in a block of its own, not in a table of specimens.
+    specimens: name === 'KR' ? NK_SHEET_SPECIMENS : both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']),
+    runFacts: ['preheat', 'interpass', 'position'], polarity: name.toLowerCase(),
+  })),
+  // Every form-text cell of the worksheet's own pages filled, each with a text of its own: each reads back under its key.
+  ...([['ClassNK', NK_PROCEDURE_ID, releasableNkTask, nkPqrReport], ['BV', BV_PROCEDURE_ID, releasableBvTask, bvPqrReport], ['ABS', ABS_PROCEDURE_ID, releasableAbsTask, absPqrReport],
+    ['KR', KR_PROCEDURE_ID, releasableKrTask, krPqrReport]] as const).map(([name, id, task, print]) => {
+    const prefix = name === 'ClassNK' ? 'nk' : name.toLowerCase();
+    const filled = worksheetFilled(task(), print, prefix);
+    const keys = Object.keys(filled).map((key) => key.replace(/\.method\.[^.]+\./u, '.method.<stage>.'));
+    const cells = worksheetCells(prefix, name === 'ClassNK' ? WORKSHEET_NOT_CHOSEN : worksheetNotChosen(id));
+    return {
+      name: `${name} with every worksheet cell filled`, task: () => withForm(task(), filled), rules: worksheetRules(prefix), html: (record: Plain) => print(record).html,
+      cells: { ...cells, keys: { docx: [...cells.keys, ...keys], pdf: [...cells.keys, ...keys.filter((key) => !key.endsWith('.approval.statement'))] } },
+      read: both(NK_SIGNED), specimens: name === 'BV' || name === 'ABS' ? both([...NK_SPECIMENS, 'H1', '焊缝全长', '焊缝', '焊缝表面']) : NK_SHEET_SPECIMENS,
+      runFacts: ['preheat', 'interpass', 'position'], polarity: prefix,
+    };
+  }),
 ];
 
 for (const layout of SOCIETY_LAYOUTS) {
@@ -932,7 +973,8 @@ for (const layout of SOCIETY_LAYOUTS) {
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
       const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
       assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
-      assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...layout.cells?.keys ?? []].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
+      const cellKeys = Array.isArray(layout.cells?.keys) ? layout.cells.keys : layout.cells?.keys[format] ?? [];
+      assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...cellKeys].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
       if (layout.cells) assert.deepEqual(chosen.warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), [], 'no worksheet cell is left open for another standard');
       assert.deepEqual(rules.filter((field) => field.state !== 'extracted').map((field) => [field.key, field.state]), [[`${RULE_VALUE_KEY_PREFIX}marine.approval.attachment`, 'unresolved']]);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...MARINE_STANDARDS]), 'the record read under its standard is one the archive takes');

@@ -10,6 +10,8 @@ import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
+import { readWorksheetBlocks } from './worksheet-blocks.ts';
+import { readWorksheetRuns } from './worksheet-runs.ts';
 import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
 
@@ -246,7 +248,9 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
   if (report) {
     readExecution(draft, pairs);
     readPasses(draft, report.passes);
+    readWorksheetRuns(draft, report.passes);
     readTests(draft, report.tests);
+    readWorksheetBlocks(draft);
     readTestRecords(draft);
     readPassRecords(draft);
     placeFiller(draft, pending);

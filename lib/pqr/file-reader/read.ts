@@ -14,6 +14,7 @@ import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from 
 import { namesSpecimen } from './tests.ts';
 import { bendTypeRows } from './bend-type-rows.ts';
 import { ccsHardnessRows } from './ccs-summary.ts';
+import { worksheetSigners } from './worksheet-signers.ts';
 
 /** The most candidates one file yields. */
 export const CANDIDATE_LIMIT = 500;
@@ -76,7 +77,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view)]);
-  const pairs = kind === 'report' ? [...keyValues(view, skipped), ...nbFormPairs(view, skipped)] : [];
+  const pairs = kind === 'report' ? worksheetSigners(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)]) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'

@@ -114,3 +114,58 @@ test('a page naming more labels than a worksheet prints is read as no sheet of t
     assert.deepEqual(readAs(document, NK).form, read ? { 'nk.tech.preheat': '80' } : {}, `${labels} labels`);
   }
 });
+
+// The signature block of a printed worksheet: each name at the top of the space left for
+// signing, above its label's line, nearer the label above it than its own.
+const SIGN_LABELS = [['编制／日期 Prepared by / date', 437], ['审核／日期 Reviewed by / date', 471], ['批准／日期 Approved by / date', 505]] as const;
+const signed = (names: ReadonlyArray<readonly [name: string, y: number] | undefined>): ExtractedDocument => page([
+  [BASIS, 150, 10, 260], ['文件编号 Document No.', 45, 40, 80], ['NK-PQR-1', 250, 40, 60],
+  ['签认原件及附件编号 Signed source record and attachment No.', 45, 384, 124],
+  ...SIGN_LABELS.map(([label, y]) => [label, 45, y, 105] as const),
+  ...names.filter((name) => name !== undefined).map(([name, y]) => [name, 373, y, 9 * name.length] as const),
+]);
+const SIGNER_CASES: Array<{ name: string; document: ExtractedDocument; review: Record<string, string>; unread: string[] }> = [
+  {
+    name: 'names and labels alternating down the block give each label the name above it',
+    document: signed([['李工', 418], ['王工', 452], ['赵总工', 486]]), review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工' }, unread: [],
+  },
+  {
+    name: 'a blank signer leaves the name between two labels untold: none is read',
+    document: signed([['李工', 418], undefined, ['赵总工', 486]]), review: { preparedBy: '', reviewedBy: '', approvedBy: '' }, unread: ['李工', '赵总工'],
+  },
+  {
+    name: 'names printed under their labels are not the block the worksheet prints: none is read',
+    document: signed([['李工', 449], ['王工', 483], ['赵总工', 517]]), review: { preparedBy: '', reviewedBy: '', approvedBy: '' }, unread: ['李工', '王工', '赵总工'],
+  },
+];
+for (const { name, document, review, unread } of SIGNER_CASES) {
+  test(`a printed worksheet's signers never take the name under the label above: ${name}`, () => {
+    const [candidate] = readCandidates(document, 'report', STANDARDS, NK);
+    const read = (candidate.pqr.reportContent as { review: Record<string, string> }).review;
+    assert.deepEqual({ preparedBy: read.preparedBy, reviewedBy: read.reviewedBy, approvedBy: read.approvedBy }, review);
+    const listed = candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text);
+    for (const text of ['李工', '王工', '赵总工']) assert.equal(listed.includes(text), unread.includes(text), `${text}: ${listed.join(' | ')}`);
+  });
+}
+
+// A line's value box grows upwards from its label's line: a value of two lines prints its first line above the label's.
+const statement = (lines: ReadonlyArray<readonly [text: string, y: number]>): ExtractedDocument => page([
+  [BASIS, 150, 10, 260], ['文件编号 Document No.', 45, 40, 80], ['NK-PQR-1', 250, 40, 60],
+  ['认可编号／采用规则 Approval reference / adopted rules', 45, 70, 124], ['CCS-WPQ-1', 330, 70, 50],
+  ['原认可声明 Original approval statement', 45, 100, 110], ...lines.map(([text, y]) => [text, 220, y, 11 * text.length] as const),
+]);
+const STATEMENT_CASES = [
+  { name: 'a value of one line is read', lines: [['经验船师见证，认可本工艺', 100]] as const, read: '经验船师见证，认可本工艺' },
+  { name: 'a value going on over two lines is never read as its last line', lines: [['经验船师见证，试件的焊接及全部试验符合规范要求，', 88.5], ['认可本工艺', 100]] as const, read: undefined },
+];
+for (const { name, lines, read } of STATEMENT_CASES) {
+  test(`a printed worksheet's line: ${name}`, () => {
+    const result = readAs(statement(lines), NK);
+    assert.equal(result.form['nk.approval.statement'], read);
+    assert.equal(result.form['nk.approval.reference'], 'CCS-WPQ-1', 'the line above keeps its own value');
+    if (read === undefined) {
+      assert.ok(result.warnings.some((text) => text.startsWith('原认可声明 Original approval statement 的内容在原文中排成多行')), result.warnings.join('\n'));
+      for (const [text] of lines) assert.ok(result.unread.some((entry) => entry.includes(text)), `${text}: ${result.unread.join(' | ')}`);
+    }
+  });
+}

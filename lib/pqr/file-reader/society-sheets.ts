@@ -1,15 +1,21 @@
-// A ClassNK worksheet and a CCS WPQR print, besides the record's own members, cells the record
-// keeps in its form only: the delivery condition, the backing, the technical conditions and
-// each method's consumables and gas. The form keeps them under the society's own keys, so they
-// are read only once the engineer has chosen that society's standard; before, they stay on the
-// unread list with the reason. Each cell is read where its label and its value can be told
-// apart as the form lays them out: the ClassNK worksheet sets a value right of its label (a
+// A ClassNK, BV, ABS or KR worksheet and a CCS WPQR print, besides the record's own members,
+// cells the record keeps in its form only: the delivery condition, the backing, the technical
+// conditions and each method's consumables and gas. The form keeps them under the society's own
+// keys, so they are read only once the engineer has chosen that society's standard; before, they
+// stay on the unread list with the reason. Each cell is read where its label and its value can
+// be told apart as the form lays them out: the worksheets set a value right of its label (a
 // line, a grid of label and value cells, the row of both sides under the columns of base metal
 // A and B), the CCS form sets it under its label in the label's own cell.
-import { isNkProcedure, NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
+import { NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from '../../standards/nk-procedure.ts';
+import { BV_PROCEDURE_BASIS, BV_PROCEDURE_ID } from '../../standards/bv-procedure.ts';
+import { ABS_PROCEDURE_BASIS, ABS_PROCEDURE_ID } from '../../standards/abs-procedure.ts';
+import { KR_PROCEDURE_BASIS, KR_PROCEDURE_ID } from '../../standards/kr-procedure.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { CCS_2026_ID } from '../../standards/marine.ts';
-import { NK_TECHNIQUE_ROWS, nkMethods } from '../../standards/class-worksheet-rows.ts';
+import {
+  ABS_ROUTE, APPROVAL_HEAD, APPROVAL_RANGES, APPROVAL_TAIL, ASSEMBLY, FRONT_LINES, INTERPASS, KR_WITNESS, METHOD, NK_TECHNIQUE_ROWS, ORIENTATION, REPAIR, ROUTE,
+  SIGNATURES, TEST_PLAN, WITNESS,
+} from '../../standards/class-worksheet-rows.ts';
 import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
@@ -18,33 +24,77 @@ import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
+import type { DocumentView } from './sections.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
-// The labelled lines of the basic-data and technical-conditions pages, under `<prefix>.tech.`:
-// the backing line and the technique rows the worksheet itself prints.
-const LINES: readonly Cell[] = [['backing', '衬垫材质／清根方法', 'Backing material / back gouging'], ...NK_TECHNIQUE_ROWS];
-// Lines whose value the record keeps elsewhere, or in no cell: their labels only bound the cells around them.
-const OTHER_LINES: readonly Cell[] = [
-  ['', '焊后热处理状态', 'Postweld heat treatment condition'],
-  ['', '焊接位置／方向／角度', 'Welding position / progression / angles'],
-  ['', '接头类型', 'Joint type'],
+/** A society's worksheet: the basis its sheets print under the title, its standard and the prefix of its form's keys. */
+interface Worksheet {
+  id: string;
+  prefix: string;
+  basis: string;
+}
+const WORKSHEETS: readonly Worksheet[] = [
+  { id: NK_PROCEDURE_ID, prefix: 'nk', basis: NK_PROCEDURE_BASIS },
+  { id: BV_PROCEDURE_ID, prefix: 'bv', basis: BV_PROCEDURE_BASIS },
+  { id: ABS_PROCEDURE_ID, prefix: 'abs', basis: ABS_PROCEDURE_BASIS },
+  { id: KR_PROCEDURE_ID, prefix: 'kr', basis: KR_PROCEDURE_BASIS },
 ];
-// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: the fullest
-// list the worksheet prints, a plasma method's.
-const METHOD_CELLS: readonly Cell[] = nkMethods('PAW');
+
+const under = (group: string, rows: readonly Cell[]): Cell[] => rows.map(([name, zh, en]) => [`${group}.${name}`, zh, en] as const);
+
+// The labelled lines of every page, each under the form key after the society's prefix: the
+// basic-data lines, the backing, the technique rows the worksheets print (ABS one interpass
+// range in place of the two limits), the assembly and repair lines, and the lines of the
+// coupon and conclusion pages. A society prints only its own lines, so one list reads all four.
+const LINES: readonly Cell[] = [
+  ...under('tech', FRONT_LINES), ROUTE, ABS_ROUTE, ['tech.backing', '衬垫材质／清根方法', 'Backing material / back gouging'],
+  ...under('tech', [...NK_TECHNIQUE_ROWS, INTERPASS, ORIENTATION, ...ASSEMBLY]), ...under('repair', REPAIR),
+  ...WITNESS, ...KR_WITNESS, ...TEST_PLAN, ...APPROVAL_HEAD, ...APPROVAL_RANGES, ...APPROVAL_TAIL,
+];
+// Lines whose value the record keeps elsewhere: their labels only bound the cells around them.
+const OTHER_LINES: readonly Cell[] = [
+  ['', '文件编号', 'Document No.'],
+  ['', '制造厂', 'Manufacturer'],
+  ['', '依据 pWPS', 'Supporting pWPS'],
+  ['', '焊后热处理状态', 'Postweld heat treatment condition'],
+  ['', '接头类型', 'Joint type'],
+  ['', '试件编号', 'Test coupon No.'],
+  ['', '施焊日期', 'Date welded'],
+  ['', '焊工／操作工', 'Welder / welding operator'],
+  ['', '焊接设备', 'Welding equipment'],
+  ['', '记录人', 'Recorded by'],
+  ['', '试验结论', 'Test conclusion'],
+  ...SIGNATURES.map(([, zh, en]) => ['', zh, en] as const),
+];
+// The method sheet's cells, two to a grid row, under `<prefix>.method.<method>.`: every cell
+// a society's method sheet prints (BV's process number and plasma row included).
+const METHOD_CELLS: readonly Cell[] = Object.values(METHOD);
 // The grid's other labels: the method and filler the record keeps as the method's own, the deposited thickness.
 const OTHER_METHOD_CELLS: readonly Cell[] = [
   ['', '焊接方法', 'Welding process'],
   ['', '焊材牌号', 'Filler designation'],
   ['', '熔敷厚度 mm', 'Deposited thickness (mm)'],
 ];
-const DELIVERY: Cell = ['delivery', '交货状态', 'Delivery condition'];
+/** A row of the base metals' grid: its label, and the form key of each side's value under `tech.` (none where the record keeps it). */
+interface SideRow {
+  cell: Cell;
+  keys: readonly [a: string | undefined, b: string | undefined];
+}
+const SIDE_ROWS: readonly SideRow[] = [
+  { cell: ['delivery', '交货状态', 'Delivery condition'], keys: ['deliveryA', 'deliveryB'] },
+  // The coupon's thickness is the record's own, on side A; side B's is form text.
+  { cell: ['thickness', '厚度 mm', 'Thickness (mm)'], keys: [undefined, 'thicknessB'] },
+  { cell: ['form', '外径／产品形式', 'Outside diameter / product form'], keys: ['formA', 'formB'] },
+];
 const SIDES = [['A', '母材 A', 'Base metal A'], ['B', '母材 B', 'Base metal B']] as const;
 const SECOND_METHOD = /^方法顺序\s*2\b/u;
 
-/** Why the worksheet's own cells stay unread while another standard than the society's is chosen. */
-export const WORKSHEET_NOT_CHOSEN = `原文为 ${marineRuleLabel(NK_PROCEDURE_ID)} 企业编制表：交货状态、衬垫、工艺条件和焊接方法及材料各栏按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+/** Why a society's worksheet's own cells stay unread while another standard than the society's is chosen. */
+export const worksheetNotChosen = (standardId: string): string =>
+  `原文为 ${marineRuleLabel(standardId)} 企业编制表：基本资料、工艺条件、焊接方法及材料、装配与返修、试件与见证、结论及认可记录各页的企业栏目和逐道热输入按该船级社标准的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+/** Why the ClassNK worksheet's own cells stay unread while another standard than ClassNK's is chosen. */
+export const WORKSHEET_NOT_CHOSEN = worksheetNotChosen(NK_PROCEDURE_ID);
 
 const CCS_ID = CCS_2026_ID;
 // The CCS form's cells the record keeps in its form, each a label over its value in one cell.
@@ -85,19 +135,15 @@ const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').t
 const bilingual = ([, zh, en]: Cell): string => `${zh} ${en}`;
 
 
-/** Whether the document is a ClassNK worksheet: its pages print the society's basis under the title. */
-function isNkWorksheet(draft: Draft): boolean {
-  const basis = spaced(NK_PROCEDURE_BASIS);
+/** The society whose worksheet the document is: its pages print the society's basis under the title. */
+export function worksheetOf(view: DocumentView): Worksheet | undefined {
   // A page sets the line in pieces: its phrase joins them.
-  const texts = draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks;
-  return texts.some((entry) => {
-    const text = spaced(entry.text);
-    return text.includes('企业编制表') && text.includes(basis);
-  });
+  const texts = (view.phrases.length > 0 ? view.phrases : view.document.chunks).map((entry) => spaced(entry.text)).filter((text) => text.includes('企业编制表'));
+  return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spaced(sheet.basis))));
 }
 
-const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, DELIVERY];
-const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
+const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, ...SIDE_ROWS.map((row) => row.cell)];
+export const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
   const clean = spaced(text);
   return labels.find((cell) => clean === spaced(bilingual(cell)));
 };
@@ -121,15 +167,16 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
       // A value of two paragraphs cannot be told from a value and the text after it: neither is read.
       const after = blocks[at + 2];
       if (after?.kind === 'paragraph' && !labelled(text.get(after.sourceId) ?? '') && isValueParagraph(text.get(after.sourceId) ?? '')) continue;
-      cells.push({ key: `${prefix}.tech.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
+      cells.push({ key: `${prefix}.${line[0]}`, label: label.trim(), text: value, sources: [block.sourceId, next.sourceId] });
       continue;
     }
     for (const row of block.rows) {
       if (row.sourceIds.length !== row.cells.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
-      if (row.cells.length === 3 && spaced(row.cells[0]) === spaced(bilingual(DELIVERY))) {
-        SIDES.forEach(([side], index) => {
+      const sided = row.cells.length === 3 ? SIDE_ROWS.find((entry) => spaced(row.cells[0]) === spaced(bilingual(entry.cell))) : undefined;
+      if (sided) {
+        sided.keys.forEach((key, index) => {
           const value = row.cells[index + 1].trim();
-          if (value !== '') cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${row.cells[0].trim()} · ${SIDES[index][1]}`, text: value, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
+          if (key && value !== '') cells.push({ key: `${prefix}.tech.${key}`, label: `${row.cells[0].trim()} · ${SIDES[index][1]}`, text: value, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
         });
         continue;
       }
@@ -146,8 +193,13 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
 }
 
 // The worksheet's page titles and headings: a paragraph of them after a line's label is no value of it.
-const HEADINGS = ['焊接工艺评定记录', '企业编制表', '工艺条件', '方法顺序', '母材与接头', '装配条件', '返修焊', '逐道实测参数', '试件与见证记录'];
-const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading));
+const HEADINGS = [
+  '焊接工艺评定记录', 'Welding procedure qualification record', '企业编制表', '工艺条件', '方法顺序', '母材与接头', '装配条件', '返修焊', '逐道实测参数', '试件与见证记录',
+  '试验计划与复试关联', '结论及认可记录', '检验试验记录',
+];
+// Nor is the page's foot: the record's number and state, then the page's number.
+const FOOT = /·\s*(?:编制预览|编制稿|编制中|已定版)(?:\s*(?:Draft|Issued))?$|^\d+\s*\/\s*\d+$/u;
+const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading)) && !FOOT.test(spaced(text));
 
 // Centres closer than this share of the line's height stand on one printed line.
 const SAME_LINE = 0.35;
@@ -158,7 +210,7 @@ const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'w
 const PAGE_LABELS = 60;
 
 /** The phrases of each page, in reading order. */
-function byPage(phrases: readonly Phrase[]): Phrase[][] {
+export function byPage(phrases: readonly Phrase[]): Phrase[][] {
   const pages = new Map<string, Phrase[]>();
   for (const phrase of phrases) {
     const page = pages.get(phrase.scope);
@@ -207,6 +259,21 @@ function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS
 }
 
 /**
+ * Whether a line's value goes on over lines above its label's line: the value's box grows
+ * upwards from the label's line, so its first lines stand above it, below the text over the
+ * label (the line above, or the page's heading). Its last line alone is no value.
+ */
+function goesOnAbove(page: readonly Phrase[], label: PageLabel, value: Phrase, labelPhrases: ReadonlySet<Phrase>, stop: number): boolean {
+  let fence = Number.NEGATIVE_INFINITY;
+  for (const phrase of page) {
+    const bottom = phrase.y + phrase.height;
+    if (bottom <= label.y + 0.5 * label.height && phrase.x < label.right && phrase.x + phrase.width > label.x && bottom > fence) fence = bottom;
+  }
+  return page.some((phrase) => phrase !== value && !labelPhrases.has(phrase) && phrase.x >= label.right && phrase.x + phrase.width <= stop
+    && phrase.y >= fence && phrase.y + phrase.height <= value.y + 0.5 * value.height);
+}
+
+/**
  * The cells of a printed worksheet: each label with the one text right of it on its lines and
  * left of the next label there. A label with two such texts is left unread; so is a delivery
  * value under neither side's column or under both.
@@ -223,8 +290,8 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
       const [name] = label.cell;
       const line = LINES.some((cell) => cell[0] === name);
       const own = METHOD_CELLS.some((cell) => cell[0] === name);
-      const delivery = label.cell === DELIVERY;
-      if (name === '' || (!line && !own && !delivery)) continue;
+      const sided = SIDE_ROWS.find((entry) => entry.cell === label.cell);
+      if (name === '' || (!line && !own && !sided)) continue;
       const band = { y: label.y, height: label.height };
       const next = labels.filter((other) => other !== label && other.x >= label.right && overlapsDown(other, band)).map((other) => other.x);
       const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
@@ -232,17 +299,22 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
         && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
       const sources = (phrase: Phrase): string[] => [...new Set([...label.phrases.flatMap((entry) => entry.sourceIds), ...phrase.sourceIds])];
       const printed = label.phrases.map((phrase) => phrase.text.trim()).join(' ');
-      if (delivery) {
-        for (const { side, zh, phrases: head } of heads) {
-          if (head.length !== 1) continue;
+      if (sided) {
+        heads.forEach(({ side, zh, phrases: head }, index) => {
+          const key = sided.keys[index];
+          if (head.length !== 1 || key === undefined) return;
           const under = values.filter((phrase) => overlapsAcross(phrase, head[0]) && heads.every((other) => other.side === side || other.phrases.every((entry) => !overlapsAcross(phrase, entry))));
-          if (under.length === 1) cells.push({ key: `${prefix}.tech.delivery${side}`, label: `${printed} · ${zh}`, text: under[0].text.trim(), sources: sources(under[0]) });
-        }
+          if (under.length === 1) cells.push({ key: `${prefix}.tech.${key}`, label: `${printed} · ${zh}`, text: under[0].text.trim(), sources: sources(under[0]) });
+        });
         continue;
       }
       // A value set on two lines may have wrapped or been typed so: it is not read.
       if (values.length !== 1 || values[0].height > 1.5 * values[0].lineHeight || (own && method === undefined)) continue;
-      const key = line ? `${prefix}.tech.${name}` : `${prefix}.method.${method}.${name}`;
+      if (line && goesOnAbove(page, label, values[0], labelPhrases, stop)) {
+        warn(draft, `${printed} 的内容在原文中排成多行，无法确定各行是自动换行还是原有分行，未填入，请核对原件。`);
+        continue;
+      }
+      const key = line ? `${prefix}.${name}` : `${prefix}.method.${method}.${name}`;
       cells.push({ key, label: printed, text: values[0].text.trim(), sources: sources(values[0]) });
     }
   }
@@ -394,7 +466,7 @@ function ownCcsValue(draft: Draft, cell: ReadCell): boolean {
 const TEMPERATURE_KEYS = ['preheat', 'interpass'];
 
 /**
- * The own cells of a ClassNK worksheet or a CCS WPQR into the record's form under the
+ * The own cells of a class society's worksheet or a CCS WPQR into the record's form under the
  * society's keys, each as printed, once that society's standard is chosen; before, nothing of
  * them is placed and the engineer is told why. The form's preheat and interpass cells are
  * among them: the report's pairs of those are taken here, never read as another standard's.
@@ -402,21 +474,21 @@ const TEMPERATURE_KEYS = ['preheat', 'interpass'];
  */
 export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
   const taken = new Set<string>();
-  const nk = isNkWorksheet(draft);
-  if (!nk && !isCcsReport(draft)) return taken;
+  const sheet = worksheetOf(draft.view);
+  if (!sheet && !isCcsReport(draft)) return taken;
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
-  const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
-  const untold = nk ? undefined : nameAndAddressUntold(draft);
+  const chosen = draft.pqr.standardId === (sheet ? sheet.id : CCS_ID);
+  const untold = sheet ? undefined : nameAndAddressUntold(draft);
   if (untold) warn(draft, untold);
   let placed = new Set<string>();
   if (!chosen) {
-    warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
-  } else if (nk) {
+    warn(draft, sheet ? worksheetNotChosen(sheet.id) : CCS_CELLS_NOT_CHOSEN);
+  } else if (sheet) {
     // Which method a method sheet's cells belong to is told only when the record has one.
     const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
     const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
-    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, 'nk', method) : wordCells(draft, 'nk', method), taken);
+    placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, sheet.prefix, method) : wordCells(draft, sheet.prefix, method), taken);
     const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
     if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
   } else {

@@ -228,7 +228,9 @@ function pageRecords(draft: Draft): RecordRow[] {
       }
       // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
       if (!number || number.length === 0) return;
-      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number] });
+      // A printed line holds the block's labels beside the values read: those with no value carry nothing unread.
+      const labels = body.flat().filter(isLabel);
+      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number, ...labels] });
     });
   }
   return rows;

@@ -129,9 +129,11 @@ export function isSummarized(test: DraftTest): boolean {
  * form field only in the field's own unit; a value whose unit does not convert stays as
  * text in the measurement summary and is marked for review.
  */
-export function readTests(draft: Draft, rows: readonly TableRow[]): void {
+export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): void {
   const fileId = draft.view.document.fileId;
-  rows.forEach((row, index) => {
+  rows.forEach((row, at) => {
+    // Rows read after others number on from them.
+    const index = first + at;
     if (draft.report.tests.length >= TEST_LIMIT) {
       warn(draft, `试验超过 ${TEST_LIMIT} 项，其余试验未建立，请拆分后补录。`);
       return;
