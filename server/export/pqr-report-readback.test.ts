@@ -500,9 +500,14 @@ const LAB_TESTS = [
 // the report import: its fields, its pass table and its specimens.
 // `records`: the task a report was printed from, for its additional test records, and the
 // specimens whose records the format reads. In English their labels name no field of the record: none is read.
-type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
-const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'];
-const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS } };
+// `blocks`: the tests read from the blocks of a kind without a specimen table, after the tests of the tables.
+type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]>; blocks?: unknown[] };
+// Each examination's block gives its test, with the kind's own values: an NDT's method and extent.
+const RECORD_EXAMINATIONS = [['外观', '焊缝全长', {}], ['无损检测', '焊缝', { method: 'RT', extent: '100%' }], ['无损检测', '焊缝表面', { method: 'MT', extent: '100%' }]];
+const RECORD_ISO_BLOCKS = [['宏观', 'M1', {}], ['硬度', 'H1', {}], ...RECORD_EXAMINATIONS];
+const RECORD_BLOCK_SPECIMENS = ['焊缝全长', '焊缝', '焊缝表面'];
+const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4', 'M1', 'H1', ...RECORD_BLOCK_SPECIMENS];
+const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS }, blocks: RECORD_ISO_BLOCKS };
 // The bend specimen read from its number-type-figure cell reads its records too.
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
@@ -574,7 +579,7 @@ for (const layout of LAYOUTS) {
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
-    if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    if (layout.tests) assert.deepEqual(testsOf(candidate), [...layout.tests, ...layout.records?.blocks ?? []]);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     if (layout.asme) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
@@ -605,7 +610,8 @@ for (const layout of LAYOUTS) {
         const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
-        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen)).map(([, specimen, values]) => [specimen, Object.keys(values).sort()]);
+        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen))
+          .map(([, specimen, values]) => [specimen, Object.keys(values).filter((key) => !['method', 'extent'].includes(key)).sort()]);
         assert.deepEqual(basis, specimens.map((specimen) => [specimen, ['acceptanceRequirement', 'acceptanceStandard', 'methodStandard']]));
       }
     }
@@ -723,8 +729,9 @@ const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I2
 // CCS sets its bend table in a cell beside the fillet and macro results, each specimen's type
 // under its number: a page prints the fillet's numbering on the bend rows' lines, under no head
 // of the bend table, and each type on a line of its own within its specimen's row.
-const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1']);
-const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
+// The macro section and the examinations print as blocks of their own, read after the tables.
+const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1', 'M1', ...RECORD_BLOCK_SPECIMENS]);
+const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1', 'M-1', ...RECORD_BLOCK_SPECIMENS]);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
@@ -789,7 +796,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'ClassNK', task: releasableNkTask, rules: NK_RULES, cells: NK_CELLS, html: (task) => nkPqrReport(task).html, read: { pdf: NK_READ, docx: [...NK_READ, 'preparedBy', 'reviewedBy', 'approvedBy'] },
     unread: { pdf: ['李工', '王工', '赵总工'], docx: [] },
-    specimens: { pdf: [...NK_SPECIMENS, 'H1'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
+    specimens: { pdf: [...NK_SPECIMENS, 'H1', '焊缝全长'], docx: [...NK_SPECIMENS, '焊缝', '焊缝表面', 'H1', '焊缝全长'] }, runFacts: ['preheat', 'interpass', 'position'], polarity: 'nk',
   },
 ];
 

@@ -7,7 +7,8 @@
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { chineseHalf, cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
-import { isSummarized } from './tests.ts';
+import { uid } from '../../domain/identity.ts';
+import { isSummarized, TEST_LIMIT } from './tests.ts';
 import type { TableRow } from './tables.ts';
 import type { Phrase } from './phrases.ts';
 import { dateValue } from './values.ts';
@@ -23,6 +24,8 @@ interface RecordRow {
   specimenSources: string[];
   /** On a page: the phrases of the label, the value and the specimen. */
   phrases?: Phrase[];
+  /** Read from a block, whose heading and own first cell name its test even where no specimen table did. */
+  block?: true;
 }
 
 type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
@@ -51,9 +54,9 @@ const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
   ['检验试验判定', { member: 'result' }],
 ];
 
-/** The places of a test's labels: the fixed ones, then its kind's fields under the record's standard, a unit after its label. */
-function placesOf(test: DraftTest, standardId: string): Array<readonly [string, Place]> {
-  const fields = testSchema(test.kind, standardId).fields.map((field) => [
+/** The places of a test kind's labels: the fixed ones, then its fields under the record's standard, a unit after its label. */
+function placesOf(kind: string, standardId: string): Array<readonly [string, Place]> {
+  const fields = testSchema(kind, standardId).fields.map((field) => [
     field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
     { field: field.key, numeric: field.numeric, min: field.min, max: field.max, choices: field.choices },
   ] as const);
@@ -135,7 +138,7 @@ function wordRecords(draft: Draft): RecordRow[] {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
         if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
+        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]], block: true });
       }
     }
   }
@@ -145,6 +148,8 @@ function wordRecords(draft: Draft): RecordRow[] {
 // Texts whose middles stand closer than this share of their line's height share a line: a
 // cell centres its lines, so a label of two lines and its one-line value share their middle.
 const SAME_LINE = 0.35;
+// Texts whose left edges stand closer than this share of their line's height start one column.
+const LABEL_COLUMN = 0.25;
 const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 const sameLine = (a: Phrase, b: Phrase): boolean => a.scope === b.scope && Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.lineHeight, b.lineHeight);
 const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text).startsWith(head);
@@ -204,11 +209,14 @@ function pageRecords(draft: Draft): RecordRow[] {
         }
         return;
       }
-      const kindId = testKindId(start.kind);
-      const own = draft.report.tests.filter((test) => test.specimen === start.specimen && testKindId(test.kind) === kindId);
-      if (own.length !== 1) return;
-      const places = placesOf(own[0], draft.pqr.standardId);
-      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined;
+      // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
+      const places = placesOf(start.kind, draft.pqr.standardId);
+      // The labels stand at the left of their cells, two columns of them; a value is centred in
+      // the cell beside. A label of a field the record's standard does not give the kind (a
+      // basis of another standard, a form's own) is still a label, never a value.
+      const columns = (body[0] ?? []).filter((phrase) => placeOf(phrase.text, places) !== undefined).map((phrase) => phrase.x);
+      const inColumn = (phrase: Phrase): boolean => columns.some((x) => Math.abs(phrase.x - x) < LABEL_COLUMN * phrase.lineHeight);
+      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined || inColumn(phrase);
       const found: RecordRow[] = [];
       let number: Phrase[] | undefined;
       for (const line of body) {
@@ -216,13 +224,14 @@ function pageRecords(draft: Draft): RecordRow[] {
           const value = line[index + 1];
           if (!isLabel(label) || !value || isLabel(value)) return;
           const place = placeOf(label.text, places);
-          if (place && 'number' in place) {
+          if (!place) return;
+          if ('number' in place) {
             number = spaced(value.text) === start.specimen ? [label, value] : [];
             return;
           }
           found.push({
             specimen: start.specimen!, kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
-            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value],
+            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value], block: true,
           });
         });
       }
@@ -280,6 +289,7 @@ export function readTestRecords(draft: Draft): void {
   if (rows.length === 0) return;
   const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
   const standardId = draft.pqr.standardId;
+  addBlockTests(draft, rows.filter((row) => row.block && !row.sources.some((id) => cited.has(id))));
   const ambiguous = new Set<string>();
   const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
   for (const row of rows) {
@@ -294,7 +304,7 @@ export function readTestRecords(draft: Draft): void {
       continue;
     }
     const [test] = own;
-    const place = placeOf(row.label, placesOf(test, standardId));
+    const place = placeOf(row.label, placesOf(test.kind, standardId));
     if (!place || 'number' in place) continue;
     const label = `试样 ${test.specimen} · ${row.label}`;
     if ('report' in place) {
@@ -329,7 +339,9 @@ export function readTestRecords(draft: Draft): void {
     else continue;
     // A measurement the reading summed up from the specimen's columns gives way to the one printed.
     const free = held === '' || held === value || ('member' in place && place.member === 'measurement' && isSummarized(test));
-    if (!free) {
+    if (!free && 'member' in place && place.member === 'measurement' && keepBendResult(draft, test, held, value)) {
+      // The bend's result is another member than its measurement: two members are no conflict.
+    } else if (!free) {
       addProvenance(draft, key, label, row.text, 'conflict', sources);
       warn(draft, `${label} 与试验表所列不同，未覆盖：${row.text}`);
       continue;
@@ -350,6 +362,49 @@ export function readTestRecords(draft: Draft): void {
     for (const entry of own) read.push(entry.row);
   }
   consume(draft, read);
+}
+
+/**
+ * Whether a bend's measurement read from its specimen table is the table's result column: a
+ * bend's result cell prints its measurement while the form holds no result of its own, and a
+ * head "结果" reads as the measurement. The same words, one with its English added, are that
+ * measurement printed again; other words are the bend's result, kept in its own field as
+ * printed, and the record's row of its measurement then holds the measurement.
+ */
+function keepBendResult(draft: Draft, test: DraftTest, held: string, value: string): boolean {
+  if (testKindId(test.kind) !== 'bend' || isSummarized(test)) return false;
+  const words = (text: string): string => { const clean = spaced(text); return chineseHalf(clean) ?? clean; };
+  if (words(held) === words(value)) return true;
+  const key = testFieldKey(test, 'result');
+  if ((draft.report.standardForm?.fields[key] ?? '') !== '') return false;
+  return setFormField(draft, key, held.trim());
+}
+
+/**
+ * The tests the blocks name that no specimen table gave: a block is the printed record of one
+ * test, its kind in the heading and its specimen or location in both the heading and its own
+ * first cell, so a test of that kind and specimen is made for it, its values then read into it
+ * as into any other. A kind and specimen the reading already holds gets no second test.
+ */
+function addBlockTests(draft: Draft, rows: readonly RecordRow[]): void {
+  const made = new Set<string>();
+  for (const row of rows) {
+    const kindId = testKindId(row.kind);
+    const key = `${kindId}\u0000${row.specimen}`;
+    if (made.has(key) || row.specimen === '' || row.kind === '') continue;
+    made.add(key);
+    if (draft.report.tests.some((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId)) continue;
+    if (draft.report.tests.length >= TEST_LIMIT) {
+      warn(draft, `试验超过 ${TEST_LIMIT} 项，其余试验未建立，请拆分后补录。`);
+      return;
+    }
+    const test: DraftTest = {
+      id: uid(), kind: row.kind, specimen: row.specimen, criteria: '', measurement: '', result: 'pending',
+      reportDocumentId: draft.view.document.fileId, testedAt: '', organization: '',
+    };
+    draft.report.tests.push(test);
+    addProvenance(draft, `tests.${test.id}.number`, `${row.kind} · 试样 / 检测部位编号`, row.specimen, 'extracted', row.specimenSources);
+  }
 }
 
 /**
