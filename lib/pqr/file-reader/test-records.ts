@@ -42,53 +42,64 @@ const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').t
 // A label as the engineer reads it in the original, its lines run together.
 const printedLabel = (text: string): string => text.replace(/\s+/gu, ' ').trim();
 
-// The labels every test's records print, in their Chinese; the English half, when printed, follows.
-const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
-  ['试样 / 检测部位编号', { number: true }],
-  ['试验日期', { member: 'testedAt' }],
-  ['检验单位', { member: 'organization' }],
-  ['报告原件', { report: true }],
-  ['检验方法与验收依据', { member: 'criteria' }],
-  ['原有方法与验收说明', { member: 'criteria' }],
-  ['原始结果 / 补充记录', { member: 'measurement' }],
-  ['检验试验判定', { member: 'result' }],
+/** A label as each language prints it, and the place it names. */
+type PlaceLabel = readonly [chinese: string, english: string, place: Place];
+
+// The labels every test's records print, in their Chinese and in their English: a report in
+// both languages prints the Chinese with its English after it, one in English the English alone.
+const FIXED_PLACES: readonly PlaceLabel[] = [
+  ['试样 / 检测部位编号', 'Specimen / location', { number: true }],
+  ['试验日期', 'Test date', { member: 'testedAt' }],
+  ['检验单位', 'Laboratory', { member: 'organization' }],
+  ['报告原件', 'Original report', { report: true }],
+  ['检验方法与验收依据', 'Method and acceptance criteria', { member: 'criteria' }],
+  ['原有方法与验收说明', 'Legacy method and acceptance notes', { member: 'criteria' }],
+  ['原始结果 / 补充记录', 'Original results / additional observations', { member: 'measurement' }],
+  ['检验试验判定', 'Decision', { member: 'result' }],
 ];
 
 /** The places of a test kind's labels: the fixed ones, then its fields under the record's standard, a unit after its label. */
-function placesOf(kind: string, standardId: string): Array<readonly [string, Place]> {
-  const fields = testSchema(kind, standardId).fields.map((field) => [
+function placesOf(kind: string, standardId: string): PlaceLabel[] {
+  const fields = testSchema(kind, standardId).fields.map((field): PlaceLabel => [
     field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
+    field.unit === undefined ? field.en : `${field.en} (${field.unit})`,
     { field: field.key, numeric: field.numeric, min: field.min, max: field.max, choices: field.choices },
-  ] as const);
+  ]);
   return [...FIXED_PLACES, ...fields];
 }
 
 /**
- * The place a printed label names: the longest label it begins with, followed by nothing or by
- * its English half alone. A label two places share, or one followed by more Chinese, names none.
+ * The place a printed label names: the longest Chinese label it begins with, followed by
+ * nothing or by its English half alone; else the English label it is, whole. A label two
+ * places share, or one followed by more Chinese, names none.
  */
-function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>): Place | undefined {
+function placeOf(label: string, places: readonly PlaceLabel[]): Place | undefined {
   const clean = spaced(label);
   let found: Place | undefined;
   let length = -1;
   let shared = false;
-  for (const [printed, place] of places) {
+  for (const [printed, english, place] of places) {
     const chinese = spaced(printed);
-    if (!(clean === chinese || clean.startsWith(`${chinese} `))) continue;
-    if (HAN.test(clean.slice(chinese.length))) continue;
-    if (chinese.length > length) {
+    const named = HAN.test(clean)
+      ? (clean === chinese || clean.startsWith(`${chinese} `)) && !HAN.test(clean.slice(chinese.length))
+      : clean === spaced(english);
+    if (!named) continue;
+    const size = HAN.test(clean) ? chinese.length : clean.length;
+    if (size > length) {
       found = place;
-      length = chinese.length;
+      length = size;
       shared = false;
-    } else if (chinese.length === length) {
+    } else if (size === length) {
       shared = true;
     }
   }
   return shared ? undefined : found;
 }
 
+// The heads of a table of additional records, in Chinese (its English may follow) or in English alone.
+const FACT_HEADS: ReadonlyArray<readonly [string, string]> = [['试样编号', 'Specimen No.'], ['附加试验记录', 'Additional test records'], ['实测值 / 记录', 'Recorded value']];
 const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
-  && spaced(cells[0]).startsWith('试样编号') && spaced(cells[1]).startsWith('附加试验记录') && spaced(cells[2]).startsWith('实测值 / 记录');
+  && FACT_HEADS.every(([chinese, english], index) => { const clean = spaced(cells[index]); return clean.startsWith(chinese) || clean === english; });
 /**
  * Whether a test table's row is a row of the additional test records: those heads name a
  * specimen and a recorded value, but each row holds one record of a specimen, never a specimen.
@@ -113,9 +124,11 @@ function wordRecords(draft: Draft): RecordRow[] {
   const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
   const rows: RecordRow[] = [];
   let heading = '';
+  let headingId = '';
   for (const block of document.blocks ?? []) {
     if (block.kind === 'paragraph') {
       heading = text.get(block.sourceId) ?? '';
+      headingId = block.sourceId;
       continue;
     }
     const [first] = block.rows;
@@ -138,7 +151,7 @@ function wordRecords(draft: Draft): RecordRow[] {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
         if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]], block: true });
+        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [headingId, first.sourceIds[0], first.sourceIds[1]], block: true });
       }
     }
   }
@@ -182,7 +195,7 @@ function pageRecords(draft: Draft): RecordRow[] {
   }
   for (const page of scopes.values()) {
     const lines = linesOf(page);
-    type Start = { at: number; kind: string; specimen?: string };
+    type Start = { at: number; kind: string; specimen?: string; heading?: Phrase };
     const starts: Start[] = [];
     lines.forEach((line, index) => {
       const texts = line.map((phrase) => spaced(phrase.text));
@@ -193,7 +206,7 @@ function pageRecords(draft: Draft): RecordRow[] {
         return;
       }
       const named = line.length === 1 ? blockHeading(line[0].text) : undefined;
-      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named });
+      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named, heading: line[0] });
     });
     starts.forEach((start, order) => {
       const end = starts[order + 1]?.at ?? lines.length;
@@ -219,9 +232,12 @@ function pageRecords(draft: Draft): RecordRow[] {
       const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined || inColumn(phrase);
       const found: RecordRow[] = [];
       let number: Phrase[] | undefined;
+      // The heading and the labels of blank cells hold nothing of their own: read with the block.
+      const context: Phrase[] = start.heading ? [start.heading] : [];
       for (const line of body) {
         line.forEach((label, index) => {
           const value = line[index + 1];
+          if (isLabel(label) && (!value || isLabel(value)) && placeOf(label.text, places)) context.push(label);
           if (!isLabel(label) || !value || isLabel(value)) return;
           const place = placeOf(label.text, places);
           if (!place) return;
@@ -237,7 +253,8 @@ function pageRecords(draft: Draft): RecordRow[] {
       }
       // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
       if (!number || number.length === 0) return;
-      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number] });
+      const own = [...number, ...context];
+      for (const row of found) rows.push({ ...row, specimenSources: own.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...own] });
     });
   }
   return rows;
