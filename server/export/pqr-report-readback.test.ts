@@ -28,7 +28,8 @@ import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../../lib/standards/international-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
+import { testFieldValue, testKindId, testSchema } from '../../lib/engine/test-schemas.ts';
+import { coreTestColumns } from '../../lib/standard-forms/test-record-pages.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 import { measuredWordSections } from './test-support/measured-word.ts';
@@ -290,6 +291,13 @@ function assertRecordsRead(candidate: PqrCandidate, task: Plain, standardId: str
   for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
     const own = ownOf(kind, specimen);
     for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, standardId), `${specimen} ${key}`);
+    // A kind without a specimen table prints its block with every field of its schema: each
+    // the task holds reads back, of the fields the reading's standard gives the kind.
+    if (coreTestColumns(kind, standardId) !== undefined) continue;
+    const printed = new Set(testSchema(kind, standardId).fields.map((field) => field.key));
+    const held = testSchema(kind, candidate.pqr.standardId).fields.map((field) => field.key).filter((key) => printed.has(key))
+      .map((key) => [key, testFieldValue(own, key, task.standardForm, task.tests, standardId)]).filter(([, value]) => value !== '');
+    assert.deepEqual(values, Object.fromEntries(held), `${specimen}: every field of its block`);
   }
   // The original report's file is one the imported record does not hold: its name stays open, with the reason.
   const warnings = (candidate.pqr.fileImport as { warnings: string[] } | undefined)?.warnings ?? [];
@@ -508,6 +516,32 @@ const RECORD_ISO_BLOCKS = [['宏观', 'M1', {}], ['硬度', 'H1', {}], ...RECORD
 const RECORD_BLOCK_SPECIMENS = ['焊缝全长', '焊缝', '焊缝表面'];
 const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4', 'M1', 'H1', ...RECORD_BLOCK_SPECIMENS];
 const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS }, blocks: RECORD_ISO_BLOCKS };
+// The WPQR's examinations with a value in every field their blocks print: the macro's etchant,
+// magnification and leg sizes, the hardness readings, the visual and NDT findings. The readings
+// per zone print on the WPQR's own hardness table too, which its own page reads: they are left out here.
+const RECORD_ISO_VALUES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  m1: {
+    method: '宏观检验', face: '横截面', etchant: '4% 硝酸酒精', magnification: '5', cracks: '无', fusion: '良好', penetration: '全焊透',
+    weldThickness: '7', leg1: '8', leg2: '8.5', structure: '无缺陷', finding: '合格',
+  },
+  h1: { method: 'HV10', load: '98.07 N', location: '焊缝横截面', points: '1: 168；2: 205；3: 188', limit: '≤ 380 HV10', finding: '合格' },
+  vt: { location: '焊缝及热影响区', method: '目视及量具', dimensions: '余高 1.5 mm', indications: '无', finding: '合格' },
+  rt: { location: '对接焊缝', technique: 'AB 级', indications: '无', finding: 'I 级' },
+  mt: { technique: 'A1 试片', indications: '无', finding: '合格' },
+};
+function recordIsoExamined(): Plain {
+  const task = releasableIsoTask() as Plain & { standardForm: { fields: Record<string, string> } };
+  for (const [id, values] of Object.entries(RECORD_ISO_VALUES)) for (const [key, value] of Object.entries(values)) task.standardForm.fields[`test.${id}.${key}`] = value;
+  return task;
+}
+// Before its standard is chosen, a block reads the fields its kind has under none.
+const RECORD_ISO_EXAMINED: Records = {
+  task: recordIsoExamined,
+  specimens: ISO_RECORDS.specimens,
+  blocks: (recordIsoExamined().tests as Array<Plain & { kind: string; specimen: string }>).filter((entry) => coreTestColumns(entry.kind, 'iso-15614-1-2017') === undefined)
+    .map((entry) => [entry.kind, entry.specimen, Object.fromEntries(testSchema(entry.kind).fields
+      .map((field) => [field.key, testFieldValue(entry, field.key, recordIsoExamined().standardForm)]).filter(([, value]) => value !== ''))]),
+};
 // The bend specimen read from its number-type-figure cell reads its records too.
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
@@ -563,6 +597,11 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ISO 15614-1 WPQR, each examination with its own values, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(recordIsoExamined(), RELEASED_AT).html, format,
+    fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,
+    iso: format === 'pdf' ? { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) } : { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) },
+  })),
 ];
 
 for (const layout of LAYOUTS) {
@@ -611,7 +650,7 @@ for (const layout of LAYOUTS) {
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
         const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen))
-          .map(([, specimen, values]) => [specimen, Object.keys(values).filter((key) => !['method', 'extent'].includes(key)).sort()]);
+          .map(([, specimen, values]) => [specimen, Object.keys(values).filter((key) => ['methodStandard', 'samplingBasis', 'acceptanceStandard', 'acceptanceRequirement'].includes(key)).sort()]);
         assert.deepEqual(basis, specimens.map((specimen) => [specimen, ['acceptanceRequirement', 'acceptanceStandard', 'methodStandard']]));
       }
     }

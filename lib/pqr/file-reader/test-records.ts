@@ -180,15 +180,20 @@ function linesOf(page: readonly Phrase[]): Phrase[][] {
   return lines;
 }
 
-/**
- * The records of a page: under the heads of a fact table, each line of three texts (specimen,
- * label, value) with the kind heading above the heads; under a block's heading, each label of
- * the block's test with the text right of it on its line, where that text is no label itself.
- */
-function pageRecords(draft: Draft): RecordRow[] {
-  const rows: RecordRow[] = [];
+/** A table of additional records on a page, or a block under its heading, and the lines below its heads to the next. */
+interface PageSection {
+  kind: string;
+  /** A block's specimen or location, named in its heading. */
+  specimen?: string;
+  heading?: Phrase;
+  body: Phrase[][];
+}
+
+/** The tables of additional records and the blocks of a report's pages, in print order. */
+function pageSections(phrases: readonly Phrase[]): PageSection[] {
+  const sections: PageSection[] = [];
   const scopes = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) {
+  for (const phrase of phrases) {
     const page = scopes.get(phrase.scope) ?? [];
     page.push(phrase);
     scopes.set(phrase.scope, page);
@@ -208,54 +213,100 @@ function pageRecords(draft: Draft): RecordRow[] {
       const named = line.length === 1 ? blockHeading(line[0].text) : undefined;
       if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named, heading: line[0] });
     });
-    starts.forEach((start, order) => {
-      const end = starts[order + 1]?.at ?? lines.length;
-      const body = lines.slice(start.at, end);
-      if (start.specimen === undefined) {
-        for (const line of body) {
-          if (line.length !== 3) continue;
-          const [specimen, label, value] = line;
-          rows.push({
-            specimen: spaced(specimen.text), kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
-            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...specimen.sourceIds], phrases: line,
-          });
-        }
-        return;
-      }
-      // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
-      const places = placesOf(start.kind, draft.pqr.standardId);
-      // The labels stand at the left of their cells, two columns of them; a value is centred in
-      // the cell beside. A label of a field the record's standard does not give the kind (a
-      // basis of another standard, a form's own) is still a label, never a value.
-      const columns = (body[0] ?? []).filter((phrase) => placeOf(phrase.text, places) !== undefined).map((phrase) => phrase.x);
-      const inColumn = (phrase: Phrase): boolean => columns.some((x) => Math.abs(phrase.x - x) < LABEL_COLUMN * phrase.lineHeight);
-      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined || inColumn(phrase);
-      const found: RecordRow[] = [];
-      let number: Phrase[] | undefined;
-      // The heading and the labels of blank cells hold nothing of their own: read with the block.
-      const context: Phrase[] = start.heading ? [start.heading] : [];
+    starts.forEach(({ at, ...start }, order) => sections.push({ ...start, body: lines.slice(at, starts[order + 1]?.at ?? lines.length) }));
+  }
+  return sections;
+}
+
+/**
+ * Whether a phrase of a block is a label. The labels stand at the left of their cells, two
+ * columns of them, as the first line's labels do; a value is centred in the cell beside. A label
+ * of a field the record's standard does not give the kind (a basis of another standard, a form's
+ * own) is still a label, never a value.
+ */
+function blockLabels(body: readonly Phrase[][], places: readonly PlaceLabel[]): (phrase: Phrase) => boolean {
+  const columns = (body[0] ?? []).filter((phrase) => placeOf(phrase.text, places) !== undefined).map((phrase) => phrase.x);
+  const inColumn = (phrase: Phrase): boolean => columns.some((x) => Math.abs(phrase.x - x) < LABEL_COLUMN * phrase.lineHeight);
+  return (phrase) => placeOf(phrase.text, places) !== undefined || inColumn(phrase);
+}
+
+/**
+ * A block's lines with each label's English joined to it where the page set it apart on a line
+ * of its own, in the label's column right under it: an English label holding a figure ("Leg
+ * size 1 (mm)") is not taken for a label's English by the page's reading, and would leave the
+ * value centred beside the two on a line of its own. `pieces` gives each joined label's printed parts.
+ */
+function joinedLabels(body: readonly Phrase[][], isLabel: (phrase: Phrase) => boolean): { lines: Phrase[][]; pieces: Map<Phrase, Phrase[]> } {
+  const pieces = new Map<Phrase, Phrase[]>();
+  const taken = new Set<Phrase>();
+  const flat = body.flat().sort((a, b) => a.y - b.y || a.x - b.x);
+  const joined = flat.flatMap((upper, at): Phrase[] => {
+    if (taken.has(upper)) return [];
+    if (!HAN.test(upper.text) || !isLabel(upper)) return [upper];
+    const lower = flat.slice(at + 1).find((other) => {
+      const gap = other.y - (upper.y + upper.height);
+      return !taken.has(other) && !HAN.test(other.text) && isLabel(other) && Math.abs(other.x - upper.x) < LABEL_COLUMN * upper.lineHeight
+        && gap > -0.3 * other.height && gap < 0.8 * other.height;
+    });
+    if (!lower) return [upper];
+    taken.add(lower);
+    const bottom = Math.max(upper.y + upper.height, lower.y + lower.height);
+    const label: Phrase = { ...upper, text: `${upper.text} ${lower.text}`, height: bottom - upper.y, sourceIds: [...new Set([...upper.sourceIds, ...lower.sourceIds])] };
+    pieces.set(label, [upper, lower]);
+    return [label];
+  });
+  return { lines: linesOf(joined), pieces };
+}
+
+/**
+ * The records of a page: under the heads of a fact table, each line of three texts (specimen,
+ * label, value) with the kind heading above the heads; under a block's heading, each label of
+ * the block's test with the text right of it on its line, where that text is no label itself.
+ */
+function pageRecords(draft: Draft): RecordRow[] {
+  const rows: RecordRow[] = [];
+  for (const { kind, specimen, heading, body } of pageSections(draft.view.phrases)) {
+    if (specimen === undefined) {
       for (const line of body) {
-        line.forEach((label, index) => {
-          const value = line[index + 1];
-          if (isLabel(label) && (!value || isLabel(value)) && placeOf(label.text, places)) context.push(label);
-          if (!isLabel(label) || !value || isLabel(value)) return;
-          const place = placeOf(label.text, places);
-          if (!place) return;
-          if ('number' in place) {
-            number = spaced(value.text) === start.specimen ? [label, value] : [];
-            return;
-          }
-          found.push({
-            specimen: start.specimen!, kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
-            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value], block: true,
-          });
+        if (line.length !== 3) continue;
+        const [number, label, value] = line;
+        rows.push({
+          specimen: spaced(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: line,
         });
       }
-      // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
-      if (!number || number.length === 0) return;
-      const own = [...number, ...context];
-      for (const row of found) rows.push({ ...row, specimenSources: own.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...own] });
-    });
+      continue;
+    }
+    // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
+    const places = placesOf(kind, draft.pqr.standardId);
+    const isLabel = blockLabels(body, places);
+    const { lines, pieces } = joinedLabels(body, isLabel);
+    const printed = (phrases: readonly Phrase[]): Phrase[] => phrases.flatMap((phrase) => pieces.get(phrase) ?? [phrase]);
+    const found: RecordRow[] = [];
+    let number: Phrase[] | undefined;
+    // The heading and the labels of blank cells hold nothing of their own: read with the block.
+    const context: Phrase[] = heading ? [heading] : [];
+    for (const line of lines) {
+      line.forEach((label, index) => {
+        const value = line[index + 1];
+        if (isLabel(label) && (!value || isLabel(value)) && placeOf(label.text, places)) context.push(label);
+        if (!isLabel(label) || !value || isLabel(value)) return;
+        const place = placeOf(label.text, places);
+        if (!place) return;
+        if ('number' in place) {
+          number = spaced(value.text) === specimen ? [label, value] : [];
+          return;
+        }
+        found.push({
+          specimen, kind, label: printedLabel(label.text), text: value.text.trim(),
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: printed([label, value]), block: true,
+        });
+      });
+    }
+    // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+    if (!number || number.length === 0) continue;
+    const own = printed([...number, ...context]);
+    for (const row of found) rows.push({ ...row, specimenSources: own.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...own] });
   }
   return rows;
 }
