@@ -203,3 +203,16 @@ test('additional test records printed in English alone read as those in Chinese'
   assert.deepEqual([first.testedAt, first.organization, first.result, formOf(candidate)[`test.${first.id}.strength`]], ['2024-03-05', '示例检验室', 'pass', '565']);
   assert.deepEqual([second.testedAt, second.result], ['', 'pending']);
 });
+
+test('a block\'s label whose English the page sets on a line of its own under it still heads the value beside the two', () => {
+  // "Leg size 1 (mm)" holds a figure, so the page's reading keeps it apart from its Chinese; the value is centred beside both.
+  const candidate = readPage([
+    ['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], ['宏观 · M1', 40, 50, 60],
+    ['试样 / 检测部位编号', 40, 70, 80], ['M1', 180, 70, 10], ['试验日期', 300, 70, 40], ['2024-03-07', 440, 70, 45],
+    ['焊脚尺寸 1（mm）', 40, 100, 70], ['Leg size 1 (mm)', 40, 109, 60], ['8', 180, 104.5, 5],
+    ['焊脚尺寸 2（mm）', 300, 100, 70], ['Leg size 2 (mm)', 300, 109, 60], ['8.5', 440, 104.5, 12],
+  ]);
+  const [macro] = testsOf(candidate);
+  assert.deepEqual([macro.kind, macro.specimen, macro.testedAt, formOf(candidate)[`test.${macro.id}.leg1`], formOf(candidate)[`test.${macro.id}.leg2`]], ['宏观', 'M1', '2024-03-07', '8', '8.5']);
+  assert.deepEqual(unread(candidate).filter((text) => /Leg size|^8/u.test(text)), []);
+});
