@@ -216,3 +216,12 @@ test('a block\'s label whose English the page sets on a line of its own under it
   assert.deepEqual([macro.kind, macro.specimen, macro.testedAt, formOf(candidate)[`test.${macro.id}.leg1`], formOf(candidate)[`test.${macro.id}.leg2`]], ['宏观', 'M1', '2024-03-07', '8', '8.5']);
   assert.deepEqual(unread(candidate).filter((text) => /Leg size|^8/u.test(text)), []);
 });
+
+test('the original report\'s file name is left open once, with its reason, its row not listed again beside it', () => {
+  for (const candidate of [read([SUMMARY, ...SPECIMENS, ...facts('拉伸试验', [['L1', '报告原件 Original report', '拉伸报告 R-7.pdf']])]),
+    readPage([['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], ['宏观 · L1', 40, 50, 60],
+      ['试样 / 检测部位编号', 40, 70, 80], ['L1', 180, 70, 10], ['报告原件', 300, 70, 40], ['拉伸报告 R-7.pdf', 420, 70, 70]])]) {
+    assert.deepEqual(unread(candidate).filter((text) => /L1|R-7/u.test(text)), ['拉伸报告 R-7.pdf']);
+    assert.ok(imported(candidate).warnings.some((warning) => warning.endsWith('是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：拉伸报告 R-7.pdf')));
+  }
+});

@@ -359,6 +359,7 @@ export function readTestRecords(draft: Draft): void {
   const standardId = draft.pqr.standardId;
   addBlockTests(draft, rows.filter((row) => row.block && !row.sources.some((id) => cited.has(id))));
   const ambiguous = new Set<string>();
+  const reported: RecordRow[] = [];
   const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
   for (const row of rows) {
     if (row.sources.some((id) => cited.has(id))) continue;
@@ -379,13 +380,15 @@ export function readTestRecords(draft: Draft): void {
       // The original report is a file of the record it was printed from; the imported record holds only the read file.
       addProvenance(draft, `tests.${test.id}.report`, label, row.text, 'unresolved', row.sources);
       warn(draft, `${label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：${row.text}`);
+      // Open once, with its reason: its row is not listed again as unread text beside it.
+      reported.push(row);
       continue;
     }
     // The decision is cited as the form prints it, apart from a kind's own result field.
     const key = 'member' in place ? `tests.${test.id}.${place.member === 'result' ? 'decision' : place.member}` : `tests.${test.id}.${place.field}`;
     byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
   }
-  const read: RecordRow[] = [];
+  const read: RecordRow[] = [...reported];
   for (const [key, own] of byKey) {
     const [{ row, test, place, value }] = own;
     const label = `试样 ${test.specimen} · ${row.label}`;
