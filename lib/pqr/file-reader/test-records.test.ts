@@ -225,3 +225,13 @@ test('the original report\'s file name is left open once, with its reason, its r
     assert.ok(imported(candidate).warnings.some((warning) => warning.endsWith('是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：拉伸报告 R-7.pdf')));
   }
 });
+
+test('two blocks of one kind and location are two tests, each reading its own block', () => {
+  const block = (method: string, date: string): WordBlock[] => [NDT_HEADING, [
+    ['试样 / 检测部位编号 Specimen / location', '焊缝', '试验日期 Test date', date], ['检测方法 Method', method, '检验试验判定 Decision', '合格'],
+  ]];
+  const candidate = read([SUMMARY, '试验附加记录', ...block('RT', '2024-03-07'), ...block('UT', '2024-03-08')]);
+  assert.deepEqual(testsOf(candidate).map((entry) => [entry.specimen, entry.testedAt, entry.result, formOf(candidate)[`test.${entry.id}.method`]]),
+    [['焊缝', '2024-03-07', 'pass', 'RT'], ['焊缝', '2024-03-08', 'pass', 'UT']]);
+  assert.deepEqual(imported(candidate).warnings.filter((warning) => warning.includes('焊缝')), []);
+});

@@ -24,8 +24,11 @@ interface RecordRow {
   specimenSources: string[];
   /** On a page: the phrases of the label, the value and the specimen. */
   phrases?: Phrase[];
-  /** Read from a block, whose heading and own first cell name its test even where no specimen table did. */
-  block?: true;
+  /**
+   * Read from a block, whose heading and own first cell name its test even where no specimen
+   * table did: the block's number in print order, a continued block's that of the block it continues.
+   */
+  block?: number;
 }
 
 type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
@@ -109,13 +112,31 @@ export function isTestRecordRow(row: TableRow): boolean {
 }
 const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
 
-/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"). */
-function blockHeading(text: string): { kind: string; specimen: string } | undefined {
+// A block too long for one page goes on under its heading marked as continued.
+const CONTINUED = /\s*（续）(?:\s*\(continued\))?$/u;
+
+/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"), and whether it goes on from the block before. */
+function blockHeading(text: string): { kind: string; specimen: string; continued: boolean } | undefined {
   const clean = spaced(text);
   const at = clean.lastIndexOf(' · ');
   if (at <= 0) return undefined;
   const kind = clean.slice(0, at);
-  return { kind: chineseHalf(kind) ?? kind, specimen: clean.slice(at + 3).replace(/（续）$/u, '').trim() };
+  const specimen = clean.slice(at + 3);
+  return { kind: chineseHalf(kind) ?? kind, specimen: specimen.replace(CONTINUED, '').trim(), continued: CONTINUED.test(specimen) };
+}
+
+/** Numbers the blocks in print order: a continued block keeps the number of the last block of its kind and specimen. */
+function blockNumbers(): (named: { kind: string; specimen: string; continued: boolean }) => number {
+  const last = new Map<string, number>();
+  let count = 0;
+  return ({ kind, specimen, continued }) => {
+    const key = `${testKindId(kind)}\u0000${specimen}`;
+    const known = last.get(key);
+    if (continued && known !== undefined) return known;
+    count += 1;
+    last.set(key, count);
+    return count;
+  };
 }
 
 /** The records of a Word document: the rows of each fact table and of each block, with the heading above it. */
@@ -123,6 +144,7 @@ function wordRecords(draft: Draft): RecordRow[] {
   const { document, excluded } = draft.view;
   const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
   const rows: RecordRow[] = [];
+  const numberOf = blockNumbers();
   let heading = '';
   let headingId = '';
   for (const block of document.blocks ?? []) {
@@ -147,11 +169,16 @@ function wordRecords(draft: Draft): RecordRow[] {
     if (!named) continue;
     // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
     if (spaced(first.cells[1]) !== named.specimen) continue;
+    const { kind, specimen } = named;
+    const number = numberOf(named);
     for (const row of block.rows) {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
         if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [headingId, first.sourceIds[0], first.sourceIds[1]], block: true });
+        rows.push({
+          kind, specimen, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(),
+          sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [headingId, first.sourceIds[0], first.sourceIds[1]], block: number,
+        });
       }
     }
   }
@@ -185,6 +212,7 @@ interface PageSection {
   kind: string;
   /** A block's specimen or location, named in its heading. */
   specimen?: string;
+  continued?: boolean;
   heading?: Phrase;
   body: Phrase[][];
 }
@@ -200,7 +228,7 @@ function pageSections(phrases: readonly Phrase[]): PageSection[] {
   }
   for (const page of scopes.values()) {
     const lines = linesOf(page);
-    type Start = { at: number; kind: string; specimen?: string; heading?: Phrase };
+    type Start = { at: number; kind: string; specimen?: string; continued?: boolean; heading?: Phrase };
     const starts: Start[] = [];
     lines.forEach((line, index) => {
       const texts = line.map((phrase) => spaced(phrase.text));
@@ -265,7 +293,8 @@ function joinedLabels(body: readonly Phrase[][], isLabel: (phrase: Phrase) => bo
  */
 function pageRecords(draft: Draft): RecordRow[] {
   const rows: RecordRow[] = [];
-  for (const { kind, specimen, heading, body } of pageSections(draft.view.phrases)) {
+  const numberOf = blockNumbers();
+  for (const { kind, specimen, continued, heading, body } of pageSections(draft.view.phrases)) {
     if (specimen === undefined) {
       for (const line of body) {
         if (line.length !== 3) continue;
@@ -279,6 +308,7 @@ function pageRecords(draft: Draft): RecordRow[] {
     }
     // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
     const places = placesOf(kind, draft.pqr.standardId);
+    const block = numberOf({ kind, specimen, continued: continued === true });
     const isLabel = blockLabels(body, places);
     const { lines, pieces } = joinedLabels(body, isLabel);
     const printed = (phrases: readonly Phrase[]): Phrase[] => phrases.flatMap((phrase) => pieces.get(phrase) ?? [phrase]);
@@ -299,7 +329,7 @@ function pageRecords(draft: Draft): RecordRow[] {
         }
         found.push({
           specimen, kind, label: printedLabel(label.text), text: value.text.trim(),
-          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: printed([label, value]), block: true,
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: printed([label, value]), block,
         });
       });
     }
@@ -357,14 +387,15 @@ export function readTestRecords(draft: Draft): void {
   if (rows.length === 0) return;
   const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
   const standardId = draft.pqr.standardId;
-  addBlockTests(draft, rows.filter((row) => row.block && !row.sources.some((id) => cited.has(id))));
+  const assigned = addBlockTests(draft, rows.filter((row) => row.block !== undefined && !row.sources.some((id) => cited.has(id))));
   const ambiguous = new Set<string>();
   const reported: RecordRow[] = [];
   const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
   for (const row of rows) {
     if (row.sources.some((id) => cited.has(id))) continue;
     const kindId = testKindId(row.kind);
-    const own = draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
+    const mine = row.block === undefined ? undefined : assigned.get(row.block);
+    const own = mine ? [mine] : draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
     if (own.length !== 1) {
       if (own.length > 1 && !ambiguous.has(`${kindId}\u0000${row.specimen}`)) {
         ambiguous.add(`${kindId}\u0000${row.specimen}`);
@@ -455,27 +486,39 @@ function keepBendResult(draft: Draft, test: DraftTest, held: string, value: stri
  * The tests the blocks name that no specimen table gave: a block is the printed record of one
  * test, its kind in the heading and its specimen or location in both the heading and its own
  * first cell, so a test of that kind and specimen is made for it, its values then read into it
- * as into any other. A kind and specimen the reading already holds gets no second test.
+ * as into any other. A kind and specimen the reading already holds gets no second test. Two
+ * blocks of one kind and location (an RT and a UT of the same weld) are two tests: each is made
+ * for its block, which the returned map names by the block's number.
  */
-function addBlockTests(draft: Draft, rows: readonly RecordRow[]): void {
-  const made = new Set<string>();
+function addBlockTests(draft: Draft, rows: readonly RecordRow[]): Map<number, DraftTest> {
+  const blocks = new Map<string, { row: RecordRow; numbers: Set<number> }>();
   for (const row of rows) {
-    const kindId = testKindId(row.kind);
-    const key = `${kindId}\u0000${row.specimen}`;
-    if (made.has(key) || row.specimen === '' || row.kind === '') continue;
-    made.add(key);
-    if (draft.report.tests.some((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId)) continue;
-    if (draft.report.tests.length >= TEST_LIMIT) {
-      warn(draft, `试验超过 ${TEST_LIMIT} 项，其余试验未建立，请拆分后补录。`);
-      return;
-    }
-    const test: DraftTest = {
-      id: uid(), kind: row.kind, specimen: row.specimen, criteria: '', measurement: '', result: 'pending',
-      reportDocumentId: draft.view.document.fileId, testedAt: '', organization: '',
-    };
-    draft.report.tests.push(test);
-    addProvenance(draft, `tests.${test.id}.number`, `${row.kind} · 试样 / 检测部位编号`, row.specimen, 'extracted', row.specimenSources);
+    if (row.specimen === '' || row.kind === '' || row.block === undefined) continue;
+    const key = `${testKindId(row.kind)}\u0000${row.specimen}`;
+    const entry = blocks.get(key) ?? { row, numbers: new Set<number>() };
+    entry.numbers.add(row.block);
+    blocks.set(key, entry);
   }
+  const assigned = new Map<number, DraftTest>();
+  for (const { row, numbers } of blocks.values()) {
+    const kindId = testKindId(row.kind);
+    if (draft.report.tests.some((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId)) continue;
+    for (const number of numbers) {
+      if (draft.report.tests.length >= TEST_LIMIT) {
+        warn(draft, `试验超过 ${TEST_LIMIT} 项，其余试验未建立，请拆分后补录。`);
+        return assigned;
+      }
+      const test: DraftTest = {
+        id: uid(), kind: row.kind, specimen: row.specimen, criteria: '', measurement: '', result: 'pending',
+        reportDocumentId: draft.view.document.fileId, testedAt: '', organization: '',
+      };
+      draft.report.tests.push(test);
+      assigned.set(number, test);
+      const own = rows.find((entry) => entry.block === number) ?? row;
+      addProvenance(draft, `tests.${test.id}.number`, `${row.kind} · 试样 / 检测部位编号`, row.specimen, 'extracted', own.specimenSources);
+    }
+  }
+  return assigned;
 }
 
 /**
