@@ -171,16 +171,20 @@ function wordRecords(draft: Draft): RecordRow[] {
     if (spaced(first.cells[1]) !== named.specimen) continue;
     const { kind, specimen } = named;
     const number = numberOf(named);
+    const found: RecordRow[] = [];
+    // The heading and the labels of blank cells hold nothing of their own: read with the block.
+    const context = [headingId, first.sourceIds[0], first.sourceIds[1]];
     for (const row of block.rows) {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
-        if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({
-          kind, specimen, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(),
-          sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [headingId, first.sourceIds[0], first.sourceIds[1]], block: number,
-        });
+        if (spaced(row.cells[at + 1]) === '') {
+          if (row.sourceIds[at] !== row.sourceIds[at + 1]) context.push(row.sourceIds[at], row.sourceIds[at + 1]);
+          continue;
+        }
+        found.push({ kind, specimen, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [], block: number });
       }
     }
+    for (const row of found) rows.push({ ...row, specimenSources: context });
   }
   return rows;
 }
