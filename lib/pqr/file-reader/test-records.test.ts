@@ -179,8 +179,8 @@ for (const [format, candidate] of [['Word', () => read([SUMMARY, '试验附加�
     assert.deepEqual(Object.fromEntries(Object.entries(formOf(read)).filter(([key]) => key.startsWith(`test.${ndt.id}.`))),
       { [`test.${ndt.id}.method`]: 'RT', [`test.${ndt.id}.extent`]: '100%' });
     assert.ok(unread(read).some((text) => text.includes('ISO 17636-1')), unread(read).join(' | '));
-    // The heading named the test: it is read with the block, not listed.
-    assert.deepEqual(unread(read).filter((text) => text.includes(NDT_HEADING) || /2024-03-07|示例检验室/u.test(text)), []);
+    // The heading named the test, and a blank cell's label holds nothing: they are read with the block, not listed.
+    assert.deepEqual(unread(read).filter((text) => text.includes(NDT_HEADING) || /2024-03-07|示例检验室|检测部位|检测结果/u.test(text)), []);
   });
 }
 
