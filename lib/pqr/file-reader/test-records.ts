@@ -3,7 +3,8 @@
 // test kind's heading; and, for a test without a specimen table, a block of labels and values
 // under a heading of its kind and its specimen or location. Each row is read back into the test
 // the reading already made of that specimen and kind, into the member or form field the label
-// names. A row of a specimen not read, or of a label naming no place of the test, stays unread.
+// names; a block, the whole record of its test, gives the test where no specimen table did. A
+// table's row of a specimen not read, or a label naming no place of the test, stays unread.
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { chineseHalf, cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
