@@ -32,7 +32,8 @@ import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../../lib/standards/international-standards.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { testFieldValue, testKindId } from '../../lib/engine/test-schemas.ts';
+import { testFieldValue, testKindId, testSchema } from '../../lib/engine/test-schemas.ts';
+import { coreTestColumns } from '../../lib/standard-forms/test-record-pages.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 import { measuredWordSections } from './test-support/measured-word.ts';
@@ -301,6 +302,13 @@ function assertRecordsRead(candidate: PqrCandidate, task: Plain, standardId: str
   for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
     const own = specimen === '' ? unnamedOf(task, kind, values.method) : ownOf(kind, specimen);
     for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, standardId), `${specimen} ${key}`);
+    // A kind without a specimen table prints its block with every field of its schema: each
+    // the task holds reads back, of the fields the reading's standard gives the kind.
+    if (coreTestColumns(kind, standardId) !== undefined) continue;
+    const printed = new Set(testSchema(kind, standardId).fields.map((field) => field.key));
+    const held = testSchema(kind, candidate.pqr.standardId).fields.map((field) => field.key).filter((key) => printed.has(key))
+      .map((key) => [key, testFieldValue(own, key, task.standardForm, task.tests, standardId)]).filter(([, value]) => value !== '');
+    assert.deepEqual(values, Object.fromEntries(held), `${specimen}: every field of its block`);
   }
   // A test a results line made holds the line's result, the task's measurement of that test.
   for (const test of (report(candidate) as { tests: Array<Plain & { id: string; kind: string; specimen: string }> }).tests.filter((entry) => entry.specimen === '')) {
@@ -437,7 +445,8 @@ function isoTwoMethods(makes: readonly [string, string] = ISO_CHINESE_MAKES): st
 const ISO_BENDS = ['B1', 'B2', 'B3', 'B4'].map((specimen) => ['弯曲试验', specimen, {}]);
 // The results page's lines of the visual examination and radiography are read as tests of
 // their kinds, named by no specimen; the surface line names two methods and stays open.
-const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS, ['外观检查', '', {}], ['无损检测', '', { method: 'RT' }]];
+// The results page's examination lines read into the tests the additional records' blocks make.
+const ISO_SPECIMENS = [...['T1', 'T2'].map((specimen) => ['拉伸试验', specimen, {}]), ...ISO_BENDS];
 // The WPQR's facts the task holds on its form, printed on the certificate, the test piece's table and the record of the weld test.
 const ISO_FACTS = {
   'intl.ISO.level': '2', 'intl.ISO.groupA': '1.2', 'intl.ISO.groupB': '1.2', 'iso.actual.product': 'Plate', 'iso.actual.layers': 'Multi-run',
@@ -524,14 +533,45 @@ const LAB_TESTS = [
 // Every PQR report layout the program prints, exported as the user exports it, read back by
 // the report import: its fields, its pass table and its specimens.
 // `records`: the task a report was printed from, for its additional test records, and the
-// specimens whose records the format reads. In English their labels name no field of the record: none is read.
-type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]> };
-const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4'];
-const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS } };
+// specimens whose records the format reads. In English their labels are the English alone, and read the same.
+// `blocks`: the tests read from the blocks of a kind without a specimen table, after the tests of the tables.
+type Records = { task: () => Plain; specimens: Record<'pdf' | 'docx', string[]>; blocks?: unknown[] };
+// Each examination's block gives its test, with the kind's own values: an NDT's method and extent.
+const RECORD_EXAMINATIONS = [['外观', '焊缝全长', {}], ['无损检测', '焊缝', { method: 'RT', extent: '100%' }], ['无损检测', '焊缝表面', { method: 'MT', extent: '100%' }]];
+const RECORD_ISO_BLOCKS = [['宏观', 'M1', {}], ['硬度', 'H1', {}], ...RECORD_EXAMINATIONS];
+const RECORD_BLOCK_SPECIMENS = ['焊缝全长', '焊缝', '焊缝表面'];
+const ISO_RECORD_SPECIMENS = ['T1', 'T2', 'B1', 'B2', 'B3', 'B4', 'M1', 'H1', ...RECORD_BLOCK_SPECIMENS];
+const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specimens: { pdf: ISO_RECORD_SPECIMENS, docx: ISO_RECORD_SPECIMENS }, blocks: RECORD_ISO_BLOCKS };
+// The WPQR's examinations with a value in every field their blocks print: the macro's etchant,
+// magnification and leg sizes, the hardness readings, the visual and NDT findings. The readings
+// per zone print on the WPQR's own hardness table too, which its own page reads: they are left out here.
+const RECORD_ISO_VALUES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  m1: {
+    method: '宏观检验', face: '横截面', etchant: '4% 硝酸酒精', magnification: '5', cracks: '无', fusion: '良好', penetration: '全焊透',
+    weldThickness: '7', leg1: '8', leg2: '8.5', structure: '无缺陷', finding: '合格',
+  },
+  h1: { method: 'HV10', load: '98.07 N', location: '焊缝横截面', points: '1: 168；2: 205；3: 188', limit: '≤ 380 HV10', finding: '合格' },
+  vt: { location: '焊缝及热影响区', method: '目视及量具', dimensions: '余高 1.5 mm', indications: '无', finding: '合格' },
+  rt: { location: '对接焊缝', technique: 'AB 级', indications: '无', finding: 'I 级' },
+  mt: { technique: 'A1 试片', indications: '无', finding: '合格' },
+};
+function recordIsoExamined(): Plain {
+  const task = releasableIsoTask() as Plain & { standardForm: { fields: Record<string, string> } };
+  for (const [id, values] of Object.entries(RECORD_ISO_VALUES)) for (const [key, value] of Object.entries(values)) task.standardForm.fields[`test.${id}.${key}`] = value;
+  return task;
+}
+// Before its standard is chosen, a block reads the fields its kind has under none.
+const RECORD_ISO_EXAMINED: Records = {
+  task: recordIsoExamined,
+  specimens: ISO_RECORDS.specimens,
+  blocks: (recordIsoExamined().tests as Array<Plain & { kind: string; specimen: string }>).filter((entry) => coreTestColumns(entry.kind, 'iso-15614-1-2017') === undefined)
+    .map((entry) => [entry.kind, entry.specimen, Object.fromEntries(testSchema(entry.kind).fields
+      .map((field) => [field.key, testFieldValue(entry, field.key, recordIsoExamined().standardForm)]).filter(([, value]) => value !== ''))]),
+};
 // The bend specimen read from its number-type-figure cell reads its records too.
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
-const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
+const ASME_ENGLISH_RECORDS: Records = ASME_RECORDS;
 const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
@@ -579,10 +619,15 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
     fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
-    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS,
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_TWO_RECORDS,
   })),
   { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
   { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ISO 15614-1 WPQR, each examination with its own values, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(recordIsoExamined(), RELEASED_AT).html, format,
+    fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,
+    iso: format === 'pdf' ? { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) } : { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) },
+  })),
 ];
 
 for (const layout of LAYOUTS) {
@@ -599,7 +644,7 @@ for (const layout of LAYOUTS) {
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
-    if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
+    if (layout.tests) assert.deepEqual(testsOf(candidate), [...layout.tests, ...layout.records?.blocks ?? []]);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     if (layout.asme) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
@@ -635,7 +680,8 @@ for (const layout of LAYOUTS) {
         assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized/u.test(text)), []);
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
-        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen)).map(([, specimen, values]) => [specimen, Object.keys(values).sort()]);
+        const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen))
+          .map(([, specimen, values]) => [specimen, Object.keys(values).filter((key) => ['methodStandard', 'samplingBasis', 'acceptanceStandard', 'acceptanceRequirement'].includes(key)).sort()]);
         assert.deepEqual(basis, specimens.map((specimen) => [specimen, ['acceptanceRequirement', 'acceptanceStandard', 'methodStandard']]));
       }
     }
@@ -756,8 +802,9 @@ const IMPACT_SETS = ['I01', 'I02', 'I03', 'I11', 'I12', 'I13', 'I21', 'I22', 'I2
 // CCS sets its bend table in a cell beside the fillet and macro results, each specimen's type
 // under its number: a page prints the fillet's numbering on the bend rows' lines, under no head
 // of the bend table, and each type on a line of its own within its specimen's row.
-const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1']);
-const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1']);
+// The macro section and the examinations print as blocks of their own, read after the tables.
+const CCS_SPECIMENS = both(['T1', 'T2', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS, 'H1', 'M1', ...RECORD_BLOCK_SPECIMENS]);
+const DNV_SPECIMENS = both(['T-1', 'T-2', 'B-1', 'B-2', 'B-3', 'B-4', 'H-1', 'M-1', ...RECORD_BLOCK_SPECIMENS]);
 // LR prints each specimen's type and number in one cell, its tensile requirements in a row above the specimens.
 const LR_SPECIMENS = DNV_SPECIMENS;
 const NK_SPECIMENS = ['T1', 'T2', 'M1', 'B1', 'B2', 'B3', 'B4', ...IMPACT_SETS];
@@ -794,7 +841,7 @@ const CCS_CELLS = {
 // conditions, the other information, the hardness type and load, the impact requirement, the runs' heat input and gas flow, and
 // the boxes, ticked (☒) or struck (⊟); a box left empty (☐) names no choice and places nothing.
 // Each area's hardness range goes to the one hardness specimen. The macro result the form
-// keeps stays open while its macro records are not read: whose it is cannot be told.
+// keeps is its own: the macro records read say another.
 const CCS_FILLED: Record<string, string> = {
   'ccs.technical.diameter': '219', 'ccs.technical.interpassMin': '100', 'ccs.actual.temperature': '18', 'ccs.actual.humidity': '65',
   'ccs.technical.other': '反面碳弧气刨清根后施焊', 'ccs.tests.hardnessMethod': 'HV10', 'ccs.tests.impactRequirement': '−20 °C / 34 J',
@@ -808,14 +855,13 @@ const CCS_FILLED_TESTS = {
   'test.hv.parent': '165–172', 'test.hv.haz': '190–205', 'test.hv.weld': '180–188', 'ccs.tests.macroResult': '无裂纹、未熔合',
   ...Object.fromEntries([0, 1, 2].flatMap((set) => [1, 2, 3].map((n) => [`test.i-${set}-${n}.temperature`, '-20']))),
 };
-const CCS_FILLED_CELLS = { keys: [...CCS_CELLS.keys, ...Object.keys(CCS_FILLED)], notChosen: CCS_CELLS_NOT_CHOSEN };
+const CCS_FILLED_CELLS = { keys: [...CCS_CELLS.keys, ...Object.keys(CCS_FILLED), 'ccs.tests.macroResult'], notChosen: CCS_CELLS_NOT_CHOSEN };
 // The impact table prints two sets a row, each with its notch, values and specimen numbers; every
 // row is checked against the specimens' own records and read whole.
 const CCS_IMPACT_ROWS = ['61  I01  WM  62  I02', '63  I03  FL  65  I11', '66  I12  FL  67  I13', '69  I21  FL+2  70  I22'];
 const CCS_FILLED_CHOSEN = {
-  read: [...CCS_IMPACT_ROWS, ': -20', '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟'],
+  read: [...CCS_IMPACT_ROWS, ': -20', '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟', '无裂纹、未熔合'],
   specimens: { H1: { parent: '165–172', haz: '190–205', weld: '180–188' } },
-  unread: ['无裂纹、未熔合'],
 };
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [

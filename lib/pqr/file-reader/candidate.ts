@@ -10,7 +10,7 @@ import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
 import { readTestRecords } from './test-records.ts';
-import { readWorksheetBlocks } from './worksheet-blocks.ts';
+import { readWorksheetLocations } from './worksheet-locations.ts';
 import { readWorksheetRuns } from './worksheet-runs.ts';
 import { readPassRecords } from './pass-records.ts';
 import { dateValue, importedMeasure } from './values.ts';
@@ -250,7 +250,7 @@ export function buildCandidate(view: DocumentView, read: readonly FieldPair[], s
     readPasses(draft, report.passes);
     readWorksheetRuns(draft, report.passes);
     readTests(draft, report.tests);
-    readWorksheetBlocks(draft);
+    readWorksheetLocations(draft);
     readTestRecords(draft);
     readPassRecords(draft);
     placeFiller(draft, pending);

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { pqrFileCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
@@ -16,7 +16,7 @@ function read(blocks: readonly WordBlock[]): PqrCandidate {
   return candidate;
 }
 const imported = (candidate: PqrCandidate): Imported => candidate.pqr.fileImport as Imported;
-type Test = { id: string; specimen: string; testedAt: string; organization: string; criteria: string; measurement: string; result: string };
+type Test = { id: string; kind: string; specimen: string; testedAt: string; organization: string; criteria: string; measurement: string; result: string };
 const testsOf = (candidate: PqrCandidate): Test[] => (candidate.pqr.reportContent as { tests: Test[] }).tests;
 const formOf = (candidate: PqrCandidate): Record<string, string> => (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
 const unread = (candidate: PqrCandidate): string[] => imported(candidate).fields.filter(notPlaced).map((field) => field.text);
@@ -144,4 +144,94 @@ test('a measured pass record the pass table printed otherwise is left open, the 
   assert.deepEqual([run.preheat, run.interpass], [100, 150]);
   assert.deepEqual(stateOf(candidate, '道次 1 · 预热 °C Preheat (°C)'), ['conflict', '80']);
   assert.ok(imported(candidate).warnings.includes('道次 1 · 预热 °C Preheat (°C) 与施焊记录所列不同，未覆盖：80'));
+});
+
+// An examination printed as a block of its own, the test no specimen table gives: its method
+// and extent are its kind's fields, the method standard a field only an ISO record keeps.
+const NDT_ROWS: Array<[string, string, string, string]> = [
+  ['试样 / 检测部位编号 Specimen / location', '焊缝', '试验日期 Test date', '2024-03-07'],
+  ['检验单位 Laboratory', '示例检验室', '检测部位 Location', ''],
+  ['检测方法 Method', 'RT', '检测比例 / 范围 Extent', '100%'],
+  ['检测结果 / 质量等级 Result / quality level', '', '试验方法标准及版次 Test method standard and edition', 'ISO 17636-1'],
+  ['原始结果 / 补充记录 Original results / additional observations', '合格', '检验试验判定 Decision', '合格 Pass'],
+];
+const NDT_HEADING = '无损检测 Nondestructive examination · 焊缝';
+// The same block on a page: each label at the left of its cell, each value centred in the cell beside.
+const ndtPage = (): ReadonlyArray<readonly [string, number, number, number]> => [
+  ['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], [NDT_HEADING, 40, 50, 200],
+  ...NDT_ROWS.flatMap((row, line) => row.map((text, at): readonly [string, number, number, number] =>
+    [text, [40, 180, 300, 440][at] - (at % 2 === 1 ? text.length * 2 : 0), 70 + line * 20, text.length * 4])).filter(([text]) => text !== ''),
+];
+function readPage(cells: ReadonlyArray<readonly [string, number, number, number]>): PqrCandidate {
+  const document = positionedPage(cells);
+  const file = { id: 'file-1', name: '报告.pdf', relativePath: '报告.pdf', size: 1, sha256: 'a'.repeat(64) };
+  return pqrFileCandidates(document, file, 'batch-1', 'report', defaultStandards)[0];
+}
+
+for (const [format, candidate] of [['Word', () => read([SUMMARY, '试验附加记录', NDT_HEADING, NDT_ROWS])], ['PDF', () => readPage(ndtPage())]] as const) {
+  test(`a block of a test no specimen table read gives that test, its values read as printed: ${format}`, () => {
+    const read = candidate();
+    const [ndt] = testsOf(read);
+    assert.deepEqual(testsOf(read).map((entry) => [entry.kind, entry.specimen, entry.testedAt, entry.organization, entry.measurement, entry.result]),
+      [['无损检测', '焊缝', '2024-03-07', '示例检验室', '合格', 'pass']]);
+    // The method standard has no place under no standard: it waits on the unread list, never
+    // taken as the value of the blank result before it.
+    assert.deepEqual(Object.fromEntries(Object.entries(formOf(read)).filter(([key]) => key.startsWith(`test.${ndt.id}.`))),
+      { [`test.${ndt.id}.method`]: 'RT', [`test.${ndt.id}.extent`]: '100%' });
+    assert.ok(unread(read).some((text) => text.includes('ISO 17636-1')), unread(read).join(' | '));
+    // The heading named the test, and a blank cell's label holds nothing: they are read with the block, not listed.
+    assert.deepEqual(unread(read).filter((text) => text.includes(NDT_HEADING) || /2024-03-07|示例检验室|检测部位|检测结果/u.test(text)), []);
+  });
+}
+
+test('a bend table\'s result column is the bend\'s result, not a second measurement beside the record\'s own', () => {
+  const candidate = read([SUMMARY, '弯曲试验', [['试样编号', '弯曲角度 °', '结果'], ['B1', '180', '合格 Pass'], ['B2', '180', '无开口缺陷']],
+    ...facts('弯曲试验', [['B1', '原始结果 / 补充记录 Original results / additional observations', '合格'], ['B2', '原始结果 / 补充记录', '合格']])]);
+  const [first, second] = testsOf(candidate);
+  // The same words with their English are the measurement printed in the result cell; other words are the bend's result.
+  assert.deepEqual([first.measurement, formOf(candidate)[`test.${first.id}.result`]], ['合格', undefined]);
+  assert.deepEqual([second.measurement, formOf(candidate)[`test.${second.id}.result`]], ['合格', '无开口缺陷']);
+  assert.deepEqual(imported(candidate).warnings.filter((warning) => warning.includes('未覆盖')), []);
+});
+
+test('additional test records printed in English alone read as those in Chinese', () => {
+  const candidate = read([SUMMARY, ...SPECIMENS, 'Tension test', [['Specimen No.', 'Additional test records', 'Recorded value'],
+    ['L1', 'Test date', '2024-03-05'], ['L1', 'Laboratory', '示例检验室'], ['L1', 'Ultimate Unit Stress (MPa)', '565'], ['L1', 'Decision', '合格'],
+    // An English label no place of the test has names nothing.
+    ['L2', 'Remarks', '2024-03-06']]]);
+  const [first, second] = testsOf(candidate);
+  assert.deepEqual([first.testedAt, first.organization, first.result, formOf(candidate)[`test.${first.id}.strength`]], ['2024-03-05', '示例检验室', 'pass', '565']);
+  assert.deepEqual([second.testedAt, second.result], ['', 'pending']);
+});
+
+test('a block\'s label whose English the page sets on a line of its own under it still heads the value beside the two', () => {
+  // "Leg size 1 (mm)" holds a figure, so the page's reading keeps it apart from its Chinese; the value is centred beside both.
+  const candidate = readPage([
+    ['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], ['宏观 · M1', 40, 50, 60],
+    ['试样 / 检测部位编号', 40, 70, 80], ['M1', 180, 70, 10], ['试验日期', 300, 70, 40], ['2024-03-07', 440, 70, 45],
+    ['焊脚尺寸 1（mm）', 40, 100, 70], ['Leg size 1 (mm)', 40, 109, 60], ['8', 180, 104.5, 5],
+    ['焊脚尺寸 2（mm）', 300, 100, 70], ['Leg size 2 (mm)', 300, 109, 60], ['8.5', 440, 104.5, 12],
+  ]);
+  const [macro] = testsOf(candidate);
+  assert.deepEqual([macro.kind, macro.specimen, macro.testedAt, formOf(candidate)[`test.${macro.id}.leg1`], formOf(candidate)[`test.${macro.id}.leg2`]], ['宏观', 'M1', '2024-03-07', '8', '8.5']);
+  assert.deepEqual(unread(candidate).filter((text) => /Leg size|^8/u.test(text)), []);
+});
+
+test('the original report\'s file name is left open once, with its reason, its row not listed again beside it', () => {
+  for (const candidate of [read([SUMMARY, ...SPECIMENS, ...facts('拉伸试验', [['L1', '报告原件 Original report', '拉伸报告 R-7.pdf']])]),
+    readPage([['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], ['宏观 · L1', 40, 50, 60],
+      ['试样 / 检测部位编号', 40, 70, 80], ['L1', 180, 70, 10], ['报告原件', 300, 70, 40], ['拉伸报告 R-7.pdf', 420, 70, 70]])]) {
+    assert.deepEqual(unread(candidate).filter((text) => /L1|R-7/u.test(text)), ['拉伸报告 R-7.pdf']);
+    assert.ok(imported(candidate).warnings.some((warning) => warning.endsWith('是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：拉伸报告 R-7.pdf')));
+  }
+});
+
+test('two blocks of one kind and location are two tests, each reading its own block', () => {
+  const block = (method: string, date: string): WordBlock[] => [NDT_HEADING, [
+    ['试样 / 检测部位编号 Specimen / location', '焊缝', '试验日期 Test date', date], ['检测方法 Method', method, '检验试验判定 Decision', '合格'],
+  ]];
+  const candidate = read([SUMMARY, '试验附加记录', ...block('RT', '2024-03-07'), ...block('UT', '2024-03-08')]);
+  assert.deepEqual(testsOf(candidate).map((entry) => [entry.specimen, entry.testedAt, entry.result, formOf(candidate)[`test.${entry.id}.method`]]),
+    [['焊缝', '2024-03-07', 'pass', 'RT'], ['焊缝', '2024-03-08', 'pass', 'UT']]);
+  assert.deepEqual(imported(candidate).warnings.filter((warning) => warning.includes('焊缝')), []);
 });

@@ -3,11 +3,13 @@
 // test kind's heading; and, for a test without a specimen table, a block of labels and values
 // under a heading of its kind and its specimen or location. Each row is read back into the test
 // the reading already made of that specimen and kind, into the member or form field the label
-// names. A row of a specimen not read, or of a label naming no place of the test, stays unread.
+// names; a block, the whole record of its test, gives the test where no specimen table did. A
+// table's row of a specimen not read, or a label naming no place of the test, stays unread.
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { chineseHalf, cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
-import { isSummarized } from './tests.ts';
+import { uid } from '../../domain/identity.ts';
+import { isSummarized, TEST_LIMIT } from './tests.ts';
 import type { TableRow } from './tables.ts';
 import type { Phrase } from './phrases.ts';
 import { dateValue } from './values.ts';
@@ -23,6 +25,11 @@ interface RecordRow {
   specimenSources: string[];
   /** On a page: the phrases of the label, the value and the specimen. */
   phrases?: Phrase[];
+  /**
+   * Read from a block, whose heading and own first cell name its test even where no specimen
+   * table did: the block's number in print order, a continued block's that of the block it continues.
+   */
+  block?: number;
 }
 
 type Member = 'testedAt' | 'organization' | 'criteria' | 'measurement' | 'result';
@@ -39,53 +46,64 @@ const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').t
 // A label as the engineer reads it in the original, its lines run together.
 const printedLabel = (text: string): string => text.replace(/\s+/gu, ' ').trim();
 
-// The labels every test's records print, in their Chinese; the English half, when printed, follows.
-const FIXED_PLACES: ReadonlyArray<readonly [string, Place]> = [
-  ['试样 / 检测部位编号', { number: true }],
-  ['试验日期', { member: 'testedAt' }],
-  ['检验单位', { member: 'organization' }],
-  ['报告原件', { report: true }],
-  ['检验方法与验收依据', { member: 'criteria' }],
-  ['原有方法与验收说明', { member: 'criteria' }],
-  ['原始结果 / 补充记录', { member: 'measurement' }],
-  ['检验试验判定', { member: 'result' }],
+/** A label as each language prints it, and the place it names. */
+type PlaceLabel = readonly [chinese: string, english: string, place: Place];
+
+// The labels every test's records print, in their Chinese and in their English: a report in
+// both languages prints the Chinese with its English after it, one in English the English alone.
+const FIXED_PLACES: readonly PlaceLabel[] = [
+  ['试样 / 检测部位编号', 'Specimen / location', { number: true }],
+  ['试验日期', 'Test date', { member: 'testedAt' }],
+  ['检验单位', 'Laboratory', { member: 'organization' }],
+  ['报告原件', 'Original report', { report: true }],
+  ['检验方法与验收依据', 'Method and acceptance criteria', { member: 'criteria' }],
+  ['原有方法与验收说明', 'Legacy method and acceptance notes', { member: 'criteria' }],
+  ['原始结果 / 补充记录', 'Original results / additional observations', { member: 'measurement' }],
+  ['检验试验判定', 'Decision', { member: 'result' }],
 ];
 
-/** The places of a test's labels: the fixed ones, then its kind's fields under the record's standard, a unit after its label. */
-function placesOf(test: DraftTest, standardId: string): Array<readonly [string, Place]> {
-  const fields = testSchema(test.kind, standardId).fields.map((field) => [
+/** The places of a test kind's labels: the fixed ones, then its fields under the record's standard, a unit after its label. */
+function placesOf(kind: string, standardId: string): PlaceLabel[] {
+  const fields = testSchema(kind, standardId).fields.map((field): PlaceLabel => [
     field.unit === undefined ? field.label : `${field.label}（${field.unit}）`,
+    field.unit === undefined ? field.en : `${field.en} (${field.unit})`,
     { field: field.key, numeric: field.numeric, min: field.min, max: field.max, choices: field.choices },
-  ] as const);
+  ]);
   return [...FIXED_PLACES, ...fields];
 }
 
 /**
- * The place a printed label names: the longest label it begins with, followed by nothing or by
- * its English half alone. A label two places share, or one followed by more Chinese, names none.
+ * The place a printed label names: the longest Chinese label it begins with, followed by
+ * nothing or by its English half alone; else the English label it is, whole. A label two
+ * places share, or one followed by more Chinese, names none.
  */
-function placeOf(label: string, places: ReadonlyArray<readonly [string, Place]>): Place | undefined {
+function placeOf(label: string, places: readonly PlaceLabel[]): Place | undefined {
   const clean = spaced(label);
   let found: Place | undefined;
   let length = -1;
   let shared = false;
-  for (const [printed, place] of places) {
+  for (const [printed, english, place] of places) {
     const chinese = spaced(printed);
-    if (!(clean === chinese || clean.startsWith(`${chinese} `))) continue;
-    if (HAN.test(clean.slice(chinese.length))) continue;
-    if (chinese.length > length) {
+    const named = HAN.test(clean)
+      ? (clean === chinese || clean.startsWith(`${chinese} `)) && !HAN.test(clean.slice(chinese.length))
+      : clean === spaced(english);
+    if (!named) continue;
+    const size = HAN.test(clean) ? chinese.length : clean.length;
+    if (size > length) {
       found = place;
-      length = chinese.length;
+      length = size;
       shared = false;
-    } else if (chinese.length === length) {
+    } else if (size === length) {
       shared = true;
     }
   }
   return shared ? undefined : found;
 }
 
+// The heads of a table of additional records, in Chinese (its English may follow) or in English alone.
+const FACT_HEADS: ReadonlyArray<readonly [string, string]> = [['试样编号', 'Specimen No.'], ['附加试验记录', 'Additional test records'], ['实测值 / 记录', 'Recorded value']];
 const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
-  && spaced(cells[0]).startsWith('试样编号') && spaced(cells[1]).startsWith('附加试验记录') && spaced(cells[2]).startsWith('实测值 / 记录');
+  && FACT_HEADS.every(([chinese, english], index) => { const clean = spaced(cells[index]); return clean.startsWith(chinese) || clean === english; });
 /**
  * Whether a test table's row is a row of the additional test records: those heads name a
  * specimen and a recorded value, but each row holds one record of a specimen, never a specimen.
@@ -95,13 +113,31 @@ export function isTestRecordRow(row: TableRow): boolean {
 }
 const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
 
-/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"). */
-function blockHeading(text: string): { kind: string; specimen: string } | undefined {
+// A block too long for one page goes on under its heading marked as continued.
+const CONTINUED = /\s*（续）(?:\s*\(continued\))?$/u;
+
+/** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"), and whether it goes on from the block before. */
+function blockHeading(text: string): { kind: string; specimen: string; continued: boolean } | undefined {
   const clean = spaced(text);
   const at = clean.lastIndexOf(' · ');
   if (at <= 0) return undefined;
   const kind = clean.slice(0, at);
-  return { kind: chineseHalf(kind) ?? kind, specimen: clean.slice(at + 3).replace(/（续）$/u, '').trim() };
+  const specimen = clean.slice(at + 3);
+  return { kind: chineseHalf(kind) ?? kind, specimen: specimen.replace(CONTINUED, '').trim(), continued: CONTINUED.test(specimen) };
+}
+
+/** Numbers the blocks in print order: a continued block keeps the number of the last block of its kind and specimen. */
+function blockNumbers(): (named: { kind: string; specimen: string; continued: boolean }) => number {
+  const last = new Map<string, number>();
+  let count = 0;
+  return ({ kind, specimen, continued }) => {
+    const key = `${testKindId(kind)}\u0000${specimen}`;
+    const known = last.get(key);
+    if (continued && known !== undefined) return known;
+    count += 1;
+    last.set(key, count);
+    return count;
+  };
 }
 
 /** The records of a Word document: the rows of each fact table and of each block, with the heading above it. */
@@ -109,10 +145,13 @@ function wordRecords(draft: Draft): RecordRow[] {
   const { document, excluded } = draft.view;
   const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
   const rows: RecordRow[] = [];
+  const numberOf = blockNumbers();
   let heading = '';
+  let headingId = '';
   for (const block of document.blocks ?? []) {
     if (block.kind === 'paragraph') {
       heading = text.get(block.sourceId) ?? '';
+      headingId = block.sourceId;
       continue;
     }
     const [first] = block.rows;
@@ -131,13 +170,22 @@ function wordRecords(draft: Draft): RecordRow[] {
     if (!named) continue;
     // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
     if (spaced(first.cells[1]) !== named.specimen) continue;
+    const { kind, specimen } = named;
+    const number = numberOf(named);
+    const found: RecordRow[] = [];
+    // The heading and the labels of blank cells hold nothing of their own: read with the block.
+    const context = [headingId, first.sourceIds[0], first.sourceIds[1]];
     for (const row of block.rows) {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
-        if (spaced(row.cells[at + 1]) === '') continue;
-        rows.push({ ...named, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [first.sourceIds[0], first.sourceIds[1]] });
+        if (spaced(row.cells[at + 1]) === '') {
+          if (row.sourceIds[at] !== row.sourceIds[at + 1]) context.push(row.sourceIds[at], row.sourceIds[at + 1]);
+          continue;
+        }
+        found.push({ kind, specimen, label: printedLabel(row.cells[at]), text: row.cells[at + 1].trim(), sources: [row.sourceIds[at], row.sourceIds[at + 1]], specimenSources: [], block: number });
       }
     }
+    for (const row of found) rows.push({ ...row, specimenSources: context });
   }
   return rows;
 }
@@ -145,6 +193,8 @@ function wordRecords(draft: Draft): RecordRow[] {
 // Texts whose middles stand closer than this share of their line's height share a line: a
 // cell centres its lines, so a label of two lines and its one-line value share their middle.
 const SAME_LINE = 0.35;
+// Texts whose left edges stand closer than this share of their line's height start one column.
+const LABEL_COLUMN = 0.25;
 const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 const sameLine = (a: Phrase, b: Phrase): boolean => a.scope === b.scope && Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.lineHeight, b.lineHeight);
 const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text).startsWith(head);
@@ -162,22 +212,28 @@ function linesOf(page: readonly Phrase[]): Phrase[][] {
   return lines;
 }
 
-/**
- * The records of a page: under the heads of a fact table, each line of three texts (specimen,
- * label, value) with the kind heading above the heads; under a block's heading, each label of
- * the block's test with the text right of it on its line, where that text is no label itself.
- */
-function pageRecords(draft: Draft): RecordRow[] {
-  const rows: RecordRow[] = [];
+/** A table of additional records on a page, or a block under its heading, and the lines below its heads to the next. */
+interface PageSection {
+  kind: string;
+  /** A block's specimen or location, named in its heading. */
+  specimen?: string;
+  continued?: boolean;
+  heading?: Phrase;
+  body: Phrase[][];
+}
+
+/** The tables of additional records and the blocks of a report's pages, in print order. */
+function pageSections(phrases: readonly Phrase[]): PageSection[] {
+  const sections: PageSection[] = [];
   const scopes = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) {
+  for (const phrase of phrases) {
     const page = scopes.get(phrase.scope) ?? [];
     page.push(phrase);
     scopes.set(phrase.scope, page);
   }
   for (const page of scopes.values()) {
     const lines = linesOf(page);
-    type Start = { at: number; kind: string; specimen?: string };
+    type Start = { at: number; kind: string; specimen?: string; continued?: boolean; heading?: Phrase };
     const starts: Start[] = [];
     lines.forEach((line, index) => {
       const texts = line.map((phrase) => spaced(phrase.text));
@@ -188,50 +244,104 @@ function pageRecords(draft: Draft): RecordRow[] {
         return;
       }
       const named = line.length === 1 ? blockHeading(line[0].text) : undefined;
-      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named });
+      if (named && lines[index + 1] && startsWith(lines[index + 1][0], '试样 / 检测部位编号')) starts.push({ at: index + 1, ...named, heading: line[0] });
     });
-    starts.forEach((start, order) => {
-      const end = starts[order + 1]?.at ?? lines.length;
-      const body = lines.slice(start.at, end);
-      if (start.specimen === undefined) {
-        for (const line of body) {
-          if (line.length !== 3) continue;
-          const [specimen, label, value] = line;
-          rows.push({
-            specimen: spaced(specimen.text), kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
-            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...specimen.sourceIds], phrases: line,
-          });
-        }
-        return;
-      }
-      const kindId = testKindId(start.kind);
-      const own = draft.report.tests.filter((test) => test.specimen === start.specimen && testKindId(test.kind) === kindId);
-      if (own.length !== 1) return;
-      const places = placesOf(own[0], draft.pqr.standardId);
-      const isLabel = (phrase: Phrase): boolean => placeOf(phrase.text, places) !== undefined;
-      const found: RecordRow[] = [];
-      let number: Phrase[] | undefined;
+    starts.forEach(({ at, ...start }, order) => sections.push({ ...start, body: lines.slice(at, starts[order + 1]?.at ?? lines.length) }));
+  }
+  return sections;
+}
+
+/**
+ * Whether a phrase of a block is a label. The labels stand at the left of their cells, two
+ * columns of them, as the first line's labels do; a value is centred in the cell beside. A label
+ * of a field the record's standard does not give the kind (a basis of another standard, a form's
+ * own) is still a label, never a value.
+ */
+function blockLabels(body: readonly Phrase[][], places: readonly PlaceLabel[]): (phrase: Phrase) => boolean {
+  const columns = (body[0] ?? []).filter((phrase) => placeOf(phrase.text, places) !== undefined).map((phrase) => phrase.x);
+  const inColumn = (phrase: Phrase): boolean => columns.some((x) => Math.abs(phrase.x - x) < LABEL_COLUMN * phrase.lineHeight);
+  return (phrase) => placeOf(phrase.text, places) !== undefined || inColumn(phrase);
+}
+
+/**
+ * A block's lines with each label's English joined to it where the page set it apart on a line
+ * of its own, in the label's column right under it: an English label holding a figure ("Leg
+ * size 1 (mm)") is not taken for a label's English by the page's reading, and would leave the
+ * value centred beside the two on a line of its own. `pieces` gives each joined label's printed parts.
+ */
+function joinedLabels(body: readonly Phrase[][], isLabel: (phrase: Phrase) => boolean): { lines: Phrase[][]; pieces: Map<Phrase, Phrase[]> } {
+  const pieces = new Map<Phrase, Phrase[]>();
+  const taken = new Set<Phrase>();
+  const flat = body.flat().sort((a, b) => a.y - b.y || a.x - b.x);
+  const joined = flat.flatMap((upper, at): Phrase[] => {
+    if (taken.has(upper)) return [];
+    if (!HAN.test(upper.text) || !isLabel(upper)) return [upper];
+    const lower = flat.slice(at + 1).find((other) => {
+      const gap = other.y - (upper.y + upper.height);
+      return !taken.has(other) && !HAN.test(other.text) && isLabel(other) && Math.abs(other.x - upper.x) < LABEL_COLUMN * upper.lineHeight
+        && gap > -0.3 * other.height && gap < 0.8 * other.height;
+    });
+    if (!lower) return [upper];
+    taken.add(lower);
+    const bottom = Math.max(upper.y + upper.height, lower.y + lower.height);
+    const label: Phrase = { ...upper, text: `${upper.text} ${lower.text}`, height: bottom - upper.y, sourceIds: [...new Set([...upper.sourceIds, ...lower.sourceIds])] };
+    pieces.set(label, [upper, lower]);
+    return [label];
+  });
+  return { lines: linesOf(joined), pieces };
+}
+
+/**
+ * The records of a page: under the heads of a fact table, each line of three texts (specimen,
+ * label, value) with the kind heading above the heads; under a block's heading, each label of
+ * the block's test with the text right of it on its line, where that text is no label itself.
+ */
+function pageRecords(draft: Draft): RecordRow[] {
+  const rows: RecordRow[] = [];
+  const numberOf = blockNumbers();
+  for (const { kind, specimen, continued, heading, body } of pageSections(draft.view.phrases)) {
+    if (specimen === undefined) {
       for (const line of body) {
-        line.forEach((label, index) => {
-          const value = line[index + 1];
-          if (!isLabel(label) || !value || isLabel(value)) return;
-          const place = placeOf(label.text, places);
-          if (place && 'number' in place) {
-            number = spaced(value.text) === start.specimen ? [label, value] : [];
-            return;
-          }
-          found.push({
-            specimen: start.specimen!, kind: start.kind, label: printedLabel(label.text), text: value.text.trim(),
-            sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: [label, value],
-          });
+        if (line.length !== 3) continue;
+        const [number, label, value] = line;
+        rows.push({
+          specimen: spaced(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: line,
         });
       }
-      // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
-      if (!number || number.length === 0) return;
-      // A printed line holds the block's labels beside the values read: those with no value carry nothing unread.
-      const labels = body.flat().filter(isLabel);
-      for (const row of found) rows.push({ ...row, specimenSources: number.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...number, ...labels] });
-    });
+      continue;
+    }
+    // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
+    const places = placesOf(kind, draft.pqr.standardId);
+    const block = numberOf({ kind, specimen, continued: continued === true });
+    const isLabel = blockLabels(body, places);
+    const { lines, pieces } = joinedLabels(body, isLabel);
+    const printed = (phrases: readonly Phrase[]): Phrase[] => phrases.flatMap((phrase) => pieces.get(phrase) ?? [phrase]);
+    const found: RecordRow[] = [];
+    let number: Phrase[] | undefined;
+    // The heading and the labels of blank cells hold nothing of their own: read with the block.
+    const context: Phrase[] = heading ? [heading] : [];
+    for (const line of lines) {
+      line.forEach((label, index) => {
+        const value = line[index + 1];
+        if (isLabel(label) && (!value || isLabel(value)) && placeOf(label.text, places)) context.push(label);
+        if (!isLabel(label) || !value || isLabel(value)) return;
+        const place = placeOf(label.text, places);
+        if (!place) return;
+        if ('number' in place) {
+          number = spaced(value.text) === specimen ? [label, value] : [];
+          return;
+        }
+        found.push({
+          specimen, kind, label: printedLabel(label.text), text: value.text.trim(),
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [], phrases: printed([label, value]), block,
+        });
+      });
+    }
+    // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
+    if (!number || number.length === 0) continue;
+    const own = printed([...number, ...context]);
+    for (const row of found) rows.push({ ...row, specimenSources: own.flatMap((phrase) => phrase.sourceIds), phrases: [...row.phrases!, ...own] });
   }
   return rows;
 }
@@ -282,12 +392,15 @@ export function readTestRecords(draft: Draft): void {
   if (rows.length === 0) return;
   const cited = new Set(draft.fields.filter((field) => field.state === 'extracted').flatMap((field) => field.sources.map((source) => source.id)));
   const standardId = draft.pqr.standardId;
+  const assigned = addBlockTests(draft, rows.filter((row) => row.block !== undefined && !row.sources.some((id) => cited.has(id))));
   const ambiguous = new Set<string>();
+  const reported: RecordRow[] = [];
   const byKey = new Map<string, Array<{ row: RecordRow; test: DraftTest; place: Place; value: string | undefined }>>();
   for (const row of rows) {
     if (row.sources.some((id) => cited.has(id))) continue;
     const kindId = testKindId(row.kind);
-    const own = draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
+    const mine = row.block === undefined ? undefined : assigned.get(row.block);
+    const own = mine ? [mine] : draft.report.tests.filter((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId);
     if (own.length !== 1) {
       if (own.length > 1 && !ambiguous.has(`${kindId}\u0000${row.specimen}`)) {
         ambiguous.add(`${kindId}\u0000${row.specimen}`);
@@ -296,20 +409,22 @@ export function readTestRecords(draft: Draft): void {
       continue;
     }
     const [test] = own;
-    const place = placeOf(row.label, placesOf(test, standardId));
+    const place = placeOf(row.label, placesOf(test.kind, standardId));
     if (!place || 'number' in place) continue;
     const label = `试样 ${test.specimen} · ${row.label}`;
     if ('report' in place) {
       // The original report is a file of the record it was printed from; the imported record holds only the read file.
       addProvenance(draft, `tests.${test.id}.report`, label, row.text, 'unresolved', row.sources);
       warn(draft, `${label} 是原记录所附试验报告的文件名，导入的评定没有该附件，未填入：${row.text}`);
+      // Open once, with its reason: its row is not listed again as unread text beside it.
+      reported.push(row);
       continue;
     }
     // The decision is cited as the form prints it, apart from a kind's own result field.
     const key = 'member' in place ? `tests.${test.id}.${place.member === 'result' ? 'decision' : place.member}` : `tests.${test.id}.${place.field}`;
     byKey.set(key, [...(byKey.get(key) ?? []), { row, test, place, value: storedValue(place, row.text) }]);
   }
-  const read: RecordRow[] = [];
+  const read: RecordRow[] = [...reported];
   for (const [key, own] of byKey) {
     const [{ row, test, place, value }] = own;
     const label = `试样 ${test.specimen} · ${row.label}`;
@@ -331,7 +446,9 @@ export function readTestRecords(draft: Draft): void {
     else continue;
     // A measurement the reading summed up from the specimen's columns gives way to the one printed.
     const free = held === '' || held === value || ('member' in place && place.member === 'measurement' && isSummarized(test));
-    if (!free) {
+    if (!free && 'member' in place && place.member === 'measurement' && keepBendResult(draft, test, held, value)) {
+      // The bend's result is another member than its measurement: two members are no conflict.
+    } else if (!free) {
       addProvenance(draft, key, label, row.text, 'conflict', sources);
       warn(draft, `${label} 与试验表所列不同，未覆盖：${row.text}`);
       continue;
@@ -352,6 +469,63 @@ export function readTestRecords(draft: Draft): void {
     for (const entry of own) read.push(entry.row);
   }
   consume(draft, read);
+}
+
+/**
+ * Whether a bend's measurement read from its specimen table is the table's result column: a
+ * bend's result cell prints its measurement while the form holds no result of its own, and a
+ * head "结果" reads as the measurement. The same words, one with its English added, are that
+ * measurement printed again; other words are the bend's result, kept in its own field as
+ * printed, and the record's row of its measurement then holds the measurement.
+ */
+function keepBendResult(draft: Draft, test: DraftTest, held: string, value: string): boolean {
+  if (testKindId(test.kind) !== 'bend' || isSummarized(test)) return false;
+  const words = (text: string): string => { const clean = spaced(text); return chineseHalf(clean) ?? clean; };
+  if (words(held) === words(value)) return true;
+  const key = testFieldKey(test, 'result');
+  if ((draft.report.standardForm?.fields[key] ?? '') !== '') return false;
+  return setFormField(draft, key, held.trim());
+}
+
+/**
+ * The tests the blocks name that no specimen table gave: a block is the printed record of one
+ * test, its kind in the heading and its specimen or location in both the heading and its own
+ * first cell, so a test of that kind and specimen is made for it, its values then read into it
+ * as into any other. A kind and specimen the reading already holds gets no second test. Two
+ * blocks of one kind and location (an RT and a UT of the same weld) are two tests: each is made
+ * for its block, which the returned map names by the block's number.
+ */
+function addBlockTests(draft: Draft, rows: readonly RecordRow[]): Map<number, DraftTest> {
+  const blocks = new Map<string, { row: RecordRow; numbers: Set<number> }>();
+  for (const row of rows) {
+    if (row.specimen === '' || row.kind === '' || row.block === undefined) continue;
+    const key = `${testKindId(row.kind)}\u0000${row.specimen}`;
+    const entry = blocks.get(key) ?? { row, numbers: new Set<number>() };
+    entry.numbers.add(row.block);
+    blocks.set(key, entry);
+  }
+  const assigned = new Map<number, DraftTest>();
+  for (const { row, numbers } of blocks.values()) {
+    const kindId = testKindId(row.kind);
+    // A heading of a kind no test is registered under is a caption of something else: it makes no test.
+    if (kindId === 'other') continue;
+    if (draft.report.tests.some((test) => test.specimen === row.specimen && testKindId(test.kind) === kindId)) continue;
+    for (const number of numbers) {
+      if (draft.report.tests.length >= TEST_LIMIT) {
+        warn(draft, `试验超过 ${TEST_LIMIT} 项，其余试验未建立，请拆分后补录。`);
+        return assigned;
+      }
+      const test: DraftTest = {
+        id: uid(), kind: row.kind, specimen: row.specimen, criteria: '', measurement: '', result: 'pending',
+        reportDocumentId: draft.view.document.fileId, testedAt: '', organization: '',
+      };
+      draft.report.tests.push(test);
+      assigned.set(number, test);
+      const own = rows.find((entry) => entry.block === number) ?? row;
+      addProvenance(draft, `tests.${test.id}.number`, `${row.kind} · 试样 / 检测部位编号`, row.specimen, 'extracted', own.specimenSources);
+    }
+  }
+  return assigned;
 }
 
 /**

@@ -26,7 +26,7 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; basis?: string; tests: u
   { name: 'a block continued on the next page makes one test', blocks: [...block('外观 · 焊缝全长', '焊缝全长', '检查方法 Method'), ...block('外观 · 焊缝全长（续）', '焊缝全长', '检查方法 Method')], tests: [['外观', '焊缝全长', '2026-10-12', 'RT', 'pass']] },
   { name: 'a heading naming another specimen than the block\'s own cell names no test', blocks: block('无损检测 · 焊缝', '焊缝表面'), tests: [] },
   { name: 'a heading of no kind of test is a caption of something else', blocks: block('附注 · 焊缝', '焊缝'), tests: [] },
-  { name: 'another report\'s blocks are read by its own reading', blocks: block('无损检测 · 焊缝', '焊缝'), basis: '焊接工艺评定报告', tests: [] },
+  { name: 'another report\'s blocks make their tests as well', blocks: block('无损检测 · 焊缝', '焊缝'), basis: '焊接工艺评定报告', tests: [['无损检测', '焊缝', '2026-10-12', 'RT', 'pass']] },
 ];
 for (const { name, blocks, basis, tests } of CASES) {
   test(`a worksheet's examination printed as a block of its own: ${name}`, () => {
