@@ -171,8 +171,8 @@ const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group'
 const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
 const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
-// In English the pass's interpass prints under the method's own label: the two stay open.
-const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'interpass')] };
+// In English the pass pages' interpass prints under the method's own label, and is no value of the method.
+const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([])] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
 const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
@@ -310,6 +310,8 @@ const ASME_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
+  // The head's date beside the PQR number is the welding date; the back's before the certifier, the review date.
+  weldedAt: '2026-03-02', reviewedAt: '2026-03-10',
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
@@ -381,6 +383,14 @@ function asmeTwoMethods(): string {
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
 const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
+// The pass pages list each pass's temperatures, position and notes under its number; in English
+// no number is printed, and which pass each row is cannot be told: they stay open.
+const ASME_RUN = { preheat: 15, interpass: 150, position: '1G', notes: '' };
+const ASME_RUNS = [{ number: '1', ...ASME_RUN }];
+const ASME_TWO_RUNS = ['1', '2', '3'].map((number) => ({ number, ...ASME_RUN }));
+const unnumbered = (runs: ReadonlyArray<{ number: string }>): unknown[] => runs.map(({ number }) => ({ number, preheat: null, interpass: null, position: '', notes: '' }));
+const runsOf = (candidate: PqrCandidate): unknown[] => ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? [])
+  .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
 // The SMAW fill records no polarity of its own, so its rows print none.
 const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
@@ -507,7 +517,7 @@ const ISO_RECORDS: Records = { task: () => releasableIsoTask() as Plain, specime
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
 const ASME_ENGLISH_RECORDS: Records = { task: ASME_RECORDS.task, specimens: { pdf: [], docx: [] } };
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -538,8 +548,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
@@ -548,16 +558,16 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
     passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language], records: ISO_RECORDS,
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, runs: ASME_TWO_RUNS, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: unnumbered(ASME_TWO_RUNS), tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
 ];
 
 for (const layout of LAYOUTS) {
@@ -574,6 +584,7 @@ for (const layout of LAYOUTS) {
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
+    if (layout.runs) assert.deepEqual(runsOf(candidate), layout.runs, 'each pass\'s temperatures, position and notes read back');
     if (layout.tests) assert.deepEqual(testsOf(candidate), layout.tests);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     if (layout.asme) {

@@ -108,7 +108,8 @@ export function isoConditionKey(field: string): string {
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
+  // "单位" alone is a unit; with its English it is the QW-483 form's certifying organisation.
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂', '单位 Organization']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
   ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材 1 Base material 1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
   ['materialB', ['母材B', '母材2', '母材 2 Base material 2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
