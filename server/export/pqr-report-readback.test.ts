@@ -161,8 +161,9 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
 // The method's further values its supplementary record lists, named by their method; in
-// English the method is not printed. On a page the yes/no and choice rows stand in one column
-// under each other, each level with its own label: each line is its row's.
+// English the method is not printed, and they are the one method's only where the record has
+// one. On a page the yes/no and choice rows stand in one column under each other, each level
+// with its own label: each line is its row's.
 const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
 const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
 // Each side's P-No. and group, its specification where a label names it (the English
@@ -172,7 +173,7 @@ const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['materi
 const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // In English the pass pages' interpass prints under the method's own label, and is no value of the method.
-const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([])] };
+const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
 const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
@@ -656,7 +657,7 @@ const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing
 const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
   'filler.spec', 'filler.f', 'filler.a', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
 ].filter((key) => !without.includes(key)));
-// In English the backing and progression rows, and the supplementary record's methods, are not named.
+// In English the supplementary record's methods are not named: of two methods, neither takes its rows.
 const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
   { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
   {
@@ -665,11 +666,11 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
-    asme: { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: ASME_ENGLISH_RECORD, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

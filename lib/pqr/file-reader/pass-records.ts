@@ -183,6 +183,8 @@ function ledgerRows(draft: Draft): PassRecordRow[] {
     const twice = line.number !== undefined && lines.filter((other) => other.number === line.number && other.column === line.column).length > 1;
     if (number === undefined || line.unclear || twice) {
       addProvenance(draft, `passes.ledger.${index}`, label, line.text, twice ? 'conflict' : 'unresolved', line.sources);
+      // Listed once, under its entry and with the reason.
+      for (const id of line.sources) draft.consumed.add(id);
       warn(draft, number === undefined ? `${label} 未写明道次，不能确定所属焊道，未填入：${line.text}`
         : twice ? `${label} 列出不止一次，未自动选择：${line.text}` : `${label} 旁有多段文字，不能确定其值，未填入：${line.text}`);
       return;

@@ -10,7 +10,7 @@ import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
 import { isTestRecordRow } from './test-records.ts';
 import { ledgerSources } from './pass-records.ts';
-import { asmeFormDates } from './asme-form-dates.ts';
+import { asmeFormPairs } from './asme-form-rows.ts';
 import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
@@ -77,7 +77,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   const skipped = new Set([...tabled, ...view.ranged, ...ledgerSources(view)]);
-  const pairs = kind === 'report' ? asmeFormDates(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)]) : [];
+  const pairs = kind === 'report' ? asmeFormPairs(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)]) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
