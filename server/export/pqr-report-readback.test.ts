@@ -177,11 +177,11 @@ const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(ASM
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
 const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
-// On a page the technique rows of two methods stand under no head of methods, and a gas's
-// method is set apart from its use, so their method cannot be told; a value printed in both
-// languages, its halves apart, reads as the next label.
-const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
-const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
+// On a page the technique rows of two methods stand under the electrical block's head of
+// methods, a gas's method under its use, and a value in both languages with its halves apart
+// under its method's code: each is its method's, as in Word.
+const ASME_TWO_PDF_FACTS = ASME_TWO_FACTS;
+const ASME_TWO_ENGLISH_PDF_FACTS = ASME_TWO_ENGLISH_FACTS;
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -662,7 +662,7 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
   {
     name: 'as its form lays out, PDF', html: asmeBothMethods, format: 'pdf',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_PDF_FACTS.stages.slice(0, 1), smawFacts('electric.waveform', 'technique.passes')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
@@ -670,7 +670,7 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

@@ -5,7 +5,7 @@
 // "日期" is a signer's date only after that signer's name (read where the pairs are made). In
 // English it prints some rows under words the G.2 form and the gas table use as well.
 import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
-import { ASME_SUPPLEMENT_FIELDS, FIELD_ALIASES, cleanText, keyFor, namesField } from './aliases.ts';
+import { ASME_METHOD_KEYS, ASME_SUPPLEMENT_FIELDS, FIELD_ALIASES, cleanText, keyFor, namesField } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
@@ -142,6 +142,118 @@ function medianHeight(view: DocumentView): number {
   return heights.length === 0 ? 0 : heights[Math.floor(heights.length / 2)];
 }
 
+// A process code standing alone: a head of methods' columns, or a gas row's method under its use.
+const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/u;
+const middleOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
+const centreOf = (box: { x: number; width: number }): number => box.x + box.width / 2;
+
+// The gas table's uses, by the key of each use's row, in its Chinese and English.
+const GAS_USES: ReadonlyArray<readonly [key: string, chinese: string, english: string]> = [
+  ['asmeGasShield', '保护气', 'Shielding'], ['asmeGasTrailing', '尾部气', 'Trailing'], ['asmeGasBack', '背面气', 'Backing'],
+];
+
+/**
+ * The gas table on a page, by its heads' columns: each use's row (its label, and of two methods
+ * the method's code under it) gives the text under the gas head as the kind and the one under
+ * the composition head as its composition; what stands under the flow head is no part of
+ * them. A row with two texts under one head gives nothing. Also the value phrases so read.
+ */
+function pageGasRows(view: DocumentView): { pairs: FieldPair[]; labels: Set<number>; values: Set<number> } {
+  const pairs: FieldPair[] = [];
+  const labels = new Set<number>();
+  const values = new Set<number>();
+  for (const kindHead of view.phrases.filter((phrase) => spaced(phrase.text).endsWith('Gas(es)'))) {
+    const scope = view.phrases.filter((phrase) => phrase.scope === kindHead.scope);
+    const near = (phrase: Phrase): boolean => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x > kindHead.x;
+    const compositionHead = scope.find((phrase) => near(phrase) && spaced(phrase.text).includes('Percent composition'));
+    const flowHead = scope.find((phrase) => near(phrase) && spaced(phrase.text).includes('Flow rate'));
+    const useHead = scope.find((phrase) => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x < kindHead.x && /(?:^|\s)Use$/u.test(spaced(phrase.text)));
+    if (!compositionHead || !flowHead || !useHead || !(compositionHead.x < flowHead.x)) continue;
+    const lineHeight = useHead.lineHeight;
+    for (const label of scope) {
+      const use = GAS_USES.find(([, chinese, english]) => [`${chinese} ${english}`, english].includes(spaced(label.text)));
+      if (!use || label.y <= kindHead.y || Math.abs(label.x - useHead.x) > 0.5 * lineHeight) continue;
+      const code = scope.find((phrase) => PROCESS_CODE.test(phrase.text.trim()) && Math.abs(phrase.x - label.x) < 0.5 * lineHeight
+        && phrase.y >= label.y + label.height - 0.3 * lineHeight && phrase.y - (label.y + label.height) < lineHeight);
+      const top = label.y;
+      const bottom = code ? code.y + code.height : label.y + label.height;
+      const row = scope.filter((phrase) => phrase !== label && phrase !== code && phrase.x >= kindHead.x - 0.5 * lineHeight
+        && middleOf(phrase) > top && middleOf(phrase) < bottom);
+      const under = (from: number, to: number): Phrase[] => row.filter((phrase) => centreOf(phrase) >= from && centreOf(phrase) < to);
+      const kinds = under(kindHead.x - 0.5 * lineHeight, compositionHead.x);
+      const compositions = under(compositionHead.x, flowHead.x);
+      if (kinds.length !== 1 || compositions.length > 1 || row.some((phrase) => namesField(phrase.text))) continue;
+      const [kind] = kinds;
+      const composition = compositions[0]?.text.trim() ?? '';
+      const cells = [kind.text.trim(), composition];
+      labels.add(label.index);
+      for (const phrase of [kind, ...compositions]) values.add(phrase.index);
+      pairs.push({
+        key: code ? `${use[0]}.${code.text.trim()}` : use[0], label: code ? `${label.text.trim()} ${code.text.trim()}` : label.text.trim(),
+        text: composition === '' ? cells[0] : `${cells[0]} | ${composition}`, cells,
+        sources: [...new Set([label, ...(code ? [code] : []), kind, ...compositions].flatMap((phrase) => phrase.sourceIds))], phrases: [label.index, kind.index],
+      });
+    }
+  }
+  return { pairs, labels, values };
+}
+
+/**
+ * Each method's row on a page read by the columns of the nearest head of methods above it in
+ * its own grid ("方法 / Process | GTAW | SMAW", its label at the row label's left edge), however
+ * far above: the form prints the technique block's rows of two methods under the electrical
+ * block's head. The texts under each code are that method's value ("否" and its English "No"
+ * in smaller type, one value); a text between two codes (a row printed once for the record)
+ * is no method's. Only rows the line's reading gave no method are read so.
+ */
+function methodColumnPairs(view: DocumentView, pairs: readonly FieldPair[]): { pairs: FieldPair[]; labels: Set<number> } {
+  const read: FieldPair[] = [];
+  const labels = new Set<number>();
+  const byMethod = new Set(pairs.filter((pair) => pair.phrases && /\.[A-Z]+$/u.test(pair.key)).map((pair) => pair.phrases![0]));
+  for (const label of view.phrases) {
+    const key = keyFor(label.text, FIELD_ALIASES);
+    if (key === undefined || !ASME_METHOD_KEYS.includes(key) || byMethod.has(label.index)) continue;
+    const scope = view.phrases.filter((phrase) => phrase.scope === label.scope);
+    const head = scope.filter((phrase) => phrase.y < label.y && Math.abs(phrase.x - label.x) < 0.5 * label.lineHeight && keyFor(phrase.text, FIELD_ALIASES) === 'process')
+      .sort((a, b) => b.y - a.y)[0];
+    if (!head) continue;
+    const codes = scope.filter((phrase) => phrase.x > head.x + head.width && Math.abs(middleOf(phrase) - middleOf(head)) < SAME_LINE * Math.min(phrase.height, head.height))
+      .sort((a, b) => a.x - b.x);
+    if (codes.length < 2 || !codes.every((code) => PROCESS_CODE.test(code.text.trim()))) continue;
+    const gap = Math.min(...codes.slice(1).map((code, at) => centreOf(code) - centreOf(codes[at])));
+    const line = scope.filter((phrase) => phrase.x > label.x + label.width && Math.abs(middleOf(phrase) - middleOf(label)) < 0.55 * Math.min(phrase.height, label.height));
+    const columns = codes.map((code) => line.filter((phrase) => Math.abs(centreOf(code) - centreOf(phrase)) < 0.35 * gap).sort((a, b) => a.x - b.x));
+    // A text standing over the columns, under no code of them, leaves the row to the line's
+    // reading; the label's own English half, printed apart, stands before them.
+    const over = line.filter((phrase) => centreOf(phrase) > centreOf(codes[0]) - 0.5 * gap);
+    const beyond = over.some((phrase) => !columns.some((column) => column.includes(phrase)));
+    if (beyond || columns.every((column) => column.length === 0) || over.some((phrase) => namesField(phrase.text))) continue;
+    labels.add(label.index);
+    columns.forEach((column, at) => {
+      if (column.length === 0) return;
+      const code = codes[at].text.trim();
+      read.push({
+        key: `${key}.${code}`, label: `${label.text.trim()} · ${code}`, text: column.map((phrase) => phrase.text.trim()).join(' '),
+        sources: [...new Set([label, ...column].flatMap((phrase) => phrase.sourceIds))], phrases: [label.index, ...column.map((phrase) => phrase.index)],
+      });
+    });
+  }
+  return { pairs: read, labels };
+}
+
+/**
+ * The QW-483 form's rows on a page: its gas table read by its columns, in place of what was
+ * read of it by the line (a label of the grid beside it taking a gas as its value included),
+ * and each method's row by the columns of its grid's head of methods.
+ */
+function pagePairs(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[] {
+  const gas = pageGasRows(view);
+  const methods = methodColumnPairs(view, pairs);
+  const kept = pairs.filter((pair) => !(pair.phrases && (gas.labels.has(pair.phrases[0]) || methods.labels.has(pair.phrases[0])
+    || pair.phrases.slice(1).some((index) => gas.values.has(index)))));
+  return [...kept, ...methods.pairs, ...gas.pairs];
+}
+
 /**
  * The pairs of a report with the QW-483 form's own rows: its two dates named for what each is
  * (the head's beside the PQR number the welding date, the back's before the certifier the
@@ -150,5 +262,6 @@ function medianHeight(view: DocumentView): number {
  */
 export function asmeFormPairs(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[] {
   if (!isQw483(view)) return [...pairs];
-  return [...namedDates(view, pairs), ...(view.document.blocks ? wordRows(view) : pageRows(view))];
+  const named = namedDates(view, pairs);
+  return view.document.blocks ? [...named, ...wordRows(view)] : [...pagePairs(view, named), ...pageRows(view)];
 }
