@@ -324,7 +324,7 @@ const ASME_TESTS = [['拉伸试验', 'L-1', {}], ['弯曲试验', 'B-1', { resul
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
 // Of two methods only the GTAW root states its SFA specification, printed in its method's column.
 const ASME_TWO_SPECS = { fillerSpec: ['SFA-5.18', null] };
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', ...ASME_SIDES };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', welder: '张师傅 H-017', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },

@@ -133,7 +133,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
   ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
+  // The QW-483 form prints its English with a typographic apostrophe ("Welder’s Name").
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", 'Welder’s name', "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
   ['recorder', ['记录人', '施焊记录人', 'Recorded by', 'Recorder']],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
