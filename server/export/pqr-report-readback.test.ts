@@ -166,17 +166,16 @@ const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntri
 // with its own label: each line is its row's.
 const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
 const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
-// Each side's P-No. and group, its specification where a label names it (the English
-// "Specification" alone names no fact), and the PWHT condition.
-const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
-const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
+// Each side's P-No., group and specification (in English "Specification" alone names it only
+// in the base metals' row of the form), and the PWHT condition.
+const ASME_RECORD_FACTS = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category', 'material.A.spec', 'material.B.spec']);
 const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // In English the pass pages' interpass prints under the method's own label, and is no value of the method.
-const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts(ASME_SUPPLEMENT)] };
+const ASME_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
-const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
+const ASME_TWO_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts([]), {}] };
 // On a page the technique rows of two methods stand under the electrical block's head of
 // methods, a gas's method under its use, and a value in both languages with its halves apart
 // under its method's code: each is its method's, as in Word.
@@ -324,7 +323,7 @@ const ASME_TESTS = [['拉伸试验', 'L-1', {}], ['弯曲试验', 'B-1', { resul
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
 // Of two methods only the GTAW root states its SFA specification, printed in its method's column.
 const ASME_TWO_SPECS = { fillerSpec: ['SFA-5.18', null] };
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', welder: '张师傅 H-017', ...ASME_SIDES };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', welder: '张师傅 H-017', couponNumber: 'Q-001', materialSpecA: 'SA-516', materialSpecB: 'SA-516', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -666,11 +665,11 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
-    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: { ...ASME_ENGLISH_RECORD, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

@@ -126,13 +126,13 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // plate's δ is the coupon's thickness; any other size (a pipe's, a filler's Φ) is left open.
   ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
-  ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
+  ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process', 'Welding Process(es)']],
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', 'AWS 分类', '焊接材料（型号／规格／等级）']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
-  ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
+  ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number', 'Test coupon No.']],
   // The QW-483 form prints its English with a typographic apostrophe ("Welder’s Name").
   ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", 'Welder’s name', "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
   ['recorder', ['记录人', '施焊记录人', 'Recorded by', 'Recorder']],

@@ -66,7 +66,10 @@ const englishOf = (label: string): string => label.split(' / ').slice(1).join(' 
 // only the one in the joint's row, after its details), and, on the supplementary record, a
 // method's further values, whose method the English does not name.
 const SUPPLEMENT_TITLE = 'Supplementary record';
-const ENGLISH_ROWS: ReadonlyArray<{ key: string; label: string; after?: string; page?: string }> = [
+// The base metals' specification ("Specification | SA-516 | SA-516", also a word of many
+// headings) is read for each side, a cell each.
+const ENGLISH_ROWS: ReadonlyArray<{ key: string; label: string; after?: string; page?: string; sides?: readonly [string, string] }> = [
+  { key: 'materialSpec', label: 'Specification', sides: ['materialSpecA', 'materialSpecB'] },
   { key: 'asmeProgression', label: 'Progression' },
   { key: 'asmeBacking', label: 'Backing', after: 'Joint details' },
   ...ASME_SUPPLEMENT_FIELDS.map((id) => ({ key: `asmeStage:${id}`, label: englishOf(ASME_STAGE_FIELDS.find((field) => field.id === id)!.label), page: SUPPLEMENT_TITLE })),
@@ -93,6 +96,16 @@ function wordRows(view: DocumentView): FieldPair[] {
         const at = row.cells.findIndex((cell) => spaced(cell) === own.label);
         if (at < 0 || (own.page !== undefined && own.page !== page) || (own.page === undefined && at !== 0 && own.after === undefined)) continue;
         if (own.after !== undefined && !(at > 0 && spaced(row.cells[0]).endsWith(own.after))) continue;
+        if (own.sides) {
+          // The cells after the label, a grid cell spanning several columns once.
+          const cells = row.cells.map((cell, index) => ({ cell: cell.trim(), id: row.sourceIds[index] })).slice(at + 1)
+            .filter((entry, index, all) => entry.id !== row.sourceIds[at] && (index === 0 || entry.id !== all[index - 1].id));
+          if (cells.length !== 2 || cells.some(({ cell }) => namesField(cell))) continue;
+          cells.forEach(({ cell, id }, side) => {
+            if (cell !== '') pairs.push({ key: own.sides![side], label: `${own.label} · ${side === 0 ? 'A' : 'B'}`, text: cell, sources: [row.sourceIds[at], id] });
+          });
+          continue;
+        }
         let value = at + 1;
         while (value < row.cells.length - 1 && row.sourceIds[value] === row.sourceIds[at]) value += 1;
         const cell = (row.cells[value] ?? '').trim();
@@ -122,11 +135,20 @@ function pageRows(view: DocumentView): FieldPair[] {
       && (level(other, label) || (other.y <= middle(label) && middle(label) <= other.y + other.height)));
     const before = line.filter((other) => other.x + other.width <= label.x).sort((a, b) => b.x - a.x)[0];
     if (own.after === undefined ? before !== undefined : !(before && spaced(before.text).endsWith(own.after))) continue;
+    if (own.sides) {
+      // Each side's cell beside the label, within the label's own grid.
+      const cells = line.filter((other) => other.x >= label.x + label.width && level(other, label)).sort((a, b) => a.x - b.x);
+      const edge = cells.findIndex((other) => namesField(other.text) || labelEdgeOf(view, other));
+      const sides = edge < 0 ? cells : cells.slice(0, edge);
+      if (sides.length === 2) {
+        sides.forEach((other, side) => pairs.push({
+          key: own.sides![side], label: `${own.label} · ${side === 0 ? 'A' : 'B'}`, text: other.text.trim(), sources: [...label.sourceIds, ...other.sourceIds], phrases: [label.index, other.index],
+        }));
+      }
+      continue;
+    }
     const next = line.filter((other) => other.x >= label.x + label.width).sort((a, b) => a.x - b.x)[0];
-    // A text at the left edge of a column of labels is the label of the grid beside this one.
-    const labelEdge = (phrase: Phrase): boolean => view.phrases.some((other) => other.scope === phrase.scope && other !== phrase
-      && Math.abs(other.x - phrase.x) < 0.2 * phrase.lineHeight && namesField(other.text));
-    if (!next || namesField(next.text) || labelEdge(next)) continue;
+    if (!next || namesField(next.text) || labelEdgeOf(view, next)) continue;
     // The value's own pieces: those of the phrase beside the label that stand on its line.
     const pieces = (view.document.textCells ?? []).filter((cell) => next.sourceIds.includes(cell.sourceId) && cell.scope === label.scope && level(cell, label)
       && cell.x >= next.x - 0.1 * label.lineHeight && cell.x + cell.width <= next.x + next.width + 0.1 * label.lineHeight).sort((a, b) => a.x - b.x);
@@ -135,6 +157,11 @@ function pageRows(view: DocumentView): FieldPair[] {
     pairs.push({ key: own.key, label: own.label, text: value, sources: [...label.sourceIds, ...pieces.map((cell) => cell.sourceId)], phrases: [label.index, next.index] });
   }
   return pairs;
+}
+
+/** Whether a text stands at the left edge of a column of labels: it is the label of the grid beside the one before it. */
+function labelEdgeOf(view: DocumentView, phrase: Phrase): boolean {
+  return view.phrases.some((other) => other.scope === phrase.scope && other !== phrase && Math.abs(other.x - phrase.x) < 0.2 * phrase.lineHeight && namesField(other.text));
 }
 
 function medianHeight(view: DocumentView): number {
