@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { readCandidates } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
@@ -81,3 +81,20 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; che
 ];
 
 for (const { name, blocks, standardId, check } of CASES) test(name, () => check(read(blocks, standardId)));
+
+// A page of the form's gas table: the text under each head is its column's, whatever follows it on the line.
+const GAS_PAGE = (rows: ReadonlyArray<readonly [string, number, number, number]>) => positionedPage([
+  [MARK, 40, 20, 300], ['PQR 编号 PQR No.', 40, 40, 60], ['PQR-A', 150, 40, 30], ['焊接方法 Welding Process(es)', 40, 55, 100], ['GTAW', 150, 55, 25],
+  ['用途 Use', 300, 100, 30], ['气体种类 Gas(es)', 345, 100, 55], ['组成/混合比 Percent composition', 430, 100, 70], ['流量 Flow rate L/min', 516, 100, 40], ...rows,
+]);
+
+test('on a page a gas is the text under the gas head and its composition under the composition head, its flow no part of it', () => {
+  const [candidate] = readCandidates(GAS_PAGE([['保护气 Shielding', 300, 115, 40], ['Ar', 360, 115, 10], ['99.99%', 440, 115, 25], ['12', 525, 115, 8]]), 'report', defaultStandards, 'asme-ix-2025');
+  assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme?.['gas.shield']), ['Ar | 99.99%']);
+});
+
+test('on a page two texts under the gas head are no one gas: it stays open', () => {
+  const [candidate] = readCandidates(GAS_PAGE([['尾部气 Trailing', 300, 115, 40], ['Ar', 355, 115, 10], ['He', 375, 115, 10]]), 'report', defaultStandards, 'asme-ix-2025');
+  assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme?.['gas.trailing']), [undefined]);
+  assert.ok(candidate.fields.some((field) => field.key === 'asmeGasTrailing' && notPlaced(field)), JSON.stringify(candidate.fields));
+});
