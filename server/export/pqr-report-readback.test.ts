@@ -652,9 +652,10 @@ function asmeBothMethods(): string {
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
 const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing': 'With / 有' };
-// The SMAW's maximum pass thickness prints in the base metals' rows, above any head of methods: it stays open.
+// The SMAW's maximum pass thickness prints in the base metals' rows, above the filler block's
+// head of methods, in the same columns: it is read by that head.
 const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
-  'filler.spec', 'filler.f', 'filler.a', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
+  'filler.spec', 'filler.f', 'filler.a', 'filler.maxPass', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
 ].filter((key) => !without.includes(key)));
 // In English the supplementary record's methods are not named: of two methods, neither takes its rows.
 const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [

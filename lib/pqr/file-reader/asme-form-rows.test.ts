@@ -73,6 +73,13 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; che
     },
   },
   {
+    name: 'a method\'s row above every head of methods of its table is read by the first head below it',
+    standardId: 'asme-ix-2025',
+    blocks: [MARK, [['PQR 编号 PQR No.', 'PQR-A'], ['焊接方法 Welding Process(es)', 'GTAW + SMAW']],
+      [['单道最大厚度 mm Maximum pass thickness (mm)', '', '4'], ['方法 Process', 'GTAW', 'SMAW'], ['F-No.', '6', '4']]],
+    check: (candidate) => assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme), [{ 'filler.f': '6' }, { 'filler.maxPass': 4, 'filler.f': '4' }]),
+  },
+  {
     name: 'on another report the English progression is no row of the QW-483 form',
     standardId: 'asme-ix-2025',
     blocks: ['焊接工艺评定报告', HEAD, [['Progression', 'Up']]],

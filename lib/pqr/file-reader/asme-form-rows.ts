@@ -118,6 +118,41 @@ function wordRows(view: DocumentView): FieldPair[] {
 }
 
 /**
+ * Each method's row of a Word table printed above every head of methods of its table (the base
+ * metals' maximum pass thickness, before the filler block's "方法 / Process | GTAW | SMAW"): read
+ * by the columns of the first head below it of as many cells. Rows under a head are read where
+ * the pairs are made.
+ */
+function wordRowsAboveHead(view: DocumentView): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    const codesOf = (cells: readonly string[]): Map<number, string> | undefined => {
+      if (keyFor(cells[0] ?? '', FIELD_ALIASES) !== 'process') return undefined;
+      const codes = new Map(cells.map((cell, at) => [at, cell.trim()] as const).filter(([at, cell]) => at > 0 && cell !== ''));
+      return codes.size >= 2 && [...codes.values()].every((code) => PROCESS_CODE.test(code)) ? codes : undefined;
+    };
+    const first = block.rows.findIndex((row) => codesOf(row.cells) !== undefined);
+    if (first < 0) continue;
+    for (const row of block.rows.slice(0, first)) {
+      const key = keyFor(row.cells[0] ?? '', FIELD_ALIASES);
+      if (key === undefined || !ASME_METHOD_KEYS.includes(key) || row.sourceIds.some((id) => view.excluded.has(id))) continue;
+      const head = block.rows.slice(first).find((other) => other.cells.length === row.cells.length && codesOf(other.cells) !== undefined);
+      const codes = head && codesOf(head.cells)!;
+      // A text in no column of a method leaves the row to the reading of its labels.
+      if (!codes || row.cells.some((cell, at) => at > 0 && cell.trim() !== '' && row.sourceIds[at] !== row.sourceIds[0] && !codes.has(at))) continue;
+      for (const [at, code] of codes) {
+        const cell = row.cells[at].trim();
+        if (cell !== '' && row.sourceIds[at] !== row.sourceIds[0] && !namesField(cell)) {
+          pairs.push({ key: `${key}.${code}`, label: `${row.cells[0].trim()} · ${code}`, text: cell, sources: [row.sourceIds[0], row.sourceIds[at]] });
+        }
+      }
+    }
+  }
+  return pairs;
+}
+
+/**
  * The form's English rows on a page: a label standing first on its line (or after the text it
  * follows), its value the text beside it. The value's pieces are taken from the page's own
  * texts: a value printed over another line's English ("Yes" under "焊材质量证明书") stays its row's.
@@ -228,8 +263,9 @@ function pageGasRows(view: DocumentView): { pairs: FieldPair[]; labels: Set<numb
 /**
  * Each method's row on a page read by the columns of the nearest head of methods above it in
  * its own grid ("方法 / Process | GTAW | SMAW", its label at the row label's left edge), however
- * far above: the form prints the technique block's rows of two methods under the electrical
- * block's head. The texts under each code are that method's value ("否" and its English "No"
+ * far above, or of the first below it when none stands above: the form prints the technique
+ * block's rows of two methods under the electrical block's head, and its grid's columns are
+ * the same throughout. The texts under each code are that method's value ("否" and its English "No"
  * in smaller type, one value); a text between two codes (a row printed once for the record)
  * is no method's. Only rows the line's reading gave no method are read so.
  */
@@ -241,18 +277,26 @@ function methodColumnPairs(view: DocumentView, pairs: readonly FieldPair[]): { p
     const key = keyFor(label.text, FIELD_ALIASES);
     if (key === undefined || !ASME_METHOD_KEYS.includes(key) || byMethod.has(label.index)) continue;
     const scope = view.phrases.filter((phrase) => phrase.scope === label.scope);
-    const head = scope.filter((phrase) => phrase.y < label.y && Math.abs(phrase.x - label.x) < 0.5 * label.lineHeight && keyFor(phrase.text, FIELD_ALIASES) === 'process')
-      .sort((a, b) => b.y - a.y)[0];
+    // The nearest head above; a row above every head of its grid (the base metals' maximum pass
+    // thickness, printed before the filler block's head) is read by the first head below it.
+    const codesOf = (head: Phrase): Phrase[] => {
+      // The head's codes, left to right up to the first other text (the grid beside this one).
+      const after = scope.filter((phrase) => phrase.x > head.x + head.width && Math.abs(middleOf(phrase) - middleOf(head)) < SAME_LINE * Math.min(phrase.height, head.height))
+        .sort((a, b) => a.x - b.x);
+      const end = after.findIndex((phrase) => !PROCESS_CODE.test(phrase.text.trim()));
+      return end < 0 ? after : after.slice(0, end);
+    };
+    const heads = scope.filter((phrase) => Math.abs(phrase.x - label.x) < 0.5 * label.lineHeight && keyFor(phrase.text, FIELD_ALIASES) === 'process' && codesOf(phrase).length >= 2);
+    const head = heads.filter((phrase) => phrase.y < label.y).sort((a, b) => b.y - a.y)[0] ?? heads.filter((phrase) => phrase.y > label.y).sort((a, b) => a.y - b.y)[0];
     if (!head) continue;
-    const codes = scope.filter((phrase) => phrase.x > head.x + head.width && Math.abs(middleOf(phrase) - middleOf(head)) < SAME_LINE * Math.min(phrase.height, head.height))
-      .sort((a, b) => a.x - b.x);
-    if (codes.length < 2 || !codes.every((code) => PROCESS_CODE.test(code.text.trim()))) continue;
+    const codes = codesOf(head);
     const gap = Math.min(...codes.slice(1).map((code, at) => centreOf(code) - centreOf(codes[at])));
     const line = scope.filter((phrase) => phrase.x > label.x + label.width && Math.abs(middleOf(phrase) - middleOf(label)) < 0.55 * Math.min(phrase.height, label.height));
     const columns = codes.map((code) => line.filter((phrase) => Math.abs(centreOf(code) - centreOf(phrase)) < 0.35 * gap).sort((a, b) => a.x - b.x));
     // A text standing over the columns, under no code of them, leaves the row to the line's
     // reading; the label's own English half, printed apart, stands before them.
-    const over = line.filter((phrase) => centreOf(phrase) > centreOf(codes[0]) - 0.5 * gap);
+    // What stands past the last column is the grid's beside this one.
+    const over = line.filter((phrase) => centreOf(phrase) > centreOf(codes[0]) - 0.5 * gap && centreOf(phrase) < centreOf(codes[codes.length - 1]) + 0.5 * gap);
     const beyond = over.some((phrase) => !columns.some((column) => column.includes(phrase)));
     if (beyond || columns.every((column) => column.length === 0) || over.some((phrase) => namesField(phrase.text))) continue;
     labels.add(label.index);
@@ -290,5 +334,5 @@ function pagePairs(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[]
 export function asmeFormPairs(view: DocumentView, pairs: readonly FieldPair[]): FieldPair[] {
   if (!isQw483(view)) return [...pairs];
   const named = namedDates(view, pairs);
-  return view.document.blocks ? [...named, ...wordRows(view)] : [...pagePairs(view, named), ...pageRows(view)];
+  return view.document.blocks ? [...named, ...wordRows(view), ...wordRowsAboveHead(view)] : [...pagePairs(view, named), ...pageRows(view)];
 }
