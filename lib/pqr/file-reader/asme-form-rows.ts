@@ -161,7 +161,9 @@ function pageRows(view: DocumentView): FieldPair[] {
   const pairs: FieldPair[] = [];
   const middle = (box: { y: number; height: number }): number => box.y + box.height / 2;
   const level = (a: { y: number; height: number }, b: { y: number; height: number }): boolean => Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.height, b.height);
-  const supplement = new Set(view.phrases.filter((phrase) => spaced(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * medianHeight(view)).map((phrase) => phrase.scope));
+  // The page's title, set larger than its rows.
+  const body = medianHeight(view);
+  const supplement = new Set(view.phrases.filter((phrase) => spaced(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * body).map((phrase) => phrase.scope));
   for (const label of view.phrases) {
     const own = ENGLISH_ROWS.find((row) => row.label === spaced(label.text));
     if (!own || (own.page !== undefined && !supplement.has(label.scope))) continue;

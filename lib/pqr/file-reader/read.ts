@@ -76,6 +76,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const tests = kind === 'report' ? [...distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader).filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
+  // So are the QW-483 pass pages' rows, each into its numbered pass.
   const skipped = new Set([...tabled, ...view.ranged, ...ledgerSources(view)]);
   const pairs = kind === 'report' ? asmeFormPairs(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)]) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
