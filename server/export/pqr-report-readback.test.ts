@@ -166,26 +166,26 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
 }
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
 // The method's further values its supplementary record lists, named by their method; in
-// English the method is not printed. On a page the yes/no and choice rows stand in one column
-// under each other, each level with its own label: each line is its row's.
+// English the method is not printed, and they are the one method's only where the record has
+// one. On a page the yes/no and choice rows stand in one column under each other, each level
+// with its own label: each line is its row's.
 const ASME_SUPPLEMENT = ['filler.aBasis', 'filler.used', 'technique.chamber', 'technique.beadWidth'];
 const gtawFacts = (more: readonly string[], ...without: string[]): Plain => pick(GTAW_VALUES, ['filler.spec', ...ASME_STAGE_FACTS, ...more].filter((key) => !without.includes(key)));
-// Each side's P-No. and group, its specification where a label names it (the English
-// "Specification" alone names no fact), and the PWHT condition.
-const ASME_ENGLISH_RECORD = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category']);
-const ASME_RECORD_FACTS = { ...ASME_ENGLISH_RECORD, ...pick(PQR_VALUES, ['material.A.spec', 'material.B.spec']) };
+// Each side's P-No., group and specification (in English "Specification" alone names it only
+// in the base metals' row of the form), and the PWHT condition.
+const ASME_RECORD_FACTS = pick(PQR_VALUES, ['material.A.p', 'material.A.group', 'material.B.p', 'material.B.group', 'pwht.category', 'material.A.spec', 'material.B.spec']);
 const ASME_WORD_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
-// In English the pass's interpass prints under the method's own label: the two stay open.
-const ASME_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'interpass')] };
+// In English the pass pages' interpass prints under the method's own label, and is no value of the method.
+const ASME_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
-const ASME_TWO_ENGLISH_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), {}] };
-// On a page the technique rows of two methods stand under no head of methods, and a gas's
-// method is set apart from its use, so their method cannot be told; a value printed in both
-// languages, its halves apart, reads as the next label.
-const ASME_TWO_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT, 'gas.shield', 'electric.waveform', 'technique.passes', 'technique.electrodes'), {}] };
-const ASME_TWO_ENGLISH_PDF_FACTS = { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([], 'gas.shield', 'technique.passes', 'technique.electrodes'), {}] };
+const ASME_TWO_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts([]), {}] };
+// On a page the technique rows of two methods stand under the electrical block's head of
+// methods, a gas's method under its use, and a value in both languages with its halves apart
+// under its method's code: each is its method's, as in Word.
+const ASME_TWO_PDF_FACTS = ASME_TWO_FACTS;
+const ASME_TWO_ENGLISH_PDF_FACTS = ASME_TWO_ENGLISH_FACTS;
 
 interface Field { key: string; label: string; text: string; state: string }
 const fieldsOf = (candidate: PqrCandidate): Field[] => (candidate.pqr.fileImport as { fields: Field[] }).fields;
@@ -336,6 +336,8 @@ const ASME_FIELDS = {
   number: 'PQR-Q-001', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', position: ['1G'], thickness: 12,
   process: ['GTAW'], filler: ['ER50-6'], deposited: [12], pwpsNumber: 'pWPS-Q-001', equipment: 'WSM-400 逆变氩弧焊机', materialHeatA: 'HB2026-118', materialHeatB: 'HB2026-118',
   conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', preparedBy: '李工', reviewedBy: '王工',
+  // The head's date beside the PQR number is the welding date; the back's before the certifier, the review date.
+  weldedAt: '2026-03-02', reviewedAt: '2026-03-10',
 };
 
 const ASME_PASS = { ...NB_PASSES[0], polarity: 'DCEN' };
@@ -347,7 +349,7 @@ const ASME_TESTS = [['拉伸试验', 'L-1', {}], ['弯曲试验', 'B-1', { resul
 const ASME_SIDES = { pNumberA: '1', pNumberB: '1', asmeGroupA: '2', asmeGroupB: '2', fillerSpec: ['SFA-5.18'] };
 // Of two methods only the GTAW root states its SFA specification, printed in its method's column.
 const ASME_TWO_SPECS = { fillerSpec: ['SFA-5.18', null] };
-const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', ...ASME_SIDES };
+const ASME_ENGLISH = { ...ASME_FIELDS, fillerSize: [[2.4]], approvedBy: '赵总工', recorder: '李工', welder: '张师傅 H-017', couponNumber: 'Q-001', materialSpecA: 'SA-516', materialSpecB: 'SA-516', ...ASME_SIDES };
 const DEMO_FILL = { diameter: 3.2, current: { min: 130, max: 140 }, voltage: { min: 22, max: 24 }, speed: { min: 110, max: 130 }, polarity: 'DCEP' };
 const DEMO_PASSES = [
   { number: '1', diameter: 2.4, current: { min: 90, max: 100 }, voltage: { min: 10, max: 12 }, speed: { min: 90, max: 110 }, polarity: 'DCEN' },
@@ -407,6 +409,14 @@ function asmeTwoMethods(): string {
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
 const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
+// The pass pages list each pass's temperatures, position and notes under its number; in English
+// no number is printed, and which pass each row is cannot be told: they stay open.
+const ASME_RUN = { preheat: 15, interpass: 150, position: '1G', notes: '' };
+const ASME_RUNS = [{ number: '1', ...ASME_RUN }];
+const ASME_TWO_RUNS = ['1', '2', '3'].map((number) => ({ number, ...ASME_RUN }));
+const unnumbered = (runs: ReadonlyArray<{ number: string }>): unknown[] => runs.map(({ number }) => ({ number, preheat: null, interpass: null, position: '', notes: '' }));
+const runsOf = (candidate: PqrCandidate): unknown[] => ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? [])
+  .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
 // The SMAW fill records no polarity of its own, so its rows print none.
 const ASME_TWO_PASSES = [ASME_PASS, ...TWO_METHOD_PASSES.slice(1).map((pass) => Object.fromEntries(Object.entries(pass).filter(([key]) => key !== 'polarity')))];
 
@@ -572,7 +582,7 @@ const RECORD_ISO_EXAMINED: Records = {
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
 const ASME_ENGLISH_RECORDS: Records = ASME_RECORDS;
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
+const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -603,8 +613,8 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
@@ -613,16 +623,16 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
     passes: [{ ...ISO_RUNS[0], diameter: 2.4 }, ...ISO_RUNS.slice(1)], tests: ISO_SPECIMENS, iso: format === 'docx' ? isoTwoFacts(makes) : ISO_TWO_PDF[language], records: ISO_RECORDS,
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
-    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
+    name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, runs: ASME_TWO_RUNS, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, tests: ASME_TESTS,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: unnumbered(ASME_TWO_RUNS), tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_TWO_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, each examination with its own values, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(recordIsoExamined(), RELEASED_AT).html, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,
@@ -644,6 +654,7 @@ for (const layout of LAYOUTS) {
     const read = Object.fromEntries(Object.keys(layout.fields).map((key) => [key, PLACES[key](candidate)]));
     assert.deepEqual(read, layout.fields, 'every field the report prints reads back equal');
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
+    if (layout.runs) assert.deepEqual(runsOf(candidate), layout.runs, 'each pass\'s temperatures, position and notes read back');
     if (layout.tests) assert.deepEqual(testsOf(candidate), [...layout.tests, ...layout.records?.blocks ?? []]);
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
     if (layout.asme) {
@@ -717,24 +728,25 @@ function asmeBothMethods(): string {
   return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
 }
 const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing': 'With / 有' };
-// The SMAW's maximum pass thickness prints in the base metals' rows, above any head of methods: it stays open.
+// The SMAW's maximum pass thickness prints in the base metals' rows, above the filler block's
+// head of methods, in the same columns: it is read by that head.
 const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
-  'filler.spec', 'filler.f', 'filler.a', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
+  'filler.spec', 'filler.f', 'filler.a', 'filler.maxPass', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
 ].filter((key) => !without.includes(key)));
-// In English the backing and progression rows, and the supplementary record's methods, are not named.
+// In English the supplementary record's methods are not named: of two methods, neither takes its rows.
 const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
   { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
   {
     name: 'as its form lays out, PDF', html: asmeBothMethods, format: 'pdf',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [...ASME_TWO_PDF_FACTS.stages.slice(0, 1), smawFacts('electric.waveform', 'technique.passes')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
-    asme: { values: ASME_ENGLISH_RECORD, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: ASME_ENGLISH_RECORD, stages: [...ASME_TWO_ENGLISH_PDF_FACTS.stages.slice(0, 1), smawFacts('technique.passes', 'filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

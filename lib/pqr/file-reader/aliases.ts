@@ -115,7 +115,8 @@ export function isoConditionKey(field: string): string {
 
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '制造方 WPQR 编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number', '焊接工艺名称及编号', 'Name and serial number', '文件编号', 'Document No.', '制造厂 WPQR 编号', "Manufacturer's WPQR No."]],
-  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂']],
+  // "单位" alone is a unit; with its English it is the QW-483 form's certifying organisation.
+  ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Organization name', 'Manufacturer', '制造方', '制造厂', '单位 Organization']],
   // A row headed 母材 names its grade by a sub-label of its own ("母材 | 材质 | Q345R").
   ['materialA', ['母材', '材料', 'Material', '材质', '钢号', '牌号', '母材A', '母材1', '母材 1 Base material 1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A', 'Grade or type', '母材规范', 'Parent material specification', '牌号／材料标准']],
   ['materialB', ['母材B', '母材2', '母材 2 Base material 2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
@@ -132,14 +133,15 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // plate's δ is the coupon's thickness; any other size (a pipe's, a filler's Φ) is left open.
   ['size', ['规格']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
-  ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
+  ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process', 'Welding Process(es)']],
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', '型号（牌号）', '焊条型号', '焊丝型号', 'Filler', 'Filler metal', 'Consumable', 'Classification (trade name)', 'AWS classification', 'AWS 分类', '焊接材料（型号／规格／等级）']],
   // The weld metal each method deposited, printed per method's column or for the one method.
   ['deposited', ['焊缝金属厚度', '熔敷金属厚度', '熔敷厚度', 'Weld metal thickness', 'Deposited metal thickness']],
   // The NB/T 47014 class of each method's filler metal ("FeS-1-2"), printed per method's column.
   ['fillerCategory', ['焊材分类代号', 'Filler metal classification']],
-  ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number']],
-  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
+  ['couponNumber', ['试件编号', '试板编号', 'Coupon No.', 'Coupon number', 'Test coupon No.']],
+  // The QW-483 form prints its English with a typographic apostrophe ("Welder’s Name").
+  ['welder', ['焊工', '焊工姓名', '施焊焊工', '焊工/操作工姓名', '焊工／操作工', '焊工／焊接操作者姓名', 'Welder', 'Welder name', "Welder's name", 'Welder’s name', "Welder/operator's name", 'Welder / operator', 'Name of welder / operator']],
   ['recorder', ['记录人', '施焊记录人', 'Recorded by', 'Recorder']],
   ['equipment', ['焊接设备', '施焊设备', '设备', '焊机', 'Equipment', 'Welding machine', 'Welding equipment']],
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],

@@ -133,6 +133,8 @@ function recordValues(draft: Draft): Record<string, unknown> {
  */
 function gasText(view: DocumentView, pair: FieldPair): string | undefined {
   const kind = pair.text.trim();
+  // Read by the gas table's columns: its kind and composition are told apart already.
+  if (pair.phrases && pair.cells) return kind;
   if (pair.phrases) {
     const value = view.phrases.find((phrase) => phrase.index === pair.phrases![1]);
     if (!value) return undefined;

@@ -8,6 +8,7 @@ import { tablesAfterTitle } from './titled-tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
 import type { Phrase } from './phrases.ts';
+import type { DocumentView } from './sections.ts';
 
 /** The Chinese half of the pages' title. */
 const TITLE = '逐道实测附加记录';
@@ -25,6 +26,10 @@ interface PassRecordRow {
   cells: Record<Column, { head: string; text: string; sources: string[] }>;
   /** On a page: the chunks of the row's line, every text of which the reading cites. */
   lines?: string[];
+  /** The title of the pages the row stands on, as a message names them. */
+  title?: string;
+  /** Each cell's second chunk is its own label, read with it (the QW-483 form's rows, a label beside each value). */
+  labelled?: boolean;
 }
 
 /** The rows of the table in a Word document: the first table after each title whose heads are the table's own. */
@@ -91,6 +96,109 @@ function pageRows(draft: Draft): PassRecordRow[] {
   return rows;
 }
 
+// The QW-483 form's pass pages list under their pass table a row for each pass and fact, its
+// label the pass's number and the fact ("1 预热 °C / Preheat"). Its English prints no number:
+// which pass such a row is cannot be told, and the fact's words are also the method's rows'.
+const LEDGER_TITLES = ['PQR 实测焊道续表', 'Actual welding pass record'] as const;
+const LEDGER_TITLE = LEDGER_TITLES[0];
+const LEDGER_FACTS: ReadonlyArray<readonly [column: Column, chinese: string, english: string]> = [
+  ['preheat', '预热 °C', 'Preheat (°C)'], ['interpass', '道间温度 °C', 'Interpass (°C)'], ['position', '位置', 'Position'], ['notes', '记录', 'Notes'],
+];
+
+/** One row of the QW-483 pass pages: the pass its label numbers (none in English), the fact, its value and chunks (value's, label's). */
+interface LedgerLine {
+  number: string | undefined;
+  column: Column;
+  label: string;
+  text: string;
+  sources: string[];
+  /** On a page: more than one text stands beside the label, and which is its value cannot be told. */
+  unclear?: boolean;
+}
+
+/** The pass and fact a row's label of the QW-483 pass pages names. */
+function ledgerLabel(text: string): Omit<LedgerLine, 'text' | 'sources'> | undefined {
+  const clean = spaced(text);
+  for (const [column, chinese, english] of LEDGER_FACTS) {
+    if (clean === english) return { number: undefined, column, label: english };
+    for (const own of [`${chinese} ${english}`, chinese]) {
+      const number = clean.endsWith(` ${own}`) ? clean.slice(0, -own.length - 1) : '';
+      if (/^\S+$/u.test(number)) return { number, column, label: own };
+    }
+  }
+  return undefined;
+}
+
+const opensLedger = (text: string): boolean => LEDGER_TITLES.some((title) => spaced(text).startsWith(title));
+
+/** The rows of the QW-483 pass pages: in Word each a row of two cells in the tables after the pages' title; on a page each label and the text beside it. */
+function ledgerLines(view: DocumentView): LedgerLine[] {
+  const lines: LedgerLine[] = [];
+  if (view.document.blocks) {
+    const text = new Map(view.document.chunks.map((entry) => [entry.id, entry.text]));
+    let open = false;
+    for (const block of view.document.blocks) {
+      if (block.kind === 'paragraph') {
+        open = opensLedger(text.get(block.sourceId) ?? '');
+        continue;
+      }
+      for (const row of open ? block.rows : []) {
+        const label = row.cells.length === 2 ? ledgerLabel(row.cells[0]) : undefined;
+        if (!label || ledgerLabel(row.cells[1]) || row.sourceIds.some((id) => view.excluded.has(id))) continue;
+        lines.push({ ...label, text: row.cells[1].trim(), sources: [row.sourceIds[1], row.sourceIds[0]] });
+      }
+    }
+    return lines;
+  }
+  const titled = new Set(view.phrases.filter((phrase) => opensLedger(phrase.text)).map((phrase) => phrase.scope));
+  for (const phrase of view.phrases) {
+    const label = titled.has(phrase.scope) ? ledgerLabel(phrase.text) : undefined;
+    if (!label) continue;
+    const beside = view.phrases.filter((other) => other.scope === phrase.scope && other.x >= phrase.x + phrase.width
+      && Math.abs(middle(other) - middle(phrase)) < SAME_LINE * Math.min(other.lineHeight, phrase.lineHeight));
+    lines.push({
+      ...label, text: beside.map((other) => other.text.trim()).join(' '), sources: [...beside.flatMap((other) => other.sourceIds), ...phrase.sourceIds],
+      ...(beside.length > 1 || beside.some((other) => ledgerLabel(other.text)) ? { unclear: true } : {}),
+    });
+  }
+  return lines;
+}
+
+/** The chunks of the QW-483 form's pass pages' rows, read into the passes and never as labelled values of the record. */
+export function ledgerSources(view: DocumentView): Set<string> {
+  return new Set(ledgerLines(view).flatMap((line) => line.sources));
+}
+
+/**
+ * The rows of the QW-483 pass pages as rows of pass records, one per numbered pass. A row whose
+ * pass is not numbered, whose value cannot be told, or one of a pass and fact printed twice stays
+ * open with the reason.
+ */
+function ledgerRows(draft: Draft): PassRecordRow[] {
+  const lines = ledgerLines(draft.view).filter((line) => line.text !== '');
+  const rows = new Map<string, PassRecordRow>();
+  lines.forEach((line, index) => {
+    const { number } = line;
+    const label = `${LEDGER_TITLE} · ${line.number === undefined ? '' : `道次 ${line.number} · `}${line.label}`;
+    const twice = line.number !== undefined && lines.filter((other) => other.number === line.number && other.column === line.column).length > 1;
+    if (number === undefined || line.unclear || twice) {
+      addProvenance(draft, `passes.ledger.${index}`, label, line.text, twice ? 'conflict' : 'unresolved', line.sources);
+      // Listed once, under its entry and with the reason.
+      for (const id of line.sources) draft.consumed.add(id);
+      warn(draft, number === undefined ? `${label} 未写明道次，不能确定所属焊道，未填入：${line.text}`
+        : twice ? `${label} 列出不止一次，未自动选择：${line.text}` : `${label} 旁有多段文字，不能确定其值，未填入：${line.text}`);
+      return;
+    }
+    const row = rows.get(number) ?? {
+      cells: Object.fromEntries(COLUMNS.map((column) => [column, { head: '', text: column === 'number' ? number : '', sources: [] as string[] }])) as PassRecordRow['cells'],
+      title: LEDGER_TITLE, labelled: true,
+    };
+    row.cells[line.column] = { head: line.label, text: line.text, sources: line.sources };
+    rows.set(number, row);
+  });
+  return [...rows.values()];
+}
+
 /**
  * The additional measured pass records of a WPQR into the pass ledger: each row's preheat,
  * interpass, position and notes into the run of its number, equal to what was printed. A run
@@ -101,11 +209,12 @@ function pageRows(draft: Draft): PassRecordRow[] {
 export function readPassRecords(draft: Draft): void {
   // The pass table's reading made the ledger; without one there is no run to read into.
   const passes = ((draft.pqr.weldingRecord as { passes?: PqrPass[] } | undefined)?.passes ?? []);
-  for (const { cells, lines } of draft.view.phrases.length > 0 ? pageRows(draft) : wordRows(draft)) {
+  const rows = draft.view.phrases.length > 0 ? pageRows(draft) : wordRows(draft);
+  for (const { cells, lines, title = TITLE, labelled = false } of [...rows, ...ledgerRows(draft)]) {
     const number = cells.number.text;
     const own = passes.filter((pass) => pass.number.trim() === number);
     if (own.length !== 1) {
-      if (number !== '') warn(draft, `逐道实测附加记录的道次 ${number} ${own.length === 0 ? '不在施焊记录的道次中' : '在施焊记录中不止一条'}，该行未填入，请核对原件。`);
+      if (number !== '') warn(draft, `${title}的道次 ${number} ${own.length === 0 ? '不在施焊记录的道次中' : '在施焊记录中不止一条'}，该行未填入，请核对原件。`);
       continue;
     }
     const [pass] = own;
@@ -122,7 +231,8 @@ export function readPassRecords(draft: Draft): void {
       }
       let value: number | string | undefined = cell.text;
       if (column === 'preheat' || column === 'interpass') {
-        const measured = importedMeasure(cell.text, cell.head, 'temperature');
+        // A row's label states its unit in its Chinese ("预热 °C") or its English ("Preheat (°C)").
+        const measured = importedMeasure(cell.text, labelled ? '(°C)' : cell.head, 'temperature');
         value = measured && measured.min === measured.max ? measured.min : undefined;
       }
       if (value === undefined) {
@@ -139,10 +249,10 @@ export function readPassRecords(draft: Draft): void {
       if (column === 'preheat' || column === 'interpass') pass[column] = value as number;
       else pass[column] = value as string;
       addProvenance(draft, key, label, cell.text, 'extracted', cell.sources);
-      if (!lines) draft.consumed.add(cell.sources[0]);
+      if (!lines) for (const id of labelled ? cell.sources : cell.sources.slice(0, 1)) draft.consumed.add(id);
       read = true;
     }
     // Each text of the row is read or left open under its own entry: a page's line of it is read whole.
-    if (read) for (const id of lines ?? [cells.number.sources[0]]) draft.consumed.add(id);
+    if (read && !labelled) for (const id of lines ?? [cells.number.sources[0]]) draft.consumed.add(id);
   }
 }

@@ -9,6 +9,8 @@ import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
 import { isTestRecordRow } from './test-records.ts';
+import { ledgerSources } from './pass-records.ts';
+import { asmeFormPairs } from './asme-form-rows.ts';
 import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
@@ -76,8 +78,9 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const tests = kind === 'report' ? [...distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader).filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
-  const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view)]);
-  const pairs = kind === 'report' ? worksheetSigners(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)]) : [];
+  // So are the QW-483 pass pages' rows, each into its numbered pass.
+  const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view), ...ledgerSources(view)]);
+  const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)])) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
