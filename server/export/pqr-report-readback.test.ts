@@ -10,6 +10,7 @@ import type { ExtractedDocument } from '../../lib/domain/extracted-document.ts';
 import { notPlaced } from '../../lib/pqr/file-reader/unread-entry.ts';
 import { RULE_VALUE_KEY_PREFIX, RULE_VALUES_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-facts.ts';
 import { CCS_CELLS_NOT_CHOSEN, WORKSHEET_NOT_CHOSEN } from '../../lib/pqr/file-reader/society-sheets.ts';
+import { DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from '../../lib/pqr/file-reader/adopted-sheets.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -22,7 +23,7 @@ import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
 import { nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
-import { releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { adoptedWorksheetFields, releasableAdoptedTask, releasableCcsTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
@@ -751,6 +752,16 @@ const CCS_CELLS = {
   keys: ['ccs.technical.delivery', 'ccs.technical.backing', 'gas.shield.kind', 'ccs.technical.preheat', 'ccs.technical.interpassMax'],
   notChosen: CCS_CELLS_NOT_CHOSEN,
 };
+// The DNV and LR worksheets' own cells, typed as a shop fills them for the coupon; the LR
+// certificate's range of qualification as the original states it.
+const DNV = 'dnv-weld251-2022-12';
+const LR = 'lr-4101l-2017-08';
+const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTask(standardId), adoptedWorksheetFields(standardId));
+const DNV_CELLS = { keys: Object.keys(adoptedWorksheetFields(DNV)), notChosen: DNV_CELLS_NOT_CHOSEN };
+const LR_CELLS = { keys: Object.keys(adoptedWorksheetFields(LR)), notChosen: LR_CELLS_NOT_CHOSEN };
+const LR_RANGE = {
+  'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
+};
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [
   'marine.adoptedStandard', 'marine.adoptionBasis', ...APPROVAL_RULES, 'intl.ISO.level', 'intl.ISO.groupingEdition', 'intl.ISO.groupA', 'intl.ISO.groupB',
@@ -762,26 +773,24 @@ const ADOPTED_RULES = [
 ];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
+  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES, cells: DNV_CELLS },
+  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES, cells: LR_CELLS },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {
-    name: 'DNV with two fillers', rules: ADOPTED_RULES, task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
   {
     name: 'LR with its range of qualification', rules: ADOPTED_RULES, html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
-    task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
-      'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
-    }),
+    task: () => withForm(adoptedTask(LR), LR_RANGE), cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_RANGE)] },
   },
   {
-    name: 'LR with one grade', rules: ADOPTED_RULES, task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
+    name: 'LR with one grade', rules: ADOPTED_RULES, cells: LR_CELLS, task: () => oneGrade(adoptedTask(LR)), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order, a page does not tell it.

@@ -14,6 +14,7 @@ import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft } from './draft.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
+import { adoptedSheetCells } from './adopted-sheets.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 
@@ -359,7 +360,7 @@ function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>
 const TEMPERATURE_KEYS = ['preheat', 'interpass'];
 
 /**
- * The own cells of a ClassNK worksheet or a CCS WPQR into the record's form under the
+ * The own cells of a ClassNK, DNV or LR worksheet or a CCS WPQR into the record's form under the
  * society's keys, each as printed, once that society's standard is chosen; before, nothing of
  * them is placed and the engineer is told why. The form's preheat and interpass cells are
  * among them: the report's pairs of those are taken here, never read as another standard's.
@@ -368,13 +369,17 @@ const TEMPERATURE_KEYS = ['preheat', 'interpass'];
 export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
   const taken = new Set<string>();
   const nk = isNkWorksheet(draft);
-  if (!nk && !isCcsReport(draft)) return taken;
+  const ccs = !nk && isCcsReport(draft);
+  const adopted = nk || ccs ? undefined : adoptedSheetCells(draft);
+  if (!nk && !ccs && !adopted) return taken;
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
-  const chosen = nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
+  const chosen = adopted ? adopted.chosen : nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
   let placed = new Set<string>();
   if (!chosen) {
-    warn(draft, nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
+    warn(draft, adopted ? adopted.notChosen : nk ? WORKSHEET_NOT_CHOSEN : CCS_CELLS_NOT_CHOSEN);
+  } else if (adopted) {
+    placed = placeCells(draft, adopted.cells, taken);
   } else if (nk) {
     // Which method a method sheet's cells belong to is told only when the record has one.
     const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
