@@ -192,6 +192,10 @@ export function releasableAdoptedTask(standardId: string): Plain {
   return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${society.toUpperCase()}-001` } };
 }
 
+// Each run's own cells, under the runs of the adopted task.
+const runFields = (prefix: string, values: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(['run-1', 'run-2', 'run-3'].flatMap((run) => Object.entries(values).map(([name, value]) => [`${prefix}.pass.${run}.${name}`, value])));
+
 /**
  * The cells of the DNV or LR worksheet that only the manufacturer, the laboratory or the
  * surveyor can fill, typed as a shop would for the adopted task's coupon (plate, GMAW, as
@@ -200,7 +204,8 @@ export function releasableAdoptedTask(standardId: string): Plain {
 export function adoptedWorksheetFields(standardId: string): Record<string, string> {
   if (standardId.startsWith('dnv-')) {
     return {
-      'dnv.address': '上海市示例路 8 号', 'dnv.placeWelded': '二号车间', 'dnv.wpsNumber': 'pWPS-DNV-001',
+      ...runFields('dnv', { polarity: 'DC+' }),
+      'dnv.adoptedRules': 'DNV-CG-0288 Sec.3', 'dnv.remarks': '按船级社见证要求施焊', 'dnv.address': '上海市示例路 8 号', 'dnv.placeWelded': '二号车间', 'dnv.wpsNumber': 'pWPS-DNV-001',
       'dnv.sides': '单面焊', 'dnv.backing': '陶瓷衬垫', 'dnv.preheat': '≥ 15',
       'dnv.base.A.delivery': '正火', 'dnv.base.B.delivery': '正火轧制', 'dnv.base.A.additional': 'Ceq 0.42', 'dnv.base.B.additional': 'Ceq 0.41',
       'dnv.electrodeBaking': '焊丝无需烘焙', 'dnv.other': '摆动焊，最大焊道宽 12 mm',
@@ -212,7 +217,8 @@ export function adoptedWorksheetFields(standardId: string): Record<string, strin
     };
   }
   return {
-    'lr.examiningBody': 'LR 上海 SHA-2026-07', 'lr.address': '上海市示例路 8 号', 'lr.level': '2',
+    ...runFields('lr', { polarity: 'DC+' }),
+    'lr.code': 'LR Rules Ch.12 (2024)', 'lr.other': '试件由验船师标记', 'lr.examiningBody': 'LR 上海 SHA-2026-07', 'lr.address': '上海市示例路 8 号', 'lr.level': '2',
     'lr.attestation': '原证所列试验结果合格', 'lr.certificateSign.location': '上海', 'lr.certificateSign.date': '2026-03-20', 'lr.certificateSign.body': '劳氏船级社上海',
     'lr.pwpsNumber': 'pWPS-LR-001', 'lr.preparation': '机加工坡口，打磨清理',
     'lr.baking': '焊丝无需烘焙', 'lr.shielding': 'ISO 14175 M21', 'lr.flow': '15–18 L/min', 'lr.gouging': '无清根，陶瓷衬垫',
