@@ -204,7 +204,7 @@ const runFields = (prefix: string, values: Record<string, string>): Record<strin
 export function adoptedWorksheetFields(standardId: string): Record<string, string> {
   if (standardId.startsWith('dnv-')) {
     return {
-      ...runFields('dnv', { polarity: 'DC+' }),
+      ...runFields('dnv', { polarity: 'DC+', flow: '15', heat: '11.5' }),
       'dnv.adoptedRules': 'DNV-CG-0288 Sec.3', 'dnv.remarks': '按船级社见证要求施焊', 'dnv.address': '上海市示例路 8 号', 'dnv.placeWelded': '二号车间', 'dnv.wpsNumber': 'pWPS-DNV-001',
       'dnv.sides': '单面焊', 'dnv.backing': '陶瓷衬垫', 'dnv.preheat': '≥ 15',
       'dnv.base.A.delivery': '正火', 'dnv.base.B.delivery': '正火轧制', 'dnv.base.A.additional': 'Ceq 0.42', 'dnv.base.B.additional': 'Ceq 0.41',
@@ -217,7 +217,7 @@ export function adoptedWorksheetFields(standardId: string): Record<string, strin
     };
   }
   return {
-    ...runFields('lr', { polarity: 'DC+' }),
+    ...runFields('lr', { polarity: 'DC+', wireFeed: '9.5', heat: '1.15', transfer: 'Spray' }),
     'lr.code': 'LR Rules Ch.12 (2024)', 'lr.other': '试件由验船师标记', 'lr.examiningBody': 'LR 上海 SHA-2026-07', 'lr.address': '上海市示例路 8 号', 'lr.level': '2',
     'lr.attestation': '原证所列试验结果合格', 'lr.certificateSign.location': '上海', 'lr.certificateSign.date': '2026-03-20', 'lr.certificateSign.body': '劳氏船级社上海',
     'lr.pwpsNumber': 'pWPS-LR-001', 'lr.preparation': '机加工坡口，打磨清理',

@@ -713,7 +713,9 @@ const twoFillers = (task: Plain): Plain => {
 // `specimens`: the specimens each format reads, in the report's order.
 type SocietyLayout = {
   name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; specimens: Record<'pdf' | 'docx', string[]>;
-  runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
+  runFacts?: string[]; polarity?: string; unplaced?: string[];
+  /** The run table's cells its form keeps under each run, `<polarity>.pass.<run>.<name>`, read once its standard is chosen. */
+  runCells?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
   /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
   rules: string[];
   /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
@@ -775,8 +777,8 @@ const ADOPTED_RULES = [
 ];
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS },
-  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv', rules: ADOPTED_RULES, cells: DNV_CELLS },
-  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr', rules: ADOPTED_RULES, cells: LR_CELLS },
+  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv', runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS },
+  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr', runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
@@ -861,9 +863,15 @@ for (const layout of SOCIETY_LAYOUTS) {
       // A method's rule value is kept under the read record's own method, the task's under its.
       const asTask = (key: string): string => chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key);
       const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+      const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
+      // Each run's own cells are kept under the run read, as the task keeps them under its run.
+      const chosenRuns = (chosen.pqr.weldingRecord as { passes: Plain[] } | undefined)?.passes ?? [];
+      const taskRuns = (task.actual as { weldingRecord: { passes: Plain[] } }).weldingRecord.passes;
+      for (const name of layout.runCells ?? []) {
+        assert.deepEqual(chosenRuns.map((run) => form[`${layout.polarity}.pass.${String(run.id)}.${name}`]), taskRuns.map((run) => taskForm[`${layout.polarity}.pass.${String(run.id)}.${name}`]), `each run's ${name}`);
+      }
       const rules = chosen.fields.filter(isRule);
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
-      const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
       assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
       assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...layout.cells?.keys ?? []].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');
       if (layout.cells) assert.deepEqual(chosen.warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), [], 'no worksheet cell is left open for another standard');

@@ -12,7 +12,7 @@ import { LR_4101L_ID } from '../../standards/lr.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
 import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
-import type { Draft } from './draft.ts';
+import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import type { Phrase } from './phrases.ts';
 
 /**
@@ -155,23 +155,30 @@ const LR_HEADINGS = cellsOf(([
   [LR_HARDNESS, 'Hardness tests'], ['实际焊接参数（续）', 'Actual welding parameters (continued)'], ['试验原始记录（续）', 'Original test records (continued)'],
 ] as const).map(([zh, en]): Entry => ['', zh, en]));
 
+// The run table's columns the form keeps under each run (`<prefix>.pass.<run>.<name>`); its
+// current and polarity the run's own reading keeps.
+const DNV_RUNS = cellsOf([['flow', '气体流量 L/min', 'Gas flow (L/min)'], ['heat', '热输入 kJ/cm', 'Heat input (kJ/cm)']]);
+const LR_RUNS = cellsOf([['wireFeed', '送丝速度 m/min', 'Wire feed (m/min)'], ['heat', '热输入 kJ/mm', 'Heat input (kJ/mm)'], ['transfer', '过渡模式', 'Metal transfer']]);
+
 interface Worksheet {
   id: string;
+  prefix: string;
   cells: readonly SheetCell[];
+  runs: readonly SheetCell[];
   headings: readonly SheetCell[];
   notChosen: string;
 }
 
 const notChosen = (society: string, id: string): string =>
-  `原文为 ${society} 企业编制表：地址、交货状态、试件施焊资料、检验与试验报告编号、原证认可范围及签认各栏按 ${marineRuleLabel(id)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
+  `原文为 ${society} 企业编制表：地址、交货状态、试件施焊资料与各焊道参数、检验与试验报告编号、原证认可范围及签认各栏按 ${marineRuleLabel(id)} 的表格栏目读取；评定标准尚未选为该标准，这些栏目未填入；在评定档案中选定该标准后，按该标准读入。`;
 
 /** Why the DNV worksheet's own cells stay unread while another standard than DNV's is chosen. */
 export const DNV_CELLS_NOT_CHOSEN = notChosen('DNV WELD 251', DNV_WELD251_ID);
 /** Why the LR worksheet's own cells stay unread while another standard than LR's is chosen. */
 export const LR_CELLS_NOT_CHOSEN = notChosen('LR Form 4101L', LR_4101L_ID);
 
-const DNV: Worksheet = { id: DNV_WELD251_ID, cells: DNV_CELLS, headings: [], notChosen: DNV_CELLS_NOT_CHOSEN };
-const LR: Worksheet = { id: LR_4101L_ID, cells: LR_CELLS, headings: LR_HEADINGS, notChosen: LR_CELLS_NOT_CHOSEN };
+const DNV: Worksheet = { id: DNV_WELD251_ID, prefix: 'dnv', cells: DNV_CELLS, runs: DNV_RUNS, headings: [], notChosen: DNV_CELLS_NOT_CHOSEN };
+const LR: Worksheet = { id: LR_4101L_ID, prefix: 'lr', cells: LR_CELLS, runs: LR_RUNS, headings: LR_HEADINGS, notChosen: LR_CELLS_NOT_CHOSEN };
 
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const whole = (cell: SheetCell): string => spaced(`${cell.zh} ${cell.en}`);
@@ -179,10 +186,39 @@ const whole = (cell: SheetCell): string => spaced(`${cell.zh} ${cell.en}`);
 // Every sheet's footer begins with the form's edition mark.
 const FOOTERS: ReadonlyArray<readonly [RegExp, Worksheet]> = [[/^WELD 251 · 2022-12 · /u, DNV], [/^Form 4101L · 2017\.08 · /u, LR]];
 
-/** The worksheet the document is, by the edition mark of its sheets' footers. */
+const known = new WeakMap<Draft['view'], Worksheet | null>();
+
+/** The worksheet the document is, by the edition mark of its sheets' footers; looked for once a document. */
 function worksheetOf(draft: Draft): Worksheet | undefined {
+  const found = known.get(draft.view);
+  if (found !== undefined) return found ?? undefined;
   const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spaced(entry.text));
-  return FOOTERS.find(([mark]) => texts.some((text) => mark.test(text)))?.[1];
+  const sheet = FOOTERS.find(([mark]) => texts.some((text) => mark.test(text)))?.[1];
+  known.set(draft.view, sheet ?? null);
+  return sheet;
+}
+
+const runColumn = (sheet: Worksheet | undefined, label: string): SheetCell | undefined => sheet?.runs.find((entry) => whole(entry) === spaced(label));
+
+/** Whether a run table's column is one the DNV or LR worksheet keeps in its own form, under the run. */
+export function isWorksheetRunColumn(draft: Draft, label: string): boolean {
+  return runColumn(worksheetOf(draft), label) !== undefined;
+}
+
+/**
+ * A run's cell of the DNV or LR run table that the run record has no member for (gas flow,
+ * heat input, wire feed, metal transfer), kept in the form under the run once that society's
+ * standard is chosen. Returns whether the cell was taken: before, it stays on the unread list.
+ */
+export function readRunCell(draft: Draft, passId: string, number: string, label: string, text: string, sources: readonly string[]): boolean {
+  const sheet = worksheetOf(draft);
+  const cell = runColumn(sheet, label);
+  if (!sheet || !cell || draft.pqr.standardId !== sheet.id) return false;
+  const printed = `道次 ${number} · ${label.trim()}`;
+  const placed = setFormField(draft, `${sheet.prefix}.pass.${passId}.${cell.key}`, text.trim());
+  addProvenance(draft, `passes.${passId}.${cell.key}`, printed, text, placed ? 'extracted' : 'unresolved', sources);
+  if (!placed) warn(draft, `评定表格的字段已满或文字过长，${printed} 未填入，请核对原件。`);
+  return true;
 }
 
 /** The cell a printed text is the whole label of, the first of its places; a heading is no cell. */
