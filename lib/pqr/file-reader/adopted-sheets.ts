@@ -411,14 +411,38 @@ function pageCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
   return cells;
 }
 
+/** The chunks of the worksheet's own cells' labels, wherever they stand: no other reader takes a value after them. */
+function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
+  const names = new Set(sheet.cells.filter((cell) => cell.key !== '').map(whole));
+  const labels = new Set<string>();
+  if (draft.view.phrases.length > 0) {
+    const pages = new Map<string, Phrase[]>();
+    for (const phrase of draft.view.phrases) pages.set(phrase.scope, [...(pages.get(phrase.scope) ?? []), phrase]);
+    for (const page of pages.values()) {
+      for (const label of pageLabels(page, [...sheet.cells, ...sheet.headings])) {
+        if (names.has(whole(label.cell))) for (const phrase of label.phrases) for (const id of phrase.sourceIds) labels.add(id);
+      }
+    }
+    return labels;
+  }
+  const text = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
+  for (const block of draft.view.document.blocks ?? []) {
+    const ids = block.kind === 'paragraph' ? [block.sourceId] : block.rows.flatMap((row) => row.sourceIds);
+    for (const id of ids) if (names.has(spaced(text.get(id) ?? ''))) labels.add(id);
+  }
+  return labels;
+}
+
 /**
  * The DNV or LR worksheet's own cells, as printed, when the document is one: the standard that
- * keeps them, whether it is the record's chosen standard, and why they stay unread until it is.
+ * keeps them, whether it is the record's chosen standard, why they stay unread until it is, and
+ * the chunks of their labels.
  */
-export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: string; cells: AdoptedCell[] } | undefined {
+export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: string; cells: AdoptedCell[]; labels: ReadonlySet<string> } | undefined {
   const sheet = worksheetOf(draft);
   if (!sheet) return undefined;
   const chosen = draft.pqr.standardId === sheet.id;
-  if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [] };
-  return { chosen, notChosen: sheet.notChosen, cells: draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet) };
+  const labels = ownLabels(draft, sheet);
+  if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
+  return { chosen, notChosen: sheet.notChosen, cells: draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet), labels };
 }

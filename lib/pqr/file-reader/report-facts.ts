@@ -722,7 +722,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readFillerForms(draft, pairs);
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
-  readResults(draft, pairs);
+  readResults(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
   readSignatures(draft, pairs);
   if (report) readSocietyFacts(draft, pairs);
 }

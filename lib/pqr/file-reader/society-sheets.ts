@@ -364,7 +364,7 @@ const TEMPERATURE_KEYS = ['preheat', 'interpass'];
  * society's keys, each as printed, once that society's standard is chosen; before, nothing of
  * them is placed and the engineer is told why. The form's preheat and interpass cells are
  * among them: the report's pairs of those are taken here, never read as another standard's.
- * Returns the chunks taken, which no other reading of temperatures is to read again.
+ * Returns the chunks taken, which no later reading of temperatures or results is to read again.
  */
 export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
   const taken = new Set<string>();
@@ -374,6 +374,9 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
   if (!nk && !ccs && !adopted) return taken;
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
+  // A value after one of the DNV or LR worksheet's own labels is that cell's (its "Test results"
+  // is no conclusion of the record), whether or not it is read.
+  for (const pair of pairs) if (adopted && pair.sources.some((id) => adopted.labels.has(id))) for (const id of pair.sources) taken.add(id);
   const chosen = adopted ? adopted.chosen : nk ? isNkProcedure(draft.pqr.standardId) : draft.pqr.standardId === CCS_ID;
   let placed = new Set<string>();
   if (!chosen) {
