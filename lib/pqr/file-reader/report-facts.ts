@@ -713,16 +713,18 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGroups(draft, pairs);
   // A society's worksheet keeps its preheat line in its own form: the worksheet's reader takes it.
   const worksheet = report ? readSocietySheets(draft, pairs) : new Set<string>();
-  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
-  readIsoFacts(draft, pairs);
-  readIsoMethodRows(draft, pairs);
+  // What a worksheet took is its own cells': no WPQR's or record's fact is read from them again.
+  const unsheeted = pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id)));
+  if (!readsIsoTemperatures(draft)) readTemperatures(draft, unsheeted);
+  readIsoFacts(draft, unsheeted);
+  readIsoMethodRows(draft, unsheeted);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);
   readFillerForms(draft, pairs);
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
-  readResults(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
+  readResults(draft, unsheeted);
   readSignatures(draft, pairs);
   if (report) readSocietyFacts(draft, pairs);
 }
