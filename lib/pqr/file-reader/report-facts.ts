@@ -725,6 +725,6 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
   readResults(draft, unsheeted);
-  readSignatures(draft, pairs);
+  readSignatures(draft, unsheeted);
   if (report) readSocietyFacts(draft, pairs);
 }
