@@ -208,6 +208,7 @@ export function adoptedWorksheetFields(standardId: string): Record<string, strin
       'dnv.adoptedRules': 'DNV-CG-0288 Sec.3', 'dnv.remarks': '按船级社见证要求施焊', 'dnv.address': '上海市示例路 8 号', 'dnv.placeWelded': '二号车间', 'dnv.wpsNumber': 'pWPS-DNV-001',
       'dnv.sides': '单面焊', 'dnv.backing': '陶瓷衬垫', 'dnv.preheat': '≥ 15',
       'dnv.base.A.delivery': '正火', 'dnv.base.B.delivery': '正火轧制', 'dnv.base.A.additional': 'Ceq 0.42', 'dnv.base.B.additional': 'Ceq 0.41',
+      'dnv.filler.stage-135.manufacturer': '示例焊材厂', 'dnv.filler.stage-135.gas': 'M21', 'dnv.filler.stage-135.grade': 'III YMS',
       'dnv.electrodeBaking': '焊丝无需烘焙', 'dnv.other': '摆动焊，最大焊道宽 12 mm',
       'dnv.ndt.VT.report': 'VT-2026-011', 'dnv.ndt.RT.report': 'RT-2026-012', 'dnv.ndt.MT.report': 'MT-2026-013',
       'dnv.tests.tensile.report': 'TT-2026-021', 'dnv.tests.minYS': '355', 'dnv.tests.minTS': '470',

@@ -703,7 +703,7 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
 // A second method's filler in the consumables' second row: which method each row's filler is the
-// form does not say, so neither is given to a method.
+// form does not say, so neither is given to a method, nor is the first row's maker and gas.
 const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
@@ -784,7 +784,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
   },
   {
-    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: { ...DNV_CELLS, keys: DNV_CELLS.keys.filter((key) => !key.startsWith('dnv.filler.')) }, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
   },
   // The range of qualification copied from the original certificate names what the coupon

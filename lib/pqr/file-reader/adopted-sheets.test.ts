@@ -5,7 +5,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
-import { DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from './adopted-sheets.ts';
+import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from './adopted-sheets.ts';
 import { readCandidates } from './read.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 
@@ -20,7 +20,7 @@ function readAs(document: ExtractedDocument, standardId = '') {
   const form = report.standardForm?.fields ?? {};
   const cells = candidate.fields.filter((field) => field.key.startsWith(RULE_VALUE_KEY_PREFIX) && field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length));
   return {
-    form: Object.fromEntries(cells.filter((key) => /^(?:dnv|lr)\./u.test(key)).map((key) => [key, form[key]])),
+    form: Object.fromEntries(cells.filter((key) => /^(?:dnv|lr)\./u.test(key)).map((key) => [key.replace(`.${candidate.pqr.stages[0]?.id}.`, '.<stage>.'), form[key]])),
     unread: candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text),
     warnings: candidate.warnings,
     conclusion: report.review?.conclusion ?? '',
@@ -96,4 +96,22 @@ test('a printed DNV worksheet reads each cell where its value can be told: by si
   const before = readAs(DNV_PAGE);
   assert.deepEqual(before.form, {});
   assert.ok(before.warnings.includes(DNV_CELLS_NOT_CHOSEN), before.warnings.join('\n'));
+});
+
+test('a DNV consumables row is kept under the record\'s method only when the record has one and only the first row is filled', () => {
+  const consumables = (rows: string[][]): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', 'GMAW']],
+    [
+      ['填充金属 Filler metal', '', '', '气体 Gas', '焊剂 Flux', '', 'DNV 等级 DNV grade'],
+      ['序号 No.', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', '', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', ''],
+      ...rows,
+    ],
+    'WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft',
+  ]);
+  const one = readAs(consumables([['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['', '', '', '', '', '', '']]), DNV);
+  assert.deepEqual(one.form, { 'dnv.filler.<stage>.manufacturer': '示例焊材厂', 'dnv.filler.<stage>.gas': 'M21', 'dnv.filler.<stage>.grade': 'III YMS' });
+  // A second row filled: which method each row is the table does not say.
+  const two = readAs(consumables([['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['2', '示例焊材厂', 'T492T1-1C1A', 'C1', '', '', '']]), DNV);
+  assert.deepEqual(two.form, {});
+  assert.ok(two.warnings.includes(CONSUMABLES_UNTOLD), two.warnings.join('\n'));
 });

@@ -411,6 +411,88 @@ function pageCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
   return cells;
 }
 
+// The DNV consumables table: under its sub-heads, the filler's maker, the gas, the flux's maker
+// and designation and the DNV grade of each numbered row; the filler's designation is the
+// method's own filler, read with it.
+const CONSUMABLE_HEADS: ReadonlyArray<readonly [name: string, zh: string, en: string, nth: number]> = [
+  ['manufacturer', '制造厂', 'Manufacturer', 0], ['', '牌号／型号', 'Brand name / designation', 0], ['gas', '气体', 'Gas', 0],
+  ['fluxMaker', '制造厂', 'Manufacturer', 1], ['flux', '牌号／型号', 'Brand name / designation', 1], ['grade', 'DNV 等级', 'DNV grade', 0],
+];
+const CONSUMABLE_NUMBER = spaced('序号 No.');
+
+/** Why the consumables table's cells stay unread when the record has more methods than one, or none. */
+export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（读到的焊接方法不是一种，或填写的不只第 1 行），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
+
+interface ConsumableRow {
+  number: string;
+  cells: Array<{ name: string; label: string; text: string; sources: string[] }>;
+}
+
+/** The filled rows of a Word consumables table, by its second head row's columns. */
+function wordConsumables(draft: Draft): ConsumableRow[] {
+  const rows: ConsumableRow[] = [];
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    const at = block.rows.findIndex((row) => spaced(row.cells[0] ?? '') === CONSUMABLE_NUMBER);
+    if (at < 0 || block.rows[at].cells.length !== CONSUMABLE_HEADS.length + 1) continue;
+    for (const row of block.rows.slice(at + 1)) {
+      if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      const cells = CONSUMABLE_HEADS.map(([name, zh, en], index) => ({ name, label: `${zh} ${en}`, text: row.cells[index + 1].trim(), sources: [row.sourceIds[index + 1]] }))
+        .filter((cell) => cell.name !== '' && cell.text !== '');
+      if (cells.length > 0) rows.push({ number: row.cells[0].trim(), cells });
+    }
+  }
+  return rows;
+}
+
+/** The filled rows of a printed consumables table: each text of a numbered row under the one head its column is. */
+function pageConsumables(draft: Draft): ConsumableRow[] {
+  const rows: ConsumableRow[] = [];
+  const pages = new Map<string, Phrase[]>();
+  for (const phrase of draft.view.phrases) pages.set(phrase.scope, [...(pages.get(phrase.scope) ?? []), phrase]);
+  for (const page of pages.values()) {
+    const number = page.find((phrase) => spaced(phrase.text) === CONSUMABLE_NUMBER);
+    if (!number) continue;
+    const near = page.filter((phrase) => Math.abs(phrase.y - number.y) < 3 * number.lineHeight);
+    const heads = CONSUMABLE_HEADS.map(([name, zh, en, nth]) => ({ name, phrase: near.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)).sort((a, b) => a.x - b.x)[nth] }));
+    if (heads.some((head) => !head.phrase)) continue;
+    const bottom = Math.max(...heads.map((head) => bottomOf(head.phrase)), bottomOf(number));
+    const below = page.filter((phrase) => phrase.y >= bottom - 1 && phrase.y - bottom < 12 * number.lineHeight).sort((a, b) => a.y - b.y);
+    for (const first of below.filter((phrase) => /^\d{1,2}$/u.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
+      const line = below.filter((phrase) => phrase !== first && Math.abs(phrase.y + phrase.height / 2 - (first.y + first.height / 2)) < SAME_LINE * first.lineHeight);
+      const cells: ConsumableRow['cells'] = [];
+      let told = true;
+      for (const phrase of line) {
+        const under = heads.filter((head) => phrase.x < head.phrase.x + head.phrase.width && head.phrase.x < phrase.x + phrase.width);
+        // A text under two heads or none, or one going on to a second line, cannot be told.
+        if (under.length !== 1 || phrase.height > 1.5 * phrase.lineHeight) told = false;
+        else if (under[0].name !== '') cells.push({ name: under[0].name, label: under[0].phrase.text.trim(), text: phrase.text.trim(), sources: [...under[0].phrase.sourceIds, ...phrase.sourceIds] });
+      }
+      if (!told || below.some((phrase) => phrase.y > first.y + 0.5 * first.height && phrase.y - bottomOf(first) < SAME_LINE * first.lineHeight && line.some((cell) => phrase.x < cell.x + cell.width && cell.x < phrase.x + phrase.width))) {
+        rows.push({ number: first.text.trim(), cells: [] });
+        continue;
+      }
+      if (cells.length > 0) rows.push({ number: first.text.trim(), cells });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The DNV consumables table's cells under the record's one method, `dnv.filler.<method>.<name>`:
+ * told only when the record has one method and only the table's first row is filled.
+ */
+function consumableCells(draft: Draft): AdoptedCell[] {
+  const rows = draft.view.phrases.length > 0 ? pageConsumables(draft) : wordConsumables(draft);
+  if (rows.length === 0) return [];
+  const [stage] = draft.pqr.stages;
+  if (draft.pqr.stages.length !== 1 || rows.length !== 1 || rows[0].number !== '1' || rows[0].cells.length === 0 || typeof stage.id !== 'string') {
+    warn(draft, CONSUMABLES_UNTOLD);
+    return [];
+  }
+  return rows[0].cells.map((cell) => ({ key: `dnv.filler.${stage.id}.${cell.name}`, label: `焊接材料 Welding consumables · ${rows[0].number} · ${cell.label}`, text: cell.text, sources: cell.sources }));
+}
+
 /** The chunks of the worksheet's own cells' labels, wherever they stand: no other reader takes a value after them. */
 function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
   const names = new Set(sheet.cells.filter((cell) => cell.key !== '').map(whole));
@@ -444,5 +526,6 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   const chosen = draft.pqr.standardId === sheet.id;
   const labels = ownLabels(draft, sheet);
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
-  return { chosen, notChosen: sheet.notChosen, cells: draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet), labels };
+  const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
+  return { chosen, notChosen: sheet.notChosen, cells: sheet === DNV ? [...cells, ...consumableCells(draft)] : cells, labels };
 }
