@@ -226,6 +226,7 @@ export function adoptedWorksheetFields(standardId: string): Record<string, strin
     'lr.preheat': '≥ 15 °C', 'lr.interpass': '≤ 250 °C', 'lr.postheat': '无', 'lr.power': '逆变直流电源', 'lr.powerMake': '示例电源厂',
     'lr.weaving': '摆动，最大 12 mm', 'lr.contact': '15 mm', 'lr.torchAngle': '后倾 10°', 'lr.pwhtDetails': '不适用', 'lr.rates': '不适用',
     'lr.weldSign.date': '2026-03-02',
+    'lr.test.tensile.requirement.yield': '≥ 355', 'lr.test.tensile.requirement.strength': '470–630', 'lr.test.tensile.requirement.fracture': '母材断裂',
     'lr.test.macro': '无裂纹，熔合良好', 'lr.test.hardness.report': 'HV-2026-024', 'lr.test.basis': 'ISO 15614-1:2017',
     'lr.test.reports': 'L-2026-031', 'lr.test.result': '合格', 'lr.test.witness': '示例验船师',
   };

@@ -493,6 +493,55 @@ function consumableCells(draft: Draft): AdoptedCell[] {
   return rows[0].cells.map((cell) => ({ key: `dnv.filler.${stage.id}.${cell.name}`, label: `焊接材料 Welding consumables · ${rows[0].number} · ${cell.label}`, text: cell.text, sources: cell.sources }));
 }
 
+// The LR tensile table's columns after the specimen's, as printed (label, English, unit), each
+// with the field its requirements row keeps under `lr.test.tensile.requirement.<field>`.
+const TENSILE_COLUMNS: ReadonlyArray<readonly [field: string, zh: string, en: string, unit: string]> = [
+  ['yield', '屈服强度 Re', 'Yield strength Re', 'N/mm²'], ['strength', '抗拉强度 Rm', 'Tensile strength Rm', 'N/mm²'],
+  ['elongation', '伸长率 A / 标距', 'A% on gauge length', '% / mm'], ['reduction', '断面收缩率 Z', 'Reduction of area Z', '%'],
+  ['fracture', '断裂位置及特征', 'Failure type and location', ''], ['temperature', '试验温度', 'Test temperature', '°C'], ['remarks', '备注', 'Remarks', ''],
+];
+const TENSILE_FIRST = spaced('类型 / 编号 Type / No.');
+const REQUIREMENTS = spaced('要求 Requirements');
+const requirementKey = (field: string): string => `lr.test.tensile.requirement.${field}`;
+const columnText = ([, zh, en, unit]: (typeof TENSILE_COLUMNS)[number]): string => spaced(`${zh} ${en} ${unit}`);
+
+/** The LR tensile table's requirements row in Word: the row after the head, each cell under its column. */
+function wordRequirements(draft: Draft): AdoptedCell[] {
+  const cells: AdoptedCell[] = [];
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table' || spaced(block.rows[0]?.cells[0] ?? '') !== TENSILE_FIRST || block.rows[0].cells.length !== TENSILE_COLUMNS.length + 1) continue;
+    const row = block.rows.find((entry) => spaced(entry.cells[0] ?? '') === REQUIREMENTS);
+    if (!row || row.cells.length !== TENSILE_COLUMNS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+    TENSILE_COLUMNS.forEach(([field, zh, en], index) => {
+      const text = row.cells[index + 1].trim();
+      if (text !== '') cells.push({ key: requirementKey(field), label: `要求 Requirements · ${zh} ${en}`, text, sources: [row.sourceIds[0], row.sourceIds[index + 1]] });
+    });
+  }
+  return cells;
+}
+
+/**
+ * The printed requirements row: each one-line text right of its label under the pieces of
+ * exactly one column's head; a text under none, or under two, is left unread.
+ */
+function pageRequirements(draft: Draft): AdoptedCell[] {
+  const cells: AdoptedCell[] = [];
+  for (const label of draft.view.phrases.filter((phrase) => spaced(phrase.text) === REQUIREMENTS)) {
+    const page = draft.view.phrases.filter((phrase) => phrase.scope === label.scope);
+    const heads = page.filter((phrase) => phrase.y < label.y && label.y - phrase.y < 8 * label.lineHeight)
+      .map((phrase) => ({ phrase, columns: TENSILE_COLUMNS.filter((column) => columnText(column).includes(spaced(phrase.text))) }))
+      .filter((head) => head.columns.length === 1);
+    const line = page.filter((phrase) => phrase !== label && phrase.x > label.x + label.width && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < SAME_LINE * label.lineHeight);
+    for (const value of line) {
+      const columns = [...new Set(heads.filter((head) => value.x < head.phrase.x + head.phrase.width && head.phrase.x < value.x + value.width).map((head) => head.columns[0]))];
+      if (columns.length !== 1 || value.height > 1.5 * value.lineHeight) continue;
+      const [field, zh, en] = columns[0];
+      cells.push({ key: requirementKey(field), label: `要求 Requirements · ${zh} ${en}`, text: value.text.trim(), sources: [...label.sourceIds, ...value.sourceIds] });
+    }
+  }
+  return cells;
+}
+
 /** The chunks of the worksheet's own cells' labels, wherever they stand: no other reader takes a value after them. */
 function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
   const names = new Set(sheet.cells.filter((cell) => cell.key !== '').map(whole));
@@ -527,5 +576,6 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   const labels = ownLabels(draft, sheet);
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
   const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
-  return { chosen, notChosen: sheet.notChosen, cells: sheet === DNV ? [...cells, ...consumableCells(draft)] : cells, labels };
+  const tables = sheet === DNV ? consumableCells(draft) : draft.view.phrases.length > 0 ? pageRequirements(draft) : wordRequirements(draft);
+  return { chosen, notChosen: sheet.notChosen, cells: [...cells, ...tables], labels };
 }
