@@ -220,7 +220,7 @@ export function adoptedWorksheetFields(standardId: string): Record<string, strin
   return {
     ...runFields('lr', { polarity: 'DC+', wireFeed: '9.5', heat: '1.15', transfer: 'Spray' }),
     'lr.code': 'LR Rules Ch.12 (2024)', 'lr.other': '试件由验船师标记', 'lr.examiningBody': 'LR 上海 SHA-2026-07', 'lr.address': '上海市示例路 8 号', 'lr.level': '2',
-    'lr.attestation': '原证所列试验结果合格', 'lr.certificateSign.location': '上海', 'lr.certificateSign.date': '2026-03-20', 'lr.certificateSign.body': '劳氏船级社上海',
+    'lr.attestation': '原证所列试验结果合格', 'lr.certificateSign.location': '上海', 'lr.certificateSign.date': '2026-03-20', 'lr.certificateSign.body': '劳氏船级社上海', 'lr.certificateSign.surveyor': '王验船师',
     'lr.pwpsNumber': 'pWPS-LR-001', 'lr.preparation': '机加工坡口，打磨清理',
     'lr.baking': '焊丝无需烘焙', 'lr.shielding': 'ISO 14175 M21', 'lr.flow': '15–18 L/min', 'lr.gouging': '无清根，陶瓷衬垫',
     'lr.preheat': '≥ 15 °C', 'lr.interpass': '≤ 250 °C', 'lr.postheat': '无', 'lr.power': '逆变直流电源', 'lr.powerMake': '示例电源厂',

@@ -113,6 +113,7 @@ const LR_CELLS = cellsOf([
   ['lr.certificateSign.location', '地点', 'Location', { section: LR_RANGE }],
   ['lr.certificateSign.date', '签发日期', 'Date of issue', { section: LR_RANGE }],
   ['lr.certificateSign.body', '检验机构', 'Examining body', { section: LR_RANGE }],
+  ['lr.certificateSign.surveyor', '验船师', 'Surveyor', { section: LR_RANGE }],
   ['lr.pwpsNumber', '制造厂 [p]WPS 编号', "Manufacturer's [p]WPS No.", { section: LR_WELD }],
   ['lr.preparation', '准备与清理方法', 'Method of preparation and cleaning', { section: LR_WELD }],
   ['lr.diameter', '管外径 mm', 'Outside pipe diameter (mm)', { section: LR_WELD }],
