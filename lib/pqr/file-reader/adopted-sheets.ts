@@ -182,7 +182,27 @@ const DNV: Worksheet = { id: DNV_WELD251_ID, prefix: 'dnv', cells: DNV_CELLS, ru
 const LR: Worksheet = { id: LR_4101L_ID, prefix: 'lr', cells: LR_CELLS, runs: LR_RUNS, headings: LR_HEADINGS, notChosen: LR_CELLS_NOT_CHOSEN };
 
 const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
-const whole = (cell: SheetCell): string => spaced(`${cell.zh} ${cell.en}`);
+// Each label's text as compared, worked out once: the readers compare it with every printed text.
+const wholes = new Map<SheetCell, string>();
+const whole = (cell: SheetCell): string => {
+  let text = wholes.get(cell);
+  if (text === undefined) {
+    text = spaced(`${cell.zh} ${cell.en}`);
+    wholes.set(cell, text);
+  }
+  return text;
+};
+
+/** The phrases of each page, in reading order. */
+function byPage(phrases: readonly Phrase[]): Map<string, Phrase[]> {
+  const pages = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const page = pages.get(phrase.scope);
+    if (page) page.push(phrase);
+    else pages.set(phrase.scope, [phrase]);
+  }
+  return pages;
+}
 
 // Every sheet's footer begins with the form's edition mark.
 const FOOTERS: ReadonlyArray<readonly [RegExp, Worksheet]> = [[/^WELD 251 · 2022-12 · /u, DNV], [/^Form 4101L · 2017\.08 · /u, LR]];
@@ -383,8 +403,7 @@ function valueBeside(label: PageLabel, cell: SheetCell, row: readonly PageLabel[
  * whether it wrapped or was typed so.
  */
 function pageCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
-  const pages = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) pages.set(phrase.scope, [...(pages.get(phrase.scope) ?? []), phrase]);
+  const pages = byPage(draft.view.phrases);
   const cells: AdoptedCell[] = [];
   let section = '';
   for (const page of pages.values()) {
@@ -449,8 +468,7 @@ function wordConsumables(draft: Draft): ConsumableRow[] {
 /** The filled rows of a printed consumables table: each text of a numbered row under the one head its column is. */
 function pageConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
-  const pages = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) pages.set(phrase.scope, [...(pages.get(phrase.scope) ?? []), phrase]);
+  const pages = byPage(draft.view.phrases);
   for (const page of pages.values()) {
     const number = page.find((phrase) => spaced(phrase.text) === CONSUMABLE_NUMBER);
     if (!number) continue;
@@ -548,8 +566,7 @@ function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
   const names = new Set(sheet.cells.filter((cell) => cell.key !== '').map(whole));
   const labels = new Set<string>();
   if (draft.view.phrases.length > 0) {
-    const pages = new Map<string, Phrase[]>();
-    for (const phrase of draft.view.phrases) pages.set(phrase.scope, [...(pages.get(phrase.scope) ?? []), phrase]);
+    const pages = byPage(draft.view.phrases);
     for (const page of pages.values()) {
       for (const label of pageLabels(page, [...sheet.cells, ...sheet.headings])) {
         if (names.has(whole(label.cell))) for (const phrase of label.phrases) for (const id of phrase.sourceIds) labels.add(id);
