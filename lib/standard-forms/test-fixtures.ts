@@ -202,6 +202,46 @@ export function releasableAdoptedTask(standardId: string): Plain {
   return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${society.toUpperCase()}-001` } };
 }
 
+// Each run's own cells, under the runs of the adopted task.
+const runFields = (prefix: string, values: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(['run-1', 'run-2', 'run-3'].flatMap((run) => Object.entries(values).map(([name, value]) => [`${prefix}.pass.${run}.${name}`, value])));
+
+/**
+ * The cells of the DNV or LR worksheet that only the manufacturer, the laboratory or the
+ * surveyor can fill, typed as a shop would for the adopted task's coupon (plate, GMAW, as
+ * welded): each a short text of its own, so a report read back can be told cell by cell.
+ */
+export function adoptedWorksheetFields(standardId: string): Record<string, string> {
+  if (standardId.startsWith('dnv-')) {
+    return {
+      ...runFields('dnv', { polarity: 'DC+', flow: '15', heat: '11.5' }),
+      'dnv.adoptedRules': 'DNV-CG-0288 Sec.3', 'dnv.remarks': '按船级社见证要求施焊', 'dnv.address': '上海市示例路 8 号', 'dnv.placeWelded': '二号车间', 'dnv.wpsNumber': 'pWPS-DNV-001',
+      'dnv.sides': '单面焊', 'dnv.backing': '陶瓷衬垫', 'dnv.preheat': '≥ 15',
+      'dnv.base.A.delivery': '正火', 'dnv.base.B.delivery': '正火轧制', 'dnv.base.A.additional': 'Ceq 0.42', 'dnv.base.B.additional': 'Ceq 0.41',
+      'dnv.filler.stage-135.manufacturer': '示例焊材厂', 'dnv.filler.stage-135.gas': 'M21', 'dnv.filler.stage-135.grade': 'III YMS',
+      'dnv.electrodeBaking': '焊丝无需烘焙', 'dnv.other': '摆动焊，最大焊道宽 12 mm',
+      'dnv.ndt.VT.report': 'VT-2026-011', 'dnv.ndt.RT.report': 'RT-2026-012', 'dnv.ndt.MT.report': 'MT-2026-013',
+      'dnv.tests.tensile.report': 'TT-2026-021', 'dnv.tests.minYS': '355', 'dnv.tests.minTS': '470',
+      'dnv.tests.bend.report': 'BT-2026-022', 'dnv.tests.bend.angle': '180', 'dnv.tests.bend.mandrel': '40',
+      'dnv.tests.hardness.report': 'HV-2026-024', 'dnv.tests.macro.result': '无裂纹，熔合良好', 'dnv.tests.macro.report': 'MA-2026-025',
+      'dnv.attestation': '试验在验船师见证下完成', 'dnv.station': '上海检验站', 'dnv.signedPlaceDate': '上海 2026-03-12',
+    };
+  }
+  return {
+    ...runFields('lr', { polarity: 'DC+', wireFeed: '9.5', heat: '1.15', transfer: 'Spray' }),
+    'lr.code': 'LR Rules Ch.12 (2024)', 'lr.other': '试件由验船师标记', 'lr.examiningBody': 'LR 上海 SHA-2026-07', 'lr.address': '上海市示例路 8 号', 'lr.level': '2',
+    'lr.attestation': '原证所列试验结果合格', 'lr.certificateSign.location': '上海', 'lr.certificateSign.date': '2026-03-20', 'lr.certificateSign.body': '劳氏船级社上海', 'lr.certificateSign.surveyor': '王验船师',
+    'lr.pwpsNumber': 'pWPS-LR-001', 'lr.preparation': '机加工坡口，打磨清理',
+    'lr.baking': '焊丝无需烘焙', 'lr.shielding': 'ISO 14175 M21', 'lr.flow': '15–18 L/min', 'lr.gouging': '无清根，陶瓷衬垫',
+    'lr.preheat': '≥ 15 °C', 'lr.interpass': '≤ 250 °C', 'lr.postheat': '无', 'lr.power': '逆变直流电源', 'lr.powerMake': '示例电源厂',
+    'lr.weaving': '摆动，最大 12 mm', 'lr.contact': '15 mm', 'lr.torchAngle': '后倾 10°', 'lr.pwhtDetails': '不适用', 'lr.rates': '不适用',
+    'lr.weldSign.date': '2026-03-02',
+    'lr.test.tensile.requirement.yield': '≥ 355', 'lr.test.tensile.requirement.strength': '470–630', 'lr.test.tensile.requirement.fracture': '母材断裂',
+    'lr.test.macro': '无裂纹，熔合良好', 'lr.test.hardness.report': 'HV-2026-024', 'lr.test.basis': 'ISO 15614-1:2017',
+    'lr.test.reports': 'L-2026-031', 'lr.test.result': '合格', 'lr.test.witness': '示例验船师',
+  };
+}
+
 /** Tests of one kind with their stored form fields, [id, fields] each; the specimen is the id in capitals, every test passed. */
 export function testRecords(kind: string, entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } {
   const fields: Record<string, string> = {};

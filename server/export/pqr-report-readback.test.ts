@@ -14,6 +14,7 @@ import { BV_PROCEDURE_ID } from '../../lib/standards/bv-procedure.ts';
 import { NK_PROCEDURE_ID } from '../../lib/standards/nk-procedure.ts';
 import { ABS_PROCEDURE_ID } from '../../lib/standards/abs-procedure.ts';
 import { KR_PROCEDURE_ID } from '../../lib/standards/kr-procedure.ts';
+import { DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from '../../lib/pqr/file-reader/adopted-sheets.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { asmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
@@ -26,7 +27,7 @@ import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
 import { absPqrReport, bvPqrReport, krPqrReport, nkPqrReport } from '../../lib/standard-forms/class-pqr-report.ts';
-import { releasableAbsTask, releasableAdoptedTask, releasableBvTask, releasableCcsTask, releasableKrTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { adoptedWorksheetFields, releasableAbsTask, releasableAdoptedTask, releasableBvTask, releasableCcsTask, releasableKrTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
@@ -791,7 +792,7 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
 // A second method's filler in the consumables' second row: which method each row's filler is the
-// form does not say, so neither is given to a method.
+// form does not say, so neither is given to a method, nor is the first row's maker and gas.
 const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
@@ -801,7 +802,9 @@ const twoFillers = (task: Plain): Plain => {
 // `specimens`: the specimens each format reads, in the report's order.
 type SocietyLayout = {
   name: string; task: () => Plain; html: (task: Plain) => string; read: Record<'pdf' | 'docx', string[]>; specimens: Record<'pdf' | 'docx', string[]>;
-  runFacts?: string[]; polarity?: string; unplaced?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
+  runFacts?: string[]; polarity?: string; unplaced?: string[];
+  /** The run table's cells its form keeps under each run, `<polarity>.pass.<run>.<name>`, read once its standard is chosen. */
+  runCells?: string[]; unread?: string[] | Record<'pdf' | 'docx', string[]>;
   /** The rule values its sheets of them print, by the key its standard keeps each under; `<stage>` is the first method's id. */
   rules: string[];
   /** The form fields its worksheet's own cells print, read under the same keys once its standard is chosen, and why not before. */
@@ -875,6 +878,18 @@ const CCS_FILLED_CHOSEN = {
   read: [...CCS_IMPACT_ROWS, ': -20', '−20 °C / 34 J', 'HV10', '219', '反面碳弧气刨清根后施焊', '☒', '⊟', '无裂纹、未熔合'],
   specimens: { H1: { parent: '165–172', haz: '190–205', weld: '180–188' } },
 };
+// The DNV and LR worksheets' own cells, typed as a shop fills them for the coupon; the LR
+// certificate's range of qualification as the original states it.
+const DNV = 'dnv-weld251-2022-12';
+const LR = 'lr-4101l-2017-08';
+const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTask(standardId), adoptedWorksheetFields(standardId));
+// A run's cells are read with its run (`polarity`), the others under the society's keys.
+const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.'));
+const DNV_CELLS = { keys: sheetKeys(DNV), notChosen: DNV_CELLS_NOT_CHOSEN };
+const LR_CELLS = { keys: sheetKeys(LR), notChosen: LR_CELLS_NOT_CHOSEN };
+const LR_RANGE = {
+  'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
+};
 // DNV and LR print the edition they adopt and, once it is read, that edition's variables.
 const ADOPTED_RULES = [
   'marine.adoptedStandard', 'marine.adoptionBasis', ...APPROVAL_RULES, 'intl.ISO.level', 'intl.ISO.groupingEdition', 'intl.ISO.groupA', 'intl.ISO.groupB',
@@ -897,8 +912,8 @@ function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<
 }
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
-  { name: 'DNV', task: () => releasableAdoptedTask('dnv-weld251-2022-12'), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], rules: ADOPTED_RULES },
-  { name: 'LR', task: () => releasableAdoptedTask('lr-4101l-2017-08'), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, rules: ADOPTED_RULES },
+  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv', runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS },
+  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr', runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
@@ -909,19 +924,17 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, chosen: CCS_FILLED_CHOSEN,
   },
   {
-    name: 'DNV with two fillers', rules: ADOPTED_RULES, task: () => twoFillers(releasableAdoptedTask('dnv-weld251-2022-12')), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: { ...DNV_CELLS, keys: DNV_CELLS.keys.filter((key) => !key.startsWith('dnv.filler.')) }, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.
   {
     name: 'LR with its range of qualification', rules: ADOPTED_RULES, html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
-    task: () => withForm(releasableAdoptedTask('lr-4101l-2017-08'), {
-      'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
-    }),
+    task: () => withForm(adoptedTask(LR), LR_RANGE), cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_RANGE)] },
   },
   {
-    name: 'LR with one grade', rules: ADOPTED_RULES, task: () => oneGrade(releasableAdoptedTask('lr-4101l-2017-08')), html: (task) => lrPqrReport(task).html,
+    name: 'LR with one grade', rules: ADOPTED_RULES, cells: LR_CELLS, task: () => oneGrade(adoptedTask(LR)), html: (task) => lrPqrReport(task).html,
     read: { pdf: LR_READ.filter((key) => !key.startsWith('material')), docx: LR_READ.filter((key) => !key.startsWith('material')) }, unplaced: ['materialA', 'materialB'], unread: ['S355J2'], specimens: LR_SPECIMENS,
   },
   // The signature lines print each name above its label, in the space left for signing: Word keeps their order; on a page each
@@ -1027,9 +1040,14 @@ for (const layout of SOCIETY_LAYOUTS) {
       const asTask = (key: string): string => readRuns.reduce((text, run) => text.replaceAll(`.${run.id}.`, `.${taskRuns.find((own) => own.number === run.number)?.id}.`),
         chosen.pqr.stages.reduce((text, stage, index) => text.replaceAll(`.${stage.id}.`, `.${taskStages[index]?.id}.`), key));
       const form = (chosen.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+      const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
+      // Each run's own cells are kept under the run read, as the task keeps them under its run.
+      const chosenRuns = (chosen.pqr.weldingRecord as { passes: Plain[] } | undefined)?.passes ?? [];
+      for (const name of layout.runCells ?? []) {
+        assert.deepEqual(chosenRuns.map((run) => form[`${layout.polarity}.pass.${String(run.id)}.${name}`]), taskRuns.map((run) => taskForm[`${layout.polarity}.pass.${String(run.id)}.${name}`]), `each run's ${name}`);
+      }
       const rules = chosen.fields.filter(isRule);
       const read = Object.fromEntries(rules.filter((field) => field.state === 'extracted').map((field) => field.key.slice(RULE_VALUE_KEY_PREFIX.length)).map((key) => [asTask(key), form[key]]));
-      const taskForm = (task.standardForm as { fields: Record<string, string> }).fields;
       assert.deepEqual(read, Object.fromEntries(Object.keys(read).map((key) => [key, taskForm[key]])), 'each rule value reads back as the task holds it');
       const cellKeys = Array.isArray(layout.cells?.keys) ? layout.cells.keys : layout.cells?.keys[format] ?? [];
       assert.deepEqual(Object.keys(read).sort(), [...layout.rules, ...cellKeys].map((key) => key.replace('<stage>', taskStages[0].id)).sort(), 'every rule value the sheets print is read');

@@ -343,6 +343,10 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['isoRunHeat', ['热输入 kJ/mm / Heat input (kJ/mm)']],
   ['isoRunArcEnergy', ['电弧能量 kJ/mm / Arc energy (kJ/mm)']],
   ['isoRunTransfer', ['熔滴过渡 / Metal transfer']],
+  // The DNV and LR worksheets' own columns of their runs, kept in the society's form.
+  ['societyRunFlow', ['气体流量 L/min / Gas flow (L/min)']],
+  ['societyRunHeat', ['热输入 kJ/cm / Heat input (kJ/cm)']],
+  ['societyRunTransfer', ['过渡模式 / Metal transfer']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

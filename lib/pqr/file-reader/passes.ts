@@ -6,6 +6,7 @@ import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 import { readIsoRunFacts } from './iso-facts.ts';
+import { isWorksheetRunColumn, readRunCell } from './adopted-sheets.ts';
 
 /** A row's cells by the keys of its header texts, with the header text each came from. */
 export function keyedCells(row: TableRow, dictionary: Parameters<typeof keyFor>[1]): Map<string, { label: string; text: string }> {
@@ -106,12 +107,17 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       const placed = setFormField(draft, `pass.${pass.id}.polarity`, polarity.text.trim());
       addProvenance(draft, `passes.${pass.id}.polarity`, `道次 ${number} · ${polarity.label}`, polarity.text, placed ? 'extracted' : 'unresolved', cellSources(row, polarity.label));
     }
-    readIsoRunFacts(draft, pass.id, number, cells, (label) => cellSources(row, label));
+    // A class society's worksheet keeps its own run columns in its form, under the run: they
+    // are no WPQR's columns, and stay unread until that society's standard is chosen.
+    const own = Object.keys(row.values).filter((label) => isWorksheetRunColumn(draft, label));
+    readIsoRunFacts(draft, pass.id, number, own.length === 0 ? cells : new Map([...cells].filter(([, cell]) => !own.includes(cell.label))), (label) => cellSources(row, label));
     // A column the pass ledger has no place for (heat input, a second column of one key) is
     // listed, not dropped.
     for (const [label, text] of Object.entries(row.values)) {
       const key = keyFor(label, PASS_ALIASES);
-      if (text.trim() !== '' && (key === undefined || cells.get(key)?.label !== label)) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
+      const worksheet = own.includes(label);
+      if (text.trim() === '' || (!worksheet && key !== undefined && cells.get(key)?.label === label)) continue;
+      if (!worksheet || !readRunCell(draft, pass.id, number, label, text, cellSources(row, label))) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
     }
     pass.position = (cells.get('position')?.text ?? '').trim();
     // A position over its technique is read only where its first line is a position's code:

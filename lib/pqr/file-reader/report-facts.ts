@@ -726,18 +726,20 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGroups(draft, pairs);
   // A society's worksheet keeps its preheat line in its own form: the worksheet's reader takes it.
   const worksheet = report ? readSocietySheets(draft, pairs) : new Set<string>();
-  if (!readsIsoTemperatures(draft)) readTemperatures(draft, pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id))));
-  readIsoFacts(draft, pairs);
-  readIsoMethodRows(draft, pairs);
-  if (report) readIsoTestSummary(draft, pairs);
-  if (report) checkIsoFillerDetails(draft, pairs);
+  // What a worksheet took is its own cells': no WPQR's or record's fact is read from them again.
+  const unsheeted = pairs.filter((pair) => !pair.sources.some((id) => worksheet.has(id)));
+  if (!readsIsoTemperatures(draft)) readTemperatures(draft, unsheeted);
+  readIsoFacts(draft, unsheeted);
+  readIsoMethodRows(draft, unsheeted);
+  if (report) readIsoTestSummary(draft, unsheeted);
+  if (report) checkIsoFillerDetails(draft, unsheeted);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);
   readDirections(draft, pairs);
   readFillerForms(draft, pairs);
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
-  readResults(draft, pairs);
-  readSignatures(draft, pairs);
+  readResults(draft, unsheeted);
+  readSignatures(draft, unsheeted);
   if (report) readSocietyFacts(draft, pairs);
 }

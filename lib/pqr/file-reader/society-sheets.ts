@@ -21,6 +21,7 @@ import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
+import { adoptedSheetCells } from './adopted-sheets.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
@@ -466,24 +467,31 @@ function ownCcsValue(draft: Draft, cell: ReadCell): boolean {
 const TEMPERATURE_KEYS = ['preheat', 'interpass'];
 
 /**
- * The own cells of a class society's worksheet or a CCS WPQR into the record's form under the
+ * The own cells of a class society's worksheet (ClassNK, BV, ABS, KR, DNV or LR) or a CCS WPQR into the record's form under the
  * society's keys, each as printed, once that society's standard is chosen; before, nothing of
  * them is placed and the engineer is told why. The form's preheat and interpass cells are
  * among them: the report's pairs of those are taken here, never read as another standard's.
- * Returns the chunks taken, which no other reading of temperatures is to read again.
+ * Returns the chunks taken, which no later reading of temperatures or results is to read again.
  */
 export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): ReadonlySet<string> {
   const taken = new Set<string>();
   const sheet = worksheetOf(draft.view);
-  if (!sheet && !isCcsReport(draft)) return taken;
+  const ccs = !sheet && isCcsReport(draft);
+  const adopted = sheet || ccs ? undefined : adoptedSheetCells(draft);
+  if (!sheet && !ccs && !adopted) return taken;
   const temperatures = pairs.filter((pair) => TEMPERATURE_KEYS.includes(pair.key));
   for (const pair of temperatures) for (const id of pair.sources) taken.add(id);
-  const chosen = draft.pqr.standardId === (sheet ? sheet.id : CCS_ID);
-  const untold = sheet ? undefined : nameAndAddressUntold(draft);
+  // A value after one of the DNV or LR worksheet's own labels is that cell's (its "Test results"
+  // is no conclusion of the record), whether or not it is read.
+  for (const pair of pairs) if (adopted && pair.sources.some((id) => adopted.labels.has(id))) for (const id of pair.sources) taken.add(id);
+  const chosen = adopted ? adopted.chosen : draft.pqr.standardId === (sheet ? sheet.id : CCS_ID);
+  const untold = ccs ? nameAndAddressUntold(draft) : undefined;
   if (untold) warn(draft, untold);
   let placed = new Set<string>();
   if (!chosen) {
-    warn(draft, sheet ? worksheetNotChosen(sheet.id) : CCS_CELLS_NOT_CHOSEN);
+    warn(draft, adopted ? adopted.notChosen : sheet ? worksheetNotChosen(sheet.id) : CCS_CELLS_NOT_CHOSEN);
+  } else if (adopted) {
+    placed = placeCells(draft, adopted.cells, taken);
   } else if (sheet) {
     // Which method a method sheet's cells belong to is told only when the record has one.
     const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
