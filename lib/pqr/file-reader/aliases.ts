@@ -334,6 +334,12 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['isoRunHeat', ['热输入 kJ/mm / Heat input (kJ/mm)']],
   ['isoRunArcEnergy', ['电弧能量 kJ/mm / Arc energy (kJ/mm)']],
   ['isoRunTransfer', ['熔滴过渡 / Metal transfer']],
+  // A pass's heat input: the G.2 form's head (kJ/cm, per area on a strip-cladding record) and a
+  // laboratory's plain heads with their unit.
+  ['heat', [
+    '最大热输入 kJ/cm （带极堆焊 kJ/mm²）', '最大热输入 kJ/cm （带极堆焊 kJ/mm²） Max. heat input kJ/cm (strip cladding kJ/mm²)',
+    '热输入 kJ/cm', '热输入 kJ/mm',
+  ]],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

@@ -6,6 +6,7 @@ import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 import { readIsoRunFacts } from './iso-facts.ts';
+import { readPassHeat } from './nb-pass-heat.ts';
 
 /** A row's cells by the keys of its header texts, with the header text each came from. */
 export function keyedCells(row: TableRow, dictionary: Parameters<typeof keyFor>[1]): Map<string, { label: string; text: string }> {
@@ -107,6 +108,8 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       addProvenance(draft, `passes.${pass.id}.polarity`, `道次 ${number} · ${polarity.label}`, polarity.text, placed ? 'extracted' : 'unresolved', cellSources(row, polarity.label));
     }
     readIsoRunFacts(draft, pass.id, number, cells, (label) => cellSources(row, label));
+    const heat = cells.get('heat');
+    if (heat) readPassHeat(draft, pass.id, number, heat, cellSources(row, heat.label));
     // A column the pass ledger has no place for (heat input, a second column of one key) is
     // listed, not dropped.
     for (const [label, text] of Object.entries(row.values)) {

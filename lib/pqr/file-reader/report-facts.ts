@@ -15,6 +15,7 @@ import { readSocietySheets } from './society-sheets.ts';
 import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
+import { readNdtResults } from './nb-ndt-results.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -342,7 +343,9 @@ function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
     const found = singleByPlace(draft, pairs, `direction.${own}`);
     if (!found) continue;
     if (row === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但未读到评定的接头形式，不能确定所属位置栏，未填入：${found.pair.text.trim()}`);
-    else if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
+    // The other row's direction is no stage's: the G.2 form keeps it as typed in its own cell.
+    else if (own !== row && draft.pqr.standardId !== NB) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023，未填入：${found.pair.text.trim()}`);
+    else if (own !== row) placeFormText(draft, found, `direction.${own}`);
     else placeStageFactor(draft, found, 'position.direction', DIRECTION_CHOICES);
   }
 }
@@ -556,9 +559,11 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
   for (const key of ['preparedAt', 'approvedAt', 'signedAt'] as const) {
     const found = single(draft, pairs, key);
     if (!found) continue;
-    leaveOpen(draft, found.entry, key === 'signedAt'
-      ? `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`
-      : `${found.pair.label} 在评定记录中没有对应栏目，未填入：${cleanText(found.pair.text)}`);
+    // The record keeps no preparer's or approver's date; the G.2 form keeps each in its signature row.
+    if (key === 'signedAt') leaveOpen(draft, found.entry, `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`);
+    else if (draft.pqr.standardId !== NB) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023，未填入：${cleanText(found.pair.text)}`);
+    else if (dateValue(found.pair.text) === '') leaveOpen(draft, found.entry, `${found.pair.label} 的日期格式不明确，未猜测日月顺序。`);
+    else placeFormText(draft, found, key === 'preparedAt' ? 'sign.preparedDate' : 'sign.approvedDate');
   }
 }
 
@@ -723,6 +728,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
   readResults(draft, pairs);
+  if (report) readNdtResults(draft, pairs);
   readSignatures(draft, pairs);
   if (report) readSocietyFacts(draft, pairs);
 }
