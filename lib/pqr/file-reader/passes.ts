@@ -110,8 +110,8 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
     readIsoRunFacts(draft, pass.id, number, cells, (label) => cellSources(row, label));
     const heat = cells.get('heat');
     if (heat) readPassHeat(draft, pass.id, number, heat, cellSources(row, heat.label));
-    // A column the pass ledger has no place for (heat input, a second column of one key) is
-    // listed, not dropped.
+    // A column the pass ledger has no place for (a second column of one key, say) is listed,
+    // not dropped.
     for (const [label, text] of Object.entries(row.values)) {
       const key = keyFor(label, PASS_ALIASES);
       if (text.trim() !== '' && (key === undefined || cells.get(key)?.label !== label)) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
