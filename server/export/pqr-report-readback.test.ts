@@ -121,7 +121,8 @@ function nbFormOf(pqr: PqrCandidate['pqr']): Plain {
     .map(([key, value]) => [passes.reduce((text, pass) => text.replace(`pass.${pass.id}.`, `pass.${pass.number}.`), key), value]));
 }
 function chosenNbFormOf(document: ExtractedDocument): Plain {
-  const [{ pqr }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是 NB/T 47014—2023')), [], 'nothing is left open for want of the chosen standard');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: [{ id: document.fileId, name: 'PQR', size: 1 }] }, defaultStandards), 'the record read under NB/T 47014 is one the archive takes');
   return nbFormOf(pqr);
 }
