@@ -508,7 +508,7 @@ const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-c
 <table>${cell('td', ['编制', '王志强', '日期', '2026-12-18'])}${cell('td', ['审核', '李建国', '日期', '2026-12-19'])}${cell('td', ['批准', '赵一鸣', '日期', '2026-12-20'])}</table>
 </section>`;
 const LAB_FIELDS = {
-  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
+  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'], notes: '无',
   preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19', result: '合格',
 };
 // The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.

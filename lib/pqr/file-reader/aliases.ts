@@ -177,8 +177,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialSerial', ['试件序号']],
   ['materialSpec', ['材料标准']],
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', '焊条直径', '焊丝直径', 'Filler metal size']],
-  // The G.2 form's remarks grid, its caption over the record's notes.
-  ['notes', ['附加说明', 'Additional notes']],
+  // The G.2 form's remarks grid, its caption over the record's notes; a laboratory's remarks line.
+  ['notes', ['附加说明', 'Additional notes', '备注']],
   // The G.2 form's words on its joint sketch, typed on the form.
   ['jointDescription', ['接头简图与尺寸说明', 'Joint sketch and dimensions']],
   // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a

@@ -319,9 +319,15 @@ test('a test table row naming its kind is read as a test, not as a labelled resu
 });
 
 test('a catalogue column that names no field is listed under its row', () => {
-  const candidates = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
+  const candidates = read([[['评定编号', '母材', '焊接方法', '存档位置'], ['PQR-01', 'Q345R', 'GTAW', '柜 3'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
   assert.deepEqual(candidates.map((candidate) => unplacedOf(candidate).map((field) => [field.text, field.sources.map((source) => source.label)])),
-    [[['备注：低温', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
+    [[['存档位置：柜 3', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
+});
+
+test('a remarks column or line is the record\'s notes, as printed', () => {
+  const [row] = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温']]], 'catalog');
+  const [report] = read([[['评定编号', 'PQR-02']], '备注：无']);
+  assert.deepEqual([row.pqr.notes, report.pqr.notes, entry(report, 'notes')?.state], ['低温', '无', 'extracted']);
 });
 
 // A report laid out as the program prints a PQR: a header table whose second row names the
