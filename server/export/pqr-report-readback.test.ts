@@ -156,6 +156,10 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
 // it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
 // have stood: the flow stays open.
 const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+// In both languages the page sets the weave's value right over the cleaning's wrapped one, as
+// close as the lines of one cell: where the weave's cell ends is not told, and it stays open.
+const { 'technique.weave': _stacked, ...UNSTACKED } = TECHNIQUE;
+const DEMO_BILINGUAL_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...UNSTACKED }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
@@ -565,6 +569,10 @@ const LAYOUTS: Array<{
   { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
   { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
   { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  {
+    name: 'DEMO-PQR-03 G.2, bilingual, PDF', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'pdf',
+    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_BILINGUAL_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
+  },
   {
     name: 'DEMO-PQR-03 G.2, bilingual, Word', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'docx',
     fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT,

@@ -106,3 +106,15 @@ for (const { name, cells, tests, unread } of PAGE_CASES) {
     for (const text of unread) assert.ok(unplacedTexts(candidate).some((entry) => entry.includes(text)), `${text} is listed: ${unplacedTexts(candidate).join(' | ')}`);
   });
 }
+
+test('regression: a blank position row beside the gas grid takes no grid cell as its value', () => {
+  const candidate = readPage([
+    ['评定编号', 40, 40, 40], ['PQR-G', 150, 40, 40], ['接头形式', 300, 60, 40], ['角接', 400, 60, 20], ['焊接方法', 40, 80, 40], ['GTAW', 150, 80, 30],
+    ['焊接位置：', 40, 100, 50], ['项目', 300, 130, 20], ['气体种类', 415, 130, 40], ['混合比', 470, 130, 30], ['流量 L/min', 520, 130, 45],
+    // The mixture's cell stands level with the fillet row's label, the gas row's label a little lower.
+    ['角焊缝位置：', 40, 160, 60], ['单一气体', 466, 161, 38], ['保护气', 300, 166, 30], ['99.99%Ar', 415, 166, 40],
+  ]);
+  assert.deepEqual(candidate.pqr.positions, []);
+  assert.equal(fieldsOf(candidate).find((field) => field.key === 'filletPosition'), undefined);
+  assert.deepEqual(fieldsOf(candidate).filter((field) => field.key.startsWith('gas.shield.')).map((field) => [field.key, field.text]), [['gas.shield.kind', '99.99%Ar'], ['gas.shield.ratio', '单一气体']]);
+});

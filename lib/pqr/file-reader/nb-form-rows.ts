@@ -73,6 +73,7 @@ const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 // A cell's line ending in a dash may have been broken after the dash or at a blank after it:
 // the page does not tell which, so such a cell is not joined.
 const DASH_END = /[-−–—]$/u;
+const ENGLISH_WORDS = /^[A-Z][A-Za-z\s.,'’()&/-]*$/u;
 
 /** The lines of one cell as one text, Chinese running on without a blank; nothing when a line break cannot be told. */
 function joinCell(lines: readonly Phrase[]): string | undefined {
@@ -85,7 +86,10 @@ function joinCell(lines: readonly Phrase[]): string | undefined {
     }
     if (DASH_END.test(joined)) return undefined;
     const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
-    joined = cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '') ? `${joined}${text}` : `${joined} ${text}`;
+    // A line of English words under a Chinese one is its English half, kept apart by a blank as
+    // when printed beside it ("单一气体" over "Single gas").
+    const half = /\p{Script=Han}$/u.test(joined) && ENGLISH_WORDS.test(text);
+    joined = !half && (cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '')) ? `${joined}${text}` : `${joined} ${text}`;
   }
   return joined;
 }
@@ -156,6 +160,17 @@ function gasPair(row: string, column: string, text: string, sources: string[], p
   const rowLabel = GAS_ROWS.find(([own]) => own === row)![1];
   const head = GAS_COLUMNS.find(([own]) => own === column)![1];
   return { key: `gas.${row}.${column}`, label: `${rowLabel} · ${head}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) };
+}
+
+/**
+ * The labelled values of a page without those whose value is a cell of the gas grid: the grid
+ * stands beside the position block, and a position row left blank would otherwise take the
+ * grid's cell on its line ("角焊缝位置：" … "单一气体") as its value.
+ */
+export function besideGasGrid(pairs: readonly FieldPair[], formPairs: readonly FieldPair[]): FieldPair[] {
+  // A gas pair's phrases are its row label's, then its cell's lines.
+  const cells = new Set(formPairs.filter((pair) => pair.key.startsWith('gas.')).flatMap((pair) => (pair.phrases ?? []).slice(1)));
+  return cells.size === 0 ? [...pairs] : pairs.filter((pair) => !(pair.phrases ?? []).some((index) => cells.has(index)));
 }
 
 const gasColumnOf = (text: string): 'kind' | 'ratio' | 'flow' | undefined => {

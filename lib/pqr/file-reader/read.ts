@@ -4,7 +4,7 @@ import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
 import { buildCandidate, type ReadCandidate, type StandardRef } from './candidate.ts';
 import { keyValues, type FieldPair } from './key-values.ts';
-import { nbFormPairs } from './nb-form-rows.ts';
+import { besideGasGrid, nbFormPairs } from './nb-form-rows.ts';
 import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
@@ -75,7 +75,8 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   const skipped = new Set([...tabled, ...view.ranged]);
-  const pairs = kind === 'report' ? [...keyValues(view, skipped), ...nbFormPairs(view, skipped)] : [];
+  const formPairs = kind === 'report' ? nbFormPairs(view, skipped) : [];
+  const pairs = kind === 'report' ? [...besideGasGrid(keyValues(view, skipped), formPairs), ...formPairs] : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
