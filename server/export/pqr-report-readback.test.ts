@@ -122,6 +122,14 @@ function nbFormOf(pqr: PqrCandidate['pqr']): Plain {
 }
 function chosenNbFormOf(document: ExtractedDocument): Plain {
   const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  const [{ pqr: before }] = readCandidates(document, 'report', defaultStandards);
+  // A reading numbers its passes and tests afresh.
+  const formKeys = (record: typeof pqr): string[] => Object.keys((record.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {})
+    .map((key) => key.replace(/[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}/gu, '<id>'));
+  // Under the standard nothing else is placed: the form gains only its own cells, each method only the standard's facts it prints.
+  assert.deepEqual(formKeys(pqr).filter((key) => !formKeys(before).includes(key) && !NB_FORM_KEY.test(key)), []);
+  assert.deepEqual(pqr.stages.flatMap((stage) => Object.keys((stage.nb ?? {}) as Plain)).filter((key) => !NB_STAGE_FACTS.includes(key)), []);
+  assert.deepEqual(Object.keys(((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {})).filter((key) => !key.startsWith('material.')), []);
   assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是 NB/T 47014—2023')), [], 'nothing is left open for want of the chosen standard');
   assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: [{ id: document.fileId, name: 'PQR', size: 1 }] }, defaultStandards), 'the record read under NB/T 47014 is one the archive takes');
   return nbFormOf(pqr);
