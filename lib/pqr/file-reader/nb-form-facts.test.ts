@@ -118,3 +118,19 @@ test('regression: a blank position row beside the gas grid takes no grid cell as
   assert.equal(fieldsOf(candidate).find((field) => field.key === 'filletPosition'), undefined);
   assert.deepEqual(fieldsOf(candidate).filter((field) => field.key.startsWith('gas.shield.')).map((field) => [field.key, field.text]), [['gas.shield.kind', '99.99%Ar'], ['gas.shield.ratio', '单一气体']]);
 });
+
+// A technique value's English half: a form printing its labels in both languages may set it after
+// a blank alone, under the label's English half after its colon; under a Chinese label the words
+// after a blank are the value's own.
+const FACTOR_CASES: Array<{ name: string; cell: string; field: string; expected: unknown }> = [
+  { name: 'a bilingual label\'s value keeps its Chinese half', cell: '后热温度/℃： Postheat temperature / °C:\n不进行后热 No postheat', field: 'preheat.postheatTemperature', expected: '不进行后热' },
+  { name: 'a Chinese label\'s value is kept whole', cell: '后热温度/℃：不进行后热 No postheat', field: 'preheat.postheatTemperature', expected: '不进行后热 No postheat' },
+  { name: 'the label\'s English half with its unit signs is no part of the value', cell: '最小预热温度/℃： Minimum preheat temperature / °C:\n100', field: 'preheat.minimum', expected: 100 },
+];
+for (const { name, cell, field, expected } of FACTOR_CASES) {
+  test(`a G.2 technique value in both languages: ${name}`, () => {
+    // The form prints these cells two to a row, each its label over its value.
+    const candidate = readWord([[['评定编号', 'PQR-F', '评定标准', 'NB/T 47014-2023'], ['焊接方法', 'GTAW', '接头形式', '对接']], [[cell, '锤击： Peening:']]]);
+    assert.deepEqual(candidate.pqr.stages.map((stage) => (stage.nb as Record<string, unknown> | undefined)?.[field]), [expected]);
+  });
+}

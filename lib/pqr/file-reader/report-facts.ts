@@ -242,8 +242,9 @@ export const STAGE_FACTOR_KEYS: ReadonlySet<string> = new Set(STAGE_FACTORS.map(
 // The longest text a stage's factor takes from a report.
 const FACTOR_TEXT_LIMIT = 500;
 const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
-// Or after a blank alone ("不进行后热 No postheat"), where its words have no figure.
-const ENGLISH_AFTER = /\p{Script=Han}[^\p{Script=Han}]*\s[A-Z][A-Za-z\s.,'’()&-]*$/u;
+// A form that prints its labels in both languages may set the value's English after a blank
+// alone ("不进行后热 No postheat"): words, not a code ("铈钨极 WCe" keeps its designation).
+const ENGLISH_AFTER = /\p{Script=Han}[^\p{Script=Han}]*\s[A-Z][a-z]+(?:[\s.,'’()&-]+[A-Za-z]+)*$/u;
 const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
 const METHOD_PART = /^([A-Za-z]+)\s*[:：]\s*(\S.*)$/su;
 
@@ -272,7 +273,8 @@ function partsByStage(text: string, stages: readonly PqrStage[]): Array<[PqrStag
 /** A printed value in the form the record keeps for its kind; nothing when it is none of the field's values. */
 function factorValue(printed: string, kind: FactorKind, label: string): string | number | boolean | undefined {
   // A bilingual form prints the value's English beside it ("否 / No"): the record keeps the Chinese.
-  const text = BILINGUAL_VALUE.test(printed) || ENGLISH_AFTER.test(printed) ? chineseHalf(printed) ?? printed : printed;
+  const english = BILINGUAL_VALUE.test(printed) || (chineseHalf(label) !== undefined && ENGLISH_AFTER.test(printed));
+  const text = english ? chineseHalf(printed) ?? printed : printed;
   if (text === '') return undefined;
   const clean = cleanText(text);
   if (kind === 'boolean') return clean === '是' ? true : clean === '否' ? false : undefined;
