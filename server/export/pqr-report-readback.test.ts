@@ -116,6 +116,30 @@ function isoFactsOf(document: ExtractedDocument): unknown {
     stages: pqr.stages.map((stage) => stage.iso ?? null),
   };
 }
+// The G.2 form's own cells the import fills once NB/T 47014—2023 is chosen, named here by pass
+// number: each pass's heat input, a direction typed in the position row that is not the joint's,
+// and the signers' dates. Before it is chosen none of them is filled.
+const NB_FORM_KEY = /^(?:pass\.[^.]+\.heat|direction\.(?:butt|fillet)|sign\.\w+Date)$/u;
+function nbFormOf(pqr: PqrCandidate['pqr']): Plain {
+  const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
+  const passes = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => NB_FORM_KEY.test(key))
+    .map(([key, value]) => [passes.reduce((text, pass) => text.replace(`pass.${pass.id}.`, `pass.${pass.number}.`), key), value]));
+}
+function chosenNbFormOf(document: ExtractedDocument): Plain {
+  const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
+  const [{ pqr: before }] = readCandidates(document, 'report', defaultStandards);
+  // A reading numbers its passes and tests afresh.
+  const formKeys = (record: typeof pqr): string[] => Object.keys((record.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {})
+    .map((key) => key.replace(/[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}/gu, '<id>'));
+  // Under the standard nothing else is placed: the form gains only its own cells, each method only the standard's facts it prints.
+  assert.deepEqual(formKeys(pqr).filter((key) => !formKeys(before).includes(key) && !NB_FORM_KEY.test(key)), []);
+  assert.deepEqual(pqr.stages.flatMap((stage) => Object.keys((stage.nb ?? {}) as Plain)).filter((key) => !NB_STAGE_FACTS.includes(key)), []);
+  assert.deepEqual(Object.keys(((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {})).filter((key) => !key.startsWith('material.')), []);
+  assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是 NB/T 47014—2023')), [], 'nothing is left open for want of the chosen standard');
+  assert.doesNotThrow(() => validatePqr({ ...pqr, attachments: [{ id: document.fileId, name: 'PQR', size: 1 }] }, defaultStandards), 'the record read under NB/T 47014 is one the archive takes');
+  return nbFormOf(pqr);
+}
 const NB_SIDES = { 'material.A.category': 'Fe-1', 'material.B.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.B.group': 'Fe-1-2' };
 // The GTAW method's wire and shielding gas, printed in its column and the gas grid; the form
 // prints "焊条" under SMAW whatever the record holds, and SMAW welds under no gas.
@@ -146,6 +170,10 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
 // it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
 // have stood: the flow stays open.
 const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+// In both languages the page sets the weave's value right over the cleaning's wrapped one, as
+// close as the lines of one cell: where the weave's cell ends is not told, and it stays open.
+const { 'technique.weave': _stacked, ...UNSTACKED } = TECHNIQUE;
+const DEMO_BILINGUAL_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...UNSTACKED }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
@@ -359,7 +387,13 @@ const DEMO_PASSES = [
 const DEMO_TESTS = [
   ...['535', '540'].map((strength, index) => ['拉伸试验', `L-${index + 1}`, { condition: '室温', width: '25', thickness: '12', strength, fracture: '母材，韧性断裂' }]),
   ...[1, 2, 3, 4].map((place) => ['弯曲试验', `W-${place}`, { condition: '侧弯', size: '150 × 12 × 10', mandrel: '40', angle: '180' }]),
+  // The non-destructive block prints each examination's result for the whole weld, under no specimen.
+  ['外观检查', '', {}], ['RT', '', {}],
 ];
+// Each result as the task's examination holds it, read whole however its cell wraps it.
+const DEMO_NDT = [['外观检查', '成形均匀，无可见裂纹、未熔合和表面气孔（模拟）'], ['RT', '100% RT，Ⅱ级（模拟报告）']];
+// Each pass's maximum heat input as the task's form holds it, in the form's kJ/cm.
+const DEMO_HEAT = { 'pass.1.heat': '8.00', 'pass.2.heat': '18.33', 'pass.3.heat': '18.33', 'pass.4.heat': '18.33' };
 const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, current: { min: 220, max: 260 }, voltage: { min: 26, max: 30 }, speed: { min: 300, max: 400 } }));
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
@@ -531,10 +565,12 @@ const LAB_REPORT = `<!doctype html><meta charset="utf-8"><style>table { border-c
 <table>${cell('td', ['编制', '王志强', '日期', '2026-12-18'])}${cell('td', ['审核', '李建国', '日期', '2026-12-19'])}${cell('td', ['批准', '赵一鸣', '日期', '2026-12-20'])}</table>
 </section>`;
 const LAB_FIELDS = {
-  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'],
+  number: 'PQR-2612', materialA: 'Q345R', process: ['SMAW'], filler: ['J507'], notes: '无',
   preparedBy: '王志强', reviewedBy: '李建国', approvedBy: '赵一鸣', reviewedAt: '2026-12-19', result: '合格',
 };
 // The heat input stands under a head the pass ledger has no place for: it is listed, and given to no neighbour.
+// Once NB/T 47014 is chosen its G.2 form takes it, in its kJ/cm, and the signers' dates its signature rows keep.
+const LAB_FORM = { 'pass.1.heat': '18', 'sign.preparedDate': '2026-12-18', 'sign.approvedDate': '2026-12-20' };
 const LAB_PASSES = [{ number: '1', diameter: null, current: { min: 110, max: 140 }, voltage: { min: 22, max: 26 }, speed: { min: null, max: null } }];
 const LAB_TESTS = [
   ['拉伸试验', 'T1', { strength: '545', fracture: '断于母材' }], ['拉伸试验', 'T2', { strength: '552', fracture: '断于母材' }],
@@ -583,9 +619,12 @@ const RECORD_ISO_EXAMINED: Records = {
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
 const ASME_ENGLISH_RECORDS: Records = ASME_RECORDS;
-const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; asme?: unknown; iso?: unknown; records?: Records }> = [
-  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
-  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'] },
+const LAYOUTS: Array<{
+  name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; nbForm?: Plain;
+  ndt?: string[][]; asme?: unknown; iso?: unknown; records?: Records;
+}> = [
+  { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
+  { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
   { name: 'NB/T 47014 G.2, Chinese, PDF', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, bilingual, PDF', html: () => localizedFormHtml(nbReport(), 'bilingual'), format: 'pdf', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
   { name: 'NB/T 47014 G.2, Chinese, Word', html: () => localizedFormHtml(nbReport(), 'zh'), format: 'docx', fields: NB_FIELDS, passes: NB_PASSES, tests: NB_TESTS, nb: NB_FACTS },
@@ -608,12 +647,20 @@ const LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx';
     ['as its form lays out', nbDirections], ['Chinese', () => localizedFormHtml(nbDirections(), 'zh')], ['bilingual', () => localizedFormHtml(nbDirections(), 'bilingual')],
   ] as const).map(([layout, html]) => ({
     name: `NB/T 47014 G.2, each method's direction and gas, ${layout}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html, format,
-    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'],
+    fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'], nbForm: { 'direction.fillet': '向下' },
   }))),
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  {
+    name: 'DEMO-PQR-03 G.2, bilingual, PDF', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'pdf',
+    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_BILINGUAL_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
+  },
+  {
+    name: 'DEMO-PQR-03 G.2, bilingual, Word', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'docx',
+    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
+  },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
@@ -657,7 +704,16 @@ for (const layout of LAYOUTS) {
     if (layout.passes) assert.deepEqual(passesOf(candidate), layout.passes);
     if (layout.runs) assert.deepEqual(runsOf(candidate), layout.runs, 'each pass\'s temperatures, position and notes read back');
     if (layout.tests) assert.deepEqual(testsOf(candidate), [...layout.tests, ...layout.records?.blocks ?? []]);
+    // A report of additional records makes its examinations from their blocks, checked with the records.
+    if (!layout.records) {
+      const examinations = (report(candidate).tests as Array<{ kind: string; measurement: string }>).filter((entry) => ['visual', 'ndt'].includes(testKindId(entry.kind)));
+      assert.deepEqual(examinations.map((entry) => [entry.kind, entry.measurement]), layout.ndt ?? [], 'each examination\'s printed result is read whole');
+    }
     if (layout.nb) assert.deepEqual(nbFactsOf(candidate.document), layout.nb, 'the standard\'s own facts are placed once it is chosen');
+    if (layout.nb || layout.nbForm) {
+      assert.deepEqual(nbFormOf(candidate.pqr), {}, 'the G.2 form\'s own cells wait for the standard');
+      assert.deepEqual(chosenNbFormOf(candidate.document), layout.nbForm ?? {}, 'the G.2 form\'s own cells are filled once it is chosen');
+    }
     if (layout.asme) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
       // Before, they are listed with the standard that keeps them: a preheat both standards keep names both.

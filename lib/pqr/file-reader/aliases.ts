@@ -186,8 +186,8 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialSerial', ['试件序号']],
   ['materialSpec', ['材料标准']],
   ['fillerSize', ['填充金属规格', '焊材规格', '焊材尺寸', '焊条直径', '焊丝直径', 'Filler metal size']],
-  // The G.2 form's remarks grid, its caption over the record's notes.
-  ['notes', ['附加说明', 'Additional notes']],
+  // The G.2 form's remarks grid, its caption over the record's notes; a laboratory's remarks line.
+  ['notes', ['附加说明', 'Additional notes', '备注']],
   // The G.2 form's words on its joint sketch, typed on the form.
   ['jointDescription', ['接头简图与尺寸说明', 'Joint sketch and dimensions']],
   // The G.2 form's technique block and its tungsten and nozzle cells, in its own words: each a
@@ -347,6 +347,12 @@ export const PASS_ALIASES: Dictionary = dictionary([
   ['societyRunFlow', ['气体流量 L/min / Gas flow (L/min)']],
   ['societyRunHeat', ['热输入 kJ/cm / Heat input (kJ/cm)']],
   ['societyRunTransfer', ['过渡模式 / Metal transfer']],
+  // A pass's heat input: the G.2 form's head (kJ/cm, per area on a strip-cladding record) and a
+  // laboratory's plain heads with their unit.
+  ['heat', [
+    '最大热输入 kJ/cm （带极堆焊 kJ/mm²）', '最大热输入 kJ/cm （带极堆焊 kJ/mm²） Max. heat input kJ/cm (strip cladding kJ/mm²)',
+    '热输入 kJ/cm', '热输入 kJ/mm',
+  ]],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

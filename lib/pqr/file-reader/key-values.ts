@@ -31,9 +31,9 @@ export function chunkParts(text: string): string[] {
 }
 
 // A bilingual label prints its English half after its own colon, then its value on the lines
-// below ("摆动焊或不摆动焊： / String or weave bead:" over "否 / No"): what follows the Chinese colon
-// is that half, and the value is read from the cell's lines.
-const ENGLISH_HALF = /^\/[^\n]*[:：]\s*(?:\n|$)/u;
+// below ("摆动焊或不摆动焊： / String or weave bead:" over "否 / No", or without the slash): what
+// follows the Chinese colon is that half, and the value is read from the cell's lines.
+const ENGLISH_HALF = /^(?:\/[^\n]*|[A-Za-z][A-Za-z\s.,'’()/&%°℃²³Øø-]*)[:：]\s*(?:\n|$)/u;
 
 /** The label and value of a "label: value" part whose label names a field, if it is one. */
 export function labelledPart(part: string): { key: string; label: string; text: string } | undefined {

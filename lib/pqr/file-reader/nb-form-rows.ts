@@ -1,4 +1,4 @@
-import { chineseHalf, cleanText, FIELD_ALIASES, headingForm, keyFor, offersNoValue } from './aliases.ts';
+import { chineseHalf, cleanText, FIELD_ALIASES, headingForm, keyFor, namesField, offersNoValue } from './aliases.ts';
 import { STAGE_FACTOR_KEYS } from './report-facts.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
@@ -73,6 +73,7 @@ const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 // A cell's line ending in a dash may have been broken after the dash or at a blank after it:
 // the page does not tell which, so such a cell is not joined.
 const DASH_END = /[-−–—]$/u;
+const ENGLISH_WORDS = /^[A-Z][A-Za-z\s.,'’()&/-]*$/u;
 
 /** The lines of one cell as one text, Chinese running on without a blank; nothing when a line break cannot be told. */
 function joinCell(lines: readonly Phrase[]): string | undefined {
@@ -85,7 +86,10 @@ function joinCell(lines: readonly Phrase[]): string | undefined {
     }
     if (DASH_END.test(joined)) return undefined;
     const cjk = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
-    joined = cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '') ? `${joined}${text}` : `${joined} ${text}`;
+    // A line of English words under a Chinese one is its English half, kept apart by a blank as
+    // when printed beside it ("单一气体" over "Single gas").
+    const half = /\p{Script=Han}$/u.test(joined) && ENGLISH_WORDS.test(text);
+    joined = !half && (cjk.test(joined.at(-1) ?? '') || cjk.test(text[0] ?? '')) ? `${joined}${text}` : `${joined} ${text}`;
   }
   return joined;
 }
@@ -156,6 +160,17 @@ function gasPair(row: string, column: string, text: string, sources: string[], p
   const rowLabel = GAS_ROWS.find(([own]) => own === row)![1];
   const head = GAS_COLUMNS.find(([own]) => own === column)![1];
   return { key: `gas.${row}.${column}`, label: `${rowLabel} · ${head}`, text: chineseOf(text), printed: text.trim(), sources, ...(phrases ? { phrases } : {}) };
+}
+
+/**
+ * The labelled values of a page without those whose value is a cell of the gas grid: the grid
+ * stands beside the position block, and a position row left blank would otherwise take the
+ * grid's cell on its line ("角焊缝位置：" … "单一气体") as its value.
+ */
+export function besideGasGrid(pairs: readonly FieldPair[], formPairs: readonly FieldPair[]): FieldPair[] {
+  // A gas pair's phrases are its row label's, then its cell's lines.
+  const cells = new Set(formPairs.filter((pair) => pair.key.startsWith('gas.')).flatMap((pair) => (pair.phrases ?? []).slice(1)));
+  return cells.size === 0 ? [...pairs] : pairs.filter((pair) => !(pair.phrases ?? []).some((index) => cells.has(index)));
 }
 
 const gasColumnOf = (text: string): 'kind' | 'ratio' | 'flow' | undefined => {
@@ -356,15 +371,88 @@ function runOnLabels(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
   return pairs;
 }
 
+// The non-destructive block's heads, by the method each names; the visual examination's head
+// prints its name after the code ("VT 外观检查").
+const NDT_HEADS: ReadonlyArray<readonly [method: string, heads: readonly string[]]> = [['VT', ['VT 外观检查', 'VT']], ['PT', ['PT']], ['MT', ['MT']], ['UT', ['UT']], ['RT', ['RT']]];
+const ndtMethodOf = (text: string): string | undefined => NDT_HEADS.find(([, heads]) => heads.some((head) => headingForm(head) === formOf(text)))?.[0];
+const ndtPair = (method: string, head: string, text: string, sources: string[], phrases?: number[]): FieldPair => (
+  { key: `ndt.${method}`, label: head.trim(), text: text.trim(), sources, ...(phrases ? { phrases } : {}) }
+);
+
+/** Word: the row under the non-destructive block's head row, a pair per filled method's cell. */
+function wordNdt(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    block.rows.forEach((head, at) => {
+      const methods = head.cells.map(ndtMethodOf);
+      if (methods.filter((method) => method !== undefined).length < 2 || methods.some((method, index) => method === undefined && head.cells[index].trim() !== '')) return;
+      const row = block.rows[at + 1];
+      if (!row || row.cells.length !== head.cells.length || [...head.sourceIds, ...row.sourceIds].some((id) => skip.has(id))) return;
+      row.cells.forEach((cell, index) => {
+        const method = methods[index];
+        if (method !== undefined && cell.trim() !== '' && ndtMethodOf(cell) === undefined) pairs.push(ndtPair(method, head.cells[index], cell, [head.sourceIds[index], row.sourceIds[index]]));
+      });
+    });
+  }
+  return pairs;
+}
+
+const LATIN_ONLY = /^[^\p{Script=Han}\p{N}]+$/u;
+
+/**
+ * A page: under the non-destructive block's line of heads, each method's cell is the lines
+ * centred in its column, one under the other as close as the lines of one cell, read whole;
+ * nothing for a column whose lines cannot be told (two texts side by side, a label among them).
+ */
+function pageNdt(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const code of phrases.filter((phrase) => ndtMethodOf(phrase.text) === 'VT')) {
+    const scope = scopes.get(code.scope) ?? [];
+    const reach = code.lineHeight;
+    const heads = scope.filter((phrase) => phrase.x > code.x && Math.abs(centreY(phrase) - centreY(code)) < reach && ['PT', 'MT', 'UT', 'RT'].includes(cleanText(phrase.text)))
+      .sort((a, b) => a.x - b.x);
+    if (heads.length < 2) continue;
+    // The visual examination's head cell: its code, its name and its English lines, up to the next head.
+    const region = (phrase: Phrase): boolean => phrase.y >= code.y - 0.5 * reach && phrase.y < code.y + 1.5 * reach;
+    const own = scope.filter((phrase) => region(phrase) && phrase.x >= code.x - reach && phrase.x + phrase.width < heads[0].x
+      && (phrase === code || formOf(phrase.text) === headingForm('外观检查') || LATIN_ONLY.test(phrase.text.trim())));
+    const cells = [own, ...heads.map((head) => [head, ...scope.filter((phrase) => phrase !== head && region(phrase) && LATIN_ONLY.test(phrase.text.trim())
+      && Math.abs(centreX(phrase) - centreX(head)) < Math.max(phrase.width, head.width) / 2)])];
+    const centres = cells.map((lines) => (minOf(lines.map((line) => line.x)) + maxOf(lines.map((line) => line.x + line.width))) / 2);
+    const bounds = centres.map((centre, index) => [
+      index === 0 ? Number.NEGATIVE_INFINITY : (centres[index - 1] + centre) / 2,
+      index === centres.length - 1 ? Number.POSITIVE_INFINITY : (centre + centres[index + 1]) / 2,
+    ] as const);
+    const headed = new Set(cells.flat());
+    const bottom = maxOf([...headed].map((phrase) => phrase.y + phrase.height));
+    const methods = ['VT', ...heads.map((head) => cleanText(head.text))];
+    cells.forEach((lines, index) => {
+      const [low, high] = bounds[index];
+      const below = scope.filter((phrase) => !headed.has(phrase) && phrase.y >= bottom - 0.2 * phrase.height && phrase.y - bottom < 2.5 * reach
+        && centreX(phrase) >= low && centreX(phrase) < high).sort((a, b) => a.y - b.y);
+      const [first] = below;
+      if (!first) return;
+      const inColumn = (phrase: Phrase): boolean => !headed.has(phrase) && centreX(phrase) >= low && centreX(phrase) < high;
+      const cell = cellLines(scope, first, inColumn);
+      const text = cell === undefined || cell.some((line) => namesField(line.text)) ? undefined : joinCell(cell);
+      if (cell === undefined || text === undefined || text === '') return;
+      const head = lines.sort((a, b) => a.y - b.y || a.x - b.x).map((line) => line.text.trim()).join(' ');
+      pairs.push(ndtPair(methods[index], head, text, sourcesOfPhrases(cell), cell.map((phrase) => phrase.index)));
+    });
+  }
+  return pairs;
+}
+
 /**
  * The values the G.2 form prints by place rather than beside a label of their own: the
  * direction of each position row ("direction.butt", "direction.fillet"), each gas grid cell
- * ("gas.<row>.<column>") and each method's filler form ("fillerForm.<method>"); on a page
- * also the technique and post-heat values whose label its cell wraps or whose value runs into
- * the next label.
+ * ("gas.<row>.<column>"), each method's filler form ("fillerForm.<method>") and each cell of
+ * the non-destructive block ("ndt.<method>"); on a page also the technique and post-heat values
+ * whose label its cell wraps or whose value runs into the next label.
  */
 export function nbFormPairs(view: DocumentView, skip: ReadonlySet<string>): FieldPair[] {
-  if (view.document.blocks) return [...wordDirections(view, skip), ...wordGases(view, skip), ...wordFillerForms(view, skip)];
+  if (view.document.blocks) return [...wordDirections(view, skip), ...wordGases(view, skip), ...wordFillerForms(view, skip), ...wordNdt(view, skip)];
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => skip.has(id)));
   const scopes = new Map<string, Phrase[]>();
   for (const phrase of phrases) {
@@ -372,5 +460,8 @@ export function nbFormPairs(view: DocumentView, skip: ReadonlySet<string>): Fiel
     list.push(phrase);
     scopes.set(phrase.scope, list);
   }
-  return [...pageDirections(phrases, scopes), ...pageGases(phrases, scopes), ...pageFillerForms(phrases, scopes), ...wrappedLabels(phrases, scopes), ...runOnLabels(phrases, scopes)];
+  return [
+    ...pageDirections(phrases, scopes), ...pageGases(phrases, scopes), ...pageFillerForms(phrases, scopes), ...wrappedLabels(phrases, scopes), ...runOnLabels(phrases, scopes),
+    ...pageNdt(phrases, scopes),
+  ];
 }

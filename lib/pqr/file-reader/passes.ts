@@ -7,6 +7,7 @@ import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 import { readIsoRunFacts } from './iso-facts.ts';
 import { isWorksheetRunColumn, readRunCell } from './adopted-sheets.ts';
+import { readPassHeat } from './nb-pass-heat.ts';
 
 /** A row's cells by the keys of its header texts, with the header text each came from. */
 export function keyedCells(row: TableRow, dictionary: Parameters<typeof keyFor>[1]): Map<string, { label: string; text: string }> {
@@ -111,8 +112,10 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
     // are no WPQR's columns, and stay unread until that society's standard is chosen.
     const own = Object.keys(row.values).filter((label) => isWorksheetRunColumn(draft, label));
     readIsoRunFacts(draft, pass.id, number, own.length === 0 ? cells : new Map([...cells].filter(([, cell]) => !own.includes(cell.label))), (label) => cellSources(row, label));
-    // A column the pass ledger has no place for (heat input, a second column of one key) is
-    // listed, not dropped.
+    const heat = cells.get('heat');
+    if (heat) readPassHeat(draft, pass.id, number, heat, cellSources(row, heat.label));
+    // A column the pass ledger has no place for (a second column of one key, say) is listed,
+    // not dropped.
     for (const [label, text] of Object.entries(row.values)) {
       const key = keyFor(label, PASS_ALIASES);
       const worksheet = own.includes(label);

@@ -50,3 +50,16 @@ test('a record whose file is another, or no file\'s, is not read again', () => {
   assert.equal(readAgainUnder(document, { ...asRead, fileImport: undefined }, asRead, defaultStandards, NB), undefined);
   assert.equal(readAgainUnder(document, asRead, asRead, defaultStandards, ''), undefined);
 });
+
+test('a pass\'s heat input, a G.2 form cell of its pass, joins the record under the pass the record already holds', () => {
+  const heatBytes = wordDocument([[['评定编号', 'PQR-R02', '接头形式', '对接'], ['焊接方法', 'GTAW', '焊材', 'ER50-6']], [['焊道/焊层', '焊接方法', '焊接电流 A', '热输入 kJ/mm'], ['1', 'GTAW', '100～120', '1.2']]]);
+  const heatFile = { ...file, size: heatBytes.length };
+  const heatDocument = extractDocx(heatFile, heatBytes);
+  const asRead = pqrFileCandidates(heatDocument, heatFile, 'batch-1', 'report', defaultStandards)[0].pqr;
+  const form = (record: PqrRecord): unknown => (record.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [pass] = (asRead.weldingRecord as { passes: Array<{ id: string }> }).passes;
+  assert.deepEqual(form(asRead), {}, 'the heat input waits for the standard');
+  const chosen = readAgainUnder(heatDocument, asRead, { ...asRead, standardId: NB }, defaultStandards, NB)!;
+  assert.deepEqual(form(chosen), { [`pass.${pass.id}.heat`]: '12' });
+  assert.doesNotThrow(() => validatePqr(chosen, defaultStandards));
+});

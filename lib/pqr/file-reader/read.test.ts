@@ -318,9 +318,9 @@ test('a number in the title is read; a labelled number that differs leaves both 
 });
 
 test('a pass column the ledger has no place for is listed with its pass', () => {
-  const [candidate] = read([[['评定编号', 'PQR-P']], [['道次', '焊接方法', '电流(A)', '热输入(kJ/mm)'], ['1', 'GTAW', '100-120', '1.2']]]);
+  const [candidate] = read([[['评定编号', 'PQR-P']], [['道次', '焊接方法', '电流(A)', '摆动宽度(mm)'], ['1', 'GTAW', '100-120', '6']]]);
   assert.equal(passesOf(candidate).length, 1);
-  assert.deepEqual(unplacedOf(candidate).map((field) => field.text), ['道次 1 · 热输入(kJ/mm)：1.2']);
+  assert.deepEqual(unplacedOf(candidate).map((field) => field.text), ['道次 1 · 摆动宽度(mm)：6']);
 });
 
 test('a test table row naming its kind is read as a test, not as a labelled result', () => {
@@ -332,9 +332,15 @@ test('a test table row naming its kind is read as a test, not as a labelled resu
 });
 
 test('a catalogue column that names no field is listed under its row', () => {
-  const candidates = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
+  const candidates = read([[['评定编号', '母材', '焊接方法', '存档位置'], ['PQR-01', 'Q345R', 'GTAW', '柜 3'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
   assert.deepEqual(candidates.map((candidate) => unplacedOf(candidate).map((field) => [field.text, field.sources.map((source) => source.label)])),
-    [[['备注：低温', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
+    [[['存档位置：柜 3', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
+});
+
+test('a remarks column or line is the record\'s notes, as printed', () => {
+  const [row] = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温']]], 'catalog');
+  const [report] = read([[['评定编号', 'PQR-02']], '备注：无']);
+  assert.deepEqual([row.pqr.notes, report.pqr.notes, entry(report, 'notes')?.state], ['低温', '无', 'extracted']);
 });
 
 // A report laid out as the program prints a PQR: a header table whose second row names the
@@ -616,7 +622,9 @@ test('a method\'s SFA specification goes to its cell of the form; a text that is
 const GAS_HEAD = ['项目', '气体种类', '混合比', '流量 L/min'];
 const ARGON = { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.kind': '99.99%Ar' };
 const POSITION_BLOCK = (butt: string, fillet: string): WordBlock[] => ['焊接位置：', '对接焊缝位置：', 'PA', '方向（向上、向下）：', butt, '角焊缝位置：', '方向（向上、向下）：', fillet, '气体：'];
-const G2_ROW_CASES: Array<{ name: string; process?: string; joint?: string; blocks: WordBlock[]; states: Record<string, string>; stages: Array<Record<string, unknown>> }> = [
+const G2_ROW_CASES: Array<{
+  name: string; process?: string; joint?: string; standard?: string; blocks: WordBlock[]; states: Record<string, string>; stages: Array<Record<string, unknown>>; form?: Record<string, string>;
+}> = [
   {
     name: 'a catalogue gas printed for the one method under gas goes to it, with its flow', blocks: [[GAS_HEAD, ['保护气', '99.99%Ar', '单一气体', 'GTAW：8–12 L/min']]],
     states: { 'gas.shield.kind': 'extracted', 'gas.shield.ratio': 'extracted', 'gas.shield.flow': 'extracted' }, stages: [{ ...ARGON, 'gas.shieldFlowRange': '8–12 L/min' }, {}],
@@ -650,29 +658,36 @@ const G2_ROW_CASES: Array<{ name: string; process?: string; joint?: string; bloc
     states: { 'gas.trailing.ratio': 'unresolved', 'gas.trailing.flow': 'unresolved' }, stages: [{}, {}],
   },
   {
-    name: 'the butt row\'s directions go to their methods; the fillet row\'s of a butt joint to none', blocks: POSITION_BLOCK('GTAW：向上；SMAW：非立焊', '向下'),
-    states: { 'direction.butt': 'extracted', 'direction.fillet': 'unresolved' }, stages: [{ 'position.direction': '向上' }, { 'position.direction': '非立焊' }],
+    name: 'the butt row\'s directions go to their methods; the fillet row\'s of a butt joint to none, only to the form\'s cell', blocks: POSITION_BLOCK('GTAW：向上；SMAW：非立焊', '向下'),
+    states: { 'direction.butt': 'extracted', 'direction.fillet': 'extracted' }, stages: [{ 'position.direction': '向上' }, { 'position.direction': '非立焊' }], form: { 'direction.fillet': '向下' },
   },
   {
-    name: 'a fillet joint takes the fillet row\'s direction', joint: '角接', blocks: POSITION_BLOCK('向上', '向下'),
-    states: { 'direction.butt': 'unresolved', 'direction.fillet': 'extracted' }, stages: [{ 'position.direction': '向下' }, { 'position.direction': '向下' }],
+    name: 'a fillet joint takes the fillet row\'s direction, the butt row\'s stays in the form\'s cell', joint: '角接', blocks: POSITION_BLOCK('向上', '向下'),
+    states: { 'direction.butt': 'extracted', 'direction.fillet': 'extracted' }, stages: [{ 'position.direction': '向下' }, { 'position.direction': '向下' }], form: { 'direction.butt': '向上' },
+  },
+  {
+    name: 'without NB/T 47014 the other row\'s direction stays open', standard: '', blocks: POSITION_BLOCK('GTAW：向上；SMAW：非立焊', '向下'),
+    states: { 'direction.butt': 'unresolved', 'direction.fillet': 'unresolved' }, stages: [{}, {}],
   },
   {
     name: 'without a joint, or with a direction that is none of the choices, no direction is placed', joint: '', blocks: POSITION_BLOCK('立焊', '向下'),
     states: { 'direction.butt': 'unresolved', 'direction.fillet': 'unresolved' }, stages: [{}, {}],
   },
 ];
-for (const { name, process = 'GTAW+SMAW', joint = '对接', blocks, states, stages } of G2_ROW_CASES) {
+for (const { name, process = 'GTAW+SMAW', joint = '对接', standard = 'NB/T 47014-2023', blocks, states, stages, form = {} } of G2_ROW_CASES) {
   test(`the G.2 form's rows by place: ${name}`, () => {
-    const head = [['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['焊接方法', process, ...(joint === '' ? [] : ['接头形式', joint])]];
+    const head = [['评定编号', 'PQR-A', ...(standard === '' ? [] : ['评定标准', standard])], ['焊接方法', process, ...(joint === '' ? [] : ['接头形式', joint])]];
     const [candidate] = read([head, ...blocks]);
+    const fields = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+    assert.deepEqual(Object.fromEntries(Object.entries(fields).filter(([key]) => key.startsWith('direction.'))), form);
     const keys = Object.keys(states);
     assert.deepEqual(Object.fromEntries(keys.map((key) => [key, entry(candidate, key)?.state])), states);
     const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {})
       .filter(([field]) => /^(?:gas\.|position\.direction)/u.test(field) && !/\.(?:catalogRevision|catalogValue|ratio)$/u.test(field))));
     assert.deepEqual(placed, stages);
     for (const key of keys.filter((own) => states[own] !== 'extracted')) assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), `${key} is on the list the engineer sees`);
-    assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
+    // A record without a standard is one the engineer completes before the archive takes it.
+    if (standard !== '') assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
   });
 }
 

@@ -4,7 +4,7 @@ import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
 import { buildCandidate, type ReadCandidate, type StandardRef } from './candidate.ts';
 import { keyValues, type FieldPair } from './key-values.ts';
-import { nbFormPairs } from './nb-form-rows.ts';
+import { besideGasGrid, nbFormPairs } from './nb-form-rows.ts';
 import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
@@ -80,7 +80,8 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   // So are the QW-483 pass pages' rows, each into its numbered pass.
   const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view), ...ledgerSources(view)]);
-  const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...keyValues(view, skipped), ...nbFormPairs(view, skipped)])) : [];
+  const formPairs = kind === 'report' ? nbFormPairs(view, skipped) : [];
+  const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...besideGasGrid(keyValues(view, skipped), formPairs), ...formPairs])) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'

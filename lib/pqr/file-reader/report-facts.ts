@@ -18,6 +18,7 @@ import { datesSignerList } from './signer-list.ts';
 import { checkIsoFillerDetails } from './iso-filler-details.ts';
 import { readIsoTestSummary } from './iso-test-summary.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
+import { readNdtResults } from './nb-ndt-results.ts';
 
 // Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
 // a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
@@ -244,6 +245,9 @@ export const STAGE_FACTOR_KEYS: ReadonlySet<string> = new Set(STAGE_FACTORS.map(
 // The longest text a stage's factor takes from a report.
 const FACTOR_TEXT_LIMIT = 500;
 const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
+// A form that prints its labels in both languages may set the value's English after a blank
+// alone ("不进行后热 No postheat"): words, not a code ("铈钨极 WCe" keeps its designation).
+const ENGLISH_AFTER = /\p{Script=Han}[^\p{Script=Han}]*\s[A-Z][a-z]+(?:[\s.,'’()&-]+[A-Za-z]+)*$/u;
 const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
 const METHOD_PART = /^([A-Za-z]+)\s*[:：]\s*(\S.*)$/su;
 
@@ -272,7 +276,8 @@ function partsByStage(text: string, stages: readonly PqrStage[]): Array<[PqrStag
 /** A printed value in the form the record keeps for its kind; nothing when it is none of the field's values. */
 function factorValue(printed: string, kind: FactorKind, label: string): string | number | boolean | undefined {
   // A bilingual form prints the value's English beside it ("否 / No"): the record keeps the Chinese.
-  const text = BILINGUAL_VALUE.test(printed) ? chineseHalf(printed) ?? printed : printed;
+  const english = BILINGUAL_VALUE.test(printed) || (chineseHalf(label) !== undefined && ENGLISH_AFTER.test(printed));
+  const text = english ? chineseHalf(printed) ?? printed : printed;
   if (text === '') return undefined;
   const clean = cleanText(text);
   if (kind === 'boolean') return clean === '是' ? true : clean === '否' ? false : undefined;
@@ -345,7 +350,9 @@ function readDirections(draft: Draft, pairs: readonly FieldPair[]): void {
     const found = singleByPlace(draft, pairs, `direction.${own}`);
     if (!found) continue;
     if (row === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但未读到评定的接头形式，不能确定所属位置栏，未填入：${found.pair.text.trim()}`);
-    else if (own !== row) leaveOpen(draft, found.entry, `${found.pair.label} 不在评定接头形式所对应的位置栏，未填入：${found.pair.text.trim()}`);
+    // The other row's direction is no stage's: the G.2 form keeps it as typed in its own cell.
+    else if (own !== row && draft.pqr.standardId !== NB) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023，未填入：${found.pair.text.trim()}`);
+    else if (own !== row) placeFormText(draft, found, `direction.${own}`);
     else placeStageFactor(draft, found, 'position.direction', DIRECTION_CHOICES);
   }
 }
@@ -569,9 +576,11 @@ function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
       }
       continue;
     }
-    leaveOpen(draft, found.entry, key === 'signedAt'
-      ? `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`
-      : `${found.pair.label} 在评定记录中没有对应栏目，未填入：${cleanText(found.pair.text)}`);
+    // The record keeps no preparer's or approver's date; the G.2 form keeps each in its signature row.
+    if (key === 'signedAt') leaveOpen(draft, found.entry, `${found.pair.label} 未对应到签署人，未填入：${cleanText(found.pair.text)}`);
+    else if (draft.pqr.standardId !== NB) leaveOpen(draft, found.entry, `${found.pair.label} 已读取，但评定标准不是 NB/T 47014—2023，未填入：${cleanText(found.pair.text)}`);
+    else if (dateValue(found.pair.text) === '') leaveOpen(draft, found.entry, `${found.pair.label} 的日期格式不明确，未猜测日月顺序。`);
+    else placeFormText(draft, found, key === 'preparedAt' ? 'sign.preparedDate' : 'sign.approvedDate');
   }
 }
 
@@ -740,6 +749,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readGases(draft, pairs);
   readAsmeFacts(draft, pairs);
   readResults(draft, unsheeted);
+  if (report) readNdtResults(draft, unsheeted);
   readSignatures(draft, unsheeted);
   if (report) readSocietyFacts(draft, pairs);
 }

@@ -30,6 +30,8 @@ const testsOf = (candidate: PqrCandidate): Array<[string, string, Record<string,
   return report.tests.map((entry) => [entry.kind, entry.specimen, Object.fromEntries(Object.entries(form)
     .filter(([key]) => key.startsWith(`test.${entry.id}.`)).map(([key, value]) => [key.slice(`test.${entry.id}.`.length), value]))]);
 };
+const warningsOf = (candidate: PqrCandidate): string[] => (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+const signDates = (candidate: PqrCandidate): Record<string, string> => Object.fromEntries(Object.entries(reportOf(candidate).standardForm?.fields ?? {}).filter(([key]) => /^sign\.\w+Date$/u.test(key)));
 const unplacedTexts = (candidate: PqrCandidate): string[] => fieldsOf(candidate).filter(notPlaced).map((field) => field.text);
 
 const HEAD = [['评定编号', 'PQR-2612', '评定标准', 'NB/T 47014-2023'], ['母材A', 'Q345R', '焊接方法', 'SMAW']];
@@ -59,11 +61,26 @@ const WORD_REPORTS: Array<{ name: string; blocks: WordBlock[]; look(candidate: P
     expected: [IMPACT_ROWS, ['王志强', '李建国', '赵一鸣']],
   },
   {
-    name: 'a signature table headed 姓名 and 日期 gives the names, the review date, and leaves the other dates open',
-    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, [['签署', '姓名', '日期'], ['编制', '王志强', '2026-12-18'], ['审核', '李建国', '2026-12-19'], ['批准', '赵一鸣', '2026-12-20']]],
+    name: 'a signature table headed 姓名 and 日期 gives the names, the review date, and leaves the other dates open without NB/T 47014',
+    blocks: [HEAD.map((row) => row.slice(0, 2)), '冲击试验（GB/T 229）', IMPACT_TABLE, [['签署', '姓名', '日期'], ['编制', '王志强', '2026-12-18'], ['审核', '李建国', '2026-12-19'], ['批准', '赵一鸣', '2026-12-20']]],
     look: (candidate) => [testsOf(candidate).length, ['preparedBy', 'reviewedBy', 'approvedBy', 'reviewedAt'].map((key) => reportOf(candidate).review[key]),
-      fieldsOf(candidate).filter((field) => field.key === 'preparedAt' || field.key === 'approvedAt').map((field) => [field.text, field.state])],
-    expected: [3, ['王志强', '李建国', '赵一鸣', '2026-12-19'], [['2026-12-18', 'unresolved'], ['2026-12-20', 'unresolved']]],
+      fieldsOf(candidate).filter((field) => field.key === 'preparedAt' || field.key === 'approvedAt').map((field) => [field.text, field.state]), signDates(candidate),
+      warningsOf(candidate).filter((text) => text.startsWith('编制 · 日期') || text.startsWith('批准 · 日期'))],
+    expected: [3, ['王志强', '李建国', '赵一鸣', '2026-12-19'], [['2026-12-18', 'unresolved'], ['2026-12-20', 'unresolved']], {}, [
+      '编制 · 日期 已读取，但评定标准不是 NB/T 47014—2023，未填入：2026-12-18', '批准 · 日期 已读取，但评定标准不是 NB/T 47014—2023，未填入：2026-12-20',
+    ]],
+  },
+  {
+    name: 'under NB/T 47014 the preparer\'s and approver\'s dates go to the G.2 form\'s signature rows',
+    blocks: [HEAD, '冲击试验（GB/T 229）', IMPACT_TABLE, [['签署', '姓名', '日期'], ['编制', '王志强', '2026-12-18'], ['审核', '李建国', '2026-12-19'], ['批准', '赵一鸣', '2026年12月20日']]],
+    look: (candidate) => [fieldsOf(candidate).filter((field) => field.key === 'preparedAt' || field.key === 'approvedAt').map((field) => [field.text, field.state]), signDates(candidate)],
+    expected: [[['2026-12-18', 'extracted'], ['2026年12月20日', 'extracted']], { 'sign.preparedDate': '2026-12-18', 'sign.approvedDate': '2026年12月20日' }],
+  },
+  {
+    name: 'under NB/T 47014 a signer\'s date whose day and month could be swapped stays open',
+    blocks: [HEAD, [['编制', '王志强', '日期', '05/03/2026']]],
+    look: (candidate) => [fieldsOf(candidate).filter((field) => field.key === 'preparedAt').map((field) => [field.text, field.state]), signDates(candidate)],
+    expected: [[['05/03/2026', 'unresolved']], {}],
   },
   {
     name: 'an impact caption with its test temperature after a tensile table names the impact table',
@@ -96,7 +113,8 @@ for (const { name, blocks, look, expected } of WORD_REPORTS) {
     const candidate = readWord(blocks);
     assert.deepEqual(look(candidate), expected);
     assert.ok(!reportOf(candidate).tests.some((entry) => /编制|审核|批准/u.test(entry.specimen)), 'no signature row is a specimen');
-    assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
+    // A report that names no standard gets it from the engineer before the archive takes it.
+    assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: candidate.pqr.standardId || 'nb-47014-2023' }, defaultStandards));
   });
 }
 
@@ -287,10 +305,10 @@ const positionBlock = (fillet: string): Array<readonly [string, number, number, 
 const CLEANING = ['焊前清理和层间清', 40, 220, 75] as const;
 const CLEANING_VALUE = [['机械清理坡口及两侧油、锈、水分，层', 130, 220, 160], ['理：', 40, 231, 19], ['间清渣', 195, 231, 28]] as const;
 const ARGON_GTAW = { 'gas.shieldDesignation': 'Ar', 'gas.shieldFlowRange': '8–12 L/min' };
-const PAGE_ROWS: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; stages: Array<Record<string, unknown>>; unread?: string[] }> = [
+const PAGE_ROWS: Array<{ name: string; cells: ReadonlyArray<readonly [string, number, number, number]>; stages: Array<Record<string, unknown>>; unread?: string[]; form?: Record<string, string> }> = [
   {
-    name: 'the gas grid\'s row beside the fillet row is the gas\'s; a direction there is no butt joint\'s', cells: [...G2_HEAD, ['接头形式', 300, 60, 40], ['对接', 400, 60, 20], ...positionBlock('向上')],
-    stages: [ARGON_GTAW, {}], unread: ['向上'],
+    name: 'the gas grid\'s row beside the fillet row is the gas\'s; a direction there is no butt joint\'s, only the form\'s cell', cells: [...G2_HEAD, ['接头形式', 300, 60, 40], ['对接', 400, 60, 20], ...positionBlock('向上')],
+    stages: [ARGON_GTAW, {}], form: { 'direction.fillet': '向上' },
   },
   {
     name: 'a fillet joint takes the fillet row\'s direction for every method', cells: [...G2_HEAD, ['接头形式', 300, 60, 40], ['角接', 400, 60, 20], ...positionBlock('向上')],
@@ -309,9 +327,10 @@ const PAGE_ROWS: Array<{ name: string; cells: ReadonlyArray<readonly [string, nu
     stages: [{ 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' }, { 'preheat.postheatTemperature': '不进行后热', 'preheat.postheatTime': '不进行后热' }],
   },
 ];
-for (const { name, cells, stages, unread = [] } of PAGE_ROWS) {
+for (const { name, cells, stages, unread = [], form = {} } of PAGE_ROWS) {
   test(`positioned G.2 report, rows by place: ${name}`, () => {
     const candidate = readPage(cells);
+    assert.deepEqual(Object.fromEntries(Object.entries(reportOf(candidate).standardForm?.fields ?? {}).filter(([key]) => key.startsWith('direction.'))), form);
     assert.equal(candidate.pqr.standardId, 'nb-47014-2023');
     const placed = candidate.pqr.stages.map((stage) => Object.fromEntries(Object.entries(stage.nb ?? {})
       .filter(([field]) => /^(?:gas\.shield(?:Designation|FlowRange)$|position\.direction|technique\.cleaning|preheat\.postheat)/u.test(field))));

@@ -36,6 +36,11 @@ const cases: Array<{ name: string; text: string; expected: string }> = [
     text: '渗透/磁粉检测 Penetrant/magnetic particle testing 未说明是渗透检测还是磁粉检测，且未读到对应的试验，未填入：合格',
     expected: '渗透/磁粉检测 Penetrant/magnetic particle testing does not say whether it is penetrant or magnetic particle testing, and no such test was read, so it was not entered: 合格',
   },
+  {
+    name: 'a G.2 form\'s cell before NB/T 47014 is chosen, the file\'s head kept',
+    text: '道次 1 · 最大热输入 kJ/cm 已读取，但评定标准不是 NB/T 47014—2023，未填入：8.00',
+    expected: '道次 1 · 最大热输入 kJ/cm was read, but the standard is not NB/T 47014—2023, so it was not entered: 8.00',
+  },
   { name: 'the unread count', text: '原文有 7 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。', expected: '7 pieces of the original were recognised in no field; each is listed, so check them against the original.' },
   { name: 'a source of a Word cell', text: '表 2 · 行 1 · 列 9', expected: 'Table 2 · row 1 · column 9' },
   { name: 'a read pass field, the file\'s head kept', text: '道次 1 · 焊接电流 A', expected: 'Pass 1 · 焊接电流 A' },
