@@ -21,6 +21,7 @@ import { appendMarineRuleFields, marineRuleTableCss } from './marine-rule-fields
 import { coreTestColumns, testRecordCss, testRecordPages } from './test-record-pages.ts';
 import { absBindingValue, lrBindings } from './worksheet-bindings.ts';
 import { appendAll } from '../list-ops.ts';
+import { LR_RANGE_LINES } from '../standards/lr-range-lines.ts';
 
 /** The layout version of the LR worksheet, printed on every sheet; version 1 never changes. */
 export const LR_FORM_VERSION = 1;
@@ -221,16 +222,6 @@ function plain(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const RANGE_LINES: ReadonlyArray<readonly [string, string, string]> = [
-  ['process', '焊接方法', 'Welding process(es)'], ['joint', '接头及焊缝类型', 'Type of joint and weld'], ['deposited', '熔敷金属厚度 mm', 'Deposited thickness (mm)'],
-  ['groups', '母材类别及组别', 'Parent material group(s) and sub-group(s)'], ['thickness', '母材厚度 mm', 'Parent material thickness (mm)'],
-  ['throat', '喉厚 mm', 'Throat thickness (mm)'], ['layers', '单层／多道', 'Single layer / multi run'], ['diameter', '管外径 mm', 'Outside pipe diameter (mm)'],
-  ['filler', '焊材分类', 'Filler material designation'], ['make', '焊材厂家', 'Filler material make'], ['size', '焊材规格', 'Filler material size'],
-  ['shielding', '保护气体／焊剂分类', 'Designation of shielding gas / flux'], ['backing', '背面保护气体分类', 'Designation of backing gas'],
-  ['polarity', '电流种类与极性', 'Type of welding current and polarity'], ['transfer', '熔滴过渡模式', 'Transfer mode'], ['heat', '热输入', 'Heat input'],
-  ['position', '焊接位置', 'Welding positions'], ['preheat', '预热温度', 'Preheat temperature'], ['interpass', '层间温度', 'Interpass temperature'],
-  ['postheat', '后热', 'Post-heating'], ['pwht', '焊后热处理', 'Post-weld heat treatment'],
-];
 const TECHNICAL_LEFT: ReadonlyArray<readonly [string, string, string]> = [
   ['baking', '焊材烘干', 'Special baking or drying'], ['shielding', '保护气体／焊剂', 'Gas / flux - shielding'], ['backing', '背面气体／焊剂', 'Gas / flux - backing'],
   ['flow', '保护气流量', 'Gas flow - shielding'], ['backFlow', '背面气流量', 'Gas flow - backing'], ['tungsten', '钨极类型／规格', 'Tungsten type / size'],
@@ -307,7 +298,7 @@ export function lrPqrReport(task: PlainRecord): FormOutput {
   const page1 = [
     identification,
     heading('认可范围（按原证登记）', 'Range of qualification (original certificate)'),
-    form.open(RANGE_LINES.map(([name, zh, en]) => line(`range.${name}`, zh, en)), 'lr-range'),
+    form.open(LR_RANGE_LINES.map(([name, zh, en]) => line(`range.${name}`, zh, en)), 'lr-range'),
     heading('其他信息', 'Other information'),
     free('other', '其他信息', 'Other information'),
     free('attestation', '原证确认声明', 'Original certificate attestation'),

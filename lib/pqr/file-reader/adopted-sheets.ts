@@ -14,6 +14,7 @@ import { minOf } from '../../list-ops.ts';
 import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import type { Phrase } from './phrases.ts';
+import { LR_RANGE_LINES } from '../../standards/lr-range-lines.ts';
 
 /**
  * One cell of a worksheet: its form key (empty for a label that only bounds the cells around
@@ -98,16 +99,7 @@ const LR_CELLS = cellsOf([
   ['lr.address', '地址', 'Address'],
   ['lr.code', '采用试验规范及版本', 'Code / testing standard and edition'],
   ['lr.level', '等级', 'Level'],
-  ...([
-    ['process', '焊接方法', 'Welding process(es)'], ['joint', '接头及焊缝类型', 'Type of joint and weld'], ['deposited', '熔敷金属厚度 mm', 'Deposited thickness (mm)'],
-    ['groups', '母材类别及组别', 'Parent material group(s) and sub-group(s)'], ['thickness', '母材厚度 mm', 'Parent material thickness (mm)'],
-    ['throat', '喉厚 mm', 'Throat thickness (mm)'], ['layers', '单层／多道', 'Single layer / multi run'], ['diameter', '管外径 mm', 'Outside pipe diameter (mm)'],
-    ['filler', '焊材分类', 'Filler material designation'], ['make', '焊材厂家', 'Filler material make'], ['size', '焊材规格', 'Filler material size'],
-    ['shielding', '保护气体／焊剂分类', 'Designation of shielding gas / flux'], ['backing', '背面保护气体分类', 'Designation of backing gas'],
-    ['polarity', '电流种类与极性', 'Type of welding current and polarity'], ['transfer', '熔滴过渡模式', 'Transfer mode'], ['heat', '热输入', 'Heat input'],
-    ['position', '焊接位置', 'Welding positions'], ['preheat', '预热温度', 'Preheat temperature'], ['interpass', '层间温度', 'Interpass temperature'],
-    ['postheat', '后热', 'Post-heating'], ['pwht', '焊后热处理', 'Post-weld heat treatment'],
-  ] as const).map(([name, zh, en]): Entry => [`lr.range.${name}`, zh, en, { section: LR_RANGE }]),
+  ...LR_RANGE_LINES.map(([name, zh, en]): Entry => [`lr.range.${name}`, zh, en, { section: LR_RANGE }]),
   ['lr.other', '其他信息', 'Other information', { section: LR_RANGE, under: true }],
   ['lr.attestation', '原证确认声明', 'Original certificate attestation', { under: true }],
   ['lr.certificateSign.location', '地点', 'Location', { section: LR_RANGE }],
