@@ -10,10 +10,10 @@
 import { DNV_WELD251_ID } from '../../standards/marine-standards.ts';
 import { LR_4101L_ID } from '../../standards/lr.ts';
 import { marineRuleLabel } from '../../rules/marine/profiles.ts';
-import { minOf } from '../../list-ops.ts';
-import { cleanText } from './aliases.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
+import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
-import type { Phrase } from './phrases.ts';
+import { byPage, type Phrase } from './phrases.ts';
 import { LR_RANGE_LINES } from '../../standards/lr-range-lines.ts';
 
 /**
@@ -173,28 +173,16 @@ export const LR_CELLS_NOT_CHOSEN = notChosen('LR Form 4101L', LR_4101L_ID);
 const DNV: Worksheet = { id: DNV_WELD251_ID, prefix: 'dnv', cells: DNV_CELLS, runs: DNV_RUNS, headings: [], notChosen: DNV_CELLS_NOT_CHOSEN };
 const LR: Worksheet = { id: LR_4101L_ID, prefix: 'lr', cells: LR_CELLS, runs: LR_RUNS, headings: LR_HEADINGS, notChosen: LR_CELLS_NOT_CHOSEN };
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 // Each label's text as compared, worked out once: the readers compare it with every printed text.
 const wholes = new Map<SheetCell, string>();
 const whole = (cell: SheetCell): string => {
   let text = wholes.get(cell);
   if (text === undefined) {
-    text = spaced(`${cell.zh} ${cell.en}`);
+    text = spacedText(`${cell.zh} ${cell.en}`);
     wholes.set(cell, text);
   }
   return text;
 };
-
-/** The phrases of each page, in reading order. */
-function byPage(phrases: readonly Phrase[]): Map<string, Phrase[]> {
-  const pages = new Map<string, Phrase[]>();
-  for (const phrase of phrases) {
-    const page = pages.get(phrase.scope);
-    if (page) page.push(phrase);
-    else pages.set(phrase.scope, [phrase]);
-  }
-  return pages;
-}
 
 // Every sheet's footer begins with the form's edition mark.
 const FOOTERS: ReadonlyArray<readonly [RegExp, Worksheet]> = [[/^WELD 251 · 2022-12 · /u, DNV], [/^Form 4101L · 2017\.08 · /u, LR]];
@@ -205,13 +193,13 @@ const known = new WeakMap<Draft['view'], Worksheet | null>();
 function worksheetOf(draft: Draft): Worksheet | undefined {
   const found = known.get(draft.view);
   if (found !== undefined) return found ?? undefined;
-  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spaced(entry.text));
+  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spacedText(entry.text));
   const sheet = FOOTERS.find(([mark]) => texts.some((text) => mark.test(text)))?.[1];
   known.set(draft.view, sheet ?? null);
   return sheet;
 }
 
-const runColumn = (sheet: Worksheet | undefined, label: string): SheetCell | undefined => sheet?.runs.find((entry) => whole(entry) === spaced(label));
+const runColumn = (sheet: Worksheet | undefined, label: string): SheetCell | undefined => sheet?.runs.find((entry) => whole(entry) === spacedText(label));
 
 /** Whether a run table's column is one the DNV or LR worksheet keeps in its own form, under the run. */
 export function isWorksheetRunColumn(draft: Draft, label: string): boolean {
@@ -236,11 +224,11 @@ export function readRunCell(draft: Draft, passId: string, number: string, label:
 
 /** The cell a printed text is the whole label of, the first of its places; a heading is no cell. */
 const labelOf = (text: string, sheet: Worksheet): SheetCell | undefined => {
-  const clean = spaced(text);
+  const clean = spacedText(text);
   return sheet.cells.find((cell) => whole(cell) === clean);
 };
 const headingOf = (text: string, sheet: Worksheet): SheetCell | undefined => {
-  const clean = spaced(text);
+  const clean = spacedText(text);
   return sheet.headings.find((cell) => whole(cell) === clean);
 };
 
@@ -248,7 +236,7 @@ const headingOf = (text: string, sheet: Worksheet): SheetCell | undefined => {
 function cellsAt(sheet: Worksheet, label: SheetCell, section: string, title: string, nth: number): SheetCell[] {
   const places = sheet.cells.filter((cell) => whole(cell) === whole(label) && cell.key !== '');
   return places.filter((cell) => (cell.section === undefined || cell.section === section)
-    && (cell.row === undefined || title.startsWith(spaced(cell.row)))
+    && (cell.row === undefined || title.startsWith(spacedText(cell.row)))
     && (cell.nth === undefined || cell.nth === nth));
 }
 
@@ -258,7 +246,7 @@ function wordCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
   const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
   const blocks = document.blocks ?? [];
   const cells: AdoptedCell[] = [];
-  const isLabel = (value: string): boolean => labelOf(value, sheet) !== undefined || headingOf(value, sheet) !== undefined || FOOTERS.some(([mark]) => mark.test(spaced(value)));
+  const isLabel = (value: string): boolean => labelOf(value, sheet) !== undefined || headingOf(value, sheet) !== undefined || FOOTERS.some(([mark]) => mark.test(spacedText(value)));
   let section = '';
   for (let at = 0; at < blocks.length; at += 1) {
     const block = blocks[at];
@@ -281,7 +269,7 @@ function wordCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
     }
     for (const row of block.rows) {
       if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => excluded.has(id))) continue;
-      const title = spaced(row.cells[0] ?? '');
+      const title = spacedText(row.cells[0] ?? '');
       const seen = new Map<string, number>();
       row.cells.forEach((printed, column) => {
         const label = labelOf(printed, sheet);
@@ -329,16 +317,16 @@ const bottomOf = (phrase: Phrase): number => phrase.y + phrase.height;
  */
 function pageLabels(page: readonly Phrase[], known: readonly SheetCell[]): PageLabel[] {
   const labels: PageLabel[] = [];
-  if (page.filter((phrase) => known.some((cell) => spaced(phrase.text).startsWith(spaced(cell.zh)))).length > PAGE_LABELS) return labels;
+  if (page.filter((phrase) => known.some((cell) => spacedText(phrase.text).startsWith(spacedText(cell.zh)))).length > PAGE_LABELS) return labels;
   const used = new Set<Phrase>();
   const distinct = [...new Map(known.map((cell) => [whole(cell), cell])).values()];
   for (const phrase of page) {
     if (used.has(phrase)) continue;
-    const clean = spaced(phrase.text);
+    const clean = spacedText(phrase.text);
     for (const cell of distinct) {
-      const zh = spaced(cell.zh);
+      const zh = spacedText(cell.zh);
       if (!(clean === zh || clean.startsWith(`${zh} `))) continue;
-      let rest = spaced(cell.en);
+      let rest = spacedText(cell.en);
       const started = clean.slice(zh.length).trim();
       if (!rest.startsWith(started)) continue;
       rest = rest.slice(started.length).trim();
@@ -346,19 +334,19 @@ function pageLabels(page: readonly Phrase[], known: readonly SheetCell[]): PageL
       let last = phrase;
       while (rest !== '') {
         const remaining = rest;
-        const following = page.find((other) => !used.has(other) && !parts.includes(other) && remaining.startsWith(spaced(other.text)) && spaced(other.text) !== ''
+        const following = page.find((other) => !used.has(other) && !parts.includes(other) && remaining.startsWith(spacedText(other.text)) && spacedText(other.text) !== ''
           && ((Math.abs(other.y + other.height / 2 - (last.y + last.height / 2)) < SAME_LINE * last.lineHeight && other.x >= last.x + last.width - 1 && other.x - (last.x + last.width) < 2 * last.lineHeight)
             || (Math.abs(other.x - phrase.x) < 2 && other.y >= last.y + 0.5 * last.height && other.y - bottomOf(last) < SAME_LINE * last.lineHeight)));
         if (!following) break;
         parts.push(following);
         last = following;
-        rest = rest.slice(spaced(following.text).length).trim();
+        rest = rest.slice(spacedText(following.text).length).trim();
       }
       if (rest !== '') continue;
       for (const part of parts) used.add(part);
       labels.push({
-        cell, phrases: parts, x: phrase.x, y: minOf(parts.map((part) => part.y)), right: Math.max(...parts.map((part) => part.x + part.width)),
-        bottom: Math.max(...parts.map(bottomOf)), lineHeight: phrase.lineHeight,
+        cell, phrases: parts, x: phrase.x, y: minOf(parts.map((part) => part.y)), right: maxOf(parts.map((part) => part.x + part.width)),
+        bottom: maxOf(parts.map(bottomOf)), lineHeight: phrase.lineHeight,
       });
       break;
     }
@@ -369,7 +357,7 @@ function pageLabels(page: readonly Phrase[], known: readonly SheetCell[]): PageL
 /** The one line of text under a free block's label, above the next label; none when it goes on to a second line. */
 function valueUnder(label: PageLabel, labels: readonly PageLabel[], texts: readonly Phrase[]): Phrase | undefined {
   const below = labels.filter((other) => other !== label && other.y >= label.bottom - 1).map((other) => other.y);
-  const limit = below.length > 0 ? minOf(below) : Number.POSITIVE_INFINITY;
+  const limit = minOf(below);
   const under = texts.filter((phrase) => phrase.x >= label.x - 4 && phrase.y >= label.bottom - 1 && phrase.y < limit && phrase.y - label.bottom < UNDER_GAP * label.lineHeight);
   if (under.length !== 1) return undefined;
   const [value] = under;
@@ -380,7 +368,7 @@ function valueUnder(label: PageLabel, labels: readonly PageLabel[], texts: reado
 /** The `at`-th of exactly `of` one-line texts right of a label on its lines, left of the next label there. */
 function valueBeside(label: PageLabel, cell: SheetCell, row: readonly PageLabel[], texts: readonly Phrase[]): Phrase | undefined {
   const next = row.filter((other) => other.x >= label.right).map((other) => other.x);
-  const stop = next.length > 0 ? minOf(next) : Number.POSITIVE_INFINITY;
+  const stop = minOf(next);
   const centre = (label.y + label.bottom) / 2;
   const values = texts.filter((phrase) => phrase.x >= label.right - 0.5 && phrase.x + phrase.width <= stop + 0.5 && overlapsDown({ y: phrase.y, bottom: bottomOf(phrase) }, label)
     && Math.abs(phrase.y + phrase.height / 2 - centre) < (label.bottom - label.y) / 2 + SAME_LINE * phrase.lineHeight).sort((a, b) => a.x - b.x);
@@ -398,10 +386,10 @@ function pageCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
   const pages = byPage(draft.view.phrases);
   const cells: AdoptedCell[] = [];
   let section = '';
-  for (const page of pages.values()) {
+  for (const page of pages) {
     const labels = pageLabels(page, [...sheet.cells, ...sheet.headings]);
     const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
-    const texts = page.filter((phrase) => !labelPhrases.has(phrase) && !FOOTERS.some(([mark]) => mark.test(spaced(phrase.text))));
+    const texts = page.filter((phrase) => !labelPhrases.has(phrase) && !FOOTERS.some(([mark]) => mark.test(spacedText(phrase.text))));
     const ordered = [...labels].sort((a, b) => a.y - b.y || a.x - b.x);
     const headings = ordered.filter((label) => sheet.headings.includes(label.cell));
     for (const label of ordered) {
@@ -430,7 +418,7 @@ const CONSUMABLE_HEADS: ReadonlyArray<readonly [name: string, zh: string, en: st
   ['manufacturer', '制造厂', 'Manufacturer', 0], ['', '牌号／型号', 'Brand name / designation', 0], ['gas', '气体', 'Gas', 0],
   ['fluxMaker', '制造厂', 'Manufacturer', 1], ['flux', '牌号／型号', 'Brand name / designation', 1], ['grade', 'DNV 等级', 'DNV grade', 0],
 ];
-const CONSUMABLE_NUMBER = spaced('序号 No.');
+const CONSUMABLE_NUMBER = spacedText('序号 No.');
 
 /** Why the consumables table's cells stay unread when the record has more methods than one, or none. */
 export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（读到的焊接方法不是一种，或填写的不只第 1 行），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
@@ -445,7 +433,7 @@ function wordConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   for (const block of draft.view.document.blocks ?? []) {
     if (block.kind !== 'table') continue;
-    const at = block.rows.findIndex((row) => spaced(row.cells[0] ?? '') === CONSUMABLE_NUMBER);
+    const at = block.rows.findIndex((row) => spacedText(row.cells[0] ?? '') === CONSUMABLE_NUMBER);
     if (at < 0 || block.rows[at].cells.length !== CONSUMABLE_HEADS.length + 1) continue;
     for (const row of block.rows.slice(at + 1)) {
       if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
@@ -461,13 +449,13 @@ function wordConsumables(draft: Draft): ConsumableRow[] {
 function pageConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   const pages = byPage(draft.view.phrases);
-  for (const page of pages.values()) {
-    const number = page.find((phrase) => spaced(phrase.text) === CONSUMABLE_NUMBER);
+  for (const page of pages) {
+    const number = page.find((phrase) => spacedText(phrase.text) === CONSUMABLE_NUMBER);
     if (!number) continue;
     const near = page.filter((phrase) => Math.abs(phrase.y - number.y) < 3 * number.lineHeight);
-    const heads = CONSUMABLE_HEADS.map(([name, zh, en, nth]) => ({ name, phrase: near.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)).sort((a, b) => a.x - b.x)[nth] }));
+    const heads = CONSUMABLE_HEADS.map(([name, zh, en, nth]) => ({ name, phrase: near.filter((phrase) => spacedText(phrase.text) === spacedText(`${zh} ${en}`)).sort((a, b) => a.x - b.x)[nth] }));
     if (heads.some((head) => !head.phrase)) continue;
-    const bottom = Math.max(...heads.map((head) => bottomOf(head.phrase)), bottomOf(number));
+    const bottom = maxOf([...heads.map((head) => bottomOf(head.phrase)), bottomOf(number)]);
     const below = page.filter((phrase) => phrase.y >= bottom - 1 && phrase.y - bottom < 12 * number.lineHeight).sort((a, b) => a.y - b.y);
     for (const first of below.filter((phrase) => /^\d{1,2}$/u.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
       const line = below.filter((phrase) => phrase !== first && Math.abs(phrase.y + phrase.height / 2 - (first.y + first.height / 2)) < SAME_LINE * first.lineHeight);
@@ -511,17 +499,17 @@ const TENSILE_COLUMNS: ReadonlyArray<readonly [field: string, zh: string, en: st
   ['elongation', '伸长率 A / 标距', 'A% on gauge length', '% / mm'], ['reduction', '断面收缩率 Z', 'Reduction of area Z', '%'],
   ['fracture', '断裂位置及特征', 'Failure type and location', ''], ['temperature', '试验温度', 'Test temperature', '°C'], ['remarks', '备注', 'Remarks', ''],
 ];
-const TENSILE_FIRST = spaced('类型 / 编号 Type / No.');
-const REQUIREMENTS = spaced('要求 Requirements');
+const TENSILE_FIRST = spacedText('类型 / 编号 Type / No.');
+const REQUIREMENTS = spacedText('要求 Requirements');
 const requirementKey = (field: string): string => `lr.test.tensile.requirement.${field}`;
-const columnText = ([, zh, en, unit]: (typeof TENSILE_COLUMNS)[number]): string => spaced(`${zh} ${en} ${unit}`);
+const columnText = ([, zh, en, unit]: (typeof TENSILE_COLUMNS)[number]): string => spacedText(`${zh} ${en} ${unit}`);
 
 /** The LR tensile table's requirements row in Word: the row after the head, each cell under its column. */
 function wordRequirements(draft: Draft): AdoptedCell[] {
   const cells: AdoptedCell[] = [];
   for (const block of draft.view.document.blocks ?? []) {
-    if (block.kind !== 'table' || spaced(block.rows[0]?.cells[0] ?? '') !== TENSILE_FIRST || block.rows[0].cells.length !== TENSILE_COLUMNS.length + 1) continue;
-    const row = block.rows.find((entry) => spaced(entry.cells[0] ?? '') === REQUIREMENTS);
+    if (block.kind !== 'table' || spacedText(block.rows[0]?.cells[0] ?? '') !== TENSILE_FIRST || block.rows[0].cells.length !== TENSILE_COLUMNS.length + 1) continue;
+    const row = block.rows.find((entry) => spacedText(entry.cells[0] ?? '') === REQUIREMENTS);
     if (!row || row.cells.length !== TENSILE_COLUMNS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
     TENSILE_COLUMNS.forEach(([field, zh, en], index) => {
       const text = row.cells[index + 1].trim();
@@ -537,10 +525,10 @@ function wordRequirements(draft: Draft): AdoptedCell[] {
  */
 function pageRequirements(draft: Draft): AdoptedCell[] {
   const cells: AdoptedCell[] = [];
-  for (const label of draft.view.phrases.filter((phrase) => spaced(phrase.text) === REQUIREMENTS)) {
+  for (const label of draft.view.phrases.filter((phrase) => spacedText(phrase.text) === REQUIREMENTS)) {
     const page = draft.view.phrases.filter((phrase) => phrase.scope === label.scope);
     const heads = page.filter((phrase) => phrase.y < label.y && label.y - phrase.y < 8 * label.lineHeight)
-      .map((phrase) => ({ phrase, columns: TENSILE_COLUMNS.filter((column) => columnText(column).includes(spaced(phrase.text))) }))
+      .map((phrase) => ({ phrase, columns: TENSILE_COLUMNS.filter((column) => columnText(column).includes(spacedText(phrase.text))) }))
       .filter((head) => head.columns.length === 1);
     const line = page.filter((phrase) => phrase !== label && phrase.x > label.x + label.width && Math.abs(phrase.y + phrase.height / 2 - (label.y + label.height / 2)) < SAME_LINE * label.lineHeight);
     for (const value of line) {
@@ -559,7 +547,7 @@ function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
   const labels = new Set<string>();
   if (draft.view.phrases.length > 0) {
     const pages = byPage(draft.view.phrases);
-    for (const page of pages.values()) {
+    for (const page of pages) {
       for (const label of pageLabels(page, [...sheet.cells, ...sheet.headings])) {
         if (names.has(whole(label.cell))) for (const phrase of label.phrases) for (const id of phrase.sourceIds) labels.add(id);
       }
@@ -569,7 +557,7 @@ function ownLabels(draft: Draft, sheet: Worksheet): Set<string> {
   const text = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
   for (const block of draft.view.document.blocks ?? []) {
     const ids = block.kind === 'paragraph' ? [block.sourceId] : block.rows.flatMap((row) => row.sourceIds);
-    for (const id of ids) if (names.has(spaced(text.get(id) ?? ''))) labels.add(id);
+    for (const id of ids) if (names.has(spacedText(text.get(id) ?? ''))) labels.add(id);
   }
   return labels;
 }

@@ -13,6 +13,11 @@ export function cleanText(text: string): string {
   return text.normalize('NFKC').trim();
 }
 
+/** The text as compared, each run of blanks one blank: a label a page or a cell wraps reads as printed on one line. */
+export function spacedText(text: string): string {
+  return cleanText(text).replace(/\s+/gu, ' ').trim();
+}
+
 // "∕" is the division slash some PDF fonts print for "／".
 const HEADING_NOISE = /[\s:：.。/∕\\_()（）°℃%-]/gu;
 

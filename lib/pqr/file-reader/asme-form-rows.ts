@@ -5,10 +5,11 @@
 // "日期" is a signer's date only after that signer's name (read where the pairs are made). In
 // English it prints some rows under words the G.2 form and the gas table use as well.
 import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
-import { ASME_METHOD_KEYS, ASME_SUPPLEMENT_FIELDS, FIELD_ALIASES, cleanText, keyFor, namesField } from './aliases.ts';
+import { ASME_METHOD_KEYS, ASME_SUPPLEMENT_FIELDS, cleanText, FIELD_ALIASES, keyFor, namesField, spacedText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
+import { minOf } from '../../list-ops.ts';
 
 // The form's subtitle ("QW-483 · ASME BPVC.IX—2025 · …") and its back page's head ("FORM QW-483 (Back)").
 const FORM_MARK = /^(?:FORM QW-483\b|QW-483 · )/u;
@@ -75,7 +76,6 @@ const ENGLISH_ROWS: ReadonlyArray<{ key: string; label: string; after?: string; 
   ...ASME_SUPPLEMENT_FIELDS.map((id) => ({ key: `asmeStage:${id}`, label: englishOf(ASME_STAGE_FIELDS.find((field) => field.id === id)!.label), page: SUPPLEMENT_TITLE })),
 ];
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 
 /** The form's English rows in a Word document: a row beginning with the label, its value the first cell of another chunk. */
 function wordRows(view: DocumentView): FieldPair[] {
@@ -84,7 +84,7 @@ function wordRows(view: DocumentView): FieldPair[] {
   let page = '';
   for (const block of view.document.blocks ?? []) {
     if (block.kind === 'paragraph') {
-      const paragraph = spaced(text.get(block.sourceId) ?? '');
+      const paragraph = spacedText(text.get(block.sourceId) ?? '');
       if (paragraph === SUPPLEMENT_TITLE) page = paragraph;
       else if (/^(?:.+ · )?(?:Draft|Released)$|^\d+ \/ \d+$/u.test(paragraph)) continue;
       else page = '';
@@ -93,9 +93,9 @@ function wordRows(view: DocumentView): FieldPair[] {
     for (const row of block.rows) {
       if (row.sourceIds.some((id) => view.excluded.has(id))) continue;
       for (const own of ENGLISH_ROWS) {
-        const at = row.cells.findIndex((cell) => spaced(cell) === own.label);
+        const at = row.cells.findIndex((cell) => spacedText(cell) === own.label);
         if (at < 0 || (own.page !== undefined && own.page !== page) || (own.page === undefined && at !== 0 && own.after === undefined)) continue;
-        if (own.after !== undefined && !(at > 0 && spaced(row.cells[0]).endsWith(own.after))) continue;
+        if (own.after !== undefined && !(at > 0 && spacedText(row.cells[0]).endsWith(own.after))) continue;
         if (own.sides) {
           // The cells after the label, a grid cell spanning several columns once.
           const cells = row.cells.map((cell, index) => ({ cell: cell.trim(), id: row.sourceIds[index] })).slice(at + 1)
@@ -163,15 +163,15 @@ function pageRows(view: DocumentView): FieldPair[] {
   const level = (a: { y: number; height: number }, b: { y: number; height: number }): boolean => Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.height, b.height);
   // The page's title, set larger than its rows.
   const body = medianHeight(view);
-  const supplement = new Set(view.phrases.filter((phrase) => spaced(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * body).map((phrase) => phrase.scope));
+  const supplement = new Set(view.phrases.filter((phrase) => spacedText(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * body).map((phrase) => phrase.scope));
   for (const label of view.phrases) {
-    const own = ENGLISH_ROWS.find((row) => row.label === spaced(label.text));
+    const own = ENGLISH_ROWS.find((row) => row.label === spacedText(label.text));
     if (!own || (own.page !== undefined && !supplement.has(label.scope))) continue;
     // A phrase of several stacked lines stands on each of them.
     const line = view.phrases.filter((other) => other !== label && other.scope === label.scope
       && (level(other, label) || (other.y <= middle(label) && middle(label) <= other.y + other.height)));
     const before = line.filter((other) => other.x + other.width <= label.x).sort((a, b) => b.x - a.x)[0];
-    if (own.after === undefined ? before !== undefined : !(before && spaced(before.text).endsWith(own.after))) continue;
+    if (own.after === undefined ? before !== undefined : !(before && spacedText(before.text).endsWith(own.after))) continue;
     if (own.sides) {
       // Each side's cell beside the label, within the label's own grid.
       const cells = line.filter((other) => other.x >= label.x + label.width && level(other, label)).sort((a, b) => a.x - b.x);
@@ -226,16 +226,16 @@ function pageGasRows(view: DocumentView): { pairs: FieldPair[]; labels: Set<numb
   const pairs: FieldPair[] = [];
   const labels = new Set<number>();
   const values = new Set<number>();
-  for (const kindHead of view.phrases.filter((phrase) => spaced(phrase.text).endsWith('Gas(es)'))) {
+  for (const kindHead of view.phrases.filter((phrase) => spacedText(phrase.text).endsWith('Gas(es)'))) {
     const scope = view.phrases.filter((phrase) => phrase.scope === kindHead.scope);
     const near = (phrase: Phrase): boolean => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x > kindHead.x;
-    const compositionHead = scope.find((phrase) => near(phrase) && spaced(phrase.text).includes('Percent composition'));
-    const flowHead = scope.find((phrase) => near(phrase) && spaced(phrase.text).includes('Flow rate'));
-    const useHead = scope.find((phrase) => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x < kindHead.x && /(?:^|\s)Use$/u.test(spaced(phrase.text)));
+    const compositionHead = scope.find((phrase) => near(phrase) && spacedText(phrase.text).includes('Percent composition'));
+    const flowHead = scope.find((phrase) => near(phrase) && spacedText(phrase.text).includes('Flow rate'));
+    const useHead = scope.find((phrase) => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x < kindHead.x && /(?:^|\s)Use$/u.test(spacedText(phrase.text)));
     if (!compositionHead || !flowHead || !useHead || !(compositionHead.x < flowHead.x)) continue;
     const lineHeight = useHead.lineHeight;
     for (const label of scope) {
-      const use = GAS_USES.find(([, chinese, english]) => [`${chinese} ${english}`, english].includes(spaced(label.text)));
+      const use = GAS_USES.find(([, chinese, english]) => [`${chinese} ${english}`, english].includes(spacedText(label.text)));
       if (!use || label.y <= kindHead.y || Math.abs(label.x - useHead.x) > 0.5 * lineHeight) continue;
       const code = scope.find((phrase) => PROCESS_CODE.test(phrase.text.trim()) && Math.abs(phrase.x - label.x) < 0.5 * lineHeight
         && phrase.y >= label.y + label.height - 0.3 * lineHeight && phrase.y - (label.y + label.height) < lineHeight);
@@ -292,7 +292,7 @@ function methodColumnPairs(view: DocumentView, pairs: readonly FieldPair[]): { p
     const head = heads.filter((phrase) => phrase.y < label.y).sort((a, b) => b.y - a.y)[0] ?? heads.filter((phrase) => phrase.y > label.y).sort((a, b) => a.y - b.y)[0];
     if (!head) continue;
     const codes = codesOf(head);
-    const gap = Math.min(...codes.slice(1).map((code, at) => centreOf(code) - centreOf(codes[at])));
+    const gap = minOf(codes.slice(1).map((code, at) => centreOf(code) - centreOf(codes[at])));
     const line = scope.filter((phrase) => phrase.x > label.x + label.width && Math.abs(middleOf(phrase) - middleOf(label)) < 0.55 * Math.min(phrase.height, label.height));
     const columns = codes.map((code) => line.filter((phrase) => Math.abs(centreOf(code) - centreOf(phrase)) < 0.35 * gap).sort((a, b) => a.x - b.x));
     // A text standing over the columns, under no code of them, leaves the row to the line's

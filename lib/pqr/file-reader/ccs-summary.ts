@@ -7,12 +7,14 @@
 // disagrees stays open with the reason, never placed over the record's.
 import { testKindId } from '../../engine/test-schemas.ts';
 import { formatNumber } from '../../number-format.ts';
-import { cleanText, keyFor, PASS_ALIASES } from './aliases.ts';
+import { PASS_ALIASES, keyFor, spacedText } from './aliases.ts';
 import { cellSources } from './passes.ts';
 import { passHeader, tableRows, type TableRow } from './tables.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import type { DocumentView } from './sections.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
+import { byPage } from './phrases.ts';
 
 /** One cell of the form read: its form key, its label as printed, its text as printed, the value the form keeps, the chunks of both. */
 export interface ReadCell {
@@ -47,8 +49,7 @@ const IMPACT_TEMPERATURE = /^试验温度 °C Test temperature \(°C\)\s?:(.*)$/
 const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fracture'];
 const NUMBERED = /^([123])\.\s*(.*)$/su;
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
-const bilingual = ([, zh, en]: Labelled): string => spaced(`${zh} ${en}`);
+const bilingual = ([, zh, en]: Labelled): string => spacedText(`${zh} ${en}`);
 const centre = (cell: Pick<TextCell, 'y' | 'height'>): number => cell.y + cell.height / 2;
 const middle = (cell: Pick<TextCell, 'x' | 'width'>): number => cell.x + cell.width / 2;
 const sameLine = (a: TextCell, b: TextCell): boolean => Math.abs(centre(a) - centre(b)) < 0.5 * Math.max(a.height, b.height);
@@ -78,7 +79,7 @@ interface TestValue {
  */
 function settleTestValues(draft: Draft, values: readonly TestValue[], sources: readonly string[]): boolean {
   const own = (value: TestValue): string => formValue(draft, `test.${value.test.id}.${value.field}`).trim();
-  const differing = values.filter((value) => own(value) !== '' && spaced(own(value)) !== spaced(value.text));
+  const differing = values.filter((value) => own(value) !== '' && spacedText(own(value)) !== spacedText(value.text));
   for (const value of differing) warn(draft, `试样 ${value.test.specimen} · ${value.label} 与试验记录所列不同，未覆盖：${value.text}`);
   if (differing.length > 0) return false;
   let read = true;
@@ -115,7 +116,7 @@ function checkImpactSet(draft: Draft, set: ImpactSet): boolean {
   if (bare) return false;
   const numbers = set.numbers.split(/\s*\/\s*/u).map((number) => number.trim()).filter((number) => number !== '');
   const impacts = testsOf(draft, 'impact');
-  const tests = numbers.map((number) => impacts.filter((test) => spaced(test.specimen) === spaced(number)));
+  const tests = numbers.map((number) => impacts.filter((test) => spacedText(test.specimen) === spacedText(number)));
   if (numbers.length === 0 || numbers.length > 3 || tests.some((found) => found.length !== 1)) {
     warn(draft, `冲击试验汇总中的试样 ${set.numbers || '（未印编号）'} 未对应到读入的冲击试样记录，该组未填入，请核对原件。`);
     return false;
@@ -171,7 +172,7 @@ function checkFillet(draft: Draft, line: number, text: string, sources: readonly
 function checkImpactTemperature(draft: Draft, text: string, sources: readonly string[]): boolean {
   if (text === '') return false;
   const tests = testsOf(draft, 'impact');
-  const others = tests.map((test) => formValue(draft, `test.${test.id}.temperature`).trim()).filter((own) => own !== '' && spaced(own) !== spaced(text));
+  const others = tests.map((test) => formValue(draft, `test.${test.id}.temperature`).trim()).filter((own) => own !== '' && spacedText(own) !== spacedText(text));
   if (tests.length === 0 || others.length > 0) {
     warn(draft, `冲击试验温度 ${text} 与读入的冲击试样记录${tests.length === 0 ? '无从核对' : '的试验温度不符'}，未填入，请核对原件。`);
     return false;
@@ -187,7 +188,7 @@ function wordBoxes(text: string, source: string): ReadCell[] | undefined {
   const lines = linesOf(text);
   const cells: ReadCell[] = [];
   for (let at = 0; at < lines.length; at += 2) {
-    const box = BOXES.find((entry) => bilingual(entry) === spaced(lines[at]));
+    const box = BOXES.find((entry) => bilingual(entry) === spacedText(lines[at]));
     const glyph = lines[at + 1];
     if (!box || glyph === undefined || !Object.hasOwn(GLYPHS, glyph)) return undefined;
     cells.push({ key: box[0], label: lines[at], text: glyph, value: GLYPHS[glyph], sources: [source] });
@@ -202,7 +203,7 @@ function wordSummary(draft: Draft): CcsSummary {
   const chunkText = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
   for (const block of draft.view.document.blocks ?? []) {
     if (block.kind === 'paragraph') {
-      const found = IMPACT_TEMPERATURE.exec(spaced(chunkText.get(block.sourceId) ?? ''));
+      const found = IMPACT_TEMPERATURE.exec(spacedText(chunkText.get(block.sourceId) ?? ''));
       if (found && !excluded.has(block.sourceId) && checkImpactTemperature(draft, found[1].trim(), [block.sourceId])) summary.consumed.add(block.sourceId);
       continue;
     }
@@ -211,16 +212,16 @@ function wordSummary(draft: Draft): CcsSummary {
       row.cells.forEach((text, column) => {
         const boxes = wordBoxes(text, row.sourceIds[column]);
         if (!boxes) return;
-        summary.cells.push(...boxes);
+        for (const box of boxes) summary.cells.push(box);
         summary.consumed.add(row.sourceIds[column]);
       });
     }
-    const head = rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(IMPACT_HEAD));
+    const head = rows.findIndex((row) => spacedText(row.cells[0] ?? '') === bilingual(IMPACT_HEAD));
     if (head >= 0 && rows[head].cells.length === 13) wordImpacts(draft, rows[head].cells[0].trim(), rows.slice(head + 2), summary);
-    const areas = rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(AREA_HEAD));
+    const areas = rows.findIndex((row) => spacedText(row.cells[0] ?? '') === bilingual(AREA_HEAD));
     if (areas >= 0) {
       for (const row of rows.slice(areas + 1)) {
-        const area = AREAS.find((entry) => bilingual(entry) === spaced(row.cells[0]));
+        const area = AREAS.find((entry) => bilingual(entry) === spacedText(row.cells[0]));
         if (!area || row.cells.length < 2) continue;
         const lines = linesOf(row.cells[1]);
         if (lines.length > 0 && checkHardness(draft, area, lines, [row.sourceIds[0], row.sourceIds[1]])) {
@@ -229,14 +230,14 @@ function wordSummary(draft: Draft): CcsSummary {
         }
       }
     }
-    const fillet = rows.findIndex((row) => row.cells.length === 1 && spaced(row.cells[0]) === bilingual(FILLET_HEAD));
+    const fillet = rows.findIndex((row) => row.cells.length === 1 && spacedText(row.cells[0]) === bilingual(FILLET_HEAD));
     if (fillet >= 0) {
       for (const row of rows.slice(fillet + 1, fillet + 4)) {
         const found = row.cells.length === 1 ? NUMBERED.exec(row.cells[0].trim()) : null;
         if (found && found[2].trim() !== '' && !found[2].includes('\n') && checkFillet(draft, Number(found[1]), found[2].trim(), row.sourceIds)) summary.consumed.add(row.sourceIds[0]);
       }
     }
-    const macro = rows.findIndex((row) => row.cells.length === 1 && spaced(row.cells[0]) === bilingual(MACRO_HEAD));
+    const macro = rows.findIndex((row) => row.cells.length === 1 && spacedText(row.cells[0]) === bilingual(MACRO_HEAD));
     const result = macro >= 0 ? rows[macro + 1] : undefined;
     if (result && result.cells.length === 1 && result.sourceIds[0] !== rows[macro].sourceIds[0]) {
       const lines = linesOf(result.cells[0]);
@@ -251,7 +252,7 @@ function wordImpacts(draft: Draft, head: string, rows: ReadonlyArray<{ cells: st
   for (const [index, row] of rows.entries()) {
     if (row.cells.length !== 13) continue;
     const lead = row.continued?.includes(0) ? '' : row.cells[0].trim();
-    const retest = spaced(lead) === bilingual(RETEST);
+    const retest = spacedText(lead) === bilingual(RETEST);
     if (index === 0 && lead !== '' && !retest && linesOf(lead).length === 1) {
       summary.cells.push({ key: IMPACT_REQUIREMENT, label: head, text: lead, sources: [row.sourceIds[0]] });
     } else if (index === 0 && lead !== '' && !retest) {
@@ -267,23 +268,12 @@ function wordImpacts(draft: Draft, head: string, rows: ReadonlyArray<{ cells: st
   }
 }
 
-/** The text cells of each page, in reading order. */
-function pagesOf(cells: readonly TextCell[]): TextCell[][] {
-  const pages = new Map<string, TextCell[]>();
-  for (const cell of cells) {
-    const page = pages.get(cell.scope);
-    if (page) page.push(cell);
-    else pages.set(cell.scope, [cell]);
-  }
-  return [...pages.values()];
-}
-
 /** A label printed as its Chinese cell with its English cell right after it on the line. */
 function labelCells(page: readonly TextCell[], [, zh, en]: Labelled): Array<{ zh: TextCell; en: TextCell }> {
   const found: Array<{ zh: TextCell; en: TextCell }> = [];
   for (const cell of page) {
-    if (spaced(cell.text) !== spaced(zh)) continue;
-    const english = page.filter((other) => spaced(other.text) === spaced(en) && sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < 3 * cell.height);
+    if (spacedText(cell.text) !== spacedText(zh)) continue;
+    const english = page.filter((other) => spacedText(other.text) === spacedText(en) && sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < 3 * cell.height);
     if (english.length === 1) found.push({ zh: cell, en: english[0] });
   }
   return found;
@@ -297,7 +287,7 @@ function pageSummary(draft: Draft): CcsSummary {
   const summary: CcsSummary = { cells: [], consumed: new Set() };
   const cells = (draft.view.document.textCells ?? []).filter((cell) => !draft.view.excluded.has(cell.sourceId));
   const used = new Set<TextCell>();
-  for (const page of pagesOf(cells)) {
+  for (const page of byPage(cells)) {
     pageBoxes(page, summary, used);
     pageImpacts(draft, page, summary, used);
     pageHardness(draft, page, used);
@@ -320,7 +310,7 @@ function pageBoxes(page: readonly TextCell[], summary: CcsSummary, used: Set<Tex
   for (const { box, zh, en } of labels) {
     const right = en.x + en.width;
     const next = labels.filter((other) => other.zh !== zh && other.zh.x >= right - 1 && sameLine(other.zh, zh)).map((other) => other.zh.x);
-    const stop = next.length > 0 ? Math.min(...next) : Number.POSITIVE_INFINITY;
+    const stop = minOf(next);
     const own = glyphs.filter((glyph) => glyph.x >= right - 1 && glyph.x < stop && sameLine(glyph, zh));
     if (own.length !== 1) continue;
     const [glyph] = own;
@@ -336,24 +326,24 @@ function pageBoxes(page: readonly TextCell[], summary: CcsSummary, used: Set<Tex
  * line that does not agree, is left unread.
  */
 function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummary, used: Set<TextCell>): void {
-  const heads = page.filter((cell) => spaced(cell.text) === spaced(IMPACT_HEAD[1]));
-  const notches = page.filter((cell) => spaced(cell.text) === spaced('缺口位置')).sort((a, b) => a.x - b.x);
-  const averages = page.filter((cell) => spaced(cell.text) === spaced('平均值')).sort((a, b) => a.x - b.x);
-  const remarks = page.filter((cell) => spaced(cell.text) === spaced('备注')).sort((a, b) => a.x - b.x);
+  const heads = page.filter((cell) => spacedText(cell.text) === spacedText(IMPACT_HEAD[1]));
+  const notches = page.filter((cell) => spacedText(cell.text) === spacedText('缺口位置')).sort((a, b) => a.x - b.x);
+  const averages = page.filter((cell) => spacedText(cell.text) === spacedText('平均值')).sort((a, b) => a.x - b.x);
+  const remarks = page.filter((cell) => spacedText(cell.text) === spacedText('备注')).sort((a, b) => a.x - b.x);
   if (heads.length !== 1 || notches.length !== 2 || averages.length !== 2 || remarks.length !== 2) return;
   const [head] = heads;
   const below = (cell: TextCell): boolean => cell.y > head.y + head.height;
   const numbering = page.filter((cell) => /^[123]$/u.test(cell.text.trim()) && below(cell) && cell.y - head.y < 4 * head.height).sort((a, b) => a.x - b.x);
   if (numbering.length !== 6 || !numbering.every((cell) => sameLine(cell, numbering[0]))) return;
-  const retest = page.find((cell) => spaced(cell.text) === spaced(RETEST[1]) && cell.y > numbering[0].y);
+  const retest = page.find((cell) => spacedText(cell.text) === spacedText(RETEST[1]) && cell.y > numbering[0].y);
   if (!retest) return;
   // A head's column centres on the head and what stands beside it on its line ("备注 Remarks", "平均值 J").
   const span = (cell: TextCell): number => {
     const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height && !/\p{Script=Han}/u.test(other.text)));
-    return (cell.x + Math.max(...line.map((other) => other.x + other.width))) / 2;
+    return (cell.x + maxOf(line.map((other) => other.x + other.width))) / 2;
   };
   const columns = [0, 1].flatMap((half) => [middle(notches[half]), ...numbering.slice(3 * half, 3 * half + 3).map(middle), span(averages[half]), span(remarks[half])]);
-  const gap = Math.min(...columns.slice(1).map((at, index) => at - columns[index]).filter((width) => width > 0));
+  const gap = minOf(columns.slice(1).map((at, index) => at - columns[index]).filter((width) => width > 0));
   const top = numbering[0].y + numbering[0].height;
   const body = page.filter((cell) => cell.y >= top && centre(cell) < retest.y && !used.has(cell));
   const requirement = body.filter((cell) => cell.x + cell.width <= notches[0].x - 1);
@@ -377,7 +367,7 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
     const texts: string[][] = columns.map(() => []);
     const placed = line.every((cell) => {
       const distances = columns.map((at) => Math.abs(middle(cell) - at));
-      const nearest = distances.indexOf(Math.min(...distances));
+      const nearest = distances.indexOf(minOf(distances));
       if (distances[nearest] > gap / 2) return false;
       texts[nearest].push(cell.text.trim());
       return true;
@@ -396,7 +386,7 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
 /** Each area's hardness range: the texts on its heading's line right of its English half and left of the sketch's column. */
 function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
   const heads = labelCells(page, AREA_HEAD);
-  const sketch = page.filter((cell) => spaced(cell.text) === spaced('测试位置示意图'));
+  const sketch = page.filter((cell) => spacedText(cell.text) === spacedText('测试位置示意图'));
   if (heads.length !== 1 || sketch.length !== 1) return;
   const [{ zh: head }] = heads;
   for (const area of AREAS) {
@@ -415,19 +405,19 @@ function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCel
 
 /** The impact test temperature: the texts after the colon of the line its label begins. */
 function pageImpactTemperature(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
-  const english = page.filter((cell) => spaced(cell.text) === spaced('Test temperature (°C)'));
+  const english = page.filter((cell) => spacedText(cell.text) === spacedText('Test temperature (°C)'));
   for (const label of english) {
     const line = page.filter((cell) => sameLine(cell, label)).sort((a, b) => a.x - b.x);
     // The colon may stand alone or lead the value's text.
-    const found = IMPACT_TEMPERATURE.exec(spaced(line.map((cell) => cell.text.trim()).join(' ')));
+    const found = IMPACT_TEMPERATURE.exec(spacedText(line.map((cell) => cell.text.trim()).join(' ')));
     if (found && checkImpactTemperature(draft, found[1].trim(), line.map((cell) => cell.sourceId))) for (const cell of line) used.add(cell);
   }
 }
 
 /** The fillet fracture rows: each number under the head, above the macro head, with the texts after it on its line. */
 function pageFillets(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
-  const heads = page.filter((cell) => spaced(cell.text) === spaced(FILLET_HEAD[1]));
-  const macros = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[1]));
+  const heads = page.filter((cell) => spacedText(cell.text) === spacedText(FILLET_HEAD[1]));
+  const macros = page.filter((cell) => spacedText(cell.text) === spacedText(MACRO_HEAD[1]));
   if (heads.length !== 1 || macros.length !== 1) return;
   const [head] = heads;
   const within = (cell: TextCell): boolean => cell.x >= head.x - head.height && cell.y > head.y + head.height && cell.y + cell.height <= macros[0].y;
@@ -444,11 +434,11 @@ function pageFillets(draft: Draft, page: readonly TextCell[], used: Set<TextCell
 
 /** The macro result: the one line under its head, right of the bend table and above the impact caption. */
 function pageMacro(page: readonly TextCell[], summary: CcsSummary): void {
-  const heads = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[1]));
-  const captions = page.filter((cell) => spaced(cell.text) === spaced('冲击试验'));
+  const heads = page.filter((cell) => spacedText(cell.text) === spacedText(MACRO_HEAD[1]));
+  const captions = page.filter((cell) => spacedText(cell.text) === spacedText('冲击试验'));
   if (heads.length !== 1 || captions.length !== 1) return;
   const [head] = heads;
-  const english = page.filter((cell) => spaced(cell.text) === spaced(MACRO_HEAD[2]) && sameLine(cell, head));
+  const english = page.filter((cell) => spacedText(cell.text) === spacedText(MACRO_HEAD[2]) && sameLine(cell, head));
   const texts = page.filter((cell) => cell.y > head.y + head.height && cell.y + cell.height <= captions[0].y && cell.x >= head.x - head.height);
   if (texts.length === 0 || !texts.every((cell) => sameLine(cell, texts[0]))) return;
   const ordered = [...texts].sort((a, b) => a.x - b.x);
@@ -477,15 +467,15 @@ export function ccsHardnessRows(view: DocumentView): Set<string> {
   if (blocks) {
     for (const block of blocks) {
       if (block.kind !== 'table') continue;
-      const head = block.rows.findIndex((row) => spaced(row.cells[0] ?? '') === bilingual(AREA_HEAD));
+      const head = block.rows.findIndex((row) => spacedText(row.cells[0] ?? '') === bilingual(AREA_HEAD));
       if (head < 0) continue;
-      for (const row of block.rows.slice(head + 1)) if (AREAS.some((area) => bilingual(area) === spaced(row.cells[0] ?? ''))) for (const id of row.sourceIds) ids.add(id);
+      for (const row of block.rows.slice(head + 1)) if (AREAS.some((area) => bilingual(area) === spacedText(row.cells[0] ?? ''))) for (const id of row.sourceIds) ids.add(id);
     }
     return ids;
   }
-  for (const page of pagesOf(view.document.textCells ?? [])) {
+  for (const page of byPage(view.document.textCells ?? [])) {
     const heads = labelCells(page, AREA_HEAD);
-    const sketch = page.filter((cell) => spaced(cell.text) === spaced('测试位置示意图'));
+    const sketch = page.filter((cell) => spacedText(cell.text) === spacedText('测试位置示意图'));
     if (heads.length !== 1 || sketch.length !== 1) continue;
     const [{ zh: head }] = heads;
     for (const area of AREAS) {
@@ -505,14 +495,14 @@ function nameAndAddress(draft: Draft): string | undefined {
   if (blocks) {
     for (const block of blocks) {
       if (block.kind !== 'table') continue;
-      const row = block.rows.find((entry) => spaced(entry.cells[0] ?? '') === bilingual(NAME_AND_ADDRESS));
+      const row = block.rows.find((entry) => spacedText(entry.cells[0] ?? '') === bilingual(NAME_AND_ADDRESS));
       if (row) return row.cells[1]?.trim();
     }
     return undefined;
   }
-  for (const page of pagesOf(draft.view.document.textCells ?? [])) {
-    for (const cell of page.filter((entry) => spaced(entry.text) === spaced(NAME_AND_ADDRESS[1]))) {
-      const english = page.filter((entry) => spaced(entry.text) === spaced(NAME_AND_ADDRESS[2]) && Math.abs(entry.x - cell.x) < 1 && entry.y > cell.y && entry.y - cell.y < 2 * cell.height);
+  for (const page of byPage(draft.view.document.textCells ?? [])) {
+    for (const cell of page.filter((entry) => spacedText(entry.text) === spacedText(NAME_AND_ADDRESS[1]))) {
+      const english = page.filter((entry) => spacedText(entry.text) === spacedText(NAME_AND_ADDRESS[2]) && Math.abs(entry.x - cell.x) < 1 && entry.y > cell.y && entry.y - cell.y < 2 * cell.height);
       if (english.length !== 1) continue;
       const right = Math.max(cell.x + cell.width, english[0].x + english[0].width);
       const values = page.filter((entry) => entry.x > right && centre(entry) > cell.y && centre(entry) < english[0].y + english[0].height).sort((a, b) => a.x - b.x);
@@ -541,7 +531,7 @@ function passOf(draft: Draft, row: TableRow): { id: string; number: string } | u
   const label = Object.keys(row.values).find((entry) => keyFor(entry, PASS_ALIASES) === 'number');
   const number = label === undefined ? '' : row.values[label].trim();
   const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown; number?: unknown }> } | undefined)?.passes ?? [];
-  const passes = ledger.filter((pass) => number !== '' && spaced(String(pass.number ?? '')) === spaced(number));
+  const passes = ledger.filter((pass) => number !== '' && spacedText(String(pass.number ?? '')) === spacedText(number));
   return passes.length === 1 ? { id: String(passes[0].id), number } : undefined;
 }
 
@@ -568,7 +558,7 @@ export function readRunCells(draft: Draft): ReadCell[] {
     for (const row of rows) {
       const pass = passOf(draft, row);
       for (const [name, zh, en] of RUN_CELLS) {
-        const label = Object.keys(row.values).find((entry) => spaced(entry) === spaced(`${zh} ${en}`));
+        const label = Object.keys(row.values).find((entry) => spacedText(entry) === spacedText(`${zh} ${en}`));
         const text = label === undefined ? '' : row.values[label].trim();
         if (!pass || label === undefined || text === '') continue;
         // The pass reader listed the cell as one its ledger has no place for: it is placed now.
@@ -580,23 +570,23 @@ export function readRunCells(draft: Draft): ReadCell[] {
     return cells;
   }
   const textCells = (draft.view.document.textCells ?? []).filter((cell) => !draft.view.excluded.has(cell.sourceId));
-  for (const page of pagesOf(textCells)) {
-    const heads = RUN_CELLS.map(([, zh]) => page.filter((cell) => spaced(cell.text) === spaced(zh.split(' ')[0])));
-    const runs = page.filter((cell) => spaced(cell.text) === '焊道');
+  for (const page of byPage(textCells)) {
+    const heads = RUN_CELLS.map(([, zh]) => page.filter((cell) => spacedText(cell.text) === spacedText(zh.split(' ')[0])));
+    const runs = page.filter((cell) => spacedText(cell.text) === '焊道');
     if (heads.some((found) => found.length !== 1) || runs.length !== 1) continue;
     const span = (cell: TextCell): number => {
       const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height));
-      return (cell.x + Math.max(...line.map((other) => other.x + other.width))) / 2;
+      return (cell.x + maxOf(line.map((other) => other.x + other.width))) / 2;
     };
     const columns = heads.map(([head]) => span(head));
     const gap = columns[1] - columns[0];
     const runColumn = span(runs[0]);
     if (gap <= 0) continue;
-    const top = Math.max(...heads.map(([head]) => head.y + head.height));
+    const top = maxOf(heads.map(([head]) => head.y + head.height));
     for (const row of rows) {
       const pass = passOf(draft, row);
       if (!pass) continue;
-      const numbers = page.filter((cell) => cell.y > top && spaced(cell.text) === spaced(pass.number) && Math.abs(middle(cell) - runColumn) < gap / 2 && row.sourceIds.includes(cell.sourceId));
+      const numbers = page.filter((cell) => cell.y > top && spacedText(cell.text) === spacedText(pass.number) && Math.abs(middle(cell) - runColumn) < gap / 2 && row.sourceIds.includes(cell.sourceId));
       if (numbers.length !== 1) continue;
       const line = page.filter((cell) => cell.sourceId === numbers[0].sourceId);
       const own = new Set<TextCell>();
@@ -606,9 +596,9 @@ export function readRunCells(draft: Draft): ReadCell[] {
         for (const cell of under) own.add(cell);
         cells.push({ key: `ccs.pass.${pass.id}.${name}`, label: `道次 ${pass.number} · ${zh} ${en}`, text: under.map((cell) => cell.text.trim()).join(' '), sources: [numbers[0].sourceId] });
       });
-      const rowTexts = new Set(Object.values(row.values).map((text) => spaced(text)));
+      const rowTexts = new Set(Object.values(row.values).map((text) => spacedText(text)));
       // The line's chunk is read whole only when nothing of it is left: the run's cells and these.
-      if (own.size > 0 && line.every((cell) => own.has(cell) || rowTexts.has(spaced(cell.text)))) draft.consumed.add(numbers[0].sourceId);
+      if (own.size > 0 && line.every((cell) => own.has(cell) || rowTexts.has(spacedText(cell.text)))) draft.consumed.add(numbers[0].sourceId);
     }
   }
   return cells;

@@ -742,7 +742,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
     const twins = [label, ...line].filter((other) => keyFor(other.text, FIELD_ALIASES) === key).sort((a, b) => a.x - b.x);
     pairs.push({ key: owner?.key ?? sidedKey(key, twins.indexOf(label), twins.length), label: owner ? `${owner.text} · ${label.text.trim()}` : label.text.trim(), text, printed: value.text.trim(), ...source(value), phrases: [label.index, ...cell.map((phrase) => phrase.index)] });
   }
-  for (const list of byScope.values()) pairs.push(...designationColumn(list.filter((phrase) => !figure(phrase))));
+  for (const list of byScope.values()) for (const pair of designationColumn(list.filter((phrase) => !figure(phrase)))) pairs.push(pair);
   return pairs;
 }
 

@@ -3,7 +3,7 @@
 // no current, voltage or speed, so it is no pass table: each row is read into the run of the
 // same number the pass table made, where the ledger has a place for the value.
 import type { PqrPass } from '../welding-record.ts';
-import { cleanText } from './aliases.ts';
+import { spacedText } from './aliases.ts';
 import { tablesAfterTitle } from './titled-tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
@@ -17,9 +17,8 @@ const HEADS = ['道次', '预热 °C', '道间 °C', '位置', '原件页', '记
 type Column = 'number' | 'preheat' | 'interpass' | 'position' | 'sourcePage' | 'notes';
 const COLUMNS: readonly Column[] = ['number', 'preheat', 'interpass', 'position', 'sourcePage', 'notes'];
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const heads = (cells: readonly string[]): boolean => cells.length === HEADS.length
-  && HEADS.every((head, index) => spaced(cells[index]) === head || spaced(cells[index]).startsWith(`${head} `));
+  && HEADS.every((head, index) => spacedText(cells[index]) === head || spacedText(cells[index]).startsWith(`${head} `));
 
 /** One row of the table: its cells by column, with each cell's chunk and its head's. */
 interface PassRecordRow {
@@ -62,9 +61,9 @@ const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
  */
 function pageRows(draft: Draft): PassRecordRow[] {
   const rows: PassRecordRow[] = [];
-  const titled = new Set(draft.view.phrases.filter((phrase) => spaced(phrase.text).startsWith(TITLE)).map((phrase) => phrase.scope));
+  const titled = new Set(draft.view.phrases.filter((phrase) => spacedText(phrase.text).startsWith(TITLE)).map((phrase) => phrase.scope));
   for (const scope of titled) {
-    const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spaced(phrase.text).startsWith(TITLE));
+    const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spacedText(phrase.text).startsWith(TITLE));
     const lines: Phrase[][] = [];
     // In the order of their middles a text shares a line only with the line last begun.
     for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
@@ -118,7 +117,7 @@ interface LedgerLine {
 
 /** The pass and fact a row's label of the QW-483 pass pages names. */
 function ledgerLabel(text: string): Omit<LedgerLine, 'text' | 'sources'> | undefined {
-  const clean = spaced(text);
+  const clean = spacedText(text);
   for (const [column, chinese, english] of LEDGER_FACTS) {
     if (clean === english) return { number: undefined, column, label: english };
     for (const own of [`${chinese} ${english}`, chinese]) {
@@ -129,7 +128,7 @@ function ledgerLabel(text: string): Omit<LedgerLine, 'text' | 'sources'> | undef
   return undefined;
 }
 
-const opensLedger = (text: string): boolean => LEDGER_TITLES.some((title) => spaced(text).startsWith(title));
+const opensLedger = (text: string): boolean => LEDGER_TITLES.some((title) => spacedText(text).startsWith(title));
 
 /** The rows of the QW-483 pass pages: in Word each a row of two cells in the tables after the pages' title; on a page each label and the text beside it. */
 function ledgerLines(view: DocumentView): LedgerLine[] {

@@ -1,6 +1,6 @@
 import { maxOf, minOf } from '../../list-ops.ts';
 import { headsLimitsRow, isSpecimenType, keyFor, namesField, type Dictionary } from './aliases.ts';
-import type { Phrase } from './phrases.ts';
+import { phraseLines, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** A row of a printed table: header text → the row's text, and the chunk ids of the row then its head. */
@@ -30,16 +30,7 @@ const bottomOf = (phrase: Phrase): number => phrase.y + phrase.height;
 const HAN_END = /\p{Script=Han}$/u;
 const HAN_START = /^\p{Script=Han}/u;
 
-/** The phrases of one page in lines, top to bottom, each line left to right. */
-function linesOf(phrases: readonly Phrase[]): Phrase[][] {
-  const lines: Phrase[][] = [];
-  for (const phrase of [...phrases].sort((first, second) => centreY(first) - centreY(second) || first.x - second.x)) {
-    const line = lines.at(-1);
-    if (line && Math.abs(centreY(line[0]) - centreY(phrase)) < 0.35 * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
-    else lines.push([phrase]);
-  }
-  return lines.map((line) => line.sort((first, second) => first.x - second.x));
-}
+const linesOf = (phrases: readonly Phrase[]): Phrase[][] => phraseLines(phrases, 0.35);
 
 const HAN = /\p{Script=Han}/u;
 const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&-]*$/u;

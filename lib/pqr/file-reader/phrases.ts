@@ -243,3 +243,31 @@ export function textPhrases(cells: ReadonlyArray<TextCell>): Phrase[] {
   }
   return phrases.map((phrase, index) => ({ ...phrase, index }));
 }
+
+/** The items of each page (their scope), each page's in the order given. */
+export function byPage<T extends { readonly scope: string }>(items: readonly T[]): T[][] {
+  const pages = new Map<string, T[]>();
+  for (const item of items) {
+    const page = pages.get(item.scope);
+    if (page) page.push(item);
+    else pages.set(item.scope, [item]);
+  }
+  return [...pages.values()];
+}
+
+/**
+ * The phrases of one page in lines, top to bottom, each line left to right. In the order of
+ * their middles a phrase joins the line last begun when its middle stands within `share` of the
+ * smaller line height of that line's first: a page costs in proportion to its phrases.
+ */
+export function phraseLines(page: readonly Phrase[], share: number): Phrase[][] {
+  const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
+  const lines: Phrase[][] = [];
+  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+    const line = lines[lines.length - 1];
+    if (line && Math.abs(middle(line[0]) - middle(phrase)) < share * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
+    else lines.push([phrase]);
+  }
+  for (const line of lines) line.sort((a, b) => a.x - b.x);
+  return lines;
+}

@@ -17,13 +17,13 @@ import {
   SIGNATURES, TEST_PLAN, WITNESS,
 } from '../../standards/class-worksheet-rows.ts';
 import { minOf } from '../../list-ops.ts';
-import { cleanText } from './aliases.ts';
+import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import { adoptedSheetCells } from './adopted-sheets.ts';
 import type { FieldPair } from './key-values.ts';
-import type { Phrase } from './phrases.ts';
+import { byPage, type Phrase } from './phrases.ts';
 import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -132,21 +132,20 @@ export const CCS_CELLS_NOT_CHOSEN = `原文为 CCS 焊接工艺认可试验报�
 /** Why the method sheet's cells stay unread when the record has more methods than one, or none. */
 export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应哪一焊接方法无法确定（读到的焊接方法不是一种），未填入；请在评定档案中按原件逐项补充。';
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const bilingual = ([, zh, en]: Cell): string => `${zh} ${en}`;
 
 
 /** The society whose worksheet the document is: its pages print the society's basis under the title. */
 export function worksheetOf(view: DocumentView): Worksheet | undefined {
   // A page sets the line in pieces: its phrase joins them.
-  const texts = (view.phrases.length > 0 ? view.phrases : view.document.chunks).map((entry) => spaced(entry.text)).filter((text) => text.includes('企业编制表'));
-  return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spaced(sheet.basis))));
+  const texts = (view.phrases.length > 0 ? view.phrases : view.document.chunks).map((entry) => spacedText(entry.text)).filter((text) => text.includes('企业编制表'));
+  return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spacedText(sheet.basis))));
 }
 
 const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, ...SIDE_ROWS.map((row) => row.cell)];
 export const labelled = (text: string, labels: readonly Cell[] = ALL_LABELS): Cell | undefined => {
-  const clean = spaced(text);
-  return labels.find((cell) => clean === spaced(bilingual(cell)));
+  const clean = spacedText(text);
+  return labels.find((cell) => clean === spacedText(bilingual(cell)));
 };
 
 /** The cells of a Word worksheet: a line's label paragraph and the paragraph after it, a grid's label and value cells. */
@@ -159,7 +158,7 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
     const block = blocks[at];
     if (block.kind === 'paragraph') {
       const label = text.get(block.sourceId) ?? '';
-      const line = LINES.find((cell) => spaced(label) === spaced(bilingual(cell)));
+      const line = LINES.find((cell) => spacedText(label) === spacedText(bilingual(cell)));
       const next = blocks[at + 1];
       if (!line || next?.kind !== 'paragraph' || excluded.has(block.sourceId) || excluded.has(next.sourceId)) continue;
       const value = (text.get(next.sourceId) ?? '').trim();
@@ -173,7 +172,7 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
     }
     for (const row of block.rows) {
       if (row.sourceIds.length !== row.cells.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
-      const sided = row.cells.length === 3 ? SIDE_ROWS.find((entry) => spaced(row.cells[0]) === spaced(bilingual(entry.cell))) : undefined;
+      const sided = row.cells.length === 3 ? SIDE_ROWS.find((entry) => spacedText(row.cells[0]) === spacedText(bilingual(entry.cell))) : undefined;
       if (sided) {
         sided.keys.forEach((key, index) => {
           const value = row.cells[index + 1].trim();
@@ -183,7 +182,7 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
       }
       if (row.cells.length !== 4) continue;
       for (const start of [0, 2]) {
-        const cell = METHOD_CELLS.find((entry) => spaced(row.cells[start]) === spaced(bilingual(entry)));
+        const cell = METHOD_CELLS.find((entry) => spacedText(row.cells[start]) === spacedText(bilingual(entry)));
         const value = row.cells[start + 1].trim();
         if (!cell || value === '' || labelled(value) || method === undefined) continue;
         cells.push({ key: `${prefix}.method.${method}.${cell[0]}`, label: row.cells[start].trim(), text: value, sources: [row.sourceIds[start], row.sourceIds[start + 1]] });
@@ -200,7 +199,7 @@ const HEADINGS = [
 ];
 // Nor is the page's foot: the record's number and state, then the page's number.
 const FOOT = /·\s*(?:编制预览|编制稿|编制中|已定版)(?:\s*(?:Draft|Issued))?$|^\d+\s*\/\s*\d+$/u;
-const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spaced(text).startsWith(heading)) && !FOOT.test(spaced(text));
+const isValueParagraph = (text: string): boolean => !HEADINGS.some((heading) => spacedText(text).startsWith(heading)) && !FOOT.test(spacedText(text));
 
 // Centres closer than this share of the line's height stand on one printed line.
 const SAME_LINE = 0.35;
@@ -209,17 +208,6 @@ const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'w
 
 // The most labels one sheet prints, its English halves on lines of their own included.
 const PAGE_LABELS = 60;
-
-/** The phrases of each page, in reading order. */
-export function byPage(phrases: readonly Phrase[]): Phrase[][] {
-  const pages = new Map<string, Phrase[]>();
-  for (const phrase of phrases) {
-    const page = pages.get(phrase.scope);
-    if (page) page.push(phrase);
-    else pages.set(phrase.scope, [phrase]);
-  }
-  return [...pages.values()];
-}
 
 interface PageLabel {
   cell: Cell;
@@ -237,7 +225,7 @@ interface PageLabel {
 function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS): PageLabel[] {
   const labels: PageLabel[] = [];
   // A page naming more labels than a sheet prints is no sheet of them: its cells cost in proportion to its texts.
-  if (page.filter((phrase) => known.some((cell) => spaced(phrase.text).startsWith(spaced(cell[1])))).length > PAGE_LABELS) return labels;
+  if (page.filter((phrase) => known.some((cell) => spacedText(phrase.text).startsWith(spacedText(cell[1])))).length > PAGE_LABELS) return labels;
   const used = new Set<Phrase>();
   for (const phrase of page) {
     const whole = labelled(phrase.text, known);
@@ -246,9 +234,9 @@ function pageLabels(page: readonly Phrase[], known: readonly Cell[] = ALL_LABELS
       used.add(phrase);
       continue;
     }
-    const half = known.find((cell) => spaced(phrase.text) === spaced(cell[1]));
+    const half = known.find((cell) => spacedText(phrase.text) === spacedText(cell[1]));
     if (!half) continue;
-    const under = page.filter((other) => other !== phrase && !used.has(other) && spaced(other.text) === spaced(half[2]) && overlapsAcross(other, phrase)
+    const under = page.filter((other) => other !== phrase && !used.has(other) && spacedText(other.text) === spacedText(half[2]) && overlapsAcross(other, phrase)
       && other.y >= phrase.y + 0.5 * phrase.height && other.y - (phrase.y + phrase.height) < SAME_LINE * phrase.lineHeight);
     if (under.length !== 1) continue;
     used.add(phrase);
@@ -286,7 +274,7 @@ function pageCells(draft: Draft, prefix: string, method: string | undefined): Re
     const labels = pageLabels(page);
     if (labels.length === 0) continue;
     const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
-    const heads = SIDES.map(([side, zh, en]) => ({ side, zh, phrases: page.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)) }));
+    const heads = SIDES.map(([side, zh, en]) => ({ side, zh, phrases: page.filter((phrase) => spacedText(phrase.text) === spacedText(`${zh} ${en}`)) }));
     for (const label of labels) {
       const [name] = label.cell;
       const line = LINES.some((cell) => cell[0] === name);
@@ -326,8 +314,8 @@ const CCS_LABELS: readonly Cell[] = [...CCS_CELLS, ...CCS_OTHER_CELLS];
 
 /** Whether the document is a CCS WPQR: its first sheet prints its form code under the title. */
 function isCcsReport(draft: Draft): boolean {
-  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spaced(entry.text));
-  return texts.includes('FORM: WPQR-1/4') && texts.some((text) => text.startsWith(spaced('焊接工艺认可试验报告（WPQR）')));
+  const texts = (draft.view.phrases.length > 0 ? draft.view.phrases : draft.view.document.chunks).map((entry) => spacedText(entry.text));
+  return texts.includes('FORM: WPQR-1/4') && texts.some((text) => text.startsWith(spacedText('焊接工艺认可试验报告（WPQR）')));
 }
 
 /**
@@ -406,7 +394,7 @@ function placeCells(draft: Draft, cells: readonly ReadCell[], taken: Set<string>
       draft.consumed.add(id);
       taken.add(id);
     }
-    const texts = [...new Set(own.map((cell) => spaced(cell.text)))];
+    const texts = [...new Set(own.map((cell) => spacedText(cell.text)))];
     const [{ label, text, value = text }] = own;
     // An empty box names no choice: read whole, nothing placed.
     if (texts.length === 1 && value === '') continue;
@@ -451,11 +439,11 @@ function ownCcsValue(draft: Draft, cell: ReadCell): boolean {
   const fields = draft.report.standardForm?.fields ?? {};
   const tests = draft.report.tests.filter((test) => testKindId(test.kind) === summary.kind);
   const derived = tests.map((test) => summary.text(fields, test)).filter((text) => text !== '').join('\n');
-  if (derived !== '' && spaced(derived) === spaced(cell.text)) {
+  if (derived !== '' && spacedText(derived) === spacedText(cell.text)) {
     for (const id of cell.sources) draft.consumed.add(id);
     return false;
   }
-  const listed = draft.view.document.chunks.some((entry) => spaced(entry.text).startsWith(`${summary.record} ·`));
+  const listed = draft.view.document.chunks.some((entry) => spacedText(entry.text).startsWith(`${summary.record} ·`));
   if (tests.length === 0 && listed) {
     warn(draft, `${cell.label} 可能是按原文所列${summary.record}试验记录汇总打印的，这些记录未读入，无法确定是否为表格自填，${summary.label}未填入，请核对原件：${cell.text}`);
     return false;
@@ -494,10 +482,10 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     placed = placeCells(draft, adopted.cells, taken);
   } else if (sheet) {
     // Which method a method sheet's cells belong to is told only when the record has one.
-    const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spaced(entry.text)));
+    const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spacedText(entry.text)));
     const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
     placed = placeCells(draft, draft.view.phrases.length > 0 ? pageCells(draft, sheet.prefix, method) : wordCells(draft, sheet.prefix, method), taken);
-    const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spaced(entry.text).startsWith(cell[1])));
+    const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spacedText(entry.text).startsWith(cell[1])));
     if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);
   } else {
     const summary = readCcsSummary(draft);

@@ -6,12 +6,12 @@
 // names; a block, the whole record of its test, gives the test where no specimen table did. A
 // table's row of a specimen not read, or a label naming no place of the test, stays unread.
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
-import { chineseHalf, cleanText } from './aliases.ts';
+import { chineseHalf, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { uid } from '../../domain/identity.ts';
 import { isSummarized, TEST_LIMIT } from './tests.ts';
 import type { TableRow } from './tables.ts';
-import type { Phrase } from './phrases.ts';
+import { byPage, phraseLines, type Phrase } from './phrases.ts';
 import { dateValue } from './values.ts';
 
 /** One printed record: its specimen, its kind's heading, its label and value, and the chunks of the label and value. */
@@ -42,7 +42,6 @@ type Place =
   | { number: true };
 
 const HAN = /\p{Script=Han}/u;
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 // A label as the engineer reads it in the original, its lines run together.
 const printedLabel = (text: string): string => text.replace(/\s+/gu, ' ').trim();
 
@@ -78,15 +77,15 @@ function placesOf(kind: string, standardId: string): PlaceLabel[] {
  * places share, or one followed by more Chinese, names none.
  */
 function placeOf(label: string, places: readonly PlaceLabel[]): Place | undefined {
-  const clean = spaced(label);
+  const clean = spacedText(label);
   let found: Place | undefined;
   let length = -1;
   let shared = false;
   for (const [printed, english, place] of places) {
-    const chinese = spaced(printed);
+    const chinese = spacedText(printed);
     const named = HAN.test(clean)
       ? (clean === chinese || clean.startsWith(`${chinese} `)) && !HAN.test(clean.slice(chinese.length))
-      : clean === spaced(english);
+      : clean === spacedText(english);
     if (!named) continue;
     const size = HAN.test(clean) ? chinese.length : clean.length;
     if (size > length) {
@@ -103,7 +102,7 @@ function placeOf(label: string, places: readonly PlaceLabel[]): Place | undefine
 // The heads of a table of additional records, in Chinese (its English may follow) or in English alone.
 const FACT_HEADS: ReadonlyArray<readonly [string, string]> = [['试样编号', 'Specimen No.'], ['附加试验记录', 'Additional test records'], ['实测值 / 记录', 'Recorded value']];
 const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
-  && FACT_HEADS.every(([chinese, english], index) => { const clean = spaced(cells[index]); return clean.startsWith(chinese) || clean === english; });
+  && FACT_HEADS.every(([chinese, english], index) => { const clean = spacedText(cells[index]); return clean.startsWith(chinese) || clean === english; });
 /**
  * Whether a test table's row is a row of the additional test records: those heads name a
  * specimen and a recorded value, but each row holds one record of a specimen, never a specimen.
@@ -111,14 +110,14 @@ const opensFactTable = (cells: readonly string[]): boolean => cells.length === 3
 export function isTestRecordRow(row: TableRow): boolean {
   return opensFactTable(Object.keys(row.values));
 }
-const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spaced(cells[0]).startsWith('试样 / 检测部位编号');
+const opensBlock = (cells: readonly string[]): boolean => cells.length === 4 && spacedText(cells[0]).startsWith('试样 / 检测部位编号');
 
 // A block too long for one page goes on under its heading marked as continued.
 const CONTINUED = /\s*（续）(?:\s*\(continued\))?$/u;
 
 /** The kind and specimen a block's heading names ("宏观 · M1", "无损检测 Nondestructive examination · 焊缝"), and whether it goes on from the block before. */
 function blockHeading(text: string): { kind: string; specimen: string; continued: boolean } | undefined {
-  const clean = spaced(text);
+  const clean = spacedText(text);
   const at = clean.lastIndexOf(' · ');
   if (at <= 0) return undefined;
   const kind = clean.slice(0, at);
@@ -157,19 +156,19 @@ function wordRecords(draft: Draft): RecordRow[] {
     const [first] = block.rows;
     if (!first || first.sourceIds.some((id) => excluded.has(id))) continue;
     if (opensFactTable(first.cells)) {
-      const kind = chineseHalf(spaced(heading)) ?? spaced(heading);
+      const kind = chineseHalf(spacedText(heading)) ?? spacedText(heading);
       for (const row of block.rows.slice(1)) {
         if (row.cells.length !== 3 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
         const [specimen, label, value] = row.cells;
-        if (spaced(value) === '') continue;
-        rows.push({ specimen: spaced(specimen), kind, label: printedLabel(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
+        if (spacedText(value) === '') continue;
+        rows.push({ specimen: spacedText(specimen), kind, label: printedLabel(label), text: value.trim(), sources: [row.sourceIds[1], row.sourceIds[2]], specimenSources: [row.sourceIds[0]] });
       }
       continue;
     }
     const named = opensBlock(first.cells) ? blockHeading(heading) : undefined;
     if (!named) continue;
     // The block names its specimen in its own first cell too: a heading that says otherwise names no test.
-    if (spaced(first.cells[1]) !== named.specimen) continue;
+    if (spacedText(first.cells[1]) !== named.specimen) continue;
     const { kind, specimen } = named;
     const number = numberOf(named);
     const found: RecordRow[] = [];
@@ -178,7 +177,7 @@ function wordRecords(draft: Draft): RecordRow[] {
     for (const row of block.rows) {
       if (row.cells.length !== 4 || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
       for (const at of [0, 2]) {
-        if (spaced(row.cells[at + 1]) === '') {
+        if (spacedText(row.cells[at + 1]) === '') {
           if (row.sourceIds[at] !== row.sourceIds[at + 1]) context.push(row.sourceIds[at], row.sourceIds[at + 1]);
           continue;
         }
@@ -195,22 +194,9 @@ function wordRecords(draft: Draft): RecordRow[] {
 const SAME_LINE = 0.35;
 // Texts whose left edges stand closer than this share of their line's height start one column.
 const LABEL_COLUMN = 0.25;
-const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
-const sameLine = (a: Phrase, b: Phrase): boolean => a.scope === b.scope && Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.lineHeight, b.lineHeight);
-const startsWith = (phrase: Phrase, head: string): boolean => spaced(phrase.text).startsWith(head);
+const startsWith = (phrase: Phrase, head: string): boolean => spacedText(phrase.text).startsWith(head);
 
-/** The phrases of a page in lines, each line left to right. */
-function linesOf(page: readonly Phrase[]): Phrase[][] {
-  const lines: Phrase[][] = [];
-  // In the order of their middles a text shares a line only with the line last begun: a page costs in proportion to its texts.
-  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
-    const line = lines[lines.length - 1];
-    if (line && sameLine(line[0], phrase)) line.push(phrase);
-    else lines.push([phrase]);
-  }
-  for (const line of lines) line.sort((a, b) => a.x - b.x);
-  return lines;
-}
+const linesOf = (page: readonly Phrase[]): Phrase[][] => phraseLines(page, SAME_LINE);
 
 /** A table of additional records on a page, or a block under its heading, and the lines below its heads to the next. */
 interface PageSection {
@@ -225,21 +211,15 @@ interface PageSection {
 /** The tables of additional records and the blocks of a report's pages, in print order. */
 function pageSections(phrases: readonly Phrase[]): PageSection[] {
   const sections: PageSection[] = [];
-  const scopes = new Map<string, Phrase[]>();
-  for (const phrase of phrases) {
-    const page = scopes.get(phrase.scope) ?? [];
-    page.push(phrase);
-    scopes.set(phrase.scope, page);
-  }
-  for (const page of scopes.values()) {
+  for (const page of byPage(phrases)) {
     const lines = linesOf(page);
     type Start = { at: number; kind: string; specimen?: string; continued?: boolean; heading?: Phrase };
     const starts: Start[] = [];
     lines.forEach((line, index) => {
-      const texts = line.map((phrase) => spaced(phrase.text));
+      const texts = line.map((phrase) => spacedText(phrase.text));
       if (opensFactTable(texts)) {
         const above = lines[index - 1];
-        const heading = above && above.length === 1 ? spaced(above[0].text) : '';
+        const heading = above && above.length === 1 ? spacedText(above[0].text) : '';
         starts.push({ at: index + 1, kind: chineseHalf(heading) ?? heading });
         return;
       }
@@ -305,7 +285,7 @@ function pageRecords(draft: Draft): RecordRow[] {
         if (line.length !== 3) continue;
         const [number, label, value] = line;
         rows.push({
-          specimen: spaced(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
+          specimen: spacedText(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
           sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: line,
         });
       }
@@ -329,7 +309,7 @@ function pageRecords(draft: Draft): RecordRow[] {
         const place = placeOf(label.text, places);
         if (!place) return;
         if ('number' in place) {
-          number = spaced(value.text) === specimen ? [label, value] : [];
+          number = spacedText(value.text) === specimen ? [label, value] : [];
           return;
         }
         found.push({
@@ -348,7 +328,7 @@ function pageRecords(draft: Draft): RecordRow[] {
 
 /** The decision a printed text states: pass or fail, or nothing when it says neither. */
 function decisionOf(text: string): 'pass' | 'fail' | undefined {
-  const clean = spaced(text);
+  const clean = spacedText(text);
   const chinese = chineseHalf(clean) ?? clean.replace(/\s*[/／]?\s*(?:Pass|Fail)$/u, '');
   return chinese === '合格' ? 'pass' : chinese === '不合格' ? 'fail' : undefined;
 }
@@ -480,7 +460,7 @@ export function readTestRecords(draft: Draft): void {
  */
 function keepBendResult(draft: Draft, test: DraftTest, held: string, value: string): boolean {
   if (testKindId(test.kind) !== 'bend' || isSummarized(test)) return false;
-  const words = (text: string): string => { const clean = spaced(text); return chineseHalf(clean) ?? clean; };
+  const words = (text: string): string => { const clean = spacedText(text); return chineseHalf(clean) ?? clean; };
   if (words(held) === words(value)) return true;
   const key = testFieldKey(test, 'result');
   if ((draft.report.standardForm?.fields[key] ?? '') !== '') return false;

@@ -10,21 +10,8 @@ import type { Draft } from './draft.ts';
 import { namesSpecimen, readTests } from './tests.ts';
 import { isTestRecordRow } from './test-records.ts';
 import { worksheetOf } from './society-sheets.ts';
-import type { Phrase } from './phrases.ts';
+import { byPage, phraseLines, type Phrase } from './phrases.ts';
 
-const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
-
-/** The phrases of a page in lines by their middles, each line left to right. */
-function linesOf(page: readonly Phrase[]): Phrase[][] {
-  const lines: Phrase[][] = [];
-  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
-    const line = lines[lines.length - 1];
-    if (line && Math.abs(middle(line[0]) - middle(phrase)) < 0.5 * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
-    else lines.push([phrase]);
-  }
-  for (const line of lines) line.sort((a, b) => a.x - b.x);
-  return lines;
-}
 
 /**
  * The rows of a printed worksheet's specimen tables whose number holds no figure: under a
@@ -34,14 +21,8 @@ function linesOf(page: readonly Phrase[]): Phrase[][] {
  */
 function locationRows(draft: Draft): TableRow[] {
   const rows: TableRow[] = [];
-  const pages = new Map<string, Phrase[]>();
-  for (const phrase of draft.view.phrases) {
-    const page = pages.get(phrase.scope);
-    if (page) page.push(phrase);
-    else pages.set(phrase.scope, [phrase]);
-  }
-  for (const page of pages.values()) {
-    const lines = linesOf(page);
+  for (const page of byPage(draft.view.phrases)) {
+    const lines = phraseLines(page, 0.5);
     lines.forEach((heads, at) => {
       const keys = heads.map((phrase) => keyFor(phrase.text, TEST_ALIASES));
       const numberAt = keys.indexOf('number');

@@ -1,7 +1,7 @@
 // A society's worksheet prints each run's heat input as the engineer entered it, in its run
 // sheet's ninth column: the worksheet's form keeps it under the run, the run ledger nowhere.
 import { norm } from '../../domain/identity.ts';
-import { cleanText, PASS_ALIASES } from './aliases.ts';
+import { PASS_ALIASES, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { cellSources, keyedCells } from './passes.ts';
 import type { Phrase } from './phrases.ts';
@@ -9,7 +9,6 @@ import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import { worksheetOf } from './society-sheets.ts';
 import type { TableRow } from './tables.ts';
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 const overlapsAcross = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'width'>): boolean => a.x < b.x + b.width && b.x < a.x + a.width;
 
 // The run sheet's heat input head of the qualification record (a WPS prints its maximum).
@@ -17,7 +16,7 @@ const RUN_HEAT = '热输入 kJ/cm';
 
 /** A run's heat input cell of a Word run sheet: its head, its one line of text and its chunks. */
 function wordHeat(row: TableRow): { head: string; text: string; sources: string[] } | undefined {
-  const head = Object.keys(row.values).find((label) => spaced(label).startsWith(RUN_HEAT));
+  const head = Object.keys(row.values).find((label) => spacedText(label).startsWith(RUN_HEAT));
   const text = head === undefined ? '' : row.values[head].trim();
   return head === undefined || text === '' || text.includes('\n') ? undefined : { head, text, sources: cellSources(row, head) };
 }
@@ -29,7 +28,7 @@ function wordHeat(row: TableRow): { head: string; text: string; sources: string[
 function printedHeat(draft: Draft, row: TableRow): { head: string; text: string; sources: string[] } | undefined {
   const ids = new Set(row.sourceIds);
   const own = draft.view.phrases.filter((phrase) => phrase.sourceIds.some((id) => ids.has(id)));
-  const heads = own.filter((phrase) => spaced(phrase.text).startsWith(RUN_HEAT));
+  const heads = own.filter((phrase) => spacedText(phrase.text).startsWith(RUN_HEAT));
   if (heads.length !== 1) return undefined;
   const [head] = heads;
   const lines = own.filter((phrase) => phrase.y >= head.y + head.height && !phrase.sourceIds.some((id) => head.sourceIds.includes(id)));

@@ -1,12 +1,12 @@
 // A printed worksheet's signature block: who prepared, reviewed and approved it.
 import { maxOf, minOf } from '../../list-ops.ts';
-import { cleanText } from './aliases.ts';
+import { spacedText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
 import type { DocumentView } from './sections.ts';
-import { byPage, labelled, worksheetOf } from './society-sheets.ts';
+import { labelled, worksheetOf } from './society-sheets.ts';
+import { byPage } from './phrases.ts';
 import { SIGNATURES } from '../../standards/class-worksheet-rows.ts';
 
-const spaced = (text: string): string => cleanText(text).replace(/\s+/gu, ' ').trim();
 
 // The signature block closing a worksheet, in its order: each label with the signer of the record's review it names.
 const SIGNER_OF: Readonly<Record<string, string>> = { 'review.prepared': 'preparedBy', 'review.reviewed': 'reviewedBy', 'review.approved': 'approvedBy' };
@@ -26,7 +26,7 @@ export function worksheetSigners(view: DocumentView, pairs: readonly FieldPair[]
   const used = new Set<number>();
   const signed: FieldPair[] = [];
   for (const page of byPage(view.phrases)) {
-    const labels = SIGNERS.map(([key, zh, en]) => ({ key, phrases: page.filter((phrase) => spaced(phrase.text) === spaced(`${zh} ${en}`)) }));
+    const labels = SIGNERS.map(([key, zh, en]) => ({ key, phrases: page.filter((phrase) => spacedText(phrase.text) === spacedText(`${zh} ${en}`)) }));
     if (labels.some((label) => label.phrases.length !== 1)) continue;
     const [first, , last] = labels.map((label) => label.phrases[0]);
     const rows = labels.map(({ key, phrases: [phrase] }) => ({ key, phrase }));
