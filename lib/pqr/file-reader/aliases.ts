@@ -462,6 +462,19 @@ export function chineseHalf(text: string): string | undefined {
 }
 
 /**
+ * The value a bilingual label reads from a text: its Chinese half where the text prints its
+ * English after it, else the whole text. A value ending in one word of mixed case ("铈钨极 WCe",
+ * "示例钢 CrMo") ends in a code, not in its translation, and is read whole: its last word is
+ * part of the value.
+ */
+export function bilingualValue(text: string): string {
+  const half = chineseHalf(text);
+  if (half === undefined) return text.trim();
+  const tail = text.trim().slice(half.length).replace(/^\s*[/／]?\s*/u, '');
+  return /^[A-Za-z][a-z]*[A-Z]\S*$/u.test(tail) ? text.trim() : half;
+}
+
+/**
  * The key a heading names in a dictionary: first by its whole heading form, then with one
  * unit suffix taken off its end, so "电流(A)" and "焊速 mm/min" find `current` and `speed`; a
  * bilingual heading ("焊接方法 Welding process") is one heading, found by its Chinese half.

@@ -1,4 +1,4 @@
-import { ASME_METHOD_KEYS, CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
+import { ASME_METHOD_KEYS, CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bilingualValue, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
 import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
@@ -319,7 +319,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const own = row.cells[index].trim();
           const label = head === undefined || key === 'signedAt' ? own : `${head} · ${own}`;
           const bilingual = chineseHalf(own) !== undefined;
-          const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+          const valueOf = (text: string): string => (bilingual ? bilingualValue(text) : text.trim());
           const sides = bothSidesOf(chineseHalf(own) ?? own);
           const run = sides ? valueRun(row.cells, index + 1) : [];
           // A coupon serial holds a figure: "试件序号 | A | B" heads the sides' columns and states none.
@@ -439,7 +439,7 @@ function stackedPairs(cell: string, source: string): FieldPair[] {
     const bilingual = chineseHalf(label) !== undefined;
     // A Chinese label over a line of English words alone: that line may be the label's own half.
     if (!bilingual && /\p{Script=Han}/u.test(label) && ENGLISH_ONLY.test(values[0])) continue;
-    const valueOf = (text: string): string => (bilingual ? chineseHalf(text) ?? text : text).trim();
+    const valueOf = (text: string): string => (bilingual ? bilingualValue(text) : text.trim());
     const text = joinLines(values.map(valueOf));
     if (parts) {
       // The value's own shape tells where it ends: its first line alone, printed the label's way.
@@ -670,7 +670,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       halfApart = true;
     }
     const bilingual = chineseHalf(label.text) !== undefined;
-    const valueText = (phrase: Phrase): string => (bilingual ? chineseHalf(phrase.text) ?? phrase.text : phrase.text).trim();
+    const valueText = (phrase: Phrase): string => (bilingual ? bilingualValue(phrase.text) : phrase.text.trim());
     const sides = bothSidesOf(chineseHalf(label.text) ?? label.text);
     const run: Phrase[] = [];
     for (const [at, other] of right.entries()) {

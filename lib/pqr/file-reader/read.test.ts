@@ -457,6 +457,12 @@ const READ_CASES: Array<{ name: string; blocks: WordBlock[]; look(candidate: Pqr
     look: (candidate) => [candidate.pqr.number, candidate.pqr.organization, entry(candidate, 'process')?.state],
     expected: ['PQR-12', '示例船厂', undefined],
   },
+  {
+    name: 'a value under a bilingual label keeps a last word that is a code, and gives its Chinese half where the rest is its translation',
+    blocks: [[['评定编号 PQR No.', 'PQR-13'], ['钨极类型及直径 Tungsten type and diameter', '铈钨极 WCe'], ['制造厂 Manufacturer', '示例船厂 Example Yard']]],
+    look: (candidate) => [entry(candidate, 'tungsten')?.text, candidate.pqr.organization],
+    expected: ['铈钨极 WCe', '示例船厂'],
+  },
   // Where a stacked value's end or its field cannot be told, nothing is placed from the cell.
   ...[
     ['a value of two lines', '焊工姓名\n张师傅\n李师傅', 'welder'],
