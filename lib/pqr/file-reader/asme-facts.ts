@@ -11,7 +11,7 @@ import { importedMeasure } from './values.ts';
 
 const ASME = ASME_PACK.standardId;
 /** The standard as the engineer reads its name in a message. */
-const ASME_NAME = 'ASME BPVC Section IX—2025';
+export const ASME_NAME = 'ASME BPVC Section IX—2025';
 /** The facts the NB/T 47014 record keeps as well: a message about them names both standards. */
 export const BOTH_STANDARDS = `NB/T 47014—2023 或 ${ASME_NAME}`;
 

@@ -17,7 +17,7 @@ const FORM_MARK = /^(?:FORM QW-483\b|QW-483 · )/u;
 const SAME_LINE = 0.35;
 
 /** Whether the document is a QW-483 form as the program prints it. */
-const isQw483 = (view: DocumentView): boolean => view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
+export const isQw483 = (view: DocumentView): boolean => view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
 
 /** The key of a text that names a field, if it names one. */
 const keyOf = (text: string): string | undefined => (text.trim() === '' ? undefined : keyFor(text, FIELD_ALIASES));
