@@ -472,11 +472,10 @@ function asmeTwoMethods(): string {
 }
 const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
 // The pass pages list each pass's temperatures, position and notes under its number; in English
-// no number is printed, and which pass each row is cannot be told: they stay open.
+// no number is printed, and each row is its pass by its place, pass after pass in the ledger's order.
 const ASME_RUN = { preheat: 15, interpass: 150, position: '1G', notes: '' };
 const ASME_RUNS = [{ number: '1', ...ASME_RUN }];
 const ASME_TWO_RUNS = ['1', '2', '3'].map((number) => ({ number, ...ASME_RUN }));
-const unnumbered = (runs: ReadonlyArray<{ number: string }>): unknown[] => runs.map(({ number }) => ({ number, preheat: null, interpass: null, position: '', notes: '' }));
 const runsOf = (candidate: PqrCandidate): unknown[] => ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? [])
   .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
 // The SMAW fill records no polarity of its own, so its rows print none.
@@ -703,11 +702,11 @@ const LAYOUTS: Array<{
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: unnumbered(ASME_TWO_RUNS), tests: ASME_TESTS,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: ASME_TWO_RUNS, tests: ASME_TESTS,
     asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, asmeForm: ASME_TWO_HEAT, records: ASME_TWO_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, each examination with its own values, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(recordIsoExamined(), RELEASED_AT).html, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,

@@ -17,6 +17,11 @@ const HEAD: WordBlock = [['PQR 编号 PQR No.', 'PQR-A', '日期 Date', '2026-03
 const BACK: WordBlock = [['日期 Date', '2026-03-10', '确认人 Certified by', '赵总工']];
 const LEDGER = (rows: string[][]): WordBlock[] => ['PQR 实测焊道续表', 'Actual welding pass record', [['层道 Pass', '方法 Process', '电流 A Current (A)', '电压 V Voltage (V)'], ['1', 'GTAW', '100–140', '10–14']], rows];
 
+const TWO_LEDGER = (rows: string[][]): WordBlock[] => [
+  'PQR 实测焊道续表', 'Actual welding pass record',
+  [['层道 Pass', '方法 Process', '电流 A Current (A)', '电压 V Voltage (V)'], ['1', 'GTAW', '100–140', '10–14'], ['2', 'GTAW', '110–150', '11–15']], rows,
+];
+
 type Read = ReturnType<typeof read>;
 const execution = (candidate: Read): Record<string, unknown> => (candidate.pqr.reportContent as { execution: Record<string, unknown> }).execution;
 const review = (candidate: Read): Record<string, unknown> => (candidate.pqr.reportContent as { review: Record<string, unknown> }).review;
@@ -60,7 +65,25 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; che
     check: (candidate) => {
       assert.deepEqual(runs(candidate), [{ number: '1', preheat: null, interpass: null, position: '' }]);
       assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme?.interpass), [250]);
-      assert.ok(candidate.warnings.includes('PQR 实测焊道续表 · Preheat (°C) 未写明道次，不能确定所属焊道，未填入：15'), candidate.warnings.join('\n'));
+      assert.ok(candidate.warnings.includes('PQR 实测焊道续表 · Preheat (°C) 未写明道次，且各行不是逐道依次排列，不能按顺序对应到焊道，未填入：15'), candidate.warnings.join('\n'));
+    },
+  },
+  {
+    name: 'the English pass rows, pass after pass in the ledger\'s order, give each pass its own by their place',
+    standardId: 'asme-ix-2025',
+    blocks: [MARK, HEAD, ...TWO_LEDGER([['Preheat (°C)', '15'], ['Interpass (°C)', '150'], ['Position', '1G'], ['Notes', ''], ['Preheat (°C)', '20'], ['Interpass (°C)', '180'], ['Position', '2G'], ['Notes', '']])],
+    check: (candidate) => {
+      assert.deepEqual(runs(candidate), [{ number: '1', preheat: 15, interpass: 150, position: '1G' }, { number: '2', preheat: 20, interpass: 180, position: '2G' }]);
+      assert.deepEqual(open(candidate).filter((label) => label.includes('PQR 实测焊道续表')), []);
+    },
+  },
+  {
+    name: 'regression: English pass rows of more passes than the ledger holds are matched to none',
+    standardId: 'asme-ix-2025',
+    blocks: [MARK, HEAD, ...LEDGER([['Preheat (°C)', '15'], ['Interpass (°C)', '150'], ['Position', '1G'], ['Notes', ''], ['Preheat (°C)', '20'], ['Interpass (°C)', '180'], ['Position', '2G'], ['Notes', '']])],
+    check: (candidate) => {
+      assert.deepEqual(runs(candidate), [{ number: '1', preheat: null, interpass: null, position: '' }]);
+      assert.ok(candidate.warnings.includes('PQR 实测焊道续表 · Position 未写明道次，且所列 2 道与施焊记录的 1 道不符，不能按顺序对应到焊道，未填入：2G'), candidate.warnings.join('\n'));
     },
   },
   {
