@@ -817,7 +817,8 @@ const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing
 const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
   'filler.spec', 'filler.f', 'filler.a', 'filler.maxPass', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
 ].filter((key) => !without.includes(key)));
-// In English the supplementary record's methods are not named: of two methods, neither takes its rows.
+// In English the supplementary record's methods are not named: of two methods each listing its
+// rows, each group is its method's by its place.
 const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
   { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
   {
@@ -826,11 +827,11 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

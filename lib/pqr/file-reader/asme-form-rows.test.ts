@@ -95,6 +95,24 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; che
       assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme?.['technique.chamber']), ['Out / 室外']);
     },
   },
+  ...([
+    // Each method's rows in the form's order of fields: where it starts again, the next method's begin.
+    ['each group of rows is its method\'s by its place', [['Analysis basis', '焊材质量证明书'], ['Chamber', 'Out'], ['Analysis basis', '熔敷金属分析']],
+      [{ 'filler.aBasis': '焊材质量证明书', 'technique.chamber': 'Out / 室外' }, { 'filler.aBasis': '熔敷金属分析' }], undefined],
+    ['regression: one group of rows is no method\'s of two', [['Analysis basis', '焊材质量证明书'], ['Chamber', 'Out']], [undefined, undefined],
+      'Chamber 未写明焊接方法，补充记录所列各行只有一组，不能确定属于 2 种焊接方法中的哪一种，未填入：Out'],
+    ['regression: more groups than methods are matched to none', [['Chamber', 'Out'], ['Chamber', 'Out'], ['Chamber', 'In']], [undefined, undefined],
+      'Chamber · 第 3 种方法 未写明焊接方法，补充记录按方法依次列出 3 组，与评定的 2 种焊接方法不符，不能对应，未填入：In'],
+  ] as const).map(([title, rows, stages, warning]) => ({
+    name: `in English the supplementary rows of two methods: ${title}`,
+    standardId: 'asme-ix-2025',
+    blocks: [MARK, [['PQR 编号 PQR No.', 'PQR-A'], ['焊接方法 Welding Process(es)', 'GTAW + SMAW']], 'Supplementary record', rows.map((row) => [...row])],
+    check: (candidate: Read) => {
+      assert.deepEqual(candidate.pqr.stages.map((stage) => stage.process), ['GTAW', 'SMAW']);
+      assert.deepEqual(candidate.pqr.stages.map((stage) => (stage.asme && Object.keys(stage.asme).length > 0 ? stage.asme : undefined)), stages);
+      if (warning) assert.ok(candidate.warnings.includes(warning), candidate.warnings.join('\n'));
+    },
+  })),
   {
     name: 'a method\'s row above every head of methods of its table is read by the first head below it',
     standardId: 'asme-ix-2025',
