@@ -146,3 +146,22 @@ test('on a page two texts under the gas head are no one gas: it stays open', () 
   assert.deepEqual(candidate.pqr.stages.map((stage) => stage.asme?.['gas.trailing']), [undefined]);
   assert.ok(candidate.fields.some((field) => field.key === 'asmeGasTrailing' && notPlaced(field)), JSON.stringify(candidate.fields));
 });
+
+// A pass page's heat input in English, on the QW-483 form and on another report.
+const HEAT_TABLE: WordBlock = [['层道 Pass', '方法 Process', '电流 A Current (A)', 'Heat input (kJ/mm)'], ['1', 'GTAW', '100–140', '1.96']];
+const heatOf = (candidate: Read): Record<string, string> => Object.fromEntries(Object.entries((candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {})
+  .filter(([key]) => key.endsWith('.heat')).map(([key, value]) => [key.replace(/^pass\.[^.]+\./u, 'pass.1.'), value]));
+test('a QW-483 pass page\'s heat input fills the form\'s kJ/mm cell under ASME IX alone', () => {
+  const blocks = [MARK, HEAD, 'Actual welding pass record', HEAT_TABLE];
+  assert.deepEqual(heatOf(read(blocks, 'asme-ix-2025')), { 'pass.1.heat': '1.96' });
+  for (const standardId of ['', 'nb-47014-2023']) {
+    const candidate = read(blocks, standardId);
+    assert.deepEqual(heatOf(candidate), {}, standardId);
+    assert.ok(candidate.warnings.includes('道次 1 · Heat input (kJ/mm) 已读取，但评定标准不是 ASME BPVC Section IX—2025，未填入：1.96'), candidate.warnings.join('\n'));
+  }
+});
+test('regression: on a report that is no QW-483 form the English heat head fills no form\'s cell', () => {
+  const candidate = read([HEAD, HEAT_TABLE], 'nb-47014-2023');
+  assert.deepEqual(heatOf(candidate), {});
+  assert.ok(candidate.fields.filter(notPlaced).some((field) => field.text.includes('1.96')), 'the value is listed unread');
+});

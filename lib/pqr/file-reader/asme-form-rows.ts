@@ -16,8 +16,18 @@ const FORM_MARK = /^(?:FORM QW-483\b|QW-483 · )/u;
 // Texts whose middles stand closer than this share of their line's height share a line.
 const SAME_LINE = 0.35;
 
+// Asked once per pass row as well: found once per view.
+const QW483_VIEWS = new WeakMap<DocumentView, boolean>();
+
 /** Whether the document is a QW-483 form as the program prints it. */
-export const isQw483 = (view: DocumentView): boolean => view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
+export function isQw483(view: DocumentView): boolean {
+  let found = QW483_VIEWS.get(view);
+  if (found === undefined) {
+    found = view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
+    QW483_VIEWS.set(view, found);
+  }
+  return found;
+}
 
 /** The key of a text that names a field, if it names one. */
 const keyOf = (text: string): string | undefined => (text.trim() === '' ? undefined : keyFor(text, FIELD_ALIASES));

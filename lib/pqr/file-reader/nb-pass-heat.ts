@@ -34,16 +34,22 @@ export function nbHeatText(text: string, label: string): string | undefined {
 }
 
 /**
- * A pass row's cells with its heat input under `heat`: the QW-483 pass page heads that column in
- * the words of the WPQR's runs table ("热输入 kJ/mm / Heat input (kJ/mm)"), and on a QW-483
- * report it is the form's own column, no WPQR's.
+ * A pass row's cells with its heat input under `heat`. The QW-483 pass page heads that column
+ * in the words of the WPQR's runs table ("热输入 kJ/mm / Heat input (kJ/mm)"), or in English
+ * alone: on a QW-483 report it is the form's own column, no WPQR's. On any other report the
+ * English head alone names no column the reader keeps, and its cells are listed unread.
  */
 export function withFormHeat<T>(view: DocumentView, cells: Map<string, T>): Map<string, T> {
-  const iso = cells.get('isoRunHeat');
-  if (iso === undefined || cells.has('heat') || !isQw483(view)) return cells;
+  const qw483 = isQw483(view);
+  const english = cells.get('qw483Heat');
+  if (english === undefined && (!qw483 || cells.has('heat') || !cells.has('isoRunHeat'))) return cells;
   const own = new Map(cells);
+  own.delete('qw483Heat');
+  if (!qw483 || own.has('heat')) return own;
+  if (english !== undefined) return own.set('heat', english);
+  const both = own.get('isoRunHeat')!;
   own.delete('isoRunHeat');
-  return own.set('heat', iso);
+  return own.set('heat', both);
 }
 
 /**
