@@ -102,6 +102,7 @@ function pageRows(draft: Draft): PassRecordRow[] {
 // such a row is its pass only by its place, and the fact's words are also the method's rows'.
 const LEDGER_TITLES = ['PQR 实测焊道续表', 'Actual welding pass record'] as const;
 const LEDGER_TITLE = LEDGER_TITLES[0];
+// Each pass's rows, in the order the form prints them under it.
 const LEDGER_FACTS: ReadonlyArray<readonly [column: Column, chinese: string, english: string]> = [
   ['preheat', '预热 °C', 'Preheat (°C)'], ['interpass', '道间温度 °C', 'Interpass (°C)'], ['position', '位置', 'Position'], ['notes', '记录', 'Notes'],
 ];
