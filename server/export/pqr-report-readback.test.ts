@@ -193,6 +193,28 @@ function asmeFactsOf({ document, pqr: read }: PqrCandidate & { document: Extract
   assert.deepEqual(form, [], 'under ASME IX the QW-483 facts go to the record, not to its form');
   return { values: (pqr.asme as { values?: Plain } | undefined)?.values ?? {}, stages: pqr.stages.map((stage) => (stage.asme ?? {}) as Plain) };
 }
+// Each pass's heat input the QW-483 form keeps in its pass page's cell, named here by pass number:
+// filled once ASME IX is chosen, and under no other standard.
+const ASME_FORM_KEY = /^pass\.[^.]+\.heat$/u;
+function asmeFormOf(pqr: PqrCandidate['pqr']): Plain {
+  const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
+  const passes = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => ASME_FORM_KEY.test(key))
+    .map(([key, value]) => [passes.reduce((text, pass) => text.replace(`pass.${pass.id}.`, `pass.${pass.number}.`), key), value]));
+}
+function assertAsmeHeat(candidate: PqrCandidate & { document: ExtractedDocument }, expected: Plain): void {
+  const [{ pqr: chosen, warnings }] = readCandidates(candidate.document, 'report', defaultStandards, 'asme-ix-2025');
+  assert.deepEqual(asmeFormOf(chosen), expected, 'each pass\'s heat input fills the QW-483 form\'s cell once ASME IX is chosen');
+  assert.deepEqual(warnings.filter((warning) => /热输入|Heat input/u.test(warning) && warning.includes('评定标准不是')), []);
+  // Before, and under NB/T 47014, each stays open with the standard that keeps it.
+  for (const standardId of [undefined, 'nb-47014-2023']) {
+    const [{ pqr, fields, warnings: notes }] = readCandidates(candidate.document, 'report', defaultStandards, standardId);
+    assert.deepEqual(asmeFormOf(pqr), {});
+    const heats = (fields as unknown as Field[]).filter((field) => /^passes\.[^.]+\.heat$/u.test(field.key));
+    assert.deepEqual(heats.map((field) => [field.text, field.state]), Object.values(expected).map((text) => [text, 'unresolved']));
+    for (const field of heats) assert.ok(notes.some((note) => note.startsWith(`${field.label} 已读取，但评定标准不是 ASME BPVC Section IX—2025`)), field.label);
+  }
+}
 const pick = (values: Plain, keys: readonly string[]): Plain => Object.fromEntries(keys.map((key) => [key, values[key]]));
 // The method's further values its supplementary record lists, named by their method; in
 // English the method is not printed, and they are the one method's only where the record has
@@ -426,7 +448,12 @@ const DIRECTIONS_FACTS = {
 };
 const FILL = { polarity: 'DCEP', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 } };
 const TWO_METHOD_PASSES = [NB_PASSES[0], { number: '2', ...FILL }, { number: '3', ...FILL }];
-const asmeForm = (): string => asmePqrReport(asmeQualificationTask(), RELEASED_AT).html;
+// Each pass's heat input as the task's form holds it, in the QW-483 form's kJ/mm: its current,
+// voltage and slowest speed worked out.
+const ASME_HEAT = { 'pass.1.heat': '1.96' };
+const ASME_TWO_HEAT = { ...ASME_HEAT, 'pass.2.heat': '2.34', 'pass.3.heat': '2.34' };
+const heatFields = (heat: Plain): Plain => Object.fromEntries(Object.entries(heat).map(([key, value]) => [key.replace(/^pass\.(\d+)\./u, 'pass.pass-$1.'), value]));
+const asmeForm = (): string => asmePqrReport({ ...asmeQualificationTask(), standardForm: { version: 1, fields: heatFields(ASME_HEAT) } }, RELEASED_AT).html;
 const asmeReport = (): string => localizedFormHtml(asmeForm(), 'en');
 // The form as it lays itself out prints the welder's name and the equipment under labels of its own.
 const ASME_FORM_FIELDS = {
@@ -441,15 +468,14 @@ function asmeTwoMethods(): string {
   const stages: Plain[] = rest.stages.map(({ nb: _stage, ...stage }) => ({ ...stage, asme: stage.process === 'GTAW' ? { ...(one.actual.stages[0].asme as Plain) } : {} }));
   const actual = { ...rest, standardId: 'asme-ix-2025', stages, asme: one.actual.asme };
   const pwps = { ...one.pwps, requirement: { ...one.pwps.requirement, stages: stages.map(({ deposited: _deposited, ...stage }: Plain) => stage) } };
-  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: {} } }, RELEASED_AT).html;
+  return asmePqrReport({ ...two, actual, pwps, standardForm: { version: 1, fields: heatFields(ASME_TWO_HEAT) } }, RELEASED_AT).html;
 }
 const ASME_TWO = { ...ASME_FORM_FIELDS, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS };
 // The pass pages list each pass's temperatures, position and notes under its number; in English
-// no number is printed, and which pass each row is cannot be told: they stay open.
+// no number is printed, and each row is its pass by its place, pass after pass in the ledger's order.
 const ASME_RUN = { preheat: 15, interpass: 150, position: '1G', notes: '' };
 const ASME_RUNS = [{ number: '1', ...ASME_RUN }];
 const ASME_TWO_RUNS = ['1', '2', '3'].map((number) => ({ number, ...ASME_RUN }));
-const unnumbered = (runs: ReadonlyArray<{ number: string }>): unknown[] => runs.map(({ number }) => ({ number, preheat: null, interpass: null, position: '', notes: '' }));
 const runsOf = (candidate: PqrCandidate): unknown[] => ((candidate.pqr.weldingRecord as { passes?: Plain[] } | undefined)?.passes ?? [])
   .map(({ number, preheat, interpass, position, notes }) => ({ number, preheat, interpass, position, notes }));
 // The SMAW fill records no polarity of its own, so its rows print none.
@@ -621,7 +647,7 @@ const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() 
 const ASME_ENGLISH_RECORDS: Records = ASME_RECORDS;
 const LAYOUTS: Array<{
   name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; nbForm?: Plain;
-  ndt?: string[][]; asme?: unknown; iso?: unknown; records?: Records;
+  ndt?: string[][]; asme?: unknown; asmeForm?: Plain; iso?: unknown; records?: Records;
 }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
@@ -661,8 +687,8 @@ const LAYOUTS: Array<{
     name: 'DEMO-PQR-03 G.2, bilingual, Word', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'docx',
     fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
   },
-  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, records: ASME_RECORDS },
-  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, asmeForm: ASME_HEAT, records: ASME_RECORDS },
+  { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, asmeForm: ASME_HEAT, records: ASME_RECORDS },
   { name: 'ISO 15614-1 WPQR, PDF', html: isoReport, format: 'pdf', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   { name: 'ISO 15614-1 WPQR, Word', html: isoReport, format: 'docx', fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, iso: { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) }, records: ISO_RECORDS },
   ...(['pdf', 'docx'] as const).flatMap((format) => ([['chinese', ISO_CHINESE_MAKES], ['mixed', ISO_MIXED_MAKES]] as const).map(([language, makes]) => ({
@@ -672,15 +698,15 @@ const LAYOUTS: Array<{
   }))),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, as its form lays out, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: asmeTwoMethods, format, fields: ASME_TWO, passes: ASME_TWO_PASSES, runs: ASME_TWO_RUNS, tests: ASME_TESTS,
-    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, records: ASME_TWO_RECORDS,
+    asme: format === 'pdf' ? ASME_TWO_PDF_FACTS : ASME_TWO_FACTS, asmeForm: ASME_TWO_HEAT, records: ASME_TWO_RECORDS,
   })),
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ASME IX QW-483, two methods, English, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => localizedFormHtml(asmeTwoMethods(), 'en'), format,
-    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: unnumbered(ASME_TWO_RUNS), tests: ASME_TESTS,
-    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, records: ASME_TWO_RECORDS,
+    fields: { ...ASME_ENGLISH, process: ['GTAW', 'SMAW'], filler: ['ER50-6', 'J507'], deposited: [3, 9], fillerSize: [[2.4], [3.2]], ...ASME_TWO_SPECS }, passes: ASME_TWO_PASSES, runs: ASME_TWO_RUNS, tests: ASME_TESTS,
+    asme: format === 'pdf' ? ASME_TWO_ENGLISH_PDF_FACTS : ASME_TWO_ENGLISH_FACTS, asmeForm: ASME_TWO_HEAT, records: ASME_TWO_RECORDS,
   })),
-  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
-  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: unnumbered(ASME_RUNS), tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, PDF', html: asmeReport, format: 'pdf', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
+  { name: 'ASME IX QW-483, English, Word', html: asmeReport, format: 'docx', fields: ASME_ENGLISH, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_ENGLISH_FACTS, asmeForm: ASME_HEAT, records: ASME_ENGLISH_RECORDS },
   ...(['pdf', 'docx'] as const).map((format) => ({
     name: `ISO 15614-1 WPQR, each examination with its own values, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(recordIsoExamined(), RELEASED_AT).html, format,
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,
@@ -718,6 +744,7 @@ for (const layout of LAYOUTS) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');
       // Before, they are listed with the standard that keeps them: a preheat both standards keep names both.
       const warnings = (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+      assertAsmeHeat(candidate, layout.asmeForm ?? {});
       for (const [key, standard] of [[/^asmeFNumber\b/u, 'ASME BPVC Section IX—2025，'], [/^(?:asmePreheat|preheat)\b/u, 'NB/T 47014—2023 或 ASME BPVC Section IX—2025，']] as const) {
         const open = fields.find((field) => key.test(field.key));
         assert.ok(open && warnings.some((warning) => warning.startsWith(`${open.label} 已读取，但评定标准不是 ${standard}`)), `${String(key)}: ${warnings.join(' | ')}`);
@@ -790,7 +817,8 @@ const ASME_BOTH_RECORD = { 'position.progression': 'Up / 向上', 'joint.backing
 const smawFacts = (...without: string[]): Plain => pick(SMAW_VALUES, [
   'filler.spec', 'filler.f', 'filler.a', 'filler.maxPass', 'preheat', 'interpass', 'electric.polarity', 'electric.waveform', 'electric.heat', 'technique.passes', 'filler.aBasis', 'technique.beadWidth',
 ].filter((key) => !without.includes(key)));
-// In English the supplementary record's methods are not named: of two methods, neither takes its rows.
+// In English the supplementary record's methods are not named: of two methods each listing its
+// rows, each group is its method's by its place.
 const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf' | 'docx'; asme: unknown }> = [
   { name: 'as its form lays out, Word', html: asmeBothMethods, format: 'docx', asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] } },
   {
@@ -799,11 +827,11 @@ const ASME_BOTH_LAYOUTS: Array<{ name: string; html: () => string; format: 'pdf'
   },
   {
     name: 'English, Word', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'docx',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
   {
     name: 'English, PDF', html: () => localizedFormHtml(asmeBothMethods(), 'en'), format: 'pdf',
-    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts([]), smawFacts('filler.aBasis', 'technique.beadWidth')] },
+    asme: { values: { ...ASME_RECORD_FACTS, ...ASME_BOTH_RECORD }, stages: [gtawFacts(ASME_SUPPLEMENT), smawFacts()] },
   },
 ];
 for (const layout of ASME_BOTH_LAYOUTS) {

@@ -358,6 +358,8 @@ export const PASS_ALIASES: Dictionary = dictionary([
     '最大热输入 kJ/cm （带极堆焊 kJ/mm²）', '最大热输入 kJ/cm （带极堆焊 kJ/mm²） Max. heat input kJ/cm (strip cladding kJ/mm²)',
     '热输入 kJ/cm', '热输入 kJ/mm',
   ]],
+  // The QW-483 pass page's heat head in English: that form's own column, read only on it.
+  ['qw483Heat', ['Heat input (kJ/mm)']],
 ]);
 
 // Column heads of test tables beside the registry's labels: the short words and symbols a

@@ -11,7 +11,7 @@ import { importedMeasure } from './values.ts';
 
 const ASME = ASME_PACK.standardId;
 /** The standard as the engineer reads its name in a message. */
-const ASME_NAME = 'ASME BPVC Section IX—2025';
+export const ASME_NAME = 'ASME BPVC Section IX—2025';
 /** The facts the NB/T 47014 record keeps as well: a message about them names both standards. */
 export const BOTH_STANDARDS = `NB/T 47014—2023 或 ${ASME_NAME}`;
 
@@ -175,10 +175,20 @@ export function placeAsmeText(draft: Draft, found: { pair: FieldPair; entry: Fie
   else values[field] = text;
 }
 
-/** The stage a value belongs to: its method's column, or the record's one method. */
+/** The stage a value belongs to: its method's column, its method's place among as many methods as the record has, or the record's one method. */
 function stageOf(stages: readonly PqrStage[], method: string): PqrStage | undefined {
+  const place = /^#(\d+)\/(\d+)$/u.exec(method);
+  if (place) return stages.length === Number(place[2]) ? stages[Number(place[1]) - 1] : undefined;
   const owners = method === '' ? stages : stages.filter((stage) => stage.process === method);
   return owners.length === 1 ? owners[0] : undefined;
+}
+
+/** Why a method's value went to no method: its supplementary row names none, or that page's groups are not as many as the record's methods. */
+function unownedReason(base: string, method: string, stages: number): string {
+  const place = /^#\d+\/(\d+)$/u.exec(method);
+  if (place) return `未写明焊接方法，补充记录按方法依次列出 ${place[1]} 组，与评定的 ${stages} 种焊接方法不符，不能对应`;
+  if (base.startsWith('asmeStage:') && method === '' && stages > 1) return `未写明焊接方法，补充记录所列各行只有一组，不能确定属于 ${stages} 种焊接方法中的哪一种`;
+  return '未对应到唯一的焊接方法';
 }
 
 /**
@@ -226,7 +236,7 @@ export function readAsmeFacts(draft: Draft, pairs: readonly FieldPair[]): void {
       if (gas === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 之后的文字无法分辨是组成还是流量，未填入：${printed}`);
       else if (value === undefined) leaveOpen(draft, found.entry, `${found.pair.label} 不是该栏可选的值，未填入：${printed}`);
       else if (scope === 'record') recordValues(draft)[field] = value;
-      else if (!stage) leaveOpen(draft, found.entry, `${found.pair.label} 未对应到唯一的焊接方法，未填入：${printed}`);
+      else if (!stage) leaveOpen(draft, found.entry, `${found.pair.label} ${unownedReason(base, key.slice(base.length + 1), pqr.stages.length)}，未填入：${printed}`);
       else {
         const earlier = given.get(stage)?.get(field);
         const held = isPlainObject(stage.asme) ? stage.asme[field] : undefined;

@@ -16,8 +16,18 @@ const FORM_MARK = /^(?:FORM QW-483\b|QW-483 · )/u;
 // Texts whose middles stand closer than this share of their line's height share a line.
 const SAME_LINE = 0.35;
 
+// Asked once per pass row as well: found once per view.
+const QW483_VIEWS = new WeakMap<DocumentView, boolean>();
+
 /** Whether the document is a QW-483 form as the program prints it. */
-const isQw483 = (view: DocumentView): boolean => view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
+export function isQw483(view: DocumentView): boolean {
+  let found = QW483_VIEWS.get(view);
+  if (found === undefined) {
+    found = view.document.chunks.some((entry) => !view.excluded.has(entry.id) && FORM_MARK.test(cleanText(entry.text)));
+    QW483_VIEWS.set(view, found);
+  }
+  return found;
+}
 
 /** The key of a text that names a field, if it names one. */
 const keyOf = (text: string): string | undefined => (text.trim() === '' ? undefined : keyFor(text, FIELD_ALIASES));
@@ -76,10 +86,34 @@ const ENGLISH_ROWS: ReadonlyArray<{ key: string; label: string; after?: string; 
   ...ASME_SUPPLEMENT_FIELDS.map((id) => ({ key: `asmeStage:${id}`, label: englishOf(ASME_STAGE_FIELDS.find((field) => field.id === id)!.label), page: SUPPLEMENT_TITLE })),
 ];
 
+// The supplementary record lists each method's further values method after method, in the
+// record's order of methods, each method's in the form's order of its fields: in English, where
+// no row names its method, a row's method is told by where the order starts again.
+const FIELD_ORDER: ReadonlyMap<string, number> = new Map(ASME_STAGE_FIELDS.filter((field) => field.id !== 'technique.mode').map((field, at) => [englishOf(field.label), at]));
+/** A method's row of the supplementary record: its field's place in the form's order, and its label's chunks. */
+interface MethodRow { order: number; sources: readonly string[] }
+const SUPPLEMENT_KEYS = new Set(ASME_SUPPLEMENT_FIELDS.map((id) => `asmeStage:${id}`));
+
+/**
+ * The English supplementary rows keyed by their method's place among the record's methods
+ * ("asmeStage:<field>.#2/2", of two): only where the order of fields starts again, so that each
+ * group of rows is one method's. Rows of one group are left as read, for a record of one method.
+ */
+function byMethodOrder(pairs: readonly FieldPair[], rows: readonly MethodRow[]): FieldPair[] {
+  const groups: number[] = [];
+  rows.forEach((row, at) => groups.push(at === 0 ? 0 : groups[at - 1] + (row.order <= rows[at - 1].order ? 1 : 0)));
+  const count = (groups.at(-1) ?? 0) + 1;
+  if (count < 2) return [...pairs];
+  return pairs.map((pair) => {
+    const at = SUPPLEMENT_KEYS.has(pair.key) ? rows.findIndex((row) => row.sources.some((id) => pair.sources.includes(id))) : -1;
+    return at < 0 ? pair : { ...pair, key: `${pair.key}.#${groups[at] + 1}/${count}`, label: `${pair.label} · 第 ${groups[at] + 1} 种方法` };
+  });
+}
 
 /** The form's English rows in a Word document: a row beginning with the label, its value the first cell of another chunk. */
 function wordRows(view: DocumentView): FieldPair[] {
   const pairs: FieldPair[] = [];
+  const methodRows: MethodRow[] = [];
   const text = new Map(view.document.chunks.map((entry) => [entry.id, entry.text]));
   let page = '';
   for (const block of view.document.blocks ?? []) {
@@ -92,6 +126,8 @@ function wordRows(view: DocumentView): FieldPair[] {
     }
     for (const row of block.rows) {
       if (row.sourceIds.some((id) => view.excluded.has(id))) continue;
+      const order = page === SUPPLEMENT_TITLE ? FIELD_ORDER.get(spacedText(row.cells[0] ?? '')) : undefined;
+      if (order !== undefined) methodRows.push({ order, sources: [row.sourceIds[0]] });
       for (const own of ENGLISH_ROWS) {
         const at = row.cells.findIndex((cell) => spacedText(cell) === own.label);
         if (at < 0 || (own.page !== undefined && own.page !== page) || (own.page === undefined && at !== 0 && own.after === undefined)) continue;
@@ -114,7 +150,7 @@ function wordRows(view: DocumentView): FieldPair[] {
       }
     }
   }
-  return pairs;
+  return byMethodOrder(pairs, methodRows);
 }
 
 /**
@@ -164,6 +200,9 @@ function pageRows(view: DocumentView): FieldPair[] {
   // The page's title, set larger than its rows.
   const body = medianHeight(view);
   const supplement = new Set(view.phrases.filter((phrase) => spacedText(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * body).map((phrase) => phrase.scope));
+  // The page's phrases stand page after page, each page's top to bottom.
+  const methodRows = view.phrases.filter((phrase) => supplement.has(phrase.scope) && FIELD_ORDER.has(spacedText(phrase.text)))
+    .map((phrase): MethodRow => ({ order: FIELD_ORDER.get(spacedText(phrase.text))!, sources: phrase.sourceIds }));
   for (const label of view.phrases) {
     const own = ENGLISH_ROWS.find((row) => row.label === spacedText(label.text));
     if (!own || (own.page !== undefined && !supplement.has(label.scope))) continue;
@@ -193,7 +232,7 @@ function pageRows(view: DocumentView): FieldPair[] {
     if (value === '') continue;
     pairs.push({ key: own.key, label: own.label, text: value, sources: [...label.sourceIds, ...pieces.map((cell) => cell.sourceId)], phrases: [label.index, next.index] });
   }
-  return pairs;
+  return byMethodOrder(pairs, methodRows);
 }
 
 /** Whether a text stands at the left edge of a column of labels: it is the label of the grid beside the one before it. */

@@ -4,7 +4,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { nbHeatText } from './nb-pass-heat.ts';
+import { heatText, nbHeatText } from './nb-pass-heat.ts';
 import { pqrFileCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
@@ -40,6 +40,18 @@ test('a printed heat input becomes the G.2 cell\'s kJ/cm text, or nothing where 
     ['约 8', G2_HEAT, undefined],
   ];
   for (const [text, label, expected] of cases) assert.equal(nbHeatText(text, label), expected, `${text} under ${label}`);
+});
+
+test('a printed heat input becomes the QW-483 cell\'s kJ/mm text, as printed in that unit', () => {
+  const cases: Array<[text: string, label: string, expected: string | undefined]> = [
+    ['1.96', '热输入 kJ/mm Heat input (kJ/mm)', '1.96'],
+    ['2.30', 'Heat input (kJ/mm)', '2.30'],
+    ['18.5', '热输入 kJ/cm', '1.85'],
+    ['1.5 kJ/mm', '热输入 kJ/cm', '1.5'],
+    ['3.5', '（带极堆焊 kJ/mm²）', undefined],
+    ['1.5–2', 'Heat input (kJ/mm)', undefined],
+  ];
+  for (const [text, label, expected] of cases) assert.equal(heatText(text, label, 'mm'), expected, `${text} under ${label}`);
 });
 
 // A pass table with the G.2 form's heat head, under the standard its head row names.

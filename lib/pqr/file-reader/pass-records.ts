@@ -29,6 +29,8 @@ interface PassRecordRow {
   title?: string;
   /** Each cell's second chunk is its own label, read with it (the QW-483 form's rows, a label beside each value). */
   labelled?: boolean;
+  /** The pass the row is, by its place in the ledger, where its page prints no number. */
+  pass?: PqrPass;
 }
 
 /** The rows of the table in a Word document: the first table after each title whose heads are the table's own. */
@@ -97,9 +99,10 @@ function pageRows(draft: Draft): PassRecordRow[] {
 
 // The QW-483 form's pass pages list under their pass table a row for each pass and fact, its
 // label the pass's number and the fact ("1 预热 °C / Preheat"). Its English prints no number:
-// which pass such a row is cannot be told, and the fact's words are also the method's rows'.
+// such a row is its pass only by its place, and the fact's words are also the method's rows'.
 const LEDGER_TITLES = ['PQR 实测焊道续表', 'Actual welding pass record'] as const;
 const LEDGER_TITLE = LEDGER_TITLES[0];
+// Each pass's rows, in the order the form prints them under it.
 const LEDGER_FACTS: ReadonlyArray<readonly [column: Column, chinese: string, english: string]> = [
   ['preheat', '预热 °C', 'Preheat (°C)'], ['interpass', '道间温度 °C', 'Interpass (°C)'], ['position', '位置', 'Position'], ['notes', '记录', 'Notes'],
 ];
@@ -169,31 +172,51 @@ export function ledgerSources(view: DocumentView): Set<string> {
 }
 
 /**
- * The rows of the QW-483 pass pages as rows of pass records, one per numbered pass. A row whose
- * pass is not numbered, whose value cannot be told, or one of a pass and fact printed twice stays
- * open with the reason.
+ * Where a page prints no pass numbers (the English pass pages), the pass each row is by its
+ * place: the form prints, pass after pass in the ledger's order, each pass's rows in one order.
+ * Only when every row is unnumbered, they fall into whole groups of that order, and there are as
+ * many groups as the ledger has passes; otherwise the reason they cannot be matched.
+ */
+function passesByOrder(lines: readonly LedgerLine[], passes: readonly PqrPass[]): PqrPass[] | string {
+  if (lines.some((line) => line.number !== undefined)) return '不能确定所属焊道';
+  const order = LEDGER_FACTS.map(([column]) => column);
+  if (lines.length % order.length !== 0 || lines.some((line, index) => line.column !== order[index % order.length])) {
+    return '且各行不是逐道依次排列，不能按顺序对应到焊道';
+  }
+  const groups = lines.length / order.length;
+  if (groups !== passes.length) return `且所列 ${groups} 道与施焊记录的 ${passes.length} 道不符，不能按顺序对应到焊道`;
+  return lines.map((_line, index) => passes[Math.floor(index / order.length)]);
+}
+
+/**
+ * The rows of the QW-483 pass pages as rows of pass records, one per pass: by its number, or
+ * where no row is numbered by its place in the ledger. A row whose pass cannot be told, whose
+ * value cannot be told, or one of a pass and fact printed twice stays open with the reason.
  */
 function ledgerRows(draft: Draft): PassRecordRow[] {
-  const lines = ledgerLines(draft.view).filter((line) => line.text !== '');
-  const rows = new Map<string, PassRecordRow>();
+  const all = ledgerLines(draft.view);
+  const passes = ((draft.pqr.weldingRecord as { passes?: PqrPass[] } | undefined)?.passes ?? []);
+  const byOrder = all.some((line) => line.number === undefined) ? passesByOrder(all, passes) : [];
+  const lines = all.map((line, at) => ({ ...line, pass: Array.isArray(byOrder) ? byOrder[at] : undefined })).filter((line) => line.text !== '');
+  const rows = new Map<string | PqrPass, PassRecordRow>();
   lines.forEach((line, index) => {
-    const { number } = line;
-    const label = `${LEDGER_TITLE} · ${line.number === undefined ? '' : `道次 ${line.number} · `}${line.label}`;
+    const number = line.number ?? line.pass?.number;
+    const label = `${LEDGER_TITLE} · ${number === undefined ? '' : `道次 ${number} · `}${line.label}`;
     const twice = line.number !== undefined && lines.filter((other) => other.number === line.number && other.column === line.column).length > 1;
     if (number === undefined || line.unclear || twice) {
       addProvenance(draft, `passes.ledger.${index}`, label, line.text, twice ? 'conflict' : 'unresolved', line.sources);
       // Listed once, under its entry and with the reason.
       for (const id of line.sources) draft.consumed.add(id);
-      warn(draft, number === undefined ? `${label} 未写明道次，不能确定所属焊道，未填入：${line.text}`
+      warn(draft, number === undefined ? `${label} 未写明道次，${typeof byOrder === 'string' ? byOrder : '不能确定所属焊道'}，未填入：${line.text}`
         : twice ? `${label} 列出不止一次，未自动选择：${line.text}` : `${label} 旁有多段文字，不能确定其值，未填入：${line.text}`);
       return;
     }
-    const row = rows.get(number) ?? {
+    const row = rows.get(line.pass ?? number) ?? {
       cells: Object.fromEntries(COLUMNS.map((column) => [column, { head: '', text: column === 'number' ? number : '', sources: [] as string[] }])) as PassRecordRow['cells'],
-      title: LEDGER_TITLE, labelled: true,
+      title: LEDGER_TITLE, labelled: true, ...(line.pass ? { pass: line.pass } : {}),
     };
     row.cells[line.column] = { head: line.label, text: line.text, sources: line.sources };
-    rows.set(number, row);
+    rows.set(line.pass ?? number, row);
   });
   return [...rows.values()];
 }
@@ -209,9 +232,9 @@ export function readPassRecords(draft: Draft): void {
   // The pass table's reading made the ledger; without one there is no run to read into.
   const passes = ((draft.pqr.weldingRecord as { passes?: PqrPass[] } | undefined)?.passes ?? []);
   const rows = draft.view.phrases.length > 0 ? pageRows(draft) : wordRows(draft);
-  for (const { cells, lines, title = TITLE, labelled = false } of [...rows, ...ledgerRows(draft)]) {
+  for (const { cells, lines, title = TITLE, labelled = false, pass: placed } of [...rows, ...ledgerRows(draft)]) {
     const number = cells.number.text;
-    const own = passes.filter((pass) => pass.number.trim() === number);
+    const own = placed ? [placed] : passes.filter((pass) => pass.number.trim() === number);
     if (own.length !== 1) {
       if (number !== '') warn(draft, `${title}的道次 ${number} ${own.length === 0 ? '不在施焊记录的道次中' : '在施焊记录中不止一条'}，该行未填入，请核对原件。`);
       continue;

@@ -7,7 +7,7 @@ import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 import { readIsoRunFacts } from './iso-facts.ts';
 import { isWorksheetRunColumn, readRunCell } from './adopted-sheets.ts';
-import { readPassHeat } from './nb-pass-heat.ts';
+import { readPassHeat, withFormHeat } from './nb-pass-heat.ts';
 
 /** A row's cells by the keys of its header texts, with the header text each came from. */
 export function keyedCells(row: TableRow, dictionary: Parameters<typeof keyFor>[1]): Map<string, { label: string; text: string }> {
@@ -43,7 +43,7 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
   pqr.weldingRecord = { version: 1, passes };
   const fileId = draft.view.document.fileId;
   rows.forEach((row, index) => {
-    const cells = keyedCells(row, PASS_ALIASES);
+    const cells = withFormHeat(draft.view, keyedCells(row, PASS_ALIASES));
     const joined = Object.values(row.values).join(' | ');
     const number = (cells.get('number')?.text ?? '').trim();
     if (passes.length >= PASS_LIMIT) {
@@ -119,7 +119,7 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
     for (const [label, text] of Object.entries(row.values)) {
       const key = keyFor(label, PASS_ALIASES);
       const worksheet = own.includes(label);
-      if (text.trim() === '' || (!worksheet && key !== undefined && cells.get(key)?.label === label)) continue;
+      if (text.trim() === '' || (!worksheet && key !== undefined && [...cells.values()].some((cell) => cell.label === label))) continue;
       if (!worksheet || !readRunCell(draft, pass.id, number, label, text, cellSources(row, label))) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
     }
     pass.position = (cells.get('position')?.text ?? '').trim();

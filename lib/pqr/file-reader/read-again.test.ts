@@ -63,3 +63,19 @@ test('a pass\'s heat input, a G.2 form cell of its pass, joins the record under 
   assert.deepEqual(form(chosen), { [`pass.${pass.id}.heat`]: '12' });
   assert.doesNotThrow(() => validatePqr(chosen, defaultStandards));
 });
+
+test('a QW-483 pass\'s heat input joins the record in kJ/mm once ASME IX is chosen, and never under NB/T 47014', () => {
+  const heatBytes = wordDocument(['QW-483 · ASME BPVC.IX—2025 · 实际试件记录', [['PQR 编号 PQR No.', 'PQR-R03'], ['焊接方法 Welding Process(es)', 'GTAW']],
+    'Actual welding pass record', [['层道 Pass', '方法 Process', '电流 A Current (A)', 'Heat input (kJ/mm)'], ['1', 'GTAW', '100–140', '1.96']]]);
+  const heatFile = { ...file, size: heatBytes.length };
+  const heatDocument = extractDocx(heatFile, heatBytes);
+  const asRead = pqrFileCandidates(heatDocument, heatFile, 'batch-1', 'report', defaultStandards)[0].pqr;
+  const form = (record: PqrRecord): unknown => (record.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [pass] = (asRead.weldingRecord as { passes: Array<{ id: string }> }).passes;
+  assert.deepEqual(form(asRead), {}, 'the heat input waits for the standard');
+  const chosen = readAgainUnder(heatDocument, asRead, { ...asRead, standardId: 'asme-ix-2025' }, defaultStandards, 'asme-ix-2025')!;
+  assert.deepEqual(form(chosen), { [`pass.${pass.id}.heat`]: '1.96' });
+  assert.doesNotThrow(() => validatePqr(chosen, defaultStandards));
+  const underNb = readAgainUnder(heatDocument, asRead, { ...asRead, standardId: NB }, defaultStandards, NB);
+  assert.deepEqual(underNb === undefined ? {} : form(underNb), {});
+});
