@@ -466,9 +466,10 @@ export function apartFromNextRow(pairs: readonly FieldPair[], view: DocumentView
   const byIndex = new Map(view.phrases.map((phrase) => [phrase.index, phrase]));
   // A technique pair's phrases are its label's, then its cell's lines.
   const rows = pairs.filter((pair) => STAGE_FACTOR_KEYS.has(pair.key) && (pair.phrases?.length ?? 0) >= 2 && pair.phrases!.every((index) => byIndex.has(index)));
+  const technique = new Set(rows);
   const result: FieldPair[] = [];
   for (const pair of pairs) {
-    if (!rows.includes(pair) || pair.phrases!.length < 3) {
+    if (!technique.has(pair) || pair.phrases!.length < 3) {
       result.push(pair);
       continue;
     }
