@@ -155,8 +155,8 @@ const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈�
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
 const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
 // Both methods weld flat ("非立焊" after the butt row); the GTAW root's wire and its argon,
-// picked from the catalogue, print in its column and the gas grid; the backing gas "无" may be
-// the kind or the composition and is left open.
+// picked from the catalogue, print in its column and the gas grid; the backing gas "无" prints
+// alike as the kind or the composition and is left open.
 const DIRECTION = { 'position.direction': '非立焊' };
 const ROOT_GAS = {
   'filler.form': '实心焊丝', 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.catalogRevision': 1,
@@ -167,13 +167,11 @@ function demoFacts(shared: Plain, root: Plain = {}): unknown {
   return { values: NB_SIDES, stages: ['FeS-1-2', 'FeT-1-2'].map((category, index) => ({ 'preheat.minimum': 100, 'preheat.interpass': 200, 'filler.category': category, ...DIRECTION, ...shared, ...(index === 0 ? { ...ROOT_GAS, ...root } : {}) })) };
 }
 // The layout's cell wraps the tungsten after "直径", and the blank at the wrap is not printed;
-// it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), where a blank may or may not
-// have stood: the flow stays open.
-const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+// it wraps the flow after its dash ("GTAW：8–" over "12 L/min"), a range read whole all the same.
+const DEMO_FORM_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW, 'electric.tungsten': '铈钨极，直径2.4 mm' });
 // In both languages the page sets the weave's value right over the cleaning's wrapped one, as
-// close as the lines of one cell: where the weave's cell ends is not told, and it stays open.
-const { 'technique.weave': _stacked, ...UNSTACKED } = TECHNIQUE;
-const DEMO_BILINGUAL_PDF = demoFacts({ ...POSTHEAT, ...CLEANING, ...UNSTACKED }, { ...ROOT_SIZES, 'electric.tungsten': '铈钨极，直径2.4 mm' });
+// close as the lines of one cell: the lines nearer the cleaning's label are its, and the weave keeps "否".
+const DEMO_BILINGUAL_PDF = DEMO_FORM_PDF;
 const DEMO_WORD = demoFacts({ ...POSTHEAT, ...CLEANING, ...TECHNIQUE }, { ...ROOT_SIZES, ...ROOT_FLOW });
 const DEMO_PDF = DEMO_WORD;
 // A label printing its English after its colon, its value on the line below, reads as the Chinese one.
@@ -739,6 +737,13 @@ for (const layout of LAYOUTS) {
     if (layout.nb || layout.nbForm) {
       assert.deepEqual(nbFormOf(candidate.pqr), {}, 'the G.2 form\'s own cells wait for the standard');
       assert.deepEqual(chosenNbFormOf(candidate.document), layout.nbForm ?? {}, 'the G.2 form\'s own cells are filled once it is chosen');
+      // Nor is a value of the form left open in part once it is chosen: a signature row's date,
+      // a half of a flow broken after its dash, a weave run into the cleaning below it. The
+      // backing gas "无" prints alike as its kind or its composition, and says so.
+      const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'nb-47014-2023');
+      const left = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
+      assert.deepEqual(left.filter((text) => /^\d{4}-\d{2}-\d{2}$|^(?:GTAW：)?\d+\s*[-–]$|^\d+\s*L\/min$|^否 No\S/u.test(text)), []);
+      if (left.includes('无')) assert.ok(chosen.warnings.some((warning) => warning.startsWith('背面保护气 · 气体种类「无」既可能是气体类型，也可能是气体组成')), chosen.warnings.join(' | '));
     }
     if (layout.asme) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');

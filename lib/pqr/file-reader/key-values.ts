@@ -941,7 +941,7 @@ function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | unde
  * languages ("是 Yes" over "室外 Out"), are values of their own run into one cell, whose line
  * is this label's the page does not tell: nothing, and the lines stay on the unread list whole.
  */
-function cellText(printedLines: readonly string[], whole: string, half: string): string | undefined {
+export function cellText(printedLines: readonly string[], whole: string, half: string): string | undefined {
   if (printedLines.length === 1 || half === whole.trim()) return half;
   const lines = printedLines.map((line) => line.trim());
   if (chineseHalf(lines[0]) !== undefined && lines.slice(1).every((line) => /^\p{Ll}/u.test(line) && !/\p{Script=Han}/u.test(line))) return half;

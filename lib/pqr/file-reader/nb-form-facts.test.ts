@@ -146,3 +146,47 @@ for (const { name, cell, field, expected } of FACTOR_CASES) {
     assert.deepEqual(candidate.pqr.stages.map((stage) => (stage.nb as Record<string, unknown> | undefined)?.[field]), [expected]);
   });
 }
+
+// The G.2 form's rows on a page, each cell at its place as the form prints it (a line is 9 high).
+const PAGE_RECORD = [['评定编号', 40, 40, 40], ['PQR-P', 150, 40, 40], ['评定标准', 300, 40, 40], ['NB/T 47014-2023', 400, 40, 80], ['焊接方法', 40, 60, 40], ['GTAW', 150, 60, 30]] as const;
+const stageFacts = (candidate: PqrCandidate, fields: readonly string[]): unknown[] => candidate.pqr.stages.map((stage) => Object.fromEntries(fields.map((field) => [field, (stage.nb as Record<string, unknown> | undefined)?.[field]])));
+
+test('regression: a signature row\'s date is read once, as its signer\'s, where the English of the label before it stands level with its own', () => {
+  // "Welder" under "焊工 /" stands level with "Date" under "日期 /": neither heads a row of its own.
+  const candidate = readPage([
+    ...PAGE_RECORD, ['焊工 /', 44, 697, 18], ['Welder', 44, 708, 23], ['示例焊工', 103, 702, 36], ['日期 /', 175, 697, 22], ['Date', 178, 708, 15], ['2026-11-01', 231, 702, 42],
+  ]);
+  assert.deepEqual(fieldsOf(candidate).filter((field) => field.text === '2026-11-01').map((field) => [field.key, field.state]), [['weldedAt', 'extracted']]);
+  assert.equal((candidate.pqr.reportContent as unknown as { execution: { weldedAt: string } }).execution.weldedAt, '2026-11-01');
+});
+
+// The gas grid's head and its rows; the flow cell wraps over two lines.
+const gasGrid = (flow: readonly string[]): Array<readonly [string, number, number, number]> => [
+  ...PAGE_RECORD, ['项目', 300, 130, 20], ['气体种类', 415, 130, 40], ['混合比', 470, 130, 30], ['流量 L/min', 520, 130, 45],
+  ['保护气', 300, 166, 30], ['99.99%Ar', 415, 166, 40], ['单一气体', 466, 166, 38], ...flow.map((line, at) => [line, 525, 166 + 10 * at, 36] as const), ['尾部保护气', 300, 200, 50],
+];
+const FLOW_CASES: Array<{ name: string; flow: string[]; expected: string | undefined }> = [
+  { name: 'a range broken after its dash reads whole', flow: ['8–', '12 L/min'], expected: '8–12 L/min' },
+  { name: 'so does one its method names', flow: ['GTAW：8–', '12 L/min'], expected: '8–12 L/min' },
+  // Where the next line goes on with no figure, the blank at the break is not told.
+  { name: 'a dash before words stays open, both lines listed', flow: ['12–', 'L/min'], expected: undefined },
+];
+for (const { name, flow, expected } of FLOW_CASES) {
+  test(`the G.2 shielding gas flow on a page: ${name}`, () => {
+    const candidate = readPage(gasGrid(flow));
+    assert.deepEqual(stageFacts(candidate, ['gas.shieldFlowRange']), [{ 'gas.shieldFlowRange': expected }]);
+    if (expected === undefined) for (const line of flow) assert.ok(unplacedTexts(candidate).includes(line), `${line} is listed: ${unplacedTexts(candidate).join(' | ')}`);
+    else assert.deepEqual(unplacedTexts(candidate).filter((text) => flow.includes(text)), []);
+  });
+}
+
+test('regression: a weave\'s value set right over the cleaning\'s wrapped one reads alone, and the cleaning whole', () => {
+  // The form's technique rows in both languages: each value centred on its label, the
+  // cleaning's three lines reaching up to the weave's.
+  const candidate = readPage([
+    ...PAGE_RECORD, ['摆动焊或不摆动焊：', 37, 331, 81], ['String or weave bead:', 120, 331, 70], ['否', 236, 333, 9], ['No', 248, 333, 10],
+    ['机械清理坡口及两侧', 207, 346, 81], ['焊前清理和层间清理：', 37, 352, 90], ['油、锈、水分，层间清', 202, 356, 90], ['Initial and interpass cleaning:', 37, 362, 94], ['渣', 242, 366, 9],
+  ]);
+  assert.deepEqual(stageFacts(candidate, ['technique.weave', 'technique.cleaning']), [{ 'technique.weave': false, 'technique.cleaning': '机械清理坡口及两侧油、锈、水分，层间清渣' }]);
+  assert.deepEqual(unplacedTexts(candidate).filter((text) => /否|渣/u.test(text)), []);
+});

@@ -1,6 +1,6 @@
 import { chineseHalf, cleanText, FIELD_ALIASES, headingForm, keyFor, namesField, offersNoValue } from './aliases.ts';
 import { STAGE_FACTOR_KEYS } from './report-facts.ts';
-import type { FieldPair } from './key-values.ts';
+import { cellText, joinLines, type FieldPair } from './key-values.ts';
 import type { Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
@@ -73,15 +73,26 @@ const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 // A cell's line ending in a dash may have been broken after the dash or at a blank after it:
 // the page does not tell which, so such a cell is not joined.
 const DASH_END = /[-−–—]$/u;
+// A range of figures broken after its dash ("8–" over "12 L/min"): a blank after the dash or
+// none, the range is the same, and is set without one.
+const RANGE_BROKEN = /\d\s*[-−–—]$/u;
+const RANGE_GOES_ON = /^\d/u;
 const ENGLISH_WORDS = /^[A-Z][A-Za-z\s.,'’()&/-]*$/u;
 
-/** The lines of one cell as one text, Chinese running on without a blank; nothing when a line break cannot be told. */
-function joinCell(lines: readonly Phrase[]): string | undefined {
+/**
+ * The lines of one cell as one text, Chinese running on without a blank; nothing when a line
+ * break cannot be told. A cell of figures (`ranges`) joins a range broken after its dash.
+ */
+function joinCell(lines: readonly Phrase[], ranges = false): string | undefined {
   const texts = [...lines].sort((a, b) => a.y - b.y || a.x - b.x).map((phrase) => phrase.text.trim());
   let joined = '';
   for (const text of texts) {
     if (joined === '') {
       joined = text;
+      continue;
+    }
+    if (ranges && RANGE_BROKEN.test(joined) && RANGE_GOES_ON.test(text)) {
+      joined = `${joined}${text}`;
       continue;
     }
     if (DASH_END.test(joined)) return undefined;
@@ -230,7 +241,7 @@ function pageGases(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
         cells.set(head, lines);
       }
       for (const [head, lines] of cells) {
-        const text = joinCell(lines);
+        const text = joinCell(lines, gasColumnOf(head.text) === 'flow');
         if (text === undefined || text === '') continue;
         pairs.push(gasPair(gas, gasColumnOf(head.text)!, text, sourcesOfPhrases([label, ...lines]), [label.index, ...lines.map((phrase) => phrase.index)]));
       }
@@ -442,6 +453,54 @@ function pageNdt(phrases: readonly Phrase[], scopes: Scopes): FieldPair[] {
     });
   }
   return pairs;
+}
+
+/**
+ * A page: the technique rows stand one under the other in one column of labels, each its value
+ * centred on its label. A value read over more lines than its own runs on into the next row's
+ * cell ("否 No" over the cleaning's "机械清理坡口及两侧" … "渣"): the lines the other row's value
+ * takes are that row's, and the value keeps the rest when they are still one run of lines level
+ * with its label; else nothing is read of it, and its lines stay on the unread list.
+ */
+export function apartFromNextRow(pairs: readonly FieldPair[], view: DocumentView): FieldPair[] {
+  const byIndex = new Map(view.phrases.map((phrase) => [phrase.index, phrase]));
+  // A technique pair's phrases are its label's, then its cell's lines.
+  const rows = pairs.filter((pair) => STAGE_FACTOR_KEYS.has(pair.key) && (pair.phrases?.length ?? 0) >= 2 && pair.phrases!.every((index) => byIndex.has(index)));
+  const technique = new Set(rows);
+  const result: FieldPair[] = [];
+  for (const pair of pairs) {
+    if (!technique.has(pair) || pair.phrases!.length < 3) {
+      result.push(pair);
+      continue;
+    }
+    const [label, ...cell] = pair.phrases!.map((index) => byIndex.get(index)!);
+    const others = rows.filter((other) => other !== pair && other.phrases![0] !== label.index && Math.abs(byIndex.get(other.phrases![0])!.x - label.x) < label.lineHeight);
+    // A line both rows take is the row's whose label stands nearer it.
+    const distance = (line: Phrase, own: Phrase): number => Math.abs(centreY(line) - centreY(own));
+    const taken = new Set(others.flatMap((other) => {
+      const otherLabel = byIndex.get(other.phrases![0])!;
+      return other.phrases!.slice(1).filter((index) => distance(byIndex.get(index)!, otherLabel) < distance(byIndex.get(index)!, label));
+    }));
+    if (!cell.some((line) => taken.has(line.index))) {
+      result.push(pair);
+      continue;
+    }
+    const lines = [...cell].sort((a, b) => a.y - b.y);
+    const own = lines.filter((line) => !taken.has(line.index));
+    const first = lines.indexOf(own[0]);
+    const labelLine = label.y + label.lineHeight / 2;
+    // The value's own lines: one run, one of them level with its label.
+    if (own.length === 0 || lines.slice(first, first + own.length).some((line) => taken.has(line.index))
+      || !own.some((line) => line.y < labelLine && line.y + line.height > labelLine)) continue;
+    const printed = joinLines(own.map((line) => line.text));
+    const half = chineseHalf(label.text) === undefined ? printed : chineseHalf(printed) ?? printed;
+    const text = cellText(own.flatMap((line) => line.lines ?? [line.text]), printed, half);
+    if (text === undefined) continue;
+    result.push({
+      ...pair, text, printed, sources: [...new Set([...label.sourceIds, ...own.flatMap((line) => line.sourceIds)])], phrases: [label.index, ...own.map((line) => line.index)],
+    });
+  }
+  return result;
 }
 
 /**

@@ -156,13 +156,14 @@ function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upper
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
-/** The nearest text left of a phrase whose first line stands level with the phrase's own. */
-function leftOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
+/** The nearest text left of a phrase whose first line stands level with the phrase's own, passing over those given. */
+function leftOf(sorted: readonly Phrase[], at: number, passed: ReadonlySet<Phrase> = new Set()): Phrase | undefined {
   const phrase = sorted[at];
   let nearest: Phrase | undefined;
   for (const step of [-1, 1]) {
     for (let index = at + step; index >= 0 && index < sorted.length && Math.abs(sorted[index].y - phrase.y) < 2 * phrase.height; index += step) {
       const other = sorted[index];
+      if (passed.has(other)) continue;
       const level = Math.abs(other.y + other.lineHeight / 2 - (phrase.y + phrase.lineHeight / 2)) < SAME_LINE * Math.min(other.lineHeight, phrase.lineHeight);
       if (other.x + other.width <= phrase.x && level && (!nearest || other.x > nearest.x)) nearest = other;
     }
@@ -175,9 +176,11 @@ function leftOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
  * Spray"): a label of a field stands level with it on its left, in the column of the label
  * beside the value above.
  */
-function nextRowValue(sorted: readonly Phrase[], lowerAt: number, upperAt: number): boolean {
-  const below = leftOf(sorted, lowerAt);
+function nextRowValue(sorted: readonly Phrase[], lowerAt: number, upperAt: number, partsOf: ReadonlyMap<Phrase, readonly Phrase[]>): boolean {
   const beside = leftOf(sorted, upperAt);
+  // The English line of that label itself, already joined to it ("Welder" under "焊工 /", left
+  // of "Date" under "日期 /"), heads no row of its own.
+  const below = leftOf(sorted, lowerAt, new Set(beside ? partsOf.get(beside) ?? [] : []));
   return below !== undefined && beside !== undefined && below !== beside && namesField(below.text) && namesField(beside.text)
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
@@ -190,6 +193,12 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
   const sorted = [...phrases].sort((a, b) => a.y - b.y || a.x - b.x);
   const merged: Phrase[] = [];
   const taken = new Set<Phrase>();
+  // The lines joined to each phrase.
+  const partsOf = new Map<Phrase, Phrase[]>();
+  const join = (upper: Phrase, lower: Phrase): void => {
+    taken.add(lower);
+    partsOf.set(upper, [...partsOf.get(upper) ?? [], lower]);
+  };
   sorted.forEach((upper, position) => {
     if (taken.has(upper)) return;
     merged.push(upper);
@@ -208,16 +217,16 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
         && wrapsLabel(upper.text, lower.text) && englishUnder(sorted, index)) {
         upper.text = `${upper.text}${lower.text}`;
         unionInto(upper, lower);
-        taken.add(lower);
+        join(upper, lower);
         continue;
       }
       if (!englishLine(lower.text) && !citingLine(lower.text, upper.text)) continue;
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
-      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && (!ownRow(sorted, index, upper, position) || namesTogether(upper.text, lower.text)) && !nextRowValue(sorted, index, position)) {
+      if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && (!ownRow(sorted, index, upper, position) || namesTogether(upper.text, lower.text)) && !nextRowValue(sorted, index, position, partsOf)) {
         upper.lines = [...upper.lines ?? [upper.text], lower.text];
         upper.text = `${upper.text} ${lower.text}`;
         unionInto(upper, lower);
-        taken.add(lower);
+        join(upper, lower);
       }
     }
   });

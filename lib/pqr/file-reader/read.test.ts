@@ -630,6 +630,7 @@ const ARGON = { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId'
 const POSITION_BLOCK = (butt: string, fillet: string): WordBlock[] => ['焊接位置：', '对接焊缝位置：', 'PA', '方向（向上、向下）：', butt, '角焊缝位置：', '方向（向上、向下）：', fillet, '气体：'];
 const G2_ROW_CASES: Array<{
   name: string; process?: string; joint?: string; standard?: string; blocks: WordBlock[]; states: Record<string, string>; stages: Array<Record<string, unknown>>; form?: Record<string, string>;
+  warning?: string;
 }> = [
   {
     name: 'a catalogue gas printed for the one method under gas goes to it, with its flow', blocks: [[GAS_HEAD, ['保护气', '99.99%Ar', '单一气体', 'GTAW：8–12 L/min']]],
@@ -654,6 +655,7 @@ const G2_ROW_CASES: Array<{
   {
     name: 'a backing gas "无" may be the kind or the composition: it stays open', blocks: [[GAS_HEAD, ['背面保护气', '无', '', '']]],
     states: { 'gas.back.kind': 'unresolved' }, stages: [{}, {}],
+    warning: '背面保护气 · 气体种类「无」既可能是气体类型，也可能是气体组成，报告中两者印法相同，未填入；请在评定档案中选择气体类型或填写组成。',
   },
   {
     name: 'a backing gas typed as a gas, and its flow in L/min, go to their method', blocks: [[GAS_HEAD, ['背面保护气', 'Ar', '单一气体', 'GTAW：15']]],
@@ -680,7 +682,7 @@ const G2_ROW_CASES: Array<{
     states: { 'direction.butt': 'unresolved', 'direction.fillet': 'unresolved' }, stages: [{}, {}],
   },
 ];
-for (const { name, process = 'GTAW+SMAW', joint = '对接', standard = 'NB/T 47014-2023', blocks, states, stages, form = {} } of G2_ROW_CASES) {
+for (const { name, process = 'GTAW+SMAW', joint = '对接', standard = 'NB/T 47014-2023', blocks, states, stages, form = {}, warning } of G2_ROW_CASES) {
   test(`the G.2 form's rows by place: ${name}`, () => {
     const head = [['评定编号', 'PQR-A', ...(standard === '' ? [] : ['评定标准', standard])], ['焊接方法', process, ...(joint === '' ? [] : ['接头形式', joint])]];
     const [candidate] = read([head, ...blocks]);
@@ -692,6 +694,7 @@ for (const { name, process = 'GTAW+SMAW', joint = '对接', standard = 'NB/T 470
       .filter(([field]) => /^(?:gas\.|position\.direction)/u.test(field) && !/\.(?:catalogRevision|catalogValue|ratio)$/u.test(field))));
     assert.deepEqual(placed, stages);
     for (const key of keys.filter((own) => states[own] !== 'extracted')) assert.ok(unplacedOf(candidate).includes(entry(candidate, key)!), `${key} is on the list the engineer sees`);
+    if (warning) assert.ok(block(candidate).warnings.includes(warning), block(candidate).warnings.join(' | '));
     // A record without a standard is one the engineer completes before the archive takes it.
     if (standard !== '') assert.doesNotThrow(() => validatePqr(candidate.pqr, defaultStandards));
   });

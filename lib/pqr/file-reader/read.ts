@@ -4,7 +4,7 @@ import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
 import { buildCandidate, type ReadCandidate, type StandardRef } from './candidate.ts';
 import { keyValues, type FieldPair } from './key-values.ts';
-import { besideGasGrid, nbFormPairs } from './nb-form-rows.ts';
+import { apartFromNextRow, besideGasGrid, nbFormPairs } from './nb-form-rows.ts';
 import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
@@ -81,7 +81,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // So are the QW-483 pass pages' rows, each into its numbered pass.
   const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view), ...ledgerSources(view)]);
   const formPairs = kind === 'report' ? nbFormPairs(view, skipped) : [];
-  const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...besideGasGrid(keyValues(view, skipped), formPairs), ...formPairs])) : [];
+  const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...besideGasGrid(apartFromNextRow(keyValues(view, skipped), view), formPairs), ...formPairs])) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'

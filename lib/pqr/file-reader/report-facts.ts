@@ -464,7 +464,10 @@ function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
         else sound = false;
       }
       const found = [kind, ...(ratio ? [ratio] : [])];
-      if (!sound || values.size === 0) found.forEach(unplaced);
+      // A kind choice printed without a mixture prints just as a composition typed the same.
+      const either = field.kind !== undefined && !ratio && [...kinds?.values() ?? []].some((text) => GAS_KIND_CHOICES.includes(text));
+      if (either) leaveOpen(draft, kind.entry, `${kind.pair.label}「${kind.pair.text.trim()}」既可能是气体类型，也可能是气体组成，报告中两者印法相同，未填入；请在评定档案中选择气体类型或填写组成。`);
+      else if (!sound || values.size === 0) found.forEach(unplaced);
       else if (pqr.standardId !== NB) found.forEach(notNb);
       else placeOnStages(draft, values);
     } else if (ratio) {
