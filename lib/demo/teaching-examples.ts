@@ -259,13 +259,14 @@ function exampleTests(example: PqrExample, evidenceId: string, fields: Record<st
     const strength = String(TENSILE_BASE[example.material] + 5 * place);
     tests.push(addTest(example, evidenceId, fields, `t${place}`, '拉伸', specimen, `${strength} MPa，断于母材（模拟）`,
       '按母材规定的抗拉强度下限及评定标准判定（模拟）',
-      { condition: '室温', number: specimen, width: '25', thickness: t, strength, fracture: '母材，韧性断裂' }));
+      { condition: '室温', number: specimen, width: '25', thickness: t, strength, fracture: '母材，韧性断裂', reportNumber: `DEMO-LS-${example.key}` }));
   }
   for (const place of [1, 2, 3, 4]) {
     const bend = thin(example) ? (place <= 2 ? '面弯' : '背弯') : '侧弯';
     const specimen = `W-${place}`;
     tests.push(addTest(example, evidenceId, fields, `b${place}`, `${bend}弯曲`, specimen, '180°，无开口缺陷（模拟）', '按模拟弯曲试验计划及评定标准验收', {
       condition: bend, number: specimen, size: thin(example) ? '150 × 38 × 8' : '150 × 12 × 10', mandrel: thin(example) ? '32' : '40', angle: '180',
+      reportNumber: `DEMO-WQ-${example.key}`,
     }));
   }
   return tests;
@@ -308,8 +309,6 @@ export function exampleQualification(example: PqrExample, evidence: EvidenceDocu
   const passes = passLedger(example, stages, evidence.id);
   const fields: Record<string, string> = {
     pwpsNumber: `DEMO-pWPS-${example.key}`,
-    'report.tensile': `DEMO-LS-${example.key}`,
-    'report.bend': `DEMO-WQ-${example.key}`,
     'joint.diagramDescription': 'V 形坡口，单面焊双面成形；按焊层表由根部至盖面施焊。',
     'material.A.serial': `SJ-${example.key}-A`,
     'material.B.serial': `SJ-${example.key}-B`,

@@ -118,13 +118,16 @@ function isoFactsOf(document: ExtractedDocument): unknown {
 }
 // The G.2 form's own cells the import fills once NB/T 47014—2023 is chosen, named here by pass
 // number: each pass's heat input, a direction typed in the position row that is not the joint's,
-// and the signers' dates. Before it is chosen none of them is filled.
-const NB_FORM_KEY = /^(?:pass\.[^.]+\.heat|direction\.(?:butt|fillet)|sign\.\w+Date)$/u;
+// the signers' dates and, named by specimen, the report number a test table's title prints.
+// Before it is chosen none of them is filled.
+const NB_FORM_KEY = /^(?:pass\.[^.]+\.heat|direction\.(?:butt|fillet)|sign\.\w+Date|test\.[^.]+\.reportNumber)$/u;
 function nbFormOf(pqr: PqrCandidate['pqr']): Plain {
   const fields = (pqr.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {};
   const passes = (pqr.weldingRecord as { passes?: Array<{ id: string; number: string }> } | undefined)?.passes ?? [];
+  const tests = (pqr.reportContent as { tests?: Array<{ id: string; specimen: string }> } | undefined)?.tests ?? [];
   return Object.fromEntries(Object.entries(fields).filter(([key]) => NB_FORM_KEY.test(key))
-    .map(([key, value]) => [passes.reduce((text, pass) => text.replace(`pass.${pass.id}.`, `pass.${pass.number}.`), key), value]));
+    .map(([key, value]) => [tests.reduce((text, test) => text.replace(`test.${test.id}.`, `test.${test.specimen}.`),
+      passes.reduce((text, pass) => text.replace(`pass.${pass.id}.`, `pass.${pass.number}.`), key)), value]));
 }
 function chosenNbFormOf(document: ExtractedDocument): Plain {
   const [{ pqr, warnings }] = readCandidates(document, 'report', defaultStandards, 'nb-47014-2023');
@@ -414,6 +417,12 @@ const DEMO_TESTS = [
 const DEMO_NDT = [['外观检查', '成形均匀，无可见裂纹、未熔合和表面气孔（模拟）'], ['RT', '100% RT，Ⅱ级（模拟报告）']];
 // Each pass's maximum heat input as the task's form holds it, in the form's kJ/cm.
 const DEMO_HEAT = { 'pass.1.heat': '8.00', 'pass.2.heat': '18.33', 'pass.3.heat': '18.33', 'pass.4.heat': '18.33' };
+// With them, each specimen's report number as its table's title prints it.
+const DEMO_FORM_CELLS = {
+  ...DEMO_HEAT,
+  ...Object.fromEntries(['L-1', 'L-2'].map((specimen) => [`test.${specimen}.reportNumber`, 'DEMO-LS-03'])),
+  ...Object.fromEntries(['W-1', 'W-2', 'W-3', 'W-4'].map((specimen) => [`test.${specimen}.reportNumber`, 'DEMO-WQ-03'])),
+};
 const ISO_RUNS = ['1', '2', '3'].map((number) => ({ number, diameter: 1.2, current: { min: 220, max: 260 }, voltage: { min: 26, max: 30 }, speed: { min: 300, max: 400 } }));
 
 const nbReport = (): string => nbPqrReport(releasableTask() as unknown as Plain, RELEASED_AT)!.html;
@@ -673,17 +682,17 @@ const LAYOUTS: Array<{
     name: `NB/T 47014 G.2, each method's direction and gas, ${layout}, ${format === 'pdf' ? 'PDF' : 'Word'}`, html, format,
     fields: TWO_METHODS, passes: TWO_METHOD_PASSES, tests: NB_TESTS, nb: DIRECTIONS_FACTS, unread: ['向下'], nbForm: { 'direction.fillet': '向下' },
   }))),
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
-  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
-  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
-  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, PDF', html: demoReport, format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_PDF, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, as its form lays out, Word', html: demoReport, format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_FORM_WORD, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, Chinese, PDF', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'pdf', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_PDF, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT },
+  { name: 'DEMO-PQR-03 G.2, Chinese, Word', html: () => localizedFormHtml(demoReport(), 'zh'), format: 'docx', fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT },
   {
     name: 'DEMO-PQR-03 G.2, bilingual, PDF', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'pdf',
-    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_BILINGUAL_PDF, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
+    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_BILINGUAL_PDF, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT,
   },
   {
     name: 'DEMO-PQR-03 G.2, bilingual, Word', html: () => localizedFormHtml(demoReport(), 'bilingual'), format: 'docx',
-    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_HEAT, ndt: DEMO_NDT,
+    fields: DEMO_FIELDS, passes: DEMO_PASSES, tests: DEMO_TESTS, nb: DEMO_WORD, nbForm: DEMO_FORM_CELLS, ndt: DEMO_NDT,
   },
   { name: 'ASME IX QW-483, as its form lays out, PDF', html: asmeForm, format: 'pdf', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_PDF_FACTS, asmeForm: ASME_HEAT, records: ASME_RECORDS },
   { name: 'ASME IX QW-483, as its form lays out, Word', html: asmeForm, format: 'docx', fields: ASME_FORM_FIELDS, passes: [ASME_PASS], runs: ASME_RUNS, tests: ASME_TESTS, asme: ASME_WORD_FACTS, asmeForm: ASME_HEAT, records: ASME_RECORDS },

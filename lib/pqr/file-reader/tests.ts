@@ -2,6 +2,7 @@ import { uid } from '../../domain/identity.ts';
 import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
 import { captionKind, captionTemperature, chineseHalf, headsLimitsRow, headsTypeAndNumber, TEST_ALIASES } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
+import { readCaptionReport } from './caption-reports.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
@@ -131,6 +132,7 @@ export function isSummarized(test: DraftTest): boolean {
  */
 export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): void {
   const fileId = draft.view.document.fileId;
+  const toldCaptions = new Set<string>();
   rows.forEach((row, at) => {
     // Rows read after others number on from them.
     const index = first + at;
@@ -187,6 +189,7 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       }
       addProvenance(draft, `tests.${test.id}.temperature`, `试样 ${test.specimen} · 试验温度（表题）`, captionHeat, valid ? 'extracted' : 'unresolved', [caption!.sourceId]);
     }
+    if (caption && caption.kind === kind && !cells.has('measure.reportNumber') && readCaptionReport(draft, test, caption, toldCaptions)) formValues += 1;
     const measured = [...cells.entries()]
       .filter(([key, cell]) => key.startsWith('measure.') && cell.text.trim() !== '')
       .map(([, cell]) => `${cell.label}：${cell.text.trim()}`);
