@@ -940,8 +940,12 @@ const DNV = 'dnv-weld251-2022-12';
 const LR = 'lr-4101l-2017-08';
 const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTask(standardId), adoptedWorksheetFields(standardId));
 // A run's cells are read with its run (`polarity`), the others under the society's keys.
-const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.'));
+// Each run's current and polarity is the run's own reading, kept under the society's key once its standard is chosen.
+const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.') || key.endsWith('.polarity'));
 const DNV_CELLS = { keys: sheetKeys(DNV), notChosen: DNV_CELLS_NOT_CHOSEN };
+// The results sheet sums up the examinations and the first four bends, each read into its test
+// as the record holds it: the VT and RT results on one row, the MT result beside the empty UT.
+const DNV_RESULTS = ['合格  合格', '超声检测 Ultrasonic test  合格', '合格 Pass'];
 const LR_CELLS = { keys: sheetKeys(LR), notChosen: LR_CELLS_NOT_CHOSEN };
 const LR_RANGE = {
   'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
@@ -968,8 +972,14 @@ function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<
 }
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
-  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv', runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS },
-  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr', runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS },
+  {
+    name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv',
+    runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS, chosen: { read: DNV_RESULTS },
+  },
+  {
+    name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr',
+    runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS, chosen: { read: [] },
+  },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
@@ -982,6 +992,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: { ...DNV_CELLS, keys: DNV_CELLS.keys.filter((key) => !key.startsWith('dnv.filler.')) }, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
+    chosen: { read: DNV_RESULTS },
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.

@@ -199,6 +199,11 @@ function worksheetOf(draft: Draft): Worksheet | undefined {
   return sheet;
 }
 
+/** The standard of the DNV or LR worksheet the document is, by its sheets' footers; none for another document. */
+export function adoptedWorksheetId(draft: Draft): string | undefined {
+  return worksheetOf(draft)?.id;
+}
+
 const runColumn = (sheet: Worksheet | undefined, label: string): SheetCell | undefined => sheet?.runs.find((entry) => whole(entry) === spacedText(label));
 
 /** Whether a run table's column is one the DNV or LR worksheet keeps in its own form, under the run. */
@@ -575,5 +580,24 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
   const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
   const tables = sheet === DNV ? consumableCells(draft) : draft.view.phrases.length > 0 ? pageRequirements(draft) : wordRequirements(draft);
-  return { chosen, notChosen: sheet.notChosen, cells: [...cells, ...tables], labels };
+  return { chosen, notChosen: sheet.notChosen, cells: [...cells, ...tables, ...runPolarities(draft, sheet)], labels };
+}
+
+/**
+ * Each run's current and polarity, which the pass reader keeps under the run in the report's
+ * form: the worksheet prints and its rules read it under the society's own key, so under the
+ * society's standard it moves there, kept once.
+ */
+function runPolarities(draft: Draft, sheet: Worksheet): AdoptedCell[] {
+  const fields = draft.report.standardForm?.fields ?? {};
+  const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown }> } | undefined)?.passes ?? [];
+  const cells: AdoptedCell[] = [];
+  for (const pass of ledger) {
+    const key = `pass.${String(pass.id)}.polarity`;
+    const entry = draft.fields.find((field) => field.key === `passes.${String(pass.id)}.polarity` && field.state === 'extracted');
+    if (!Object.hasOwn(fields, key) || !entry) continue;
+    cells.push({ key: `${sheet.prefix}.pass.${String(pass.id)}.polarity`, label: entry.label, text: fields[key], sources: entry.sources.map((source) => source.id) });
+    delete fields[key];
+  }
+  return cells;
 }
