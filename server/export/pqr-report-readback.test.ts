@@ -847,8 +847,9 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
   return { ...task, standardForm: { ...form, fields: { ...form.fields, ...fields } } };
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
-// A second method's filler in the consumables' second row: which method each row's filler is the
-// form does not say, so neither is given to a method, nor is the first row's maker and gas.
+// A second method's filler in the consumables' second row. The rows are numbered in the order the
+// form names the methods, so the first row's maker, gas and grade are the first method's; the
+// brand column's two fillers, read as one field's two values, are given to neither method.
 const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
@@ -990,9 +991,9 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, chosen: CCS_FILLED_CHOSEN,
   },
   {
-    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: { ...DNV_CELLS, keys: DNV_CELLS.keys.filter((key) => !key.startsWith('dnv.filler.')) }, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
-    chosen: { read: DNV_RESULTS },
+    chosen: { read: [...DNV_RESULTS, '示例焊材厂', 'III YMS'] },
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.

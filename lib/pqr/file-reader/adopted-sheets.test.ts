@@ -98,9 +98,9 @@ test('a printed DNV worksheet reads each cell where its value can be told: by si
   assert.ok(before.warnings.includes(DNV_CELLS_NOT_CHOSEN), before.warnings.join('\n'));
 });
 
-test('a DNV consumables row is kept under the record\'s method only when the record has one and only the first row is filled', () => {
-  const consumables = (rows: string[][]): ExtractedDocument => word([
-    [['焊接方法 Welding process(es)', 'GMAW']],
+test('a DNV consumables row is kept under the record\'s method of its number only when the table numbers a row for each method', () => {
+  const consumables = (rows: string[][], processes = 'GMAW'): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', processes]],
     [
       ['填充金属 Filler metal', '', '', '气体 Gas', '焊剂 Flux', '', 'DNV 等级 DNV grade'],
       ['序号 No.', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', '', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', ''],
@@ -114,4 +114,17 @@ test('a DNV consumables row is kept under the record\'s method only when the rec
   const two = readAs(consumables([['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['2', '示例焊材厂', 'T492T1-1C1A', 'C1', '', '', '']]), DNV);
   assert.deepEqual(two.form, {});
   assert.ok(two.warnings.includes(CONSUMABLES_UNTOLD), two.warnings.join('\n'));
+  // Two methods, a row numbered for each: each row is its method's, in the order the processes name them.
+  const rows = [['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['2', '另一焊材厂', 'T492T1-1C1A', 'C1', '', '', '']];
+  const [candidate] = readCandidates(consumables(rows, 'GMAW + FCAW'), 'report', STANDARDS, DNV);
+  const form = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [gmaw, fcaw] = candidate.pqr.stages.map((stage) => stage.id);
+  assert.deepEqual(Object.fromEntries(Object.entries(form).filter(([key]) => key.startsWith('dnv.filler.'))), {
+    [`dnv.filler.${gmaw}.manufacturer`]: '示例焊材厂', [`dnv.filler.${gmaw}.gas`]: 'M21', [`dnv.filler.${gmaw}.grade`]: 'III YMS',
+    [`dnv.filler.${fcaw}.manufacturer`]: '另一焊材厂', [`dnv.filler.${fcaw}.gas`]: 'C1',
+  });
+  // A third row numbered for a method the record does not name: no row is given to a method.
+  const three = readAs(consumables([...rows, ['3', '第三焊材厂', 'ER70S-6', 'M21', '', '', '']], 'GMAW + FCAW'), DNV);
+  assert.deepEqual(three.form, {});
+  assert.ok(three.warnings.includes(CONSUMABLES_UNTOLD), three.warnings.join('\n'));
 });

@@ -425,15 +425,22 @@ const CONSUMABLE_HEADS: ReadonlyArray<readonly [name: string, zh: string, en: st
 ];
 const CONSUMABLE_NUMBER = spacedText('序号 No.');
 
-/** Why the consumables table's cells stay unread when the record has more methods than one, or none. */
-export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（读到的焊接方法不是一种，或填写的不只第 1 行），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
+/** Why the consumables table's cells stay unread when its numbered rows are not the record's methods one for one. */
+export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（表中编号的行数与读到的焊接方法数不同，或有的行读不清），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
 
+/** A numbered row of the consumables table: its number, its filled cells, and whether each of its texts was told apart. */
 interface ConsumableRow {
   number: string;
   cells: Array<{ name: string; label: string; text: string; sources: string[] }>;
+  told: boolean;
+  /** The chunks of its number, and on a page the number's phrase. */
+  numberSources: string[];
+  phrase?: Phrase;
 }
 
-/** The filled rows of a Word consumables table, by its second head row's columns. */
+const ROW_NUMBER = /^\d{1,2}$/u;
+
+/** The numbered rows of a Word consumables table, by its second head row's columns. */
 function wordConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   for (const block of draft.view.document.blocks ?? []) {
@@ -441,16 +448,16 @@ function wordConsumables(draft: Draft): ConsumableRow[] {
     const at = block.rows.findIndex((row) => spacedText(row.cells[0] ?? '') === CONSUMABLE_NUMBER);
     if (at < 0 || block.rows[at].cells.length !== CONSUMABLE_HEADS.length + 1) continue;
     for (const row of block.rows.slice(at + 1)) {
-      if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || !ROW_NUMBER.test(row.cells[0].trim())) continue;
       const cells = CONSUMABLE_HEADS.map(([name, zh, en], index) => ({ name, label: `${zh} ${en}`, text: row.cells[index + 1].trim(), sources: [row.sourceIds[index + 1]] }))
         .filter((cell) => cell.name !== '' && cell.text !== '');
-      if (cells.length > 0) rows.push({ number: row.cells[0].trim(), cells });
+      rows.push({ number: row.cells[0].trim(), cells, told: !row.sourceIds.some((id) => draft.view.excluded.has(id)), numberSources: [row.sourceIds[0]] });
     }
   }
   return rows;
 }
 
-/** The filled rows of a printed consumables table: each text of a numbered row under the one head its column is. */
+/** The numbered rows of a printed consumables table: each text of a row under the one head its column is. */
 function pageConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   const pages = byPage(draft.view.phrases);
@@ -462,7 +469,7 @@ function pageConsumables(draft: Draft): ConsumableRow[] {
     if (heads.some((head) => !head.phrase)) continue;
     const bottom = maxOf([...heads.map((head) => bottomOf(head.phrase)), bottomOf(number)]);
     const below = page.filter((phrase) => phrase.y >= bottom - 1 && phrase.y - bottom < 12 * number.lineHeight).sort((a, b) => a.y - b.y);
-    for (const first of below.filter((phrase) => /^\d{1,2}$/u.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
+    for (const first of below.filter((phrase) => ROW_NUMBER.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
       const line = below.filter((phrase) => phrase !== first && Math.abs(phrase.y + phrase.height / 2 - (first.y + first.height / 2)) < SAME_LINE * first.lineHeight);
       const cells: ConsumableRow['cells'] = [];
       let told = true;
@@ -472,29 +479,37 @@ function pageConsumables(draft: Draft): ConsumableRow[] {
         if (under.length !== 1 || phrase.height > 1.5 * phrase.lineHeight) told = false;
         else if (under[0].name !== '') cells.push({ name: under[0].name, label: under[0].phrase.text.trim(), text: phrase.text.trim(), sources: [...under[0].phrase.sourceIds, ...phrase.sourceIds] });
       }
-      if (!told || below.some((phrase) => phrase.y > first.y + 0.5 * first.height && phrase.y - bottomOf(first) < SAME_LINE * first.lineHeight && line.some((cell) => phrase.x < cell.x + cell.width && cell.x < phrase.x + phrase.width))) {
-        rows.push({ number: first.text.trim(), cells: [] });
-        continue;
-      }
-      if (cells.length > 0) rows.push({ number: first.text.trim(), cells });
+      if (below.some((phrase) => phrase.y > first.y + 0.5 * first.height && phrase.y - bottomOf(first) < SAME_LINE * first.lineHeight && line.some((cell) => phrase.x < cell.x + cell.width && cell.x < phrase.x + phrase.width))) told = false;
+      rows.push({ number: first.text.trim(), cells, told, numberSources: [...first.sourceIds], phrase: first });
     }
   }
   return rows;
 }
 
 /**
- * The DNV consumables table's cells under the record's one method, `dnv.filler.<method>.<name>`:
- * told only when the record has one method and only the table's first row is filled.
+ * The DNV consumables table's cells under the record's methods, `dnv.filler.<method>.<name>`.
+ * The form numbers a row for each method in the order it names them in its welding processes,
+ * so the rows are the record's methods one for one: told only when the table numbers as many
+ * rows, 1 on, as the record has methods, and every row's texts were told apart.
  */
 function consumableCells(draft: Draft): AdoptedCell[] {
   const rows = draft.view.phrases.length > 0 ? pageConsumables(draft) : wordConsumables(draft);
-  if (rows.length === 0) return [];
-  const [stage] = draft.pqr.stages;
-  if (draft.pqr.stages.length !== 1 || rows.length !== 1 || rows[0].number !== '1' || rows[0].cells.length === 0 || typeof stage.id !== 'string') {
+  if (rows.every((row) => row.cells.length === 0 && row.told)) return [];
+  const { stages } = draft.pqr;
+  const inOrder = rows.length === stages.length && rows.every((row, at) => row.number === String(at + 1) && row.told);
+  if (!inOrder || stages.some((stage) => typeof stage.id !== 'string' || stage.id === '')) {
     warn(draft, CONSUMABLES_UNTOLD);
     return [];
   }
-  return rows[0].cells.map((cell) => ({ key: `dnv.filler.${stage.id}.${cell.name}`, label: `焊接材料 Welding consumables · ${rows[0].number} · ${cell.label}`, text: cell.text, sources: cell.sources }));
+  // The rows' numbers are the table's own numbering, read whole with their rows: a page's chunk once nothing else prints in it.
+  for (const row of rows) {
+    for (const id of row.numberSources) {
+      if (draft.view.phrases.every((phrase) => phrase === row.phrase || !phrase.sourceIds.includes(id))) draft.consumed.add(id);
+    }
+  }
+  return rows.flatMap((row, at) => row.cells.map((cell) => ({
+    key: `dnv.filler.${stages[at].id}.${cell.name}`, label: `焊接材料 Welding consumables · ${row.number} · ${cell.label}`, text: cell.text, sources: cell.sources,
+  })));
 }
 
 // The LR tensile table's columns after the specimen's, as printed (label, English, unit), each
