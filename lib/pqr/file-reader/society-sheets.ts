@@ -506,7 +506,7 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     found.entry.state = 'unresolved';
     if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
   }
-  // The DNV results sheet sums up the record's own tests: read under any standard, after the sheet's own cells.
-  if (adopted && adoptedWorksheetId(draft) === DNV_WELD251_ID) readWorksheetResults(draft);
+  // The results sheet sums up the record's own tests: read under any standard, after the sheet's own cells.
+  if (adopted) readWorksheetResults(draft, adoptedWorksheetId(draft) === DNV_WELD251_ID ? 'dnv' : 'lr');
   return taken;
 }

@@ -80,3 +80,23 @@ test('a DNV results sheet on a page names each result by its column and each ben
   assert.deepEqual(read.warnings.filter((text) => text.includes('没有读到对应')), expected);
   for (const text of ['外观合格', 'II 级', '面弯', '无裂纹', '有裂纹']) assert.ok(read.unread.some((entry) => entry.includes(text)), `${text}: ${read.unread.join(' | ')}`);
 });
+
+// An LR results page of a record with one MT test and no visual examination: the surface line
+// gives the MT its finding, the visual line names no test and stays open.
+const LR_WORD = extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([
+  [['试样编号', '试验项目', '检测方法', '实测结果'], ['焊缝表面', '无损检测', 'MT', '合格']],
+  '试验结果 Test results',
+  [['目视检查 Visual examination', '无缺陷', '', '射线检测 Radiography', ''], ['渗透／磁粉检测 Penetrant / magnetic particle', '无线性显示', '', '超声检测 Ultrasonic examination', '']],
+  'Form 4101L · 2017.08 · LR-Q-001 · 编制稿 Draft',
+]));
+
+test('an LR results page gives the one test of a line its finding, and names no test for a line without one', () => {
+  const [candidate] = readCandidates(LR_WORD, 'report', [...defaultStandards, ...MARINE_STANDARDS], 'lr-4101l-2017-08');
+  const report = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string; measurement: string }>; standardForm?: { fields: Record<string, string> } };
+  const [mt] = report.tests;
+  assert.equal(report.standardForm?.fields[`test.${mt.id}.finding`], '无线性显示');
+  assert.equal(mt.measurement, '合格');
+  const unread = candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text);
+  assert.ok(unread.some((text) => text.includes('无缺陷')) && !unread.some((text) => text.includes('无线性显示')), unread.join(' | '));
+  assert.ok(candidate.warnings.includes('目视检查 Visual examination 的结果没有读到对应的VT检测记录，未建立新试验，未填入：无缺陷'), candidate.warnings.join('\n'));
+});

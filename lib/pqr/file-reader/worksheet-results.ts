@@ -4,17 +4,25 @@
 // four bends its type, size and result (two specimens a row, in the order of the record's
 // bends). Each summary cell is read into the test it names: a text equal to what the test holds
 // is read whole, one into a test holding nothing is kept as its value, and one naming no test,
-// two tests, or a test holding another value stays open with the reason.
+// two tests, or a test holding another value stays open with the reason. The LR worksheet's
+// results page prints its examination lines the same way, a label and its result beside it,
+// the penetrant and magnetic particle tests on one line.
 import { testFieldKey, testKindId } from '../../engine/test-schemas.ts';
 import { chineseHalf, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { byPage, type Phrase } from './phrases.ts';
-import { maxOf } from '../../list-ops.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
-/** The methods of the nondestructive table, by the code the sheet sums each under. */
-const METHODS: ReadonlyArray<readonly [code: string, zh: string, en: string]> = [
-  ['VT', '目视检查', 'Visual inspection'], ['RT', '射线检测', 'Radiographic test'], ['UT', '超声检测', 'Ultrasonic test'],
-  ['MT', '磁粉检测', 'Magnetic particle test'], ['PT', '渗透检测', 'Dye penetrant test'],
+type Method = readonly [codes: readonly string[], zh: string, en: string];
+/** The methods of the DNV nondestructive table, by the codes the sheet sums each under. */
+const DNV_METHODS: readonly Method[] = [
+  [['VT'], '目视检查', 'Visual inspection'], [['RT'], '射线检测', 'Radiographic test'], [['UT'], '超声检测', 'Ultrasonic test'],
+  [['MT'], '磁粉检测', 'Magnetic particle test'], [['PT'], '渗透检测', 'Dye penetrant test'],
+];
+/** The LR results page's examination lines: one line sums up the penetrant and magnetic particle tests. */
+const LR_METHODS: readonly Method[] = [
+  [['VT'], '目视检查', 'Visual examination'], [['RT'], '射线检测', 'Radiography'], [['PT', 'MT'], '渗透／磁粉检测', 'Penetrant / magnetic particle'],
+  [['UT'], '超声检测', 'Ultrasonic examination'],
 ];
 const NDT_RESULT_HEAD = spacedText('结果 Results');
 /** The bend table's columns, two specimens a row: the field each keeps and its head as printed. */
@@ -40,20 +48,21 @@ const words = (text: string): string => {
   return chineseHalf(clean) ?? clean;
 };
 
-/** The test a method's result names: its one examination of that code (VT the visual examination), or why none. */
-function methodTest(draft: Draft, code: string, label: string): DraftTest | string {
+/** The test a method's result names: the one examination of its codes (VT the visual examination), or why none. */
+function methodTest(draft: Draft, codes: readonly string[], label: string): DraftTest | string {
   const fields = draft.report.standardForm?.fields ?? {};
   const own = draft.report.tests.filter((test) => {
     const kind = testKindId(test.kind);
-    if (code === 'VT') return kind === 'visual';
+    if (codes.includes('VT')) return kind === 'visual';
     if (kind === 'visual') return false;
     const method = (fields[testFieldKey(test, 'method')] ?? '').trim();
-    return (method === '' ? test.kind.trim() : method).toUpperCase() === code;
+    return codes.includes((method === '' ? test.kind.trim() : method).toUpperCase());
   });
   if (own.length === 1) return own[0];
+  const named = codes.join('／');
   return own.length === 0
-    ? `${label} 的结果没有读到对应的${code}检测记录，未建立新试验，未填入`
-    : `${label} 对应多项已读取的${code}检测，不能确定属于哪一项，未填入`;
+    ? `${label} 的结果没有读到对应的${named}检测记录，未建立新试验，未填入`
+    : `${label} 对应多项已读取的${named}检测，不能确定属于哪一项，未填入`;
 }
 
 /** The bend a slot of the bend table names: the record's bends in order, two a row. */
@@ -62,7 +71,7 @@ function bendTest(draft: Draft, slot: number): DraftTest | string {
   return bends[slot] ?? `弯曲试验汇总表第 ${slot + 1} 个试样没有读到对应的弯曲试验记录，未建立新试验，未填入`;
 }
 
-const methodOf = (text: string): (typeof METHODS)[number] | undefined => METHODS.find(([, zh, en]) => spacedText(`${zh} ${en}`) === spacedText(text));
+const methodOf = (text: string, methods: readonly Method[] = DNV_METHODS): Method | undefined => methods.find(([, zh, en]) => spacedText(`${zh} ${en}`) === spacedText(text));
 
 /** The summary cells of a Word worksheet: the rows under the nondestructive and bend tables' heads. */
 function wordCells(draft: Draft): ResultCell[] {
@@ -165,10 +174,52 @@ function pageCells(draft: Draft): ResultCell[] {
   return cells;
 }
 
-/** What a test holds for a summary cell: its form field, a result and a finding falling back to its measurement as the sheet prints them. */
-function heldOf(draft: Draft, test: DraftTest, field: ResultCell['field']): string {
+/** The LR results page's examination lines in Word: a label cell and its value cell, two methods a row. */
+function lrWordCells(draft: Draft): ResultCell[] {
+  const cells: ResultCell[] = [];
+  for (const block of draft.view.document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      row.cells.forEach((printed, column) => {
+        const method = methodOf(printed, LR_METHODS);
+        const text = (row.cells[column + 1] ?? '').trim();
+        if (!method || text === '' || methodOf(text, LR_METHODS)) return;
+        const label = printed.trim();
+        cells.push({ test: methodTest(draft, method[0], label), field: 'finding', label, text, sources: [row.sourceIds[column + 1]] });
+      });
+    }
+  }
+  return cells;
+}
+
+/** The LR results page's examination lines on a page: the one text right of a method's label on its lines, left of the next label there. */
+function lrPageCells(draft: Draft): ResultCell[] {
+  const cells: ResultCell[] = [];
+  for (const page of byPage(draft.view.phrases)) {
+    const labels = page.filter((phrase) => methodOf(phrase.text, LR_METHODS));
+    for (const label of labels) {
+      const method = methodOf(label.text, LR_METHODS);
+      if (!method) continue;
+      const onLine = (phrase: Phrase): boolean => Math.abs(centre(phrase) - centre(label)) < label.height / 2 + SAME_LINE * phrase.lineHeight;
+      const next = labels.filter((other) => other.x > label.x && onLine(other)).map((other) => other.x);
+      const stop = minOf(next);
+      const values = page.filter((phrase) => phrase !== label && phrase.x >= label.x + label.width && phrase.x + phrase.width <= stop && onLine(phrase));
+      if (values.length !== 1 || !oneLine(values[0])) continue;
+      const printed = label.text.trim();
+      cells.push({ test: methodTest(draft, method[0], printed), field: 'finding', label: printed, text: values[0].text.trim(), sources: [...values[0].sourceIds], phrase: values[0] });
+    }
+  }
+  return cells;
+}
+
+/**
+ * What a test holds for a summary cell: its form field; on the DNV sheet a result and a finding
+ * fall back to its measurement, as that sheet prints them, where the LR page prints the finding alone.
+ */
+function heldOf(draft: Draft, test: DraftTest, field: ResultCell['field'], measured: boolean): string {
   const own = (draft.report.standardForm?.fields[testFieldKey(test, field)] ?? '').trim();
-  return own !== '' || field === 'condition' || field === 'size' ? own : test.measurement.trim();
+  return own !== '' || !measured || field === 'condition' || field === 'size' ? own : test.measurement.trim();
 }
 
 /** A page's chunk is read whole once every phrase printing a piece of it was read, here or before. */
@@ -185,13 +236,16 @@ function consume(draft: Draft, read: readonly ResultCell[]): void {
 }
 
 /**
- * The DNV worksheet's summaries of nondestructive and bend results into the tests they name,
- * once the reading holds its tests. A text the test already holds is read whole; one into a
- * test holding nothing is kept as printed (a result as the measurement, a type or size in the
- * test's own field); anything else stays open, the engineer told why.
+ * The DNV worksheet's summaries of nondestructive and bend results, or the LR worksheet's
+ * examination lines, into the tests they name, once the reading holds its tests. A text the
+ * test already holds is read whole; one into a test holding nothing is kept as printed (a DNV
+ * result as the measurement, an LR one as the finding, a type or size in the test's own field);
+ * anything else stays open, the engineer told why.
  */
-export function readWorksheetResults(draft: Draft): void {
-  const cells = draft.view.phrases.length > 0 ? pageCells(draft) : wordCells(draft);
+export function readWorksheetResults(draft: Draft, sheet: 'dnv' | 'lr'): void {
+  const positioned = draft.view.phrases.length > 0;
+  const measured = sheet === 'dnv';
+  const cells = measured ? (positioned ? pageCells(draft) : wordCells(draft)) : positioned ? lrPageCells(draft) : lrWordCells(draft);
   const read: ResultCell[] = [];
   for (const cell of cells) {
     if (typeof cell.test === 'string') {
@@ -199,7 +253,7 @@ export function readWorksheetResults(draft: Draft): void {
       continue;
     }
     const { test } = cell;
-    const held = heldOf(draft, test, cell.field);
+    const held = heldOf(draft, test, cell.field, measured);
     const key = `tests.${test.id}.${cell.field === 'finding' ? 'summary' : `sheet.${cell.field}`}`;
     const label = `试样 ${test.specimen || test.kind} · ${cell.label}`;
     if (held !== '' && words(held) !== words(cell.text)) {
@@ -208,7 +262,8 @@ export function readWorksheetResults(draft: Draft): void {
       continue;
     }
     if (held === '') {
-      const stored = cell.field === 'condition' || cell.field === 'size' ? setFormField(draft, testFieldKey(test, cell.field), cell.text) : ((test.measurement = cell.text), true);
+      const own = cell.field === 'condition' || cell.field === 'size' || !measured;
+      const stored = own ? setFormField(draft, testFieldKey(test, cell.field), cell.text) : ((test.measurement = cell.text), true);
       if (!stored) {
         addProvenance(draft, key, label, cell.text, 'unresolved', cell.sources);
         warn(draft, `评定表格的字段已满或文字过长，${label} 未填入，请核对原件。`);
