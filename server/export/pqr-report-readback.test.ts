@@ -943,7 +943,22 @@ const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTas
 // A run's cells are read with its run (`polarity`), the others under the society's keys.
 // Each run's current and polarity is the run's own reading, kept under the society's key once its standard is chosen.
 const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.') || key.endsWith('.polarity'));
-const DNV_CELLS = { keys: sheetKeys(DNV), notChosen: DNV_CELLS_NOT_CHOSEN };
+// In Word the place and date is the one paragraph between its label and the manufacturer's
+// signature: it could as well be the manufacturer's name, so it stays open there; on a page
+// the name's place over its label tells them apart.
+const DNV_CELLS = { keys: { pdf: sheetKeys(DNV), docx: sheetKeys(DNV).filter((key) => key !== 'dnv.signedPlaceDate') }, notChosen: DNV_CELLS_NOT_CHOSEN };
+// The signers' names typed into the worksheets: each reads back under its form key, DNV's over
+// its label (the place and date then told apart in Word too), LR's under it in its cell.
+const DNV_SIGNERS = { 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' };
+const DNV_SIGNED_CELLS = { keys: [...sheetKeys(DNV), ...Object.keys(DNV_SIGNERS)], notChosen: DNV_CELLS_NOT_CHOSEN };
+const LR_SIGNERS = { 'lr.weldSign.manufacturer': '李代表', 'lr.weldSign.surveyor': '王验船师', 'lr.testSign.surveyor': '赵验船师' };
+// The filler's make printed after its designation on one line: where the designation ends cannot
+// be told, so neither is read. Without a surface test the surface line prints the original
+// certificate's summary: no test takes it, and it stays open.
+const lrSignedWithMake = (): Plain => {
+  const task = withForm(adoptedTask(LR), { ...LR_SIGNERS, 'lr.filler.stage-135.make': '示例焊材厂', 'lr.test.PTMT': '合格' });
+  return { ...task, tests: (task.tests as Plain[]).filter((entry) => entry.id !== 'mt') };
+};
 // The results sheet sums up the examinations and the first four bends, each read into its test
 // as the record holds it: the VT and RT results on one row, the MT result beside the empty UT.
 const DNV_RESULTS = ['合格  合格', '超声检测 Ultrasonic test  合格', '合格 Pass'];
@@ -994,6 +1009,15 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
     chosen: { read: [...DNV_RESULTS, '示例焊材厂', 'III YMS'] },
+  },
+  {
+    name: 'DNV with its signers', rules: ADOPTED_RULES, cells: DNV_SIGNED_CELLS, task: () => withForm(adoptedTask(DNV), DNV_SIGNERS), html: (task) => dnvPqrReport(task).html,
+    read: both(DNV_READ), specimens: DNV_SPECIMENS, chosen: { read: [...DNV_RESULTS, ...Object.values(DNV_SIGNERS)] },
+  },
+  {
+    name: 'LR with its signers, the filler\'s make and no surface test', rules: ADOPTED_RULES, cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_SIGNERS)] },
+    task: lrSignedWithMake, html: (task) => lrPqrReport(task).html, read: both(LR_READ.filter((key) => key !== 'filler')), unplaced: ['filler'], unread: ['GMAW G3Si1 示例焊材厂'],
+    specimens: both(LR_SPECIMENS.pdf.filter((specimen) => specimen !== '焊缝表面')), chosen: { read: Object.values(LR_SIGNERS) },
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.

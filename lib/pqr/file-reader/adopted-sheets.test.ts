@@ -5,7 +5,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
-import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from './adopted-sheets.ts';
+import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN, signerUntold } from './adopted-sheets.ts';
 import { readCandidates } from './read.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 
@@ -127,4 +127,31 @@ test('a DNV consumables row is kept under the record\'s method of its number onl
   const three = readAs(consumables([...rows, ['3', '第三焊材厂', 'ER70S-6', 'M21', '', '', '']], 'GMAW + FCAW'), DNV);
   assert.deepEqual(three.form, {});
   assert.ok(three.warnings.includes(CONSUMABLES_UNTOLD), three.warnings.join('\n'));
+});
+
+// The DNV signature block in Word: each name a paragraph over its label, under the place and
+// date line. Two paragraphs between that line's label and the manufacturer's are its value and
+// the name; one could be either, and neither is read.
+test('a DNV worksheet in Word reads its signers only where the paragraphs tell the place and date from the manufacturer\'s name', () => {
+  const signed = (between: string[], surveyor: string[]): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', 'GMAW']],
+    '地点／日期 Place / date', ...between, '制造厂代表 Manufacturer representative', ...surveyor, '验船师 Surveyor',
+    'WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft',
+  ]);
+  const cases: Array<{ name: string; between: string[]; surveyor: string[]; form: Record<string, string>; open: string[] }> = [
+    {
+      name: 'both filled', between: ['上海 2026-03-12', '李代表'], surveyor: ['王验船师'],
+      form: { 'dnv.signedPlaceDate': '上海 2026-03-12', 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' }, open: [],
+    },
+    { name: 'one paragraph', between: ['李代表'], surveyor: [], form: {}, open: ['李代表'] },
+    { name: 'the surveyor alone', between: [], surveyor: ['王验船师'], form: { 'dnv.sign.surveyor': '王验船师' }, open: [] },
+  ];
+  for (const { name, between, surveyor, form, open } of cases) {
+    const read = readAs(signed(between, surveyor), DNV);
+    assert.deepEqual(read.form, form, name);
+    for (const text of open) {
+      assert.ok(read.unread.some((entry) => entry.includes(text)), `${name}: ${read.unread.join(' | ')}`);
+      assert.ok(read.warnings.includes(signerUntold(text)), name);
+    }
+  }
 });

@@ -595,7 +595,139 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
   const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
   const tables = sheet === DNV ? consumableCells(draft) : draft.view.phrases.length > 0 ? pageRequirements(draft) : wordRequirements(draft);
-  return { chosen, notChosen: sheet.notChosen, cells: [...cells, ...tables, ...runPolarities(draft, sheet)], labels };
+  const signers = draft.view.phrases.length > 0 ? pageSigners(draft, sheet) : wordSigners(draft, sheet);
+  // A text that may be a signer's name or the line above's value is neither's.
+  const told = cells.filter((cell) => !cell.sources.some((id) => signers.untold.has(id)));
+  return { chosen, notChosen: sheet.notChosen, cells: [...told, ...tables, ...runPolarities(draft, sheet), ...signers.cells], labels };
+}
+
+/** The signature blocks: each signer's label, the form key of the name signed over (DNV) or under (LR) it, and the section it stands in. */
+const SIGNERS: ReadonlyArray<{ sheet: string; key: string; zh: string; en: string; section?: string }> = [
+  { sheet: 'dnv', key: 'dnv.sign.manufacturer', zh: '制造厂代表', en: 'Manufacturer representative' },
+  { sheet: 'dnv', key: 'dnv.sign.surveyor', zh: '验船师', en: 'Surveyor' },
+  { sheet: 'lr', key: 'lr.weldSign.manufacturer', zh: '制造厂代表', en: 'Manufacturer representative', section: LR_DETAILS },
+  { sheet: 'lr', key: 'lr.weldSign.surveyor', zh: '验船师', en: 'Surveyor', section: LR_DETAILS },
+  { sheet: 'lr', key: 'lr.testSign.surveyor', zh: '验船师', en: 'Surveyor', section: LR_HARDNESS },
+];
+const signerOf = (sheet: Worksheet, text: string, section: string): (typeof SIGNERS)[number] | undefined =>
+  SIGNERS.find((entry) => entry.sheet === sheet.prefix && (entry.section === undefined || entry.section === section) && spacedText(`${entry.zh} ${entry.en}`) === spacedText(text));
+const PLACE_DATE = spacedText('地点／日期 Place / date');
+
+/** Why a DNV signer's name and the place and date above it stay unread when one text stands between them. */
+export const signerUntold = (text: string): string => `原文签认栏「地点／日期」与制造厂代表签名之间只有一段文字，无法确定是地点／日期还是制造厂代表姓名，均未填入，请核对原件：${text}`;
+
+interface Signers {
+  cells: AdoptedCell[];
+  /** Chunks that may be one cell's or another's: no cell is read from them. */
+  untold: Set<string>;
+}
+
+/**
+ * The signers of a Word worksheet. DNV prints each name as a paragraph above its label, under
+ * the place and date line: between that line's label and the manufacturer's label stand its
+ * value and the name, so two paragraphs are one of each and a single one could be either. LR
+ * prints each name under its label in the label's own cell.
+ */
+function wordSigners(draft: Draft, sheet: Worksheet): Signers {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const blocks = document.blocks ?? [];
+  const result: Signers = { cells: [], untold: new Set() };
+  const paragraph = (block: (typeof blocks)[number] | undefined): string | undefined =>
+    (block?.kind === 'paragraph' && !excluded.has(block.sourceId) ? (text.get(block.sourceId) ?? '').trim() : undefined);
+  const isLabel = (value: string): boolean => labelOf(value, sheet) !== undefined || headingOf(value, sheet) !== undefined || FOOTERS.some(([mark]) => mark.test(spacedText(value)));
+  if (sheet === DNV) {
+    const at = blocks.findIndex((block) => spacedText(paragraph(block) ?? '') === spacedText('制造厂代表 Manufacturer representative'));
+    if (at < 0) return result;
+    const place = blocks.findLastIndex((block, index) => index < at && spacedText(paragraph(block) ?? '') === PLACE_DATE);
+    const between = blocks.slice(place < 0 ? at - 1 : place + 1, at);
+    const texts = between.map(paragraph);
+    const surveyor = blocks.findIndex((block, index) => index > at && spacedText(paragraph(block) ?? '') === spacedText('验船师 Surveyor'));
+    const name = (block: (typeof blocks)[number], key: string, label: string): void => {
+      const value = paragraph(block);
+      if (value !== undefined && value !== '' && !isLabel(value) && block.kind === 'paragraph') {
+        result.cells.push({ key, label, text: value, sources: [block.sourceId] });
+      }
+    };
+    if (texts.every((value) => value !== undefined && value !== '' && !isLabel(value))) {
+      if (place >= 0 && between.length === 2) {
+        const [value] = between;
+        if (value.kind === 'paragraph') result.cells.push({ key: 'dnv.signedPlaceDate', label: paragraph(blocks[place]) ?? '', text: texts[0] ?? '', sources: [value.sourceId] });
+        name(between[1], 'dnv.sign.manufacturer', '制造厂代表 Manufacturer representative');
+      } else if (place >= 0 && between.length === 1) {
+        for (const block of between) if (block.kind === 'paragraph') result.untold.add(block.sourceId);
+        warn(draft, signerUntold(texts[0] ?? ''));
+      } else if (place < 0 && between.length === 1) {
+        name(between[0], 'dnv.sign.manufacturer', '制造厂代表 Manufacturer representative');
+      }
+    }
+    if (surveyor === at + 2) name(blocks[at + 1], 'dnv.sign.surveyor', '验船师 Surveyor');
+    return result;
+  }
+  let section = '';
+  for (const block of blocks) {
+    if (block.kind === 'paragraph') {
+      const heading = headingOf(text.get(block.sourceId) ?? '', sheet);
+      if (heading) section = heading.zh;
+      continue;
+    }
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => excluded.has(id))) continue;
+      row.cells.forEach((cell, column) => {
+        const [label, ...rest] = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+        const signer = label === undefined ? undefined : signerOf(sheet, label, section);
+        // A name of two lines cannot be told from a name and a note under it: it is not read.
+        if (!signer || rest.length !== 1 || isLabel(rest[0])) return;
+        result.cells.push({ key: signer.key, label, text: rest[0], sources: [row.sourceIds[column]] });
+      });
+    }
+  }
+  return result;
+}
+
+/**
+ * The signers of a printed worksheet: the one line of text over (DNV) or under (LR) each
+ * signer's label, within the label's half of the block and within four lines of it. A text on
+ * a line that also prints a label is that line's value, not a name; a name of two lines, or two
+ * texts, is left unread.
+ */
+function pageSigners(draft: Draft, sheet: Worksheet): Signers {
+  const result: Signers = { cells: [], untold: new Set() };
+  let section = '';
+  for (const page of byPage(draft.view.phrases)) {
+    const labels = pageLabels(page, [...sheet.cells, ...sheet.headings]);
+    const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
+    const ordered = [...labels].sort((a, b) => a.y - b.y || a.x - b.x);
+    const headings = ordered.filter((label) => sheet.headings.includes(label.cell));
+    const found = ordered.flatMap((label) => {
+      const above = headings.filter((heading) => heading.y < label.y);
+      const own = above.length > 0 ? above[above.length - 1].cell.zh : section;
+      const signer = signerOf(sheet, label.phrases.map((phrase) => phrase.text).join(' '), own);
+      return signer ? [{ label, signer }] : [];
+    });
+    if (headings.length > 0) section = headings[headings.length - 1].cell.zh;
+    const middle = (label: PageLabel): number => (label.x + label.right) / 2;
+    const onLabelLine = (phrase: Phrase): boolean => labels.some((label) => !label.phrases.includes(phrase) && overlapsDown(label, { y: phrase.y, bottom: bottomOf(phrase) }));
+    for (const { label, signer } of found) {
+      const side = found.filter((other) => other.label !== label && overlapsDown(other.label, label)).map((other) => middle(other.label));
+      const left = maxOf([Number.NEGATIVE_INFINITY, ...side.filter((x) => x < middle(label)).map((x) => (x + middle(label)) / 2)]);
+      const right = minOf(side.filter((x) => x > middle(label)).map((x) => (x + middle(label)) / 2));
+      const centred = (x: number, width: number): boolean => x + width / 2 > left && x + width / 2 < right;
+      const reach = 4 * label.lineHeight;
+      // The name stands between the label and the nearest labelled line on its side.
+      const others = labels.filter((other) => other !== label && centred(other.x, other.right - other.x));
+      const fence = sheet === DNV
+        ? maxOf([label.y - reach, ...others.filter((other) => other.bottom <= label.y + 0.5).map((other) => other.bottom)])
+        : minOf([label.bottom + reach, ...others.filter((other) => other.y >= label.bottom - 0.5).map((other) => other.y)]);
+      const near = page.filter((phrase) => !labelPhrases.has(phrase) && centred(phrase.x, phrase.width) && (sheet === DNV
+        ? bottomOf(phrase) <= label.y + 0.5 && phrase.y >= fence - 0.5
+        : phrase.y >= label.bottom - 0.5 && bottomOf(phrase) <= fence + 0.5));
+      if (near.length !== 1 || onLabelLine(near[0]) || near[0].height > 1.5 * near[0].lineHeight) continue;
+      const [name] = near;
+      result.cells.push({ key: signer.key, label: label.phrases.map((phrase) => phrase.text.trim()).join(' '), text: name.text.trim(), sources: [...new Set([...label.phrases.flatMap((phrase) => phrase.sourceIds), ...name.sourceIds])] });
+    }
+  }
+  return result;
 }
 
 /**
