@@ -1017,7 +1017,7 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'LR with its signers, the filler\'s make and no surface test', rules: ADOPTED_RULES, cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_SIGNERS)] },
     task: lrSignedWithMake, html: (task) => lrPqrReport(task).html, read: both(LR_READ.filter((key) => key !== 'filler')), unplaced: ['filler'], unread: ['GMAW G3Si1 示例焊材厂'],
-    specimens: both(LR_SPECIMENS.pdf.filter((specimen) => specimen !== '焊缝表面')), chosen: { read: Object.values(LR_SIGNERS) },
+    specimens: both(LR_SPECIMENS.pdf.filter((specimen) => specimen !== '焊缝表面')), chosen: { read: Object.values(LR_SIGNERS), unread: ['GMAW G3Si1 示例焊材厂'] },
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.

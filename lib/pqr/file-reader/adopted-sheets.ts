@@ -592,6 +592,7 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   if (!sheet) return undefined;
   const chosen = draft.pqr.standardId === sheet.id;
   const labels = ownLabels(draft, sheet);
+  if (sheet === LR) warnFillerMakes(draft);
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
   const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
   const tables = sheet === DNV ? consumableCells(draft) : draft.view.phrases.length > 0 ? pageRequirements(draft) : wordRequirements(draft);
@@ -599,6 +600,39 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   // A text that may be a signer's name or the line above's value is neither's.
   const told = cells.filter((cell) => !cell.sources.some((id) => signers.untold.has(id)));
   return { chosen, notChosen: sheet.notChosen, cells: [...told, ...tables, ...runPolarities(draft, sheet), ...signers.cells], labels };
+}
+
+const FILLER_BLOCK = spacedText('焊材分类与厂家（附原证） Filler designation and make (attach certificates)');
+
+/**
+ * The LR filler block prints each method's code, its filler's designation and its make on one
+ * line, set apart by blanks only, and either may hold blanks of its own: a line of more than
+ * the code and one word is read as neither, and the engineer is told why.
+ */
+function warnFillerMakes(draft: Draft): void {
+  const { phrases } = draft.view;
+  let lines: string[] = [];
+  if (phrases.length > 0) {
+    for (const label of phrases.filter((phrase) => spacedText(phrase.text) === FILLER_BLOCK)) {
+      lines = [...lines, ...phrases.filter((phrase) => phrase.scope === label.scope && phrase.y >= bottomOf(label) - 0.5 && phrase.y - bottomOf(label) < UNDER_GAP * label.lineHeight
+        && Math.abs(phrase.x - label.x) < 2).map((phrase) => phrase.text)];
+    }
+  } else {
+    const text = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
+    const blocks = draft.view.document.blocks ?? [];
+    blocks.forEach((block, at) => {
+      if (block.kind !== 'paragraph' || spacedText(text.get(block.sourceId) ?? '') !== FILLER_BLOCK) return;
+      // Each method's line is a paragraph of the block, up to the table after it.
+      for (let next = at + 1; next < blocks.length; next += 1) {
+        const line = blocks[next];
+        if (line.kind !== 'paragraph') break;
+        lines.push(text.get(line.sourceId) ?? '');
+      }
+    });
+  }
+  for (const line of lines) {
+    if (spacedText(line).split(' ').length > 2) warn(draft, `焊材分类与厂家一栏印有焊材分类和焊材厂家，二者的分界无法确定，均未填入，请在评定档案中按原件分别填写：${line.trim()}`);
+  }
 }
 
 /** The signature blocks: each signer's label, the form key of the name signed over (DNV) or under (LR) it, and the section it stands in. */
