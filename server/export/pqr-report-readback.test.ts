@@ -889,8 +889,9 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
   return { ...task, standardForm: { ...form, fields: { ...form.fields, ...fields } } };
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
-// A second method's filler in the consumables' second row: which method each row's filler is the
-// form does not say, so neither is given to a method, nor is the first row's maker and gas.
+// A second method's filler in the consumables' second row. The rows are numbered in the order the
+// form names the methods, so the first row's maker, gas and grade are the first method's; the
+// brand column's two fillers, read as one field's two values, are given to neither method.
 const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
@@ -982,8 +983,27 @@ const DNV = 'dnv-weld251-2022-12';
 const LR = 'lr-4101l-2017-08';
 const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTask(standardId), adoptedWorksheetFields(standardId));
 // A run's cells are read with its run (`polarity`), the others under the society's keys.
-const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.'));
-const DNV_CELLS = { keys: sheetKeys(DNV), notChosen: DNV_CELLS_NOT_CHOSEN };
+// Each run's current and polarity is the run's own reading, kept under the society's key once its standard is chosen.
+const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.') || key.endsWith('.polarity'));
+// In Word the place and date is the one paragraph between its label and the manufacturer's
+// signature: it could as well be the manufacturer's name, so it stays open there; on a page
+// the name's place over its label tells them apart.
+const DNV_CELLS = { keys: { pdf: sheetKeys(DNV), docx: sheetKeys(DNV).filter((key) => key !== 'dnv.signedPlaceDate') }, notChosen: DNV_CELLS_NOT_CHOSEN };
+// The signers' names typed into the worksheets: each reads back under its form key, DNV's over
+// its label (the place and date then told apart in Word too), LR's under it in its cell.
+const DNV_SIGNERS = { 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' };
+const DNV_SIGNED_CELLS = { keys: [...sheetKeys(DNV), ...Object.keys(DNV_SIGNERS)], notChosen: DNV_CELLS_NOT_CHOSEN };
+const LR_SIGNERS = { 'lr.weldSign.manufacturer': '李代表', 'lr.weldSign.surveyor': '王验船师', 'lr.testSign.surveyor': '赵验船师' };
+// The filler's make printed after its designation on one line: where the designation ends cannot
+// be told, so neither is read. Without a surface test the surface line prints the original
+// certificate's summary: no test takes it, and it stays open.
+const lrSignedWithMake = (): Plain => {
+  const task = withForm(adoptedTask(LR), { ...LR_SIGNERS, 'lr.filler.stage-135.make': '示例焊材厂', 'lr.test.PTMT': '合格' });
+  return { ...task, tests: (task.tests as Plain[]).filter((entry) => entry.id !== 'mt') };
+};
+// The results sheet sums up the examinations and the first four bends, each read into its test
+// as the record holds it: the VT and RT results on one row, the MT result beside the empty UT.
+const DNV_RESULTS = ['合格  合格', '超声检测 Ultrasonic test  合格', '合格 Pass'];
 const LR_CELLS = { keys: sheetKeys(LR), notChosen: LR_CELLS_NOT_CHOSEN };
 const LR_RANGE = {
   'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
@@ -1010,8 +1030,14 @@ function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<
 }
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
-  { name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv', runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS },
-  { name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr', runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS },
+  {
+    name: 'DNV', task: () => adoptedTask(DNV), html: (task) => dnvPqrReport(task).html, read: { pdf: DNV_READ, docx: DNV_READ }, specimens: DNV_SPECIMENS, runFacts: ['interpass'], polarity: 'dnv',
+    runCells: ['flow', 'heat'], rules: ADOPTED_RULES, cells: DNV_CELLS, chosen: { read: DNV_RESULTS },
+  },
+  {
+    name: 'LR', task: () => adoptedTask(LR), html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, specimens: LR_SPECIMENS, polarity: 'lr',
+    runCells: ['wireFeed', 'heat', 'transfer'], rules: ADOPTED_RULES, cells: LR_CELLS, chosen: { read: [] },
+  },
   {
     name: 'CCS with the manufacturer\'s address', rules: CCS_RULES, cells: CCS_CELLS, task: () => withForm(releasableCcsTask(), { 'ccs.address': '上海市示例路 1 号' }), html: (task) => ccsPqrReport(task).html,
     read: { pdf: CCS_READ.filter((key) => key !== 'organization'), docx: CCS_READ.filter((key) => key !== 'organization') }, unplaced: ['organization'], unread: ['示例压力容器厂 上海市示例路 1 号'], specimens: CCS_SPECIMENS,
@@ -1022,8 +1048,18 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
     html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, chosen: CCS_FILLED_CHOSEN,
   },
   {
-    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: { ...DNV_CELLS, keys: DNV_CELLS.keys.filter((key) => !key.startsWith('dnv.filler.')) }, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
+    name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
     read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
+    chosen: { read: [...DNV_RESULTS, '示例焊材厂', 'III YMS'] },
+  },
+  {
+    name: 'DNV with its signers', rules: ADOPTED_RULES, cells: DNV_SIGNED_CELLS, task: () => withForm(adoptedTask(DNV), DNV_SIGNERS), html: (task) => dnvPqrReport(task).html,
+    read: both(DNV_READ), specimens: DNV_SPECIMENS, chosen: { read: [...DNV_RESULTS, ...Object.values(DNV_SIGNERS)] },
+  },
+  {
+    name: 'LR with its signers, the filler\'s make and no surface test', rules: ADOPTED_RULES, cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_SIGNERS)] },
+    task: lrSignedWithMake, html: (task) => lrPqrReport(task).html, read: both(LR_READ.filter((key) => key !== 'filler')), unplaced: ['filler'], unread: ['GMAW G3Si1 示例焊材厂'],
+    specimens: both(LR_SPECIMENS.pdf.filter((specimen) => specimen !== '焊缝表面')), chosen: { read: Object.values(LR_SIGNERS), unread: ['GMAW G3Si1 示例焊材厂'] },
   },
   // The range of qualification copied from the original certificate names what the coupon
   // qualifies, under the same labels as the coupon's own facts: none of it is read as one.

@@ -5,7 +5,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
-import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN } from './adopted-sheets.ts';
+import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN, signerUntold } from './adopted-sheets.ts';
 import { readCandidates } from './read.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 
@@ -98,9 +98,9 @@ test('a printed DNV worksheet reads each cell where its value can be told: by si
   assert.ok(before.warnings.includes(DNV_CELLS_NOT_CHOSEN), before.warnings.join('\n'));
 });
 
-test('a DNV consumables row is kept under the record\'s method only when the record has one and only the first row is filled', () => {
-  const consumables = (rows: string[][]): ExtractedDocument => word([
-    [['焊接方法 Welding process(es)', 'GMAW']],
+test('a DNV consumables row is kept under the record\'s method of its number only when the table numbers a row for each method', () => {
+  const consumables = (rows: string[][], processes = 'GMAW'): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', processes]],
     [
       ['填充金属 Filler metal', '', '', '气体 Gas', '焊剂 Flux', '', 'DNV 等级 DNV grade'],
       ['序号 No.', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', '', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', ''],
@@ -114,4 +114,44 @@ test('a DNV consumables row is kept under the record\'s method only when the rec
   const two = readAs(consumables([['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['2', '示例焊材厂', 'T492T1-1C1A', 'C1', '', '', '']]), DNV);
   assert.deepEqual(two.form, {});
   assert.ok(two.warnings.includes(CONSUMABLES_UNTOLD), two.warnings.join('\n'));
+  // Two methods, a row numbered for each: each row is its method's, in the order the processes name them.
+  const rows = [['1', '示例焊材厂', 'G3Si1', 'M21', '', '', 'III YMS'], ['2', '另一焊材厂', 'T492T1-1C1A', 'C1', '', '', '']];
+  const [candidate] = readCandidates(consumables(rows, 'GMAW + FCAW'), 'report', STANDARDS, DNV);
+  const form = (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  const [gmaw, fcaw] = candidate.pqr.stages.map((stage) => stage.id);
+  assert.deepEqual(Object.fromEntries(Object.entries(form).filter(([key]) => key.startsWith('dnv.filler.'))), {
+    [`dnv.filler.${gmaw}.manufacturer`]: '示例焊材厂', [`dnv.filler.${gmaw}.gas`]: 'M21', [`dnv.filler.${gmaw}.grade`]: 'III YMS',
+    [`dnv.filler.${fcaw}.manufacturer`]: '另一焊材厂', [`dnv.filler.${fcaw}.gas`]: 'C1',
+  });
+  // A third row numbered for a method the record does not name: no row is given to a method.
+  const three = readAs(consumables([...rows, ['3', '第三焊材厂', 'ER70S-6', 'M21', '', '', '']], 'GMAW + FCAW'), DNV);
+  assert.deepEqual(three.form, {});
+  assert.ok(three.warnings.includes(CONSUMABLES_UNTOLD), three.warnings.join('\n'));
+});
+
+// The DNV signature block in Word: each name a paragraph over its label, under the place and
+// date line. Two paragraphs between that line's label and the manufacturer's are its value and
+// the name; one could be either, and neither is read.
+test('a DNV worksheet in Word reads its signers only where the paragraphs tell the place and date from the manufacturer\'s name', () => {
+  const signed = (between: string[], surveyor: string[]): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', 'GMAW']],
+    '地点／日期 Place / date', ...between, '制造厂代表 Manufacturer representative', ...surveyor, '验船师 Surveyor',
+    'WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft',
+  ]);
+  const cases: Array<{ name: string; between: string[]; surveyor: string[]; form: Record<string, string>; open: string[] }> = [
+    {
+      name: 'both filled', between: ['上海 2026-03-12', '李代表'], surveyor: ['王验船师'],
+      form: { 'dnv.signedPlaceDate': '上海 2026-03-12', 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' }, open: [],
+    },
+    { name: 'one paragraph', between: ['李代表'], surveyor: [], form: {}, open: ['李代表'] },
+    { name: 'the surveyor alone', between: [], surveyor: ['王验船师'], form: { 'dnv.sign.surveyor': '王验船师' }, open: [] },
+  ];
+  for (const { name, between, surveyor, form, open } of cases) {
+    const read = readAs(signed(between, surveyor), DNV);
+    assert.deepEqual(read.form, form, name);
+    for (const text of open) {
+      assert.ok(read.unread.some((entry) => entry.includes(text)), `${name}: ${read.unread.join(' | ')}`);
+      assert.ok(read.warnings.includes(signerUntold(text)), name);
+    }
+  }
 });

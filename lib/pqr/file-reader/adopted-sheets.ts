@@ -199,6 +199,11 @@ function worksheetOf(draft: Draft): Worksheet | undefined {
   return sheet;
 }
 
+/** The standard of the DNV or LR worksheet the document is, by its sheets' footers; none for another document. */
+export function adoptedWorksheetId(draft: Draft): string | undefined {
+  return worksheetOf(draft)?.id;
+}
+
 const runColumn = (sheet: Worksheet | undefined, label: string): SheetCell | undefined => sheet?.runs.find((entry) => whole(entry) === spacedText(label));
 
 /** Whether a run table's column is one the DNV or LR worksheet keeps in its own form, under the run. */
@@ -420,15 +425,22 @@ const CONSUMABLE_HEADS: ReadonlyArray<readonly [name: string, zh: string, en: st
 ];
 const CONSUMABLE_NUMBER = spacedText('序号 No.');
 
-/** Why the consumables table's cells stay unread when the record has more methods than one, or none. */
-export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（读到的焊接方法不是一种，或填写的不只第 1 行），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
+/** Why the consumables table's cells stay unread when its numbered rows are not the record's methods one for one. */
+export const CONSUMABLES_UNTOLD = '原文焊接材料表各行对应哪一焊接方法无法确定（表中编号的行数与读到的焊接方法数不同，或有的行读不清），制造厂、气体、焊剂及 DNV 等级未填入；请在评定档案中按原件逐项补充。';
 
+/** A numbered row of the consumables table: its number, its filled cells, and whether each of its texts was told apart. */
 interface ConsumableRow {
   number: string;
   cells: Array<{ name: string; label: string; text: string; sources: string[] }>;
+  told: boolean;
+  /** The chunks of its number, and on a page the number's phrase. */
+  numberSources: string[];
+  phrase?: Phrase;
 }
 
-/** The filled rows of a Word consumables table, by its second head row's columns. */
+const ROW_NUMBER = /^\d{1,2}$/u;
+
+/** The numbered rows of a Word consumables table, by its second head row's columns. */
 function wordConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   for (const block of draft.view.document.blocks ?? []) {
@@ -436,16 +448,16 @@ function wordConsumables(draft: Draft): ConsumableRow[] {
     const at = block.rows.findIndex((row) => spacedText(row.cells[0] ?? '') === CONSUMABLE_NUMBER);
     if (at < 0 || block.rows[at].cells.length !== CONSUMABLE_HEADS.length + 1) continue;
     for (const row of block.rows.slice(at + 1)) {
-      if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      if (row.cells.length !== CONSUMABLE_HEADS.length + 1 || !ROW_NUMBER.test(row.cells[0].trim())) continue;
       const cells = CONSUMABLE_HEADS.map(([name, zh, en], index) => ({ name, label: `${zh} ${en}`, text: row.cells[index + 1].trim(), sources: [row.sourceIds[index + 1]] }))
         .filter((cell) => cell.name !== '' && cell.text !== '');
-      if (cells.length > 0) rows.push({ number: row.cells[0].trim(), cells });
+      rows.push({ number: row.cells[0].trim(), cells, told: !row.sourceIds.some((id) => draft.view.excluded.has(id)), numberSources: [row.sourceIds[0]] });
     }
   }
   return rows;
 }
 
-/** The filled rows of a printed consumables table: each text of a numbered row under the one head its column is. */
+/** The numbered rows of a printed consumables table: each text of a row under the one head its column is. */
 function pageConsumables(draft: Draft): ConsumableRow[] {
   const rows: ConsumableRow[] = [];
   const pages = byPage(draft.view.phrases);
@@ -457,7 +469,7 @@ function pageConsumables(draft: Draft): ConsumableRow[] {
     if (heads.some((head) => !head.phrase)) continue;
     const bottom = maxOf([...heads.map((head) => bottomOf(head.phrase)), bottomOf(number)]);
     const below = page.filter((phrase) => phrase.y >= bottom - 1 && phrase.y - bottom < 12 * number.lineHeight).sort((a, b) => a.y - b.y);
-    for (const first of below.filter((phrase) => /^\d{1,2}$/u.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
+    for (const first of below.filter((phrase) => ROW_NUMBER.test(phrase.text.trim()) && phrase.x < heads[0].phrase.x)) {
       const line = below.filter((phrase) => phrase !== first && Math.abs(phrase.y + phrase.height / 2 - (first.y + first.height / 2)) < SAME_LINE * first.lineHeight);
       const cells: ConsumableRow['cells'] = [];
       let told = true;
@@ -467,29 +479,37 @@ function pageConsumables(draft: Draft): ConsumableRow[] {
         if (under.length !== 1 || phrase.height > 1.5 * phrase.lineHeight) told = false;
         else if (under[0].name !== '') cells.push({ name: under[0].name, label: under[0].phrase.text.trim(), text: phrase.text.trim(), sources: [...under[0].phrase.sourceIds, ...phrase.sourceIds] });
       }
-      if (!told || below.some((phrase) => phrase.y > first.y + 0.5 * first.height && phrase.y - bottomOf(first) < SAME_LINE * first.lineHeight && line.some((cell) => phrase.x < cell.x + cell.width && cell.x < phrase.x + phrase.width))) {
-        rows.push({ number: first.text.trim(), cells: [] });
-        continue;
-      }
-      if (cells.length > 0) rows.push({ number: first.text.trim(), cells });
+      if (below.some((phrase) => phrase.y > first.y + 0.5 * first.height && phrase.y - bottomOf(first) < SAME_LINE * first.lineHeight && line.some((cell) => phrase.x < cell.x + cell.width && cell.x < phrase.x + phrase.width))) told = false;
+      rows.push({ number: first.text.trim(), cells, told, numberSources: [...first.sourceIds], phrase: first });
     }
   }
   return rows;
 }
 
 /**
- * The DNV consumables table's cells under the record's one method, `dnv.filler.<method>.<name>`:
- * told only when the record has one method and only the table's first row is filled.
+ * The DNV consumables table's cells under the record's methods, `dnv.filler.<method>.<name>`.
+ * The form numbers a row for each method in the order it names them in its welding processes,
+ * so the rows are the record's methods one for one: told only when the table numbers as many
+ * rows, 1 on, as the record has methods, and every row's texts were told apart.
  */
 function consumableCells(draft: Draft): AdoptedCell[] {
   const rows = draft.view.phrases.length > 0 ? pageConsumables(draft) : wordConsumables(draft);
-  if (rows.length === 0) return [];
-  const [stage] = draft.pqr.stages;
-  if (draft.pqr.stages.length !== 1 || rows.length !== 1 || rows[0].number !== '1' || rows[0].cells.length === 0 || typeof stage.id !== 'string') {
+  if (rows.every((row) => row.cells.length === 0 && row.told)) return [];
+  const { stages } = draft.pqr;
+  const inOrder = rows.length === stages.length && rows.every((row, at) => row.number === String(at + 1) && row.told);
+  if (!inOrder || stages.some((stage) => typeof stage.id !== 'string' || stage.id === '')) {
     warn(draft, CONSUMABLES_UNTOLD);
     return [];
   }
-  return rows[0].cells.map((cell) => ({ key: `dnv.filler.${stage.id}.${cell.name}`, label: `焊接材料 Welding consumables · ${rows[0].number} · ${cell.label}`, text: cell.text, sources: cell.sources }));
+  // The rows' numbers are the table's own numbering, read whole with their rows: a page's chunk once nothing else prints in it.
+  for (const row of rows) {
+    for (const id of row.numberSources) {
+      if (draft.view.phrases.every((phrase) => phrase === row.phrase || !phrase.sourceIds.includes(id))) draft.consumed.add(id);
+    }
+  }
+  return rows.flatMap((row, at) => row.cells.map((cell) => ({
+    key: `dnv.filler.${stages[at].id}.${cell.name}`, label: `焊接材料 Welding consumables · ${row.number} · ${cell.label}`, text: cell.text, sources: cell.sources,
+  })));
 }
 
 // The LR tensile table's columns after the specimen's, as printed (label, English, unit), each
@@ -572,8 +592,193 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   if (!sheet) return undefined;
   const chosen = draft.pqr.standardId === sheet.id;
   const labels = ownLabels(draft, sheet);
+  if (sheet === LR) warnFillerMakes(draft);
   if (!chosen) return { chosen, notChosen: sheet.notChosen, cells: [], labels };
   const cells = draft.view.phrases.length > 0 ? pageCells(draft, sheet) : wordCells(draft, sheet);
   const tables = sheet === DNV ? consumableCells(draft) : draft.view.phrases.length > 0 ? pageRequirements(draft) : wordRequirements(draft);
-  return { chosen, notChosen: sheet.notChosen, cells: [...cells, ...tables], labels };
+  const signers = draft.view.phrases.length > 0 ? pageSigners(draft, sheet) : wordSigners(draft, sheet);
+  // A text that may be a signer's name or the line above's value is neither's.
+  const told = cells.filter((cell) => !cell.sources.some((id) => signers.untold.has(id)));
+  return { chosen, notChosen: sheet.notChosen, cells: [...told, ...tables, ...runPolarities(draft, sheet), ...signers.cells], labels };
+}
+
+const FILLER_BLOCK = spacedText('焊材分类与厂家（附原证） Filler designation and make (attach certificates)');
+
+/**
+ * The LR filler block prints each method's code, its filler's designation and its make on one
+ * line, set apart by blanks only, and either may hold blanks of its own: a line of more than
+ * the code and one word is read as neither, and the engineer is told why.
+ */
+function warnFillerMakes(draft: Draft): void {
+  const { phrases } = draft.view;
+  let lines: string[] = [];
+  if (phrases.length > 0) {
+    for (const label of phrases.filter((phrase) => spacedText(phrase.text) === FILLER_BLOCK)) {
+      lines = [...lines, ...phrases.filter((phrase) => phrase.scope === label.scope && phrase.y >= bottomOf(label) - 0.5 && phrase.y - bottomOf(label) < UNDER_GAP * label.lineHeight
+        && Math.abs(phrase.x - label.x) < 2).map((phrase) => phrase.text)];
+    }
+  } else {
+    const text = new Map(draft.view.document.chunks.map((entry) => [entry.id, entry.text]));
+    const blocks = draft.view.document.blocks ?? [];
+    blocks.forEach((block, at) => {
+      if (block.kind !== 'paragraph' || spacedText(text.get(block.sourceId) ?? '') !== FILLER_BLOCK) return;
+      // Each method's line is a paragraph of the block, up to the table after it.
+      for (let next = at + 1; next < blocks.length; next += 1) {
+        const line = blocks[next];
+        if (line.kind !== 'paragraph') break;
+        lines.push(text.get(line.sourceId) ?? '');
+      }
+    });
+  }
+  for (const line of lines) {
+    if (spacedText(line).split(' ').length > 2) warn(draft, `焊材分类与厂家一栏印有焊材分类和焊材厂家，二者的分界无法确定，均未填入，请在评定档案中按原件分别填写：${line.trim()}`);
+  }
+}
+
+/** The signature blocks: each signer's label, the form key of the name signed over (DNV) or under (LR) it, and the section it stands in. */
+const SIGNERS: ReadonlyArray<{ sheet: string; key: string; zh: string; en: string; section?: string }> = [
+  { sheet: 'dnv', key: 'dnv.sign.manufacturer', zh: '制造厂代表', en: 'Manufacturer representative' },
+  { sheet: 'dnv', key: 'dnv.sign.surveyor', zh: '验船师', en: 'Surveyor' },
+  { sheet: 'lr', key: 'lr.weldSign.manufacturer', zh: '制造厂代表', en: 'Manufacturer representative', section: LR_DETAILS },
+  { sheet: 'lr', key: 'lr.weldSign.surveyor', zh: '验船师', en: 'Surveyor', section: LR_DETAILS },
+  { sheet: 'lr', key: 'lr.testSign.surveyor', zh: '验船师', en: 'Surveyor', section: LR_HARDNESS },
+];
+const signerOf = (sheet: Worksheet, text: string, section: string): (typeof SIGNERS)[number] | undefined =>
+  SIGNERS.find((entry) => entry.sheet === sheet.prefix && (entry.section === undefined || entry.section === section) && spacedText(`${entry.zh} ${entry.en}`) === spacedText(text));
+const PLACE_DATE = spacedText('地点／日期 Place / date');
+
+/** Why a DNV signer's name and the place and date above it stay unread when one text stands between them. */
+export const signerUntold = (text: string): string => `原文签认栏「地点／日期」与制造厂代表签名之间只有一段文字，无法确定是地点／日期还是制造厂代表姓名，均未填入，请核对原件：${text}`;
+
+interface Signers {
+  cells: AdoptedCell[];
+  /** Chunks that may be one cell's or another's: no cell is read from them. */
+  untold: Set<string>;
+}
+
+/**
+ * The signers of a Word worksheet. DNV prints each name as a paragraph above its label, under
+ * the place and date line: between that line's label and the manufacturer's label stand its
+ * value and the name, so two paragraphs are one of each and a single one could be either. LR
+ * prints each name under its label in the label's own cell.
+ */
+function wordSigners(draft: Draft, sheet: Worksheet): Signers {
+  const { document, excluded } = draft.view;
+  const text = new Map(document.chunks.map((entry) => [entry.id, entry.text]));
+  const blocks = document.blocks ?? [];
+  const result: Signers = { cells: [], untold: new Set() };
+  const paragraph = (block: (typeof blocks)[number] | undefined): string | undefined =>
+    (block?.kind === 'paragraph' && !excluded.has(block.sourceId) ? (text.get(block.sourceId) ?? '').trim() : undefined);
+  const isLabel = (value: string): boolean => labelOf(value, sheet) !== undefined || headingOf(value, sheet) !== undefined || FOOTERS.some(([mark]) => mark.test(spacedText(value)));
+  if (sheet === DNV) {
+    const at = blocks.findIndex((block) => spacedText(paragraph(block) ?? '') === spacedText('制造厂代表 Manufacturer representative'));
+    if (at < 0) return result;
+    const place = blocks.findLastIndex((block, index) => index < at && spacedText(paragraph(block) ?? '') === PLACE_DATE);
+    const between = blocks.slice(place < 0 ? at - 1 : place + 1, at);
+    const texts = between.map(paragraph);
+    const surveyor = blocks.findIndex((block, index) => index > at && spacedText(paragraph(block) ?? '') === spacedText('验船师 Surveyor'));
+    const name = (block: (typeof blocks)[number], key: string, label: string): void => {
+      const value = paragraph(block);
+      if (value !== undefined && value !== '' && !isLabel(value) && block.kind === 'paragraph') {
+        result.cells.push({ key, label, text: value, sources: [block.sourceId] });
+      }
+    };
+    if (texts.every((value) => value !== undefined && value !== '' && !isLabel(value))) {
+      if (place >= 0 && between.length === 2) {
+        const [value] = between;
+        if (value.kind === 'paragraph') result.cells.push({ key: 'dnv.signedPlaceDate', label: paragraph(blocks[place]) ?? '', text: texts[0] ?? '', sources: [value.sourceId] });
+        name(between[1], 'dnv.sign.manufacturer', '制造厂代表 Manufacturer representative');
+      } else if (place >= 0 && between.length === 1) {
+        for (const block of between) if (block.kind === 'paragraph') result.untold.add(block.sourceId);
+        warn(draft, signerUntold(texts[0] ?? ''));
+      } else if (place < 0 && between.length === 1) {
+        name(between[0], 'dnv.sign.manufacturer', '制造厂代表 Manufacturer representative');
+      }
+    }
+    if (surveyor === at + 2) name(blocks[at + 1], 'dnv.sign.surveyor', '验船师 Surveyor');
+    return result;
+  }
+  let section = '';
+  for (const block of blocks) {
+    if (block.kind === 'paragraph') {
+      const heading = headingOf(text.get(block.sourceId) ?? '', sheet);
+      if (heading) section = heading.zh;
+      continue;
+    }
+    for (const row of block.rows) {
+      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => excluded.has(id))) continue;
+      row.cells.forEach((cell, column) => {
+        const [label, ...rest] = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+        const signer = label === undefined ? undefined : signerOf(sheet, label, section);
+        // A name of two lines cannot be told from a name and a note under it: it is not read.
+        if (!signer || rest.length !== 1 || isLabel(rest[0])) return;
+        result.cells.push({ key: signer.key, label, text: rest[0], sources: [row.sourceIds[column]] });
+      });
+    }
+  }
+  return result;
+}
+
+/**
+ * The signers of a printed worksheet: the one line of text over (DNV) or under (LR) each
+ * signer's label, within the label's half of the block and within four lines of it. A text on
+ * a line that also prints a label is that line's value, not a name; a name of two lines, or two
+ * texts, is left unread.
+ */
+function pageSigners(draft: Draft, sheet: Worksheet): Signers {
+  const result: Signers = { cells: [], untold: new Set() };
+  let section = '';
+  for (const page of byPage(draft.view.phrases)) {
+    const labels = pageLabels(page, [...sheet.cells, ...sheet.headings]);
+    const labelPhrases = new Set(labels.flatMap((label) => label.phrases));
+    const ordered = [...labels].sort((a, b) => a.y - b.y || a.x - b.x);
+    const headings = ordered.filter((label) => sheet.headings.includes(label.cell));
+    const found = ordered.flatMap((label) => {
+      const above = headings.filter((heading) => heading.y < label.y);
+      const own = above.length > 0 ? above[above.length - 1].cell.zh : section;
+      const signer = signerOf(sheet, label.phrases.map((phrase) => phrase.text).join(' '), own);
+      return signer ? [{ label, signer }] : [];
+    });
+    if (headings.length > 0) section = headings[headings.length - 1].cell.zh;
+    const middle = (label: PageLabel): number => (label.x + label.right) / 2;
+    const onLabelLine = (phrase: Phrase): boolean => labels.some((label) => !label.phrases.includes(phrase) && overlapsDown(label, { y: phrase.y, bottom: bottomOf(phrase) }));
+    for (const { label, signer } of found) {
+      const side = found.filter((other) => other.label !== label && overlapsDown(other.label, label)).map((other) => middle(other.label));
+      const left = maxOf([Number.NEGATIVE_INFINITY, ...side.filter((x) => x < middle(label)).map((x) => (x + middle(label)) / 2)]);
+      const right = minOf(side.filter((x) => x > middle(label)).map((x) => (x + middle(label)) / 2));
+      const centred = (x: number, width: number): boolean => x + width / 2 > left && x + width / 2 < right;
+      const reach = 4 * label.lineHeight;
+      // The name stands between the label and the nearest labelled line on its side.
+      const others = labels.filter((other) => other !== label && centred(other.x, other.right - other.x));
+      const fence = sheet === DNV
+        ? maxOf([label.y - reach, ...others.filter((other) => other.bottom <= label.y + 0.5).map((other) => other.bottom)])
+        : minOf([label.bottom + reach, ...others.filter((other) => other.y >= label.bottom - 0.5).map((other) => other.y)]);
+      const near = page.filter((phrase) => !labelPhrases.has(phrase) && centred(phrase.x, phrase.width) && (sheet === DNV
+        ? bottomOf(phrase) <= label.y + 0.5 && phrase.y >= fence - 0.5
+        : phrase.y >= label.bottom - 0.5 && bottomOf(phrase) <= fence + 0.5));
+      if (near.length !== 1 || onLabelLine(near[0]) || near[0].height > 1.5 * near[0].lineHeight) continue;
+      const [name] = near;
+      result.cells.push({ key: signer.key, label: label.phrases.map((phrase) => phrase.text.trim()).join(' '), text: name.text.trim(), sources: [...new Set([...label.phrases.flatMap((phrase) => phrase.sourceIds), ...name.sourceIds])] });
+    }
+  }
+  return result;
+}
+
+/**
+ * Each run's current and polarity, which the pass reader keeps under the run in the report's
+ * form: the worksheet prints and its rules read it under the society's own key, so under the
+ * society's standard it moves there, kept once.
+ */
+function runPolarities(draft: Draft, sheet: Worksheet): AdoptedCell[] {
+  const fields = draft.report.standardForm?.fields ?? {};
+  const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown }> } | undefined)?.passes ?? [];
+  const cells: AdoptedCell[] = [];
+  for (const pass of ledger) {
+    const key = `pass.${String(pass.id)}.polarity`;
+    const entry = draft.fields.find((field) => field.key === `passes.${String(pass.id)}.polarity` && field.state === 'extracted');
+    if (!Object.hasOwn(fields, key) || !entry) continue;
+    cells.push({ key: `${sheet.prefix}.pass.${String(pass.id)}.polarity`, label: entry.label, text: fields[key], sources: entry.sources.map((source) => source.id) });
+    delete fields[key];
+  }
+  return cells;
 }

@@ -21,7 +21,9 @@ import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
-import { adoptedSheetCells } from './adopted-sheets.ts';
+import { adoptedSheetCells, adoptedWorksheetId } from './adopted-sheets.ts';
+import { readWorksheetResults } from './worksheet-results.ts';
+import { DNV_WELD251_ID } from '../../standards/marine-standards.ts';
 import type { FieldPair } from './key-values.ts';
 import { byPage, type Phrase } from './phrases.ts';
 import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
@@ -504,5 +506,7 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     found.entry.state = 'unresolved';
     if (chosen) warn(draft, `${found.pair.label} 未能按 ${marineRuleLabel(draft.pqr.standardId)} 的表格栏目确定，未填入，请核对原件。`);
   }
+  // The results sheet sums up the record's own tests: read under any standard, after the sheet's own cells.
+  if (adopted) readWorksheetResults(draft, adoptedWorksheetId(draft) === DNV_WELD251_ID ? 'dnv' : 'lr');
   return taken;
 }
