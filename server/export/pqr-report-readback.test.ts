@@ -779,9 +779,10 @@ for (const layout of LAYOUTS) {
         const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
         // Nothing the WPQR's own rows print is left on the list once its standard is chosen: the
         // filler line, the transfer's and waveform's values, the wrapped labels' values, the
-        // examiner and the review date.
+        // examiner and the review date; the hardness scale and load, and a radiograph's quality
+        // level on its results line, each its test's own.
         const left = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
-        assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized/u.test(text)), []);
+        assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized|98\.07 N|I 级/u.test(text)), []);
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
         const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen))
