@@ -521,6 +521,9 @@ const ISO_TWO_TYPED = {
   'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号', 'iso.contactDistance': '15 mm',
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
+  // The last rows of the technique column: on a page a label's English half may print apart
+  // from its Chinese, and a value typed in Chinese with figures after it is no label.
+  'iso.plasma': '等离子气 Ar 2 L/min', 'iso.torchAngle': '前倾 10°',
   // Printed on the certificate, the record of the weld test and the results page.
   'intl.ISO.examiner': '示例第三方检验机构',
 };
