@@ -5,6 +5,7 @@
 // hardness (its caption, a head or label naming hardness), and the rows under that head whose
 // label is an area's name and nothing else.
 import type { TextCell } from '../../domain/extracted-document.ts';
+import { appendAll, maxOf } from '../../list-ops.ts';
 import { spacedText } from './aliases.ts';
 import { byPage } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
@@ -101,12 +102,12 @@ function wordRows(view: DocumentView): HardnessRow[] {
 const centre = (cell: TextCell): number => cell.y + cell.height / 2;
 const sameLine = (a: TextCell, b: TextCell): boolean => Math.abs(centre(a) - centre(b)) < 0.5 * Math.max(a.height, b.height);
 
-/** The page's texts set in lines, top to bottom, each left to right. */
+/** The page's texts set in lines, top to bottom, each left to right; taken by their centres, each is compared with the last line only. */
 function linesOf(page: readonly TextCell[]): TextCell[][] {
   const lines: TextCell[][] = [];
   for (const cell of [...page].sort((a, b) => centre(a) - centre(b))) {
-    const line = lines.find((own) => sameLine(own[0], cell));
-    if (line) line.push(cell);
+    const line = lines.at(-1);
+    if (line && sameLine(line[0], cell)) line.push(cell);
     else lines.push([cell]);
   }
   return lines.map((line) => line.sort((a, b) => a.x - b.x));
@@ -136,7 +137,8 @@ function areaLabel(line: readonly TextCell[]): { area: HardnessArea; labels: num
 /**
  * The rows of a page's hardness blocks: after a line naming hardness, each line whose first
  * texts are an area's name, and the lines naming hardness between. A line starting right of
- * the labels' column goes on with the row above; any other line ends the block.
+ * the labels' column goes on with the row above; any other line, or a gap of more than a few
+ * lines, ends the block.
  */
 function pageRows(view: DocumentView): HardnessRow[] {
   const rows: HardnessRow[] = [];
@@ -144,9 +146,13 @@ function pageRows(view: DocumentView): HardnessRow[] {
   for (const page of byPage(cells)) {
     let column: number | undefined;
     let last: HardnessRow | undefined;
+    let bottom = 0;
     for (const line of linesOf(page)) {
       const [first] = line;
       const texts = (own: readonly TextCell[]): RowText[] => own.map((cell) => ({ text: cell.text, source: cell.sourceId }));
+      // A block's rows follow each other: a line set well below the last one is no row of it.
+      if (column !== undefined && first.y - bottom > 3 * first.height) column = undefined;
+      bottom = maxOf(line.map((cell) => cell.y + cell.height));
       const label = column === undefined ? undefined : areaLabel(line);
       if (column !== undefined && label && first.x < column + 3 * first.height) {
         last = { texts: texts(chained(line)), labels: label.labels, area: label.area, more: false };
@@ -155,7 +161,7 @@ function pageRows(view: DocumentView): HardnessRow[] {
       }
       if (column !== undefined && first.x >= column + 3 * first.height) {
         if (last) {
-          last.texts.push(...texts(line));
+          appendAll(last.texts, texts(line));
           last.more = true;
         }
         continue;
