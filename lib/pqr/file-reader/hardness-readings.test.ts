@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards.ts';
 import { readCandidates } from './read.ts';
@@ -67,3 +67,31 @@ test('a row that is no area\'s ends the hardness rows: a base metal after it is 
   const [candidate] = readCandidates(document, 'report', STANDARDS, ISO);
   assert.equal(candidate.pqr.materialA, 'Q345R');
 });
+
+// A page of the same: each text where a PDF reading places it, 9 high, y growing downwards.
+// The specimen's table below the summary of its readings, a base metal well below the summary between them.
+const PAGE_HEAD = [['评定编号', 40, 40, 40], ['PQR-H3', 150, 40, 40], ['硬度试验', 40, 200, 40], ['试样编号', 40, 215, 40], ['试验结果', 150, 215, 40], ['H1', 50, 230, 12], ['合格', 155, 230, 20]] as const;
+const PAGE_ROWS = [['硬度 HV10', 40, 80, 50], ['母材 Parent material', 40, 96, 80], ['165–172', 150, 96, 30]] as const;
+function readPage(cells: ReadonlyArray<readonly [string, number, number, number]>) {
+  const [candidate] = readCandidates(positionedPage([...PAGE_HEAD, ...cells]), 'report', STANDARDS, ISO);
+  const content = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const h1 = content.tests.find((entry) => entry.specimen === 'H1');
+  return { materialA: candidate.pqr.materialA, parent: content.standardForm?.fields[`test.${h1?.id}.parent`], warnings: candidate.warnings };
+}
+
+const PAGE_CASES: Array<{ name: string; cells: Array<readonly [string, number, number, number]>; parent?: string; warning?: string }> = [
+  { name: 'one reading on its area\'s line', cells: [...PAGE_ROWS, ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]], parent: '165–172' },
+  {
+    name: 'a reading going on to the line under it', cells: [...PAGE_ROWS, ['170–178', 150, 110, 30], ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]],
+    warning: '硬度试验中「母材 Parent material」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：165–172  170–178',
+  },
+];
+
+for (const { name, cells, parent, warning } of PAGE_CASES) {
+  test(`on a page, a hardness block's area rows are its readings, and a base metal well below the block is the base metal: ${name}`, () => {
+    const result = readPage(cells);
+    assert.equal(result.materialA, 'Q345R', result.warnings.join('\n'));
+    assert.equal(result.parent, parent);
+    if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
+  });
+}
