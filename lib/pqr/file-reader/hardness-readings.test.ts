@@ -45,6 +45,10 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; rea
     warning: '硬度试验中「热影响区 HAZ」一行是热影响区的硬度读数，不是母材等评定栏目；评定标准尚未选定，按区域记录硬度读数的是 ISO 15614-1、CCS 与 LR 的硬度试验，选定后读入，未填入：190–205', unread: '190–205',
   },
   {
+    name: 'a reading of two lines in its cell', blocks: [specimens('H1'), [['硬度 HV10', ''], ['焊缝', '180–188\n182–190']]], readings: {},
+    warning: '硬度试验中「焊缝」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：180–188\n182–190',
+  },
+  {
     name: 'a reading of two cells', blocks: [specimens('H1'), [['硬度 HV10', ''], ['母材', '165', '172']]], readings: {},
     warning: '硬度试验中「母材」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：165  172',
   },

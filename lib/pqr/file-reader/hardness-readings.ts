@@ -103,7 +103,8 @@ export function readHardnessRows(draft: Draft): void {
       warn(draft, `硬度试验中「${label}」一行未对应到唯一的硬度试样，未填入，请核对原件：${text}`);
       continue;
     }
-    const readings = row.more || values.length !== 1 ? undefined : scale === undefined ? [{ field: row.area!, text: values[0] }] : scaleReadings(values[0]);
+    // A cell of several lines is several tests' readings, or one wrapped: neither is told apart.
+    const readings = row.more || values.length !== 1 || values[0].includes('\n') ? undefined : scale === undefined ? [{ field: row.area!, text: values[0] }] : scaleReadings(values[0]);
     if (!readings) {
       warn(draft, `硬度试验中「${label}」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：${text}`);
       continue;
