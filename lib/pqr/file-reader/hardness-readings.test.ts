@@ -4,11 +4,12 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards.ts';
+import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
 import { readCandidates } from './read.ts';
 
 const ISO = 'iso-15614-1-2017';
 const NB = 'nb-47014-2023';
-const STANDARDS = [...defaultStandards, ...INTERNATIONAL_STANDARDS];
+const STANDARDS = [...defaultStandards, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS];
 const HEAD: WordBlock[] = ['焊接工艺评定报告', [['评定编号', 'PQR-H1'], ['母材', 'Q345R'], ['焊接方法', 'GTAW']]];
 const specimens = (...numbers: string[]): WordBlock => [['试样编号', '试验项目', '试验结果'], ...numbers.map((number) => [number, '硬度试验', '合格'])];
 // The results page's hardness table as the WPQR prints it: its scale and load, then a row per area.
@@ -39,6 +40,10 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; rea
   {
     name: 'a standard whose hardness test keeps no reading by area', blocks: [specimens('H1'), ISO_TABLE], standardId: NB, readings: {},
     warning: '硬度试验中「母材 Parent material」一行是母材的硬度读数，不是母材等评定栏目；所选评定标准的硬度试验没有该区域读数的栏目，未填入：165–172', unread: '165–172',
+  },
+  {
+    name: 'a society whose own form this table is not', blocks: [specimens('H1'), ISO_TABLE], standardId: 'lr-4101l-2017-08', readings: {},
+    warning: '硬度试验中「焊缝金属 Weld metal」一行是焊缝的硬度读数，不是母材等评定栏目；所选评定标准的表格未按区域读入硬度读数，请在硬度试样中按原件填写，未填入：180–188',
   },
   {
     name: 'no standard chosen yet', blocks: [specimens('H1'), ISO_TABLE], standardId: '', readings: {},

@@ -1,5 +1,5 @@
-// The readings a hardness table prints by area, read into the hardness test where the chosen
-// standard keeps a reading of that area, and the ISO WPQR's hardness scale and load beside them.
+// The readings a hardness table prints by area, read into the ISO WPQR's hardness test, which
+// keeps a reading of each area, with the WPQR's hardness scale and load beside them.
 // The table prints again what the test's own record holds: a reading the same as the record's
 // is read, one filling the record's blank is placed, and one other than the record's stays open.
 import { isIsoWpqr } from '../../engine/standard-families.ts';
@@ -46,12 +46,15 @@ function settle(draft: Draft, test: DraftTest, label: string, readings: readonly
   return true;
 }
 
-/** Why an area's row is not read where the chosen standard keeps no reading of its area. */
-function noPlace(draft: Draft, row: HardnessRow, text: string): string {
+/**
+ * Why an area's row is not read: no standard chosen yet, one whose hardness test keeps no
+ * reading of the area, or one whose own form this reader does not read by area.
+ */
+function unreadArea(draft: Draft, row: HardnessRow, text: string, place: boolean): string {
   const zone = AREA_WORDS[row.area!];
   const why = draft.pqr.standardId === ''
     ? '评定标准尚未选定，按区域记录硬度读数的是 ISO 15614-1、CCS 与 LR 的硬度试验，选定后读入'
-    : '所选评定标准的硬度试验没有该区域读数的栏目';
+    : place ? '所选评定标准的表格未按区域读入硬度读数，请在硬度试样中按原件填写' : '所选评定标准的硬度试验没有该区域读数的栏目';
   return `硬度试验中「${rowLabel(row)}」一行是${zone}的硬度读数，不是母材等评定栏目；${why}，未填入：${text}`;
 }
 
@@ -70,10 +73,11 @@ function scaleReadings(text: string): Reading[] | undefined {
 }
 
 /**
- * The hardness tables' rows read into the one hardness test read: each area's reading where the
- * chosen standard keeps it, kept as printed; under an ISO WPQR, its scale and load too. The CCS
+ * The hardness tables' rows read into the one hardness test read under an ISO WPQR: each
+ * area's reading its hardness test keeps, kept as printed, and the scale and load. The CCS
  * form's summary reads its own rows. What cannot be told (no single hardness test, a reading
- * of several lines or cells, a text other than the test's own) stays open with the reason.
+ * of several lines or cells, a text other than the test's own) stays open with the reason, and
+ * so does every row under another standard.
  */
 export function readHardnessRows(draft: Draft): void {
   const { standardId } = draft.pqr;
@@ -95,8 +99,8 @@ export function readHardnessRows(draft: Draft): void {
       warn(draft, notChosen(label, text));
       continue;
     }
-    if (row.area !== undefined && !places.has(row.area)) {
-      warn(draft, noPlace(draft, row, text));
+    if (row.area !== undefined && (!iso || !places.has(row.area))) {
+      warn(draft, unreadArea(draft, row, text, places.has(row.area)));
       continue;
     }
     if (tests.length !== 1) {
