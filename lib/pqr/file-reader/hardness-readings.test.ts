@@ -5,7 +5,9 @@ import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
-import { readCandidates } from './read.ts';
+import { validatePqr } from '../validate.ts';
+import { pqrFileCandidates, readCandidates } from './read.ts';
+import { readAgainUnder } from './read-again.ts';
 
 const ISO = 'iso-15614-1-2017';
 const NB = 'nb-47014-2023';
@@ -104,3 +106,16 @@ for (const { name, cells, parent, warning } of PAGE_CASES) {
     if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
   });
 }
+
+test('the readings reach the record once the WPQR\'s standard is chosen in the archive, and the record is one the archive takes', () => {
+  const bytes = wordDocument([...HEAD, specimens('H1'), ISO_TABLE]);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const asRead = pqrFileCandidates(document, file, 'batch-1', 'report', STANDARDS)[0].pqr;
+  const chosen = readAgainUnder(document, asRead, { ...asRead, standardId: ISO }, STANDARDS, ISO)!;
+  const content = chosen.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const h1 = content.tests.find((entry) => entry.specimen === 'H1')!;
+  assert.deepEqual(['parent', 'haz', 'weld'].map((key) => content.standardForm?.fields[`test.${h1.id}.${key}`]), ['165–172', '190–205', '180–188']);
+  assert.equal(chosen.materialA, 'Q345R');
+  assert.doesNotThrow(() => validatePqr(chosen, STANDARDS));
+});
