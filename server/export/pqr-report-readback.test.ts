@@ -761,7 +761,7 @@ for (const layout of LAYOUTS) {
           assert.ok(!open.some((entry) => entry.includes(value)), `${value} is read under its standard`);
         }
       }
-      assert.equal(chosen.pqr.materialA, 'S355J2', 'the base metal stays placed under the standard');
+      assert.deepEqual([chosen.pqr.materialA, chosen.pqr.materialB], ['S355J2', 'S355J2'], 'the base metals stay placed under the standard');
     }
     if (layout.records) {
       const task = layout.records.task();
