@@ -554,6 +554,9 @@ const ISO_TWO_TYPED = {
   'iso.tungsten': 'WC20 Φ2.4', 'intl.gasFlow': '15', 'iso.actual.other': '无', 'iso.address': '示例市工业路 8 号', 'iso.contactDistance': '15 mm',
   // Typed in both languages, it is kept whole.
   'iso.preparation': '机加工坡口 Machined groove',
+  // The last rows of the technique column: on a page a label's English half may print apart
+  // from its Chinese, and a value typed in Chinese with figures after it is no label.
+  'iso.plasma': '等离子气 Ar 2 L/min', 'iso.torchAngle': '前倾 10°',
   // Printed on the certificate, the record of the weld test and the results page.
   'intl.ISO.examiner': '示例第三方检验机构',
 };
@@ -648,6 +651,15 @@ const RECORD_ISO_EXAMINED: Records = {
     .map((entry) => [entry.kind, entry.specimen, Object.fromEntries(testSchema(entry.kind).fields
       .map((field) => [field.key, testFieldValue(entry, field.key, recordIsoExamined().standardForm)]).filter(([, value]) => value !== ''))]),
 };
+// Hardness typed by zone: the results page's hardness table prints each zone's reading beside
+// the zone's name. Those rows are the hardness test's readings, never the base metals.
+const ISO_ZONES: Readonly<Record<string, string>> = { parent: '165–172', haz: '190–205', weld: '180–188' };
+function isoHardnessByZone(): Plain {
+  const task = recordIsoExamined() as Plain & { standardForm: { fields: Record<string, string> } };
+  for (const [key, value] of Object.entries(ISO_ZONES)) task.standardForm.fields[`test.h1.${key}`] = value;
+  return task;
+}
+const ISO_ZONE_RECORDS: Records = { ...RECORD_ISO_EXAMINED, task: isoHardnessByZone };
 // The bend specimen read from its number-type-figure cell reads its records too.
 const ASME_RECORDS: Records = { task: () => asmeQualificationTask() as Plain, specimens: { pdf: ['L-1', 'B-1'], docx: ['L-1', 'B-1'] } };
 const ASME_TWO_RECORDS: Records = { task: () => ({ ...(releasableTwoStageTask() as unknown as Plain), standardForm: { version: 1, fields: {} } }), specimens: ASME_RECORDS.specimens };
@@ -655,6 +667,8 @@ const ASME_ENGLISH_RECORDS: Records = ASME_RECORDS;
 const LAYOUTS: Array<{
   name: string; html: () => string; format: 'pdf' | 'docx'; fields: Plain; passes?: unknown[]; runs?: unknown[]; tests?: unknown[]; unread?: string[]; nb?: unknown; nbForm?: Plain;
   ndt?: string[][]; asme?: unknown; asmeForm?: Plain; iso?: unknown; records?: Records;
+  /** Under its standard, the values read into each specimen, by specimen. */
+  chosenTests?: Record<string, Record<string, string>>;
 }> = [
   { name: 'a laboratory report, PDF', html: () => LAB_REPORT, format: 'pdf', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
   { name: 'a laboratory report, Word', html: () => LAB_REPORT, format: 'docx', fields: LAB_FIELDS, passes: LAB_PASSES, tests: LAB_TESTS, unread: ['1.8'], nbForm: LAB_FORM },
@@ -719,6 +733,12 @@ const LAYOUTS: Array<{
     fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: RECORD_ISO_EXAMINED,
     iso: format === 'pdf' ? { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) } : { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) },
   })),
+  ...(['pdf', 'docx'] as const).map((format) => ({
+    name: `ISO 15614-1 WPQR, hardness readings by zone, ${format === 'pdf' ? 'PDF' : 'Word'}`, html: () => isoPqrReport(isoHardnessByZone(), RELEASED_AT).html, format,
+    fields: { ...ISO_FIELDS, weldedAt: '2026-03-02', deposited: [10] }, passes: ISO_RUNS, tests: ISO_SPECIMENS, records: ISO_ZONE_RECORDS,
+    iso: format === 'pdf' ? { fields: { ...ISO_PDF_FACTS, ...ISO_METHOD_PDF_FACTS }, stages: ISO_NUMBERS.slice(1) } : { fields: { ...ISO_FACTS, ...ISO_METHOD_FACTS }, stages: ISO_NUMBERS.slice(1) },
+    chosenTests: { H1: ISO_ZONES },
+  })),
 ];
 
 for (const layout of LAYOUTS) {
@@ -765,6 +785,25 @@ for (const layout of LAYOUTS) {
       }
     }
     if (layout.iso) assert.deepEqual(isoFactsOf(candidate.document), layout.iso, 'the WPQR\'s own facts are placed once its standard is chosen');
+    if (layout.chosenTests) {
+      // Before the standard is chosen each area's reading stays open, saying which standards keep it.
+      const warnings = (candidate.pqr.fileImport as { warnings: string[] }).warnings;
+      for (const text of Object.values(layout.chosenTests).flatMap((values) => Object.values(values))) {
+        assert.ok(warnings.some((warning) => warning.includes('的硬度读数，不是母材等评定栏目；评定标准尚未选定') && warning.endsWith(`：${text}`)), text);
+      }
+      const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
+      const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+      const open = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
+      for (const [specimen, values] of Object.entries(layout.chosenTests)) {
+        const own = content.tests.find((entry) => entry.specimen === specimen);
+        assert.ok(own, specimen);
+        for (const [key, value] of Object.entries(values)) {
+          assert.equal(content.standardForm?.fields[`test.${own.id}.${key}`], value, `${specimen} ${key}`);
+          assert.ok(!open.some((entry) => entry.includes(value)), `${value} is read under its standard`);
+        }
+      }
+      assert.deepEqual([chosen.pqr.materialA, chosen.pqr.materialB], ['S355J2', 'S355J2'], 'the base metals stay placed under the standard');
+    }
     if (layout.records) {
       const task = layout.records.task();
       const specimens = layout.records.specimens[layout.format];
@@ -784,9 +823,10 @@ for (const layout of LAYOUTS) {
         const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'iso-15614-1-2017');
         // Nothing the WPQR's own rows print is left on the list once its standard is chosen: the
         // filler line, the transfer's and waveform's values, the wrapped labels' values, the
-        // examiner and the review date.
+        // examiner and the review date; the hardness scale and load, and a radiograph's quality
+        // level on its results line, each its test's own.
         const left = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
-        assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized/u.test(text)), []);
+        assert.deepEqual(left.filter((text) => /GMAW:|Spray None|降温速率|see 8\.5|2026-03-10|示例第三方检验机构|Partly mechanized|98\.07 N|I 级/u.test(text)), []);
         const read = { id: chosen.pqr.id, pqr: { ...chosen.pqr, fileImport: { fields: chosen.fields, warnings: chosen.warnings } } } as PqrCandidate;
         assertRecordsRead(read, task, standardId, specimens);
         const basis = (testsOf(read) as Array<[string, string, Plain]>).filter(([, specimen]) => specimens.includes(specimen))

@@ -457,36 +457,6 @@ export function readCcsSummary(draft: Draft): CcsSummary {
   return draft.view.phrases.length > 0 || (draft.view.document.textCells ?? []).length > 0 ? pageSummary(draft) : wordSummary(draft);
 }
 
-/**
- * The chunks of a CCS WPQR's hardness rows by area: "母材 Base material" heads a hardness
- * range there, never the base metal, so they give no labelled value.
- */
-export function ccsHardnessRows(view: DocumentView): Set<string> {
-  const ids = new Set<string>();
-  const blocks = view.document.blocks;
-  if (blocks) {
-    for (const block of blocks) {
-      if (block.kind !== 'table') continue;
-      const head = block.rows.findIndex((row) => spacedText(row.cells[0] ?? '') === bilingual(AREA_HEAD));
-      if (head < 0) continue;
-      for (const row of block.rows.slice(head + 1)) if (AREAS.some((area) => bilingual(area) === spacedText(row.cells[0] ?? ''))) for (const id of row.sourceIds) ids.add(id);
-    }
-    return ids;
-  }
-  for (const page of byPage(view.document.textCells ?? [])) {
-    const heads = labelCells(page, AREA_HEAD);
-    const sketch = page.filter((cell) => spacedText(cell.text) === spacedText('测试位置示意图'));
-    if (heads.length !== 1 || sketch.length !== 1) continue;
-    const [{ zh: head }] = heads;
-    for (const area of AREAS) {
-      for (const { zh } of labelCells(page, area).filter((found) => found.zh.y > head.y && Math.abs(found.zh.x - head.x) < 1)) {
-        for (const cell of page) if (sameLine(cell, zh) && cell.x < sketch[0].x) ids.add(cell.sourceId);
-      }
-    }
-  }
-  return ids;
-}
-
 const NAME_AND_ADDRESS: Labelled = ['', '制造厂名称及地址', 'Manufacturer’s name and address'];
 
 /** The text printed in the manufacturer's name-and-address cell, when it holds a blank; nothing otherwise. */

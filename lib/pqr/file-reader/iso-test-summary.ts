@@ -54,6 +54,8 @@ export function readIsoTestSummary(draft: Draft, pairs: readonly FieldPair[]): v
       continue;
     }
     let [test] = own;
+    // The line prints a test's own result where its record holds one, else its measurement.
+    const finding = test ? (draft.report.standardForm?.fields[testFieldKey(test, 'finding')] ?? '').trim() : '';
     if (!test) {
       if (!line.made) {
         leaveOpen(draft, found.entry, `${label} 未说明是渗透检测还是磁粉检测，且未读到对应的试验，未填入：${text}`);
@@ -73,12 +75,12 @@ export function readIsoTestSummary(draft: Draft, pairs: readonly FieldPair[]): v
       }
       draft.report.tests.push(test);
       warn(draft, `${label} 的结果已作为${test.kind}记录保留；试样和专业数值栏目请核对后补入。`);
-    } else if (test.measurement !== '' && cleanText(test.measurement) !== cleanText(text)) {
+    } else if ((finding || test.measurement) !== '' && cleanText(finding || test.measurement) !== cleanText(text)) {
       found.entry.state = 'conflict';
       warn(draft, `${label} 与试样 ${test.specimen || test.kind} 已读取的结果不同，未覆盖：${text}`);
       continue;
     }
-    test.measurement = test.measurement || text;
+    if (finding === '') test.measurement = test.measurement || text;
     // The line's result is the test's measurement as the page prints it.
     found.entry.key = `tests.${test.id}.summary`;
   }

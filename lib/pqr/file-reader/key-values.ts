@@ -630,7 +630,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
   const pairs: FieldPair[] = [];
   for (const label of phrases) {
     const composite = COMPOSITE_LABELS.has(headingForm(chineseHalf(label.text) ?? label.text));
-    const key = keyFor(label.text, FIELD_ALIASES) ?? (composite ? 'composite' : undefined);
+    const key = keyFor(label.text, FIELD_ALIASES) ?? (composite ? 'composite' : undefined) ?? keyWithHalfApart(byScope.get(label.scope) ?? [], label);
     if (key === undefined || figure(label)) continue;
     let centre = label.y + label.height / 2;
     const scope = (byScope.get(label.scope) ?? []).filter((other) => !figure(other));
@@ -677,7 +677,7 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       // A side's grade or code holds a figure: the run of sides ends at the first text
       // without one, the next column's label most likely.
       // On a form printing each label's English apart, a text of both languages is a label.
-      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && chineseHalf(other.text) !== undefined)) break;
+      if (isLabelText(other.text) || (sides && !/\p{N}/u.test(other.text)) || (halfApart && bothLanguagesLabel(other.text))) break;
       // A text with its own English half printed apart right after it is the next label.
       const half = right[at + 1];
       if (half && half.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, half)) break;
@@ -852,6 +852,27 @@ function captionedValue(scope: readonly Phrase[], label: Phrase): Phrase | undef
 }
 
 /** Whether a text is a label's English half printed apart from it: the same field named, or English words alone in a smaller type. */
+/**
+ * The key a Chinese label names with its English half, where the page printed the half apart
+ * beside it on its line and neither names a field alone ("焊枪角度" and "Torch angle").
+ */
+function keyWithHalfApart(scope: readonly Phrase[], label: Phrase): string | undefined {
+  if (!/\p{Script=Han}/u.test(label.text)) return undefined;
+  const end = label.x + label.width;
+  const half = scope.filter((other) => other !== label && other.x >= end - 0.5 * label.lineHeight && other.x - end < 2 * label.lineHeight
+    && Math.abs(centreY(other) - centreY(label)) < 0.55 * Math.min(other.height, label.height)).sort((a, b) => a.x - b.x)[0];
+  if (!half || keyFor(half.text, FIELD_ALIASES) !== undefined || !englishHalfOf(label, half)) return undefined;
+  return keyFor(`${label.text.trim()} ${half.text.trim()}`, FIELD_ALIASES);
+}
+
+/**
+ * Whether a text of both languages is a label, on a form printing each label's English apart:
+ * a value typed in Chinese with figures after it ("等离子气 Ar 2 L/min") is none, unless it names a field.
+ */
+function bothLanguagesLabel(text: string): boolean {
+  return chineseHalf(text) !== undefined && (namesField(text) || !/\d/u.test(text));
+}
+
 function englishHalfOf(label: Phrase, other: Phrase): boolean {
   const key = keyFor(label.text, FIELD_ALIASES);
   if (key !== undefined && keyFor(other.text, FIELD_ALIASES) === key && !/\p{Script=Han}/u.test(other.text)) return true;

@@ -15,7 +15,7 @@ import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } fro
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
 import { bendTypeRows } from './bend-type-rows.ts';
-import { ccsHardnessRows } from './ccs-summary.ts';
+import { hardnessAreaSources } from './hardness-areas.ts';
 import { worksheetSigners } from './worksheet-signers.ts';
 
 /** The most candidates one file yields. */
@@ -79,7 +79,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   // So are the QW-483 pass pages' rows, each into its numbered pass.
-  const skipped = new Set([...tabled, ...view.ranged, ...ccsHardnessRows(view), ...ledgerSources(view)]);
+  const skipped = new Set([...tabled, ...view.ranged, ...hardnessAreaSources(view), ...ledgerSources(view)]);
   const formPairs = kind === 'report' ? nbFormPairs(view, skipped) : [];
   const pairs = kind === 'report' ? worksheetSigners(view, asmeFormPairs(view, [...besideGasGrid(apartFromNextRow(keyValues(view, skipped), view), formPairs), ...formPairs])) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');

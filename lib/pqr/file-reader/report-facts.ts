@@ -17,6 +17,7 @@ import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 import { datesSignerList } from './signer-list.ts';
 import { checkIsoFillerDetails } from './iso-filler-details.ts';
 import { readIsoTestSummary } from './iso-test-summary.ts';
+import { readHardnessRows } from './hardness-readings.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 import { readNdtResults } from './nb-ndt-results.ts';
 
@@ -744,6 +745,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readIsoFacts(draft, unsheeted);
   readIsoMethodRows(draft, unsheeted);
   if (report) readIsoTestSummary(draft, unsheeted);
+  if (report) readHardnessRows(draft);
   if (report) checkIsoFillerDetails(draft, unsheeted);
   readFillerCategories(draft, pairs);
   readStageFactors(draft, pairs);

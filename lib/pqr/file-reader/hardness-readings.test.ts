@@ -1,0 +1,121 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { extractDocx } from '../../intake/extraction/docx.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { defaultStandards } from '../../standards/default-standards.ts';
+import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards.ts';
+import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
+import { validatePqr } from '../validate.ts';
+import { pqrFileCandidates, readCandidates } from './read.ts';
+import { readAgainUnder } from './read-again.ts';
+
+const ISO = 'iso-15614-1-2017';
+const NB = 'nb-47014-2023';
+const STANDARDS = [...defaultStandards, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS];
+const HEAD: WordBlock[] = ['焊接工艺评定报告', [['评定编号', 'PQR-H1'], ['母材', 'Q345R'], ['焊接方法', 'GTAW']]];
+const specimens = (...numbers: string[]): WordBlock => [['试样编号', '试验项目', '试验结果'], ...numbers.map((number) => [number, '硬度试验', '合格'])];
+// The results page's hardness table as the WPQR prints it: its scale and load, then a row per area.
+const ISO_TABLE: WordBlock = [['硬度标尺/载荷 Type/load', 'HV10 / 98.07 N'], ['母材 Parent material', '165–172'], ['热影响区 HAZ', '190–205'], ['焊缝金属 Weld metal', '180–188']];
+
+function read(blocks: readonly WordBlock[], standardId = ISO) {
+  const document = extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([...HEAD, ...blocks]));
+  const [candidate] = readCandidates(document, 'report', STANDARDS, standardId);
+  const content = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const fields = content.standardForm?.fields ?? {};
+  const h1 = content.tests.find((entry) => entry.specimen === 'H1');
+  const readings = Object.fromEntries(['method', 'load', 'parent', 'haz', 'weld'].map((key) => [key, fields[`test.${h1?.id}.${key}`]]).filter(([, value]) => value !== undefined));
+  const unread = candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text);
+  return { materialA: candidate.pqr.materialA, readings, unread, warnings: candidate.warnings };
+}
+
+const ALL_READ = { method: 'HV10', load: '98.07 N', parent: '165–172', haz: '190–205', weld: '180–188' };
+const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; readings: Record<string, string>; warning?: string; unread?: string }> = [
+  { name: 'a table headed by its scale and load, under the WPQR\'s standard', blocks: [specimens('H1'), ISO_TABLE], readings: ALL_READ },
+  {
+    name: 'a table under a caption naming hardness', blocks: [specimens('H1'), '硬度试验 Hardness tests', [['母材', '165–172'], ['焊缝', '180–188']]],
+    readings: { parent: '165–172', weld: '180–188' },
+  },
+  {
+    name: 'two hardness specimens, whose reading each row is cannot be told', blocks: [specimens('H1', 'H2'), ISO_TABLE], readings: {},
+    warning: '硬度试验中「母材 Parent material」一行未对应到唯一的硬度试样，未填入，请核对原件：165–172', unread: '165–172',
+  },
+  {
+    name: 'a standard whose hardness test keeps no reading by area', blocks: [specimens('H1'), ISO_TABLE], standardId: NB, readings: {},
+    warning: '硬度试验中「母材 Parent material」一行是母材的硬度读数，不是母材等评定栏目；所选评定标准的硬度试验没有该区域读数的栏目，未填入：165–172', unread: '165–172',
+  },
+  {
+    name: 'a society whose own form this table is not', blocks: [specimens('H1'), ISO_TABLE], standardId: 'lr-4101l-2017-08', readings: {},
+    warning: '硬度试验中「焊缝金属 Weld metal」一行是焊缝的硬度读数，不是母材等评定栏目；所选评定标准的表格未按区域读入硬度读数，请在硬度试样中按原件填写，未填入：180–188',
+  },
+  {
+    name: 'no standard chosen yet', blocks: [specimens('H1'), ISO_TABLE], standardId: '', readings: {},
+    warning: '硬度试验中「热影响区 HAZ」一行是热影响区的硬度读数，不是母材等评定栏目；评定标准尚未选定，按区域记录硬度读数的是 ISO 15614-1、CCS 与 LR 的硬度试验，选定后读入，未填入：190–205', unread: '190–205',
+  },
+  {
+    name: 'a reading of two lines in its cell', blocks: [specimens('H1'), [['硬度 HV10', ''], ['焊缝', '180–188\n182–190']]], readings: {},
+    warning: '硬度试验中「焊缝」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：180–188\n182–190',
+  },
+  {
+    name: 'a reading of two cells', blocks: [specimens('H1'), [['硬度 HV10', ''], ['母材', '165', '172']]], readings: {},
+    warning: '硬度试验中「母材」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：165  172',
+  },
+];
+
+for (const { name, blocks, standardId, readings, warning, unread } of CASES) {
+  test(`a hardness table's area rows are the hardness test's readings, never the base metal: ${name}`, () => {
+    const result = read(blocks, standardId);
+    assert.equal(result.materialA, 'Q345R', result.warnings.join('\n'));
+    assert.deepEqual(result.readings, readings);
+    if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
+    if (unread) assert.ok(result.unread.some((text) => text.includes(unread)), result.unread.join(' | '));
+  });
+}
+
+test('a row that is no area\'s ends the hardness rows: a base metal after it is read as the base metal', () => {
+  const document = extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([
+    '焊接工艺评定报告', [['评定编号', 'PQR-H2'], ['硬度 HV10', '合格'], ['焊接方法', 'GTAW'], ['母材', 'Q345R']],
+  ]));
+  const [candidate] = readCandidates(document, 'report', STANDARDS, ISO);
+  assert.equal(candidate.pqr.materialA, 'Q345R');
+});
+
+// A page of the same: each text where a PDF reading places it, 9 high, y growing downwards.
+// The specimen's table below the summary of its readings, a base metal well below the summary between them.
+const PAGE_HEAD = [['评定编号', 40, 40, 40], ['PQR-H3', 150, 40, 40], ['硬度试验', 40, 200, 40], ['试样编号', 40, 215, 40], ['试验结果', 150, 215, 40], ['H1', 50, 230, 12], ['合格', 155, 230, 20]] as const;
+const PAGE_ROWS = [['硬度 HV10', 40, 80, 50], ['母材 Parent material', 40, 96, 80], ['165–172', 150, 96, 30]] as const;
+function readPage(cells: ReadonlyArray<readonly [string, number, number, number]>) {
+  const [candidate] = readCandidates(positionedPage([...PAGE_HEAD, ...cells]), 'report', STANDARDS, ISO);
+  const content = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const h1 = content.tests.find((entry) => entry.specimen === 'H1');
+  return { materialA: candidate.pqr.materialA, parent: content.standardForm?.fields[`test.${h1?.id}.parent`], warnings: candidate.warnings };
+}
+
+const PAGE_CASES: Array<{ name: string; cells: Array<readonly [string, number, number, number]>; parent?: string; warning?: string }> = [
+  { name: 'one reading on its area\'s line', cells: [...PAGE_ROWS, ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]], parent: '165–172' },
+  {
+    name: 'a reading going on to the line under it', cells: [...PAGE_ROWS, ['170–178', 150, 110, 30], ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]],
+    warning: '硬度试验中「母材 Parent material」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：165–172  170–178',
+  },
+];
+
+for (const { name, cells, parent, warning } of PAGE_CASES) {
+  test(`on a page, a hardness block's area rows are its readings, and a base metal well below the block is the base metal: ${name}`, () => {
+    const result = readPage(cells);
+    assert.equal(result.materialA, 'Q345R', result.warnings.join('\n'));
+    assert.equal(result.parent, parent);
+    if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
+  });
+}
+
+test('the readings reach the record once the WPQR\'s standard is chosen in the archive, and the record is one the archive takes', () => {
+  const bytes = wordDocument([...HEAD, specimens('H1'), ISO_TABLE]);
+  const file = { id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) };
+  const document = extractDocx(file, bytes);
+  const asRead = pqrFileCandidates(document, file, 'batch-1', 'report', STANDARDS)[0].pqr;
+  const chosen = readAgainUnder(document, asRead, { ...asRead, standardId: ISO }, STANDARDS, ISO)!;
+  const content = chosen.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const h1 = content.tests.find((entry) => entry.specimen === 'H1')!;
+  assert.deepEqual(['parent', 'haz', 'weld'].map((key) => content.standardForm?.fields[`test.${h1.id}.${key}`]), ['165–172', '190–205', '180–188']);
+  assert.equal(chosen.materialA, 'Q345R');
+  assert.doesNotThrow(() => validatePqr(chosen, STANDARDS));
+});

@@ -1,0 +1,118 @@
+// The readings a hardness table prints by area, read into the ISO WPQR's hardness test, which
+// keeps a reading of each area, with the WPQR's hardness scale and load beside them.
+// The table prints again what the test's own record holds: a reading the same as the record's
+// is read, one filling the record's blank is placed, and one other than the record's stays open.
+import { isIsoWpqr } from '../../engine/standard-families.ts';
+import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
+import { isCcsProcedure } from '../../standards/marine.ts';
+import { spacedText } from './aliases.ts';
+import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
+import { hardnessRows, rowLabel, rowSources, rowValues, type HardnessArea, type HardnessRow } from './hardness-areas.ts';
+import { notChosen } from './iso-facts.ts';
+
+const AREA_WORDS: Readonly<Record<HardnessArea, string>> = { parent: '母材', fusionLine: '熔合线', haz: '热影响区', weld: '焊缝' };
+
+// The ISO WPQR's row of the hardness scale and load, in either language or both.
+const ISO_SCALE_LABELS = ['硬度标尺/载荷 Type/load', '硬度标尺/载荷', 'Type/load'].map(spacedText);
+
+/** One value the table gives a test's field, under the label it is placed with. */
+interface Reading {
+  field: string;
+  text: string;
+}
+
+/**
+ * The readings of one row, settled against the test's own: each the same as the test's or
+ * filling its blank, or else none is placed and the row stays open. True when the row was read.
+ */
+function settle(draft: Draft, test: DraftTest, label: string, readings: readonly Reading[], sources: readonly string[]): boolean {
+  const own = (reading: Reading): string => (draft.report.standardForm?.fields[testFieldKey(test, reading.field)] ?? '').trim();
+  const differing = readings.filter((reading) => own(reading) !== '' && spacedText(own(reading)) !== spacedText(reading.text));
+  const named = `试样 ${test.specimen || test.kind} · ${label}`;
+  if (differing.length > 0) {
+    warn(draft, `${named} 与该试样记录所列不同，未覆盖：${differing.map((reading) => reading.text).join(' / ')}`);
+    return false;
+  }
+  const blanks = readings.filter((reading) => own(reading) === '');
+  const form = { ...(draft.report.standardForm?.fields ?? {}) };
+  for (const reading of blanks) {
+    if (setFormField(draft, testFieldKey(test, reading.field), reading.text)) continue;
+    // Nothing of the row is kept when any of it cannot be.
+    if (draft.report.standardForm) draft.report.standardForm.fields = form;
+    warn(draft, `评定表格的字段已满或文字过长，${named} 未填入，请核对原件。`);
+    return false;
+  }
+  for (const reading of blanks) addProvenance(draft, `tests.${test.id}.${reading.field}`, named, reading.text, 'extracted', sources);
+  return true;
+}
+
+/**
+ * Why an area's row is not read: no standard chosen yet, one whose hardness test keeps no
+ * reading of the area, or one whose own form this reader does not read by area.
+ */
+function unreadArea(draft: Draft, row: HardnessRow, text: string, place: boolean): string {
+  const zone = AREA_WORDS[row.area!];
+  const why = draft.pqr.standardId === ''
+    ? '评定标准尚未选定，按区域记录硬度读数的是 ISO 15614-1、CCS 与 LR 的硬度试验，选定后读入'
+    : place ? '所选评定标准的表格未按区域读入硬度读数，请在硬度试样中按原件填写' : '所选评定标准的硬度试验没有该区域读数的栏目';
+  return `硬度试验中「${rowLabel(row)}」一行是${zone}的硬度读数，不是母材等评定栏目；${why}，未填入：${text}`;
+}
+
+/** The ISO WPQR's scale-and-load row: how many of its first texts are its label, when it is that row. */
+function scaleLabels(row: HardnessRow): number | undefined {
+  if (row.area !== undefined) return undefined;
+  const counts = row.labels > 0 ? [row.labels] : [2, 1];
+  return counts.find((count) => row.texts.length > count && ISO_SCALE_LABELS.includes(spacedText(row.texts.slice(0, count).map((part) => part.text).join(' '))));
+}
+
+/** The scale and load as the WPQR prints them, "HV10 / 98.07 N": the scale before the slash, the load after it. */
+function scaleReadings(text: string): Reading[] | undefined {
+  const parts = text.split(' / ').map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => part === '')) return undefined;
+  return [{ field: 'method', text: parts[0] }, { field: 'load', text: parts[1] }];
+}
+
+/**
+ * The hardness tables' rows read into the one hardness test read under an ISO WPQR: each
+ * area's reading its hardness test keeps, kept as printed, and the scale and load. The CCS
+ * form's summary reads its own rows. What cannot be told (no single hardness test, a reading
+ * of several lines or cells, a text other than the test's own) stays open with the reason, and
+ * so does every row under another standard.
+ */
+export function readHardnessRows(draft: Draft): void {
+  const { standardId } = draft.pqr;
+  if (isCcsProcedure(standardId)) return;
+  const rows = hardnessRows(draft.view);
+  const places = new Set(testSchema('hardness', standardId).fields.map((field) => field.key));
+  const tests = draft.report.tests.filter((test) => testKindId(test.kind) === 'hardness');
+  const iso = isIsoWpqr(standardId);
+  for (const row of rows) {
+    const scale = scaleLabels(row);
+    if (row.area === undefined && scale === undefined) continue;
+    const labelled: HardnessRow = scale === undefined ? row : { ...row, labels: scale };
+    const values = rowValues(labelled);
+    const text = values.join('  ');
+    const label = rowLabel(labelled);
+    if (values.length === 0) continue;
+    const sources = rowSources(labelled);
+    if (scale !== undefined && !iso) {
+      warn(draft, notChosen(label, text));
+      continue;
+    }
+    if (row.area !== undefined && (!iso || !places.has(row.area))) {
+      warn(draft, unreadArea(draft, row, text, places.has(row.area)));
+      continue;
+    }
+    if (tests.length !== 1) {
+      warn(draft, `硬度试验中「${label}」一行未对应到唯一的硬度试样，未填入，请核对原件：${text}`);
+      continue;
+    }
+    // A cell of several lines is several tests' readings, or one wrapped: neither is told apart.
+    const readings = row.more || values.length !== 1 || values[0].includes('\n') ? undefined : scale === undefined ? [{ field: row.area!, text: values[0] }] : scaleReadings(values[0]);
+    if (!readings) {
+      warn(draft, `硬度试验中「${label}」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：${text}`);
+      continue;
+    }
+    if (settle(draft, tests[0], label, readings, sources)) for (const id of sources) draft.consumed.add(id);
+  }
+}
