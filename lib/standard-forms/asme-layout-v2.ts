@@ -487,6 +487,16 @@ export function technique(form: AsmeV2Form, stages: readonly V2Stage[], wps: boo
 const PAW_DETAILS: ReadonlySet<string> = new Set(['gas.orifice', 'gas.orificeFlow', 'technique.nozzle']);
 
 /**
+ * A method's label on the supplementary record: its place and process before each language's
+ * half, so a page printed in one language still says whose value each row is.
+ */
+function methodLabel(method: string, label: string): string {
+  const [chinese, ...english] = label.split(' / ');
+  const own = (half: string): string => `${method} ${half}`.trim();
+  return english.length === 0 ? own(chinese) : `${own(chinese)} / ${own(english.join(' / '))}`;
+}
+
+/**
  * What the main pages leave out of the stages: the filler and deposit of the third and later
  * stages, and every recorded stage value no cell has shown yet (with the detail switch also
  * the method details, and a PAW stage's plasma gas and nozzle even when blank).
@@ -495,8 +505,8 @@ export function remainingMethodValues(form: AsmeV2Form, stages: readonly V2Stage
   const entries: V2Entry[] = [];
   stages.forEach((stage, index) => {
     if (index < 2) return;
-    entries.push([`filler.${index}.classification`, `${index + 1}. ${stage.process} 焊材 / Filler`, given(stage.filler)]);
-    entries.push([`deposit.${index}`, `${stage.process} 熔敷厚度 mm / Deposit`, given(deposits ? deposits[index] : stage.deposited)]);
+    entries.push([`filler.${index}.classification`, methodLabel(`${index + 1}. ${stage.process}`, '焊材 / Filler'), given(stage.filler)]);
+    entries.push([`deposit.${index}`, methodLabel(stage.process, '熔敷厚度 mm / Deposit'), given(deposits ? deposits[index] : stage.deposited)]);
   });
   const fields: ReadonlyArray<readonly [string, string]> = [
     ...ASME_STAGE_FIELDS.filter((field) => field.id !== 'technique.mode').map((field) => [field.id, field.label] as const),
@@ -508,7 +518,7 @@ export function remainingMethodValues(form: AsmeV2Form, stages: readonly V2Stage
       if (form.recognized.has(key)) continue;
       const paw = form.methodDetails && stage.process.toUpperCase() === 'PAW' && PAW_DETAILS.has(id);
       if (!present(stage.asme[id]) && !paw) continue;
-      entries.push([key, form.methodDetails ? `${index + 1}. ${stage.process} ${label}` : `${stage.process} ${label}`.trim(), stage.asme[id], true]);
+      entries.push([key, methodLabel(form.methodDetails ? `${index + 1}. ${stage.process}` : stage.process, label), stage.asme[id], true]);
     }
   });
   return entries;

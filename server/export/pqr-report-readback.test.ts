@@ -232,7 +232,8 @@ const ASME_PDF_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPP
 const ASME_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT)] };
 // The SMAW fill records no ASME values of its own.
 const ASME_TWO_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts(ASME_SUPPLEMENT), {}] };
-const ASME_TWO_ENGLISH_FACTS = { values: ASME_RECORD_FACTS, stages: [gtawFacts([]), {}] };
+// In English too the supplementary record names each row's method.
+const ASME_TWO_ENGLISH_FACTS = ASME_TWO_FACTS;
 // On a page the technique rows of two methods stand under the electrical block's head of
 // methods, a gas's method under its use, and a value in both languages with its halves apart
 // under its method's code: each is its method's, as in Word.

@@ -253,7 +253,12 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   // its method ("1. GTAW A-No. 核定依据 / Analysis basis"); in English the method is not printed.
   ...ASME_SUPPLEMENT_FIELDS.flatMap((id) => {
     const label = ASME_STAGE_FIELDS.find((field) => field.id === id)!.label;
-    return PROCESS_CODES.map((code) => [`asmeStage:${id}.${code}`, [1, 2].map((position) => `${position}. ${code} ${label}`)] as const);
+    const [chinese, english] = label.split(' / ');
+    // The QW-483 prints each half after the method's place and code, so an English page names
+    // the method too; a report printed before then has the code on the Chinese half alone.
+    return PROCESS_CODES.map((code) => [`asmeStage:${id}.${code}`, [1, 2].flatMap((position) => [
+      `${position}. ${code} ${label}`, `${position}. ${code} ${chinese} / ${position}. ${code} ${english}`, `${position}. ${code} ${english}`,
+    ])] as const);
   }),
   ['asmeBead', ['直道/摆动 String / weave', 'String / weave']],
   ['asmeOscillation', ['摆动参数 Oscillation', 'Oscillation']],
