@@ -51,28 +51,28 @@ test('a record whose file is another, or no file\'s, is not read again', () => {
   assert.equal(readAgainUnder(document, asRead, asRead, defaultStandards, ''), undefined);
 });
 
-test('a pass\'s heat input, a G.2 form cell of its pass, joins the record under the pass the record already holds', () => {
-  const heatBytes = wordDocument([[['评定编号', 'PQR-R02', '接头形式', '对接'], ['焊接方法', 'GTAW', '焊材', 'ER50-6']], [['焊道/焊层', '焊接方法', '焊接电流 A', '热输入 kJ/mm'], ['1', 'GTAW', '100～120', '1.2']]]);
+// A report with one pass row read as the import reads it, its first pass and its form's cells.
+function heatReading(blocks: Parameters<typeof wordDocument>[0]) {
+  const heatBytes = wordDocument(blocks);
   const heatFile = { ...file, size: heatBytes.length };
   const heatDocument = extractDocx(heatFile, heatBytes);
   const asRead = pqrFileCandidates(heatDocument, heatFile, 'batch-1', 'report', defaultStandards)[0].pqr;
   const form = (record: PqrRecord): unknown => (record.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
   const [pass] = (asRead.weldingRecord as { passes: Array<{ id: string }> }).passes;
   assert.deepEqual(form(asRead), {}, 'the heat input waits for the standard');
+  return { heatDocument, asRead, form, pass };
+}
+
+test('a pass\'s heat input, a G.2 form cell of its pass, joins the record under the pass the record already holds', () => {
+  const { heatDocument, asRead, form, pass } = heatReading([[['评定编号', 'PQR-R02', '接头形式', '对接'], ['焊接方法', 'GTAW', '焊材', 'ER50-6']], [['焊道/焊层', '焊接方法', '焊接电流 A', '热输入 kJ/mm'], ['1', 'GTAW', '100～120', '1.2']]]);
   const chosen = readAgainUnder(heatDocument, asRead, { ...asRead, standardId: NB }, defaultStandards, NB)!;
   assert.deepEqual(form(chosen), { [`pass.${pass.id}.heat`]: '12' });
   assert.doesNotThrow(() => validatePqr(chosen, defaultStandards));
 });
 
 test('a QW-483 pass\'s heat input joins the record in kJ/mm once ASME IX is chosen, and never under NB/T 47014', () => {
-  const heatBytes = wordDocument(['QW-483 · ASME BPVC.IX—2025 · 实际试件记录', [['PQR 编号 PQR No.', 'PQR-R03'], ['焊接方法 Welding Process(es)', 'GTAW']],
+  const { heatDocument, asRead, form, pass } = heatReading(['QW-483 · ASME BPVC.IX—2025 · 实际试件记录', [['PQR 编号 PQR No.', 'PQR-R03'], ['焊接方法 Welding Process(es)', 'GTAW']],
     'Actual welding pass record', [['层道 Pass', '方法 Process', '电流 A Current (A)', 'Heat input (kJ/mm)'], ['1', 'GTAW', '100–140', '1.96']]]);
-  const heatFile = { ...file, size: heatBytes.length };
-  const heatDocument = extractDocx(heatFile, heatBytes);
-  const asRead = pqrFileCandidates(heatDocument, heatFile, 'batch-1', 'report', defaultStandards)[0].pqr;
-  const form = (record: PqrRecord): unknown => (record.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
-  const [pass] = (asRead.weldingRecord as { passes: Array<{ id: string }> }).passes;
-  assert.deepEqual(form(asRead), {}, 'the heat input waits for the standard');
   const chosen = readAgainUnder(heatDocument, asRead, { ...asRead, standardId: 'asme-ix-2025' }, defaultStandards, 'asme-ix-2025')!;
   assert.deepEqual(form(chosen), { [`pass.${pass.id}.heat`]: '1.96' });
   assert.doesNotThrow(() => validatePqr(chosen, defaultStandards));
