@@ -141,7 +141,7 @@ function stageFacts(example: PqrExample, method: string): Plain {
   // The argon entries are picked from the gas catalogue, which stamps what it wrote beside each
   // cell; picking a shielding gas clears the tolerance confirmation, which this record gives.
   values = setGasFactor(values, 'gas.shieldDesignation', '', 'gas-argon-4');
-  values = steel ? setGasFactor(values, 'gas.backComposition', '', 'gas-argon-4') : { ...values, 'gas.backComposition': '无' };
+  values = steel ? setGasFactor(values, 'gas.backComposition', '', 'gas-argon-4') : { ...values, 'gas.backKind': '无' };
   return {
     ...values,
     'gas.mixture': false,

@@ -87,7 +87,7 @@ async function readBack(format: 'pdf' | 'docx', html: string): Promise<PqrCandid
 const NB_STAGE_FACTS = [
   'preheat.minimum', 'preheat.interpass', 'filler.category', 'preheat.postheatTemperature', 'preheat.postheatTime', 'electric.tungsten',
   'technique.nozzle', 'technique.weave', 'technique.cleaning', 'technique.backGouging', 'technique.passPerFace', 'technique.wireCount',
-  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange', 'gas.backComposition', 'gas.backFlow',
+  'technique.contactTipDistance', 'technique.peening', 'position.direction', 'filler.form', 'gas.shieldFlowRange', 'gas.backComposition', 'gas.backKind', 'gas.backFlow',
   ...['', '.catalogId', '.catalogRevision', '.catalogValue', '.kind', '.ratio'].map((stamp) => `gas.shieldDesignation${stamp}`),
 ];
 function nbFactsOf(document: ExtractedDocument): unknown {
@@ -158,11 +158,11 @@ const CLEANING = { 'technique.cleaning': '机械清理坡口及两侧油、锈�
 const TECHNIQUE = { 'technique.backGouging': '无，单面焊双面成形', 'technique.passPerFace': '多道', 'technique.peening': false, 'technique.weave': false, 'technique.wireCount': 1 };
 const ROOT_SIZES = { 'electric.tungsten': '铈钨极，直径 2.4 mm', 'technique.nozzle': '10 mm' };
 // Both methods weld flat ("非立焊" after the butt row); the GTAW root's wire and its argon,
-// picked from the catalogue, print in its column and the gas grid; the backing gas "无" prints
-// alike as the kind or the composition and is left open.
+// picked from the catalogue, print in its column and the gas grid; the backing gas "无" is
+// the root's kind of backing gas.
 const DIRECTION = { 'position.direction': '非立焊' };
 const ROOT_GAS = {
-  'filler.form': '实心焊丝', 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.catalogRevision': 1,
+  'filler.form': '实心焊丝', 'gas.backKind': '无', 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-4', 'gas.shieldDesignation.catalogRevision': 1,
   'gas.shieldDesignation.catalogValue': 'Ar', 'gas.shieldDesignation.kind': '99.99%Ar', 'gas.shieldDesignation.ratio': '单一气体',
 };
 const ROOT_FLOW = { 'gas.shieldFlowRange': '8–12 L/min' };
@@ -768,12 +768,12 @@ for (const layout of LAYOUTS) {
       assert.deepEqual(nbFormOf(candidate.pqr), {}, 'the G.2 form\'s own cells wait for the standard');
       assert.deepEqual(chosenNbFormOf(candidate.document), layout.nbForm ?? {}, 'the G.2 form\'s own cells are filled once it is chosen');
       // Nor is a value of the form left open in part once it is chosen: a signature row's date,
-      // a half of a flow broken after its dash, a weave run into the cleaning below it. The
-      // backing gas "无" prints alike as its kind or its composition, and says so.
+      // a half of a flow broken after its dash, a weave run into the cleaning below it, a
+      // backing gas "无".
       const [chosen] = readCandidates(candidate.document, 'report', defaultStandards, 'nb-47014-2023');
       const left = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
       assert.deepEqual(left.filter((text) => /^\d{4}-\d{2}-\d{2}$|^(?:GTAW：)?\d+\s*[-–]$|^\d+\s*L\/min$|^否 No\S/u.test(text)), []);
-      if (left.includes('无')) assert.ok(chosen.warnings.some((warning) => warning.startsWith('背面保护气 · 气体种类「无」既可能是气体类型，也可能是气体组成')), chosen.warnings.join(' | '));
+      assert.ok(!left.includes('无'), left.join(' | '));
     }
     if (layout.asme) {
       assert.deepEqual(asmeFactsOf(candidate), layout.asme, 'the QW-483 facts are placed once ASME IX is chosen');

@@ -653,9 +653,12 @@ const G2_ROW_CASES: Array<{
     stages: [ARGON, { 'gas.shieldDesignation': 'Ar', 'gas.shieldDesignation.catalogId': 'gas-argon-5', 'gas.shieldDesignation.kind': '99.999%Ar' }],
   },
   {
-    name: 'a backing gas "无" may be the kind or the composition: it stays open', blocks: [[GAS_HEAD, ['背面保护气', '无', '', '']]],
-    states: { 'gas.back.kind': 'unresolved' }, stages: [{}, {}],
-    warning: '背面保护气 · 气体种类「无」既可能是气体类型，也可能是气体组成，报告中两者印法相同，未填入；请在评定档案中选择气体类型或填写组成。',
+    name: 'a backing gas "无" printed alone is the kind of the one method under gas, never a composition', blocks: [[GAS_HEAD, ['背面保护气', '无', '', '']]],
+    states: { 'gas.back.kind': 'extracted' }, stages: [{ 'gas.backKind': '无' }, {}],
+  },
+  {
+    name: 'each method\'s kind after its code goes to that method', process: 'GTAW+GMAW', blocks: [[GAS_HEAD, ['背面保护气', 'GTAW：惰性气体；GMAW：无', '', '']]],
+    states: { 'gas.back.kind': 'extracted' }, stages: [{ 'gas.backKind': '惰性气体' }, { 'gas.backKind': '无' }],
   },
   {
     name: 'a backing gas typed as a gas, and its flow in L/min, go to their method', blocks: [[GAS_HEAD, ['背面保护气', 'Ar', '单一气体', 'GTAW：15']]],

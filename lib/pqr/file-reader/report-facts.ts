@@ -415,11 +415,12 @@ function gasKindStages(text: string, stages: readonly PqrStage[]): Map<PqrStage,
 /**
  * The record's values a gas row's kind and mixture were printed from: the catalogue's entry
  * printed with exactly these columns, as a pick writes it; else the typed text that prints
- * them back. A kind that is also one of the kind choices, printed without a mixture, names
- * either field and is not placed.
+ * them back. A kind choice printed without a mixture prints just as a composition typed the
+ * same; the choices' words ("无", "惰性气体") name a kind of gas, not a gas, so they are read as
+ * the row's kind: a composition typed so says the same of the row, and the rules compare kinds.
  */
 function gasValues(field: (typeof GAS_FIELDS)[string], kind: string, ratio: string): Record<string, unknown> | undefined {
-  if (field.kind !== undefined && ratio === '' && GAS_KIND_CHOICES.includes(kind)) return undefined;
+  if (field.kind !== undefined && ratio === '' && GAS_KIND_CHOICES.includes(kind)) return { [field.kind]: kind };
   const entries = GAS_CATALOG.filter((entry) => entry.kind === kind && entry.ratio === ratio);
   if (entries.length === 1) {
     const picked = setGasFactor({}, field.designation, '', `gas-${entries[0].id}`);
@@ -465,10 +466,7 @@ function readGases(draft: Draft, pairs: readonly FieldPair[]): void {
         else sound = false;
       }
       const found = [kind, ...(ratio ? [ratio] : [])];
-      // A kind choice printed without a mixture prints just as a composition typed the same.
-      const either = field.kind !== undefined && !ratio && [...kinds?.values() ?? []].some((text) => GAS_KIND_CHOICES.includes(text));
-      if (either) leaveOpen(draft, kind.entry, `${kind.pair.label}「${kind.pair.text.trim()}」既可能是气体类型，也可能是气体组成，报告中两者印法相同，未填入；请在评定档案中选择气体类型或填写组成。`);
-      else if (!sound || values.size === 0) found.forEach(unplaced);
+      if (!sound || values.size === 0) found.forEach(unplaced);
       else if (pqr.standardId !== NB) found.forEach(notNb);
       else placeOnStages(draft, values);
     } else if (ratio) {
