@@ -931,8 +931,8 @@ const withForm = (task: Plain, fields: Record<string, string>): Plain => {
 };
 const oneGrade = (task: Plain): Plain => ({ ...task, actual: { ...(task.actual as Plain), materialB: '' } });
 // A second method's filler in the consumables' second row. The rows are numbered in the order the
-// form names the methods, so the first row's maker, gas and grade are the first method's; the
-// brand column's two fillers, read as one field's two values, are given to neither method.
+// form names the methods, so each row's maker, gas and grade, and the filler in its brand column,
+// are its method's.
 const twoFillers = (task: Plain): Plain => {
   const actual = task.actual as { stages: Plain[] };
   return { ...task, actual: { ...actual, stages: [...actual.stages, { id: 'stage-fcaw', process: 'FCAW', filler: 'T492T1-1C1A' }] } };
@@ -1090,8 +1090,8 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   },
   {
     name: 'DNV with two fillers', rules: ADOPTED_RULES, cells: DNV_CELLS, task: () => twoFillers(adoptedTask(DNV)), html: (task) => dnvPqrReport(task).html,
-    read: { pdf: DNV_READ.filter((key) => key !== 'filler'), docx: DNV_READ.filter((key) => key !== 'filler') }, unplaced: ['filler'], unread: ['G3Si1 / T492T1-1C1A'], specimens: DNV_SPECIMENS,
-    chosen: { read: [...DNV_RESULTS, '示例焊材厂', 'III YMS'] },
+    read: both(DNV_READ), specimens: DNV_SPECIMENS,
+    chosen: { read: [...DNV_RESULTS, '示例焊材厂', 'III YMS', 'G3Si1', 'T492T1-1C1A'] },
   },
   {
     name: 'DNV with its signers', rules: ADOPTED_RULES, cells: DNV_SIGNED_CELLS, task: () => withForm(adoptedTask(DNV), DNV_SIGNERS), html: (task) => dnvPqrReport(task).html,

@@ -129,6 +129,46 @@ test('a DNV consumables row is kept under the record\'s method of its number onl
   assert.ok(three.warnings.includes(CONSUMABLES_UNTOLD), three.warnings.join('\n'));
 });
 
+// The consumables' brand column is each numbered row's method's filler, the record's own member,
+// read whichever standard is chosen; where the rows are not the methods one for one, no method
+// takes any of them and they stay on the unread list.
+test('a DNV consumables table gives each method the filler of the row numbered for it, and none when the rows are not the methods one for one', () => {
+  // The head cells spanning columns or rows repeat in each cell they span, as Word reads them.
+  const sheet = (rows: string[][], processes: string, footer = 'WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft'): ExtractedDocument => word([
+    [['焊接方法 Welding process(es)', processes]],
+    [
+      ['填充金属 Filler metal', '填充金属 Filler metal', '填充金属 Filler metal', '气体 Gas', '焊剂 Flux', '焊剂 Flux', 'DNV 等级 DNV grade'],
+      ['序号 No.', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', '气体 Gas', '制造厂 Manufacturer', '牌号／型号 Brand name / designation', 'DNV 等级 DNV grade'],
+      ...rows,
+    ],
+    footer,
+  ]);
+  const row = (number: string, filler: string): string[] => [number, '示例焊材厂', filler, 'M21', '', '', ''];
+  const fillers = (document: ExtractedDocument, standardId = ''): { stages: string[][]; unread: string[] } => {
+    const [candidate] = readCandidates(document, 'report', STANDARDS, standardId);
+    return {
+      stages: candidate.pqr.stages.map((stage) => [stage.process, stage.filler]),
+      unread: candidate.fields.filter((field) => field.state !== 'extracted' && /G3Si1|T492T1/u.test(field.text)).map((field) => field.text),
+    };
+  };
+  const cases: Array<[name: string, document: ExtractedDocument, stages: string[][], unread: string[]]> = [
+    ['a row for each method', sheet([row('1', 'G3Si1'), row('2', 'T492T1-1C1A')], 'GMAW + FCAW'), [['GMAW', 'G3Si1'], ['FCAW', 'T492T1-1C1A']], []],
+    ['a designation with blanks of its own kept as printed', sheet([row('1', 'ISO 14341-A-G 42 4 M21 3Si1'), row('2', 'T492T1-1C1A')], 'GMAW + FCAW'), [['GMAW', 'ISO 14341-A-G 42 4 M21 3Si1'], ['FCAW', 'T492T1-1C1A']], []],
+    ['one method, two rows', sheet([row('1', 'G3Si1'), row('2', 'T492T1-1C1A')], 'GMAW'), [['GMAW', '']], ['G3Si1 / T492T1-1C1A']],
+    ['a third row for a method the record does not name', sheet([row('1', 'G3Si1'), row('2', 'T492T1-1C1A'), row('3', 'ER70S-6')], 'GMAW + FCAW'), [['GMAW', ''], ['FCAW', '']], ['G3Si1 / T492T1-1C1A / ER70S-6']],
+    ['the first row\'s designation blank', sheet([row('1', ''), row('2', 'T492T1-1C1A')], 'GMAW + FCAW'), [['GMAW', ''], ['FCAW', '']], ['T492T1-1C1A']],
+    ['rows numbered out of order', sheet([row('2', 'T492T1-1C1A'), row('1', 'G3Si1')], 'GMAW + FCAW'), [['GMAW', ''], ['FCAW', '']], ['T492T1-1C1A / G3Si1']],
+    ['the same table on a report of another form', sheet([row('1', 'G3Si1'), row('2', 'T492T1-1C1A')], 'GMAW + FCAW', '第 1 页'), [['GMAW', ''], ['FCAW', '']], ['G3Si1 / T492T1-1C1A']],
+  ];
+  for (const [name, document, stages, unread] of cases) {
+    for (const standardId of ['', DNV]) {
+      const read = fillers(document, standardId);
+      assert.deepEqual(read.stages, stages, `${name}, ${standardId || 'no standard'}`);
+      assert.deepEqual(read.unread, unread, `${name}, ${standardId || 'no standard'}`);
+    }
+  }
+});
+
 // The DNV signature block in Word: each name a paragraph over its label, under the place and
 // date line. Two paragraphs between that line's label and the manufacturer's are its value and
 // the name; one could be either, and neither is read.

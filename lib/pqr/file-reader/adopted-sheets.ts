@@ -14,6 +14,7 @@ import { maxOf, minOf } from '../../list-ops.ts';
 import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { byPage, type Phrase } from './phrases.ts';
+import type { FieldPair } from './key-values.ts';
 import { LR_RANGE_LINES } from '../../standards/lr-range-lines.ts';
 
 /**
@@ -510,6 +511,22 @@ function consumableCells(draft: Draft): AdoptedCell[] {
   return rows.flatMap((row, at) => row.cells.map((cell) => ({
     key: `dnv.filler.${stages[at].id}.${cell.name}`, label: `焊接材料 Welding consumables · ${row.number} · ${cell.label}`, text: cell.text, sources: cell.sources,
   })));
+}
+
+/**
+ * The DNV consumables table's filler designations, one for each method. The form numbers a row
+ * for each method in the order its welding processes name them, so the designation of row n is
+ * the n-th method's: given only on the DNV worksheet, for two or more methods of different
+ * codes, when the table's designations are the only fillers read and are numbered 1 on, one for
+ * each method. Otherwise none, and the designations stay one value of the record's, given to no
+ * method of several.
+ */
+export function numberedFillers(draft: Draft, pairs: readonly FieldPair[], codes: readonly string[]): FieldPair[] | undefined {
+  if (codes.length < 2 || new Set(codes).size !== codes.length || worksheetOf(draft) !== DNV) return undefined;
+  if (pairs.some((pair) => pair.key.startsWith('filler.'))) return undefined;
+  const fillers = pairs.filter((pair) => pair.key === 'filler');
+  if (fillers.length !== codes.length || fillers.some((pair, at) => pair.row !== String(at + 1))) return undefined;
+  return fillers.map((pair, at) => ({ ...pair, key: `filler.${codes[at]}`, label: `${pair.label} · ${pair.row}` }));
 }
 
 // The LR tensile table's columns after the specimen's, as printed (label, English, unit), each

@@ -4,6 +4,7 @@ import { cleanText } from './aliases.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { newDraft, single, warn, type Draft, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
+import { numberedFillers } from './adopted-sheets.ts';
 import { readPasses } from './passes.ts';
 import { readReportFacts, sidedPairs } from './report-facts.ts';
 import type { DocumentView } from './sections.ts';
@@ -137,8 +138,11 @@ interface PendingFiller {
  */
 function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller | undefined {
   const process = single(draft, pairs, 'process');
-  const filler = single(draft, pairs, 'filler');
   const codes = process ? processCodes(process.pair.text) : [];
+  // A worksheet numbering a filler row for each method gives each method its own row's filler.
+  const numbered = numberedFillers(draft, pairs, codes);
+  const read = numbered ? [...pairs.filter((pair) => pair.key !== 'filler'), ...numbered] : pairs;
+  const filler = single(draft, read, 'filler');
   if (process && codes.length === 0) {
     process.entry.state = 'unresolved';
     warn(draft, '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。');
@@ -152,14 +156,14 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller |
   const fillerText = prefixed && codes.length === 1 && prefixed[1].toUpperCase() === codes[0] ? prefixed[2] : filler ? filler.pair.text.trim() : '';
   // A filler printed under its method's column is that method's, however many methods the
   // report names; one printed for the record as a whole is a stage's only when there is one.
-  const byMethod = new Map(codes.map((code) => [code, single(draft, pairs, `filler.${code}`)?.pair.text.trim()]));
+  const byMethod = new Map(codes.map((code) => [code, single(draft, read, `filler.${code}`)?.pair.text.trim()]));
   for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: byMethod.get(code) ?? (codes.length === 1 ? fillerText : '') });
   if (filler && codes.length !== 1) warn(draft, '焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。');
   // Given to no stage of several, the filler stays on the list of what was not placed.
   if (filler && codes.length > 1) filler.entry.state = 'unresolved';
-  const others = new Set(pairs.map((pair) => pair.key).filter((key) => key.startsWith('filler.') && !codes.includes(key.slice('filler.'.length))));
+  const others = new Set(read.map((pair) => pair.key).filter((key) => key.startsWith('filler.') && !codes.includes(key.slice('filler.'.length))));
   for (const key of others) {
-    const found = single(draft, pairs, key);
+    const found = single(draft, read, key);
     if (found) leaveOpen(draft, found.entry, `${found.pair.label} 的焊接方法不在评定的焊接方法中，未填入：${found.pair.text.trim()}`);
   }
   if (!filler || codes.length > 0) return undefined;

@@ -18,6 +18,8 @@ export interface FieldPair {
   phrases?: number[];
   /** The value's cell as printed, when the value is its Chinese half. */
   printed?: string;
+  /** The number of the table row the value stands in, for a filler in a table numbering its rows. */
+  row?: string;
   /** The value's cells as printed, when it is read from several (one method in each). */
   cells?: string[];
 }
@@ -282,7 +284,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           row.cells.forEach((cell, at) => {
             const [group, sub] = columnHeads![at];
             if (cell.trim() !== '' && columnHeads![at].length === 2 && keyFor(group, FIELD_ALIASES) === 'filler' && FILLER_DESIGNATION.has(headingForm(chineseHalf(sub) ?? sub))) {
-              pairs.push({ key: 'filler', label: `${group.trim()} · ${sub.trim()}`, text: cell.trim(), sources: [row.sourceIds[at]] });
+              pairs.push({ key: 'filler', label: `${group.trim()} · ${sub.trim()}`, text: cell.trim(), sources: [row.sourceIds[at]], row: row.cells[0].trim() });
             }
           });
           continue;
@@ -772,7 +774,7 @@ function designationColumn(scope: readonly Phrase[]): FieldPair[] {
       if (!/^\d{1,2}$/u.test(first.text.trim())) break;
       const under = line.filter((phrase) => overlapsBand(phrase, head.x, head.x + head.width));
       if (under.length === 1 && under[0] !== first && !isLabelText(under[0].text)) {
-        pairs.push({ key: 'filler', label: `${group.text.trim()} · ${head.text.trim()}`, text: under[0].text.trim(), sources: [...new Set([...head.sourceIds, ...under[0].sourceIds])], phrases: [head.index, under[0].index] });
+        pairs.push({ key: 'filler', label: `${group.text.trim()} · ${head.text.trim()}`, text: under[0].text.trim(), sources: [...new Set([...head.sourceIds, ...under[0].sourceIds])], phrases: [head.index, under[0].index], row: first.text.trim() });
       }
       edge = maxOf(line.map((phrase) => phrase.y + phrase.height));
     }
