@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,19 +36,24 @@ interface Chosen { name: string; relativePath?: string; bytes: Buffer }
 const textFiles = (count: number, size: number): Chosen[] =>
   Array.from({ length: count }, (_, index) => ({ name: `明细${index + 1}.txt`, bytes: Buffer.alloc(size, 'a\n') }));
 
+// The page reads a chosen file from the disk only when it sends it, after the choice has
+// returned: the files stay until this file's tests have ended, or on a busy machine the page
+// finds them gone, its send fails and the batch never shows.
+const chosenFiles = tempDir('kelvane-intake-');
+after(() => chosenFiles.remove());
+let choices = 0;
+
 /** Chooses the files in the page's file input; they are written to a folder first, as the browser takes no large buffers. */
 async function choose(page: Page, files: readonly Chosen[]): Promise<void> {
-  const folder = tempDir('kelvane-intake-');
-  try {
-    const paths = files.map((file) => {
-      const path = join(folder.path, file.name);
-      writeFileSync(path, file.bytes);
-      return path;
-    });
-    await page.setInputFiles('input[aria-label="选择资料文件"]', paths);
-  } finally {
-    folder.remove();
-  }
+  choices += 1;
+  const folder = join(chosenFiles.path, String(choices));
+  mkdirSync(folder);
+  const paths = files.map((file) => {
+    const path = join(folder, file.name);
+    writeFileSync(path, file.bytes);
+    return path;
+  });
+  await page.setInputFiles('input[aria-label="选择资料文件"]', paths);
 }
 
 const sendToService = (shell: TestDesktop, target: { project: Plain; product: Plain }, files: readonly Chosen[]) =>
