@@ -37,8 +37,6 @@ const COUPON: readonly Row[] = [
   ['bind.recorder', '记录人', 'Recorded by'],
 ];
 const CONCLUSION_HEAD: readonly Row[] = [['review.conclusion', '试验结论', 'Test conclusion'], ...APPROVAL_HEAD];
-/** The signature block of the worksheets, keyed under the society's `review.`. */
-export { SIGNATURES };
 const IMAGES = [
   { member: 'macroDiagram', label: '宏观检验图 / Macro examination image', heading: ['宏观检验图像', 'Macro examination image'] },
   { member: 'hardnessDiagram', label: '硬度测点图 / Hardness test locations', heading: ['硬度测点与取样位置', 'Hardness points and sampling locations'] },

@@ -14,7 +14,8 @@ import { appendMarineRuleFields, marineWpsFieldSource } from './marine-rule-fiel
 import { AbsForm, BvForm, ClassWorksheetForm, heading, inline, KrForm, NkForm, worksheetTitle } from './class-worksheet.ts';
 import { assemblyAndRepair, assemblyConditions, front, runSheets, techniques } from './class-worksheet-pages.ts';
 import { absBindingValue, absWpsBindings, bvWpsBindings, krWpsBindings, nkWpsBindings } from './worksheet-bindings.ts';
-import { SIGNATURES, worksheetData } from './class-pqr-report.ts';
+import { worksheetData } from './class-pqr-report.ts';
+import { SIGNATURES } from '../standards/class-worksheet-rows.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';

@@ -1,6 +1,6 @@
 import { TEST_ALIASES, chineseHalf, headingForm, keyFor } from './aliases.ts';
 import { joinLines } from './key-values.ts';
-import type { Phrase } from './phrases.ts';
+import { centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
@@ -65,7 +65,6 @@ function wordRows(view: DocumentView): TableRow[] {
   return rows;
 }
 
-const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
 function pageRows(view: DocumentView): TableRow[] {
   const rows: TableRow[] = [];

@@ -14,7 +14,7 @@ import { addProvenance, setFormField, warn, type Draft, type DraftTest } from '.
 import type { DocumentView } from './sections.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
-import { byPage } from './phrases.ts';
+import { byPage, centreY, sameCellLine } from './phrases.ts';
 
 /** One cell of the form read: its form key, its label as printed, its text as printed, the value the form keeps, the chunks of both. */
 export interface ReadCell {
@@ -50,9 +50,7 @@ const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fractur
 const NUMBERED = /^([123])\.\s*(.*)$/su;
 
 const bilingual = ([, zh, en]: Labelled): string => spacedText(`${zh} ${en}`);
-const centre = (cell: Pick<TextCell, 'y' | 'height'>): number => cell.y + cell.height / 2;
 const middle = (cell: Pick<TextCell, 'x' | 'width'>): number => cell.x + cell.width / 2;
-const sameLine = (a: TextCell, b: TextCell): boolean => Math.abs(centre(a) - centre(b)) < 0.5 * Math.max(a.height, b.height);
 
 /** What the summary pages give: cells of the form to place, and chunks read whole beside them. */
 export interface CcsSummary {
@@ -273,7 +271,7 @@ function labelCells(page: readonly TextCell[], [, zh, en]: Labelled): Array<{ zh
   const found: Array<{ zh: TextCell; en: TextCell }> = [];
   for (const cell of page) {
     if (spacedText(cell.text) !== spacedText(zh)) continue;
-    const english = page.filter((other) => spacedText(other.text) === spacedText(en) && sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < 3 * cell.height);
+    const english = page.filter((other) => spacedText(other.text) === spacedText(en) && sameCellLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < 3 * cell.height);
     if (english.length === 1) found.push({ zh: cell, en: english[0] });
   }
   return found;
@@ -309,9 +307,9 @@ function pageBoxes(page: readonly TextCell[], summary: CcsSummary, used: Set<Tex
   const glyphs = page.filter(isGlyph);
   for (const { box, zh, en } of labels) {
     const right = en.x + en.width;
-    const next = labels.filter((other) => other.zh !== zh && other.zh.x >= right - 1 && sameLine(other.zh, zh)).map((other) => other.zh.x);
+    const next = labels.filter((other) => other.zh !== zh && other.zh.x >= right - 1 && sameCellLine(other.zh, zh)).map((other) => other.zh.x);
     const stop = minOf(next);
-    const own = glyphs.filter((glyph) => glyph.x >= right - 1 && glyph.x < stop && sameLine(glyph, zh));
+    const own = glyphs.filter((glyph) => glyph.x >= right - 1 && glyph.x < stop && sameCellLine(glyph, zh));
     if (own.length !== 1) continue;
     const [glyph] = own;
     summary.cells.push({ key: box[0], label: `${zh.text.trim()} ${en.text.trim()}`, text: glyph.text.trim(), value: GLYPHS[glyph.text.trim()], sources: [zh.sourceId, en.sourceId, glyph.sourceId] });
@@ -334,22 +332,22 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
   const [head] = heads;
   const below = (cell: TextCell): boolean => cell.y > head.y + head.height;
   const numbering = page.filter((cell) => /^[123]$/u.test(cell.text.trim()) && below(cell) && cell.y - head.y < 4 * head.height).sort((a, b) => a.x - b.x);
-  if (numbering.length !== 6 || !numbering.every((cell) => sameLine(cell, numbering[0]))) return;
+  if (numbering.length !== 6 || !numbering.every((cell) => sameCellLine(cell, numbering[0]))) return;
   const retest = page.find((cell) => spacedText(cell.text) === spacedText(RETEST[1]) && cell.y > numbering[0].y);
   if (!retest) return;
   // A head's column centres on the head and what stands beside it on its line ("备注 Remarks", "平均值 J").
   const span = (cell: TextCell): number => {
-    const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height && !/\p{Script=Han}/u.test(other.text)));
+    const line = page.filter((other) => other === cell || (sameCellLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height && !/\p{Script=Han}/u.test(other.text)));
     return (cell.x + maxOf(line.map((other) => other.x + other.width))) / 2;
   };
   const columns = [0, 1].flatMap((half) => [middle(notches[half]), ...numbering.slice(3 * half, 3 * half + 3).map(middle), span(averages[half]), span(remarks[half])]);
   const gap = minOf(columns.slice(1).map((at, index) => at - columns[index]).filter((width) => width > 0));
   const top = numbering[0].y + numbering[0].height;
-  const body = page.filter((cell) => cell.y >= top && centre(cell) < retest.y && !used.has(cell));
+  const body = page.filter((cell) => cell.y >= top && centreY(cell) < retest.y && !used.has(cell));
   const requirement = body.filter((cell) => cell.x + cell.width <= notches[0].x - 1);
   const rest = body.filter((cell) => !requirement.includes(cell));
   if (requirement.length > 0) {
-    if (requirement.every((cell) => sameLine(cell, requirement[0]))) {
+    if (requirement.every((cell) => sameCellLine(cell, requirement[0]))) {
       const ordered = [...requirement].sort((a, b) => a.x - b.x);
       summary.cells.push({ key: IMPACT_REQUIREMENT, label: `${IMPACT_HEAD[1]} ${IMPACT_HEAD[2]}`, text: ordered.map((cell) => cell.text.trim()).join(' '), sources: ordered.map((cell) => cell.sourceId) });
       for (const cell of ordered) used.add(cell);
@@ -358,8 +356,8 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
     }
   }
   const rows: TextCell[][] = [];
-  for (const cell of [...rest].sort((a, b) => centre(a) - centre(b))) {
-    const line = rows.find((own) => sameLine(own[0], cell));
+  for (const cell of [...rest].sort((a, b) => centreY(a) - centreY(b))) {
+    const line = rows.find((own) => sameCellLine(own[0], cell));
     if (line) line.push(cell);
     else rows.push([cell]);
   }
@@ -393,7 +391,7 @@ function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCel
     const found = labelCells(page, area).filter(({ zh }) => zh.y > head.y && Math.abs(zh.x - head.x) < 1);
     if (found.length !== 1) continue;
     const [{ zh, en }] = found;
-    const values = page.filter((cell) => cell !== zh && cell !== en && sameLine(cell, zh) && cell.x >= en.x + en.width - 1 && cell.x < sketch[0].x);
+    const values = page.filter((cell) => cell !== zh && cell !== en && sameCellLine(cell, zh) && cell.x >= en.x + en.width - 1 && cell.x < sketch[0].x);
     // A second test's range goes on the line below, above the next area's heading.
     const more = page.some((cell) => cell.x > en.x + en.width && cell.x < sketch[0].x && cell.y > zh.y + zh.height && cell.y - (zh.y + zh.height) < 0.6 * zh.height);
     if (values.length === 0) continue;
@@ -407,7 +405,7 @@ function pageHardness(draft: Draft, page: readonly TextCell[], used: Set<TextCel
 function pageImpactTemperature(draft: Draft, page: readonly TextCell[], used: Set<TextCell>): void {
   const english = page.filter((cell) => spacedText(cell.text) === spacedText('Test temperature (°C)'));
   for (const label of english) {
-    const line = page.filter((cell) => sameLine(cell, label)).sort((a, b) => a.x - b.x);
+    const line = page.filter((cell) => sameCellLine(cell, label)).sort((a, b) => a.x - b.x);
     // The colon may stand alone or lead the value's text.
     const found = IMPACT_TEMPERATURE.exec(spacedText(line.map((cell) => cell.text.trim()).join(' ')));
     if (found && checkImpactTemperature(draft, found[1].trim(), line.map((cell) => cell.sourceId))) for (const cell of line) used.add(cell);
@@ -423,11 +421,11 @@ function pageFillets(draft: Draft, page: readonly TextCell[], used: Set<TextCell
   const within = (cell: TextCell): boolean => cell.x >= head.x - head.height && cell.y > head.y + head.height && cell.y + cell.height <= macros[0].y;
   const numbers = page.filter((cell) => within(cell) && /^[123]\.$/u.test(cell.text.trim())).sort((a, b) => a.y - b.y);
   for (const [index, number] of numbers.entries()) {
-    const after = page.filter((cell) => cell !== number && within(cell) && sameLine(cell, number) && cell.x >= number.x + number.width - 1).sort((a, b) => a.x - b.x);
+    const after = page.filter((cell) => cell !== number && within(cell) && sameCellLine(cell, number) && cell.x >= number.x + number.width - 1).sort((a, b) => a.x - b.x);
     const text = after.map((cell) => cell.text.trim()).join(' ');
     // A finding going on to the lines under its number may have wrapped: it is not read in part.
     const end = numbers[index + 1]?.y ?? macros[0].y;
-    if (page.some((cell) => within(cell) && cell.y > number.y + number.height && cell.y < end && !numbers.some((other) => sameLine(other, cell)))) continue;
+    if (page.some((cell) => within(cell) && cell.y > number.y + number.height && cell.y < end && !numbers.some((other) => sameCellLine(other, cell)))) continue;
     if (text !== '' && checkFillet(draft, Number(number.text.trim()[0]), text, [number.sourceId, ...after.map((cell) => cell.sourceId)])) for (const cell of [number, ...after]) used.add(cell);
   }
 }
@@ -438,9 +436,9 @@ function pageMacro(page: readonly TextCell[], summary: CcsSummary): void {
   const captions = page.filter((cell) => spacedText(cell.text) === spacedText('冲击试验'));
   if (heads.length !== 1 || captions.length !== 1) return;
   const [head] = heads;
-  const english = page.filter((cell) => spacedText(cell.text) === spacedText(MACRO_HEAD[2]) && sameLine(cell, head));
+  const english = page.filter((cell) => spacedText(cell.text) === spacedText(MACRO_HEAD[2]) && sameCellLine(cell, head));
   const texts = page.filter((cell) => cell.y > head.y + head.height && cell.y + cell.height <= captions[0].y && cell.x >= head.x - head.height);
-  if (texts.length === 0 || !texts.every((cell) => sameLine(cell, texts[0]))) return;
+  if (texts.length === 0 || !texts.every((cell) => sameCellLine(cell, texts[0]))) return;
   const ordered = [...texts].sort((a, b) => a.x - b.x);
   summary.cells.push({
     key: MACRO_HEAD[0], label: [head, ...english].map((cell) => cell.text.trim()).join(' '), text: ordered.map((cell) => cell.text.trim()).join(' '),
@@ -475,7 +473,7 @@ function nameAndAddress(draft: Draft): string | undefined {
       const english = page.filter((entry) => spacedText(entry.text) === spacedText(NAME_AND_ADDRESS[2]) && Math.abs(entry.x - cell.x) < 1 && entry.y > cell.y && entry.y - cell.y < 2 * cell.height);
       if (english.length !== 1) continue;
       const right = Math.max(cell.x + cell.width, english[0].x + english[0].width);
-      const values = page.filter((entry) => entry.x > right && centre(entry) > cell.y && centre(entry) < english[0].y + english[0].height).sort((a, b) => a.x - b.x);
+      const values = page.filter((entry) => entry.x > right && centreY(entry) > cell.y && centreY(entry) < english[0].y + english[0].height).sort((a, b) => a.x - b.x);
       return values.map((entry) => entry.text.trim()).join(' ');
     }
   }
@@ -545,7 +543,7 @@ export function readRunCells(draft: Draft): ReadCell[] {
     const runs = page.filter((cell) => spacedText(cell.text) === '焊道');
     if (heads.some((found) => found.length !== 1) || runs.length !== 1) continue;
     const span = (cell: TextCell): number => {
-      const line = page.filter((other) => other === cell || (sameLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height));
+      const line = page.filter((other) => other === cell || (sameCellLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height));
       return (cell.x + maxOf(line.map((other) => other.x + other.width))) / 2;
     };
     const columns = heads.map(([head]) => span(head));

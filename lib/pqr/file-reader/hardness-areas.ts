@@ -7,7 +7,7 @@
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { appendAll, maxOf } from '../../list-ops.ts';
 import { spacedText } from './aliases.ts';
-import { byPage } from './phrases.ts';
+import { byPage, centreY, sameCellLine } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** The areas a hardness test keeps a reading of, by the field it keeps each under. */
@@ -99,15 +99,13 @@ function wordRows(view: DocumentView): HardnessRow[] {
   return rows;
 }
 
-const centre = (cell: TextCell): number => cell.y + cell.height / 2;
-const sameLine = (a: TextCell, b: TextCell): boolean => Math.abs(centre(a) - centre(b)) < 0.5 * Math.max(a.height, b.height);
 
 /** The page's texts set in lines, top to bottom, each left to right; taken by their centres, each is compared with the last line only. */
 function linesOf(page: readonly TextCell[]): TextCell[][] {
   const lines: TextCell[][] = [];
-  for (const cell of [...page].sort((a, b) => centre(a) - centre(b))) {
+  for (const cell of [...page].sort((a, b) => centreY(a) - centreY(b))) {
     const line = lines.at(-1);
-    if (line && sameLine(line[0], cell)) line.push(cell);
+    if (line && sameCellLine(line[0], cell)) line.push(cell);
     else lines.push([cell]);
   }
   return lines.map((line) => line.sort((a, b) => a.x - b.x));
@@ -174,9 +172,17 @@ function pageRows(view: DocumentView): HardnessRow[] {
   return rows;
 }
 
+// The rows are found once per view: the reading skips their chunks and then reads them.
+const ROWS = new WeakMap<DocumentView, readonly HardnessRow[]>();
+
 /** The rows of the document's hardness tables and blocks, in reading order. */
-export function hardnessRows(view: DocumentView): HardnessRow[] {
-  return view.document.blocks ? wordRows(view) : pageRows(view);
+export function hardnessRows(view: DocumentView): readonly HardnessRow[] {
+  let rows = ROWS.get(view);
+  if (rows === undefined) {
+    rows = view.document.blocks ? wordRows(view) : pageRows(view);
+    ROWS.set(view, rows);
+  }
+  return rows;
 }
 
 /** The chunks of the hardness tables' area rows: readings of their areas, never labelled values of the record. */

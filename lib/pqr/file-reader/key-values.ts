@@ -1,8 +1,8 @@
 import { ASME_METHOD_KEYS, CHOICE_BOX, FIELD_ALIASES, headingForm, PASS_ALIASES, TEST_ALIASES, bilingualValue, bothSidesOf, chineseHalf, cleanText, keyFor, namesField, offersNoValue, sideKeys, sideLabel } from './aliases.ts';
-import type { Phrase } from './phrases.ts';
 import { isoMethod, processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
 import type { DocumentView } from './sections.ts';
+import { centreX, centreY, type Phrase } from './phrases.ts';
 
 /** One labelled value found in a document. */
 export interface FieldPair {
@@ -560,17 +560,6 @@ const ENDS_IN_COLON = /[:：]\s*$/u;
 const isLabelText = (text: string): boolean => offersNoValue(text) || ENDS_IN_COLON.test(cleanText(text));
 
 /**
- * The labelled values of positioned text (PDF): a label phrase takes the nearest phrase to
- * its right on its line, when that is no label itself; a label of both base-metal sides takes
- * the run of values up to the next label; a bare "日期" is the date of the signer labelled
- * before it on its line. A bilingual label is one phrase, so its English half is never its
- * value; the value of a bilingual label that prints its own English after it is its Chinese.
- * The "label: value" pairs already read from the lines mark their phrases as read.
- */
-const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
-const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
-
-/**
  * The method of each value right of a filler label on a page laid out by method: each stands
  * under a process code of one head line above it ("方法 | GTAW | SMAW"), a code each. The
  * values are taken left to right up to the first that stands under no code of that line (a
@@ -611,6 +600,14 @@ function methodColumns(phrases: readonly Phrase[], label: Phrase, right: readonl
 // prints a dozen rows under it.
 const HEAD_REACH = 24;
 
+/**
+ * The labelled values of positioned text (PDF): a label phrase takes the nearest phrase to
+ * its right on its line, when that is no label itself; a label of both base-metal sides takes
+ * the run of values up to the next label; a bare "日期" is the date of the signer labelled
+ * before it on its line. A bilingual label is one phrase, so its English half is never its
+ * value; the value of a bilingual label that prints its own English after it is its Chinese.
+ * The "label: value" pairs already read from the lines mark their phrases as read.
+ */
 function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineReads: FieldPair[]): FieldPair[] {
   const phrases = view.phrases.filter((phrase) => !phrase.sourceIds.some((id) => tabled.has(id)));
   // Colons and blanks compared loosely: a phrase may end at the label's colon or hold it.

@@ -1,7 +1,7 @@
 import { chineseHalf, cleanText, FIELD_ALIASES, headingForm, keyFor, namesField, offersNoValue } from './aliases.ts';
 import { STAGE_FACTOR_KEYS } from './report-facts.ts';
 import { cellText, joinLines, type FieldPair } from './key-values.ts';
-import type { Phrase } from './phrases.ts';
+import { centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
@@ -67,8 +67,6 @@ function wordDirections(view: DocumentView, skip: ReadonlySet<string>): FieldPai
 /** The phrases of each page. */
 type Scopes = ReadonlyMap<string, readonly Phrase[]>;
 
-const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
-const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
 // A cell's line ending in a dash may have been broken after the dash or at a blank after it:
 // the page does not tell which, so such a cell is not joined.

@@ -7,7 +7,7 @@ import { spacedText } from './aliases.ts';
 import { tablesAfterTitle } from './titled-tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
-import type { Phrase } from './phrases.ts';
+import { centreX, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** The Chinese half of the pages' title. */
@@ -54,7 +54,6 @@ function wordRows(draft: Draft): PassRecordRow[] {
 // Texts whose middles stand closer than this share of their line's height share a line.
 const SAME_LINE = 0.35;
 const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
-const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 
 /**
  * The rows of the table on a page: after each title, the line of its heads, then each line
@@ -77,9 +76,9 @@ function pageRows(draft: Draft): PassRecordRow[] {
     const at = lines.findIndex((line) => heads(line.map((phrase) => phrase.text)));
     if (at < 0) continue;
     const head = lines[at];
-    const centres = head.map(centre);
+    const centres = head.map(centreX);
     const columnOf = (phrase: Phrase): number | undefined => {
-      const x = centre(phrase);
+      const x = centreX(phrase);
       const index = centres.reduce((best, value, position) => (Math.abs(value - x) < Math.abs(centres[best] - x) ? position : best), 0);
       return phrase.x >= (index === 0 ? -Infinity : (centres[index - 1] + centres[index]) / 2)
         && phrase.x + phrase.width <= (index === centres.length - 1 ? Infinity : (centres[index] + centres[index + 1]) / 2) ? index : undefined;

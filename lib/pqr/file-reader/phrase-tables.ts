@@ -1,6 +1,6 @@
 import { maxOf, minOf } from '../../list-ops.ts';
 import { headsLimitsRow, isSpecimenType, keyFor, namesField, type Dictionary } from './aliases.ts';
-import { phraseLines, type Phrase } from './phrases.ts';
+import { phraseLines, centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** A row of a printed table: header text → the row's text, and the chunk ids of the row then its head. */
@@ -24,8 +24,6 @@ interface Column {
   lines: Phrase[];
 }
 
-const centreX = (phrase: Phrase): number => phrase.x + phrase.width / 2;
-const centreY = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 const bottomOf = (phrase: Phrase): number => phrase.y + phrase.height;
 const HAN_END = /\p{Script=Han}$/u;
 const HAN_START = /^\p{Script=Han}/u;

@@ -35,7 +35,12 @@ const HAN = /\p{Script=Han}/u;
 // one is written in lower case ("Organization", "Prepared", "by").
 const ENGLISH_LINE = /^(?:\/\s*)?[A-Za-z][A-Za-z .,:;/()'’&-]*$/u;
 
-const centreOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
+/** The height on its page of a box's middle. */
+export const centreY = (box: { y: number; height: number }): number => box.y + box.height / 2;
+/** The place across its page of a box's middle. */
+export const centreX = (box: { x: number; width: number }): number => box.x + box.width / 2;
+/** Whether two text cells stand on one line: their middles nearer than half the taller one. */
+export const sameCellLine = (a: { y: number; height: number }, b: { y: number; height: number }): boolean => Math.abs(centreY(a) - centreY(b)) < 0.5 * Math.max(a.height, b.height);
 const englishLine = (text: string): boolean => ENGLISH_LINE.test(cleanText(text)) && /[a-z]/u.test(text);
 const FIGURES = /\d+(?:\.\d+)*/gu;
 // The English of a label citing what its Chinese cites ("（参见 8.5）" over "(see 8.5)"): its figures are the Chinese line's.
@@ -91,11 +96,11 @@ interface Line {
  * open near it, so a page costs in proportion to its pieces; a line is then read left to right.
  */
 function lineWords(cells: ReadonlyArray<TextCell>): Phrase[] {
-  const sorted = [...cells].sort((first, second) => centreOf(first) - centreOf(second) || first.x - second.x);
+  const sorted = [...cells].sort((first, second) => centreY(first) - centreY(second) || first.x - second.x);
   const lines: Line[] = [];
   let open: Line[] = [];
   for (const cell of sorted) {
-    const centre = centreOf(cell);
+    const centre = centreY(cell);
     open = open.filter((line) => line.centre > centre - 2 * Math.max(cell.height, line.height));
     const line = open.find((candidate) => Math.abs(candidate.centre - centre) < SAME_LINE * Math.min(cell.height, candidate.height));
     if (line) {
@@ -131,12 +136,12 @@ function lineWords(cells: ReadonlyArray<TextCell>): Phrase[] {
  */
 function rightOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
   const phrase = sorted[at];
-  const centre = centreOf(phrase);
+  const centre = centreY(phrase);
   let nearest: Phrase | undefined;
   for (const step of [-1, 1]) {
     for (let index = at + step; index >= 0 && index < sorted.length && Math.abs(sorted[index].y - phrase.y) < 2 * phrase.height; index += step) {
       const other = sorted[index];
-      if (other.x > phrase.x + phrase.width && Math.abs(centreOf(other) - centre) < SAME_LINE * Math.min(other.height, phrase.height) && (!nearest || other.x < nearest.x)) nearest = other;
+      if (other.x > phrase.x + phrase.width && Math.abs(centreY(other) - centre) < SAME_LINE * Math.min(other.height, phrase.height) && (!nearest || other.x < nearest.x)) nearest = other;
     }
   }
   return nearest;

@@ -12,7 +12,7 @@ import { cleanText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { joinLines, type FieldPair } from './key-values.ts';
 import { tablesAfterTitle, type WordTable } from './titled-tables.ts';
-import type { Phrase } from './phrases.ts';
+import { centreY, type Phrase } from './phrases.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
 
 /** The Chinese half of the sheets' title, as every society's report prints it on each of them. */
@@ -112,7 +112,6 @@ function wordRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
 // further apart, by the padding of the cells above and below.
 const CELL_LINE_GAP = 0.3;
 const SAME_LINE = 0.35;
-const centre = (phrase: Pick<Phrase, 'y' | 'height'>): number => phrase.y + phrase.height / 2;
 const overlaps = (a: Pick<Phrase, 'x' | 'width'>, b: Pick<Phrase, 'x' | 'width'>): boolean => a.x < b.x + b.width && b.x < a.x + a.width;
 const gapBelow = (upper: Phrase, lower: Phrase): number => lower.y - (upper.y + upper.height);
 
@@ -121,7 +120,7 @@ const gapBelow = (upper: Phrase, lower: Phrase): number => lower.y - (upper.y + 
  * pieces standing right of every piece of the label: nothing when its start cannot be told.
  */
 function runInStart(pieces: readonly TextCell[], phrase: Phrase, value: string): number | undefined {
-  const own = pieces.filter((cell) => phrase.sourceIds.includes(cell.sourceId) && centre(cell) >= phrase.y && centre(cell) <= phrase.y + phrase.height);
+  const own = pieces.filter((cell) => phrase.sourceIds.includes(cell.sourceId) && centreY(cell) >= phrase.y && centreY(cell) <= phrase.y + phrase.height);
   const bare = (texts: readonly string[]): string => cleanText(texts.join('')).replace(/\s+/gu, '');
   const start = own.find((first) => {
     const after = own.filter((cell) => cell.x >= first.x).sort((a, b) => a.x - b.x);
@@ -141,7 +140,7 @@ function cellBlocks(texts: readonly Phrase[]): Phrase[][] {
   for (const phrase of [...texts].sort((a, b) => a.y - b.y || a.x - b.x)) {
     // Only blocks ending within a line above can take the text: a page costs in proportion to its texts.
     open = open.filter((lines) => lines.some((line) => line.y + line.height + line.lineHeight >= phrase.y));
-    const block = open.find((lines) => lines.some((line) => Math.abs(centre(line) - centre(phrase)) < SAME_LINE * Math.min(line.lineHeight, phrase.lineHeight)
+    const block = open.find((lines) => lines.some((line) => Math.abs(centreY(line) - centreY(phrase)) < SAME_LINE * Math.min(line.lineHeight, phrase.lineHeight)
       || (phrase.y >= line.y + 0.5 * line.height && gapBelow(line, phrase) < CELL_LINE_GAP * line.lineHeight && overlaps(line, phrase))));
     if (block) {
       block.push(phrase);
@@ -212,7 +211,7 @@ function pageRows(draft: Draft, fields: readonly RuleField[]): RuleRow[] {
       // The value's block stands right of the label, wholly: one reaching under it is no cell of the value column.
       if (owned.length !== 1 || minOf(owned[0].map((line) => line.x)) < right) continue;
       const [lines] = owned;
-      const oneEach = lines.every((line, at) => lines.every((other, index) => index === at || Math.abs(centre(other) - centre(line)) >= SAME_LINE * Math.min(other.lineHeight, line.lineHeight)));
+      const oneEach = lines.every((line, at) => lines.every((other, index) => index === at || Math.abs(centreY(other) - centreY(line)) >= SAME_LINE * Math.min(other.lineHeight, line.lineHeight)));
       if (!oneEach) continue;
       rows.push({
         field: label.field, label: head, text: joinLines(lines.map((line) => line.text)),

@@ -10,7 +10,7 @@ import type { Draft } from './draft.ts';
 import { namesSpecimen, readTests } from './tests.ts';
 import { isTestRecordRow } from './test-records.ts';
 import { worksheetOf } from './society-sheets.ts';
-import { byPage, phraseLines, type Phrase } from './phrases.ts';
+import { byPage, phraseLines, centreX, type Phrase } from './phrases.ts';
 
 
 /**
@@ -28,9 +28,8 @@ function locationRows(draft: Draft): TableRow[] {
       const numberAt = keys.indexOf('number');
       if (numberAt < 0 || !testHeader(keys) || new Set(heads.map((head) => head.text)).size !== heads.length) return;
       const headIds = [...new Set(heads.flatMap((head) => head.sourceIds))];
-      const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
       const headOf = (phrase: Phrase): Phrase | undefined => {
-        const near = heads.filter((head) => Math.abs(centre(head) - centre(phrase)) < head.width / 2 + head.lineHeight);
+        const near = heads.filter((head) => Math.abs(centreX(head) - centreX(phrase)) < head.width / 2 + head.lineHeight);
         return near.length === 1 ? near[0] : undefined;
       };
       let bottom = maxOf(heads.map((head) => head.y + head.height));

@@ -10,7 +10,7 @@
 import { testFieldKey, testKindId } from '../../engine/test-schemas.ts';
 import { chineseHalf, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
-import { byPage, type Phrase } from './phrases.ts';
+import { byPage, centreY, type Phrase } from './phrases.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
 
 type Method = readonly [codes: readonly string[], zh: string, en: string];
@@ -114,7 +114,6 @@ function wordCells(draft: Draft): ResultCell[] {
   return cells;
 }
 
-const centre = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 const across = (a: Phrase, b: Phrase): boolean => a.x < b.x + b.width && b.x < a.x + a.width;
 const oneLine = (phrase: Phrase): boolean => phrase.height <= 1.5 * phrase.lineHeight;
 
@@ -134,7 +133,7 @@ function pageCells(draft: Draft): ResultCell[] {
       const head = resultHeads.filter((entry) => entry.x > label.x && entry.y < label.y).sort((a, b) => a.x - b.x || b.y - a.y)[0];
       if (!head) continue;
       const values = page.filter((phrase) => phrase !== label && across(phrase, head) && !resultHeads.includes(phrase)
-        && Math.abs(centre(phrase) - centre(label)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
+        && Math.abs(centreY(phrase) - centreY(label)) < label.height / 2 + SAME_LINE * phrase.lineHeight);
       if (values.length !== 1 || !oneLine(values[0]) || methodOf(values[0].text)) continue;
       const printed = `${label.text.trim()} · 结果 Results`;
       cells.push({ test: methodTest(draft, method[0], printed), field: 'finding', label: printed, text: values[0].text.trim(), sources: [...values[0].sourceIds], phrase: values[0] });
@@ -156,7 +155,7 @@ function pageCells(draft: Draft): ResultCell[] {
       && !heads.some((entry) => entry.head.endsWith(` ${spacedText(phrase.text)}`))).sort((a, b) => a.y - b.y);
     const lines: Phrase[][] = [];
     for (const phrase of texts) {
-      const line = lines.find((entry) => Math.abs(centre(entry[0]) - centre(phrase)) < SAME_LINE * phrase.lineHeight);
+      const line = lines.find((entry) => Math.abs(centreY(entry[0]) - centreY(phrase)) < SAME_LINE * phrase.lineHeight);
       if (line) line.push(phrase);
       else if (lines.length < BEND_SLOTS / 2) lines.push([phrase]);
       else break;
@@ -201,7 +200,7 @@ function lrPageCells(draft: Draft): ResultCell[] {
     for (const label of labels) {
       const method = methodOf(label.text, LR_METHODS);
       if (!method) continue;
-      const onLine = (phrase: Phrase): boolean => Math.abs(centre(phrase) - centre(label)) < label.height / 2 + SAME_LINE * phrase.lineHeight;
+      const onLine = (phrase: Phrase): boolean => Math.abs(centreY(phrase) - centreY(label)) < label.height / 2 + SAME_LINE * phrase.lineHeight;
       const next = labels.filter((other) => other.x > label.x && onLine(other)).map((other) => other.x);
       const stop = minOf(next);
       const values = page.filter((phrase) => phrase !== label && phrase.x >= label.x + label.width && phrase.x + phrase.width <= stop && onLine(phrase));

@@ -4,7 +4,7 @@ import { norm } from '../../domain/identity.ts';
 import { PASS_ALIASES, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { cellSources, keyedCells } from './passes.ts';
-import type { Phrase } from './phrases.ts';
+import { centreX, type Phrase } from './phrases.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
 import { worksheetOf } from './society-sheets.ts';
 import type { TableRow } from './tables.ts';
@@ -32,8 +32,7 @@ function printedHeat(draft: Draft, row: TableRow): { head: string; text: string;
   if (heads.length !== 1) return undefined;
   const [head] = heads;
   const lines = own.filter((phrase) => phrase.y >= head.y + head.height && !phrase.sourceIds.some((id) => head.sourceIds.includes(id)));
-  const centre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
-  const under = lines.filter((phrase) => overlapsAcross(phrase, head) && Math.abs(centre(phrase) - centre(head)) < head.width / 2);
+  const under = lines.filter((phrase) => overlapsAcross(phrase, head) && Math.abs(centreX(phrase) - centreX(head)) < head.width / 2);
   if (under.length !== 1 || under[0].height > 1.5 * under[0].lineHeight) return undefined;
   return { head: head.text, text: under[0].text.trim(), sources: [...new Set(lines.flatMap((phrase) => phrase.sourceIds))] };
 }
