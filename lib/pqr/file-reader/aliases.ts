@@ -36,6 +36,8 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 
 // The process codes the reader knows a method by.
 const PROCESS_CODES = ['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW'] as const;
+/** A text that is one of those codes and nothing else. */
+export const PROCESS_CODE = new RegExp(`^(?:${PROCESS_CODES.join('|')})$`, 'iu');
 
 /** A method's ASME values the QW-483 form prints on its supplementary record rather than on its first page. */
 export const ASME_SUPPLEMENT_FIELDS: readonly string[] = Object.freeze([

@@ -3,7 +3,7 @@ import { ASME_COMMON_FIELDS, ASME_STAGE_FIELDS, newAsmeParameters, type AsmeFiel
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
-import { ASME_SUPPLEMENT_FIELDS, chineseHalf, cleanText } from './aliases.ts';
+import { ASME_SUPPLEMENT_FIELDS, chineseHalf, cleanText, PROCESS_CODE } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import type { DocumentView } from './sections.ts';
@@ -61,7 +61,6 @@ const TEXT_LIMIT = 4000;
 // After NFKC the en dash stays; the form prints a range as "min–max".
 const RANGE = /^([+-]?\d+(?:\.\d+)?)\s*[–~-]\s*([+-]?\d+(?:\.\d+)?)$/u;
 const NUMBER = /^([+-]?\d+(?:\.\d+)?)\s*(\S*)$/u;
-const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
 // Each joint the record names that is an ASME qualification kind.
 const JOINT_KINDS: Readonly<Record<string, string>> = Object.freeze({ 对接: 'butt', 角接: 'fillet', 堆焊: 'overlay', 管板: 'tube-sheet' });
 

@@ -5,9 +5,9 @@
 // "日期" is a signer's date only after that signer's name (read where the pairs are made). In
 // English it prints some rows under words the G.2 form and the gas table use as well.
 import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
-import { ASME_METHOD_KEYS, ASME_SUPPLEMENT_FIELDS, cleanText, FIELD_ALIASES, keyFor, namesField, spacedText } from './aliases.ts';
+import { ASME_METHOD_KEYS, ASME_SUPPLEMENT_FIELDS, cleanText, FIELD_ALIASES, keyFor, namesField, PROCESS_CODE, spacedText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
-import type { Phrase } from './phrases.ts';
+import { centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 import { minOf } from '../../list-ops.ts';
 
@@ -37,9 +37,8 @@ function neighbours(view: DocumentView, pair: FieldPair): { before: string | und
   if (pair.phrases) {
     const [label, value] = pair.phrases.map((index) => view.phrases.find((phrase) => phrase.index === index));
     if (!label || !value || pair.phrases.length !== 2) return undefined;
-    const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
     const line = view.phrases.filter((phrase) => phrase.scope === label.scope && phrase !== label && phrase !== value
-      && Math.abs(middle(phrase) - middle(label)) < SAME_LINE * Math.min(phrase.lineHeight, label.lineHeight) && keyOf(phrase.text) !== undefined);
+      && Math.abs(centreY(phrase) - centreY(label)) < SAME_LINE * Math.min(phrase.lineHeight, label.lineHeight) && keyOf(phrase.text) !== undefined);
     const before = line.filter((phrase) => phrase.x + phrase.width <= label.x).sort((a, b) => b.x - a.x)[0];
     const after = line.filter((phrase) => phrase.x >= value.x + value.width).sort((a, b) => a.x - b.x)[0];
     return { before: before && keyOf(before.text), after: after && keyOf(after.text) };
@@ -195,8 +194,7 @@ function wordRowsAboveHead(view: DocumentView): FieldPair[] {
  */
 function pageRows(view: DocumentView): FieldPair[] {
   const pairs: FieldPair[] = [];
-  const middle = (box: { y: number; height: number }): number => box.y + box.height / 2;
-  const level = (a: { y: number; height: number }, b: { y: number; height: number }): boolean => Math.abs(middle(a) - middle(b)) < SAME_LINE * Math.min(a.height, b.height);
+  const level = (a: { y: number; height: number }, b: { y: number; height: number }): boolean => Math.abs(centreY(a) - centreY(b)) < SAME_LINE * Math.min(a.height, b.height);
   // The page's title, set larger than its rows.
   const body = medianHeight(view);
   const supplement = new Set(view.phrases.filter((phrase) => spacedText(phrase.text).endsWith(SUPPLEMENT_TITLE) && phrase.lineHeight > 1.5 * body).map((phrase) => phrase.scope));
@@ -208,7 +206,7 @@ function pageRows(view: DocumentView): FieldPair[] {
     if (!own || (own.page !== undefined && !supplement.has(label.scope))) continue;
     // A phrase of several stacked lines stands on each of them.
     const line = view.phrases.filter((other) => other !== label && other.scope === label.scope
-      && (level(other, label) || (other.y <= middle(label) && middle(label) <= other.y + other.height)));
+      && (level(other, label) || (other.y <= centreY(label) && centreY(label) <= other.y + other.height)));
     const before = line.filter((other) => other.x + other.width <= label.x).sort((a, b) => b.x - a.x)[0];
     if (own.after === undefined ? before !== undefined : !(before && spacedText(before.text).endsWith(own.after))) continue;
     if (own.sides) {
@@ -245,10 +243,6 @@ function medianHeight(view: DocumentView): number {
   return heights.length === 0 ? 0 : heights[Math.floor(heights.length / 2)];
 }
 
-// A process code standing alone: a head of methods' columns, or a gas row's method under its use.
-const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/u;
-const middleOf = (box: { y: number; height: number }): number => box.y + box.height / 2;
-const centreOf = (box: { x: number; width: number }): number => box.x + box.width / 2;
 
 // The gas table's uses, by the key of each use's row, in its Chinese and English.
 const GAS_USES: ReadonlyArray<readonly [key: string, chinese: string, english: string]> = [
@@ -267,10 +261,10 @@ function pageGasRows(view: DocumentView): { pairs: FieldPair[]; labels: Set<numb
   const values = new Set<number>();
   for (const kindHead of view.phrases.filter((phrase) => spacedText(phrase.text).endsWith('Gas(es)'))) {
     const scope = view.phrases.filter((phrase) => phrase.scope === kindHead.scope);
-    const near = (phrase: Phrase): boolean => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x > kindHead.x;
+    const near = (phrase: Phrase): boolean => Math.abs(centreY(phrase) - centreY(kindHead)) < 2 * kindHead.lineHeight && phrase.x > kindHead.x;
     const compositionHead = scope.find((phrase) => near(phrase) && spacedText(phrase.text).includes('Percent composition'));
     const flowHead = scope.find((phrase) => near(phrase) && spacedText(phrase.text).includes('Flow rate'));
-    const useHead = scope.find((phrase) => Math.abs(middleOf(phrase) - middleOf(kindHead)) < 2 * kindHead.lineHeight && phrase.x < kindHead.x && /(?:^|\s)Use$/u.test(spacedText(phrase.text)));
+    const useHead = scope.find((phrase) => Math.abs(centreY(phrase) - centreY(kindHead)) < 2 * kindHead.lineHeight && phrase.x < kindHead.x && /(?:^|\s)Use$/u.test(spacedText(phrase.text)));
     if (!compositionHead || !flowHead || !useHead || !(compositionHead.x < flowHead.x)) continue;
     const lineHeight = useHead.lineHeight;
     for (const label of scope) {
@@ -281,8 +275,8 @@ function pageGasRows(view: DocumentView): { pairs: FieldPair[]; labels: Set<numb
       const top = label.y;
       const bottom = code ? code.y + code.height : label.y + label.height;
       const row = scope.filter((phrase) => phrase !== label && phrase !== code && phrase.x >= kindHead.x - 0.5 * lineHeight
-        && middleOf(phrase) > top && middleOf(phrase) < bottom);
-      const under = (from: number, to: number): Phrase[] => row.filter((phrase) => centreOf(phrase) >= from && centreOf(phrase) < to);
+        && centreY(phrase) > top && centreY(phrase) < bottom);
+      const under = (from: number, to: number): Phrase[] => row.filter((phrase) => centreX(phrase) >= from && centreX(phrase) < to);
       const kinds = under(kindHead.x - 0.5 * lineHeight, compositionHead.x);
       const compositions = under(compositionHead.x, flowHead.x);
       if (kinds.length !== 1 || compositions.length > 1 || row.some((phrase) => namesField(phrase.text))) continue;
@@ -322,7 +316,7 @@ function methodColumnPairs(view: DocumentView, pairs: readonly FieldPair[]): { p
     // thickness, printed before the filler block's head) is read by the first head below it.
     const codesOf = (head: Phrase): Phrase[] => {
       // The head's codes, left to right up to the first other text (the grid beside this one).
-      const after = scope.filter((phrase) => phrase.x > head.x + head.width && Math.abs(middleOf(phrase) - middleOf(head)) < SAME_LINE * Math.min(phrase.height, head.height))
+      const after = scope.filter((phrase) => phrase.x > head.x + head.width && Math.abs(centreY(phrase) - centreY(head)) < SAME_LINE * Math.min(phrase.height, head.height))
         .sort((a, b) => a.x - b.x);
       const end = after.findIndex((phrase) => !PROCESS_CODE.test(phrase.text.trim()));
       return end < 0 ? after : after.slice(0, end);
@@ -331,13 +325,13 @@ function methodColumnPairs(view: DocumentView, pairs: readonly FieldPair[]): { p
     const head = heads.filter((phrase) => phrase.y < label.y).sort((a, b) => b.y - a.y)[0] ?? heads.filter((phrase) => phrase.y > label.y).sort((a, b) => a.y - b.y)[0];
     if (!head) continue;
     const codes = codesOf(head);
-    const gap = minOf(codes.slice(1).map((code, at) => centreOf(code) - centreOf(codes[at])));
-    const line = scope.filter((phrase) => phrase.x > label.x + label.width && Math.abs(middleOf(phrase) - middleOf(label)) < 0.55 * Math.min(phrase.height, label.height));
-    const columns = codes.map((code) => line.filter((phrase) => Math.abs(centreOf(code) - centreOf(phrase)) < 0.35 * gap).sort((a, b) => a.x - b.x));
+    const gap = minOf(codes.slice(1).map((code, at) => centreX(code) - centreX(codes[at])));
+    const line = scope.filter((phrase) => phrase.x > label.x + label.width && Math.abs(centreY(phrase) - centreY(label)) < 0.55 * Math.min(phrase.height, label.height));
+    const columns = codes.map((code) => line.filter((phrase) => Math.abs(centreX(code) - centreX(phrase)) < 0.35 * gap).sort((a, b) => a.x - b.x));
     // A text standing over the columns, under no code of them, leaves the row to the line's
     // reading; the label's own English half, printed apart, stands before them.
     // What stands past the last column is the grid's beside this one.
-    const over = line.filter((phrase) => centreOf(phrase) > centreOf(codes[0]) - 0.5 * gap && centreOf(phrase) < centreOf(codes[codes.length - 1]) + 0.5 * gap);
+    const over = line.filter((phrase) => centreX(phrase) > centreX(codes[0]) - 0.5 * gap && centreX(phrase) < centreX(codes[codes.length - 1]) + 0.5 * gap);
     const beyond = over.some((phrase) => !columns.some((column) => column.includes(phrase)));
     if (beyond || columns.every((column) => column.length === 0) || over.some((phrase) => namesField(phrase.text))) continue;
     labels.add(label.index);

@@ -10,7 +10,7 @@ import { addProvenance, setFormField, warn, type Draft, type DraftTest } from '.
 const CAPTION_REPORT = /(?:试验报告编号|test\s+report\s+no\.)\s*[:：]\s*([^\s:：;；]+)\s*$/iu;
 
 /** The one report number a test table's caption prints after its title, or nothing. */
-export function captionReportNumber(text: string): string | undefined {
+function captionReportNumber(text: string): string | undefined {
   return CAPTION_REPORT.exec(cleanText(text))?.[1];
 }
 

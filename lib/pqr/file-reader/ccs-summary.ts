@@ -14,7 +14,7 @@ import { addProvenance, setFormField, warn, type Draft, type DraftTest } from '.
 import type { DocumentView } from './sections.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
-import { byPage, centreY, sameCellLine } from './phrases.ts';
+import { byPage, centreX, centreY, sameCellLine } from './phrases.ts';
 
 /** One cell of the form read: its form key, its label as printed, its text as printed, the value the form keeps, the chunks of both. */
 export interface ReadCell {
@@ -50,7 +50,6 @@ const FILLET_HEAD: Labelled = ['', '角接焊破断试验', 'Fillet weld fractur
 const NUMBERED = /^([123])\.\s*(.*)$/su;
 
 const bilingual = ([, zh, en]: Labelled): string => spacedText(`${zh} ${en}`);
-const middle = (cell: Pick<TextCell, 'x' | 'width'>): number => cell.x + cell.width / 2;
 
 /** What the summary pages give: cells of the form to place, and chunks read whole beside them. */
 export interface CcsSummary {
@@ -340,7 +339,7 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
     const line = page.filter((other) => other === cell || (sameCellLine(other, cell) && other.x >= cell.x + cell.width - 1 && other.x - (cell.x + cell.width) < cell.height && !/\p{Script=Han}/u.test(other.text)));
     return (cell.x + maxOf(line.map((other) => other.x + other.width))) / 2;
   };
-  const columns = [0, 1].flatMap((half) => [middle(notches[half]), ...numbering.slice(3 * half, 3 * half + 3).map(middle), span(averages[half]), span(remarks[half])]);
+  const columns = [0, 1].flatMap((half) => [centreX(notches[half]), ...numbering.slice(3 * half, 3 * half + 3).map(centreX), span(averages[half]), span(remarks[half])]);
   const gap = minOf(columns.slice(1).map((at, index) => at - columns[index]).filter((width) => width > 0));
   const top = numbering[0].y + numbering[0].height;
   const body = page.filter((cell) => cell.y >= top && centreY(cell) < retest.y && !used.has(cell));
@@ -364,7 +363,7 @@ function pageImpacts(draft: Draft, page: readonly TextCell[], summary: CcsSummar
   for (const line of rows) {
     const texts: string[][] = columns.map(() => []);
     const placed = line.every((cell) => {
-      const distances = columns.map((at) => Math.abs(middle(cell) - at));
+      const distances = columns.map((at) => Math.abs(centreX(cell) - at));
       const nearest = distances.indexOf(minOf(distances));
       if (distances[nearest] > gap / 2) return false;
       texts[nearest].push(cell.text.trim());
@@ -554,12 +553,12 @@ export function readRunCells(draft: Draft): ReadCell[] {
     for (const row of rows) {
       const pass = passOf(draft, row);
       if (!pass) continue;
-      const numbers = page.filter((cell) => cell.y > top && spacedText(cell.text) === spacedText(pass.number) && Math.abs(middle(cell) - runColumn) < gap / 2 && row.sourceIds.includes(cell.sourceId));
+      const numbers = page.filter((cell) => cell.y > top && spacedText(cell.text) === spacedText(pass.number) && Math.abs(centreX(cell) - runColumn) < gap / 2 && row.sourceIds.includes(cell.sourceId));
       if (numbers.length !== 1) continue;
       const line = page.filter((cell) => cell.sourceId === numbers[0].sourceId);
       const own = new Set<TextCell>();
       RUN_CELLS.forEach(([name, zh, en], index) => {
-        const under = line.filter((cell) => Math.abs(middle(cell) - columns[index]) < gap / 2).sort((a, b) => a.x - b.x);
+        const under = line.filter((cell) => Math.abs(centreX(cell) - columns[index]) < gap / 2).sort((a, b) => a.x - b.x);
         if (under.length === 0) return;
         for (const cell of under) own.add(cell);
         cells.push({ key: `ccs.pass.${pass.id}.${name}`, label: `道次 ${pass.number} · ${zh} ${en}`, text: under.map((cell) => cell.text.trim()).join(' '), sources: [numbers[0].sourceId] });

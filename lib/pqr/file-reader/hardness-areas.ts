@@ -27,7 +27,7 @@ const HARDNESS = /硬度|hardness|^HV\s*\d*(?![\p{L}\d])/iu;
 const folded = (text: string): string => spacedText(text).toLowerCase();
 
 /** The area a label names: one of its names alone, or its Chinese and English names together. */
-export function areaOf(label: string): HardnessArea | undefined {
+function areaOf(label: string): HardnessArea | undefined {
   const text = folded(label).replace(/\s*[/／]\s*/u, ' ');
   for (const [area, chinese, english] of AREA_NAMES) {
     const names = [...chinese, ...english, ...chinese.flatMap((zh) => english.map((en) => `${zh} ${en}`))];
@@ -37,10 +37,10 @@ export function areaOf(label: string): HardnessArea | undefined {
 }
 
 /** Whether a text names hardness, and so heads what follows it as hardness readings. */
-export const namesHardness = (text: string): boolean => HARDNESS.test(spacedText(text));
+const namesHardness = (text: string): boolean => HARDNESS.test(spacedText(text));
 
 /** One text of a hardness block's row, with the chunk it was read from. */
-export interface RowText {
+interface RowText {
   text: string;
   source: string;
 }

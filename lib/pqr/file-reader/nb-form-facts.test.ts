@@ -4,7 +4,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
-import { heatText, nbHeatText } from './nb-pass-heat.ts';
+import { heatText } from './pass-heat.ts';
 import { pqrFileCandidates, type PqrCandidate } from './read.ts';
 import { notPlaced } from './unread-entry.ts';
 
@@ -39,7 +39,7 @@ test('a printed heat input becomes the G.2 cell\'s kJ/cm text, or nothing where 
     ['8–10', G2_HEAT, undefined],
     ['约 8', G2_HEAT, undefined],
   ];
-  for (const [text, label, expected] of cases) assert.equal(nbHeatText(text, label), expected, `${text} under ${label}`);
+  for (const [text, label, expected] of cases) assert.equal(heatText(text, label, 'cm'), expected, `${text} under ${label}`);
 });
 
 test('a printed heat input becomes the QW-483 cell\'s kJ/mm text, as printed in that unit', () => {

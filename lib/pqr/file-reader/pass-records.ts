@@ -7,7 +7,7 @@ import { spacedText } from './aliases.ts';
 import { tablesAfterTitle } from './titled-tables.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { importedMeasure } from './values.ts';
-import { centreX, type Phrase } from './phrases.ts';
+import { centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** The Chinese half of the pages' title. */
@@ -53,7 +53,6 @@ function wordRows(draft: Draft): PassRecordRow[] {
 
 // Texts whose middles stand closer than this share of their line's height share a line.
 const SAME_LINE = 0.35;
-const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
 
 /**
  * The rows of the table on a page: after each title, the line of its heads, then each line
@@ -67,9 +66,9 @@ function pageRows(draft: Draft): PassRecordRow[] {
     const page = draft.view.phrases.filter((phrase) => phrase.scope === scope && !spacedText(phrase.text).startsWith(TITLE));
     const lines: Phrase[][] = [];
     // In the order of their middles a text shares a line only with the line last begun.
-    for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+    for (const phrase of [...page].sort((a, b) => centreY(a) - centreY(b) || a.x - b.x)) {
       const line = lines[lines.length - 1];
-      if (line && Math.abs(middle(line[0]) - middle(phrase)) < SAME_LINE * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
+      if (line && Math.abs(centreY(line[0]) - centreY(phrase)) < SAME_LINE * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
       else lines.push([phrase]);
     }
     for (const line of lines) line.sort((a, b) => a.x - b.x);
@@ -156,7 +155,7 @@ function ledgerLines(view: DocumentView): LedgerLine[] {
     const label = titled.has(phrase.scope) ? ledgerLabel(phrase.text) : undefined;
     if (!label) continue;
     const beside = view.phrases.filter((other) => other.scope === phrase.scope && other.x >= phrase.x + phrase.width
-      && Math.abs(middle(other) - middle(phrase)) < SAME_LINE * Math.min(other.lineHeight, phrase.lineHeight));
+      && Math.abs(centreY(other) - centreY(phrase)) < SAME_LINE * Math.min(other.lineHeight, phrase.lineHeight));
     lines.push({
       ...label, text: beside.map((other) => other.text.trim()).join(' '), sources: [...beside.flatMap((other) => other.sourceIds), ...phrase.sourceIds],
       ...(beside.length > 1 || beside.some((other) => ledgerLabel(other.text)) ? { unclear: true } : {}),

@@ -7,7 +7,7 @@ import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 import { readIsoRunFacts } from './iso-facts.ts';
 import { isWorksheetRunColumn, readRunCell } from './adopted-sheets.ts';
-import { readPassHeat, withFormHeat } from './nb-pass-heat.ts';
+import { readPassHeat, withFormHeat } from './pass-heat.ts';
 
 /** A row's cells by the keys of its header texts, with the header text each came from. */
 export function keyedCells(row: TableRow, dictionary: Parameters<typeof keyFor>[1]): Map<string, { label: string; text: string }> {

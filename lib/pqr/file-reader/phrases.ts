@@ -275,11 +275,10 @@ export function byPage<T extends { readonly scope: string }>(items: readonly T[]
  * smaller line height of that line's first: a page costs in proportion to its phrases.
  */
 export function phraseLines(page: readonly Phrase[], share: number): Phrase[][] {
-  const middle = (phrase: Phrase): number => phrase.y + phrase.height / 2;
   const lines: Phrase[][] = [];
-  for (const phrase of [...page].sort((a, b) => middle(a) - middle(b) || a.x - b.x)) {
+  for (const phrase of [...page].sort((a, b) => centreY(a) - centreY(b) || a.x - b.x)) {
     const line = lines[lines.length - 1];
-    if (line && Math.abs(middle(line[0]) - middle(phrase)) < share * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
+    if (line && Math.abs(centreY(line[0]) - centreY(phrase)) < share * Math.min(line[0].lineHeight, phrase.lineHeight)) line.push(phrase);
     else lines.push([phrase]);
   }
   for (const line of lines) line.sort((a, b) => a.x - b.x);

@@ -5,7 +5,7 @@ import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
 import { BOTH_STANDARDS, placeAsmeText, readAsmeFacts, underAsme } from './asme-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
-import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
+import { bothSidesOf, chineseHalf, cleanText, PROCESS_CODE, sideLabel } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
@@ -249,7 +249,6 @@ const BILINGUAL_VALUE = /\s[/／]\s*[A-Za-z]/u;
 // A form that prints its labels in both languages may set the value's English after a blank
 // alone ("不进行后热 No postheat"): words, not a code ("铈钨极 WCe" keeps its designation).
 const ENGLISH_AFTER = /\p{Script=Han}[^\p{Script=Han}]*\s[A-Z][a-z]+(?:[\s.,'’()&-]+[A-Za-z]+)*$/u;
-const PROCESS_CODE = /^(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)$/iu;
 const METHOD_PART = /^([A-Za-z]+)\s*[:：]\s*(\S.*)$/su;
 
 /**

@@ -1,6 +1,6 @@
 import { drawingTableRows } from '../../domain/drawing-tables.ts';
 import { cleanText, keyFor, namesField, type Dictionary } from './aliases.ts';
-import type { Phrase } from './phrases.ts';
+import { centreX, type Phrase } from './phrases.ts';
 import { phraseTableRows } from './phrase-tables.ts';
 import type { DocumentView } from './sections.ts';
 
@@ -111,7 +111,6 @@ export function tableRows(view: DocumentView, dictionary: Dictionary, isHeader: 
   });
 }
 
-const phraseCentre = (phrase: Phrase): number => phrase.x + phrase.width / 2;
 
 // The phrases of each line of a view, found once per view.
 const phrasesOfLine = new WeakMap<DocumentView, Map<string, Phrase[]>>();
@@ -148,6 +147,6 @@ function underOwnHeads(view: DocumentView, row: TableRow): boolean {
     if (value.trim() === '') return true;
     const heads = holding(head);
     return holding(value).some((cell) => heads.some((title) => cell !== title
-      && Math.abs(phraseCentre(cell) - phraseCentre(title)) < Math.max(cell.width, title.width) / 2 + 2 * Math.max(cell.lineHeight, title.lineHeight)));
+      && Math.abs(centreX(cell) - centreX(title)) < Math.max(cell.width, title.width) / 2 + 2 * Math.max(cell.lineHeight, title.lineHeight)));
   });
 }

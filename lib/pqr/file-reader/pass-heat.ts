@@ -28,11 +28,6 @@ export function heatText(text: string, label: string, unit: 'cm' | 'mm'): string
   return String(Number((Number(found[1]) * (unit === 'cm' ? 10 : 0.1)).toPrecision(12)));
 }
 
-/** The text the G.2 form's cell holds for a printed heat input: kJ/cm as printed, kJ/mm times ten; nothing when it cannot be told. */
-export function nbHeatText(text: string, label: string): string | undefined {
-  return heatText(text, label, 'cm');
-}
-
 /**
  * A pass row's cells with its heat input under `heat`. The QW-483 pass page heads that column
  * in the words of the WPQR's runs table ("热输入 kJ/mm / Heat input (kJ/mm)"), or in English
