@@ -137,11 +137,18 @@ export const METHOD_CELLS_UNTOLD = '原文焊接方法及材料页各栏对应�
 const bilingual = ([, zh, en]: Cell): string => `${zh} ${en}`;
 
 
+// The worksheet of each document, looked for once: the run, location and signer readers each ask.
+const KNOWN = new WeakMap<DocumentView, Worksheet | null>();
+
 /** The society whose worksheet the document is: its pages print the society's basis under the title. */
 export function worksheetOf(view: DocumentView): Worksheet | undefined {
+  const known = KNOWN.get(view);
+  if (known !== undefined) return known ?? undefined;
   // A page sets the line in pieces: its phrase joins them.
   const texts = (view.phrases.length > 0 ? view.phrases : view.document.chunks).map((entry) => spacedText(entry.text)).filter((text) => text.includes('企业编制表'));
-  return WORKSHEETS.find((sheet) => texts.some((text) => text.includes(spacedText(sheet.basis))));
+  const sheet = WORKSHEETS.find((entry) => texts.some((text) => text.includes(spacedText(entry.basis))));
+  KNOWN.set(view, sheet ?? null);
+  return sheet;
 }
 
 const ALL_LABELS: readonly Cell[] = [...LINES, ...OTHER_LINES, ...METHOD_CELLS, ...OTHER_METHOD_CELLS, ...SIDE_ROWS.map((row) => row.cell)];
