@@ -8,14 +8,18 @@ const escapeXml = (text: string): string => text.replace(/[<>&"]/gu, (char) => (
  * A paragraph, or a table given row by row; a cell may be { text, span } to cover several grid
  * columns, and { merge } to start a cell merged down over the next rows or to continue one.
  */
-export type WordBlock = string | Array<Array<string | { text: string; span?: number; merge?: 'restart' | 'continue' }>>;
+export type WordBlock = string | { rule: string } | Array<Array<string | { text: string; span?: number; merge?: 'restart' | 'continue' }>>;
 
 const paragraph = (text: string): string => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r></w:p>`;
+
+/** An empty paragraph ruled under, as a line left blank to write on; `rule` is the border's `w:val`. */
+export const ruledLine = (rule = 'single'): WordBlock => ({ rule });
 
 /** The main part of a Word document holding these blocks. */
 export function wordBody(blocks: readonly WordBlock[]): string {
   const parts = blocks.map((block) => {
     if (typeof block === 'string') return paragraph(block);
+    if (!Array.isArray(block)) return `<w:p><w:pPr><w:pBdr><w:bottom w:val="${escapeXml(block.rule)}" w:sz="6" w:space="1" w:color="000000"/></w:pBdr></w:pPr></w:p>`;
     const rows = block.map((row) => `<w:tr>${row.map((cell) => {
       const { text, span = 1, merge } = typeof cell === 'string' ? { text: cell } : cell;
       const merged = merge === 'restart' ? '<w:vMerge w:val="restart"/>' : merge === 'continue' ? '<w:vMerge/>' : '';

@@ -1026,12 +1026,11 @@ const adoptedTask = (standardId: string): Plain => withForm(releasableAdoptedTas
 // A run's cells are read with its run (`polarity`), the others under the society's keys.
 // Each run's current and polarity is the run's own reading, kept under the society's key once its standard is chosen.
 const sheetKeys = (standardId: string): string[] => Object.keys(adoptedWorksheetFields(standardId)).filter((key) => !key.includes('.pass.') || key.endsWith('.polarity'));
-// In Word the place and date is the one paragraph between its label and the manufacturer's
-// signature: it could as well be the manufacturer's name, so it stays open there; on a page
-// the name's place over its label tells them apart.
-const DNV_CELLS = { keys: { pdf: sheetKeys(DNV), docx: sheetKeys(DNV).filter((key) => key !== 'dnv.signedPlaceDate') }, notChosen: DNV_CELLS_NOT_CHOSEN };
+// The place and date reads back with no signer typed: in Word the blank signature line keeps
+// its rule, so the one text before it is the place and date.
+const DNV_CELLS = { keys: sheetKeys(DNV), notChosen: DNV_CELLS_NOT_CHOSEN };
 // The signers' names typed into the worksheets: each reads back under its form key, DNV's over
-// its label (the place and date then told apart in Word too), LR's under it in its cell.
+// its label, LR's under it in its cell.
 const DNV_SIGNERS = { 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' };
 const DNV_SIGNED_CELLS = { keys: [...sheetKeys(DNV), ...Object.keys(DNV_SIGNERS)], notChosen: DNV_CELLS_NOT_CHOSEN };
 const LR_SIGNERS = { 'lr.weldSign.manufacturer': '李代表', 'lr.weldSign.surveyor': '王验船师', 'lr.testSign.surveyor': '赵验船师' };

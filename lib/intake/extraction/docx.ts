@@ -78,6 +78,19 @@ function continuesAbove(cell: Element): boolean {
   return value === '' || value === 'continue';
 }
 
+/**
+ * Whether an empty paragraph is a ruled line: a bottom border drawn to be written on (a
+ * signature, a form's line left blank). It is kept as an empty paragraph, since which line is
+ * blank tells what the written lines around it are.
+ */
+function ruledLine(paragraph: Element): boolean {
+  const [properties] = childElements(paragraph, 'pPr');
+  const [borders] = properties ? childElements(properties, 'pBdr') : [];
+  const [bottom] = borders ? childElements(borders, 'bottom') : [];
+  const line = bottom?.getAttributeNS(WORD_NS, 'val') ?? 'nil';
+  return line !== 'nil' && line !== 'none';
+}
+
 function spanOf(cell: Element): number {
   // The cell's own span: a table set in it spans columns of its own grid.
   const [properties] = childElements(cell, 'tcPr');
@@ -160,7 +173,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     if (!isElement(child)) continue;
     if (child.localName === 'p') {
       const text = wordText(child).trim();
-      if (text === '') continue;
+      if (text === '' && !ruledLine(child)) continue;
       paragraphs += 1;
       blocks.push({ kind: 'paragraph', sourceId: add(`段落 ${paragraphs}`, text) });
     } else if (child.localName === 'tbl') {

@@ -8,7 +8,7 @@ import { ASSUMED_TEXT_CODE_PAGE_NOTICE } from '../../domain/text-decoding.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
-import { dxfText, stepBox, stepBoxes, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { dxfText, ruledLine, stepBox, stepBoxes, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
 import { MODEL_ENTITY_LIMIT, stepEntityCount } from './model-bound.ts';
 import { strToU8, zipSync } from 'fflate';
 import { extractDocx } from './docx.ts';
@@ -353,6 +353,12 @@ for (const { name, read: readHostile, message } of structureCases) {
     await assert.rejects(async () => readHostile(), { message }, name);
   });
 }
+
+test('an empty Word paragraph is kept only when ruled under, as a line left blank to write on', () => {
+  const document = extractDocx({ id: 'w', name: 'a.docx', relativePath: '' }, wordDocument(['签名', '', ruledLine(), ruledLine('nil'), ruledLine('none'), ruledLine('dotted'), '日期']));
+  assert.deepEqual(document.chunks.map((chunk) => chunk.text), ['签名', '', '', '日期']);
+  assert.deepEqual(document.blocks?.map((block) => block.kind), ['paragraph', 'paragraph', 'paragraph', 'paragraph']);
+});
 
 test('the Word reader reads a body just inside its element bound', () => {
   const body = wordBody(['首段']).replace('<w:body>', `<w:body>${'<w:p/>'.repeat(249_990)}`);

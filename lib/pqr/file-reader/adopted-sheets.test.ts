@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ExtractedDocument } from '../../domain/extracted-document.ts';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, ruledLine, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
 import { CONSUMABLES_UNTOLD, DNV_CELLS_NOT_CHOSEN, LR_CELLS_NOT_CHOSEN, signerUntold } from './adopted-sheets.ts';
@@ -171,19 +171,22 @@ test('a DNV consumables table gives each method the filler of the row numbered f
 
 // The DNV signature block in Word: each name a paragraph over its label, under the place and
 // date line. Two paragraphs between that line's label and the manufacturer's are its value and
-// the name; one could be either, and neither is read.
+// the name, a line left blank keeping its rule; one could be either, and neither is read.
 test('a DNV worksheet in Word reads its signers only where the paragraphs tell the place and date from the manufacturer\'s name', () => {
-  const signed = (between: string[], surveyor: string[]): ExtractedDocument => word([
+  const signed = (between: WordBlock[], surveyor: WordBlock[]): ExtractedDocument => word([
     [['焊接方法 Welding process(es)', 'GMAW']],
     '地点／日期 Place / date', ...between, '制造厂代表 Manufacturer representative', ...surveyor, '验船师 Surveyor',
     'WELD 251 · 2022-12 · DNV-Q-001 · 编制稿 Draft',
   ]);
-  const cases: Array<{ name: string; between: string[]; surveyor: string[]; form: Record<string, string>; open: string[] }> = [
+  const cases: Array<{ name: string; between: WordBlock[]; surveyor: WordBlock[]; form: Record<string, string>; open: string[] }> = [
     {
       name: 'both filled', between: ['上海 2026-03-12', '李代表'], surveyor: ['王验船师'],
       form: { 'dnv.signedPlaceDate': '上海 2026-03-12', 'dnv.sign.manufacturer': '李代表', 'dnv.sign.surveyor': '王验船师' }, open: [],
     },
     { name: 'one paragraph', between: ['李代表'], surveyor: [], form: {}, open: ['李代表'] },
+    { name: 'the signature line left blank', between: ['上海 2026-03-12', ruledLine()], surveyor: [ruledLine()], form: { 'dnv.signedPlaceDate': '上海 2026-03-12' }, open: [] },
+    { name: 'the place and date left blank', between: [ruledLine('dotted'), '李代表'], surveyor: [], form: { 'dnv.sign.manufacturer': '李代表' }, open: [] },
+    { name: 'both lines left blank', between: [ruledLine('dotted'), ruledLine()], surveyor: [ruledLine()], form: {}, open: [] },
     { name: 'the surveyor alone', between: [], surveyor: ['王验船师'], form: { 'dnv.sign.surveyor': '王验船师' }, open: [] },
   ];
   for (const { name, between, surveyor, form, open } of cases) {

@@ -676,7 +676,8 @@ interface Signers {
 /**
  * The signers of a Word worksheet. DNV prints each name as a paragraph above its label, under
  * the place and date line: between that line's label and the manufacturer's label stand its
- * value and the name, so two paragraphs are one of each and a single one could be either. LR
+ * value and the name, so two paragraphs are one of each (an empty one a line left blank) and a
+ * single one could be either. LR
  * prints each name under its label in the label's own cell.
  */
 function wordSigners(draft: Draft, sheet: Worksheet): Signers {
@@ -700,12 +701,14 @@ function wordSigners(draft: Draft, sheet: Worksheet): Signers {
         result.cells.push({ key, label, text: value, sources: [block.sourceId] });
       }
     };
-    if (texts.every((value) => value !== undefined && value !== '' && !isLabel(value))) {
+    // A line left blank stays as an empty paragraph where the sheet keeps its rule; where it
+    // does not, one text between the two labels could be either line's.
+    if (texts.every((value) => value !== undefined && !isLabel(value))) {
       if (place >= 0 && between.length === 2) {
         const [value] = between;
-        if (value.kind === 'paragraph') result.cells.push({ key: 'dnv.signedPlaceDate', label: paragraph(blocks[place]) ?? '', text: texts[0] ?? '', sources: [value.sourceId] });
+        if (value.kind === 'paragraph' && texts[0] !== '') result.cells.push({ key: 'dnv.signedPlaceDate', label: paragraph(blocks[place]) ?? '', text: texts[0] ?? '', sources: [value.sourceId] });
         name(between[1], 'dnv.sign.manufacturer', '制造厂代表 Manufacturer representative');
-      } else if (place >= 0 && between.length === 1) {
+      } else if (place >= 0 && between.length === 1 && texts[0] !== '') {
         for (const block of between) if (block.kind === 'paragraph') result.untold.add(block.sourceId);
         warn(draft, signerUntold(texts[0] ?? ''));
       } else if (place < 0 && between.length === 1) {

@@ -35,6 +35,10 @@ const MEASURE = String.raw`(() => {
       })).filter((row) => row.cells.length > 0),
     };
   };
+  const ruled = (style) => {
+    if (style.borderBottomStyle === 'none' || style.borderBottomStyle === 'hidden' || !(parseFloat(style.borderBottomWidth) > 0)) return false;
+    return style.borderBottomStyle === 'dotted' || style.borderBottomStyle === 'double' ? style.borderBottomStyle : true;
+  };
   const blocks = (root) => {
     const found = [];
     let text = '';
@@ -54,8 +58,13 @@ const MEASURE = String.raw`(() => {
         if (child.tagName === 'IMG' || child.tagName === 'svg' || child.tagName === 'SVG') continue;
         if (!style.display.startsWith('inline') || child.querySelector('table')) {
           flush(host);
+          const before = found.length;
           visit(child, child);
           flush(child);
+          // A line drawn to be written on and left blank (a signature, a form line) is still
+          // on the sheet: it stays as an empty paragraph with its rule, so the lines around it
+          // keep their places.
+          if (found.length === before && ruled(style)) found.push({ ...paragraph('', child), runs: [], borders: [false, false, ruled(style), false] });
         } else {
           visit(child, host);
         }
