@@ -4,8 +4,8 @@ import { isAbsProcedure } from '../standards/abs-procedure.ts';
 import { apiUnitLabel, isApi1104Record, type ApiUnitSystem } from '../standards/api-units.ts';
 import { isBvProcedure } from '../standards/bv-procedure.ts';
 import { isKrProcedure } from '../standards/kr-procedure.ts';
-import { isLrProcedure } from '../standards/lr.ts';
-import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isLrProcedure, LR_4101L_ID } from '../standards/lr.ts';
+import { DNV_WELD251_ID, isDnvProcedure } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from './rule-test-fields.ts';
@@ -182,6 +182,18 @@ const STANDARD_ADDITIONS: ReadonlyArray<readonly [matches: (standardId: unknown)
   [isDnvProcedure, DNV_TEST_FIELDS],
   [isCcsProcedure, CCS_TEST_FIELDS],
 ];
+
+/**
+ * Every field a standard adds to the base kinds, or names in words of its own, by the base
+ * schema's id: the heads a standard's own test tables print besides the base schema's.
+ */
+export function standardTestFields(): ReadonlyArray<readonly [schemaId: string, field: TestField]> {
+  const tables = [...STANDARD_ADDITIONS.map(([, table]) => table), ISO_TEST_FIELDS];
+  const added = tables.flatMap((table) => Object.entries(table).flatMap(([schemaId, fields]) => fields.map((field) => [schemaId, field] as const)));
+  const renamed = TEST_SCHEMAS.flatMap((schema) => [LR_4101L_ID, DNV_WELD251_ID]
+    .flatMap((standardId) => renamedFields(schema, standardId).filter((field) => !schema.fields.includes(field)).map((field) => [schema.id, field] as const)));
+  return [...added, ...renamed];
+}
 
 const relabel = (entry: TestField, label: string, en: string, unit = entry.unit): TestField =>
   Object.freeze(unit === undefined ? { ...entry, label, en } : { ...entry, label, en, unit });

@@ -1045,6 +1045,8 @@ const lrSignedWithMake = (): Plain => {
 // as the record holds it: the VT and RT results on one row, the MT result beside the empty UT.
 const DNV_RESULTS = ['合格  合格', '超声检测 Ultrasonic test  合格', '合格 Pass'];
 const LR_CELLS = { keys: sheetKeys(LR), notChosen: LR_CELLS_NOT_CHOSEN };
+// The hardness test's scale, load and readings by area, typed into the one hardness specimen.
+const LR_HARDNESS = { 'test.hv.method': 'HV10', 'test.hv.load': '98.07', 'test.hv.parent': '165–172', 'test.hv.haz': '190–210', 'test.hv.weld': '180–195' };
 const LR_RANGE = {
   'lr.range.process': '135, 136', 'lr.range.thickness': '3–20', 'lr.range.position': 'PA, PB, PC', 'lr.range.pwht': '焊态或消应力', 'lr.range.joint': 'BW, FW', 'lr.range.deposited': '≤ 20',
 };
@@ -1106,6 +1108,11 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   {
     name: 'LR with its range of qualification', rules: ADOPTED_RULES, html: (task) => lrPqrReport(task).html, read: { pdf: LR_READ, docx: LR_READ }, unread: ['3–20'], specimens: LR_SPECIMENS,
     task: () => withForm(adoptedTask(LR), LR_RANGE), cells: { ...LR_CELLS, keys: [...LR_CELLS.keys, ...Object.keys(LR_RANGE)] },
+  },
+  {
+    name: 'LR with its hardness readings', rules: ADOPTED_RULES, cells: LR_CELLS, task: () => withForm(adoptedTask(LR), LR_HARDNESS), html: (task) => lrPqrReport(task).html,
+    read: both(LR_READ), specimens: LR_SPECIMENS,
+    chosen: { read: Object.values(LR_HARDNESS), specimens: { 'H-1': Object.fromEntries(Object.entries(LR_HARDNESS).map(([key, value]) => [key.replace('test.hv.', ''), value])) } },
   },
   {
     name: 'LR with one grade', rules: ADOPTED_RULES, cells: LR_CELLS, task: () => oneGrade(adoptedTask(LR)), html: (task) => lrPqrReport(task).html,

@@ -1,4 +1,4 @@
-import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
+import { standardTestFields, TEST_SCHEMAS } from '../../engine/test-schemas.ts';
 import { ASME_STAGE_FIELDS } from '../../rules/asme-ix-2025/fields.ts';
 import { ISO_ENERGY_CONDITIONS } from '../../rules/iso15614-1/energy.ts';
 import { ISO_GEOMETRY_CONDITIONS } from '../../rules/iso15614-1/geometry.ts';
@@ -379,13 +379,13 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
   const byKey = new Map<string, string[]>();
-  for (const schema of TEST_SCHEMAS) {
-    for (const field of schema.fields) {
-      const key = `measure.${field.key}`;
-      const aliases = byKey.get(key) ?? [];
-      for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
-      byKey.set(key, aliases);
-    }
+  // The base kinds' heads first, then those a standard's own tables print: a head both name is the base kind's.
+  const fields = [...TEST_SCHEMAS.flatMap((schema) => schema.fields), ...standardTestFields().map(([, field]) => field)];
+  for (const field of fields) {
+    const key = `measure.${field.key}`;
+    const aliases = byKey.get(key) ?? [];
+    for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
+    byKey.set(key, aliases);
   }
   for (const [field, heads] of Object.entries(MEASURE_HEADS)) {
     const aliases = byKey.get(`measure.${field}`);

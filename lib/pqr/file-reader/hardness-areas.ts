@@ -21,8 +21,9 @@ const AREA_NAMES: ReadonlyArray<readonly [HardnessArea, readonly string[], reado
   ['weld', ['焊缝', '焊缝金属'], ['Weld', 'Weld metal']],
 ];
 
-// A head naming hardness: the word in either language, or a Vickers scale leading its text.
-const HARDNESS = /硬度|hardness|^HV\s*\d*(?![\p{L}\d])/iu;
+// A head naming hardness: the word in either language, a Vickers scale leading its text, or the
+// label of a form's row of the hardness scale and load, which may print neither ("类型／载荷 N").
+const HARDNESS = /硬度|hardness|^HV\s*\d*(?![\p{L}\d])|^类型\s*[/／]\s*载荷|^Type\s*\/\s*load\b/iu;
 
 const folded = (text: string): string => spacedText(text).toLowerCase();
 
@@ -55,6 +56,21 @@ export interface HardnessRow {
   labels: number;
   area?: HardnessArea;
   more: boolean;
+  /** On a page, the texts of the line's next column, set apart from the label's. */
+  next?: RowText[];
+}
+
+// A reading, or a scale with its load, is figures with Latin letters at most: a column of
+// Chinese text beside an area's name is another field's, not a reading.
+const READING = /^(?=.*\d)[^\p{Script=Han}]*$/u;
+
+/**
+ * The row with its reading: the texts after its label, or, where the label fills its own
+ * column (a form setting the reading in a column of its own), the next column's figures.
+ */
+export function withReading(row: HardnessRow): HardnessRow {
+  if (row.texts.length > row.labels || !row.next || row.next.length === 0 || !row.next.every((part) => READING.test(part.text.trim()))) return row;
+  return { ...row, texts: [...row.texts, ...row.next], next: undefined };
 }
 
 /** The row's label as printed and the texts after it, blanks left out. */
@@ -87,6 +103,10 @@ function wordRows(view: DocumentView): HardnessRow[] {
       const texts = row.cells.map((text, column) => ({ text, source: row.sourceIds[column] ?? '', column }))
         .filter((cell, index, all) => cell.source !== '' && !row.continued?.includes(cell.column) && all.findIndex((other) => other.source === cell.source) === index)
         .map(({ text, source }) => ({ text, source }));
+      // A table of two sides (label, value, a gap, label, value) parts them by an empty cell:
+      // what stands after it is the other side's field, no part of this row's reading.
+      const gap = texts.findIndex((cell, index) => index > 1 && cell.text.trim() === '' && texts[index - 1].text.trim() !== '');
+      if (gap > 0) texts.splice(gap);
       const area = row.continued?.includes(0) ? undefined : areaOf(row.cells[0] ?? '');
       if (open && area && texts.length > 0) {
         rows.push({ texts, labels: 1, area, more: false });
@@ -122,12 +142,19 @@ function chained(line: readonly TextCell[]): TextCell[] {
   return kept;
 }
 
-/** How many of the line's first texts spell an area's name: its Chinese, its English, or both. */
+/**
+ * How many of the line's first texts spell an area's name: its Chinese, its English, or both.
+ * A name the next text follows within a word's gap is the start of a longer label ("母材 A ISO
+ * 组/子组"), no area's.
+ */
 function areaLabel(line: readonly TextCell[]): { area: HardnessArea; labels: number } | undefined {
   for (const labels of [2, 1]) {
     if (line.length < labels) continue;
     const area = areaOf(line.slice(0, labels).map((cell) => cell.text).join(' '));
-    if (area) return { area, labels };
+    if (!area) continue;
+    const [last, next] = [line[labels - 1], line[labels]];
+    if (next && next.x - (last.x + last.width) < 0.6 * Math.min(last.height, next.height)) return undefined;
+    return { area, labels };
   }
   return undefined;
 }
@@ -152,8 +179,10 @@ function pageRows(view: DocumentView): HardnessRow[] {
       if (column !== undefined && first.y - bottom > 3 * first.height) column = undefined;
       bottom = maxOf(line.map((cell) => cell.y + cell.height));
       const label = column === undefined ? undefined : areaLabel(line);
+      const own = chained(line);
+      const next = own.length < line.length ? texts(chained(line.slice(own.length))) : undefined;
       if (column !== undefined && label && first.x < column + 3 * first.height) {
-        last = { texts: texts(chained(line)), labels: label.labels, area: label.area, more: false };
+        last = { texts: texts(own), labels: label.labels, area: label.area, more: false, next };
         rows.push(last);
         continue;
       }
@@ -166,7 +195,7 @@ function pageRows(view: DocumentView): HardnessRow[] {
       }
       last = undefined;
       column = line.some((cell) => namesHardness(cell.text)) ? first.x : undefined;
-      if (column !== undefined) rows.push({ texts: texts(chained(line)), labels: 0, more: false });
+      if (column !== undefined) rows.push({ texts: texts(own), labels: 0, more: false, next });
     }
   }
   return rows;
@@ -187,5 +216,5 @@ export function hardnessRows(view: DocumentView): readonly HardnessRow[] {
 
 /** The chunks of the hardness tables' area rows: readings of their areas, never labelled values of the record. */
 export function hardnessAreaSources(view: DocumentView): Set<string> {
-  return new Set(hardnessRows(view).filter((row) => row.area !== undefined).flatMap(rowSources));
+  return new Set(hardnessRows(view).filter((row) => row.area !== undefined).flatMap((row) => rowSources(withReading(row))));
 }

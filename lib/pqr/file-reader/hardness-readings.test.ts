@@ -43,10 +43,8 @@ const CASES: Array<{ name: string; blocks: WordBlock[]; standardId?: string; rea
     name: 'a standard whose hardness test keeps no reading by area', blocks: [specimens('H1'), ISO_TABLE], standardId: NB, readings: {},
     warning: '硬度试验中「母材 Parent material」一行是母材的硬度读数，不是母材等评定栏目；所选评定标准的硬度试验没有该区域读数的栏目，未填入：165–172', unread: '165–172',
   },
-  {
-    name: 'a society whose own form this table is not', blocks: [specimens('H1'), ISO_TABLE], standardId: 'lr-4101l-2017-08', readings: {},
-    warning: '硬度试验中「焊缝金属 Weld metal」一行是焊缝的硬度读数，不是母材等评定栏目；所选评定标准的表格未按区域读入硬度读数，请在硬度试样中按原件填写，未填入：180–188',
-  },
+  // LR's hardness test keeps a reading of each area as the ISO WPQR's does: the areas' names tell the rows.
+  { name: 'LR, whose form prints the same areas', blocks: [specimens('H1'), ISO_TABLE], standardId: 'lr-4101l-2017-08', readings: { parent: '165–172', haz: '190–205', weld: '180–188' } },
   {
     name: 'no standard chosen yet', blocks: [specimens('H1'), ISO_TABLE], standardId: '', readings: {},
     warning: '硬度试验中「热影响区 HAZ」一行是热影响区的硬度读数，不是母材等评定栏目；评定标准尚未选定，按区域记录硬度读数的是 ISO 15614-1、CCS 与 LR 的硬度试验，选定后读入，未填入：190–205', unread: '190–205',
@@ -71,6 +69,36 @@ for (const { name, blocks, standardId, readings, warning, unread } of CASES) {
   });
 }
 
+// LR prints its hardness block as two sides of a table (label, value, a gap, label, value), the
+// scale and the load in N parted by a blank.
+const LR = 'lr-4101l-2017-08';
+const lrTable = (scale: string): WordBlock => [
+  ['类型／载荷 N Type / load (N)', scale, '', '其他试验 Other tests', '侧弯 4 件'],
+  ['母材 Parent metal', '165–172', '', '备注 Remarks', '按原始记录'], ['热影响区 HAZ', '190–205', '', '', ''], ['焊缝金属 Weld metal', '180–188', '', '', ''],
+];
+const LR_READ = { parent: '165–172', haz: '190–205', weld: '180–188' };
+const LR_CASES: Array<{ scale: string; readings: Record<string, string> }> = [
+  { scale: 'HV10 98.07', readings: { method: 'HV10', load: '98.07', ...LR_READ } },
+  { scale: 'HV10', readings: { method: 'HV10', ...LR_READ } },
+  { scale: '98.07', readings: { load: '98.07', ...LR_READ } },
+  // A scale of letters alone, or holding a blank, cannot be told from a scale and a load.
+  { scale: 'HV 10', readings: LR_READ },
+  { scale: 'HV 10 98.07', readings: LR_READ },
+];
+for (const { scale, readings } of LR_CASES) {
+  test(`an LR hardness block reads each area and its scale and load, never the other side's field: 「${scale}」`, () => {
+    const result = read(['硬度试验 Hardness tests', specimens('H1'), '硬度试验 Hardness tests', lrTable(scale)], LR);
+    assert.deepEqual(result.readings, readings, result.warnings.join('\n'));
+    assert.equal(result.materialA, 'Q345R');
+    if (!readings.method && !readings.load) assert.ok(result.unread.some((text) => text.includes(scale)), result.unread.join(' | '));
+  });
+}
+
+test('an LR scale and load row stays open with its reason under another standard', () => {
+  const result = read([specimens('H1'), '硬度试验 Hardness tests', lrTable('HV10 98.07')], ISO);
+  assert.ok(result.warnings.includes('类型／载荷 N Type / load (N) 是 LR Form 4101L 2017.08 硬度试验的栏目；评定标准未选为该标准，未填入：HV10 98.07'), result.warnings.join('\n'));
+});
+
 test('a row that is no area\'s ends the hardness rows: a base metal after it is read as the base metal', () => {
   const document = extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([
     '焊接工艺评定报告', [['评定编号', 'PQR-H2'], ['硬度 HV10', '合格'], ['焊接方法', 'GTAW'], ['母材', 'Q345R']],
@@ -93,6 +121,12 @@ function readPage(cells: ReadonlyArray<readonly [string, number, number, number]
 const PAGE_CASES: Array<{ name: string; cells: Array<readonly [string, number, number, number]>; parent?: string; warning?: string }> = [
   { name: 'one reading on its area\'s line', cells: [...PAGE_ROWS, ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]], parent: '165–172' },
   {
+    name: 'a reading in a column of its own, far from its label, beside the other side\'s field',
+    cells: [['硬度 HV10', 40, 80, 50], ['母材 Parent material', 40, 96, 80], ['165–172', 250, 96, 30], ['备注 Remarks', 350, 96, 50], ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]], parent: '165–172',
+  },
+  // The rule sheet's label of a base metal's group begins with an area's name and goes on.
+  { name: 'a label beginning with an area\'s name', cells: [['硬度要求', 40, 80, 35], ['母材', 40, 96, 18], ['A ISO 组/子组', 60, 96, 50], ['1.2', 250, 96, 12], ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]] },
+  {
     name: 'a reading going on to the line under it', cells: [...PAGE_ROWS, ['170–178', 150, 110, 30], ['母材', 40, 160, 20], ['Q345R', 150, 160, 30]],
     warning: '硬度试验中「母材 Parent material」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：165–172  170–178',
   },
@@ -104,6 +138,7 @@ for (const { name, cells, parent, warning } of PAGE_CASES) {
     assert.equal(result.materialA, 'Q345R', result.warnings.join('\n'));
     assert.equal(result.parent, parent);
     if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
+    else assert.deepEqual(result.warnings.filter((text) => text.startsWith('硬度试验中')), []);
   });
 }
 
