@@ -1070,6 +1070,27 @@ function worksheetFilled(task: Plain, print: (record: Plain) => { fields: Array<
   const blank = print(task).fields.filter((field) => own.test(field.key) && (field.value ?? '') === '');
   return Object.fromEntries(blank.map((field, index) => [field.key, field.key.endsWith('.approval.statement') ? LONG_STATEMENT : `填写内容 ${index + 1}`]));
 }
+// Every cell the society's own test tables print, typed for each specimen: a figure within its
+// field's limits, a suggested text where the field has some, else a text of its own. Each reads
+// back into its specimen under the society's standard; the texts of their own are off the
+// unread list too.
+function testsFilled(task: Plain): { fields: Record<string, string>; own: string[]; specimens: Record<string, Record<string, string>> } {
+  const standardId = String(member(task.actual, 'standardId'));
+  const result: ReturnType<typeof testsFilled> = { fields: {}, own: [], specimens: {} };
+  let count = 0;
+  for (const entry of task.tests as Array<{ id: string; kind: string; specimen: string }>) {
+    const fields = (coreTestColumns(entry.kind, standardId) ?? []).flatMap((column) => column.fields).filter((field) => field.key !== 'number');
+    for (const field of fields) {
+      count += 1;
+      const low = Math.max(field.min ?? 0, 0);
+      const value = field.numeric ? String(Number((low + 3 + count / 100).toFixed(2))) : field.choices?.[0] ?? `记录${String(count).padStart(3, '0')}号`;
+      result.fields[`test.${entry.id}.${field.key}`] = value;
+      (result.specimens[entry.specimen] ??= {})[field.key] = value;
+      if (!field.numeric && !field.choices) result.own.push(value);
+    }
+  }
+  return result;
+}
 const SOCIETY_LAYOUTS: SocietyLayout[] = [
   { name: 'CCS', task: releasableCcsTask, html: (task) => ccsPqrReport(task).html, read: { pdf: CCS_READ, docx: CCS_READ }, specimens: CCS_SPECIMENS, polarity: 'ccs', rules: CCS_RULES, cells: CCS_CELLS, chosen: { read: CCS_IMPACT_ROWS } },
   {
@@ -1147,7 +1168,14 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   }),
 ];
 
-for (const layout of SOCIETY_LAYOUTS) {
+const FILLED_LAYOUTS = SOCIETY_LAYOUTS.filter((layout) => ['CCS', 'DNV', 'LR', 'ClassNK', 'BV', 'ABS', 'KR'].includes(layout.name)).map((layout): SocietyLayout => {
+  const filled = testsFilled(layout.task());
+  return {
+    ...layout, name: `${layout.name} with every test cell filled`, task: () => withForm(layout.task(), filled.fields),
+    chosen: { ...layout.chosen, read: [...layout.chosen?.read ?? [], ...filled.own], specimens: { ...layout.chosen?.specimens, ...filled.specimens } },
+  };
+});
+for (const layout of [...SOCIETY_LAYOUTS, ...FILLED_LAYOUTS]) {
   for (const format of ['pdf', 'docx'] as const) {
     test(`a class society's report places only what its task holds: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
       const task = layout.task();
