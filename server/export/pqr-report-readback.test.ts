@@ -982,6 +982,8 @@ const worksheetCells = (prefix: string, notChosen: string): { keys: string[]; no
   keys: [
     ...['deliveryA', 'deliveryB', 'backing', 'preheat', 'postheat', 'primer'].map((name) => `${prefix}.tech.${name}`),
     ...['mechanization', 'classification', 'manufacturer', 'approval', 'conditioning', 'shield', 'mixture', 'flow', 'backGas'].map((name) => `${prefix}.method.<stage>.${name}`),
+    // Each run's current and polarity, kept under the run by the worksheet's own key.
+    `${prefix}.pass.run-1.polarity`, `${prefix}.pass.run-2.polarity`,
   ],
   notChosen,
 });

@@ -789,7 +789,7 @@ function pageSigners(draft: Draft, sheet: Worksheet): Signers {
  * form: the worksheet prints and its rules read it under the society's own key, so under the
  * society's standard it moves there, kept once.
  */
-function runPolarities(draft: Draft, sheet: Worksheet): AdoptedCell[] {
+export function runPolarities(draft: Draft, sheet: Pick<Worksheet, 'prefix'>): AdoptedCell[] {
   const fields = draft.report.standardForm?.fields ?? {};
   const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown }> } | undefined)?.passes ?? [];
   const cells: AdoptedCell[] = [];

@@ -385,6 +385,8 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
     const key = `measure.${field.key}`;
     const aliases = byKey.get(key) ?? [];
     for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
+    // An English half ending in a figure ("Point 1") is not told apart from a value: the head of both languages is known whole.
+    if (/\d$/u.test(field.en) && !aliases.includes(`${field.label} ${field.en}`)) aliases.push(`${field.label} ${field.en}`);
     byKey.set(key, aliases);
   }
   for (const [field, heads] of Object.entries(MEASURE_HEADS)) {

@@ -69,9 +69,14 @@ function headAround(page: readonly Phrase[], number: Phrase, dictionary: Diction
   for (const phrase of [...page].sort((first, second) => second.y - first.y)) {
     if (band.includes(phrase) || phrase.y >= topLine) continue;
     if (bottomOf(phrase) < topLine - HEAD_LINE_GAP * phrase.lineHeight) break;
-    if (!band.some((line) => Math.abs(centreX(line) - centreX(phrase)) < Math.max(line.width, phrase.width) / 2)) continue;
+    // The tallest head cell's lines begin above the others and end at or just under them:
+    // such a block beside the head's lines, over no line of it, is a head cell of its own.
+    const beside = phrase.y >= top - reach && bottomOf(phrase) > top && bottomOf(phrase) < bottom + 2 * phrase.lineHeight
+      && !band.some((line) => line.x < phrase.x + phrase.width && phrase.x < line.x + line.width);
+    if (!beside && !band.some((line) => Math.abs(centreX(line) - centreX(phrase)) < Math.max(line.width, phrase.width) / 2)) continue;
     band.push(phrase);
     topLine = phrase.y;
+    bottom = Math.max(bottom, bottomOf(phrase));
   }
   // The lines of one head cell stand over each other, centred or aligned: they are one head.
   // A narrow head cell may print its English beside its Chinese, further than a word apart

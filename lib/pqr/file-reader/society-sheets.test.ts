@@ -169,3 +169,31 @@ for (const { name, lines, read } of STATEMENT_CASES) {
     }
   });
 }
+
+// A BV worksheet in Word: its run sheet and its tensile table as the examination pages print them.
+const BV = 'bv-nr216-procedure-2025-01';
+const BV_BASIS = '企业编制表 Manufacturer worksheet · BV NR216 R17 (2025-01), Ch 12 Sec 2 / 3 / 5';
+const RUN_HEAD = ['焊道 Run', '方法 Process', '焊材 Filler', '直径 mm Diameter (mm)', '电流／极性 Current type / polarity', '电流 A Current (A)', '电压 V Voltage (V)', '焊速 mm/min Travel speed (mm/min)'];
+const BV_WORD = word([
+  BV_BASIS, [['焊接方法', 'GMAW']],
+  [RUN_HEAD, ['1', 'GMAW', 'ER50-6', '1.2', 'DCEP', '200–220', '25–27', '250–300'], ['2', 'GMAW', 'ER50-6', '1.2', 'DCEN', '200–220', '25–27', '250–300']],
+  '拉伸试验 Tensile test',
+  [['试样编号 Specimen No.', '横向／纵向 Transverse / longitudinal', '抗拉强度 Rm Ultimate Unit Stress\nMPa'], ['T1', '横向 / Transverse', '520'], ['T2', '纵向', '530']],
+]);
+
+test('a class worksheet\'s run polarities and bilingual choices read back as its own cells once its society is chosen', () => {
+  const [candidate] = readCandidates(BV_WORD, 'report', STANDARDS, BV);
+  const content = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+  const form = content.standardForm?.fields ?? {};
+  const runs = ((candidate.pqr.weldingRecord as { passes?: Array<{ id: string }> } | undefined)?.passes ?? []).map((run) => run.id);
+  // Each run's current and polarity is kept once, under the worksheet's key of the run.
+  assert.deepEqual(runs.map((run) => form[`bv.pass.${run}.polarity`]), ['DCEP', 'DCEN']);
+  assert.deepEqual(Object.keys(form).filter((key) => /^pass\./u.test(key)), []);
+  // A choice of both languages is the record's own value, kept whole; a Chinese text alone stays as printed.
+  const orientation = (specimen: string): string | undefined => form[`test.${content.tests.find((entry) => entry.specimen === specimen)?.id}.orientation`];
+  assert.deepEqual([orientation('T1'), orientation('T2')], ['横向 / Transverse', '纵向']);
+  // Under another standard the polarity stays under the run, where that standard's report keeps it.
+  const [before] = readCandidates(BV_WORD, 'report', STANDARDS, '');
+  const kept = (before.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+  assert.deepEqual(Object.keys(kept).filter((key) => key.endsWith('.polarity')).map((key) => key.split('.')[0]), ['pass', 'pass']);
+});
