@@ -184,15 +184,18 @@ const STANDARD_ADDITIONS: ReadonlyArray<readonly [matches: (standardId: unknown)
 ];
 
 /**
- * Every field a standard adds to the base kinds, or names in words of its own, by the base
- * schema's id: the heads a standard's own test tables print besides the base schema's.
+ * Every field a standard adds to the base kinds, names in words of its own, or keeps in a
+ * schema of its own, by the schema's id: the heads a standard's own test tables print besides
+ * the base schemas'.
  */
 export function standardTestFields(): ReadonlyArray<readonly [schemaId: string, field: TestField]> {
   const tables = [...STANDARD_ADDITIONS.map(([, table]) => table), ISO_TEST_FIELDS];
   const added = tables.flatMap((table) => Object.entries(table).flatMap(([schemaId, fields]) => fields.map((field) => [schemaId, field] as const)));
   const renamed = TEST_SCHEMAS.flatMap((schema) => [LR_4101L_ID, DNV_WELD251_ID]
     .flatMap((standardId) => renamedFields(schema, standardId).filter((field) => !schema.fields.includes(field)).map((field) => [schema.id, field] as const)));
-  return [...added, ...renamed];
+  // The kinds a standard names a schema of its own for print their fields as heads too.
+  const special = [NK_FERRITE_SCHEMA, API_NICK_BREAK_SCHEMA].flatMap((schema) => schema.fields.map((field) => [schema.id, field] as const));
+  return [...added, ...renamed, ...special];
 }
 
 const relabel = (entry: TestField, label: string, en: string, unit = entry.unit): TestField =>
