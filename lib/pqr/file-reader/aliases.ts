@@ -423,6 +423,8 @@ export const TEST_ALIASES: Dictionary = dictionary([
   ['result', ['判定', '结论', '合格判定', 'verdict']],
   ['testedAt', ['试验日期', '检验日期', 'testdate']],
   ['organization', ['试验单位', '检验单位', '实验室', 'laboratory']],
+  // The one column of a specimen's elongation and its gauge length, parted where its cell can be.
+  ['elongationOnGauge', ['伸长率 A / 标距', 'A% on gauge length']],
   ...measurementEntries(),
 ]);
 
