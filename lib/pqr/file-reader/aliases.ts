@@ -375,6 +375,13 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
+  // The DNV worksheet's tensile table heads its columns in words of its own.
+  size: ['尺寸', '尺寸 Dimension'],
+  area: ['面积 mm²', '面积 mm² Area (mm²)'],
+  testLoad: ['试验载荷 Fr / N', '试验载荷 Fr / N Test load Fr (N)'],
+  load: ['断裂载荷 Fm / N', '断裂载荷 Fm / N Break load Fm (N)'],
+  reduction: ['断面收缩率 %', '断面收缩率 % R.A. (%)'],
+  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture'],
 });
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
@@ -384,7 +391,8 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
   for (const field of fields) {
     const key = `measure.${field.key}`;
     const aliases = byKey.get(key) ?? [];
-    for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
+    // Both halves together too: an English half holding a figure ("测点 1 Point 1") is no half the reading parts.
+    for (const alias of [field.label, field.en, `${field.label} ${field.en}`]) if (!aliases.includes(alias)) aliases.push(alias);
     byKey.set(key, aliases);
   }
   for (const [field, heads] of Object.entries(MEASURE_HEADS)) {

@@ -162,7 +162,8 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       const cell = cells.get(`measure.${field.key}`);
       if (!cell || cell.text.trim() === '') continue;
       // Under a head of both languages a value prints its English too ("侧弯 / Side bend"): the record keeps its Chinese.
-      const text = chineseHalf(cell.label) !== undefined ? chineseHalf(cell.text) ?? cell.text : cell.text;
+      // A choice that is itself of both languages ("焊缝金属 / Weld metal") is kept whole.
+      const text = chineseHalf(cell.label) !== undefined && !field.choices?.includes(cell.text.trim()) ? chineseHalf(cell.text) ?? cell.text : cell.text;
       const value = field.numeric && field.unit ? testQuantity(text, cell.label, field.unit) : text.trim();
       const valid = value !== undefined && value !== '' && (!field.numeric || validNumber(value, field.min, field.max))
         && setFormField(draft, testFieldKey(test, field.key), value);
