@@ -15,22 +15,33 @@ const ELONGATION = '伸长率 A Elongation A\n%';
 const GAUGE = '伸长率标距 Gauge length for elongation\nmm';
 const NUMBERS = new Set(['T-1', 'B-1']);
 
-const CASES: Array<{ name: string; values: Record<string, string>; parted: Record<string, string> }> = [
+const CASES: Array<{ name: string; values: Record<string, string>; parted: Record<string, string>; reason?: string }> = [
   { name: 'a type of its own before a recorded number', values: { [TYPE_HEAD]: '记录001号 T-1' }, parted: { [TYPE_HEAD]: 'T-1', '试样类型 Type': '记录001号' } },
   { name: 'a type of both languages before a recorded number', values: { [TYPE_HEAD]: '侧弯 Side bend B-1' }, parted: { [TYPE_HEAD]: 'B-1', '试样类型 Type': '侧弯 Side bend' } },
   // Which words are the number only the records tell: a number they do not print stays as printed.
-  { name: 'a number the records do not print', values: { [TYPE_HEAD]: '横向 T-9' }, parted: { [TYPE_HEAD]: '横向 T-9' } },
+  {
+    name: 'a number the records do not print', values: { [TYPE_HEAD]: '横向 T-9' }, parted: { [TYPE_HEAD]: '横向 T-9' },
+    reason: '「类型 / 编号 Type / No.」一格印有试样的类型和编号，附加试验记录没有单独印出其中的编号，不能确定哪部分是编号，该行未读作试样，请核对原件：横向 T-9',
+  },
+  { name: 'the row of the limits', values: { [TYPE_HEAD]: '要求 Requirements', [ON_GAUGE]: '≥ 22' }, parted: { [TYPE_HEAD]: '要求 Requirements', [ON_GAUGE]: '≥ 22' } },
   { name: 'the number alone', values: { [TYPE_HEAD]: 'T-1' }, parted: { [TYPE_HEAD]: 'T-1' } },
   { name: 'a number under a head of the number alone', values: { '试样编号': '横向 T-1' }, parted: { '试样编号': '横向 T-1' } },
   { name: 'an elongation and its gauge length', values: { [ON_GAUGE]: '24.5 50' }, parted: { [ON_GAUGE]: '24.5 50', [ELONGATION]: '24.5', [GAUGE]: '50' } },
   // A blank field prints nothing: one figure could be either.
-  { name: 'one figure under the elongation and gauge length', values: { [ON_GAUGE]: '24.5' }, parted: { [ON_GAUGE]: '24.5' } },
-  { name: 'a figure with its unit under the elongation and gauge length', values: { [ON_GAUGE]: '24.5 % 50' }, parted: { [ON_GAUGE]: '24.5 % 50' } },
+  {
+    name: 'one figure under the elongation and gauge length', values: { [TYPE_HEAD]: 'T-1', [ON_GAUGE]: '24.5' }, parted: { [TYPE_HEAD]: 'T-1', [ON_GAUGE]: '24.5' },
+    reason: '试样 T-1 · 「伸长率 A / 标距 A% on gauge length % / mm」一格只印有一项，不能确定是伸长率还是标距，未填入，请核对原件：24.5',
+  },
+  {
+    name: 'a figure with its unit under the elongation and gauge length', values: { [ON_GAUGE]: '24.5 % 50' }, parted: { [ON_GAUGE]: '24.5 % 50' },
+    reason: '「伸长率 A / 标距 A% on gauge length % / mm」一格不是伸长率与标距两个数值，不能分开，未填入，请核对原件：24.5 % 50',
+  },
 ];
-for (const { name, values, parted } of CASES) {
+for (const { name, values, parted, reason } of CASES) {
   test(`an LR cell of two fields is parted only where its parts cannot be taken for each other: ${name}`, () => {
-    const [row] = partCompoundCells([{ values, sourceIds: ['c1'], fieldSources: Object.fromEntries(Object.keys(values).map((head) => [head, ['c1', 'h1']])) }], NUMBERS);
+    const { rows: [row], reasons } = partCompoundCells([{ values, sourceIds: ['c1'], fieldSources: Object.fromEntries(Object.keys(values).map((head) => [head, ['c1', 'h1']])) }], NUMBERS);
     assert.deepEqual(row.values, parted);
+    assert.deepEqual(reasons, reason ? [reason] : []);
     for (const head of Object.keys(parted)) assert.deepEqual(row.fieldSources?.[head], ['c1', 'h1'], head);
   });
 }
@@ -51,7 +62,7 @@ function read(blocks: readonly WordBlock[]) {
     const value = content.standardForm?.fields[`test.${own?.id}.${key}`];
     return value === undefined ? [] : [[key, value]];
   }));
-  return { specimens: content.tests.map((entry) => entry.specimen), fields, records: [...recordedSpecimens(viewDocument(document))] };
+  return { specimens: content.tests.map((entry) => entry.specimen), fields, records: [...recordedSpecimens(viewDocument(document))], warnings: candidate.warnings };
 }
 
 test('an LR tensile row printing its type before its number is read into that specimen, once the records print the number alone', () => {
@@ -65,4 +76,5 @@ test('an LR tensile row printing its type before its number stays unread where n
   const result = read(TENSILE);
   assert.deepEqual(result.records, []);
   assert.deepEqual(result.specimens, []);
+  assert.ok(result.warnings.some((text) => text.startsWith('「类型 / 编号 Type / No.」一格印有试样的类型和编号') && text.endsWith('：横向 T-1')), result.warnings.join('\n'));
 });

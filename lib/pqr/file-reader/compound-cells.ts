@@ -6,7 +6,7 @@
 // the unread list.
 import { testSchema } from '../../engine/test-schemas.ts';
 import { LR_4101L_ID } from '../../standards/lr.ts';
-import { TEST_ALIASES, chineseHalf, headingForm, headsTypeAndNumber } from './aliases.ts';
+import { TEST_ALIASES, chineseHalf, headingForm, headsLimitsRow, headsTypeAndNumber, spacedText } from './aliases.ts';
 import { keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
 
@@ -48,13 +48,17 @@ function replaced(row: TableRow, label: string, parts: ReadonlyArray<readonly [h
  * additional test records print alone is that specimen, and the words before it its type.
  * Which words are the number the cell alone does not say.
  */
-function typeAndNumber(row: TableRow, numbers: ReadonlySet<string>): TableRow {
+function typeAndNumber(row: TableRow, numbers: ReadonlySet<string>, reasons: string[]): TableRow {
   const cell = keyedCells(row, TEST_ALIASES).get('number');
-  if (!cell || !headsTypeAndNumber(cell.label) || Object.hasOwn(row.values, TYPE_HEAD)) return row;
+  if (!cell || !headsTypeAndNumber(cell.label) || Object.hasOwn(row.values, TYPE_HEAD) || headsLimitsRow(cell.text)) return row;
   const printed = cell.text.replace(/\s+/gu, ' ').trim();
   const at = printed.lastIndexOf(' ');
   const number = printed.slice(at + 1);
-  if (at <= 0 || !numbers.has(number)) return row;
+  if (at <= 0) return row;
+  if (!numbers.has(number)) {
+    reasons.push(`「${spacedText(cell.label)}」一格印有试样的类型和编号，附加试验记录没有单独印出其中的编号，不能确定哪部分是编号，该行未读作试样，请核对原件：${printed}`);
+    return row;
+  }
   return replaced(row, cell.label, [[cell.label, number], [TYPE_HEAD, printed.slice(0, at)]]);
 }
 
@@ -62,19 +66,29 @@ function typeAndNumber(row: TableRow, numbers: ReadonlySet<string>): TableRow {
  * The elongation and gauge length: two plain numbers, the elongation first. One number alone
  * could be either, a blank field printing nothing.
  */
-function elongationOnGauge(row: TableRow): TableRow {
+function elongationOnGauge(row: TableRow, reasons: string[]): TableRow {
   const label = Object.keys(row.values).find(headsElongationOnGauge);
   if (label === undefined || Object.hasOwn(row.values, ELONGATION_HEAD) || Object.hasOwn(row.values, GAUGE_HEAD)) return row;
-  const parts = row.values[label].trim().split(/\s+/u);
-  if (parts.length !== 2 || !parts.every((part) => PLAIN_NUMBER.test(part))) return row;
+  const printed = row.values[label].trim();
+  const parts = printed.split(/\s+/u);
+  const specimen = keyedCells(row, TEST_ALIASES).get('number')?.text.trim();
+  // The row of the table's limits is no specimen's: its cells are left to the unread list.
+  if (printed === '' || headsLimitsRow(specimen ?? '')) return row;
+  if (parts.length !== 2 || !parts.every((part) => PLAIN_NUMBER.test(part))) {
+    const why = parts.length === 1 ? '只印有一项，不能确定是伸长率还是标距' : '不是伸长率与标距两个数值，不能分开';
+    reasons.push(`${specimen ? `试样 ${specimen} · ` : ''}「${spacedText(label)}」一格${why}，未填入，请核对原件：${printed}`);
+    return row;
+  }
   // The cell as printed stays beside its parts: its head names no field, and it shows what they were read from.
   return replaced(row, label, [[label, row.values[label]], [ELONGATION_HEAD, parts[0]], [GAUGE_HEAD, parts[1]]]);
 }
 
 /**
- * The test tables' rows with their cells of two fields parted where that can be told; `numbers`
- * are the specimen numbers the report's additional test records print alone.
+ * The test tables' rows with their cells of two fields parted where that can be told, and why
+ * each other such cell is not; `numbers` are the specimen numbers the report's additional test
+ * records print alone.
  */
-export function partCompoundCells(rows: readonly TableRow[], numbers: ReadonlySet<string>): TableRow[] {
-  return rows.map((row) => elongationOnGauge(typeAndNumber(row, numbers)));
+export function partCompoundCells(rows: readonly TableRow[], numbers: ReadonlySet<string>): { rows: TableRow[]; reasons: string[] } {
+  const reasons: string[] = [];
+  return { rows: rows.map((row) => elongationOnGauge(typeAndNumber(row, numbers, reasons), reasons)), reasons };
 }
