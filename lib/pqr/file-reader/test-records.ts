@@ -332,7 +332,7 @@ export function recordedSpecimens(view: Draft['view']): Set<string> {
   if (view.phrases.length === 0) {
     for (const block of view.document.blocks ?? []) {
       if (block.kind !== 'table' || !block.rows[0] || !opensFactTable(block.rows[0].cells)) continue;
-      for (const row of block.rows.slice(1)) if (row.cells.length === 3) numbers.add(spacedText(row.cells[0]));
+      for (const row of block.rows.slice(1)) if (row.cells.length === 3 && !row.sourceIds.some((id) => view.excluded.has(id))) numbers.add(spacedText(row.cells[0]));
     }
   } else {
     for (const { specimen, body } of pageSections(view.phrases)) {
