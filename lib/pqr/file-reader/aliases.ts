@@ -375,6 +375,13 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
+  // The DNV worksheet's tensile table heads its columns in words of its own.
+  size: ['尺寸', '尺寸 Dimension'],
+  area: ['面积 mm²', '面积 mm² Area (mm²)'],
+  testLoad: ['试验载荷 Fr / N', '试验载荷 Fr / N Test load Fr (N)'],
+  load: ['断裂载荷 Fm / N', '断裂载荷 Fm / N Break load Fm (N)'],
+  reduction: ['断面收缩率 %', '断面收缩率 % R.A. (%)'],
+  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture'],
 });
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
@@ -384,9 +391,8 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
   for (const field of fields) {
     const key = `measure.${field.key}`;
     const aliases = byKey.get(key) ?? [];
-    for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
-    // An English half ending in a figure ("Point 1") is not told apart from a value: the head of both languages is known whole.
-    if (/\d$/u.test(field.en) && !aliases.includes(`${field.label} ${field.en}`)) aliases.push(`${field.label} ${field.en}`);
+    // Both halves together too: an English half holding a figure ("测点 1 Point 1") is no half the reading parts.
+    for (const alias of [field.label, field.en, `${field.label} ${field.en}`]) if (!aliases.includes(alias)) aliases.push(alias);
     byKey.set(key, aliases);
   }
   for (const [field, heads] of Object.entries(MEASURE_HEADS)) {
@@ -425,6 +431,8 @@ export const TEST_ALIASES: Dictionary = dictionary([
   ['result', ['判定', '结论', '合格判定', 'verdict']],
   ['testedAt', ['试验日期', '检验日期', 'testdate']],
   ['organization', ['试验单位', '检验单位', '实验室', 'laboratory']],
+  // The one column of a specimen's elongation and its gauge length, parted where its cell can be.
+  ['elongationOnGauge', ['伸长率 A / 标距', 'A% on gauge length']],
   ...measurementEntries(),
 ]);
 

@@ -154,3 +154,41 @@ test('the readings reach the record once the WPQR\'s standard is chosen in the a
   assert.equal(chosen.materialA, 'Q345R');
   assert.doesNotThrow(() => validatePqr(chosen, STANDARDS));
 });
+
+// The specimen's own table holds the scale and load (or a reading) the summary prints again:
+// a summary printing just that is read whole, whatever its parts; one printing another is not.
+const heldSpecimen = (method: string, load: string): WordBlock => [
+  ['试样编号', '试验项目', '硬度标尺 / 方法 Scale / method', '试验力 / 载荷 Test force'], ['H1', '硬度试验', method, load],
+];
+const HELD_CASES: Array<{ name: string; held: [string, string]; scale: string; readings: Record<string, string>; warning?: string }> = [
+  { name: 'a scale of letters and a load with its unit, as the test holds them', held: ['HV', '98 N'], scale: 'HV 98 N', readings: { method: 'HV', load: '98 N', ...LR_READ } },
+  { name: 'a load that is no figure, as the test holds it', held: ['HV', '见原始记录 R-12'], scale: 'HV 见原始记录 R-12', readings: { method: 'HV', load: '见原始记录 R-12', ...LR_READ } },
+  {
+    name: 'a load other than the test\'s', held: ['HV', '98 N'], scale: 'HV 49 N', readings: { method: 'HV', load: '98 N', ...LR_READ },
+    warning: '硬度试验中「类型／载荷 N Type / load (N)」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：HV 49 N',
+  },
+];
+for (const { name, held, scale, readings, warning } of HELD_CASES) {
+  test(`an LR hardness summary is read whole where it prints what the one hardness test holds: ${name}`, () => {
+    const result = read(['硬度试验 Hardness tests', heldSpecimen(...held), '硬度试验 Hardness tests', lrTable(scale)], LR);
+    assert.deepEqual(result.readings, readings, result.warnings.join('\n'));
+    if (warning) {
+      assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
+      assert.ok(result.unread.some((text) => text.includes(scale)), result.unread.join(' | '));
+    } else {
+      assert.ok(!result.unread.some((text) => text.includes(scale)), result.unread.join(' | '));
+    }
+  });
+}
+
+// On a page a reading that is no figure, in a column of its own, could be another field's text:
+// it is read only where it is what the hardness test holds.
+const HELD_PAGE = [['硬度试验', 40, 200, 40], ['试样编号', 40, 215, 40], ['母材硬度', 150, 215, 40], ['H1', 50, 230, 12], ['见附页 A', 155, 230, 40]] as const;
+for (const [printed, read] of [['见附页 A', true], ['另见备注', false]] as const) {
+  test(`on a page, a hardness reading that is no figure is read only as the test holds it: 「${printed}」`, () => {
+    const cells = [['评定编号', 40, 40, 40], ['PQR-H4', 150, 40, 40], ['硬度 HV10', 40, 80, 50], ['母材 Parent material', 40, 96, 80], [printed, 250, 96, 40], ...HELD_PAGE] as const;
+    const [candidate] = readCandidates(positionedPage(cells), 'report', STANDARDS, ISO);
+    const unread = candidate.fields.filter((field) => field.key.startsWith('unread.')).map((field) => field.text);
+    assert.equal(unread.some((text) => text.includes(printed)), !read, unread.join(' | '));
+  });
+}

@@ -91,6 +91,17 @@ function settle(draft: Draft, test: DraftTest, label: string, readings: readonly
   return true;
 }
 
+/**
+ * What the test holds for a row, as the row prints it: the area's reading, or the scale and
+ * load parted by a blank. A row printing just that is read whole, however its parts could be
+ * told apart on their own.
+ */
+function held(draft: Draft, test: DraftTest, row: HardnessRow, scale: boolean): { readings: Reading[]; text: string } | undefined {
+  const fields = row.area !== undefined ? [row.area] : scale ? ['method', 'load'] : [];
+  const readings = fields.map((field) => ({ field, text: (draft.report.standardForm?.fields[testFieldKey(test, field)] ?? '').trim() })).filter((reading) => reading.text !== '');
+  return readings.length === 0 ? undefined : { readings, text: spacedText(readings.map((reading) => reading.text).join(' ')) };
+}
+
 /** Why an area's row is not read: no standard chosen yet, or one whose hardness test keeps no reading of the area. */
 function unreadArea(draft: Draft, row: HardnessRow, text: string): string {
   const zone = AREA_WORDS[row.area!];
@@ -129,7 +140,13 @@ export function readHardnessRows(draft: Draft): void {
   for (const row of rows) {
     const scale = scaleRow(row);
     if (row.area === undefined && scale === undefined) continue;
-    const labelled = withReading(scale === undefined ? row : { ...row, labels: scale.labels });
+    let labelled = withReading(scale === undefined ? row : { ...row, labels: scale.labels });
+    // On a page a reading set in a column of its own that is no figure (a note, a reference) is
+    // read only where it is what the one hardness test holds: another field's text is not.
+    const own = tests.length === 1 ? held(draft, tests[0], labelled, scale !== undefined) : undefined;
+    if (rowValues(labelled).length === 0 && own && labelled.next && spacedText(labelled.next.map((part) => part.text).join(' ')) === own.text) {
+      labelled = { ...labelled, texts: [...labelled.texts, ...labelled.next], next: undefined };
+    }
     const values = rowValues(labelled);
     const text = values.join('  ');
     const label = rowLabel(labelled);
@@ -150,7 +167,8 @@ export function readHardnessRows(draft: Draft): void {
       continue;
     }
     // A cell of several lines is several tests' readings, or one wrapped: neither is told apart.
-    const readings = row.more || values.length !== 1 || values[0].includes('\n') ? undefined : scale === undefined ? [{ field: row.area!, text: values[0] }] : scale.form.readings(values[0]);
+    const whole = own && !row.more && spacedText(values.join(' ')) === own.text ? own.readings : undefined;
+    const readings = whole ?? (row.more || values.length !== 1 || values[0].includes('\n') ? undefined : scale === undefined ? [{ field: row.area!, text: values[0] }] : scale.form.readings(values[0]));
     if (!readings) {
       warn(draft, `硬度试验中「${label}」一行印有多项或多行，无法确定各项的归属，未填入，请核对原件：${text}`);
       continue;

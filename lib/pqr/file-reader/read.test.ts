@@ -5,6 +5,7 @@ import { extractDocx } from '../../intake/extraction/docx.ts';
 import { extractPdf } from '../../intake/extraction/pdf.ts';
 import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
+import { DNV_WELD251_ID, MARINE_STANDARDS } from '../../standards/marine-standards.ts';
 import { validatePqr } from '../validate.ts';
 import { FORM_TEXT_LIMIT } from '../../rules/standard-form.ts';
 import { pqrFileCandidates, readCandidates, type PqrCandidate } from './read.ts';
@@ -883,4 +884,25 @@ test('a WPQR\'s line of each method\'s filler and make is read whole when it agr
   const other = readUnder('GMAW: G3Si1 / 示例焊丝', 'nb-47014-2023');
   assert.deepEqual(details(other), [['isoFillerDetails', 'unresolved']]);
   assert.ok(other.warnings.some((warning) => warning.startsWith('焊材型号及商品名 / Filler material designation and make 是 ISO 15614-1 WPQR 的栏目；')), other.warnings.join(' | '));
+});
+
+// The DNV worksheet heads its tensile table in words of its own; the hardness specimens' table
+// prints the registry's bilingual heads, a point's English holding its figure, and a region
+// whose choice is itself of both languages.
+test('regression: the DNV tensile table\'s own heads, a head whose English holds a figure and a choice of both languages read back under DNV', () => {
+  const bytes = wordDocument([[['评定编号', 'DNV-Q-9']], '拉伸试验 Tensile test', [
+    ['编号 No.', '尺寸 Dimension', '面积 mm² Area (mm²)', '试验载荷 Fr / N Test load Fr (N)', '断裂载荷 Fm / N Break load Fm (N)', '断面收缩率 % R.A. (%)', '断裂位置／特征 Location / character of fracture'],
+    ['T-1', '25 × 12', '300', '1000', '165000', '60', '母材断裂'],
+  ], '硬度试验 Hardness test', [
+    ['试样编号 Specimen No.', '测量区域 Region', '测点 1 Point 1', '测点 6 Point 6'], ['H-1', '焊缝金属 / Weld metal', '210', '215'],
+  ]]);
+  const document = extractDocx(file(bytes), bytes);
+  const [candidate] = readCandidates(document, 'report', [...defaultStandards, ...MARINE_STANDARDS], DNV_WELD251_ID);
+  const report = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm: { fields: Record<string, string> } };
+  const of = (specimen: string, keys: string[]) => {
+    const own = report.tests.find((entry) => entry.specimen === specimen)!;
+    return Object.fromEntries(keys.map((key) => [key, report.standardForm.fields[`test.${own.id}.${key}`]]));
+  };
+  assert.deepEqual(of('T-1', ['size', 'area', 'testLoad', 'load', 'reduction', 'fracture']), { size: '25 × 12', area: '300', testLoad: '1000', load: '165000', reduction: '60', fracture: '母材断裂' });
+  assert.deepEqual(of('H-1', ['region', 'point1', 'point6']), { region: '焊缝金属 / Weld metal', point1: '210', point6: '215' });
 });

@@ -8,13 +8,14 @@ import { apartFromNextRow, besideGasGrid, nbFormPairs } from './nb-form-rows.ts'
 import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
 import { warn } from './draft.ts';
-import { isTestRecordRow } from './test-records.ts';
+import { isTestRecordRow, recordedSpecimens } from './test-records.ts';
 import { ledgerSources } from './pass-records.ts';
 import { asmeFormPairs } from './asme-form-rows.ts';
 import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
 import { bendTypeRows } from './bend-type-rows.ts';
+import { partCompoundCells } from './compound-cells.ts';
 import { hardnessAreaSources } from './hardness-areas.ts';
 import { worksheetSigners } from './worksheet-signers.ts';
 
@@ -75,7 +76,8 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
   const passes = kind === 'report' ? tableRows(view, PASS_ALIASES, passHeader) : [];
-  const tests = kind === 'report' ? [...distinctSpecimens(tableRows(view, TEST_ALIASES, testHeader).filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
+  const compound = kind === 'report' ? partCompoundCells(tableRows(view, TEST_ALIASES, testHeader), recordedSpecimens(view)) : { rows: [], reasons: [] };
+  const tests = kind === 'report' ? [...distinctSpecimens(compound.rows.filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   // So are the QW-483 pass pages' rows, each into its numbered pass.
@@ -97,6 +99,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
     listUnread(view, candidate, [...candidate.unread, ...unread]);
     const planned = row ? 0 : plannedChunkCount(view);
     if (planned > 0) warn(candidate, `原文 pWPS／拟定参数部分的 ${planned} 段按规定不读入 PQR，需要时请对照原文。`);
+    for (const reason of compound.reasons) warn(candidate, reason);
     return { ...candidate, warnings: [...new Set(candidate.warnings)].slice(0, 2000) };
   });
 }

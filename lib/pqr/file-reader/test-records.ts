@@ -326,6 +326,23 @@ function pageRecords(draft: Draft): RecordRow[] {
   return rows;
 }
 
+/** The specimen numbers the report's tables of additional records print, each alone in its column. */
+export function recordedSpecimens(view: Draft['view']): Set<string> {
+  const numbers = new Set<string>();
+  if (view.phrases.length === 0) {
+    for (const block of view.document.blocks ?? []) {
+      if (block.kind !== 'table' || !block.rows[0] || !opensFactTable(block.rows[0].cells)) continue;
+      for (const row of block.rows.slice(1)) if (row.cells.length === 3 && !row.sourceIds.some((id) => view.excluded.has(id))) numbers.add(spacedText(row.cells[0]));
+    }
+  } else {
+    for (const { specimen, body } of pageSections(view.phrases)) {
+      if (specimen === undefined) for (const line of body) if (line.length === 3) numbers.add(spacedText(line[0].text));
+    }
+  }
+  numbers.delete('');
+  return numbers;
+}
+
 /** The decision a printed text states: pass or fail, or nothing when it says neither. */
 function decisionOf(text: string): 'pass' | 'fail' | undefined {
   const clean = spacedText(text);
