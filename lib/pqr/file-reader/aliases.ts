@@ -375,7 +375,12 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
+  // The CCS WPQR's tensile table names the fracture by where it lies.
+  fracture: ['断裂位置', 'Location of rupture'],
 });
+// Heads over two fields printed in one cell, a key joining the fields' keys with "+": the CCS
+// WPQR's bend table prints the former's diameter and the bend angle together.
+const SHARED_HEADS: ReadonlyArray<readonly [string, readonly string[]]> = [['measure.mandrel+angle', ['压头直径／弯曲角度', 'Former / angle']]];
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
   const byKey = new Map<string, string[]>();
@@ -424,6 +429,7 @@ export const TEST_ALIASES: Dictionary = dictionary([
   ['testedAt', ['试验日期', '检验日期', 'testdate']],
   ['organization', ['试验单位', '检验单位', '实验室', 'laboratory']],
   ...measurementEntries(),
+  ...SHARED_HEADS,
 ]);
 
 function find(dictionary: Dictionary, form: string): string | undefined {
