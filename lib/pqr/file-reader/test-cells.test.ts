@@ -31,6 +31,8 @@ const SHARED_CASES: Array<{ name: string; cell: string; placed: Record<string, s
   { name: 'two figures, each its field\'s', cell: '40 / 180', placed: { mandrel: '40', angle: '180' } },
   { name: 'figures stating their units', cell: '40 mm / 180°', placed: { mandrel: '40', angle: '180' } },
   { name: 'an angle beyond a full turn', cell: '40 / 400', placed: { mandrel: '40' }, open: ['400'] },
+  { name: 'an angle without the former\'s diameter', cell: '/ 180', placed: { angle: '180' } },
+  { name: 'neither', cell: '/', placed: {} },
   {
     name: 'one figure alone, whose field cannot be told', cell: '40', placed: {}, open: ['40'],
     warning: '试样 B1 · 压头直径／弯曲角度 Former / angle 一栏应印 2 项，以“ / ”分隔，原文无法逐项分开，均未填入，请核对原件：40',

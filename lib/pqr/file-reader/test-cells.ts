@@ -26,8 +26,9 @@ export function ownLabelCell(cells: ReadonlyMap<string, Cell>, schema: TestSchem
   return undefined;
 }
 
-// The parts of one cell printing two fields, as the form sets them apart.
-const PART_BREAK = ' / ';
+// The parts of one cell printing two fields, as the form sets them apart: a slash between
+// blanks, or at the cell's edge where the part beside it is blank ("/ 180").
+const PART_BREAK = /(?:^|\s+)\/(?:\s+|$)/u;
 
 const isNumber = (text: string, field: TestField): boolean => {
   const value = Number(text);
@@ -37,8 +38,8 @@ const isNumber = (text: string, field: TestField): boolean => {
 /**
  * The fields of this kind that a head over several of them prints in one cell, each part in
  * its field's own unit: a form printing its record's values as they are kept states no unit
- * of its own. A cell whose parts cannot be told one from another places none of them. Gives
- * the number of values placed.
+ * of its own. A cell whose parts cannot be told one from another (too few or too many slashes)
+ * places none of them. Gives the number of values placed.
  */
 export function readSharedCells(draft: Draft, test: DraftTest, row: TableRow, cells: ReadonlyMap<string, Cell>, schema: TestSchema): number {
   let placed = 0;
@@ -50,13 +51,15 @@ export function readSharedCells(draft: Draft, test: DraftTest, row: TableRow, ce
     if (text === '' || fields.some((field) => !field || cells.has(`measure.${field.key}`))) continue;
     const parts = text.split(PART_BREAK).map((part) => part.trim());
     const label = `试样 ${test.specimen} · ${cell.label}`;
-    if (parts.length !== fields.length || parts.some((part) => part === '')) {
+    if (parts.length !== fields.length) {
       addProvenance(draft, `tests.${test.id}.${key.slice('measure.'.length)}`, label, cell.text, 'unresolved', cellSources(row, cell.label));
       warn(draft, `${label} 一栏应印 ${fields.length} 项，以“ / ”分隔，原文无法逐项分开，均未填入，请核对原件：${text}`);
       continue;
     }
     fields.forEach((field, index) => {
       const part = parts[index];
+      // A part left blank is a field the record left blank.
+      if (part === '') return;
       const value = field!.numeric && field!.unit ? testQuantity(part, `(${field!.unit})`, field!.unit) : part;
       const valid = value !== undefined && (!field!.numeric || isNumber(value, field!)) && setFormField(draft, testFieldKey(test, field!.key), value);
       if (valid) placed += 1;
