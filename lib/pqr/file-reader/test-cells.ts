@@ -45,10 +45,11 @@ export function readSharedCells(draft: Draft, test: DraftTest, row: TableRow, ce
   let placed = 0;
   for (const [key, cell] of cells) {
     if (!key.startsWith('measure.') || !key.includes('+')) continue;
-    const fields = key.slice('measure.'.length).split('+').map((name) => schema.fields.find((field) => field.key === name));
+    const names = key.slice('measure.'.length).split('+');
+    const fields = names.map((name) => schema.fields.find((field) => field.key === name)).filter((field): field is TestField => field !== undefined);
     const text = cell.text.trim();
     // A kind without these fields, or with a column of its own for one of them, takes nothing here.
-    if (text === '' || fields.some((field) => !field || cells.has(`measure.${field.key}`))) continue;
+    if (text === '' || fields.length !== names.length || fields.some((field) => cells.has(`measure.${field.key}`))) continue;
     const parts = text.split(PART_BREAK).map((part) => part.trim());
     const label = `试样 ${test.specimen} · ${cell.label}`;
     if (parts.length !== fields.length) {
@@ -60,10 +61,10 @@ export function readSharedCells(draft: Draft, test: DraftTest, row: TableRow, ce
       const part = parts[index];
       // A part left blank is a field the record left blank.
       if (part === '') return;
-      const value = field!.numeric && field!.unit ? testQuantity(part, `(${field!.unit})`, field!.unit) : part;
-      const valid = value !== undefined && (!field!.numeric || isNumber(value, field!)) && setFormField(draft, testFieldKey(test, field!.key), value);
+      const value = field.numeric && field.unit ? testQuantity(part, `(${field.unit})`, field.unit) : part;
+      const valid = value !== undefined && (!field.numeric || isNumber(value, field)) && setFormField(draft, testFieldKey(test, field.key), value);
       if (valid) placed += 1;
-      addProvenance(draft, `tests.${test.id}.${field!.key}`, label, part, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
+      addProvenance(draft, `tests.${test.id}.${field.key}`, label, part, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     });
   }
   return placed;

@@ -273,8 +273,9 @@ function joinedLabels(body: readonly Phrase[][], isLabel: (phrase: Phrase) => bo
 
 /**
  * The label of a fact table's row printed on two lines, its Chinese over its English, with the
- * specimen and the value centred between them on a line of their own: each line right above and
- * below holds one text alone, within the row's label column and as close as a cell's lines.
+ * specimen and the value centred between them on a line of their own: the lines right above and
+ * below hold nothing but the label's texts, between the specimen and the value, as close to
+ * them as a cell's lines.
  */
 function wrappedLabel(body: readonly Phrase[][], index: number): (Phrase & { pieces: Phrase[] }) | undefined {
   const [number, value] = body[index];
@@ -304,15 +305,15 @@ function pageRecords(draft: Draft): RecordRow[] {
   const numberOf = blockNumbers();
   for (const { kind, specimen, continued, heading, body } of pageSections(draft.view.phrases)) {
     if (specimen === undefined) {
-      body.forEach((line, index) => {
+      for (const [index, line] of body.entries()) {
         const wrapped = line.length === 2 ? wrappedLabel(body, index) : undefined;
-        if (line.length !== 3 && !wrapped) return;
+        if (line.length !== 3 && !wrapped) continue;
         const [number, label, value] = wrapped ? [line[0], wrapped, line[1]] : line;
         rows.push({
           specimen: spacedText(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
           sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: wrapped ? [line[0], ...wrapped.pieces, line[1]] : line,
         });
-      });
+      }
       continue;
     }
     // A block's labels are those of the kind its heading names, whether or not a specimen table read its test.
