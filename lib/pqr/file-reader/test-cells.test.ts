@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractDocx } from '../../intake/extraction/docx.ts';
-import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { positionedPage, wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { MARINE_STANDARDS } from '../../standards/marine-standards.ts';
 import { readCandidates } from './read.ts';
@@ -11,8 +11,8 @@ const CCS = 'ccs-materials-welding-2026';
 const STANDARDS = [...defaultStandards, ...MARINE_STANDARDS];
 const HEAD: WordBlock[] = ['FORM: WPQR-2/4', [['焊接工艺名称及编号 Name and serial number', 'CCS-Q-9']]];
 
-function read(blocks: readonly WordBlock[], standardId = CCS) {
-  const document = extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([...HEAD, ...blocks]));
+function read(blocks: readonly WordBlock[], standardId = CCS, page?: Parameters<typeof positionedPage>[0]) {
+  const document = page ? positionedPage(page) : extractDocx({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx' }, wordDocument([...HEAD, ...blocks]));
   const [candidate] = readCandidates(document, 'report', STANDARDS, standardId);
   const content = candidate.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
   const fields = content.standardForm?.fields ?? {};
@@ -52,6 +52,16 @@ for (const { name, cell, placed, open = [], warning } of SHARED_CASES) {
     if (warning) assert.ok(result.warnings.includes(warning), result.warnings.join('\n'));
   });
 }
+
+test('a head over two fields reads each part into its own field: on a page', () => {
+  const result = read([], CCS, [
+    ['焊接工艺名称及编号', 40, 20, 80], ['CCS-Q-9', 150, 20, 40], ['弯曲试验', 40, 45, 40],
+    ['试样', 40, 60, 20], ['压头直径／弯曲角度', 110, 60, 80], ['结果', 240, 60, 20],
+    ['B1', 45, 80, 10], ['40 / 180', 133, 80, 34], ['无裂纹', 238, 80, 24],
+  ]);
+  assert.deepEqual(result.own('B1'), { mandrel: '40', angle: '180' });
+  assert.deepEqual(result.open.filter((text) => text.includes('180')), []);
+});
 
 // The CCS impact continuation table prints the impact test's type under "试样类型", a head the
 // test registry also gives a tensile specimen's type; the CCS tensile table names the fracture by where it lies.
