@@ -375,14 +375,18 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
-  // The DNV worksheet's tensile table heads its columns in words of its own.
+  // The DNV worksheet's tensile table heads its columns in words of its own, and the CCS WPQR's
+  // names the fracture by where it lies.
   size: ['尺寸', '尺寸 Dimension'],
   area: ['面积 mm²', '面积 mm² Area (mm²)'],
   testLoad: ['试验载荷 Fr / N', '试验载荷 Fr / N Test load Fr (N)'],
   load: ['断裂载荷 Fm / N', '断裂载荷 Fm / N Break load Fm (N)'],
   reduction: ['断面收缩率 %', '断面收缩率 % R.A. (%)'],
-  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture'],
+  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture', '断裂位置', 'Location of rupture'],
 });
+// Heads over two fields printed in one cell, a key joining the fields' keys with "+": the CCS
+// WPQR's bend table prints the former's diameter and the bend angle together.
+const SHARED_HEADS: ReadonlyArray<readonly [string, readonly string[]]> = [['measure.mandrel+angle', ['压头直径／弯曲角度', 'Former / angle']]];
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
   const byKey = new Map<string, string[]>();
@@ -434,6 +438,7 @@ export const TEST_ALIASES: Dictionary = dictionary([
   // The one column of a specimen's elongation and its gauge length, parted where its cell can be.
   ['elongationOnGauge', ['伸长率 A / 标距', 'A% on gauge length']],
   ...measurementEntries(),
+  ...SHARED_HEADS,
 ]);
 
 function find(dictionary: Dictionary, form: string): string | undefined {

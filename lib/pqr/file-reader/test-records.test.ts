@@ -235,3 +235,26 @@ test('two blocks of one kind and location are two tests, each reading its own bl
     [['焊缝', '2024-03-07', 'pass', 'RT'], ['焊缝', '2024-03-08', 'pass', 'UT']]);
   assert.deepEqual(imported(candidate).warnings.filter((warning) => warning.includes('焊缝')), []);
 });
+
+test('a choice of both languages printed as a label of both reads back as the choice the record holds', () => {
+  const candidate = read([SUMMARY, '冲击试验', [['试样编号', '冲击吸收能量 J'], ['K1', '61']],
+    ...facts('冲击试验 Toughness test', [['K1', '落锤试验是否断裂 Drop weight break', '是 Yes'], ['K1', '断口形貌 Fracture appearance', '韧性 Ductile']])]);
+  const [impact] = testsOf(candidate);
+  // A text of its own keeps its words as printed.
+  assert.deepEqual([formOf(candidate)[`test.${impact.id}.dropWeight`], formOf(candidate)[`test.${impact.id}.fractureAppearance`]], ['是 / Yes', '韧性 Ductile']);
+});
+
+test('a fact table\'s label printed on two lines, the specimen and value centred between them, reads as one record on a page', () => {
+  const candidate = readPage([
+    ['评定编号', 40, 20, 40], ['PQR-2024-01', 150, 20, 60], ['冲击试验', 40, 45, 40],
+    ['试样编号', 40, 60, 40], ['冲击吸收能量 J', 150, 60, 60], ['K1', 45, 75, 10], ['61', 170, 75, 10],
+    ['冲击试验 Toughness test', 40, 110, 90],
+    ['试样编号 Specimen No.', 40, 125, 80], ['附加试验记录 Additional test records', 150, 125, 130], ['实测值 / 记录 Recorded value', 320, 125, 110],
+    // The Chinese label over its unit, the page's reading setting them apart.
+    ['K1', 45, 145, 10], ['试验日期 Test date', 150, 145, 80], ['2024-03-05', 360, 145, 45],
+    ['侧向膨胀量（侧膨胀值）', 150, 160, 88], ['（mm）', 236, 160, 24], ['K1', 45, 165.5, 10], ['1.2', 360, 165.5, 12], ['Lateral expansion (mm)', 160, 171, 90],
+  ]);
+  const [impact] = testsOf(candidate);
+  assert.deepEqual([impact.specimen, impact.testedAt, formOf(candidate)[`test.${impact.id}.lateralExpansion`]], ['K1', '2024-03-05', '1.2']);
+  assert.deepEqual(unread(candidate).filter((text) => /1\.2|Lateral|侧向/u.test(text)), []);
+});

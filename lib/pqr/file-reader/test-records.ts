@@ -272,6 +272,30 @@ function joinedLabels(body: readonly Phrase[][], isLabel: (phrase: Phrase) => bo
 }
 
 /**
+ * The label of a fact table's row printed on two lines, its Chinese over its English, with the
+ * specimen and the value centred between them on a line of their own: the lines right above and
+ * below hold nothing but the label's texts, between the specimen and the value, as close to
+ * them as a cell's lines.
+ */
+function wrappedLabel(body: readonly Phrase[][], index: number): (Phrase & { pieces: Phrase[] }) | undefined {
+  const [number, value] = body[index];
+  const [above, below] = [body[index - 1], body[index + 1]];
+  const between = (phrase: Phrase): boolean => phrase.x > number.x + number.width && phrase.x + phrase.width < value.x;
+  const near = (upper: Phrase, lower: Phrase): boolean => lower.y - (upper.y + upper.height) < 0.8 * Math.min(upper.lineHeight, lower.lineHeight);
+  if (!above?.length || !below?.length || ![...above, ...below].every(between)) return undefined;
+  const [zh, en] = [lineText(above), lineText(below)];
+  if (!HAN.test(zh) || HAN.test(en) || !near(above[0], number) || !near(number, below[0])) return undefined;
+  const pieces = [...above, ...below];
+  return { ...above[0], text: `${zh} ${en}`, sourceIds: [...new Set(pieces.flatMap((piece) => piece.sourceIds))], pieces };
+}
+
+/** A line's texts left to right, run together where the page set them closer than a blank ("侧向膨胀量（侧膨胀值）" and "（mm）"). */
+function lineText(line: readonly Phrase[]): string {
+  const ordered = [...line].sort((a, b) => a.x - b.x);
+  return ordered.map((phrase, at) => (at > 0 && phrase.x - (ordered[at - 1].x + ordered[at - 1].width) >= 0.25 * phrase.lineHeight ? ` ${phrase.text}` : phrase.text)).join('');
+}
+
+/**
  * The records of a page: under the heads of a fact table, each line of three texts (specimen,
  * label, value) with the kind heading above the heads; under a block's heading, each label of
  * the block's test with the text right of it on its line, where that text is no label itself.
@@ -281,12 +305,13 @@ function pageRecords(draft: Draft): RecordRow[] {
   const numberOf = blockNumbers();
   for (const { kind, specimen, continued, heading, body } of pageSections(draft.view.phrases)) {
     if (specimen === undefined) {
-      for (const line of body) {
-        if (line.length !== 3) continue;
-        const [number, label, value] = line;
+      for (const [index, line] of body.entries()) {
+        const wrapped = line.length === 2 ? wrappedLabel(body, index) : undefined;
+        if (line.length !== 3 && !wrapped) continue;
+        const [number, label, value] = wrapped ? [line[0], wrapped, line[1]] : line;
         rows.push({
           specimen: spacedText(number.text), kind, label: printedLabel(label.text), text: value.text.trim(),
-          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: line,
+          sources: [...label.sourceIds, ...value.sourceIds], specimenSources: [...number.sourceIds], phrases: wrapped ? [line[0], ...wrapped.pieces, line[1]] : line,
         });
       }
       continue;
@@ -371,6 +396,9 @@ function storedValue(place: Place, text: string): string | undefined {
     // A kind's choices are offered, not enforced (a method standard of another edition is typed
     // in): a choice printed with its English keeps its Chinese, as the record holds it.
     const chinese = chineseHalf(clean);
+    // A choice of both languages ("是 / Yes") prints as a label of both, its halves set apart without the slash.
+    const both = place.choices?.find((choice) => choice.includes(' / ') && spacedText(choice.replace(' / ', ' ')) === spacedText(clean));
+    if (both !== undefined) return both;
     return place.choices && !place.choices.includes(clean) && chinese !== undefined && place.choices.includes(chinese) ? chinese : clean;
   }
   return undefined;

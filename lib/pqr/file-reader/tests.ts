@@ -7,6 +7,7 @@ import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
 import { dateValue, testQuantity } from './values.ts';
+import { ownLabelCell, readSharedCells } from './test-cells.ts';
 import { minOf } from '../../list-ops.ts';
 
 /** The most tests one report keeps. */
@@ -158,8 +159,9 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
     };
     draft.report.tests.push(test);
     let formValues = 0;
-    for (const field of testSchema(test.kind, draft.pqr.standardId).fields) {
-      const cell = cells.get(`measure.${field.key}`);
+    const schema = testSchema(test.kind, draft.pqr.standardId);
+    for (const field of schema.fields) {
+      const cell = cells.get(`measure.${field.key}`) ?? ownLabelCell(cells, schema, field);
       if (!cell || cell.text.trim() === '') continue;
       // Under a head of both languages a value prints its English too ("侧弯 / Side bend"): the record keeps its Chinese.
       // A choice that is itself of both languages ("横向 / Transverse") is kept whole.
@@ -170,6 +172,7 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.${field.key}`, `试样 ${test.specimen} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
+    formValues += readSharedCells(draft, test, row, cells, schema);
     if (type !== undefined) {
       // The type printed under the number is kept where the test's own kind takes it.
       const takes = testSchema(test.kind, draft.pqr.standardId).fields.find((field) => field.key === 'condition')?.choices?.includes(type) === true
