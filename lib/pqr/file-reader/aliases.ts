@@ -73,6 +73,8 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoSurface', [['渗透/磁粉检测', 'Penetrant/magnetic particle testing']]],
   ['isoRadiography', [['射线检测', 'Radiographic testing']]],
   ['isoUltrasonic', [['超声检测', 'Ultrasonic testing']]],
+  // The results page's line of each bend specimen's former diameter ("B1: 3.18; B2: 3.23").
+  ['isoFormer', [['弯心直径 mm', 'Former diameter (mm)']]],
   ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
   ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
   ['isoGasFlow', [['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
@@ -375,6 +377,11 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
+  // The ISO 15614-1 WPQR's results page heads its columns by their symbols and short words ("Re MPa", "Z %").
+  yield: ['Re'],
+  reduction: ['Z'],
+  fracture: ['断裂位置', 'Fracture location'],
+  elongation: ['延伸率', 'Elongation'],
 });
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
@@ -423,6 +430,8 @@ export const TEST_ALIASES: Dictionary = dictionary([
   ['result', ['判定', '结论', '合格判定', 'verdict']],
   ['testedAt', ['试验日期', '检验日期', 'testdate']],
   ['organization', ['试验单位', '检验单位', '实验室', 'laboratory']],
+  // The ISO 15614-1 WPQR's one column of each tensile specimen's elongation over its gauge length.
+  ['elongationOverGauge', ['A % 标距 mm on (mm)']],
   ...measurementEntries(),
 ]);
 

@@ -1,4 +1,5 @@
 import { uid } from '../../domain/identity.ts';
+import { isIsoWpqr } from '../../engine/standard-families.ts';
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { cleanText } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
@@ -84,4 +85,36 @@ export function readIsoTestSummary(draft: Draft, pairs: readonly FieldPair[]): v
     // The line's result is the test's measurement as the page prints it.
     found.entry.key = `tests.${test.id}.summary`;
   }
+}
+
+const FORMER_PART = /^([^\s:：;；]+)\s*[:：]\s*(\d+(?:\.\d+)?)$/u;
+
+/**
+ * The results page's former diameter line ("B1: 3.18; B2: 3.23"), each part the mandrel of the
+ * bend specimen it names, once the WPQR's standard is chosen. The line is read only where every
+ * part names one bend specimen of the reading, once, with a figure; else it stays open.
+ */
+export function readIsoFormer(draft: Draft, pairs: readonly FieldPair[]): void {
+  const found = single(draft, pairs, 'isoFormer');
+  if (!found) return;
+  const text = found.pair.text.trim();
+  if (!isIsoWpqr(draft.pqr.standardId)) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 属于 ISO 15614-1 的试验结果页；评定标准尚未选定为该标准，未填入：${text}`);
+    return;
+  }
+  const bends = draft.report.tests.filter((test) => testKindId(test.kind) === 'bend');
+  const parts = text.split(/\s*[;；]\s*/u).map((part) => FORMER_PART.exec(part.trim()));
+  const named = parts.map((part) => (part ? bends.filter((test) => test.specimen === part[1]) : []));
+  const specimens = parts.map((part) => part?.[1]);
+  if (parts.length === 0 || named.some((tests) => tests.length !== 1) || new Set(specimens).size !== specimens.length) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 的各项不能逐一对应已读取的弯曲试样，未填入：${text}`);
+    return;
+  }
+  for (const [at, [test]] of named.entries()) {
+    if (!setFormField(draft, testFieldKey(test, 'mandrel'), parts[at]![2])) {
+      leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+      return;
+    }
+  }
+  found.entry.key = `tests.${named[0][0].id}.mandrel`;
 }

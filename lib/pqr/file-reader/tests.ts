@@ -205,6 +205,20 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, typed.type, valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
     }
+    const gauged = cells.get('elongationOverGauge');
+    const fields = testSchema(test.kind, draft.pqr.standardId).fields;
+    if (gauged && gauged.text.trim() !== '' && ['elongation', 'gaugeLength'].every((key) => fields.some((field) => field.key === key))) {
+      // The elongation prints over its gauge length in one cell: two figures are each its own;
+      // one alone does not say which it is, and stays open.
+      const parts = gauged.text.trim().split(/\s+/u);
+      const told = parts.length === 2 && parts.every((part) => validNumber(part, 0));
+      for (const [at, key] of (['elongation', 'gaugeLength'] as const).entries()) {
+        const valid = told && setFormField(draft, testFieldKey(test, key), parts[at]);
+        if (valid) formValues += 1;
+        addProvenance(draft, `tests.${test.id}.${key}`, `试样 ${test.specimen} · ${gauged.label}`, gauged.text, valid ? 'extracted' : 'unresolved', cellSources(row, gauged.label));
+      }
+      if (!told) warn(draft, `试样 ${test.specimen} 的${gauged.label.replace(/\s+/gu, ' ')}未同时印出伸长率和标距，不能确定各属哪一项，未填入：${gauged.text.trim()}`);
+    }
     const resultCell = cells.get('measurement');
     if (draft.pqr.standardId === NB_PACK.standardId && testSchema(kind).id === 'bend' && resultCell && text('measurement') !== '' && !cells.has('measure.result')) {
       // The G.2 bend table's 试验结果 column prints the bend's own result, its measurement only
