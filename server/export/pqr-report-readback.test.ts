@@ -1272,12 +1272,7 @@ for (const layout of [...SOCIETY_LAYOUTS, ...FILLED_LAYOUTS]) {
 // each specimen: the specimens read are the task's, each value read before the standard is
 // chosen is the task's own, and under the report's standard every typed value reads back into
 // its specimen, the texts of their own off the unread list.
-type OwnFilledLayout = {
-  name: string; task: () => Plain; html: (task: Plain) => string; standardId: string;
-  /** The typed values a format leaves unread, by specimen, and why (in the comment beside each). */
-  unread?: Partial<Record<'pdf' | 'docx', Record<string, string[]>>>;
-};
-const ISO_BEND_SPECIMENS = ['B1', 'B2', 'B3', 'B4'];
+type OwnFilledLayout = { name: string; task: () => Plain; html: (task: Plain) => string; standardId: string };
 const OWN_FILLED_LAYOUTS: OwnFilledLayout[] = [
   { name: 'NB/T 47014 G.2', task: () => ({ standardForm: { version: 1, fields: {} }, ...releasableTask() }) as unknown as Plain, html: (task) => nbPqrReport(task, RELEASED_AT)!.html, standardId: 'nb-47014-2023' },
   {
@@ -1286,10 +1281,6 @@ const OWN_FILLED_LAYOUTS: OwnFilledLayout[] = [
   },
   {
     name: 'ISO 15614-1 WPQR', task: () => releasableIsoTask() as unknown as Plain, html: (task) => isoPqrReport(task as never, RELEASED_AT).html, standardId: 'iso-15614-1-2017',
-    // On a page the bend table's angle and elongation heads print their English beside the
-    // Chinese further apart than one head's lines: the reader takes them for two heads, and
-    // the figures under them stay on the unread list.
-    unread: { pdf: Object.fromEntries(ISO_BEND_SPECIMENS.map((specimen) => [specimen, ['angle', 'elongation']])) },
   },
 ];
 for (const layout of OWN_FILLED_LAYOUTS) {
@@ -1309,15 +1300,10 @@ for (const layout of OWN_FILLED_LAYOUTS) {
       const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...INTERNATIONAL_STANDARDS], layout.standardId);
       const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
       const open = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
-      const unread = layout.unread?.[format] ?? {};
       for (const [specimen, values] of Object.entries(filled.specimens)) {
         const own = content.tests.find((entry) => entry.specimen === specimen);
         assert.ok(own, specimen);
-        for (const [key, value] of Object.entries(values)) {
-          const read: string | undefined = content.standardForm?.fields[`test.${own.id}.${key}`];
-          if (unread[specimen]?.includes(key)) assert.ok(read === undefined && open.some((entry) => entry.includes(value)), `${specimen} ${key} stays on the unread list`);
-          else assert.equal(read, value, `${specimen} ${key}`);
-        }
+        for (const [key, value] of Object.entries(values)) assert.equal(content.standardForm?.fields[`test.${own.id}.${key}`], value, `${specimen} ${key}`);
       }
       for (const text of filled.own) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard`);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId: layout.standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the record read under its standard is one the archive takes');

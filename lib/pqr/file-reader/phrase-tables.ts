@@ -31,7 +31,8 @@ const HAN_START = /^\p{Script=Han}/u;
 const linesOf = (phrases: readonly Phrase[]): Phrase[][] => phraseLines(phrases, 0.35);
 
 const HAN = /\p{Script=Han}/u;
-const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&-]*$/u;
+// An English head may close on its unit's sign ("Bend angle (°)", "Elongation (%)").
+const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&°%-]*$/u;
 const sameLine = (first: Phrase, second: Phrase): boolean => Math.abs(centreY(first) - centreY(second)) < 0.35 * Math.min(first.lineHeight, second.lineHeight);
 
 /** Whether one of the phrases is the English half of the other, printed right after it on its line. */
