@@ -2,7 +2,7 @@ import { uid } from '../../domain/identity.ts';
 import { isIsoWpqr } from '../../engine/standard-families.ts';
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { cleanText } from './aliases.ts';
-import { setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
+import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { leaveOpen } from './iso-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
@@ -110,11 +110,22 @@ export function readIsoFormer(draft: Draft, pairs: readonly FieldPair[]): void {
     leaveOpen(draft, found.entry, `${found.pair.label} 的各项不能逐一对应已读取的弯曲试样，未填入：${text}`);
     return;
   }
-  for (const [at, [test]] of named.entries()) {
-    if (!setFormField(draft, testFieldKey(test, 'mandrel'), parts[at]![2])) {
-      leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
-      return;
-    }
+  // A specimen whose mandrel its own row gave keeps it: a line saying another is no value of it.
+  const held = (test: DraftTest): string => draft.report.standardForm?.fields[testFieldKey(test, 'mandrel')] ?? '';
+  if (named.some(([test], at) => held(test) !== '' && held(test) !== parts[at]![2])) {
+    found.entry.state = 'conflict';
+    warn(draft, `${found.pair.label} 与已读取的弯曲试样弯心直径不同，未覆盖：${text}`);
+    return;
   }
-  found.entry.key = `tests.${named[0][0].id}.mandrel`;
+  if (named.some(([test], at) => !setFormField(draft, testFieldKey(test, 'mandrel'), parts[at]![2]))) {
+    leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+    return;
+  }
+  // Each specimen's part is cited as its own value; the line's entry becomes the first's.
+  for (const [at, [test]] of named.entries()) {
+    const label = `试样 ${test.specimen} · ${found.pair.label}`;
+    const part = parts[at]![0];
+    if (at > 0) addProvenance(draft, `tests.${test.id}.mandrel`, label, part, 'extracted', found.pair.sources);
+    else Object.assign(found.entry, { key: `tests.${test.id}.mandrel`, label, text: part });
+  }
 }

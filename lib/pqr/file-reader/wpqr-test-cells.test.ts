@@ -85,20 +85,26 @@ test('under NB/T 47014 a bend\'s result column reads as its result, as printed; 
   }
 });
 
-const FORMER = (line: string): WordBlock[] => [[['评定编号', 'WPQR-1']], '弯曲试验', [['弯心直径 mm Former diameter (mm)', line]], [
-  ['类型/编号 Type/No.', '弯曲角度 ° Bend angle (°)', '结果 Results'], ['侧弯 / B1', '180', '合格'], ['侧弯 / B2', '180', '合格'],
+const FORMER = (line: string, mandrel = ''): WordBlock[] => [[['评定编号', 'WPQR-1']], '弯曲试验', [['弯心直径 mm Former diameter (mm)', line]], [
+  ['类型/编号 Type/No.', '弯曲角度 ° Bend angle (°)', '弯心直径 mm', '结果 Results'], ['侧弯 / B1', '180', mandrel, '合格'], ['侧弯 / B2', '180', '', '合格'],
 ]];
-const FORMER_CASES: Array<{ name: string; line: string; standardId: string; mandrels: Array<string | undefined>; warning?: string }> = [
+const FORMER_CASES: Array<{ name: string; line: string; mandrel?: string; standardId: string; mandrels: Array<string | undefined>; warning?: string }> = [
   { name: 'each part gives its specimen\'s mandrel', line: 'B1: 40; B2: 42.5', standardId: ISO, mandrels: ['40', '42.5'] },
+  { name: 'the mandrel a row gave is kept, and the same figure on the line agrees', line: 'B1: 40; B2: 42', mandrel: '40', standardId: ISO, mandrels: ['40', '42'] },
+  { name: 'a line saying another mandrel than a row gave is no value of it', line: 'B1: 40; B2: 42', mandrel: '38', standardId: ISO, mandrels: ['38', undefined], warning: '与已读取的弯曲试样弯心直径不同，未覆盖：B1: 40; B2: 42' },
   { name: 'a part naming no specimen read leaves the line open', line: 'B1: 40; B3: 42', standardId: ISO, mandrels: [undefined, undefined], warning: '的各项不能逐一对应已读取的弯曲试样，未填入：B1: 40; B3: 42' },
   { name: 'a specimen named twice leaves the line open', line: 'B1: 40; B1: 42', standardId: ISO, mandrels: [undefined, undefined], warning: '的各项不能逐一对应已读取的弯曲试样，未填入：B1: 40; B1: 42' },
   { name: 'before the standard is chosen the line stays open', line: 'B1: 40; B2: 42', standardId: '', mandrels: [undefined, undefined], warning: '属于 ISO 15614-1 的试验结果页；评定标准尚未选定为该标准，未填入：B1: 40; B2: 42' },
 ];
-for (const { name, line, standardId, mandrels, warning } of FORMER_CASES) {
+for (const { name, line, mandrel, standardId, mandrels, warning } of FORMER_CASES) {
   test(`the WPQR's former diameter line: ${name}`, () => {
-    const { tests, form, warnings } = read(FORMER(line), standardId);
+    const { tests, form, warnings, fields } = read(FORMER(line, mandrel), standardId);
     assert.deepEqual(tests.map((entry) => entry.specimen), ['B1', 'B2']);
     assert.deepEqual(tests.map((entry) => form[`test.${entry.id}.mandrel`]), mandrels, line);
     if (warning) assert.ok(warnings.some((text) => text.endsWith(warning)), warnings.join(' | '));
+    // Each specimen's part read from the line is cited under that specimen.
+    if (!warning && mandrel === undefined) {
+      assert.deepEqual(tests.map((entry) => fields.find((field) => field.key === `tests.${entry.id}.mandrel`)?.text), line.split('; '));
+    }
   });
 }
