@@ -136,7 +136,8 @@ function chosenNbFormOf(document: ExtractedDocument): Plain {
   const formKeys = (record: typeof pqr): string[] => Object.keys((record.reportContent as { standardForm?: { fields: Plain } } | undefined)?.standardForm?.fields ?? {})
     .map((key) => key.replace(/[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}/gu, '<id>'));
   // Under the standard nothing else is placed: the form gains only its own cells, each method only the standard's facts it prints.
-  assert.deepEqual(formKeys(pqr).filter((key) => !formKeys(before).includes(key) && !NB_FORM_KEY.test(key)), []);
+  // The bend table's result column is the form's own cell of each bend, read as printed.
+  assert.deepEqual(formKeys(pqr).filter((key) => !formKeys(before).includes(key) && !NB_FORM_KEY.test(key) && key !== 'test.<id>.result'), []);
   assert.deepEqual(pqr.stages.flatMap((stage) => Object.keys((stage.nb ?? {}) as Plain)).filter((key) => !NB_STAGE_FACTS.includes(key)), []);
   assert.deepEqual(Object.keys(((pqr.nb47014 as { values?: Plain } | undefined)?.values ?? {})).filter((key) => !key.startsWith('material.')), []);
   assert.deepEqual(warnings.filter((warning) => warning.includes('评定标准不是 NB/T 47014—2023')), [], 'nothing is left open for want of the chosen standard');
@@ -1265,6 +1266,49 @@ for (const layout of [...SOCIETY_LAYOUTS, ...FILLED_LAYOUTS]) {
       if (layout.cells) assert.deepEqual(chosen.warnings.filter((text) => /NB\/T 47014|ASME/u.test(text)), [], 'no worksheet cell is left open for another standard');
       assert.deepEqual(rules.filter((field) => field.state !== 'extracted').map((field) => [field.key, field.state]), [[`${RULE_VALUE_KEY_PREFIX}marine.approval.attachment`, 'unresolved']]);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...MARINE_STANDARDS]), 'the record read under its standard is one the archive takes');
+    });
+  }
+}
+
+// The program's own G.2, QW-483 and ISO WPQR with every cell their test tables print typed for
+// each specimen: the specimens read are the task's, each value read before the standard is
+// chosen is the task's own, and under the report's standard every typed value reads back into
+// its specimen, the texts of their own off the unread list.
+type OwnFilledLayout = { name: string; task: () => Plain; html: (task: Plain) => string; standardId: string };
+const OWN_FILLED_LAYOUTS: OwnFilledLayout[] = [
+  { name: 'NB/T 47014 G.2', task: () => ({ standardForm: { version: 1, fields: {} }, ...releasableTask() }) as unknown as Plain, html: (task) => nbPqrReport(task, RELEASED_AT)!.html, standardId: 'nb-47014-2023' },
+  {
+    name: 'ASME IX QW-483', task: () => ({ ...asmeQualificationTask(), standardForm: { version: 1, fields: {} } }) as unknown as Plain,
+    html: (task) => asmePqrReport(task as never, RELEASED_AT).html, standardId: 'asme-ix-2025',
+  },
+  {
+    name: 'ISO 15614-1 WPQR', task: () => releasableIsoTask() as unknown as Plain, html: (task) => isoPqrReport(task as never, RELEASED_AT).html, standardId: 'iso-15614-1-2017',
+  },
+];
+for (const layout of OWN_FILLED_LAYOUTS) {
+  for (const format of ['pdf', 'docx'] as const) {
+    test(`the program's own report reads back every test cell typed: ${layout.name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
+      const base = layout.task();
+      const filled = testsFilled({ ...base, actual: { ...(base.actual as Plain), standardId: layout.standardId } });
+      const task = withForm(base, filled.fields);
+      const candidate = await readBack(format, layout.html(task));
+      const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
+      assert.deepEqual((testsOf(candidate) as Array<[string, string, unknown]>).map(([, specimen]) => specimen), taskTests.map((entry) => entry.specimen), 'the specimens the report prints are read');
+      for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
+        const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind));
+        assert.ok(own, `${kind} ${specimen} is a specimen the task tested`);
+        for (const [key, value] of Object.entries(values)) assert.equal(value, testFieldValue(own, key, task.standardForm, task.tests, layout.standardId), `${specimen} ${key}`);
+      }
+      const [chosen] = readCandidates(candidate.document, 'report', [...defaultStandards, ...INTERNATIONAL_STANDARDS], layout.standardId);
+      const content = chosen.pqr.reportContent as { tests: Array<{ id: string; specimen: string }>; standardForm?: { fields: Record<string, string> } };
+      const open = (chosen.fields as unknown as Field[]).filter(notPlaced).map((field) => field.text);
+      for (const [specimen, values] of Object.entries(filled.specimens)) {
+        const own = content.tests.find((entry) => entry.specimen === specimen);
+        assert.ok(own, specimen);
+        for (const [key, value] of Object.entries(values)) assert.equal(content.standardForm?.fields[`test.${own.id}.${key}`], value, `${specimen} ${key}`);
+      }
+      for (const text of filled.own) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard`);
+      assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId: layout.standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the record read under its standard is one the archive takes');
     });
   }
 }

@@ -73,6 +73,8 @@ const ISO_LABELS: ReadonlyArray<readonly [string, ReadonlyArray<string | readonl
   ['isoSurface', [['渗透/磁粉检测', 'Penetrant/magnetic particle testing']]],
   ['isoRadiography', [['射线检测', 'Radiographic testing']]],
   ['isoUltrasonic', [['超声检测', 'Ultrasonic testing']]],
+  // The results page's line of each bend specimen's former diameter ("B1: 3.18; B2: 3.23").
+  ['isoFormer', [['弯心直径 mm', 'Former diameter (mm)']]],
   ['isoPreparation', ['制备与清理方法', ['制备与清理方法', 'Preparation and cleaning']]],
   ['isoBaking', ['烘焙或干燥', ['烘焙或干燥', 'Special baking or drying']]],
   ['isoGasFlow', [['保护气流量 L/min', 'Shielding gas flow (L/min)']]],
@@ -375,14 +377,17 @@ const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze
   strength: ['抗拉强度', 'Rm'],
   width: ['宽度'],
   thickness: ['厚度'],
-  // The DNV worksheet's tensile table heads its columns in words of its own, and the CCS WPQR's
-  // names the fracture by where it lies.
+  // The DNV worksheet's tensile table heads its columns in words of its own, the CCS WPQR's
+  // names the fracture by where it lies, and the ISO 15614-1 WPQR's results page heads its
+  // columns by their symbols and short words ("Re MPa", "Z %").
   size: ['尺寸', '尺寸 Dimension'],
   area: ['面积 mm²', '面积 mm² Area (mm²)'],
   testLoad: ['试验载荷 Fr / N', '试验载荷 Fr / N Test load Fr (N)'],
   load: ['断裂载荷 Fm / N', '断裂载荷 Fm / N Break load Fm (N)'],
-  reduction: ['断面收缩率 %', '断面收缩率 % R.A. (%)'],
-  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture', '断裂位置', 'Location of rupture'],
+  reduction: ['断面收缩率 %', '断面收缩率 % R.A. (%)', 'Z'],
+  fracture: ['断裂位置／特征', '断裂位置／特征 Location / character of fracture', '断裂位置', 'Location of rupture', 'Fracture location'],
+  yield: ['Re'],
+  elongation: ['延伸率', 'Elongation'],
 });
 // Heads over two fields printed in one cell, a key joining the fields' keys with "+": the CCS
 // WPQR's bend table prints the former's diameter and the bend angle together.
@@ -435,8 +440,9 @@ export const TEST_ALIASES: Dictionary = dictionary([
   ['result', ['判定', '结论', '合格判定', 'verdict']],
   ['testedAt', ['试验日期', '检验日期', 'testdate']],
   ['organization', ['试验单位', '检验单位', '实验室', 'laboratory']],
-  // The one column of a specimen's elongation and its gauge length, parted where its cell can be.
-  ['elongationOnGauge', ['伸长率 A / 标距', 'A% on gauge length']],
+  // The one column of a specimen's elongation and its gauge length (LR; the ISO 15614-1 WPQR
+  // prints it over two lines), parted where its cell can be.
+  ['elongationOnGauge', ['伸长率 A / 标距', 'A% on gauge length', 'A % 标距 mm on (mm)']],
   ...measurementEntries(),
   ...SHARED_HEADS,
 ]);

@@ -1,7 +1,8 @@
 // The LR worksheet's tensile and bend tables print two fields of a specimen in one cell, one
 // after the other with a blank between and nothing where a field is blank: its type and number
 // under "类型 / 编号 / Type / No." ("记录001号 T-1", "侧弯 Side bend B-1"), its elongation and
-// gauge length under "伸长率 A / 标距 / A% on gauge length" ("24.5 50"). Such a cell is parted
+// gauge length under "伸长率 A / 标距 / A% on gauge length" ("24.5 50"); the ISO 15614-1
+// WPQR prints its elongation over its gauge length the same way, under "A % / 标距 mm on (mm)". Such a cell is parted
 // only where its parts cannot be taken for each other; any other stays as printed, and so on
 // the unread list.
 import { testSchema } from '../../engine/test-schemas.ts';
@@ -20,13 +21,13 @@ const headOf = (key: string): string => {
 };
 const ELONGATION_HEAD = headOf('elongation');
 const GAUGE_HEAD = headOf('gaugeLength');
-const ELONGATION_ON_GAUGE = new Set(['伸长率 A / 标距', 'A% on gauge length'].map(headingForm));
+const ELONGATION_ON_GAUGE = new Set(['伸长率 A / 标距', 'A% on gauge length', 'A % 标距 mm on (mm)'].map(headingForm));
 const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/u;
 
 /** Whether a head is the one column of a specimen's elongation and its gauge length. */
 function headsElongationOnGauge(label: string): boolean {
   const [head] = label.split('\n');
-  return ELONGATION_ON_GAUGE.has(headingForm(head)) || ELONGATION_ON_GAUGE.has(headingForm(chineseHalf(head) ?? ''));
+  return [head, label.replace(/\s+/gu, ' '), chineseHalf(head) ?? ''].some((text) => ELONGATION_ON_GAUGE.has(headingForm(text)));
 }
 
 /** The row with one of its cells set under the given heads instead of its own, each part beside where the cell stood. */

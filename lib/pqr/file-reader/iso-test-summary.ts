@@ -1,7 +1,8 @@
 import { uid } from '../../domain/identity.ts';
+import { isIsoWpqr } from '../../engine/standard-families.ts';
 import { testFieldKey, testKindId, testSchema } from '../../engine/test-schemas.ts';
 import { cleanText } from './aliases.ts';
-import { setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
+import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { leaveOpen } from './iso-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
@@ -83,5 +84,48 @@ export function readIsoTestSummary(draft: Draft, pairs: readonly FieldPair[]): v
     if (finding === '') test.measurement = test.measurement || text;
     // The line's result is the test's measurement as the page prints it.
     found.entry.key = `tests.${test.id}.summary`;
+  }
+}
+
+const FORMER_PART = /^([^\s:：;；]+)\s*[:：]\s*(\d+(?:\.\d+)?)$/u;
+
+/**
+ * The results page's former diameter line ("B1: 3.18; B2: 3.23"), each part the mandrel of the
+ * bend specimen it names, once the WPQR's standard is chosen. The line is read only where every
+ * part names one bend specimen of the reading, once, with a figure; else it stays open.
+ */
+export function readIsoFormer(draft: Draft, pairs: readonly FieldPair[]): void {
+  const found = single(draft, pairs, 'isoFormer');
+  if (!found) return;
+  const text = found.pair.text.trim();
+  if (!isIsoWpqr(draft.pqr.standardId)) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 属于 ISO 15614-1 的试验结果页；评定标准尚未选定为该标准，未填入：${text}`);
+    return;
+  }
+  const bends = draft.report.tests.filter((test) => testKindId(test.kind) === 'bend');
+  const parts = text.split(/\s*[;；]\s*/u).map((part) => FORMER_PART.exec(part.trim()));
+  const named = parts.map((part) => (part ? bends.filter((test) => test.specimen === part[1]) : []));
+  const specimens = parts.map((part) => part?.[1]);
+  if (parts.length === 0 || named.some((tests) => tests.length !== 1) || new Set(specimens).size !== specimens.length) {
+    leaveOpen(draft, found.entry, `${found.pair.label} 的各项不能逐一对应已读取的弯曲试样，未填入：${text}`);
+    return;
+  }
+  // A specimen whose mandrel its own row gave keeps it: a line saying another is no value of it.
+  const held = (test: DraftTest): string => draft.report.standardForm?.fields[testFieldKey(test, 'mandrel')] ?? '';
+  if (named.some(([test], at) => held(test) !== '' && held(test) !== parts[at]![2])) {
+    found.entry.state = 'conflict';
+    warn(draft, `${found.pair.label} 与已读取的弯曲试样弯心直径不同，未覆盖：${text}`);
+    return;
+  }
+  if (named.some(([test], at) => !setFormField(draft, testFieldKey(test, 'mandrel'), parts[at]![2]))) {
+    leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+    return;
+  }
+  // Each specimen's part is cited as its own value; the line's entry becomes the first's.
+  for (const [at, [test]] of named.entries()) {
+    const label = `试样 ${test.specimen} · ${found.pair.label}`;
+    const part = parts[at]![0];
+    if (at > 0) addProvenance(draft, `tests.${test.id}.mandrel`, label, part, 'extracted', found.pair.sources);
+    else Object.assign(found.entry, { key: `tests.${test.id}.mandrel`, label, text: part });
   }
 }

@@ -31,7 +31,8 @@ const HAN_START = /^\p{Script=Han}/u;
 const linesOf = (phrases: readonly Phrase[]): Phrase[][] => phraseLines(phrases, 0.35);
 
 const HAN = /\p{Script=Han}/u;
-const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&-]*$/u;
+// An English head may close on its unit's sign ("Bend angle (°)", "Elongation (%)").
+const ENGLISH = /^[A-Za-z][A-Za-z\s.,;/()'’&°%-]*$/u;
 const sameLine = (first: Phrase, second: Phrase): boolean => Math.abs(centreY(first) - centreY(second)) < 0.35 * Math.min(first.lineHeight, second.lineHeight);
 
 /** Whether one of the phrases is the English half of the other, printed right after it on its line. */
@@ -180,7 +181,8 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
       };
       for (const line of linesOf(page.filter((phrase) => phrase.y >= bottom && !used.has(phrase)))) {
         const placed = line.map((phrase) => [phrase, columnOf(phrase, printedHeads)] as const);
-        const numberText = placed.find(([, column]) => column === numberColumn)?.[0].text ?? '';
+        // A number cell may print its type before the number in phrases of their own ("侧弯", "/ B1"): the cell is all of them.
+        const numberText = placed.filter(([, column]) => column === numberColumn).map(([phrase]) => phrase.text).join(' ');
         const gap = HEAD_LINE_GAP * line[0].lineHeight;
         if (numberText === '' && pending.length === 0 && last && line[0].y < last.bottom + gap) {
           join(last.values, last.ids, placed);

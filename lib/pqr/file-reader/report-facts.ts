@@ -16,7 +16,7 @@ import { GAS_CATALOG, gasColumns, setGasFactor } from '../../gases/catalog.ts';
 import { readIsoFacts, readsIsoTemperatures } from './iso-facts.ts';
 import { datesSignerList } from './signer-list.ts';
 import { checkIsoFillerDetails } from './iso-filler-details.ts';
-import { readIsoTestSummary } from './iso-test-summary.ts';
+import { readIsoFormer, readIsoTestSummary } from './iso-test-summary.ts';
 import { readHardnessRows } from './hardness-readings.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 import { readNdtResults } from './nb-ndt-results.ts';
@@ -742,6 +742,7 @@ export function readReportFacts(draft: Draft, read: readonly FieldPair[], report
   readIsoFacts(draft, unsheeted);
   readIsoMethodRows(draft, unsheeted);
   if (report) readIsoTestSummary(draft, unsheeted);
+  if (report) readIsoFormer(draft, unsheeted);
   if (report) readHardnessRows(draft);
   if (report) checkIsoFillerDetails(draft, unsheeted);
   readFillerCategories(draft, pairs);

@@ -9,6 +9,7 @@ import type { TableRow } from './tables.ts';
 import { dateValue, testQuantity } from './values.ts';
 import { ownLabelCell, readSharedCells } from './test-cells.ts';
 import { minOf } from '../../list-ops.ts';
+import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 
 /** The most tests one report keeps. */
 export const TEST_LIMIT = 1000;
@@ -100,6 +101,7 @@ export function namesSpecimen(row: TableRow): boolean {
   const number = keyedCells(row, TEST_ALIASES).get('number');
   if (!number) return true;
   if (numberLines(number.text).length > 1 && specimenType(number.text) === undefined) return false;
+  if (headsTypeAndNumber(number.label) && typeBeforeNumber(number.text) !== undefined) return true;
   return !headsLimitsRow(number.text) && !(headsTypeAndNumber(number.label) && /[\s/／]/u.test(number.text.trim()));
 }
 
@@ -116,6 +118,18 @@ function specimenType(text: string): string | undefined {
   if (lines.length !== 2 || /\s/u.test(lines[0])) return undefined;
   const type = chineseHalf(lines[1]) ?? lines[1];
   return SPECIMEN_TYPES.includes(type) ? type : undefined;
+}
+
+/**
+ * The type and number a type-and-number cell prints set apart by a spaced slash ("侧弯 / B1"),
+ * as the WPQR prints them, or nothing. A blank alone does not tell where the type ends; nor
+ * does a cell of two such slashes, nor a number holding a blank or a slash.
+ */
+export function typeBeforeNumber(text: string): { type: string; number: string } | undefined {
+  const parts = text.trim().split(/\s+[/／]\s+/u);
+  if (parts.length !== 2 || text.includes('\n')) return undefined;
+  const [type, number] = parts.map((part) => part.trim());
+  return type === '' || number === '' || /[\s/／]/u.test(number) ? undefined : { type, number };
 }
 
 // The tests whose measurement the reading summed up from their columns, no cell of its own.
@@ -146,10 +160,11 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
     const caption = findCaption(draft.view, row);
     const kind = rowKind(text('name'), caption?.kind ?? '', cells);
     const type = specimenType(text('number'));
+    const typed = headsTypeAndNumber(cells.get('number')?.label ?? '') ? typeBeforeNumber(text('number')) : undefined;
     const test: DraftTest = {
       id: uid(),
       kind,
-      specimen: type === undefined ? text('number') : numberLines(text('number'))[0],
+      specimen: typed?.number ?? (type === undefined ? text('number') : numberLines(text('number'))[0]),
       criteria: text('criteria'),
       measurement: [text('measurement'), text('unit')].filter((part) => part !== '').join(' '),
       result: 'pending',
@@ -165,7 +180,11 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       if (!cell || cell.text.trim() === '') continue;
       // Under a head of both languages a value prints its English too ("侧弯 / Side bend"): the record keeps its Chinese.
       // A choice that is itself of both languages ("横向 / Transverse") is kept whole.
-      const text = chineseHalf(cell.label) !== undefined && !field.choices?.includes(cell.text.trim()) ? chineseHalf(cell.text) ?? cell.text : cell.text;
+      const whole = cell.text.trim();
+      const printed = field.choices?.includes(whole) ? whole : chineseHalf(cell.label) !== undefined ? chineseHalf(cell.text) ?? cell.text : cell.text;
+      // A choice printed with its English after it ("侧弯 Side bend") is the record's own choice.
+      const half = field.choices && !field.choices.includes(printed.trim()) ? chineseHalf(printed) : undefined;
+      const text = half !== undefined && field.choices!.includes(half) ? half : printed;
       const value = field.numeric && field.unit ? testQuantity(text, cell.label, field.unit) : text.trim();
       const valid = value !== undefined && value !== '' && (!field.numeric || validNumber(value, field.min, field.max))
         && setFormField(draft, testFieldKey(test, field.key), value);
@@ -180,6 +199,24 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       const valid = takes && setFormField(draft, testFieldKey(test, 'condition'), type);
       if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, numberLines(text('number'))[1], valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
+    }
+    if (typed !== undefined) {
+      // The type printed before the number is the test's condition, as its kind keeps it: one of
+      // its choices where the kind offers some, else the text as printed.
+      const field = testSchema(test.kind, draft.pqr.standardId).fields.find((entry) => entry.key === 'condition');
+      const value = chineseHalf(typed.type) ?? typed.type;
+      const valid = field !== undefined && !cells.has('measure.condition') && (field.choices === undefined || field.choices.includes(value))
+        && setFormField(draft, testFieldKey(test, 'condition'), value);
+      if (valid) formValues += 1;
+      addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, typed.type, valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
+    }
+    const resultCell = cells.get('measurement');
+    if (draft.pqr.standardId === NB_PACK.standardId && testSchema(kind).id === 'bend' && resultCell && text('measurement') !== '' && !cells.has('measure.result')) {
+      // The G.2 bend table's 试验结果 column prints the bend's own result, its measurement only
+      // where the form holds no result: under that standard it is the result as printed.
+      const valid = setFormField(draft, testFieldKey(test, 'result'), text('measurement'));
+      if (valid) formValues += 1;
+      addProvenance(draft, `tests.${test.id}.result`, `试样 ${test.specimen} · ${resultCell.label}`, resultCell.text, valid ? 'extracted' : 'unresolved', cellSources(row, resultCell.label));
     }
     // A test temperature the caption of an impact table states holds for each of its rows
     // that has no temperature column of its own.
