@@ -400,8 +400,9 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
   for (const field of fields) {
     const key = `measure.${field.key}`;
     const aliases = byKey.get(key) ?? [];
-    // Both halves together too: an English half holding a figure ("测点 1 Point 1") is no half the reading parts.
-    for (const alias of [field.label, field.en, `${field.label} ${field.en}`]) if (!aliases.includes(alias)) aliases.push(alias);
+    for (const alias of [field.label, field.en]) if (!aliases.includes(alias)) aliases.push(alias);
+    // An English half holding a figure ("测点 1 Point 1") is no half the reading parts: the head of both languages is known whole.
+    if (/\d/u.test(field.en) && !aliases.includes(`${field.label} ${field.en}`)) aliases.push(`${field.label} ${field.en}`);
     byKey.set(key, aliases);
   }
   for (const [field, heads] of Object.entries(MEASURE_HEADS)) {

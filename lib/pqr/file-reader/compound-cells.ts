@@ -10,6 +10,7 @@ import { LR_4101L_ID } from '../../standards/lr.ts';
 import { TEST_ALIASES, chineseHalf, headingForm, headsLimitsRow, headsTypeAndNumber, spacedText } from './aliases.ts';
 import { keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
+import { typeBeforeNumber } from './tests.ts';
 
 // The head the type is read under: it names the test's type in both languages, as test tables print it.
 const TYPE_HEAD = '试样类型 Type';
@@ -53,6 +54,8 @@ function typeAndNumber(row: TableRow, numbers: ReadonlySet<string>, reasons: str
   const cell = keyedCells(row, TEST_ALIASES).get('number');
   if (!cell || !headsTypeAndNumber(cell.label) || Object.hasOwn(row.values, TYPE_HEAD) || headsLimitsRow(cell.text)) return row;
   const printed = cell.text.replace(/\s+/gu, ' ').trim();
+  // A type set apart by a spaced slash ("侧弯 / B1") is told by the slash, where the test reading parts it.
+  if (typeBeforeNumber(printed) !== undefined) return row;
   const at = printed.lastIndexOf(' ');
   const number = printed.slice(at + 1);
   if (at <= 0) return row;
