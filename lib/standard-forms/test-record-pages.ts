@@ -117,6 +117,11 @@ function compoundLabel(key: string, layoutId: string): Pick<TestColumn, 'label' 
   if (isLrProcedure(layoutId)) {
     return key === 'elongation+gaugeLength' ? { label: '伸长率 A / 标距', en: 'A% on gauge length', unit: '% / mm' } : { label: '类型 / 编号', en: 'Type / No.' };
   }
+  // The former's diameter and the bend angle are no type or figure: the column is headed as the
+  // bend table heads the same cell, so what it holds can be read.
+  if (key === 'mandrel+angle') return { label: '压头直径／弯曲角度', en: 'Former / angle' };
+  // A cell holding the specimen's number with its type is headed as LR heads its own.
+  if (key.split('+').includes('number')) return { label: '类型 / 编号', en: 'Type / No.' };
   return { label: '试样类型及图号', en: 'Type and Figure No.' };
 }
 

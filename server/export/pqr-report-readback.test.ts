@@ -1171,7 +1171,20 @@ const SOCIETY_LAYOUTS: SocietyLayout[] = [
   }),
 ];
 
-const FILLED_LAYOUTS = SOCIETY_LAYOUTS.filter((layout) => ['CCS', 'DNV', 'LR', 'ClassNK', 'BV', 'ABS', 'KR'].includes(layout.name)).map((layout): SocietyLayout => {
+// Six bends: the fifth and sixth go on to the test-record pages, their former and angle in one cell.
+const sixBends = (task: Plain): Plain => {
+  const tests = task.tests as Plain[];
+  const bend = tests.filter((entry) => String(entry.kind).includes('弯'));
+  const more = [5, 6].map((number) => ({ ...bend[bend.length - 1], id: `bend-${number}`, specimen: `B${number}` }));
+  return { ...task, tests: [...tests.slice(0, tests.indexOf(bend[bend.length - 1]) + 1), ...more, ...tests.slice(tests.indexOf(bend[bend.length - 1]) + 1)] };
+};
+const CCS_SIX_BENDS: SocietyLayout = {
+  ...SOCIETY_LAYOUTS[0], name: 'CCS with six bends',
+  task: () => sixBends(releasableCcsTask()),
+  specimens: both(CCS_SPECIMENS.pdf.flatMap((specimen) => (specimen === 'B4' ? ['B4', 'B5', 'B6'] : [specimen]))),
+};
+SOCIETY_LAYOUTS.push(CCS_SIX_BENDS);
+const FILLED_LAYOUTS = SOCIETY_LAYOUTS.filter((layout) => ['CCS', 'CCS with six bends', 'DNV', 'LR', 'ClassNK', 'BV', 'ABS', 'KR'].includes(layout.name)).map((layout): SocietyLayout => {
   const filled = testsFilled(layout.task());
   return {
     ...layout, name: `${layout.name} with every test cell filled`, task: () => withForm(layout.task(), filled.fields),

@@ -32,6 +32,9 @@ const SHARED_CASES: Array<{ name: string; cell: string; placed: Record<string, s
   { name: 'figures stating their units', cell: '40 mm / 180°', placed: { mandrel: '40', angle: '180' } },
   { name: 'an angle beyond a full turn', cell: '40 / 400', placed: { mandrel: '40' }, open: ['400'] },
   { name: 'an angle without the former\'s diameter', cell: '/ 180', placed: { angle: '180' } },
+  // The test-record pages set each field on a line of its own; a page gives those as figures parted by a blank.
+  { name: 'a line each', cell: '40\n180', placed: { mandrel: '40', angle: '180' } },
+  { name: 'two figures parted by a blank', cell: '40 180', placed: { mandrel: '40', angle: '180' } },
   { name: 'neither', cell: '/', placed: {} },
   {
     name: 'one figure alone, whose field cannot be told', cell: '40', placed: {}, open: ['40'],

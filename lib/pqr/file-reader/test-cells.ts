@@ -27,7 +27,7 @@ export function ownLabelCell(cells: ReadonlyMap<string, Cell>, schema: TestSchem
 }
 
 // The parts of one cell printing two fields, as the form sets them apart: a slash between
-// blanks, or at the cell's edge where the part beside it is blank ("/ 180").
+// blanks, or at the cell's edge where the part beside it is blank ("/ 180"); or a line each.
 const PART_BREAK = /(?:^|\s+)\/(?:\s+|$)/u;
 
 const isNumber = (text: string, field: TestField): boolean => {
@@ -50,7 +50,11 @@ export function readSharedCells(draft: Draft, test: DraftTest, row: TableRow, ce
     const text = cell.text.trim();
     // A kind without these fields, or with a column of its own for one of them, takes nothing here.
     if (text === '' || fields.length !== names.length || fields.some((field) => cells.has(`measure.${field.key}`))) continue;
-    const parts = text.split(PART_BREAK).map((part) => part.trim());
+    // The test-record pages set the fields on lines of their own instead, which a page gives as
+    // figures parted by a blank: a figure holds no blank, so as many figures as fields are theirs.
+    const figures = text.split(/\s+/u);
+    const spaced = !PART_BREAK.test(text) && fields.every((field) => field.numeric) && figures.length === fields.length;
+    const parts = (text.includes('\n') ? text.split('\n') : spaced ? figures : text.split(PART_BREAK)).map((part) => part.trim());
     const label = `试样 ${test.specimen} · ${cell.label}`;
     if (parts.length !== fields.length) {
       addProvenance(draft, `tests.${test.id}.${key.slice('measure.'.length)}`, label, cell.text, 'unresolved', cellSources(row, cell.label));

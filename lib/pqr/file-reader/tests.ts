@@ -94,7 +94,8 @@ function validNumber(text: string, min?: number, max?: number): boolean {
 
 /**
  * Whether a test table's row names a specimen. Where the type stands before the number in
- * one cell, which words are the number the cell does not say: such a row is left to the
+ * one cell, set apart by no more than a blank, which words are the number the cell does not
+ * say: such a row is left to the
  * engineer on the unread list, never read as a specimen; nor is the row of the table's limits.
  */
 export function namesSpecimen(row: TableRow): boolean {
@@ -102,6 +103,8 @@ export function namesSpecimen(row: TableRow): boolean {
   if (!number) return true;
   if (numberLines(number.text).length > 1 && specimenType(number.text) === undefined) return false;
   if (headsTypeAndNumber(number.label) && typeBeforeNumber(number.text) !== undefined) return true;
+  // The number over its type on a line of its own ("B6" over "侧弯 Side bend") tells them apart.
+  if (specimenType(number.text) !== undefined) return true;
   return !headsLimitsRow(number.text) && !(headsTypeAndNumber(number.label) && /[\s/／]/u.test(number.text.trim()));
 }
 
