@@ -14,6 +14,7 @@ import { maxOf, minOf } from '../../list-ops.ts';
 import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import { byPage, type Phrase } from './phrases.ts';
+import { runPolarities } from './run-polarities.ts';
 import type { FieldPair } from './key-values.ts';
 import { LR_RANGE_LINES } from '../../standards/lr-range-lines.ts';
 
@@ -616,7 +617,7 @@ export function adoptedSheetCells(draft: Draft): { chosen: boolean; notChosen: s
   const signers = draft.view.phrases.length > 0 ? pageSigners(draft, sheet) : wordSigners(draft, sheet);
   // A text that may be a signer's name or the line above's value is neither's.
   const told = cells.filter((cell) => !cell.sources.some((id) => signers.untold.has(id)));
-  return { chosen, notChosen: sheet.notChosen, cells: [...told, ...tables, ...runPolarities(draft, sheet), ...signers.cells], labels };
+  return { chosen, notChosen: sheet.notChosen, cells: [...told, ...tables, ...runPolarities(draft, sheet.prefix), ...signers.cells], labels };
 }
 
 const FILLER_BLOCK = spacedText('焊材分类与厂家（附原证） Filler designation and make (attach certificates)');
@@ -784,21 +785,3 @@ function pageSigners(draft: Draft, sheet: Worksheet): Signers {
   return result;
 }
 
-/**
- * Each run's current and polarity, which the pass reader keeps under the run in the report's
- * form: the worksheet prints and its rules read it under the society's own key, so under the
- * society's standard it moves there, kept once.
- */
-export function runPolarities(draft: Draft, sheet: Pick<Worksheet, 'prefix'>): AdoptedCell[] {
-  const fields = draft.report.standardForm?.fields ?? {};
-  const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown }> } | undefined)?.passes ?? [];
-  const cells: AdoptedCell[] = [];
-  for (const pass of ledger) {
-    const key = `pass.${String(pass.id)}.polarity`;
-    const entry = draft.fields.find((field) => field.key === `passes.${String(pass.id)}.polarity` && field.state === 'extracted');
-    if (!Object.hasOwn(fields, key) || !entry) continue;
-    cells.push({ key: `${sheet.prefix}.pass.${String(pass.id)}.polarity`, label: entry.label, text: fields[key], sources: entry.sources.map((source) => source.id) });
-    delete fields[key];
-  }
-  return cells;
-}

@@ -15,6 +15,7 @@ import type { DocumentView } from './sections.ts';
 import type { TextCell } from '../../domain/extracted-document.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
 import { byPage, centreX, centreY, sameCellLine } from './phrases.ts';
+import { runPolarities } from './run-polarities.ts';
 
 /** One cell of the form read: its form key, its label as printed, its text as printed, the value the form keeps, the chunks of both. */
 export interface ReadCell {
@@ -509,18 +510,8 @@ function passOf(draft: Draft, row: TableRow): { id: string; number: string } | u
  */
 export function readRunCells(draft: Draft): ReadCell[] {
   const rows = tableRows(draft.view, PASS_ALIASES, passHeader);
-  const cells: ReadCell[] = [];
-  // The pass reader keeps each run's current and polarity under the run in the report's form;
-  // the CCS form keeps it under its own key, which its rules and its printed form read.
-  const fields = draft.report.standardForm?.fields ?? {};
-  const ledger = (draft.pqr.weldingRecord as { passes?: Array<{ id?: unknown; number?: unknown }> } | undefined)?.passes ?? [];
-  for (const pass of ledger) {
-    const key = `pass.${String(pass.id)}.polarity`;
-    const entry = draft.fields.find((field) => field.key === `passes.${String(pass.id)}.polarity` && field.state === 'extracted');
-    if (!Object.hasOwn(fields, key) || !entry) continue;
-    cells.push({ key: `ccs.pass.${String(pass.id)}.polarity`, label: entry.label, text: fields[key], sources: entry.sources.map((source) => source.id) });
-    delete fields[key];
-  }
+  // Each run's current and polarity is the CCS form's own cell, kept once under its key.
+  const cells: ReadCell[] = runPolarities(draft, 'ccs');
   if (draft.view.document.blocks) {
     for (const row of rows) {
       const pass = passOf(draft, row);

@@ -21,7 +21,8 @@ import { spacedText } from './aliases.ts';
 import { addProvenance, setFormField, single, warn, type Draft, type DraftTest } from './draft.ts';
 import { testKindId } from '../../engine/test-schemas.ts';
 import { RULE_VALUE_KEY_PREFIX } from './society-facts.ts';
-import { adoptedSheetCells, adoptedWorksheetId, runPolarities } from './adopted-sheets.ts';
+import { adoptedSheetCells, adoptedWorksheetId } from './adopted-sheets.ts';
+import { runPolarities } from './run-polarities.ts';
 import { readWorksheetResults } from './worksheet-results.ts';
 import { DNV_WELD251_ID } from '../../standards/marine-standards.ts';
 import type { FieldPair } from './key-values.ts';
@@ -494,7 +495,7 @@ export function readSocietySheets(draft: Draft, pairs: readonly FieldPair[]): Re
     const second = draft.view.document.chunks.some((entry) => SECOND_METHOD.test(spacedText(entry.text)));
     const method = draft.pqr.stages.length === 1 && !second ? draft.pqr.stages[0].id : undefined;
     // Each run's current and polarity is the worksheet's own cell too, kept once under its key.
-    const cells = [...draft.view.phrases.length > 0 ? pageCells(draft, sheet.prefix, method) : wordCells(draft, sheet.prefix, method), ...runPolarities(draft, sheet)];
+    const cells = [...draft.view.phrases.length > 0 ? pageCells(draft, sheet.prefix, method) : wordCells(draft, sheet.prefix, method), ...runPolarities(draft, sheet.prefix)];
     placed = placeCells(draft, cells, taken);
     const methodPrinted = draft.view.document.chunks.some((entry) => METHOD_CELLS.some((cell) => spacedText(entry.text).startsWith(cell[1])));
     if (method === undefined && methodPrinted) warn(draft, METHOD_CELLS_UNTOLD);

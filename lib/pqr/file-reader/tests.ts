@@ -95,8 +95,8 @@ function validNumber(text: string, min?: number, max?: number): boolean {
 /**
  * Whether a test table's row names a specimen. Where the type stands before the number in
  * one cell, set apart by no more than a blank, which words are the number the cell does not
- * say: such a row is left to the
- * engineer on the unread list, never read as a specimen; nor is the row of the table's limits.
+ * say: such a row is left to the engineer on the unread list, never read as a specimen; nor
+ * is the row of the table's limits.
  */
 export function namesSpecimen(row: TableRow): boolean {
   const number = keyedCells(row, TEST_ALIASES).get('number');
@@ -195,26 +195,20 @@ export function readTests(draft: Draft, rows: readonly TableRow[], first = 0): v
       addProvenance(draft, `tests.${test.id}.${field.key}`, `试样 ${test.specimen} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
     formValues += readSharedCells(draft, test, row, cells, schema);
-    if (type !== undefined) {
-      // The type printed under the number is kept where the test's own kind takes it.
-      const takes = testSchema(test.kind, draft.pqr.standardId).fields.find((field) => field.key === 'condition')?.choices?.includes(type) === true
-        && !cells.has('measure.condition');
-      const valid = takes && setFormField(draft, testFieldKey(test, 'condition'), type);
+    // The type printed in the number's cell, under the number or before it, is the test's
+    // condition as its kind keeps it: under the number only one of its choices tells it apart;
+    // set apart by a slash, one of its choices where the kind offers some, else the text.
+    const numberType = type !== undefined ? { printed: numberLines(text('number'))[1], value: type, anyText: false }
+      : typed !== undefined ? { printed: typed.type, value: chineseHalf(typed.type) ?? typed.type, anyText: true } : undefined;
+    if (numberType) {
+      const field = schema.fields.find((entry) => entry.key === 'condition');
+      const takes = field !== undefined && !cells.has('measure.condition') && (field.choices === undefined ? numberType.anyText : field.choices.includes(numberType.value));
+      const valid = takes && setFormField(draft, testFieldKey(test, 'condition'), numberType.value);
       if (valid) formValues += 1;
-      addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, numberLines(text('number'))[1], valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
-    }
-    if (typed !== undefined) {
-      // The type printed before the number is the test's condition, as its kind keeps it: one of
-      // its choices where the kind offers some, else the text as printed.
-      const field = testSchema(test.kind, draft.pqr.standardId).fields.find((entry) => entry.key === 'condition');
-      const value = chineseHalf(typed.type) ?? typed.type;
-      const valid = field !== undefined && !cells.has('measure.condition') && (field.choices === undefined || field.choices.includes(value))
-        && setFormField(draft, testFieldKey(test, 'condition'), value);
-      if (valid) formValues += 1;
-      addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, typed.type, valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
+      addProvenance(draft, `tests.${test.id}.condition`, `试样 ${test.specimen} · 试样类型`, numberType.printed, valid ? 'extracted' : 'unresolved', cellSources(row, cells.get('number')!.label));
     }
     const resultCell = cells.get('measurement');
-    if (draft.pqr.standardId === NB_PACK.standardId && testSchema(kind).id === 'bend' && resultCell && text('measurement') !== '' && !cells.has('measure.result')) {
+    if (draft.pqr.standardId === NB_PACK.standardId && schema.id === 'bend' && resultCell && text('measurement') !== '' && !cells.has('measure.result')) {
       // The G.2 bend table's 试验结果 column prints the bend's own result, its measurement only
       // where the form holds no result: under that standard it is the result as printed.
       const valid = setFormField(draft, testFieldKey(test, 'result'), text('measurement'));
