@@ -17,6 +17,7 @@ import { byPage, type Phrase } from './phrases.ts';
 import { runPolarities } from './run-polarities.ts';
 import type { FieldPair } from './key-values.ts';
 import { LR_RANGE_LINES } from '../../standards/lr-range-lines.ts';
+import { wholeRow } from './sections.ts';
 
 /**
  * One cell of a worksheet: its form key (empty for a label that only bounds the cells around
@@ -275,7 +276,7 @@ function wordCells(draft: Draft, sheet: Worksheet): AdoptedCell[] {
       continue;
     }
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => excluded.has(id))) continue;
+      if (!wholeRow(draft.view, row)) continue;
       const title = spacedText(row.cells[0] ?? '');
       const seen = new Map<string, number>();
       row.cells.forEach((printed, column) => {
@@ -727,7 +728,7 @@ function wordSigners(draft: Draft, sheet: Worksheet): Signers {
       continue;
     }
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => excluded.has(id))) continue;
+      if (!wholeRow(draft.view, row)) continue;
       row.cells.forEach((cell, column) => {
         const [label, ...rest] = cell.split('\n').map((line) => line.trim()).filter((line) => line !== '');
         const signer = label === undefined ? undefined : signerOf(sheet, label, section);

@@ -1,4 +1,4 @@
-import type { ChunkSource, ExtractedDocument } from '../../domain/extracted-document.ts';
+import type { ChunkSource, ExtractedDocument, TableBlockRow } from '../../domain/extracted-document.ts';
 import { FIELD_ALIASES, keyFor } from './aliases.ts';
 import { textPhrases, type Phrase } from './phrases.ts';
 
@@ -94,6 +94,11 @@ export function viewDocument(document: ExtractedDocument): DocumentView {
     phrases,
     tableOf: new Map((document.blocks ?? []).flatMap((block, index) => (block.kind === 'table' ? block.rows.flatMap((row) => row.sourceIds.map((id) => [id, index] as const)) : []))),
   };
+}
+
+/** Whether a Word table row reads as printed: each grid cell a chunk of its own, none in a left-out part. */
+export function wholeRow(view: Pick<DocumentView, 'excluded'>, row: TableBlockRow): boolean {
+  return row.sourceIds.length === row.cells.length && !row.sourceIds.some((id) => view.excluded.has(id));
 }
 
 /** The locators of chunk ids, each once, ids of no chunk dropped. */

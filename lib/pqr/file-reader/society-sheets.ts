@@ -28,7 +28,7 @@ import { DNV_WELD251_ID } from '../../standards/marine-standards.ts';
 import type { FieldPair } from './key-values.ts';
 import { byPage, type Phrase } from './phrases.ts';
 import { nameAndAddressUntold, readCcsSummary, readRunCells, type ReadCell } from './ccs-summary.ts';
-import type { DocumentView } from './sections.ts';
+import { wholeRow, type DocumentView } from './sections.ts';
 
 type Cell = readonly [name: string, zh: string, en: string];
 
@@ -181,7 +181,7 @@ function wordCells(draft: Draft, prefix: string, method: string | undefined): Re
       continue;
     }
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || (row.continued?.length ?? 0) > 0 || row.sourceIds.some((id) => excluded.has(id))) continue;
+      if (!wholeRow(draft.view, row) || (row.continued?.length ?? 0) > 0) continue;
       const sided = row.cells.length === 3 ? SIDE_ROWS.find((entry) => spacedText(row.cells[0]) === spacedText(bilingual(entry.cell))) : undefined;
       if (sided) {
         sided.keys.forEach((key, index) => {
@@ -338,7 +338,7 @@ function ccsWordCells(draft: Draft): ReadCell[] {
   for (const block of draft.view.document.blocks ?? []) {
     if (block.kind !== 'table') continue;
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      if (!wholeRow(draft.view, row)) continue;
       row.cells.forEach((text, column) => {
         const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
         lines.forEach((line, at) => {

@@ -12,6 +12,7 @@ import { chineseHalf, spacedText } from './aliases.ts';
 import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { byPage, centreY, type Phrase } from './phrases.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
+import { wholeRow } from './sections.ts';
 
 type Method = readonly [codes: readonly string[], zh: string, en: string];
 /** The methods of the DNV nondestructive table, by the codes the sheet sums each under. */
@@ -80,7 +81,7 @@ function wordCells(draft: Draft): ResultCell[] {
     if (block.kind !== 'table') continue;
     let bendRow = -1;
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) {
+      if (!wholeRow(draft.view, row)) {
         bendRow = -1;
         continue;
       }
@@ -179,7 +180,7 @@ function lrWordCells(draft: Draft): ResultCell[] {
   for (const block of draft.view.document.blocks ?? []) {
     if (block.kind !== 'table') continue;
     for (const row of block.rows) {
-      if (row.sourceIds.length !== row.cells.length || row.sourceIds.some((id) => draft.view.excluded.has(id))) continue;
+      if (!wholeRow(draft.view, row)) continue;
       row.cells.forEach((printed, column) => {
         const method = methodOf(printed, LR_METHODS);
         const text = (row.cells[column + 1] ?? '').trim();
