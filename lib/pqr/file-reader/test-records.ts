@@ -208,8 +208,13 @@ interface PageSection {
   body: Phrase[][];
 }
 
+// The sections are found once per document: the specimens they number are asked before the records are read.
+const SECTIONS = new WeakMap<readonly Phrase[], readonly PageSection[]>();
+
 /** The tables of additional records and the blocks of a report's pages, in print order. */
-function pageSections(phrases: readonly Phrase[]): PageSection[] {
+function pageSections(phrases: readonly Phrase[]): readonly PageSection[] {
+  const known = SECTIONS.get(phrases);
+  if (known) return known;
   const sections: PageSection[] = [];
   for (const page of byPage(phrases)) {
     const lines = linesOf(page);
@@ -228,6 +233,7 @@ function pageSections(phrases: readonly Phrase[]): PageSection[] {
     });
     starts.forEach(({ at, ...start }, order) => sections.push({ ...start, body: lines.slice(at, starts[order + 1]?.at ?? lines.length) }));
   }
+  SECTIONS.set(phrases, sections);
   return sections;
 }
 
