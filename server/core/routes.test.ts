@@ -1,9 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { startService } from '../test-support/service.ts';
+import { storeOriginal } from '../test-support/welding.ts';
+import { referenceCatalog } from '../reference-library/library.ts';
 import { BACKUP_CUT, BACKUP_GONE, BACKUP_NAME_INVALID, BACKUP_NOT_FETCHED, backupDownloadOutcome, prepareBackupDownload, sendBackupDownload } from './backup-downloads.ts';
 
 test('the first request seeds the space once; the Snapshot and backup read it whole', async () => {
@@ -16,8 +19,7 @@ test('the first request seeds the space once; the Snapshot and backup read it wh
     assert.deepEqual(markers, ['factory', 'factory:international-standards-r2-2026-11-07', 'factory:marine-standards-v12-2026-11-09']);
     assert.equal((await service.call('/api/audits')).body.total, 0, 'seeding writes no audit rows');
 
-    service.app.store.save('factory', 'document', { id: 'doc-1', name: '母材质保书.pdf', size: 3 });
-    writeFileSync(join(service.dataDir, 'documents', 'doc-1'), 'abc');
+    storeOriginal(service, 'doc-1', '母材质保书.pdf', 'abc');
     service.app.store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-1' });
     service.app.store.save('factory', 'settings', { id: 'company', name: '示例公司' });
     const documents = await service.call('/api/wps/documents');
@@ -68,8 +70,7 @@ test('the audit list answers the page it returns counted from 0, a page past the
 test('the window\'s backup is prepared under a ticket, sent once as an attachment, and its outcome is answered when it has gone out whole', async () => {
   const service = await startService();
   try {
-    service.app.store.save('factory', 'document', { id: 'doc-1', name: '母材质保书.pdf', size: 3 });
-    writeFileSync(join(service.dataDir, 'documents', 'doc-1'), 'abc');
+    storeOriginal(service, 'doc-1', '母材质保书.pdf', 'abc');
     const prepared = await service.call('/api/backup', { body: { name: '衡纹备份-企业资料-20260908-0705.json' } });
     assert.equal(prepared.status, 200, JSON.stringify(prepared.body));
     const { ticket, bytes } = prepared.body;
@@ -86,7 +87,7 @@ test('the window\'s backup is prepared under a ticket, sent once as an attachmen
     assert.deepEqual(await service.call(`/api/backup?ticket=${ticket}`), { status: 400, body: { error: BACKUP_GONE } }, 'a ticket gives its backup once');
     assert.deepEqual(await service.call('/api/backup/outcome?ticket=other'), { status: 400, body: { error: BACKUP_GONE } });
     // What refuses a backup refuses it before a ticket is given, in the page's own request.
-    service.app.store.save('factory', 'document', { id: 'doc-2', name: '焊接记录.pdf' });
+    service.app.store.save('factory', 'document', { id: 'doc-2', name: '焊接记录.pdf', size: 2, sha256: createHash('sha256').update('de').digest('hex') });
     assert.deepEqual(await service.call('/api/backup', { body: { name: 'a.json' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
     assert.deepEqual(await service.call('/api/backup', { body: { name: '' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
     writeFileSync(join(service.dataDir, 'documents', 'doc-2'), 'de');
@@ -100,9 +101,8 @@ test('a download of the window\'s backup that does not go out whole answers its 
   const service = await startService();
   try {
     const original = join(service.dataDir, 'documents', 'doc-1');
-    service.app.store.save('factory', 'document', { id: 'doc-1', name: '焊缝照片.jpg' });
     // Larger than what the connection buffers, so the download is still being sent when it is cut.
-    writeFileSync(original, Buffer.alloc(24 << 20, 7));
+    storeOriginal(service, 'doc-1', '焊缝照片.jpg', Buffer.alloc(24 << 20, 7));
     const cases: Array<{ name: string; fault: (ticket: string) => Promise<void>; error: string }> = [
       {
         name: 'the window stops reading half-way',
@@ -146,4 +146,71 @@ test('a prepared backup the window never asks for is dropped, and its outcome sa
   await assert.rejects(backupDownloadOutcome(service, ticket), { message: BACKUP_NOT_FETCHED });
   clearTimeout(alive);
   assert.throws(() => sendBackupDownload(service, ticket, {} as ServerResponse), { message: BACKUP_GONE });
+});
+
+/** The bytes a download gave before it ended, whole or cut off. */
+async function received(response: Response): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const reader = response.body!.getReader();
+  try {
+    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(Buffer.from(next.value));
+  } catch {
+    // Cut off: what came is all there is.
+  }
+  return Buffer.concat(chunks);
+}
+
+// The restore takes an original only as its record names it; a backup holding one that was
+// changed on the disk since would be refused whole, found out only when the shop needs it.
+test('an original changed or cut short on the disk since it was saved refuses the backup, naming the file; the window\'s download says so as its outcome', async () => {
+  const service = await startService();
+  const target = await startService();
+  try {
+    const { version } = referenceCatalog().meta;
+    const copied = await service.call(`/api/reference/pqrs/${referenceCatalog().pairs[0]!.id}/copy`, { body: { version, pqrNumber: 'PQR-R1', wpsNumber: 'PWPS-R1' } });
+    assert.equal(copied.status, 200, JSON.stringify(copied.body));
+    const documents = (await service.call('/api/wps/documents')).body as Array<{ id: string; name: string }>;
+    const report = documents.find((document) => document.name.endsWith('评定报告.pdf'))!;
+    const path = join(service.dataDir, 'documents', report.id);
+    const original = readFileSync(path);
+    const changed = `原件“${report.name}”与登记的大小或指纹不一致，磁盘上的文件已被改动或截断；请恢复原件后再备份`;
+    const cases = [
+      { name: 'other bytes of the same size', bytes: Buffer.from(original).fill(0x20, 1000, 1010), before: false },
+      { name: 'its last byte other', bytes: Buffer.concat([original.subarray(0, -1), Buffer.from([original.at(-1)! ^ 1])]), before: false },
+      { name: 'cut short', bytes: original.subarray(0, 1024), before: true },
+      { name: 'grown', bytes: Buffer.concat([original, Buffer.from('\n')]), before: true },
+      { name: 'emptied', bytes: Buffer.alloc(0), before: true },
+    ];
+    for (const { name, bytes, before } of cases) {
+      writeFileSync(path, bytes);
+      if (before) {
+        assert.deepEqual(await service.call('/api/backup'), { status: 400, body: { error: changed } }, name);
+        assert.deepEqual(await service.call('/api/backup', { body: { name: 'b.json' } }), { status: 400, body: { error: changed } }, name);
+        continue;
+      }
+      // Found only as the file goes out: the direct download stops short of a whole backup.
+      const direct = await service.request('/api/backup');
+      assert.equal(direct.status, 200, name);
+      const got = await received(direct);
+      assert.ok(got.length < Number(direct.headers.get('content-length')), name);
+      assert.throws(() => JSON.parse(got.toString('utf8')), SyntaxError, `${name}: what came is no JSON`);
+      const prepared = await service.call('/api/backup', { body: { name: 'b.json' } });
+      assert.equal(prepared.status, 200, name);
+      const outcome = service.call(`/api/backup/outcome?ticket=${prepared.body.ticket}`);
+      const download = await received(await service.request(`/api/backup?ticket=${prepared.body.ticket}`));
+      assert.throws(() => JSON.parse(download.toString('utf8')), SyntaxError, name);
+      assert.deepEqual(await outcome, { status: 400, body: { error: changed } }, name);
+    }
+    // Put back, the original goes out and restores.
+    writeFileSync(path, original);
+    const backup = await service.call('/api/backup');
+    assert.equal(backup.status, 200);
+    assert.equal(Buffer.from(backup.body.documents.find((document: { id: string }) => document.id === report.id).content, 'base64').equals(original), true);
+    const restored = await target.call('/api/restore', { body: backup.body });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    assert.ok(readFileSync(join(target.dataDir, 'documents', report.id)).equals(original));
+  } finally {
+    await service.stop();
+    await target.stop();
+  }
 });

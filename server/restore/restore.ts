@@ -41,6 +41,8 @@ export const AFTER_HISTORY = [
 
 export interface RestoreCounts {
   records: number;
+  /** Standards the space already held that took the backup's adoption. */
+  adoptions: number;
   documents: number;
   audits: number;
 }
@@ -71,6 +73,23 @@ export async function keptOriginals(backup: BackupInput, documentDir: string): P
     kept.add(record.id);
   }
   return kept;
+}
+
+/**
+ * The stored standard with the backup's adoption laid over it, at the revision and times of the
+ * backup's copy: a WPS released on the adopted standard froze it whole, times and revision
+ * included, and reads as changed against any other. A copy that carries no later revision or no
+ * times of its own (an older backup) takes the next revision and the restore's time.
+ */
+function adoptedAsBackedUp(stored: RecordInput, copy: RecordInput, basedOn: number): RecordInput {
+  const later = Number.isSafeInteger(copy.revision) && (copy.revision as number) > basedOn;
+  return {
+    ...stored,
+    adoption: copy.adoption,
+    revision: later ? copy.revision : basedOn + 1,
+    createdAt: copy.createdAt ?? stored.createdAt,
+    updatedAt: copy.updatedAt,
+  };
 }
 
 // A restored record is the backup's own, unchanged, where it holds its id, its revision and
@@ -104,6 +123,7 @@ export function* restoreSteps(store: Store, space: Space, backup: BackupInput, c
     yield* heldCheckSteps(backup, { space, current });
   }
   let records = 0;
+  let adoptions = 0;
   if (space === 'factory' && backup.settings && store.read('factory', 'settings').length === 0) {
     // Written as the settings form writes them: the checked members only.
     store.save('factory', 'settings', { ...validateCompanySettings(backup.settings), id: COMPANY_SETTINGS_ID });
@@ -116,7 +136,9 @@ export function* restoreSteps(store: Store, space: Space, backup: BackupInput, c
       records++;
     } else if (standard.adoption !== undefined && stored.adoption === undefined) {
       // Seeded standards carry no revision of their own; their row starts at 1.
-      store.save(space, 'standard', { ...stored, adoption: standard.adoption, revision: stored.revision ?? 1 }, true);
+      const basedOn = stored.revision ?? 1;
+      store.restoreOver(space, 'standard', adoptedAsBackedUp(stored, standard, basedOn), basedOn);
+      adoptions++;
     }
     yield;
   }
@@ -162,5 +184,5 @@ export function* restoreSteps(store: Store, space: Space, backup: BackupInput, c
     store.restoreAudit(space, { ...backup.audits[index]!, id: randomUUID() });
     yield;
   }
-  return { records, documents: backup.documents.length, audits: backup.audits.length };
+  return { records, adoptions, documents: backup.documents.length, audits: backup.audits.length };
 }

@@ -252,8 +252,12 @@ function retiredWps(pqrId: string): Plain {
   };
 }
 
-// Standards are merged, not copied: an adoption is laid over the target's own seeded copy.
-const comparable = (snapshot: Plain) => ({ ...snapshot, audits: undefined, standards: undefined });
+// Standards are merged, not copied: an adoption is laid over the target's own seeded copy,
+// which then is the backed-up standard, times and revision included. The target seeded its
+// own copies later than the source did, so they are listed in another order.
+const comparable = (snapshot: Plain) => ({
+  ...snapshot, audits: undefined, standards: [...snapshot.standards].sort((a: Plain, b: Plain) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
+});
 const standardRevisions = (snapshot: Plain) => snapshot.standards.map((standard: Plain) => [standard.id, standard.revision ?? null, standard.adoption !== undefined]).sort();
 
 test('a backup of a space holding every kind this build writes restores into an empty data directory with nothing lost', async () => {
@@ -284,9 +288,10 @@ test('a backup of a space holding every kind this build writes restores into an 
     }
     assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
     assert.equal((await target.call('/api/settings/company')).body.companyName, '示例公司');
-    const { records, documents } = restored.body;
+    const { records, adoptions, documents } = restored.body;
+    assert.equal(adoptions, 1);
     const trail = target.app.store.auditPage('factory', 0, 100000);
-    assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + documents, 'one row per restored record and document');
+    assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + adoptions + documents, 'one row per restored record, adoption and document');
     assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 2, 'the backup trail, the restore rows, the settings and the adoption');
     // The evidence chains are checked against the space's own first, so a second restore stops there.
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '项目证据历史标识冲突，恢复已取消' } }, 'restoring twice is refused');

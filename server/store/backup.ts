@@ -1,6 +1,6 @@
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { inTurns } from '../turns.ts';
 import { runInPieces } from '../pieces.ts';
 import type { Connection } from './database.ts';
@@ -13,6 +13,7 @@ import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
+import { UserError } from '../../lib/errors.ts';
 
 /** A whole space as one document: what a restore writes back. */
 export interface FullBackup {
@@ -32,7 +33,7 @@ export interface FullBackup {
 /**
  * Reads a full backup of a space. The audit trail goes in whole: a backup that kept
  * only the page's newest rows would lose the older trail at the next restore.
- * @throws when a stored document's file is missing
+ * @throws when a stored document's file is missing, or is not of the size and fingerprint its record names
  */
 export function readBackup(db: Connection, space: Space, documentDir: string, now: string): FullBackup {
   const snapshot = readSnapshot(db, space, null);
@@ -42,8 +43,9 @@ export function readBackup(db: Connection, space: Space, documentDir: string, no
     try {
       bytes = readFileSync(join(documentDir, document.id));
     } catch {
-      throw new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
+      throw unreadable(document);
     }
+    if (bytes.length !== document.size || createHash('sha256').update(bytes).digest('hex') !== document.sha256) throw changedOnDisk(nameOf(document));
     return { ...document, content: bytes.toString('base64') };
   });
   return {
@@ -70,6 +72,8 @@ export interface BackupStream {
 interface FilePiece {
   path: string;
   size: number;
+  /** The fingerprint the document's record names, which the bytes sent must have. */
+  sha256: unknown;
   name: string;
 }
 
@@ -127,7 +131,13 @@ function pieceBytes(piece: Piece): number {
   return 'counted' in piece ? piece.counted : base64Length(piece.size);
 }
 
-const unreadable = (document: EntityRecord): Error => new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
+const nameOf = (document: EntityRecord): string => String(document.name ?? document.id);
+const unreadable = (document: EntityRecord): Error => new Error(`原件“${nameOf(document)}”无法读取，请恢复原件后再备份`);
+// The restore takes an original only with the size and fingerprint its record names: a file
+// changed or cut short on the disk would make a backup that this service then refuses whole.
+const changedOnDisk = (name: string): UserError =>
+  new UserError(`原件“${name}”与登记的大小或指纹不一致，磁盘上的文件已被改动或截断；请恢复原件后再备份`);
+const changedWhileSent = (name: string): Error => new Error(`原件“${name}”在备份时已改变，备份未完成`);
 
 /**
  * Takes a full backup of a space as it stands now, to be written out later piece by piece:
@@ -136,7 +146,9 @@ const unreadable = (document: EntityRecord): Error => new Error(`原件“${Stri
  * row that exists now; each document's file is read in pieces while it is sent. What is
  * taken now is only the list of each kind's texts, so other requests that write meanwhile
  * change nothing of this backup, neither while its length is counted nor while it is sent.
- * @throws when a stored document's file is missing
+ * The chunks throw, before the last piece of a document's file, when its bytes are not those
+ * its record names.
+ * @throws when a stored document's file is missing or not of the size its record names
  */
 export async function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): Promise<BackupStream> {
   // The space's rows, read a page at a time where they are not kept (after a start or a
@@ -171,7 +183,9 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     } catch {
       throw unreadable(document);
     }
-    return { ...documentTexts(document), file: { path, size, name: String(document.name ?? document.id) } };
+    // A size that differs is told before anything is sent; the fingerprint only as the bytes go out.
+    if (size !== document.size) throw changedOnDisk(nameOf(document));
+    return { ...documentTexts(document), file: { path, size, sha256: document.sha256, name: nameOf(document) } };
   });
   // A kind whose rows are still those taken goes out as the bytes of its list the cache keeps
   // for the Snapshot, the very texts joined: neither counted text by text nor copied again.
@@ -324,7 +338,12 @@ function documentTexts(document: EntityRecord): { before: string; after: string 
   return { before: `${text.slice(0, at)}"`, after: text.slice(at + JSON.stringify(mark).length - 1) };
 }
 
-/** A document's file as base64, piece by piece. @throws when the file is gone or no longer of its size */
+/**
+ * A document's file as base64, piece by piece, its fingerprint taken on the way. The last piece
+ * goes out only once the whole file has proved to be the original its record names: a backup
+ * cut off before it is no JSON, so no file saved from it reads as a backup.
+ * @throws when the file is gone, no longer of its size, or holds other bytes than its record names
+ */
 function* fileBase64(file: FilePiece): Generator<Buffer> {
   let handle: number;
   try {
@@ -333,22 +352,31 @@ function* fileBase64(file: FilePiece): Generator<Buffer> {
     throw new Error(`原件“${file.name}”无法读取，请恢复原件后再备份`);
   }
   try {
+    const hash = createHash('sha256');
     const buffer = Buffer.allocUnsafe(Math.min(FILE_PIECE_BYTES, Math.max(file.size, 3)));
     let total = 0;
+    if (file.size === 0) refuseOther(file, handle, hash);
     while (total < file.size) {
       // A piece always ends on a multiple of 3 before the file's end.
       const want = Math.min(buffer.length, file.size - total);
       let filled = 0;
       while (filled < want) {
         const read = readSync(handle, buffer, filled, want - filled, total + filled);
-        if (read === 0) throw new Error(`原件“${file.name}”在备份时已改变，备份未完成`);
+        if (read === 0) throw changedWhileSent(file.name);
         filled += read;
       }
       total += filled;
+      hash.update(buffer.subarray(0, filled));
+      if (total === file.size) refuseOther(file, handle, hash);
       yield Buffer.from(buffer.subarray(0, filled).toString('base64'), 'latin1');
     }
-    if (readSync(handle, Buffer.alloc(1), 0, 1, total) !== 0) throw new Error(`原件“${file.name}”在备份时已改变，备份未完成`);
   } finally {
     closeSync(handle);
   }
+}
+
+/** @throws when the file goes on past its size, or its bytes read so far are not those its record names */
+function refuseOther(file: FilePiece, handle: number, hash: Hash): void {
+  if (readSync(handle, Buffer.alloc(1), 0, 1, file.size) !== 0) throw changedWhileSent(file.name);
+  if (hash.digest('hex') !== file.sha256) throw changedOnDisk(file.name);
 }

@@ -77,6 +77,8 @@ export interface Store {
   stored(space: Space, kind: string, id: string): { text: string | Uint8Array; scalars: Readonly<Record<string, Scalar>> } | undefined;
   /** Inserts a record of a backup as it came; `text` as the writer's `restore` takes it. */
   restore(space: Space, kind: string, data: RecordInput, text?: string): EntityRecord;
+  /** Writes a backup's copy over the stored record of revision `basedOn`, keeping the copy's revision and times. */
+  restoreOver(space: Space, kind: string, data: RecordInput, basedOn: number): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
   /** The same backup as its JSON bytes, taken now and written out piece by piece; its length is counted in turns that let other requests run. */
@@ -180,6 +182,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     remove: writer.remove,
     save: writer.save,
     restore: writer.restore,
+    restoreOver: writer.restoreOver,
     backup(space, documentDir) {
       seeder.seed(space);
       return readBackup(db, space, documentDir, writer.now());

@@ -85,6 +85,11 @@ export interface Writer {
    * revision and both times, which the record then is unchanged.
    */
   restore(space: Space, kind: string, data: RecordInput, text?: string): EntityRecord;
+  /**
+   * Writes a backup's copy of a record over the one the space holds at revision `basedOn`,
+   * with the copy's own revision and times: a record the restore merges into what is there.
+   */
+  restoreOver(space: Space, kind: string, data: RecordInput, basedOn: number): EntityRecord;
   /** Writes one history row of a backup, as it came. */
   restoreHistory(space: Space, id: string, revision: number, text: string): void;
   /** Writes one audit row of a backup, as it came. */
@@ -279,14 +284,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
   }
 
-  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, given?: string): EntityRecord {
+  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, given?: string, basedOn?: number): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
     // Refused on every save, not on restore: records stored before this rule may hold them, and
     // a backup of them must still restore; the next save of such a record asks for the fix.
     const controlled = restoring ? undefined : controlCharacterProblem(data);
     if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
     const id = data.id;
-    return locked(() => writeLocked(space, kind, id, data, update, restoring, made, given));
+    return locked(() => writeLocked(space, kind, id, data, update, restoring, made, given, basedOn));
   }
 
   // Another connection to the same file may hold the write lock and commit while this one
@@ -298,9 +303,9 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     return db.inTransaction || thread ? fn() : transaction(fn);
   }
 
-  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, givenText?: string): EntityRecord {
+  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, givenText?: string, basedOn?: number): EntityRecord {
     const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
-    if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
+    if (update && (!stored || (basedOn ?? data.revision) !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
       // A taken id is told first, as for any other new record.
       if (selectRow.get(space, kind, id)) throw new Error(EXISTS_MESSAGE);
@@ -402,6 +407,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     atomic,
     save: (space, kind, data, update = false, made) => write(space, kind, data, update, false, made),
     restore: (space, kind, data, text) => write(space, kind, data, false, true, undefined, text),
+    restoreOver: (space, kind, data, basedOn) => write(space, kind, data, true, true, undefined, undefined, basedOn),
     restoreHistory(space, id, revision, text) {
       refuseBetweenPieces();
       if (thread) thread.run(ON_THREAD.history, [space, id, revision, text]);

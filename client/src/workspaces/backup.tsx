@@ -20,6 +20,8 @@ import { backupFileName, readBackupSummary, type BackupSummary } from './backup-
 type Message = { tone: 'plain' | 'error'; source: string; values?: Record<string, unknown> };
 
 const UNREADABLE_FILE = '备份文件无法读取，请重新选择';
+const RESTORED = '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录。';
+const RESTORED_WITH_ADOPTIONS = '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录，{adoptions} 项已有标准按备份补记为已采用。';
 
 const SPACE_LABELS: Readonly<Record<Space, string>> = { factory: '企业资料', demo: '演示空间' };
 
@@ -102,9 +104,11 @@ function RestorePanel({ space }: { space: Space }) {
         setMessage({ tone: 'error', source: UNREADABLE_FILE });
         return;
       }
-      const counts = await pageService.json<{ records: number; documents: number; audits: number }>('/api/restore', { file: chosen.body });
+      const counts = await pageService.json<{ records: number; adoptions: number; documents: number; audits: number }>('/api/restore', { file: chosen.body });
       setChosen(null);
-      setMessage({ tone: 'plain', source: '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录。', values: { records: number(counts.records), documents: number(counts.documents), audits: number(counts.audits) } });
+      const values = { records: number(counts.records), adoptions: number(counts.adoptions), documents: number(counts.documents), audits: number(counts.audits) };
+      // A standard the space already held is not written anew; the backup's adoption of it is.
+      setMessage({ tone: 'plain', source: counts.adoptions > 0 ? RESTORED_WITH_ADOPTIONS : RESTORED, values });
       await Promise.allSettled([loadWorkingCopy(pageService, space, { quiet: true }), loadCompanySettings(pageService)]);
     } catch (error) {
       setMessage({ tone: 'error', ...failureText(error) });

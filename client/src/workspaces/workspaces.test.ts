@@ -131,7 +131,7 @@ test('company settings: refused and stale saves keep the input, an unsaved draft
   }
 });
 
-test('backup and restore: a space with a new base metal, an adopted gas and an original is saved as a file by the window and restored into an empty data directory', async () => {
+test('backup and restore: a space with a new base metal, an adopted gas, an adopted standard and an original is saved as a file by the window and restored into an empty data directory', async () => {
   const files = tempDir('kelvane-backup-');
   const source = await startTestDesktop();
   const original = Buffer.from(Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256));
@@ -154,8 +154,17 @@ test('backup and restore: a space with a new base metal, an adopted gas and an o
     await page.click('#masterdata-tab-gases');
     await page.click('tr:has-text("高纯氩") button:has-text("采用到企业库")');
     await page.waitForSelector('tr:has-text("高纯氩") button:has-text("编辑企业副本")');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("标准目录")');
+    await page.click('[data-standard-id="nb-47014-2023"] button:has-text("采用参考版本")');
+    await page.waitForSelector('[data-standard-id="nb-47014-2023"] .qz-hint:has-text("已采用参考版本")');
 
+    // An original changed on the disk since it was saved: found only as it goes out, and the window names it.
+    const path = join(source.root, 'data', 'documents', 'doc-1');
+    writeFileSync(path, Buffer.from(original).fill(0, 100, 110));
     await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
+    await page.click('.qz-backup-button');
+    await page.waitForSelector('.qz-notice-error:has-text("原件“母材质保书.pdf”与登记的大小或指纹不一致")');
+    writeFileSync(path, original);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('.qz-backup-button')]);
     const name = download.suggestedFilename();
     assert.match(name, /^衡纹备份-企业资料-\d{8}-\d{4}\.json$/);
@@ -188,6 +197,7 @@ test('backup and restore: a space with a new base metal, an adopted gas and an o
     assert.match(shown, /来自企业资料/);
     await page.click('.qz-restore-button');
     await page.waitForSelector('text=恢复完成');
+    assert.match(await page.locator('.qz-notice:has-text("恢复完成")').textContent() ?? '', /，1 项已有标准按备份补记为已采用。/u);
     const { store } = target.desktop.service;
     assert.deepEqual(store.read('factory', 'base-material').map((record) => record.name), ['Q345R']);
     assert.deepEqual(store.read('factory', 'gas-material').map((record) => record.name), ['高纯氩']);

@@ -199,6 +199,7 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '恢复': 'Restore',
   '恢复到当前空间': 'Restore into this space',
   '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录。': 'Restored: {records} records, {documents} original documents and {audits} audit rows written.',
+  '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录，{adoptions} 项已有标准按备份补记为已采用。': 'Restored: {records} records, {documents} original documents and {audits} audit rows written; {adoptions} standards already here marked adopted as in the backup.',
   '恢复载入的需求': 'Revert to the loaded requirement',
   '您的输入仍保留在表单中；读取最新版本后可再次保存。': 'Your input stays in the form; read the latest version, then save again.',
   '您的输入仍保留；关闭编辑器并重新读取资料后再修改。': 'Your input is kept; close the editor and reload the data before changing it again.',
