@@ -25,7 +25,7 @@ import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 import { releaseDigest } from './validation.ts';
-import type { DrawingInspection } from './inspect.ts';
+import { storedInspection, type DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { validateTestPackageBackup } from './test-package-backup.ts';
 
@@ -320,5 +320,5 @@ async function checkDrawing(
   const id = String(file.id);
   if (!inspections.has(id)) inspections.set(id, inspectDrawingOffThread(bytes, String(file.name)));
   const inspection = await inspections.get(id)!;
-  if (canonical(inspection) !== canonical({ format: drawing.format, pages: drawing.pages })) throw new UserError('图纸页数、尺寸或格式与原件不符');
+  if (canonical(storedInspection(inspection)) !== canonical(storedInspection(drawing))) throw new UserError('图纸页数、尺寸或格式与原件不符');
 }
