@@ -13,7 +13,7 @@ import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { recordMetaValid, validateDrawing, validateFile } from '../../lib/welding/drawing.ts';
 import { referenceImages } from '../../lib/welding/references.ts';
-import { sameSketchSource, sketchSvg } from '../../lib/welding/sketch.ts';
+import { isSketchRendering } from '../../lib/welding/sketch.ts';
 import { validateTableDesign } from '../../lib/welding/table-blocks.ts';
 import type { CadDocument } from '../../lib/cad/types.ts';
 import { WWI_RULE_VERSION } from '../../lib/welding/wwi-record.ts';
@@ -315,7 +315,7 @@ async function checkDrawing(
       if (!found) throw new UserError('参考底图附件内容与指纹不符');
       return found;
     });
-    if (!sameSketchSource(new TextDecoder('utf-8').decode(bytes), sketchSvg(sketch, images))) throw new UserError('示意图原件与图元不一致');
+    if (!isSketchRendering(new TextDecoder('utf-8').decode(bytes), sketch, images)) throw new UserError('示意图原件与图元不一致');
   }
   const id = String(file.id);
   if (!inspections.has(id)) inspections.set(id, inspectDrawingOffThread(bytes, String(file.name)));
