@@ -23,7 +23,6 @@ import { checkWwi } from '../../lib/welding/wwi-check.ts';
 import { wpsData, wpsPqrs } from '../../lib/engine/wps-record.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
-import { runFileTask } from '../intake/file-thread.ts';
 import { releaseDigest } from './validation.ts';
 import { storedInspection, type DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
@@ -103,11 +102,11 @@ export async function validateWeldingBackup(
     if (seen.has(key)) throw new UserError('图号与版次重复');
     seen.add(key);
   }
-  const backup: InstructionBackup = { data, version, documents, records, manufacturing, drawings, instructions, validateRequirement };
+  const backup: InstructionBackup = { data, version, records, manufacturing, drawings, instructions, validateRequirement };
   // Each instruction and release in a turn of its own: checked against a large tree, hundreds
   // of them would otherwise hold the service for seconds.
   for (const wwi of instructions) {
-    await checkInstruction(wwi, backup);
+    checkInstruction(wwi, backup);
     await nextTurn();
   }
   const editions = new Set<string>();
@@ -126,7 +125,6 @@ export async function validateWeldingBackup(
 interface InstructionBackup {
   data: PlainRecord;
   version: number;
-  documents: readonly WeldingBackupDocument[];
   /** The document records of the backup's files. */
   records: PlainRecord[];
   manufacturing: PlainRecord[];
@@ -143,7 +141,7 @@ const sectionEstimates = (wwi: PlainRecord): unknown[] =>
   listOf(wwi.entries).filter((entry) => entry.jointSection !== undefined).map((entry) => (isObject(entry.jointSection) ? entry.jointSection.estimate : undefined));
 
 /** One work instruction against the backup it comes with. */
-async function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): Promise<void> {
+function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): void {
   validateWwi(wwi, backup.records);
   for (const estimate of sectionEstimates(wwi)) {
     if (backup.version < 21) throw new UserError('接头图用量引用需要版本 21 以上备份');
@@ -157,12 +155,10 @@ async function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): Pr
   const drawingsOk = listOf(wwi.drawings).every((reference) => backup.drawings.some((drawing) => drawing.id === reference.id && drawing.productId === wwi.productId
     && (drawing.revision as number) >= (reference.revision as number)));
   if (!weldsOk || !drawingsOk) throw new UserError('WWI 草稿采用对象无效');
-  if (isObject(wwi.template)) {
-    const bytes = backup.documents.find((document) => document.record.id === (wwi.template as PlainRecord).id)?.bytes;
-    if (!bytes) throw new UserError('原件不存在、跨空间或与引用指纹不符');
-    // Parsed on the file thread: a backup may carry many large templates.
-    await runFileTask({ kind: 'check-template', bytes, template: wwi.template, templateKind: 'welding' }, { file: String((wwi.template as PlainRecord).name ?? 'Word 模板') });
-  }
+  // A company template is held to what its save holds it to: its metadata, and a file of the
+  // backup that is the one it names (the validator above). Whether it prepares is a finding of
+  // the release check, which the user mends in the draft; refusing the whole backup for it
+  // would lose a space its own saves made.
 }
 
 function contextList(value: unknown, limit: number, label: string, unique: boolean): PlainRecord[] {

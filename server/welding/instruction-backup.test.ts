@@ -4,6 +4,8 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { instructionSpace, releaseInstruction as release, technicalDocument, weldingPost as post } from '../test-support/welding.ts';
 import { ok, releasedWps, REVIEW, wps as wpsAction } from '../test-support/wps.ts';
 import { readBackupInput } from '../restore/backup-input.ts';
+import { fileEntry } from '../test-support/intake.ts';
+import { docx, para } from '../templates/test-docx.ts';
 import { digest } from '../../lib/domain/canonical.ts';
 import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { validateWeldingBackup } from './backup.ts';
@@ -172,6 +174,32 @@ test('a release on the first of two released WPS editions restores with its newe
     assert.ok(released.release.assessment.notes.some((note: string) => note.includes('已有第 2 版')), JSON.stringify(released.release.assessment.notes));
     ok(await target.call('/api/restore', { body: (await source.call('/api/backup')).body }));
     assert.deepEqual((await target.call('/api/snapshot')).body.welding.releases, (await source.call('/api/snapshot')).body.welding.releases);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a draft citing a company template its save took but the release check finds unusable restores, the check finding it again', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const { release: wps } = await releasedWps(source);
+    const { draft, product } = await instructionSpace(source, wps);
+    // A template holding a tag its metadata binds to no field: the save checks the metadata and the file, the release check prepares it.
+    const project = (await source.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.kind === 'project');
+    ok(await source.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('模板/公司模板.docx', docx(para('{{焊缝编号}}')))] } }));
+    const file = (await source.call('/api/snapshot')).body.production.documents.find((document: Plain) => document.name === '公司模板.docx');
+    const template = { id: file.id, name: file.name, size: file.size, sha256: file.sha256, formatVersion: 1, bindings: [], repeatRow: null };
+    const wwi = ok(await post(source, 'instructions', { ...draft, template }));
+    const templateIssues = async (service: TestService): Promise<Plain[]> =>
+      ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision })).issues.filter((issue: Plain) => issue.target === 'template');
+    const found = await templateIssues(source);
+    assert.deepEqual(found.map((issue) => issue.detail), ['请为每个模板标记选择对应字段']);
+    const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    assert.deepEqual((await target.call('/api/snapshot')).body.welding.instructions, [wwi]);
+    assert.deepEqual(await templateIssues(target), found);
   } finally {
     await source.stop();
     await target.stop();
