@@ -19,7 +19,7 @@ import type { CadDocument } from '../../lib/cad/types.ts';
 import { WWI_RULE_VERSION } from '../../lib/welding/wwi-record.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
-import { checkWwi } from '../../lib/welding/wwi-check.ts';
+import { checkWwi, WWI_CHECK_EDITIONS, type WwiCheckEdition } from '../../lib/welding/wwi-check.ts';
 import { wpsData, wpsPqrs } from '../../lib/engine/wps-record.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
@@ -259,17 +259,19 @@ async function checkRelease(release: PlainRecord, backup: InstructionBackup, edi
     production: { documents: documentRecords },
   };
   for (const estimate of estimates) validateWeldEstimate(estimate, snapshot as never, true);
-  let repeated: ReturnType<typeof checkWwi>;
-  try {
-    repeated = checkWwi(checked, snapshot, documentRecords, jointSectionIssue);
-  } catch (error) {
-    if (error instanceof UserError) throw new UserError('WWI 定版检查与冻结依据不一致');
-    throw error;
-  }
-  const token = digest({ record: checked, context: repeated.context, issues: repeated.issues, notes: repeated.notes });
-  if (repeated.issues.length > 0 || !sameJson(repeated.context, context) || !sameJson(repeated.notes, assessment.notes) || assessment.token !== token) {
-    throw new UserError('WWI 定版检查与冻结依据不一致');
-  }
+  // Judged by the check of its day: today's first, an earlier one only when today's does not give its findings back.
+  const givesBack = (edition: WwiCheckEdition): boolean => {
+    let repeated: ReturnType<typeof checkWwi>;
+    try {
+      repeated = checkWwi(checked, snapshot, documentRecords, jointSectionIssue, edition);
+    } catch (error) {
+      if (error instanceof UserError) return false;
+      throw error;
+    }
+    const token = digest({ record: checked, context: repeated.context, issues: repeated.issues, notes: repeated.notes });
+    return repeated.issues.length === 0 && sameJson(repeated.context, context) && sameJson(repeated.notes, assessment.notes) && assessment.token === token;
+  };
+  if (!WWI_CHECK_EDITIONS.some(givesBack)) throw new UserError('WWI 定版检查与冻结依据不一致');
 }
 
 async function checkDrawing(
