@@ -226,13 +226,14 @@ const PREHEAT_NOTE = (weld: Plain): string => `${String(weld.number)} 请核实�
 // counted as the card's, the check let a card without its gap pass and noted, for each card on
 // such a WPS (as the released one here is), that its temperatures were not registered. Such a
 // release is made here from one of today's by writing what that check froze, as it froze it.
-const earlierReleases: Array<{ name: string; notes: (welds: Plain[]) => string[]; error?: string }> = [
+const earlierReleases: Array<{ name: string; notes?: (welds: Plain[]) => string[]; error?: string }> = [
+  { name: 'a release as today’s check froze it restores' },
   { name: 'a release as the first check froze it restores', notes: (welds) => welds.map(PREHEAT_NOTE) },
   { name: 'notes neither check gives are refused', notes: (welds) => [PREHEAT_NOTE(welds[0])], error: 'WWI 定版检查与冻结依据不一致' },
 ];
 
 for (const { name, notes, error } of earlierReleases) {
-  test(`a book work instruction released before its cards were held to their groove and temperatures: ${name}`, async () => {
+  test(`a book work instruction release is judged by the check of its day: ${name}`, async () => {
     const source = await startService();
     const target = await startService();
     try {
@@ -242,10 +243,12 @@ for (const { name, notes, error } of earlierReleases) {
       assert.deepEqual(released.release.assessment.notes, [], 'today’s check reads the WPS stages’ temperatures');
       const backup = (await source.call('/api/backup')).body;
       const frozen = backup.snapshot.welding.releases[0];
-      for (const record of [backup.snapshot.welding.instructions[0], frozen.record, frozen.assessment.record]) record.entries[0].geometry.gap = null;
-      frozen.assessment.notes = notes(frozen.context.welds);
-      frozen.assessment.token = digest({ record: frozen.assessment.record, context: frozen.context, issues: [], notes: frozen.assessment.notes });
-      frozen.digest = releaseDigest(frozen);
+      if (notes) {
+        for (const record of [backup.snapshot.welding.instructions[0], frozen.record, frozen.assessment.record]) record.entries[0].geometry.gap = null;
+        frozen.assessment.notes = notes(frozen.context.welds);
+        frozen.assessment.token = digest({ record: frozen.assessment.record, context: frozen.context, issues: [], notes: frozen.assessment.notes });
+        frozen.digest = releaseDigest(frozen);
+      }
       const restored = await target.call('/api/restore', { body: backup });
       if (error) {
         assert.deepEqual([restored.status, restored.body.error], [400, error]);
