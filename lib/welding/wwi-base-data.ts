@@ -250,8 +250,12 @@ function weldDeposited(q: PlainRecord | undefined): number | null {
 }
 
 
-/** What one joint card prints: the weld, its WPS, PQRs, drawings and the temperatures, each the card's own text first. */
-export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: PlainRecord): WwiCardFacts {
+/**
+ * What one joint card prints: the weld, its WPS, PQRs, drawings and the temperatures, each the
+ * card's own text first. Without `stageTemperatures` an NB WPS's temperatures are only its
+ * WPS-wide values, as the release check first read them.
+ */
+export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: PlainRecord, stageTemperatures = true): WwiCardFacts {
   const weld = (context.welds ?? []).find((candidate) => candidate.id === entry.weldId);
   const q = requirementOf(weld);
   const release = entryRelease(entry, context);
@@ -285,8 +289,9 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
     .join('；');
 
   const nb = wpsNbValues(record);
-  const preheat = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'preheat', parameter) : adapter ? value(fromData(data?.preheat)) : firstFilled(value(nb['preheat.minimum']), stageValue(record, 'nb', 'preheat.minimum', value));
-  const interpass = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'interpass', parameter) : adapter ? value(fromData(data?.interpass)) : firstFilled(value(nb['preheat.interpass']), stageValue(record, 'nb', 'preheat.interpass', value));
+  const nbTemperature = (key: string): string => (stageTemperatures ? firstFilled(value(nb[key]), stageValue(record, 'nb', key, value)) : value(nb[key]));
+  const preheat = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'preheat', parameter) : adapter ? value(fromData(data?.preheat)) : nbTemperature('preheat.minimum');
+  const interpass = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'interpass', parameter) : adapter ? value(fromData(data?.interpass)) : nbTemperature('preheat.interpass');
 
   const wpsPwht = textOf(requirementOf(record)?.pwht);
   let derivedPwht: string;

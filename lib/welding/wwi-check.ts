@@ -105,10 +105,21 @@ const SMAW_GAS_DETAILS = ['tungsten', 'nozzle', 'gas', 'frontFlow'] as const;
 const EDITORS: ReadonlyArray<readonly [string, string]> = [['preparedBy', '编制人'], ['reviewedBy', '审核人'], ['reviewBasis', '复核说明']];
 
 /**
+ * The outputs the release check has given under its one rule stamp, newest first. A release
+ * froze the issues, notes and context of its day's check, and its restore judges it by the
+ * check that gave them: `current`, or `first`, the check before a card of the NB/T 47015 book
+ * had to print its groove dimensions and weld metal thickness and before an NB WPS's per-stage
+ * temperatures counted as the card's preheat and interpass (a release of then carries a note
+ * asking for them). A later change of what the check gives keeps the one before it here.
+ */
+export const WWI_CHECK_EDITIONS = ['current', 'first'] as const;
+export type WwiCheckEdition = (typeof WWI_CHECK_EDITIONS)[number];
+
+/**
  * The release check of a work instruction against a Snapshot and the space's stored documents.
  * @throws UserError "作业文件的 SI / USC 单位仅适用于 API 配套企业格式" for units outside the API layout, "所属产品不存在或跨空间" when the product is missing
  */
-export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[], jointFigureIssue: JointFigureIssue): WwiCheck {
+export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[], jointFigureIssue: JointFigureIssue, edition: WwiCheckEdition = 'current'): WwiCheck {
   validateInstructionUnits(w);
   const records = treeRecordsOf(snapshot);
   const product = findById(records, w.productId, (record) => record.kind === 'product');
@@ -329,7 +340,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
       const target = textOf(entry.weldId);
       const weld = contextWeldById.get(entry.weldId);
       const weldNumber = weld ? textOf(weld.number) : target;
-      const facts = cardFacts(entry, context, w);
+      const facts = cardFacts(entry, context, w, edition === 'current');
       const passes = entryPasses(entry, context, layoutVersion);
       const cardNumber = textOf(facts.card.number);
       if (blank(cardNumber)) {
@@ -366,7 +377,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
       if (passes.some((pass) => !supported(pass.process.trim().toUpperCase()))) {
         issue(target, context.instructionFormat !== undefined ? '当前企业作业文件尚未支持所选焊接方法，请核对' : '当前附录 C 版式适用焊条电弧焊、埋弧焊和气体保护焊，请核对所选方法');
       }
-      if (baseBook && weld) {
+      if (edition === 'current' && baseBook && weld) {
         // The card prints these with their units; a released card must not read 待补 or a bare "mm".
         const geometry = recordOf(entry.geometry);
         const sketch = textOf(facts.card.sketch);

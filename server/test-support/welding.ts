@@ -74,7 +74,7 @@ export const weldingPost = (service: TestService, action: string, body: unknown)
  * tree, the WPS and the drawing; the draft is returned unsaved.
  */
 export async function instructionSpace(
-  service: TestService, wpsRelease: Plain, map: { name: string; bytes: Uint8Array | string } = { name: '布置图.svg', bytes: SVG_MAP },
+  service: TestService, wpsRelease: Plain, map?: { name: string; bytes: Uint8Array | string; sketch?: Plain },
 ): Promise<{ product: Plain; component: Plain; welds: Plain[]; drawing: Plain; draft: Plain }> {
   const requirement = structuredClone(wpsRelease.record.requirement);
   Object.assign(requirement, { thicknessA: 12, thicknessB: 12 });
@@ -84,12 +84,17 @@ export async function instructionSpace(
   const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, ...welds] } });
   if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
   const [, storedProduct, storedComponent, ...storedWelds] = saved.body as Plain[];
-  const original = storeOriginal(service, map.name.endsWith('.svg') ? 'svg-map' : 'pdf-map', map.name, map.bytes);
+  // A map of the caller's goes in with the import, as the page sends a new file; the plain
+  // one is stored beforehand under an id the tests name.
+  const document = map
+    ? { ...technicalDocument('tech-map', {}), attachment: { name: map.name, content: Buffer.from(map.bytes).toString('base64') } }
+    : technicalDocument('tech-map', storeOriginal(service, 'svg-map', '布置图.svg', SVG_MAP));
+  const placements = storedWelds.map((weld, index) => ({ ...callout(`c${index + 1}`, weld.id), anchor: { x: 0.2 + index * 0.2, y: 0.3 } }));
   const imported = await weldingPost(service, 'drawings/import', {
-    productId: storedProduct.id, ownerId: storedProduct.id, document: technicalDocument('tech-map', original), ownerRevision: storedProduct.revision,
+    productId: storedProduct.id, ownerId: storedProduct.id, document, ownerRevision: storedProduct.revision,
+    ...(map?.sketch ? { sketch: map.sketch, placements } : {}),
   });
   if (imported.status !== 200) throw new Error(JSON.stringify(imported.body));
-  const placements = storedWelds.map((weld, index) => ({ ...callout(`c${index + 1}`, weld.id), anchor: { x: 0.2 + index * 0.2, y: 0.3 } }));
   const annotated = await weldingPost(service, 'drawings', { ...imported.body, placements });
   if (annotated.status !== 200) throw new Error(JSON.stringify(annotated.body));
   const drawing = annotated.body as Plain;
@@ -144,8 +149,8 @@ const spliced = (text: string, ...runs: number[][]): Buffer => {
 const svgWith = (text: string, declaration = ''): string =>
   `${declaration}<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="100%" height="100%" fill="white"/><text x="20" y="40" font-size="20">${text}</text></svg>`;
 /** A text DXF of one line and the given texts, with the release and code page its header names. */
-const dxfWith = (release: string, texts: string[]): string => [
-  ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', release, '9', '$DWGCODEPAGE', '3', 'ANSI_936', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+const dxfWith = (release: string, texts: string[], codePage = 'ANSI_936'): string => [
+  ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', release, '9', '$DWGCODEPAGE', '3', codePage, '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
   ['0', 'SECTION', '2', 'ENTITIES'],
   ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '1000', '21', '0', '31', '0'],
   ...texts.map((text, index) => ['0', 'TEXT', '8', 'L1', '10', '100', '20', String(100 + 60 * index), '30', '0', '40', '40', '1', text]),
@@ -169,4 +174,28 @@ export const AWKWARD_ORIGINALS: AwkwardOriginal[] = [
     number: 'DXF-CTRL', name: '控制符.dxf', bytes: Buffer.from(dxfWith('AC1032', CONTROLS.map((control, index) => `焊缝${control}W-0${index + 1}`))), shows: '焊缝W-01',
     notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`))],
   },
+];
+
+/** An original a shop brings, and what its preview says of it. */
+export type ShopOriginal = Omit<AwkwardOriginal, 'shows'>;
+
+// 焊缝 in GBK, 焊縫 in Big5.
+const GBK_WELD = [0xba, 0xb8, 0xb7, 0xec];
+const BIG5_WELD = [0xb2, 0x6b, 0xc1, 0x5f];
+
+/**
+ * The other originals a shop brings: SVGs whose texts hold a character cut short, a
+ * replacement character written as such, or GBK bytes with no declaration, each taken with a
+ * notice; and files read whole: a plain SVG, SVGs in the GBK, Big5 and Latin-1 they declare, and
+ * 2000 DXFs in the GBK and Big5 their headers name.
+ */
+export const SHOP_ORIGINALS: ShopOriginal[] = [
+  { number: 'SVG-CUT', name: '截断.svg', bytes: spliced(svgWith('焊缝 W-01 对接焊@'), [0xe6, 0x98]), notices: [unreadable(['焊缝 W-01 对接焊\uFFFD'])] },
+  { number: 'SVG-FFFD', name: '替换符.svg', bytes: Buffer.from(svgWith('焊缝 W-0\uFFFD')), notices: [unreadable(['焊缝 W-0\uFFFD'])] },
+  { number: 'SVG-GBK-BARE', name: '无声明.svg', bytes: spliced(svgWith('@ W-01'), GBK_WELD), notices: [unreadable(['\uFFFD\uFFFD\uFFFD\uFFFD W-01'])] },
+  { number: 'SVG-PLAIN', name: '布置图.svg', bytes: Buffer.from(svgWith('焊缝 W-01')), notices: [] },
+  { number: 'SVG-BIG5', name: '大五码.svg', bytes: spliced(svgWith('@ W-01', '<?xml version="1.0" encoding="Big5"?>'), BIG5_WELD), notices: [] },
+  { number: 'SVG-LATIN1', name: 'latin1.svg', bytes: spliced(svgWith('Schwei@naht W-01', '<?xml version="1.0" encoding="ISO-8859-1"?>'), [0xdf]), notices: [] },
+  { number: 'DXF-GBK', name: '国标码.dxf', bytes: spliced(dxfWith('AC1015', ['@ W-01']), GBK_WELD), notices: [] },
+  { number: 'DXF-BIG5', name: '大五码.dxf', bytes: spliced(dxfWith('AC1015', ['@ W-01'], 'ANSI_950'), BIG5_WELD), notices: [] },
 ];

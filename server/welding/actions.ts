@@ -28,7 +28,7 @@ import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { carriedOriginal, originalRecord, prepareReference } from './references.ts';
 import { removeDocumentFiles, writeLargeDocumentFile } from '../store/document-files.ts';
-import type { DrawingInspection } from './inspect.ts';
+import { storedInspection, type DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
 import { checkedWwi, releaseDigest, sealedRelease } from './validation.ts';
@@ -129,8 +129,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     ownerId,
     document,
     file,
-    format: inspection.format,
-    pages: inspection.pages,
+    ...storedInspection(inspection),
     ...(body.pipe !== undefined ? { pipe: body.pipe } : {}),
     ...(body.labelMode !== undefined ? { labelMode: body.labelMode } : {}),
     ...(sketch !== undefined ? { sketch } : {}),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
@@ -86,3 +87,50 @@ test('a template named like another only in case and spacing is refused on save'
     await service.stop();
   }
 });
+
+// Before the sketch's own texts dropped the characters XML forbids, a text holding one was
+// written as it stood, and the import took that original; such a space is made here from one
+// of today's by writing a vertical tab, one byte as the space it stands for, into the text and
+// its original, as that earlier program did.
+const earlierSketches: Array<{ name: string; original: string; error?: string }> = [
+  { name: 'the original written as the earlier program wrote it restores', original: '>W-01\u000b环缝<' },
+  { name: 'an original that is neither rendering is refused', original: '>W-01\u000b环隙<', error: '示意图原件与图元不一致' },
+];
+
+for (const { name, original, error } of earlierSketches) {
+  test(`a sketch drawing whose text holds a control character, taken before such characters were dropped: ${name}`, async () => {
+    const source = await startService();
+    const target = await startService();
+    try {
+      const { product } = await weldMapTree(source);
+      const { sketchSvg } = await import('../../lib/welding/sketch.ts');
+      const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'text', x: 10, y: 10, width: 200, height: 30, rotation: 0, text: 'W-01 环缝' }] };
+      const content = Buffer.from(sketchSvg(sketch)).toString('base64');
+      const document = { id: 'tech-s', number: 'HT-S', edition: 'A', title: '示意图', source: '', attachment: { name: '示意图.svg', content } };
+      const imported = await post(source, 'drawings/import', { productId: product.id, ownerId: product.id, document, ownerRevision: product.revision, sketch });
+      assert.equal(imported.status, 200, JSON.stringify(imported.body));
+      const backup = (await source.call('/api/backup')).body;
+      const drawing = backup.snapshot.welding.drawings[0];
+      drawing.sketch.elements[0].text = 'W-01\u000b环缝';
+      const file = backup.documents.find((entry: Plain) => entry.id === drawing.file.id);
+      const bytes = Buffer.from(Buffer.from(file.content, 'base64').toString('utf8').replace('>W-01 环缝<', original));
+      assert.equal(bytes.length, file.size, 'the earlier original is as long as today’s');
+      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      Object.assign(file, { content: bytes.toString('base64'), sha256 });
+      drawing.file.sha256 = sha256;
+      const restored = await target.call('/api/restore', { body: backup });
+      if (error) {
+        assert.deepEqual([restored.status, restored.body.error], [400, error]);
+        assert.deepEqual((await target.call('/api/snapshot')).body.welding.drawings, []);
+      } else {
+        assert.equal(restored.status, 200, JSON.stringify(restored.body));
+        assert.deepEqual((await target.call('/api/snapshot')).body.welding.drawings, [drawing]);
+        const served = await target.request(`/api/welding/drawings/${drawing.id}/source`);
+        assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes, 'the original comes back as it was taken');
+      }
+    } finally {
+      await source.stop();
+      await target.stop();
+    }
+  });
+}

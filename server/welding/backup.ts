@@ -13,19 +13,18 @@ import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { recordMetaValid, validateDrawing, validateFile } from '../../lib/welding/drawing.ts';
 import { referenceImages } from '../../lib/welding/references.ts';
-import { sameSketchSource, sketchSvg } from '../../lib/welding/sketch.ts';
+import { isSketchRendering } from '../../lib/welding/sketch.ts';
 import { validateTableDesign } from '../../lib/welding/table-blocks.ts';
 import type { CadDocument } from '../../lib/cad/types.ts';
 import { WWI_RULE_VERSION } from '../../lib/welding/wwi-record.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
-import { checkWwi } from '../../lib/welding/wwi-check.ts';
+import { checkWwi, WWI_CHECK_EDITIONS, type WwiCheckEdition } from '../../lib/welding/wwi-check.ts';
 import { wpsData, wpsPqrs } from '../../lib/engine/wps-record.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
-import { runFileTask } from '../intake/file-thread.ts';
 import { releaseDigest } from './validation.ts';
-import type { DrawingInspection } from './inspect.ts';
+import { storedInspection, type DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { validateTestPackageBackup } from './test-package-backup.ts';
 
@@ -103,11 +102,11 @@ export async function validateWeldingBackup(
     if (seen.has(key)) throw new UserError('图号与版次重复');
     seen.add(key);
   }
-  const backup: InstructionBackup = { data, version, documents, records, manufacturing, drawings, instructions, validateRequirement };
+  const backup: InstructionBackup = { data, version, records, manufacturing, drawings, instructions, validateRequirement };
   // Each instruction and release in a turn of its own: checked against a large tree, hundreds
   // of them would otherwise hold the service for seconds.
   for (const wwi of instructions) {
-    await checkInstruction(wwi, backup);
+    checkInstruction(wwi, backup);
     await nextTurn();
   }
   const editions = new Set<string>();
@@ -126,7 +125,6 @@ export async function validateWeldingBackup(
 interface InstructionBackup {
   data: PlainRecord;
   version: number;
-  documents: readonly WeldingBackupDocument[];
   /** The document records of the backup's files. */
   records: PlainRecord[];
   manufacturing: PlainRecord[];
@@ -143,7 +141,7 @@ const sectionEstimates = (wwi: PlainRecord): unknown[] =>
   listOf(wwi.entries).filter((entry) => entry.jointSection !== undefined).map((entry) => (isObject(entry.jointSection) ? entry.jointSection.estimate : undefined));
 
 /** One work instruction against the backup it comes with. */
-async function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): Promise<void> {
+function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): void {
   validateWwi(wwi, backup.records);
   for (const estimate of sectionEstimates(wwi)) {
     if (backup.version < 21) throw new UserError('接头图用量引用需要版本 21 以上备份');
@@ -157,12 +155,10 @@ async function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): Pr
   const drawingsOk = listOf(wwi.drawings).every((reference) => backup.drawings.some((drawing) => drawing.id === reference.id && drawing.productId === wwi.productId
     && (drawing.revision as number) >= (reference.revision as number)));
   if (!weldsOk || !drawingsOk) throw new UserError('WWI 草稿采用对象无效');
-  if (isObject(wwi.template)) {
-    const bytes = backup.documents.find((document) => document.record.id === (wwi.template as PlainRecord).id)?.bytes;
-    if (!bytes) throw new UserError('原件不存在、跨空间或与引用指纹不符');
-    // Parsed on the file thread: a backup may carry many large templates.
-    await runFileTask({ kind: 'check-template', bytes, template: wwi.template, templateKind: 'welding' }, { file: String((wwi.template as PlainRecord).name ?? 'Word 模板') });
-  }
+  // A company template is held to what its save holds it to: its metadata, and a file of the
+  // backup that is the one it names (the validator above). Whether it prepares is a finding of
+  // the release check, which the user mends in the draft; refusing the whole backup for it
+  // would lose a space its own saves made.
 }
 
 function contextList(value: unknown, limit: number, label: string, unique: boolean): PlainRecord[] {
@@ -263,17 +259,19 @@ async function checkRelease(release: PlainRecord, backup: InstructionBackup, edi
     production: { documents: documentRecords },
   };
   for (const estimate of estimates) validateWeldEstimate(estimate, snapshot as never, true);
-  let repeated: ReturnType<typeof checkWwi>;
-  try {
-    repeated = checkWwi(checked, snapshot, documentRecords, jointSectionIssue);
-  } catch (error) {
-    if (error instanceof UserError) throw new UserError('WWI 定版检查与冻结依据不一致');
-    throw error;
-  }
-  const token = digest({ record: checked, context: repeated.context, issues: repeated.issues, notes: repeated.notes });
-  if (repeated.issues.length > 0 || !sameJson(repeated.context, context) || !sameJson(repeated.notes, assessment.notes) || assessment.token !== token) {
-    throw new UserError('WWI 定版检查与冻结依据不一致');
-  }
+  // Judged by the check of its day: today's first, an earlier one only when today's does not give its findings back.
+  const givesBack = (edition: WwiCheckEdition): boolean => {
+    let repeated: ReturnType<typeof checkWwi>;
+    try {
+      repeated = checkWwi(checked, snapshot, documentRecords, jointSectionIssue, edition);
+    } catch (error) {
+      if (error instanceof UserError) return false;
+      throw error;
+    }
+    const token = digest({ record: checked, context: repeated.context, issues: repeated.issues, notes: repeated.notes });
+    return repeated.issues.length === 0 && sameJson(repeated.context, context) && sameJson(repeated.notes, assessment.notes) && assessment.token === token;
+  };
+  if (!WWI_CHECK_EDITIONS.some(givesBack)) throw new UserError('WWI 定版检查与冻结依据不一致');
 }
 
 async function checkDrawing(
@@ -315,10 +313,10 @@ async function checkDrawing(
       if (!found) throw new UserError('参考底图附件内容与指纹不符');
       return found;
     });
-    if (!sameSketchSource(new TextDecoder('utf-8').decode(bytes), sketchSvg(sketch, images))) throw new UserError('示意图原件与图元不一致');
+    if (!isSketchRendering(new TextDecoder('utf-8').decode(bytes), sketch, images)) throw new UserError('示意图原件与图元不一致');
   }
   const id = String(file.id);
   if (!inspections.has(id)) inspections.set(id, inspectDrawingOffThread(bytes, String(file.name)));
   const inspection = await inspections.get(id)!;
-  if (canonical(inspection) !== canonical({ format: drawing.format, pages: drawing.pages })) throw new UserError('图纸页数、尺寸或格式与原件不符');
+  if (canonical(storedInspection(inspection)) !== canonical(storedInspection(drawing))) throw new UserError('图纸页数、尺寸或格式与原件不符');
 }

@@ -17,6 +17,13 @@ export interface DrawingInspection {
   notices?: string[];
 }
 
+/**
+ * What a drawing stores of its original's inspection, and all the restore compares again: the
+ * notices are told to the reader at the import and never stored, so an original taken with
+ * one would otherwise be refused by the space's own restore.
+ */
+export const storedInspection = <T extends { format?: unknown; pages?: unknown }>({ format, pages }: T): Pick<T, 'format' | 'pages'> => ({ format, pages });
+
 let runtime: Promise<CanvasLibrary> | undefined;
 
 /** The raster canvas library, loaded on first use. */

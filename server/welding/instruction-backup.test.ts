@@ -4,8 +4,12 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { instructionSpace, releaseInstruction as release, technicalDocument, weldingPost as post } from '../test-support/welding.ts';
 import { ok, releasedWps, REVIEW, wps as wpsAction } from '../test-support/wps.ts';
 import { readBackupInput } from '../restore/backup-input.ts';
+import { fileEntry } from '../test-support/intake.ts';
+import { docx, para } from '../templates/test-docx.ts';
 import { digest } from '../../lib/domain/canonical.ts';
 import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
+import { NB_WORK_INSTRUCTION_FORMAT, WWI_FORMATS } from '../../lib/welding/wwi-formats.ts';
+import { newWwiCard } from '../../lib/welding/wwi-record.ts';
 import { validateWeldingBackup } from './backup.ts';
 import { releaseDigest } from './validation.ts';
 
@@ -177,3 +181,85 @@ test('a release on the first of two released WPS editions restores with its newe
     await target.stop();
   }
 });
+
+test('a draft citing a company template its save took but the release check finds unusable restores, the check finding it again', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const { release: wps } = await releasedWps(source);
+    const { draft, product } = await instructionSpace(source, wps);
+    // A template holding a tag its metadata binds to no field: the save checks the metadata and the file, the release check prepares it.
+    const project = (await source.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.kind === 'project');
+    ok(await source.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('模板/公司模板.docx', docx(para('{{焊缝编号}}')))] } }));
+    const file = (await source.call('/api/snapshot')).body.production.documents.find((document: Plain) => document.name === '公司模板.docx');
+    const template = { id: file.id, name: file.name, size: file.size, sha256: file.sha256, formatVersion: 1, bindings: [], repeatRow: null };
+    const wwi = ok(await post(source, 'instructions', { ...draft, template }));
+    const templateIssues = async (service: TestService): Promise<Plain[]> =>
+      ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision })).issues.filter((issue: Plain) => issue.target === 'template');
+    const found = await templateIssues(source);
+    assert.deepEqual(found.map((issue) => issue.detail), ['请为每个模板标记选择对应字段']);
+    const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    assert.deepEqual((await target.call('/api/snapshot')).body.welding.instructions, [wwi]);
+    assert.deepEqual(await templateIssues(target), found);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+/** A draft of the NB/T 47015 book over the space's three welds, every card numbered and the cover filled. */
+function bookDraft(draft: Plain): Plain {
+  const layoutVersion = Math.max(...WWI_FORMATS.filter((format) => format.id === NB_WORK_INSTRUCTION_FORMAT).map((format) => format.version));
+  const cover = { company: '某某重工', project: '', customer: '', productNo: '', tag: '', approvedBy: '王工', preparedDate: '', reviewedDate: '', approvedDate: '2026-12-20', stage: '', changeMarks: '', remarks: '' };
+  const characteristics = [{ id: 'ch-1', part: '筒体', designPressure: '1.6', designTemperature: '100', testPressure: '2.0', medium: '水', efficiency: '1.0', category: 'II', remarks: '' }];
+  return {
+    ...draft,
+    form: { layoutId: NB_WORK_INSTRUCTION_FORMAT, layoutVersion, cover, materials: [], characteristics },
+    entries: draft.entries.map((entry: Plain, index: number) => ({ ...entry, card: { ...newWwiCard(), number: `K-${index + 1}` } })),
+  };
+}
+
+const PREHEAT_NOTE = (weld: Plain): string => `${String(weld.number)} 请核实预热与层间温度，未登记数值不会自动推定`;
+
+// Before a book card had to print its groove dimensions and an NB WPS's per-stage temperatures
+// counted as the card's, the check let a card without its gap pass and noted, for each card on
+// such a WPS (as the released one here is), that its temperatures were not registered. Such a
+// release is made here from one of today's by writing what that check froze, as it froze it.
+const earlierReleases: Array<{ name: string; notes?: (welds: Plain[]) => string[]; error?: string }> = [
+  { name: 'a release as today’s check froze it restores' },
+  { name: 'a release as the first check froze it restores', notes: (welds) => welds.map(PREHEAT_NOTE) },
+  { name: 'notes neither check gives are refused', notes: (welds) => [PREHEAT_NOTE(welds[0])], error: 'WWI 定版检查与冻结依据不一致' },
+];
+
+for (const { name, notes, error } of earlierReleases) {
+  test(`a book work instruction release is judged by the check of its day: ${name}`, async () => {
+    const source = await startService();
+    const target = await startService();
+    try {
+      const { release: wps } = await releasedWps(source);
+      const { draft } = await instructionSpace(source, wps);
+      const released = await release(source, ok(await post(source, 'instructions', bookDraft(draft))));
+      assert.deepEqual(released.release.assessment.notes, [], 'today’s check reads the WPS stages’ temperatures');
+      const backup = (await source.call('/api/backup')).body;
+      const frozen = backup.snapshot.welding.releases[0];
+      if (notes) {
+        for (const record of [backup.snapshot.welding.instructions[0], frozen.record, frozen.assessment.record]) record.entries[0].geometry.gap = null;
+        frozen.assessment.notes = notes(frozen.context.welds);
+        frozen.assessment.token = digest({ record: frozen.assessment.record, context: frozen.context, issues: [], notes: frozen.assessment.notes });
+        frozen.digest = releaseDigest(frozen);
+      }
+      const restored = await target.call('/api/restore', { body: backup });
+      if (error) {
+        assert.deepEqual([restored.status, restored.body.error], [400, error]);
+        assert.deepEqual((await target.call('/api/snapshot')).body.welding.releases, []);
+      } else {
+        assert.equal(restored.status, 200, JSON.stringify(restored.body));
+        assert.deepEqual((await target.call('/api/snapshot')).body.welding.releases, [frozen]);
+      }
+    } finally {
+      await source.stop();
+      await target.stop();
+    }
+  });
+}
