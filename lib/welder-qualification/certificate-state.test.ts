@@ -1,9 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { careerEvidence, certificateState } from './certificate-state.ts';
+import { careerEvidence, certificateState, coverageWithState } from './certificate-state.ts';
+import { welderCoverage } from './coverage.ts';
+import type { Qualification } from './kinds.ts';
 import { matchCertificate } from '../worklist/welder-matching.ts';
 import { projectRowReviewCurrency } from '../worklist/review-currency.ts';
-import { dayFromToday } from './test-fixtures.ts';
+import { coveredRow, dayFromToday, tsgCertificate } from './test-fixtures.ts';
 import { today } from './records.ts';
 
 type Plain = Record<string, unknown>;
@@ -100,4 +102,18 @@ test('career records whose sources changed count for nothing; each person reads 
   const stale = { ...careers, counts: (record: Plain) => record.id !== 'work-1' };
   assert.deepEqual(certificateState(certificate, stale, AS_OF), unusable('continuity', '连续作业待复核'));
   assert.deepEqual([careers.recordsOf('welder-1').length, careers.recordsOf('welder-2').length, careers.recordsOf('welder-3').length], [1, 1, 0]);
+});
+
+test('a coverage the rules give as covered reads not covered on screen once the recorded welding under the certificate has lapsed', () => {
+  // The exam item records no date of its own: the rules see only the typed review date.
+  const certificate = tsgCertificate({ continuityDue: dayFromToday(120) });
+  const records = [work({ id: 'old', date: dayFromToday(-200) }), work({ id: 'recent', date: dayFromToday(-10), status: 'void' })];
+  const ruled = welderCoverage(certificate as unknown as Qualification, coveredRow);
+  assert.equal(ruled.status, 'covered');
+  const state = certificateState(certificate, careerEvidence({ welderRecords: records }));
+  const shown = coverageWithState(ruled, state);
+  assert.deepEqual([shown.status, shown.checks[0]], ['not-covered', { ...ruled.checks[0], status: 'not-covered', message: '连续作业待复核' }]);
+  assert.equal(ruled.status, 'covered', 'the rules\' own result is left as it was');
+  const held = certificateState(certificate, careerEvidence({ welderRecords: [work({ id: 'recent', date: dayFromToday(-10) })] }));
+  assert.equal(coverageWithState(ruled, held), ruled);
 });

@@ -11,7 +11,8 @@ import { recordedContinuity } from './continuity.ts';
 import { isTsg } from './coverage.ts';
 import { today } from './records.ts';
 import { qualificationState } from './state.ts';
-import type { CertificateState } from './kinds.ts';
+import { combineChecks } from './check-status.ts';
+import type { CertificateState, WelderCoverageResult } from './kinds.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -87,4 +88,16 @@ export function certificateState(record: object, evidence: CareerEvidence, asOf:
   const typed = certificate.continuityDue;
   const due = isCalendarDate(typed) ? (lastDay < typed ? lastDay : '') : tsg ? lastDay : '';
   return due === '' ? held : qualificationState({ ...certificate, continuityDue: due }, asOf);
+}
+
+/**
+ * A coverage result as a screen shows it today: its certificate-state check read from the
+ * one state, so a certificate whose recorded welding has lapsed never reads covered. The
+ * result a review stores keeps the rules' own check; this is for showing only.
+ */
+export function coverageWithState(result: WelderCoverageResult, state: CertificateState): WelderCoverageResult {
+  const at = result.checks.findIndex((entry) => entry.field === '证书状态');
+  if (at < 0 || state.usable || result.checks[at].status === 'not-covered') return result;
+  const checks = result.checks.map((entry, index) => (index === at ? { ...entry, status: 'not-covered' as const, message: state.label } : entry));
+  return { ...result, checks, status: combineChecks(checks) };
 }

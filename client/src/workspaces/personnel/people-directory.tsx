@@ -2,9 +2,8 @@ import { useRef, useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { unsupportedContinuityDue } from '../../../../lib/welder-qualification/continuity.ts';
 import { today } from '../../../../lib/welder-qualification/records.ts';
-import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
-import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
+import type { CoverageStatus, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
@@ -22,7 +21,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
 import { CoverageLines } from './coverage-lines.tsx';
 import { CareerImport, CareerRecords } from './career-records.tsx';
-import { careersOf, certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, stateToday, text, certificateStateText } from './records.ts';
+import { careersOf, certificateLabel, coverageToday, type Item, keep, listOf, pageMessage, reloadWhenStale, stateToday, text, certificateStateText } from './records.ts';
 import { maxOf } from '../../../../lib/list-ops.ts';
 import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import { currencyNote, latestWeldReview, noteText } from './review-history.ts';
@@ -229,7 +228,7 @@ function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snaps
             <tr key={key}>
               <td>{label}</td>
               {certificates.map((certificate) => {
-                const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+                const result = coverageToday(certificate, row, snapshot);
                 return (
                   <td key={text(certificate.id)}>
                     <details className="qz-coverage-cell">
@@ -342,10 +341,10 @@ function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldCho
 interface PersonCoverage { status: CoverageStatus | 'none'; certificate: Item | null; result: WelderCoverageResult | null }
 
 /** The person's best certificate for one weld row. */
-function personCoverage(certificates: Item[], row: Item): PersonCoverage {
+function personCoverage(certificates: Item[], row: Item, snapshot: Snapshot): PersonCoverage {
   let best: PersonCoverage = { status: 'none', certificate: null, result: null };
   for (const certificate of certificates) {
-    const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+    const result = coverageToday(certificate, row, snapshot);
     if (best.result === null || COVERAGE_RANK[result.status] < COVERAGE_RANK[best.result.status]) best = { status: result.status, certificate, result };
   }
   return best;
@@ -382,7 +381,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   // By person number, with the one pinned comparator, so the order does not depend on the store or the machine.
   const rows = [...people].sort((a, b) => compareNames(text(a.number), text(b.number))).map((person) => {
     const own = certificates.filter((certificate) => certificate.welderId === person.id);
-    return { person, own, coverage: weld ? personCoverage(own, weld.row) : null };
+    return { person, own, coverage: weld ? personCoverage(own, weld.row, snapshot) : null };
   });
   const contains = (value: unknown, wanted: string) => text(value).toUpperCase().includes(wanted.trim().toUpperCase());
   const shown = rows.filter(({ person, own, coverage }) => contains(person.number, filters.number) && contains(person.name, filters.name)

@@ -1,7 +1,9 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
-import { careerEvidence, certificateState, type CareerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
-import type { CertificateState } from '../../../../lib/welder-qualification/kinds.ts';
+import { careerEvidence, certificateState, coverageWithState, type CareerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
+import { welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import type { CertificateState, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { isWelderPerson } from '../../../../lib/masterdata/people.ts';
 import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
@@ -43,6 +45,10 @@ export function careersOf(snapshot: Snapshot): CareerEvidence {
 
 /** A certificate's state today, the one every screen shows and the weld check uses. */
 export const stateToday = (certificate: Item, snapshot: Snapshot): CertificateState => certificateState(certificate, careersOf(snapshot));
+
+/** A certificate's coverage of a weld today, its state check read from the same state. */
+export const coverageToday = (certificate: Item, requirement: Item, snapshot: Snapshot): WelderCoverageResult =>
+  coverageWithState(welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement), stateToday(certificate, snapshot));
 
 /** A person's label as the screens show it: number and name. */
 export const personLabel = (person: Item | undefined): string => (person ? `${text(person.number)} ${text(person.name)}`.trim() : '');

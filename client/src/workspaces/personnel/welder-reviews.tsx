@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
-import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
@@ -16,7 +14,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
-import { careersOf, certificateLabel, confirmationBlock, personLabel, stateToday, text, type Item, certificateStateText } from './records.ts';
+import { careersOf, certificateLabel, coverageToday, confirmationBlock, personLabel, stateToday, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { currencyNote, latestWeldReview, noteText, weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
@@ -108,7 +106,7 @@ export function WelderReviews({ snapshot, focus }: {
   const welds = projectWelds(records, projectId);
   const selected = welds.filter((weld) => chosen.has(text(weld.id)));
   const detail = welds.find((weld) => weld.id === detailId) ?? welds[0];
-  const detailCoverage = certificate && detail?.requirement ? welderCoverage(certificate as unknown as Qualification, detail.requirement as Requirement) : null;
+  const detailCoverage = certificate && detail?.requirement ? coverageToday(certificate, detail.requirement, snapshot) : null;
   const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id), careersOf(snapshot)) : [];
   const state = certificate ? stateToday(certificate, snapshot) : null;
   const blocked = confirmationBlock(certificate, person, snapshot, t);
@@ -186,7 +184,7 @@ export function WelderReviews({ snapshot, focus }: {
               </thead>
               <tbody>
                 {welds.map((weld) => {
-                  const coverage = certificate && weld.requirement ? welderCoverage(certificate as unknown as Qualification, weld.requirement as Requirement) : null;
+                  const coverage = certificate && weld.requirement ? coverageToday(certificate, weld.requirement, snapshot) : null;
                   const last = latest(weld);
                   const currency = last ? weldReviewCurrency(last, snapshot as never, undefined, undefined, careersOf(snapshot)) : null;
                   return (
