@@ -53,6 +53,7 @@ const cases: Array<{ name: string; certificate: Plain; records?: Plain[]; asOf?:
   { name: 'no typed date and the exam item welded lately', certificate: tsg({ examItems: [{ ...ITEM, facts: { lastWorkedAt: '2026-12-01' } }] }), expected: usable('active', '日期有效 · 范围待核对') },
   // An exam item is covered only while the day is earlier than its deadline.
   { name: 'the day before the recorded deadline', certificate: tsg({ examItems: [{ ...ITEM, facts: { lastWorkedAt: '2026-07-04' } }] }), expected: usable('soon', '0 天内到期 / 复核') },
+  { name: 'the last day held falls in the year before its deadline', certificate: tsg({ examItems: [{ ...ITEM, facts: { lastWorkedAt: '2026-07-01' } }] }), asOf: '2026-12-31', expected: usable('soon', '0 天内到期 / 复核') },
   { name: 'the recorded deadline itself', certificate: tsg({ examItems: [{ ...ITEM, facts: { lastWorkedAt: '2026-07-03' } }] }), expected: unusable('continuity', '连续作业待复核') },
   { name: 'expired', certificate: tsg({ expiresAt: '2027-01-02', continuityDue: '2027-06-20' }), records: [work()], expected: unusable('expired', '已过期') },
   { name: 'not yet valid', certificate: tsg({ issuedAt: '2027-01-04', continuityDue: '2027-06-20' }), records: [work()], expected: unusable('future', '尚未生效') },

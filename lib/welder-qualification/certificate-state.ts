@@ -51,7 +51,9 @@ export function careerEvidence(view: CareerView): CareerEvidence {
 /** The calendar day before a YYYY-MM-DD date. */
 function dayBefore(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  const at = new Date(Date.UTC(year, month - 1, day - 1));
+  const at = new Date(0);
+  // Set apart from the constructor, which would read a year below 100 as 19xx.
+  at.setUTCFullYear(year, month - 1, day - 1);
   return `${String(at.getUTCFullYear()).padStart(4, '0')}-${String(at.getUTCMonth() + 1).padStart(2, '0')}-${String(at.getUTCDate()).padStart(2, '0')}`;
 }
 
