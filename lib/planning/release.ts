@@ -5,7 +5,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { sameListOf } from '../guards.ts';
 import { findById, keptTreeIndex } from '../domain/tree-index.ts';
-import { qualificationState } from '../welder-qualification/state.ts';
+import { careerEvidence, certificateState, type CareerEvidence } from '../welder-qualification/certificate-state.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { routeWorklistComparison } from './route-source.ts';
 import { wpsData } from '../wps/model.ts';
@@ -68,13 +68,13 @@ export function specFieldIssues(spec: PlainRecord): Array<{ message: string; fie
   return issues;
 }
 
-function qualificationUsable(qualification: PlainRecord, snapshot: PlainRecord, asOf: string): boolean {
-  if (!qualificationState(qualification, asOf).usable) return false;
+function qualificationUsable(qualification: PlainRecord, snapshot: PlainRecord, asOf: string, careers: CareerEvidence): boolean {
+  if (!certificateState(qualification, careers, asOf).usable) return false;
   const welder = listOf(snapshot.welders).find((entry) => entry.id === qualification.welderId);
   return welder !== undefined && welder.status === 'active';
 }
 
-function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord, asOf: string): ReadinessIssue[] {
+function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord, asOf: string, careers: CareerEvidence): ReadinessIssue[] {
   const spec = isObject(step.spec) ? step.spec : {};
   const label = `工序 ${textOf(step.code)} ${textOf(spec.name)}`;
   const stepId = textOf(step.id);
@@ -106,7 +106,7 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
   }
   for (const qualificationId of stringsOf(step.qualificationIds)) {
     const qualification = sameListOf(snapshot.qualifications).find((entry) => entry.id === qualificationId);
-    if (qualification && !qualificationUsable(qualification, snapshot, asOf)) add(`资格 ${textOf(qualification.number)} 或对应人员状态需要复核`, { field: 'qualificationIds' });
+    if (qualification && !qualificationUsable(qualification, snapshot, asOf, careers)) add(`资格 ${textOf(qualification.number)} 或对应人员状态需要复核`, { field: 'qualificationIds' });
   }
   const wpsRelease = typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : null;
   if (spec.wpsRequired === true && step.wpsDocumentId === null && wpsRelease === null) {
@@ -160,7 +160,8 @@ export function releaseIssueDetails(record: PlainRecord, snapshot: PlainRecord, 
     issues.push({ label: '基本信息', message: '请保存项目适用标准，再核对并采用当前工序行来源', field: 'source' });
   }
   for (const message of unresolvedTemplateText(record)) issues.push({ label: '基本信息', message });
-  for (const step of steps) appendAll(issues, stepIssues(step, record, snapshot, asOf));
+  const careers = careerEvidence(snapshot);
+  for (const step of steps) appendAll(issues, stepIssues(step, record, snapshot, asOf, careers));
   return issues;
 }
 
@@ -218,9 +219,11 @@ export function releaseIsCurrent(release: PlainRecord, snapshot: PlainRecord, as
   if (record.kind === 'route' && !routeWorklistComparison(record, snapshot).current) return false;
   const frozen = isObject(release.context) ? release.context as unknown as ReleaseContext : undefined;
   if (!frozen || canonical(collectContext(record, snapshot)) !== canonical(frozen)) return false;
+  // The frozen certificates equal the live ones here, so the live career records decide their continuity.
+  const careers = careerEvidence(snapshot);
   return listOf(frozen.manufacturing).every((entry) => entry.status !== 'archived')
     && listOf(frozen.resources).every((resource) => resourceUsable(resource, asOf))
-    && listOf(frozen.qualifications).every((qualification) => qualificationState(qualification, asOf).usable)
+    && listOf(frozen.qualifications).every((qualification) => certificateState(qualification, careers, asOf).usable)
     && listOf(frozen.welders).every((welder) => welder.status === 'active')
     && listOf(frozen.wpsReleases).every((wps) => wpsReferenceIssues(wps, snapshot).length === 0);
 }

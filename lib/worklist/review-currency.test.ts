@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { reconfirmNote, reviewIsCurrent, weldReviewCurrency } from './review-currency.ts';
 import { qualificationBasis } from './qualification-basis.ts';
+import { dayFromToday } from '../welder-qualification/test-fixtures.ts';
+import { today } from '../welder-qualification/records.ts';
 
 const project = { id: 'j1', kind: 'project', parentId: null, number: 'J1', revision: 2, status: 'active' };
 const weld = { id: 'w1', kind: 'weld', parentId: 'j1', number: 'W1', revision: 3, status: 'active', requirement: { id: 'w1' } };
@@ -76,4 +78,16 @@ test('a welder check counts for its weld only with the project basis it froze, a
   ];
   for (const { name, review: frozen, view, expected } of cases) assert.deepEqual(weldReviewCurrency(frozen, view), expected, name);
   assert.equal(reconfirmNote('核对后焊缝 W1 已修改'), '核对后焊缝 W1 已修改，须重新确认');
+});
+
+test('a confirmation judged for a plan date names that date, never today', () => {
+  const setting = { id: 's1', projectId: 'j1', revision: 1, welderQualificationIds: ['gb-50661-2011'] };
+  const issued = dayFromToday(20);
+  const certificate = { ...qualification, standard: 'GB 50661', edition: '2011', issuedAt: issued, expiresAt: dayFromToday(900), continuityDue: '' };
+  const view = snapshot({ qualifications: [certificate], worklist: { projectStandards: [setting] }, standards: [{ id: 'gb-50661-2011', code: 'GB 50661', edition: '2011' }] });
+  const frozen = review('confirmed', { evidence: { weld, qualification: certificate, welder }, qualificationBasis: qualificationBasis(view, weld).basis });
+  const planned = dayFromToday(10);
+  assert.deepEqual(weldReviewCurrency(frozen, view, planned), { current: false, reason: `证书在 ${planned} 的状态为“尚未生效”` });
+  assert.deepEqual(weldReviewCurrency(frozen, view, today()), { current: false, reason: '证书今日状态为“尚未生效”' });
+  assert.deepEqual(weldReviewCurrency(frozen, view, issued), { current: true, reason: '' });
 });

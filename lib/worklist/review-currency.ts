@@ -5,7 +5,8 @@ import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import { isTsg, welderCoverage } from '../welder-qualification/coverage.ts';
-import { qualificationState } from '../welder-qualification/state.ts';
+import { careerEvidence, certificateState, type CareerEvidence } from '../welder-qualification/certificate-state.ts';
+import type { CareerView } from '../masterdata/welder-records.ts';
 import { today } from '../welder-qualification/records.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
@@ -19,7 +20,15 @@ const label = (entry: PlainRecord): string => [shown(entry.number), shown(entry.
 /** "核对后焊缝 A1 已修改", or without a name "核对后焊缝已修改". */
 const changed = (what: string, name: string): string => (name.trim() === '' ? `核对后${what}已修改` : `核对后${what} ${name} 已修改`);
 
-type CurrencyView = SpaceView & { qualifications?: unknown; welders?: unknown };
+type CurrencyView = SpaceView & CareerView & { qualifications?: unknown; welders?: unknown };
+
+/**
+ * Why an unusable certificate lets a confirmation lapse, speaking of the day it was judged
+ * for: the schedule asks about its plan's dates, which are not today.
+ */
+function unusableStateReason(label: string, asOf: string): string {
+  return asOf === today() ? `证书今日状态为“${label}”` : `证书在 ${asOf} 的状态为“${label}”`;
+}
 
 /** The words every screen closes a lapsed confirmation with, so the check reads the same wherever it is shown. */
 export const RECONFIRM = '须重新确认';
@@ -33,7 +42,7 @@ export const RECHECK = '须重新核对';
  * the day: the certificate usable, a TSG Z6002 or ASME IX certificate still covering the weld
  * under the rules that judged it, and the person an active welder.
  */
-function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string): string {
+function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string, careers: CareerEvidence): string {
   const records = list(snapshot.manufacturing?.records) as Array<PlainRecord & { id: string }>;
   const weld = records.find((entry) => entry.id === review.weldId && entry.kind === 'weld');
   if (!weld || isArchived(weld, records)) return '焊缝已删除或归档';
@@ -50,8 +59,8 @@ function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string):
   if (canonical(welder) !== canonical(frozenWelder)) return changed('人员', label(welder));
   if (review.qualificationBasis !== undefined && !qualificationBasisIsCurrent(review.qualificationBasis, weld, snapshot)) return '核对后项目焊工资格标准已变化';
   if (review.decision !== 'confirmed') return '';
-  const state = qualificationState(qualification, asOf);
-  if (!state.usable) return `证书今日状态为“${state.label}”`;
+  const state = certificateState(qualification, careers, asOf);
+  if (!state.usable) return unusableStateReason(state.label, asOf);
   const standard = typeof qualification.standard === 'string' ? qualification.standard : '';
   if (isTsg(standard) || isAsmeStandard(standard)) {
     if (!isObject(weld.requirement)) return '焊缝条件尚未登记';
@@ -68,7 +77,7 @@ function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string):
  * `weldReviewCurrency`.
  */
 export function reviewIsCurrent(review: PlainRecord, snapshot: CurrencyView, asOf: string = today()): boolean {
-  return staleReason(review, snapshot, asOf) === '';
+  return staleReason(review, snapshot, asOf, careerEvidence(snapshot)) === '';
 }
 
 /** Whether the latest welder review of a weld counts, and why not. */
@@ -86,7 +95,9 @@ export interface ReviewCurrency {
  */
 export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, asOf: string = today(),
   /** The weld's basis when the caller has it already (the matching of many certificates for one weld). */
-  known?: ReturnType<typeof qualificationBasis>): ReviewCurrency {
+  known?: ReturnType<typeof qualificationBasis>,
+  /** The Snapshot's career records when the caller has them grouped already. */
+  careers: CareerEvidence = careerEvidence(snapshot)): ReviewCurrency {
   const weld = known ? undefined : list(snapshot.manufacturing?.records).find((entry) => entry.id === review.weldId && entry.kind === 'weld');
   const context = known ?? (weld ? qualificationBasis(snapshot, weld) : null);
   if (context && context.basis === null) {
@@ -94,7 +105,7 @@ export function weldReviewCurrency(review: PlainRecord, snapshot: CurrencyView, 
     return { current: false, reason: unset ? '项目尚未设定焊工资格标准' : (context.issues[0] ?? '').replace(/。$/u, '') };
   }
   if (review.qualificationBasis === undefined) return { current: false, reason: '核对时项目尚未设定焊工资格标准' };
-  const reason = staleReason(review, snapshot, asOf);
+  const reason = staleReason(review, snapshot, asOf, careers);
   return { current: reason === '', reason };
 }
 
@@ -111,7 +122,7 @@ const revisionOf = (value: unknown): unknown => record(value).revision;
  * confirmation also needs the certificate usable and the person an active welder on the day,
  * as a check of a weld of the tree does.
  */
-export function projectRowReviewCurrency(review: PlainRecord, target: { certificate: PlainRecord; person: PlainRecord | undefined; project: PlainRecord }, asOf: string = today()): ReviewCurrency {
+export function projectRowReviewCurrency(review: PlainRecord, target: { certificate: PlainRecord; person: PlainRecord | undefined; project: PlainRecord }, careers: CareerEvidence, asOf: string = today()): ReviewCurrency {
   const { certificate, person, project } = target;
   const evidence = record(review.evidence);
   if (revisionOf(evidence.qualification) !== certificate.revision) return { current: false, reason: changed('证书', shown(certificate.number)) };
@@ -119,8 +130,8 @@ export function projectRowReviewCurrency(review: PlainRecord, target: { certific
   if (revisionOf(evidence.welder) !== person.revision) return { current: false, reason: changed('人员', label(person)) };
   if (evidence.projectRevision !== project.revision) return { current: false, reason: changed('项目清单', shown(project.name)) };
   if (review.decision !== 'confirmed') return { current: true, reason: '' };
-  const state = qualificationState(certificate, asOf);
-  if (!state.usable) return { current: false, reason: `证书今日状态为“${state.label}”` };
+  const state = certificateState(certificate, careers, asOf);
+  if (!state.usable) return { current: false, reason: unusableStateReason(state.label, asOf) };
   if (person.status !== 'active' || !isWelderPerson(person)) return { current: false, reason: '人员不在岗或不是焊工' };
   return { current: true, reason: '' };
 }

@@ -7,20 +7,23 @@ import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import { coverageHints, isTsg, welderCoverage } from '../welder-qualification/coverage.ts';
 import type { CertificateState, Qualification, WelderCoverageResult } from '../welder-qualification/kinds.ts';
 import { today } from '../welder-qualification/records.ts';
-import { qualificationState } from '../welder-qualification/state.ts';
+import { careerEvidence, certificateState, type CareerEvidence } from '../welder-qualification/certificate-state.ts';
+import { asmeContinuityGaps } from '../welder-qualification/asme/method-continuity.ts';
+import type { CareerView } from '../masterdata/welder-records.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues, type QualificationBasis } from './qualification-basis.ts';
 import { textOf } from '../guards.ts';
 import { appendAll } from '../list-ops.ts';
 
 type Node = PlainRecord & { id: string };
 
-/** What matching reads of a Snapshot. */
-export type MatchingView = SpaceView & { welders?: readonly PlainRecord[]; qualifications?: readonly PlainRecord[] };
+/** What matching reads of a Snapshot; the career records decide how long a certificate's continuity holds. */
+export type MatchingView = SpaceView & CareerView & { welders?: readonly PlainRecord[]; qualifications?: readonly PlainRecord[] };
 
-/** The latest review per weld and certificate, and each welder's live certificates. */
+/** The latest review per weld and certificate, each welder's live certificates, and the career records their states read. */
 export interface WelderMatchingIndex {
   reviews: Map<string, PlainRecord>;
   certificates: Map<string, PlainRecord[]>;
+  evidence: CareerEvidence;
 }
 
 export type CertificateMatchStatus = 'unavailable' | 'pending' | 'qualified' | 'rejected';
@@ -91,7 +94,7 @@ export function indexWelderMatching(view: MatchingView): WelderMatchingIndex {
     const welderId = textOf(certificate.welderId);
     certificates.set(welderId, [...(certificates.get(welderId) ?? []), certificate]);
   }
-  return { reviews, certificates };
+  return { reviews, certificates, evidence: careerEvidence(view) };
 }
 
 const DAY_MS = 86_400_000;
@@ -147,15 +150,20 @@ interface Judging {
 /** One certificate of one welder judged for a weld: validity, coverage, fit with the basis, the latest review and what blocks it. */
 function judgeCertificate(view: MatchingView, weldId: string, welder: PlainRecord, certificate: PlainRecord, judging: Judging): CertificateMatch {
   const { context, issues, requirement, asOf, index } = judging;
-  const state = qualificationState(certificate, asOf);
+  const state = certificateState(certificate, index.evidence, asOf);
   const standardIds = certificateStandardIds(certificate, context.basis, asOf);
   const review = index.reviews.get(`${weldId}/${textOf(certificate.id)}`);
-  const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf, context);
+  const currency = review === undefined ? undefined : weldReviewCurrency(review, view, asOf, context, index.evidence);
   const current = currency?.current === true;
   const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
   const automatic = hasAutomaticRules(certificate);
   const blocked = [...issues];
-  if (analysis && automatic && analysis.status !== 'covered') appendAll(blocked, coverageHints(analysis));
+  if (analysis && automatic && analysis.status !== 'covered') {
+    appendAll(blocked, coverageHints(analysis));
+    // The coverage's continuity check of an ASME method says only its dates; what its record
+    // lacks is said here, unless the state already says it for every method.
+    if (state.usable && isAsmeStandard(textOf(certificate.standard))) appendAll(blocked, asmeContinuityGaps(certificate).map((gap) => `连续作业记录：${gap}。`));
+  }
   if (welder.status !== 'active') blocked.push('人员已停用。');
   if (!state.usable) blocked.push(state.label);
   if (standardIds.length === 0) blocked.push('证书标准及版本与项目焊工资格标准不符或尚未设定。');

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { localDateText } from '../../lib/domain/calendar-date.ts';
-import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { careerEvidence, certificateState } from '../../lib/welder-qualification/certificate-state.ts';
+import type { CareerView } from '../../lib/masterdata/welder-records.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -67,7 +68,7 @@ function withHash(entry: Omit<ExchangeRecord, 'hash'>): ExchangeRecord {
 const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter((entry): entry is Plain => typeof entry === 'object' && entry !== null) : []);
 
 /** The installation's published WPSs and valid welder qualifications as one self-checking document. */
-export function exportScope(snapshot: { wps?: unknown; qualifications?: unknown; welders?: unknown }, sourceId: string, space: Space, now: number): ScopeExchange {
+export function exportScope(snapshot: CareerView & { wps?: unknown; qualifications?: unknown; welders?: unknown }, sourceId: string, space: Space, now: number): ScopeExchange {
   const records: ExchangeRecord[] = [];
   for (const wps of list(snapshot.wps)) {
     const publication = wps.publication;
@@ -81,10 +82,12 @@ export function exportScope(snapshot: { wps?: unknown; qualifications?: unknown;
   }
   const asOf = localDateText(new Date(now));
   const welders = list(snapshot.welders);
+  const careers = careerEvidence(snapshot);
   for (const qualification of list(snapshot.qualifications)) {
     // Its status alone is not enough: a certificate past its expiry or continuity date keeps
-    // "active" until someone changes it, and an exam application is no qualification yet.
-    if (!qualificationState(qualification, asOf).usable) continue;
+    // "active" until someone changes it, an exam application is no qualification yet, and a
+    // review date the holder's recorded welding no longer supports keeps no one qualified.
+    if (!certificateState(qualification, careers, asOf).usable) continue;
     const welder = welders.find((candidate) => candidate.id === qualification.welderId && candidate.status === 'active');
     if (!welder) continue;
     records.push(withHash({

@@ -7,6 +7,7 @@ import { today } from '../../lib/welder-qualification/records.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { dayFromToday, tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
+import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 
 const WELDER = welderPerson();
 const CERTIFICATE = tsgCertificate();
@@ -116,6 +117,33 @@ test('a review is refused for a stale certificate or welder, a bad decision or t
       assert.deepEqual(await service.call('/api/manufacturing/reviews-batch', { body: { reviews } }), { status: 400, body: { error } }, name);
     }
     assert.deepEqual(service.app.store.read('factory', 'manufacturing-review'), [], 'no refused review is stored, nor any entry of a refused batch');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a confirmation is refused once the welding under the certificate\'s review date is voided', async () => {
+  const service = await startService();
+  try {
+    const { weld } = await reviewSpace(service);
+    const record = async (action: string, body: Record<string, unknown>) => {
+      const reply = await service.call('/api/people/records', { body: { action, record: body } });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return reply.body;
+    };
+    const welded = async (id: string, date: string) => record('confirm', await record('save', {
+      ...newWelderRecord('welder-1'), id, date, title: `球罐环缝 ${date}`, process: 'SMAW', scope: '填充及盖面', workState: 'completed',
+      qualificationId: 'cert-1', evidence: '施焊记录 HJ-7', actor: '李工',
+    }));
+    await welded('work-old', dayFromToday(-200));
+    const recent = await welded('work-recent', dayFromToday(-10));
+    // The recent welding carries the certificate's review date: only the rules refuse the GTAW weld.
+    const confirm = () => service.call('/api/manufacturing/reviews', { body: item(weld, { decision: 'confirmed' }) });
+    assert.deepEqual(await confirm(), { status: 400, body: { error: gtawRefusal(weld) } });
+    await record('void', { ...recent, reason: '登记到他人名下', actor: '王工' });
+    // The older welding lapsed months ago; the review date typed on the certificate no longer rests on any.
+    assert.deepEqual(await confirm(), { status: 400, body: { error: '证书过期、暂停、连续作业待复核或人员不在用，不能确认' } });
+    assert.deepEqual(service.app.store.read('factory', 'manufacturing-review'), []);
   } finally {
     await service.stop();
   }

@@ -12,7 +12,7 @@ import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blo
 import { checkedWeld, contextVersions } from './weld-checks.ts';
 import { welderCoverage } from '../../lib/welder-qualification/coverage.ts';
 import { today } from '../../lib/welder-qualification/records.ts';
-import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { careerEvidence, certificateState, type CareerEvidence } from '../../lib/welder-qualification/certificate-state.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
@@ -45,7 +45,8 @@ function sequenceCounter(view: Snapshot): (weldId: string, qualificationId: stri
  * of one of the basis standards; any confirmation must pass the certificate's own rules,
  * so a TSG Z6002 or ASME IX certificate that does not cover the weld is never confirmed.
  */
-function buildReview(view: Snapshot, item: Record<string, unknown>, weld: EntityRecord, now: Date, nextSequence: (weldId: string, qualificationId: string) => number): Record<string, unknown> {
+function buildReview(view: Snapshot, item: Record<string, unknown>, weld: EntityRecord, now: Date, nextSequence: (weldId: string, qualificationId: string) => number,
+  careers: CareerEvidence): Record<string, unknown> {
   id(item.qualificationId, '资格证书');
   const qualification = view.qualifications.find((record) => record.id === item.qualificationId);
   const welder = qualification ? view.welders.find((record) => record.id === qualification.welderId) : undefined;
@@ -58,7 +59,7 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
   text(item.basis, '核对依据', true, 20000);
   const day = today(now);
   const confirming = item.decision === 'confirmed';
-  if (confirming && (!qualificationState(qualification, day).usable || welder.status !== 'active' || !isWelderPerson(welder))) {
+  if (confirming && (!certificateState(qualification, careers, day).usable || welder.status !== 'active' || !isWelderPerson(welder))) {
     throw new UserError('证书过期、暂停、连续作业待复核或人员不在用，不能确认');
   }
   const carriesBasis = item.qualificationBasis !== undefined && item.qualificationBasis !== null;
@@ -104,7 +105,7 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
  * @throws UserError naming the first fault; nothing is stored then
  */
 export function saveReview(store: Store, space: Space, view: Snapshot, item: Record<string, unknown>, weld: EntityRecord, now: Date): EntityRecord {
-  const review = buildReview(view, item, weld, now, sequenceCounter(view));
+  const review = buildReview(view, item, weld, now, sequenceCounter(view), careerEvidence(view));
   return store.transaction(() => store.save(space, REVIEW_KIND, review));
 }
 
@@ -116,10 +117,11 @@ export function saveReview(store: Store, space: Space, view: Snapshot, item: Rec
 export function saveReviewBatch(store: Store, space: Space, view: Snapshot, items: unknown, now: Date): EntityRecord[] {
   if (!Array.isArray(items) || items.length < 1 || items.length > BATCH_LIMIT) throw new UserError('批量核对记录数量须为 1 至 2000 条');
   const nextSequence = sequenceCounter(view);
+  const careers = careerEvidence(view);
   const reviews = items.map((item) => {
     if (!isObject(item)) throw new UserError('批量核对条目格式无效');
     const weld = checkedWeld(view, item.weldId, item.weldRevision);
-    return buildReview(view, item, weld, now, nextSequence);
+    return buildReview(view, item, weld, now, nextSequence, careers);
   });
   return store.transaction(() => reviews.map((review) => store.save(space, REVIEW_KIND, review)));
 }

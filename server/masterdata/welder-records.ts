@@ -6,7 +6,7 @@ import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isCalendarDate } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { ancestors } from '../../lib/domain/manufacturing-record.ts';
-import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { careerEvidence, certificateState } from '../../lib/welder-qualification/certificate-state.ts';
 import { today } from '../../lib/welder-qualification/records.ts';
 import { futureWorkFault } from '../../lib/masterdata/welder-records.ts';
 import {
@@ -298,7 +298,8 @@ export function saveWelderRecord(store: Store, space: Space, body: unknown): Ent
         history,
         status: action === 'confirm' ? 'confirmed' : 'draft',
         confirmedAt: action === 'confirm' ? new Date().toISOString() : '',
-        facts: careerFacts(snapshot, submitted, (qualification, date) => qualificationState(qualification, date).label),
+        // The certificate's state on the record's date as every view reads it, from the records stored before this save.
+        facts: careerFacts(snapshot, submitted, (qualification, date) => certificateState(qualification, careerEvidence(snapshot), date).label),
         simulation: space === 'demo' ? true : submitted.simulation,
         sourceSnapshot: previous?.sourceSnapshot ?? null,
       };

@@ -8,7 +8,7 @@ import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { text } from '../../lib/welder-qualification/fields.ts';
 import { today, validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
-import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { careerEvidence, certificateState } from '../../lib/welder-qualification/certificate-state.ts';
 import { welderCoverage } from '../../lib/welder-qualification/coverage.ts';
 import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blocks.ts';
 import { validateApiPersonnelUnitChange } from '../../lib/welder-qualification/international/api.ts';
@@ -84,7 +84,7 @@ function saveReview(store: Store, space: Space, body: unknown, snapshot: Snapsho
   const day = today(now);
   const certificate = qualification as unknown as Qualification;
   if (request.decision === 'confirmed') {
-    if (!qualificationState(certificate, day).usable || welder.status !== 'active' || !isWelderPerson(welder)) {
+    if (!certificateState(certificate, careerEvidence(snapshot), day).usable || welder.status !== 'active' || !isWelderPerson(welder)) {
       throw new UserError('证书过期、暂停、连续作业待复核或人员不在用，不能确认');
     }
     const blocked = qualificationRuleBlocks(certificate, row, day);

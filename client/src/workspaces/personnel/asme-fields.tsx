@@ -32,6 +32,7 @@ type Values = Record<string, AsmeValue>;
 type Typed = Record<string, string>;
 
 const NUMBER_FAULT = '请输入数值';
+const UNJUDGED = '未填写时该方法的连续作业不能判定（QW-322.1）';
 
 /**
  * One value of an ASME record as the page edits it. A number keeps what was typed until it
@@ -143,8 +144,11 @@ export function AsmePersonnelSection({ record, onChange, onFault }: { record: It
                 onChange={(lastWeldedAt) => putMethod(method.id, { lastWeldedAt })}
                 error={method.lastWeldedAt !== '' && deadline === '' ? t('连续作业日期无效') : null}
                 hint={deadline !== '' ? t('连续作业有效至 {date}（QW-322.1）', { date: deadline }) : undefined} />
-              <TextField label={t('方法 {n} 连续作业确认人', { n })} value={method.continuityBy} maxLength={2000} onChange={(continuityBy) => putMethod(method.id, { continuityBy })} />
-              <TextField label={t('方法 {n} 连续作业凭证', { n })} value={method.continuityEvidence} maxLength={2000} wide onChange={(continuityEvidence) => putMethod(method.id, { continuityEvidence })} />
+              {/* A date without who confirmed it and on what evidence leaves the method's continuity undetermined: said where it is typed. */}
+              <TextField label={t('方法 {n} 连续作业确认人', { n })} value={method.continuityBy} maxLength={2000} onChange={(continuityBy) => putMethod(method.id, { continuityBy })}
+                hint={method.continuityBy.trim() === '' ? t(UNJUDGED) : undefined} />
+              <TextField label={t('方法 {n} 连续作业凭证', { n })} value={method.continuityEvidence} maxLength={2000} wide onChange={(continuityEvidence) => putMethod(method.id, { continuityEvidence })}
+                hint={method.continuityEvidence.trim() === '' ? t(UNJUDGED) : undefined} />
             </div>
             <details>
               <summary>{t('方法 {n} 其他记录变量', { n })}</summary>

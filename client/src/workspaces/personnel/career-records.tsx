@@ -5,7 +5,6 @@ import {
 } from '../../../../lib/masterdata/welder-records.ts';
 import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
 import { wpsData } from '../../../../lib/engine/wps-record.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { recordedContinuity } from '../../../../lib/welder-qualification/continuity.ts';
 import { today } from '../../../../lib/welder-qualification/records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
@@ -19,7 +18,7 @@ import { failureText, UNEXPECTED_MESSAGE } from '../../service/service-error.ts'
 import { useServiceAction } from '../../service/service-action.tsx';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, certificateStateText, type Item, keep, listOf, pageMessage, reloadWhenStale, text } from './records.ts';
+import { careersOf, certificateLabel, certificateStateText, type Item, keep, listOf, pageMessage, reloadWhenStale, stateToday, text } from './records.ts';
 
 type Action = 'save' | 'confirm' | 'correct' | 'void';
 
@@ -112,8 +111,9 @@ function AmountField({ label, value, onChange, error, placeholder }: { label: st
  */
 function ContinuityOutcome({ certificate, snapshot, onOpenCertificate }: { certificate: Item; snapshot: Snapshot; onOpenCertificate(certificate: Item): void }) {
   const { t } = useTexts();
-  const state = qualificationState(certificate);
-  const continuity = recordedContinuity(certificate, listOf(snapshot, 'welderRecords'), today(), (entry) => careerSourceCurrent(snapshot, entry));
+  const state = stateToday(certificate, snapshot);
+  const careers = careersOf(snapshot);
+  const continuity = recordedContinuity(certificate, careers.recordsOf(certificate.welderId), today(), careers.counts);
   const due = text(certificate.continuityDue);
   return (
     <div className="qz-stack" data-continuity-outcome="">

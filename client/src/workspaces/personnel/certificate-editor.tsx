@@ -4,12 +4,10 @@ import { internationalPersonnelProfile } from '../../../../lib/standards/interna
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { apiPersonnelUnitLock } from '../../../../lib/welder-qualification/international/api.ts';
 import { isPlainObject as isObject } from '../../../../lib/guards.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { requiredCertificateTexts, today } from '../../../../lib/welder-qualification/records.ts';
 import { text as checkText } from '../../../../lib/welder-qualification/fields.ts';
 import { recordedContinuity } from '../../../../lib/welder-qualification/continuity.ts';
 import { isTsg } from '../../../../lib/welder-qualification/coverage.ts';
-import { careerSourceCurrent } from '../../../../lib/masterdata/welder-records.ts';
 import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import type { ExamItem } from '../../../../lib/welder-qualification/kinds.ts';
@@ -26,7 +24,7 @@ import { AsmePersonnelSection } from './asme-fields.tsx';
 import { newAsmePersonnel, validateAsmePersonnel } from '../../../../lib/welder-qualification/asme/personnel.ts';
 import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
-import { type Item, keep, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
+import { careersOf, type Item, keep, pageMessage, reloadWhenStale, stateToday, text, certificateStateText } from './records.ts';
 import { EXAM_FACTS, examItemIssues, examItemReading, typedFact } from './exam-items.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 
@@ -172,8 +170,8 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const tsg = isTsg(text(record.standard));
   const examItems: ExamItem[] = Array.isArray(record.examItems) ? record.examItems : [];
   const itemFaults = examItems.some((item) => { const issues = examItemIssues(item); return issues.code !== '' || Object.keys(issues.facts).length > 0; });
-  const continuity = recordedContinuity(record, Array.isArray(snapshot.welderRecords) ? snapshot.welderRecords : [], today(),
-    (entry) => careerSourceCurrent(snapshot, entry));
+  const careers = careersOf(snapshot);
+  const continuity = recordedContinuity(record, careers.recordsOf(record.welderId), today(), careers.counts);
   const due = text(record.continuityDue);
   // A review date later than the recorded work supports would keep a lapsed method usable.
   const continuityFault = continuity.deadline !== '' && isCalendarDate(due) && due > continuity.deadline
@@ -193,7 +191,8 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   } catch (error) {
     issue = (error as Error).message;
   }
-  const state = qualificationState(record);
+  // The draft as it would read once saved, against the same recorded work the weld check reads.
+  const state = stateToday(record, snapshot);
   // The service guards the units of the record as stored, not of the draft being typed.
   const stored: unknown = certificate.international;
   const unitsLocked = isObject(stored) && isObject(stored.api) && apiPersonnelUnitLock(stored);

@@ -1,9 +1,11 @@
 import { coverageHints } from '../../../../lib/welder-qualification/coverage.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
-import type { CertificateState, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
+import { asmeContinuityGaps } from '../../../../lib/welder-qualification/asme/method-continuity.ts';
+import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
+import type { CertificateState, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { useTexts } from '../../i18n/page-language.ts';
-import type { Item } from './records.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { continuityGapText, stateToday, text, type Item } from './records.ts';
 
 // A certificate that is not usable today leaves a weld uncovered whatever its range; its
 // state alone ("连续作业待复核") does not tell the user what to do, so the line after it does.
@@ -14,22 +16,33 @@ const STATE_ADVICE: Partial<Record<CertificateState['code'], string>> = {
   future: '证书尚未生效：到发证日后再核对。',
   suspended: '证书已暂停：恢复前不能据此安排施焊。',
 };
+// An ASME IX record keeps its continuity per method, not in exam items or a review date.
+const ASME_CONTINUITY_ADVICE = '请在 QW-484 资格记录的各方法中登记最近施焊日、连续作业确认人及凭证。';
 
 /** What the user should do about a certificate's state today, when it keeps the certificate from being used. */
-export function certificateStateAdvice(certificate: Item): string | null {
-  const state = qualificationState(certificate as unknown as Qualification);
-  return state.usable ? null : STATE_ADVICE[state.code] ?? null;
+export function certificateStateAdvice(certificate: Item, snapshot: Snapshot): string | null {
+  const state = stateToday(certificate, snapshot);
+  if (state.usable) return null;
+  if (state.code === 'continuity' && isAsmeStandard(text(certificate.standard)) && certificate.asme) return ASME_CONTINUITY_ADVICE;
+  return STATE_ADVICE[state.code] ?? null;
 }
 
-/** The checks of a coverage result that are not met, each in the window's language, then what to do about the certificate's state. */
-export function CoverageLines({ result, certificate }: { result: WelderCoverageResult; certificate: Item | undefined }) {
+/**
+ * The checks of a coverage result that are not met, each in the window's language, then
+ * what an ASME method's continuity record lacks (its check names only the dates), then what
+ * to do about the certificate's state.
+ */
+export function CoverageLines({ result, certificate, snapshot }: { result: WelderCoverageResult; certificate: Item | undefined; snapshot: Snapshot }) {
   const { t } = useTexts();
   // A line is "field：message"; each piece is translated only where it is the program's own word.
   const shown = (line: string): string => line.split('：').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(t('：'));
-  const advice = certificate && result.status !== 'covered' ? certificateStateAdvice(certificate) : null;
+  const open = certificate !== undefined && result.status !== 'covered';
+  const gaps = open && isAsmeStandard(text(certificate.standard)) ? asmeContinuityGaps(certificate) : [];
+  const advice = open ? certificateStateAdvice(certificate, snapshot) : null;
   return (
     <ul className="qz-check-list">
       {coverageHints(result).slice(1).map((line, index) => <li key={index}>{shown(line)}</li>)}
+      {gaps.map((gap) => <li key={gap} data-continuity-gap="">{t('连续作业记录：{gap}', { gap: continuityGapText(gap, t) })}</li>)}
       {advice ? <li className="qz-hint" data-state-advice="">{t(advice)}</li> : null}
     </ul>
   );

@@ -1,5 +1,4 @@
 import { isExamApplication, validateQualification } from '../../../../lib/welder-qualification/records.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { parseExam } from '../../../../lib/welder-qualification/tsg/exam.ts';
 import { FORMS } from '../../../../lib/welder-qualification/tsg/tables.ts';
 import type { ExamItem } from '../../../../lib/welder-qualification/kinds.ts';
@@ -10,7 +9,7 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { personnelStandard } from './personnel-standards.ts';
-import { certificateLabel, listOf, pageMessage, personLabel, text, type Item, certificateStateText } from './records.ts';
+import { certificateLabel, listOf, pageMessage, personLabel, stateToday, text, type Item, certificateStateText } from './records.ts';
 
 const PHASES: ReadonlyArray<readonly [string, string]> = [['application', '考试申请'], ['tested', '考试完成'], ['recorded', '原证已登记']];
 const PHASE_LABELS: Readonly<Record<string, string>> = Object.fromEntries(PHASES);
@@ -106,7 +105,7 @@ function CodeRows({ certificate }: { certificate: Item }) {
 /** One exam in full: its requirement, stages, code rows, results, metrics and status. */
 function ExamDetail({ certificate, person, snapshot }: { certificate: Item; person: Item | undefined; snapshot: Snapshot }) {
   const { t } = useTexts();
-  const state = qualificationState(certificate);
+  const state = stateToday(certificate, snapshot);
   const phase = phaseOf(certificate);
   const reached = PHASES.findIndex(([id]) => id === phase);
   const results = examResults(certificate);
@@ -120,7 +119,7 @@ function ExamDetail({ certificate, person, snapshot }: { certificate: Item; pers
       <header className="qz-row">
         <h3 className="qz-exam-title">{certificateLabel(certificate)}</h3>
         <span>{personLabel(person)}</span>
-        <Pill tone={count('failed') > 0 ? 'red' : 'amber'}>{t(state.label)}</Pill>
+        <Pill tone={count('failed') > 0 ? 'red' : 'amber'}>{certificateStateText(state.label, t)}</Pill>
       </header>
       <section data-exam-part="requirement">
         <h4 className="qz-reasons-caption">{t('要求')}</h4>
@@ -187,7 +186,7 @@ export function ExamView({ snapshot }: { snapshot: Snapshot }) {
                   <td>{personLabel(people.find((person) => person.id === certificate.welderId))}</td>
                   <td>{(Array.isArray(certificate.examItems) ? certificate.examItems : []).map((item: Item) => text(item.code)).join('；') || t('未列考试项目')}</td>
                   <td>{t(PHASE_LABELS[phaseOf(certificate)] ?? '考试申请')}</td>
-                  <td>{certificateStateText(qualificationState(certificate).label, t)}</td>
+                  <td>{certificateStateText(stateToday(certificate, snapshot).label, t)}</td>
                 </tr>
               ))}
             </tbody>

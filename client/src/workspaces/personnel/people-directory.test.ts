@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { continuityDeadline } from '../../../../lib/welder-qualification/continuity.ts';
 import { ASME_DEMO_SEED } from '../../../../lib/demo/asme-demo.ts';
 import {
   ABS_PERSONNEL_DEMO_SEED, BV_PERSONNEL_DEMO_SEED, CCS_PERSONNEL_DEMO_SEED, DNV_PERSONNEL_DEMO_SEED, LR_PERSONNEL_DEMO_SEED,
@@ -128,4 +129,95 @@ test('person form: own attributes keep their names and types, a number row refus
   await page.waitForSelector('button:has-text("新增证书")');
   const fresh = store.read('factory', 'welder').find((record) => record.number === 'HG-002');
   assert.equal(fresh && 'attributes' in fresh, false);
+}));
+
+test('people directory: a welder whose review date rested on welding later voided reads unusable in the list, its filters, the person and the certificate', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  assert.equal((await write('/api/welders', welderPerson())).status, 200);
+  assert.equal((await write('/api/qualifications', tsgCertificate())).status, 200);
+  assert.equal((await write('/api/welders', welderPerson({ id: 'welder-202', number: 'W-202', name: '周焊工' }))).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  const table = page.locator('[data-people-table]');
+  const numbers = async () => (await table.locator('tbody tr td:first-child').allTextContents());
+  const filtered = async (label: string): Promise<string[]> => {
+    await table.getByLabel('筛选资格证书').selectOption({ label });
+    const shown = await numbers();
+    await table.getByLabel('筛选资格证书').selectOption({ label: '全部' });
+    return shown;
+  };
+
+  // The certificate as printed, its exam item last welded some 200 days ago.
+  await table.locator('tr:has-text("W-202") button:has-text("打开")').click();
+  await page.click('button:has-text("新增证书")');
+  const certificate = page.locator('[data-certificate-editor]');
+  await certificate.getByLabel('证书编号').fill('TSG-W202');
+  await certificate.getByLabel('标准及版本').selectOption({ label: 'TSG Z6002-2026' });
+  await certificate.getByLabel('发证机构').fill('市场监督管理局');
+  await certificate.getByLabel('发证日').fill(dayFromToday(-300));
+  await certificate.getByLabel('到期日').fill(dayFromToday(900));
+  await certificate.getByLabel('焊接方法').fill('SMAW');
+  await certificate.getByLabel('资格范围').fill('见考核项目');
+  await certificate.getByLabel('发证依据').fill('考试合格');
+  const items = certificate.locator('[data-exam-items]');
+  await items.locator('button:has-text("添加考核项目")').click();
+  await items.getByLabel('第 1 项 项目代号').fill('SMAW-FeII-3G(K)-12-Fef3J');
+  const lastWorked = dayFromToday(-200);
+  await items.getByLabel('第 1 项 该方法最近施焊日').fill(lastWorked);
+  await certificate.locator('button:has-text("保存证书")').click();
+  const tag = page.locator('[data-certificate-list] li:has-text("TSG-W202") .qz-pill');
+  assert.equal(await tag.textContent(), 'TSG-W202 · 连续作业待复核', 'the exam item lapsed months ago');
+
+  // A 焊绩 of two weeks ago, confirmed, and the deadline it supports adopted on the certificate.
+  const career = page.locator('[data-career-records]');
+  const editor = career.locator('[data-career-editor]');
+  const workDay = dayFromToday(-14);
+  await career.locator('button:has-text("新增履历")').click();
+  await editor.getByLabel('日期', { exact: true }).fill(workDay);
+  await editor.getByLabel('事项').fill('球罐环缝 SMAW 填充');
+  await editor.getByLabel('关联证书').selectOption({ label: 'TSG-W202 · TSG Z6002-2026' });
+  await editor.getByLabel('实际焊接方法').fill('SMAW');
+  await editor.getByLabel('本人承担范围').fill('环缝填充及盖面');
+  await editor.getByLabel('执行状态').selectOption({ label: '已完成' });
+  await editor.getByLabel('凭证依据').fill('施焊记录表 HJ-31');
+  await editor.getByLabel('核对人 / 操作人').fill('李工');
+  await editor.locator('button:has-text("保存草稿")').click();
+  await editor.locator('button:has-text("确认记录")').click();
+  await career.locator('[data-career-list] li:has-text("球罐环缝 SMAW 填充"):has-text("记录已确认")').waitFor();
+  await editor.locator('button:has-text("关闭")').click();
+  const deadline = continuityDeadline(workDay);
+  await page.locator('[data-certificate-list] li:has-text("TSG-W202") button:has-text("编辑")').click();
+  await certificate.locator(`button:has-text("采用推算截止日 ${deadline}")`).click();
+  await certificate.locator('button:has-text("保存证书")').click();
+  await page.waitForFunction(() => document.querySelector('[data-certificate-list] li .qz-pill')?.textContent === 'TSG-W202 · 日期有效 · 范围待核对');
+  await page.click('[data-person-editor] button:has-text("关闭")');
+  assert.deepEqual(await filtered('有可用证书'), ['HG-001', 'W-202']);
+  assert.deepEqual(await filtered('有不可用证书'), []);
+
+  // The 焊绩 voided: the adopted date stays on the certificate, the welding under it is gone.
+  await table.locator('tr:has-text("W-202") button:has-text("打开")').click();
+  await career.locator('[data-career-list] li:has-text("球罐环缝 SMAW 填充") button:has-text("打开")').click();
+  await editor.getByLabel('更正或撤销原因').fill('登记到他人名下');
+  await editor.locator('button:has-text("撤销记录")').click();
+  await career.locator('[data-career-list] li:has-text("球罐环缝 SMAW 填充"):has-text("已撤销")').waitFor();
+  await editor.locator('button:has-text("关闭")').click();
+  assert.equal(await tag.textContent(), 'TSG-W202 · 连续作业待复核');
+  await page.locator('[data-certificate-list] li:has-text("TSG-W202") button:has-text("编辑")').click();
+  assert.equal(await certificate.locator('[data-certificate-state]').textContent(), '今日状态：连续作业待复核');
+  await certificate.locator('button:has-text("关闭")').click();
+  await page.click('[data-person-editor] button:has-text("关闭")');
+
+  const row = table.locator('tbody tr:has-text("W-202")');
+  assert.equal(await row.locator('.qz-pill').textContent(), 'TSG-W202 · 连续作业待复核');
+  const supported = continuityDeadline(lastWorked);
+  assert.equal(await row.locator('[data-continuity-unsupported]').textContent(), `连续作业复核截止日 ${deadline} 晚于按已记录施焊推算的 ${supported}，请补充焊绩或更正截止日`);
+  await page.locator('.qz-notice:has-text("1 人有证书当前不可用")').waitFor();
+  await table.getByLabel('筛选资格证书').selectOption({ label: '有不可用证书' });
+  assert.deepEqual(await numbers(), ['W-202']);
+  await screenshot(page, 'people-directory-lapsed-welder-1440.png');
+  await page.screenshot({ path: '/tmp/people-directory-lapsed-welder-1440.png', fullPage: false });
+  await table.getByLabel('筛选资格证书').selectOption({ label: '全部' });
+  assert.deepEqual(await filtered('有可用证书'), ['HG-001']);
 }));

@@ -1,12 +1,9 @@
 import { useRef, useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { unsupportedContinuityDue } from '../../../../lib/welder-qualification/continuity.ts';
-import { careerSourceCurrent } from '../../../../lib/masterdata/welder-records.ts';
 import { today } from '../../../../lib/welder-qualification/records.ts';
-import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
-import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
+import type { CoverageStatus, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
@@ -24,7 +21,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
 import { CoverageLines } from './coverage-lines.tsx';
 import { CareerImport, CareerRecords } from './career-records.tsx';
-import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
+import { careersOf, certificateLabel, coverageToday, type Item, keep, listOf, pageMessage, reloadWhenStale, stateToday, text, certificateStateText } from './records.ts';
 import { maxOf } from '../../../../lib/list-ops.ts';
 import { weldReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import { currencyNote, latestWeldReview, noteText } from './review-history.ts';
@@ -36,34 +33,17 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 };
 const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inactive: '离岗', archived: '归档' };
 
-// The career records of each person, grouped once per list the Snapshot holds: the directory
-// shows a tag for every certificate, and each reads only its holder's records (a continuity
-// decision cites only records of the same person).
-const recordsByPerson = new WeakMap<object, Map<unknown, Item[]>>();
-function recordsOfPerson(snapshot: Snapshot, personId: unknown): Item[] {
-  const records = listOf(snapshot, 'welderRecords');
-  let grouped = recordsByPerson.get(records);
-  if (!grouped) {
-    grouped = new Map();
-    for (const record of records) {
-      const own = grouped.get(record.personId);
-      if (own) own.push(record);
-      else grouped.set(record.personId, [record]);
-    }
-    recordsByPerson.set(records, grouped);
-  }
-  return grouped.get(personId) ?? [];
-}
-
 /**
- * One certificate's state as a tag: green when usable today, amber otherwise. A continuity
- * review date that the recorded welding no longer supports (its decision voided, its work
- * corrected) is said beside the tag, which then is never green.
+ * One certificate's state as a tag, the same state the weld check reads: green when usable
+ * today, amber otherwise. A continuity review date that the recorded welding no longer
+ * supports (its decision voided, its work corrected) is said beside the tag, which then is
+ * never green: the state already runs to the earlier date, but the typed one is wrong.
  */
 function CertificateTag({ certificate, snapshot }: { certificate: Item; snapshot: Snapshot }) {
   const { t } = useTexts();
-  const state = qualificationState(certificate);
-  const supported = unsupportedContinuityDue(certificate, recordsOfPerson(snapshot, certificate.welderId), today(), (entry) => careerSourceCurrent(snapshot, entry));
+  const state = stateToday(certificate, snapshot);
+  const careers = careersOf(snapshot);
+  const supported = unsupportedContinuityDue(certificate, careers.recordsOf(certificate.welderId), today(), careers.counts);
   const tag = <Pill tone={state.usable && supported === '' ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
   if (supported === '') return tag;
   return (
@@ -220,7 +200,7 @@ function CheckNote({ snapshot, weldId, certificate }: { snapshot: Snapshot; weld
   const reviews = Array.isArray((snapshot.manufacturing as Item | undefined)?.reviews) ? (snapshot.manufacturing as Item).reviews as Item[] : [];
   const last = latestWeldReview(reviews, weldId, text(certificate.id));
   if (!last) return <p className="qz-hint" data-check-note="none">{t('未核对')}</p>;
-  const currency = weldReviewCurrency(last, snapshot as never);
+  const currency = weldReviewCurrency(last, snapshot as never, undefined, undefined, careersOf(snapshot));
   return (
     <p className="qz-hint" data-check-note={currency.current ? 'current' : 'stale'}>
       {t('第 {sequence} 次核对 · {decision}', { sequence: Number(last.sequence), decision: t(REVIEW_DECISIONS.find(([id]) => id === last.decision)?.[1] ?? '待定') })}{' '}
@@ -248,12 +228,12 @@ function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snaps
             <tr key={key}>
               <td>{label}</td>
               {certificates.map((certificate) => {
-                const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+                const result = coverageToday(certificate, row, snapshot);
                 return (
                   <td key={text(certificate.id)}>
                     <details className="qz-coverage-cell">
                       <summary>{t(coverageLabels[result.status])}</summary>
-                      <CoverageLines result={result} certificate={certificate} />
+                      <CoverageLines result={result} certificate={certificate} snapshot={snapshot} />
                     </details>
                     <CheckNote snapshot={snapshot} weldId={weldId} certificate={certificate} />
                   </td>
@@ -361,10 +341,10 @@ function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldCho
 interface PersonCoverage { status: CoverageStatus | 'none'; certificate: Item | null; result: WelderCoverageResult | null }
 
 /** The person's best certificate for one weld row. */
-function personCoverage(certificates: Item[], row: Item): PersonCoverage {
+function personCoverage(certificates: Item[], row: Item, snapshot: Snapshot): PersonCoverage {
   let best: PersonCoverage = { status: 'none', certificate: null, result: null };
   for (const certificate of certificates) {
-    const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+    const result = coverageToday(certificate, row, snapshot);
     if (best.result === null || COVERAGE_RANK[result.status] < COVERAGE_RANK[best.result.status]) best = { status: result.status, certificate, result };
   }
   return best;
@@ -379,7 +359,7 @@ function CoverageCell({ coverage, snapshot, weldId }: { coverage: PersonCoverage
       <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
         <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
         <p className="qz-hint">{coverage.result.standard}</p>
-        <CoverageLines result={coverage.result} certificate={coverage.certificate} />
+        <CoverageLines result={coverage.result} certificate={coverage.certificate} snapshot={snapshot} />
       </details>
       <CheckNote snapshot={snapshot} weldId={weldId} certificate={coverage.certificate} />
     </>
@@ -401,7 +381,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   // By person number, with the one pinned comparator, so the order does not depend on the store or the machine.
   const rows = [...people].sort((a, b) => compareNames(text(a.number), text(b.number))).map((person) => {
     const own = certificates.filter((certificate) => certificate.welderId === person.id);
-    return { person, own, coverage: weld ? personCoverage(own, weld.row) : null };
+    return { person, own, coverage: weld ? personCoverage(own, weld.row, snapshot) : null };
   });
   const contains = (value: unknown, wanted: string) => text(value).toUpperCase().includes(wanted.trim().toUpperCase());
   const shown = rows.filter(({ person, own, coverage }) => contains(person.number, filters.number) && contains(person.name, filters.name)
@@ -409,12 +389,12 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
     && (filters.status === ALL || person.status === filters.status)
     && (filters.certificate === ALL
       || (filters.certificate === 'none' ? own.length === 0
-        : filters.certificate === 'usable' ? own.some((certificate) => qualificationState(certificate).usable)
-          : own.some((certificate) => !qualificationState(certificate).usable)))
+        : filters.certificate === 'usable' ? own.some((certificate) => stateToday(certificate, snapshot).usable)
+          : own.some((certificate) => !stateToday(certificate, snapshot).usable)))
     && (filters.coverage === ALL || coverage?.status === filters.coverage));
   const filter = (member: keyof typeof filters) => (value: string) => { setFilters({ ...filters, [member]: value }); setPage(1); };
   const attention = people.filter((person) => person.status === 'active'
-    && certificates.some((certificate) => certificate.welderId === person.id && certificate.status === 'active' && !qualificationState(certificate).usable));
+    && certificates.some((certificate) => certificate.welderId === person.id && certificate.status === 'active' && !stateToday(certificate, snapshot).usable));
   if (open) return <PersonEditor person={open} snapshot={snapshot} onClose={() => setOpen(null)} />;
   const choice = (member: keyof typeof filters, label: string, options: ReadonlyArray<readonly [string, string]>, disabled = false) => (
     <select className="qz-input qz-select qz-filter-input" aria-label={label} value={filters[member]} disabled={disabled} onChange={(event) => filter(member)(event.target.value)}>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { isTsg, welderCoverage, coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { isTsg, coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
 import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
@@ -14,7 +13,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { certificateLabel, confirmationBlock, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
+import { careersOf, certificateLabel, coverageToday, confirmationBlock, keep, listOf, personLabel, stateToday, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { noteText, projectRowHistory } from './review-history.ts';
 import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
@@ -61,11 +60,11 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
       </EmptyState>
     );
   }
-  const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
-  const state = certificate ? qualificationState(certificate) : null;
+  const coverage = certificate && row ? coverageToday(certificate, row, snapshot) : null;
+  const state = certificate ? stateToday(certificate, snapshot) : null;
   // The service also refuses a confirmation its standard's rules do not cover: said here before anything is sent.
   const ruleBlock = certificate && row ? qualificationRuleBlocks(certificate as unknown as Qualification, row as unknown as Requirement, today()) : '';
-  const blocked = confirmationBlock(certificate, person, t) ?? (ruleBlock === '' ? null : t('不能确认：{reason}', { reason: ruleBlock.split('\n').join('；') }));
+  const blocked = confirmationBlock(certificate, person, snapshot, t) ?? (ruleBlock === '' ? null : t('不能确认：{reason}', { reason: ruleBlock.split('\n').join('；') }));
   const submit = () => void save.run(async () => {
     setSaved(false);
     if (!certificate || !person || !project || !row) return;
@@ -83,7 +82,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
       throw error;
     }
   });
-  const history = certificate && project ? projectRowHistory(reviews, { certificate, person, project, rowId }) : [];
+  const history = certificate && project ? projectRowHistory(reviews, { certificate, person, project, rowId }, careersOf(snapshot)) : [];
   return (
     <div className="qz-stack" data-qualification-check="">
       <Panel title={t('核对对象')}>

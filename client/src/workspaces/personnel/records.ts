@@ -1,6 +1,9 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { careerEvidence, certificateState, coverageWithState, type CareerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
+import { welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import type { CertificateState, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { isWelderPerson } from '../../../../lib/masterdata/people.ts';
 import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
@@ -26,6 +29,27 @@ export function reloadWhenStale(error: unknown): void {
   if (isConcurrentEdit(error)) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
 }
 
+// The working copy is replaced, never changed, on every save, so its career records are
+// grouped once per copy for all the certificates its screens show.
+const careersByCopy = new WeakMap<Snapshot, CareerEvidence>();
+
+/** The career records of the working copy, as a certificate's state reads them. */
+export function careersOf(snapshot: Snapshot): CareerEvidence {
+  let careers = careersByCopy.get(snapshot);
+  if (!careers) {
+    careers = careerEvidence(snapshot as never);
+    careersByCopy.set(snapshot, careers);
+  }
+  return careers;
+}
+
+/** A certificate's state today, the one every screen shows and the weld check uses. */
+export const stateToday = (certificate: Item, snapshot: Snapshot): CertificateState => certificateState(certificate, careersOf(snapshot));
+
+/** A certificate's coverage of a weld today, its state check read from the same state. */
+export const coverageToday = (certificate: Item, requirement: Item, snapshot: Snapshot): WelderCoverageResult =>
+  coverageWithState(welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement), stateToday(certificate, snapshot));
+
 /** A person's label as the screens show it: number and name. */
 export const personLabel = (person: Item | undefined): string => (person ? `${text(person.number)} ${text(person.name)}`.trim() : '');
 
@@ -48,11 +72,21 @@ export function pageMessage(message: string): string {
   return match && label ? `${label}${match[2]}` : message;
 }
 
+/** One method's missing continuity members ("SMAW 未填连续作业确认人、连续作业凭证") in the window's language; the process stays as typed. */
+export function continuityGapText(gap: string, t: (source: string, values?: Record<string, unknown>) => string): string {
+  const found = /^(.*) 未填(.+)$/u.exec(gap);
+  if (!found) return gap;
+  return t('{process} 未填{fields}', { process: found[1], fields: found[2].split('、').map((field) => t(field)).join(t('、')) });
+}
+
 /**
- * A certificate's state in the window's language. Two states carry a figure or a society's
- * name inside their text, so they are matched by their shape and translated with it.
+ * A certificate's state in the window's language. Three states carry a figure, a society's
+ * name or the methods of an ASME record inside their text, so they are matched by their
+ * shape and translated with it.
  */
 export function certificateStateText(label: string, t: (source: string, values?: Record<string, unknown>) => string): string {
+  const gaps = /^连续作业待核实：(.+)$/u.exec(label);
+  if (gaps) return t('连续作业待核实：{gaps}', { gaps: gaps[1].split('；').map((gap) => continuityGapText(gap, t)).join(t('；')) });
   const days = /^(-?\d+) 天内到期 \/ 复核$/u.exec(label);
   if (days) return t('{days} 天内到期 / 复核', { days: Number(days[1]) });
   const society = /^(.+) 原证已登记 · 具体范围需核对$/u.exec(label);
@@ -67,9 +101,9 @@ type Translate = (source: string, values?: Record<string, unknown>) => string;
  * can: the service refuses all of these with one sentence, so the page names the one that holds
  * before the decision is sent.
  */
-export function confirmationBlock(certificate: Item | undefined, person: Item | undefined, t: Translate): string | null {
+export function confirmationBlock(certificate: Item | undefined, person: Item | undefined, snapshot: Snapshot, t: Translate): string | null {
   if (!certificate) return null;
-  const state = qualificationState(certificate);
+  const state = stateToday(certificate, snapshot);
   if (!state.usable) return t('证书今日状态为“{state}”，不能确认；可保存为待定或不符合', { state: certificateStateText(state.label, t) });
   if (!person) return t('证书所属人员不存在，不能确认');
   if (person.status !== 'active') return t('人员 {person} 不在岗，不能确认', { person: personLabel(person) });

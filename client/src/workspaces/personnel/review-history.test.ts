@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { noteText, projectRowHistory } from './review-history.ts';
 import { translate } from '../../../../packages/i18n/index.ts';
+import { careerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
 
 type Item = Record<string, any>;
 
@@ -38,13 +39,13 @@ const cases: Array<{ name: string; reviews: Item[]; expected: Array<[string, boo
 ];
 for (const { name, reviews, expected } of cases) {
   test(`project row history: ${name}`, () => {
-    const history = projectRowHistory(reviews, { certificate, person, project, rowId: 'row-1' });
+    const history = projectRowHistory(reviews, { certificate, person, project, rowId: 'row-1' }, careerEvidence({}));
     assert.deepEqual(history.map((entry) => [entry.review.id, entry.current, entry.note]), expected, JSON.stringify(reviews));
   });
 }
 
 test('project row history: without the person no check is current', () => {
-  assert.equal(projectRowHistory([review('a', '2026-09-01T08:00:00.000Z')], { certificate, person: undefined, project, rowId: 'row-1' })[0].current, false);
+  assert.equal(projectRowHistory([review('a', '2026-09-01T08:00:00.000Z')], { certificate, person: undefined, project, rowId: 'row-1' }, careerEvidence({}))[0].current, false);
 });
 
 test('a check that no longer counts reads in English with the record names kept', () => {
@@ -53,6 +54,7 @@ test('a check that no longer counts reads in English with the record names kept'
     ['核对后焊缝 A1 筒体纵缝 已修改，须重新确认', 'The weld A1 筒体纵缝 was edited after the check; it must be confirmed again'],
     ['核对时项目尚未设定焊工资格标准，须重新确认', 'The project named no welder-qualification standard when it was checked; it must be confirmed again'],
     ['证书今日状态为“已过期”，须重新核对', 'The certificate\'s state today is “Expired”; it must be checked again'],
+    ['证书在 2027-03-01 的状态为“尚未生效”，须重新确认', 'The certificate\'s state on 2027-03-01 is “Not yet valid”; it must be confirmed again'],
     ['当前核对', translate('en-US', '当前核对')],
   ];
   for (const [note, expected] of cases) assert.equal(noteText(note, english), expected, note);

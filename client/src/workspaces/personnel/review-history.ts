@@ -1,5 +1,6 @@
 import { projectRowReviewCurrency, reconfirmNote, weldReviewCurrency, type ReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import type { SpaceView } from '../../../../lib/domain/space-view.ts';
+import type { CareerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
 import { templatedTexts } from '../../i18n/templated-text.ts';
 
 type Item = Record<string, any>;
@@ -17,8 +18,9 @@ const SUPERSEDED = '已被较新的核对取代';
 // What the currency rule says changed, as its texts are built; a name inside is the record's own and stays.
 const REASONS = [
   '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
+  '证书在 {date} 的状态为“{state}”',
 ];
-const reasonText = templatedTexts(REASONS, new Set(['name']));
+const reasonText = templatedTexts(REASONS, new Set(['name', 'date']));
 const CLOSINGS = ['{reason}，须重新确认', '{reason}，须重新核对'];
 
 type Translate = (source: string, values?: Record<string, string>) => string;
@@ -42,7 +44,7 @@ export function currencyNote(currency: ReviewCurrency, decision: unknown): strin
  * are never changed, so a newer one supersedes the older in the view; the newest counts by
  * the rule of project-list checks.
  */
-export function projectRowHistory(reviews: readonly Item[], target: { certificate: Item; person: Item | undefined; project: Item; rowId: string }, asOf?: string): HistoryEntry[] {
+export function projectRowHistory(reviews: readonly Item[], target: { certificate: Item; person: Item | undefined; project: Item; rowId: string }, careers: CareerEvidence, asOf?: string): HistoryEntry[] {
   const { certificate, person, project, rowId } = target;
   const own = reviews
     .filter((review) => review.qualificationId === certificate.id && review.projectId === project.id && review.rowId === rowId)
@@ -50,7 +52,7 @@ export function projectRowHistory(reviews: readonly Item[], target: { certificat
     .sort((a, b) => (String(b.checkedAt) > String(a.checkedAt) ? 1 : String(b.checkedAt) < String(a.checkedAt) ? -1 : String(a.id) < String(b.id) ? -1 : 1));
   return own.map((review, index) => {
     if (index > 0) return { review, current: false, note: SUPERSEDED };
-    const currency = projectRowReviewCurrency(review, { certificate, person, project }, asOf);
+    const currency = projectRowReviewCurrency(review, { certificate, person, project }, careers, asOf);
     return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
 }
@@ -66,12 +68,13 @@ export function latestWeldReview(reviews: readonly Item[], weldId: string, certi
  * sequence) first. Only the newest can be current, judged by the one rule the welder matching
  * and the schedule use.
  */
-export function weldReviewHistory(reviews: readonly Item[], snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }, weldId: string, certificateId: string, asOf?: string): HistoryEntry[] {
+export function weldReviewHistory(reviews: readonly Item[], snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }, weldId: string, certificateId: string,
+  careers: CareerEvidence, asOf?: string): HistoryEntry[] {
   const own = reviews.filter((review) => review.weldId === weldId && review.qualificationId === certificateId)
     .sort((a, b) => Number(b.sequence) - Number(a.sequence));
   return own.map((review, index) => {
     if (index > 0) return { review, current: false, note: SUPERSEDED };
-    const currency = weldReviewCurrency(review, snapshot, asOf);
+    const currency = weldReviewCurrency(review, snapshot, asOf, undefined, careers);
     return { review, current: currency.current, note: currencyNote(currency, review.decision) };
   });
 }

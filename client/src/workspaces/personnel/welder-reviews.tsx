@@ -1,8 +1,5 @@
 import { useState } from 'react';
-import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
-import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
-import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
@@ -17,7 +14,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, confirmationBlock, personLabel, text, type Item, certificateStateText } from './records.ts';
+import { careersOf, certificateLabel, coverageToday, confirmationBlock, personLabel, stateToday, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { currencyNote, latestWeldReview, noteText, weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
@@ -109,10 +106,10 @@ export function WelderReviews({ snapshot, focus }: {
   const welds = projectWelds(records, projectId);
   const selected = welds.filter((weld) => chosen.has(text(weld.id)));
   const detail = welds.find((weld) => weld.id === detailId) ?? welds[0];
-  const detailCoverage = certificate && detail?.requirement ? welderCoverage(certificate as unknown as Qualification, detail.requirement as Requirement) : null;
-  const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id)) : [];
-  const state = certificate ? qualificationState(certificate) : null;
-  const blocked = confirmationBlock(certificate, person, t);
+  const detailCoverage = certificate && detail?.requirement ? coverageToday(certificate, detail.requirement, snapshot) : null;
+  const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id), careersOf(snapshot)) : [];
+  const state = certificate ? stateToday(certificate, snapshot) : null;
+  const blocked = confirmationBlock(certificate, person, snapshot, t);
   const latest = (weld: Item): Item | undefined => latestWeldReview(reviews, text(weld.id), certificateId);
   const matchingIndex = indexWelderMatching(snapshot as never);
   // The reasons of each chosen weld, named by its number; the state and person reasons come first, worded for the page.
@@ -187,9 +184,9 @@ export function WelderReviews({ snapshot, focus }: {
               </thead>
               <tbody>
                 {welds.map((weld) => {
-                  const coverage = certificate && weld.requirement ? welderCoverage(certificate as unknown as Qualification, weld.requirement as Requirement) : null;
+                  const coverage = certificate && weld.requirement ? coverageToday(certificate, weld.requirement, snapshot) : null;
                   const last = latest(weld);
-                  const currency = last ? weldReviewCurrency(last, snapshot as never) : null;
+                  const currency = last ? weldReviewCurrency(last, snapshot as never, undefined, undefined, careersOf(snapshot)) : null;
                   return (
                     <tr key={text(weld.id)}>
                       <td><CheckField label={t('选择 {weld}', { weld: text(weld.number) })} checked={chosen.has(text(weld.id))} onChange={(on) => choose(text(weld.id), on)} /></td>
@@ -225,7 +222,7 @@ export function WelderReviews({ snapshot, focus }: {
           {detailCoverage ? (
             <div data-detail-coverage="">
               <p>{`${detailCoverage.standard} · ${t(coverageLabels[detailCoverage.status])}`}</p>
-              <CoverageLines result={detailCoverage} certificate={certificate} />
+              <CoverageLines result={detailCoverage} certificate={certificate} snapshot={snapshot} />
             </div>
           ) : null}
           <h3 className="qz-subheading">{t('已保存的核对')}</h3>

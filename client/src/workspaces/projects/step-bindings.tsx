@@ -3,7 +3,7 @@ import { resourceUsable } from '../../../../lib/planning/records.ts';
 import type { ReadinessIssue } from '../../../../lib/planning/release.ts';
 import { routeDocuments, routeScope } from '../../../../lib/planning/scope.ts';
 import { planningData } from '../../../../lib/planning/data.ts';
-import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { certificateStateText, stateToday } from '../personnel/records.ts';
 import { CheckField, SelectField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -78,7 +78,7 @@ export function StepBindings({ snapshot, route, step, issues, onChange }: {
   const qualifications = listOf(snapshot.qualifications).filter((entry) => entry.status !== 'archived' || chosen('qualificationIds').includes(entry.id))
     .map((entry) => ({
       id: textOf(entry.id),
-      label: `${textOf(entry.number)} ${textOf(welders.get(entry.welderId)?.name)} · ${t(qualificationState(entry).label)}`,
+      label: `${textOf(entry.number)} ${textOf(welders.get(entry.welderId)?.name)} · ${certificateStateText(stateToday(entry, snapshot).label, t)}`,
     }));
   const documents = routeDocuments(route, snapshot).map((document) => ({
     id: textOf(document.id),
