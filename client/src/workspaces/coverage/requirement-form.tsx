@@ -17,7 +17,9 @@ import {
   valueKey,
   type AskedFacts,
   type ProductionField,
+  type ProductionPack,
   type ProductionSection,
+  type StageFacts,
 } from './production-fields.ts';
 
 type Item = Record<string, unknown>;
@@ -70,10 +72,22 @@ function productionTexts(requirement: Requirement): { record: Record<string, str
   for (const pack of storedPacks(requirement)) {
     const kind = pack.kindOf?.(requirement);
     if (kind) record[`${pack.member}:${KIND_ID}`] = kind;
-    load(record, pack.valuesOf(requirement), (id) => pack.describe(id, 'record'));
+    const values = pack.valuesOf(requirement);
+    load(record, values, (id) => pack.describe(id, 'record', requirement));
     const member = pack.stageMember;
     if (member === undefined) continue;
-    stageList.forEach((stage, index) => load(stages[index], plain(plain(stage)[member]), (id) => pack.describe(id, 'stage')));
+    const facts = pack.stageFacts;
+    stageList.forEach((stage, index) => {
+      if (!facts) {
+        load(stages[index], plain(plain(stage)[member]), (id) => pack.describe(id, 'stage', requirement, index));
+        return;
+      }
+      // A stage's facts kept among the record's travel with the stage: every one it may hold
+      // has a text, empty where none is kept, so that a stage moved into its place drops them.
+      for (const field of facts.fieldsOf(requirement, index)) {
+        stages[index][field.key] = productionText(field, values[facts.keyOf(requirement, index, valueKey(field.key))]) ?? '';
+      }
+    });
   }
   return { record, stages };
 }
@@ -142,7 +156,7 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
         typed ||= input !== '' && input !== pack.kindOf?.(result);
         continue;
       }
-      const field = pack.describe(id, 'record');
+      const field = pack.describe(id, 'record', result);
       if (!field) continue;
       const read = readProductionValue(field, input, readNumber);
       if (read.issue) issues[`production:${key}`] = read.issue;
@@ -152,7 +166,8 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
         values[id] = read.value;
       }
     }
-    const member = pack.stageMember;
+    if (pack.stageFacts) typed = withStageFacts(pack, pack.stageFacts, result, form, values, issues) || typed;
+    const member = pack.stageFacts ? undefined : pack.stageMember;
     const stages = member === undefined ? result.stages : result.stages.map((stage, index) => {
       const own = plain(stage)[member];
       const stageValues: Item = { ...plain(own) };
@@ -160,7 +175,7 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
       for (const [key, input] of Object.entries(form.stages[index]?.production ?? {})) {
         if (!key.startsWith(`${member}:`)) continue;
         const id = valueKey(key);
-        const field = pack.describe(id, 'stage');
+        const field = pack.describe(id, 'stage', result, index);
         if (!field) continue;
         const read = readProductionValue(field, input, readNumber);
         if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
@@ -177,6 +192,42 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
     result = { ...result, stages, [pack.member]: pack.withValues(result, values, kind) };
   }
   return result;
+}
+
+/**
+ * A standard's stage facts kept among its record-level values, written from the texts of
+ * each stage as it now stands: a text replaces or removes the value under the key the stage
+ * gives it, and the facts of stages that are no more are removed, so that a stage added later
+ * never inherits them. Whether anything changed.
+ */
+function withStageFacts(pack: ProductionPack, facts: StageFacts, requirement: Requirement, form: RequirementForm, values: Item, issues: FormIssues): boolean {
+  let changed = false;
+  const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
+  stages.forEach((_stage, index) => {
+    for (const [key, input] of Object.entries(form.stages[index]?.production ?? {})) {
+      if (!key.startsWith(`${pack.stageMember}:`)) continue;
+      const id = valueKey(key);
+      const field = pack.describe(id, 'stage', requirement, index);
+      if (!field) continue;
+      const at = facts.keyOf(requirement, index, id);
+      const read = readProductionValue(field, input, readNumber);
+      if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
+      if (read.value !== undefined) {
+        changed ||= values[at] !== read.value;
+        values[at] = read.value;
+      } else if (Object.hasOwn(values, at) && !(typeof values[at] === 'string' && values[at].trim() === '')) {
+        // A kept blank means no value as well: it stays as stored, so opening a weld changes nothing.
+        changed = true;
+        delete values[at];
+      }
+    }
+  });
+  for (const key of Object.keys(values)) {
+    if (!facts.stray(key, stages.length)) continue;
+    changed = true;
+    delete values[key];
+  }
+  return changed;
 }
 
 // The form edits the first standard only; a loaded weld may require more. Dropping the
@@ -284,6 +335,12 @@ function Member({ field, children }: { field: string; children: ReactNode }) {
 
 const BOOLEAN_CHOICES = [{ value: 'true', label: '是' }, { value: 'false', label: '否' }];
 
+/** What an offered value means, where its label says more than the value itself. */
+function labelOf(field: ProductionField, value: string, t: (text: string) => string): string | undefined {
+  const label = field.suggestions?.find((choice) => choice.value === value)?.label;
+  return label !== undefined && label !== value ? t(label) : undefined;
+}
+
 /** One production fact: a choice, a yes/no, a number with its unit or a text with its suggestions. */
 function ProductionInput({ field, value, error, listId, onChange }: {
   field: ProductionField;
@@ -304,7 +361,7 @@ function ProductionInput({ field, value, error, listId, onChange }: {
   if (field.type === 'number') return <NumberField label={label} unit={field.unit} value={value} onChange={onChange} error={shownError} hint={hint} />;
   return (
     <>
-      {field.suggestions ? <Suggestions id={listId} values={field.suggestions.map((choice) => choice.value)} /> : null}
+      {field.suggestions ? <Suggestions id={listId} values={field.suggestions.map((choice) => choice.value)} meaning={(value) => labelOf(field, value, t)} /> : null}
       <TextField label={field.unit ? `${label}（${field.unit}）` : label} value={value} onChange={onChange} error={shownError} hint={hint}
         list={field.suggestions ? listId : undefined} maxLength={2000} />
     </>
@@ -335,6 +392,7 @@ function ProductionFields({ requirement, form, issues, standards, asked, onChang
   };
   // The requirement member a field writes: "<member>.values.<key>", "<member>.kind", "stages.<n>.<member>.<key>".
   const memberOf = (section: ProductionSection, field: ProductionField): string => {
+    if (field.path !== undefined) return field.path;
     if (section.stage !== undefined) {
       return field.key === 'deposited' ? `stages.${section.stage}.deposited` : `stages.${section.stage}.${field.key.replace(':', '.')}`;
     }
