@@ -17,7 +17,6 @@ import {
   valueKey,
   type AskedFacts,
   type ProductionField,
-  type ProductionPack,
   type ProductionSection,
   type StageFacts,
 } from './production-fields.ts';
@@ -166,7 +165,7 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
         values[id] = read.value;
       }
     }
-    if (pack.stageFacts) typed = withStageFacts(pack, pack.stageFacts, result, form, values, issues) || typed;
+    if (pack.stageFacts) typed = withStageFacts(pack.stageFacts, result, form, values, issues) || typed;
     const member = pack.stageFacts ? undefined : pack.stageMember;
     const stages = member === undefined ? result.stages : result.stages.map((stage, index) => {
       const own = plain(stage)[member];
@@ -200,17 +199,17 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
  * gives it, and the facts of stages that are no more are removed, so that a stage added later
  * never inherits them. Whether anything changed.
  */
-function withStageFacts(pack: ProductionPack, facts: StageFacts, requirement: Requirement, form: RequirementForm, values: Item, issues: FormIssues): boolean {
+function withStageFacts(facts: StageFacts, requirement: Requirement, form: RequirementForm, values: Item, issues: FormIssues): boolean {
   let changed = false;
   const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
   stages.forEach((_stage, index) => {
-    for (const [key, input] of Object.entries(form.stages[index]?.production ?? {})) {
-      if (!key.startsWith(`${pack.stageMember}:`)) continue;
+    // A stage the form added has no texts: it holds none of the facts kept under its place.
+    const texts = form.stages[index]?.production ?? {};
+    for (const field of facts.fieldsOf(requirement, index)) {
+      const key = field.key;
       const id = valueKey(key);
-      const field = pack.describe(id, 'stage', requirement, index);
-      if (!field) continue;
       const at = facts.keyOf(requirement, index, id);
-      const read = readProductionValue(field, input, readNumber);
+      const read = readProductionValue(field, texts[key] ?? '', readNumber);
       if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
       if (read.value !== undefined) {
         changed ||= values[at] !== read.value;
@@ -244,7 +243,7 @@ function standardIdsOf(base: Requirement, chosen: string): string[] {
  * does not edit (standard payloads, extras, stage details) are kept. A number that cannot be
  * read is an issue of its field; it is never replaced by a guess.
  */
-export function requirementOf(base: Requirement, form: RequirementForm): { requirement: Requirement; issues: FormIssues } {
+export function requirementOf(base: Requirement, form: RequirementForm): { requirement: Requirement; issues: FormIssues; setAside?: string } {
   const issues: FormIssues = {};
   const thickness = (side: 'A' | 'B'): number | null => {
     const value = readNumber(side === 'A' ? form.thicknessA : form.thicknessB);
@@ -291,7 +290,14 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
   };
   const excess = depositSumIssue(requirement);
   if (excess && issues[stageIssueKey(excess.stage, 'deposited')] === undefined) issues[stageIssueKey(excess.stage, 'deposited')] = `方法 ${excess.stage + 1} · ${excess.message}`;
-  return { requirement: withProduction(requirement, form, issues), issues };
+  const built = withProduction(requirement, form, issues);
+  // Production facts kept for one standard are the weld's only while it names that standard
+  // alone: once another is chosen they are set aside, as the weld can keep them for no other,
+  // and the loaded weld still holds them should that standard be chosen again.
+  const procedure = built.procedure;
+  if (!isPlainObject(procedure) || (built.standardIds.length === 1 && procedure.standardId === built.standardIds[0])) return { requirement: built, issues };
+  const { procedure: _setAside, ...kept } = built;
+  return { requirement: kept as Requirement, issues, setAside: text(procedure.standardId) };
 }
 
 export const PWHT_STATE_ISSUE = `焊后热处理须为${PWHT_STATES.join('、')}之一；未知时请留空。`;
@@ -448,7 +454,7 @@ function ProductionFields({ requirement, form, issues, standards, asked, onChang
 }
 
 /** The editor of a weld's requirement as the coverage views compare it with the catalogue. */
-export function RequirementFormFields({ requirement, form, issues, suggestions, asked, onChange }: {
+export function RequirementFormFields({ requirement, form, issues, suggestions, asked, setAside, onChange }: {
   /** The requirement the form stands for now: it decides which production facts are asked. */
   requirement: Requirement;
   form: RequirementForm;
@@ -456,6 +462,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   suggestions: FormSuggestions;
   /** Production facts another record compares the weld on (a WPS used for it), offered even where the standard's form would not ask them. */
   asked?: AskedFacts;
+  /** The standard whose production facts the weld held and the chosen standards no longer read. */
+  setAside?: string;
   onChange(form: RequirementForm): void;
 }) {
   const { t, language } = useTexts();
@@ -480,7 +488,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
         <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
-        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
+        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null}
+          hint={setAside ? t('所选标准不读取已录入的 {standard} 生产参数，保存后不再保留；改回该标准可恢复。', { standard: suggestions.standards.find((standard) => standard.id === setAside)?.label ?? t('原标准') }) : undefined} /></Member>
         <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} hint={meaning(form.product)} /></Member>
         <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
         <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>
