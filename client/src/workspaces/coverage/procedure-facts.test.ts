@@ -158,7 +158,7 @@ async function typeWeld(page: Page, standardId: string, weld: typeof ISO_WELD): 
 }
 
 for (const entry of CASES) {
-  test(`a ${entry.name} weld typed with its production facts in 覆盖判断 is covered by the matching PQR; a fact cleared leaves it unknown, naming the fact`, () => withWorkbench(async (shell, page) => {
+  test(`${entry.name}: a weld typed with its production facts in 覆盖判断 is covered by the matching PQR; a fact cleared leaves it unknown, naming the fact`, () => withWorkbench(async (shell, page) => {
     await page.setViewportSize({ width: 1366, height: 900 });
     const saved = await serviceWrite(shell)('/api/pqrs', { records: [entry.pqr] });
     assert.equal(saved.status, 200, JSON.stringify(saved.body));
