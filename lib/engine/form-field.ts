@@ -45,3 +45,19 @@ export type FormOutput = {
   fields: FormField[];
   notes: ExportNote[];
 };
+
+/**
+ * One production fact a weld states for a standard whose rules read it from the weld's
+ * procedure fields, labelled as that standard's qualification record asks it.
+ */
+export interface WeldProcedureField {
+  /** The procedure field key the fact is kept under. */
+  key: string;
+  label: string;
+  /** Values offered while any text is taken: the rules compare the text. */
+  suggestions?: FormChoice[];
+  /** The only values the fact takes. */
+  choices?: FormChoice[];
+  /** Of a stage's fact: the stage's index and the variable, whatever key the stage's id gives it. */
+  stage?: { index: number; variable: string };
+}

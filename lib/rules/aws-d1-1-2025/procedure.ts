@@ -8,6 +8,8 @@ import { bounded, multipleOf, ruleRangeLabel, within, type Range } from '../../e
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, type AwsFacts } from './facts.ts';
+import { awsRuleFields } from './fields.ts';
+import type { WeldProcedureField } from '../../engine/form-field.ts';
 import { AWS_ID, AWS_METHODS, AWS_SCOPE, AWS_TEST_ROUTE } from './source.ts';
 
 /** The test positions a PQR of the route may have been welded in. */
@@ -135,6 +137,21 @@ const PRODUCTION_KEYS: readonly string[] = [
 ];
 
 const blank = (value: string | undefined): boolean => value === undefined || value.trim() === '';
+
+/**
+ * The production facts of a weld the comparison reads of it, labelled and offered as the
+ * PQR form asks them: the route and every fact production repeats, the backing material
+ * while the weld has a backing; `every` lists the backing material whatever the weld says.
+ */
+export function awsWeldFields(requirement: PlainRecord, every = false): WeldProcedureField[] {
+  const values = textFields(recordOf(requirement.procedure).fields);
+  // The PQR form of a record of the weld's stages, asked as a WPS carries its facts.
+  const record = { standardId: AWS_ID, stages: listOf(requirement.stages), impact: { qualified: false } };
+  const read = new Set(['intl.AWS.route', ...PRODUCTION_KEYS, 'aws.base.backing.spec']);
+  return awsRuleFields(record, every ? { ...values, 'aws.rule.backing': '有' } : values, true)
+    .filter((field) => read.has(field.key))
+    .map((field) => ({ key: field.key, label: field.label, ...(field.choices ? { suggestions: field.choices.map((choice) => ({ ...choice })) } : {}) }));
+}
 
 function textFields(value: unknown): AwsFacts {
   const fields: AwsFacts = {};

@@ -5,6 +5,7 @@ import { within } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
+import type { WeldProcedureField } from '../../engine/form-field.ts';
 import { factText, firstProcess, gbClause, gbDate, gbExpiry, gbFacts, gbMethodCodes, GB_ID, GB_POSITIONS, GB_SCOPE, GB_SOURCE, gbNumber, gbRange, gbThickness } from './source.ts';
 import { gbTestIssues } from './tests.ts';
 import { appendAll, maxOf, minOf } from '../../list-ops.ts';
@@ -76,6 +77,30 @@ const CONDITIONS: ReadonlyArray<readonly [string, readonly string[]]> = [
 /** The production-list facts that must stay as qualified: every one but the per-run keys, the grade and the date of use. */
 function unchangedFields(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>) {
   return gbFields(pqr, facts, true).filter((field) => field.key !== 'gb.difficulty' && field.key !== 'gb.useDate' && !field.key.startsWith('gb.pass.'));
+}
+
+// The processes whose own conditions the field list asks, so that every fact a weld may hold is known.
+const EVERY_PROCESS = ['SMAW', 'GMAW', 'GTAW', 'SAW'];
+
+/**
+ * The production facts of a weld the comparison reads of it, labelled and offered as the PQR
+ * form asks them for the weld's process: the facts production repeats, then the conditions of
+ * the use. Runs are not among them: only the PQR's own runs are judged. `every` lists the
+ * facts of every process the rules know, so that a fact kept from before is still known.
+ */
+export function gbWeldFields(requirement: PlainRecord, every = false): WeldProcedureField[] {
+  const stages = stagesOf(requirement);
+  const records = every ? EVERY_PROCESS.map((process) => ({ stages: [{ process }] })) : [{ stages }];
+  const seen = new Set<string>();
+  const fields: WeldProcedureField[] = [];
+  for (const record of records) {
+    for (const field of gbFields(record, {}, true)) {
+      if (field.key.startsWith('gb.pass.') || seen.has(field.key)) continue;
+      seen.add(field.key);
+      fields.push({ key: field.key, label: field.label, ...(field.suggestions ? { suggestions: field.suggestions.map((choice) => ({ ...choice })) } : {}) });
+    }
+  }
+  return fields;
 }
 
 function impactTrace(pqr: PlainRecord, requirement: PlainRecord): Trace | undefined {

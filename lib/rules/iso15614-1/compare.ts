@@ -16,7 +16,7 @@ const UPWARD_OR_FLAT_ISO_POSITIONS: ReadonlySet<string> = new Set(['PA', 'PB', '
 const VERTICAL_DOWN_ISO_POSITIONS: ReadonlySet<string> = new Set(['PG', 'PJ', 'J-L045', 'PJ-L045']);
 const SIX_METHODS: ReadonlySet<string> = new Set(['SMAW', 'GTAW', 'GMAW', 'FCAW', 'SAW', 'PAW']);
 // Processes whose filler maker and trade name are an essential variable under impact below −20 °C.
-const TRADE_NAME_CODES: ReadonlySet<string> = new Set(['111', '114', '121', '122', '124', '125', '126', '132', '136']);
+export const TRADE_NAME_CODES: ReadonlySet<string> = new Set(['111', '114', '121', '122', '124', '125', '126', '132', '136']);
 const NO_PWHT: ReadonlySet<string> = new Set(['none', '无', '焊态', 'as welded']);
 const EQUAL_BUTT = 'Equal-thickness full-penetration butt';
 

@@ -180,6 +180,35 @@ const SECTION = '工艺评定规则条件 / Procedure qualification variables';
 
 const fixed = (values: readonly string[]): Array<{ value: string; label: string }> => values.map((value) => ({ value, label: value }));
 
+/** How the WPQR form asks one stage variable: its label after the stage's number and process, and its choices. */
+export interface IsoStageVariable {
+  label: string;
+  choices?: readonly string[];
+}
+
+/** The stage variables the WPQR form asks, by the name `isoStageKey` takes. */
+export const ISO_STAGE_VARIABLES: Readonly<Record<string, IsoStageVariable>> = Object.freeze({
+  mechanization: { label: '机械化程度 / Mechanization', choices: ['Manual', 'Partly mechanized', 'Fully mechanized', 'Automatic'] },
+  classification: { label: '焊材完整标准分类（无填充填 None） / Complete filler designation' },
+  tradeName: { label: '焊材制造商及商品名 / Filler manufacturer and trade name' },
+  polarity: { label: '电流种类、极性及脉冲 / Current, polarity and pulsing', choices: ['DCEN', 'DCEP', 'AC', 'Pulsed DCEN', 'Pulsed DCEP'] },
+  shield: { label: '保护气体及配比 / Shielding gas composition' },
+  transfer: { label: '熔滴过渡 / Transfer mode', choices: ['Short-circuiting', 'Spray', 'Pulsed', 'Globular'] },
+  waveform: { label: '波形控制及电源制造商 / Waveform control and power-source manufacturer' },
+  wireSystem: { label: '电极数及送丝系统 / Electrode number and wire system' },
+  flux: { label: '焊剂分类、制造商、商品名 / Flux designation, manufacturer and trade name' },
+  supplement: { label: '附加金属、冷/热丝及比例 / Supplemental metal and ratio' },
+  slag: { label: '回收熔渣 / Recrushed slag', choices: ['Not used', 'Used (separate review)'] },
+  plasma: { label: '等离子气体及配比 / Plasma gas composition' },
+  energyMin: { label: '生产能量下限 / Production energy minimum (kJ/mm)' },
+  energyMax: { label: '生产能量上限 / Production energy maximum (kJ/mm)' },
+});
+
+/** The label a stage variable is asked by: the stage's number and process, then the variable's own. */
+export function isoStageLabel(stage: unknown, index: number, variable: string): string {
+  return `${index + 1}. ${textOf(recordOf(stage).process)} · ${ISO_STAGE_VARIABLES[variable]?.label ?? variable}`;
+}
+
 /**
  * The fields through which the facts the ISO rules need are entered, in a fixed order.
  * `values` are the facts shown (the PQR's own by default); `production` adds what only a
@@ -207,32 +236,29 @@ export function isoProcedureFields(pqr: PlainRecord, values: Readonly<Record<str
   const stages = listOf(pqr.stages);
   stages.forEach((stage, index) => {
     const process = textOf(stage.process);
-    const prefix = `${index + 1}. ${process} · `;
-    const stageField = (variable: string, label: string, choices?: readonly string[]): void =>
-      add(isoStageKey(stage, index, variable), `${prefix}${label}`, choices);
-    stageField('mechanization', '机械化程度 / Mechanization', ['Manual', 'Partly mechanized', 'Fully mechanized', 'Automatic']);
-    stageField('classification', '焊材完整标准分类（无填充填 None） / Complete filler designation');
-    stageField('tradeName', '焊材制造商及商品名 / Filler manufacturer and trade name');
-    stageField('polarity', '电流种类、极性及脉冲 / Current, polarity and pulsing', ['DCEN', 'DCEP', 'AC', 'Pulsed DCEN', 'Pulsed DCEP']);
+    const stageField = (variable: string): void =>
+      add(isoStageKey(stage, index, variable), isoStageLabel(stage, index, variable), ISO_STAGE_VARIABLES[variable].choices);
+    stageField('mechanization');
+    stageField('classification');
+    stageField('tradeName');
+    stageField('polarity');
     // A one-stage record's gas table already states the shielding gas.
     const gasFromTable = stages.length === 1 && !blank(values['gas.shield.kind']);
-    if (process !== 'SMAW' && process !== 'SAW' && isoProcess(pqr, index) !== '114' && !gasFromTable) {
-      stageField('shield', '保护气体及配比 / Shielding gas composition');
-    }
+    if (process !== 'SMAW' && process !== 'SAW' && isoProcess(pqr, index) !== '114' && !gasFromTable) stageField('shield');
     if (process === 'GMAW') {
-      stageField('transfer', '熔滴过渡 / Transfer mode', ['Short-circuiting', 'Spray', 'Pulsed', 'Globular']);
-      stageField('waveform', '波形控制及电源制造商 / Waveform control and power-source manufacturer');
+      stageField('transfer');
+      stageField('waveform');
     }
-    if (process === 'GMAW' || process === 'FCAW' || process === 'SAW') stageField('wireSystem', '电极数及送丝系统 / Electrode number and wire system');
+    if (process === 'GMAW' || process === 'FCAW' || process === 'SAW') stageField('wireSystem');
     if (process === 'SAW') {
-      stageField('flux', '焊剂分类、制造商、商品名 / Flux designation, manufacturer and trade name');
-      stageField('supplement', '附加金属、冷/热丝及比例 / Supplemental metal and ratio');
-      stageField('slag', '回收熔渣 / Recrushed slag', ['Not used', 'Used (separate review)']);
+      stageField('flux');
+      stageField('supplement');
+      stageField('slag');
     }
-    if (process === 'PAW') stageField('plasma', '等离子气体及配比 / Plasma gas composition');
+    if (process === 'PAW') stageField('plasma');
     if (production) {
-      stageField('energyMin', '生产能量下限 / Production energy minimum (kJ/mm)');
-      stageField('energyMax', '生产能量上限 / Production energy maximum (kJ/mm)');
+      stageField('energyMin');
+      stageField('energyMax');
     }
   });
   return fields;

@@ -5,6 +5,8 @@ import { isoConsistencyLines, isoProcedureInspections } from '../iso15614-1/deri
 import { isoRuleFields } from '../iso15614-1/issue-fields.ts';
 import { issueLine, issueTexts, traceIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
 import { isoProcedureFields } from '../iso15614-1/facts.ts';
+import { isoWeldFields, type AskedLabel } from '../iso15614-1/weld-fields.ts';
+import type { WeldProcedureField } from '../../engine/form-field.ts';
 import { ISO_PROCEDURE_CATALOG, ISO_PROCEDURE_HASH, isoProcedurePack } from '../iso15614-1/pack.ts';
 import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { marineFormFields } from './plate-evidence.ts';
@@ -138,6 +140,29 @@ export function adoptedFields(pqr: PlainRecord, values: Readonly<Record<string, 
   for (const field of isoProcedureFields(view, values, production)) fields.push({ ...field });
   const seen = new Set<string>();
   return fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true)));
+}
+
+/**
+ * The production facts of a weld under a society that adopts ISO 15614-1, labelled as the
+ * society's record asks them: the edition the weld names first, then the facts the ISO rules
+ * of that edition read (of either edition while none is named). `every` as for an ISO weld.
+ */
+export function adoptedWeldFields(requirement: PlainRecord, every = false): WeldProcedureField[] {
+  const named = recordOf(recordOf(requirement.procedure).fields)[ADOPTED_KEY];
+  const edition = typeof named === 'string' && Object.hasOwn(EDITIONS, named) ? named : '';
+  const stages = listOf(requirement.stages).map((stage) => ({ id: stage.id, process: stage.process }));
+  // The society's record under the edition the weld names, so that its form lists the ISO facts.
+  const standardIds: unknown[] = Array.isArray(requirement.standardIds) ? requirement.standardIds : [];
+  const record = { standardId: textOf(standardIds[0]), stages, reportContent: { standardForm: { fields: { [ADOPTED_KEY]: edition || EDITION_IDS[0] } } } };
+  const own = new Map<string, AskedLabel>();
+  for (const field of adoptedFields(record, {}, true)) {
+    own.set(field.key, { label: field.label, ...(field.suggestions ? { suggestions: field.suggestions.map((choice) => ({ ...choice })) } : {}) });
+  }
+  const adopted = own.get(ADOPTED_KEY);
+  return [
+    { key: ADOPTED_KEY, label: adopted?.label ?? ADOPTED_KEY, choices: EDITION_IDS.map((value) => ({ value, label: EDITIONS[value] })) },
+    ...isoWeldFields(requirement, edition, { every, own }),
+  ];
 }
 
 const finding = (key: string, label: string, outcome: TraceOutcome, detail: string): Trace =>

@@ -239,6 +239,8 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '焊缝生产条件': 'Production conditions of the weld',
   '方法 {number} · {process}': 'Process {number} · {process}',
   '生产熔敷厚度': 'Production deposit thickness',
+  '所选标准不读取已录入的 {standard} 生产参数，保存后不再保留；改回该标准可恢复。': 'The chosen standard does not read the production parameters entered under {standard}; they are not kept once saved. Choosing that standard again brings them back.',
+  '原标准': 'the earlier standard',
   '无法写入剪贴板。': 'The clipboard cannot be written.',
   '旧评定按现行版次的规则核对，原试验与原定版文件保留。': 'Older PQRs are checked by the rules of the current edition; the original tests and released documents are kept.',
   '更多设置': 'More settings',

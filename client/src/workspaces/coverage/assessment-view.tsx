@@ -108,7 +108,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request, onPqr
     // Only a new request loads; the sources changing under it must not reset the form.
   }, [request?.count]);
 
-  const { requirement, issues } = requirementOf(base, form);
+  const { requirement, issues, setAside } = requirementOf(base, form);
   const fieldIssue = Object.values(issues)[0];
   const issue = fieldIssue ?? requirementIssue(requirement);
   const key = JSON.stringify([requirement, mode]);
@@ -171,7 +171,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request, onPqr
           </label>
         </div>
         <div ref={formRoot}>
-          <RequirementFormFields requirement={requirement} form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
+          <RequirementFormFields requirement={requirement} form={form} issues={issues} suggestions={suggestions} setAside={setAside} onChange={(next) => { setForm(next); setFrozen(null); }} />
         </div>
         {issue && !fieldIssue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
         <div className="qz-form-actions">

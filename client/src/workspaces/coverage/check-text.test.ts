@@ -37,6 +37,9 @@ test('the engine\'s check details are shown in the user\'s words, piece by piece
     { name: 'a pressure question left unanswered', label: '6.3.2 · 非受压角焊缝', detail: 'false / 生产要求：未提供', expected: '非受压 / 生产要求：未提供' },
     { name: 'the solution treatment of the starred waiver', label: '6.1.5.2、表5注2 · 补加因素豁免条件', detail: 'true / 生产要求：false', expected: '经固溶处理 / 生产要求：未经固溶处理' },
     { name: 'a clad route compared as text stays as written', label: 'D.2、D.3 · 复合板评定路线', detail: '先基层后复层 / 生产要求：先复层后基层', expected: '先基层后复层 / 生产要求：先复层后基层' },
+    { name: 'an AWS D1.1 fact the weld lacks, by its label', label: 'Table 6.6(28–35) · 生产与原评定条件', detail: '补充 aws.rule.delivery。', expected: '补充 两侧母材交货状态。' },
+    { name: 'an AWS D1.1 fact that differs, by its label', label: 'Table 6.6(28–35) · 生产条件变更', detail: 'intl.AWS.groupA 与原评定不同；本批保留原接头、材料和交货态，变更须另核。', expected: '母材 A AWS 组别 与原评定不同；本批保留原接头、材料和交货态，变更须另核。' },
+    { name: 'a key no AWS field names stays as written', label: '原评定条件', detail: 'aws.rule.unknown：SI', expected: 'aws.rule.unknown：SI' },
   ];
   for (const entry of cases) {
     await t.test(entry.name, () => assert.equal(checkDetailText(entry, words), entry.expected, entry.detail));

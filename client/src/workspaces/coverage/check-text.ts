@@ -1,6 +1,7 @@
 import type { Check } from '../../../../lib/engine/checks.ts';
 import { EXTRA_FACT_LABELS } from '../../../../lib/domain/requirement-record.ts';
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
+import { awsWeldFields } from '../../../../lib/rules/aws-d1-1-2025/procedure.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { ISO_RULE_TEXTS, NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
@@ -58,6 +59,18 @@ function withStandardCodes(detail: string, standards: readonly Item[]): string {
     shown = shown.replace(new RegExp(`(?<![A-Za-z0-9_.-])${escapeRegExp(id)}(?![A-Za-z0-9_.-])`, 'gu'), codes.get(id)!);
   }
   return shown;
+}
+
+// The AWS D1.1 rules name a fact they compare by its key ("补充 aws.rule.delivery。"): the page
+// names it as the weld form and the PQR form label it.
+let awsLabels: ReadonlyMap<string, string> | undefined;
+const AWS_KEY = /(?<![A-Za-z0-9_.-])(?:aws\.[A-Za-z0-9_.]+[A-Za-z0-9_]|intl\.AWS\.group[AB]|intl\.cleaning)(?![A-Za-z0-9_-])/gu;
+
+/** Each AWS D1.1 fact key standing as a whole token, by its label; a key without one stays. */
+function withFactLabels(detail: string): string {
+  if (!detail.includes('aws.') && !detail.includes('intl.')) return detail;
+  awsLabels ??= new Map(awsWeldFields({}, true).map((field) => [field.key, field.label]));
+  return detail.replace(AWS_KEY, (key) => awsLabels?.get(key) ?? key);
 }
 
 /** "GTAW:ER50-6|SMAW:J507" as "GTAW ER50-6 → SMAW J507"; a missing process or filler named as such. */
@@ -156,7 +169,7 @@ export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: C
     }
     detail = `${own.trim() === '' ? NOT_RECORDED : own}${ASKED}${asked.trim() === '' ? NOT_GIVEN : asked}${parts.note}`;
   }
-  return withStandardCodes(detail, words.standards);
+  return withFactLabels(withStandardCodes(detail, words.standards));
 }
 
 // The two ways a detail puts the record's side beside the requirement's.

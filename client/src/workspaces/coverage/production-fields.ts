@@ -4,13 +4,19 @@ import { ASME_COMMON_FIELDS, ASME_SPECIAL_FIELDS, ASME_STAGE_FIELDS } from '../.
 import { ASME_PACK } from '../../../../lib/rules/asme-ix-2025/identity.ts';
 import { ASME_METHOD_FORM_FIELDS } from '../../../../lib/rules/asme-ix-2025/method-fields.ts';
 import { marineFields } from '../../../../lib/rules/marine/facts.ts';
-import { marineRuleProfile } from '../../../../lib/rules/marine/profiles.ts';
+import { ADOPTED_MARINE_IDS, isAdoptedMarine, marineRuleProfile } from '../../../../lib/rules/marine/profiles.ts';
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { NB_PACK } from '../../../../lib/rules/nb47014-2023/identity.ts';
 import { jointForNb } from '../../../../lib/rules/nb47014-2023/joints.ts';
 import { nbNumberDomain } from '../../../../lib/rules/nb47014-2023/validate-values.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import type { EditingContract, EditorField } from '../../../../lib/engine/rule-pack.ts';
+import type { WeldProcedureField } from '../../../../lib/engine/form-field.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, ISO_PROCEDURE_IDS } from '../../../../lib/engine/standard-families.ts';
+import { awsWeldFields } from '../../../../lib/rules/aws-d1-1-2025/procedure.ts';
+import { gbWeldFields } from '../../../../lib/rules/gb50661-2011/procedure.ts';
+import { isoWeldFields, isoWeldStageKey } from '../../../../lib/rules/iso15614-1/weld-fields.ts';
+import { adoptedWeldFields } from '../../../../lib/rules/marine/adopted.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
 
 type Item = Record<string, unknown>;
@@ -34,6 +40,8 @@ export interface ProductionField {
   numbers?: NumberDomain;
   /** For a qualification kind that fixes the joint: the joint text of each kind. */
   joints?: Readonly<Record<string, string>>;
+  /** The requirement member the field writes, where its key does not name it. */
+  path?: string;
 }
 
 /** A group of production facts: a standard's record-level facts, or those of one stage. */
@@ -56,8 +64,13 @@ export interface ProductionPack {
   recordFields(requirement: Requirement): ProductionField[];
   /** The fields offered for one stage of it. */
   stageFields(requirement: Requirement, index: number): ProductionField[];
-  /** The descriptor of any value key the standard knows, keyed as the record or a stage keeps it. */
-  describe(id: string, where: 'record' | 'stage'): ProductionField | undefined;
+  /** The descriptor of any value key the standard knows for this weld, keyed as the record or stage `index` keeps it. */
+  describe(id: string, where: 'record' | 'stage', requirement: Requirement, index?: number): ProductionField | undefined;
+  /**
+   * For a standard that keeps a stage's facts among the record-level values: where it keeps
+   * them. Such facts are owned by the form's stages, which carry them when a stage moves.
+   */
+  stageFacts?: StageFacts;
   /** The qualification kind the member records, where the standard has kinds. */
   kindOf?(requirement: Requirement): string;
   /** Whether the requirement already holds this standard's member. */
@@ -66,6 +79,16 @@ export interface ProductionPack {
   valuesOf(requirement: Requirement): Item;
   /** The member with these values: the stored payload kept, or a new one for these rules. */
   withValues(requirement: Requirement, values: Item, kind: string): unknown;
+}
+
+/** Stage facts kept among a record's values, under keys their stage's id or index gives them. */
+export interface StageFacts {
+  /** The record-level key of stage `index`'s value key. */
+  keyOf(requirement: Requirement, index: number, id: string): string;
+  /** Every fact stage `index` may hold, asked or not. */
+  fieldsOf(requirement: Requirement, index: number): ProductionField[];
+  /** Whether a record-level key holds a fact of a stage at or beyond `stageCount`, which no stage owns. */
+  stray(key: string, stageCount: number): boolean;
 }
 
 /** The form key of the qualification kind, beside the value keys of the same member. */
@@ -219,10 +242,93 @@ function marinePack(standardId: string): ProductionPack {
   };
 }
 
+// Standards whose facts share one vocabulary: a weld moved from one to another keeps what it
+// holds (the two ISO 15614-1 editions and the societies that adopt one of them).
+const ISO_FAMILY: ReadonlySet<string> = new Set([...ISO_PROCEDURE_IDS, ...ADOPTED_MARINE_IDS]);
+const familyOf = (standardId: unknown): string => (typeof standardId !== 'string' ? ''
+  : ISO_FAMILY.has(standardId) ? 'iso' : standardId);
+
+// A stage key of the ISO vocabulary whose stage is named by its index rather than an id.
+const INDEXED_STAGE_FACT = /^(?:intl\.stage|iso\.rule\.stage)\.(\d+)\.[^.]+$/u;
+
+/**
+ * A standard whose rules read the weld's production facts from its procedure fields (ISO
+ * 15614-1, the societies that adopt it, AWS D1.1, GB 50661): the facts its qualification
+ * record's form asks, kept as typed. A stage's facts, where the standard has any, are asked
+ * with the stage and kept under the key the stage's id gives them.
+ */
+function procedurePack(standardId: string, fieldsOf: (requirement: Requirement, every: boolean) => WeldProcedureField[], stageFacts = false): ProductionPack {
+  const family = familyOf(standardId);
+  // The facts of one weld are listed once per call of the form, however often they are asked.
+  const listed = new WeakMap<Requirement, { asked: WeldProcedureField[]; every: WeldProcedureField[] }>();
+  const listOf = (requirement: Requirement) => {
+    let lists = listed.get(requirement);
+    if (!lists) {
+      lists = { asked: fieldsOf(requirement, false), every: fieldsOf(requirement, true) };
+      listed.set(requirement, lists);
+    }
+    return lists;
+  };
+  const procedureOf = (requirement: Requirement): Item | undefined => {
+    const procedure = requirement.procedure;
+    return isPlainObject(procedure) && familyOf(procedure.standardId) === family ? procedure : undefined;
+  };
+  const shown = (field: WeldProcedureField): ProductionField => {
+    const result: ProductionField = {
+      key: field.stage ? `procedure:${field.stage.variable}` : `procedure:${field.key}`,
+      label: field.label,
+      type: field.choices ? 'choice' : 'text',
+    };
+    if (field.choices) result.choices = field.choices;
+    if (field.suggestions) result.suggestions = field.suggestions;
+    if (field.stage) result.path = `procedure.fields.${field.key}`;
+    return result;
+  };
+  const pack: ProductionPack = {
+    standardId,
+    member: 'procedure',
+    recordFields: (requirement) => listOf(requirement).asked.filter((field) => !field.stage).map(shown),
+    stageFields: (requirement, index) => listOf(requirement).asked.filter((field) => field.stage?.index === index).map(shown),
+    holds: (requirement) => procedureOf(requirement) !== undefined,
+    describe(id, where, requirement, index) {
+      const found = listOf(requirement).every.find((field) => (where === 'record'
+        ? !field.stage && field.key === id
+        : field.stage !== undefined && field.stage.index === index && field.stage.variable === id));
+      return found ? shown(found) : undefined;
+    },
+    valuesOf: (requirement) => plain(procedureOf(requirement)?.fields),
+    withValues: (requirement, values) => ({ ...(procedureOf(requirement) ?? {}), version: 1, standardId, fields: values }),
+  };
+  if (!stageFacts) return pack;
+  return {
+    ...pack,
+    stageMember: 'procedure',
+    stageFacts: {
+      keyOf: (requirement, index, id) => isoWeldStageKey((Array.isArray(requirement.stages) ? requirement.stages : [])[index], index, id),
+      fieldsOf: (requirement, index) => listOf(requirement).every.filter((field) => field.stage?.index === index).map(shown),
+      stray: (key, stageCount) => {
+        const found = INDEXED_STAGE_FACT.exec(key);
+        return found !== null && Number(found[1]) >= stageCount;
+      },
+    },
+  };
+}
+
+/** The pack of a standard whose rules read the weld's procedure fields; none for another standard. */
+function procedurePackOf(standardId: string): ProductionPack | undefined {
+  if (isIsoProcedureRule(standardId)) return procedurePack(standardId, (requirement, every) => isoWeldFields(requirement, standardId, { every }), true);
+  if (isAdoptedMarine(standardId)) return procedurePack(standardId, (requirement, every) => adoptedWeldFields(requirement, every), true);
+  if (isAwsProcedure(standardId)) return procedurePack(standardId, (requirement, every) => awsWeldFields(requirement, every));
+  if (isGb50661(standardId)) return procedurePack(standardId, (requirement, every) => gbWeldFields(requirement, every));
+  return undefined;
+}
+
 /**
  * The standards of the weld whose rules read production facts the form offers, in the order
- * the weld names them: NB/T 47014 and ASME IX through their parameter editors, and a class
- * society's own rules, whose facts only a weld of that one standard may carry.
+ * the weld names them: NB/T 47014 and ASME IX through their parameter editors; and the
+ * standards whose facts are the weld's procedure fields (a class society's own rules, ISO
+ * 15614-1 and the societies that adopt it, AWS D1.1, GB 50661), which only a weld of that one
+ * standard may carry.
  */
 export function productionPacks(requirement: Requirement): ProductionPack[] {
   const ids = Array.isArray(requirement.standardIds) ? requirement.standardIds.filter((id): id is string => typeof id === 'string') : [];
@@ -233,7 +339,12 @@ export function productionPacks(requirement: Requirement): ProductionPack[] {
     const editing = getWeldingRulePack(current)?.editing;
     if (current === NB_PACK.standardId && editing) packs.push(nbPack(editing));
     else if (current === ASME_PACK.standardId && editing) packs.push(asmePack(editing));
-    else if (marineRuleProfile(current) && ids.length === 1) packs.push(marinePack(current));
+    else if (ids.length !== 1) continue;
+    else if (marineRuleProfile(current)) packs.push(marinePack(current));
+    else {
+      const pack = procedurePackOf(current);
+      if (pack) packs.push(pack);
+    }
   }
   return packs;
 }
@@ -249,7 +360,10 @@ export function storedPacks(requirement: Requirement): ProductionPack[] {
   if (nb) packs.push(nbPack(nb));
   if (asme) packs.push(asmePack(asme));
   const procedure = plain(requirement.procedure);
-  if (typeof procedure.standardId === 'string' && marineRuleProfile(procedure.standardId)) packs.push(marinePack(procedure.standardId));
+  if (typeof procedure.standardId === 'string') {
+    const pack = marineRuleProfile(procedure.standardId) ? marinePack(procedure.standardId) : procedurePackOf(procedure.standardId);
+    if (pack) packs.push(pack);
+  }
   return packs;
 }
 
@@ -298,7 +412,7 @@ export function productionSections(
   for (const pack of productionPacks(requirement)) {
     const own = (key: string): boolean => key.startsWith(`${pack.member}:`);
     const recordTexts = Object.fromEntries(Object.entries(texts).filter(([key]) => own(key)));
-    const describe = (where: 'record' | 'stage') => (key: string): ProductionField | undefined => pack.describe(valueKey(key), where);
+    const describe = (where: 'record' | 'stage', index?: number) => (key: string): ProductionField | undefined => pack.describe(valueKey(key), where, requirement, index);
     sections.push({
       key: `${pack.standardId}:record`, standardId: pack.standardId,
       fields: withTyped(pack.recordFields(requirement), recordTexts, describe('record'), asked.record.filter(own)),
@@ -315,7 +429,7 @@ export function productionSections(
         stage: index,
         fields: [
           ...(first ? [DEPOSIT_FIELD] : []),
-          ...withTyped(pack.stageFields(requirement, index), mine, describe('stage'), (asked.stages[index] ?? []).filter((key) => key.startsWith(`${stageMember}:`))),
+          ...withTyped(pack.stageFields(requirement, index), mine, describe('stage', index), (asked.stages[index] ?? []).filter((key) => key.startsWith(`${stageMember}:`))),
         ],
       });
     });

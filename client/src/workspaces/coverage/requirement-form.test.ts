@@ -7,6 +7,13 @@ import { asmeWeld } from '../../../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { ccsPqr } from '../../../../lib/rules/marine/test-fixtures.ts';
 import { marineSelfRequirement } from '../../../../lib/rules/marine/facts.ts';
 import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
+import { isoSelfRequirement } from '../../../../lib/rules/iso15614-1/compare.ts';
+import { completeAwsPqr } from '../../../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
+import { awsSelfRequirement } from '../../../../lib/rules/aws-d1-1-2025/procedure.ts';
+import { gbRequirement } from '../../../../lib/rules/gb50661-2011/test-fixtures.ts';
+import { adoptedSelfRequirement } from '../../../../lib/rules/marine/adopted.ts';
+import { dnvAdoptionFields } from '../../../../lib/rules/marine/test-fixtures.ts';
 import { formOf, requirementOf, type RequirementForm } from './requirement-form.tsx';
 import { productionSections } from './production-fields.ts';
 
@@ -59,6 +66,9 @@ test('a stage whose process changes starts without the details of the old proces
 
 const weld = (extra: Partial<Requirement>): Requirement => ({ ...emptyRequirement(), id: 'w', ...extra });
 const CCS = 'ccs-materials-welding-2026';
+const ISO = 'iso-15614-1-2017';
+const EN_ISO = 'en-iso-15614-1-2017-a1-2019';
+const DNV = 'dnv-weld251-2022-12';
 /** The labels of each section the form shows for the weld, by section key. */
 const labelsOf = (requirement: Requirement): Record<string, string[]> => {
   const form = formOf(requirement);
@@ -91,6 +101,56 @@ for (const { name, requirement, has, lacks } of [
     lacks: { 'asme-ix-2025:record': ['弯曲试验路线 / Bend test route'] },
   },
   {
+    name: 'an ISO 15614-1:2017 weld: its level, groups and variables as the WPQR asks them, its publication text, each stage with its deposit and process variables',
+    requirement: weld({ standardIds: [ISO], stages: [{ process: 'GMAW', filler: 'G3Si1' }, { process: 'SAW', filler: 'S2' }] }),
+    has: {
+      [`${ISO}:record`]: ['评定等级 / Level', '单道/多道 / Single-run or multi-run', 'ISO 2017 出版文本 / Publication text', '母材 A 钢组/子组（ISO/TR 15608） / Parent metal A group',
+        '厚度判定试件 / Thickness assessment test piece', '是否要求硬度试验 / Hardness testing required', '永久衬垫 / Permanent backing', '管外径 mm / Pipe outside diameter (mm)'],
+      [`${ISO}:stage:0`]: ['生产熔敷厚度', '1. GMAW · ISO 4063 方法编号 / Process number', '1. GMAW · 机械化程度 / Mechanization', '1. GMAW · 熔滴过渡 / Transfer mode', '1. GMAW · 保护气体及配比 / Shielding gas composition'],
+      [`${ISO}:stage:1`]: ['生产熔敷厚度', '2. SAW · 焊剂分类、制造商、商品名 / Flux designation, manufacturer and trade name', '2. SAW · 附加金属、冷/热丝及比例 / Supplemental metal and ratio'],
+    },
+    // Facts of the WPQR alone, and facts the rules read only under a demand the weld does not make.
+    lacks: {
+      [`${ISO}:record`]: ['母材 A 分组核定依据 / Parent metal A grouping basis', '保护气体 / Shielding gas', '能量记录类型 / Energy record type', '施焊位置（ISO 6947） / Welding positions'],
+      [`${ISO}:stage:0`]: ['1. GMAW · 焊材制造商及商品名 / Filler manufacturer and trade name', '1. GMAW · 生产能量上限 / Production energy maximum (kJ/mm)'],
+      [`${ISO}:stage:1`]: ['2. SAW · 保护气体及配比 / Shielding gas composition', '2. SAW · 回收熔渣 / Recrushed slag'],
+    },
+  },
+  {
+    name: 'an EN ISO weld of plate with impact below −20 °C and hardness: the energy facts and the filler maker; no publication text and no diameter',
+    requirement: weld({
+      standardIds: [EN_ISO], impactRequired: true, impactTemperature: -30, impactEnergy: 27, stages: [{ process: 'SMAW', filler: 'E7018', iso: { processCode: '111' } }],
+      procedure: { version: 1, standardId: EN_ISO, fields: { 'iso.actual.product': 'Plate', 'iso.actual.hardnessRequirement': 'Required' } },
+    }),
+    has: {
+      [`${EN_ISO}:record`]: ['能量记录类型 / Energy record type', '能量测量/计算依据（含适用热效率） / Energy measurement/calculation basis (including applicable efficiency)'],
+      [`${EN_ISO}:stage:0`]: ['1. SMAW · 焊材制造商及商品名 / Filler manufacturer and trade name', '1. SMAW · 生产能量下限 / Production energy minimum (kJ/mm)', '1. SMAW · 生产能量上限 / Production energy maximum (kJ/mm)'],
+    },
+    // The stage's own process code is what the rules read; an SMAW stage takes no shielding gas.
+    lacks: {
+      [`${EN_ISO}:record`]: ['ISO 2017 出版文本 / Publication text', '管外径 mm / Pipe outside diameter (mm)'],
+      [`${EN_ISO}:stage:0`]: ['1. SMAW · ISO 4063 方法编号 / Process number', '1. SMAW · 保护气体及配比 / Shielding gas composition'],
+    },
+  },
+  {
+    name: 'a DNV weld: the edition it adopts, then the ISO facts in the society record\'s words',
+    requirement: weld({ standardIds: [DNV], stages: [{ process: 'GMAW', filler: 'G3Si1' }] }),
+    has: { [`${DNV}:record`]: ['实际采用工艺评定规范 / Adopted procedure qualification standard', '评定等级 / Qualification level', '试件外径 / Test outside diameter (mm)'], [`${DNV}:stage:0`]: ['1. GMAW · 机械化程度 / Mechanization'] },
+    lacks: { [`${DNV}:record`]: ['采用规范的合同/原证依据 / Contract or original certificate basis', '原认可编号 / Original approval number'] },
+  },
+  {
+    name: 'an AWS D1.1 weld: the route and what production repeats, the backing material once it has a backing; no PQR evidence',
+    requirement: weld({ standardIds: ['aws-d1-1-2025'], procedure: { version: 1, standardId: 'aws-d1-1-2025', fields: { 'aws.rule.backing': '有' } } }),
+    has: { 'aws-d1-1-2025:record': ['资格路线', '采用单位制', '两侧母材交货状态', '母材 A AWS 组别', '坡口角度（°）', '清根方法（无清根填“无”）', '衬垫材料规范与牌号'] },
+    lacks: { 'aws-d1-1-2025:record': ['本项目采用版、评定路线及依据', '原评定日期（YYYY-MM-DD）', '生产熔敷厚度'] },
+  },
+  {
+    name: 'a GB 50661 weld: the conditions production repeats for its process and those of the use; no runs, no evidence',
+    requirement: weld({ standardIds: ['gb-50661-2011'], stages: [{ process: 'SMAW', filler: 'E5015' }] }),
+    has: { 'gb-50661-2011:record': ['疲劳载荷要求', '焊接方法类别号（表 6.1.7-1）', '焊条药皮类型', '工程焊接难度等级', '拟使用日期（YYYY-MM-DD）'] },
+    lacks: { 'gb-50661-2011:record': ['保护气体种类、纯度和配比', '原评定日期（YYYY-MM-DD）', '焊条产品说明书及推荐参数依据'] },
+  },
+  {
     name: 'a CCS weld: the society\'s production variables, with the heat-input limits and without the approval record',
     requirement: weld({ standardIds: [CCS], stages: [{ process: 'GMAW', filler: 'ER50-6' }] }),
     has: { [`${CCS}:record`]: ['生产热输入下限 / Minimum heat input (kJ/mm)', '保护气体种类与纯度 / Shielding gas'] },
@@ -113,7 +173,8 @@ test('only the standards the weld names are asked for, and a class society only 
   assert.deepEqual(sections(['nb-47014-2011']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0'], 'a retired edition is asked under its current rules');
   assert.deepEqual(sections(['asme-ix-2025', 'nb-47014-2023']), ['asme-ix-2025:record', 'asme-ix-2025:stage:0', 'nb-47014-2023:record', 'nb-47014-2023:stage:0']);
   assert.deepEqual(sections([CCS, 'nb-47014-2023']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0']);
-  assert.deepEqual(sections(['gb-50661-2011']), []);
+  assert.deepEqual(sections(['gb-50661-2011']), ['gb-50661-2011:record'], 'a GB weld\'s facts are the record\'s alone');
+  assert.deepEqual(sections([ISO, 'nb-47014-2023']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0'], 'procedure facts only for a weld of that one standard');
   const both = labelsOf(weld({ standardIds: ['nb-47014-2023', 'asme-ix-2025'] }));
   assert.equal(both['asme-ix-2025:stage:0'].includes('生产熔敷厚度'), false, 'the deposit both read is asked once');
 });
@@ -140,7 +201,9 @@ test('typed NB/T 47014 facts are saved where the rules read them, with their typ
 });
 
 test('a loaded weld\'s facts come back unchanged through the form; a cleared text removes its value and nothing else', () => {
-  for (const loaded of [gtawRequirement(), asmeWeld(10), { ...marineSelfRequirement(ccsPqr()), id: 'w' } as Requirement]) {
+  const dnvPqr = isoWpqr(dnvAdoptionFields(), { standardId: DNV });
+  for (const loaded of [gtawRequirement(), asmeWeld(10), { ...marineSelfRequirement(ccsPqr()), id: 'w' } as Requirement, isoSelfRequirement(isoWpqr()) as Requirement,
+    awsSelfRequirement(completeAwsPqr()), gbRequirement() as Requirement, adoptedSelfRequirement(dnvPqr) as Requirement]) {
     const form = formOf(loaded);
     assert.deepEqual(requirementOf(loaded, form).requirement, loaded, String(loaded.standardIds));
     assert.equal(JSON.stringify(requirementOf(loaded, form).requirement), JSON.stringify(loaded), 'in the same order, so the weld does not read as edited');
@@ -237,4 +300,58 @@ test('regression: 生产熔敷厚度 adding up past the plate is an issue of the
   const form = formOf(base);
   const { issues } = requirementOf(base, { ...form, stages: [{ ...form.stages[0], deposited: '4' }, { ...form.stages[1], deposited: '17' }] });
   assert.equal(issues['stage:1:deposited'], '方法 2 · 各方法焊缝金属厚度之和 21 mm 超过母材厚度 20 mm，请扣除余高后核对。');
+});
+
+/** The procedure fields of a built requirement. */
+const fieldsOf = (requirement: Requirement): Record<string, unknown> => (requirement.procedure as { fields: Record<string, unknown> }).fields;
+
+test('typed ISO 15614-1 facts are kept as typed in the weld\'s procedure fields, a stage\'s under the key its id or place gives it, and the weld passes the save check', () => {
+  const blank = weld({ standardIds: [ISO], stages: [{ process: 'GMAW', filler: 'G3Si1' }, { id: 's2', process: 'SMAW', filler: 'E7018' }] });
+  assert.equal(requirementOf(blank, formOf(blank)).requirement.procedure, undefined, 'nothing typed, no procedure');
+  const form = typed(blank, { 'procedure:intl.ISO.level': '2', 'procedure:intl.preheat': ' 20 ' }, { 'procedure:mechanization': 'Partly mechanized', 'procedure:processNumber': '135' }, '8');
+  form.stages[1] = { ...form.stages[1], production: { 'procedure:classification': 'ISO 2560-A-E 42 4 B' } };
+  const { requirement, issues } = requirementOf(blank, form);
+  assert.deepEqual(issues, {});
+  assert.deepEqual(requirement.procedure, {
+    version: 1, standardId: ISO,
+    fields: { 'intl.ISO.level': '2', 'intl.preheat': ' 20 ', 'intl.stage.0.processNumber': '135', 'intl.stage.0.mode': 'Partly mechanized', 'intl.stage.s2.spec': 'ISO 2560-A-E 42 4 B' },
+  });
+  assert.equal(requirement.stages[0].deposited, 8);
+  validateRequirement(requirement);
+});
+
+test('a stage\'s ISO facts travel with the stage: a stage moved up takes only its own, and a stage added later starts without the removed one\'s', () => {
+  const loaded = weld({
+    standardIds: [ISO], stages: [{ process: 'GTAW', filler: 'W2Si' }, { process: 'SMAW', filler: 'E7018' }, { process: 'SMAW', filler: 'E7018' }],
+    procedure: { version: 1, standardId: ISO, fields: {
+      'intl.ISO.level': '2', 'intl.stage.0.mode': 'Manual', 'iso.rule.stage.0.shield': 'I1', 'iso.rule.stage.0.polarity': 'DCEN',
+      'intl.stage.1.mode': 'Manual', 'intl.stage.1.spec': 'E 42 4 B', 'iso.rule.stage.1.polarity': '',
+      'intl.stage.2.mode': 'Manual', 'intl.stage.2.spec': 'E 42 4 B', 'iso.rule.stage.2.polarity': 'DCEP',
+    } },
+  });
+  const form = formOf(loaded);
+  const { requirement } = requirementOf(loaded, { ...form, stages: form.stages.slice(1) });
+  // The GTAW stage's gas and polarity never pass to the SMAW stage now in its place.
+  assert.deepEqual(fieldsOf(requirement), {
+    'intl.ISO.level': '2', 'intl.stage.0.mode': 'Manual', 'intl.stage.1.mode': 'Manual', 'intl.stage.1.spec': 'E 42 4 B', 'iso.rule.stage.1.polarity': 'DCEP', 'intl.stage.0.spec': 'E 42 4 B',
+  });
+  const again = requirementOf(loaded, { ...form, stages: [...form.stages.slice(1), { process: 'GTAW', filler: 'W2Si', deposited: '', production: {} }] }).requirement;
+  assert.equal(Object.keys(fieldsOf(again)).some((key) => /\.stage\.2\./u.test(key)), false, 'the stage added in the third place holds nothing of the third stage removed');
+});
+
+test('a weld moved between the ISO editions and the societies that adopt one keeps every fact; moved to another standard, its facts are set aside, never sent with it', () => {
+  const loaded = isoSelfRequirement(isoWpqr()) as Requirement;
+  const form = formOf(loaded);
+  const stored = fieldsOf(loaded);
+  for (const standardId of [EN_ISO, DNV]) {
+    const { requirement, setAside } = requirementOf(loaded, { ...form, standardId });
+    assert.deepEqual([(requirement.procedure as { standardId: string }).standardId, fieldsOf(requirement), setAside], [standardId, stored, undefined], standardId);
+    validateRequirement(requirement);
+  }
+  for (const standardId of ['nb-47014-2023', 'aws-d1-1-2025', CCS]) {
+    const { requirement, setAside } = requirementOf(loaded, { ...form, standardId });
+    assert.deepEqual([requirement.procedure, setAside], [undefined, ISO], standardId);
+    validateRequirement(requirement);
+  }
+  assert.deepEqual(requirementOf(loaded, form).requirement, loaded, 'chosen again, the weld holds them as before');
 });

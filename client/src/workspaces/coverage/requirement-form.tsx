@@ -18,6 +18,7 @@ import {
   type AskedFacts,
   type ProductionField,
   type ProductionSection,
+  type StageFacts,
 } from './production-fields.ts';
 
 type Item = Record<string, unknown>;
@@ -70,10 +71,22 @@ function productionTexts(requirement: Requirement): { record: Record<string, str
   for (const pack of storedPacks(requirement)) {
     const kind = pack.kindOf?.(requirement);
     if (kind) record[`${pack.member}:${KIND_ID}`] = kind;
-    load(record, pack.valuesOf(requirement), (id) => pack.describe(id, 'record'));
+    const values = pack.valuesOf(requirement);
+    load(record, values, (id) => pack.describe(id, 'record', requirement));
     const member = pack.stageMember;
     if (member === undefined) continue;
-    stageList.forEach((stage, index) => load(stages[index], plain(plain(stage)[member]), (id) => pack.describe(id, 'stage')));
+    const facts = pack.stageFacts;
+    stageList.forEach((stage, index) => {
+      if (!facts) {
+        load(stages[index], plain(plain(stage)[member]), (id) => pack.describe(id, 'stage', requirement, index));
+        return;
+      }
+      // A stage's facts kept among the record's travel with the stage: every one it may hold
+      // has a text, empty where none is kept, so that a stage moved into its place drops them.
+      for (const field of facts.fieldsOf(requirement, index)) {
+        stages[index][field.key] = productionText(field, values[facts.keyOf(requirement, index, valueKey(field.key))]) ?? '';
+      }
+    });
   }
   return { record, stages };
 }
@@ -142,7 +155,7 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
         typed ||= input !== '' && input !== pack.kindOf?.(result);
         continue;
       }
-      const field = pack.describe(id, 'record');
+      const field = pack.describe(id, 'record', result);
       if (!field) continue;
       const read = readProductionValue(field, input, readNumber);
       if (read.issue) issues[`production:${key}`] = read.issue;
@@ -152,7 +165,8 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
         values[id] = read.value;
       }
     }
-    const member = pack.stageMember;
+    if (pack.stageFacts) typed = withStageFacts(pack.stageFacts, result, form, values, issues) || typed;
+    const member = pack.stageFacts ? undefined : pack.stageMember;
     const stages = member === undefined ? result.stages : result.stages.map((stage, index) => {
       const own = plain(stage)[member];
       const stageValues: Item = { ...plain(own) };
@@ -160,7 +174,7 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
       for (const [key, input] of Object.entries(form.stages[index]?.production ?? {})) {
         if (!key.startsWith(`${member}:`)) continue;
         const id = valueKey(key);
-        const field = pack.describe(id, 'stage');
+        const field = pack.describe(id, 'stage', result, index);
         if (!field) continue;
         const read = readProductionValue(field, input, readNumber);
         if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
@@ -179,6 +193,42 @@ function withProduction(requirement: Requirement, form: RequirementForm, issues:
   return result;
 }
 
+/**
+ * A standard's stage facts kept among its record-level values, written from the texts of
+ * each stage as it now stands: a text replaces or removes the value under the key the stage
+ * gives it, and the facts of stages that are no more are removed, so that a stage added later
+ * never inherits them. Whether anything changed.
+ */
+function withStageFacts(facts: StageFacts, requirement: Requirement, form: RequirementForm, values: Item, issues: FormIssues): boolean {
+  let changed = false;
+  const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
+  stages.forEach((_stage, index) => {
+    // A stage the form added has no texts: it holds none of the facts kept under its place.
+    const texts = form.stages[index]?.production ?? {};
+    for (const field of facts.fieldsOf(requirement, index)) {
+      const key = field.key;
+      const id = valueKey(key);
+      const at = facts.keyOf(requirement, index, id);
+      const read = readProductionValue(field, texts[key] ?? '', readNumber);
+      if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
+      if (read.value !== undefined) {
+        changed ||= values[at] !== read.value;
+        values[at] = read.value;
+      } else if (Object.hasOwn(values, at) && !(typeof values[at] === 'string' && values[at].trim() === '')) {
+        // A kept blank means no value as well: it stays as stored, so opening a weld changes nothing.
+        changed = true;
+        delete values[at];
+      }
+    }
+  });
+  for (const key of Object.keys(values)) {
+    if (!facts.stray(key, stages.length)) continue;
+    changed = true;
+    delete values[key];
+  }
+  return changed;
+}
+
 // The form edits the first standard only; a loaded weld may require more. Dropping the
 // others would show a weld "covered" under one standard that the service, checking every
 // standard the weld names, finds uncovered under another.
@@ -193,7 +243,7 @@ function standardIdsOf(base: Requirement, chosen: string): string[] {
  * does not edit (standard payloads, extras, stage details) are kept. A number that cannot be
  * read is an issue of its field; it is never replaced by a guess.
  */
-export function requirementOf(base: Requirement, form: RequirementForm): { requirement: Requirement; issues: FormIssues } {
+export function requirementOf(base: Requirement, form: RequirementForm): { requirement: Requirement; issues: FormIssues; setAside?: string } {
   const issues: FormIssues = {};
   const thickness = (side: 'A' | 'B'): number | null => {
     const value = readNumber(side === 'A' ? form.thicknessA : form.thicknessB);
@@ -240,7 +290,14 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
   };
   const excess = depositSumIssue(requirement);
   if (excess && issues[stageIssueKey(excess.stage, 'deposited')] === undefined) issues[stageIssueKey(excess.stage, 'deposited')] = `方法 ${excess.stage + 1} · ${excess.message}`;
-  return { requirement: withProduction(requirement, form, issues), issues };
+  const built = withProduction(requirement, form, issues);
+  // Production facts kept for one standard are the weld's only while it names that standard
+  // alone: once another is chosen they are set aside, as the weld can keep them for no other,
+  // and the loaded weld still holds them should that standard be chosen again.
+  const procedure = built.procedure;
+  if (!isPlainObject(procedure) || (built.standardIds.length === 1 && procedure.standardId === built.standardIds[0])) return { requirement: built, issues };
+  const { procedure: _setAside, ...kept } = built;
+  return { requirement: kept as Requirement, issues, setAside: text(procedure.standardId) };
 }
 
 export const PWHT_STATE_ISSUE = `焊后热处理须为${PWHT_STATES.join('、')}之一；未知时请留空。`;
@@ -284,6 +341,12 @@ function Member({ field, children }: { field: string; children: ReactNode }) {
 
 const BOOLEAN_CHOICES = [{ value: 'true', label: '是' }, { value: 'false', label: '否' }];
 
+/** What an offered value means, where its label says more than the value itself. */
+function labelOf(field: ProductionField, value: string, t: (text: string) => string): string | undefined {
+  const label = field.suggestions?.find((choice) => choice.value === value)?.label;
+  return label !== undefined && label !== value ? t(label) : undefined;
+}
+
 /** One production fact: a choice, a yes/no, a number with its unit or a text with its suggestions. */
 function ProductionInput({ field, value, error, listId, onChange }: {
   field: ProductionField;
@@ -304,7 +367,7 @@ function ProductionInput({ field, value, error, listId, onChange }: {
   if (field.type === 'number') return <NumberField label={label} unit={field.unit} value={value} onChange={onChange} error={shownError} hint={hint} />;
   return (
     <>
-      {field.suggestions ? <Suggestions id={listId} values={field.suggestions.map((choice) => choice.value)} /> : null}
+      {field.suggestions ? <Suggestions id={listId} values={field.suggestions.map((choice) => choice.value)} meaning={(value) => labelOf(field, value, t)} /> : null}
       <TextField label={field.unit ? `${label}（${field.unit}）` : label} value={value} onChange={onChange} error={shownError} hint={hint}
         list={field.suggestions ? listId : undefined} maxLength={2000} />
     </>
@@ -335,6 +398,7 @@ function ProductionFields({ requirement, form, issues, standards, asked, onChang
   };
   // The requirement member a field writes: "<member>.values.<key>", "<member>.kind", "stages.<n>.<member>.<key>".
   const memberOf = (section: ProductionSection, field: ProductionField): string => {
+    if (field.path !== undefined) return field.path;
     if (section.stage !== undefined) {
       return field.key === 'deposited' ? `stages.${section.stage}.deposited` : `stages.${section.stage}.${field.key.replace(':', '.')}`;
     }
@@ -390,7 +454,7 @@ function ProductionFields({ requirement, form, issues, standards, asked, onChang
 }
 
 /** The editor of a weld's requirement as the coverage views compare it with the catalogue. */
-export function RequirementFormFields({ requirement, form, issues, suggestions, asked, onChange }: {
+export function RequirementFormFields({ requirement, form, issues, suggestions, asked, setAside, onChange }: {
   /** The requirement the form stands for now: it decides which production facts are asked. */
   requirement: Requirement;
   form: RequirementForm;
@@ -398,6 +462,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   suggestions: FormSuggestions;
   /** Production facts another record compares the weld on (a WPS used for it), offered even where the standard's form would not ask them. */
   asked?: AskedFacts;
+  /** The standard whose production facts the weld held and the chosen standards no longer read. */
+  setAside?: string;
   onChange(form: RequirementForm): void;
 }) {
   const { t, language } = useTexts();
@@ -422,7 +488,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
         <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
-        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
+        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards.filter((standard) => offeredAsProcedureStandard(standard, form.standardId))]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null}
+          hint={setAside ? t('所选标准不读取已录入的 {standard} 生产参数，保存后不再保留；改回该标准可恢复。', { standard: suggestions.standards.find((standard) => standard.id === setAside)?.label ?? t('原标准') }) : undefined} /></Member>
         <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} hint={meaning(form.product)} /></Member>
         <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
         <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>

@@ -107,7 +107,7 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
       {form && built ? (
         <fieldset className="qz-time-fieldset" data-weld-field="requirement">
           <legend>{t('焊缝条件')}</legend>
-          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} asked={asked} onChange={setForm} />
+          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} asked={asked} setAside={built.setAside} onChange={setForm} />
           {base.kind === 'weld' ? (
             // A check line about the template's pending status comes here.
             <div data-weld-field="extras.templateImpactStatus">
