@@ -9,6 +9,32 @@ export interface PrintedRow {
   sourceIds: string[];
 }
 
+// The words of each view's text, lower case, found once per view.
+const wordsOfView = new WeakMap<DocumentView, ReadonlySet<string>>();
+
+function documentWords(view: DocumentView): ReadonlySet<string> {
+  let words = wordsOfView.get(view);
+  if (!words) {
+    words = new Set(view.document.chunks.flatMap((entry) => entry.text.toLowerCase().match(/[a-z]+/gu) ?? []));
+    wordsOfView.set(view, words);
+  }
+  return words;
+}
+
+/**
+ * A cell's text with its next printed line: Chinese runs on, other words are parted by a
+ * blank, but a word the narrow cell broke over two lines ("discontinuitie" over "s") is one
+ * word again where the document prints it whole elsewhere (a head, the same value in a wider
+ * cell); a break at a blank cannot be told from a break inside a word by the page alone.
+ */
+function joinLine(view: DocumentView, before: string, next: string): string {
+  if (before === '') return next;
+  if (HAN_END.test(before) && HAN_START.test(next)) return `${before}${next}`;
+  const tail = /[A-Za-z]+$/u.exec(before)?.[0];
+  const head = /^[a-z]+/u.exec(next)?.[0];
+  return tail && head && documentWords(view).has(`${tail}${head}`.toLowerCase()) ? `${before}${next}` : `${before} ${next}`;
+}
+
 /** The most rows a document's printed tables yield. */
 const ROW_LIMIT = 2000;
 // A head cell prints its name, unit and English on lines a line apart; the first row of
@@ -174,8 +200,7 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
       const join = (values: Record<string, string>, ids: string[], entries: ReadonlyArray<readonly [Phrase, Column | undefined]>): void => {
         for (const [phrase, column] of entries) {
           if (!column) continue;
-          const before = values[column.text] ?? '';
-          values[column.text] = before === '' ? phrase.text : HAN_END.test(before) && HAN_START.test(phrase.text) ? `${before}${phrase.text}` : `${before} ${phrase.text}`;
+          values[column.text] = joinLine(view, values[column.text] ?? '', phrase.text);
           for (const id of phrase.sourceIds) if (!ids.includes(id)) ids.push(id);
         }
       };
