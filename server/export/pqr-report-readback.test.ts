@@ -900,7 +900,7 @@ for (const layout of ASME_BOTH_LAYOUTS) {
 
 // A laboratory's report of one awkward cell, as it comes in: each read back from our own PDF and
 // Word export, placing only what the cell prints, kept as printed. A slash splits a cell into
-// sides only between two grades each with its own standard; a side named in the cell or a note
+// sides only between two whole grades; a side named in the cell or a note
 // names its side; a signer's cell holds the name, the date after it being the signer's date.
 const cellReport = (rows: readonly string[], lines: readonly string[] = []): string => `<!doctype html><meta charset="utf-8"><style>table { border-collapse: collapse; width: 100%; margin: 4mm 0; } td, th { border: 1px solid #000; padding: 1.5mm; }</style>
 <section class="std-sheet"><h1>焊接工艺评定报告</h1>

@@ -1,4 +1,4 @@
-import { bothSidesOf, chineseHalf, cleanText, headingForm, sideLabel } from './aliases.ts';
+import { bothSidesOf, chineseHalf, cleanText, sideLabel } from './aliases.ts';
 import { addProvenance, warn, type Draft } from './draft.ts';
 import { joinLines, type FieldPair } from './key-values.ts';
 
@@ -20,20 +20,16 @@ const SIDE_OF: Readonly<Record<string, Side>> = { A: 'A', 甲: 'A', B: 'B', 乙:
 
 // A standard's own slash ("GB/T", "NB/T", "JB/T") parts no grades.
 const STANDARD_SLASH = /(?:^|[^A-Za-z])[A-Z]{2}$/u;
-// The standards a grade is printed with, by their codes.
+// A specification or standard printed alone, no grade of it ("SA-516" of "SA-516/SA-516M Gr.70",
+// "GB/T 713.2"): the half of a slash that is one, is no side of its own.
 const CODE = String.raw`(?:GB(?:\s*/\s*T)?|[A-Z]{2}\s*/\s*T|ASTM|ASME|EN|ISO|JIS|DIN|BS)`;
-// A grade with its standard after it, in brackets or not ("Q345R（GB/T 713.2）", "S355J2 EN
-// 10025-2"), or before it ("GB/T 713.2 Q345R"); or an ASME or ASTM specification with its grade
-// or type ("SA-516 Gr.70", "SA-240 304L").
-const BRACKETED_STANDARD = new RegExp(String.raw`^\S.*?\s*[(（]\s*${CODE}\s*[A-Z]?\s*\d[^()（）]*[)）]$`, 'u');
-const TRAILING_STANDARD = new RegExp(String.raw`^\S+\s+${CODE}\s*[A-Z]?\s*\d[\d.\-–—:]*$`, 'u');
-const LEADING_STANDARD = new RegExp(String.raw`^${CODE}\s*[A-Z]?\s*\d[\d.\-–—:]*\s+\S+$`, 'u');
-const SPECIFICATION_GRADE = /^S?A\s*-?\s*\d{1,4}M?\s+(?:(?:Gr|Grade|Type|Tp|Cl|Class)\.?\s*)?[A-Z0-9][\w.-]*$/iu;
+const BARE_SPECIFICATION = /^(?:ASTM\s*)?S?A\s*-?\s*\d{1,4}M?$/iu;
+const BARE_STANDARD = new RegExp(String.raw`^${CODE}\s*[A-Z]?\s*\d[\d.\-–—:]*$`, 'u');
 
-/** Whether a part of a cell is a whole grade printed with its own standard. */
-function withOwnStandard(part: string): boolean {
+/** Whether a part of a cell is a whole grade: a designation with a figure, no bare specification or standard. */
+function wholeGrade(part: string): boolean {
   const clean = cleanText(part);
-  return sideLike(clean) && (BRACKETED_STANDARD.test(clean) || TRAILING_STANDARD.test(clean) || LEADING_STANDARD.test(clean) || SPECIFICATION_GRADE.test(clean));
+  return sideLike(clean) && !BARE_SPECIFICATION.test(clean) && !BARE_STANDARD.test(clean);
 }
 
 /** The text split where a separator stands outside brackets, separators dropped; a standard's own slash is kept. */
@@ -82,32 +78,24 @@ const ownWords = (label: string): string => {
   return chineseHalf(own) ?? own;
 };
 
-// The cells that print both sides' grades, each with its standard where the record has one,
-// set apart by a spaced slash ("S355J2 / S355J2", "EN 10025-2 · S355J2 / EN 10025-2 · P355N"):
-// the WPQR's parent materials and the GB 50661 record's steels.
-const SLASHED_SIDES: ReadonlySet<string> = new Set(['母材规范', 'Parent material specification', '母材钢号'].map(headingForm));
-const SPACED_SLASH = /\s+[/／]\s+/u;
-
 /**
  * The grades of one base-metal cell, as the cell prints them: one side each where it prints two
- * sides (named A and B or 甲 and 乙, joined by a plus or a word, set apart by a slash between two
- * whole grades each printed with its own standard, or by the spaced slash of a cell that prints
- * both sides that way), several where it lists three or more, else the cell as one grade. A slash within a grade ("SA-516/SA-516M Gr.70") or inside its
- * brackets ("Q345R（GB/T 713.2）") parts nothing. Text after a comma of two sides is the rest.
+ * sides (named A and B or 甲 and 乙, joined by a plus or a word, or set apart by a slash between
+ * two whole grades), several where it lists three or more, else the cell as one grade. A slash
+ * within a designation ("SA-516/SA-516M Gr.70", a specification and its metric twin) or inside
+ * brackets ("Q345R（GB/T 713.2）") parts nothing. Text after a comma of two sides is the rest, as printed.
  */
-function gradesOf(text: string, slashedSides: boolean): { grades: string[]; named?: Array<{ side: Side; text: string }>; rest: string } {
+function gradesOf(text: string): { grades: string[]; named?: Array<{ side: Side; text: string }>; rest: string } {
   const whole = joinLines(text.split('\n'));
   const named = namedSides(whole);
   if (named !== undefined) return { grades: [whole], named, rest: '' };
-  const [head, ...tail] = splitOutside(whole, /\s*[,，;；]\s*/u);
-  const rest = tail.join('，');
-  const joined = splitOutside(head, JOINERS);
+  const [head] = splitOutside(whole, /\s*[,，;；]\s*/u);
+  const rest = head === undefined ? '' : whole.slice(whole.indexOf(head) + head.length).replace(/^[\s,，;；]+/u, '').trim();
+  const joined = splitOutside(head ?? '', JOINERS);
   if (joined.length >= 2 && joined.every((part) => sideLike(cleanText(part)))) return { grades: joined, rest };
-  const spaced = slashedSides ? splitOutside(head, SPACED_SLASH) : [];
-  if (spaced.length === 2 && spaced.every((part) => sideLike(cleanText(part)))) return { grades: spaced, rest };
-  const slashed = splitOutside(head, /\s*[/／]\s*/u);
+  const slashed = splitOutside(head ?? '', /\s*[/／]\s*/u);
   if (slashed.length >= 3 && slashed.every((part) => sideLike(cleanText(part)))) return { grades: slashed, rest };
-  if (slashed.length === 2 && slashed.every(withOwnStandard)) return { grades: slashed, rest };
+  if (slashed.length === 2 && slashed.every(wholeGrade)) return { grades: slashed, rest };
   return { grades: [whole], rest: '' };
 }
 
@@ -136,7 +124,7 @@ export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair
       result.push(pair);
       continue;
     }
-    const { grades, named, rest } = gradesOf(pair.text, SLASHED_SIDES.has(headingForm(ownWords(pair.label))));
+    const { grades, named, rest } = gradesOf(pair.text);
     if (named) {
       // The side a label names for itself: "母材A", "Base metal B", or a side of a cell of both.
       const labelled = sides === 'material' && own === undefined ? undefined : own ?? (pair.key === 'materialB' ? 'B' : 'A');

@@ -287,12 +287,13 @@ test('base metals and category numbers in two cells go to side A and side B, the
 });
 
 // A base-metal cell splits into sides only where it prints two: named A and B (or 甲 and 乙),
-// joined by a plus, or a slash between two grades each with its own standard; otherwise the
-// cell is one grade, kept as printed. A side the cell names against its label is placed on neither.
+// joined by a plus, or a slash between two whole grades; otherwise the cell is one grade, kept
+// as printed. A side the cell names against its label is placed on neither.
 const SIDE_CELLS: Array<{ name: string; row: string[]; sides: [string, string]; open?: string[] }> = [
   { name: 'a standard in brackets holds its own slash', row: ['母材', 'Q345R（GB/T 713.2）'], sides: ['Q345R（GB/T 713.2）', ''] },
   { name: 'a specification and its metric twin name one grade', row: ['母材', 'SA-516/SA-516M Gr.70'], sides: ['SA-516/SA-516M Gr.70', ''] },
-  { name: 'two grades without their standards stay one value', row: ['母材', 'Q345R/16MnDR'], sides: ['Q345R/16MnDR', ''] },
+  { name: 'a slash between two whole grades', row: ['母材', 'Q345R/16MnDR'], sides: ['Q345R', '16MnDR'] },
+  { name: 'a standard alone is no side of a slash', row: ['母材', 'GB/T 713.2 / Q345R'], sides: ['GB/T 713.2 / Q345R', ''] },
   { name: 'two specifications each with its grade', row: ['母材', 'SA-516 Gr.70/SA-240 304L'], sides: ['SA-516 Gr.70', 'SA-240 304L'] },
   { name: 'two grades each followed by its standard', row: ['母材', 'Q345R GB/T 713.2 / 16MnDR GB/T 713.3'], sides: ['Q345R GB/T 713.2', '16MnDR GB/T 713.3'] },
   { name: 'sides named 甲 and 乙', row: ['母材', '甲：Q345R 乙：16MnDR'], sides: ['Q345R', '16MnDR'] },
