@@ -1,6 +1,6 @@
 import { maxOf, minOf } from '../../list-ops.ts';
 import { headsLimitsRow, isSpecimenType, keyFor, namesField, type Dictionary } from './aliases.ts';
-import { phraseLines, centreX, centreY, type Phrase } from './phrases.ts';
+import { joinWrapped, phraseLines, printedWords, centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** A row of a printed table: header text → the row's text, and the chunk ids of the row then its head. */
@@ -9,30 +9,19 @@ export interface PrintedRow {
   sourceIds: string[];
 }
 
-// The words of each view's text, lower case, found once per view.
+// The words of each view's text, found once per view.
 const wordsOfView = new WeakMap<DocumentView, ReadonlySet<string>>();
 
-function documentWords(view: DocumentView): ReadonlySet<string> {
-  let words = wordsOfView.get(view);
-  if (!words) {
-    words = new Set(view.document.chunks.flatMap((entry) => entry.text.toLowerCase().match(/[a-z]+/gu) ?? []));
-    wordsOfView.set(view, words);
-  }
-  return words;
-}
-
-/**
- * A cell's text with its next printed line: Chinese runs on, other words are parted by a
- * blank, but a word the narrow cell broke over two lines ("discontinuitie" over "s") is one
- * word again where the document prints it whole elsewhere (a head, the same value in a wider
- * cell); a break at a blank cannot be told from a break inside a word by the page alone.
- */
+/** A cell's text with its next printed line: Chinese runs on, other words as the page wrapped them. */
 function joinLine(view: DocumentView, before: string, next: string): string {
   if (before === '') return next;
   if (HAN_END.test(before) && HAN_START.test(next)) return `${before}${next}`;
-  const tail = /[A-Za-z]+$/u.exec(before)?.[0];
-  const head = /^[a-z]+/u.exec(next)?.[0];
-  return tail && head && documentWords(view).has(`${tail}${head}`.toLowerCase()) ? `${before}${next}` : `${before} ${next}`;
+  let words = wordsOfView.get(view);
+  if (!words) {
+    words = printedWords(view.phrases.map((phrase) => phrase.text));
+    wordsOfView.set(view, words);
+  }
+  return joinWrapped(before, next, words);
 }
 
 /** The most rows a document's printed tables yield. */

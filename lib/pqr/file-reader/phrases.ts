@@ -195,13 +195,20 @@ function nextRowValue(sorted: readonly Phrase[], lowerAt: number, upperAt: numbe
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
+/** The words of texts in Latin letters, lower case: what a word broken over two lines is checked against. */
+export function printedWords(texts: Iterable<string>): ReadonlySet<string> {
+  const words = new Set<string>();
+  for (const text of texts) for (const word of text.toLowerCase().match(/[a-z]+/gu) ?? []) words.add(word);
+  return words;
+}
+
 /**
- * A phrase's text with the English line stacked under it: parted by a blank, but a word a
- * narrow cell broke over the two lines ("discontinuitie" over "s") is one word again where the
- * document prints it whole elsewhere (a head, the same value in a wider cell); a break at a
- * blank cannot be told from one inside a word by the page alone.
+ * A text with the printed line under it: parted by a blank, but a word a narrow cell broke
+ * over the two lines ("discontinuitie" over "s") is one word again where the document prints it
+ * whole elsewhere (a head, the same value in a wider cell); a break at a blank cannot be told
+ * from one inside a word by the page alone.
  */
-function stackedText(upper: string, lower: string, words: ReadonlySet<string>): string {
+export function joinWrapped(upper: string, lower: string, words: ReadonlySet<string>): string {
   const tail = /[A-Za-z]+$/u.exec(upper)?.[0];
   const head = /^[a-z]+/u.exec(lower)?.[0];
   return tail && head && words.has(`${tail}${head}`.toLowerCase()) ? `${upper}${lower}` : `${upper} ${lower}`;
@@ -246,7 +253,7 @@ function stackHalves(phrases: Phrase[], words: ReadonlySet<string>): Phrase[] {
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
       if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && (!ownRow(sorted, index, upper, position) || namesTogether(upper.text, lower.text)) && !nextRowValue(sorted, index, position, partsOf)) {
         upper.lines = [...upper.lines ?? [upper.text], lower.text];
-        upper.text = stackedText(upper.text, lower.text, words);
+        upper.text = joinWrapped(upper.text, lower.text, words);
         unionInto(upper, lower);
         join(upper, lower);
       }
@@ -267,8 +274,7 @@ export function textPhrases(cells: ReadonlyArray<TextCell>): Phrase[] {
     list.push(cell);
     byScope.set(cell.scope, list);
   }
-  // The words the document prints, lower case: what a word broken over two lines is checked against.
-  const words = new Set([...byScope.values()].flatMap((list) => list.flatMap((cell) => cell.text.toLowerCase().match(/[a-z]+/gu) ?? [])));
+  const words = printedWords([...byScope.values()].flatMap((list) => list.map((cell) => cell.text)));
   const phrases: Phrase[] = [];
   for (const scopeCells of byScope.values()) {
     const stacked = stackHalves(lineWords(scopeCells), words).sort((first, second) => first.y - second.y || first.x - second.x);
