@@ -1394,6 +1394,21 @@ function typedAsmeDemo(): Plain {
   };
   return task;
 }
+// What the QW-483 prints of the task beyond the record's own members: each side's specification,
+// P-No. and group, the method's SFA specification and mode, its wire size, the record's notes.
+const asmeValue = (task: Plain, key: string): unknown => ((member(task.actual, 'asme') as Plain).values as Plain)[key];
+const stageValue = (task: Plain, key: string): unknown[] => (member(task.actual, 'stages') as Plain[]).map((stage) => (stage.asme as Plain)[key]);
+const QW483_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
+  ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
+    [`materialSpec${side}`, (task: Plain) => asmeValue(task, `material.${side}.spec`)], [`pNumber${side}`, (task: Plain) => asmeValue(task, `material.${side}.p`)],
+    [`asmeGroup${side}`, (task: Plain) => asmeValue(task, `material.${side}.group`)],
+  ])),
+  fillerSpec: (task) => stageValue(task, 'filler.spec'),
+  mechanization: (task) => stageValue(task, 'technique.mode').join(' + '),
+  fillerSize: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => [...new Set(((member(task.actual, 'weldingRecord') as Plain).passes as Plain[])
+    .filter((pass) => pass.stageId === stage.id).map((pass) => pass.diameter))]),
+  notes: (task) => member(task.actual, 'notes'),
+};
 // In English a specimen's type prints in English, and reads back as printed.
 const ENGLISH_TYPES: Readonly<Record<string, string>> = { 面弯: 'Face bend', 背弯: 'Root bend' };
 const DEMO_ASME_LAYOUTS: ReadonlyArray<readonly [string, (html: string) => string]> = [
@@ -1407,9 +1422,14 @@ for (const [layout, localized] of DEMO_ASME_LAYOUTS) {
       const candidate = await readBack(format, localized(asmePqrReport(task, RELEASED_AT).html));
       const fields = fieldsOf(candidate);
       if (process.env.SHOW) console.log(JSON.stringify({ layout, format, fields: fields.map((field) => [field.key, field.label, field.text, field.state]), tests: testsOf(candidate) }));
-      const placed = [...new Set(fields.filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key)).map((field) => field.key))];
-      for (const key of placed.filter((key) => Object.hasOwn(TASK_VALUES, key))) assert.deepEqual(PLACES[key](candidate), TASK_VALUES[key](task), `${key} reads back as the task holds it`);
-      for (const key of ['preparedBy', 'reviewedBy', 'approvedBy', 'conclusion']) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      const placed = [...new Set(fields.filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
+        .map((field) => field.key.replace(/^(filler|deposited|fillerSize|fillerSpec)\..*$/u, '$1')))];
+      const held = { ...TASK_VALUES, ...QW483_VALUES };
+      for (const key of placed) {
+        assert.ok(Object.hasOwn(held, key), `${key} is a fact the test knows`);
+        assert.deepEqual(PLACES[key](candidate), held[key](task), `${key} reads back as the task holds it`);
+      }
+      for (const key of ['number', 'materialA', 'materialB', 'preparedBy', 'reviewedBy', 'approvedBy', 'conclusion']) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
       const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
       assert.deepEqual((testsOf(candidate) as Array<[string, string, unknown]>).map(([, specimen]) => specimen), taskTests.map((entry) => entry.specimen), 'the specimens the report prints are read');
       for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {

@@ -93,6 +93,9 @@ const SIGNERS: ReadonlySet<string> = new Set(['preparedBy', 'reviewedBy', 'appro
 export const WRITTEN_DATE = String.raw`\d{1,4}\s*[-./年]\s*\d{1,2}\s*[-./月]\s*\d{1,4}\s*日?`;
 const WRITTEN_DATE_ONLY = new RegExp(`^${WRITTEN_DATE}$`, 'u');
 
+// Each base-metal side's label, by the other side's.
+const OTHER_SIDE: Readonly<Record<string, string>> = Object.freeze({ materialA: 'materialB', materialB: 'materialA' });
+
 // The date each signer's "日期" beside the name is: the welder's is the welding date.
 const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
   welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
@@ -667,6 +670,14 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width && Math.abs(centreY(other) - centre) < 0.35 * Math.min(other.lineHeight, label.lineHeight));
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
+    // A row heading the sides' columns ("项目 | 母材 A | 母材 B") labels no value: the label of
+    // one side stands right next to the other's, no value between them.
+    const otherSide = OTHER_SIDE[key];
+    if (otherSide !== undefined) {
+      const right = line.filter((other) => other.x >= label.x + label.width).sort((a, b) => a.x - b.x)[0];
+      const left = line.filter((other) => other.x + other.width <= label.x).sort((a, b) => b.x - a.x)[0];
+      if ([right, left].some((other) => other !== undefined && keyFor(other.text, FIELD_ALIASES) === otherSide)) continue;
+    }
     // A label's English half printed apart from it labels nothing of its own.
     if (line.some((other) => other.x + other.width <= label.x + 0.5 * label.lineHeight && label.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, label))) continue;
     // A text behind another label off this label's line, level with that label's lines though
