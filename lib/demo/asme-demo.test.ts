@@ -27,6 +27,12 @@ test('the demo builds a task apart from its catalogue PQR, and a WPS and a welde
     ['DEMO-ASME-PQR-TASK', 'demo-asme-pqr-2025-new-test', 'DEMO-ASME-PQR-TASK', 'DEMO-ASME-pWPS-TASK']);
   assert.deepEqual([demo.wps.number, demo.wps.source.pqr.id, demo.wps.requirement.position, demo.wps.impact], ['DEMO-ASME-WPS-01', 'demo-asme-pqr-2025', 'F', 'none']);
   assert.deepEqual(demo.wps.standardForm!.fields, {});
+  // The new test has no results yet: the catalogue report's tension and bend rows stay the catalogue PQR's.
+  const rows = (fields: unknown): string[] => Object.keys(fields as Plain).filter((key) => /^(?:tensile|bend|impact)\./u.test(key));
+  assert.deepEqual(rows((demo.record.standardForm as Plain).fields), []);
+  const report = (demo.pqr.reportContent as Plain).standardForm.fields;
+  assert.deepEqual([report['tensile.0.strength'], report['tensile.1.strength'], report['bend.3.type']], ['580', '575', '背弯 / Root bend']);
+  assert.equal((demo.record.standardForm as Plain).fields['technique.tungsten'], '2.4 mm / WL20', 'the task keeps its own form cells');
   assert.equal(demo.wps.passes.length, 3);
   assert.equal((demo.qualification.asme as Plain).values.wps, 'DEMO-ASME-pWPS-01');
   assert.deepEqual([demo.requirement.thicknessA, demo.requirement.thicknessB, demo.requirement.stages[0].deposited], [9, 9, 9]);

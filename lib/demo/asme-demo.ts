@@ -121,7 +121,7 @@ function pqrFacts(standardId: string): PqrRecord {
 }
 
 function taskFields(): Record<string, string> {
-  const fields: Record<string, string> = {
+  return {
     'gas.shield.flow': '10',
     'gas.back.flow': '8',
     'technique.bead': '直道 / String',
@@ -129,6 +129,11 @@ function taskFields(): Record<string, string> {
     'technique.backGouging': '无 / None',
     'technique.tungsten': '2.4 mm / WL20',
   };
+}
+
+/** The tension and bend results of the catalogue PQR's report, in the rows of the earlier free-form test tables. */
+function reportTestRows(): Record<string, string> {
+  const fields: Record<string, string> = {};
   [['DEMO-T1', '116000', '580'], ['DEMO-T2', '115000', '575']].forEach(([specimen, load, strength], row) => {
     Object.assign(fields, {
       [`tensile.${row}.specimen`]: specimen,
@@ -196,7 +201,7 @@ export function asmeDemo(standard: Plain & { id: string }): AsmeDemo {
       inspectionPlan: '拉伸、弯曲 / Tension and bend',
       acceptanceBasis: 'ASME IX—2025；演示，不代表真实试验',
     },
-    standardForm: { version: 1, jointSketch: jointSketch(), fields: taskFields() },
+    standardForm: { version: 1, jointSketch: jointSketch(), fields: { ...taskFields(), ...reportTestRows() } },
   };
   record.pwps = { ...pwpsFromActual(record as unknown as Plain), number: PWPS_NUMBER };
   const pqr = copy({ ...qualificationArchive(record as unknown as Plain), revision: 1 });
@@ -252,7 +257,10 @@ export function asmeDemo(standard: Plain & { id: string }): AsmeDemo {
   };
 
   // The task is a new test of the same procedure, apart from the catalogue PQR: it can be
-  // saved and released without meeting the catalogue PQR's identity.
+  // saved and released without meeting the catalogue PQR's identity. Its specimens are yet to
+  // be tested: it holds none of the catalogue report's results, which would stand beside the
+  // test records the engineer types and contradict them.
+  record.standardForm = { ...record.standardForm!, fields: taskFields() };
   record.number = TASK_NUMBER;
   record.actual = { ...record.actual, id: NEW_TEST_ID, number: TASK_NUMBER };
   record.pwps = { ...record.pwps, number: TASK_PWPS_NUMBER };

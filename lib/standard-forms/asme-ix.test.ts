@@ -4,6 +4,8 @@ import { asmePqrReport, asmeWpsReport, ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERS
 import { asmeWpsGroups, createAsmeV2Form, wpsPassTable } from './asme-layout-v2.ts';
 import { asmePass, asmeQualificationTask, asmeTest, asmeWpsRecord, separatePasses } from './asme-test-fixtures.ts';
 import { asmeMethodFieldLabel, ASME_METHOD_FORM_FIELDS } from '../rules/asme-ix-2025/method-fields.ts';
+import { asmeDemo } from '../demo/asme-demo.ts';
+import { defaultStandards } from '../standards/default-standards.ts';
 
 type Plain = Record<string, any>;
 
@@ -12,8 +14,45 @@ const count = (html: string, text: string): number => html.split(text).length - 
 const field = (output: { fields: Array<{ key: string }> }, key: string): Plain | undefined => output.fields.find((entry) => entry.key === key);
 const release = (version?: number): Plain => ({ ...(version === undefined ? {} : { asmeFormVersion: version }), review: { preparedBy: '李工' } });
 
-test('the current form versions are PQR 7 and WPS 7', () => {
-  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [7, 7]);
+test('the current form versions are PQR 8 and WPS 7', () => {
+  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [8, 7]);
+});
+
+/** The page's text as a reader sees it: tags dropped, entities read. */
+const pageText = (html: string): string => html.replace(/<[^>]*>/gu, ' ').replace(/&lt;/gu, '<').replace(/&gt;/gu, '>').replace(/&amp;/gu, '&').replace(/\s+/gu, ' ');
+
+/**
+ * The ASME demo task with the coupon's specimens typed as the engineer types them: T-1 and T-2
+ * at 589 and 590 MPa and four bends. `earlierRows` keeps the catalogue report's free-form test
+ * rows on the task, as the demo of an earlier content version seeded it.
+ */
+function typedDemoTask(earlierRows: boolean, tensile = ['T-1', 'T-2']): Plain {
+  const standard = defaultStandards.find((entry) => entry.id === 'asme-ix-2025')! as unknown as Plain & { id: string };
+  const { record, pqr } = asmeDemo(standard);
+  const task = structuredClone(record) as Plain;
+  const rows = (pqr.reportContent as Plain).standardForm.fields as Record<string, string>;
+  if (earlierRows) task.standardForm.fields = { ...task.standardForm.fields, ...rows };
+  const bends = ['B-1', 'B-2', 'B-3', 'B-4'];
+  task.tests = [...tensile.map((specimen, index) => asmeTest(`t${index + 1}`, '拉伸试验', specimen)), ...bends.map((specimen, index) => asmeTest(`b${index + 1}`, '弯曲试验', specimen))];
+  tensile.forEach((_, index) => { task.standardForm.fields[`test.t${index + 1}.strength`] = String(589 + index); });
+  bends.forEach((_, index) => { task.standardForm.fields[`test.b${index + 1}.result`] = '无开口缺陷'; });
+  return task;
+}
+
+test('regression: a released QW-483 prints one set of results, no earlier free-form row a test record fills beside it; version 7 prints as it was issued', () => {
+  const stale = ['580', '575', '116000', '115000', 'DEMO-T1', 'DEMO-T2', '无开口缺陷（模拟）'];
+  for (const earlierRows of [false, true]) {
+    const text = pageText(asmePqrReport(typedDemoTask(earlierRows), '2026-11-12T00:00:00.000Z').html);
+    assert.doesNotMatch(text, /\((?:tensile|bend|impact)\.\d+\.\w+\)/u, 'no cell is named by its key');
+    assert.deepEqual(stale.filter((value) => text.includes(value)), [], `earlier rows kept: ${earlierRows}`);
+    assert.ok(text.includes('589') && text.includes('590'), 'the typed strengths');
+  }
+  // A legacy row no test record fills is the table's row still: it prints there, not lost.
+  const one = pageText(asmePqrReport(typedDemoTask(true, ['T-1']), '2026-11-12T00:00:00.000Z').html);
+  assert.ok(one.includes('DEMO-T2') && one.includes('575') && !one.includes('DEMO-T1') && !one.includes('580'), 'the second row is the earlier table\'s');
+  assert.doesNotMatch(one, /\(tensile\.\d+\.\w+\)/u);
+  const issued = pageText(asmePqrReport(typedDemoTask(true), '2026-11-12T00:00:00.000Z', 7).html);
+  assert.ok(issued.includes('(tensile.0.strength)') && issued.includes('580'), 'a version 7 release keeps the page it was issued with');
 });
 
 test('a released WPS of version 7 prints its name, product, reviewer, approver, typed dates and the pass-thickness box; version 6 prints as it was issued', () => {

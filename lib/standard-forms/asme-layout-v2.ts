@@ -656,10 +656,19 @@ function legacyTestRow(form: AsmeV2Form, kind: 'tensile' | 'bend' | 'impact', in
   ];
 }
 
+/** Every key of the legacy specimen row i of a test kind, its stored size text included. */
+function legacyRowKeys(kind: 'tensile' | 'bend' | 'impact', index: number): string[] {
+  if (kind === 'bend') return [`bend.${index}.type`, `bend.${index}.result`];
+  if (kind === 'impact') return IMPACT_ITEMS.map((item) => `impact.${index}.${item}`);
+  return ['specimen', 'size', 'width', 'thickness', 'area', 'load', 'strength', 'failure'].map((item) => `tensile.${index}.${item}`);
+}
+
 interface TaskView {
   task: Record<string, unknown>;
   actual: Record<string, unknown>;
   tests: Array<Record<string, unknown>>;
+  /** A row a test record fills takes the place of the legacy row it stands in. */
+  legacyRowsSuperseded: boolean;
 }
 
 const kindOf = (test: Record<string, unknown>): string => testSchema(test.kind, ASME).id;
@@ -673,6 +682,10 @@ function structuredTests(form: AsmeV2Form, view: TaskView, kind: 'tensile' | 'be
   for (let index = 0; index < count; index += 1) {
     const test = tests[index];
     if (test) {
+      // The legacy row's cells were that table row's; once a test record fills the row they
+      // are superseded, and printed again among the remainder they would give the row a
+      // second, contradicting set of results under keys the page never names.
+      if (view.legacyRowsSuperseded) for (const key of legacyRowKeys(kind, index)) form.recognized.add(key);
       for (const column of coreTestColumns(test.kind, ASME) ?? []) {
         for (const field of column.fields) {
           const legacy = legacyTestKey(test, field.key, ASME, form.data);
@@ -836,13 +849,14 @@ export function asmePqrV2(
   methodDetails = false,
   specialDetails = false,
   groupedBendDetails = false,
+  legacyRowsSuperseded = false,
 ): FormOutput {
   const actual = recordOf(task.actual);
   const data = isRecord(task.standardForm) ? (task.standardForm as unknown as StandardForm) : undefined;
   const form = createAsmeV2Form(data, structured, {
     multilingual, rawValues: multilingual, methodDetails, fieldDefinition: asmeDefinitionLookup(specialDetails),
   });
-  const view: TaskView = { task, actual, tests: listOf(task.tests) };
+  const view: TaskView = { task, actual, tests: listOf(task.tests), legacyRowsSuperseded };
   const stages = layoutStages(actual.stages);
   const primary = stages.slice(0, 2);
   const values = recordOf(recordOf(actual.asme).values);

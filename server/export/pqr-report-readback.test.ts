@@ -23,6 +23,7 @@ import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { isoPqrReport } from '../../lib/standard-forms/iso15614.ts';
 import { releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { PQR_EXAMPLES, exampleEvidence, exampleQualification } from '../../lib/demo/teaching-examples.ts';
+import { asmeDemo } from '../../lib/demo/asme-demo.ts';
 import { ccsPqrReport } from '../../lib/standard-forms/ccs-pqr-report.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
@@ -897,6 +898,49 @@ for (const layout of ASME_BOTH_LAYOUTS) {
   });
 }
 
+// A laboratory's report of one awkward cell, as it comes in: each read back from our own PDF and
+// Word export, placing only what the cell prints, kept as printed. A slash splits a cell into
+// sides only between two whole grades; a side named in the cell or a note
+// names its side; a signer's cell holds the name, the date after it being the signer's date.
+const cellReport = (rows: readonly string[], lines: readonly string[] = []): string => `<!doctype html><meta charset="utf-8"><style>table { border-collapse: collapse; width: 100%; margin: 4mm 0; } td, th { border: 1px solid #000; padding: 1.5mm; }</style>
+<section class="std-sheet"><h1>焊接工艺评定报告</h1>
+<table><tr><td>评定编号</td><td>PQR-2620</td><td>焊接方法</td><td>GTAW+SMAW</td></tr>${rows.join('')}</table>${lines.map((line) => `<p>${line}</p>`).join('')}
+</section>`;
+const twoCells = (label: string, value: string): string => `<tr><td>${label}</td><td colspan="3">${value}</td></tr>`;
+const AWKWARD_CELLS: Array<{ name: string; html: string; placed: Plain; open?: string[] }> = [
+  { name: 'a grade with its standard in brackets', html: cellReport([twoCells('母材', 'Q345R（GB/T 713.2）')]), placed: { materialA: 'Q345R（GB/T 713.2）', materialB: '' } },
+  { name: 'a grade with its standard over two lines', html: cellReport([twoCells('母材', 'Q345R（GB/T<br>713.2）')]), placed: { materialA: 'Q345R（GB/T 713.2）', materialB: '' } },
+  { name: 'a specification and its metric twin before one grade', html: cellReport([twoCells('母材', 'SA-516/SA-516M Gr.70')]), placed: { materialA: 'SA-516/SA-516M Gr.70', materialB: '' } },
+  {
+    name: 'two grades each with its own standard', html: cellReport([twoCells('母材', 'Q345R（GB/T 713.2）/ 16MnDR（GB/T 713.3）')]),
+    placed: { materialA: 'Q345R（GB/T 713.2）', materialB: '16MnDR（GB/T 713.3）' },
+  },
+  { name: 'sides named A and B', html: cellReport([twoCells('母材', 'A：Q345R；B：16MnDR')]), placed: { materialA: 'Q345R', materialB: '16MnDR' } },
+  { name: 'a side named in a note', html: cellReport([twoCells('母材', 'Q345R（A侧）')]), placed: { materialA: 'Q345R', materialB: '' } },
+  {
+    name: 'a signer with the date after the name, after a colon', html: cellReport([twoCells('母材', 'Q345R')], ['编制：王志强 2026-12-18']),
+    placed: { materialA: 'Q345R', materialB: '', preparedBy: '王志强' }, open: ['2026-12-18'],
+  },
+  {
+    name: 'each method\'s filler under one merged label, named by its product', placed: { materialA: 'Q345R', materialB: '', filler: ['ER50-6', 'E5015'] },
+    html: cellReport([twoCells('母材', 'Q345R'), '<tr><td rowspan="2">焊接材料</td><td>焊条型号</td><td colspan="2">E5015</td></tr><tr><td>焊丝型号</td><td colspan="2">ER50-6</td></tr>']),
+  },
+];
+for (const { name, html, placed, open = [] } of AWKWARD_CELLS) {
+  for (const format of ['pdf', 'docx'] as const) {
+    test(`an awkward cell reads back as printed: ${name}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
+      const candidate = await readBack(format, html);
+      const fields = fieldsOf(candidate);
+      assert.deepEqual(Object.fromEntries(Object.keys(placed).map((key) => [key, PLACES[key](candidate)])), placed);
+      const stray = fields.filter((field) => !notPlaced(field) && !['number', 'process', ...Object.keys(placed)].includes(field.key.replace(/^filler\..*$/u, 'filler')));
+      assert.deepEqual(stray.map((field) => [field.key, field.text]), [], 'nothing is placed the cell does not print');
+      const listed = fields.filter(notPlaced).map((field) => field.text);
+      if (process.env.SHOW) console.log(JSON.stringify(fields.map((field) => [field.key, field.label, field.text, field.state])));
+      assert.deepEqual(listed, open, 'what is left open is the cell\'s rest, whole');
+    });
+  }
+}
+
 // What each placed value is on the task the report was printed from.
 const TASK_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
   number: (task) => member(task.actual, 'number'),
@@ -1322,6 +1366,80 @@ for (const layout of OWN_FILLED_LAYOUTS) {
       }
       for (const text of filled.own) assert.ok(!open.some((entry) => entry.includes(text)), `${text} is read under its standard`);
       assert.doesNotThrow(() => validatePqr({ ...chosen.pqr, standardId: layout.standardId, attachments: candidate.pqr.attachments }, [...defaultStandards, ...INTERNATIONAL_STANDARDS]), 'the record read under its standard is one the archive takes');
+    });
+  }
+}
+
+// Our own released QW-483 of the ASME demo, its specimens typed as the engineer types them, in
+// every layout the page exports: every value placed is the task's own, a section's heading
+// joins no cell above it, a signer's cell holds the signer alone beside a conclusion of two
+// lines, and a result a narrow cell breaks inside a word reads back whole.
+function typedAsmeDemo(): Plain {
+  const standard = defaultStandards.find((entry) => entry.id === 'asme-ix-2025')! as unknown as Plain & { id: string };
+  const task = structuredClone(asmeDemo(standard).record) as unknown as Plain & { standardForm: { fields: Record<string, string> } };
+  const specimen = (id: string, kind: string, number: string): Plain => ({ id, kind, specimen: number, criteria: 'QW-153', measurement: '', result: 'pass', reportDocumentId: '', testedAt: '2026-11-05', organization: '示范理化室' });
+  const bends = ['B-1', 'B-2', 'B-3', 'B-4'];
+  task.tests = [specimen('t1', '拉伸试验', 'T-1'), specimen('t2', '拉伸试验', 'T-2'), ...bends.map((number, index) => specimen(`b${index + 1}`, '弯曲试验', number))];
+  ['589', '590'].forEach((strength, index) => Object.assign(task.standardForm.fields, {
+    [`test.t${index + 1}.width`]: '25', [`test.t${index + 1}.thickness`]: '8', [`test.t${index + 1}.area`]: '200',
+    [`test.t${index + 1}.load`]: String(Number(strength) * 200), [`test.t${index + 1}.strength`]: strength, [`test.t${index + 1}.fracture`]: '断于母材',
+  }));
+  bends.forEach((_, index) => Object.assign(task.standardForm.fields, {
+    [`test.b${index + 1}.condition`]: index < 2 ? '面弯' : '背弯', [`test.b${index + 1}.figure`]: 'QW-462.3(a)', [`test.b${index + 1}.mandrel`]: '32',
+    [`test.b${index + 1}.angle`]: '180', [`test.b${index + 1}.result`]: 'No open discontinuities on the convex surface',
+  }));
+  task.review = {
+    preparedBy: '周敏', reviewedBy: '孙立新', approvedBy: '黄振华', reviewedAt: '2026-11-10', testRequirementsConfirmed: true,
+    conclusion: '拉伸及导向弯曲试验结果合格，评定合格。The tension and guided-bend results meet QW-153 and QW-163.',
+  };
+  return task;
+}
+// What the QW-483 prints of the task beyond the record's own members: each side's specification,
+// P-No. and group, the method's SFA specification and mode, its wire size, the record's notes.
+const asmeValue = (task: Plain, key: string): unknown => ((member(task.actual, 'asme') as Plain).values as Plain)[key];
+const stageValue = (task: Plain, key: string): unknown[] => (member(task.actual, 'stages') as Plain[]).map((stage) => (stage.asme as Plain)[key]);
+const QW483_VALUES: Readonly<Record<string, (task: Plain) => unknown>> = {
+  ...Object.fromEntries((['A', 'B'] as const).flatMap((side) => [
+    [`materialSpec${side}`, (task: Plain) => asmeValue(task, `material.${side}.spec`)], [`pNumber${side}`, (task: Plain) => asmeValue(task, `material.${side}.p`)],
+    [`asmeGroup${side}`, (task: Plain) => asmeValue(task, `material.${side}.group`)],
+  ])),
+  fillerSpec: (task) => stageValue(task, 'filler.spec'),
+  mechanization: (task) => stageValue(task, 'technique.mode').join(' + '),
+  fillerSize: (task) => (member(task.actual, 'stages') as Plain[]).map((stage) => [...new Set(((member(task.actual, 'weldingRecord') as Plain).passes as Plain[])
+    .filter((pass) => pass.stageId === stage.id).map((pass) => pass.diameter))]),
+  notes: (task) => member(task.actual, 'notes'),
+};
+// In English a specimen's type prints in English, and reads back as printed.
+const ENGLISH_TYPES: Readonly<Record<string, string>> = { 面弯: 'Face bend', 背弯: 'Root bend' };
+const DEMO_ASME_LAYOUTS: ReadonlyArray<readonly [string, (html: string) => string]> = [
+  ['as its form lays out', (html) => html], ['bilingual', (html) => localizedFormHtml(html, 'bilingual')],
+  ['English', (html) => localizedFormHtml(html, 'en')], ['Chinese', (html) => localizedFormHtml(html, 'zh')],
+];
+for (const [layout, localized] of DEMO_ASME_LAYOUTS) {
+  for (const format of ['pdf', 'docx'] as const) {
+    test(`our own released QW-483 of the ASME demo reads back as typed: ${layout}, ${format === 'pdf' ? 'PDF' : 'Word'}`, async () => {
+      const task = typedAsmeDemo();
+      const candidate = await readBack(format, localized(asmePqrReport(task, RELEASED_AT).html));
+      const fields = fieldsOf(candidate);
+      if (process.env.SHOW) console.log(JSON.stringify({ layout, format, fields: fields.map((field) => [field.key, field.label, field.text, field.state]), tests: testsOf(candidate) }));
+      const placed = [...new Set(fields.filter((field) => !notPlaced(field) && !/^(?:passes|tests)\./u.test(field.key))
+        .map((field) => field.key.replace(/^(filler|deposited|fillerSize|fillerSpec)\..*$/u, '$1')))];
+      const held = { ...TASK_VALUES, ...QW483_VALUES };
+      for (const key of placed) {
+        assert.ok(Object.hasOwn(held, key), `${key} is a fact the test knows`);
+        assert.deepEqual(PLACES[key](candidate), held[key](task), `${key} reads back as the task holds it`);
+      }
+      for (const key of ['number', 'materialA', 'materialB', 'preparedBy', 'reviewedBy', 'approvedBy', 'conclusion']) assert.ok(placed.includes(key), `${key} is read: ${placed.join(', ')}`);
+      const taskTests = task.tests as Array<{ kind: string; specimen: string }>;
+      assert.deepEqual((testsOf(candidate) as Array<[string, string, unknown]>).map(([, specimen]) => specimen), taskTests.map((entry) => entry.specimen), 'the specimens the report prints are read');
+      for (const [kind, specimen, values] of testsOf(candidate) as Array<[string, string, Record<string, string>]>) {
+        const own = taskTests.find((entry) => entry.specimen === specimen && testKindId(entry.kind) === testKindId(kind))!;
+        for (const [key, value] of Object.entries(values)) {
+          const typed = testFieldValue(own, key, task.standardForm, task.tests, 'asme-ix-2025');
+          assert.equal(value, layout === 'English' && key === 'condition' ? ENGLISH_TYPES[typed] : typed, `${specimen} ${key}`);
+        }
+      }
+      assert.doesNotThrow(() => validatePqr({ ...candidate.pqr, standardId: 'asme-ix-2025' }, defaultStandards), 'the candidate is one the archive takes');
     });
   }
 }

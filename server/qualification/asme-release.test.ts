@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { startService, withService } from '../test-support/service.ts';
 import { REFUSED_REPORT, releaseTask } from '../test-support/qualification.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
-import { legacyAsmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
+import { asmePqrReport, legacyAsmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { ok, releasedAsmeWps, wps } from '../test-support/wps.ts';
 
 type Plain = Record<string, any>;
@@ -37,9 +37,9 @@ async function restored(backup: Plain): Promise<{ status: number; body: Plain }>
   }
 }
 
-test('an ASME task is released on QW-483 of form version 7, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
+test('an ASME task is released on QW-483 of form version 8, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
   const { release } = await releaseTask(service, asmeQualificationTask());
-  assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 7]);
+  assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 8]);
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
   const html = await report.text();
@@ -54,7 +54,7 @@ test('an ASME task is released on QW-483 of form version 7, and its backup resto
   assert.deepEqual(await restored(withReport(backup, bytes)), { status: 400, body: { error: REFUSED_REPORT } });
 
   const unknown = structuredClone(backup);
-  unknown.snapshot.pqrQualifications.releases[0].asmeFormVersion = 8;
+  unknown.snapshot.pqrQualifications.releases[0].asmeFormVersion = 9;
   assert.deepEqual(await restored(unknown), { status: 400, body: { error: 'ASME 评定报告版本无效' } });
 
   const frozen = backup.snapshot.pqrQualifications.releases[0];
@@ -65,6 +65,25 @@ test('an ASME task is released on QW-483 of form version 7, and its backup resto
   const current = structuredClone(backup);
   current.snapshot.pqrQualifications.releases[0].asmeFormVersion = 1;
   assert.deepEqual(await restored(current), { status: 400, body: { error: REFUSED_REPORT } }, 'the current report does not pass for a first-form release');
+}));
+
+test('a release stamped with form version 7 restores with the page it was issued with, an earlier free-form row beside its test records and all', () => withService(async (service) => {
+  // The tension row 1 of an earlier free-form table, stale once the test record L-1 fills that row.
+  const task = asmeQualificationTask();
+  task.standardForm = { version: 1, fields: { 'tensile.0.specimen': 'OLD-1', 'tensile.0.strength': '580' } };
+  const { release } = await releaseTask(service, task);
+  const backup = (await service.call('/api/backup')).body;
+  const frozen = backup.snapshot.pqrQualifications.releases[0];
+  const issued = asmePqrReport(frozen.record, frozen.releasedAt, 7).html;
+  assert.ok(shown(issued).includes('(tensile.0.strength)') && !shown(await (await service.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text()).includes('(tensile.0.strength)'),
+    'the two versions print the stale row differently');
+  const seventh = withReport(backup, new TextEncoder().encode(issued));
+  seventh.snapshot.pqrQualifications.releases[0].asmeFormVersion = 7;
+  const kept = await restored(seventh);
+  assert.equal(kept.status, 200, `a release of version 7 keeps its report: ${kept.body.error}`);
+  const current = structuredClone(backup);
+  current.snapshot.pqrQualifications.releases[0].asmeFormVersion = 7;
+  assert.deepEqual(await restored(current), { status: 400, body: { error: REFUSED_REPORT } }, 'the current report does not pass for a release of version 7');
 }));
 
 test('an ASME WPS release carries form version 7 and prints on QW-482 as released; its next draft prints as a draft', () => withService(async (service) => {

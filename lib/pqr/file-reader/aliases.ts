@@ -565,6 +565,11 @@ export const CHOICE_BOX = /[☐☑☒□■▢]/u;
 // A test section's own caption in both languages ("角接焊破断试验 Fillet weld fracture").
 const TEST_SECTION = /(?:试验|检验|检查)$/u;
 
+/** Whether a text heads a section of a form: the articles it groups cited after it ("韧性试验 Toughness Tests (QW-170)"), or a test kind's caption alone. */
+export function isSectionHeading(text: string): boolean {
+  return SECTION_HEAD.test(cleanText(text)) || isBareCaption(text);
+}
+
 /** Whether a text is the head of a form's section or a caption telling what a field takes: never a value. */
 export function isSectionCaption(text: string): boolean {
   const clean = cleanText(text);

@@ -1,8 +1,9 @@
-import { TEST_ALIASES, chineseHalf, headingForm, keyFor } from './aliases.ts';
+import { TEST_ALIASES, chineseHalf, cleanText, headingForm, isSectionHeading, keyFor } from './aliases.ts';
 import { joinLines } from './key-values.ts';
 import { centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
+import { keyedCells } from './passes.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 
 /**
@@ -75,12 +76,13 @@ function pageRows(view: DocumentView): TableRow[] {
     const split = (typeHead.x + typeHead.width + resultHead.x) / 2;
     const below = scope.filter((phrase) => phrase.y > typeHead.y + typeHead.height).sort((a, b) => a.y - b.y || a.x - b.x);
     // The type column's lines, row by row: a row opens at a line holding a number, its further
-    // lines follow close under it; the table ends at the first text left of the column or a gap.
+    // lines follow close under it; the table ends at the first text left of the column, a gap,
+    // or the next section's heading, which may stand as close under the last row as its lines.
     const groups: Phrase[][] = [];
     let last = typeHead;
     for (const phrase of below) {
       if (phrase.x >= split) continue;
-      if (phrase.x + phrase.width < typeHead.x - typeHead.lineHeight || phrase.y - (last.y + last.height) > 3 * last.lineHeight) break;
+      if (phrase.x + phrase.width < typeHead.x - typeHead.lineHeight || phrase.y - (last.y + last.height) > 3 * last.lineHeight || isSectionHeading(phrase.text)) break;
       const opens = /^[^\s·]+\s*·/u.test(phrase.text.trim());
       const open = groups.at(-1);
       if (!opens && (!open || phrase.y - (last.y + last.height) > ROW_GAP * last.lineHeight)) break;
@@ -104,4 +106,47 @@ function pageRows(view: DocumentView): TableRow[] {
 /** The bend rows of a table printing each specimen's number, type and figure in one cell. */
 export function bendTypeRows(view: DocumentView): TableRow[] {
   return view.document.blocks ? wordRows(view) : pageRows(view);
+}
+
+const BEND_FIELDS: ReadonlySet<string> = new Set(BEND.fields.map((field) => `measure.${field.key}`));
+
+/**
+ * The bend rows of a table printing each specimen's number, type and figure in one cell, each
+ * given to the row of another table that prints the same bend specimen again (a table of the
+ * bends' details repeats every bend of the back page): one specimen is one test, its values
+ * from both tables, where no value of one contradicts the other's. A row without such a twin
+ * is a test of its own, after the others.
+ */
+export function withBendTypeRows(rows: readonly TableRow[], typeRows: readonly TableRow[]): TableRow[] {
+  const merged = [...rows];
+  const alone: TableRow[] = [];
+  for (const typeRow of typeRows) {
+    const own = keyedCells(typeRow, TEST_ALIASES);
+    const number = cleanText(own.get('number')?.text ?? '');
+    const twin = merged.findIndex((row) => {
+      const cells = keyedCells(row, TEST_ALIASES);
+      const name = cells.get('name')?.text.trim() ?? '';
+      if (cleanText(cells.get('number')?.text ?? '') !== number || (name !== '' && testSchema(name).id !== 'bend')) return false;
+      const measured = [...cells.keys()].filter((key) => key.startsWith('measure.'));
+      if (measured.length === 0 || !measured.every((key) => BEND_FIELDS.has(key))) return false;
+      return [...own].every(([key, cell]) => {
+        const other = cells.get(key)?.text ?? '';
+        return other.trim() === '' || cell.text.trim() === '' || cleanText(other) === cleanText(cell.text);
+      });
+    });
+    if (number === '' || twin < 0) {
+      alone.push(typeRow);
+      continue;
+    }
+    const row = merged[twin];
+    const values = { ...row.values };
+    const fieldSources = row.fieldSources ? { ...row.fieldSources } : undefined;
+    for (const [head, text] of Object.entries(typeRow.values)) {
+      if ((values[head] ?? '').trim() !== '') continue;
+      values[head] = text;
+      if (fieldSources) fieldSources[head] = typeRow.sourceIds;
+    }
+    merged[twin] = { values, sourceIds: [...new Set([...row.sourceIds, ...typeRow.sourceIds])], ...(fieldSources ? { fieldSources } : {}) };
+  }
+  return [...merged, ...alone];
 }

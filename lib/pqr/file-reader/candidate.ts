@@ -6,7 +6,8 @@ import { newDraft, single, warn, type Draft, type FieldProvenance, type UnreadPi
 import type { FieldPair } from './key-values.ts';
 import { numberedFillers } from './adopted-sheets.ts';
 import { readPasses } from './passes.ts';
-import { readReportFacts, sidedPairs } from './report-facts.ts';
+import { readReportFacts } from './report-facts.ts';
+import { sidedPairs } from './metal-sides.ts';
 import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
@@ -81,11 +82,25 @@ function readStandard(draft: Draft, pairs: readonly FieldPair[], standards: read
 // A plate's size is written with its thickness sign: "δ12", "δ=12".
 const PLATE_SIZE = /^[δΔ]\s*=?\s*/u;
 
-function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
+/**
+ * The sizes of both base-metal sides as one value of both: the one coupon thickness the
+ * record keeps is read from the two, and the reading names both sides it took, not side A's alone.
+ */
+function bothSizes(pairs: readonly FieldPair[]): FieldPair[] {
+  const sizes = pairs.filter((pair) => pair.key === 'size');
+  const [first, second] = sizes;
+  if (sizes.length !== 2 || !first.label.endsWith(' · A') || second.label !== `${first.label.slice(0, -' · A'.length)} · B`) return [...pairs];
+  const label = first.label.slice(0, -' · A'.length);
+  const same = cleanText(first.text) === cleanText(second.text);
+  return pairs.map((pair) => (pair.key !== 'size' ? pair : { ...pair, label: same ? `${label} · A、B` : label }));
+}
+
+function readThickness(draft: Draft, read: readonly FieldPair[]): void {
+  const pairs = bothSizes(read);
   const size = single(draft, pairs, 'size');
   if (size) {
     const text = size.pair.text.trim();
-    const measured = PLATE_SIZE.test(text) ? importedMeasure(text.replace(PLATE_SIZE, ''), size.pair.label.replace(/ · [AB]$/u, ''), 'length') : undefined;
+    const measured = PLATE_SIZE.test(text) ? importedMeasure(text.replace(PLATE_SIZE, ''), size.pair.label.replace(/ · (?:A|B|A、B)$/u, ''), 'length') : undefined;
     if (measured && measured.min > 0 && measured.min === measured.max && !pairs.some((pair) => pair.key === 'thickness')) {
       draft.pqr.couponThickness = measured.min;
     } else {
@@ -123,6 +138,34 @@ function processCodes(text: string): string[] {
   return methods.every((method) => method !== undefined) ? methods as string[] : [];
 }
 
+// The product a filler's own label names: a covered electrode is the manual metal arc
+// method's, a wire (solid or cored) that of a method welding with wire.
+const ELECTRODE_LABEL = /焊条/u;
+const WIRE_LABEL = /焊丝/u;
+const WIRE_METHODS: ReadonlySet<string> = new Set(['GTAW', 'GMAW', 'FCAW', 'SAW', 'PAW']);
+
+/**
+ * The fillers of two or more methods printed each under a label naming its product ("焊接材料 |
+ * 焊条型号 | E5015" over "焊丝型号 | ER50-6"), each given to the one method welding with that
+ * product. None when a filler's label names no product, or a product names no single method of
+ * the record: the fillers then stay one value of the record's, given to no method of several.
+ */
+function fillersByProduct(pairs: readonly FieldPair[], codes: readonly string[]): FieldPair[] | undefined {
+  if (codes.length < 2 || new Set(codes).size !== codes.length || pairs.some((pair) => pair.key.startsWith('filler.'))) return undefined;
+  const fillers = pairs.filter((pair) => pair.key === 'filler');
+  if (fillers.length < 2) return undefined;
+  const methodOf = (pair: FieldPair): string | undefined => {
+    const own = pair.label.split(' · ').at(-1) ?? '';
+    const electrode = ELECTRODE_LABEL.test(own);
+    if (electrode === WIRE_LABEL.test(own)) return undefined;
+    const owners = codes.filter((code) => (electrode ? code === 'SMAW' : WIRE_METHODS.has(code)));
+    return owners.length === 1 ? owners[0] : undefined;
+  };
+  const methods = fillers.map(methodOf);
+  if (methods.some((method) => method === undefined) || new Set(methods).size < 2) return undefined;
+  return fillers.map((pair, at) => ({ ...pair, key: `filler.${methods[at]!}` }));
+}
+
 /** A filler read for the record as a whole that no method named took: its entry and its text, method code taken off. */
 interface PendingFiller {
   entry: FieldProvenance;
@@ -140,8 +183,8 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): PendingFiller |
   const process = single(draft, pairs, 'process');
   const codes = process ? processCodes(process.pair.text) : [];
   // A worksheet numbering a filler row for each method gives each method its own row's filler.
-  const numbered = numberedFillers(draft, pairs, codes);
-  const read = numbered ? [...pairs.filter((pair) => pair.key !== 'filler'), ...numbered] : pairs;
+  const assigned = numberedFillers(draft, pairs, codes) ?? fillersByProduct(pairs, codes);
+  const read = assigned ? [...pairs.filter((pair) => pair.key !== 'filler'), ...assigned] : pairs;
   const filler = single(draft, read, 'filler');
   if (process && codes.length === 0) {
     process.entry.state = 'unresolved';

@@ -87,6 +87,15 @@ function footerNumbers(view: DocumentView): FieldPair[] {
   return [{ key: 'number', label: FOOTER_NUMBER_LABEL, text: found[0].number, sources: [...new Set(found.map((entry) => entry.id))], heading: true }];
 }
 
+// Who signed is a name on the signer's own line: the lines of a cell above or below it are another row's.
+const SIGNERS: ReadonlySet<string> = new Set(['preparedBy', 'reviewedBy', 'approvedBy']);
+/** A date as a signer writes it, its parts in any order ("2026-12-18", "2026年12月18日", "18/12/2026"). */
+export const WRITTEN_DATE = String.raw`\d{1,4}\s*[-./年]\s*\d{1,2}\s*[-./月]\s*\d{1,4}\s*日?`;
+const WRITTEN_DATE_ONLY = new RegExp(`^${WRITTEN_DATE}$`, 'u');
+
+// Each base-metal side's label, by the other side's.
+const OTHER_SIDE: Readonly<Record<string, string>> = Object.freeze({ materialA: 'materialB', materialB: 'materialA' });
+
 // The date each signer's "日期" beside the name is: the welder's is the welding date.
 const SIGNER_DATES: Readonly<Record<string, string>> = Object.freeze({
   welder: 'weldedAt', preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt',
@@ -241,9 +250,17 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
   const { document, excluded } = view;
   for (const entry of document.chunks) {
     if (excluded.has(entry.id) || tabled.has(entry.id)) continue;
-    for (const part of chunkParts(entry.text)) {
-      const found = labelledPart(part);
-      if (found) pairs.push({ ...found, sources: [entry.id] });
+    const parts = chunkParts(entry.text);
+    for (let at = 0; at < parts.length; at += 1) {
+      const found = labelledPart(parts[at]);
+      if (!found) continue;
+      // A signer's date set apart from the name by wide blanks ("编制：王志强  2026-12-18") is
+      // written after the name all the same: it goes with the name, to be parted from it.
+      if (SIGNERS.has(found.key) && WRITTEN_DATE_ONLY.test(parts[at + 1] ?? '')) {
+        found.text = `${found.text} ${parts[at + 1]}`;
+        at += 1;
+      }
+      pairs.push({ ...found, sources: [entry.id] });
     }
   }
   if (document.blocks) {
@@ -653,6 +670,14 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       line = scope.filter((other) => other !== label && other.x > label.x + 0.8 * label.width && Math.abs(centreY(other) - centre) < 0.35 * Math.min(other.lineHeight, label.lineHeight));
     }
     if (headsTable([...line, label].sort((a, b) => a.x - b.x).map((phrase) => phrase.text))) continue;
+    // A row heading the sides' columns ("项目 | 母材 A | 母材 B") labels no value: the label of
+    // one side stands right next to the other's, no value between them.
+    const otherSide = OTHER_SIDE[key];
+    if (otherSide !== undefined) {
+      const right = line.filter((other) => other.x >= label.x + label.width).sort((a, b) => a.x - b.x)[0];
+      const left = line.filter((other) => other.x + other.width <= label.x).sort((a, b) => b.x - a.x)[0];
+      if ([right, left].some((other) => other !== undefined && keyFor(other.text, FIELD_ALIASES) === otherSide)) continue;
+    }
     // A label's English half printed apart from it labels nothing of its own.
     if (line.some((other) => other.x + other.width <= label.x + 0.5 * label.lineHeight && label.x - (other.x + other.width) < 2 * other.lineHeight && englishHalfOf(other, label))) continue;
     // A text behind another label off this label's line, level with that label's lines though
@@ -696,7 +721,10 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       }
       continue;
     }
-    if (sides && run.length >= 2) {
+    // Sides stand side by side; texts over one another are the lines of one cell ("Q345R（GB/T"
+    // over "713.2）"), read as one value below.
+    const sideBySide = run.every((value, at) => run.every((other, index) => index === at || !overlapsBand(value, other.x, other.x + other.width)));
+    if (sides && run.length >= 2 && sideBySide) {
       const keys = sideKeys(sides, key, run.length);
       run.forEach((value, position) => pairs.push({
         key: keys[position], label: run.length === 2 ? sideLabel(label.text, position === 0 ? 'A' : 'B') : label.text.trim(), text: valueText(value), ...source(value),
@@ -718,8 +746,8 @@ function positionedPairs(view: DocumentView, tabled: ReadonlySet<string>, lineRe
       pairs.push({ key, label: label.text.trim(), text: codes.map((other) => other.text.trim()).join(' + '), sources: [...new Set([...label.sourceIds, ...codes.flatMap((other) => other.sourceIds)])], phrases: [label.index, ...codes.map((other) => other.index)] });
       continue;
     }
-    const cell = ownLines(scope, label, valueLines(scope, label, run[0], right));
-    if (cell === undefined || !cell.some((phrase) => phrase.y < centre + 0.35 * label.lineHeight && phrase.y + phrase.height > centre - 0.35 * label.lineHeight)) continue;
+    const cell = SIGNERS.has(key) ? [run[0]] : ownLines(scope, label, valueLines(scope, label, run[0], right), centre);
+    if (cell === undefined || !cell.some((phrase) => levelWith(phrase, centre, label.lineHeight))) continue;
     // A filler's lines each "method: filler" are each that method's.
     // An English line stacked under the line before it is a line of the cell all the same.
     const printedLines = cell.flatMap((phrase) => phrase.lines ?? [phrase.text]);
@@ -928,11 +956,14 @@ function valueLines(scope: readonly Phrase[], label: Phrase, first: Phrase, righ
 /**
  * The lines of a value of several lines that are this label's own: a line standing level with
  * another label left of it, and not with this one, is that label's value ("PQR-2617" over
- * "GMAW", the number's and the process's) and is left out. Where such a line is joined in one
- * phrase with a line of this label's ("示例焊丝" stacked over "Partly mechanized", the make's
- * and the mechanization's), the lines cannot be parted: nothing.
+ * "GMAW", the number's and the process's) and is left out, and so is every line beyond it from
+ * the line level with this label: a cell's lines run on without a break, so the lines past
+ * another label's are that label's too (a long conclusion's first line over the signer's
+ * row). Where such a line is joined in one phrase with a line of this label's ("示例焊丝"
+ * stacked over "Partly mechanized", the make's and the mechanization's), the lines cannot be
+ * parted: nothing.
  */
-function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | undefined): Phrase[] | undefined {
+function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | undefined, centre: number): Phrase[] | undefined {
   if (cell === undefined) return undefined;
   const centres = (phrase: Phrase): number[] => {
     const count = phrase.lines?.length ?? 1;
@@ -943,14 +974,28 @@ function ownLines(scope: readonly Phrase[], label: Phrase, cell: Phrase[] | unde
   const within = (phrase: Phrase, y: number): boolean => y > phrase.y && y < phrase.y + phrase.height;
   const others = scope.filter((other) => other !== label && !cell.includes(other) && other.x + other.width <= left && keyFor(other.text, FIELD_ALIASES) !== undefined);
   const claimed = (y: number): boolean => !within(label, y) && others.some((other) => within(other, y));
-  const own: Phrase[] = [];
+  const taken: boolean[] = [];
   for (const phrase of cell) {
     const lines = centres(phrase).map(claimed);
-    if (lines.every((line) => !line)) own.push(phrase);
-    else if (!lines.every((line) => line)) return undefined;
+    if (!lines.every((line) => line === lines[0])) return undefined;
+    taken.push(lines[0]);
   }
-  return own.length === 0 ? undefined : own;
+  const level = cell.findIndex((phrase, at) => !taken[at] && levelWith(phrase, centre, label.lineHeight));
+  if (level < 0) {
+    const own = cell.filter((_, at) => !taken[at]);
+    return own.length === 0 ? undefined : own;
+  }
+  let first = level;
+  let last = level;
+  while (first > 0 && !taken[first - 1]) first -= 1;
+  while (last < cell.length - 1 && !taken[last + 1]) last += 1;
+  return cell.slice(first, last + 1);
 }
+
+/** Whether a phrase stands on the line whose centre is given. */
+const levelWith = (phrase: Phrase, centre: number, lineHeight: number): boolean => phrase.y < centre + 0.35 * lineHeight && phrase.y + phrase.height > centre - 0.35 * lineHeight;
+
+
 
 /**
  * The value of a bilingual label's cell of several lines: its Chinese half only where the

@@ -57,3 +57,14 @@ const HEADS: ReadonlyArray<{ text: string; key: string | undefined }> = [
 for (const { text, key } of HEADS) {
   test(`a test table head reads as its field: ${text}`, () => assert.equal(keyFor(text, TEST_ALIASES), key, text));
 }
+
+test('a result a narrow cell wraps reads whole: a word broken over its lines is one word where the page prints it whole, else the lines are words apart', () => {
+  const head = '开口缺陷及试验结果 Discontinuities and result';
+  const page = view([
+    ['试样编号', 40, 100, 30], [head, 150, 100, 120],
+    ['B-1', 45, 129, 15], ['No open discontinuitie', 150, 124, 80], ['s', 188, 133.5, 4],
+    ['B-2', 45, 154, 15], ['No open', 150, 149, 30], ['discontinuities', 160, 158.5, 50],
+    ['B-3', 45, 179, 15], ['No open', 150, 174, 30], ['cracks', 160, 183.5, 25],
+  ]);
+  assert.deepEqual(rowsOf(page).map((row) => row[head]), ['No open discontinuities', 'No open discontinuities', 'No open cracks']);
+});

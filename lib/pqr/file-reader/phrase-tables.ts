@@ -1,12 +1,27 @@
 import { maxOf, minOf } from '../../list-ops.ts';
 import { headsLimitsRow, isSpecimenType, keyFor, namesField, type Dictionary } from './aliases.ts';
-import { phraseLines, centreX, centreY, type Phrase } from './phrases.ts';
+import { joinWrapped, phraseLines, printedWords, centreX, centreY, type Phrase } from './phrases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** A row of a printed table: header text → the row's text, and the chunk ids of the row then its head. */
 export interface PrintedRow {
   values: Record<string, string>;
   sourceIds: string[];
+}
+
+// The words of each view's text, found once per view.
+const wordsOfView = new WeakMap<DocumentView, ReadonlySet<string>>();
+
+/** A cell's text with its next printed line: Chinese runs on, other words as the page wrapped them. */
+function joinLine(view: DocumentView, before: string, next: string): string {
+  if (before === '') return next;
+  if (HAN_END.test(before) && HAN_START.test(next)) return `${before}${next}`;
+  let words = wordsOfView.get(view);
+  if (!words) {
+    words = printedWords(view.phrases.map((phrase) => phrase.text));
+    wordsOfView.set(view, words);
+  }
+  return joinWrapped(before, next, words);
 }
 
 /** The most rows a document's printed tables yield. */
@@ -174,8 +189,7 @@ export function phraseTableRows(view: DocumentView, dictionary: Dictionary, isHe
       const join = (values: Record<string, string>, ids: string[], entries: ReadonlyArray<readonly [Phrase, Column | undefined]>): void => {
         for (const [phrase, column] of entries) {
           if (!column) continue;
-          const before = values[column.text] ?? '';
-          values[column.text] = before === '' ? phrase.text : HAN_END.test(before) && HAN_START.test(phrase.text) ? `${before}${phrase.text}` : `${before} ${phrase.text}`;
+          values[column.text] = joinLine(view, values[column.text] ?? '', phrase.text);
           for (const id of phrase.sourceIds) if (!ids.includes(id)) ids.push(id);
         }
       };

@@ -147,9 +147,14 @@ function rightOf(sorted: readonly Phrase[], at: number): Phrase | undefined {
   return nearest;
 }
 
+// A code of letters in parts joined by hyphens ("DEMO-ASME-pWPS-TASK"): a value, though its
+// letters alone would read as English words.
+const CODE = /^[A-Z0-9]+(?:-[A-Za-z0-9]+)+$/u;
+
 /**
  * Whether an English line under a label is a row of its own ("P-No." under "牌号 Grade or
- * type"): the texts right of both stand in one column, the values of two rows.
+ * type", "WPS / pWPS No." under "PQR 编号"): the texts right of both stand in one column, the
+ * values of two rows.
  */
 function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upperAt: number): boolean {
   const below = rightOf(sorted, lowerAt);
@@ -157,7 +162,7 @@ function ownRow(sorted: readonly Phrase[], lowerAt: number, upper: Phrase, upper
   // The English half of the next column's label stands there too ("日期 / Date" right of
   // "焊工 / Welder"): that is no value.
   // A value ending in its separator ("ISO 15614-1:2017 ·") goes on in the line under it.
-  return below !== undefined && beside !== undefined && !englishLine(below.text) && !/[·、,，]$/u.test(beside.text.trim())
+  return below !== undefined && beside !== undefined && (!englishLine(below.text) || CODE.test(below.text.trim())) && !/[·、,，]$/u.test(beside.text.trim())
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
@@ -190,11 +195,30 @@ function nextRowValue(sorted: readonly Phrase[], lowerAt: number, upperAt: numbe
     && below.x < beside.x + beside.width && beside.x < below.x + below.width;
 }
 
+/** The words of texts in Latin letters, lower case: what a word broken over two lines is checked against. */
+export function printedWords(texts: Iterable<string>): ReadonlySet<string> {
+  const words = new Set<string>();
+  for (const text of texts) for (const word of text.toLowerCase().match(/[a-z]+/gu) ?? []) words.add(word);
+  return words;
+}
+
+/**
+ * A text with the printed line under it: parted by a blank, but a word a narrow cell broke
+ * over the two lines ("discontinuitie" over "s") is one word again where the document prints it
+ * whole elsewhere (a head, the same value in a wider cell); a break at a blank cannot be told
+ * from one inside a word by the page alone.
+ */
+export function joinWrapped(upper: string, lower: string, words: ReadonlySet<string>): string {
+  const tail = /[A-Za-z]+$/u.exec(upper)?.[0];
+  const head = /^[a-z]+/u.exec(lower)?.[0];
+  return tail && head && words.has(`${tail}${head}`.toLowerCase()) ? `${upper}${lower}` : `${upper} ${lower}`;
+}
+
 /**
  * Joins to a phrase holding Chinese the English lines printed right under it, left-aligned
  * or centred with it: the two languages of one label are one label.
  */
-function stackHalves(phrases: Phrase[]): Phrase[] {
+function stackHalves(phrases: Phrase[], words: ReadonlySet<string>): Phrase[] {
   const sorted = [...phrases].sort((a, b) => a.y - b.y || a.x - b.x);
   const merged: Phrase[] = [];
   const taken = new Set<Phrase>();
@@ -229,7 +253,7 @@ function stackHalves(phrases: Phrase[]): Phrase[] {
       const aligned = Math.abs(lower.x - upper.x) < tolerance || Math.abs(lower.x + lower.width / 2 - (upper.x + upper.width / 2)) < tolerance;
       if (gap > -0.3 * lower.height && gap < 0.8 * lower.height && aligned && (!ownRow(sorted, index, upper, position) || namesTogether(upper.text, lower.text)) && !nextRowValue(sorted, index, position, partsOf)) {
         upper.lines = [...upper.lines ?? [upper.text], lower.text];
-        upper.text = `${upper.text} ${lower.text}`;
+        upper.text = joinWrapped(upper.text, lower.text, words);
         unionInto(upper, lower);
         join(upper, lower);
       }
@@ -250,9 +274,10 @@ export function textPhrases(cells: ReadonlyArray<TextCell>): Phrase[] {
     list.push(cell);
     byScope.set(cell.scope, list);
   }
+  const words = printedWords([...byScope.values()].flatMap((list) => list.map((cell) => cell.text)));
   const phrases: Phrase[] = [];
   for (const scopeCells of byScope.values()) {
-    const stacked = stackHalves(lineWords(scopeCells)).sort((first, second) => first.y - second.y || first.x - second.x);
+    const stacked = stackHalves(lineWords(scopeCells), words).sort((first, second) => first.y - second.y || first.x - second.x);
     appendAll(phrases, stacked.map((phrase) => ({ ...phrase, text: phrase.text.trim() })));
   }
   return phrases.map((phrase, index) => ({ ...phrase, index }));

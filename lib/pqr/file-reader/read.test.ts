@@ -286,6 +286,31 @@ test('base metals and category numbers in two cells go to side A and side B, the
   assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
 });
 
+// A base-metal cell splits into sides only where it prints two: named A and B (or 甲 and 乙),
+// joined by a plus, or a slash between two whole grades; otherwise the cell is one grade, kept
+// as printed. A side the cell names against its label is placed on neither.
+const SIDE_CELLS: Array<{ name: string; row: string[]; sides: [string, string]; open?: string[] }> = [
+  { name: 'a standard in brackets holds its own slash', row: ['母材', 'Q345R（GB/T 713.2）'], sides: ['Q345R（GB/T 713.2）', ''] },
+  { name: 'a specification and its metric twin name one grade', row: ['母材', 'SA-516/SA-516M Gr.70'], sides: ['SA-516/SA-516M Gr.70', ''] },
+  { name: 'a slash between two whole grades', row: ['母材', 'Q345R/16MnDR'], sides: ['Q345R', '16MnDR'] },
+  { name: 'a standard alone is no side of a slash', row: ['母材', 'GB/T 713.2 / Q345R'], sides: ['GB/T 713.2 / Q345R', ''] },
+  { name: 'two specifications each with its grade', row: ['母材', 'SA-516 Gr.70/SA-240 304L'], sides: ['SA-516 Gr.70', 'SA-240 304L'] },
+  { name: 'two grades each followed by its standard', row: ['母材', 'Q345R GB/T 713.2 / 16MnDR GB/T 713.3'], sides: ['Q345R GB/T 713.2', '16MnDR GB/T 713.3'] },
+  { name: 'sides named 甲 and 乙', row: ['母材', '甲：Q345R 乙：16MnDR'], sides: ['Q345R', '16MnDR'] },
+  { name: 'a side note under a label of both sides', row: ['母材', '16MnDR（B侧）'], sides: ['', '16MnDR'] },
+  { name: 'a side note naming the label\'s own side', row: ['母材A', 'Q345R（A侧）'], sides: ['Q345R', ''] },
+  { name: 'a side note naming the other side', row: ['母材A', 'Q345R（B侧）'], sides: ['', ''], open: ['Q345R（B侧）'] },
+  { name: 'two joined grades with their form after a comma', row: ['母材', 'Q345R + 16MnDR，板材 δ12'], sides: ['Q345R', '16MnDR'], open: ['板材 δ12'] },
+];
+for (const { name, row, sides, open = [] } of SIDE_CELLS) {
+  test(`a base-metal cell as printed: ${name}`, () => {
+    const [candidate] = read([[['评定编号', 'PQR-S'], row]]);
+    assert.deepEqual([candidate.pqr.materialA, candidate.pqr.materialB], sides, JSON.stringify(row));
+    assert.deepEqual(unplacedOf(candidate).map((field) => field.text), open, JSON.stringify(row));
+    if (open.length > 0 && sides.every((side) => side === '')) assert.ok(block(candidate).warnings.includes(`${row[0]} 注明的母材侧与栏目不符或无法逐侧对应，未填入：${row[1]}`));
+  });
+}
+
 const AMBIGUOUS: Array<{ name: string; row: string[]; alone?: boolean; key: string; state: string; member: [string, unknown] }> = [
   { name: 'three grades under one base-metal label', row: ['母材', 'Q345R / 16MnDR / Q245R'], alone: true, key: 'materialA', state: 'conflict', member: ['materialA', ''] },
   { name: 'a grade with a delivery suffix', row: ['母材', 'S355J2+N'], alone: true, key: 'materialA', state: 'extracted', member: ['materialA', 'S355J2+N'] },

@@ -14,7 +14,7 @@ import { asmeFormPairs } from './asme-form-rows.ts';
 import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 import { namesSpecimen } from './tests.ts';
-import { bendTypeRows } from './bend-type-rows.ts';
+import { bendTypeRows, withBendTypeRows } from './bend-type-rows.ts';
 import { partCompoundCells } from './compound-cells.ts';
 import { hardnessAreaSources } from './hardness-areas.ts';
 import { worksheetSigners } from './worksheet-signers.ts';
@@ -77,7 +77,7 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
   const passes = kind === 'report' ? tableRows(view, PASS_ALIASES, passHeader) : [];
   const compound = kind === 'report' ? partCompoundCells(tableRows(view, TEST_ALIASES, testHeader), recordedSpecimens(view)) : { rows: [], reasons: [] };
-  const tests = kind === 'report' ? [...distinctSpecimens(compound.rows.filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), ...bendTypeRows(view)] : [];
+  const tests = kind === 'report' ? withBendTypeRows(distinctSpecimens(compound.rows.filter((row) => namesSpecimen(row) && !isTestRecordRow(row))), bendTypeRows(view)) : [];
   // The rows of pass and test tables are read by their columns, not as labelled values.
   const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
   // So are the QW-483 pass pages' rows, each into its numbered pass.

@@ -5,9 +5,9 @@ import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { ASME_PACK } from '../../rules/asme-ix-2025/identity.ts';
 import { BOTH_STANDARDS, placeAsmeText, readAsmeFacts, underAsme } from './asme-facts.ts';
 import { TEST_LIMIT } from './tests.ts';
-import { bothSidesOf, chineseHalf, cleanText, PROCESS_CODE, sideLabel } from './aliases.ts';
+import { chineseHalf, cleanText, PROCESS_CODE } from './aliases.ts';
 import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
-import type { FieldPair } from './key-values.ts';
+import { WRITTEN_DATE, type FieldPair } from './key-values.ts';
 import type { PqrStage } from '../../engine/pqr-record.ts';
 import { dateValue, importedMeasure } from './values.ts';
 import { readSocietyFacts, ruleSheetSources } from './society-facts.ts';
@@ -20,53 +20,6 @@ import { readIsoFormer, readIsoTestSummary } from './iso-test-summary.ts';
 import { readHardnessRows } from './hardness-readings.ts';
 import { readIsoMethodRows } from './iso-method-facts.ts';
 import { readNdtResults } from './nb-ndt-results.ts';
-
-// Grades of the two sides stand apart by a plus, a slash, an enumeration comma or a word;
-// a category code is never split at a slash, since "Fe-1/Fe-1-2" is one side's category
-// and group.
-const MATERIAL_SEPARATOR = /\s*(?:[+＋/／、&]|与|和|及)\s*/u;
-const CATEGORY_SEPARATOR = /\s*(?:[+＋、&;；]|与|和|及)\s*/u;
-// A part counts as a grade or code only with a digit in it: "S355J2+N" and "L245N/BN" are
-// each one grade whose suffix is no second side.
-const sideLike = (text: string): boolean => text.length >= 2 && /\p{N}/u.test(text);
-
-/** Of which fact a label names both sides, by its own words: a sub-label's head and the English half left aside. */
-const sidesOfLabel = (label: string): ReturnType<typeof bothSidesOf> => {
-  const own = label.split(' · ').at(-1) ?? '';
-  return bothSidesOf(chineseHalf(own) ?? own);
-};
-
-const SIDE_KEYS = { material: ['materialA', 'materialB'], category: ['categoryA', 'categoryB'] } as const;
-
-/**
- * The pairs with a value of both base-metal sides ("母材：Q345R + 16MnDR") turned into one
- * pair per side. Text after a comma of a material value (the form and size, say) goes to the
- * unread list; three or more grades stay under one key, so that they are left open as a
- * conflict instead of being assigned by order.
- */
-export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair[] {
-  const result: FieldPair[] = [];
-  for (const pair of pairs) {
-    const found = pair.key === 'materialA' || pair.key === 'category' ? sidesOfLabel(pair.label) : undefined;
-    const sides = found === 'material' || found === 'category' ? found : undefined;
-    const text = cleanText(pair.text);
-    const head = sides === 'material' ? text.split(/[,，;；]/u)[0] : text;
-    const parts = sides ? head.split(sides === 'material' ? MATERIAL_SEPARATOR : CATEGORY_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '') : [];
-    if (!sides || parts.length < 2 || !parts.every(sideLike)) {
-      result.push(pair);
-      continue;
-    }
-    const [keyA, keyB] = SIDE_KEYS[sides];
-    if (parts.length > 2) {
-      for (const part of parts) result.push({ ...pair, key: keyA, text: part });
-      continue;
-    }
-    result.push({ ...pair, key: keyA, label: sideLabel(pair.label, 'A'), text: parts[0] }, { ...pair, key: keyB, label: sideLabel(pair.label, 'B'), text: parts[1] });
-    const rest = text.slice(head.length).replace(/^[,，;；\s]+/u, '').trim();
-    if (rest !== '') draft.unread.push({ text: rest, sources: pair.sources });
-  }
-  return result;
-}
 
 const NB = NB_PACK.standardId;
 const CLASS_CODE = /^(Fe|Al|Ti|Cu|Ni|Zr|Mg)-(\d+[A-Z]?)(?:-(\d+))?$/iu;
@@ -547,13 +500,30 @@ function readPwpsNumber(draft: Draft, pairs: readonly FieldPair[]): void {
 }
 
 const SIGNERS = ['preparedBy', 'reviewedBy', 'approvedBy'] as const;
+const SIGNED_AT: Readonly<Record<(typeof SIGNERS)[number], string>> = { preparedBy: 'preparedAt', reviewedBy: 'reviewedAt', approvedBy: 'approvedAt' };
+// A date written after the signer's name ("王志强 2026-12-18", "李工 2026年3月10日"), in any order of its parts.
+const DATE_AFTER_NAME = new RegExp(String.raw`^(\D*[^\d\s])\s+(${WRITTEN_DATE})$`, 'u');
+
+/**
+ * A signer's pair with the date written after the name parted from it: the name is the
+ * signer's, the date that signer's date, placed or left open as any signer's date is.
+ */
+function signersApart(pairs: readonly FieldPair[]): FieldPair[] {
+  return pairs.flatMap((pair): FieldPair[] => {
+    const key = SIGNERS.find((signer) => signer === pair.key);
+    const found = key ? DATE_AFTER_NAME.exec(pair.text.trim()) : null;
+    if (!key || !found) return [pair];
+    return [{ ...pair, text: found[1].trim() }, { ...pair, key: SIGNED_AT[key], label: `${pair.label} · 日期`, text: found[2] }];
+  });
+}
 
 /**
  * The report's signatures into its review: the names of who prepared, reviewed and approved
  * it and the review date. A date the record keeps no field for (of the preparer, of the
  * approver), one that cannot be read, or a "日期" beside no signer stays open.
  */
-function readSignatures(draft: Draft, pairs: readonly FieldPair[]): void {
+function readSignatures(draft: Draft, read: readonly FieldPair[]): void {
+  const pairs = signersApart(read);
   for (const key of SIGNERS) {
     const found = single(draft, pairs, key);
     if (found) draft.report.review[key] = found.pair.text.trim();

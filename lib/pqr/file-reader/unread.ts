@@ -72,7 +72,9 @@ export function unreadOfReport(view: DocumentView, fields: readonly FieldProvena
     label = undefined;
     const own = pairs.filter((pair) => pair.sources.includes(entry.id));
     if (own.some((pair) => pair.heading)) continue;
-    const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text), cleanText(pair.printed ?? pair.text), ...(pair.cells ?? []).map(cleanText)]));
+    // A value a cell prints over several lines is read line by line as well as whole.
+    const read = new Set(own.flatMap((pair) => [pair.label, pair.text, pair.printed ?? pair.text, ...(pair.cells ?? [])])
+      .flatMap((text) => [cleanText(text), ...text.split('\n').flatMap(chunkParts).map(cleanText)]));
     // A line of one method's value ("GTAW: ER50-6") is read as that method's.
     const methodRead = new Set(own.flatMap((pair) => {
       const code = /\.([A-Z]{3,4})$/u.exec(pair.key)?.[1];
