@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import { matchAsme } from './match.ts';
+import { matchAsme, matchAsmeAsSecondRevision } from './match.ts';
+import type { Trace } from '../../engine/findings.ts';
 import { asmePqr, asmeWeld, GTAW_VALUES } from './test-fixtures.ts';
 
 const pair = (a: string, b: string) => ({ 'material.A.p': a, 'material.B.p': b });
@@ -12,7 +13,7 @@ const PAW_VALUES = { ...GTAW_VALUES, 'technique.pawMode': 'Keyhole / 小孔', 'g
 const TOUGH = { 'impact.haz': false };
 
 // Each case names the findings that are not met, as [label, outcome]; everything else is derived.
-for (const { name, pqr, requirement, skip, expected } of [
+for (const { name, pqr, requirement, skip, expected, secondRevision } of [
   { name: 'the same weld at the coupon thickness', pqr: asmePqr(10), requirement: asmeWeld(10), expected: [] },
   { name: 'P-No. 4/4 qualifies 4/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('4', '3')), expected: [] },
   { name: 'P-No. 4/4 does not qualify 3/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('3', '3')), expected: [['P-No. 组合', 'requalify']] },
@@ -89,11 +90,13 @@ for (const { name, pqr, requirement, skip, expected } of [
     expected: [['改为向上立焊', 'supplement']],
   },
   {
-    // PF is welded upward whatever the progression beside it says.
-    name: 'toughness required: a PF weld stated as not vertical is judged as welded upward',
+    // PF is welded upward: stated as not vertical, the weld is not known until one of the two is
+    // corrected. The second revision judged it as welded upward.
+    name: 'toughness required: a PF weld stated as not vertical is not known',
     pqr: asmePqr(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }),
     requirement: asmeWeld(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }, {}, { impactRequired: true, position: 'PF' }),
-    expected: [['改为向上立焊', 'supplement']],
+    expected: [['改为向上立焊', 'missing']],
+    secondRevision: [['改为向上立焊', 'supplement']],
   },
   {
     name: 'toughness required: a 3G weld without its direction is not known',
@@ -119,10 +122,12 @@ for (const { name, pqr, requirement, skip, expected } of [
     requirement: asmeWeld(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 300, 'electric.heat': 9 }, { impactRequired: true }),
     expected: [],
   },
-] as const) {
+] as Array<{ name: string; pqr: PlainRecord; requirement: PlainRecord; skip?: boolean; expected: string[][]; secondRevision?: string[][] }>) {
   test(`matchAsme: ${name}`, () => {
-    const traces = matchAsme(pqr as PlainRecord, requirement as PlainRecord, skip === true);
-    assert.deepEqual(traces.filter((trace) => trace.outcome !== 'derived').map((trace) => [trace.label, trace.outcome]), expected);
+    const unmet = (traces: readonly Trace[]) => traces.filter((trace) => trace.outcome !== 'derived').map((trace) => [trace.label, trace.outcome]);
+    assert.deepEqual(unmet(matchAsme(pqr, requirement, skip === true)), expected);
+    // The second revision read positions otherwise only where a case says so.
+    assert.deepEqual(unmet(matchAsmeAsSecondRevision(pqr, requirement, skip === true)), secondRevision ?? expected);
   });
 }
 

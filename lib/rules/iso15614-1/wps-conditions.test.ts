@@ -40,7 +40,7 @@ test('a WPS drawn from one ISO WPQR without edits passes every check under the c
   assert.deepEqual(assessment.checks.filter((entry) => entry.state !== 'pass'), []);
   assert.equal(assessment.ready, true);
   assert.deepEqual(assessment.rules, {
-    id: 'iso-15614-1-2017/r2', packId: 'iso-15614-1-2017/r2', sourceHash: ISO_PROCEDURE_HASH, standard: 'ISO 15614-1:2017',
+    id: 'iso-15614-1-2017/r3', packId: 'iso-15614-1-2017/r3', sourceHash: ISO_PROCEDURE_HASH, standard: 'ISO 15614-1:2017',
     verifiedOn: '2026-11-09', scope: ISO_PROCEDURE_SCOPE, sourcePages: '7 / 8.3 / 8.4 / 8.5 · 印刷页 8–29',
   });
   assert.deepEqual(assessment.allowedThickness, { min: 3, max: 20 });

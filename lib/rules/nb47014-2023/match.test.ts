@@ -4,6 +4,7 @@ import type { Trace } from '../../engine/findings.ts';
 import { traceCheck } from '../../engine/checks.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { compare, inRange, matchNb, productionScheduleIssue, pwhtChecks, severity } from './match.ts';
+import { withSecondRevisionPositions } from './comparison-revision.ts';
 import { bounded } from '../../engine/range.ts';
 import {
   gtawButtPqr,
@@ -357,12 +358,15 @@ test('a check that waits for a fact the weld leaves unrecorded names the weld\'s
 test('regression: with impact required a weld in PF typed as not vertical is not covered by a coupon welded non-vertically, and a 3G so typed stays unknown', () => {
   const flat = (record: Rec): Rec => withStageValues(withStageValues(record, 0, { 'position.direction': '非立焊' }), 1, { 'position.direction': '非立焊' });
   const pqr = flat(gtawSmawPqr());
-  for (const [position, expected] of [['PF', 'supplement'], ['3G', 'missing'], ['PA', 'derived']] as const) {
+  // The second revision read PF against its typed direction as welded upward; the current one
+  // reads the contradiction as not known until one of the two is corrected.
+  for (const [position, current, second] of [['PF', 'missing', 'supplement'], ['3G', 'missing', 'missing'], ['PA', 'derived', 'derived']] as const) {
     const weld = { ...flat(gtawSmawRequirement()), position };
-    const traces = matchNb(pqr, weld);
-    const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
-    assert.ok(rows.length > 0, position);
-    assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], [expected], position);
-    if (expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', position);
+    for (const [revision, expected, traces] of [['current', current, matchNb(pqr, weld)], ['second', second, withSecondRevisionPositions(() => matchNb(pqr, weld))]] as const) {
+      const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
+      assert.ok(rows.length > 0, position);
+      assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], [expected], `${position} ${revision}`);
+      if (expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', `${position} ${revision}`);
+    }
   }
 });

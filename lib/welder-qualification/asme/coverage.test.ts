@@ -39,7 +39,7 @@ const withMethod = (values: Values, rest: Values = {}): Values[] => [{ ...METHOD
 test('a qualified GMAW short-circuit record covers a weld inside every limit', () => {
   const result = asmeWelderCoverage(certificate(), weld(), '2026-09-01');
   assert.equal(result.status, 'covered', JSON.stringify(result.stages[0]?.checks.filter((entry) => entry.status !== 'covered')));
-  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['asme-ix-2025/r2/personnel-r2', 'ASME BPVC.IX-2025', '2026-09-01']);
+  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['asme-ix-2025/r2/personnel-r3', 'ASME BPVC.IX-2025', '2026-09-01']);
   assert.deepEqual(result.checks, [{ field: 'GMAW', status: 'covered', message: '考试项目覆盖', clause: 'QW-350' }]);
   assert.deepEqual([result.stages[0].process, result.stages[0].itemId, result.stages[0].code], ['GMAW', 'gmaw', 'AS-2026-001']);
 });

@@ -34,7 +34,7 @@ test('readRequirement reads weld and stage facts, and ignores stage facts entere
   const requirement = weld();
   const root = readRequirement(requirement, requirement.stages[0], 0);
   assert.deepEqual(root, {
-    mode: 'manual', form: 'pipe-butt', position: '5G', backing: false, diameter: 89, overlay: '', materials: ['FeII', 'FeII'],
+    mode: 'manual', form: 'pipe-butt', position: '5G', positionWords: ['flat', 'up', 'overhead'], positionIssues: [], backing: false, diameter: 89, overlay: '', materials: ['FeII', 'FeII'],
     filler: 'FefS', process: 'GTAW', deposited: 3, factors: ['02', '11', '12'], baseThickness: [8, 8],
   });
   // The second stage has no id, so its facts are keyed by its index; its backing overrides the weld's.
@@ -79,7 +79,7 @@ test('readRequirement translates position names and refuses a diameter written a
 test('tsgCoverage covers a weld whose every stage is covered by an item', () => {
   const result = tsgCoverage(certificate(), weld(), '2026-09-01');
   assert.equal(result.status, 'covered', JSON.stringify(result.stages.map((stage) => stage.checks.filter((entry) => entry.status !== 'covered'))));
-  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['tsg-z6002-2026/r1', 'TSG Z6002—2026', '2026-09-01']);
+  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['tsg-z6002-2026/r2', 'TSG Z6002—2026', '2026-09-01']);
   assert.deepEqual(result.checks.map((entry) => [entry.field, entry.status, entry.message]), [
     ['方法 1 · GTAW', 'covered', '对应项目：GTAW-FeII-6G-3/60-FefS-02/11/12'],
     ['方法 2 · SMAW', 'covered', '对应项目：SMAW-FeII-6G-10/60-Fef3J'],
