@@ -167,7 +167,7 @@ test('a TSG certificate whose exam item covers the row is confirmed with its ana
   const { certificates } = await reviewSpace(service);
   const confirmed = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.covered, coveredRow.id, { decision: 'confirmed' }) });
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
-  assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r1', 'covered']);
+  assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r2', 'covered']);
   assert.deepEqual(confirmed.body.qualificationAnalysis.stages.map((stage: Plain) => [stage.process, stage.code, stage.status]), [['SMAW', 'SMAW-FeII-3G(K)-12-Fef3J', 'covered']]);
 }));
 
@@ -199,7 +199,7 @@ test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thi
   const inside = await confirm('row-asme-16');
   assert.equal(inside.status, 200, JSON.stringify(inside.body));
   const analysis = inside.body.qualificationAnalysis;
-  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel-r2', 'covered']);
+  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel-r3', 'covered']);
   const deposit = analysis.stages[0].checks.find((entry: Plain) => entry.field === '熔敷厚度');
   assert.deepEqual(deposit, { field: '熔敷厚度', status: 'covered', message: '16 mm；上限 16', clause: 'QW-452.1(b) / QW-404.32' }, 'the frozen analysis shows the limit of the table');
 

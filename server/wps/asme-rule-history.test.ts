@@ -25,7 +25,7 @@ test('an ASME release whose frozen checks the first revision made restores and g
   const today = structuredClone((await source.call('/api/backup')).body);
   const backup = structuredClone(today);
   const release = backup.snapshot.weldingProcedures.releases[0];
-  assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r2');
+  assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r3');
   const evaluated = evaluateR1AsmeWps(release.record);
   assert.equal(evaluated.ready, true, evaluated.checks.filter((row) => row.state !== 'pass').map((row) => row.id).join());
   assert.notDeepEqual(evaluated.checks, release.assessment.checks.slice(0, -2), 'the revisions differ on this record, so the restore cannot pass on today\'s rules');
