@@ -152,15 +152,15 @@ export interface PositionReading {
 
 // Every list separator a position text is written with: the enumeration comma people type
 // between Chinese items ("PA、PF") as well as commas, semicolons and slashes, full width too.
-const SEPARATORS = /[、,;/]+/u;
+const SEPARATORS = /[、,;/，；／﹐﹔､]+/u;
 const BRACKETED = /^(.*?)\s*\(([^()]*)\)$/u;
 
 const comparable = (text: string): string => text.trim().toUpperCase().replace(/\s+/gu, ' ');
 
-/** The positions a text names, each trimmed: split at 、 , ; / and their full-width forms. */
+/** The positions a text names, each trimmed and as typed: split at 、 , ; / and their full-width forms. */
 export function splitPositions(texts: string | readonly string[]): string[] {
   const list = typeof texts === 'string' ? [texts] : texts;
-  return list.flatMap((text) => (typeof text === 'string' ? text.normalize('NFKC').split(SEPARATORS) : []))
+  return list.flatMap((text) => (typeof text === 'string' ? text.split(SEPARATORS) : []))
     .map((piece) => piece.trim()).filter((piece) => piece !== '');
 }
 
@@ -177,13 +177,15 @@ const PROGRESSION_WORDS: Readonly<Record<Progression, string>> = { up: '向上',
  */
 export function readWeldPositions(texts: string | readonly string[], stated: StatedDirection | undefined, labels: PositionLabels): PositionReading {
   const given = stated?.progression;
-  const typed = stated ? `${labels.direction}「${stated.text.trim()}」` : '';
+  // A label that begins in Latin letters ("PQR 立焊方向") stands apart from the Chinese before it.
+  const typed = stated ? `${/^[A-Za-z0-9]/u.test(labels.direction) ? ' ' : ''}${labels.direction}「${stated.text.trim()}」` : '';
   const issues: string[] = [];
   const say = (issue: string): void => { if (!issues.includes(issue)) issues.push(issue); };
   const positions = splitPositions(texts).map((text): WeldPosition => {
-    const bracketed = BRACKETED.exec(text);
+    const read = text.normalize('NFKC');
+    const bracketed = BRACKETED.exec(read);
     const noted = bracketed ? NOTED.get(comparable(bracketed[2]).replace(/\s/gu, '')) : undefined;
-    const code = comparable(noted !== undefined && bracketed ? bracketed[1] : text);
+    const code = comparable(noted !== undefined && bracketed ? bracketed[1] : read);
     const known = DESIGNATIONS.get(code);
     const named = `${labels.position}「${text}」`;
     if (noted !== undefined && given !== undefined && noted !== given) {
