@@ -148,6 +148,8 @@ export interface WeldPosition {
 export interface PositionReading {
   positions: WeldPosition[];
   issues: string[];
+  /** Whether every issue is a vertical position with no direction at all, nothing contradicting. */
+  directionOnly: boolean;
 }
 
 // Every list separator a position text is written with: the enumeration comma people type
@@ -180,7 +182,11 @@ export function readWeldPositions(texts: string | readonly string[], stated: Sta
   // A label that begins in Latin letters ("PQR 立焊方向") stands apart from the Chinese before it.
   const typed = stated ? `${/^[A-Za-z0-9]/u.test(labels.direction) ? ' ' : ''}${labels.direction}「${stated.text.trim()}」` : '';
   const issues: string[] = [];
-  const say = (issue: string): void => { if (!issues.includes(issue)) issues.push(issue); };
+  let contradicted = false;
+  const say = (issue: string, contradiction = true): void => {
+    contradicted ||= contradiction;
+    if (!issues.includes(issue)) issues.push(issue);
+  };
   const positions = splitPositions(texts).map((text): WeldPosition => {
     const read = text.normalize('NFKC');
     const bracketed = BRACKETED.exec(read);
@@ -210,7 +216,8 @@ export function readWeldPositions(texts: string | readonly string[], stated: Sta
       return { ...position, progression: known.progression };
     }
     if (direction === 'up' || direction === 'down') return { ...position, progression: direction };
-    say(direction === 'none' ? `${named}为立焊，与${typed}矛盾` : `${named}为立焊，${labels.direction}未填写向上或向下`);
+    if (direction === 'none') say(`${named}为立焊，与${typed}矛盾`);
+    else say(`${named}为立焊，${labels.direction}未填写向上或向下`, false);
     return { ...position, progression: undefined };
   });
   // A direction typed upward or downward beside positions none of which is vertical says the
@@ -220,7 +227,7 @@ export function readWeldPositions(texts: string | readonly string[], stated: Sta
     say(`${labels.position}「${positions.map((position) => position.text).join('、')}」不是立焊，与${typed}矛盾`);
     for (const position of positions) position.progression = undefined;
   }
-  return { positions, issues };
+  return { positions, issues, directionOnly: issues.length > 0 && !contradicted };
 }
 
 /**

@@ -277,6 +277,18 @@ export const ASME_POSITION_LABELS = Object.freeze({
 });
 
 /**
+ * What a PQR's or a weld's form says beside the positions it types: the positions against the
+ * vertical progression typed with them. A vertical position with no progression is told too: the
+ * welder's direction check needs it whatever the toughness.
+ */
+export function asmePositionIssues(record: PlainRecord, side: 'pqr' | 'weld'): string[] {
+  const payload = asmePayload(record);
+  const stated = payload ? asmeStatedProgression(payload.values) : undefined;
+  const positions = side === 'pqr' ? positionsOf(record) : askedPositionOf(record);
+  return readWeldPositions(positions, stated, { position: side === 'pqr' ? '试件焊接位置' : '焊接位置', direction: '立焊方向' }).issues;
+}
+
+/**
  * With toughness required, a change from any position to vertical-up welding is a
  * supplementary essential variable: vertical-up puts in the most heat, so a coupon welded
  * otherwise says nothing of the toughness it leaves. Each side is read position by position

@@ -135,3 +135,27 @@ export function comparedStageFacts(stage: PlainRecord, recordPositions: unknown,
   }
   return facts;
 }
+
+// Where the positions and the direction are typed: the method's own position, else the
+// coupon's test positions (a PQR) or the weld's position.
+const FORM_LABELS = Object.freeze({
+  pqr: { stage: { position: '焊接位置', direction: '立焊方向' }, record: { position: '试件焊接位置', direction: '立焊方向' } },
+  weld: { stage: { position: '焊接位置', direction: '立焊方向' }, record: { position: '焊接位置', direction: '立焊方向' } },
+}) satisfies Record<'pqr' | 'weld', Record<'stage' | 'record', PositionLabels>>;
+
+/**
+ * What a PQR's or a weld's form says beside the positions it types: each method's positions
+ * against its vertical direction, the method named where there are several. A vertical position
+ * with no direction at all is told only where the direction is asked (`directionAsked`): NB/T
+ * 47014 compares it for impact-tested welds alone.
+ */
+export function nbPositionIssues(record: PlainRecord, side: 'pqr' | 'weld', directionAsked: boolean): string[] {
+  const stages = Array.isArray(record.stages) ? record.stages.filter(isRecord) : [];
+  const positions = side === 'pqr' ? record.positions : record.position;
+  const issues = stages.flatMap((stage, index) => {
+    const { reading } = readStagePositions(stage, positions, FORM_LABELS[side]);
+    if (reading.directionOnly && !directionAsked) return [];
+    return reading.issues.map((issue) => (stages.length > 1 ? `方法 ${index + 1}：${issue}` : issue));
+  });
+  return [...new Set(issues)];
+}
