@@ -12,7 +12,7 @@ import { comparedStageFacts, settleDirection, stageFacts, testStageFacts } from 
 import { readsPositionsAsSecondRevision } from './comparison-revision.ts';
 import { isBend, stageBaseRange, stageTrial, starredExempt, thicknessLimits } from './thickness.ts';
 import { trace } from './trace.ts';
-import { eq, type ValueMap } from './values.ts';
+import { absent, eq, type ValueMap } from './values.ts';
 import { appendAll } from '../../list-ops.ts';
 
 /** The classes of a record's two base-metal sides, A then B. */
@@ -162,6 +162,10 @@ function pairFacts(testStage: PlainRecord, pqr: PlainRecord, productionStage: Pl
   if (test.upward === undefined && production.upward === false) a = { ...a, 'position.direction': '非立焊' };
   if (production.upward === undefined && test.upward === true) b = { ...b, 'position.direction': '向上' };
   const issues = [...(a === test.facts ? test.issues : []), ...(b === production.facts ? production.issues : [])];
+  if (issues.length === 0) return { a, b, issues };
+  // A side whose positions raise no issue may still leave its direction unrecorded.
+  if (absent(a['position.direction']) && test.issues.length === 0) issues.push('PQR 未记录：立焊方向');
+  if (absent(b['position.direction']) && production.issues.length === 0) issues.push('焊缝未填写：立焊方向');
   return { a, b, issues };
 }
 
