@@ -24,7 +24,7 @@ const released = (record: Plain, changes: Plain = {}): Plain => ({ ...structured
 const nbWps = released(gtawWpsV1(gtawWps()));
 const asmeWps = (ruleVersion?: number): Plain => released(gtawWps(), { ruleVersion, source: { ...nbWps.source, standard: { ...nbWps.source.standard, id: 'asme-ix-2025' } } });
 
-test('the registry holds the ASME history, then the NB history, each with its two revisions in identity field order', () => {
+test('the registry holds the ASME history, then the NB history, each with its three revisions in identity field order', () => {
   assert.deepEqual(histories, [ASME_HISTORY, NB_HISTORY]);
   assert.deepEqual([NB_HISTORY.id, NB_HISTORY.contractVersion, NB_HISTORY.standardId], [NB_HISTORY_IDENTITY.id, NB_HISTORY_IDENTITY.contractVersion, 'nb-47014-2023']);
   assert.equal(NB_RULE_PACK.history, NB_HISTORY_IDENTITY);
@@ -35,10 +35,13 @@ test('the registry holds the ASME history, then the NB history, each with its tw
   assert.deepEqual(identities.map((identity) => Object.values(identity)), [
     [1, 'nb-47014-procedure', 'r1', 'nb-47014-2023', '2023', R1, NB_PACK.sourceHash, 'nb-parameters-v1'],
     [1, 'nb-47014-procedure', 'r2', 'nb-47014-2023', '2023', 'nb-47014-2023-r2', NB_PACK.sourceHash, 'nb-parameters-v1'],
+    [1, 'nb-47014-procedure', 'r3', 'nb-47014-2023', '2023', 'nb-47014-2023-r3', NB_PACK.sourceHash, 'nb-parameters-v1'],
     [1, 'asme-ix-procedure', 'r1', 'asme-ix-2025', '2025', 'asme-ix-2025/r1', ASME_IX_SOURCE.sourceHash, 'asme-parameters-v1'],
     [1, 'asme-ix-procedure', 'r2', 'asme-ix-2025', '2025', 'asme-ix-2025/r2', ASME_IX_SOURCE.sourceHash, 'asme-parameters-v1'],
+    [1, 'asme-ix-procedure', 'r3', 'asme-ix-2025', '2025', 'asme-ix-2025/r3', ASME_IX_SOURCE.sourceHash, 'asme-parameters-v1'],
   ]);
-  // The current revision is the identity of the NB pack's condition checks.
+  // The second revision is the identity of the NB pack's condition checks, which the pack's id
+  // still names; the third is the comparison's own.
   assert.equal(NB_HISTORY.versions[1].identity, NB_CONDITION_IDENTITY);
   assert.match(NB_PACK.sourceHash, /^[0-9a-f]{64}$/u);
 });
@@ -50,7 +53,8 @@ const resolverCases: Array<{ name: string; input: [string, unknown, unknown, Pla
   { name: 'another fingerprint', input: ['nb-47014-2023', R1, '0'.repeat(64), nbWps], expected: 'source-mismatch' },
   { name: 'an empty fingerprint', input: ['nb-47014-2023', R1, '', nbWps], expected: 'source-mismatch' },
   { name: 'no fingerprint at all', input: ['nb-47014-2023', R1, undefined, nbWps], expected: 'available', rules: 'kelvane-wps-single-gtaw-r1' },
-  { name: 'a later revision, even with a wrong fingerprint', input: ['nb-47014-2023', 'nb-47014-2023-r3', 'ff', nbWps], expected: 'unknown-version' },
+  { name: 'a later revision, even with a wrong fingerprint', input: ['nb-47014-2023', 'nb-47014-2023-r4', 'ff', nbWps], expected: 'unknown-version' },
+  { name: 'an NB r2 release: the frozen reading of positions, under its own id', input: ['nb-47014-2023', 'nb-47014-2023-r2', NB_PACK.sourceHash, { ...nbWps, ruleVersion: 2 }], expected: 'available', rules: 'kelvane-wps-methods-r2' },
   { name: "another standard's rule id", input: ['nb-47014-2023', 'asme-ix-2025/r1', NB_PACK.sourceHash, nbWps], expected: 'unknown-version' },
   { name: 'a record of another standard', input: ['nb-47014-2023', R1, NB_PACK.sourceHash, asmeWps()], expected: 'incompatible-data' },
   { name: 'no record: only the rule id and fingerprint decide', input: ['nb-47014-2023', R1, NB_PACK.sourceHash, undefined], expected: 'available' },

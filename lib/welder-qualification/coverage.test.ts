@@ -65,13 +65,13 @@ test('coverage puts the certificate state first and keeps other systems outside 
   assert.equal(usableOld.status, 'unsupported');
 
   const suspended = welderCoverage(certificate({ status: 'suspended' }), demoRequirement, '2026-09-01');
-  assert.deepEqual([suspended.ruleId, suspended.status, suspended.checks[0]], ['tsg-z6002-2026/r1', 'not-covered',
+  assert.deepEqual([suspended.ruleId, suspended.status, suspended.checks[0]], ['tsg-z6002-2026/r2', 'not-covered',
     { field: '证书状态', status: 'not-covered', message: '已暂停', clause: '证书发证、到期及连续作业复核记录' }]);
   const mislabelled = welderCoverage(certificate({ standard: 'TSG Z6002-2010' }), demoRequirement, '2026-09-01');
   assert.ok(mislabelled.checks.some((entry) => entry.field === '原证版次' && entry.status === 'indeterminate'));
 
   const asme = welderCoverage(certificate({ standard: 'ASME BPVC.IX-2025', edition: '2025' }), demoRequirement, '2026-09-01');
-  assert.equal(asme.ruleId, 'asme-ix-2025/r2/personnel-r2', 'ASME IX 2025 goes to its own rules');
+  assert.equal(asme.ruleId, 'asme-ix-2025/r2/personnel-r3', 'ASME IX 2025 goes to its own rules');
 });
 
 test('a certificate matches a catalogue standard by code and edition, and an old TSG certificate carries over', () => {
@@ -154,12 +154,16 @@ test('an ASME IX welder stays usable while the continuity of a method has lapsed
 test('a frozen coverage result matches only what its rules give; one of an earlier revision is kept as frozen', () => {
   const asme = certificate({ standard: 'ASME BPVC.IX-2025', edition: '2025' });
   const frozen = welderCoverage(asme, demoRequirement, '2026-09-01');
+  const second = welderCoverage(asme, demoRequirement, '2026-09-01', 'asme-ix-2025/r2/personnel-r2');
+  assert.equal(second.ruleId, 'asme-ix-2025/r2/personnel-r2');
   const flipped = (result: WelderCoverageResult, ruleId: string): WelderCoverageResult => ({ ...structuredClone(result), ruleId, status: 'covered' });
   const cases: Array<{ name: string; snapshot: unknown; expected: boolean }> = [
     { name: 'no frozen result, as older reviews keep none', snapshot: undefined, expected: true },
     { name: 'the result the rules give', snapshot: frozen, expected: true },
     { name: 'the same result read otherwise', snapshot: flipped(frozen, frozen.ruleId), expected: frozen.status === 'covered' },
     { name: 'a result of the first ASME revision', snapshot: flipped(frozen, 'asme-ix-2025/r2/personnel'), expected: true },
+    { name: 'a result of the second ASME revision, as it gave it', snapshot: second, expected: true },
+    { name: 'a result of the second ASME revision read otherwise', snapshot: flipped(second, second.ruleId), expected: second.status === 'covered' },
     { name: 'a result under a rule id no revision had', snapshot: flipped(frozen, 'asme-ix-2025/r2/personnel-r0'), expected: false },
     { name: 'a result without its day', snapshot: { ...frozen, asOf: undefined }, expected: false },
   ];

@@ -6,7 +6,8 @@ import type { Requirement } from '../domain/requirement-record.ts';
 import { EFFECTIVE_DATE } from './tsg/tables.ts';
 import { normCode } from './tsg/codes.ts';
 import { tsgCoverage } from './tsg/coverage.ts';
-import { ASME_PERSONNEL_RULE_ID_R1, asmeWelderCoverage } from './asme/coverage.ts';
+import { RULE_ID_R1 as TSG_RULE_ID_R1 } from './tsg/tables.ts';
+import { ASME_PERSONNEL_RULE_ID_R1, ASME_PERSONNEL_RULE_ID_R2, asmeWelderCoverage } from './asme/coverage.ts';
 import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
 import { qualificationState } from './state.ts';
 import { today } from './records.ts';
@@ -46,8 +47,15 @@ export function validateCoverageSnapshot(value: unknown): void {
   if (!sound) throw new UserError('冻结焊工资格规则分析无效');
 }
 
-/** Rule ids of earlier revisions whose frozen results are kept as they were frozen. */
+/**
+ * Rule ids of earlier revisions whose frozen results are kept as they were frozen: this build no
+ * longer holds the rules that gave them.
+ */
 const EARLIER_RULE_IDS: ReadonlySet<string> = new Set([ASME_PERSONNEL_RULE_ID_R1]);
+
+/** The earlier revisions this build still judges by, so a result frozen under one is given again by it. */
+type EarlierRevision = { tsg?: 1; asme?: 2 };
+const EARLIER_REVISIONS: ReadonlyMap<string, EarlierRevision> = new Map([[TSG_RULE_ID_R1, { tsg: 1 }], [ASME_PERSONNEL_RULE_ID_R2, { asme: 2 }]]);
 
 /** The refusal of a frozen coverage result that is not what its certificate and requirement give. */
 export const COVERAGE_MISMATCH = '冻结的焊工资格规则分析与核对时的证书和焊缝条件不一致';
@@ -62,7 +70,7 @@ export const COVERAGE_MISMATCH = '冻结的焊工资格规则分析与核对时�
 export function coverageSnapshotMatches(snapshot: unknown, certificate: Qualification, requirement: Requirement): boolean {
   if (snapshot === undefined) return true;
   if (!isObject(snapshot) || typeof snapshot.asOf !== 'string') return false;
-  const current = welderCoverage(certificate, requirement, snapshot.asOf);
+  const current = welderCoverage(certificate, requirement, snapshot.asOf, typeof snapshot.ruleId === 'string' ? snapshot.ruleId : undefined);
   if (snapshot.ruleId !== current.ruleId) return EARLIER_RULE_IDS.has(snapshot.ruleId as string);
   return canonical(current) === canonical(snapshot);
 }
@@ -92,15 +100,17 @@ const check = (field: string, status: CoverageStatus, message: string, clause: s
  * Whether a certificate covers a weld requirement on a day: TSG Z6002 certificates go to
  * the TSG rules, ASME IX 2025 ones to the ASME rules, every other one is outside the
  * automatic rules. The certificate's validity comes first, so an unusable certificate is
- * never covered whatever its ranges say.
+ * never covered whatever its ranges say. A frozen result's rule id asks for the earlier revision
+ * that gave it, where this build still holds it; any other id asks for the current rules.
  */
-export function welderCoverage(certificate: Qualification, requirement: Requirement, asOf: string = today()): WelderCoverageResult {
+export function welderCoverage(certificate: Qualification, requirement: Requirement, asOf: string = today(), ruleId?: string): WelderCoverageResult {
   const standard = textOf(certificate.standard);
   const edition = textOf(certificate.edition);
   const tsg = isTsg(standard);
+  const earlier = ruleId === undefined ? undefined : EARLIER_REVISIONS.get(ruleId);
   let result: WelderCoverageResult;
-  if (tsg) result = structuredClone(tsgCoverage(certificate, requirement, asOf));
-  else if (isAsmeStandard(standard) && edition === '2025') result = structuredClone(asmeWelderCoverage(certificate, requirement, asOf));
+  if (tsg) result = structuredClone(tsgCoverage(certificate, requirement, asOf, earlier?.tsg));
+  else if (isAsmeStandard(standard) && edition === '2025') result = structuredClone(asmeWelderCoverage(certificate, requirement, asOf, earlier?.asme));
   else {
     result = {
       ruleId: '', standard: `${standard} ${edition}`, asOf, status: 'unsupported', stages: [],

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { getRuleHistory, resolveHistoricalRule } from '../rules/history.ts';
 import { NB_HISTORY } from '../rules/nb47014-2023/history.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
+import { NB_COMPARISON_RULE_ID } from '../rules/nb47014-2023/comparison-revision.ts';
 import { buildAwsPrequalifiedWps } from '../rules/aws-d1-1-2025/prequalified.ts';
 import { AWS_SOURCE } from '../rules/aws-d1-1-2025/source.ts';
 import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
@@ -14,14 +15,15 @@ type Plain = Record<string, any>;
 
 const released = (record: Plain): Plain => ({ ...record, status: 'released' });
 
-test('the NB rule history names r1 and the current r2; a retired edition finds none', () => {
-  assert.deepEqual(NB_HISTORY.versions.map((version) => version.identity.ruleId), ['nb-47014-2023-r1', 'nb-47014-2023-r2']);
+test('the NB rule history names r1, r2 and the current r3; a retired edition finds none', () => {
+  assert.deepEqual(NB_HISTORY.versions.map((version) => version.identity.ruleId), ['nb-47014-2023-r1', 'nb-47014-2023-r2', 'nb-47014-2023-r3']);
   assert.equal(getRuleHistory('nb-47014-2023'), NB_HISTORY);
   assert.equal(getRuleHistory('nb-47014-2011'), undefined);
   assert.equal(getRuleHistory('gb-50661-2011'), undefined);
   const w = released(gtawWps());
   const cases = [
-    { name: 'the current revision', packId: NB_PACK.id, hash: NB_PACK.sourceHash, record: w, expected: 'available' },
+    { name: 'the current revision', packId: NB_COMPARISON_RULE_ID, hash: NB_PACK.sourceHash, record: w, expected: 'available' },
+    { name: 'r2 for a WPS from conditions', packId: 'nb-47014-2023-r2', hash: NB_PACK.sourceHash, record: { ...w, ruleVersion: 3 }, expected: 'available' },
     { name: 'r1 for rule version 2', packId: 'nb-47014-2023-r1', hash: NB_PACK.sourceHash, record: w, expected: 'available' },
     { name: 'r1 for a WPS from conditions', packId: 'nb-47014-2023-r1', hash: NB_PACK.sourceHash, record: { ...w, ruleVersion: 3 }, expected: 'incompatible-data' },
     { name: 'another fingerprint', packId: NB_PACK.id, hash: '0'.repeat(64), record: w, expected: 'source-mismatch' },
@@ -35,7 +37,10 @@ test('the NB rule history names r1 and the current r2; a retired edition finds n
 
 test('a release is evaluated again only under the rules it names; anything else is refused, never guessed', () => {
   const w = released(gtawWps());
-  assert.deepEqual(evaluateHistoricalWps(w, NB_PACK.id, NB_PACK.sourceHash), evaluateWps(w));
+  assert.deepEqual(evaluateHistoricalWps(w, NB_COMPARISON_RULE_ID, NB_PACK.sourceHash), evaluateWps(w));
+  // Where the positions read alike, the second revision gives today's checks under its own id.
+  const current = evaluateWps(w);
+  assert.deepEqual(evaluateHistoricalWps(w, 'nb-47014-2023-r2', NB_PACK.sourceHash), { ...current, rules: { ...current.rules, packId: 'nb-47014-2023-r2' } });
   assert.ok(evaluateHistoricalWps(released(gtawWpsV1()), 'nb-47014-2023-r1', NB_PACK.sourceHash).checks.length > 0, 'r1 reads rule version 1');
   const gb: Plain = { ...w, source: { ...w.source, standard: { ...w.source.standard, id: 'gb-50661-2011' } } };
   const cases = [

@@ -45,11 +45,13 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (sourceHash !== GB_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
     return evaluateWps(record);
   }
-  // The ISO rules keep their first revision, which compared position texts; the current one
-  // judges position coverage. Both come from the one source.
-  if (isIsoProcedureRule(standardId) && (packId === `${String(standardId)}/r1` || packId === `${String(standardId)}/r2`)) {
+  // The ISO rules keep their first revision, which compared position texts, and their second,
+  // which judged the coverage of position texts split at , ; and / only; the current one reads
+  // them position by position. All come from the one source.
+  const isoRevision = isIsoProcedureRule(standardId) ? ([1, 2, 3] as const).find((revision) => packId === `${String(standardId)}/r${revision}`) : undefined;
+  if (isoRevision !== undefined) {
     if (sourceHash !== ISO_PROCEDURE_HASH) throw new UserError(REASONS['source-mismatch']);
-    return packId === `${String(standardId)}/r1` ? evaluateIsoWps(record, 1, expanded) : evaluateWps(record);
+    return isoRevision === 3 ? evaluateWps(record) : evaluateIsoWps(record, isoRevision, isoRevision === 1 ? expanded : true);
   }
   // A class-society release is judged again by the revision it names: the first own-rule
   // revision, or the second for own rules and for the first adopted identity.
@@ -57,12 +59,19 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     const id = String(standardId);
     const own = marineRuleProfile(id);
     const hash = own ? own.hash : ISO_PROCEDURE_HASH;
-    const revision = own
-      ? (packId === `${id}/r1` ? 1 : packId === `${id}/r2` ? 2 : packId === `${id}/r3` ? 3 : undefined)
-      : (packId === `${id}/adopted-iso-r1` ? 2 : packId === `${id}/adopted-iso-r2` ? 3 : undefined);
-    if (revision !== undefined) {
-      if (sourceHash !== hash) throw new UserError(REASONS['source-mismatch']);
-      return revision === 3 ? evaluateMarineWps(record) : evaluateMarineWps(record, revision, expanded);
+    if (own) {
+      const revision = ([1, 2, 3] as const).find((entry) => packId === `${id}/r${entry}`);
+      if (revision !== undefined) {
+        if (sourceHash !== hash) throw new UserError(REASONS['source-mismatch']);
+        return revision === 3 ? evaluateMarineWps(record) : evaluateMarineWps(record, revision, expanded);
+      }
+    } else {
+      const adopted = ([1, 2, 3] as const).find((entry) => packId === `${id}/adopted-iso-r${entry}`);
+      if (adopted !== undefined) {
+        if (sourceHash !== hash) throw new UserError(REASONS['source-mismatch']);
+        if (adopted === 3) return evaluateMarineWps(record);
+        return adopted === 1 ? evaluateMarineWps(record, 2, expanded) : evaluateMarineWps(record, 3, true, 2);
+      }
     }
   }
   throw new UserError(UNREGISTERED);

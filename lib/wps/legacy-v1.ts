@@ -1,5 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
+import { NB_COMPARISON_RULE_ID } from '../rules/nb47014-2023/comparison-revision.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../engine/range.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { nbField } from '../rules/nb47014-2023/all-fields.ts';
@@ -22,7 +23,7 @@ export { WPS_PRODUCTION_FIELDS };
 /** The first, narrow rule set: one PQR, one manual GTAW stage on Q245R or Q345R. */
 export const WPS_RULES: WpsRuleIdentity = Object.freeze({
   id: 'kelvane-wps-single-gtaw-r1',
-  packId: NB_PACK.id,
+  packId: NB_COMPARISON_RULE_ID,
   sourceHash: NB_PACK.sourceHash,
   standard: NB_PACK.standard,
   verifiedOn: '2026-09-15',

@@ -1,4 +1,5 @@
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
+import { NB_COMPARISON_RULE_ID } from '../rules/nb47014-2023/comparison-revision.ts';
 import type { WpsRuleIdentity } from '../engine/wps-record.ts';
 
 // The WPS record, its assessment and their helpers sit in the engine, where the rule packs
@@ -8,7 +9,7 @@ export * from '../engine/wps-record.ts';
 /** The rules of rule version 2: one PQR in its own method order under NB/T 47014—2023. */
 export const WPS_RULES: WpsRuleIdentity = Object.freeze({
   id: 'kelvane-wps-methods-r2',
-  packId: NB_PACK.id,
+  packId: NB_COMPARISON_RULE_ID,
   sourceHash: NB_PACK.sourceHash,
   standard: NB_PACK.standard,
   verifiedOn: '2026-09-15',

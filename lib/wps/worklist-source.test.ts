@@ -98,7 +98,7 @@ test('dispatch: an ASME draft whose sketch thickness lies outside the declared r
   assert.deepEqual(sketch(w), ['简图厚度 30 mm 超出 WPS 生产范围，请核对生产图样并修改简图或适用范围']);
   assert.deepEqual(sketch({ ...w, standardForm: { version: 1, fields: {}, jointSketch: { thicknessMm: 24 } } }), []);
   assert.deepEqual(sketch({ ...w, standardForm: { version: 1, fields: {}, diagramMode: 'image', jointSketch: { thicknessMm: 30 } } }), []);
-  assert.equal(evaluateWps(w).rules.id, 'asme-ix-2025/r2');
+  assert.equal(evaluateWps(w).rules.id, 'asme-ix-2025/r3');
 });
 
 test('upgradeWps moves every row to the first method and opens a row for each further method', () => {

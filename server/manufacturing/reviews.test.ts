@@ -49,7 +49,7 @@ test('welder reviews are numbered per weld and certificate and freeze the record
     assert.deepEqual([first.body.evidence.qualification.number, first.body.evidence.welder.number], ['TSG-2026-001', 'HG-001']);
     assert.equal(Number.isNaN(Date.parse(first.body.checkedAt)), false);
     const analysis = first.body.qualificationAnalysis;
-    assert.deepEqual([analysis.ruleId, analysis.checks[0].field, analysis.checks[0].status], ['tsg-z6002-2026/r1', '证书状态', 'covered'], 'the coverage of the day is frozen');
+    assert.deepEqual([analysis.ruleId, analysis.checks[0].field, analysis.checks[0].status], ['tsg-z6002-2026/r2', '证书状态', 'covered'], 'the coverage of the day is frozen');
 
     const second = await service.call('/api/manufacturing/reviews', { body: item(weld, { decision: 'rejected' }) });
     assert.equal(second.body.sequence, 2);

@@ -57,7 +57,7 @@ test('a backup of the project tree restores with its history, analyses and revie
     const before = (await source.call('/api/snapshot')).body.manufacturing;
     const after = (await target.call('/api/snapshot')).body.manufacturing;
     assert.deepEqual(after, before);
-    assert.deepEqual([after.reviews[0].decision, after.reviews[0].qualificationAnalysis.ruleId], ['pending', 'tsg-z6002-2026/r1'], 'the pending review keeps its frozen coverage');
+    assert.deepEqual([after.reviews[0].decision, after.reviews[0].qualificationAnalysis.ruleId], ['pending', 'tsg-z6002-2026/r2'], 'the pending review keeps its frozen coverage');
     assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
   } finally {
     await source.stop();

@@ -280,7 +280,7 @@ test('a backup of a space holding every kind this build writes restores into an 
     const before = (await source.call('/api/snapshot')).body;
     const after = (await target.call('/api/snapshot')).body;
     assert.deepEqual(comparable(after), comparable(before));
-    assert.equal(after.qualificationReviews[0].qualificationAnalysis.ruleId, 'tsg-z6002-2026/r1', 'a review keeps its frozen coverage');
+    assert.equal(after.qualificationReviews[0].qualificationAnalysis.ruleId, 'tsg-z6002-2026/r2', 'a review keeps its frozen coverage');
     assert.deepEqual(after.welderRecords.map((record: Plain) => [record.personId, record.revision, record.facts.person]), [['welder-2', 1, 'HG-002 王师傅']]);
     assert.deepEqual(standardRevisions(after), standardRevisions(before));
     for (const { id } of backup.documents) {

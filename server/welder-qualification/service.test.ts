@@ -83,6 +83,10 @@ test('certificates are saved only for a person and documents of the space, at th
 }));
 
 const demo = (path: string) => `${path}?space=demo`;
+const ok = (reply: { status: number; body: any }): Plain => {
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body;
+};
 
 /** The demo space with a person, certificates and the demo project, which also holds a row the TSG exam item covers. */
 async function reviewSpace(service: TestService): Promise<Plain> {
@@ -107,6 +111,25 @@ async function reviewSpace(service: TestService): Promise<Plain> {
     saved[key] = reply.body;
   }
   return { project, certificates: saved };
+}
+
+/**
+ * An ASME IX 2025 certificate of a manual SMAW test on 6G pipe, 8 mm of weld metal in three
+ * layers; welded uphill where the progression is given.
+ */
+function asmeCertificate(progression?: string): Plain {
+  return tsgCertificate({
+    id: 'cert-asme-2025', number: 'ASME-2025-001', standard: 'ASME Section IX', edition: '2025', scope: '', basis: '', expiresAt: '', continuityDue: '', examItems: undefined,
+    asme: {
+      version: 1, formVersion: 3, kind: 'welder', phase: 'qualified',
+      values: {
+        wps: 'WPS-A01', testDate: dayFromToday(-110), joint: 'Groove / 对接', pA: '1', pB: '1', backing: 'Without / 无', form: 'Pipe / 管', diameter: 60, position: '6G',
+        ...(progression ? { progression } : {}),
+        visual: 'Pass / 合格', testMethod: 'Bend / 弯曲', testResult: 'Pass / 合格', laboratory: '理化室', report: 'LAB-01', certifiedBy: '王工', certification: '兹证明按 QW-300 施焊并检验合格',
+      },
+      methods: [{ id: 'smaw', process: 'SMAW', values: { mode: 'Manual / 手工', f: '4', deposit: 8, layers: 3 }, lastWeldedAt: dayFromToday(-10), continuityBy: '质检 李工', continuityEvidence: '焊接记录 HJ-01' }],
+    },
+  });
 }
 
 const review = (certificate: Plain, rowId: string, extra: Plain = {}) => ({
@@ -167,24 +190,14 @@ test('a TSG certificate whose exam item covers the row is confirmed with its ana
   const { certificates } = await reviewSpace(service);
   const confirmed = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.covered, coveredRow.id, { decision: 'confirmed' }) });
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
-  assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r1', 'covered']);
+  assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r2', 'covered']);
   assert.deepEqual(confirmed.body.qualificationAnalysis.stages.map((stage: Plain) => [stage.process, stage.code, stage.status]), [['SMAW', 'SMAW-FeII-3G(K)-12-Fef3J', 'covered']]);
 }));
 
 test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thickness its test qualifies, and refused above it', () => withService(async (service) => {
   await reviewSpace(service);
   // A manual SMAW test of 8 mm weld metal on 6G pipe: it qualifies 2 × 8 = 16 mm.
-  const certificate = tsgCertificate({
-    id: 'cert-asme-2025', number: 'ASME-2025-001', standard: 'ASME Section IX', edition: '2025', scope: '', basis: '', expiresAt: '', continuityDue: '', examItems: undefined,
-    asme: {
-      version: 1, formVersion: 3, kind: 'welder', phase: 'qualified',
-      values: {
-        wps: 'WPS-A01', testDate: dayFromToday(-110), joint: 'Groove / 对接', pA: '1', pB: '1', backing: 'Without / 无', form: 'Pipe / 管', diameter: 60, position: '6G',
-        visual: 'Pass / 合格', testMethod: 'Bend / 弯曲', testResult: 'Pass / 合格', laboratory: '理化室', report: 'LAB-01', certifiedBy: '王工', certification: '兹证明按 QW-300 施焊并检验合格',
-      },
-      methods: [{ id: 'smaw', process: 'SMAW', values: { mode: 'Manual / 手工', f: '4', deposit: 8, layers: 3 }, lastWeldedAt: dayFromToday(-10), continuityBy: '质检 李工', continuityEvidence: '焊接记录 HJ-01' }],
-    },
-  });
+  const certificate = asmeCertificate();
   const saved = await service.call(demo('/api/qualifications'), { body: certificate });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
   const asmeRow = (id: string, deposited: number): Requirement => asmeWeld(deposited, { 'joint.backing': 'Without / 无' }, { 'technique.mode': 'Manual / 手工' }, { id, position: 'F' });
@@ -199,7 +212,7 @@ test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thi
   const inside = await confirm('row-asme-16');
   assert.equal(inside.status, 200, JSON.stringify(inside.body));
   const analysis = inside.body.qualificationAnalysis;
-  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel-r2', 'covered']);
+  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel-r3', 'covered']);
   const deposit = analysis.stages[0].checks.find((entry: Plain) => entry.field === '熔敷厚度');
   assert.deepEqual(deposit, { field: '熔敷厚度', status: 'covered', message: '16 mm；上限 16', clause: 'QW-452.1(b) / QW-404.32' }, 'the frozen analysis shows the limit of the table');
 
@@ -208,6 +221,38 @@ test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thi
   assert.equal(above.status, 400);
   assert.ok(String(above.body.error).split('\n').includes('SMAW · 熔敷厚度：16.1 mm；上限 16（QW-452.1(b) / QW-404.32）'), above.body.error);
   assert.equal(store.read('demo', 'qualification-review').length, reviews, 'the refused confirmation stores no review');
+}));
+
+test('an ASME IX 6G uphill welder is confirmed for a weld typed PF, and a review frozen under the revision that read only F, H, V, O restores as it froze', () => withService(async (source) => {
+  await reviewSpace(source);
+  const saved = ok(await source.call(demo('/api/qualifications'), { body: asmeCertificate('Up / 向上') }));
+  const row = asmeWeld(8, { 'joint.backing': 'Without / 无' }, { 'technique.mode': 'Manual / 手工' }, { id: 'row-asme-pf', position: 'PF' });
+  const { store } = source.app;
+  const stored = store.read('demo', 'project').find((project) => project.id === demoProject.id)!;
+  store.save('demo', 'project', { ...stored, rows: [...(stored.rows as unknown[]), row] }, true);
+  const body = review(saved, row.id, { decision: 'confirmed' });
+  const confirmed = ok(await source.call(demo('/api/qualification-reviews'), { body: { ...body, expected: { ...body.expected, projectRevision: 3 } } }));
+  assert.deepEqual([confirmed.qualificationAnalysis.ruleId, confirmed.qualificationAnalysis.status], ['asme-ix-2025/r2/personnel-r3', 'covered']);
+
+  // What the earlier revision froze for the same weld: PF is none of F, H, V, O, so not covered,
+  // and the review stayed pending.
+  const backup = structuredClone((await source.call(demo('/api/backup'))).body);
+  const frozen = backup.snapshot.qualificationReviews[0];
+  frozen.decision = 'pending';
+  frozen.qualificationAnalysis = welderCoverage(frozen.evidence.qualification, frozen.evidence.requirement, frozen.qualificationAnalysis.asOf, 'asme-ix-2025/r2/personnel-r2');
+  assert.deepEqual([frozen.qualificationAnalysis.ruleId, frozen.qualificationAnalysis.status], ['asme-ix-2025/r2/personnel-r2', 'not-covered']);
+  const edited = structuredClone(backup);
+  edited.snapshot.qualificationReviews[0].qualificationAnalysis.status = 'covered';
+  for (const [name, sent, status] of [['as the earlier revision froze it', backup, 200], ['its verdict edited', edited, 400]] as const) {
+    await withService(async (target) => {
+      skipDemoSeeding(target.app.store);
+      const restored = await target.call(demo('/api/restore'), { body: sent });
+      assert.equal(restored.status, status, `${name}: ${JSON.stringify(restored.body)}`);
+      const reviews = (await target.call(demo('/api/snapshot'))).body.qualificationReviews;
+      if (status === 200) assert.deepEqual(reviews[0].qualificationAnalysis, frozen.qualificationAnalysis, name);
+      else assert.match(restored.body.error, /冻结的焊工资格规则分析与核对时的证书和焊缝条件不一致/u, name);
+    });
+  }
 }));
 
 test('a backup of persons, certificates with their documents and reviews restores whole into an empty space', () => withService(async (source) => {

@@ -60,7 +60,7 @@ test('an ASME WPS from conditions takes a root and a fill from two PQRs; a draft
   assert.deepEqual(built.requirement.stages.map((stage: Plain) => [stage.process, stage.asme['position.actual'], stage.deposited]), [['GTAW', '1G', undefined], ['SMAW', '1G', undefined]]);
   assert.deepEqual([built.requirement.asme.values['pwht.category'], built.requirement.asme.values['impact.haz'], built.requirement.nb47014], ['None / 无', false, undefined]);
   const assessment = ok(await wps(service, 'check', { id: built.id, revision: built.revision }));
-  assert.equal(assessment.rules.id, 'asme-ix-2025/r2');
+  assert.equal(assessment.rules.id, 'asme-ix-2025/r3');
   assert.deepEqual(assessment.checks.filter((row: Plain) => row.state === 'fail' || row.state === 'unsupported').map((row: Plain) => `${row.id} ${row.detail}`), []);
   assert.ok(assessment.checks.some((row: Plain) => row.id.startsWith('combo.1.max.') && row.label.startsWith('SMAW (PQR-A01) · ')));
 }));

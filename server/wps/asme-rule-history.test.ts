@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { type TestService, withService } from '../test-support/service.ts';
 import { REVIEW, releasedAsmeWps, wps } from '../test-support/wps.ts';
 import { evaluateAsmeWps as evaluateR1AsmeWps } from '../../lib/rules/asme-ix-2025/legacy-r1/wps.ts';
+import { ASME_COMPARISON_R2, evaluateAsmeWps as evaluateCurrentAsmeWps } from '../../lib/rules/asme-ix-2025/wps-evaluation.ts';
 
 // An ASME IX WPS release made under the first rules revision: restored, it is judged again by
 // that revision, never by today's rules; a released ASME WPS keeps its conclusion either way.
@@ -25,7 +26,7 @@ test('an ASME release whose frozen checks the first revision made restores and g
   const today = structuredClone((await source.call('/api/backup')).body);
   const backup = structuredClone(today);
   const release = backup.snapshot.weldingProcedures.releases[0];
-  assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r2');
+  assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r3');
   const evaluated = evaluateR1AsmeWps(release.record);
   assert.equal(evaluated.ready, true, evaluated.checks.filter((row) => row.state !== 'pass').map((row) => row.id).join());
   assert.notDeepEqual(evaluated.checks, release.assessment.checks.slice(0, -2), 'the revisions differ on this record, so the restore cannot pass on today\'s rules');
@@ -57,4 +58,18 @@ test('an ASME release whose frozen checks the first revision made restores and g
       assert.deepEqual(await wps(target, 'check', { id: record.id, revision: record.revision, review: REVIEW }), { status: 400, body: { error: KEPT } }, entry.name);
     });
   }
+}));
+
+test('an ASME release whose checks the second revision froze, under that revision\'s id, restores and gives them again', () => withService(async (source) => {
+  await releasedAsmeWps(source);
+  const backup = structuredClone((await source.call('/api/backup')).body);
+  const release = backup.snapshot.weldingProcedures.releases[0];
+  const second = evaluateCurrentAsmeWps(release.record, ASME_COMPARISON_R2);
+  assert.deepEqual([second.rules.id, second.rules.packId, second.ready], ['asme-ix-2025/r2', 'asme-ix-2025/r2', true]);
+  release.assessment = { ...second, checks: [...second.checks, ...release.assessment.checks.slice(-2)], token: release.assessment.token };
+  await withService(async (target) => {
+    const reply = await target.call('/api/restore', { body: backup });
+    assert.equal(reply.status, 200, reply.body?.error);
+    assert.deepEqual((await snapshot(target)).weldingProcedures.releases[0].assessment.rules, second.rules);
+  });
 }));

@@ -74,7 +74,7 @@ test('an ISO WPS from work conditions quotes one whole reviewed WPQR of either e
     assert.deepEqual([standardForm.fields['gas.shield.kind'], standardForm.fields['iso.wps.pwhtDetails']], ['M21', 'None']);
 
     const assessment = ok(await wps(service, 'check', { id: built.id, revision: built.revision }));
-    assert.deepEqual([assessment.rules.packId, assessment.rules.standard, assessment.allowedThickness], [`${standardId}/r2`, standard, { min: 3, max: 20 }]);
+    assert.deepEqual([assessment.rules.packId, assessment.rules.standard, assessment.allowedThickness], [`${standardId}/r3`, standard, { min: 3, max: 20 }]);
     assert.deepEqual(open(assessment), ['review:missing'], 'only the release evidence the service asks of every WPS is open');
 
     // The engineer widens the drafted range past the WPQR's and lowers the preheat below the coupon's.

@@ -51,5 +51,5 @@ test('a DNV WPS on a record naming no adopted edition has the single adoption ch
   // The service adds its own release rows (report, review); the rules give the one adoption row.
   const own = assessment.checks.filter((entry: Plain) => entry.id !== 'report-attachment' && entry.id !== 'review');
   assert.deepEqual(own.map((entry: Plain) => [entry.id, entry.state, entry.fields]), [['adoption', 'missing', ['marine.adoptedStandard']]]);
-  assert.deepEqual([assessment.rules.id, assessment.ready], ['dnv-weld251-2022-12/adopted-iso-r2', false]);
+  assert.deepEqual([assessment.rules.id, assessment.ready], ['dnv-weld251-2022-12/adopted-iso-r3', false]);
 }));

@@ -5,6 +5,8 @@ import { type TestService, withService } from '../test-support/service.ts';
 import { REVIEW, ok, releasedWps, savedPqr, wps } from '../test-support/wps.ts';
 import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
 import { evaluateNbR1Wps } from '../../lib/rules/nb47014-2023/legacy-r1/wps.ts';
+import { evaluateHistoricalWps } from '../../lib/wps/history.ts';
+import { evaluateWps } from '../../lib/wps/worklist-source.ts';
 
 // Records made under the first NB/T 47014 rules revision: a PQR stamped with it, and WPS
 // releases whose frozen checks its evaluators made. A save judges them by the current rules;
@@ -134,3 +136,33 @@ async function firstRevisionBackupWithout(service: TestService): Promise<Plain> 
   for (const record of [group.records[0], group.releases[0].record]) delete record.source.pqr.stages[0].nb['gas.mixture'];
   return backup;
 }
+
+test('a release whose checks the second revision froze restores and gives them again, where the current reading of positions gives other checks', () => withService(async (source) => {
+  await releasedWps(source);
+  const backup = structuredClone((await source.call('/api/backup')).body);
+  const group = backup.snapshot.weldingProcedures;
+  const release = group.releases[0];
+  // The PQR's stage records no position of its own, its coupon was welded 1G, and the WPS welds
+  // 2G: the second revision read no position for the stage and left the minor position row out;
+  // the current one reads the coupon's position and notes the change.
+  for (const record of [group.records[0], release.record]) {
+    delete record.source.pqr.stages[0].nb['position.actual'];
+    record.source.pqr.positions = ['1G'];
+    record.requirement.position = '2G';
+    record.requirement.stages[0].nb['position.actual'] = '2G';
+  }
+  const second = evaluateHistoricalWps(release.record, 'nb-47014-2023-r2', NB_PACK.sourceHash);
+  assert.equal(second.ready, true, second.checks.filter((entry) => entry.state !== 'pass').map((entry) => entry.id).join());
+  assert.equal(second.rules.packId, 'nb-47014-2023-r2');
+  const current = evaluateWps(release.record);
+  assert.notDeepEqual(current.checks, second.checks, 'the revisions differ on this record, so the restore cannot pass on today\'s rules');
+  release.assessment = { ...second, checks: [...second.checks, ...release.assessment.checks.slice(-2)], token: release.assessment.token };
+
+  const restored = await restore(backup);
+  assert.equal(restored.status, 200, restored.body?.error);
+  assert.equal(restored.records, 1);
+  const today = structuredClone(backup);
+  today.snapshot.weldingProcedures.releases[0].assessment.rules.packId = 'nb-47014-2023-r3';
+  const refused = await restore(today);
+  assert.deepEqual([refused.status, refused.body], [400, { error: 'WPS 冻结校核记录与原依据或人工编审记录不一致' }], 'the same checks under the current id are not what the current rules give');
+}));

@@ -211,7 +211,7 @@ test('a WPS from work conditions binds each production stage to a PQR stage the 
     [3, [{ pqrId: pqr.id, stageIndex: 0 }], [], { min: 12, max: 12 }, null, 'none']);
   assert.equal(built.requirement.stages[0].deposited, undefined, 'the WPS declares ranges, never the stage deposit');
   const assessment = ok(await wps(service, 'check', { id: built.id, revision: built.revision, review: REVIEW }));
-  assert.equal(assessment.rules.packId, 'nb-47014-2023-r2');
+  assert.equal(assessment.rules.packId, 'nb-47014-2023-r3');
   assert.deepEqual((await wps(service, 'generate-conditions', { ...body, number: 'wps-c1' })).body, { error: 'WPS 编号已存在' });
 }));
 

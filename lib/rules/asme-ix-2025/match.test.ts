@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import { matchAsme } from './match.ts';
+import { matchAsme, matchAsmeAsSecondRevision } from './match.ts';
+import type { Trace } from '../../engine/findings.ts';
 import { asmePqr, asmeWeld, GTAW_VALUES } from './test-fixtures.ts';
 
 const pair = (a: string, b: string) => ({ 'material.A.p': a, 'material.B.p': b });
@@ -12,7 +13,7 @@ const PAW_VALUES = { ...GTAW_VALUES, 'technique.pawMode': 'Keyhole / 小孔', 'g
 const TOUGH = { 'impact.haz': false };
 
 // Each case names the findings that are not met, as [label, outcome]; everything else is derived.
-for (const { name, pqr, requirement, skip, expected } of [
+for (const { name, pqr, requirement, skip, expected, secondRevision } of [
   { name: 'the same weld at the coupon thickness', pqr: asmePqr(10), requirement: asmeWeld(10), expected: [] },
   { name: 'P-No. 4/4 qualifies 4/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('4', '3')), expected: [] },
   { name: 'P-No. 4/4 does not qualify 3/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('3', '3')), expected: [['P-No. 组合', 'requalify']] },
@@ -89,11 +90,13 @@ for (const { name, pqr, requirement, skip, expected } of [
     expected: [['改为向上立焊', 'supplement']],
   },
   {
-    // PF is welded upward whatever the progression beside it says.
-    name: 'toughness required: a PF weld stated as not vertical is judged as welded upward',
+    // PF is welded upward: stated as not vertical, the weld is not known until one of the two is
+    // corrected. The second revision judged it as welded upward.
+    name: 'toughness required: a PF weld stated as not vertical is not known',
     pqr: asmePqr(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }),
     requirement: asmeWeld(6, { ...TOUGH, 'position.progression': 'None / 无立焊' }, {}, { impactRequired: true, position: 'PF' }),
-    expected: [['改为向上立焊', 'supplement']],
+    expected: [['改为向上立焊', 'missing']],
+    secondRevision: [['改为向上立焊', 'supplement']],
   },
   {
     name: 'toughness required: a 3G weld without its direction is not known',
@@ -119,10 +122,12 @@ for (const { name, pqr, requirement, skip, expected } of [
     requirement: asmeWeld(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 300, 'electric.heat': 9 }, { impactRequired: true }),
     expected: [],
   },
-] as const) {
+] as Array<{ name: string; pqr: PlainRecord; requirement: PlainRecord; skip?: boolean; expected: string[][]; secondRevision?: string[][] }>) {
   test(`matchAsme: ${name}`, () => {
-    const traces = matchAsme(pqr as PlainRecord, requirement as PlainRecord, skip === true);
-    assert.deepEqual(traces.filter((trace) => trace.outcome !== 'derived').map((trace) => [trace.label, trace.outcome]), expected);
+    const unmet = (traces: readonly Trace[]) => traces.filter((trace) => trace.outcome !== 'derived').map((trace) => [trace.label, trace.outcome]);
+    assert.deepEqual(unmet(matchAsme(pqr, requirement, skip === true)), expected);
+    // The second revision read positions otherwise only where a case says so.
+    assert.deepEqual(unmet(matchAsmeAsSecondRevision(pqr, requirement, skip === true)), secondRevision ?? expected);
   });
 }
 
@@ -166,3 +171,30 @@ test('a thickness line outside the range, or missing, names the weld\'s thicknes
     ['母材 A 厚度', 'requalify', ['thicknessA']], ['母材 B 厚度', 'requalify', ['thicknessB']],
   ]);
 });
+
+// QW-405.2 as the positions are printed: with toughness, a weld of which any position is welded
+// upward needs a coupon welded upward; a position its progression contradicts can at most be
+// unknown. The coupon and the weld each read position by position from their designations.
+const UP = 'Up / 向上';
+const DOWN = 'Down / 向下';
+const NO_VERTICAL = 'None / 无立焊';
+for (const { name, coupon, own, position, asked, toughness, expected, says } of [
+  { name: '2G、3G with no vertical progression against a downhill 3G coupon', coupon: ['3G'], own: DOWN, position: '2G、3G', asked: NO_VERTICAL, toughness: true, expected: 'missing', says: '焊缝焊接位置「3G」为立焊，与焊缝立焊方向「None / 无立焊」矛盾' },
+  { name: 'PA、PF with no vertical progression', coupon: ['3G'], own: DOWN, position: 'PA、PF', asked: NO_VERTICAL, toughness: true, expected: 'missing', says: '焊缝焊接位置「PF」为向上立焊' },
+  { name: 'PF/PA with no vertical progression', coupon: ['3G'], own: DOWN, position: 'PF/PA', asked: NO_VERTICAL, toughness: true, expected: 'missing', says: '焊缝焊接位置「PF」为向上立焊' },
+  { name: '3G（向上） with no vertical progression', coupon: ['3G'], own: DOWN, position: '3G（向上）', asked: NO_VERTICAL, toughness: true, expected: 'missing', says: '括注向上' },
+  { name: 'PF（立向上） with no vertical progression against a 1G coupon', coupon: ['1G'], own: NO_VERTICAL, position: 'PF（立向上）', asked: NO_VERTICAL, toughness: true, expected: 'missing', says: '括注向上' },
+  { name: '2G、3G welded upward from a downhill coupon: outside', coupon: ['3G'], own: DOWN, position: '2G、3G', asked: UP, toughness: true, expected: 'supplement' },
+  { name: '2G、3G welded upward from an uphill coupon: inside', coupon: ['3G'], own: UP, position: '2G、3G', asked: UP, toughness: true, expected: 'derived' },
+  { name: 'PA、PC not vertical from a downhill coupon: inside', coupon: ['3G'], own: DOWN, position: 'PA、PC', asked: NO_VERTICAL, toughness: true, expected: 'derived' },
+  { name: 'a 1G coupon stated uphill is not known to be uphill', coupon: ['1G'], own: UP, position: 'PF', asked: UP, toughness: true, expected: 'missing', says: 'PQR 焊接位置「1G」不是立焊，与 PQR 立焊方向「Up / 向上」矛盾' },
+  { name: 'without toughness nothing is compared', coupon: ['1G'], own: NO_VERTICAL, position: 'PA、PF', asked: UP, toughness: false, expected: undefined },
+]) {
+  test(`QW-405.2 with the positions as printed: ${name}`, () => {
+    const pqr = asmePqr(6, { ...TOUGH, 'position.progression': own }, {}, { positions: coupon });
+    const requirement = asmeWeld(6, { ...TOUGH, 'position.progression': asked }, {}, { impactRequired: toughness, position });
+    const rows = matchAsme(pqr, requirement).filter((trace) => trace.clause === 'QW-405.2');
+    assert.deepEqual(rows.map((trace) => trace.outcome), expected === undefined ? [] : [expected], `${coupon.join('、')} ${own} → ${position} ${asked}`);
+    if (says) assert.match(rows[0].detail, new RegExp(says.replace(/[()/]/gu, '\\$&'), 'u'));
+  });
+}

@@ -15,7 +15,7 @@ import { ASME_COMMON_FIELDS } from './fields.ts';
 import { allowedPair, asmeDepositMax, asmeThickness } from './thickness.ts';
 import { asmeTrace } from './trace.ts';
 import { appendAll } from '../../list-ops.ts';
-import { type Progression, weldedUpward } from '../../standards/weld-positions.ts';
+import { type Progression, readsUpward, readWeldPositions, type StatedDirection, weldedUpward } from '../../standards/weld-positions.ts';
 
 type Test = (pqrValue: unknown, requirementValue: unknown) => boolean;
 
@@ -158,6 +158,17 @@ function missingParameters(pqr: PlainRecord, pqrMissing: boolean, weldMissing: b
  * passes further arguments, which these rules do not read.
  */
 export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false): Trace[] {
+  return compareAsme(pqr, requirement, skipThickness, uphillTrace);
+}
+
+/** `matchAsme` as the second revision gave it, by which releases frozen under it are judged again. */
+export function matchAsmeAsSecondRevision(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false): Trace[] {
+  return compareAsme(pqr, requirement, skipThickness, uphillTraceR2);
+}
+
+type UphillTrace = (pqr: PlainRecord, requirement: PlainRecord, pv: PlainRecord, qv: PlainRecord) => Trace;
+
+function compareAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickness: boolean, uphill: UphillTrace): Trace[] {
   const own = asmePayload(pqr);
   const asked = asmePayload(requirement);
   if (!own || !asked) return [missingParameters(pqr, !own, !asked)];
@@ -185,7 +196,7 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
       (a, b) => b === false || a === true, 'supplement'));
     if (valueOf(qv, 'impact.haz') === true) traces.push(groupTrace(pv, qv));
   }
-  if (impact && !exempt(qv)) traces.push(uphillTrace(pqr, requirement, pv, qv));
+  if (impact && !exempt(qv)) traces.push(uphill(pqr, requirement, pv, qv));
   const range = asmeThickness(pqr, impact);
   if (!skipThickness) {
     for (const [side, thickness] of [['A', requirement.thicknessA], ['B', requirement.thicknessB]] as const) {
@@ -248,20 +259,67 @@ const PROGRESSIONS: ReadonlyMap<string, Progression> = new Map([
   [textKey('Up / 向上'), 'up'], [textKey('Down / 向下'), 'down'], [textKey('None / 无立焊'), 'none'],
 ]);
 
+const progressionOf = (values: PlainRecord): Progression | undefined => PROGRESSIONS.get(textKey(valueOf(values, 'position.progression')));
+const positionsOf = (pqr: PlainRecord): string[] => (Array.isArray(pqr.positions) ? pqr.positions.filter((entry): entry is string => typeof entry === 'string') : []);
+const askedPositionOf = (requirement: PlainRecord): string => (typeof requirement.position === 'string' ? requirement.position : '');
+const sideText = (positions: string, values: PlainRecord): string => `${positions.trim() || '未录入位置'} · ${shownValue(valueOf(values, 'position.progression'))}`;
+
+/** The progression typed on a side, as the position reading takes it; nothing when none is typed. */
+export function asmeStatedProgression(values: PlainRecord): StatedDirection | undefined {
+  const typed = valueOf(values, 'position.progression');
+  return has(typed) ? { text: shownValue(typed), progression: progressionOf(values) } : undefined;
+}
+
+/** The field names a contradiction of a PQR's or a weld's positions is told by. */
+export const ASME_POSITION_LABELS = Object.freeze({
+  pqr: { position: 'PQR 焊接位置', direction: 'PQR 立焊方向' },
+  weld: { position: '焊缝焊接位置', direction: '焊缝立焊方向' },
+});
+
+/**
+ * What a PQR's or a weld's form says beside the positions it types: the positions against the
+ * vertical progression typed with them. A vertical position with no progression is told too: the
+ * welder's direction check needs it whatever the toughness.
+ */
+export function asmePositionIssues(record: PlainRecord, side: 'pqr' | 'weld'): string[] {
+  const payload = asmePayload(record);
+  const stated = payload ? asmeStatedProgression(payload.values) : undefined;
+  const positions = side === 'pqr' ? positionsOf(record) : askedPositionOf(record);
+  return readWeldPositions(positions, stated, { position: side === 'pqr' ? '试件焊接位置' : '焊接位置', direction: '立焊方向' }).issues;
+}
+
 /**
  * With toughness required, a change from any position to vertical-up welding is a
  * supplementary essential variable: vertical-up puts in the most heat, so a coupon welded
- * otherwise says nothing of the toughness it leaves. Each side is read by its position
- * designation as well as its stated progression, so a PF weld stated as not vertical is
- * still judged as welded upward.
+ * otherwise says nothing of the toughness it leaves. Each side is read position by position
+ * from its designations with its stated progression: a weld of which any position is welded
+ * upward needs a coupon welded upward, and a position that contradicts its progression leaves
+ * the line undecided, saying so. A weld welded otherwise than upward, or a coupon welded upward,
+ * decides it alone.
  */
 function uphillTrace(pqr: PlainRecord, requirement: PlainRecord, pv: PlainRecord, qv: PlainRecord): Trace {
-  const progression = (values: PlainRecord): Progression | undefined => PROGRESSIONS.get(textKey(valueOf(values, 'position.progression')));
-  const ownPositions = Array.isArray(pqr.positions) ? pqr.positions.filter((entry): entry is string => typeof entry === 'string') : [];
-  const askedPosition = typeof requirement.position === 'string' ? requirement.position : '';
-  const ownUp = weldedUpward(ownPositions, progression(pv));
-  const askedUp = weldedUpward([askedPosition], progression(qv));
-  const side = (positions: string, values: PlainRecord): string => `${positions.trim() || '未录入位置'} · ${shownValue(valueOf(values, 'position.progression'))}`;
+  const ownStated = asmeStatedProgression(pv);
+  const askedStated = asmeStatedProgression(qv);
+  const own = readWeldPositions(positionsOf(pqr), ownStated, ASME_POSITION_LABELS.pqr);
+  const asked = readWeldPositions(askedPositionOf(requirement), askedStated, ASME_POSITION_LABELS.weld);
+  const ownUp = readsUpward(own, ownStated);
+  const askedUp = readsUpward(asked, askedStated);
+  const outcome: TraceOutcome = askedUp === false || ownUp === true ? 'derived' : askedUp === undefined || ownUp === undefined ? 'missing' : 'supplement';
+  const issues = outcome === 'missing' ? [...own.issues, ...asked.issues] : [];
+  const detail = `${sideText(positionsOf(pqr).join(', '), pv)} → ${sideText(askedPositionOf(requirement), qv)}`;
+  return asmeTrace('QW-405.2', '改为向上立焊', outcome, issues.length > 0 ? `${detail}；${issues.join('；')}` : detail, ['position.progression']);
+}
+
+/**
+ * The same line as the second revision read it, by which its frozen checks are judged again:
+ * each side's whole position text looked up as one designation, a designation that fixes its
+ * progression overriding the stated one.
+ */
+function uphillTraceR2(pqr: PlainRecord, requirement: PlainRecord, pv: PlainRecord, qv: PlainRecord): Trace {
+  const ownPositions = positionsOf(pqr);
+  const askedPosition = askedPositionOf(requirement);
+  const ownUp = weldedUpward(ownPositions, progressionOf(pv));
+  const askedUp = weldedUpward([askedPosition], progressionOf(qv));
   const outcome: TraceOutcome = askedUp === undefined ? 'missing' : !askedUp ? 'derived' : ownUp === undefined ? 'missing' : ownUp ? 'derived' : 'supplement';
-  return asmeTrace('QW-405.2', '改为向上立焊', outcome, `${side(ownPositions.join(', '), pv)} → ${side(askedPosition, qv)}`, ['position.progression']);
+  return asmeTrace('QW-405.2', '改为向上立焊', outcome, `${sideText(ownPositions.join(', '), pv)} → ${sideText(askedPosition, qv)}`, ['position.progression']);
 }

@@ -1,6 +1,6 @@
 import type { Trace } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
-import { matchAsme } from './match.ts';
+import { matchAsme, matchAsmeAsSecondRevision } from './match.ts';
 import { ASME_IX_SOURCE } from './source.ts';
 import { asmeThickness } from './thickness.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
@@ -15,9 +15,16 @@ const CLAUSE = 'ASME IX QW-200';
 const COMBINED_CLAUSE = 'ASME IX QW-200.4';
 const EPSILON = 0.00000001;
 
-const identity = (scope: string, sourcePages: string): WpsRuleIdentity => Object.freeze({
-  id: ASME_IX_SOURCE.id,
-  packId: ASME_IX_SOURCE.id,
+/**
+ * The rule id the current WPS checks are stamped with. The third revision reads position texts
+ * position by position; the pack's own id names the second, which read each text as one
+ * designation, and its releases are judged again under it.
+ */
+export const ASME_WPS_RULE_ID = 'asme-ix-2025/r3';
+
+const identity = (scope: string, sourcePages: string, ruleId = ASME_WPS_RULE_ID): WpsRuleIdentity => Object.freeze({
+  id: ruleId,
+  packId: ruleId,
   sourceHash: ASME_IX_SOURCE.sourceHash,
   standard: ASME_IX_SOURCE.standard,
   verifiedOn: '2026-11-09',
@@ -29,6 +36,10 @@ const identity = (scope: string, sourcePages: string): WpsRuleIdentity => Object
 export const ASME_WPS_RULES = identity('普通全焊透对接 P-No.1/3/4/5A/8，单份 PQR；特殊工艺及组合评定待核实', 'QW-253～257、QW-403～410、QW-424、QW-451');
 /** The rules of a QW-200.4 combination of process stages from several PQRs. */
 export const ASME_COMBINED_WPS_RULES = identity('普通全焊透对接 P-No.1/3/4/5A/8，支持单份 PQR 及 QW-200.4 跨 PQR 双方法组合', 'QW-200.4、QW-253～257、QW-403～410、QW-424、QW-451');
+const SECOND_REVISION_RULES = Object.freeze({
+  single: identity(ASME_WPS_RULES.scope, ASME_WPS_RULES.sourcePages, ASME_IX_SOURCE.id),
+  combined: identity(ASME_COMBINED_WPS_RULES.scope, ASME_COMBINED_WPS_RULES.sourcePages, ASME_IX_SOURCE.id),
+});
 
 /**
  * What the evaluators need of the ASME IX rule pack: the QW-451 qualified base-metal range of
@@ -37,12 +48,21 @@ export const ASME_COMBINED_WPS_RULES = identity('普通全焊透对接 P-No.1/3/
 export interface AsmeComparison {
   qualifiedThickness(pqr: PlainRecord, toughness: boolean): WpsRange | null;
   compare(pqr: PlainRecord, requirement: PlainRecord): Trace[];
+  /** Present for the second revision, whose rules block its checks carry; absent, the current rules. */
+  revision?: 2;
 }
 
 /** The registered ASME IX pack's QW-451 range and variable comparison, the thickness always compared. */
 export const ASME_COMPARISON: AsmeComparison = Object.freeze({
   qualifiedThickness: (pqr: PlainRecord, toughness: boolean) => asmeThickness(pqr, toughness),
   compare: (pqr: PlainRecord, requirement: PlainRecord) => matchAsme(pqr, requirement),
+});
+
+/** The same under the second revision, by which a release frozen under it is judged again. */
+export const ASME_COMPARISON_R2: AsmeComparison = Object.freeze({
+  qualifiedThickness: (pqr: PlainRecord, toughness: boolean) => asmeThickness(pqr, toughness),
+  compare: (pqr: PlainRecord, requirement: PlainRecord) => matchAsmeAsSecondRevision(pqr, requirement),
+  revision: 2,
 });
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -215,7 +235,8 @@ export function evaluateAsmeWps(w: PlainRecord, comparison: AsmeComparison = ASM
   appendRootCheck(checks, stages, root, thickness, '打底厚度须为有效范围，且小于 WPS 最小总厚度；分别校核填充方法的最不利分配', CLAUSE);
   if (stages.length > 2) add('many-methods', '多方法熔敷分配', 'unsupported', '三种以上方法的 WPS 区间组合尚未实现自动校核');
   appendPassChecks(checks, w, CLAUSE);
-  return { rules: ASME_WPS_RULES, checks, allowedThickness: allowed, ready: asmeReady(checks), token: '' };
+  const rules = comparison.revision === 2 ? SECOND_REVISION_RULES.single : ASME_WPS_RULES;
+  return { rules, checks, allowedThickness: allowed, ready: asmeReady(checks), token: '' };
 }
 
 function withDeposit(stage: PlainRecord, deposit: number | undefined): PlainRecord {
@@ -305,5 +326,6 @@ export function evaluateAsmeCombinedWps(w: PlainRecord, comparison: AsmeComparis
     }
   });
   appendPassChecks(checks, w, COMBINED_CLAUSE);
-  return { rules: ASME_COMBINED_WPS_RULES, checks, allowedThickness: combined, ready: asmeReady(checks), token: '' };
+  const rules = comparison.revision === 2 ? SECOND_REVISION_RULES.combined : ASME_COMBINED_WPS_RULES;
+  return { rules, checks, allowedThickness: combined, ready: asmeReady(checks), token: '' };
 }

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Trace } from '../../engine/findings.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
-import { coversIso15614Position, isoSelfRequirement, matchIsoProcedure } from './compare.ts';
+import { coversIso15614Position, coversIso15614PositionR2, isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { isoProcedureFacts } from './facts.ts';
 import { isoWpqr } from './test-fixtures.ts';
 
@@ -30,10 +30,29 @@ test('positions: which welded positions qualify which required ones', () => {
     { name: 'PA asked of 2G, which is PC, is not covered with impact', qualified: '2G', required: 'PA', impact: true, expected: 'requalify' },
     { name: 'nothing welded', qualified: '', required: 'PA', impact: false, expected: 'missing' },
     { name: 'only separators asked', qualified: 'PA', required: ' ,/ ', impact: false, expected: 'missing' },
+    // Read position by position: the enumeration comma splits too, and a direction in brackets
+    // settles a test position or, against its code, leaves it unknown.
+    { name: 'PA、PF asked of PF with impact: both covered', qualified: 'PF', required: 'PA、PF', impact: true, expected: 'derived' },
+    { name: 'PA、PF asked of PA with impact: PF is not', qualified: 'PA', required: 'PA、PF', impact: true, expected: 'requalify' },
+    { name: 'PA、PF welded, PA and PF asked', qualified: 'PA、PF', required: 'PA,PF', impact: true, expected: 'derived' },
+    { name: 'PG asked of PF、PJ', qualified: 'PF、PJ', required: 'PG', impact: false, expected: 'derived' },
+    { name: 'a 3G welded upward is PF', qualified: '3G（向上）', required: 'PF', impact: true, expected: 'derived' },
+    { name: 'a 3G welded downward is PG, which no upward position stands for', qualified: 'PF', required: '3G（向下）', impact: false, expected: 'requalify' },
+    { name: 'a 3G without its direction is not known', qualified: 'PF', required: '3G', impact: false, expected: 'missing' },
+    { name: 'a qualified 3G without its direction might have covered', qualified: '3G', required: 'PA', impact: false, expected: 'missing' },
+    { name: 'a qualified 3G beside the PA asked', qualified: '3G、PA', required: 'PA', impact: false, expected: 'derived' },
+    { name: 'PF noted as welded downward contradicts its code', qualified: 'PF', required: 'PF（向下）', impact: false, expected: 'missing' },
   ];
   for (const { name, qualified, required, impact, expected } of cases) {
     assert.equal(coversIso15614Position(qualified, required, impact), expected, `${name}: ${qualified} → ${required}`);
   }
+});
+
+test('the second revision\'s coverage, by which its releases are judged again, reads each piece between , ; and / as one code', () => {
+  const cases: Array<[string, string, boolean, string]> = [
+    ['PF', 'PA、PF', true, 'requalify'], ['PF', 'PA,PF', true, 'derived'], ['PF', '3G（向上）', true, 'requalify'], ['3G', 'PA', false, 'requalify'],
+  ];
+  for (const [qualified, required, impact, expected] of cases) assert.equal(coversIso15614PositionR2(qualified, required, impact), expected, `${qualified} → ${required}`);
 });
 
 const outcomes = (traces: Trace[], ruleId: string): string[] => traces.filter((entry) => entry.ruleId === ruleId).map((entry) => entry.outcome);

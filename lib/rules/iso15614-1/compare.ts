@@ -3,7 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification } from '../../engine/qualification-record.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
-import { isoPositionCode } from '../../standards/weld-positions.ts';
+import { isoCodeOf, isoPositionCode, readWeldPositions } from '../../standards/weld-positions.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageId, isoStageKey, type IsoFacts } from './facts.ts';
@@ -35,36 +35,68 @@ function sameness(key: string, clause: string, label: string, actual: string | u
   return trace(key, clause, label, outcome, `${blank(a) ? '未记录' : a} → ${blank(p) ? '未填写' : p}；本入口保持此变量，变化须按条款另核。`);
 }
 
-function positionCodes(text: string): string[] {
-  // A test position written the ASME way (1G for PA) names the same position.
-  return text.split(/[,;，；/]+/u).map((piece) => isoPositionCode(piece)).filter((piece) => piece !== '');
+/** Whether an upward-or-flat or vertical-down code is covered by the qualified codes, by the inference of 8.4.2. */
+function inferredCovered(code: string, have: readonly string[], impactOrHardness: boolean): boolean {
+  const held = new Set(have);
+  const any = (codes: readonly string[]): boolean => codes.some((entry) => held.has(entry));
+  if (held.has(code)) return true;
+  if (VERTICAL_DOWN_ISO_POSITIONS.has(code)) {
+    return code === 'PG' ? have.some((own) => VERTICAL_DOWN_ISO_POSITIONS.has(own)) : any(['PJ', 'J-L045', 'PJ-L045']);
+  }
+  if (!UPWARD_OR_FLAT_ISO_POSITIONS.has(code)) return false;
+  if (!impactOrHardness) return have.some((own) => UPWARD_OR_FLAT_ISO_POSITIONS.has(own));
+  if (any(['H-L045', 'PH-L045'])) return true;
+  if (any(['PF', 'PH', 'PA']) && any(['PC', 'PE'])) return true;
+  return any(['PF', 'PH']) && ['PA', 'PB', 'PD', 'PE', 'PF', 'PH'].includes(code);
 }
+
+// ISO position texts carry no direction field: only a bracketed direction beside a code.
+const ISO_POSITION_LABELS = Object.freeze({ position: '施焊位置', direction: '立焊方向' });
 
 /**
  * Whether the positions a WPQR was welded in qualify the positions asked for. With impact or
  * hardness demands the heat put in depends on the position, so an upward or flat code is
  * covered only by the positions that bound it; vertical-down positions never stand for
- * vertical-up ones, and PG alone stands for no other vertical-down position.
+ * vertical-up ones, and PG alone stands for no other vertical-down position. Each text is read
+ * position by position ("PA、PF" is two positions) from its designations: a 3G welded upward is
+ * PF. A position whose direction is not known is covered only by the same position as typed;
+ * otherwise it, or a qualified position of unknown direction that might have covered, leaves
+ * the rule undecided.
  */
 export function coversIso15614Position(qualified: string, required: string, impactOrHardness: boolean): 'derived' | 'requalify' | 'missing' {
-  const have = positionCodes(qualified);
-  const want = positionCodes(required);
+  const have = readWeldPositions(qualified, undefined, ISO_POSITION_LABELS).positions;
+  const want = readWeldPositions(required, undefined, ISO_POSITION_LABELS).positions;
+  if (have.length === 0 || want.length === 0) return 'missing';
+  if (norm(qualified) === norm(required)) return 'derived';
+  const typed = new Set(have.map((position) => norm(position.text)));
+  const haveCodes = have.map(isoCodeOf);
+  const known = haveCodes.filter((code): code is string => code !== undefined);
+  const verdicts = want.map((position): boolean | undefined => {
+    if (typed.has(norm(position.text))) return true;
+    const code = isoCodeOf(position);
+    if (code === undefined) return undefined;
+    if (inferredCovered(code, known, impactOrHardness)) return true;
+    return known.length === haveCodes.length ? false : undefined;
+  });
+  if (verdicts.includes(false)) return 'requalify';
+  return verdicts.includes(undefined) ? 'missing' : 'derived';
+}
+
+function positionCodesR2(text: string): string[] {
+  // A test position written the ASME way (1G for PA) names the same position.
+  return text.split(/[,;，；/]+/u).map((piece) => isoPositionCode(piece)).filter((piece) => piece !== '');
+}
+
+/**
+ * The position coverage of the second revision, by which its frozen WPS checks are judged
+ * again: the texts split at , ; ， ； and / only, each piece read as one code.
+ */
+export function coversIso15614PositionR2(qualified: string, required: string, impactOrHardness: boolean): 'derived' | 'requalify' | 'missing' {
+  const have = positionCodesR2(qualified);
+  const want = positionCodesR2(required);
   if (have.length === 0 || want.length === 0) return 'missing';
   if (norm(qualified) === norm(required) || have.join(',') === want.join(',')) return 'derived';
-  const held = new Set(have);
-  const any = (codes: readonly string[]): boolean => codes.some((code) => held.has(code));
-  const covered = (code: string): boolean => {
-    if (held.has(code)) return true;
-    if (VERTICAL_DOWN_ISO_POSITIONS.has(code)) {
-      return code === 'PG' ? have.some((own) => VERTICAL_DOWN_ISO_POSITIONS.has(own)) : any(['PJ', 'J-L045', 'PJ-L045']);
-    }
-    if (!UPWARD_OR_FLAT_ISO_POSITIONS.has(code)) return false;
-    if (!impactOrHardness) return have.some((own) => UPWARD_OR_FLAT_ISO_POSITIONS.has(own));
-    if (any(['H-L045', 'PH-L045'])) return true;
-    if (any(['PF', 'PH', 'PA']) && any(['PC', 'PE'])) return true;
-    return any(['PF', 'PH']) && ['PA', 'PB', 'PD', 'PE', 'PF', 'PH'].includes(code);
-  };
-  return want.every(covered) ? 'derived' : 'requalify';
+  return want.every((code) => inferredCovered(code, have, impactOrHardness)) ? 'derived' : 'requalify';
 }
 
 /** The Requirement that states a WPQR's own conditions, so that its rules can run against itself. */
@@ -148,14 +180,17 @@ function temperatureTrace(key: string, clause: string, label: string, facts: Iso
   return trace(key, clause, label, outcome, `${own ?? '未记录'} → ${asked ?? '未填写'} ℃；本入口不扩大试验温度范围。`);
 }
 
+/** How the position rule compares: the current coverage (true), the second revision's coverage, or sameness of the texts (false). */
+export type IsoPositionRule = boolean | 'second-revision';
+
 /**
  * The rules of ISO 15614-1 run over one WPQR and one weld's requirement, in a fixed order,
  * one Trace per rule. A missing fact is `missing`, a variable the automatic route keeps as
  * qualified is `outside-scope`, and only a value outside the qualified range is `requalify`.
- * `expandedPositions` false compares the position texts for sameness, as the first revision
- * of the WPS rules does. Never throws for absent facts.
+ * `positionRule` false compares the position texts for sameness, as the first revision of the
+ * WPS rules does; `second-revision` judges coverage as the second did. Never throws for absent facts.
  */
-export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false, expandedPositions = true): Trace[] {
+export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false, positionRule: IsoPositionRule = true): Trace[] {
   const standardId = textOf(pqr.standardId);
   const facts = isoProcedureFacts(pqr);
   const procedure = recordOf(requirement.procedure);
@@ -208,8 +243,9 @@ export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, sk
   const positions = Array.isArray(pqr.positions) ? pqr.positions.map(textOf) : [];
   const qualifiedPositions = !blank(facts['iso.actual.position']) ? facts['iso.actual.position'] : positions.join(',');
   const requiredPosition = textOf(requirement.position);
-  if (expandedPositions) {
-    traces.push(trace('iso.actual.position', '8.4.2', '施焊位置', coversIso15614Position(qualifiedPositions, requiredPosition, impactOrHardness),
+  if (positionRule !== false) {
+    const covers = positionRule === 'second-revision' ? coversIso15614PositionR2 : coversIso15614Position;
+    traces.push(trace('iso.actual.position', '8.4.2', '施焊位置', covers(qualifiedPositions, requiredPosition, impactOrHardness),
       `${blank(qualifiedPositions) ? '待补' : qualifiedPositions} → ${blank(requiredPosition) ? '待补' : requiredPosition}`));
   } else {
     traces.push(sameness('iso.actual.position', '8.4.2', '施焊位置', qualifiedPositions, requiredPosition));

@@ -7,7 +7,7 @@ import { buildConditionWps } from '../../wps/from-conditions.ts';
 import { evaluateWps, generateWps } from '../../wps/worklist-source.ts';
 import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoWpqr } from './test-fixtures.ts';
-import { evaluateIsoWps, isoConditionPreselect, isoConditionRequirement, isoWpsForm } from './wps-conditions.ts';
+import { evaluateIsoWps, isoConditionPreselect, isoConditionRequirement, isoWpsForm, type IsoWpsRevision } from './wps-conditions.ts';
 
 type Plain = Record<string, any>;
 
@@ -40,7 +40,7 @@ test('a WPS drawn from one ISO WPQR without edits passes every check under the c
   assert.deepEqual(assessment.checks.filter((entry) => entry.state !== 'pass'), []);
   assert.equal(assessment.ready, true);
   assert.deepEqual(assessment.rules, {
-    id: 'iso-15614-1-2017/r2', packId: 'iso-15614-1-2017/r2', sourceHash: ISO_PROCEDURE_HASH, standard: 'ISO 15614-1:2017',
+    id: 'iso-15614-1-2017/r3', packId: 'iso-15614-1-2017/r3', sourceHash: ISO_PROCEDURE_HASH, standard: 'ISO 15614-1:2017',
     verifiedOn: '2026-11-09', scope: ISO_PROCEDURE_SCOPE, sourcePages: '7 / 8.3 / 8.4 / 8.5 · 印刷页 8–29',
   });
   assert.deepEqual(assessment.allowedThickness, { min: 3, max: 20 });
@@ -69,7 +69,7 @@ test('a WPS drawn from a WPQR whose process number is only on its form takes tha
   assert.deepEqual([row?.state, row?.fields], ['fail', ['intl.stage.stage-135.processNumber']]);
 });
 
-const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => void; revision?: 1 | 2; pattern: RegExp; expected: string[] }> = [
+const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => void; revision?: IsoWpsRevision; pattern: RegExp; expected: string[] }> = [
   { name: 'a gas ratio changed only in spacing and letter case', change: (w) => { w.standardForm.fields['gas.shield.ratio'] = 'ar+18%  co2'; }, pattern: /^gas\./u, expected: [] },
   { name: 'another shielding gas kind', change: (w) => { w.standardForm.fields['gas.shield.kind'] = 'M20'; }, pattern: /^gas\./u, expected: ['gas.shield.kind:unsupported'] },
   { name: 'a trailing gas added', change: (w) => { w.standardForm.fields['gas.trailing.kind'] = 'I1'; }, pattern: /^gas\./u, expected: ['gas.trailing.kind:unsupported'] },
@@ -83,18 +83,44 @@ const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => vo
     expected: ['min.', 'max.'].map((end) => `${end}6.iso.iso.actual.position:unsupported`),
   },
   {
-    name: 'revision 2, the same pair without impact or hardness',
+    name: 'coverage from revision 2 on, the same pair without impact or hardness',
     pqr: () => isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PF'] }),
     change: (w) => { w.requirement.position = 'PA'; },
     pattern: /\.iso\.iso\.actual\.position$/u,
     expected: ['min.6.iso.iso.actual.position:pass', 'max.6.iso.iso.actual.position:pass'],
   },
   {
-    name: 'revision 2, PC with impact required and only PF qualified',
+    name: 'coverage from revision 2 on, PC with impact required and only PF qualified',
     pqr: () => isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PF'], impact: { qualified: true, temperature: -20, energy: 47 } }),
     change: (w) => { w.requirement.position = 'PC'; w.impact = 'required'; },
     pattern: /\.iso\.iso\.actual\.position$/u,
     expected: ['min.6.iso.iso.actual.position:fail', 'max.6.iso.iso.actual.position:fail'],
+  },
+  {
+    // Read position by position, PA and PF are each covered by PF with impact; the second
+    // revision read 「PA、PF」 as one code of neither class.
+    name: 'revision 3, PA、PF with impact required and PF qualified',
+    pqr: () => isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PF'], impact: { qualified: true, temperature: -20, energy: 47 } }),
+    change: (w) => { w.requirement.position = 'PA、PF'; w.impact = 'required'; },
+    revision: 3,
+    pattern: /\.iso\.iso\.actual\.position$/u,
+    expected: ['min.6.iso.iso.actual.position:pass', 'max.6.iso.iso.actual.position:pass'],
+  },
+  {
+    name: 'revision 2, the same weld as that revision judged it',
+    pqr: () => isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PF'], impact: { qualified: true, temperature: -20, energy: 47 } }),
+    change: (w) => { w.requirement.position = 'PA、PF'; w.impact = 'required'; },
+    revision: 2,
+    pattern: /\.iso\.iso\.actual\.position$/u,
+    expected: ['min.6.iso.iso.actual.position:fail', 'max.6.iso.iso.actual.position:fail'],
+  },
+  {
+    name: 'revision 3, a PF noted as welded downward is not known',
+    pqr: () => isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PF'] }),
+    change: (w) => { w.requirement.position = 'PF（向下）'; },
+    revision: 3,
+    pattern: /\.iso\.iso\.actual\.position$/u,
+    expected: ['min.6.iso.iso.actual.position:missing', 'max.6.iso.iso.actual.position:missing'],
   },
   {
     name: 'impact required at -30 °C from a WPQR tested at -20 °C with 47 J',
@@ -231,7 +257,7 @@ const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => vo
 for (const entry of cases) {
   test(`ISO WPS checks: ${entry.name}`, () => {
     const wps = wpsOf(entry.pqr?.(), entry.change);
-    const checks = evaluateIsoWps(wps, entry.revision ?? 2).checks;
+    const checks = evaluateIsoWps(wps, entry.revision ?? 3).checks;
     assert.deepEqual(states(checks, entry.pattern), entry.expected, JSON.stringify(checks.filter((row) => row.state !== 'pass')));
   });
 }
@@ -321,6 +347,7 @@ test('the ISO condition rules are registered under both editions, and releases a
   assert.deepEqual(position(evaluateHistoricalWps(wps, 'iso-15614-1-2017/r1', ISO_PROCEDURE_HASH)), ['min.6.iso.iso.actual.position:unsupported', 'max.6.iso.iso.actual.position:unsupported']);
   assert.deepEqual(position(evaluateHistoricalWps(wps, 'iso-15614-1-2017/r1', ISO_PROCEDURE_HASH, true)), ['min.6.iso.iso.actual.position:pass', 'max.6.iso.iso.actual.position:pass']);
   assert.equal(evaluateHistoricalWps(wps, 'iso-15614-1-2017/r2', ISO_PROCEDURE_HASH).rules.id, 'iso-15614-1-2017/r2');
+  assert.deepEqual(evaluateHistoricalWps(wps, 'iso-15614-1-2017/r3', ISO_PROCEDURE_HASH), evaluateIsoWps(wps));
   assert.throws(() => evaluateHistoricalWps(wps, 'iso-15614-1-2017/r1', 'f'.repeat(64)), { message: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' });
   assert.throws(() => evaluateHistoricalWps(wps, 'iso-15614-1-2017/r9', ISO_PROCEDURE_HASH), { message: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' });
   // A first-revision release frozen with expanded coverage (and two rows of its own) is given back as frozen.

@@ -6,7 +6,7 @@ import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { isoProcedureForm } from './procedure-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import { matchIsoProcedure } from './compare.ts';
+import { type IsoPositionRule, matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoProductionFact, isoStageId } from './facts.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoProcedurePack } from './pack.ts';
@@ -20,8 +20,12 @@ export interface IsoConditionSource {
   stageIndex: number;
 }
 
-/** The rule revisions of the ISO WPS checks: 1 compares position texts, 2 judges position coverage. */
-export type IsoWpsRevision = 1 | 2;
+/**
+ * The rule revisions of the ISO WPS checks: 1 compares position texts, 2 judges position
+ * coverage of texts split at , ; and /, 3 judges it position by position from the designations,
+ * a text split at 、 too.
+ */
+export type IsoWpsRevision = 1 | 2 | 3;
 
 const SOURCE_PAGES = '7 / 8.3 / 8.4 / 8.5 · 印刷页 8–29';
 const VERIFIED_ON = '2026-11-09';
@@ -163,7 +167,7 @@ function deposits(stageCount: number, partition: readonly Bounds[], t: number | 
     index < stageCount - 1 ? partition[index]?.max ?? null : t === null ? null : t - minima);
 }
 
-function coverageChecks(wps: PlainRecord, pqr: PlainRecord, values: Record<string, string>, partition: readonly Bounds[], expanded: boolean): WpsCheck[] {
+function coverageChecks(wps: PlainRecord, pqr: PlainRecord, values: Record<string, string>, partition: readonly Bounds[], positionRule: IsoPositionRule): WpsCheck[] {
   const requirement = recordOf(wps.requirement);
   const stages = listOf(requirement.stages);
   const thickness = boundsOf(wps.thickness);
@@ -183,7 +187,7 @@ function coverageChecks(wps: PlainRecord, pqr: PlainRecord, values: Record<strin
         return value === null || value === undefined ? rest : { ...rest, deposited: value };
       }),
     };
-    matchIsoProcedure(pqr, compared, false, expanded).forEach((finding, index) => {
+    matchIsoProcedure(pqr, compared, false, positionRule).forEach((finding, index) => {
       checks.push(check(`${end}.${index}.${finding.ruleId}`, finding.label, traceState(finding.outcome), finding.detail, finding.clause, finding.fields));
     });
   }
@@ -279,13 +283,15 @@ function stageChecks(wps: PlainRecord, pqr: PlainRecord, values: Record<string, 
 }
 
 /**
- * An ISO WPS checked against the one complete WPQR it quotes, under rule revision 2 (position
- * coverage) or 1 (position texts equal): source, identity, organisation, composition, impact,
+ * An ISO WPS checked against the one complete WPQR it quotes, under rule revision 3 (position
+ * coverage read position by position), 2 (position coverage of the texts as the second revision
+ * split them) or 1 (position texts equal; a first-revision release judged with coverage had the
+ * second revision's): source, identity, organisation, composition, impact,
  * joint design and gas table, thickness and its split, the comparison at both ends of the
  * production range, and each stage's runs and energies. Missing facts are `missing`, never guessed.
  * @throws UserError when the source PQR's standard has no ISO pack
  */
-export function evaluateIsoWps(wps: PlainRecord, revision: IsoWpsRevision = 2, expandedPositions: boolean = revision === 2): WpsAssessment {
+export function evaluateIsoWps(wps: PlainRecord, revision: IsoWpsRevision = 3, expandedPositions: boolean = revision >= 2): WpsAssessment {
   const source = recordOf(wps.source);
   const pqr = recordOf(source.pqr);
   const standardId = textOf(pqr.standardId);
@@ -345,7 +351,8 @@ export function evaluateIsoWps(wps: PlainRecord, revision: IsoWpsRevision = 2, e
       checks.push(check('partition', '各方法熔敷厚度分配', 'missing', '各前置方法的厚度范围合计须小于最小生产总厚度', '8'));
     }
   }
-  appendAll(checks, coverageChecks(wps, pqr, values, partition, expandedPositions));
+  const positionRule: IsoPositionRule = !expandedPositions ? false : revision === 3 ? true : 'second-revision';
+  appendAll(checks, coverageChecks(wps, pqr, values, partition, positionRule));
   appendAll(checks, stageChecks(wps, pqr, values));
   if (listOf(wps.passes).some((pass) => !Number.isInteger(pass.stageIndex) || (pass.stageIndex as number) < 0 || (pass.stageIndex as number) >= stages.length)) {
     checks.push(check('pass-stage', '焊道归属', 'missing', '存在未对应方法的焊道', '8'));
@@ -363,7 +370,7 @@ export function evaluateIsoWps(wps: PlainRecord, revision: IsoWpsRevision = 2, e
 
 /** The build checks of an ISO WPS from conditions: all of its current evaluation. */
 export function isoConditionSupport(wps: PlainRecord): WpsCheck[] {
-  return evaluateIsoWps(wps, 2).checks;
+  return evaluateIsoWps(wps).checks;
 }
 
 /** ISO declares no production field of its own for any stage. */

@@ -101,6 +101,7 @@ test('a DNV release under the first adopted identity is judged again at revision
   const again = evaluateHistoricalWps(w, 'dnv-weld251-2022-12/adopted-iso-r1', ISO_PROCEDURE_HASH);
   assert.equal(again.rules.packId, 'dnv-weld251-2022-12/adopted-iso-r1');
   assert.equal(evaluateHistoricalWps(w, 'dnv-weld251-2022-12/adopted-iso-r2', ISO_PROCEDURE_HASH).rules.packId, 'dnv-weld251-2022-12/adopted-iso-r2');
+  assert.equal(evaluateHistoricalWps(w, 'dnv-weld251-2022-12/adopted-iso-r3', ISO_PROCEDURE_HASH).rules.packId, 'dnv-weld251-2022-12/adopted-iso-r3');
   assert.throws(() => evaluateHistoricalWps(w, 'dnv-weld251-2022-12/r3', ISO_PROCEDURE_HASH), /未登记/u);
   assert.equal(frozenWpsEvaluator(w, again)(w).rules.packId, 'dnv-weld251-2022-12/adopted-iso-r1');
 });

@@ -21,6 +21,12 @@ import { boundStage, conditionRequest } from '../../engine/condition-request.ts'
 /** The rule revisions of the class-society WPS checks; 3 is current. */
 export type MarineWpsRevision = 1 | 2 | 3;
 
+/**
+ * The revisions of the ISO rules a society that adopts ISO 15614-1 judges by, as its releases
+ * name them (`adopted-iso-r1` …): each the ISO WPS revision of the same number; 3 is current.
+ */
+export type AdoptedIsoRevision = 1 | 2 | 3;
+
 const EPSILON = 1e-6;
 const JOINT_MEMBERS = ['diagram', 'diagramMode', 'jointSketch'] as const;
 
@@ -100,9 +106,9 @@ function valueMap(wps: PlainRecord): Record<string, unknown> {
   return { ...recordOf(recordOf(recordOf(wps.requirement).procedure).fields), ...recordOf(recordOf(wps.standardForm).fields) };
 }
 
-function adoptedAssessment(wps: PlainRecord, pqr: PlainRecord, revision: MarineWpsRevision, expanded: boolean): WpsAssessment {
+function adoptedAssessment(wps: PlainRecord, pqr: PlainRecord, revision: AdoptedIsoRevision, expanded: boolean): WpsAssessment {
   const standardId = textOf(pqr.standardId);
-  const id = `${standardId}/${revision === 3 ? 'adopted-iso-r2' : 'adopted-iso-r1'}`;
+  const id = `${standardId}/adopted-iso-r${revision}`;
   const view = adoptedPqr(pqr);
   if (!view) {
     return {
@@ -121,7 +127,7 @@ function adoptedAssessment(wps: PlainRecord, pqr: PlainRecord, revision: MarineW
     source: { ...source, pqr: view, standard: { ...recordOf(source.standard), id: view.standardId } },
     requirement: adoptedRequirement(pqr, requirement),
   };
-  const iso = evaluateIsoWps(isoWps, revision === 3 ? 2 : 1, expanded);
+  const iso = evaluateIsoWps(isoWps, revision, expanded);
   const checks: WpsCheck[] = [...iso.checks];
   for (const entry of matchAdopted(pqr, requirement, true)) {
     if (!entry.ruleId.startsWith('marine.')) continue;
@@ -145,11 +151,17 @@ const STATE_OF: Readonly<Record<string, CheckState>> = Object.freeze({
  * at the given revision, or for DNV and LR under the ISO edition the record adopts. Missing
  * facts are `missing` checks, departures `fail` or `unsupported`; nothing is guessed and it never throws.
  */
-export function evaluateMarineWps(wps: PlainRecord, revision: MarineWpsRevision = 3, expanded: boolean = revision === 3): WpsAssessment {
+export function evaluateMarineWps(
+  wps: PlainRecord,
+  revision: MarineWpsRevision = 3,
+  expanded: boolean = revision === 3,
+  // A release of the second revision under an adopting society was judged by the first ISO revision.
+  adopted: AdoptedIsoRevision = revision === 3 ? 3 : 1,
+): WpsAssessment {
   const source = recordOf(wps.source);
   const pqr = recordOf(source.pqr);
   const standardId = textOf(pqr.standardId);
-  if (isAdoptedMarine(standardId)) return adoptedAssessment(wps, pqr, revision, expanded);
+  if (isAdoptedMarine(standardId)) return adoptedAssessment(wps, pqr, adopted, expanded);
   const profile = marineRuleProfile(standardId) ?? MARINE_RULE_PROFILES[0];
   const clause = profile.variables;
   const checks: WpsCheck[] = [];

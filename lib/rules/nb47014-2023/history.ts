@@ -6,6 +6,7 @@ import { NB_HISTORY_IDENTITY, NB_PACK as CURRENT } from './identity.ts';
 import { nbReviewIssues } from './legacy-r1/review.ts';
 import { NB_PACK as R1 } from './legacy-r1/source.ts';
 import { evaluateNbR1Wps } from './legacy-r1/wps.ts';
+import { NB_COMPARISON_RULE_ID, NB_COMPARISON_RULE_ID_R2, withSecondRevisionPositions } from './comparison-revision.ts';
 
 const R1_IDENTITY = Object.freeze({
   contractVersion: 1,
@@ -17,6 +18,18 @@ const R1_IDENTITY = Object.freeze({
   sourceHash: R1.sourceHash,
   factsSchema: 'nb-parameters-v1',
 });
+
+const R3_IDENTITY = Object.freeze({ ...NB_CONDITION_IDENTITY, packageVersion: 'r3', ruleId: NB_COMPARISON_RULE_ID });
+
+/**
+ * The second revision's WPS check: today's dispatcher reading positions as that revision did,
+ * its checks stamped with that revision's id. The two revisions differ in nothing else.
+ */
+function evaluateR2Wps(record: PlainRecord): WpsAssessment {
+  const assessment = withSecondRevisionPositions(() => evaluateCurrentWps(record));
+  if (assessment.rules.packId !== NB_COMPARISON_RULE_ID) return assessment;
+  return { ...assessment, rules: { ...assessment.rules, packId: NB_COMPARISON_RULE_ID_R2 } };
+}
 
 /**
  * A reviewed PQR stamped with the first revision: as a frozen copy it is reviewed by that
@@ -33,7 +46,7 @@ function preparePqrReview(pqr: PlainRecord, historical: boolean): { record: Plai
 
 // The wrappers reach the evaluators at call time: the current WPS dispatcher sits above the
 // packs and hands itself down only as it loads.
-/** The NB/T 47014—2023 revisions: r1, frozen, then r2, the current WPS dispatcher. */
+/** The NB/T 47014—2023 revisions: r1 and r2, frozen, then r3, the current WPS dispatcher. */
 export const NB_HISTORY: RuleHistory = Object.freeze({
   ...NB_HISTORY_IDENTITY,
   standardId: CURRENT.standardId,
@@ -43,8 +56,9 @@ export const NB_HISTORY: RuleHistory = Object.freeze({
       canEvaluateWps: (record: PlainRecord): boolean => record.ruleVersion !== 3,
       evaluateWps: (record: PlainRecord): WpsAssessment => evaluateNbR1Wps(record),
     }),
+    Object.freeze({ identity: NB_CONDITION_IDENTITY, evaluateWps: evaluateR2Wps }),
     Object.freeze({
-      identity: NB_CONDITION_IDENTITY,
+      identity: R3_IDENTITY,
       evaluateWps: (record: PlainRecord): WpsAssessment => evaluateCurrentWps(record),
     }),
   ]),

@@ -4,6 +4,7 @@ import type { Trace } from '../../engine/findings.ts';
 import { traceCheck } from '../../engine/checks.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { compare, inRange, matchNb, productionScheduleIssue, pwhtChecks, severity } from './match.ts';
+import { withSecondRevisionPositions } from './comparison-revision.ts';
 import { bounded } from '../../engine/range.ts';
 import {
   gtawButtPqr,
@@ -357,12 +358,56 @@ test('a check that waits for a fact the weld leaves unrecorded names the weld\'s
 test('regression: with impact required a weld in PF typed as not vertical is not covered by a coupon welded non-vertically, and a 3G so typed stays unknown', () => {
   const flat = (record: Rec): Rec => withStageValues(withStageValues(record, 0, { 'position.direction': '非立焊' }), 1, { 'position.direction': '非立焊' });
   const pqr = flat(gtawSmawPqr());
-  for (const [position, expected] of [['PF', 'supplement'], ['3G', 'missing'], ['PA', 'derived']] as const) {
+  // The second revision read PF against its typed direction as welded upward; the current one
+  // reads the contradiction as not known until one of the two is corrected.
+  for (const [position, current, second] of [['PF', 'missing', 'supplement'], ['3G', 'missing', 'missing'], ['PA', 'derived', 'derived']] as const) {
     const weld = { ...flat(gtawSmawRequirement()), position };
-    const traces = matchNb(pqr, weld);
-    const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
-    assert.ok(rows.length > 0, position);
-    assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], [expected], position);
-    if (expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', position);
+    for (const [revision, expected, traces] of [['current', current, matchNb(pqr, weld)], ['second', second, withSecondRevisionPositions(() => matchNb(pqr, weld))]] as const) {
+      const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
+      assert.ok(rows.length > 0, position);
+      assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], [expected], `${position} ${revision}`);
+      if (expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', `${position} ${revision}`);
+    }
   }
 });
+
+/** A record whose two stages are typed with one vertical direction, or none. */
+const directed = (record: Rec, direction: string | undefined): Rec => {
+  const stages = (record.stages as Rec[]).map((stage) => {
+    const { 'position.direction': _typed, ...values } = stage.nb as Rec;
+    return { ...stage, nb: direction === undefined ? values : { ...values, 'position.direction': direction } };
+  });
+  return { ...record, stages };
+};
+
+// A GTAW root and SMAW fill PQR whose stages record no position of their own, so each takes the
+// coupon's test position, against a weld whose stages take the weld's position. The answer is
+// that of Table 5 position 3): with impact, a change to vertical-up welding needs the coupon to
+// have been welded upward; a position its direction contradicts can at most be unknown.
+const POSITION_CASES: Array<{ name: string; coupon: string[]; pqr?: string; position: string; weld?: string; impact: boolean; expected: string | undefined; says?: string }> = [
+  { name: 'a flat coupon typed upward does not cover a vertical-up weld', coupon: ['1G'], pqr: '向上', position: 'PF', weld: '向上', impact: true, expected: 'missing', says: 'PQR 试件焊接位置「1G」不是立焊，与 PQR 立焊方向「向上」矛盾' },
+  { name: 'a PF coupon typed as not vertical leaves a PF weld unknown, never uncovered', coupon: ['PF'], pqr: '非立焊', position: 'PF', weld: '向上', impact: true, expected: 'missing', says: 'PQR 试件焊接位置「PF」为向上立焊，与 PQR 立焊方向「非立焊」矛盾' },
+  { name: 'PA、PF typed as not vertical, flat coupon', coupon: ['1G'], pqr: '非立焊', position: 'PA、PF', weld: '非立焊', impact: true, expected: 'missing', says: '焊缝焊接位置「PF」为向上立焊，与焊缝立焊方向「非立焊」矛盾' },
+  { name: '1G、3G typed as not vertical, downhill coupon', coupon: ['3G'], pqr: '向下', position: '1G、3G', weld: '非立焊', impact: true, expected: 'missing', says: '焊缝焊接位置「3G」为立焊，与焊缝立焊方向「非立焊」矛盾' },
+  { name: 'PF（立向上） typed as not vertical', coupon: ['1G'], pqr: '非立焊', position: 'PF（立向上）', weld: '非立焊', impact: true, expected: 'missing', says: '焊缝焊接位置「PF（立向上）」括注向上，与焊缝立焊方向「非立焊」矛盾' },
+  { name: 'PA、PF welded upward needs an upward coupon: a flat one is outside', coupon: ['1G'], pqr: '非立焊', position: 'PA、PF', weld: '向上', impact: true, expected: 'supplement' },
+  { name: 'PA、PF welded upward from a downhill coupon is outside', coupon: ['3G'], pqr: '向下', position: 'PA、PF', weld: '向上', impact: true, expected: 'supplement' },
+  { name: 'PA、PF welded upward from 1G and 3G coupons welded upward is inside', coupon: ['1G', '3G'], pqr: '向上', position: 'PA、PF', weld: '向上', impact: true, expected: 'derived' },
+  { name: 'a downhill weld from a downhill coupon is inside', coupon: ['3G'], pqr: '向下', position: 'PG', weld: undefined, impact: true, expected: 'derived' },
+  { name: 'a flat weld decides alone, whatever the coupon\'s contradiction', coupon: ['1G'], pqr: '向上', position: 'PA、PC', weld: '非立焊', impact: true, expected: 'derived' },
+  { name: 'an upward coupon decides alone, whatever the weld\'s contradiction', coupon: ['PF'], pqr: undefined, position: 'PA、PF', weld: '非立焊', impact: true, expected: 'derived' },
+  { name: 'without impact the direction is not compared', coupon: ['1G'], pqr: '非立焊', position: 'PA、PF', weld: '向上', impact: false, expected: undefined },
+];
+
+for (const { name, coupon, pqr: pqrDirection, position, weld: weldDirection, impact, expected, says } of POSITION_CASES) {
+  test(`positions as printed under NB/T 47014: ${name}`, () => {
+    const pqr = { ...directed(gtawSmawPqr(), pqrDirection), positions: coupon };
+    const weld = { ...directed(gtawSmawRequirement(), weldDirection), position, impactRequired: impact };
+    const traces = matchNb(pqr, weld);
+    const rows = traces.filter((entry) => entry.ruleId.endsWith('table5.position.3'));
+    const shown = `${coupon.join('、')} ${pqrDirection ?? '—'} → ${position} ${weldDirection ?? '—'}`;
+    assert.deepEqual([...new Set(rows.map((entry) => entry.outcome))], expected === undefined ? [] : [expected], shown);
+    if (expected !== undefined && expected !== 'derived') assert.notEqual(statusOf(traces), 'covered', shown);
+    if (says) assert.ok(rows.every((entry) => entry.detail.includes(says)), `${shown}: ${rows.map((entry) => entry.detail).join(' | ')}`);
+  });
+}

@@ -8,10 +8,11 @@ import { nbMethod } from './methods.ts';
 import { nbView, numberOf, positiveOf, present, stagesOf, stageValues, textOf } from './record-view.ts';
 import { compare, inRange, pwhtChecks } from './requirement-checks.ts';
 import { assessSpecialFactors } from './special-factors.ts';
-import { settleDirection, stageFacts, testStageFacts } from './stage-facts.ts';
+import { comparedStageFacts, settleDirection, stageFacts, testStageFacts } from './stage-facts.ts';
+import { readsPositionsAsSecondRevision } from './comparison-revision.ts';
 import { isBend, stageBaseRange, stageTrial, starredExempt, thicknessLimits } from './thickness.ts';
 import { trace } from './trace.ts';
-import { eq, type ValueMap } from './values.ts';
+import { absent, eq, type ValueMap } from './values.ts';
 import { appendAll } from '../../list-ops.ts';
 
 /** The classes of a record's two base-metal sides, A then B. */
@@ -146,6 +147,28 @@ function productionStageFacts(stage: PlainRecord, position: unknown): ValueMap {
   return facts;
 }
 
+/**
+ * The facts of a test stage and a production stage as the comparison reads them, and what of
+ * their positions the vertical-up comparison cannot settle. Each side is read by its positions'
+ * designations; where one side alone decides (a weld welded otherwise than upward, a PQR welded
+ * upward), the other side's contradiction does not hold the comparison up.
+ */
+function pairFacts(testStage: PlainRecord, pqr: PlainRecord, productionStage: PlainRecord, weld: PlainRecord): { a: ValueMap; b: ValueMap; issues: string[] } {
+  if (readsPositionsAsSecondRevision()) return { a: testStageFacts(testStage), b: productionStageFacts(productionStage, weld.position), issues: [] };
+  const test = comparedStageFacts(testStage, pqr.positions, 'pqr');
+  const production = comparedStageFacts(productionStage, weld.position, 'weld');
+  let a = test.facts;
+  let b = production.facts;
+  if (test.upward === undefined && production.upward === false) a = { ...a, 'position.direction': '非立焊' };
+  if (production.upward === undefined && test.upward === true) b = { ...b, 'position.direction': '向上' };
+  const issues = [...(a === test.facts ? test.issues : []), ...(b === production.facts ? production.issues : [])];
+  if (issues.length === 0) return { a, b, issues };
+  // A side whose positions raise no issue may still leave its direction unrecorded.
+  if (absent(a['position.direction']) && test.issues.length === 0) issues.push('PQR 未记录：立焊方向');
+  if (absent(b['position.direction']) && production.issues.length === 0) issues.push('焊缝未填写：立焊方向');
+  return { a, b, issues };
+}
+
 const isFilletRequirement = (requirement: PlainRecord, values: ValueMap, kind: string): boolean =>
   kind === 'fillet' || values.application === '角焊缝' || eq(requirement.joint, '角接');
 
@@ -189,8 +212,7 @@ export function stageChecks(
   const weldValues = nbView(weld)?.values ?? {};
   const weldKind = nbView(weld)?.kind ?? 'butt';
   const impact = weld.impactRequired === true;
-  const a = testStageFacts(testStage);
-  const b = productionStageFacts(productionStage, weld.position);
+  const { a, b, issues: positionIssues } = pairFacts(testStage, pqr, productionStage, weld);
   const testProcess = textOf(testStage.process);
   const method = nbMethod(testProcess);
   const mockup = pqrKind === 'tube-sheet' && pqrValues['tube.route'] === '模拟试件';
@@ -224,14 +246,17 @@ export function stageChecks(
   } else if (mockup) {
     appendAll(traces, assessSpecialFactors('tube-sheet', testProcess, { ...pqrValues, ...a }, { ...weldValues, ...b }));
   } else {
-    appendAll(traces, assessFactors({
+    const factors = assessFactors({
       process: testProcess,
       qualified: a,
       proposed: b,
       impactRequired: impact,
       starredExempt: starredExempt(trial),
       categories,
-    }));
+    });
+    // A vertical-up comparison left open by positions that contradict their direction says why.
+    appendAll(traces, positionIssues.length === 0 ? factors : factors.map((entry) => (entry.ruleId === 'table5.position.3' && entry.outcome === 'missing'
+      ? { ...entry, detail: `${positionIssues.join('；')}；核对后才能判定是否改为向上立焊` } : entry)));
   }
 
   if (method === 'GMAW' || method === 'GTAW' || method === 'PAW') {

@@ -1,5 +1,6 @@
 import { canonical } from '../../domain/canonical.ts';
 import { norm } from '../../domain/identity.ts';
+import { NB_COMPARISON_RULE_ID } from './comparison-revision.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { currentProcedureStandardId, sameProcedureStandard } from '../../standards/procedure-editions.ts';
@@ -27,7 +28,7 @@ export { nbConditionProductionFields } from './wps-editing.ts';
 /** The rules every assessment of a WPS from work conditions is made under. */
 export const NB_CONDITION_WPS_RULES: WpsRuleIdentity = Object.freeze({
   id: 'kelvane-wps-conditions-r3',
-  packId: NB_PACK.id,
+  packId: NB_COMPARISON_RULE_ID,
   sourceHash: NB_PACK.sourceHash,
   standard: NB_PACK.standard,
   verifiedOn: '2026-11-06',

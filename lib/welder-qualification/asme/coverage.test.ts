@@ -39,7 +39,7 @@ const withMethod = (values: Values, rest: Values = {}): Values[] => [{ ...METHOD
 test('a qualified GMAW short-circuit record covers a weld inside every limit', () => {
   const result = asmeWelderCoverage(certificate(), weld(), '2026-09-01');
   assert.equal(result.status, 'covered', JSON.stringify(result.stages[0]?.checks.filter((entry) => entry.status !== 'covered')));
-  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['asme-ix-2025/r2/personnel-r2', 'ASME BPVC.IX-2025', '2026-09-01']);
+  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['asme-ix-2025/r2/personnel-r3', 'ASME BPVC.IX-2025', '2026-09-01']);
   assert.deepEqual(result.checks, [{ field: 'GMAW', status: 'covered', message: '考试项目覆盖', clause: 'QW-350' }]);
   assert.deepEqual([result.stages[0].process, result.stages[0].itemId, result.stages[0].code], ['GMAW', 'gmaw', 'AS-2026-001']);
 });
@@ -249,4 +249,56 @@ test('the best method of a process is chosen', () => {
   for (const { name, methods, expected } of cases) {
     assert.equal(asmeWelderCoverage(certificate({ methods }), weld(), '2026-09-01').stages[0].itemId, expected, name);
   }
+});
+
+// The weld's position in any designation the program admits, read into the production positions
+// of QW-461.9 and their progression, against an SMAW welder tested on a 6G pipe (F4, 8 mm in
+// three layers, uphill) or on 3G+4G plate.
+const SMAW_METHOD: Values = {
+  id: 'smaw', process: 'SMAW', lastWeldedAt: '2026-06-01', continuityBy: '质检 李工', continuityEvidence: '焊接记录 HJ-0601',
+  values: { mode: 'Manual / 手工', f: '4', deposit: 8, layers: 3 },
+};
+const SMAW_STAGE: Values = { 'technique.mode': 'Manual / 手工', 'filler.f': '4' };
+const PIPE_6G: Values = {};
+const PLATE_3G_4G: Values = { form: 'Plate / 板', position: '3G+4G' };
+const PLATE_WELD: Values = { 'joint.form': 'Plate / 板', 'joint.diameter': null };
+for (const { name, exam, position, progression, production, expected } of [
+  { name: 'PF from 6G', exam: PIPE_6G, position: 'PF', progression: undefined, expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: '3G welded upward from 6G', exam: PIPE_6G, position: '3G', progression: 'Up / 向上', expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: 'the letter V welded upward from 6G', exam: PIPE_6G, position: 'V', progression: 'Up / 向上', expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: 'PA、PF from 6G', exam: PIPE_6G, position: 'PA、PF', progression: undefined, expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: 'PG from an uphill test: the direction is not covered', exam: PIPE_6G, position: 'PG', progression: undefined, expected: { 焊接位置: 'covered', 立焊方向: 'not-covered' } },
+  { name: '3G without its direction', exam: PIPE_6G, position: '3G', progression: undefined, expected: { 焊接位置: 'covered', 立焊方向: 'indeterminate' } },
+  { name: '3G（向上） with no vertical progression', exam: PIPE_6G, position: '3G（向上）', progression: 'None / 无立焊', expected: { 焊接位置: 'covered', 立焊方向: 'indeterminate' } },
+  { name: '1G typed uphill', exam: PIPE_6G, position: '1G', progression: 'Up / 向上', expected: { 焊接位置: 'covered', 立焊方向: 'indeterminate' } },
+  { name: 'H-L045 from 6G', exam: PIPE_6G, position: 'H-L045', progression: undefined, expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: 'a code the rules do not know', exam: PIPE_6G, position: 'PB 015-010', progression: undefined, expected: { 焊接位置: 'indeterminate' } },
+  { name: 'PF from 3G+4G plate on a plate weld', exam: PLATE_3G_4G, position: 'PF', progression: undefined, production: PLATE_WELD, expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+  { name: 'PC from 3G+4G plate: horizontal is not qualified', exam: PLATE_3G_4G, position: 'PC', progression: undefined, production: PLATE_WELD, expected: { 焊接位置: 'not-covered' } },
+  { name: 'PE、PF from 3G+4G plate', exam: PLATE_3G_4G, position: 'PE、PF', progression: 'Up / 向上', production: PLATE_WELD, expected: { 焊接位置: 'covered', 立焊方向: 'covered' } },
+] as Array<{ name: string; exam: Values; position: string; progression?: string; production?: Values; expected: Record<string, string> }>) {
+  test(`ASME welder position as printed: ${name}`, () => {
+    const record = certificate({ exam: { ...exam }, methods: [SMAW_METHOD] });
+    const values = { ...production, ...(progression === undefined ? {} : { 'position.progression': progression }) };
+    const requirement = weld({ process: 'SMAW', stage: SMAW_STAGE, production: values, position });
+    if (progression === undefined) delete (requirement.asme as { values: Values }).values['position.progression'];
+    const result = asmeWelderCoverage(record, requirement, '2026-09-01');
+    const statuses = Object.fromEntries(result.stages[0].checks.map((entry) => [entry.field, entry.status]));
+    for (const [field, status] of Object.entries(expected)) assert.equal(statuses[field], status, `${name}: ${field} ${JSON.stringify(result.stages[0].checks.find((entry) => entry.field === field))}`);
+    if (!('立焊方向' in expected)) assert.equal(statuses['立焊方向'], undefined, `${name}: no progression is compared`);
+  });
+}
+
+test('the weld of the report reads covered: a 6G uphill SMAW welder and a project weld typed PF or 3G upward', () => {
+  const record = certificate({ methods: [SMAW_METHOD] });
+  for (const [position, progression] of [['PF', undefined], ['3G', 'Up / 向上']] as const) {
+    const requirement = weld({ process: 'SMAW', stage: SMAW_STAGE, position, production: progression ? { 'position.progression': progression } : {} });
+    if (!progression) delete (requirement.asme as { values: Values }).values['position.progression'];
+    const result = asmeWelderCoverage(record, requirement, '2026-09-01');
+    assert.equal(result.status, 'covered', `${position}: ${JSON.stringify(result.stages[0].checks.filter((entry) => entry.status !== 'covered'))}`);
+  }
+  // The second revision, by which its frozen results are judged again, compared the letters alone.
+  const second = asmeWelderCoverage(record, weld({ process: 'SMAW', stage: SMAW_STAGE, position: 'PF' }), '2026-09-01', 2);
+  assert.deepEqual([second.ruleId, second.stages[0].checks.find((entry) => entry.field === '焊接位置')?.message, second.status],
+    ['asme-ix-2025/r2/personnel-r2', '6G → PF；F/H/V/O', 'not-covered']);
 });

@@ -9,6 +9,9 @@ import { isCalendarDate } from '../../domain/record-checks.ts';
 import type { RequirementStage } from '../../domain/requirement-record.ts';
 import { ASME_IX_SOURCE } from '../../rules/asme-ix-2025/source.ts';
 import { pNumber } from '../../rules/asme-ix-2025/standard-name.ts';
+import { asmeStatedProgression } from '../../rules/asme-ix-2025/match.ts';
+import { type Progression, readWeldPositions } from '../../standards/weld-positions.ts';
+import { appendAll } from '../../list-ops.ts';
 import { combineChecks } from '../check-status.ts';
 import { continuityDeadline } from '../continuity.ts';
 import type { CoverageCheck, CoverageStage, CoverageStatus, WelderCoverageResult } from '../kinds.ts';
@@ -28,9 +31,12 @@ export interface AsmeRequirementInput {
   asme?: unknown;
 }
 
-// The second revision decides the welder's deposit thickness by its table; results frozen under
-// the first keep that id.
-export const ASME_PERSONNEL_RULE_ID = `${ASME_IX_SOURCE.id}/personnel-r2`;
+// The second revision decides the welder's deposit thickness by its table; the third reads the
+// weld's position in any designation the program admits into the production positions and
+// progression of QW-461.9. Results frozen under an earlier revision keep its id.
+export const ASME_PERSONNEL_RULE_ID = `${ASME_IX_SOURCE.id}/personnel-r3`;
+/** The id of the second revision, which compared the weld's position with the letters F, H, V, O and All alone. */
+export const ASME_PERSONNEL_RULE_ID_R2 = `${ASME_IX_SOURCE.id}/personnel-r2`;
 /** The id of the first revision, which left every deposit thickness but short-circuit ones undecided. */
 export const ASME_PERSONNEL_RULE_ID_R1 = `${ASME_IX_SOURCE.id}/personnel`;
 
@@ -162,6 +168,9 @@ function depositLimitText(limit: DepositLimit): string {
   }
 }
 
+/** The revisions of the welder coverage that results are frozen under and judged again by. */
+export type AsmePersonnelRevision = 2 | 3;
+
 interface MethodContext {
   record: Values;
   exam: Values;
@@ -169,6 +178,88 @@ interface MethodContext {
   productionKind: unknown;
   requirementPosition: string;
   asOf: string;
+  revision: AsmePersonnelRevision;
+}
+
+const PROGRESSION_CHOICES: Readonly<Record<Progression, string>> = { up: 'Up / 向上', down: 'Down / 向下', none: 'None / 无立焊' };
+const WELD_POSITION_LABELS = Object.freeze({ position: '焊缝焊接位置', direction: '立焊方向' });
+
+/** The exam's qualified production positions, after the plate-on-small-pipe limit. */
+function qualifiedPositions(context: MethodContext): { examPosition: string; qualified: string[] } {
+  const { exam, production } = context;
+  const examPosition = typeof exam.position === 'string' ? exam.position : '';
+  let qualified = Object.hasOwn(QUALIFIED_POSITIONS, examPosition) ? [...QUALIFIED_POSITIONS[examPosition]] : [];
+  const productionDiameter = production['joint.diameter'];
+  if (exam.form === PLATE && production['joint.form'] === PIPE && typeof productionDiameter === 'number' && productionDiameter <= 610) {
+    // A plate test qualifies small pipe in fewer positions than the table gives.
+    const allowed = examPosition.includes('2G') ? ['F', 'H'] : ['F'];
+    qualified = qualified.filter((letter) => allowed.includes(letter));
+  }
+  return { examPosition, qualified };
+}
+
+/**
+ * The position and progression checks of the second revision, by which its frozen results are
+ * judged again: the weld's position compared with the letters F, H, V, O and All alone.
+ */
+function positionChecksR2(context: MethodContext): CoverageCheck[] {
+  const { exam, production } = context;
+  const { examPosition, qualified } = qualifiedPositions(context);
+  const wanted = context.requirementPosition;
+  const checks: CoverageCheck[] = [];
+  const positionMessage = `${examPosition} → ${wanted}；${qualified.join('/')}`;
+  if (qualified.length === 0 || absent(production['joint.form']) || wanted === '') {
+    checks.push(check('焊接位置', 'indeterminate', positionMessage, 'QW-461.9'));
+  } else {
+    const holds = wanted === 'All' ? POSITION_LETTERS.every((letter) => qualified.includes(letter)) : qualified.includes(wanted);
+    checks.push(check('焊接位置', holds ? 'covered' : 'not-covered', positionMessage, 'QW-461.9'));
+  }
+  if (wanted === 'V' || wanted === 'All') {
+    checks.push(compare('立焊方向', exam.progression, production['position.progression'], equal, 'QW-405.3'));
+  }
+  return checks;
+}
+
+/**
+ * The weld's position read in any designation the program admits (1G–6G, PA–PJ, the inclined
+ * codes, the letters F, H, V, O and All, a list of several) into the production positions of
+ * QW-461.9 it passes through and the progression of each vertical one, then compared with the
+ * exam. The weld is covered only where every one of its positions is; a vertical position needs
+ * the exam's progression, and a position that contradicts the weld's progression is undecided,
+ * saying why.
+ */
+function positionChecks(context: MethodContext): CoverageCheck[] {
+  const { exam, production } = context;
+  const { examPosition, qualified } = qualifiedPositions(context);
+  const wanted = context.requirementPosition;
+  const stated = asmeStatedProgression(production);
+  const reading = readWeldPositions(wanted, stated, WELD_POSITION_LABELS);
+  const faces = [...new Set(reading.positions.flatMap((position) => position.faces))];
+  const unknown = reading.positions.filter((position) => !position.known).map((position) => position.text);
+  const checks: CoverageCheck[] = [];
+  const positionMessage = `${examPosition} → ${wanted}；${qualified.join('/')}`;
+  if (qualified.length === 0 || absent(production['joint.form']) || reading.positions.length === 0) {
+    checks.push(check('焊接位置', 'indeterminate', positionMessage, 'QW-461.9'));
+  } else if (unknown.length > 0) {
+    checks.push(check('焊接位置', 'indeterminate', `${positionMessage}；${unknown.join('、')} 不是可识别的焊接位置代号`, 'QW-461.9'));
+  } else {
+    checks.push(check('焊接位置', faces.every((face) => qualified.includes(face)) ? 'covered' : 'not-covered', positionMessage, 'QW-461.9'));
+  }
+  const vertical = reading.positions.filter((position) => position.faces.includes('V'));
+  if (vertical.length === 0 && reading.issues.length === 0) return checks;
+  const examProgression = typeof exam.progression === 'string' ? exam.progression : '';
+  const settled = vertical.map((position) => position.progression).filter((progression): progression is Progression => progression !== undefined);
+  const shownProduction = stated ? stated.text : [...new Set(settled)].map((progression) => PROGRESSION_CHOICES[progression]).join('、');
+  const message = `${written(exam.progression)} → ${shownProduction}`;
+  if (reading.issues.length > 0) {
+    checks.push(check('立焊方向', 'indeterminate', `${message}；${reading.issues.join('；')}`, 'QW-405.3'));
+  } else if (examProgression === '' || settled.length < vertical.length) {
+    checks.push(check('立焊方向', 'indeterminate', message, 'QW-405.3'));
+  } else {
+    const holds = settled.every((progression) => PROGRESSION_CHOICES[progression] === examProgression);
+    checks.push(check('立焊方向', holds ? 'covered' : 'not-covered', message, 'QW-405.3'));
+  }
+  return checks;
 }
 
 function evaluateMethod(method: Values, stage: RequirementStage, context: MethodContext): CoverageCheck[] {
@@ -245,24 +336,7 @@ function evaluateMethod(method: Values, stage: RequirementStage, context: Method
     else checks.push(check('管径', productionDiameter >= minimum ? 'covered' : 'not-covered', message, 'QW-452.3 / QW-461.9'));
   }
 
-  const examPosition = typeof exam.position === 'string' ? exam.position : '';
-  let qualified = Object.hasOwn(QUALIFIED_POSITIONS, examPosition) ? [...QUALIFIED_POSITIONS[examPosition]] : [];
-  if (exam.form === PLATE && productionForm === PIPE && typeof productionDiameter === 'number' && productionDiameter <= 610) {
-    // A plate test qualifies small pipe in fewer positions than the table gives.
-    const allowed = examPosition.includes('2G') ? ['F', 'H'] : ['F'];
-    qualified = qualified.filter((letter) => allowed.includes(letter));
-  }
-  const wanted = context.requirementPosition;
-  const positionMessage = `${examPosition} → ${wanted}；${qualified.join('/')}`;
-  if (qualified.length === 0 || absent(productionForm) || wanted === '') {
-    checks.push(check('焊接位置', 'indeterminate', positionMessage, 'QW-461.9'));
-  } else {
-    const holds = wanted === 'All' ? POSITION_LETTERS.every((letter) => qualified.includes(letter)) : qualified.includes(wanted);
-    checks.push(check('焊接位置', holds ? 'covered' : 'not-covered', positionMessage, 'QW-461.9'));
-  }
-  if (wanted === 'V' || wanted === 'All') {
-    checks.push(compare('立焊方向', exam.progression, production['position.progression'], equal, 'QW-405.3'));
-  }
+  appendAll(checks, context.revision === 2 ? positionChecksR2(context) : positionChecks(context));
 
   if (process === 'GTAW') {
     checks.push(compare('used', values.used, stageValues['filler.used'], equal, 'QW-404.14'));
@@ -287,8 +361,11 @@ function evaluateMethod(method: Values, stage: RequirementStage, context: Method
 
 const RANK_ORDER: readonly CoverageStatus[] = ['covered', 'indeterminate'];
 
-/** Judges an ASME IX certificate's personnel record against a weld on the ISO date `asOf`. */
-export function asmeWelderCoverage(certificate: AsmeCertificateInput, requirement: AsmeRequirementInput, asOf: string): WelderCoverageResult {
+/**
+ * Judges an ASME IX certificate's personnel record against a weld on the ISO date `asOf`, under
+ * the current revision or the earlier one a frozen result names.
+ */
+export function asmeWelderCoverage(certificate: AsmeCertificateInput, requirement: AsmeRequirementInput, asOf: string, revision: AsmePersonnelRevision = 3): WelderCoverageResult {
   const record = isPlainObject(certificate.asme) ? certificate.asme : null;
   const payload = isPlainObject(requirement.asme) ? requirement.asme : null;
   const checks: CoverageCheck[] = [];
@@ -310,6 +387,7 @@ export function asmeWelderCoverage(certificate: AsmeCertificateInput, requiremen
       productionKind: payload.kind,
       requirementPosition: typeof requirement.position === 'string' ? requirement.position : '',
       asOf,
+      revision,
     };
     for (const stage of requirementStages) {
       const process = typeof stage.process === 'string' ? stage.process : '';
@@ -329,5 +407,6 @@ export function asmeWelderCoverage(certificate: AsmeCertificateInput, requiremen
     }
     if (requirementStages.length === 0) checks.push(check('方法', 'indeterminate', '生产焊接方法未填写', 'QW-350'));
   }
-  return { ruleId: ASME_PERSONNEL_RULE_ID, standard: ASME_IX_SOURCE.standard, asOf, status: combineChecks(checks), checks, stages };
+  const ruleId = revision === 2 ? ASME_PERSONNEL_RULE_ID_R2 : ASME_PERSONNEL_RULE_ID;
+  return { ruleId, standard: ASME_IX_SOURCE.standard, asOf, status: combineChecks(checks), checks, stages };
 }

@@ -34,7 +34,7 @@ test('readRequirement reads weld and stage facts, and ignores stage facts entere
   const requirement = weld();
   const root = readRequirement(requirement, requirement.stages[0], 0);
   assert.deepEqual(root, {
-    mode: 'manual', form: 'pipe-butt', position: '5G', backing: false, diameter: 89, overlay: '', materials: ['FeII', 'FeII'],
+    mode: 'manual', form: 'pipe-butt', position: '5G', positionWords: ['flat', 'up', 'overhead'], positionIssues: [], backing: false, diameter: 89, overlay: '', materials: ['FeII', 'FeII'],
     filler: 'FefS', process: 'GTAW', deposited: 3, factors: ['02', '11', '12'], baseThickness: [8, 8],
   });
   // The second stage has no id, so its facts are keyed by its index; its backing overrides the weld's.
@@ -79,7 +79,7 @@ test('readRequirement translates position names and refuses a diameter written a
 test('tsgCoverage covers a weld whose every stage is covered by an item', () => {
   const result = tsgCoverage(certificate(), weld(), '2026-09-01');
   assert.equal(result.status, 'covered', JSON.stringify(result.stages.map((stage) => stage.checks.filter((entry) => entry.status !== 'covered'))));
-  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['tsg-z6002-2026/r1', 'TSG Z6002—2026', '2026-09-01']);
+  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['tsg-z6002-2026/r2', 'TSG Z6002—2026', '2026-09-01']);
   assert.deepEqual(result.checks.map((entry) => [entry.field, entry.status, entry.message]), [
     ['方法 1 · GTAW', 'covered', '对应项目：GTAW-FeII-6G-3/60-FefS-02/11/12'],
     ['方法 2 · SMAW', 'covered', '对应项目：SMAW-FeII-6G-10/60-Fef3J'],
@@ -167,4 +167,40 @@ test('a stage no item covers makes the weld not covered', () => {
   assert.equal(result.status, 'not-covered');
   assert.equal(result.checks[1].field, '方法 2 · SMAW');
   assert.equal(result.checks[1].status, 'not-covered');
+});
+
+// The weld's position as printed, against a 6G exam welded upward (flat, horizontal, upward and
+// overhead). With no position in its TSG facts the weld's own position is read position by
+// position from its designations, with the direction typed on its stage; TSG's own codes in the
+// TSG facts are read as TSG writes them.
+for (const { name, position, direction, typed, expected, says } of [
+  { name: 'PF is welded upward', position: 'PF', expected: 'covered' },
+  { name: 'PA、PF: each position covered', position: 'PA、PF', expected: 'covered' },
+  { name: 'PG is welded downward, which the exam does not cover', position: 'PG', expected: 'not-covered' },
+  { name: 'PF、PG: one of them not covered', position: 'PF、PG', expected: 'not-covered' },
+  { name: '3G typed upward', position: '3G', direction: '向上', expected: 'covered' },
+  { name: '3G typed downward', position: '3G', direction: '向下', expected: 'not-covered' },
+  { name: '3G without its direction is not known', position: '3G', expected: 'indeterminate', says: '焊缝焊接位置「3G」为立焊，立焊方向未填写向上或向下' },
+  { name: 'PF typed as not vertical is not known', position: 'PF', direction: '非立焊', expected: 'indeterminate', says: '焊缝焊接位置「PF」为向上立焊，与立焊方向「非立焊」矛盾' },
+  { name: '1G typed upward is not known', position: '1G', direction: '向上', expected: 'indeterminate', says: '不是立焊' },
+  { name: 'a code the rules do not know', position: 'PB 015-010', expected: 'indeterminate' },
+  { name: 'TSG\'s downward pipe code in the TSG facts', position: 'PA', typed: '5GX', expected: 'not-covered' },
+  { name: 'a list of TSG codes in the TSG facts', position: 'PG', typed: '1G、2G', expected: 'covered' },
+]) {
+  test(`TSG position as printed: ${name}`, () => {
+    const base = weld({ [`${P}position`]: typed ?? '' });
+    const stages = base.stages.map((stage, index) => (index === 0 && direction ? { ...stage, nb: { 'position.direction': direction } } : stage));
+    const result = tsgCoverage(certificate(), { ...base, position, stages }, '2026-09-01');
+    const check = result.stages[0].checks.find((entry) => entry.field === '位置');
+    assert.equal(check?.status, expected, `${position} ${direction ?? ''} ${typed ?? ''}: ${check?.message}`);
+    if (says) assert.ok(check?.message.includes(says), check?.message);
+    if (expected !== 'covered') assert.notEqual(result.status, 'covered');
+  });
+}
+
+test('the first TSG revision, by which its frozen results are judged again, read the weld\'s position as one code', () => {
+  const base = weld({ [`${P}position`]: '' });
+  const first = (position: string) => tsgCoverage(certificate(), { ...base, position }, '2026-09-01', 1);
+  assert.equal(first('PA').ruleId, 'tsg-z6002-2026/r1');
+  assert.deepEqual(['PF', 'PA、PF', '3G'].map((position) => first(position).stages[0].checks.find((entry) => entry.field === '位置')?.status), ['covered', 'indeterminate', 'covered']);
 });

@@ -8,8 +8,8 @@ import { combineChecks } from '../check-status.ts';
 import { continuityDeadline } from '../continuity.ts';
 import type { CoverageCheck, CoverageStatus, ExamItem, WelderCoverageResult } from '../kinds.ts';
 import { checkExam } from './exam-checks.ts';
-import { readRequirement, type TsgRequirementInput } from './requirement.ts';
-import { EFFECTIVE_DATE, RULE_ID } from './tables.ts';
+import { readRequirement, type TsgRequirementInput, type TsgRevision } from './requirement.ts';
+import { EFFECTIVE_DATE, RULE_ID, RULE_ID_R1 } from './tables.ts';
 
 /** The members of a certificate the TSG coverage reads. */
 export interface TsgCertificateInput {
@@ -40,9 +40,12 @@ function continuityCheck(item: ExamItem, asOf: string): CoverageCheck | null {
     : { field: '连续作业记录', status: 'not-covered', message: lapsed, clause };
 }
 
-/** Judges a TSG Z6002 certificate (edition 2010 or 2026) against a weld on the ISO date `asOf`. */
-export function tsgCoverage(certificate: TsgCertificateInput, requirement: TsgRequirementInput, asOf: string): WelderCoverageResult {
-  const result: WelderCoverageResult = { ruleId: RULE_ID, standard: TSG_STANDARD_NAME, asOf, status: 'indeterminate', checks: [], stages: [] };
+/**
+ * Judges a TSG Z6002 certificate (edition 2010 or 2026) against a weld on the ISO date `asOf`,
+ * under the current revision or the earlier one a frozen result names.
+ */
+export function tsgCoverage(certificate: TsgCertificateInput, requirement: TsgRequirementInput, asOf: string, revision: TsgRevision = 2): WelderCoverageResult {
+  const result: WelderCoverageResult = { ruleId: revision === 1 ? RULE_ID_R1 : RULE_ID, standard: TSG_STANDARD_NAME, asOf, status: 'indeterminate', checks: [], stages: [] };
   const edition = certificate.edition;
   // A date that is not a real calendar date would compare wrongly as text, so it is outside the rule too.
   if (!isCalendarDate(asOf) || asOf < EFFECTIVE_DATE || (edition !== '2010' && edition !== '2026')) {
@@ -66,7 +69,7 @@ export function tsgCoverage(certificate: TsgCertificateInput, requirement: TsgRe
     result.checks.push({ field: '施焊方法', status: 'indeterminate', message: '焊缝未填写施焊方法', clause: 'A4.3.1' });
   }
   stages.forEach((stage, index) => {
-    const target = readRequirement(requirement, stage, index);
+    const target = readRequirement(requirement, stage, index, revision);
     const judged = items.map((item) => {
       const checks = checkExam(item, edition, target);
       const continuity = continuityCheck(item, asOf);

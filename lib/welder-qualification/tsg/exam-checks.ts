@@ -244,10 +244,11 @@ export function checkExam(item: ExamItem, edition: string, target: TsgWeldTarget
       ? check('位置', 'indeterminate', '管板角接头请选择相应 FG 位置', '表 A-6')
       : verdict('位置', holds, '管板角接头位置覆盖', '试件位置不覆盖该管板角接头位置', '表 A-6'));
   } else {
-    const wanted = targetPositions(target.position);
+    const wanted = target.positionWords ?? targetPositions(target.position);
     const qualified = qualifiedPositions(exam, item, target);
+    const issues = target.positionIssues ?? [];
     checks.push(wanted.length === 0 || target.form === ''
-      ? check('位置', 'indeterminate', '焊件实际位置尚未确定', '表 A-6')
+      ? check('位置', 'indeterminate', issues.length > 0 ? `焊件实际位置尚未确定：${issues.join('；')}` : '焊件实际位置尚未确定', '表 A-6')
       : verdict('位置', wanted.every((word) => (qualified as string[]).includes(word)),
         '焊件全部施焊位置均在覆盖范围内', '试件不覆盖焊件的全部位置；向上、向下焊不能互相替代', 'A4.3.5、表 A-6'));
   }

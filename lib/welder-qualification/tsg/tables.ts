@@ -3,7 +3,12 @@
 // guess would turn into a "covered" weld, so the tables hold only what the rules name.
 
 /** Stamped as the rule of every TSG coverage result. */
-export const RULE_ID = 'tsg-z6002-2026/r1';
+export const RULE_ID = 'tsg-z6002-2026/r2';
+/**
+ * The id of the first revision, which read a weld's position as one code (PA … PG and the
+ * Chinese words translated, any other code as TSG writes it) and so could not read a list.
+ */
+export const RULE_ID_R1 = 'tsg-z6002-2026/r1';
 /** The first day the rule is applied; ISO date texts compare chronologically as texts. */
 export const EFFECTIVE_DATE = '2026-08-01';
 

@@ -4,6 +4,7 @@ import { shownNone, typedNone } from '../../i18n/window-words.ts';
 import { depositSumIssue, PWHT_STATES, pwhtState, type Requirement, type RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
+import { positionIssues } from '../../../../lib/rules/position-issues.ts';
 import { offeredAsProcedureStandard } from '../../../../lib/worklist/reference-standards.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -475,6 +476,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   const pwhtHint = (value: string): string | undefined => (value.trim() !== '' && pwhtState(value) !== value.trim() ? t('按“{state}”处理', { state: t(pwhtState(value)) }) : meaning(value));
   const meaning = (value: string): string | undefined => (language !== 'zh-CN' && value.trim() !== '' && hasTranslation(value.trim()) ? t(value.trim()) : undefined);
   const set = <K extends keyof RequirementForm>(member: K) => (value: RequirementForm[K]) => onChange({ ...form, [member]: value });
+  // The weld's positions against the vertical direction typed with them, said where the position is typed.
+  const positionWarning = positionIssues(requirement, 'weld').map((issue) => t(issue)).join('；');
   const setStage = (index: number, change: Partial<StageForm>) =>
     onChange({ ...form, stages: form.stages.map((stage, at) => (at === index ? { ...stage, ...change } : stage)) });
   return (
@@ -498,7 +501,8 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
         <Member field="thicknessB"><NumberField label={t('母材 B 厚度')} unit="mm" value={form.thicknessB} onChange={set('thicknessB')} error={issues.thicknessB ? t(issues.thicknessB) : null} /></Member>
         <Member field="joint"><TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} hint={meaning(form.joint)} /></Member>
         <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} error={issues.pwht ? t(issues.pwht) : null} hint={pwhtHint(form.pwht)} /></Member>
-        <Member field="position"><TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500} /></Member>
+        <Member field="position"><TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500}
+          error={positionWarning === '' ? null : positionWarning} /></Member>
       </div>
       <fieldset className="qz-fieldset" data-weld-field="stages">
         <legend>{t('焊接方法与焊材（按焊接顺序）')}</legend>

@@ -1,5 +1,6 @@
 import { uid } from '../../../../../lib/domain/identity.ts';
 import { NB_METHODS } from '../../../../../lib/rules/nb47014-2023/methods.ts';
+import { positionIssues } from '../../../../../lib/rules/position-issues.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { CheckRow, ChoiceField, ListField, NumberField, RangeField, TextField } from './fields.tsx';
 import { manualRangeNotes } from './manual-range.ts';
@@ -40,6 +41,8 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
     held?.updateHeld((entries) => withoutStageHolds(entries, 'stage', index));
     set({ stages: stages.filter((_stage, at) => at !== index) });
   };
+  // The coupon's positions against each method's vertical direction; a method with no position of its own takes the coupon's.
+  const positionWarning = positionIssues(record, 'pqr').join('；');
   const summary = [textOf(record.materialA), textOf(record.materialB)].filter(Boolean).join(' + ')
     + (typeof record.couponThickness === 'number' ? ` · ${record.couponThickness} mm` : '');
   return (
@@ -53,7 +56,8 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
             hold={{ key: 'record:couponThickness', label: t('试件母材厚度'), accepts: 'positive' }} onChange={(couponThickness) => set({ couponThickness })} />
           <TextField label="焊后热处理" fieldKey="pqr.pwht" value={textOf(record.pwht)} readOnly={readOnly} onChange={(pwht) => set({ pwht })} placeholder="如：焊态、消除应力热处理" />
           <ListField label="试件焊接位置" fieldKey="pqr.positions" value={textsOf(record.positions)}
-            readOnly={readOnly} onChange={(positions) => set({ positions })} hint="多个位置用顿号或逗号分开，如 1G、2G。" />
+            readOnly={readOnly} onChange={(positions) => set({ positions })} hint="多个位置用顿号或逗号分开，如 1G、2G。"
+            error={positionWarning === '' ? null : positionWarning} />
           {manual ? (
             <RangeField label="覆盖母材厚度（工程师核定）" unit="mm" fieldKey="pqr.thickness" value={{ min: thickness.min ?? null, max: thickness.max ?? null }} readOnly={readOnly}
               hold={{ key: 'record:thickness', label: t('覆盖母材厚度（工程师核定）'), accepts: 'positive' }}
