@@ -162,4 +162,4 @@ test('a copy is refused for a stale library, bad or used numbers and a missing s
   const [standard] = (await service.call('/api/snapshot')).body.standards.filter((record: Plain) => record.id === 'nb-47014-2023');
   service.app.store.save('factory', 'standard', { ...standard, edition: '2023 修订', revision: standard.revision ?? 1 }, true);
   assert.deepEqual(await copy(service, { version: VERSION, pqrNumber: 'A', wpsNumber: 'B' }), { status: 400, body: { error: '本空间缺少相同版次的评定标准，请先维护标准库' } });
-}));
+}, { unrestorable: 'a seeded standard is edited through the store, as no route does' }));
