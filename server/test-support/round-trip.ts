@@ -22,7 +22,7 @@ export interface RoundTripSource {
   options: Omit<ServiceOptions, 'dataDir'>;
 }
 
-interface EntityRow {
+export interface EntityRow {
   kind: string;
   id: string;
   number: string;
@@ -31,7 +31,8 @@ interface EntityRow {
   updated: string;
 }
 
-interface SpaceRows {
+/** The rows of one space that a backup must carry back. */
+export interface SpaceRows {
   entities: EntityRow[];
   history: Array<{ id: string; revision: number; data: string }>;
   audits: Array<{ action: string; entity: string; detail: string; time: string }>;
@@ -117,14 +118,18 @@ function recordDifferences(before: EntityRow, after: EntityRow): string[] {
 function restoresOwnRow(row: SpaceRows['audits'][number]): boolean {
   if (row.action === '恢复记录') return true;
   if (row.action !== '新增记录' && row.action !== '更新记录') return false;
-  const kind = (JSON.parse(row.detail) as { kind?: unknown }).kind;
-  return kind === 'standard' || kind === 'settings';
+  try {
+    const kind = (JSON.parse(row.detail) as { kind?: unknown }).kind;
+    return kind === 'standard' || kind === 'settings';
+  } catch {
+    return false;
+  }
 }
 
 const auditKey = (row: SpaceRows['audits'][number]): string => JSON.stringify([row.action, row.entity, row.detail, row.time]);
 
 /** Every difference between a space as backed up and as restored, each naming the kind, the record and what differs. */
-function spaceDifferences(before: SpaceRows, after: SpaceRows, documents: { source: string; target: string }): string[] {
+export function spaceDifferences(before: SpaceRows, after: SpaceRows, documents: { source: string; target: string }): string[] {
   const found: string[] = [];
   const restored = new Map(after.entities.map((row) => [`${row.kind}\n${row.id}`, row]));
   for (const row of before.entities) {
@@ -193,11 +198,12 @@ async function listen(app: ServiceApp): Promise<string> {
  * a fresh service through its restore route, and compares the restored space with the one
  * backed up: every record with its revision and times, every saved tree revision, every
  * document file byte for byte, and the operation rows but those the restore writes itself.
+ * Answers the spaces it took round.
  * @throws Error naming the space and the first differences, or the refusal of the backup or the restore
  */
-export async function checkRoundTrip(source: RoundTripSource): Promise<void> {
+export async function checkRoundTrip(source: RoundTripSource): Promise<Space[]> {
   const spaces = usedSpaces(source.app.store.db);
-  if (spaces.length === 0) return;
+  if (spaces.length === 0) return spaces;
   const backups: Array<{ space: Space; bytes: ArrayBuffer; rows: SpaceRows }> = [];
   for (const space of spaces) {
     const response = await fetch(`${source.origin}/api/backup?space=${space}`);
@@ -236,6 +242,7 @@ export async function checkRoundTrip(source: RoundTripSource): Promise<void> {
       faults.push(`space ${space} is not restored as it was backed up:`, ...[...found.slice(0, SHOWN_DIFFERENCES), ...more].map((line) => `  ${line}`));
     }
     if (faults.length > 0) throw new Error(faults.join('\n'));
+    return spaces;
   } finally {
     await target?.close();
     dir.remove();
