@@ -133,6 +133,14 @@ test('a service no request reached has no space to take round', async () => {
   });
 });
 
+test('a service the test stopped listening has no backup to take, and its stop passes', async () => {
+  await withService(async (service) => {
+    assert.equal((await service.call('/api/settings/company', { body: { companyName: '示例公司', contactName: '', phone: '', address: '', revision: 0 } })).status, 200);
+    await new Promise<void>((done) => service.app.server.close(() => done()));
+    assert.deepEqual(await checkRoundTrip({ app: service.app, origin: service.origin, dataDir: service.dataDir, options: {} }), []);
+  });
+});
+
 test('an opt-out without its reason is refused', async () => {
   await assert.rejects(startService({ unrestorable: ' ' }), { message: 'unrestorable needs the reason the space cannot be restored' });
 });

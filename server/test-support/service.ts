@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after } from 'node:test';
 import { createApp, type ServiceApp, type ServiceOptions } from '../index.ts';
 import { createRequestHandler, type RouteChain } from '../http/pipeline.ts';
 import { ROUTE_CHAIN } from '../routes.ts';
-import { after } from 'node:test';
 import { tempDir } from './temp-dir.ts';
 import { checkRoundTrip } from './round-trip.ts';
 import type { Route } from '../http/route.ts';
@@ -54,6 +54,9 @@ const stopping = new WeakMap<TestService, (roundTrip: boolean) => Promise<void>>
  * Starts the real service on 127.0.0.1 with a system-chosen port on a fresh data
  * directory. Extra routes, for tests that need a handler of their own, go at the
  * end of the chain, behind the service's own routes; first routes go before all of them.
+ * Its stop takes every space the test used round a backup into a fresh service, unless the
+ * test names why its space is `unrestorable` or hands in a `dataDir` of its own.
+ * @throws Error for an `unrestorable` without its reason
  */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   if (options.unrestorable !== undefined && options.unrestorable.trim() === '') throw new Error('unrestorable needs the reason the space cannot be restored');
