@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { startService } from '../test-support/service.ts';
 import { storeOriginal } from '../test-support/welding.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
+import { projectRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { BACKUP_CUT, BACKUP_GONE, BACKUP_NAME_INVALID, BACKUP_NOT_FETCHED, backupDownloadOutcome, prepareBackupDownload, sendBackupDownload } from './backup-downloads.ts';
 
 test('the first request seeds the space once; the Snapshot and backup read it whole', async () => {
@@ -20,15 +20,17 @@ test('the first request seeds the space once; the Snapshot and backup read it wh
     assert.equal((await service.call('/api/audits')).body.total, 0, 'seeding writes no audit rows');
 
     storeOriginal(service, 'doc-1', '母材质保书.pdf', 'abc');
-    service.app.store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-1' });
-    service.app.store.save('factory', 'settings', { id: 'company', name: '示例公司' });
+    const project = projectRecord();
+    assert.equal((await service.call('/api/manufacturing/records/batch', { body: { records: [project] } })).status, 200);
+    const settings = await service.call('/api/settings/company', { body: { companyName: '示例公司', contactName: '', phone: '', address: '', revision: 0 } });
+    assert.equal(settings.status, 200, settings.body?.error);
     const documents = await service.call('/api/wps/documents');
     assert.deepEqual(documents.body.map((document: { id: string }) => document.id), ['doc-1']);
     const backup = await service.call('/api/backup');
     assert.equal(backup.body.version, 39);
     assert.deepEqual(backup.body.documents.map((document: { id: string; content: string }) => [document.id, document.content]), [['doc-1', 'YWJj']]);
-    assert.deepEqual(backup.body.manufacturingHistory.map((entry: { id: string; revision: number }) => [entry.id, entry.revision]), [['w1', 1]]);
-    assert.equal(backup.body.settings.name, '示例公司');
+    assert.deepEqual(backup.body.manufacturingHistory.map((entry: { id: string; revision: number }) => [entry.id, entry.revision]), [[project.id, 1]]);
+    assert.equal(backup.body.settings.companyName, '示例公司');
     assert.equal(backup.body.snapshot.audits.length, 3);
     const demo = await service.call('/api/backup?space=demo');
     assert.equal(demo.body.settings, null, 'company settings live in the factory space only');
@@ -38,7 +40,7 @@ test('the first request seeds the space once; the Snapshot and backup read it wh
 });
 
 test('a backup with a missing document file is refused with its name', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'an original is missing on purpose' });
   try {
     service.app.store.save('factory', 'document', { id: 'doc-2', name: '焊接记录.pdf' });
     assert.deepEqual(await service.call('/api/backup'), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
@@ -50,7 +52,10 @@ test('a backup with a missing document file is refused with its name', async () 
 test('the audit list answers the page it returns counted from 0, a page past the end as the last page', async () => {
   const service = await startService();
   try {
-    for (let n = 0; n < 25; n++) service.app.store.save('factory', 'note', { id: `n${n}`, name: `N${n}` });
+    for (let revision = 0; revision < 25; revision++) {
+      const saved = await service.call('/api/settings/company', { body: { companyName: `公司 ${revision}`, contactName: '', phone: '', address: '', revision } });
+      assert.equal(saved.status, 200, saved.body?.error);
+    }
     const cases = [
       { query: '', page: 0, rows: 20 },
       { query: '?page=2&pageSize=20', page: 1, rows: 5 },
@@ -87,7 +92,8 @@ test('the window\'s backup is prepared under a ticket, sent once as an attachmen
     assert.deepEqual(await service.call(`/api/backup?ticket=${ticket}`), { status: 400, body: { error: BACKUP_GONE } }, 'a ticket gives its backup once');
     assert.deepEqual(await service.call('/api/backup/outcome?ticket=other'), { status: 400, body: { error: BACKUP_GONE } });
     // What refuses a backup refuses it before a ticket is given, in the page's own request.
-    service.app.store.save('factory', 'document', { id: 'doc-2', name: '焊接记录.pdf', size: 2, sha256: createHash('sha256').update('de').digest('hex') });
+    storeOriginal(service, 'doc-2', '焊接记录.pdf', 'de');
+    rmSync(join(service.dataDir, 'documents', 'doc-2'));
     assert.deepEqual(await service.call('/api/backup', { body: { name: 'a.json' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
     assert.deepEqual(await service.call('/api/backup', { body: { name: '' } }), { status: 400, body: { error: '原件“焊接记录.pdf”无法读取，请恢复原件后再备份' } });
     writeFileSync(join(service.dataDir, 'documents', 'doc-2'), 'de');
@@ -98,7 +104,7 @@ test('the window\'s backup is prepared under a ticket, sent once as an attachmen
 });
 
 test('a download of the window\'s backup that does not go out whole answers its reason as the outcome', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'an original is changed on disk while it is sent' });
   try {
     const original = join(service.dataDir, 'documents', 'doc-1');
     // Larger than what the connection buffers, so the download is still being sent when it is cut.

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
+import { SVG_MAP, storeOriginal, technicalDocument, weldingPost } from '../test-support/welding.ts';
 import { treeRecords } from '../../lib/manufacturing/test-fixtures.ts';
+import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { courseWith, cuttingOpening, cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
 import { nestPlan } from '../../lib/cutting/nesting.ts';
 import type { CuttingPlan } from '../../lib/cutting/model.ts';
@@ -56,10 +58,15 @@ test('a plan that fails its check is refused with its message and nothing is wri
 test('references must name records of this space at their current revision; an unchanged one stays valid', async () => {
   await withService(async (service) => {
     const { project, product, component } = treeRecords();
-    const [savedProject, , savedComponent] = (await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component] } })).body;
-    // Cutting reads only the id and revision of a material or drawing: they are written as the store keeps them.
-    const baseMaterial = service.app.store.save('factory', 'base-material', { id: 'material-1', name: 'Q345R' });
-    const drawing = service.app.store.save('factory', 'welding-drawing', { id: 'drawing-1', number: 'DWG-1', name: '筒体图' });
+    const [savedProject, savedProduct, savedComponent] = (await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component] } })).body;
+    const material = { ...newMaterial('base-material'), id: 'material-1', name: 'Q345R', productForm: 'plate' };
+    const [baseMaterial] = (await service.call('/api/masterdata/materials', { body: { baseMaterials: [material], fillers: [], prices: [] } })).body.baseMaterials;
+    const original = storeOriginal(service, 'map-1', '筒体图.svg', SVG_MAP);
+    const imported = await weldingPost(service, 'drawings/import', {
+      productId: savedProduct.id, ownerId: savedProduct.id, document: technicalDocument('tech-1', original, 'DWG-1'), ownerRevision: savedProduct.revision,
+    });
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const drawing = imported.body;
     const parts = [cuttingPart({ component: ref(savedComponent), sourceCad: { drawing: ref(drawing, 'DWG-1 A'), entityId: 'e-1', facts: '' } })];
     const body = cuttingPlan(parts, { project: ref(savedProject), materialRef: ref(baseMaterial), sourceDrawing: ref(drawing, 'DWG-1') });
     const saved = await service.call('/api/cutting', { body });

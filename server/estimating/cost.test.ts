@@ -8,6 +8,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { newCostRate, type CostRate } from '../../lib/estimating/cost-rates.ts';
 import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
 import { costEvidence } from '../../lib/estimating/project-cost.ts';
+import { newEquipment } from '../../lib/domain/shop-resources.ts';
 
 type Plain = Record<string, any>;
 
@@ -23,9 +24,11 @@ const rate = (values: Partial<CostRate> = {}): CostRate => ({
   ...newCostRate('2026-03-01'), number: 'R-1', name: '焊工', key: '焊接', basis: '2026 人工核定', rate: 120, ...values,
 });
 
-function equipment(service: TestService, name = '等离子切割机', update?: Plain): Plain {
-  const record = update ? { ...update, name } : { id: 'eq-1', revision: 0, number: 'EQ-1', name, kind: 'cutting' };
-  return service.app.store.save('factory', 'shop-equipment', record, update !== undefined);
+/** Saves the cutting machine eq-1 through the shop resources, new or renamed from the stored one; the stored record. */
+async function equipment(service: TestService, name = '等离子切割机', update?: Plain): Promise<Plain> {
+  const record = update ? { ...update, name } : { ...newEquipment(), id: 'eq-1', number: 'EQ-1', name, kind: 'cutting' };
+  const saved = await ok(service.call('/api/scheduling/resources', { body: { equipment: [record], workstations: [], calendars: [] } }));
+  return saved.equipment[0];
 }
 
 /** A project with one weld and two cutting items, a batch adopting a piece quota for one item and a deposit quota for the weld. */
@@ -54,7 +57,7 @@ async function basisOf(service: TestService, setup: Plain): Promise<string> {
 }
 
 test('a rate is saved whole; each fault is refused with its message and nothing is written', () => withService(async (service) => {
-  equipment(service);
+  await equipment(service);
   const stored = await ok(call(service, 'cost-rate', rate()));
   assert.equal(stored.revision, 1);
   const cases: Array<{ name: string; body: Plain; expected: string; status?: number }> = [
@@ -76,7 +79,7 @@ test('a rate is saved whole; each fault is refused with its message and nothing 
 
 test('a setup keeps the copies and equipment it holds; a new copy of a retired rate or a renamed equipment is refused', () => withService(async (service) => {
   const { project, other, weldTime } = await costSpace(service);
-  const machine = equipment(service);
+  const machine = await equipment(service);
   const labor = await ok(call(service, 'cost-rate', rate()));
   const assignment = { id: `weld-${weldTime.weldId}-${weldTime.stages[0].stageId}`, workType: '焊接', equipmentId: 'eq-1', equipmentText: '等离子切割机', equipmentKind: 'cutting' };
   const setup = await ok(call(service, 'cost', setupOf(project.id, { rates: [labor], assignments: [assignment] })));
@@ -84,7 +87,7 @@ test('a setup keeps the copies and equipment it holds; a new copy of a retired r
   assert.deepEqual(await call(service, 'cost', setupOf(project.id)), { status: 400, body: { error: '项目已有成本依据，请刷新' } });
   assert.deepEqual(await call(service, 'cost', { ...setup, revision: 0 }), { status: 400, body: { error: '成本依据已修改，请刷新后重试' } });
 
-  equipment(service, '等离子切割机 2', machine);
+  await equipment(service, '等离子切割机 2', machine);
   await ok(call(service, 'cost-rate', { ...labor, status: 'retired' }));
   const kept = await ok(call(service, 'cost', { ...setup, notes: '沿用已采用费率' }));
   assert.equal(kept.revision, 2, 'a kept copy and a kept assignment stay valid');

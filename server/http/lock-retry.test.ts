@@ -85,7 +85,7 @@ test('a write that saved part of itself before it met the lock is not run again:
     await holder;
     return store.transaction(() => store.save(space, 'document', { id: randomUUID(), name: '第二份.txt', size: 1, sha256: '0'.repeat(64), mime: 'text/plain' }));
   });
-  const service = await startService({ extraRoutes: [twoCommits] });
+  const service = await startService({ extraRoutes: [twoCommits], unrestorable: 'a route of the test stores document records without their files' });
   try {
     await service.call('/api/snapshot');
     const reply = await service.call('/api/test/two-commits', { body: {} });

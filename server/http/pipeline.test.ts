@@ -38,6 +38,7 @@ before(async () => {
   writeFileSync(join(staticDir.path, 'A.PNG'), 'png');
   service = await startService({
     staticDir: staticDir.path,
+    unrestorable: 'a route of the test stores bare PQRs past their checks',
     extraRoutes: [
       post('/api/test/save', ({ store, space, body }) => store.transaction(() => {
         const { records, update } = body as { records: Array<Record<string, unknown>>; update?: boolean };

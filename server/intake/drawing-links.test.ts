@@ -113,11 +113,13 @@ test('an adoption after the records changed, or a sheet with a fact out of rule,
   const orphan = { ...sheet, id: 'sheet-8', productId: other.id, batchId: otherBatch.id, fileId: otherBatch.files[0].id, fileSha256: otherBatch.files[0].sha256, facts: [] };
   assert.deepEqual(await call(service, 'save', { sheet: orphan }), { status: 400, body: { error: '图纸所属产品已不存在，不能关联或复核' } });
   assert.equal(batch.state, 'review');
-}));
+}, { unrestorable: 'a product is removed through the store, which no route does' }));
 
 test('a reference fact on a work item links the drawing to the component the item is on; a weld field on it is refused', () => withService(async (service) => {
   const { tree, batch, sheet } = await drawingSetup(service);
-  const item = service.app.store.save('factory', 'worklist-item', { ...newGridRow('item', tree.project.id, tree.component.id), name: '组对筒节', category: 'FITUP' });
+  const items = await service.call('/api/worklist/items', { body: { items: [{ ...newGridRow('item', tree.project.id, tree.component.id), name: '组对筒节', category: 'FITUP' }] } });
+  assert.equal(items.status, 200, JSON.stringify(items.body));
+  const [item] = items.body;
   const onItem = (extra: Plain) => ({ ...sheet, facts: [{ ...sheet.facts[2], targetId: item.id, targetKind: 'item', ...extra }] });
   assert.deepEqual(await call(service, 'save', { sheet: onItem({ field: 'materialA', value: 'Q345R' }) }), { status: 400, body: { error: '结构化焊接字段仅适用于焊缝；部件及工序使用资料关联' } });
   const linked = onItem({});

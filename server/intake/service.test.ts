@@ -47,7 +47,7 @@ test('a Word parts list and a PDF drawing are read in a worker into candidates c
   writeFileSync(join(service.dataDir, 'documents', pdf.id), 'changed');
   assert.deepEqual(await service.call(`/api/intake/file?batchId=${batch.id}&fileId=${pdf.id}`), { status: 400, body: { error: '原文件散列不一致' } });
   assert.deepEqual(await service.call(`/api/intake/file?batchId=${batch.id}&fileId=../x`), { status: 400, body: { error: '原文或预览不存在' } });
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));
 
 test('a refused upload names its fault and writes nothing', () => withService(async (service) => {
   const { project, product } = await saveTree(service);

@@ -96,7 +96,7 @@ test('a catalogue batch of three rows gives candidates row-1 to row-3; a changed
   writeFileSync(join(service.dataDir, 'documents', batch.files[0].id), 'changed');
   const { extractFile } = await import('./extract.ts');
   await assert.rejects(extractFile(batch.files[0], join(service.dataDir, 'documents')), { message: '「目录.docx」读取失败：原文件散列已改变，未采用损坏或被替换的缓存' });
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));
 
 test('a PDF catalogue uploads into candidates read from its positioned text', () => withService(async (service) => {
   const pdf = await PDFDocument.create();

@@ -13,18 +13,16 @@ const WELDER = welderPerson();
 const CERTIFICATE = tsgCertificate();
 const EXPIRED = tsgCertificate({ id: 'cert-2', number: 'TSG-2024-002', issuedAt: dayFromToday(-800), expiresAt: dayFromToday(-1), continuityDue: '' });
 
-/** A weld of a saved tree, with one welder and one certificate stored as their own subsystem would store them. */
+/** A weld of a saved tree, with one welder and his certificates saved through their own routes. */
 async function reviewSpace(service: TestService) {
   const { project, product, component } = treeRecords();
   const weld = weldRecord(component.id);
   const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const { store } = service.app;
-  store.transaction(() => {
-    store.save('factory', 'welder', WELDER);
-    store.save('factory', 'qualification', CERTIFICATE);
-    store.save('factory', 'qualification', EXPIRED);
-  });
+  for (const [path, body] of [['/api/welders', WELDER], ['/api/qualifications', CERTIFICATE], ['/api/qualifications', EXPIRED]] as const) {
+    const reply = await service.call(path, { body });
+    assert.equal(reply.status, 200, `${path}: ${JSON.stringify(reply.body)}`);
+  }
   return { project: saved.body[0], product: saved.body[1], component: saved.body[2], weld: saved.body[3] };
 }
 
@@ -67,9 +65,11 @@ test('a review compares a sent qualification basis and context with the current 
   try {
     const { project, product, component, weld } = await reviewSpace(service);
     const { store } = service.app;
-    const settings = store.transaction(() => store.save('factory', 'worklist-standards', {
-      id: project.id, projectId: project.id, system: 'ASME', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['asme-ix-2025'], ndeIds: [], jointScheme: '',
-    }));
+    const standards = await service.call('/api/worklist/standards', { body: {
+      id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'ASME', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['asme-ix-2025'], ndeIds: [], jointScheme: '',
+    } });
+    assert.equal(standards.status, 200, JSON.stringify(standards.body));
+    const settings = standards.body;
     const asme = store.read('factory', 'standard').find((standard) => standard.id === 'asme-ix-2025');
     const basis = { projectId: project.id, projectStandards: { id: project.id, revision: settings.revision, welderQualificationIds: ['asme-ix-2025'] }, standards: [asme] };
     const context = [project, product, component].map((record) => ({ id: record.id, revision: 1 }));

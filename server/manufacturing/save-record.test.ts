@@ -23,7 +23,7 @@ function save(service: TestService, record: unknown, options?: SaveRecordOptions
 }
 
 test('only a pipe-layout flow writes a pipe source, and only an open drawing draft replaces its document', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'a bare drawing and release are put through the store to reach the save\'s own options' });
   try {
     const { product } = await savedTree(service);
     const pipe = { ...componentRecord(product.id, 'PIPE-1'), pipeSource: { drawingId: 'drawing-1', entityId: 'run-1' } };

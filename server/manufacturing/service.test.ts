@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
+import { storeOriginal } from '../test-support/welding.ts';
 import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import type { ManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
 
@@ -182,11 +183,8 @@ test('a weld groove keeps its backing strip once the strip passes the plate chec
 test('saved technical document versions are append-only', async () => {
   const service = await startService();
   try {
-    const { store } = service.app;
-    store.transaction(() => {
-      store.save('factory', 'document', { id: 'doc-a', name: '筒体图.pdf', size: 1200, sha256: 'a'.repeat(64) });
-      store.save('factory', 'document', { id: 'doc-b', name: '筒体图 B.pdf', size: 1300, sha256: 'b'.repeat(64) });
-    });
+    storeOriginal(service, 'doc-a', '筒体图.pdf', new Uint8Array(1200).fill(1));
+    storeOriginal(service, 'doc-b', '筒体图 B.pdf', new Uint8Array(1300).fill(2));
     const document = (id: string, edition: string, attachment: string, name: string, size: number) =>
       ({ id, number: 'DWG-001', edition, title: '筒体装配图', source: '', attachment: { id: attachment, name, size } });
     const project = projectRecord({ documents: [document('d1', 'A', 'doc-a', '筒体图.pdf', 1200)] });

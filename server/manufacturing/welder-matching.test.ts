@@ -20,18 +20,30 @@ async function matchingSpace(service: TestService) {
   const overhead = weldRecord(component.id, 'W-02', OVERHEAD);
   const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, covered, overhead] } });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const { store } = service.app;
-  store.transaction(() => {
-    store.save('factory', 'worklist-standards', {
-      id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
-    });
-    store.save('factory', 'welder', welderPerson());
-    store.save('factory', 'welder', welderPerson({ id: 'welder-2', number: 'HG-002', name: '王师傅', status: 'inactive' }));
-    store.save('factory', 'welder', welderPerson({ id: 'welder-3', number: 'HG-003', name: '赵师傅', roles: ['fitter'] }));
-    store.save('factory', 'qualification', CERTIFICATE);
-    store.save('factory', 'qualification', tsgCertificate({ id: 'cert-2', number: 'TSG-2026-002', welderId: 'welder-2' }));
+  await saveThrough(service, '/api/worklist/standards', {
+    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
   });
+  await saveThrough(service, '/api/welders', welderPerson());
+  await saveThrough(service, '/api/welders', welderPerson({ id: 'welder-2', number: 'HG-002', name: '王师傅' }));
+  await saveThrough(service, '/api/welders', welderPerson({ id: 'welder-3', number: 'HG-003', name: '赵师傅', roles: ['fitter'] }));
+  await saveThrough(service, '/api/qualifications', CERTIFICATE);
+  await saveThrough(service, '/api/qualifications', tsgCertificate({ id: 'cert-2', number: 'TSG-2026-002', welderId: 'welder-2' }));
+  // The second welder left the shop after his certificate was recorded.
+  const [leaver] = service.app.store.read('factory', 'welder').filter((person) => person.id === 'welder-2');
+  await saveThrough(service, '/api/welders', { ...leaver, status: 'inactive' });
   return { covered: saved.body[3], overhead: saved.body[4] };
+}
+
+/** Saves through a route of the service, which must answer 200. */
+async function saveThrough(service: TestService, path: string, body: unknown): Promise<void> {
+  const reply = await service.call(path, { body });
+  assert.equal(reply.status, 200, `${path}: ${JSON.stringify(reply.body)}`);
+}
+
+/** The project's standards saved again with these welder qualification standards. */
+async function welderStandards(service: TestService, welderQualificationIds: string[]): Promise<void> {
+  const settings = service.app.store.read('factory', 'worklist-standards')[0];
+  await saveThrough(service, '/api/worklist/standards', { ...settings, welderQualificationIds });
 }
 
 const review = (weld: { id: string; revision: number }, match: ReturnType<typeof matchWelders>, extra: Record<string, unknown> = {}) => ({
@@ -93,8 +105,7 @@ test('a confirmation with a basis needs complete weld conditions and a certifica
       { status: 400, body: { error: '请补充母材 B。 请补充焊接方法与焊材。' } });
 
     const restored = await service.call('/api/manufacturing/records', { body: { ...savedWeld.body, requirement: covered.requirement } });
-    const settings = store.read('factory', 'worklist-standards')[0];
-    store.transaction(() => store.save('factory', 'worklist-standards', { ...settings, welderQualificationIds: ['asme-ix-2025'] }, true));
+    await welderStandards(service, ['asme-ix-2025']);
     const other = matchWelders(store.snapshot('factory'), restored.body);
     const tsg = certificateOf(other, 'welder-1');
     assert.deepEqual(tsg.standardIds, []);
@@ -112,8 +123,7 @@ test('a project naming two welder standards needs a confirmed certificate of eac
   try {
     const { covered } = await matchingSpace(service);
     const { store } = service.app;
-    const settings = store.read('factory', 'worklist-standards')[0];
-    store.transaction(() => store.save('factory', 'worklist-standards', { ...settings, welderQualificationIds: ['tsg-z6002-2026', 'asme-ix-2025'] }, true));
+    await welderStandards(service, ['tsg-z6002-2026', 'asme-ix-2025']);
     const before = matchWelders(store.snapshot('factory'), covered);
     assert.deepEqual(before.basis?.standards.map((standard) => standard.id), ['tsg-z6002-2026', 'asme-ix-2025']);
     const confirmed = await service.call('/api/manufacturing/reviews', { body: review(covered, before) });

@@ -33,7 +33,7 @@ const instruction = (service: TestService, id: string): PlainRecord =>
 const entryOf = (service: TestService, id: string): PlainRecord => (instruction(service, id).entries as PlainRecord[])[0];
 
 test('a draft instruction follows its weld groove; its weld revision only when nothing but the joint moved; a release never', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'bare work instructions are put through the store to show the sync by itself' });
   try {
     const { product, weld } = await savedWeld(service);
     const linked = linkWeldJoint(instructionEntry(weld), weld);
@@ -67,7 +67,7 @@ test('a draft instruction follows its weld groove; its weld revision only when n
 });
 
 test('the external passes of a draft instruction follow a changed filler; an ambiguous material stays', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'bare work instructions are put through the store to show the sync by itself' });
   try {
     const { product, weld } = await savedWeld(service);
     const pass = { id: 'x1', label: '1', process: 'GTAW', filler: 'ER50-6', lookupRefs: { filler: { kind: 'filler', id: 'f-old', revision: 1, text: 'ER50-6' } } };
@@ -99,7 +99,7 @@ test('the external passes of a draft instruction follow a changed filler; an amb
 });
 
 test('a saved instruction copies its WPS stages into the weld, and refuses an entry made on an older weld revision', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'bare WPS releases are put through the store to show the copy by itself' });
   try {
     const { product, weld } = await savedWeld(service);
     const { store } = service.app;

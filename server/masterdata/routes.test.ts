@@ -122,7 +122,7 @@ test('a standard the space never held is inserted; one held under another editio
   store.save('factory', 'standard', { ...asme, revision: 1, edition: '2023' }, true);
   assert.deepEqual(await service.call('/api/reference/standards/adopt', { body: { id: 'asme-ix-2025', revision: 'ASME BPVC Section IX:2025' } }),
     { status: 400, body: { error: '企业标准标识与参考版本冲突，已有资料未修改' } });
-}));
+}, { unrestorable: 'a seeded standard is removed and another one edited through the store, as no route does' }));
 
 const base = (changes: Record<string, unknown> = {}) => ({ ...newMaterial('base-material'), name: 'Q345R', productForm: 'plate', ...changes });
 const batch = (lists: Record<string, unknown[]>) => ({ baseMaterials: [], fillers: [], prices: [], ...lists });

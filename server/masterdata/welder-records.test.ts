@@ -2,20 +2,19 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, withService, type TestService } from '../test-support/service.ts';
 import { futureWorkFault, newWelderRecord } from '../../lib/masterdata/welder-records.ts';
-import { dayFromToday } from '../../lib/welder-qualification/test-fixtures.ts';
+import { dayFromToday, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 import { validateWelderRecords } from './welder-records.ts';
-import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { act, dispatchWeld, ledgerEvent, ok, weldProject } from '../test-support/production.ts';
 
 type Plain = Record<string, any>;
 
-// This build keeps no person records of its own: the people go in through the store.
-function addPeople(service: TestService, space: 'factory' | 'demo' = 'factory'): void {
-  const { store } = service.app;
-  store.transaction(() => {
-    store.save(space, 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active', roles: ['welder'] });
-    store.save(space, 'welder', { id: 'welder-2', number: 'HG-002', name: '王师傅', status: 'active' });
-    store.save(space, 'welder', { id: 'inspector-1', number: 'QC-001', name: '赵工', status: 'active', roles: ['inspector'] });
-  });
+/** Two welders and an inspector, saved as the personnel page saves them. */
+async function addPeople(service: TestService, space: 'factory' | 'demo' = 'factory'): Promise<void> {
+  for (const person of [
+    welderPerson(),
+    welderPerson({ id: 'welder-2', number: 'HG-002', name: '王师傅' }),
+    welderPerson({ id: 'inspector-1', number: 'QC-001', name: '赵工', roles: ['inspector'] }),
+  ]) await saved(service.call(`/api/welders?space=${space}`, { body: person }));
 }
 
 const performance = (extra: Plain = {}): Plain => ({
@@ -37,7 +36,7 @@ const stored = (service: TestService) => service.app.store.read('factory', 'weld
 const auditCount = (service: TestService): number => service.app.store.db.prepare('SELECT COUNT(*) FROM audit').pluck().get() as number;
 
 test('a career record is saved, confirmed, corrected back to a draft, confirmed again and voided with its content kept', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   const draft = await saved(post(service, 'save', performance()));
   assert.deepEqual([draft.revision, draft.status, draft.confirmedAt, draft.history], [1, 'draft', '', []]);
   assert.equal(draft.facts.person, 'HG-001 张师傅');
@@ -71,7 +70,7 @@ test('a career record is saved, confirmed, corrected back to a draft, confirmed 
 }));
 
 test('a refused step of a career record writes nothing and leaves no audit row', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   const draft = await saved(post(service, 'save', performance()));
   const confirmed = await saved(post(service, 'confirm', draft));
   const bare = await saved(post(service, 'save', performance({ evidence: '' })));
@@ -118,39 +117,34 @@ test('a refused step of a career record writes nothing and leaves no audit row',
 }));
 
 test('a record saved in the demo space is always marked simulated', async () => withService(async (service) => {
-  addPeople(service, 'demo');
+  await addPeople(service, 'demo');
   const record = await saved(post(service, 'save', performance({ simulation: false }), 'demo'));
   assert.equal(record.simulation, true);
 }));
 
-/** A project tree with one weld, a production task on the weld and one progress event of two welders. */
+/** A project tree with one weld, a production task on the weld and one progress event of two welders, dispatched and reported in the ledger. */
 async function productionWork(service: TestService): Promise<Plain> {
-  const { project, product, component } = treeRecords();
-  const weld = weldRecord(component.id, 'W-01');
-  const reply = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } });
-  assert.equal(reply.status, 200, JSON.stringify(reply.body));
-  const event = {
-    id: 'event-1', taskId: 'task-1', kind: 'progress', sequence: 1, occurredOn: '2026-03-02', people: [{ id: 'welder-1' }, { id: 'welder-2' }],
-    welding: { process: 'GTAW' }, unit: 'm', quantity: 10, personHours: 8, reportNumber: '', check: '', result: null, actor: '班组长', supersedesId: null,
-  };
-  const { store } = service.app;
-  store.transaction(() => {
-    store.save('factory', 'production-task', { id: 'task-1', projectId: project.id, productId: product.id, targetKind: 'weld', targetId: weld.id });
-    store.save('factory', 'production-event', event);
-  });
+  const { project, product, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  const task = await dispatchWeld(service, project.id, weld.id);
+  const event = await ok(act(service, 'event-save', {
+    record: ledgerEvent(task, 'progress', {
+      occurredOn: '2026-03-02', quantity: 10, personHours: 8, actor: '班组长',
+      people: [{ id: 'welder-1', name: '张师傅', source: '班组' }, { id: 'welder-2', name: '王师傅', source: '班组' }],
+    }),
+  }));
   return { projectId: project.id, productId: product.id, weldId: weld.id, event };
 }
 
 const share = (work: Plain, personId: string, quantity: number, hours: number | null = null): Plain => performance({
   personId, projectId: work.projectId, productId: work.productId, weldId: work.weldId,
-  source: 'execution', eventId: 'event-1', sourceKey: `execution:event-1:${personId}`, quantity, unit: 'm', hours,
+  source: 'execution', eventId: work.event.id, sourceKey: `execution:${work.event.id}:${personId}`, quantity, unit: work.event.unit, hours,
 });
 
 test('shares of one production event may not add up to more than the event recorded; a voided share no longer counts', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   const work = await productionWork(service);
   const first = await saved(post(service, 'save', share(work, 'welder-1', 6, 5)));
-  assert.deepEqual(first.sourceSnapshot, { ...work.event, revision: 1, createdAt: first.sourceSnapshot.createdAt, updatedAt: first.sourceSnapshot.updatedAt });
+  assert.deepEqual(first.sourceSnapshot, work.event);
   assert.equal(first.facts.weld, `W-01 纵缝 W-01 · r1`);
   assert.equal(first.facts.component, 'C-01 筒节 C-01');
 
@@ -159,8 +153,8 @@ test('shares of one production event may not add up to more than the event recor
     { name: 'amounts 6 and 5 against 10', record: share(work, 'welder-2', 5), error: '多人登记的分工工作量合计超过原执行记录，请核对各自承担范围' },
     { name: 'hours 5 and 4 against 8', record: share(work, 'welder-2', 4, 4), error: '多人登记工时合计超过原执行记录' },
     { name: 'another day than the event', record: { ...share(work, 'welder-2', 4), date: '2026-03-03' }, error: '施焊来源与人员、日期、方法或工程对象不一致' },
-    { name: 'a person the event does not list', record: { ...share(work, 'welder-1', 4), id: 'share-x', sourceKey: 'execution:event-1:inspector-1', personId: 'inspector-1' }, error: '执行来源已更正，请核对新记录；旧记录可撤销并保留历史' },
-    { name: 'a source key of another person', record: { ...share(work, 'welder-2', 4), sourceKey: 'execution:event-1:welder-1' }, error: '执行来源标识不一致' },
+    { name: 'a person the event does not list', record: { ...share(work, 'welder-1', 4), id: 'share-x', sourceKey: `execution:${work.event.id}:inspector-1`, personId: 'inspector-1' }, error: '执行来源已更正，请核对新记录；旧记录可撤销并保留历史' },
+    { name: 'a source key of another person', record: { ...share(work, 'welder-2', 4), sourceKey: `execution:${work.event.id}:welder-1` }, error: '执行来源标识不一致' },
     { name: 'an amount in another unit', record: { ...share(work, 'welder-2', 4), unit: 'kg' }, error: '个人工作量的单位或数值超出原执行记录' },
   ];
   for (const { name, record, error } of cases) {
@@ -175,7 +169,7 @@ test('shares of one production event may not add up to more than the event recor
 }));
 
 test('the import preview reads legacy rows and career rows, skips stored sources and writes nothing', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   await saved(post(service, 'save', performance({ source: 'import', sourceKey: '旧云端:9' })));
   const rows = [
     { id: 1, work_date: '2025-05-06', welding_process: 'SMAW', welding_position: '3G', base_material: 'Q345R', weld_length: 0, weld_weight: 3.5, work_hours: 6, welder_id: 'u-7', quality_result: '合格' },
@@ -215,7 +209,7 @@ test('the import preview reads legacy rows and career rows, skips stored sources
 }));
 
 test('an import row is mapped by its own person only when none is given, and a malformed request is refused', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   const rows = [{ id: 1, kind: 'performance', personId: 'welder-2' }, { id: 2, kind: 'performance', personId: '王师傅' }, { id: 3 }];
   const mapped = (await service.call('/api/people/import-preview', { body: { rows, namespace: '旧库', personId: '' } })).body;
   assert.deepEqual(mapped.map((result: Plain) => [result.error, result.record.personId]), [['', 'welder-2'], ['需明确映射人员标识', ''], ['需明确映射人员标识', '']]);
@@ -232,16 +226,16 @@ test('an import row is mapped by its own person only when none is given, and a m
 }));
 
 test('a backup of version 36 holding career records is refused before anything is written', async () => {
-  const source = await startService();
+  const source = await startService({ unrestorable: 'its persons are removed through the store, leaving career records of no one' });
   const target = await startService();
   try {
-    addPeople(source);
+    await addPeople(source);
     await saved(post(source, 'save', performance()));
     // A backup holding persons cannot be checked by this build; the target holds them instead.
     for (const person of source.app.store.read('factory', 'welder')) source.app.store.remove('factory', 'welder', person.id, person.revision);
     const backup = (await source.call('/api/backup')).body;
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '人员标识不存在；请明确映射，不能仅按姓名合并' } }, 'a person neither the backup nor the space holds');
-    addPeople(target);
+    await addPeople(target);
     const audits = auditCount(target);
     assert.deepEqual(await target.call('/api/restore', { body: { ...backup, version: 36 } }), { status: 400, body: { error: '焊绩资料无效或需要数据库版本 37' } });
     assert.deepEqual(stored(target), []);
@@ -256,7 +250,7 @@ test('a backup of version 36 holding career records is refused before anything i
 });
 
 test('a continuity decision rests only on earlier confirmed real welding of the person, and names the person own certificate', async () => withService(async (service) => {
-  addPeople(service);
+  await addPeople(service);
   service.app.store.save('factory', 'qualification', {
     id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', standard: 'TSG Z6002', edition: '2010', examItems: [{ id: 'item-1', code: 'GTAW-FeII-6G-3/159-02' }], attachments: [],
   });
@@ -293,7 +287,7 @@ test('a continuity decision rests only on earlier confirmed real welding of the 
   // The certificate records no dates, so on the decision's day its state is that they are to be checked.
   assert.equal(accepted.facts.validity, '有效期待核实', 'the certificate state on the decision day is frozen as the rules judge it');
   assert.equal(accepted.facts.relatedVersions, JSON.stringify([[earlier.id, 2, 'confirmed']]));
-}));
+}, { unrestorable: 'certificates of an older build, without dates or exam facts, are put through the store' }));
 
 test('the whole-set check of career records refuses broken history chains, repeated sources and records older data could not hold', () => {
   const time = '2026-03-02T08:00:00.000Z';

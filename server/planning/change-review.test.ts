@@ -106,7 +106,7 @@ test('review: a damaged original warns on every item that lists it and blocks on
   insert.run('unknown-key', route.id, JSON.stringify({ ...kept.review, id: 'x2', decisions: [{ key: 'nothing', choice: 'retain', note: '' }] }), later);
   const history = await preview(service, route.id);
   assert.deepEqual(history.reviews.map((entry: Plain) => entry.id), [kept.review.id]);
-}));
+}, { unrestorable: 'an original is cut short on disk and audit rows are written through SQL on purpose' }));
 
 test('impact: a newer WPS edition is shown with its changed rows, both releases\' originals and what keeps it from adoption', () => withService(async (service) => {
   const { product } = await releasedRouteSpace(service);

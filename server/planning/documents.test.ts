@@ -141,7 +141,7 @@ test('package originals: registry faults, a short file, and sizes past 100 MiB f
     `原件“${weldRecordFile.name}”使附件总量超过 100 MB，请按路线拆分导出。`,
   ]);
   assert.equal(over.counts.bytes, large * 3);
-}));
+}, { unrestorable: 'an original is cut short on disk and its registration altered through the store on purpose' }));
 
 test('package ZIP: a bare draft holds its four entries in order; tokens and failed originals refused', () => withService(async (service) => {
   const { bare, route } = await documentSpace(service);
@@ -176,7 +176,7 @@ test('package ZIP: a bare draft holds its four entries in order; tokens and fail
   const blocked = ok(await service.call(packagePath(route, { revision: String(route.revision) })));
   await refused(service.call(packagePath(route, { revision: String(route.revision), token: blocked.token, attachment: testReport.id })), '所选原件不属于本套文件或尚未通过校验');
   await refused(service.call(packagePath(route, { revision: String(route.revision), token: blocked.token, format: 'zip' })), `无法导出完整资料包：原件“${testReport.name}”大小与登记不一致，请恢复原件。`);
-}));
+}, { unrestorable: 'an original is cut short on disk and its registration altered through the store on purpose' }));
 
 test('package ZIP of a route with a WPS and originals: entries, manifest and digests', () => withService(async (service) => {
   const { route, wps } = await documentSpace(service);
@@ -277,4 +277,4 @@ test('Word cards of a released second edition are named by the step code', () =>
   const grid = /<w:tblGrid>(.*?)<\/w:tblGrid>/u.exec(document)![1];
   assert.equal([...grid.matchAll(/w:w="(\d+)"/gu)].reduce((sum, found) => sum + Number(found[1]), 0), 15038);
   assert.ok(document.includes('卡片编号') && document.includes('P-1-R2-ROUTE'));
-}));
+}, { unrestorable: 'a release of an older build, without its print style, is put through the store' }));

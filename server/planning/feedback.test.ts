@@ -139,4 +139,4 @@ test('feedback files: a removed original stops every action; an older backup may
     ok(await fresh.call('/api/restore', { body: backup }));
     assert.deepEqual(fresh.app.store.read('factory', 'process-feedback').map((entry) => [entry.number, entry.revision]), [[feedback.number, 1]]);
   });
-}));
+}, { unrestorable: 'an original is deleted on purpose' }));

@@ -47,15 +47,13 @@ async function release(service: TestService, record: Plain): Promise<Plain> {
 test('saving drafts: a worklist source, a number repeated in other case, a stale revision', () => withService(async (service) => {
   const { project, product } = await productSpace(service);
   const { store } = service.app;
-  store.transaction(() => {
-    store.save('factory', 'worklist-standards', {
-      id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [], jointScheme: '',
-    });
-    store.save('factory', 'worklist-item', {
-      ...newMeta(), id: 'item-a', projectId: project.id, targetId: product.id, category: 'CUT', name: '下料', sequence: 10,
-      drivers: [], equipment: [], notes: '', status: 'active', routeStepId: null, templateSource: null,
-    });
-  });
+  ok(await service.call('/api/worklist/standards', { body: {
+    ...newMeta(), id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [], jointScheme: '',
+  } }));
+  ok(await service.call('/api/worklist/items', { body: { items: [{
+    ...newMeta(), id: 'item-a', projectId: project.id, targetId: product.id, category: 'CUT', name: '下料', sequence: 10,
+    drivers: [], equipment: [], notes: '', status: 'active', routeStepId: null, templateSource: null,
+  }] } }));
   const preview = previewWorklistRoute((await service.call('/api/snapshot')).body, product.id, ['item-a']);
   const generated = ok(await service.call('/api/worklist/route', { body: { number: 'WL-1', name: '下料路线', source: preview.source } }));
   const unlinked = { ...generated, ...newMeta(), number: 'WL-2', steps: generated.steps.map(({ worklistItemId: _link, ...step }: Plain) => step) };
@@ -113,7 +111,7 @@ test('release: bound to the preview, refused while an original cannot be read, r
   assert.deepEqual(blocked.issues, [missing]);
   assert.deepEqual(blocked.issueDetails, [{ label: '关联原件', message: missing }]);
   await refused(act(service, 'release', { id: draft.id, revision: third.revision, token: blocked.token, ...REVIEW }), `暂不能定版：${missing}`);
-}));
+}, { unrestorable: 'an original is deleted on purpose' }));
 
 test('copy keeps bindings under new step ids; archive ends a record once', () => withService(async (service) => {
   const { product, component } = await productSpace(service);

@@ -101,7 +101,7 @@ test('a PQR issued by a qualification release keeps its facts through an import'
   assert.deepEqual([kept.notes, kept.qualificationSource], ['A\n补充', released.qualificationSource], 'the source is no catalogue field and stays');
   assert.deepEqual(await service.call('/api/pqrs/delete', { body: { id: kept.id, revision: kept.revision } }),
     { status: 400, body: { error: '此评定关联焊接评定定版报告，不能删除；请归档以保留试验与编审依据。' } });
-}));
+}, { unrestorable: 'a PQR citing a qualification release the space does not hold is put through the store' }));
 
 test('a PQR is deleted only when nothing rests on it, leaving an audit row with the whole record', () => withService(async (service) => {
   const { store } = service.app;
@@ -131,4 +131,4 @@ test('a PQR is deleted only when nothing rests on it, leaving an audit row with 
   assert.deepEqual((await stored(service)).map((record) => record.number), ['PQR-D2']);
   const audit = store.db.prepare("SELECT action, entity, detail FROM audit WHERE action = '删除评定'").get() as Plain;
   assert.deepEqual([audit.action, audit.entity, JSON.parse(audit.detail)], ['删除评定', 'PQR-D1', { kind: 'pqr', previous: target }]);
-}));
+}, { unrestorable: 'records resting on the PQR are planted and deleted through SQL on purpose' }));

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../test-support/production.ts';
+import { boardOfWeld, saveBoard, taskDraft } from '../test-support/scheduling.ts';
 
 type Plain = Record<string, any>;
 
@@ -134,16 +135,12 @@ test('lots: numbers exact and normalised, frozen members of a used lot, uses wit
 
 test('dispatch: a plan on a station board row is taken while the board is unchanged, and refused once it was saved again', async () => {
   await withService(async (service) => {
-    const { project, welds: [weld] } = await weldProject(service);
-    const row = { id: 'row-1', name: '纵缝焊接', source: { taskId: `weld_${weld.id}`, kind: 'weld', ids: [weld.id] } };
-    const { store } = service.app;
-    const board = store.transaction(() => store.save('factory', 'station-board', { id: 'board-1', number: 'B-01', tasks: [row] }));
-    const draft = await ok(act(service, 'dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id }));
-    const task = { ...draft, number: 'T-01', requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: 'B-01', plan: { boardId: board.id, taskId: row.id, revision: board.revision, snapshot: row } };
-    assert.deepEqual(await act(service, 'task-save', { record: { ...task, plan: { ...task.plan, taskId: 'row-2' } } }), { status: 400, body: { error: '所选计划已变化或不对应本作业' } });
-    store.transaction(() => store.save('factory', 'station-board', board, true));
+    const { project, weld, board } = await boardOfWeld(service);
+    const task = await taskDraft(service, project, weld, board);
+    assert.deepEqual(await act(service, 'task-save', { record: { ...task, plan: { ...task.plan, taskId: 'row-9' } } }), { status: 400, body: { error: '所选计划已变化或不对应本作业' } });
+    const again = await ok(saveBoard(service, board));
     assert.deepEqual(await act(service, 'task-save', { record: task }), { status: 400, body: { error: '所选计划已变化或不对应本作业' } });
-    const saved = await ok(act(service, 'task-save', { record: { ...task, plan: { ...task.plan, revision: board.revision + 1 } } }));
-    assert.equal(saved.plan.boardId, 'board-1');
+    const saved = await ok(act(service, 'task-save', { record: { ...task, plan: { ...task.plan, revision: again.revision } } }));
+    assert.equal(saved.plan.boardId, board.id);
   });
 });

@@ -35,7 +35,7 @@ test('full close: a fresh weld is dispatched, welded, examined and released on o
     assert.equal(changed.revision, weld.revision + 1);
     assert.deepEqual(await ok(batch(service, project.id, [weld.id])), { dispatchedCount: 1, weldedCount: 1, releasedCount: 1 });
     assert.deepEqual((await ledger(service)).tasks.map((task: Plain) => task.number).sort(), ['DISP-W-12-A', 'DISP-W-12-A-2']);
-  });
+  }, { unrestorable: 'a bare work-instruction release with an outside procedure is put through the store' });
 });
 
 test('the welding step reports the rest of the planned length, at least 0.01, with the typed welder', async () => {

@@ -45,7 +45,7 @@ test('hand-over files: a lot without its original, and an original altered on di
     writeFileSync(join(service.dataDir, 'documents', 'doc-cert'), 'CERTIFICATE');
     assert.deepEqual(await create(service, project.id), { status: 400, body: { error: '原件校验失败：质保书.pdf' } });
     assert.deepEqual((await service.call('/api/snapshot')).body.production.deliveries, []);
-  });
+  }, { unrestorable: 'an original is changed on disk on purpose' });
   await withService(async (service) => {
     const lot = await ok(act(service, 'lot-save', { record: newLot({ certificateNumber: 'C-1' }) }));
     const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);

@@ -37,5 +37,5 @@ test('a live event-save on a ledger of 50000 events names the limit, not a backu
     assert.deepEqual(await act(service, 'event-save', { record: ledgerEvent(task, 'progress') }),
       { status: 400, body: { error: '本空间的现场事件已达上限 50000 条，不能再登记现场事件' } });
     assert.equal(counted(), EXECUTION_LIMIT);
-  });
+  }, { unrestorable: '50000 events of no task are put through the store to reach the limit' });
 });

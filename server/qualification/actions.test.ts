@@ -125,7 +125,7 @@ test('an evidence file changed on disk since upload stops the release, and no re
   assert.deepEqual(refused.body, { error: '原始资料长度或指纹不一致：施焊记录 Q-001.pdf' });
   assert.deepEqual(documentFiles(service), ['doc-test-report', 'doc-weld-record']);
   assert.deepEqual((await snapshot(service)).pqrs, []);
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));
 
 test('revise opens the next edition; the first release stays as it was frozen', () => withService(async (service) => {
   const first = await releasedTask(service, () => fullyTestedTask());
@@ -167,7 +167,7 @@ test('a report file changed on disk is refused when it is read', () => withServi
   assert.deepEqual(read, { status: 400, body: { error: '定版报告长度或指纹不一致：PQR-Q-001-PQR-第1版.html' } });
   const missing = await service.call('/api/pqr-qualifications/releases/no-such-release/report');
   assert.deepEqual(missing.body, { error: '定版记录不存在或不属于当前数据空间' });
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));
 
 test('saves are refused where they would start elsewhere than edition 1 or collide with the catalogue', () => withService(async (service) => {
   storeEvidence(service);

@@ -80,4 +80,4 @@ test('a GB WPS of seven passes prints its guide and one continuation page; an AW
   assert.ok(/CJP＋CVN[\s\S]*?<td class="asme-text">3–12<\/td>/u.test(awsHtml), 'the as-welded CJP＋CVN cell reads 3–12');
   assert.ok(awsHtml.includes('J-2 / Form J-2') || awsHtml.includes('data-label-zh="J-2"'));
   assert.ok(footers(awsHtml).every((footer) => footer.includes('已定版') && footer.includes('Issued')));
-}));
+}, { unrestorable: 'a release drawn by hand for its standard\'s form is put through the store, never checked and released' }));

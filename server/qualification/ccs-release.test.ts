@@ -40,4 +40,4 @@ test('a CCS WPS prints on its coded pages through the print route, a draft as dr
   const issued = await printed('?edition=1');
   assert.ok(issued.includes('data-ccs-form="WPS-1/2"'));
   assert.ok(issuedEverywhere(issued), footers(issued)[0]);
-}));
+}, { unrestorable: 'a release drawn by hand for its standard\'s form is put through the store, never checked and released' }));

@@ -52,4 +52,4 @@ test('a BV WPS prints on its worksheet through the print route, a draft as draft
   const issued = await printed('?edition=1');
   assert.ok(issued.includes('bv-procedure-sheet'));
   assert.ok(footers(issued).every((footer) => footer.includes('已定版') && footer.includes('Issued')));
-}));
+}, { unrestorable: 'a release drawn by hand for its standard\'s form is put through the store, never checked and released' }));

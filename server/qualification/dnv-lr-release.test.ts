@@ -48,4 +48,4 @@ test('a DNV WPS prints on the ISO 15609-1 form of its adopted edition through th
   const issued = await printed('?edition=1');
   assert.ok(issued.includes('data-iso-wps="1"') && named(issued));
   assert.ok(footers(issued).every((footer) => footer.includes('已定版') && footer.includes('Issued')), footers(issued)[0]);
-}));
+}, { unrestorable: 'a release drawn by hand for its standard\'s form is put through the store, never checked and released' }));

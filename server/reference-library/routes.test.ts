@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { startService, type TestService } from '../test-support/service.ts';
+import { type TestService, withService } from '../test-support/service.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { SHIPPED_REFERENCE_DIR, referenceCatalog } from './library.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -17,14 +17,6 @@ const catalog = referenceCatalog();
 const [first] = catalog.pairs;
 const VERSION = catalog.meta.version;
 
-async function withService(run: (service: TestService) => Promise<void>, referenceDataDir?: string): Promise<void> {
-  const service = await startService(referenceDataDir ? { referenceDataDir } : {});
-  try {
-    await run(service);
-  } finally {
-    await service.stop();
-  }
-}
 
 const copy = (service: TestService, body: Plain, id = first.id) => service.call(`/api/reference/pqrs/${id}/copy`, { body });
 
@@ -103,7 +95,7 @@ test('a library file whose fingerprint differs is not served and refuses the cop
       assert.deepEqual(await copy(service, { version: VERSION, pqrNumber: 'P-1', wpsNumber: 'W-1' }), { status: 400, body: { error: '参考附件校验失败' } });
       const snapshot = (await service.call('/api/snapshot')).body;
       assert.deepEqual([snapshot.pqrs, snapshot.weldingProcedures.records, snapshot.production.documents, readdirSync(join(service.dataDir, 'documents'))], [[], [], [], []]);
-    }, dir.path);
+    }, { referenceDataDir: dir.path });
   } finally {
     dir.remove();
   }
@@ -162,4 +154,4 @@ test('a copy is refused for a stale library, bad or used numbers and a missing s
   const [standard] = (await service.call('/api/snapshot')).body.standards.filter((record: Plain) => record.id === 'nb-47014-2023');
   service.app.store.save('factory', 'standard', { ...standard, edition: '2023 修订', revision: standard.revision ?? 1 }, true);
   assert.deepEqual(await copy(service, { version: VERSION, pqrNumber: 'A', wpsNumber: 'B' }), { status: 400, body: { error: '本空间缺少相同版次的评定标准，请先维护标准库' } });
-}));
+}, { unrestorable: 'a seeded standard is edited through the store, as no route does' }));

@@ -53,7 +53,7 @@ test('a hostile restore body is refused as it is read, naming the record and its
     await source.stop();
   }
   for (const { name, edit, status, error } of cases) {
-    const target = await startService({ maxRequestBytes: REQUEST_BYTES });
+    const target = await startService({ maxRequestBytes: REQUEST_BYTES, unrestorable: 'it takes one hostile restore; what it holds is the test\'s input, not a space of its own' });
     try {
       const backup = JSON.parse(plain) as Plain;
       const edited = edit(backup);

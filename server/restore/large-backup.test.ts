@@ -33,12 +33,14 @@ for (const entry of limitCases) {
 test('a backup past the 160 MiB request limit is exported and restored by the same service, files byte for byte', async () => {
   const originals = [0, 1, 2].map((index) => ({ id: `scan-${index}`, bytes: randomBytes(42 * MIB) }));
   let text: string;
+  // The test takes this backup round itself; a second round trip of 130 MiB of originals would only repeat it.
+  const roundTripHere = { unrestorable: 'the test restores this backup past 160 MiB itself' };
   await withService(async (source) => {
     for (const original of originals) storeOriginal(source, original.id, original.bytes);
     const reply = await source.request('/api/backup');
     assert.equal(reply.status, 200);
     text = await reply.text();
-  });
+  }, roundTripHere);
   assert.ok(Buffer.byteLength(text!) > DEFAULT_BODY_LIMIT, 'the backup passes the general limit');
   await withService(async (target) => {
     // The general limit stays for every other route.
@@ -51,7 +53,7 @@ test('a backup past the 160 MiB request limit is exported and restored by the sa
     }
     const listed = (await target.call('/api/wps/documents')).body as Array<{ id: string; size: number }>;
     assert.deepEqual(listed.map((record) => [record.id, record.size]).sort(), originals.map((original) => [original.id, original.bytes.length]));
-  });
+  }, roundTripHere);
 });
 
 const exportCases: Array<{ name: string; maxRestoreBytes: number; error: string | null }> = [
@@ -61,7 +63,7 @@ const exportCases: Array<{ name: string; maxRestoreBytes: number; error: string 
 
 for (const entry of exportCases) {
   test(`backup export: ${entry.name}`, async () => {
-    const service = await startService({ maxRestoreBytes: entry.maxRestoreBytes });
+    const service = await startService({ maxRestoreBytes: entry.maxRestoreBytes, ...(entry.error ? { unrestorable: 'the restore limit is set below the space on purpose' } : {}) });
     try {
       storeOriginal(service, 'scan', randomBytes(MIB));
       const reply = await service.call('/api/backup');

@@ -563,7 +563,7 @@ test('a document whose very file already exists keeps the file; another file und
 });
 
 test('a refused restore, whether cut short, refused by a check or by its transaction, answers in Chinese and leaves no staged original', async () => {
-  const target = await startService();
+  const target = await startService({ unrestorable: 'its documents folder is removed on purpose' });
   const staged = () => existsSync(join(target.dataDir, 'restore-incoming')) ? readdirSync(join(target.dataDir, 'restore-incoming'), { recursive: true }) : [];
   try {
     const whole = JSON.stringify(documentsBackup([{ id: 'doc5', text: '扫描件' }, { id: 'doc6', text: '合格证' }]));
@@ -685,7 +685,7 @@ test('a material the space already holds under another id refuses the restore, s
 
 test('a qualification task numbered as one the space holds under another id refuses the restore, with nothing written', async () => {
   const source = await startService();
-  const target = await startService();
+  const target = await startService({ unrestorable: 'a task of the backup\'s number is put through the store under other ids' });
   try {
     const { record } = await releasedTask(source);
     const backup = (await source.call('/api/backup')).body;
@@ -703,7 +703,7 @@ test('a qualification task numbered as one the space holds under another id refu
 
 test('a qualification task numbered as an archive the space holds refuses the restore, with nothing written', async () => {
   const source = await startService();
-  const target = await startService();
+  const target = await startService({ unrestorable: 'a bare PQR of the task\'s number is put through the store' });
   try {
     storeEvidence(source);
     const saved = await action(source, 'save', { record: releasableTask() });
@@ -753,7 +753,7 @@ test('a career record repeating work or a source already held refuses the restor
       { name: 'an empty space', status: 200 },
     ];
     for (const { name, held: record, edit, status, error } of cases) {
-      const target = await startService();
+      const target = await startService(record ? { unrestorable: 'a career record of a person it may not hold is put through the store' } : {});
       try {
         const { store } = target.app;
         if (record) store.transaction(() => store.save('factory', 'welder-record', record));

@@ -98,11 +98,11 @@ test('a welder whose continuity review falls due before the weld is done is take
     const weld = weldRecord(component.id, 'W-01', coveredRow);
     const [, , , savedWeld] = await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } })) as unknown as Plain[];
     const { store } = service.app;
-    store.transaction(() => {
-      store.save('factory', 'worklist-standards', { id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '' });
-      store.save('factory', 'welder', welderPerson());
-      store.save('factory', 'qualification', tsgCertificate({ continuityDue: dayFromToday(1) }));
-    });
+    await ok(service.call('/api/worklist/standards', { body: {
+      id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
+    } }));
+    await ok(service.call('/api/welders', { body: welderPerson() }));
+    await ok(service.call('/api/qualifications', { body: tsgCertificate({ continuityDue: dayFromToday(1) }) }));
     const match = matchWelders(store.snapshot('factory'), savedWeld);
     await ok(service.call('/api/manufacturing/reviews', { body: {
       weldId: savedWeld.id, weldRevision: savedWeld.revision, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,

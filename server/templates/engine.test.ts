@@ -100,4 +100,4 @@ test('a stored template is verified against its file before it is prepared', () 
   assert.throws(() => verifiedWordTemplate(store, 'factory', documents, { ...good, name: '其他.docx' }, 'route'), { message: 'Word 模板原件与版式版本不一致，请恢复原件' });
   writeFileSync(join(documents, 'tpl-1'), Uint8Array.from(routeBytes, (byte, index) => (index === 40 ? byte ^ 1 : byte)));
   assert.throws(() => verifiedWordTemplate(store, 'factory', documents, good, 'route'), { message: '原件“路线卡.docx”完整性校验失败' });
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));

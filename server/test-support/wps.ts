@@ -92,7 +92,11 @@ export async function releasedAsmeWps(service: TestService): Promise<Plain> {
   return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
 }
 
-/** Writes a release of this WPS through the store as the service's release leaves one printed on its standard's form. */
+/**
+ * Writes a release of this WPS through the store, shaped as the service's release leaves one, for
+ * a test of a standard's printed form. It is no release the check made: the restore refuses a
+ * space holding it, so a test that uses it starts its service unrestorable.
+ */
 export function storeWpsRelease(service: TestService, id: string, record: Plain): void {
   service.app.store.save('factory', 'wps-release', {
     id, record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },

@@ -117,7 +117,7 @@ const refusals: Array<{ name: string; edit: (backup: Plain, space: Plain) => voi
 
 test('a backup whose work instructions or releases break their rules is refused whole', async () => {
   const source = await startService();
-  const target = await startService();
+  const target = await startService({ unrestorable: 'a bare work instruction of the backup\'s number is put through the store' });
   try {
     const { backup, space } = await releasedSpace(source);
     for (const { name, edit, message } of refusals) {

@@ -185,7 +185,7 @@ test('a weld number typed on a pipe drawing: up to 100 characters, stored trimme
 });
 
 test('no write takes a space past the 1000 templates, drawings, WWIs or releases its backup may hold', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'the limits are reached with bare records put through the store' });
   try {
     const { wwi, space } = await savedDraft(service);
     const { store } = service.app;

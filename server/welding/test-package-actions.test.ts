@@ -46,7 +46,7 @@ test('a package passes its gates to release and revise, keeping what the next ed
 });
 
 test('a release needs the token of a check made after the last change', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'an original is changed on disk on purpose' });
   try {
     const { pkg, drawing, welds } = await savedPackage(service);
     const cases: Array<{ name: string; change: (checked: Plain) => Promise<Plain> }> = [

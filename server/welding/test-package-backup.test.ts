@@ -62,7 +62,7 @@ const refusals: Array<{ name: string; edit: (backup: Plain) => void; message: st
 
 test('a backup whose packages or releases break their rules is refused whole', async () => {
   const source = await startService();
-  const target = await startService();
+  const target = await startService({ unrestorable: 'a bare test package of the backup\'s number is put through the store' });
   try {
     const backup = await releasedSpace(source);
     for (const { name, edit, message } of refusals) {
@@ -103,7 +103,7 @@ test('an r1 draft may name a drawing the backup no longer holds; an r2 draft may
 });
 
 test('the first save past the package limit is refused, naming the limit', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'the limit is reached with bare packages put through the store' });
   try {
     const { draft: record } = await packageSpace(service);
     const { store } = service.app;
@@ -118,7 +118,7 @@ test('the first save past the package limit is refused, naming the limit', async
 });
 
 test('the first release past the release limit is refused, naming the limit, and the draft stays a draft', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'the limit is reached with bare releases put through the store' });
   try {
     const { draft: record } = await packageSpace(service);
     const pkg = ok(await post(service, 'save', { record }));

@@ -86,8 +86,7 @@ test('output refusals name the source at fault', async () => {
 test('in the demo space the cover shows the factory\'s company name, escaped like every value', async () => {
   const service = await startService();
   try {
-    const { store } = service.app;
-    store.transaction(() => store.save('factory', 'settings', { ...emptyCompanySettings(), id: 'company', companyName: '衡纹<&>示范厂' }));
+    ok(await service.call('/api/settings/company', { body: { ...emptyCompanySettings(), companyName: '衡纹<&>示范厂' } }));
     const { project, product, component } = treeRecords();
     const weld = weldRecord(component.id, 'W-1');
     const saved = ok(await service.call('/api/manufacturing/records/batch?space=demo', { body: { records: [project, product, component, weld] } }));

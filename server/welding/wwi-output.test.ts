@@ -56,7 +56,10 @@ const save = (kind: string, record: Plain, update = false): Plain => {
 };
 
 before(async () => {
-  service = await startService({ firstRoutes: [wwiPreviewRoute(previewChecks), ...wwiOutputRoutes(draftCheck)] });
+  service = await startService({
+    firstRoutes: [wwiPreviewRoute(previewChecks), ...wwiOutputRoutes(draftCheck)],
+    unrestorable: 'drawings, work instructions and a release are put through the store, checked by stand-in checks',
+  });
   const tree = await weldMapTree(service);
   welds = tree.welds;
   product = tree.product;

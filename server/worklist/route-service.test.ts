@@ -19,23 +19,27 @@ const workItem = (projectId: string, targetId: string, id: string, sequence: num
 
 // Ids "item-B" and "item-a" share a sequence: code-unit order puts B first, the pinned
 // collation puts a first. The service and the page must both use the collation.
-async function routeSpace(service: TestService) {
+// A welding work item is one no route writes (welds are tree records): it goes in through the
+// store, for the tests that show a route never takes one.
+async function routeSpace(service: TestService, withWeldingItem = false) {
   const { project, product, component } = treeRecords();
   const other = componentRecord(product.id, 'C-02');
   const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, other] } });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const { store } = service.app;
-  store.transaction(() => {
-    store.save('factory', 'worklist-standards', {
-      id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
-    });
-    for (const item of [
-      workItem(project.id, component.id, 'item-c', 20, { category: 'FORM', name: '卷圆' }),
-      workItem(project.id, component.id, 'item-a', 10),
-      workItem(project.id, product.id, 'item-B', 10, { category: 'TEST', name: '水压试验' }),
-      workItem(project.id, component.id, 'item-w', 30, { category: 'WELD', name: '纵缝焊接' }),
-    ]) store.save('factory', 'worklist-item', item);
-  });
+  const standards = await service.call('/api/worklist/standards', { body: {
+    ...newMeta(), id: project.id, projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: '',
+  } });
+  assert.equal(standards.status, 200, JSON.stringify(standards.body));
+  const workItems = await service.call('/api/worklist/items', { body: { items: [
+    workItem(project.id, component.id, 'item-c', 20, { category: 'FORM', name: '卷圆' }),
+    workItem(project.id, component.id, 'item-a', 10),
+    workItem(project.id, product.id, 'item-B', 10, { category: 'TEST', name: '水压试验' }),
+  ] } });
+  assert.equal(workItems.status, 200, JSON.stringify(workItems.body));
+  if (withWeldingItem) {
+    const { store } = service.app;
+    store.transaction(() => store.save('factory', 'worklist-item', workItem(project.id, component.id, 'item-w', 30, { category: 'WELD', name: '纵缝焊接' })));
+  }
   return { project: saved.body[0], product: saved.body[1], component: saved.body[2], other: saved.body[3] };
 }
 
@@ -43,13 +47,15 @@ async function routeSpace(service: TestService) {
 const pageSnapshot = async (service: TestService) => (await service.call('/api/snapshot')).body;
 const items = (service: TestService) => service.app.store.read('factory', 'worklist-item');
 const itemOf = (service: TestService, id: string) => items(service).find((item) => item.id === id)! as Plain;
-const updateItem = (service: TestService, id: string, change: Plain) =>
-  service.app.store.transaction(() => service.app.store.save('factory', 'worklist-item', { ...itemOf(service, id), ...change }, true));
+async function updateItem(service: TestService, id: string, change: Plain): Promise<void> {
+  const saved = await service.call('/api/worklist/items', { body: { items: [{ ...itemOf(service, id), ...change }] } });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+}
 
 test('a route is generated from the items the page previewed, in item order, and links each item to its step', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'a welding work item, which no route writes, is put through the store' });
   try {
-    const { product, component } = await routeSpace(service);
+    const { product, component } = await routeSpace(service, true);
     const preview = previewWorklistRoute(await pageSnapshot(service), product.id, ['item-c', 'item-B', 'item-a', 'item-w']);
     assert.deepEqual(preview.rows.map((row) => row.issue), ['', '', '', '焊接工序请使用 WPS 编制']);
     assert.deepEqual(preview.source!.items.map((item) => item.id), ['item-a', 'item-B', 'item-c'], 'equal sequences order by the pinned collation');
@@ -77,9 +83,9 @@ test('a route is generated from the items the page previewed, in item order, and
 });
 
 test('generating a route is refused for a changed, linked or welding item and a taken number, and writes nothing', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'a welding work item, which no route writes, is put through the store' });
   try {
-    const { product } = await routeSpace(service);
+    const { product } = await routeSpace(service, true);
     const source = previewWorklistRoute(await pageSnapshot(service), product.id, ['item-a', 'item-B']).source!;
     const withWeld = structuredClone(source);
     withWeld.items.push(itemOf(service, 'item-w'));
@@ -93,7 +99,7 @@ test('generating a route is refused for a changed, linked or welding item and a 
     for (const { name, body, error, status = 400 } of cases) {
       assert.deepEqual(await service.call('/api/worklist/route', { body }), { status, body: { error } }, name);
     }
-    updateItem(service, 'item-a', { notes: '另一窗口修改' });
+    await updateItem(service, 'item-a', { notes: '另一窗口修改' });
     assert.deepEqual(await service.call('/api/worklist/route', { body: { number: 'RT-02', name: '路线', source } }), { status: 409, body: { error: changed } }, 'an item changed after the preview');
     assert.equal(service.app.store.read('factory', 'planning-route').length, 0);
     assert.deepEqual(items(service).map((item) => item.routeStepId), [null, null, null, null], 'no item was linked');
@@ -118,9 +124,11 @@ test('a route draft adopts a changed item source field by field, keeping the han
     const source = previewWorklistRoute(await pageSnapshot(service), product.id, ['item-a', 'item-c']).source;
     let route = (await service.call('/api/worklist/route', { body: { number: 'RT-01', name: '路线', source } })).body;
     // The engineer renames step 010 by hand; then the items change in the worklist.
-    route = store.transaction(() => store.save('factory', 'planning-route', { ...route, steps: route.steps.map((step: Plain, index: number) => (index === 0 ? { ...step, spec: { ...step.spec, name: '手工名称' } } : step)) }, true));
-    updateItem(service, 'item-a', { name: '精确下料', notes: '按排版图' });
-    updateItem(service, 'item-c', { targetId: other.id });
+    const renamed = await service.call('/api/planning/actions/records', { body: { ...route, steps: route.steps.map((step: Plain, index: number) => (index === 0 ? { ...step, spec: { ...step.spec, name: '手工名称' } } : step)) } });
+    assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+    route = renamed.body;
+    await updateItem(service, 'item-a', { name: '精确下料', notes: '按排版图' });
+    await updateItem(service, 'item-c', { targetId: other.id });
     const preview = previewRouteSourceUpdate(route, await pageSnapshot(service));
     assert.equal(preview.current, false);
     const [stepA, stepC] = route.steps;
@@ -145,7 +153,7 @@ test('a route draft adopts a changed item source field by field, keeping the han
     assert.equal(routeWorklistComparison(adopted.body, store.snapshot('factory')).current, true);
 
     const stale = previewRouteSourceUpdate(adopted.body, await pageSnapshot(service));
-    updateItem(service, 'item-a', { notes: '再次修改' });
+    await updateItem(service, 'item-a', { notes: '再次修改' });
     const staleSource = { id: adopted.body.id, revision: adopted.body.revision, source: stale.source, keep: [] };
     assert.deepEqual(await service.call('/api/worklist/route-source', { body: staleSource }), { status: 409, body: { error: '已核对的工序行来源已被其他窗口修改或无法采用，请刷新后重试' } });
     assert.equal(store.read('factory', 'planning-route')[0].revision, adopted.body.revision, 'a refused adoption leaves the route');
@@ -155,7 +163,7 @@ test('a route draft adopts a changed item source field by field, keeping the han
 });
 
 test('item links follow the live routes: archiving a route clears the link of an item no other route carries', async () => {
-  const service = await startService();
+  const service = await startService({ unrestorable: 'a route is archived through the store, so that the link sync is seen by itself' });
   try {
     const { product } = await routeSpace(service);
     const { store } = service.app;

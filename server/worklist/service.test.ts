@@ -82,7 +82,7 @@ test('a saved item keeps its project even when the target would fit another', ()
   store.transaction(() => store.save('factory', 'manufacturing-record', { ...tree.product, parentId: 'J-other' }, true));
   const reply = await service.call('/api/worklist/items', { body: { items: [moved] } });
   assert.deepEqual([reply.status, reply.body.error], [400, '已保存的工序行不能更换项目']);
-}));
+}, { unrestorable: 'a product is moved under another project through the store, as no route does' }));
 
 test('project standards adopt catalogue entries once, reuse a stored edition, and refuse whole', () => withService(async (service) => {
   const tree = await savedTree(service);

@@ -30,8 +30,8 @@ export async function batchSpace(service: TestService) {
     id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [], jointScheme: '',
   } });
   assert.equal(standards.status, 200, JSON.stringify(standards.body));
-  const { store } = service.app;
-  store.transaction(() => { for (const pqr of shopCatalogue()) store.save('factory', 'pqr', pqr); });
+  const pqrs = await service.call('/api/pqrs', { body: { records: shopCatalogue() } });
+  assert.equal(pqrs.status, 200, JSON.stringify(pqrs.body));
   const [w1, w2, w3, w4] = saved.body.slice(3);
   return { project: saved.body[0], w1, w2, w3, w4 };
 }

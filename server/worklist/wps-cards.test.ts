@@ -16,16 +16,20 @@ let renderer: PdfRenderer;
 let service: TestService;
 let wps: Plain;
 
-// One batch draft of W-01 and W-02 under a number that holds a path separator and "..".
+/** A service holding one batch draft of W-01 and W-02 under a number that holds a path separator and "..". */
+async function batchDraftService(options: { unrestorable?: string } = {}): Promise<{ service: TestService; wps: Plain }> {
+  const started = await startService({ renderPdf: (pages) => renderer.renderPdfDocuments(pages), ...options });
+  const space = await batchSpace(started);
+  const snapshot = (await started.call('/api/snapshot')).body;
+  const [group] = previewWpsBatch(snapshot, space.project.id, [space.w1.id, space.w2.id]).groups;
+  const saved = await started.call('/api/worklist/wps-batch', { body: { groups: [{ number: '../../etc/A:1<卡>', source: group.source }] } });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  return { service: started, wps: saved.body[0] };
+}
+
 before(async () => {
   renderer = createPdfRenderer({ executablePath: findChromium() });
-  service = await startService({ renderPdf: (pages) => renderer.renderPdfDocuments(pages) });
-  const space = await batchSpace(service);
-  const snapshot = (await service.call('/api/snapshot')).body;
-  const [group] = previewWpsBatch(snapshot, space.project.id, [space.w1.id, space.w2.id]).groups;
-  const saved = await service.call('/api/worklist/wps-batch', { body: { groups: [{ number: '../../etc/A:1<卡>', source: group.source }] } });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  [wps] = saved.body;
+  ({ service, wps } = await batchDraftService());
 });
 
 after(async () => {
@@ -119,9 +123,9 @@ test('the card page prints through the PDF export as A4 pages, one card per page
 });
 
 test('cards of a WPS whose PQR changed after the draft keep the frozen data and say the source changed', async () => {
-  const { store } = service.app;
-  const pqr = store.read('factory', 'pqr').find((entry) => entry.id === wps.source.pqr.id)!;
-  store.transaction(() => store.save('factory', 'pqr', { ...pqr, notes: '另一窗口修改' }, true));
+  const pqr = service.app.store.read('factory', 'pqr').find((entry) => entry.id === wps.source.pqr.id)!;
+  const edited = await service.call('/api/pqrs', { body: { records: [{ ...pqr, notes: '另一窗口修改' }] } });
+  assert.equal(edited.status, 200, JSON.stringify(edited.body));
   const html = await (await cards(`record=${wps.id}:${wps.revision}`)).text();
   assert.ok(html.includes('来源已变化；本卡保留采用版本，请重新核对。'));
   assert.ok(html.includes(`PQR-G06 / R1`), 'the card names the PQR revision it was drafted from');
@@ -141,16 +145,23 @@ test('the WPS print page of the ZIP prints on A4 with the draft declaration, esc
 });
 
 test('a released WPS prints as released on its cards, and its ZIP entry is the print page of its release', async () => {
-  const { store } = service.app;
-  const released = { ...structuredClone(wps), id: 'wps-released', revision: 0, number: 'WPS-REL', status: 'released', notes: '现行说明' };
-  const saved = store.transaction(() => {
-    const record = store.save('factory', 'wps-record', released);
-    store.save('factory', 'wps-release', { id: 'wps-release-1', revision: 0, createdAt: '', updatedAt: '', record: { ...structuredClone(released), notes: '定版时说明' } });
-    return record;
-  });
-  const html = await (await cards(`record=${saved.id}:${saved.revision}`)).text();
-  assert.ok(html.includes('WPS 已定版，工艺卡仍待复核'));
-  const entries = unzipSync(new Uint8Array(await (await cards(`record=${saved.id}:${saved.revision}&format=zip`)).arrayBuffer()));
-  const page = new TextDecoder().decode(entries['WPS/001-WPS-REL-R1.html']);
-  assert.ok(page.includes('定版时说明') && !page.includes('现行说明'), 'printed from the frozen record of the release');
+  // The release's frozen record differs from the record now, which no release leaves: both go in through the store.
+  const { service: own, wps: draft } = await batchDraftService({ unrestorable: 'a release whose frozen record differs from the record is put through the store' });
+  try {
+    const { store } = own.app;
+    const released = { ...structuredClone(draft), id: 'wps-released', revision: 0, number: 'WPS-REL', status: 'released', notes: '现行说明' };
+    const saved = store.transaction(() => {
+      const record = store.save('factory', 'wps-record', released);
+      store.save('factory', 'wps-release', { id: 'wps-release-1', revision: 0, createdAt: '', updatedAt: '', record: { ...structuredClone(released), notes: '定版时说明' } });
+      return record;
+    });
+    const printed = (query: string) => own.request(`/api/worklist/wps-cards?${query}`);
+    const html = await (await printed(`record=${saved.id}:${saved.revision}`)).text();
+    assert.ok(html.includes('WPS 已定版，工艺卡仍待复核'));
+    const entries = unzipSync(new Uint8Array(await (await printed(`record=${saved.id}:${saved.revision}&format=zip`)).arrayBuffer()));
+    const page = new TextDecoder().decode(entries['WPS/001-WPS-REL-R1.html']);
+    assert.ok(page.includes('定版时说明') && !page.includes('现行说明'), 'printed from the frozen record of the release');
+  } finally {
+    await own.stop();
+  }
 });

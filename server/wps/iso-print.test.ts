@@ -28,5 +28,5 @@ for (const { name, standardId, basis } of [
     const issued = await printed('?edition=1');
     assert.ok(issued.includes('data-iso-wps="1"'));
     assert.ok(footers(issued).every((footer) => footer.startsWith(`${basis} · WPS-ISO-001 · 已定版 / Issued`)), footers(issued)[0]);
-  }));
+  }, { unrestorable: "a release drawn by hand for its standard's form is put through the store, never checked and released" }));
 }

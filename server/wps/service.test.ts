@@ -126,7 +126,7 @@ test('the check verifies every original it relies on and asks for the review bef
   for (const { name, review, error } of reviewCases) {
     assert.deepEqual((await wps(service, 'check', { id: draft.id, revision: draft.revision, review })).body, { error }, name);
   }
-}));
+}, { unrestorable: 'an original is changed on disk on purpose' }));
 
 test('a draft whose PQR changed is refreshed onto the PQR as it stands now', () => withService(async (service) => {
   const { pqr, draft } = await savedDraft(service);
@@ -185,6 +185,29 @@ test('a backup with released WPS restores into an empty data directory; a releas
         assert.deepEqual([weldingProcedures.records.length, weldingProcedures.releases.length, pqrs.some((pqr: Plain) => pqr.id === record.source.pqr.id)], [0, 0, false], entry.name);
       });
     }
+  });
+});
+
+test('a draft whose PQR names an original the space never held restores as its save took it; a release whose source original is not in the backup is refused', async () => {
+  await withService(async (source) => {
+    const { release } = await releasedWps(source, 'WPS-R1');
+    const unstored = { id: 'scan-never-stored', name: '未上传的扫描件.pdf', size: 12 };
+    const pqr = await savedPqr(source, (record) => ({ ...record, id: 'pqr-unstored-scan', number: 'PQR-S1', attachments: [...record.attachments, unstored] }));
+    const { draft } = await savedDraft(source, 'WPS-D1', pqr);
+    const backup = (await source.call('/api/backup')).body;
+    await withService(async (target) => {
+      const restored = await target.call('/api/restore', { body: backup });
+      assert.equal(restored.status, 200, restored.body?.error);
+      const records = (await snapshot(target)).weldingProcedures.records as Plain[];
+      assert.deepEqual(records.find((record) => record.id === draft.id), (await snapshot(source)).weldingProcedures.records.find((record: Plain) => record.id === draft.id));
+    });
+    const renamed = structuredClone(backup);
+    const frozen = renamed.snapshot.weldingProcedures.releases.find((entry: Plain) => entry.id === release.id);
+    frozen.record.source.pqr.attachments[0].name = '另一份报告.pdf';
+    await withService(async (target) => {
+      const refused = await target.call('/api/restore', { body: renamed });
+      assert.deepEqual([refused.status, refused.body.error], [400, 'WPS 备份缺少来源原件或元数据不一致']);
+    });
   });
 });
 
@@ -307,7 +330,7 @@ test('a draft of the first rule version is lifted to the current rules once; a b
   }));
   const checked = ok(await wps(service, 'check', { id: batch.id, revision: batch.revision }));
   assert.deepEqual([checked.ready, checked.checks.find((row: Plain) => row.id === 'batch-weld.0')?.state], [false, 'fail']);
-}));
+}, { unrestorable: 'drafts of the first rule version and a bare batch WPS are put through the store, as an older build left them' }));
 
 test('a WPS from a tree weld\'s conditions names that weld and is built from the weld as stored; a weld changed since the page read it is refused', () => withService(async (service) => {
   const pqr = await savedPqr(service);

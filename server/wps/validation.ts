@@ -395,8 +395,16 @@ function sourceAttachments(source: Plain): Array<{ id: unknown; name: unknown; s
   return [...fromPqrs, ...fromRecords];
 }
 
-/** A backed-up WPS record as the restore would insert it: valid, saved, and every source it cites in the backup. */
-function validateBackupRecord(record: Plain, backup: Plain, documents: readonly BackupDocumentRecord[], validateRequirement: (requirement: unknown) => void): void {
+/**
+ * A backed-up WPS record as the restore would insert it: valid, saved, and every source it cites
+ * in the backup. The originals its source cites are held against the backup's documents only for
+ * a released copy (`originalsChecked`): the release's check read every one of them, while a
+ * draft is saved from a PQR whatever originals that PQR names, and a restore that asked more of
+ * the draft than its save did would refuse the shop's own backup.
+ */
+function validateBackupRecord(
+  record: Plain, backup: Plain, documents: readonly BackupDocumentRecord[], validateRequirement: (requirement: unknown) => void, originalsChecked: boolean,
+): void {
   validateWpsRecord(record, validateRequirement);
   if (!wholeAtLeast(record.revision, 1)) throw new UserError('WPS 备份修订无效');
   const source = record.source as Plain;
@@ -407,6 +415,7 @@ function validateBackupRecord(record: Plain, backup: Plain, documents: readonly 
   const recordIds = new Set(listIn(manufacturing.records).map((entry) => entry.id));
   const worklist = isPlainObject(source.worklist) ? source.worklist : {};
   if (![...listIn(source.target), ...listIn(worklist.records)].every((entry) => recordIds.has(entry.id))) throw new UserError('WPS 缺少关联制造对象');
+  if (!originalsChecked) return;
   for (const attachment of sourceAttachments(source)) {
     const registered = documents.find((document) => document.id === attachment.id);
     if (!registered || registered.name !== attachment.name || (attachment.size !== undefined && registered.size !== attachment.size)) {
@@ -495,7 +504,7 @@ export function validateWpsBackup(backup: Plain, documents: readonly BackupDocum
   if (new Set(wpsRecords.map((entry) => numberKey(entry.number))).size !== wpsRecords.length) throw new UserError('WPS 编号重复');
   for (const [index, record] of wpsRecords.entries()) {
     try {
-      validateBackupRecord(record, backup, documents, validateRequirement);
+      validateBackupRecord(record, backup, documents, validateRequirement, false);
     } catch (error) {
       if (!(error instanceof UserError)) throw error;
       // The record is named as the restore names every record it refuses.
@@ -506,7 +515,7 @@ export function validateWpsBackup(backup: Plain, documents: readonly BackupDocum
     const record = isPlainObject(release.record) ? release.record : {};
     validateReleaseStamps(release, isPlainObject(record.source) && isPlainObject(record.source.standard) ? record.source.standard.id : undefined);
     id(release.id);
-    validateBackupRecord(record, backup, documents, validateRequirement);
+    validateBackupRecord(record, backup, documents, validateRequirement, true);
     validateWpsReview(release.review);
     validateWpsReportReview(record, release.review as Plain);
     const current = wpsRecords.find((entry) => entry.id === record.id);
