@@ -13,6 +13,7 @@ import type { Steps } from '../../lib/steps.ts';
 import { heldCheckSteps } from './checks.ts';
 import { jsonTextSteps } from './json-text.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
+import { canonical } from '../../lib/domain/canonical.ts';
 
 // The order in which kinds are written back: records that others refer to come first,
 // and the tree's history goes in between the tree and the kinds that cite its revisions.
@@ -75,6 +76,9 @@ export async function keptOriginals(backup: BackupInput, documentDir: string): P
   return kept;
 }
 
+// What the adoption leaves of a standard: its content without the mark and the store's own members.
+const withoutAdoption = ({ adoption: _adoption, revision: _revision, createdAt: _created, updatedAt: _updated, ...content }: RecordInput): RecordInput => content;
+
 /**
  * The stored standard with the backup's adoption laid over it, at the revision and times of the
  * backup's copy: a WPS released on the adopted standard froze it whole, times and revision
@@ -83,6 +87,10 @@ export async function keptOriginals(backup: BackupInput, documentDir: string): P
  */
 function adoptedAsBackedUp(stored: RecordInput, copy: RecordInput, basedOn: number): RecordInput {
   const later = Number.isSafeInteger(copy.revision) && (copy.revision as number) > basedOn;
+  // Where the space holds the very standard the backup's copy was adopted from (the same
+  // catalogue), the copy is written as it came, member for member: the record is then the one
+  // backed up to the byte, not an equal one in another order.
+  if (later && typeof copy.updatedAt === 'string' && canonical(withoutAdoption(stored)) === canonical(withoutAdoption(copy))) return copy;
   return {
     ...stored,
     adoption: copy.adoption,
