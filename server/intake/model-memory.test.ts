@@ -14,3 +14,12 @@ test('a model whose reader grows past its memory bound is stopped by name, and t
   const document = await readModelApart(task);
   assert.equal(document.format, 'STEP');
 });
+
+// Within both bounds a model of costly geometry can read for minutes, holding a reading turn
+// all the while: its reading is stopped by name once it passes its time bound, lowered here so
+// that a small model passes it while its reader is still loading.
+test('a model whose reading passes its time bound is stopped by name', async () => {
+  const model = new TextEncoder().encode(stepBoxes('法兰组', [{ size: [10, 20, 30] }]));
+  const task = { file: { id: 'm', name: '法兰组.step', relativePath: '模型/法兰组.step', extension: '.step' }, bytes: model };
+  await assert.rejects(readModelApart(task, undefined, 50), { message: '三维模型「法兰组.step」读取超过 0.05 秒，已停止读取；请简化模型或分部件导入' });
+});

@@ -31,24 +31,37 @@ const MODEL_YOUNG_MB = 16;
 const MODEL_MEMORY_MIB = 280;
 const MEMORY_WATCH_MS = 10;
 const MIB = 1024 * 1024;
+// Within both bounds a model of costly geometry (long point names, surfaces tessellated finely)
+// can still read for minutes, and two such readings hold both of the process's reading turns, so
+// every other upload is refused meanwhile: a model that reads longer than the work on any other
+// file may take is stopped, from the start of its thread.
+const MODEL_TIME_MS = 60_000;
 
 /**
  * The model read on a thread of its own, answered once that thread has ended.
- * @throws UserError with the reader's refusal, or naming the memory bound the reading passed
+ * @throws UserError with the reader's refusal, or naming the memory bound or, with the model's name, the time bound the reading passed
  */
-export function readModelApart(task: ModelTask, memoryMiB = MODEL_MEMORY_MIB): Promise<ExtractedDocument> {
+export function readModelApart(task: ModelTask, memoryMiB = MODEL_MEMORY_MIB, timeMs = MODEL_TIME_MS): Promise<ExtractedDocument> {
   const { url, entry } = workerStart();
   const before = process.memoryUsage.rss();
   const worker = new Worker(url, { workerData: { model: task, entry }, resourceLimits: { maxOldGenerationSizeMb: MODEL_HEAP_MB, maxYoungGenerationSizeMb: MODEL_YOUNG_MB } });
   return new Promise((resolve, reject) => {
     let answer: ModelAnswer | undefined;
     let failure: Error | undefined;
+    const stop = (refusal: UserError): void => {
+      failure = refusal;
+      clearInterval(watch);
+      clearTimeout(deadline);
+      void worker.terminate();
+    };
     const watch = setInterval(() => {
       if (answer !== undefined || failure !== undefined || process.memoryUsage.rss() - before <= memoryMiB * MIB) return;
-      failure = new UserError(`三维模型读取时超出 ${memoryMiB} MB 内存上限，已停止读取；请简化模型或分部件导入`);
-      clearInterval(watch);
-      void worker.terminate();
+      stop(new UserError(`三维模型读取时超出 ${memoryMiB} MB 内存上限，已停止读取；请简化模型或分部件导入`));
     }, MEMORY_WATCH_MS);
+    const deadline = setTimeout(() => {
+      if (answer !== undefined || failure !== undefined) return;
+      stop(new UserError(`三维模型「${task.file.name}」读取超过 ${timeMs / 1000} 秒，已停止读取；请简化模型或分部件导入`));
+    }, timeMs);
     worker.once('message', (message: ModelAnswer) => {
       if (failure === undefined) answer = message;
       void worker.terminate();
@@ -60,6 +73,7 @@ export function readModelApart(task: ModelTask, memoryMiB = MODEL_MEMORY_MIB): P
     });
     worker.once('exit', (code) => {
       clearInterval(watch);
+      clearTimeout(deadline);
       if (answer && 'document' in answer) resolve(answer.document);
       else if (answer && 'refusal' in answer) reject(new UserError(answer.refusal));
       else reject(failure ?? new Error(answer && 'fault' in answer ? answer.fault : `三维模型读取线程意外结束（${code}）`));
