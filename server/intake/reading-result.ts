@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { jsonPieces } from '../pieces.ts';
 
 /** The extracted result of one job, at most, as UTF-8 JSON text. */
-const RESULT_LIMIT = 40 * 1024 * 1024;
+export const RESULT_LIMIT = 40 * 1024 * 1024;
 
 /** A page image the reading left under `derived`, and the id of the stored document it becomes. */
 export interface PreviewImage {

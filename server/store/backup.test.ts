@@ -5,6 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withStore } from '../test-support/store.ts';
 import type { Store } from './index.ts';
+import { RESULT_LIMIT } from '../intake/reading-result.ts';
 
 const sha = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 const streamed = async (store: Store, documentDir: string): Promise<Buffer> => {
@@ -139,5 +140,53 @@ test('a restored record keeps only times that are ISO times; a save takes its ow
     assert.equal(saved.createdAt, '2026-04-01T08:00:00.000Z');
     const restored = store.restore('factory', 'pqr', { id: 'p3', number: 'PQR-3', revision: 2, createdAt: '2025-01-01', updatedAt: '2025-01-02T08:00:00+08:00' });
     assert.deepEqual([restored.createdAt, restored.updatedAt], ['2025-01-01', '2025-01-02T08:00:00+08:00']);
+  });
+});
+
+// The largest record the service writes is an intake batch read from a workbook at the reading's
+// result bound; each review of it leaves an operation row holding the whole batch before it. A
+// page of the trail is bounded by its rows' bytes, so such a row goes out a piece at a time, its
+// escaped quotes and characters of four bytes cut whole, and the small rows before and after it
+// in pages of their own.
+test('the backup of the largest intake batch and the trail of its reviews goes out a fraction of a MiB at a time, byte for byte', () => {
+  return withStore(async (store, tick) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    const row = (n: number) => ({
+      id: `f1:r${n}`, text: `焊缝明细 "第 ${n} 行" 𝑥 ${Array.from({ length: 40 }, (_, cell) => n * 100 + cell + 0.5).join('\t')}`,
+      source: { id: `f1:r${n}`, fileId: 'f1', fileName: '资料/明细.xlsx', label: `焊缝明细1 第 ${n} 行` },
+    });
+    const chunks: ReturnType<typeof row>[] = [];
+    let bytes = 0;
+    for (let n = 0; bytes < RESULT_LIMIT - 4096; n++) {
+      const next = row(n);
+      bytes += Buffer.byteLength(JSON.stringify(next)) + 1;
+      if (bytes < RESULT_LIMIT - 4096) chunks.push(next);
+    }
+    const documents = [{ fileId: 'f1', name: '明细.xlsx', format: 'XLSX', parser: 'xlsx', pageCount: 1, chunks, warnings: [], stats: {} }];
+    for (let n = 0; n < 20; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}` });
+    tick('2026-02-01T00:00:00.000Z');
+    let batch = store.save('factory', 'intake-batch', { id: 'b1', name: '明细.xlsx', state: 'review', documents, candidates: [], reviewedBy: '' });
+    for (const reviewer of ['王工', '李工']) {
+      tick(`2026-02-0${reviewer === '王工' ? 2 : 3}T00:00:00.000Z`);
+      batch = store.save('factory', 'intake-batch', { ...batch, reviewedBy: reviewer }, true);
+    }
+    tick('2026-03-01T00:00:00.000Z');
+    for (let n = 20; n < 40; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}` });
+    const backup = await store.backupStream('factory', documentDir);
+    const pieces = [...backup.chunks()];
+    const streamedBytes = Buffer.concat(pieces);
+    assert.equal(streamedBytes.length, backup.bytes, 'the length told before the first byte');
+    assert.ok(streamedBytes.equals(Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8')), 'the same bytes as the backup serialised whole');
+    // The batch's list goes out as the bytes kept for it; the operation rows after it a page at a time.
+    const trailFrom = streamedBytes.indexOf('"audits":');
+    const trailTo = streamedBytes.indexOf('"settings":');
+    let at = 0;
+    let largest = 0;
+    for (const piece of pieces) {
+      if (at >= trailFrom && at + piece.length <= trailTo) largest = Math.max(largest, piece.length);
+      at += piece.length;
+    }
+    assert.ok(trailTo - trailFrom > 2 * RESULT_LIMIT, 'the trail holds the batch twice');
+    assert.ok(largest <= 1 << 20, `a piece of the trail of ${largest} bytes`);
   });
 });

@@ -84,43 +84,128 @@ interface Counted {
 
 type Piece = string | Buffer | Counted | FilePiece;
 
-/** One page of rows as the pass needs it, how many rows it holds, and where the next page starts: null after the last. */
-interface RowPage<Cursor> {
-  piece: Buffer | Counted;
-  rows: number;
-  after: Cursor | null;
-}
-
-/** Reads the page of at most `rows` rows after a cursor (the first page after null), its items each after a comma when `more`. */
-type PageReader<Cursor> = (after: Cursor | null, rows: number, counting: boolean, more: boolean) => RowPage<Cursor>;
-
-/** The texts of a page of a list's items as their UTF-8 bytes, or their count, each after a comma but the very first of the list. */
-function pageOut(texts: readonly string[], more: boolean, counting: boolean): Buffer | Counted {
+/** The texts of a page of a list's items as their UTF-8 bytes, or their count, each after a comma when `comma`, but the first when not. */
+function pageOut(texts: readonly string[], comma: boolean, counting: boolean): Buffer | Counted {
   let bytes = 0;
   for (const text of texts) bytes += Buffer.byteLength(text);
-  bytes += texts.length - (more || texts.length === 0 ? 0 : 1);
+  bytes += texts.length - (comma || texts.length === 0 ? 0 : 1);
   if (counting) return { counted: bytes };
   const page = Buffer.allocUnsafe(bytes);
   let at = 0;
   for (const [index, text] of texts.entries()) {
-    if (more || index > 0) page[at++] = 0x2c;
+    if (comma || index > 0) page[at++] = 0x2c;
     at += page.write(text, at, 'utf8');
   }
   return page;
 }
 
 // Rows of the audit trail and the history are read a page at a time, each page by its
-// position after the last: the trail of a shop that has saved for years is larger than
-// its records, and it is never held whole. An update's row holds the whole record before
-// it, so a page is measured in bytes: each page takes as many rows as the last one's
-// came to about this many bytes, within these bounds.
+// position after the last: the trail of a shop that has saved for years is larger than its
+// records, and it is never held whole. An update's row holds the whole record before it (a
+// schedule plan of megabytes, an intake batch of tens), so a page is bounded by the bytes its
+// rows are stored in, which SQLite tells from each row's header before the row is read: a page
+// takes rows up to this many bytes, and a row larger than that is read alone and made text a
+// piece at a time. Rows of a few bytes are still read at most this many at a time.
 const PAGE_BYTES = 1 << 18;
-const FIRST_PAGE_ROWS = 16;
 const MOST_PAGE_ROWS = 200;
 const CHUNK_CHARACTERS = 1 << 18;
 // A multiple of 3, so that the base64 of each piece of a file joins into the base64 of the
 // file; short, so that its text is young and gone at the next small collection.
 const FILE_PIECE_BYTES = 48 << 10;
+
+/** A row's place in its table's backup order, and the bytes its stored texts take. */
+interface RowSize<Cursor> {
+  cursor: Cursor;
+  bytes: number;
+}
+
+/** A table of rows as the backup writes it, a page at a time. */
+interface PagedRows<Cursor> {
+  /** The places and sizes of at most `limit` rows after `after` (from the first when null). */
+  sizes(after: Cursor | null, limit: number): Array<RowSize<Cursor>>;
+  /** The JSON texts of the rows after `after` (from the first when null) up to `through`, that one included. */
+  texts(after: Cursor | null, through: Cursor): string[];
+  /** The JSON text of one large row, a comma before it when `comma`, in pieces; false when the row is gone. */
+  pieces(at: Cursor, comma: boolean, counting: boolean): Generator<Piece, boolean>;
+}
+
+/**
+ * The list of a table's rows, a page at a time, each page made into its bytes, or counted,
+ * before it is given on: what waits between two pieces is never a row's text. A download the
+ * client reads slowly, or several at once, would otherwise keep each page's texts waiting across
+ * turns, long enough for the runtime to move them among its old objects, which it empties only
+ * seconds later.
+ */
+function* pagedRows<Cursor>(table: PagedRows<Cursor>, counting: boolean): Generator<Piece> {
+  yield '[';
+  let after: Cursor | null = null;
+  let waiting: Array<RowSize<Cursor>> = [];
+  let more = true;
+  let comma = false;
+  for (;;) {
+    if (waiting.length === 0) {
+      if (!more) break;
+      waiting = table.sizes(after, MOST_PAGE_ROWS);
+      more = waiting.length === MOST_PAGE_ROWS;
+      if (waiting.length === 0) break;
+    }
+    if (waiting[0].bytes > PAGE_BYTES) {
+      const row = waiting.shift()!;
+      if (yield* table.pieces(row.cursor, comma, counting)) comma = true;
+      after = row.cursor;
+      continue;
+    }
+    let take = 0;
+    let bytes = 0;
+    while (take < waiting.length && bytes + waiting[take].bytes <= PAGE_BYTES) bytes += waiting[take++].bytes;
+    const through = waiting[take - 1].cursor;
+    waiting = waiting.slice(take);
+    // The rows between two places are those that were sized, or fewer: rows past the last the
+    // backup takes are never among them, and none is ever written between two others.
+    const texts = table.texts(after, through);
+    yield pageOut(texts, comma, counting);
+    if (texts.length > 0) comma = true;
+    after = through;
+  }
+  yield ']';
+}
+
+/** Where a piece of at most `bytes` bytes of a text's UTF-8 that begins at `from` ends: never inside a character. */
+function characterEnd(text: Buffer, from: number, bytes: number): number {
+  let end = Math.min(text.length, from + bytes);
+  // A continuation byte (10xxxxxx) belongs to the character begun before it.
+  while (end < text.length && end > from + 1 && (text[end] & 0xc0) === 0x80) end--;
+  return end;
+}
+
+/**
+ * A stored text as its JSON string, from its UTF-8 bytes, a piece of about `PAGE_BYTES` at a
+ * time: each piece is cut between two characters, so a surrogate pair is never split and the
+ * pieces joined are the very text `JSON.stringify` makes of the whole.
+ */
+function* jsonStringPieces(text: Buffer | null, counting: boolean): Generator<Piece> {
+  if (text === null) {
+    yield 'null';
+    return;
+  }
+  yield '"';
+  for (let from = 0; from < text.length;) {
+    const end = characterEnd(text, from, PAGE_BYTES);
+    const escaped = JSON.stringify(text.toString('utf8', from, end)).slice(1, -1);
+    yield counting ? { counted: Buffer.byteLength(escaped) } : Buffer.from(escaped, 'utf8');
+    from = end;
+  }
+  yield '"';
+}
+
+/** Stored bytes that are JSON text as they are, a piece of `PAGE_BYTES` at a time. */
+function* storedPieces(text: Buffer, counting: boolean): Generator<Piece> {
+  if (counting) {
+    yield { counted: text.length };
+    return;
+  }
+  for (let from = 0; from < text.length; from += PAGE_BYTES) yield text.subarray(from, from + PAGE_BYTES);
+}
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
 
@@ -198,48 +283,69 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
   }
   const kindList = (kind: string): Iterable<Piece> => lists.get(kind) ? [lists.get(kind)!] : list(texts.get(kind)!);
 
-  const auditFirst = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? ORDER BY time DESC, rowid DESC LIMIT ?');
-  const auditNext = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? AND (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?');
-  const historyFirst = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? ORDER BY id ASC, revision ASC LIMIT ?');
-  const historyNext = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? AND (id, revision) > (?, ?) ORDER BY id ASC, revision ASC LIMIT ?');
+  const auditSizes = (where: string) => db.prepare(`SELECT time, rowid AS at, octet_length(id) + octet_length(action) + octet_length(entity) + octet_length(detail) + octet_length(time) AS bytes
+    FROM audit WHERE space = ? AND rowid <= ?${where} ORDER BY time DESC, rowid DESC LIMIT ?`);
+  const auditSizesFirst = auditSizes('');
+  const auditSizesNext = auditSizes(' AND (time, rowid) < (?, ?)');
+  const auditTexts = (where: string) => db.prepare(`SELECT id, action, entity, detail, time FROM audit
+    WHERE space = ? AND rowid <= ?${where} AND (time, rowid) >= (?, ?) ORDER BY time DESC, rowid DESC`);
+  const auditTextsFirst = auditTexts('');
+  const auditTextsNext = auditTexts(' AND (time, rowid) < (?, ?)');
+  const auditBytes = db.prepare('SELECT CAST(id AS BLOB) AS id, CAST(action AS BLOB) AS action, CAST(entity AS BLOB) AS entity, CAST(detail AS BLOB) AS detail, CAST(time AS BLOB) AS time FROM audit WHERE rowid = ?');
+  const historySizes = (where: string) => db.prepare(`SELECT id, revision, octet_length(id) + octet_length(data) AS bytes
+    FROM manufacturing_history WHERE space = ? AND rowid <= ?${where} ORDER BY id ASC, revision ASC LIMIT ?`);
+  const historySizesFirst = historySizes('');
+  const historySizesNext = historySizes(' AND (id, revision) > (?, ?)');
+  const historyTexts = (where: string) => db.prepare(`SELECT id, revision, data FROM manufacturing_history
+    WHERE space = ? AND rowid <= ?${where} AND (id, revision) <= (?, ?) ORDER BY id ASC, revision ASC`);
+  const historyTextsFirst = historyTexts('');
+  const historyTextsNext = historyTexts(' AND (id, revision) > (?, ?)');
+  const historyBytes = db.prepare('SELECT CAST(data AS BLOB) FROM manufacturing_history WHERE space = ? AND rowid <= ? AND id = ? AND revision = ?').pluck();
 
   type AuditCursor = { time: string; at: number };
-  const auditPage: PageReader<AuditCursor> = (after, limit, counting, more) => {
-    const rows = (after ? auditNext.all(space, lastAudit, after.time, after.at, limit) : auditFirst.all(space, lastAudit, limit)) as Array<AuditRow & { at: number }>;
-    const last = rows[rows.length - 1];
-    return {
-      piece: pageOut(rows.map(({ id, action, entity, detail, time }) => JSON.stringify({ id, action, entity, detail, time })), more, counting),
-      rows: rows.length,
-      after: rows.length === limit ? { time: last.time, at: last.at } : null,
-    };
+  const auditRows: PagedRows<AuditCursor> = {
+    sizes: (after, limit) => (after ? auditSizesNext.all(space, lastAudit, after.time, after.at, limit) : auditSizesFirst.all(space, lastAudit, limit))
+      .map((row) => {
+        const { time, at, bytes } = row as AuditCursor & { bytes: number };
+        return { cursor: { time, at }, bytes };
+      }),
+    texts: (after, through) => ((after
+      ? auditTextsNext.all(space, lastAudit, after.time, after.at, through.time, through.at)
+      : auditTextsFirst.all(space, lastAudit, through.time, through.at)) as AuditRow[])
+      .map(({ id, action, entity, detail, time }) => JSON.stringify({ id, action, entity, detail, time })),
+    *pieces(at, comma, counting) {
+      const row = auditBytes.get(at.at) as Record<'id' | 'action' | 'entity' | 'detail' | 'time', Buffer | null> | undefined;
+      if (!row) return false;
+      for (const [index, member] of (['id', 'action', 'entity', 'detail', 'time'] as const).entries()) {
+        yield `${index === 0 ? `${comma ? ',' : ''}{` : ','}"${member}":`;
+        yield* jsonStringPieces(row[member], counting);
+      }
+      yield '}';
+      return true;
+    },
   };
   type HistoryCursor = { id: string; revision: number };
-  const historyPage: PageReader<HistoryCursor> = (after, limit, counting, more) => {
-    const rows = (after ? historyNext.all(space, lastHistory, after.id, after.revision, limit) : historyFirst.all(space, lastHistory, limit)) as Array<HistoryCursor & { data: string }>;
-    const last = rows[rows.length - 1];
-    return {
-      // Every history row was written as the JSON text of its record, which reads back to the same text.
-      piece: pageOut(rows.map(({ id, revision, data }) => `{"id":${JSON.stringify(id)},"revision":${revision},"record":${data}}`), more, counting),
-      rows: rows.length,
-      after: rows.length === limit ? { id: last.id, revision: last.revision } : null,
-    };
+  // Every history row was written as the JSON text of its record, which reads back to the same text.
+  const historyHead = (id: string, revision: number): string => `{"id":${JSON.stringify(id)},"revision":${revision},"record":`;
+  const historyRows: PagedRows<HistoryCursor> = {
+    sizes: (after, limit) => (after ? historySizesNext.all(space, lastHistory, after.id, after.revision, limit) : historySizesFirst.all(space, lastHistory, limit))
+      .map((row) => {
+        const { id, revision, bytes } = row as HistoryCursor & { bytes: number };
+        return { cursor: { id, revision }, bytes };
+      }),
+    texts: (after, through) => ((after
+      ? historyTextsNext.all(space, lastHistory, after.id, after.revision, through.id, through.revision)
+      : historyTextsFirst.all(space, lastHistory, through.id, through.revision)) as Array<HistoryCursor & { data: string }>)
+      .map(({ id, revision, data }) => `${historyHead(id, revision)}${data}}`),
+    *pieces(at, comma, counting) {
+      const data = historyBytes.get(space, lastHistory, at.id, at.revision) as Buffer | undefined;
+      if (!data) return false;
+      yield `${comma ? ',' : ''}${historyHead(at.id, at.revision)}`;
+      yield* storedPieces(data, counting);
+      yield '}';
+      return true;
+    },
   };
-  // A page's rows are made into its bytes, or counted, before the page is given on: what waits
-  // between two pieces is never a row's text. A download the client reads slowly, or several at
-  // once, would otherwise keep each page's texts waiting across turns, long enough for the
-  // runtime to move them among its old objects, which it empties only seconds later.
-  function* paged<Cursor>(read: PageReader<Cursor>, counting: boolean): Generator<Piece> {
-    yield '[';
-    let page = read(null, FIRST_PAGE_ROWS, counting, false);
-    yield page.piece;
-    while (page.after) {
-      const bytes = pieceBytes(page.piece);
-      const rows = bytes === 0 ? MOST_PAGE_ROWS : Math.max(1, Math.min(MOST_PAGE_ROWS, Math.floor((PAGE_BYTES * page.rows) / bytes)));
-      page = read(page.after, rows, counting, true);
-      yield page.piece;
-    }
-    yield ']';
-  }
   // The comma goes apart from the kept text: joined, each text would be copied whole.
   function* list(items: Iterable<string | Buffer>): Generator<Piece> {
     yield '[';
@@ -266,7 +372,7 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
       }
     }
     yield ',"audits":';
-    yield* paged(auditPage, counting);
+    yield* pagedRows(auditRows, counting);
     yield `},"settings":${settings},"documents":[`;
     for (const [index, document] of documents.entries()) {
       yield `${index > 0 ? ',' : ''}${document.before}`;
@@ -274,7 +380,7 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
       yield document.after;
     }
     yield '],"manufacturingHistory":';
-    yield* paged(historyPage, counting);
+    yield* pagedRows(historyRows, counting);
     yield '}';
   }
 
