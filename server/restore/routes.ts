@@ -14,7 +14,7 @@ import { DEFAULT_BODY_LIMIT, restoreBodyLimit } from '../service-context.ts';
 import { backupReadBounds } from './read-bounds.ts';
 import { runInPieces } from '../pieces.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
-import { collectAfterRefusal, heapInUse } from '../heap-collect.ts';
+import { collectAfterRestore, heapInUse } from '../heap-collect.ts';
 
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
@@ -42,7 +42,6 @@ const unfinished = (error: unknown): boolean => error instanceof ThreadEnded || 
 export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
   const staging = new RestoreStaging(service.dataDir);
   const heapBefore = heapInUse();
-  let refused = true;
   try {
     let body: unknown;
     // The records of megabytes, which the restore makes text in steps.
@@ -97,10 +96,9 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         throw error;
       }
     });
-    refused = false;
     return answer;
   } finally {
     await staging.remove();
-    if (refused) collectAfterRefusal(heapBefore);
+    collectAfterRestore(heapBefore);
   }
 });
