@@ -36,16 +36,19 @@ export function auditEntity(kind: string, record: Record<string, unknown>): stri
   return text(record.number) || text(record.name) || String(record.id);
 }
 
-/** The statement that writes one audit row, with `auditValues` of the row. */
-export const AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, ?, ?)';
+/** An audit row as it is written: its detail may come as the UTF-8 bytes of its text (a large record's update). */
+export type WrittenAuditRow = Omit<AuditRow, 'detail'> & { space: Space; detail: string | Uint8Array };
+
+/** The statement that writes one audit row, with `auditValues` of the row; a detail given as bytes is stored as their text. */
+export const AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?)';
 
 /** The values of `AUDIT_INSERT` for one row. */
-export const auditValues = (row: AuditRow & { space: Space }): unknown[] => [row.id, row.space, row.action, row.entity, row.detail, row.time];
+export const auditValues = (row: WrittenAuditRow): unknown[] => [row.id, row.space, row.action, row.entity, row.detail, row.time];
 
 // Every write leaves an audit row: its statement is prepared once per connection.
 const auditInserts = new WeakMap<Connection, Statement>();
 
-export function insertAudit(db: Connection, row: AuditRow & { space: Space }): void {
+export function insertAudit(db: Connection, row: WrittenAuditRow): void {
   let insert = auditInserts.get(db);
   if (!insert) {
     insert = db.prepare(AUDIT_INSERT);

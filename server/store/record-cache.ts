@@ -114,7 +114,7 @@ export function compareRows(a: CachedRow, b: CachedRow): number {
 // A stored text of at least this many UTF-8 bytes is kept as its bytes. A text holding any
 // character past Latin-1 takes two bytes a character in the runtime, and its parsed record as
 // much again: an intake batch read from a large workbook is tens of megabytes of such text.
-const LARGE_ROW_BYTES = 1 << 20;
+export const LARGE_ROW_BYTES = 1 << 20;
 
 /** The members of a record that hold a text, a number, a truth value or null. */
 export const scalarsOf = (record: Readonly<Record<string, unknown>>): Readonly<Record<string, Scalar>> => {

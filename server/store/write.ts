@@ -8,7 +8,8 @@ import { ownTransactionRunning } from './lock-wait.ts';
 import { commitCopyingAside } from './checkpoint.ts';
 import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } from './thread-transaction.ts';
 import { auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
-import { scalarsOf, type RecordCache } from './record-cache.ts';
+import { LARGE_ROW_BYTES, scalarsOf, type RecordCache } from './record-cache.ts';
+import { leadingMemberText } from '../http/json-pieces.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
@@ -112,9 +113,26 @@ export interface RemovalAudit {
 
 interface StoredRow {
   revision: number;
-  data: string;
+  /** The stored text; a large one's as its UTF-8 bytes. */
+  data: string | Buffer;
   number: string;
   updated: string;
+}
+
+/**
+ * The operation row's detail of an update of a large record, made from its stored bytes: they
+ * are the text `JSON.stringify` made of the record, so this is the very text of the detail made
+ * of the parsed record, without parsing tens of megabytes and writing them out again.
+ */
+function detailOfLarge(kind: string, previous: Buffer, revision: number): Buffer {
+  return Buffer.concat([Buffer.from(`{"kind":${JSON.stringify(kind)},"previous":`, 'utf8'), previous, Buffer.from(`,"revision":${revision}}`, 'utf8')]);
+}
+
+/** A stored record's creation time as its stored text holds it, read from its leading members. */
+function storedCreatedAt(data: string | Buffer): unknown {
+  if (typeof data === 'string') return (JSON.parse(data) as EntityRecord).createdAt;
+  const text = leadingMemberText(data, 'createdAt');
+  return text === undefined ? undefined : JSON.parse(text);
 }
 
 /**
@@ -136,7 +154,8 @@ function withMadeMembers(json: string, made: MadeMembers): Buffer {
 }
 
 export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
-  const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
+  // A stored record of a megabyte or more is read as its bytes: neither decoded nor parsed.
+  const selectRow = db.prepare(`SELECT revision, CASE WHEN octet_length(data) >= ${LARGE_ROW_BYTES} THEN CAST(data AS BLOB) ELSE data END AS data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?`);
   const upsert = db.prepare(UPSERT);
   const insertNew = db.prepare(INSERT_NEW);
   const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
@@ -312,7 +331,9 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       throw new Error('备份记录修订无效，不能恢复依据版本');
     }
     const time = now();
-    const previous = stored ? (JSON.parse(stored.data) as EntityRecord) : null;
+    // A large stored record goes into the operation row as its stored bytes; a small one is parsed.
+    const previous = stored && typeof stored.data === 'string' ? (JSON.parse(stored.data) as EntityRecord) : null;
+    const createdBefore = stored ? (previous ? previous.createdAt : storedCreatedAt(stored.data)) : undefined;
     // The lists are ordered by these times, here and in the database alike: only a time as the
     // store writes it is kept. A save takes its own time instead; a restore refuses the record.
     const given = (value: unknown): value is string => typeof value === 'string' && value !== '' && (restoring || isIsoTime(value));
@@ -328,7 +349,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       revision: restoring ? (data.revision as number) : (stored?.revision ?? 0) + 1,
       createdAt: restoring
         ? given(data.createdAt) ? data.createdAt : time
-        : previous ? String(previous.createdAt ?? time) : given(data.createdAt) ? data.createdAt : time,
+        : stored ? String(createdBefore ?? time) : given(data.createdAt) ? data.createdAt : time,
       updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
     };
     if (made) for (const member of Object.keys(made)) delete (record as Record<string, unknown>)[member];
@@ -341,7 +362,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       space,
       action: auditAction(kind, update, restoring),
       entity: auditEntity(kind, record),
-      detail: JSON.stringify({ kind, previous, revision: record.revision }),
+      detail: stored && !previous ? detailOfLarge(kind, stored.data as Buffer, record.revision) : JSON.stringify({ kind, previous, revision: record.revision }),
       time: restoring ? time : record.updatedAt,
     };
     const values = [space, kind, id, number, text, record.revision, record.updatedAt];
@@ -381,7 +402,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     locked(() => {
       const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
       if (!stored || stored.revision !== revision) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
-      const previous = JSON.parse(stored.data) as EntityRecord;
+      const previous = JSON.parse(typeof stored.data === 'string' ? stored.data : stored.data.toString('utf8')) as EntityRecord;
       const keyBefore = cache.writeKey();
       atomic(() => {
         insertAudit(db, {
