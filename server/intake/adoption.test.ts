@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, saveTree, uploadAndRead } from '../test-support/intake.ts';
+import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
 
@@ -109,4 +110,34 @@ test('a candidate citing text of two files is adopted with one technical documen
   const component = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === entry.recordId);
   assert.deepEqual(component.documents.map((document: Plain) => document.attachment.name), ['明细.docx', '总图.pdf']);
   assert.deepEqual(entry.sources.map((source: Plain) => source.id), candidates.find((candidate: Plain) => candidate.number === 'C-10').sourceIds);
+}));
+
+// A batch of a megabyte or more is reviewed a piece at a time, its documents written back as the
+// bytes they were stored in: what it answers, stores and leaves in its operation row must be what
+// a review of any batch does, its refusals too. Its adoption afterwards reads it as stored.
+test('a review of a batch of megabytes saves the edited candidates beside the documents as they were, and its operation row holds the batch before', () => withService(async (service) => {
+  const tree = await saveTree(service);
+  const lines = ['零部件明细', '类型\t件号\t名称\t所属部件\t材料\t数量\t单位\t长度'];
+  for (let n = 1; n <= 1500; n++) lines.push(`部件\tC-${n}\t筒节第${n}段，按图 HT-01 下料并组对\t\tQ345R\t2\t件\t1,200 mm`);
+  const { body: batch } = await uploadAndRead(service, { projectId: tree.project.id, productId: tree.product.id, files: [fileEntry('资料/长明细.docx', wordDocument(lines))] });
+  assert.equal(batch.state, 'review', batch.error);
+  assert.ok(Buffer.byteLength(JSON.stringify(batch)) > 1 << 20, 'a batch kept as its bytes');
+  const refusals = [
+    { name: 'an old revision', body: { revision: batch.revision - 1 }, answer: { status: 409, body: { error: '资料批次已变化，请重新读取最新结果' } } },
+    { name: 'a candidate citing no chunk of the batch', body: { candidates: ticking(batch, [], (candidate) => (candidate.number === 'C-7' ? { ...candidate, sourceIds: ['别处:1'] } : candidate)) }, answer: { status: 400, body: { error: '每条候选须保留本批次真实原文定位' } } },
+  ];
+  for (const { name, body, answer } of refusals) {
+    assert.deepEqual(await action(service, 'review', batch, ticking(batch, []), body), answer, name);
+  }
+  const edited = ticking(batch, ['C-7'], (candidate) => (candidate.number === 'C-7' ? { ...candidate, name: '筒节（复核改名）' } : candidate));
+  const reviewed = await action(service, 'review', batch, edited);
+  assert.equal(reviewed.status, 200, JSON.stringify(reviewed.body).slice(0, 300));
+  assert.deepEqual([reviewed.body.state, reviewed.body.revision, reviewed.body.reviewedBy, reviewed.body.candidates], ['review', batch.revision + 1, '张工', edited]);
+  assert.deepEqual(reviewed.body.documents, batch.documents);
+  assert.deepEqual((await service.call(`/api/intake/batch?id=${batch.id}`)).body, reviewed.body, 'the answer is the batch as stored');
+  const rows = service.app.store.db.prepare("SELECT detail FROM audit WHERE entity = ? ORDER BY rowid").pluck().all(batch.name) as string[];
+  assert.deepEqual(JSON.parse(rows[rows.length - 1]!), { kind: 'intake-batch', previous: batch, revision: batch.revision + 1 });
+  const adopted = await action(service, 'adopt', reviewed.body, edited);
+  assert.equal(adopted.status, 200, JSON.stringify(adopted.body).slice(0, 300));
+  assert.deepEqual(adopted.body.adopted.map((entry: Plain) => entry.kind), ['component']);
 }));

@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Snapshot, Store } from '../store/index.ts';
+import { Readable } from 'node:stream';
+import { madeMemberPieces } from '../store/write.ts';
+import { parseJsonPiecesInTurns } from '../http/json-pieces.ts';
+import { json, JSON_HEADERS, Reply } from '../http/reply.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { StaleRecordError, UserError } from '../../lib/errors.ts';
@@ -67,6 +71,33 @@ function nextVersion(batch: IntakeBatch, body: Plain, adopting: boolean): Intake
 /** Saves the reviewer's edits of a batch's candidates; the batch stays in review. */
 export function reviewBatch(store: Store, space: Space, batch: IntakeBatch, body: Plain): IntakeBatch {
   return store.save(space, KIND, nextVersion(batch, body, false), true) as IntakeBatch;
+}
+
+const keepNone = (): boolean => false;
+
+/**
+ * `reviewBatch` of a batch stored as the bytes of a record of a megabyte or more (the reading of
+ * a large workbook is tens of megabytes of documents), answered as the saved batch's text. The
+ * batch is parsed a piece at a time, its documents, which a review never changes, are written back
+ * as the bytes they are stored in, and the write is held by a connection on a thread of its own:
+ * parsed, written out and committed at once, such a batch held the service for a second and more
+ * at every review. `read` is the batch read as every other action reads it, for one left reading.
+ * @throws UserError naming the first refusal of the review; nothing is written then
+ */
+export async function reviewLargeBatch(store: Store, space: Space, stored: Buffer, body: Plain, read: () => IntakeBatch): Promise<Reply> {
+  let documents: { start: number; end: number } | undefined;
+  const batch = await parseJsonPiecesInTurns(stored, keepNone, (member, start, end) => {
+    if (member === 'documents') documents = { start, end };
+  }) as IntakeBatch;
+  // A batch left reading by a job that no longer runs is turned failed as any action reads it, and refused as such.
+  if (batch.state === 'reading' || documents === undefined) return json(reviewBatch(store, space, read(), body));
+  const { documents: _documents, ...next } = nextVersion(batch, body, false);
+  const made = { documents: stored.subarray(documents.start, documents.end) };
+  const saved = await store.transactionInPieces((function* () {
+    return store.save(space, KIND, next, true, made);
+  })());
+  // The text the store wrote, answered in its pieces: the documents are never copied for the reply.
+  return new Reply(200, JSON_HEADERS, Readable.from(madeMemberPieces(JSON.stringify(saved), made)));
 }
 
 const quantityText = (value: number | null): string => (value === null ? '待补' : String(value));

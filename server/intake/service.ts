@@ -14,7 +14,7 @@ import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionO
 import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
 import { FILE_LIMIT, FILE_SIZE_MESSAGE, FORMAT_MESSAGE, READING_LIMIT, batchProblem, fileCountProblem, fileSizeProblem, readingProblem } from '../../lib/intake/upload-limits.ts';
-import { adoptBatch, reviewBatch, target } from './adoption.ts';
+import { adoptBatch, reviewBatch, reviewLargeBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
 import type { PreviewImage, ReadingResult } from './reading-result.ts';
@@ -422,16 +422,24 @@ function retry(store: Store, space: Space, body: Plain, documentDir: string): In
   return saved;
 }
 
+/** The review of a batch: one stored as the bytes of a large record is reviewed without being parsed at once. */
+function review(store: Store, space: Space, body: Plain): IntakeBatch | Promise<Reply> {
+  const id = batchIdOf(body);
+  const stored = store.stored(space, KIND, id)?.text;
+  if (stored === undefined || typeof stored === 'string') return reviewBatch(store, space, readIntakeBatch(store, space, id), body);
+  return reviewLargeBatch(store, space, Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength), body, () => readIntakeBatch(store, space, id));
+}
+
 /**
  * One write of intake: `upload`, `retry`, `review` or `adopt`.
  * @throws UserError naming the first refusal; nothing is written then
  */
-export function intakeAction(store: Store, space: Space, action: string, body: unknown, documentDir: string, validateRequirement: RequirementValidator): IntakeBatch {
+export function intakeAction(store: Store, space: Space, action: string, body: unknown, documentDir: string, validateRequirement: RequirementValidator): IntakeBatch | Promise<Reply> {
   if (!isPlain(body)) throw new UserError('资料读取请求无效');
   if (action === 'upload') return upload(store, space, body, documentDir);
   if (action === 'retry') return retry(store, space, body, documentDir);
+  if (action === 'review') return review(store, space, body);
   const batch = readIntakeBatch(store, space, batchIdOf(body));
-  if (action === 'review') return reviewBatch(store, space, batch, body);
   if (action === 'adopt') return adoptBatch(store, space, batch, body, validateRequirement);
   throw new UserError('资料读取请求无效');
 }

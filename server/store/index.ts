@@ -147,7 +147,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     get: (space, kind, id) => cache.row(space, kind, id)?.record,
     stored(space, kind, id) {
       const row = cache.row(space, kind, id);
-      return row && { text: row.stored, scalars: row.scalars };
+      // A large row read back from the database has its members found by parsing it: only when asked for.
+      return row && { text: row.stored, get scalars() { return row.scalars; } };
     },
     records: (space, kind) => cache.records(space, kind),
     seed: seeder.seed,

@@ -320,6 +320,11 @@ export interface RecordCache {
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
   row(space: Space, kind: string, id: string): CachedRow | undefined;
+  /**
+   * One row by id as kept, only while what is kept is current (else undefined, and nothing is
+   * read): the database's row, for a write that must not read it again.
+   */
+  keptRow(space: Space, kind: string, id: string): CachedRow | undefined;
   /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
   snapshotKey(): string;
   /** The key the rows are current at, taken under the write lock before a write; hand it back with the change. */
@@ -681,6 +686,7 @@ export function createRecordCache(db: Connection): RecordCache {
       return rows.listBytes;
     },
     row: (space, kind, id) => current(space).get(kind)?.byId.get(id),
+    keptRow: (space, kind, id) => (currentKey !== '' && writeKey() === currentKey ? spaces.get(space)?.get(kind)?.byId.get(id) : undefined),
     snapshotKey() {
       const now = read();
       return `${now.entities}:${entityChanges}:${now.audit}:${auditChanges}:${now.version}`;

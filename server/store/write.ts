@@ -39,16 +39,23 @@ const INSERT_NEW = `${ENTITY_INSERT}
      ON CONFLICT (space, kind, id) DO NOTHING`;
 
 // The statements a transaction on a thread of its own runs, by these places.
-const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3 } as const;
+const ON_THREAD = { insertNew: 0, upsert: 1, history: 2, audit: 3, auditOfStored: 4 } as const;
 // A record's text and number, its history row's and an operation row's texts (its detail holds
 // the whole record it replaced; a backup's rows may hold anything) may travel to the thread as
 // their bytes, cast back to text by the statement.
 const THREAD_AUDIT_INSERT = 'INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT))';
+// The operation row of an update of a large record, its detail made by the database from the
+// record's stored text before the update replaces it: the stored text is what `JSON.stringify`
+// made of the record, so the detail is the very text made of the parsed record, and tens of
+// megabytes are never read, parsed, written out and copied again on the service's thread.
+const AUDIT_OF_STORED = `INSERT INTO audit (id, space, action, entity, detail, time)
+  SELECT ?, ?, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT) || data || CAST(? AS TEXT), ? FROM entities WHERE space = ? AND kind = ? AND id = ?`;
 const THREAD_STATEMENTS: readonly ThreadStatement[] = [
   { sql: INSERT_NEW, one: { message: EXISTS_MESSAGE }, texts: [3, 4] },
   { sql: UPSERT, texts: [3, 4] },
   { sql: HISTORY_INSERT, texts: [3] },
   { sql: THREAD_AUDIT_INSERT, texts: [2, 3, 4, 5] },
+  { sql: AUDIT_OF_STORED, one: { message: CHANGED_ELSEWHERE } },
 ];
 
 /** How a transaction ends: `copyLogAside` for one that may write tens of megabytes (see `commitCopyingAside`). */
@@ -113,33 +120,30 @@ export interface RemovalAudit {
 
 interface StoredRow {
   revision: number;
-  /** The stored text; a large one's as its UTF-8 bytes. */
-  data: string | Buffer;
+  data: string;
   number: string;
   updated: string;
 }
 
-/**
- * The operation row's detail of an update of a large record, made from its stored bytes: they
- * are the text `JSON.stringify` made of the record, so this is the very text of the detail made
- * of the parsed record, without parsing tens of megabytes and writing them out again.
- */
-function detailOfLarge(kind: string, previous: Buffer, revision: number): Buffer {
-  return Buffer.concat([Buffer.from(`{"kind":${JSON.stringify(kind)},"previous":`, 'utf8'), previous, Buffer.from(`,"revision":${revision}}`, 'utf8')]);
+/** A stored row as an update reads it: a large record's text is left where it is, and its creation time read from its leading members. */
+interface UpdatedRow extends Omit<StoredRow, 'data'> {
+  data: string | null;
+  createdAt?: unknown;
 }
 
-/** A stored record's creation time as its stored text holds it, read from its leading members. */
-function storedCreatedAt(data: string | Buffer): unknown {
-  if (typeof data === 'string') return (JSON.parse(data) as EntityRecord).createdAt;
-  const text = leadingMemberText(data, 'createdAt');
-  return text === undefined ? undefined : JSON.parse(text);
-}
+/** The row as the database gives it: a large record's leading bytes in place of its text. */
+type ReadRow = Omit<UpdatedRow, 'createdAt'> & { leading: Buffer | null };
+
+// The leading bytes of a large record's text its creation time is looked for in: a record's
+// own members come before the members of tens of megabytes made elsewhere.
+const LEADING_BYTES = 1 << 16;
 
 /**
- * The record's JSON text with the made members put in before its closing brace, as UTF-8.
+ * The record's JSON text with the made members put in before its closing brace, as the pieces of
+ * its UTF-8: a caller that answers the record as it was stored sends them without joining them.
  * @throws when a member's bytes are not the text of a JSON list or object
  */
-function withMadeMembers(json: string, made: MadeMembers): Buffer {
+export function madeMemberPieces(json: string, made: MadeMembers): Uint8Array[] {
   const pieces: Uint8Array[] = [Buffer.from(json.slice(0, -1), 'utf8')];
   let first = json === '{}';
   for (const [member, bytes] of Object.entries(made)) {
@@ -150,12 +154,53 @@ function withMadeMembers(json: string, made: MadeMembers): Buffer {
     first = false;
   }
   pieces.push(Buffer.from('}', 'utf8'));
-  return Buffer.concat(pieces);
+  return pieces;
 }
 
+/** The record's JSON text with the made members put in before its closing brace, as UTF-8. @throws as `madeMemberPieces` */
+const withMadeMembers = (json: string, made: MadeMembers): Buffer => Buffer.concat(madeMemberPieces(json, made));
+
 export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
-  // A stored record of a megabyte or more is read as its bytes: neither decoded nor parsed.
-  const selectRow = db.prepare(`SELECT revision, CASE WHEN octet_length(data) >= ${LARGE_ROW_BYTES} THEN CAST(data AS BLOB) ELSE data END AS data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?`);
+  const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
+  // An update reads a stored record of a megabyte or more only as far as its creation time. The
+  // database reads the whole text of a large row for any part of it, or for the columns after it:
+  // they are read in one statement.
+  const selectUpdated = db.prepare(`SELECT revision, number, updated,
+    CASE WHEN octet_length(data) < ${LARGE_ROW_BYTES} THEN data END AS data,
+    CASE WHEN octet_length(data) >= ${LARGE_ROW_BYTES} THEN substr(CAST(data AS BLOB), 1, ${LEADING_BYTES}) END AS leading
+    FROM entities WHERE space = ? AND kind = ? AND id = ?`);
+  const selectWhole = db.prepare('SELECT CAST(data AS BLOB) FROM entities WHERE space = ? AND kind = ? AND id = ?').pluck();
+  const insertAuditOfStored = db.prepare(AUDIT_OF_STORED);
+  /** A large stored record's creation time, from its leading bytes, or from all of them where those end before it. */
+  const createdAtOf = (leading: Buffer, space: Space, kind: string, id: string): unknown => {
+    for (const text of [leading, null]) {
+      const bytes = text ?? (selectWhole.get(space, kind, id) as Buffer);
+      try {
+        const member = leadingMemberText(bytes, 'createdAt');
+        return member === undefined ? undefined : JSON.parse(member);
+      } catch (error) {
+        if (!(error instanceof SyntaxError) || text === null) throw error;
+      }
+    }
+    return undefined;
+  };
+  // A large record is read from what is kept of it where that is current: reading its row, even
+  // only its columns after the text, has the database go through tens of megabytes.
+  const rowToUpdate = (space: Space, kind: string, id: string): UpdatedRow | undefined => {
+    const kept = cache.keptRow(space, kind, id);
+    if (kept && typeof kept.stored !== 'string') {
+      const member = (name: string): unknown => {
+        const text = leadingMemberText(kept.stored as Buffer, name);
+        return text === undefined ? undefined : JSON.parse(text);
+      };
+      const revision = member('revision');
+      if (Number.isSafeInteger(revision)) return { revision: revision as number, data: null, number: '', updated: kept.updated, createdAt: member('createdAt') };
+    }
+    const row = selectUpdated.get(space, kind, id) as ReadRow | undefined;
+    if (!row) return undefined;
+    const { leading, ...read } = row;
+    return leading ? { ...read, createdAt: createdAtOf(leading, space, kind, id) } : read;
+  };
   const upsert = db.prepare(UPSERT);
   const insertNew = db.prepare(INSERT_NEW);
   const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
@@ -323,7 +368,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   }
 
   function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean, made?: MadeMembers, givenText?: string, basedOn?: number): EntityRecord {
-    const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
+    const stored = update ? rowToUpdate(space, kind, id) : undefined;
     if (update && (!stored || (basedOn ?? data.revision) !== stored.revision)) throw new StaleRecordError(CHANGED_ELSEWHERE);
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
       // A taken id is told first, as for any other new record.
@@ -331,9 +376,10 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       throw new Error('备份记录修订无效，不能恢复依据版本');
     }
     const time = now();
-    // A large stored record goes into the operation row as its stored bytes; a small one is parsed.
-    const previous = stored && typeof stored.data === 'string' ? (JSON.parse(stored.data) as EntityRecord) : null;
-    const createdBefore = stored ? (previous ? previous.createdAt : storedCreatedAt(stored.data)) : undefined;
+    // A large stored record goes into its operation row as the database holds it; a small one is parsed.
+    const large = stored !== undefined && stored.data === null;
+    const previous = stored?.data ? (JSON.parse(stored.data) as EntityRecord) : null;
+    const createdBefore = stored ? (large ? stored.createdAt : previous!.createdAt) : undefined;
     // The lists are ordered by these times, here and in the database alike: only a time as the
     // store writes it is kept. A save takes its own time instead; a restore refuses the record.
     const given = (value: unknown): value is string => typeof value === 'string' && value !== '' && (restoring || isIsoTime(value));
@@ -362,11 +408,26 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       space,
       action: auditAction(kind, update, restoring),
       entity: auditEntity(kind, record),
-      detail: stored && !previous ? detailOfLarge(kind, stored.data as Buffer, record.revision) : JSON.stringify({ kind, previous, revision: record.revision }),
+      detail: large ? '' : JSON.stringify({ kind, previous, revision: record.revision }),
       time: restoring ? time : record.updatedAt,
     };
     const values = [space, kind, id, number, text, record.revision, record.updatedAt];
-    if (thread) {
+    if (large) {
+      const auditOfStored = [audit.id, space, audit.action, audit.entity, `{"kind":${JSON.stringify(kind)},"previous":`, `,"revision":${record.revision}}`, audit.time, space, kind, id];
+      const history = kind === 'manufacturing-record' && !restoring;
+      if (thread) {
+        thread.run(ON_THREAD.auditOfStored, auditOfStored);
+        thread.run(ON_THREAD.upsert, values);
+        if (history) thread.run(ON_THREAD.history, [space, id, record.revision, text]);
+      } else {
+        // The stored text is gone once the row is written: the three land together in a savepoint.
+        atomic(() => {
+          if (insertAuditOfStored.run(...auditOfStored).changes !== 1) throw new StaleRecordError(CHANGED_ELSEWHERE);
+          upsert.run(...values);
+          if (history) insertHistory.run(space, id, record.revision, text);
+        });
+      }
+    } else if (thread) {
       // The thread refuses a taken id or number there; the transaction then fails whole.
       thread.run(update ? ON_THREAD.upsert : ON_THREAD.insertNew, values);
       if (kind === 'manufacturing-record' && !restoring) thread.run(ON_THREAD.history, [space, id, record.revision, text]);
@@ -387,7 +448,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         insertAudit(db, audit);
       } catch (error) {
         if (historyWritten) deleteHistory.run(space, id, record.revision);
-        if (stored) upsert.run(space, kind, id, stored.number, stored.data, stored.revision, stored.updated);
+        if (stored) upsert.run(space, kind, id, stored.number, stored.data!, stored.revision, stored.updated);
         else deleteNew.run(space, kind, id);
         throw error;
       }
@@ -402,7 +463,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     locked(() => {
       const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
       if (!stored || stored.revision !== revision) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
-      const previous = JSON.parse(typeof stored.data === 'string' ? stored.data : stored.data.toString('utf8')) as EntityRecord;
+      const previous = JSON.parse(stored.data) as EntityRecord;
       const keyBefore = cache.writeKey();
       atomic(() => {
         insertAudit(db, {
