@@ -19,7 +19,7 @@ import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { firstSaveLine, firstSaves, saveTargets, type FirstSave } from './first-saves.ts';
+import { firstSaveLine, firstSaveMet, firstSaves, saveTargets, type FirstSave } from './first-saves.ts';
 import { EDITION_STAGES, addEditions, call, fillLedgerAndPqrs, fillRoutesAndWwis, L, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
@@ -353,7 +353,7 @@ for (const [name, result] of results) {
   goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
   const restart = result.restart!;
   goal(`first ledger write at ${name} straight after start with 40 editions: ${restart.ms.toFixed(0)} ms, /api/health ≤ ${restart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, restart.healthMs <= 50);
-  for (const figure of result.firstSaves!) goal(firstSaveLine(figure, name), figure.healthMs <= 50);
+  for (const figure of result.firstSaves!) goal(firstSaveLine(figure, name), firstSaveMet(figure));
   goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);

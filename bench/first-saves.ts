@@ -1,9 +1,10 @@
 // The first save of each kind (a weld, a route, a work instruction, a PQR) on a service just
-// started and on one that has just restored a backup, each on a service of its own so that no
-// save finds what another read before it, with /api/health asked meanwhile. The
-// data-volume bench runs it on each of its spaces; alone it builds one, the large one (L) unless
-// another is named.
-// Goal: /api/health ≤ 50 ms during each first save.
+// started, on one left idle for 30 s after its start (what it reads ahead meanwhile), and on one
+// that has just restored a backup, each on a service of its own so that no save finds what
+// another read before it, with /api/health asked meanwhile. The data-volume bench runs it on
+// each of its spaces; alone it builds one, the large one (L) unless another is named.
+// Goals: /api/health ≤ 50 ms during each first save; each first save made 30 s after a start
+// answered within 300 ms.
 // Run: npx tsx bench/first-saves.ts [--size S|M|L]
 import { performance } from 'node:perf_hooks';
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
@@ -46,9 +47,14 @@ const SAVES: ReadonlyArray<[string, Save]> = [
   ['PQR save', (origin, { pqr }) => call(origin, '/api/pqrs', { records: [{ ...pqr, notes: `${pqr.notes}。` }] })],
 ];
 
+/** How long a service is left idle after its start before its first save is timed. */
+const IDLE_MS = 30_000;
+/** The goal of a first save made once the service has been idle that long. */
+export const IDLE_SAVE_GOAL_MS = 300;
+
 export interface FirstSave {
   name: string;
-  when: 'after start' | 'after a restore';
+  when: 'after start' | '30 s after start' | 'after a restore';
   ms: number;
   healthMs: number;
 }
@@ -104,10 +110,11 @@ export async function firstSaves(dataDir: string, targets: SaveTargets): Promise
       if (name === 'WWI save') current = { ...current, wwi: record };
       if (name === 'PQR save') current = { ...current, pqr: record };
     };
-    for (const when of ['after start', 'after a restore'] as const) {
+    for (const when of ['after start', '30 s after start', 'after a restore'] as const) {
       for (const [name, save] of SAVES) {
         const service = await startService(dataDir);
         try {
+          if (when === '30 s after start') await new Promise((done) => setTimeout(done, IDLE_MS));
           if (when === 'after a restore') await restoreBackup(service.origin, backupFile);
           const measured = await probedSave(service.origin, async (origin) => carry(name, await save(origin, current) as Plain), current);
           figures.push({ name, when, ...measured });
@@ -123,7 +130,10 @@ export async function firstSaves(dataDir: string, targets: SaveTargets): Promise
 }
 
 export const firstSaveLine = (figure: FirstSave, size: string): string =>
-  `first ${figure.name} at ${size} ${figure.when}: ${figure.ms.toFixed(0)} ms, /api/health ≤ ${figure.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`;
+  `first ${figure.name} at ${size} ${figure.when}: ${figure.ms.toFixed(0)} ms${figure.when === '30 s after start' ? ` (goal ≤ ${IDLE_SAVE_GOAL_MS} ms)` : ''}, /api/health ≤ ${figure.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`;
+
+/** Whether a first save met its goals: /api/health, and its own time where it was made after the idle wait. */
+export const firstSaveMet = (figure: FirstSave): boolean => figure.healthMs <= 50 && (figure.when !== '30 s after start' || figure.ms <= IDLE_SAVE_GOAL_MS);
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const named = process.argv[process.argv.indexOf('--size') + 1];
@@ -136,7 +146,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const figures = await firstSaves(dir.path, await saveTargets(dir.path, built));
     let met = 0;
     for (const figure of figures) {
-      const ok = figure.healthMs <= 50;
+      const ok = firstSaveMet(figure);
       if (ok) met++;
       console.log(`${firstSaveLine(figure, size.name)} ${ok ? 'met' : 'NOT met'}`);
     }

@@ -9,6 +9,7 @@ import { removeStagedRestores } from './restore/staged-files.ts';
 import { createRequestHandler } from './http/pipeline.ts';
 import { ROUTE_CHAIN } from './routes.ts';
 import { stopIntakeWorkers } from './intake/service.ts';
+import { createReadAhead } from './read-ahead.ts';
 import type { ServiceContext, ServiceOptions } from './service-context.ts';
 
 export type { ServiceOptions, RenderPdf } from './service-context.ts';
@@ -45,7 +46,7 @@ export function createApp(options: ServiceOptions): ServiceApp {
     removeStagedRestores(dataDir);
     // From here on the requests wait for another program's lock on a timer, never on the thread.
     failFastOnLock(store.db);
-    context = { options, dataDir, documentDir, sourceId, store, pdfExportRunning: false };
+    context = { options, dataDir, documentDir, sourceId, store, pdfExportRunning: false, readAhead: createReadAhead(store) };
   } catch (error) {
     store.close();
     throw error;
@@ -74,7 +75,7 @@ export function createApp(options: ServiceOptions): ServiceApp {
           if (error && (error as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') return fail(error);
           // A reading job still running ends as failed while the store can take that; only then does the store close.
           // So is a copy of the database's log that a restore left to a thread of its own.
-          stopIntakeWorkers(store).then(() => store.copiesEnded()).then(() => {
+          stopIntakeWorkers(store).then(() => context.readAhead?.stop()).then(() => store.copiesEnded()).then(() => {
             store.close();
             done();
           }, fail);

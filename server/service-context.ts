@@ -1,4 +1,5 @@
 import type { Store } from './store/index.ts';
+import type { ReadAhead } from './read-ahead.ts';
 
 /** The shell's PDF renderer: one PDF per print-ready HTML text, in order. */
 export type RenderPdf = (htmlPages: string[]) => Promise<Uint8Array[]>;
@@ -28,6 +29,8 @@ export interface ServiceContext {
   store: Store;
   /** Set while a PDF export runs: only one may run at a time. */
   pdfExportRunning: boolean;
+  /** The reading of the spaces ahead of their requests while the service is idle, told of each request. */
+  readAhead?: ReadAhead;
 }
 
 export const DEFAULT_BODY_LIMIT = 160 * 1024 * 1024;

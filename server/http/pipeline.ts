@@ -76,9 +76,23 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   const spaceParam = url.searchParams.get('space');
   const space: Space | null = spaceParam === null || spaceParam === '' ? 'factory' : isSpace(spaceParam) ? spaceParam : null;
   if (space === null) return send(res, errorReply(400, '数据空间无效'));
-  const method = req.method ?? 'GET';
   const pathname = url.pathname;
   if (!pathname.startsWith('/api/')) return send(res, staticFile(service.options.staticDir, pathname));
+  // While a request that may read or write the store is being answered, the reading of the spaces
+  // ahead of their requests waits; the health check answers within its turn, between two pieces.
+  const counted = pathname !== '/api/health';
+  if (counted) service.readAhead?.began(space);
+  try {
+    await handleApi(service, chain, req, res, url, space);
+  } finally {
+    if (counted) service.readAhead?.ended();
+  }
+}
+
+async function handleApi(service: ServiceContext, chain: RouteChain, req: IncomingMessage, res: ServerResponse, url: URL, space: Space): Promise<void> {
+  const host = req.headers.host ?? '';
+  const method = req.method ?? 'GET';
+  const pathname = url.pathname;
 
   const mutate = method !== 'GET' && method !== 'HEAD';
   const refused = apiGuard(req, mutate, host, service.options.dev === true);

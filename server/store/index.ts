@@ -100,6 +100,12 @@ export interface Store {
    * pages; requests that ask while a reading runs wait for that one, so the rows are read once.
    */
   warm(space: Space): Promise<void>;
+  /**
+   * Reads the space's rows and makes every record a Snapshot holds, in steps, ahead of any request
+   * that needs them: for the service to run while it is idle, a piece at a time. It never reads
+   * the space whole at once should it change between two pieces, and makes no large record.
+   */
+  readAheadSteps(space: Space): Steps<void>;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -203,6 +209,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       warming.set(space, read);
       return read;
     },
+    readAheadSteps: (space) => cache.readAheadSteps(space, SNAPSHOT_KINDS),
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),

@@ -304,7 +304,13 @@ test('the rows read a page at a time are the rows one read gives, whatever is wr
       },
     },
   ];
-  for (const { name, between } of cases) {
+  // The reading a request waits for, and the reading ahead while the service is idle, which parses every kind but the large rows.
+  const readings: Array<{ reading: string; steps: (store: Store) => Generator<void, void, void> }> = [
+    { reading: 'warmSteps', steps: (store) => store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79', 'large-0']) },
+    { reading: 'readAheadSteps', steps: (store) => store.readAheadSteps('factory') },
+  ];
+  for (const { name: change, between } of cases) for (const { reading, steps: stepsOf } of readings) {
+    const name = `${change}, ${reading}`;
     withStore((store, tick) => {
       // Pages of rows of one time and of several, and a second kind whose rows share a time and
       // an id with the first's, placed so that pages end between two such rows.
@@ -327,7 +333,7 @@ test('the rows read a page at a time are the rows one read gives, whatever is wr
       });
       store.forgetRecords();
       let pauses = 0;
-      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79', 'large-0']);
+      const steps = stepsOf(store);
       for (let next = steps.next(); !next.done; next = steps.next()) if (++pauses === 2) between(store);
       assert.ok(pauses > 3, `${name}: read in pieces`);
       for (const kind of ['pqr', 'note', 'mark', 'extra-0', 'extra-41', 'extra-79', 'large-0', 'large-2', 'large-3']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);

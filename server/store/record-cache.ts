@@ -38,6 +38,8 @@ interface KindRows {
   built: { ordered: CachedRow[]; records: readonly EntityRecord[] } | null;
   /** Counts the rows put and taken: an index made in pieces is true only if none moved meanwhile. */
   writes: number;
+  /** The count of `writes` at which every row's record was last made ahead of need, or -1. */
+  aheadAt: number;
 }
 
 /**
@@ -169,7 +171,7 @@ class KeptRow implements CachedRow {
   }
 }
 
-const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null, writes: 0 });
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null, writes: 0, aheadAt: -1 });
 
 /** The ordered rows without the dropped ones, with the added ones merged in by their order. */
 function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
@@ -350,6 +352,13 @@ export interface RecordCache {
   warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
   /** Reads the space's rows and makes the bytes of the lists of the kinds given, in steps, for `listBytes` to answer at once. */
   listBytesSteps(space: Space, kinds: readonly string[]): Steps<void>;
+  /**
+   * `warmSteps` for a reading ahead of any request, while the service is idle: it never reads the
+   * space whole at once, should it change between two pieces, and leaves a large row's record to
+   * be made when asked for. Done when every kind's records are made, or when the space keeps
+   * changing under it.
+   */
+  readAheadSteps(space: Space, kinds: readonly string[]): Steps<void>;
 }
 
 export function createRecordCache(db: Connection): RecordCache {
@@ -728,6 +737,39 @@ export function createRecordCache(db: Connection): RecordCache {
         const bytes = yield* listBytesOfSteps(orderedRows(rows));
         // Made from the rows as they stood: kept only when none moved meanwhile.
         if (rows.writes === writes && current(space).get(kind) === rows && !rows.listBytes) rows.listBytes = bytes;
+      }
+    },
+    *readAheadSteps(space, kinds) {
+      // The space as last read, while nothing changed it since: else it is read again, in pieces.
+      const kept = (): Map<string, KindRows> | undefined => (writeKey() === currentKey ? spaces.get(space) : undefined);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        yield* loadSteps(space);
+        let stale = false;
+        for (const kind of kinds) {
+          const rows = kept()?.get(kind);
+          if (!kept()) stale = true;
+          if (stale) break;
+          if (!rows || rows.aheadAt === rows.writes) continue;
+          const writes = rows.writes;
+          const ends = pieceEnds(PIECE);
+          for (const row of Array.from(rows.byId.values())) {
+            // A large row keeps its record only while somebody holds it: made now, it would be gone.
+            if (typeof row.stored === 'string') void row.record;
+            if (!ends(row)) continue;
+            yield;
+            if (kept()?.get(kind) !== rows) {
+              stale = kept() === undefined;
+              break;
+            }
+          }
+          if (stale) break;
+          if (kind === TREE_KIND && !rows.tree && kept()?.get(kind) === rows) {
+            const index = yield* keptTreeIndexSteps(Array.from(rows.byId.values()), compareRows);
+            if (rows.writes === writes && !rows.tree && kept()?.get(kind) === rows) rows.tree = index;
+          }
+          if (rows.writes === writes && kept()?.get(kind) === rows) rows.aheadAt = writes;
+        }
+        if (!stale) return;
       }
     },
     *warmSteps(space, kinds) {
