@@ -158,7 +158,7 @@ test('a worklist backup is checked as saved records of its own tree', () => {
     { name: 'items not a list', worklist: { items: {}, projectStandards: [] }, expected: '作业清单备份格式无效' },
     { name: 'standards not a list', worklist: { items: [], projectStandards: null }, expected: '作业清单备份格式无效' },
     { name: 'an item twice', worklist: { items: [items[0], items[0]], projectStandards: [] }, expected: '作业清单备份存在重复标识' },
-    { name: 'an unsaved item', worklist: { items: [item()], projectStandards: [] }, expected: '作业清单记录修订无效' },
+    { name: 'an unsaved item, named', worklist: { items: [item()], projectStandards: [] }, expected: '备份中第 1 条工作清单项“筒节下料”：作业清单记录修订无效；未恢复任何资料' },
     { name: 'a project twice', worklist: { items, projectStandards: [settings(saved), settings(saved)] }, expected: '项目适用标准备份重复' },
     { name: 'several systems before version 26', worklist: { items, projectStandards: [multi] }, version: 25, expected: '多体系项目标准需要版本 26 备份' },
     { name: 'unsaved standards', worklist: { items, projectStandards: [settings()] }, expected: '作业清单记录修订无效' },

@@ -1,3 +1,4 @@
+import { checkBackupRecord } from '../domain/backup-record.ts';
 import { UserError } from '../errors.ts';
 import { isIsoTime, isObject } from '../domain/record-checks.ts';
 import { isStandardSystem } from '../standards/systems.ts';
@@ -160,7 +161,7 @@ export function validateWorklistBackup(backup: SpaceView & Record<string, unknow
   const view: SpaceView = { ...backup, worklist: { items: worklistData(backup).items, projectStandards: worklistData(backup).projectStandards } };
   const itemIds = items.map((item) => (isObject(item) ? item.id : undefined));
   if (new Set(itemIds).size !== itemIds.length) throw new UserError('作业清单备份存在重复标识');
-  for (const item of items) validateWorkItem(item, view, true);
+  for (const [index, item] of items.entries()) checkBackupRecord('worklist-item', index, item, () => validateWorkItem(item, view, true));
   const standardsIds = projectStandards.map((entry) => (isObject(entry) ? entry.id : undefined));
   if (new Set(standardsIds).size !== standardsIds.length) throw new UserError('项目适用标准备份重复');
   if (version < 26 && projectStandards.some((entry) => isObject(entry) && entry.systems !== undefined)) {

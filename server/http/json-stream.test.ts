@@ -45,6 +45,24 @@ for (const { name, text } of sameCases) {
   });
 }
 
+// A string of a megabyte or more in a value parsed whole is put in its place after the value is
+// parsed without it: wherever it stands, and where a later member of its name takes its place.
+test('a long string in a value parsed whole is the string the runtime reads, in its place', async () => {
+  const long = (mark: string): string => `${mark}"\\焊缝𝄞\n`.repeat(100_000);
+  const texts = [
+    JSON.stringify({ pqrs: [{ id: 'a', notes: long('甲'), n: [1, long('乙')] }, { id: 'b', nested: [[1, [long('丙'), 2]]] }] }),
+    '{"pqrs":[{"notes":' + JSON.stringify(long('丁')) + ',"notes":"短"},{"__proto__":' + JSON.stringify(long('戊')) + '}]}',
+  ];
+  for (const text of texts) {
+    // An odd size cuts characters of several bytes between pieces.
+    for (const size of [4099, 1 << 16]) {
+      const value = await readStreamedJson(request(text, size), { limit: Number.POSITIVE_INFINITY, whole: (depth) => depth >= 2 });
+      assert.equal(JSON.stringify(value), JSON.stringify(JSON.parse(text)), `in pieces of ${size}`);
+      assert.deepEqual(value, JSON.parse(text));
+    }
+  }
+});
+
 test('a text that is no JSON is refused, as the runtime refuses it', async () => {
   for (const text of ['', '{', '{"a":1', '{"a":1,}', '{"a" 1}', '{"a":1}x', '{"a":[1 2]}', '{"a":"open}', '{"a":tru}', '{"a":,"b":1}', '{"a":"\t"}']) {
     assert.throws(() => JSON.parse(text), SyntaxError, text);

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { performance } from 'node:perf_hooks';
+import { randomUUID } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
 import { BODY_TOO_DEEP, MAX_BODY_DEPTH, requestChunks } from './body.ts';
 import { parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
@@ -37,7 +38,7 @@ export interface StreamedJsonOptions {
   longText?: (path: () => JsonPath, length: number) => void;
   /** Told of a value parsed whole each time its text grows past another `LONG_TEXT` characters, as `longText`. */
   longValue?: (path: () => JsonPath, length: number) => void;
-  /** Told of each value parsed whole that was long enough to be parsed in turns, once it is in place. */
+  /** Told of each value parsed whole that was long enough to be parsed in turns, or held a string set aside for its length, once it is in place. */
   parsedInTurns?: (value: unknown) => void;
   /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
   longList?: (path: () => JsonPath, count: number) => void;
@@ -87,6 +88,19 @@ class TextPieces {
     }
   }
 
+  /**
+   * The whole string as the runtime joins its blocks when asked, without copying them now: one
+   * copy of a hundred megabytes is one step of a tenth of a second. A check that reads only its
+   * length never copies it at all.
+   */
+  joinedLater(): string {
+    if (this.parts.length > 0) this.blocks.push(this.parts.join(''));
+    this.parts = [];
+    let text = '';
+    for (const block of this.blocks) text += block;
+    return text;
+  }
+
   /** The whole string; of its own characters where `own` (one of several pieces always is). */
   text(own: boolean): string {
     if (this.blocks.length === 0 && this.parts.length <= 1) return this.parts.length === 0 ? '' : own ? ownText(this.parts[0]!) : this.parts[0]!;
@@ -115,7 +129,15 @@ interface Gathered {
   string: TextPieces | null;
   /** The container whose member name was just given: its value takes no comma of its own. */
   keyed: number;
+  /** The long strings set aside, each with its place in the value and the mark standing in for it. */
+  aside: Array<{ at: JsonPath; mark: string; text: TextPieces }>;
 }
+
+// A string of a value parsed whole from this length on is set aside rather than escaped into the
+// value's text, joined and parsed again: each of those would be one step over all of it, a tenth
+// of a second for a text of a hundred megabytes, and a record's check refuses such a text from
+// its length alone. The value is parsed with a mark in its place, and the string put there after.
+const ASIDE_FROM = 1 << 20;
 
 type Container = Record<string, unknown> | unknown[];
 interface Frame {
@@ -218,17 +240,21 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     : frame.key))];
   // Inside a value parsed whole, each token adds its text; the last closing one parses it.
   // The text of a value parsed whole grows by each token's; these two are made once, not per token.
+  // The value's text grows by this many characters: a string set aside counts as its length and quotes.
+  const grow = (into: Gathered, characters: number): void => {
+    into.length += characters;
+    if (into.length >= into.toldAt && options.longValue) {
+      into.toldAt = into.length + LONG_TEXT;
+      options.longValue(() => [...path()], into.length);
+    }
+  };
   const push = (into: Gathered, text: string): void => {
     into.parts.push(text);
     if (into.parts.length >= PARTS_PER_BLOCK) {
       into.blocks.push(into.parts.join(''));
       into.parts = [];
     }
-    into.length += text.length;
-    if (into.length >= into.toldAt && options.longValue) {
-      into.toldAt = into.length + LONG_TEXT;
-      options.longValue(() => [...path()], into.length);
-    }
+    grow(into, text.length);
   };
   const item = (into: Gathered, text: string): void => {
     const { frames } = into;
@@ -241,7 +267,20 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     push(into, text);
   };
   // The values parsed whole whose text is long, each parsed in turns once the piece it ended in is taken.
-  const deferred: Array<{ text: string; put: (value: unknown) => void }> = [];
+  const deferred: Array<{ text: string; put: (value: unknown) => void; aside: Gathered['aside'] }> = [];
+  // The mark a set-aside string stands in the text by: no string of the body holds this request's own.
+  const asideMark = `\u0000${randomUUID()}:`;
+  // The set-aside strings put in their places: where a later member of the same name took the
+  // place of one, as the runtime's parser lets the last one stand, that one stays.
+  const putAside = (value: unknown, aside: Gathered['aside']): void => {
+    for (const { at, mark, text } of aside) {
+      let container = value as Record<string | number, unknown>;
+      for (const step of at.slice(0, -1)) container = container[step] as Record<string | number, unknown>;
+      const last = at[at.length - 1]!;
+      if (container[last] !== mark) continue;
+      Object.defineProperty(container, last, { value: text.joinedLater(), writable: true, enumerable: true, configurable: true });
+    }
+  };
   const gather = (into: Gathered, token: Token): void => {
     const { frames } = into;
     switch (token.name) {
@@ -260,8 +299,13 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           const text = into.blocks.length === 1 ? into.blocks[0]! : into.blocks.join('');
           // A record of tens of megabytes (an intake batch of a large workbook) parsed in one
           // go would hold the thread for a large part of a second: it is parsed in turns.
-          if (text.length >= PARSED_IN_TURNS_FROM) deferred.push({ text, put: slot() });
-          else place(JSON.parse(text));
+          if (text.length >= PARSED_IN_TURNS_FROM) deferred.push({ text, put: slot(), aside: into.aside });
+          else {
+            const value = JSON.parse(text) as unknown;
+            putAside(value, into.aside);
+            place(value);
+            if (into.aside.length > 0) options.parsedInTurns?.(value);
+          }
         }
         break;
       case 'keyValue': {
@@ -286,8 +330,17 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         break;
       }
       case 'endString':
-        // The value's text is parsed whole once it ends, which copies its strings.
-        item(into, JSON.stringify(into.string!.text(false)));
+        if (into.string!.length >= ASIDE_FROM) {
+          // Its place: in its own list the next item, in an outer list the item begun last; in an object its frame's key.
+          const at = into.frames.map((frame, index) => (frame.list ? (index === into.frames.length - 1 ? frame.count : frame.count - 1) : frame.key));
+          const mark = `${asideMark}${into.aside.length}`;
+          into.aside.push({ at, mark, text: into.string! });
+          item(into, JSON.stringify(mark));
+          grow(into, into.string!.length + 2 - JSON.stringify(mark).length);
+        } else {
+          // The value's text is parsed whole once it ends, which copies its strings.
+          item(into, JSON.stringify(into.string!.text(false)));
+        }
         into.string = null;
         break;
       case 'numberValue':
@@ -310,7 +363,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
         case 'startObject':
         case 'startArray': {
           if (options.whole?.(stack.length, token.name === 'startArray', path)) {
-            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, keyed: -1 };
+            gathered = { parts: [], blocks: [], length: 0, toldAt: LONG_TEXT, frames: [], string: null, keyed: -1, aside: [] };
             gather(gathered, token);
             break;
           }
@@ -370,8 +423,9 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
     }
     for (const written of touched) await written.settle();
     touched.clear();
-    for (const { text, put } of deferred.splice(0)) {
+    for (const { text, put, aside } of deferred.splice(0)) {
       const value = await parseJsonPiecesInTurns(Buffer.from(text, 'utf8'), keepNone);
+      putAside(value, aside);
       put(value);
       options.parsedInTurns?.(value);
     }

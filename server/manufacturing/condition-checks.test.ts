@@ -77,16 +77,17 @@ test('a backup restores a project with its condition checks, and one whose check
     }
 
     const cases = [
-      { name: 'the current record', edit: (copy: Rec) => { copy.snapshot.manufacturing.records.find((record: Rec) => record.id === project.id).conditionChecks = { version: 99, junk: true }; } },
-      { name: 'an earlier revision', edit: (copy: Rec) => { copy.manufacturingHistory.find((row: Rec) => row.id === project.id && row.revision === 2).record.conditionChecks.version = 2; } },
+      // The current record's refusal names it among the tree's records.
+      { name: 'the current record', edit: (copy: Rec) => { copy.snapshot.manufacturing.records.find((record: Rec) => record.id === project.id).conditionChecks = { version: 99, junk: true }; }, error: `备份中第 1 条项目结构记录“J-2026-01”：${INVALID}；未恢复任何资料` },
+      { name: 'an earlier revision', edit: (copy: Rec) => { copy.manufacturingHistory.find((row: Rec) => row.id === project.id && row.revision === 2).record.conditionChecks.version = 2; }, error: INVALID },
     ];
-    for (const { name, edit } of cases) {
+    for (const { name, edit, error } of cases) {
       const empty = await startService();
       try {
         const copy = structuredClone(backup);
         edit(copy);
         const before = (await empty.call('/api/snapshot')).body;
-        assert.deepEqual(await empty.call('/api/restore', { body: copy }), { status: 400, body: { error: INVALID } }, name);
+        assert.deepEqual(await empty.call('/api/restore', { body: copy }), { status: 400, body: { error } }, name);
         assert.deepEqual((await empty.call('/api/snapshot')).body, before, `${name}: a refused restore writes nothing`);
       } finally {
         await empty.stop();

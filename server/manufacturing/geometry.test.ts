@@ -58,7 +58,7 @@ test('a component saves its shell solid, on a layer of its own, and the solid su
     const component = broken.snapshot.manufacturing.records.find((record: Values) => record.kind === 'component');
     component.geometry.wall = 250;
     const refused = await target.call('/api/restore', { body: broken });
-    assert.deepEqual([refused.status, refused.body.error], [400, '壁厚须小于工件半径']);
+    assert.deepEqual([refused.status, refused.body.error], [400, '备份中第 1 条项目结构记录“C-01”：壁厚须小于工件半径；未恢复任何资料']);
     assert.deepEqual(target.app.store.read('factory', 'manufacturing-record'), [], 'nothing of a refused restore is written');
 
     const restored = await target.call('/api/restore', { body: backup });

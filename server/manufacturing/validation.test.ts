@@ -98,6 +98,11 @@ test('a backup whose tree, history or frozen records are unsound is refused befo
       { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; group(copy).productChecks = []; } },
       { name: 'a version 35 backup with a plan in an old revision', edit: (copy) => { copy.version = 35; group(copy).productChecks = []; copy.manufacturingHistory[0].record.qualificationPlan = { pqrRefs: [], assignments: [] }; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
       { name: 'a record list that repeats an id', edit: (copy) => { group(copy).records.push(group(copy).records[0]); }, error: '制造备份存在重复标识' },
+      {
+        name: 'a weld whose notes pass their bound, named among the records',
+        edit: (copy) => { byNumber(copy, 'W-03').notes = '注'.repeat(20_001); },
+        error: `备份中第 ${group(backup).records.findIndex((record: { number: string }) => record.number === 'W-03') + 1} 条项目结构记录“W-03”：备注不能为空或格式无效；未恢复任何资料`,
+      },
     ];
     for (const { name, edit, error } of cases) {
       const copy = structuredClone(backup);

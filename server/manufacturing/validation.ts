@@ -7,6 +7,7 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { checkBackupRecord } from '../../lib/domain/backup-record.ts';
 import { indexedAncestors, treeIndex, treeIndexSteps } from '../../lib/domain/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/domain/space-view.ts';
 import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } from '../../lib/welder-qualification/coverage.ts';
@@ -317,9 +318,11 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
   // Each record is checked against the tree's index: built whole in the first record's check,
   // the index of a hundred thousand records held the service for tens of milliseconds.
   yield* treeIndexSteps(records);
-  for (const record of records) {
-    validateRecord(record, view, validateRequirement, true, true);
-    validateDocuments(record, documentRecords);
+  for (const [index, record] of records.entries()) {
+    checkBackupRecord('manufacturing-record', index, record, () => {
+      validateRecord(record, view, validateRequirement, true, true);
+      validateDocuments(record, documentRecords);
+    });
     yield;
   }
   const byId = treeIndex(records).byId;

@@ -227,7 +227,7 @@ test('the worklist survives a backup and restore, and a restore refuses a broken
     const broken = structuredClone(backup);
     broken.snapshot.worklist.items[0].category = 'WELD';
     const refused = await target.call('/api/restore', { body: broken });
-    assert.deepEqual([refused.status, refused.body.error], [400, '工序类别无效']);
+    assert.deepEqual([refused.status, refused.body.error], [400, '备份中第 1 条工作清单项“筒节下料”：工序类别无效；未恢复任何资料']);
     assert.deepEqual(target.app.store.read('factory', 'manufacturing-record'), [], 'nothing of a refused restore is written');
 
     const restored = await target.call('/api/restore', { body: backup });
