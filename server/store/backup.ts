@@ -273,12 +273,15 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     return { ...documentTexts(document), file: { path, size, sha256: document.sha256, name: nameOf(document) } };
   });
   // A kind whose rows are still those taken goes out as the bytes of its list the cache keeps
-  // for the Snapshot, the very texts joined: neither counted text by text nor copied again.
-  const listing = cache.listBytesSteps(space, SNAPSHOT_KINDS);
+  // for the Snapshot, the very texts joined: neither counted text by text nor copied again. A kind
+  // holding a row of a megabyte or more goes out as its rows' own bytes instead: joined into a
+  // list, such a row (an intake batch of tens of megabytes) is copied whole in one step.
+  const joined = SNAPSHOT_KINDS.filter((kind) => taken.get(kind)!.every((row) => typeof row.stored === 'string'));
+  const listing = cache.listBytesSteps(space, joined);
   if (!listing.next().done) await runInPieces(listing);
   const lists = new Map<string, Buffer>();
-  for (const [kind, rows] of taken) {
-    if ((recovered && kind === 'welding-drawing') || cache.rows(space, kind) !== rows) continue;
+  for (const kind of joined) {
+    if ((recovered && kind === 'welding-drawing') || cache.rows(space, kind) !== taken.get(kind)) continue;
     lists.set(kind, cache.listBytes(space, kind));
   }
   const kindList = (kind: string): Iterable<Piece> => lists.get(kind) ? [lists.get(kind)!] : list(texts.get(kind)!);
