@@ -1,14 +1,18 @@
 // Hostile or huge restore bodies, each posted to a service at rest in a child process: a valid
-// backup with one production task's note of 150 MiB, one with an operation row of a 530 MiB text,
+// backup with one production task's note of 150 MiB, one with a project-tree record's note of 150
+// MiB (within the longest text a backup may hold, refused by the record's own check, which must
+// name the record), one with an operation row of a 530 MiB text,
 // 60,000 production events, 1,000,000 tiny PQRs (16 MiB) and 1,000,000 tiny manufacturing
 // records. Each body is sent in pieces, with its length stated, never held whole by the bench.
 // /api/health is asked every 20 ms from a thread of its own meanwhile; the memory 10 s after the
 // answer is set against the service at rest before it.
-// Goals: every body answered 400 in Chinese; /api/health ≤ 250 ms; memory within 50 MiB of rest 10 s after.
+// Goals: every body answered 400 in Chinese, the tree record's refusal naming it; /api/health ≤ 250 ms;
+// memory within 50 MiB of rest 10 s after.
 // Run: npx tsx bench/restore-refusals.ts
 import { request } from 'node:http';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
+import { projectRecord } from '../lib/manufacturing/test-fixtures.ts';
 
 const MIB = 1048576;
 const HEALTH_GOAL_MS = 250;
@@ -65,11 +69,23 @@ function spliced(backup: Plain, member: (snapshot: Plain) => void, marker: strin
 const dir = tempDir('kelvane-bench-refusals-');
 const service: Child = await startService(dir.path);
 try {
+  const project = await call(service.origin, '/api/manufacturing/records', projectRecord()) as Plain;
   const backup = await call(service.origin, '/api/backup') as Plain;
-  const cases: Array<{ name: string; body: Body }> = [
+  // Restored into a space holding it already, the project would be refused as taken: it goes under another id.
+  const elsewhere = (record: Plain): Plain => ({ ...record, id: 'p-elsewhere', number: 'J-外部' });
+  backup.snapshot.manufacturing.records = backup.snapshot.manufacturing.records.map(elsewhere);
+  backup.manufacturingHistory = backup.manufacturingHistory.map((row: Plain) => ({ ...row, id: 'p-elsewhere', record: elsewhere(row.record) }));
+  backup.snapshot.audits = [];
+  void project;
+  const cases: Array<{ name: string; body: Body; named?: string }> = [
     {
       name: 'one production task with a note of 150 MiB',
       body: spliced(backup, (snapshot) => { snapshot.production.tasks = [{ id: 't1', number: 'T-1', notes: '@@' }]; }, '@@', 'x'.repeat(1 << 20), 150),
+    },
+    {
+      name: 'one project-tree record with a note of 150 MiB',
+      body: spliced(backup, (snapshot) => { snapshot.manufacturing.records[0].notes = '@@'; }, '@@', '备注'.repeat(1 << 18), 100),
+      named: '备份中第 1 条项目结构记录“J-外部”：备注不能为空或格式无效；未恢复任何资料',
     },
     {
       name: 'one operation row of a 530 MiB text',
@@ -94,7 +110,7 @@ try {
       entry.body = { ...entry.body, head: `${entry.body.head}[`, tail: `{"id":"last"}]${entry.body.tail}` };
     }
   }
-  for (const { name, body } of cases) {
+  for (const { name, body, named } of cases) {
     await call(service.origin, '/api/snapshot');
     await pause(1500);
     const restMb = service.memory().rssMb;
@@ -116,6 +132,7 @@ try {
     })();
     console.log(`${name} (${(bytesOf(body) / MIB).toFixed(0)} MiB): ${reply.status} after ${seconds.toFixed(1)} s — ${error}`);
     goal('  answered 400 in Chinese', reply.status === 400 && /[\u4e00-\u9fff]/u.test(error));
+    if (named) goal('  naming the record and its field', error === named);
     goal(`  /api/health slowest ${healthMs.toFixed(0)} ms (goal ≤ ${HEALTH_GOAL_MS})`, healthMs <= HEALTH_GOAL_MS);
     goal(`  at rest ${restMb.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, ${(afterMb - restMb).toFixed(0)} MiB above rest ${SETTLE_MS / 1000} s after (goal ≤ ${BACK_GOAL_MIB})`, afterMb - restMb <= BACK_GOAL_MIB);
   }
