@@ -17,11 +17,10 @@
 // rest ≤ its size + 256 MiB; memory within 50 MiB of the restored space at rest 10 s after the restore.
 // Run: npx tsx bench/large-records.ts [--only plan,plan-2000,intake] [--saves N] [--reviews N]
 import { spawn } from 'node:child_process';
-import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs';
-import { once } from 'node:events';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { benchDirectories, call, healthProbe, planDraft, postProject, startService, type Child, type Plain } from './shop-space.ts';
+import { atRest, benchDirectories, call, downloadBackup, healthProbe, pause, planDraft, postProject, startService, type Child, type Plain } from './shop-space.ts';
 import { readLargestWorkbook } from './intake-space.ts';
 import { shopSet } from '../server/test-support/scheduling.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
@@ -47,18 +46,6 @@ function goal(line: string, met: boolean): void {
   verdicts.push(met);
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
-const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-
-/** Downloads the service's backup to a file as it arrives; its size in bytes. */
-async function downloadBackup(origin: string, file: string): Promise<number> {
-  const reply = await fetch(`${origin}/api/backup`);
-  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-  const out = createWriteStream(file);
-  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) if (!out.write(chunk)) await once(out, 'drain');
-  out.end();
-  await once(out, 'finish');
-  return statSync(file).size;
-}
 
 /** A bare server answering /api/health, in a process of its own: the floor of an answer on this machine now. */
 async function bareServer(): Promise<{ origin: string; stop(): void }> {
@@ -79,15 +66,6 @@ async function probed<T>(service: Child, floor: string, work: () => Promise<T>):
     await bare.stop();
     throw error;
   }
-}
-
-// The service at rest: the page has loaded the space once, and what that left is settled.
-async function atRest(service: Child): Promise<number> {
-  await call(service.origin, '/api/snapshot');
-  await pause(1500);
-  const { rssMb } = service.memory();
-  service.resetPeak();
-  return rssMb;
 }
 
 /** A schedule plan of one project of `welds` welds saved `saves` times, then `pqrs` new PQRs. */

@@ -5,9 +5,10 @@ import { Worker } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import type { Server } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
@@ -404,3 +405,27 @@ export async function addEditions(origin: string, from: number, count: number): 
 
 /** The edition counts the ledger writes are timed at. */
 export const EDITION_STAGES = [1, 10, 40] as const;
+
+export const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+// The service at rest: the page has loaded the space once, and what that left is settled.
+export async function atRest(service: Child): Promise<number> {
+  await call(service.origin, '/api/snapshot');
+  await pause(1500);
+  const { rssMb } = service.memory();
+  service.resetPeak();
+  return rssMb;
+}
+
+/** Downloads a service's backup to a file as it arrives; its size in bytes. */
+export async function downloadBackup(origin: string, file: string): Promise<number> {
+  const reply = await fetch(`${origin}/api/backup`);
+  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
+  const out = createWriteStream(file);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!out.write(chunk)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+  return statSync(file).size;
+}

@@ -170,6 +170,14 @@ function* pagedRows<Cursor>(table: PagedRows<Cursor>, counting: boolean): Genera
   yield ']';
 }
 
+/** Rows of a size query, each its place in the backup's order (every column but `bytes`) and its bytes. */
+function sized<Cursor>(rows: unknown[]): Array<RowSize<Cursor>> {
+  return rows.map((row) => {
+    const { bytes, ...cursor } = row as Record<string, unknown> & { bytes: number };
+    return { cursor: cursor as Cursor, bytes };
+  });
+}
+
 /** Where a piece of at most `bytes` bytes of a text's UTF-8 that begins at `from` ends: never inside a character. */
 function characterEnd(text: Buffer, from: number, bytes: number): number {
   let end = Math.min(text.length, from + bytes);
@@ -307,11 +315,7 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
 
   type AuditCursor = { time: string; at: number };
   const auditRows: PagedRows<AuditCursor> = {
-    sizes: (after, limit) => (after ? auditSizesNext.all(space, lastAudit, after.time, after.at, limit) : auditSizesFirst.all(space, lastAudit, limit))
-      .map((row) => {
-        const { time, at, bytes } = row as AuditCursor & { bytes: number };
-        return { cursor: { time, at }, bytes };
-      }),
+    sizes: (after, limit) => sized<AuditCursor>(after ? auditSizesNext.all(space, lastAudit, after.time, after.at, limit) : auditSizesFirst.all(space, lastAudit, limit)),
     texts: (after, through) => ((after
       ? auditTextsNext.all(space, lastAudit, after.time, after.at, through.time, through.at)
       : auditTextsFirst.all(space, lastAudit, through.time, through.at)) as AuditRow[])
@@ -331,11 +335,7 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
   // Every history row was written as the JSON text of its record, which reads back to the same text.
   const historyHead = (id: string, revision: number): string => `{"id":${JSON.stringify(id)},"revision":${revision},"record":`;
   const historyRows: PagedRows<HistoryCursor> = {
-    sizes: (after, limit) => (after ? historySizesNext.all(space, lastHistory, after.id, after.revision, limit) : historySizesFirst.all(space, lastHistory, limit))
-      .map((row) => {
-        const { id, revision, bytes } = row as HistoryCursor & { bytes: number };
-        return { cursor: { id, revision }, bytes };
-      }),
+    sizes: (after, limit) => sized<HistoryCursor>(after ? historySizesNext.all(space, lastHistory, after.id, after.revision, limit) : historySizesFirst.all(space, lastHistory, limit)),
     texts: (after, through) => ((after
       ? historyTextsNext.all(space, lastHistory, after.id, after.revision, through.id, through.revision)
       : historyTextsFirst.all(space, lastHistory, through.id, through.revision)) as Array<HistoryCursor & { data: string }>)
