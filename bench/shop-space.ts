@@ -410,9 +410,12 @@ export const EDITION_STAGES = [1, 10, 40] as const;
 
 export const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-// The service at rest: the page has loaded the space once, and what that left is settled.
+// The service at rest: the page has loaded the space once, and what that left is settled. The
+// Snapshot is read to its end as bytes: a space of large records answers more than one text holds.
 export async function atRest(service: Child): Promise<number> {
-  await call(service.origin, '/api/snapshot');
+  const reply = await fetch(`${service.origin}/api/snapshot`);
+  if (reply.status !== 200) throw new Error(`snapshot: ${reply.status} ${await reply.text()}`);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
   await pause(1500);
   const { rssMb } = service.memory();
   service.resetPeak();
