@@ -161,6 +161,28 @@ test('exportCadDxf: a text with a line break is one TEXT value, and the snapshot
   assert.deepEqual([read.position, read.align], [{ x: 50, y: 10 }, 'end']);
 });
 
+// One of each kind of character no drawing text shows: control characters, the two
+// non-characters and a lone half of a surrogate pair.
+const FORBIDDEN = ['\u0000', '\u0008', '\u000b', '\u000c', '\u001b', '\u001f', '\uFFFE', '\uFFFF', '\uD800'];
+const holdsForbidden = (text: string): boolean => FORBIDDEN.some((character) => text.includes(character));
+for (const character of FORBIDDEN) {
+  test(`exportCadDxf: a text and a layer name holding U+${character.charCodeAt(0).toString(16).padStart(4, '0')} export a file every reader takes, and reopen without it`, async () => {
+    const note: CadText = { id: 't1', layer: 'notes', kind: 'text', position: { x: 50, y: 10 }, text: `焊缝${character}W-01`, height: 3.5, rotation: 0 };
+    const drawing = drawingOf(note, { id: 'l1', layer: 'notes', kind: 'leader', points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], text: `引出${character}`, height: 3 });
+    drawing.layers = drawing.layers.map((entry) => (entry.id === 'notes' ? { ...entry, name: `文字${character}层` } : entry));
+    const exported = await exportCadDxf(drawing);
+    assert.ok(!holdsForbidden(exported.text), 'no line of the file holds it');
+    assert.deepEqual(entitiesOf(exported.text).filter((entity) => entity.type === 'TEXT').map((entity) => [entity.text, entity.layer]), [['焊缝W-01', '文字层'], ['引出', '文字层']]);
+    for (const file of [exported.text, withoutSnapshot(exported.text)]) {
+      const { document } = await importCadDxf(file);
+      const written = document.entities.flatMap((entity) => ('text' in entity ? [entity.text] : []));
+      assert.deepEqual([written, document.layers.find((entry) => entry.name.startsWith('文字'))?.name], [['焊缝W-01', '引出'], '文字层']);
+    }
+    const extracted = extractDxf({ id: 'd', name: 'a.dxf', relativePath: 'a.dxf' }, exported.text);
+    assert.deepEqual(extracted.chunks.slice(1).map((chunk) => [chunk.text, chunk.source.layer]), [['焊缝W-01', '文字层'], ['引出', '文字层']]);
+  });
+}
+
 test('exportCadDxf leaves underlays out with a warning, and the snapshot holds the drawing without them', async () => {
   const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }));
   const descriptor = (id: string) => ({ id, name: 'page.png', size: 10, sha256: 'a'.repeat(64) });

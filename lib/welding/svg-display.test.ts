@@ -5,6 +5,7 @@ import { drawingDisplayBytes, svgDisplayCopy } from './svg-display.ts';
 import { checkSvg } from './svg-safety.ts';
 import { escapeXml } from '../engine/escape-report.ts';
 import { elementSvg, sketchSvg, type SketchElement } from './sketch.ts';
+import { newCad } from '../cad/document.ts';
 
 const encoder = new TextEncoder();
 const svgOf = (inner: string, declaration = '') => `${declaration}<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="white"/>${inner}</svg>`;
@@ -67,4 +68,8 @@ test('a sketch whose text holds a control character renders an SVG the browser r
   const text: SketchElement = { id: 'e1', kind: 'text', x: 10, y: 20, width: 100, height: 50, rotation: 0, text: '焊缝\u000bW-01\u001b' };
   assert.ok(elementSvg(text).includes('>焊缝W-01<'));
   assert.ok(wellFormed(sketchSvg({ version: 1, width: 400, height: 300, elements: [text] })));
+  const cad = newCad();
+  cad.entities.push({ id: 't1', layer: cad.layers[0].id, kind: 'text', position: { x: 10, y: 10 }, text: '焊缝\u0000W-01\uFFFE', height: 5, rotation: 0 });
+  const drawn = sketchSvg({ version: 3, width: 400, height: 300, elements: [], cad, frame: { title: '图\u001b一' } });
+  assert.ok(wellFormed(drawn) && drawn.includes('>焊缝W-01<') && drawn.includes('>图一<'), drawn);
 });

@@ -140,7 +140,7 @@ export interface AwkwardOriginal {
 }
 
 const unreadable = (texts: string[]): string => `以下文字含无法识别的字节，显示为“\uFFFD”：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
-const forbidden = (texts: string[]): string => `以下文字含 XML 不允许的控制字符，显示和打印时已略去：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字。`;
+const forbidden = (texts: string[], dropped = '显示和打印时已略去'): string => `以下文字含 XML 不允许的控制字符，${dropped}：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字。`;
 /** Bytes of a text whose "@" marks stand, in order, for the byte runs given. */
 const spliced = (text: string, ...runs: number[][]): Buffer => {
   const parts = text.split('@');
@@ -172,7 +172,7 @@ export const AWKWARD_ORIGINALS: AwkwardOriginal[] = [
   { number: 'DXF-CUT', name: '截断.dxf', bytes: spliced(dxfWith('AC1032', ['焊缝 W-01 对接焊@']), [0xe6, 0x98]), shows: '焊缝 W-01 对接焊\uFFFD', notices: [unreadable(['焊缝 W-01 对接焊\uFFFD'])] },
   {
     number: 'DXF-CTRL', name: '控制符.dxf', bytes: Buffer.from(dxfWith('AC1032', CONTROLS.map((control, index) => `焊缝${control}W-0${index + 1}`))), shows: '焊缝W-01',
-    notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`))],
+    notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`), '导入时已略去')],
   },
 ];
 
