@@ -507,6 +507,13 @@ for (const { name, layers = ['L1'], entity, drawn, read, layer } of codeCases) {
   });
 }
 
+test('a drawing imported from DXF leaves the control characters of its texts and layer names out, and names the texts', async () => {
+  const file = foreignDxf(4, [dxfLayer('焊缝\u001b层')], [dxfText('焊缝\u0000W-01'), ['0', 'TEXT', '8', '焊缝\u001b层', '10', '1', '20', '9', '30', '0', '40', '2.5', '1', 'W\u000b-02']]);
+  const { read, notices } = await importCadDxfFile(new TextEncoder().encode(file));
+  assert.deepEqual([textsOf(read), read.document.layers.map((layer) => layer.name).filter((name) => name.startsWith('焊缝'))], [['焊缝W-01', 'W-02'], ['焊缝层']]);
+  assert.ok(notices.includes('以下文字含 XML 不允许的控制字符，导入时已略去：「焊缝层」、「焊缝W-01」、「W-02」。请在原程序中核对这些文字。'), notices.join('\n'));
+});
+
 test('the notice of texts with unreadable bytes names the first five, each cut at 40 characters, and counts them all; none without such a text', () => {
   const long = `${'焊'.repeat(45)}\uFFFD`;
   assert.deepEqual(unreadableTextNotices(['W-01', '焊缝\uFFFD', long, ...['A', 'B', 'C', 'D', 'E'].map((letter) => `${letter}\uFFFD`)]), [

@@ -154,6 +154,27 @@ const cases: Array<{ name: string; check(): Promise<void> }> = [
       assert.ok(notices.includes('多段线顶点超过 2000 个的未导入：请在 CAD 程序中把这些多段线打断成几段（每段不超过 2000 个顶点）或分解为直线和圆弧，另存后重新导入；也可把图纸作为 PDF 参考底图导入。'), notices.join('\n'));
     },
   },
+  {
+    name: 'a drawing and a parts list whose texts hold control characters read without them and say so; the parts adopted hold none',
+    async check() {
+      const controls = ['\u0000', '\u000b', '\u000c', '\u001b', '\u001f'];
+      const drawing = utf8(dxfText(controls.map((control, index) => text(`焊缝 W-0${index + 1}${control}对接`))));
+      const names = ['筒体\u000b1', '封头\u00002', '接管\u001b3'];
+      const list = utf8(`件号,名称,数量\n${names.map((name, index) => `C-${index + 1},${name},1`).join('\n')}\n`);
+      const batch = await upload([['图纸/控制符.dxf', drawing], ['清单/零件.csv', list]]);
+      assert.deepEqual([batch.state, batch.error], ['review', '']);
+      const [dxf, csv] = batch.documents;
+      const notice = (texts: string[]) => `以下文字含 XML 不允许的控制字符，读取时已略去：${texts.map((entry) => `「${entry}」`).join('、')}。请在原程序中核对这些文字。`;
+      assert.deepEqual(dxf.chunks.slice(1).map((chunk: Plain) => chunk.text), controls.map((_, index) => `焊缝 W-0${index + 1}对接`));
+      assert.ok(dxf.warnings.includes(notice(controls.map((_, index) => `焊缝 W-0${index + 1}对接`))), dxf.warnings.join('\n'));
+      assert.ok(csv.warnings.includes(notice(['筒体1', '封头2', '接管3'])), csv.warnings.join('\n'));
+      const candidates = batch.candidates.map((candidate: Plain) => ({ ...candidate, selected: true }));
+      const adopted = await service.call('/api/intake/adopt', { body: { batchId: batch.id, revision: batch.revision, candidates, reviewedBy: '张工', reviewBasis: '对照明细表原件逐行核对' } });
+      assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
+      const stored = (await service.call('/api/snapshot')).body.manufacturing.records.filter((record: Plain) => ['C-1', 'C-2', 'C-3'].includes(record.number));
+      assert.deepEqual(stored.map((record: Plain) => record.name).sort(), ['封头2', '接管3', '筒体1']);
+    },
+  },
 ];
 
 for (const { name, check } of cases) test(name, check);
