@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DOMParser } from '@xmldom/xmldom';
-import { drawingDisplayBytes, svgDisplayCopy } from './svg-display.ts';
+import { ASSUMED_SVG_CODE_PAGE_NOTICE, drawingDisplayBytes, svgDisplayCopy } from './svg-display.ts';
 import { checkSvg } from './svg-safety.ts';
 import { escapeXml } from '../engine/escape-report.ts';
 import { elementSvg, sketchSvg, type SketchElement } from './sketch.ts';
@@ -34,6 +34,10 @@ const copyCases: Array<{ name: string; bytes: Uint8Array; shows: string; unchang
     name: `a text holding U+${character.charCodeAt(0).toString(16).padStart(4, '0')} drops it and names the text`,
     bytes: encoder.encode(svgOf(`<text>焊缝${character}W-01</text>`)), shows: '>焊缝W-01<', unchanged: false, notices: [FORBIDDEN_NOTICE('焊缝W-01')],
   })),
+  {
+    name: 'a drawing in GBK declaring nothing is read as GB18030, as a DXF or a list is, and says so', bytes: withBytes(svgOf('<text>@ W-01</text>'), GBK_WELD), shows: '>焊缝 W-01<', unchanged: false,
+    notices: [ASSUMED_SVG_CODE_PAGE_NOTICE],
+  },
   { name: 'a drawing declaring GBK is read in it', bytes: withBytes(svgOf('<text>@ W-01</text>', '<?xml version="1.0" encoding="GBK"?>'), GBK_WELD), shows: '>焊缝 W-01<', unchanged: false, notices: [] },
   { name: 'a drawing declaring UTF-8 stays as it is', bytes: encoder.encode(svgOf('<text>焊缝</text>', '<?xml version="1.0" encoding="utf-8"?>')), shows: '>焊缝<', unchanged: true, notices: [] },
 ];
