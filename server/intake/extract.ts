@@ -30,7 +30,7 @@ const IMAGES = ['.png', '.jpg', '.jpeg', '.tif', '.tiff'];
 const NATIVE = ['.dwg', '.sldprt', '.sldasm', '.slddrw'];
 const TEXTS = ['.csv', '.json', '.txt', '.md'];
 // Raised whenever what a reading yields changes, so no earlier reading is taken from the cache.
-const DERIVATION_REVISION = 5;
+const DERIVATION_REVISION = 6;
 const LIMIT_WARNING = '文字达到 12000 段上限，后续内容未进入知识索引';
 
 type Plain = Record<string, unknown>;

@@ -599,7 +599,8 @@ const SHEET_LIMIT = 2000;
 
 /**
  * A sheet of the workbook's list numbered by its place: the library indexes its sheets by
- * their numbers, and a number of billions would have it walk billions of empty places.
+ * their numbers, and a number of billions would have it walk billions of empty places. Whether
+ * it is hidden stays: a hidden sheet most often holds what is no longer in use.
  */
 function numberedSheet(token: Token, out: ByteOutput, number: number): void {
   out.writeText('<sheet name="');
@@ -608,7 +609,8 @@ function numberedSheet(token: Token, out: ByteOutput, number: number): void {
   out.writeText(`" sheetId="${number}" r:id="`);
   const relation = attributeSpan(token, 'r:id');
   if (relation) out.write(token.bytes, relation[0], relation[1]);
-  out.writeText('"/>');
+  const state = attribute(token, 'state');
+  out.writeText(state === 'hidden' || state === 'veryHidden' ? `" state="${state}"/>` : '"/>');
 }
 
 /** A cell format reduced to its number format, which alone tells a date from a number. */

@@ -202,3 +202,17 @@ for (const { name, quantity, name2, expected } of inlineCells) {
     assert.deepEqual([candidate.name, candidate.quantity], [expected[1] || 'C-1', expected[0] === '' ? null : Number(expected[0])], name);
   });
 }
+
+test('a workbook whose first sheet is hidden lists the rows of the sheets it shows first, then the hidden sheet\'s, and names it', async () => {
+  const list = (prefix: string) => sheet(row(1, text(1, 1, '编号') + text(2, 1, '名称')) + row(2, text(1, 2, `${prefix}-1`) + text(2, 2, '筒节')));
+  for (const state of ['hidden', 'veryHidden'] as const) {
+    const bytes = workbookPackage([{ name: '旧版', xml: list('OLD'), state }, { name: '明细', xml: list('NEW') }, { name: '空表', xml: sheet(''), state }]);
+    const read = await readWorkbook(bytes);
+    assert.deepEqual(read.map((entry) => [entry.name, entry.hidden ?? false]), [['旧版', true], ['明细', false], ['空表', true]], state);
+    const document = await extractXlsx(file, bytes);
+    assert.deepEqual([document.tableRows!.map((entry) => entry.编号), document.tableSourceIds], [['NEW-1', 'OLD-1'], ['x:sheet2:row2', 'x:sheet1:row2']], state);
+    assert.deepEqual(document.warnings.slice(1), ['工作表「旧版」在表格中为隐藏工作表，其中的行排在显示的工作表之后读取；隐藏的多为作废或备查内容，请核对后再勾选采用。'], state);
+  }
+  const shown = await extractXlsx(file, workbookPackage([{ name: '明细', xml: list('NEW') }]));
+  assert.equal(shown.warnings.length, 1, 'a workbook that hides nothing says nothing of it');
+});
