@@ -26,6 +26,15 @@ interface Table {
 const TITLE_ROWS = 2;
 const valuesOf = (row: DelimitedRow): number => row.cells.filter((cell) => cell !== '').length;
 
+const SEPARATOR_NAMES: Readonly<Record<string, string>> = { ',': '逗号', ';': '分号', '\t': '制表符' };
+
+/** What the reader is told of the separator a list was read at: the one its first line names, or one other than the comma a CSV is written with. */
+function separatorNotices(read: DelimitedRows): string[] {
+  const named = SEPARATOR_NAMES[read.separator] ?? `「${read.separator}」`;
+  if (read.directive) return [`首行「sep=${read.separator === '\t' ? '\\t' : read.separator}」指明分隔符为${named}，已按${named}分列读取；该行不作为表格内容`];
+  return read.separator === ',' ? [] : [`文件的表头行以${named}而非逗号分隔各列，已按${named}分列读取`];
+}
+
 /**
  * A CSV text as a table by the rows that hold values, read as the page's own reader reads it:
  * a program saving a formatted range writes its empty rows and columns as lines and fields
@@ -33,15 +42,6 @@ const valuesOf = (row: DelimitedRow): number => row.cells.filter((cell) => cell 
  * columns, but for title rows of one value above it, which are said; a value past the header's last field is refused, since it most often comes of a
  * comma left unquoted, which would shift every value after it into the wrong column.
  */
-const SEPARATOR_NAMES: Readonly<Record<string, string>> = { ',': '逗号', ';': '分号', '\t': '制表符' };
-
-/** What the reader is told of the separator a list was read at, when it was not the comma a CSV is written with. */
-function separatorNotices(read: DelimitedRows): string[] {
-  const named = SEPARATOR_NAMES[read.separator] ?? `「${read.separator}」`;
-  if (read.directive) return [`首行「sep=${read.separator === '\t' ? '\\t' : read.separator}」指明分隔符为${named}，已按${named}分列读取；该行不作为表格内容`];
-  return read.separator === ',' ? [] : [`文件的表头行以${named}而非逗号分隔各列，已按${named}分列读取`];
-}
-
 function readCsvTable(text: string, name: string): Table {
   const read = readDelimitedRows(text, csvSeparator(text), name);
   const all = read.rows;
@@ -93,7 +93,7 @@ export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
   const lines = text.split('\n');
   const chunks: TextChunk[] = [];
   // A CSV line of bare separators, as a formatted range is saved, says nothing.
-  const empty = file.extension === '.csv' ? /^[\s,]*$/u : /^\s*$/u;
+  const empty = file.extension === '.csv' ? /^[\s,;]*$/u : /^\s*$/u;
   lines.forEach((line, index) => {
     const trimmed = line.trim();
     if (!empty.test(trimmed) && chunks.length < lineLimit) chunks.push(chunk(ref(file, `line-${index + 1}`, `第 ${index + 1} 行`), trimmed));
