@@ -307,7 +307,7 @@ for (const { name, exam, position, progression, production, expected } of [
   });
 }
 
-test('the weld of the report reads covered: a 6G uphill SMAW welder and a project weld typed PF or 3G upward', () => {
+test('a 6G uphill SMAW welder covers a project weld typed PF or 3G upward', () => {
   const record = certificate({ methods: [SMAW_METHOD] });
   for (const [position, progression] of [['PF', undefined], ['3G', 'Up / 向上']] as const) {
     const requirement = weld({ process: 'SMAW', stage: SMAW_STAGE, position, production: progression ? { 'position.progression': progression } : {} });
