@@ -46,8 +46,8 @@ function pieceText(piece: string, t: Translate): string {
   }
   const shown = positionIssueText(piece, t) ?? labelsText(piece, t);
   if (shown !== null) return shown;
-  // "Up / 向上 → None / 无立焊": a side that is one of the program's choices is translated, a recorded value stays.
-  return piece.split(' → ').map((side) => (hasTranslation(side) ? t(side) : side)).join(' → ');
+  // "Up / 向上 → None / 无立焊": a side that is one of the program's choices, or a list of them, is translated; a recorded value stays.
+  return piece.split(' → ').map((side) => (hasTranslation(side) ? t(side) : labelsText(side, t) ?? side)).join(' → ');
 }
 
 /** A check's message in the window's language: the certificate's state, or the rule's words piece by piece with the values as recorded. */
