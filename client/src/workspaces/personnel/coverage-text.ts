@@ -5,7 +5,7 @@ import { positionIssueText } from '../../i18n/position-issue-text.ts';
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
 /** One method's missing continuity members ("SMAW 未填连续作业确认人、连续作业凭证") in the window's language; the process stays as typed. */
-export function continuityGapText(gap: string, t: Translate): string {
+function continuityGapText(gap: string, t: Translate): string {
   const found = /^(.*) 未填(.+)$/u.exec(gap);
   if (!found) return gap;
   return t('{process} 未填{fields}', { process: found[1], fields: found[2].split('、').map((field) => t(field)).join(t('、')) });
