@@ -18,3 +18,4 @@ export { MARINE_RULE_TEXTS } from './catalogues/marine-rule-texts.ts';
 export { GB50661_RULE_TEXTS } from './catalogues/gb50661-rule-texts.ts';
 export { ASME_RULE_TEXTS } from './catalogues/asme-rule-texts.ts';
 export { PQR_SCREEN_TEXTS } from './catalogues/pqr-screens.ts';
+export { WELD_POSITION_TEXTS } from './catalogues/weld-positions.ts';

@@ -614,7 +614,8 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '最近施焊日': 'the last welding date',
   '连续作业确认人': 'who confirmed continuity',
   '连续作业凭证': 'the continuity evidence',
-  '连续作业记录：{gap}': 'Continuity record: {gap}',
+  连续作业记录: 'Continuity record',
+  '未填{fields}': 'Not entered: {fields}',
   '请在 QW-484 资格记录的各方法中登记最近施焊日、连续作业确认人及凭证。': 'Record the last welding date, who confirmed continuity and the evidence for each process of the QW-484 record.',
   '未填写时该方法的连续作业不能判定（QW-322.1）': 'Left blank, the continuity of this process cannot be judged (QW-322.1)',
 };
