@@ -46,6 +46,6 @@ test('regression: the sign-offs typed for a route\'s release stay on the page ac
   await screenshot(page, 'route-signoffs-kept.png');
   await page.click('.qz-release-panel button:text-is("定版")');
   await page.getByText('已定版 R-01 焊接件基础路线 · 第 1 版').waitFor();
-  const [stored] = shell.desktop.service.store.read('factory', 'planning-release');
+  const [stored] = shell.desktop.service.store.read('factory', 'planning-release') as Array<Record<string, any>>;
   assert.deepEqual([stored?.preparedBy, stored?.reviewedBy, stored?.basis, stored?.record.steps[3].spec.quality], ['张工', '李工', '已核对图样与 WPS', '按检验计划并做 100% RT']);
 }));

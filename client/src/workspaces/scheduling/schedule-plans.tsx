@@ -175,11 +175,14 @@ function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen
 }
 
 type ApprovalKey = 'number' | 'approvedBy' | 'basis';
-/** The fields a baseline is approved with, in the service's order, each with its label, its limit and the service's refusal of it. */
-const APPROVAL_FIELDS: ReadonlyArray<{ key: ApprovalKey; label: string; max: number; refusal: string }> = [
-  { key: 'number', label: '基线编号', max: 200, refusal: '基线编号不能为空或格式无效' },
-  { key: 'approvedBy', label: '核定人', max: 200, refusal: '核定人不能为空或格式无效' },
-  { key: 'basis', label: '核定依据', max: 20000, refusal: '计划核定依据不能为空或格式无效' },
+/**
+ * The fields a baseline is approved with, in the service's order, each with its label, its
+ * limit, what its field says while it is still to fill, and the service's refusal of it.
+ */
+const APPROVAL_FIELDS: ReadonlyArray<{ key: ApprovalKey; label: string; max: number; missing: string; refusal: string }> = [
+  { key: 'number', label: '基线编号', max: 200, missing: '请填写基线编号', refusal: '基线编号无效' },
+  { key: 'approvedBy', label: '核定人', max: 200, missing: '请填写核定人', refusal: '核定人无效' },
+  { key: 'basis', label: '核定依据', max: 20000, missing: '请填写核定依据', refusal: '计划核定依据无效' },
 ];
 
 /** The approval fields the service would refuse, in its order. */
@@ -198,6 +201,8 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   const [approvalTried, setApprovalTried] = useState(false);
   const missing = approvalTried ? missingApproval(approval) : [];
   const save = useServiceAction(UNEXPECTED_MESSAGE);
+  // A refusal of the service that names one of the fields (a number past its limit) marks that field too.
+  const refused = APPROVAL_FIELDS.find(({ refusal }) => save.error?.source === refusal)?.key;
   const tasks = plan.tasks as PlanTask[];
   const changed = !stored || canonical(stored) !== canonical(plan);
   useUnsavedDraft(`scheduling:plan:${textOf(plan.id)}`, changed);
@@ -309,10 +314,10 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
       </div>
       <Panel title={t('核定基线')}>
         <div className="qz-form-grid">
-          {APPROVAL_FIELDS.map(({ key, label, max, refusal }) => (
+          {APPROVAL_FIELDS.map(({ key, label, max, missing: ask, refusal }) => (
             <div key={key} className="qz-check-anchor" data-check={`baseline:${key}`}>
               <TextField label={t(label)} value={approval[key]} maxLength={max} wide={key === 'basis'}
-                error={missing.includes(key) ? t(refusal) : null} onChange={(value) => setApproval({ ...approval, [key]: value })} />
+                error={missing.includes(key) ? t(ask) : refused === key ? t(refusal) : null} onChange={(value) => setApproval({ ...approval, [key]: value })} />
             </div>
           ))}
         </div>
