@@ -1,27 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
-import { officialTemplates } from '../../../../lib/planning/templates.ts';
-import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
-import { releasedWps } from '../../../../server/test-support/wps.ts';
-import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { routeDraft } from '../../test-support/routes.ts';
+import { screenshot, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
 test('regression: the sign-offs typed for a route\'s release stay on the page across a saved draft, the page says they go with the release alone, and the release takes them', () => withWorkbench(async (shell, page) => {
-  const write = serviceWrite(shell);
-  const { release: wpsRelease } = await releasedWps(serviceHandle(shell) as never, 'WPS-01');
-  const { project, product, component } = treeRecords();
-  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false, bend: '纵向', 'coupon.equalThickness': true, 'coupon.fullThickness': true }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
-  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01', requirement)] })).status, 200);
-  const source = officialTemplates().find((entry) => entry.content.number === 'QZ-BASE-02')!;
-  const adopted = await write('/api/route-templates/actions/adopt', { kind: 'official', releaseId: source.releaseId, productId: product.id, number: 'R-01', parameterValues: [] });
-  assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
-  const steps = adopted.body.steps.map((step: Record<string, any>, index: number) => ({
-    ...step, spec: { ...step.spec, instructions: '按图施工', inputs: '图样 DWG-01', outputs: '工序记录', quality: '按检验计划' }, ...(index === 2 ? { wpsReleaseId: wpsRelease.id } : {}),
-  }));
-  assert.equal((await write('/api/planning/actions/records', { ...adopted.body, steps })).status, 200);
+  await routeDraft(shell);
 
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
