@@ -19,7 +19,7 @@ import { bookMaterials, documentIndexPages, documentMaterialPages, drawingRecord
 import { instructionStandard, wwiFormat } from '../welding/wwi-formats.ts';
 import { jointCardTable } from '../welding/wwi-joint-card.ts';
 import { hasJointSection } from '../welding/wwi-joint.ts';
-import { wwiLabel } from '../welding/wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from '../welding/wwi-language.ts';
 import { commonLabels, type CommonKey } from '../welding/wwi-record.ts';
 import { instructionUnits } from '../welding/wwi-units.ts';
 import { documentAppendix, documentJointPages } from '../drawing/wwi-joint-pages.ts';
@@ -345,10 +345,13 @@ function commonPage(book: Book, layoutId: string, release: PlainRecord | undefin
       citing(wpsRelease).map((entry) => weldNumber(book, entry.weldId)).filter((number) => number !== '').join('、'),
     ];
   });
-  blocks.push(
-    textBlock('焊接工艺评定与 WPS 汇总（附加页）', true),
-    table([22, 12, 25, 16, 25], ['PQR 编号', version >= 9 ? 'PQR 依据版次' : 'PQR 修订', 'WPS 编号', 'WPS 版次', '适用接头'], summary),
-  );
+  const summaryTable = table([22, 12, 25, 16, 25], ['PQR 编号', version >= 9 ? 'PQR 依据版次' : 'PQR 修订', 'WPS 编号', 'WPS 版次', '适用接头'], summary);
+  // The PQR versions are the book's own words beside the numbers; an English book names them in English.
+  const versioned = summaryTable.rows.map((row, index) => (index === 0 ? row : row.map((entry) => {
+    const english = wwiVersionEnglish(textOf(entry.text));
+    return english === undefined ? entry : { ...entry, english };
+  })));
+  blocks.push(textBlock('焊接工艺评定与 WPS 汇总（附加页）', true), { ...summaryTable, rows: versioned });
   for (const entry of entries) {
     const wps = recordOf(entry.wps);
     if (wps.type !== 'external') continue;

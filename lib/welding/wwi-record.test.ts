@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { commonText, drawingIssues, newPassDetail, newWwi, newWwiCard, newWwiMaterial } from './wwi-record.ts';
+import { commonText, drawingIssues, newPassDetail, newWwi, newWwiCard, newWwiMaterial, productCharacteristics } from './wwi-record.ts';
 
 const welds = [
   { id: 'w1', number: 'A1', status: 'active' },
@@ -61,4 +61,19 @@ test('commonText gives one line per requirement in the fixed order', () => {
   const wwi = newWwi('product-1');
   wwi.common.after = '按 WPS 热处理';
   assert.equal(commonText(wwi), '焊前准备与组对：\n施焊与层间控制：\n焊后处理：按 WPS 热处理\n检验与验收：\n人员资格要求：\n其他与安全要求：');
+});
+
+test('productCharacteristics takes the product\'s recorded characteristics into a row whose part is left to name', () => {
+  const specs = {
+    designPressureMpa: '1.6', designTemperatureC: '100', mdmtC: '-20', testPressureMpa: ' 2.0 ', medium: '液化石油气', vesselCategory: 'II',
+    jointEfficiency: '1.0', pwht: '', ndeABLevel: '', ndeCDLevel: '', corrosionAllowanceMm: 1, ndeABRatioPercent: null, ndeCDRatioPercent: null, ndeABMethods: [], ndeCDMethods: [],
+  };
+  const row = productCharacteristics({ kind: 'product', technicalSpecs: specs });
+  assert.deepEqual({ ...row, id: '' }, {
+    id: '', part: '', designPressure: '1.6', designTemperature: '100', testPressure: '2.0', medium: '液化石油气', efficiency: '1.0', category: 'II', remarks: '',
+  });
+  assert.ok(typeof row?.id === 'string' && row.id !== '');
+  for (const product of [{ kind: 'product' }, { kind: 'product', technicalSpecs: { ...specs, designPressureMpa: '', designTemperatureC: ' ', testPressureMpa: '', medium: '', vesselCategory: '', jointEfficiency: '' } }, null]) {
+    assert.equal(productCharacteristics(product), null, JSON.stringify(product));
+  }
 });

@@ -1,4 +1,5 @@
 import { canonical } from '../domain/canonical.ts';
+import { weldFactChanges } from '../domain/weld-fact-changes.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import { BASIS_UNSET, qualificationBasis, qualificationBasisIsCurrent } from './qualification-basis.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
@@ -21,6 +22,9 @@ const label = (entry: PlainRecord): string => [shown(entry.number), shown(entry.
 const changed = (what: string, name: string): string => (name.trim() === '' ? `核对后${what}已修改` : `核对后${what} ${name} 已修改`);
 
 type CurrencyView = SpaceView & CareerView & { qualifications?: unknown; welders?: unknown };
+
+// A weld's store members, which every save moves: no fact of the weld.
+const WELD_META = ['revision', 'createdAt', 'updatedAt'];
 
 /**
  * Why an unusable certificate lets a confirmation lapse, speaking of the day it was judged
@@ -47,7 +51,11 @@ function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string, 
   const weld = records.find((entry) => entry.id === review.weldId && entry.kind === 'weld');
   if (!weld || isArchived(weld, records)) return '焊缝已删除或归档';
   const evidence = record(review.evidence);
-  if (canonical(weld) !== canonical(evidence.weld)) return changed('焊缝', label(weld));
+  if (canonical(weld) !== canonical(evidence.weld)) {
+    // Which of the weld's facts the edit changed, as the estimate names them; a save that only moved its revision names none.
+    const facts = isObject(evidence.weld) ? weldFactChanges(evidence.weld, weld, WELD_META) : [];
+    return facts.length > 0 ? `${changed('焊缝', label(weld))}：${facts.join('；')}` : changed('焊缝', label(weld));
+  }
   const context = ancestors(weld, records).map(({ id, revision }) => ({ id, revision }));
   if (canonical(context) !== canonical(review.contextVersions)) return '核对后焊缝所属项目、产品或部件已修改';
   const qualification = list(snapshot.qualifications).find((entry) => entry.id === review.qualificationId);

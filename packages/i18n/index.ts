@@ -2,6 +2,7 @@ export { BRAND_NAME, BRAND_SLOGAN } from './brand.ts';
 export { languages, normalizeLanguage, isLanguage, DEFAULT_LANGUAGE, type Language } from './languages.ts';
 export { messageKey } from './message-key.ts';
 export { translate, hasTranslation, type TranslationValues } from './translate.ts';
+export { escapeRegExp, templatedTexts, textTemplates, type TextTemplate } from './templated-text.ts';
 export { formatNumber, formatDate } from './format.ts';
 export { createLanguageStore, type LanguageStore, type LanguageStorage } from './language-store.ts';
 export { GLOSSARY } from './glossary.ts';

@@ -128,6 +128,19 @@ for (const { name, text, expected } of englishCases) {
   test(`note English: ${name}`, () => assert.equal(wwiNoteEnglish(text), expected));
 }
 
+test('regression: a release check line among the notes reads in English as the window reads it, the weld number kept', () => {
+  const notes = [
+    { section: 'W-01', field: '文件检查', reason: 'A1 缺少焊接顺序' },
+    { section: 'W-01', field: '填写依据', reason: 'A1 请核实预热与层间温度，未登记数值不会自动推定' },
+    { section: 'W-01', field: '文件检查', reason: '请填写 WWI 批准人' },
+  ];
+  assert.deepEqual(wwiNotesWord(notes, 'en').notes.map((note) => note.reason), [
+    'A1: the welding sequence is missing', 'A1: check the preheat and interpass temperatures; values not entered are never assumed', 'Enter who approves the WWI',
+  ]);
+  assert.ok(wwiNotesHtml(notes).includes('A1: the welding sequence is missing'));
+  assert.equal(wwiNotesWord(notes, 'zh').notes[0].reason, 'A1 缺少焊接顺序');
+});
+
 test('note English in Word: each language, a text without English kept alone', () => {
   const notes = [{ section: '某未知对象', field: '编制', reason: '未登记，保留空栏供编审填写。' }];
   assert.equal(wwiNotesWord(notes, 'zh').notes[0].field, '编制');

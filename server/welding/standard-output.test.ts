@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { WwiBookPage } from '../../lib/welding/wwi-book.ts';
+import type { WwiBookBlock, WwiBookCell, WwiBookPage } from '../../lib/welding/wwi-book.ts';
+import { WWI_FORMATS } from '../../lib/welding/wwi-formats.ts';
+import { exportWwiBook } from './export-notes.ts';
 import { entryOf, preparedOf, weldOf, wwiOf } from '../test-support/wwi-output.ts';
 import { bookHtml, bookHtmlPages, bookPageHtml, standardStyleFor, wwiFooterStyle } from './standard-output.ts';
 
@@ -116,4 +118,29 @@ test('book style: the enterprise layouts with a top footer box', () => {
   assert.ok(wwiFooterStyle(draftOf(8, {})).includes('font-size:9pt;}'));
   const api = preparedOf(wwiOf([entryOf(1)], 8, {}, { layoutId: 'enterprise-api-wwi' }), [weldOf(1)]);
   assert.ok(wwiFooterStyle(api).includes('vertical-align:top;padding-top:2mm;'));
+});
+
+test('regression: every program text of a book in each layout has its English; only the record\'s own texts stay as recorded', () => {
+  const HAN = /[\u4e00-\u9fff]/u;
+  const fixture = preparedOf(wwiOf([entryOf(1)], 9), [weldOf(1)]);
+  // What the record and its sources hold: the product's and welds' names, the WWI's own texts, the passes' labels.
+  const recorded = new Set(['储罐', '储罐焊接作业指导书', '按图复核', '清理坡口', ...(fixture.context.welds ?? []).map((weld: Record<string, unknown>) => String(weld.name))]);
+  const layouts = WWI_FORMATS.filter((format, index) => WWI_FORMATS.findIndex((entry) => entry.id === format.id) === index);
+  for (const format of layouts) {
+    const prepared = preparedOf(wwiOf([entryOf(1)], format.version, {}, { layoutId: format.id, layoutVersion: format.version }), [weldOf(1)], { language: 'en' });
+    const chinese = new Set<string>();
+    const visit = (item: WwiBookBlock | WwiBookCell): void => {
+      if ('kind' in item && item.kind === 'table') {
+        for (const row of item.rows) for (const entry of row) visit(entry);
+        return;
+      }
+      if ('kind' in item && item.kind === 'image') return;
+      const cell = item as WwiBookCell;
+      for (const block of cell.blocks ?? []) visit(block);
+      const text = cell.text ?? '';
+      if (HAN.test(text) && !cell.english && (cell.fields ?? []).length === 0 && !recorded.has(text) && !/^(?:打底|填充|盖面|\s)+$/u.test(text)) chinese.add(text);
+    };
+    for (const page of exportWwiBook(prepared).pages) for (const block of page.blocks) visit(block);
+    assert.deepEqual([...chinese], [], `${format.id} v${format.version}`);
+  }
 });

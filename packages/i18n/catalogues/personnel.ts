@@ -576,6 +576,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '须重新确认': 'must be confirmed again',
   '请输入大于 0 的数值': 'Enter a number above 0',
   '核对后焊缝 {name} 已修改': 'The weld {name} was edited after the check',
+  '核对后焊缝 {name} 已修改：{changes}': 'The weld {name} was edited after the check: {changes}',
   '核对后证书 {name} 已修改': 'The certificate {name} was edited after the check',
   '核对后人员 {name} 已修改': 'The person {name} was edited after the check',
   '核对后项目清单 {name} 已修改': 'The project list {name} was edited after the check',

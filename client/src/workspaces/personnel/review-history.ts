@@ -17,10 +17,10 @@ const SUPERSEDED = '已被较新的核对取代';
 
 // What the currency rule says changed, as its texts are built; a name inside is the record's own and stays.
 const REASONS = [
-  '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
+  '核对后焊缝 {name} 已修改：{changes}', '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
   '证书在 {date} 的状态为“{state}”',
 ];
-const reasonText = templatedTexts(REASONS, new Set(['name', 'date']));
+const reasonText = templatedTexts(REASONS, new Set(['name', 'date', 'changes']));
 const CLOSINGS = ['{reason}，须重新确认', '{reason}，须重新核对'];
 
 type Translate = (source: string, values?: Record<string, string>) => string;

@@ -10,7 +10,7 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { UserError } from '../../../../../lib/errors.ts';
-import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { newWwi, productCharacteristics } from '../../../../../lib/welding/wwi-record.ts';
 import { ancestors, type TreeNode } from '../../../../../lib/domain/manufacturing-record.ts';
 import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
@@ -39,7 +39,7 @@ import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
 import { GROOVE_FIELDS } from '../joints/joint-form.ts';
 import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
-import { checkPlace, pageOfCell, placeChanged, type CheckPlace } from './check-cells.ts';
+import { checkPlace, GROOVE_NOTES, pageOfCell, placeChanged, type CheckPlace } from './check-cells.ts';
 import { adoptedEntry, adoptSource, movedSources, rebasedDraft, weldChanges, type MovedSource, type SourceChange } from './current-sources.ts';
 import { adoptDrawing, drawingChoices, drawingLabel, productDrawingsOf, type DrawingChoice } from './drawing-choices.ts';
 import {
@@ -98,13 +98,21 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
   // A new draft starts in the base book at its newest version; the editor offers the other layouts.
   const draft = withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT);
+  const characteristics = productCharacteristics(productOf(snapshot, productId));
   return {
     ...draft,
-    form: { ...(draft.form as PlainRecord), cover: { ...((draft.form as PlainRecord).cover as PlainRecord), project: projectOfProduct(snapshot, productId) } },
+    form: {
+      ...(draft.form as PlainRecord),
+      cover: { ...((draft.form as PlainRecord).cover as PlainRecord), project: projectOfProduct(snapshot, productId) },
+      characteristics: characteristics ? [characteristics] : [],
+    },
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
     entries: welds.map((weld) => newEntry(weld as PlainRecord, false)),
   };
 }
+
+const productOf = (snapshot: Snapshot, productId: unknown): PlainRecord | undefined =>
+  (snapshot.manufacturing?.records ?? []).find((record) => record.id === productId && record.kind === 'product') as PlainRecord | undefined;
 
 /**
  * The cover's project as a new draft starts it: the number and name of the project the product
@@ -256,9 +264,9 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
     return t('第 {page} 页 {title} · {cell}', { page: page + 1, title: t(pages[page]!.title), cell });
   }
   if (place.kind === 'joint') {
-    const field = GROOVE_FIELDS.find((entry) => entry.key === place.field);
-    return field
-      ? t('接头工艺卡 · 接头几何 · {weld} · {field}', { weld: weldNumbers.get(place.weldId) ?? '', field: t(field.label) })
+    const label = place.field === GROOVE_NOTES ? '坡口说明' : GROOVE_FIELDS.find((entry) => entry.key === place.field)?.label;
+    return label !== undefined
+      ? t('接头工艺卡 · 接头几何 · {weld} · {field}', { weld: weldNumbers.get(place.weldId) ?? '', field: t(label) })
       : t('接头工艺卡 · 接头几何 · {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
   }
   if (place.kind === 'wps') return t('{weld} 的 WPS', { weld: weldNumbers.get(place.weldId) ?? '' });
@@ -718,9 +726,13 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     ...(isObject(record.form) ? [] : [{ id: '', label: t('未采用标准版式') }]),
     ...layouts.map((choice) => ({ id: choice.layoutId, label: t('{label} · 版式第 {version} 版', { label: choice.label, version: choice.version }) })),
   ];
+  const firstCharacteristics = () => productCharacteristics(productOf(snapshot, record.productId)) as PlainRecord | null;
   const chooseLayout = (layoutId: string) => {
     try {
-      const next = withLayout(record, layoutId);
+      const laid = withLayout(record, layoutId);
+      // A form made here for a record that had none starts its characteristics from the product, as a new draft does.
+      const characteristics = isObject(record.form) ? null : productCharacteristics(productOf(snapshot, record.productId));
+      const next = characteristics ? { ...laid, form: { ...(laid.form as PlainRecord), characteristics: [characteristics] } } : laid;
       setLayoutError('');
       change(() => next);
     } catch (error) {
@@ -936,8 +948,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         onOpenWeld={() => { onLeave(wwiLabel(record, t)); onOpenWeld?.(); }} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
-          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }}
-          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])}
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value, firstCharacteristics()), current)); setCells([]); }}
+          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value, firstCharacteristics()), current))} onClose={() => setCells([])}
           sourceOf={lockedSource} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
