@@ -167,6 +167,17 @@ test('a released WPS prints as released on its cards, and its ZIP entry is the p
 });
 
 test('regression: a WPS made from one weld\'s conditions gives that weld\'s card as the space holds it, and none once the weld is archived', async () => {
+  // The fixture's WPS is of a rule version that never names a condition weld: put through the store, it is a record no route writes.
+  const { service: own, wps } = await batchDraftService({ unrestorable: 'a WPS of an older rule version is given a condition weld through the store' });
+  try {
+    await conditionWeldCards(own, wps);
+  } finally {
+    await own.stop();
+  }
+});
+
+async function conditionWeldCards(service: TestService, wps: Plain): Promise<void> {
+  const cards = (query: string) => service.request(`/api/worklist/wps-cards?${query}`);
   const { store } = service.app;
   const space = store.snapshot('factory') as Plain;
   const w3 = space.manufacturing.records.find((record: Plain) => record.number === 'W-03');
@@ -180,4 +191,4 @@ test('regression: a WPS made from one weld\'s conditions gives that weld\'s card
   store.transaction(() => store.save('factory', 'manufacturing-record', { ...w3, status: 'archived' }, true));
   const refused = await cards(`record=${saved.id}:${saved.revision}`);
   assert.deepEqual([refused.status, await refused.json()], [400, { error: '所选 WPS 没有关联焊缝' }]);
-});
+}

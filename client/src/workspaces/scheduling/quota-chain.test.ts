@@ -270,7 +270,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await row.locator('[data-review-currency="current"]:has-text("当前核对")').waitFor();
 
   // A1 edited after the check: the check no longer counts, and every place that shows it says so in the same words.
-  const stale = '核对后焊缝 A1 筒体纵缝 已修改，须重新确认';
+  const stale = '核对后焊缝 A1 筒体纵缝 已修改：部位 筒体 B1 → 筒体 B1 北侧，须重新确认';
   await open(page, '项目与工艺');
   await page.click('#projects-tab-worklist');
   await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
@@ -343,7 +343,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await checkLine.waitFor({ timeout: 3000 }).catch(async () => assert.fail((await plans.locator('.qz-schedule-issues').innerText())));
   assert.deepEqual(await lines.allTextContents(), [
     '待补 筒体纵缝 · A1 · 人时：其他问题解决前，本任务人时不计入排产',
-    '待补 筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 筒体纵缝 已修改）',
+    '待补 筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 筒体纵缝 已修改：部位 筒体 B1 → 筒体 B1 北侧）',
   ]);
   await plans.locator('button:has-text("保存计划")').click();
   await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
