@@ -12,9 +12,9 @@ export {
   manualWeldTargets, newWeldEstimate, projectWelds, resolvedWeldEstimate, stageKey, weldEstimateBasis, withManualWeldFields,
   type EstimateSnapshot, type EstimateStage, type ManualWeldFields, type WeldEstimate,
 } from '../../lib/estimating/weld-estimate.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 const STAGE_LIMIT = 50;
-const BACKUP_LIMIT = 30000;
 const SHARE_TOLERANCE = 1e-9;
 
 // One id set per filler list: a backup check looks every estimate's stages up in the same list.
@@ -99,7 +99,7 @@ const listAt = (value: unknown, key: string): readonly PlainRecord[] => {
 export function validateEstimatingBackup(data: Record<string, unknown>, version: number): void {
   if (version >= 21 && !isObject(data.estimating)) throw new UserError('备份缺少用量核算资料');
   const welds = isObject(data.estimating) ? data.estimating.welds : [];
-  if (!Array.isArray(welds) || welds.length > BACKUP_LIMIT) throw new UserError('用量资料列表无效');
+  if (!Array.isArray(welds) || welds.length > kindLimit('weld-estimate')) throw new UserError('用量资料列表无效');
   if (version < 21 && welds.length > 0) throw new UserError('用量核算需要版本 21 备份');
   const ids = new Set<unknown>();
   const weldIds = new Set<unknown>();

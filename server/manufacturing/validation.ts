@@ -14,6 +14,7 @@ import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
@@ -25,10 +26,9 @@ export interface HistoryRow {
   record: unknown;
 }
 
-const MAX_HISTORY = 500000;
-/** The most records of each of a space's tree, analyses and reviews a backup holds. */
-export const MANUFACTURING_LIST_LIMIT = 100000;
-const MAX_LIST = MANUFACTURING_LIST_LIMIT;
+// The saved revisions have no number of their own: each save of the tree writes one, and the
+// shop saves its tree every day. A backup holds as many as its space.
+const LIST_KINDS = { records: 'manufacturing-record', analyses: 'manufacturing-analysis', reviews: 'manufacturing-review' } as const;
 const STATUSES = ['covered', 'uncovered', 'unknown'];
 const DECISIONS = ['confirmed', 'pending', 'rejected'];
 
@@ -190,8 +190,9 @@ function* validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId:
   }
 }
 
-function checkList(list: unknown, name: string): PlainRecord[] {
-  if (!Array.isArray(list) || list.length > MAX_LIST) throw new UserError(`制造备份 ${name} 格式无效或超过 100000 条`);
+function checkList(list: unknown, name: keyof typeof LIST_KINDS): PlainRecord[] {
+  const limit = kindLimit(LIST_KINDS[name]);
+  if (!Array.isArray(list) || list.length > limit) throw new UserError(`制造备份 ${name} 格式无效或超过 ${limit} 条`);
   const ids = list.map((entry) => (isObject(entry) ? entry.id : undefined));
   if (new Set(ids).size !== ids.length) throw new UserError('制造备份存在重复标识');
   return asRecords(list);
@@ -279,7 +280,7 @@ function validateProductChecks(content: SpaceView, history: readonly HistoryRow[
   if (version < 36 && ((Array.isArray(checks) && checks.length > 0) || records.some(hasPlan) || history.some((row) => hasPlan(isObject(row) ? row.record : undefined)))) {
     throw new UserError('含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料');
   }
-  if (!Array.isArray(checks) || checks.length > MAX_LIST || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
+  if (!Array.isArray(checks) || checks.length > kindLimit('manufacturing-product-check') || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
     throw new UserError('产品核对历史格式无效');
   }
   for (const check of checks) validateProductCheck(check as PlainRecord, documents);
@@ -298,7 +299,7 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
 
 /** `validateBackup` as steps, a record at a time: a restore checks a tree of tens of thousands of welds while the service answers. */
 export function* validateBackupSteps(content: SpaceView, historyRows: unknown, documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator, version = 36): Steps<void> {
-  if (!Array.isArray(historyRows) || historyRows.length > MAX_HISTORY) throw new UserError('制造修订历史格式无效');
+  if (!Array.isArray(historyRows)) throw new UserError('制造修订历史格式无效');
   const history = historyRows as HistoryRow[];
   const group = manufacturingData(content as { manufacturing?: Partial<{ records: unknown[]; analyses: unknown[]; reviews: unknown[] }> });
   const records = checkList(group.records, 'records');
