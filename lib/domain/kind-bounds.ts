@@ -10,9 +10,11 @@ export interface KindBound {
   label: string;
   /** The measure word the number takes: 条, 个, 张, 份. */
   unit: string;
+  /** The refusal of a new record past the number, where the kind's own work names it in its own words. */
+  refusal?: string;
 }
 
-const bound = (limit: number, label: string, unit = '条'): KindBound => Object.freeze({ limit, label, unit });
+const bound = (limit: number, label: string, unit = '条', refusal?: string): KindBound => Object.freeze({ limit, label, unit, ...(refusal ? { refusal } : {}) });
 
 // Kinds that are kept and refused together share one number, so that "each kind at most" in
 // their refusals stays true whichever of them is read.
@@ -73,8 +75,8 @@ export const KIND_BOUNDS: ReadonlyMap<string, KindBound> = new Map([
   ['cost-rate', bound(COST_LIMIT, '成本费率')],
   ['cost-setup', bound(COST_LIMIT, '成本设置')],
   ['quote-version', bound(COST_LIMIT, '报价版本')],
-  ['production-task', bound(LEDGER_LIMIT, '生产任务')],
-  ['production-event', bound(LEDGER_LIMIT, '生产记录')],
+  ['production-task', bound(LEDGER_LIMIT, '生产任务', '条', `本空间的派工任务已达上限 ${LEDGER_LIMIT} 条，不能再新建派工任务`)],
+  ['production-event', bound(LEDGER_LIMIT, '生产记录', '条', `本空间的现场事件已达上限 ${LEDGER_LIMIT} 条，不能再登记现场事件`)],
 ]);
 
 /**
@@ -92,7 +94,7 @@ const before = (label: string): string => (/^[A-Za-z]/u.test(label) ? ` ${label}
 const after = (label: string): string => (/[A-Za-z0-9]$/u.test(label) ? `${label} ` : label);
 
 /** The refusal of a new record that would take the space past its kind's number. */
-export const boundReached = ({ limit, label, unit }: KindBound): string => `${after(label)}已达 ${limit} ${unit}上限，不能再新增`;
+export const boundReached = ({ limit, label, unit, refusal }: KindBound): string => refusal ?? `${after(label)}已达 ${limit} ${unit}上限，不能再新增`;
 
 /** The refusal of a restore that would take the space past a kind's number. */
 export const boundPassedByRestore = ({ limit, label, unit }: KindBound): string => `恢复后${before(label)}将超过 ${limit} ${unit}，未写入任何记录`;

@@ -4,7 +4,7 @@
 // the facts allow it.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { kindLimit } from '../domain/kind-bounds.ts';
+import { boundReached, KIND_BOUNDS, kindLimit } from '../domain/kind-bounds.ts';
 import { isCalendarDate } from '../domain/record-checks.ts';
 import { currentExecutionEvents, executionFacts, latestVersionId, sequenceOf } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS, isExecutionKind, isExecutionUnit } from './kinds.ts';
@@ -26,8 +26,8 @@ const TEXT_LIMIT = EXECUTION_TEXT_LIMIT;
  * @throws UserError naming the limit and its number
  */
 export function checkExecutionRoom(taskCount: number, eventCount: number): void {
-  if (taskCount > EXECUTION_TASK_LIMIT) throw new UserError(`本空间的派工任务已达上限 ${EXECUTION_TASK_LIMIT} 条，不能再新建派工任务`);
-  if (eventCount > EXECUTION_EVENT_LIMIT) throw new UserError(`本空间的现场事件已达上限 ${EXECUTION_EVENT_LIMIT} 条，不能再登记现场事件`);
+  if (taskCount > EXECUTION_TASK_LIMIT) throw new UserError(boundReached(KIND_BOUNDS.get('production-task')!));
+  if (eventCount > EXECUTION_EVENT_LIMIT) throw new UserError(boundReached(KIND_BOUNDS.get('production-event')!));
 }
 
 /** What the execution checks read of a space. */
