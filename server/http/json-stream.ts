@@ -172,7 +172,14 @@ const tooDeep = (error: unknown): boolean => error instanceof RangeError && erro
  */
 export async function readStreamedJson(req: IncomingMessage, options: StreamedJsonOptions): Promise<unknown> {
   const { create, none, tokensOf } = await loadTokenizer();
-  const tokenize = create(options.maxDepth ?? MAX_BODY_DEPTH);
+  const maxDepth = options.maxDepth ?? MAX_BODY_DEPTH;
+  // The containers are counted below as they open, where the place they open at is known; the
+  // parser's own count is a net behind it, for a body nested far deeper within one of its pieces.
+  const tokenize = create(2 * maxDepth);
+  const tooDeepAt = (at: () => JsonPath): never => {
+    options.tooDeep?.(at());
+    throw new UserError(BODY_TOO_DEEP);
+  };
   const decoder = new StringDecoder('utf8');
   const stack: Frame[] = [];
   let root: unknown;
@@ -253,6 +260,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       case 'startArray':
         item(into, token.name === 'startObject' ? '{' : '[');
         frames.push({ list: token.name === 'startArray', key: '', count: 0 });
+        if (stack.length + frames.length > maxDepth) tooDeepAt(() => gatheredPath(into));
         break;
       case 'endObject':
       case 'endArray':
@@ -321,6 +329,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           const value: Container = token.name === 'startObject' ? {} : [];
           place(value);
           stack.push({ value, key: '' });
+          if (stack.length > maxDepth) tooDeepAt(path);
           break;
         }
         case 'endObject':
@@ -370,8 +379,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       if (sink) touched.add(sink);
     } catch (error) {
       if (!tooDeep(error)) throw error;
-      options.tooDeep?.(path());
-      throw new UserError(BODY_TOO_DEEP);
+      tooDeepAt(path);
     }
     for (const written of touched) await written.settle();
     touched.clear();
