@@ -417,6 +417,19 @@ export async function atRest(service: Child): Promise<number> {
   return rssMb;
 }
 
+/** Downloads a service's backup to a file as it arrives; its size in bytes. */
+export async function downloadBackup(origin: string, file: string): Promise<number> {
+  const reply = await fetch(`${origin}/api/backup`);
+  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
+  const out = createWriteStream(file);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!out.write(chunk)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+  return statSync(file).size;
+}
+
 export interface Exported { bytes: number; originalBytes: number; restMb: number; peakMb: number; healthMs: number }
 
 /** Downloads the backup of a data directory to a file, with the peak of the export above the service at rest and the slowest health answer meanwhile. */
@@ -425,14 +438,7 @@ export async function exportBackup(dataDir: string, file: string): Promise<Expor
   try {
     const restMb = await atRest(service);
     const probe = await healthProbe(service.origin);
-    const reply = await fetch(`${service.origin}/api/backup`);
-    if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-    const out = createWriteStream(file);
-    for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-      if (!out.write(chunk)) await once(out, 'drain');
-    }
-    out.end();
-    await once(out, 'finish');
+    const bytes = await downloadBackup(service.origin, file);
     const healthMs = await probe.stop();
     const peakMb = service.memory().peakMb;
     const store = openStore(dataDir);
@@ -442,7 +448,7 @@ export async function exportBackup(dataDir: string, file: string): Promise<Expor
     } finally {
       store.close();
     }
-    return { bytes: statSync(file).size, originalBytes, restMb, peakMb, healthMs };
+    return { bytes, originalBytes, restMb, peakMb, healthMs };
   } finally {
     await service.stop();
   }
