@@ -28,7 +28,7 @@ import { wpsData } from '../../lib/wps/model.ts';
 import { standardName, validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
-import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
+import { estimatingBackupSteps } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
 import { validateWorklistBackup } from '../../lib/worklist/validate.ts';
 import { validateNkApplicationBackup } from '../../lib/welder-qualification/nk/application.ts';
@@ -148,7 +148,7 @@ const evidenceCheck: HeldCheck = (backup, { current }) => {
 
 // The estimates are checked against the backup's own tree and fillers: the restore only
 // inserts, so every weld and filler they name comes with them.
-const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup.snapshot, backup.version);
+const estimatingCheck: BackupCheck = (backup) => runInPieces(estimatingBackupSteps(backup.snapshot, backup.version));
 
 // Persons, certificates, their reviews and the retired WPS records. A certificate's
 // attachments must come with the backup: the restore inserts only, and a document the space
