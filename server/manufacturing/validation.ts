@@ -172,16 +172,19 @@ function validateReview(review: PlainRecord, index: number, content: SpaceView, 
 
 function* validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
   documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): Steps<void> {
-  const seen = new Set<string>();
+  // The revisions seen of each id, kept by the id the row holds rather than by a text made for
+  // each of hundreds of thousands of rows.
+  const seen = new Map<unknown, Set<unknown>>();
   for (const row of rows) {
     const record = isObject(row) && isObject(row.record) ? row.record : undefined;
     // A removed weld keeps its history; any other removed record must not leave rows behind.
     const linked = isObject(row) && (byId.has(row.id) || record?.kind === 'weld');
-    const pair = isObject(row) ? JSON.stringify([row.id, row.revision]) : '';
-    if (!record || !linked || record.id !== row.id || record.revision !== row.revision || seen.has(pair)) {
+    const revisions = isObject(row) ? seen.get(row.id) ?? new Set<unknown>() : undefined;
+    if (!record || !linked || record.id !== row.id || record.revision !== row.revision || !revisions || revisions.has(row.revision)) {
       throw new UserError('制造修订历史关联或版本重复');
     }
-    seen.add(pair);
+    if (revisions.size === 0) seen.set(row.id, revisions);
+    revisions.add(row.revision);
     const current = byId.get(row.id);
     if (current && (row.revision as number) > (current.revision as number)) throw new UserError('制造历史修订高于当前记录');
     validateRecordVersion(record, content, validateRequirement);
@@ -329,13 +332,15 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
   const sequences = new Set<string>();
   for (const [index, review] of reviews.entries()) validateReview(review, index, view, records, byId, documentRecords, documents, validateRequirement, sequences);
   yield* validateHistory(history, view, byId, documentRecords, validateRequirement);
-  const rowsByPair = new Map<string, unknown>();
+  // Only the row of each record's current revision is compared with it: a map of every row of
+  // a history of hundreds of thousands took a large part of a restore's memory.
+  const currentRows = new Map<unknown, unknown>();
   for (const [index, row] of history.entries()) {
-    rowsByPair.set(JSON.stringify([row.id, row.revision]), row.record);
+    if (byId.get(row.id)?.revision === row.revision) currentRows.set(row.id, row.record);
     if (index % PIECE === PIECE - 1) yield;
   }
   for (const record of records) {
-    const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
+    const row = currentRows.get(record.id);
     if (row === undefined || canonical(row) !== canonical(record)) throw new UserError('制造备份缺少当前修订的完整历史');
     yield;
   }
