@@ -18,8 +18,6 @@ const bound = (limit: number, label: string, unit = '条', refusal?: string): Ki
 
 // Kinds that are kept and refused together share one number, so that "each kind at most" in
 // their refusals stays true whichever of them is read.
-// Every weld has at most one estimate, and a weld is one of the tree's records: the estimates
-// are bounded with the tree, so estimating a project never stops before its tree does.
 const TREE_LIMIT = 100000;
 const EVIDENCE_LIMIT = 10000;
 const QUALIFICATION_TASK_LIMIT = 100000;
@@ -41,6 +39,8 @@ export const KIND_BOUNDS: ReadonlyMap<string, KindBound> = new Map([
   ['manufacturing-product-check', bound(100000, '产品核对记录')],
   ['manufacturing-evidence-configuration', bound(EVIDENCE_LIMIT, '企业要求版本')],
   ['manufacturing-evidence-check', bound(EVIDENCE_LIMIT, '项目证据检查')],
+  // Every weld has at most one estimate, and a weld is one of the tree's records: bounded with
+  // the tree, estimating a project never stops before its tree does.
   ['weld-estimate', bound(TREE_LIMIT, '焊缝用量记录')],
   ['worklist-item', bound(100000, '作业清单工序行')],
   ['pqr-qualification', bound(QUALIFICATION_TASK_LIMIT, '焊接评定任务')],
