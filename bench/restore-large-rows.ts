@@ -10,11 +10,10 @@
 // Goals: the restore answers 200; every row equal; /api/health ≤ 250 ms during the restore.
 // Run: npx tsx bench/restore-large-rows.ts [--readings N] [--reviews N]
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, statSync, rmSync } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { benchDirectories, call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
+import { benchDirectories, call, downloadBackup, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
 import { workbookPackage } from '../lib/intake/test-documents.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 
@@ -84,18 +83,6 @@ async function fill(service: Child): Promise<number> {
   return largest;
 }
 
-async function download(service: Child, file: string): Promise<number> {
-  const reply = await fetch(`${service.origin}/api/backup`);
-  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-  const out = createWriteStream(file);
-  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-    if (!out.write(chunk)) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-  return statSync(file).size;
-}
-
 /** Each kind's rows, and the operation record's rows but the restore's own, by digest. */
 function digests(dataDir: string, before: string | null): Map<string, string> {
   const store = openStore(dataDir);
@@ -124,7 +111,7 @@ try {
   let bytes: number;
   try {
     largest = await fill(source);
-    bytes = await download(source, file);
+    bytes = await downloadBackup(source.origin, file);
   } finally {
     await source.stop();
   }

@@ -5,9 +5,10 @@ import { Worker } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import type { Server } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
@@ -404,3 +405,129 @@ export async function addEditions(origin: string, from: number, count: number): 
 
 /** The edition counts the ledger writes are timed at. */
 export const EDITION_STAGES = [1, 10, 40] as const;
+
+export const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+// The service at rest: the page has loaded the space once, and what that left is settled.
+export async function atRest(service: Child): Promise<number> {
+  await call(service.origin, '/api/snapshot');
+  await pause(1500);
+  const { rssMb } = service.memory();
+  service.resetPeak();
+  return rssMb;
+}
+
+/** Downloads a service's backup to a file as it arrives; its size in bytes. */
+export async function downloadBackup(origin: string, file: string): Promise<number> {
+  const reply = await fetch(`${origin}/api/backup`);
+  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
+  const out = createWriteStream(file);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!out.write(chunk)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+  return statSync(file).size;
+}
+
+export interface Exported { bytes: number; originalBytes: number; restMb: number; peakMb: number; healthMs: number }
+
+/** Downloads the backup of a data directory to a file, with the peak of the export above the service at rest and the slowest health answer meanwhile. */
+export async function exportBackup(dataDir: string, file: string): Promise<Exported> {
+  const service = await startService(dataDir);
+  try {
+    const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
+    const bytes = await downloadBackup(service.origin, file);
+    const healthMs = await probe.stop();
+    const peakMb = service.memory().peakMb;
+    const store = openStore(dataDir);
+    let originalBytes = 0;
+    try {
+      for (const document of store.read('factory', 'document')) originalBytes += 4 * Math.ceil(Number(document.size) / 3);
+    } finally {
+      store.close();
+    }
+    return { bytes, originalBytes, restMb, peakMb, healthMs };
+  } finally {
+    await service.stop();
+  }
+}
+
+export interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number; healthMs: number; backupAfter: Timed }
+
+/** A request's time and the slowest /api/health answer meanwhile. */
+export interface Timed { seconds: number; healthMs: number }
+
+/** Reads a reply to its end, its bytes dropped as they come. */
+export async function drain(reply: Response): Promise<void> {
+  if (reply.status !== 200) throw new Error(`${reply.url}: ${reply.status} ${await reply.text()}`);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
+}
+
+/** One request timed while /api/health is asked every 20 ms. */
+export async function probedRead(origin: string, path: string): Promise<Timed> {
+  const probe = await healthProbe(origin);
+  const started = performance.now();
+  await drain(await fetch(`${origin}${path}`));
+  const seconds = (performance.now() - started) / 1000;
+  return { seconds, healthMs: await probe.stop() };
+}
+
+/** Restores a backup file into a data directory, the body streamed from the file; the peak of the restore above the service at rest. */
+export async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
+  const service = await startService(dataDir);
+  try {
+    const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
+    const started = performance.now();
+    const reply = await fetch(`${service.origin}/api/restore`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+      body: createReadStream(file) as never, duplex: 'half',
+    } as RequestInit);
+    const answer = await reply.json() as { records?: number; error?: string };
+    const healthMs = await probe.stop();
+    if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
+    const seconds = (performance.now() - started) / 1000;
+    const peakMb = service.memory().peakMb;
+    const afterMb = service.memory().rssMb;
+    // The restore forgot the space's records: the backup after it reads them all again.
+    const backupAfter = await probedRead(service.origin, '/api/backup');
+    return { restMb, peakMb, afterMb, records: answer.records ?? 0, seconds, healthMs, backupAfter };
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * What a restore must bring back of its source, by digest: each kind's rows (id, revision and
+ * stored text; the company settings are saved anew and left out), the history, and the bytes of
+ * every original.
+ */
+export function spaceDigests(dataDir: string): Map<string, string> {
+  const store = openStore(dataDir);
+  const digests = new Map<string, string>();
+  try {
+    const add = (name: string, text: string): void => {
+      const hash = createHash('sha256');
+      hash.update(digests.get(name) ?? '');
+      digests.set(name, hash.update(text).digest('hex'));
+    };
+    for (const [kind, id, revision, data] of store.db.prepare("SELECT kind, id, revision, data FROM entities WHERE space = 'factory' AND kind <> 'settings' ORDER BY kind, id").raw().iterate() as IterableIterator<[string, string, number, string]>) {
+      add(kind, `${id}\u0000${revision}\u0000${data}`);
+    }
+    for (const [id, revision, data] of store.db.prepare("SELECT id, revision, data FROM manufacturing_history WHERE space = 'factory' ORDER BY id, revision").raw().iterate() as IterableIterator<[string, number, string]>) {
+      add('history', `${id}\u0000${revision}\u0000${data}`);
+    }
+  } finally {
+    store.close();
+  }
+  const documentDir = join(dataDir, 'documents');
+  for (const name of readdirSync(documentDir).sort()) {
+    const hash = createHash('sha256');
+    hash.update(digests.get('originals') ?? '');
+    hash.update(name);
+    digests.set('originals', hash.update(createHash('sha256').update(readFileSync(join(documentDir, name))).digest('hex')).digest('hex'));
+  }
+  return digests;
+}

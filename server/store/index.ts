@@ -109,6 +109,8 @@ export interface Store {
 export interface StoreOptions {
   clock?: Clock;
   seedContent?: SeedContent;
+  /** The largest request body the service takes: what a stored record may hold follows from it. */
+  requestLimit?: number;
 }
 
 /**
@@ -119,7 +121,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const db = openConnection(dataDir);
   const clock = options.clock ?? (() => new Date());
   const cache = createRecordCache(db);
-  const writer = createWriter(db, clock, cache);
+  const writer = createWriter(db, clock, cache, options.requestLimit);
   // Seed steps build their records from what they read, so they read fresh copies; the
   // collision check only looks, at the kept records.
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));

@@ -320,6 +320,8 @@ export interface RecordCache {
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
   row(space: Space, kind: string, id: string): CachedRow | undefined;
+  /** How many rows of a kind the space holds, where its rows are kept and current; undefined, without reading them, where not. */
+  count(space: Space, kind: string): number | undefined;
   /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
   snapshotKey(): string;
   /** The key the rows are current at, taken under the write lock before a write; hand it back with the change. */
@@ -681,6 +683,11 @@ export function createRecordCache(db: Connection): RecordCache {
       return rows.listBytes;
     },
     row: (space, kind, id) => current(space).get(kind)?.byId.get(id),
+    count(space, kind) {
+      const kinds = spaces.get(space);
+      if (!kinds || writeKey() !== currentKey) return undefined;
+      return kinds.get(kind)?.byId.size ?? 0;
+    },
     snapshotKey() {
       const now = read();
       return `${now.entities}:${entityChanges}:${now.audit}:${auditChanges}:${now.version}`;

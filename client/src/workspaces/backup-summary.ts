@@ -1,5 +1,5 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
-import { MAX_BODY_DEPTH } from '../../../lib/guards.ts';
+import { BACKUP_BODY_DEPTH } from '../../../lib/guards.ts';
 import { kindLabel } from '../../../lib/domain/kind-labels.ts';
 import { SNAPSHOT_LAYOUT } from '../../../lib/domain/snapshot-layout.ts';
 
@@ -212,8 +212,8 @@ class BackupScan {
   }
 
   private open(list: boolean): void {
-    // The service refuses a body nested deeper: such a file is no backup, and its frames are not kept.
-    if (this.stack.length >= MAX_BODY_DEPTH) throw new NotJson();
+    // The service refuses a backup nested deeper: such a file is no backup, and its frames are not kept.
+    if (this.stack.length >= BACKUP_BODY_DEPTH) throw new NotJson();
     const parent = this.stack[this.stack.length - 1];
     let place: Place = 'other';
     let member = '';
