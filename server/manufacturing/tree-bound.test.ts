@@ -29,5 +29,5 @@ test('a tree batch save that would pass the tree\'s bound is refused with the bo
     const last = await service.call('/api/manufacturing/records/batch', { body: { records: [projectRecord({ number: 'J-LAST' })] } });
     assert.equal(last.status, 200, JSON.stringify(last.body));
     assert.equal(count(), LIMIT);
-  });
+  }, { unrestorable: 'the tree is filled through SQL with records that have no saved revisions' });
 });
