@@ -1,0 +1,15 @@
+import { performance } from 'node:perf_hooks';
+import { openStore } from './server/store/index.ts';
+let last = performance.now(); let running = true; const gaps: Array<[string, number]> = []; let phase = '';
+const tick = () => { const now = performance.now(); if (now - last > 15) gaps.push([phase, now - last]); last = now; if (running) setImmediate(tick); };
+setImmediate(tick);
+const store = openStore('/tmp/fr-space');
+await new Promise((r) => setTimeout(r, 20));
+phase = 'seed'; last = performance.now(); store.seed('factory');
+await new Promise((r) => setImmediate(r));
+phase = 'warm'; await store.warm('factory');
+phase = 'first read'; await store.firstReadInPieces('factory');
+phase = 'snapshot'; await store.snapshotPartsInPieces('factory');
+running = false;
+console.log(gaps.map(([p, g]) => `${p}:${g.toFixed(0)}`).join(' '));
+store.close();
