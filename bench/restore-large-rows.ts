@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
 import { benchDirectories, call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
-import { workbookPackage } from '../lib/intake/test-documents.ts';
+import { largestWorkbook } from '../server/test-support/intake.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 
 const MIB = 1048576;
@@ -25,9 +25,6 @@ const argument = (name: string, fallback: number): number => {
 };
 const READINGS = argument('--readings', 5);
 const REVIEWS = argument('--reviews', 1);
-const SHEETS = 4;
-const ROWS = 1999;
-const COLUMNS = 100;
 const HEALTH_GOAL_MS = 250;
 
 const verdicts: boolean[] = [];
@@ -36,19 +33,6 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
-
-// The largest workbook the reading takes (a reading of more is refused past 40 MB): its
-// sheets' headers are Chinese, its cells numbers.
-function largestWorkbook(): Uint8Array {
-  return workbookPackage(Array.from({ length: SHEETS }, (_, sheet) => ({
-    name: `焊缝明细${sheet + 1}`,
-    xml: `<sheetData>${Array.from({ length: ROWS + 1 }, (__, row) => `<row r="${row + 1}">${Array.from({ length: COLUMNS }, (___, cell) => (row === 0
-      ? `<c r="${column(cell)}1" t="inlineStr"><is><t>栏目${cell}</t></is></c>`
-      : `<c r="${column(cell)}${row + 1}"><v>${sheet * 1e5 + row * 100 + cell + 0.5}</v></c>`)).join('')}</row>`).join('')}</sheetData>`,
-  })));
-}
-
 async function post(origin: string, path: string, body: unknown): Promise<Plain> {
   const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body) });
   const answer = await reply.json() as Plain;
@@ -128,7 +112,7 @@ try {
   } finally {
     await source.stop();
   }
-  console.log(`${READINGS} readings of ${SHEETS} sheets × ${ROWS} rows × ${COLUMNS} numbers, each reviewed ${REVIEWS} time(s): largest batch ${(largest / MIB).toFixed(1)} MiB, backup ${(bytes / MIB).toFixed(1)} MiB`);
+  console.log(`${READINGS} readings of the largest workbook (4 sheets × 1,999 rows × 100 numbers), each reviewed ${REVIEWS} time(s): largest batch ${(largest / MIB).toFixed(1)} MiB, backup ${(bytes / MIB).toFixed(1)} MiB`);
 
   const targetDir = newDir();
   const target = await startService(targetDir);
