@@ -16,11 +16,10 @@
 // came from.
 // Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { addOriginals, benchDirectories, build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
+import { addOriginals, benchDirectories, build, call, downloadBackup, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
@@ -55,14 +54,7 @@ async function exportBackup(dataDir: string, file: string): Promise<Exported> {
   try {
     const restMb = await atRest(service);
     const probe = await healthProbe(service.origin);
-    const reply = await fetch(`${service.origin}/api/backup`);
-    if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-    const out = createWriteStream(file);
-    for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-      if (!out.write(chunk)) await once(out, 'drain');
-    }
-    out.end();
-    await once(out, 'finish');
+    const bytes = await downloadBackup(service.origin, file);
     const healthMs = await probe.stop();
     const peakMb = service.memory().peakMb;
     const store = openStore(dataDir);
@@ -72,7 +64,7 @@ async function exportBackup(dataDir: string, file: string): Promise<Exported> {
     } finally {
       store.close();
     }
-    return { bytes: statSync(file).size, originalBytes, restMb, peakMb, healthMs };
+    return { bytes, originalBytes, restMb, peakMb, healthMs };
   } finally {
     await service.stop();
   }

@@ -10,13 +10,10 @@
 // Goals: the restore answers 200; every row equal; /api/health ≤ 250 ms during the restore.
 // Run: npx tsx bench/restore-large-rows.ts [--readings N] [--reviews N]
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, statSync, rmSync } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { benchDirectories, call, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
-import { largestWorkbook } from '../server/test-support/intake.ts';
-import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
+import { benchDirectories, call, downloadBackup, healthProbe, postProductTree, readLargestWorkbooks, startService, type Child, type Plain } from './shop-space.ts';
 
 const MIB = 1048576;
 const argument = (name: string, fallback: number): number => {
@@ -33,51 +30,11 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-async function post(origin: string, path: string, body: unknown): Promise<Plain> {
-  const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body) });
-  const answer = await reply.json() as Plain;
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${String(answer.error)}`);
-  return answer;
-}
-
-async function readBatch(origin: string, id: string): Promise<Plain> {
-  for (;;) {
-    const batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(id)}`) as Plain;
-    if (batch.state !== 'reading') return batch;
-    await pause(200);
-  }
-}
 
 /** Five readings, each reviewed, through the routes; the largest batch's bytes. */
 async function fill(service: Child): Promise<number> {
-  const { project, product, component } = treeRecords();
-  const [savedProject, savedProduct] = await post(service.origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as unknown as Plain[];
-  let largest = 0;
-  for (let reading = 0; reading < READINGS; reading++) {
-    const content = Buffer.from(largestWorkbook()).toString('base64');
-    const uploaded = await post(service.origin, '/api/intake/upload', {
-      projectId: savedProject!.id, productId: savedProduct!.id, files: [{ name: `明细${reading}.xlsx`, relativePath: `资料/明细${reading}.xlsx`, content }],
-    });
-    let batch = await readBatch(service.origin, uploaded.id);
-    if (batch.state !== 'review') throw new Error(`reading ${reading}: ${batch.state} ${batch.error}`);
-    largest = Math.max(largest, Buffer.byteLength(JSON.stringify(batch)));
-    for (let review = 1; review <= REVIEWS; review++) {
-      batch = await post(service.origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` });
-    }
-  }
-  return largest;
-}
-
-async function download(service: Child, file: string): Promise<number> {
-  const reply = await fetch(`${service.origin}/api/backup`);
-  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-  const out = createWriteStream(file);
-  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-    if (!out.write(chunk)) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-  return statSync(file).size;
+  const batches = await readLargestWorkbooks(service.origin, await postProductTree(service.origin), READINGS, REVIEWS);
+  return batches.reduce((largest, batch) => Math.max(largest, Buffer.byteLength(JSON.stringify(batch))), 0);
 }
 
 /** Each kind's rows, and the operation record's rows but the restore's own, by digest. */
@@ -108,7 +65,7 @@ try {
   let bytes: number;
   try {
     largest = await fill(source);
-    bytes = await download(source, file);
+    bytes = await downloadBackup(source.origin, file);
   } finally {
     await source.stop();
   }

@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import type { Server } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createApp, type ServiceApp } from '../server/index.ts';
@@ -13,7 +14,8 @@ import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { largestWorkbook } from '../server/test-support/intake.ts';
 import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
@@ -404,3 +406,47 @@ export async function addEditions(origin: string, from: number, count: number): 
 
 /** The edition counts the ledger writes are timed at. */
 export const EDITION_STAGES = [1, 10, 40] as const;
+
+/** Downloads the full backup of the service's space to a file, streamed as it comes: its bytes. */
+export async function downloadBackup(origin: string, file: string): Promise<number> {
+  const reply = await fetch(`${origin}/api/backup`);
+  if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
+  const out = createWriteStream(file);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!out.write(chunk)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+  return statSync(file).size;
+}
+
+/** A project with one product and one component, saved through the tree's route: the ids a reading is uploaded to. */
+export async function postProductTree(origin: string): Promise<{ projectId: string; productId: string }> {
+  const { project, product, component } = treeRecords();
+  const [savedProject, savedProduct] = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as Plain[];
+  return { projectId: savedProject.id, productId: savedProduct.id };
+}
+
+/**
+ * The largest workbook the intake reads, read `readings` times into the product through the
+ * intake routes, each batch then reviewed `reviews` times: every review's operation row keeps
+ * the whole batch it replaced. Answers the batches as last stored.
+ */
+export async function readLargestWorkbooks(origin: string, target: { projectId: string; productId: string }, readings: number, reviews: number): Promise<Plain[]> {
+  const batches: Plain[] = [];
+  for (let reading = 0; reading < readings; reading++) {
+    const name = `焊缝明细${reading + 1}.xlsx`;
+    const uploaded = await call(origin, '/api/intake/upload', { ...target, files: [{ name, relativePath: `资料/${name}`, content: Buffer.from(largestWorkbook()).toString('base64') }] }) as Plain;
+    let batch: Plain;
+    do {
+      await new Promise((done) => setTimeout(done, 200));
+      batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(uploaded.id)}`) as Plain;
+    } while (batch.state === 'reading');
+    if (batch.state !== 'review') throw new Error(`reading ${reading + 1}: ${batch.state} ${batch.error}`);
+    for (let review = 1; review <= reviews; review++) {
+      batch = await call(origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` }) as Plain;
+    }
+    batches.push(batch);
+  }
+  return batches;
+}

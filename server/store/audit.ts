@@ -83,8 +83,8 @@ export function newestAuditKeys(keys: Statement, space: Space, limit: number): A
 export const prepareAuditKeys = (db: Connection): Statement =>
   db.prepare('SELECT rowid, id FROM audit WHERE space = ? ORDER BY time DESC, rowid DESC LIMIT ?').raw();
 
-// Detail bytes escaped between two pauses: a millisecond or two.
-const ESCAPE_PIECE = 1 << 20;
+// Detail bytes escaped between two pauses: a few milliseconds.
+const ESCAPE_PIECE = 1 << 18;
 // The bytes JSON writes in place of each byte of a text beyond the byte itself: a quote, a
 // backslash and the five control characters with a short form take one more, the other
 // control characters five more (\u00XX); every other byte, those of multi-byte characters
@@ -149,7 +149,7 @@ function* auditRowText(kept: KeptTexts, rowid: number): Steps<Buffer[]> {
 /**
  * The UTF-8 bytes of `JSON.stringify(readAudits(db, space, limit))`, in pieces, made in steps
  * bounded by bytes: the rows written since the last call are read and made text one after
- * another, a large detail a megabyte at a time; the others are those made before.
+ * another, a large detail a quarter of a megabyte at a time; the others are those made before.
  */
 export function* auditTextSteps(db: Connection, space: Space, limit: number): Steps<Buffer[]> {
   let kept = auditTexts.get(db);

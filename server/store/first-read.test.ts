@@ -94,7 +94,7 @@ test('an operation row\'s detail is summarised to its kind, revision and the for
   assert.equal(runSteps(detailSummary(null)), '{}', 'no detail at all');
 });
 
-test('the Snapshot carries every operation row\'s detail as JSON writes it, a large one made a megabyte at a time', () => {
+test('the Snapshot carries every operation row\'s detail as JSON writes it, a large one made a piece at a time', () => {
   withStore((store, tick) => {
     const insert = store.db.prepare(AUDIT_INSERT);
     const text = store.db.prepare('INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, CAST(? AS TEXT), ?)');

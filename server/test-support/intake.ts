@@ -71,14 +71,14 @@ const column = (index: number): string => (index >= 26 ? column(Math.floor(index
 /**
  * The largest workbook the intake reads: four sheets of a heading row and 1,999 rows of 100
  * numbers, some 2.2 MiB of file read into a batch of about 34 MB; a fifth sheet takes the
- * reading past its 40 MB bound. The headings are Chinese, the cells numbers, a `mark` apart
- * between two workbooks.
+ * reading past its 40 MB bound, and so do longer numbers. The headings are Chinese, the cells
+ * numbers.
  */
-export function largestWorkbook(mark = 0): Uint8Array {
+export function largestWorkbook(): Uint8Array {
   return workbookPackage(Array.from({ length: 4 }, (_, sheet) => ({
     name: `焊缝明细${sheet + 1}`,
     xml: `<sheetData>${Array.from({ length: 2000 }, (__, row) => `<row r="${row + 1}">${Array.from({ length: SHEET_COLUMN_LIMIT }, (___, cell) => (row === 0
       ? `<c r="${column(cell)}1" t="inlineStr"><is><t>栏目${cell}</t></is></c>`
-      : `<c r="${column(cell)}${row + 1}"><v>${mark * 1e6 + sheet * 1e5 + row * 100 + cell + 0.5}</v></c>`)).join('')}</row>`).join('')}</sheetData>`,
+      : `<c r="${column(cell)}${row + 1}"><v>${sheet * 1e5 + row * 100 + cell + 0.5}</v></c>`)).join('')}</row>`).join('')}</sheetData>`,
   })));
 }
