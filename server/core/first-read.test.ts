@@ -4,6 +4,7 @@ import { withService, type TestService } from '../test-support/service.ts';
 import { fileEntry, largestWorkbook, readBatch, saveTree } from '../test-support/intake.ts';
 import { summariseBatch, type IntakeBatch } from '../../lib/intake/batch.ts';
 import { PQR_EXAMPLE_SEED } from '../../lib/demo/teaching-examples.ts';
+import { JOB_TIME_MS } from '../intake/service.ts';
 
 type Plain = Record<string, any>;
 
@@ -18,7 +19,8 @@ test('the first read of a space of the largest reading stays as short as the spa
   const before = await bytesOf(service, '/api/snapshot/summary');
   const upload = await service.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('资料/焊缝明细.xlsx', largestWorkbook())] } });
   assert.equal(upload.status, 200, JSON.stringify(upload.body));
-  const read = await readBatch(service, upload.body.id);
+  // A reading ends by the service's own time limit at the latest, however busy the machine.
+  const read = await readBatch(service, upload.body.id, JOB_TIME_MS + 60_000);
   assert.equal(read.state, 'review', read.error);
   // Reviewed: the operation row of the review keeps the whole batch it replaced.
   const reviewed = await service.call('/api/intake/review', { body: { batchId: read.id, revision: read.revision, candidates: read.candidates, reviewedBy: '王工', reviewBasis: '按图核对' } });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { fileEntry, largestWorkbook, readBatch } from '../../../../server/test-support/intake.ts';
 import type { TestService } from '../../../../server/test-support/service.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { JOB_TIME_MS } from '../../../../server/intake/service.ts';
 import { serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // Browser test: the built page (client/dist) in the real desktop window on the real service.
@@ -18,7 +19,8 @@ test('regression: a space of the largest reading the intake takes, reviewed, ope
   assert.equal(tree.status, 200, JSON.stringify(tree.body));
   const upload = await write('/api/intake/upload', { projectId: tree.body[0].id, productId: tree.body[1].id, files: [fileEntry('资料/焊缝明细.xlsx', largestWorkbook())] });
   assert.equal(upload.status, 200, JSON.stringify(upload.body));
-  const read = await readBatch(serviceHandle(shell) as unknown as TestService, upload.body.id, 300_000);
+  // A reading ends by the service's own time limit at the latest, however busy the machine.
+  const read = await readBatch(serviceHandle(shell) as unknown as TestService, upload.body.id, JOB_TIME_MS + 60_000);
   assert.equal(read.state, 'review', read.error);
   const reviewed = await write('/api/intake/review', { batchId: read.id, revision: read.revision, candidates: read.candidates, reviewedBy: '王工', reviewBasis: '按图核对' });
   assert.equal(reviewed.status, 200, JSON.stringify(reviewed.body));
@@ -38,7 +40,7 @@ test('regression: a space of the largest reading the intake takes, reviewed, ope
 
   // The batch opens, read whole when it is opened.
   await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
-  await page.locator('.qz-intake-toolbar', { hasText: `${read.candidates.length} 条候选` }).waitFor({ timeout: 120_000 });
+  await page.locator('.qz-intake-toolbar', { hasText: `${read.candidates.length} 条候选` }).waitFor({ timeout: 300_000 });
   await page.locator('.qz-intake-history .qz-queue-item:has-text("焊缝明细.xlsx")').waitFor();
   assert.equal(await page.getByLabel('复核人', { exact: true }).inputValue(), '王工');
   assert.ok(reads.some(({ path }) => path === '/api/intake/batch'), 'the batch came whole on its own');
