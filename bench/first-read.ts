@@ -14,11 +14,16 @@
 // Goals: the first read within 16 MiB of the space without the readings, and read by the
 // window; every batch read; /api/health ≤ 50 ms during the first first read and the first
 // Snapshot after a start.
-// Run: npx tsx bench/first-read.ts [--large] [--only N]
+// With --window as well, the real desktop window is opened on L and on spaces of more PQRs,
+// whose first read is 1.5, 2, 2.3 and 2.5 × L's, while it opens and the machine has memory for it.
+// Run: npx tsx bench/first-read.ts [--large [--window]] [--only N] (page tests' build of client/dist first)
 import { performance } from 'node:perf_hooks';
-import { createReadStream, rmSync } from 'node:fs';
+import { createReadStream, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchDirectories, build, call, downloadBackup, healthProbe, L, postProductTree, readLargestWorkbooks, startService, type Plain } from './shop-space.ts';
+import { benchDirectories, build, call, downloadBackup, healthProbe, L, PQR_PADDING, postProductTree, readLargestWorkbooks, startService, type Plain } from './shop-space.ts';
+import { openStore } from '../server/store/index.ts';
+import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { startTestDesktop } from '../desktop/test-support/test-desktop.ts';
 
 const MIB = 1048576;
 // The longest text the window's runtime makes; the page reads a reply as one text.
@@ -74,6 +79,70 @@ async function firstAfterStart(dataDir: string, path: string): Promise<{ healthM
     return { healthMs: await probe.stop(), ms };
   } finally {
     await service.stop();
+  }
+}
+
+/**
+ * The first read's length in characters, on a fresh service of the data directory: decoded as it
+ * comes, since this runtime makes no text of more bytes than the window's longest text.
+ */
+async function firstReadOf(dataDir: string): Promise<number> {
+  const service = await startService(dataDir);
+  try {
+    const reply = await fetch(`${service.origin}/api/snapshot/summary`);
+    if (reply.status !== 200) throw new Error(`the first read: ${reply.status}`);
+    const decoder = new TextDecoder();
+    let bytes = 0;
+    let characters = 0;
+    for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+      bytes += chunk.byteLength;
+      characters += decoder.decode(chunk, { stream: true }).length;
+    }
+    characters += decoder.decode().length;
+    console.log(`  first read ${mib(bytes)}, ${characters} characters (${(100 * characters / LONGEST_STRING).toFixed(0)} % of what the window reads)`);
+    return characters;
+  } finally {
+    await service.stop();
+  }
+}
+
+// The first reads the window is opened on, in multiples of L's: up to just past what it reads.
+const MULTIPLES = [1, 1.5, 2, 2.3, 2.5];
+// What a window and its service take beside the machine's other work, per L of the first read.
+const WINDOW_MEMORY_MIB = 3072;
+
+/** PQRs added to the space through the store, numbered on from `from`. */
+function addPqrs(dataDir: string, from: number, count: number): void {
+  const store = openStore(dataDir);
+  try {
+    for (let at = 0; at < count; at += 1000) {
+      const pqrs = variedCatalogue(Math.min(1000, count - at), { id: `bench-more-pqr-${from + at}-`, number: `PQR-M${from + at}-`, digits: 4 });
+      store.transaction(() => {
+        for (const pqr of pqrs) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
+      });
+    }
+  } finally {
+    store.close();
+  }
+}
+
+const availableMib = (): number => Math.floor(Number(/MemAvailable:\s+(\d+)/u.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? 0) / 1024);
+
+/** The real desktop window started on the data directory: whether its 首页 shows, how soon, and its page's heap then. */
+async function openInWindow(dataDir: string): Promise<{ home: boolean; ms: number; heapMib: number; notice: string }> {
+  const began = performance.now();
+  const shell = await startTestDesktop({ dataDir });
+  try {
+    const page = shell.desktop.window;
+    const shown = await Promise.race([
+      page.waitForSelector('.qz-stat', { timeout: 600_000 }).then(() => 'home'),
+      page.waitForSelector('.qz-notice-error', { timeout: 600_000 }).then(async (notice) => (await notice?.textContent()) ?? ''),
+    ]);
+    const ms = performance.now() - began;
+    const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+    return { home: shown === 'home', ms, heapMib: Math.round(heap / MIB), notice: shown };
+  } finally {
+    await shell.stop();
   }
 }
 
@@ -141,15 +210,37 @@ try {
     const began = performance.now();
     const built = await build(dataDir, L);
     console.log(`  built ${built.records} records in ${((performance.now() - began) / 1000).toFixed(0)} s; GET /api/snapshot ${mib(built.bytes)}`);
-    const service = await startService(dataDir);
-    try {
-      const first = await readAsWindow(service.origin, '/api/snapshot/summary');
-      if (first.refused) throw new Error(`the first read of L: ${first.refused}`);
-      const times = LONGEST_STRING / first.characters;
-      console.log(`  first read ${mib(first.bytes)}, ${first.characters} characters (${(100 / times).toFixed(0)} % of what the window reads), parsed in ${first.parseMs.toFixed(0)} ms`);
-      console.log(`  the window opens a space of up to ${(Math.floor(times * 10) / 10).toFixed(1)} × L`);
-    } finally {
-      await service.stop();
+    const characters = await firstReadOf(dataDir);
+    const times = LONGEST_STRING / characters;
+    console.log(`  the window reads a first read of up to ${(Math.floor(times * 10) / 10).toFixed(1)} × L's, by its length`);
+    if (process.argv.includes('--window')) {
+      // Larger spaces hold more PQRs, the records of L that weigh most: the window is opened on
+      // each until it no longer opens or the machine has no memory left for a larger one.
+      let added = 0;
+      let perPqr = 0;
+      let now = characters;
+      for (const multiple of MULTIPLES) {
+        if (multiple > 1 && perPqr === 0) {
+          addPqrs(dataDir, 0, 1000);
+          added = 1000;
+          now = await firstReadOf(dataDir);
+          perPqr = (now - characters) / added;
+        }
+        const wanted = Math.round((characters * (multiple - 1)) / Math.max(perPqr, 1));
+        if (multiple > 1 && wanted > added) {
+          addPqrs(dataDir, added, wanted - added);
+          added = wanted;
+          now = await firstReadOf(dataDir);
+        }
+        const freeMib = availableMib();
+        if (freeMib < WINDOW_MEMORY_MIB * multiple) {
+          console.log(`  a first read of ${(now / characters).toFixed(2)} × L's: not opened, ${freeMib} MiB free on the machine`);
+          break;
+        }
+        const opened = await openInWindow(dataDir);
+        console.log(`  the window on a first read of ${(now / characters).toFixed(2)} × L's: ${opened.home ? `首页 in ${(opened.ms / 1000).toFixed(1)} s, the page's heap ${opened.heapMib} MiB` : `not opened — ${opened.notice}`}`);
+        if (!opened.home) break;
+      }
     }
   }
 } finally {

@@ -63,7 +63,7 @@ export async function call(origin: string, path: string, body?: unknown): Promis
 }
 
 // A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
-const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+export const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
 
 export function routeDraft(productId: string, number: string): Plain {
   const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
