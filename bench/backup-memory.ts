@@ -16,10 +16,10 @@
 // came from.
 // Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore } from '../server/store/index.ts';
-import { addOriginals, benchDirectories, build, call, downloadBackup, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
+import { addOriginals, benchDirectories, build, call, downloadBackup, healthProbe, M, restoreFile, startService, type Child, type Size } from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
@@ -111,11 +111,8 @@ async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
     const restMb = await atRest(service);
     const probe = await healthProbe(service.origin);
     const started = performance.now();
-    const reply = await fetch(`${service.origin}/api/restore`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
-      body: createReadStream(file) as never, duplex: 'half',
-    } as RequestInit);
-    const answer = await reply.json() as { records?: number; error?: string };
+    const reply = await restoreFile(service.origin, file);
+    const answer = reply.answer as { records?: number; error?: string };
     const healthMs = await probe.stop();
     if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
     const seconds = (performance.now() - started) / 1000;

@@ -18,9 +18,9 @@
 // whose first read is 1.5, 2, 2.3 and 2.5 × L's, while it opens and the machine has memory for it.
 // Run: npx tsx bench/first-read.ts [--large [--window]] [--only N] (page tests' build of client/dist first)
 import { performance } from 'node:perf_hooks';
-import { createReadStream, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchDirectories, build, call, downloadBackup, healthProbe, L, PQR_PADDING, postProductTree, readLargestWorkbooks, startService, type Plain } from './shop-space.ts';
+import { benchDirectories, build, call, downloadBackup, healthProbe, L, PQR_PADDING, postProductTree, readLargestWorkbooks, restoreFile, startService, type Plain } from './shop-space.ts';
 import { openStore } from '../server/store/index.ts';
 import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { startTestDesktop } from '../desktop/test-support/test-desktop.ts';
@@ -180,11 +180,8 @@ try {
           try {
             await call(target.origin, '/api/snapshot/summary');
             const began = performance.now();
-            const reply = await fetch(`${target.origin}/api/restore`, {
-              method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(bytes) },
-              body: createReadStream(file) as never, duplex: 'half',
-            } as RequestInit);
-            const answer = await reply.json() as Plain;
+            const reply = await restoreFile(target.origin, file);
+            const { answer } = reply;
             console.log(`  backup ${mib(bytes)} restored: ${reply.status} in ${((performance.now() - began) / 1000).toFixed(0)} s${reply.status === 200 ? '' : ` — ${String(answer.error)}`}`);
             const restored = await readAsWindow(target.origin, '/api/snapshot/summary');
             goal(`  the restored space's first read is read by the window (${restored.bytes} bytes)${restored.refused ? ` — ${restored.refused}` : ''}`, reply.status === 200 && restored.refused === undefined);

@@ -10,10 +10,10 @@
 // Goals: the restore answers 200; every row equal; /api/health ≤ 250 ms during the restore.
 // Run: npx tsx bench/restore-large-rows.ts [--readings N] [--reviews N]
 import { createHash } from 'node:crypto';
-import { createReadStream, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore } from '../server/store/index.ts';
-import { benchDirectories, call, downloadBackup, healthProbe, postProductTree, readLargestWorkbooks, startService, type Child, type Plain } from './shop-space.ts';
+import { benchDirectories, call, downloadBackup, healthProbe, postProductTree, readLargestWorkbooks, restoreFile, startService, type Child } from './shop-space.ts';
 
 const MIB = 1048576;
 const argument = (name: string, fallback: number): number => {
@@ -81,11 +81,8 @@ try {
     target.resetPeak();
     const probe = await healthProbe(target.origin);
     const began = performance.now();
-    const reply = await fetch(`${target.origin}/api/restore`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(bytes) },
-      body: createReadStream(file) as never, duplex: 'half',
-    } as RequestInit);
-    const answer = await reply.json() as Plain;
+    const reply = await restoreFile(target.origin, file);
+    const { answer } = reply;
     const healthMs = await probe.stop();
     const seconds = (performance.now() - began) / 1000;
     const peakMb = target.memory().peakMb;

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import type { Server } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -418,6 +418,15 @@ export async function downloadBackup(origin: string, file: string): Promise<numb
   out.end();
   await once(out, 'finish');
   return statSync(file).size;
+}
+
+/** A backup file restored into the service's space, streamed from the file as the window sends it: the status and the answer. */
+export async function restoreFile(origin: string, file: string): Promise<{ status: number; answer: Plain }> {
+  const reply = await fetch(`${origin}/api/restore`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+    body: createReadStream(file) as never, duplex: 'half',
+  } as RequestInit);
+  return { status: reply.status, answer: await reply.json() as Plain };
 }
 
 /** A project with one product and one component, saved through the tree's route: the ids a reading is uploaded to. */

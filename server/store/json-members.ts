@@ -49,8 +49,9 @@ const skipSpace = (walk: Walk, at: number): number => {
 };
 
 // The end of the value that starts at `at`, and its items if it is a list: -1 when the text
-// ends first. Strings are passed over with the runtime's own search for the next quote, many
-// times faster than a byte at a time; a string is passed over whole, the pause coming after it.
+// ends first. A value that is one string is passed over by the runtime's own search for its
+// closing quote; inside a list or an object, where strings are mostly a few bytes, they are
+// walked here without a call per string, and a string is passed over whole, the pause after it.
 function* valueEnd(walk: Walk, at: number): Steps<{ end: number; items: number | null }> {
   const { bytes, to } = walk;
   const first = bytes[at];
