@@ -14,7 +14,8 @@ import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { largestWorkbook } from '../server/test-support/intake.ts';
 import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
@@ -62,7 +63,7 @@ export async function call(origin: string, path: string, body?: unknown): Promis
 }
 
 // A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
-const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+export const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
 
 export function routeDraft(productId: string, number: string): Plain {
   const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
@@ -418,6 +419,7 @@ export async function atRest(service: Child): Promise<number> {
 }
 
 /** Downloads a service's backup to a file as it arrives; its size in bytes. */
+/** Downloads the full backup of the service's space to a file, streamed as it comes: its bytes. */
 export async function downloadBackup(origin: string, file: string): Promise<number> {
   const reply = await fetch(`${origin}/api/backup`);
   if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
@@ -530,4 +532,44 @@ export function spaceDigests(dataDir: string): Map<string, string> {
     digests.set('originals', hash.update(createHash('sha256').update(readFileSync(join(documentDir, name))).digest('hex')).digest('hex'));
   }
   return digests;
+}
+
+/** A backup file restored into the service's space, streamed from the file as the window sends it: the status and the answer. */
+export async function restoreFile(origin: string, file: string): Promise<{ status: number; answer: Plain }> {
+  const reply = await fetch(`${origin}/api/restore`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+    body: createReadStream(file) as never, duplex: 'half',
+  } as RequestInit);
+  return { status: reply.status, answer: await reply.json() as Plain };
+}
+
+/** A project with one product and one component, saved through the tree's route: the ids a reading is uploaded to. */
+export async function postProductTree(origin: string): Promise<{ projectId: string; productId: string }> {
+  const { project, product, component } = treeRecords();
+  const [savedProject, savedProduct] = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as Plain[];
+  return { projectId: savedProject.id, productId: savedProduct.id };
+}
+
+/**
+ * The largest workbook the intake reads, read `readings` times into the product through the
+ * intake routes, each batch then reviewed `reviews` times: every review's operation row keeps
+ * the whole batch it replaced. Answers the batches as last stored.
+ */
+export async function readLargestWorkbooks(origin: string, target: { projectId: string; productId: string }, readings: number, reviews: number): Promise<Plain[]> {
+  const batches: Plain[] = [];
+  for (let reading = 0; reading < readings; reading++) {
+    const name = `焊缝明细${reading + 1}.xlsx`;
+    const uploaded = await call(origin, '/api/intake/upload', { ...target, files: [{ name, relativePath: `资料/${name}`, content: Buffer.from(largestWorkbook()).toString('base64') }] }) as Plain;
+    let batch: Plain;
+    do {
+      await new Promise((done) => setTimeout(done, 200));
+      batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(uploaded.id)}`) as Plain;
+    } while (batch.state === 'reading');
+    if (batch.state !== 'review') throw new Error(`reading ${reading + 1}: ${batch.state} ${batch.error}`);
+    for (let review = 1; review <= reviews; review++) {
+      batch = await call(origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` }) as Plain;
+    }
+    batches.push(batch);
+  }
+  return batches;
 }
