@@ -10,6 +10,7 @@ import { today } from '../../lib/welder-qualification/records.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { PRODUCT_CHECK_KIND } from './product-checks.ts';
+import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 
 type Plain = Record<string, any>;
 
@@ -149,6 +150,17 @@ test('a product check holds a certificate to the welding its holder has on recor
       assert.deepEqual(entry.issues, status === 'pass' ? [] : [lapsed.label], name);
       const records = reply.body.evidence.welderRecords.map((record: Plain) => [record.id, 'history' in record]).sort();
       assert.deepEqual(records, frozen.sort().map((id) => [id, false]), `${name}: the career records frozen, without their earlier versions`);
+
+      // The project evidence check runs the same product check and freezes it with the project.
+      const edition = await service.call('/api/manufacturing/evidence-configurations', { body: { previousId: null, name: '焊接证据', items: [{ id: 'item-1', label: '焊工资格', required: true }] } });
+      assert.equal(edition.status, 200, JSON.stringify(edition.body));
+      const snapshot = (await service.call('/api/snapshot')).body;
+      const projectId = snapshot.manufacturing.records.find((record: Plain) => record.kind === 'project').id;
+      const evidenceCheck = await service.call('/api/manufacturing/evidence-checks', {
+        body: { projectId, configurationId: edition.body.id, previousId: null, source: projectEvidenceSource(snapshot, projectId), entries: [] },
+      });
+      assert.equal(evidenceCheck.status, 200, JSON.stringify(evidenceCheck.body));
+      assert.deepEqual(evidenceCheck.body.qualifications.map((check: Plain) => check.rows[0].welderStatus), [status], `${name}: the project evidence check`);
     } finally {
       await service.stop();
     }

@@ -238,9 +238,9 @@ function validateFrozenQualification(qualification: unknown, welders: readonly u
 
 /**
  * The career records a product check froze: records of the frozen people, each once. They
- * are copies as the check read them, without their earlier versions, and the production
- * events and documents they name are not frozen with them; so only what the check reads is
- * held here, and the records themselves are restored and checked as career records.
+ * are copies without their earlier versions, and the production events, documents and tree
+ * records they name were not frozen with them, so they cannot be held to every rule of a
+ * stored career record; what is held is what the check reads them by.
  */
 function validateFrozenCareerRecords(records: unknown, welders: readonly unknown[]): void {
   const people = new Set(welders.map((welder) => (isObject(welder) ? welder.id : undefined)));
