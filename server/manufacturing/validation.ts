@@ -2,7 +2,7 @@ import { UserError } from '../../lib/errors.ts';
 import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
-import { qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
+import { PRODUCT_QUALIFICATION_RULE, qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
@@ -240,6 +240,19 @@ function validateFrozenQualification(qualification: unknown, welders: readonly u
   if (!hasAttachments(qualification, documents)) throw new UserError('产品核对缺少冻结证书附件');
 }
 
+/**
+ * The career records a product check froze: records of the frozen people, each once. They
+ * are copies without their earlier versions, and the production events, documents and tree
+ * records they name were not frozen with them, so they cannot be held to every rule of a
+ * stored career record; what is held is what the check reads them by.
+ */
+function validateFrozenCareerRecords(records: unknown, welders: readonly unknown[]): void {
+  const people = new Set(welders.map((welder) => (isObject(welder) ? welder.id : undefined)));
+  const sound = Array.isArray(records) && records.every((record) => isObject(record) && isRecordId(record.id) && people.has(record.personId))
+    && new Set(records.map((record) => (record as PlainRecord).id)).size === records.length;
+  if (!sound) throw new UserError('产品核对冻结的人员记录无效或不属于冻结人员');
+}
+
 function validateProductCheck(check: PlainRecord, documents: ReadonlyMap<unknown, PlainRecord>): void {
   checkMeta(check, true);
   const evidence = isObject(check.evidence) ? check.evidence : undefined;
@@ -270,6 +283,8 @@ function validateProductCheck(check: PlainRecord, documents: ReadonlyMap<unknown
   }
   const welders = evidence.welders as unknown[];
   for (const qualification of evidence.qualifications as unknown[]) validateFrozenQualification(qualification, welders, documents);
+  // A check of an earlier revision froze no career records and is read as it was.
+  if (check.ruleVersion === PRODUCT_QUALIFICATION_RULE) validateFrozenCareerRecords(evidence.welderRecords, welders);
 }
 
 /**
