@@ -19,7 +19,7 @@ const SPECIMEN_MINIMA: ReadonlyArray<[string, number, string]> = Object.freeze([
 
 const FULL_EXTENT: ReadonlySet<string> = new Set(['100%', '100', '全长', '全部', 'full', 'entire weld']);
 const FULL_IN_MEASUREMENT = /100\s*%|全长|全部/u;
-const WELD_METAL: ReadonlySet<string> = new Set(['wm', 'weld metal', '焊缝', '焊缝金属']);
+const WELD_METAL: ReadonlySet<string> = new Set(['wm', 'weld metal', '焊缝', '焊缝金属', '焊缝中心']);
 const HAZ: ReadonlySet<string> = new Set(['haz', 'heat affected zone', '热影响区']);
 
 /** Whether an extent text says the whole weld was examined; blanks before "%" are allowed. */

@@ -4,6 +4,7 @@ import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import { isIsoProcedureRule } from '../../../../lib/engine/standard-families.ts';
 import { isoStageId } from '../../../../lib/rules/iso15614-1/facts.ts';
+import { isoWpsCheckFields, isoWpsFields, isoWpsRuleFields, isoWpsValue } from '../../../../lib/rules/iso15614-1/wps-fields.ts';
 import { isAdoptedMarine } from '../../../../lib/rules/marine/profiles.ts';
 import { AWS_ID } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
@@ -280,6 +281,25 @@ function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process
   });
 }
 
+/**
+ * The production facts an ISO WPS (and a society's WPS that adopts ISO) states on its form and
+ * its checks read: the hardness demand and efficiency on the WPS, each method's current type
+ * and energy band and each run's declared maximum under the method. A value shows as the form
+ * holds it, else as the WPS was drawn with it.
+ */
+function isoFactFields(record: WpsRecord, stageTitle: (index: number, process: string) => string = defaultStageTitle): WorkbenchField[] {
+  if (!offersIsoProcess(record)) return [];
+  const stages = listOf(record.requirement.stages);
+  return isoWpsFields(record as unknown as Plain).map((field): WorkbenchField => {
+    const section = field.stage === undefined ? ISO_PRODUCTION_SECTION : stageTitle(field.stage, textOf(stages[field.stage]?.process));
+    const entry: WorkbenchField = { key: field.key, label: field.label, section, value: isoWpsValue(record as unknown as Plain, field.key) };
+    if (field.unit) entry.unit = field.unit;
+    if (field.choices) entry.suggestions = field.choices;
+    return entry;
+  });
+}
+const ISO_PRODUCTION_SECTION = '生产能量与硬度';
+
 // The ISO WPS form closes with the manufacturer's signature line, Form J-2 heads with the name
 // of the one who authorized it: texts of the form itself.
 const ISO_SIGN_KEY = 'sign.iso.wpsManufacturer';
@@ -310,6 +330,7 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
     },
     ...signFields(record),
     ...isoProcessFields(record, stageTitle),
+    ...isoFactFields(record, stageTitle),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
 }
@@ -388,7 +409,7 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     else fields[key] = value;
     return { ...record, standardForm: { ...form, fields } };
   }
-  if (isoProcessFields(record).some((field) => field.key === key)) {
+  if (isoProcessFields(record).some((field) => field.key === key) || isoFactFields(record).some((field) => field.key === key)) {
     // Kept even when cleared: a blank number is what the form then prints, never the drawn one.
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     return { ...record, standardForm: { ...form, fields: { ...plainOf(form.fields), [key]: value } as Record<string, string> } };
@@ -410,8 +431,37 @@ const RECORD_FIELDS: Readonly<Record<string, readonly string[]>> = {
   'root-plan': ['wps.rootThickness'], root: ['wps.rootThickness', 'wps.thickness'],
   passes: [PASSES_KEY], 'gb.passes': [PASSES_KEY],
 };
-// A stage's deposit is the declared thickness less the root, so both decide it.
+/** The record page's fields of the impact temperature and energy production asks for. */
+export const IMPACT_TEMPERATURE_KEY = 'wps.impactTemperature';
+export const IMPACT_ENERGY_KEY = 'wps.impactEnergy';
+/** The record page's field of the deposit range of the method at this place (all but the last). */
+export const stageThicknessKey = (index: number): string => `wps.stageThickness.${index}`;
+// Rows that name the production's impact demand by the requirement's members.
+const REQUIREMENT_KEYS: Readonly<Record<string, string>> = {
+  impactTemperature: IMPACT_TEMPERATURE_KEY, impactEnergy: IMPACT_ENERGY_KEY, thickness: 'wps.thickness', 'iso.actual.position': POSITION_KEY,
+};
+const IMPACT_ROWS = new Set(['impact-facts', 'impact-limits']);
+// A stage's deposit is the declared thickness less the deposits of the methods before it, so both decide it.
 const DEPOSIT_ROW = /^deposit\.\d+$/u;
+const DEPOSIT_FIELD = /^deposit\.\d+$/u;
+
+/** The record page's fields that split the declared thickness among the methods, then the thickness itself. */
+function partitionKeys(record: WpsRecord): string[] {
+  const split = record.ruleVersion === 3
+    ? (record.stageThickness ?? []).map((_range, index) => stageThicknessKey(index))
+    : record.rootThickness ? ['wps.rootThickness'] : [];
+  return [...split, 'wps.thickness'];
+}
+
+/** The impact fields a row of the impact demand leads to: those production leaves blank, else both (a limit the source does not meet). */
+function impactKeys(record: WpsRecord, rowId: string): string[] {
+  const requirement = plainOf(record.requirement);
+  const blank = [[IMPACT_TEMPERATURE_KEY, requirement.impactTemperature], [IMPACT_ENERGY_KEY, requirement.impactEnergy]]
+    .filter(([, value]) => typeof value !== 'number' || !Number.isFinite(value)).map(([key]) => key as string);
+  if (rowId === 'impact-limits') return [IMPACT_TEMPERATURE_KEY, IMPACT_ENERGY_KEY];
+  // Both stated: what is missing is the source's qualified impact, which only the PQR holds.
+  return blank;
+}
 const STAGE_PASSES_ROW = /^(?:passes|method-passes)\.\d+$/u;
 // Rows of one pass name it by its id among the parts of their own: "pass.<id>", "energy.<id>", "gb.<id>.<parameter>".
 const PASS_ROW = /^(?:pass|pass-order|polarity|diameter|energy|printed-energy|energy-display|energy-display-limit|gb)\./u;
@@ -458,22 +508,31 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (TEXT_CHECKS.has(row.id)) return [row.id];
   const own = RECORD_FIELDS[row.id];
   if (own) return [...own];
-  if (DEPOSIT_ROW.test(row.id)) return ['wps.rootThickness', 'wps.thickness'];
+  if (IMPACT_ROWS.has(row.id)) return impactKeys(record, row.id);
+  if (row.id === 'partition' || DEPOSIT_ROW.test(row.id)) return partitionKeys(record);
   const passes = record.passes ?? [];
+  const isoKeys = new Set([...isoProcessFields(record), ...isoFactFields(record)].map((field) => field.key));
+  const isoRow = offersIsoProcess(record) ? isoWpsCheckFields(record as unknown as Plain, row.id).filter((key) => isoKeys.has(key)) : [];
   if (PASS_ROW.test(row.id)) {
     const parts = row.id.split('.').slice(1);
     const named = passes.find((candidate) => candidate.id !== '' && (row.id.endsWith(`.${candidate.id}`) || parts.includes(candidate.id)));
-    if (named) return passKeys(named, row.id);
+    // A run's energy window is narrowed in its own ranges first; its declared values and current type sit in the form.
+    if (named) return row.id.startsWith('energy.') ? [...passKeys(named, row.id), ...isoRow] : [...isoRow, ...passKeys(named, row.id)];
     // ASME names a pass by its place in the table.
     const placed = /^pass\.(\d+)$/u.exec(row.id);
     const at = placed ? passes[Number(placed[1])] : undefined;
     if (at) return passKeys(at, row.id);
   }
+  if (isoRow.length > 0) return isoRow;
   if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
-  const formKeys = new Set(isoProcessFields(record).map((field) => field.key));
-  const keys: string[] = row.fields.filter((key) => formKeys.has(key));
+  const named = offersIsoProcess(record) ? isoWpsRuleFields(record as unknown as Plain, row.fields) : row.fields;
+  const keys: string[] = named.filter((key) => isoKeys.has(key));
+  for (const key of row.fields) {
+    if (Object.hasOwn(REQUIREMENT_KEYS, key)) keys.push(REQUIREMENT_KEYS[key]);
+    else if (DEPOSIT_FIELD.test(key)) keys.push(...partitionKeys(record));
+  }
   const index = checkStage(row.id);
   if (index !== undefined) {
     const own = offered(index);
@@ -546,7 +605,7 @@ export function wpsWeldChoices(snapshot: Snapshot): WeldChoice[] {
 }
 
 /** Where a range of a draft lies: the thickness fields, or one range of the pass at a place in the grid. */
-export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'current' | 'voltage' | 'speed'; row: number };
+export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'stageThickness'; stage: number } | { member: 'current' | 'voltage' | 'speed'; row: number };
 
 const PASS_RANGES = ['current', 'voltage', 'speed'] as const;
 const reversed = (range: unknown): boolean => {
@@ -562,6 +621,8 @@ const reversed = (range: unknown): boolean => {
 export function reversedRangePlace(record: WpsRecord): RangePlace | undefined {
   if (reversed(record.thickness)) return { member: 'thickness' };
   if (reversed(record.rootThickness)) return { member: 'rootThickness' };
+  const stage = (record.stageThickness ?? []).findIndex(reversed);
+  if (stage >= 0) return { member: 'stageThickness', stage };
   for (const [row, pass] of record.passes.entries()) {
     const member = PASS_RANGES.find((key) => reversed(pass[key]));
     if (member) return { member, row };

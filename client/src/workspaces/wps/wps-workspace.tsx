@@ -23,7 +23,7 @@ import { archiveRequest } from '../qualification/common/navigation.ts';
 import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
 import { adoptWpsFacts, weldConditionChanges, withWeldConditions, wpsAddedFacts, wpsWeldId } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
-import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
+import { ChoiceField, NumberField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
 import { jumpToField } from '../qualification/common/field-targets.ts';
 import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
@@ -35,7 +35,7 @@ import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { PrintPageDialog } from '../qualification/common/print-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, weldCheckField, wpsChecked, wpsDraft, wpsReviews, type WpsReview,
+  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, IMPACT_ENERGY_KEY, IMPACT_TEMPERATURE_KEY, stageThicknessKey, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, weldCheckField, wpsChecked, wpsDraft, wpsReviews, type WpsReview,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, translateCheckDetail, translateCheckLabel, translateClause, type CheckWords } from '../coverage/check-text.ts';
@@ -677,6 +677,8 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
   const currentPqr = pqrsOf(snapshot).find((pqr) => pqr.id === plainOf(plainOf(record.source).pqr).id);
   // Immediate feedback from the shared evaluator; the service's check is the one that counts.
   const local = useMemo(() => evaluateWps(record as unknown as Plain), [record]);
+  const stageDepositLabel = (index: number): string =>
+    t('方法 {number} · {process} 熔敷厚度范围', { number: index + 1, process: textOf(listOf(record.requirement.stages as unknown as Plain[])[index]?.process) || t('未填方法') });
   const saveDraft = (): void => {
     const held = Object.values(draft.held);
     if (held.length > 0) {
@@ -686,7 +688,8 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     const place = reversedRangePlace(record);
     if (place) {
       const label = 'row' in place ? `${t('第 {number} 道', { number: place.row + 1 })} ${t(RANGE_LABELS[place.member])}`
-        : t(place.member === 'thickness' ? '母材厚度范围' : '打底熔敷厚度范围');
+        : 'stage' in place ? stageDepositLabel(place.stage)
+          : t(place.member === 'thickness' ? '母材厚度范围' : '打底熔敷厚度范围');
       save.setError({ source: '{label}：{message}', values: { label, message: t('下限不能大于上限') }, stale: false });
       return;
     }
@@ -758,6 +761,22 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           {record.rootThickness ? (
             <RangeField label="打底熔敷厚度范围" unit="mm" fieldKey="wps.rootThickness" value={record.rootThickness} readOnly={readOnly}
               hold={{ key: 'wps:rootThickness', label: t('打底熔敷厚度范围'), accepts: 'positive' }} onChange={(rootThickness) => edit((current) => ({ ...current, rootThickness }))} />
+          ) : null}
+          {record.ruleVersion === 3 ? (record.stageThickness ?? []).map((range, index) => (
+            // Every method but the last deposits a range of its own; the last fills the rest of the declared thickness.
+            <RangeField key={index} label={stageDepositLabel(index)} unit="mm" fieldKey={stageThicknessKey(index)} value={range} readOnly={readOnly}
+              hold={{ key: `wps:stageThickness:${index}`, label: stageDepositLabel(index), accepts: 'positive' }}
+              onChange={(next) => edit((current) => ({ ...current, stageThickness: (current.stageThickness ?? []).map((entry, at) => (at === index ? next : entry)) }))} />
+          )) : null}
+          {record.impact === 'required' ? (
+            <>
+              <NumberField label="冲击试验温度" unit="°C" fieldKey={IMPACT_TEMPERATURE_KEY} value={record.requirement.impactTemperature} readOnly={readOnly}
+                hold={{ key: 'wps:impactTemperature', label: t('冲击试验温度'), accepts: 'number' }}
+                onChange={(impactTemperature) => edit((current) => ({ ...current, requirement: { ...current.requirement, impactTemperature } }))} />
+              <NumberField label="冲击吸收能量" unit="J" fieldKey={IMPACT_ENERGY_KEY} value={record.requirement.impactEnergy} readOnly={readOnly}
+                hold={{ key: 'wps:impactEnergy', label: t('冲击吸收能量'), accepts: 'positive' }}
+                onChange={(impactEnergy) => edit((current) => ({ ...current, requirement: { ...current.requirement, impactEnergy } }))} />
+            </>
           ) : null}
         </fieldset>
         {printed.error ? <Notice tone="error">{t(printed.error)}</Notice> : (
