@@ -201,8 +201,18 @@ export function standardTestFields(): ReadonlyArray<readonly [schemaId: string, 
 const relabel = (entry: TestField, label: string, en: string, unit = entry.unit): TestField =>
   Object.freeze(unit === undefined ? { ...entry, label, en } : { ...entry, label, en, unit });
 
-// LR's Form 4101L and DNV's WELD 251 name two common tensile fields in their own words.
+/**
+ * The specimen locations an ISO 15614-1 WPQR names for its impact sets: a set in the weld
+ * metal and a set in the heat-affected zone, each read under these words.
+ */
+export const ISO_IMPACT_LOCATIONS: readonly string[] = Object.freeze(['焊缝金属', '热影响区']);
+
+// LR's Form 4101L and DNV's WELD 251 name two common tensile fields in their own words; an ISO
+// WPQR offers the impact locations its release check reads.
 function renamedFields(base: TestSchema, standardId: unknown): readonly TestField[] {
+  if (base.id === 'impact' && isIsoWpqr(standardId)) {
+    return base.fields.map((entry) => (entry.key === 'position' ? Object.freeze({ ...entry, choices: ISO_IMPACT_LOCATIONS }) : entry));
+  }
   if (base.id !== 'tensile') return base.fields;
   if (isLrProcedure(standardId)) {
     return base.fields.map((entry) => entry.key === 'condition' ? relabel(entry, '试样类型', 'Specimen type')

@@ -32,7 +32,8 @@ const TABLES: ReadonlyArray<{ standardId: string; lines: ReadonlyArray<readonly 
       ['材料分组版次：未记录 → 未填写；本入口保持此变量，变化须按条款另核。', 'execution', 'intl.ISO.groupingEdition', '材料分组版次 / Grouping edition'],
       ['第 1 阶段方法编号：缺失 → 缺失；须明确 ISO 4063 编号并保持完整顺序。', 'execution', 'intl.stage.s1.processNumber', '1. GMAW · ISO 4063 方法编号 / Process number'],
       ['钢组组合：两侧均需完整材料组别/子组号', 'execution', 'intl.ISO.groupA', '母材 A 钢组/子组（ISO/TR 15608） / Parent metal A group'],
-      ['第 1 阶段熔敷厚度：≤ ? mm；生产 15 mm', 'execution', 'pqr.stage.0.deposited', '第 1 阶段熔敷厚度'],
+      // The limit waits on the Table 7 facts, the level first: that is where the line leads, its own deposit named beside it.
+      ['第 1 阶段熔敷厚度：≤ ? mm；生产 15 mm', 'execution', 'intl.ISO.level', '第 1 阶段熔敷厚度'],
       ['Table 2：须记录 100% 外观检查。', 'tests', 'task.tests', '检验试验'],
       ['6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。', 'plan', 'task.pwps', 'pWPS'],
       ['请补充施焊设备', 'execution', 'task.execution.equipment', '施焊设备'],
