@@ -12,8 +12,8 @@ const count = (html: string, text: string): number => html.split(text).length - 
 const field = (output: { fields: Array<{ key: string }> }, key: string): Plain | undefined => output.fields.find((entry) => entry.key === key);
 const release = (version?: number): Plain => ({ ...(version === undefined ? {} : { asmeFormVersion: version }), review: { preparedBy: '李工' } });
 
-test('the current form versions are PQR 7 and WPS 7', () => {
-  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [7, 7]);
+test('the current form versions are PQR 8 and WPS 7', () => {
+  assert.deepEqual([ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION], [8, 7]);
 });
 
 test('a released WPS of version 7 prints its name, product, reviewer, approver, typed dates and the pass-thickness box; version 6 prints as it was issued', () => {
@@ -157,7 +157,7 @@ test('QW-483 names the signers\' dates and the blank impact cells by their label
   const task = asmeQualificationTask();
   task.tests = task.tests.filter((entry: Plain) => !/冲击/u.test(String(entry.kind)));
   task.standardForm.fields = { 'sign.preparedDate': '2026-11-27', 'sign.approvedDate': '2026-11-29' };
-  const output = asmePqrReport(task, '2026-11-30');
+  const output = asmePqrReport(task, '2026-11-30', 7);
   assert.match(output.html, /data-label-zh="编制日期" data-label-en="Prepared date"/u);
   assert.match(output.html, /data-label-zh="批准日期" data-label-en="Approved date"/u);
   assert.doesNotMatch(output.html, /\(sign\.\w+\)/u);

@@ -12,7 +12,7 @@ import { wpsPqrLabel } from '../engine/wps-record.ts';
 import { maxOf } from '../list-ops.ts';
 
 /** The form version stamped on a new ASME PQR release. */
-export const ASME_PQR_FORM_VERSION = 7;
+export const ASME_PQR_FORM_VERSION = 8;
 /** The form version stamped on a new ASME WPS release. */
 export const ASME_WPS_FORM_VERSION = 7;
 
@@ -409,6 +409,6 @@ export function asmeWpsReport(record: Plain, snapshot: Plain, release?: Plain, k
 export function asmePqrReport(task: Plain, releasedAt = '', version?: number): FormOutput {
   if (version === 1) return legacyAsmePqrReport(task, releasedAt);
   const v = version ?? ASME_PQR_FORM_VERSION;
-  return asmePqrV2(task, releasedAt, v >= 3, v >= 4, v >= 5, v >= 6, v >= 7);
+  return asmePqrV2(task, releasedAt, v >= 3, v >= 4, v >= 5, v >= 6, v >= 7, v >= 8);
 }
 

@@ -37,9 +37,9 @@ async function restored(backup: Plain): Promise<{ status: number; body: Plain }>
   }
 }
 
-test('an ASME task is released on QW-483 of form version 7, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
+test('an ASME task is released on QW-483 of form version 8, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
   const { release } = await releaseTask(service, asmeQualificationTask());
-  assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 7]);
+  assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 8]);
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
   const html = await report.text();
@@ -54,7 +54,7 @@ test('an ASME task is released on QW-483 of form version 7, and its backup resto
   assert.deepEqual(await restored(withReport(backup, bytes)), { status: 400, body: { error: REFUSED_REPORT } });
 
   const unknown = structuredClone(backup);
-  unknown.snapshot.pqrQualifications.releases[0].asmeFormVersion = 8;
+  unknown.snapshot.pqrQualifications.releases[0].asmeFormVersion = 9;
   assert.deepEqual(await restored(unknown), { status: 400, body: { error: 'ASME 评定报告版本无效' } });
 
   const frozen = backup.snapshot.pqrQualifications.releases[0];

@@ -4,7 +4,7 @@ import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { ASME_PACK } from './identity.ts';
 
 /** The ASME PQR form versions a stored release may name; each still prints in its own layout. */
-export const ASME_PQR_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
+export const ASME_PQR_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7, 8]);
 /** The ASME WPS form versions a stored release may name. */
 export const ASME_WPS_FORM_VERSIONS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
 

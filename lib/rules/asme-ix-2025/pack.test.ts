@@ -107,8 +107,8 @@ test('the condition-coverage contract: range label, projected range and which re
 
 test('the output contract stamps the current ASME form versions and prints QW-483 and QW-482; a release stamped before keeps its generic report', () => {
   assert.equal(getRuleOutput('asme-ix-2025'), ASME_OUTPUT);
-  assert.deepEqual(ASME_OUTPUT.retainedVersions, { pqr: [1, 2, 3, 4, 5, 6, 7], wps: [1, 2, 3, 4, 5, 6, 7] });
-  assert.deepEqual(rulePqrOutputStamp('asme-ix-2025'), { reportVersion: 1, asmeFormVersion: 7 });
+  assert.deepEqual(ASME_OUTPUT.retainedVersions, { pqr: [1, 2, 3, 4, 5, 6, 7, 8], wps: [1, 2, 3, 4, 5, 6, 7] });
+  assert.deepEqual(rulePqrOutputStamp('asme-ix-2025'), { reportVersion: 1, asmeFormVersion: 8 });
   assert.deepEqual(ruleWpsOutputStamp('asme-ix-2025'), { asmeFormVersion: 7 });
   const asmeTask = { number: 'PQR-A01', actual: { standardId: 'asme-ix-2025' } };
   assert.match(String(rulePqrReport(asmeTask, '')?.html), /QW-483/u, 'a task not yet released prints on QW-483');
@@ -118,14 +118,14 @@ test('the output contract stamps the current ASME form versions and prints QW-48
   assert.equal(ruleWpsReport(asmeWps, {}, { record: asmeWps }), null);
   const refused = (message: string) => (error: unknown) => error instanceof UserError && error.message === message;
   for (const { name, kind, release, message } of [
-    { name: 'a PQR form version not retained', kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 8, pqr: { standardId: 'asme-ix-2025' } }, message: 'ASME 评定报告版本无效' },
+    { name: 'a PQR form version not retained', kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 9, pqr: { standardId: 'asme-ix-2025' } }, message: 'ASME 评定报告版本无效' },
     { name: 'an ASME form on an NB PQR', kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 1, pqr: { standardId: 'nb-47014-2023' } }, message: 'ASME 评定报告版本无效' },
     { name: 'a WPS form version not retained', kind: 'wps', release: { asmeFormVersion: 8, record: asmeWps }, message: 'ASME WPS 表样版本无效' },
     { name: 'an ASME form on an NB WPS', kind: 'wps', release: { asmeFormVersion: 1, record: { source: { standard: { id: 'nb-47014-2023' } } } }, message: 'ASME WPS 表样版本无效' },
   ] as const) {
     assert.throws(() => validateStandardOutput({ kind, release }), refused(message), name);
   }
-  assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 7, pqr: { standardId: 'asme-ix-2025' } } }));
+  assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 8, pqr: { standardId: 'asme-ix-2025' } } }));
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'wps', release: { asmeFormVersion: 6, record: asmeWps } }));
   assert.throws(() => ruleWpsReport(asmeWps, {}, { asmeFormVersion: 9, record: asmeWps }), refused('ASME WPS 表样版本无效'));
 });
