@@ -202,9 +202,11 @@ export function IssueList({ issues, onJump }: { issues: readonly TaskIssue[]; on
   return (
     <ol className="qz-readiness">
       {issues.map((issue) => {
-        // The rules write some facts by their keys; the page names them by their labels.
-        const shown = shownIssueText(screenText(issue.text, t), issue.names, (label) => t(label.source, label.values));
-        const labels = issue.labels.filter((label) => !issue.text.includes(labelText(label)) && !shown.includes(t(label.source, label.values)));
+        // The rules write some facts by their keys; the page names them by their labels, in the
+        // rules' own text before it is translated, where a word of ASCII can only be such a key.
+        const named = shownIssueText(issue.text, issue.names, labelText);
+        const shown = screenText(named, t);
+        const labels = issue.labels.filter((label) => !named.includes(labelText(label)));
         return (
           <li key={issue.text} className="is-warning" data-issue-fields={issue.target.keys.join(' ')}>
             <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{shown}</button>
