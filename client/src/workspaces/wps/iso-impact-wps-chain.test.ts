@@ -206,6 +206,8 @@ test('an ISO 15614-1 WPQR with impact and hardness typed in the window is releas
   }
   await screenshot(page, 'WPS-Z21-open-rows.png');
   await typeFields(page, [['wps.impactTemperature', -20], ['wps.impactEnergy', 27], ['iso.wps.energyEfficiency', '0.8']]);
+  await keyedField(page, 'iso.wps.energyEfficiency').scrollIntoViewIfNeeded();
+  await screenshot(page, 'WPS-Z21-inspector.png');
   await root.nth(0).fill('3');
   await root.nth(1).fill('5');
   await checks.locator('tr[data-check="energy-basis.0"]').waitFor({ state: 'detached' });
