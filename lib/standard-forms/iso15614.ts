@@ -104,12 +104,14 @@ function stageText(context: Context, name: string, fallback?: (stage: Plain) => 
 // The methods' current type and backing are shown where the certificate and the weld test ask
 // for them, and stay on the supplementary sheet under their own keys, which read back as typed.
 
+/** The current type and polarity a method's facts record for it, or the empty text. */
+const polarityOf = (context: Context, stage: Plain, index: number): string =>
+  raw(context.fields[`iso.rule.stage.${stageKey(stage, index)}.polarity`]).trim();
+
 /** The current type and polarity each method was welded with, as its facts record it: "GTAW: DCEN". */
 function stagePolarities(context: Context): string {
-  const { stages, fields } = context;
-  return joined(stages.map((stage, index) => {
-    const key = `iso.rule.stage.${stageKey(stage, index)}.polarity`;
-    const value = raw(fields[key]).trim();
+  return joined(context.stages.map((stage, index) => {
+    const value = polarityOf(context, stage, index);
     return value === '' ? '' : `${textOf(stage.process)}: ${value}`;
   }), '\n');
 }
@@ -233,14 +235,10 @@ const positionsText = (actual: Plain): string =>
   (Array.isArray(actual.positions) ? actual.positions.filter((entry): entry is string => typeof entry === 'string') : []).join(', ');
 
 function runsTable(context: Context, runs: readonly Plain[]): string {
-  const { form, stages, arc, fields, version } = context;
+  const { form, stages, arc, version } = context;
   // From version 2 a run without its own polarity shows the one its method records.
-  const stagePolarity = (stage: Plain | undefined): string | undefined => {
-    if (version < 2 || !stage) return undefined;
-    const key = `iso.rule.stage.${stageKey(stage, stages.indexOf(stage))}.polarity`;
-    const value = raw(fields[key]).trim();
-    return value === '' ? undefined : value;
-  };
+  const stagePolarity = (stage: Plain | undefined): string | undefined =>
+    (version < 2 || !stage ? undefined : polarityOf(context, stage, stages.indexOf(stage)) || undefined);
   const heads = [
     formLabel('道次', 'Run'), formLabel('焊接方法', 'Welding process'), formLabel('焊材规格 mm', 'Filler size (mm)'),
     formLabel('电流 A', 'Current (A)'), formLabel('电压 V', 'Voltage (V)'), formLabel('电源及极性', 'Current / polarity'),

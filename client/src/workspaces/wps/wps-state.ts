@@ -482,7 +482,7 @@ export const IMPACT_TEMPERATURE_KEY = 'wps.impactTemperature';
 export const IMPACT_ENERGY_KEY = 'wps.impactEnergy';
 /** The record page's field of the deposit range of the method at this place (all but the last). */
 export const stageThicknessKey = (index: number): string => `wps.stageThickness.${index}`;
-// Rows that name the production's impact demand by the requirement's members.
+// The record page's fields of the requirement members (and the position) a row names among its fields.
 const REQUIREMENT_KEYS: Readonly<Record<string, string>> = {
   impactTemperature: IMPACT_TEMPERATURE_KEY, impactEnergy: IMPACT_ENERGY_KEY, thickness: 'wps.thickness', 'iso.actual.position': POSITION_KEY,
 };
@@ -505,9 +505,9 @@ function labelKeys(record: WpsRecord, label: string): string[] {
   if (IMPACT_LABELS.has(label)) return record.impact === 'required' ? [IMPACT_TEMPERATURE_KEY, IMPACT_ENERGY_KEY] : ['wps.impact'];
   return POSITION_LABELS.has(label) ? [POSITION_KEY] : [];
 }
-// A stage's deposit is the declared thickness less the deposits of the methods before it, so both decide it.
-const DEPOSIT_ROW = /^deposit\.\d+$/u;
-const DEPOSIT_FIELD = /^deposit\.\d+$/u;
+// A stage's deposit is the declared thickness less the deposits of the methods before it, so
+// both decide it: a row of that id, or a comparison naming it among its fields.
+const DEPOSIT = /^deposit\.\d+$/u;
 
 /** The record page's fields that split the declared thickness among the methods, then the thickness itself. */
 function partitionKeys(record: WpsRecord): string[] {
@@ -519,12 +519,11 @@ function partitionKeys(record: WpsRecord): string[] {
 
 /** The impact fields a row of the impact demand leads to: those production leaves blank, else both (a limit the source does not meet). */
 function impactKeys(record: WpsRecord, rowId: string): string[] {
-  const requirement = plainOf(record.requirement);
-  const blank = [[IMPACT_TEMPERATURE_KEY, requirement.impactTemperature], [IMPACT_ENERGY_KEY, requirement.impactEnergy]]
-    .filter(([, value]) => typeof value !== 'number' || !Number.isFinite(value)).map(([key]) => key as string);
   if (rowId === 'impact-limits') return [IMPACT_TEMPERATURE_KEY, IMPACT_ENERGY_KEY];
+  const requirement = plainOf(record.requirement);
   // Both stated: what is missing is the source's qualified impact, which only the PQR holds.
-  return blank;
+  return [[IMPACT_TEMPERATURE_KEY, requirement.impactTemperature], [IMPACT_ENERGY_KEY, requirement.impactEnergy]]
+    .filter(([, value]) => typeof value !== 'number' || !Number.isFinite(value)).map(([key]) => key as string);
 }
 const STAGE_PASSES_ROW = /^(?:passes|method-passes)\.\d+$/u;
 // Rows of one pass name it by its id among the parts of their own: "pass.<id>", "energy.<id>", "gb.<id>.<parameter>".
@@ -573,7 +572,7 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   const own = RECORD_FIELDS[row.id];
   if (own) return [...own];
   if (IMPACT_ROWS.has(row.id)) return impactKeys(record, row.id);
-  if (row.id === 'partition' || DEPOSIT_ROW.test(row.id)) return partitionKeys(record);
+  if (row.id === 'partition' || DEPOSIT.test(row.id)) return partitionKeys(record);
   const passes = record.passes ?? [];
   const formKeys = new Set([...isoProcessFields(record), ...formFactFields(record)].map((field) => field.key));
   const named = wpsFormFactKeys(record as unknown as Plain, row.id, row.fields).filter((key) => formKeys.has(key));
@@ -605,7 +604,7 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   for (const key of row.fields) {
     if (conditions.has(key)) keys.push(conditionFieldKey(key));
     else if (Object.hasOwn(REQUIREMENT_KEYS, key)) keys.push(REQUIREMENT_KEYS[key]);
-    else if (DEPOSIT_FIELD.test(key)) keys.push(...partitionKeys(record));
+    else if (DEPOSIT.test(key)) keys.push(...partitionKeys(record));
   }
   const index = checkStage(row.id);
   if (index !== undefined) {
@@ -621,9 +620,10 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
 }
 
 /**
- * Where the source PQR holds what a row of the WPS check rests on, when nothing on the WPS page
- * does: the archive's keys of the row's fields (an ISO rule named by its rule becomes the WPQR
- * fields that hold it). Empty for a row the WPS page settles, and for a WPS without a source.
+ * Where the source PQR holds what an open row of the WPS check rests on, when nothing on the
+ * WPS page or the weld does: the archive's keys of the row's fields (an ISO rule named by its
+ * rule becomes the WPQR fields that hold it), possibly none. Nothing for a row settled here,
+ * and for a WPS without a source PQR.
  */
 export function sourceFieldKeys(record: WpsRecord, row: WpsCheck): string[] | undefined {
   if (row.state === 'pass' || row.state === 'note' || record.prequalified === true) return undefined;
