@@ -25,11 +25,20 @@ const FACTS: ReadonlyArray<readonly [path: readonly string[], label: string, uni
   [['requirement', 'stages'], '焊接方法、焊材与焊缝金属厚度'],
 ];
 
+/** The labels a change line starts with, so that a screen can tell the label from the values after it. */
+export const WELD_FACT_LABELS: readonly string[] = FACTS.map(([, label]) => label);
+/** The line for a change outside the named facts. */
+export const OTHER_WELD_FACTS = '其他焊缝条件';
+/** What a change line says of a fact that had no value, or has none now. */
+export const UNSET_WELD_FACT = '未填写';
+/** What stands between a fact's old and new value in a change line. */
+export const CHANGED_TO = ' → ';
+
 const at = (value: unknown, path: readonly string[]): unknown => path.reduce<unknown>((node, key) => (isPlainObject(node) ? node[key] : undefined), value);
 
 /** A plain fact as the forms write it; a list or an object is named only, its change said by the label. */
 function written(value: unknown, unit?: string): string | null {
-  if (value === undefined || value === null || value === '') return '未填写';
+  if (value === undefined || value === null || value === '') return UNSET_WELD_FACT;
   // As the weld's fields show a figure: its shortest text, without grouping.
   if (typeof value === 'number') return unit ? `${String(value)} ${unit}` : String(value);
   if (typeof value === 'string') return value.length <= 60 ? value : null;
@@ -49,7 +58,7 @@ export function weldFactChanges(before: Plain, after: Plain, ignored: readonly s
     if (canonical(old ?? null) === canonical(now ?? null)) continue;
     const from = written(old, unit);
     const to = written(now, unit);
-    lines.push(from !== null && to !== null ? `${label} ${from} → ${to}` : label);
+    lines.push(from !== null && to !== null ? `${label} ${from}${CHANGED_TO}${to}` : label);
   }
   // Whatever the named facts do not explain is still a change.
   const strip = (state: Plain): string => {
@@ -62,6 +71,6 @@ export function weldFactChanges(before: Plain, after: Plain, ignored: readonly s
     }
     return canonical(copy);
   };
-  if (strip(before) !== strip(after)) lines.push('其他焊缝条件');
+  if (strip(before) !== strip(after)) lines.push(OTHER_WELD_FACTS);
   return lines;
 }

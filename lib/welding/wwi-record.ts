@@ -281,6 +281,22 @@ export function productCharacteristics(product: unknown): WwiCharacteristicRow |
   return PRODUCT_CHARACTERISTICS.some(([field]) => row[field] !== '') ? row : null;
 }
 
+/**
+ * The instruction's characteristics rows with the first row's blank cells filled from the
+ * product's recorded technical characteristics, and the fields so filled; a cell that holds
+ * anything keeps it, and rows that are not there are not made (a table left empty is filled as
+ * its first cell is typed). The rows themselves, and no field, when nothing is filled.
+ */
+export function withProductCharacteristics(rows: readonly Record<string, unknown>[], product: unknown): { rows: readonly Record<string, unknown>[]; filled: CharacteristicKey[] } {
+  const [first, ...rest] = rows;
+  const facts = productCharacteristics(product);
+  if (!isObject(first) || !facts) return { rows, filled: [] };
+  const filled = PRODUCT_CHARACTERISTICS.map(([field]) => field)
+    .filter((field) => facts[field] !== '' && (typeof first[field] !== 'string' || first[field].trim() === ''));
+  if (filled.length === 0) return { rows, filled };
+  return { rows: [{ ...first, ...Object.fromEntries(filled.map((field) => [field, facts[field]])) }, ...rest], filled };
+}
+
 /** A blank supplement row of one pass. */
 export function newPassDetail(passId: string): WwiPassDetail {
   return { passId, ...blanks(passDetailLabels) };

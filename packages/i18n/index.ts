@@ -12,6 +12,7 @@ export { WWI_CHECK_TEXTS } from './catalogues/wwi-checks.ts';
 export { TEST_PACKAGE_CHECK_TEXTS } from './catalogues/test-package-checks.ts';
 export { TIME_LINE_TEXTS } from './catalogues/time-lines.ts';
 export { INTAKE_FAILURE_TEXTS } from './catalogues/intake-failures.ts';
+export { READING_NOTICE_TEXTS } from './catalogues/reading-notices.ts';
 export { NB_RULE_TEXTS } from './catalogues/nb-rule-texts.ts';
 export { ISO_RULE_TEXTS } from './catalogues/iso-rule-texts.ts';
 export { AWS_RULE_TEXTS } from './catalogues/aws-rule-texts.ts';

@@ -12,6 +12,7 @@ import { BLANK_FIELD_REASON } from './export-notes.ts';
 import { templatedTexts, translate, WWI_CHECK_TEXTS } from '../../packages/i18n/index.ts';
 
 const squeeze = (text: string): string => text.replace(/\s+/gu, '');
+const BRACKETED = /（[^（）]*）/gu;
 const LENGTH_NOTE = '实际长度未登记，不作为成本或工时计算依据';
 const DRAFT_WPS_NOTE = ' 引用 WPS 草稿，仅供编制预览；正式发布须采用定版或经审核的外部 WPS。';
 const DRAFT_WPS_ENGLISH = ': Draft WPS used for preparation only. A released or independently reviewed external WPS is required for issue.';
@@ -85,7 +86,7 @@ function partEnglish(part: string, first: boolean): string {
   const item = /^第 (\d+) 项$/u.exec(part);
   if (item) return `Item ${item[1]}`;
   const passes = /^层\/道（(.*)）$/u.exec(part);
-  if (passes) return `Layer / pass (${passes[1]})`;
+  if (passes) return `Layer / pass (${passes[1].split('、').join(', ')})`;
   return part;
 }
 
@@ -95,7 +96,11 @@ export function wwiNoteEnglish(text: string): string {
   if (whole !== undefined) return whole;
   if (text.endsWith(` ${LENGTH_NOTE}`)) return `${text.slice(0, -LENGTH_NOTE.length - 1)}: ${VOCABULARY.get(squeeze(LENGTH_NOTE))}`;
   if (text.endsWith(DRAFT_WPS_NOTE)) return `${text.slice(0, -DRAFT_WPS_NOTE.length)}${DRAFT_WPS_ENGLISH}`;
-  if (/[、\n]/u.test(text)) return text.split(/([、\n])/u).map((piece, index) => (index % 2 === 1 ? piece : wwiNoteEnglish(piece))).join('');
+  // A list the notes joined is listed the English way; a line break stays. The passes a part
+  // names in brackets are one part, however many it lists.
+  if (/[、\n]/u.test(text.replace(BRACKETED, ''))) {
+    return text.split(/([、\n])(?![^（]*）)/u).map((piece, index) => (index % 2 === 1 ? (piece === '、' ? ', ' : piece) : wwiNoteEnglish(piece))).join('');
+  }
   return text.split(' · ').map((part, index) => partEnglish(part, index === 0)).join(' · ');
 }
 

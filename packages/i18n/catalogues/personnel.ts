@@ -595,6 +595,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '项目尚未设定焊工资格标准': 'The project names no welder-qualification standard yet',
   '核对时项目尚未设定焊工资格标准': 'The project named no welder-qualification standard when it was checked',
   '核对后焊缝已修改': 'The weld was edited after the check',
+  '核对后焊缝已修改：{changes}': 'The weld was edited after the check: {changes}',
   '核对后证书已修改': 'The certificate was edited after the check',
   '核对后人员已修改': 'The person was edited after the check',
   '{named}。另有 {count} 条焊缝不能确认': '{named}. {count} more welds cannot be confirmed',

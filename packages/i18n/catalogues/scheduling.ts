@@ -125,6 +125,8 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '等待时间待核定（没有等待填 0）': 'Waiting time to be confirmed (enter 0 for none)',
   '设备或工位要求待核定；不需要设备时勾选本项': 'Equipment or workstation needs to be confirmed; tick this box when none is needed',
   '其他问题解决前，本任务人时不计入排产': 'The task\'s person-hours are left out of the schedule until its other issues are solved',
+  '焊缝 {weld} · 焊工 {welder} · 证书 {certificate} 的资格核对须重新确认（{reason}）': 'The qualification check of weld {weld} · welder {welder} · certificate {certificate} must be confirmed again ({reason})',
+  '项目未设定焊工资格标准，焊工资格核对没有依据': 'The project names no welder-qualification standard, so welder checks have no basis',
   '须为不小于 {minimum} 的整数': 'Must be a whole number of at least {minimum}',
   '须为不小于 {minimum} 的数值': 'Must be a number of at least {minimum}',
   '任务名称不能为空': 'The task name must not be empty',

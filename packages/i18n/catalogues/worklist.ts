@@ -41,6 +41,7 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '工程量待补': 'Quantity missing',
   '焊缝 {count} 条：完整覆盖 {covered} 条，待确认 {unknown} 条，未覆盖 {uncovered} 条，已有 WPS {wps} 条':
     '{count} welds: {covered} fully covered, {unknown} to confirm, {uncovered} not covered, {wps} with a WPS',
+  '，仅有 WPS 草稿 {drafts} 条': ', {drafts} with a draft WPS only',
   '完整覆盖': 'Fully covered',
   '待确认': 'To confirm',
   '未覆盖': 'Not covered',

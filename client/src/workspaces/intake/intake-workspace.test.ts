@@ -273,6 +273,20 @@ test('a semicolon list and a drawing whose texts hold control characters are rea
   assert.ok((await said()).includes('以下文字含 XML 不允许的控制字符，读取时已略去：「焊缝 W-01对接」。请在原程序中核对这些文字。'), (await said()).join('\n'));
   assert.ok((await said()).includes('以下 DXF 内容未画入几何预览：TEXT 文字高度为零 1 个'), (await said()).join('\n'));
   await screenshot(page, 'intake-control-notes.png');
+
+  // Read in English, the notes say the reader's words in English; the file's texts stay as read.
+  await switchToEnglish(page);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Document intake")');
+  await page.getByLabel('Document file').selectOption({ label: '明细.csv' });
+  await notes.first().waitFor();
+  for (const note of [
+    'The header line separates its columns with the semicolon, not the comma: the columns were split at each semicolon',
+    'These texts hold control characters that XML does not allow, left out as the file was read: “筒体1”, “封头2”. Check them in the program that made the file.',
+  ]) assert.ok((await said()).includes(note), `${note}\n${(await said()).join('\n')}`);
+  await page.getByLabel('Document file').selectOption({ label: '布置图.dxf' });
+  await page.locator('.qz-intake-notes li:has-text("Not drawn in the geometry preview")').waitFor();
+  assert.ok((await said()).includes('Not drawn in the geometry preview: TEXT zero text height (1)'), (await said()).join('\n'));
+  await screenshot(page, 'intake-control-notes-english.png');
 }));
 
 test('a PDF drawing shows as a sheet with the cited place framed, and its sheet is saved, previewed and adopted only with a preview of the records as they stand', () => withWorkbench(async (shell, page) => {

@@ -120,6 +120,9 @@ export function WorklistOverview({ items, evidence }: { items: readonly Plain[];
   }).filter((row) => row.count > 0);
   const welds = [...evidence.values()];
   const count = (status: WeldEvidence['status']) => welds.filter((entry) => entry.status === status).length;
+  // A weld has a WPS once one of its editions is released; a draft is not yet to weld by, and is counted apart.
+  const released = welds.filter((entry) => entry.wps.some((edition) => edition.released)).length;
+  const drafts = welds.filter((entry) => entry.wps.length > 0 && !entry.wps.some((edition) => edition.released)).length;
   return (
     <div className="qz-worklist-overview">
       {rows.length === 0 ? <p className="qz-hint">{t('还没有工序')}</p> : (
@@ -131,8 +134,8 @@ export function WorklistOverview({ items, evidence }: { items: readonly Plain[];
         </table>
       )}
       <p>{t('焊缝 {count} 条：完整覆盖 {covered} 条，待确认 {unknown} 条，未覆盖 {uncovered} 条，已有 WPS {wps} 条', {
-        count: welds.length, covered: count('covered'), unknown: count('unknown'), uncovered: count('uncovered'), wps: welds.filter((entry) => entry.wps.length > 0).length,
-      })}</p>
+        count: welds.length, covered: count('covered'), unknown: count('unknown'), uncovered: count('uncovered'), wps: released,
+      })}{drafts > 0 ? t('，仅有 WPS 草稿 {drafts} 条', { drafts }) : null}</p>
     </div>
   );
 }

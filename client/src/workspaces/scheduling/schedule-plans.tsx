@@ -23,6 +23,7 @@ import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
+import { reviewReasonText } from '../../i18n/change-reason-text.ts';
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
@@ -215,7 +216,11 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
   const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
   // A task's open source items are the time estimate's own texts, read as the time page reads them.
-  const lineText = (key: string, values?: Record<string, string | number>): string => (values && Object.keys(values).length > 0 ? t(key, values) : timeIssueText(key, t));
+  const lineText = (key: string, values?: Record<string, string | number>): string => {
+    if (!values || Object.keys(values).length === 0) return timeIssueText(key, t);
+    // A lapsed welder check's reason is the currency rule's own text, with the weld's changes inside.
+    return t(key, typeof values.reason === 'string' ? { ...values, reason: reviewReasonText(values.reason, t) } : values);
+  };
   const set = (values: Plain) => setPlan({ ...plan, ...values });
   const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
   const calendars = shopResources(snapshot).calendars;

@@ -160,7 +160,7 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
   const added = preview ? wpsAddedFacts(preview, requirement) : [];
   const blocking = useMemo(() => blockingChecks(preview, pqrs, requirement), [preview, pqrs, requirement]);
   // A fact is mended where it is kept: the PQR in the archive, the weld's conditions in the tree; the way back returns here.
-  const go = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const go = openWithWayBack({ label: t('WPS 编制'), parts: [['WPS 编制']], place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
   const openCause = (cause: SourceCause & { pqr?: Plain }): void => {
     if (cause.record === 'pqr' && cause.pqr) {
       archiveRequest.set({ kind: 'stored', id: String(cause.pqr.id) });
@@ -674,7 +674,7 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
   // again takes its current conditions (a mended 焊后热处理) into the draft.
   const weldId = wpsWeldId(record as unknown as Plain);
   const weldRecord = weldId === '' ? undefined : listOf((snapshot.manufacturing as Plain | undefined)?.records).find((entry) => entry.id === weldId && entry.kind === 'weld');
-  const goTo = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const goTo = openWithWayBack({ label: t('WPS 编制'), parts: [['WPS 编制']], place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
   const draftWeld: DraftWeld | undefined = weldRecord ? {
     record: weldRecord,
     open: (field) => {

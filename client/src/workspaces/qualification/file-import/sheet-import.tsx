@@ -11,6 +11,7 @@ import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill, SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { readingNoticeText } from '../../../i18n/reading-notice-text.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { refreshAfterChange, workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
@@ -142,7 +143,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
             <span className="qz-toolbar-spacer" />
             <button type="button" className="qz-button" onClick={() => setPreview(null)}>{t('取消')}</button>
           </div>
-          {preview.notices.map((notice) => <Notice key={notice} tone="warning">{t(notice)}</Notice>)}
+          {preview.notices.map((notice) => <Notice key={notice} tone="warning">{readingNoticeText(notice, t)}</Notice>)}
           <div className="qz-table-scroll">
             <table className="qz-table qz-record-table">
               <thead>

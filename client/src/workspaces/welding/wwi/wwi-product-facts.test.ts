@@ -57,6 +57,39 @@ test('regression: a new work instruction prints the design pressure, temperature
   assert.deepEqual(stored?.form.characteristics.map(({ id: _id, ...row }: Plain) => row), [{ ...blanks(characteristicLabels), designPressure: '1.6', designTemperature: '100', testPressure: '2.0' }]);
 }));
 
+test('regression: a saved draft whose characteristics row has blank cells opens with the product\'s figures in them and keeps what was typed', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const { release } = await releasedWps(serviceHandle(shell) as never);
+  const space = await instructionSpace(serviceHandle(shell) as never, release);
+  // The product's characteristics, recorded after the draft's row was started with its part and a pressure of its own.
+  const specs = {
+    designPressureMpa: '1.6', designTemperatureC: '100', mdmtC: '', testPressureMpa: '2.0', medium: '', vesselCategory: '', jointEfficiency: '', pwht: '', ndeABLevel: '', ndeCDLevel: '',
+    corrosionAllowanceMm: null, ndeABRatioPercent: null, ndeCDRatioPercent: null, ndeABMethods: [], ndeCDMethods: [],
+  };
+  const stored = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === space.product.id);
+  const product = await write('/api/manufacturing/records/batch', { records: [{ ...stored, technicalSpecs: specs }] });
+  assert.equal(product.status, 200, JSON.stringify(product.body));
+  const saved = await write('/api/welding/instructions', {
+    ...space.draft,
+    form: { layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: blanks(coverLabels), materials: [], characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体', designPressure: '1.8' }] },
+  });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await openProductInstructions(page);
+  const editor = page.locator('.qz-wwi');
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  assert.deepEqual(
+    [await printedCell(page, 'characteristic:0:part'), await printedCell(page, 'characteristic:0:designPressure'), await printedCell(page, 'characteristic:0:designTemperature'), await printedCell(page, 'characteristic:0:testPressure')],
+    ['筒体', '1.8', '100', '2'],
+  );
+  await editor.getByText('压力容器技术特性第 1 项的空栏已按产品资料填入：设计温度 °C、试验压力 MPa；保存草稿后记入本作业指导书').waitFor();
+  await screenshot(page, 'wwi-product-characteristics-filled.png');
+  await editor.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-01 · 第 1 版 · 第 2 次修订').waitFor();
+  const kept = (shell.desktop.service.store.read('factory', 'welding-instruction') as Plain[]).find((record) => record.number === 'WWI-01');
+  assert.deepEqual(kept?.form.characteristics, [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体', designPressure: '1.8', designTemperature: '100', testPressure: '2.0' }]);
+}));
+
 test('regression: the check line asking a groove-following card for the basis of its dimensions leads to the groove\'s note, not its type', () => withWorkbench(async (shell, page) => {
   const write = serviceWrite(shell);
   const { release } = await releasedWps(serviceHandle(shell) as never);
