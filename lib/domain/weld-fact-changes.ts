@@ -46,11 +46,28 @@ function written(value: unknown, unit?: string): string | null {
 }
 
 /**
+ * Facts kept among the requirement's extra facts, each a group of keys by the prefix they share
+ * and named by its label alone: their values are the codes of another form's choices, which the
+ * reader would not know.
+ */
+export type ExtraFactGroups = ReadonlyArray<readonly [prefix: string, label: string]>;
+
+const extrasOf = (state: Plain): Plain => {
+  const requirement = state.requirement;
+  return isPlainObject(requirement) && isPlainObject(requirement.extras) ? requirement.extras : {};
+};
+
+/** The extra facts of a group, by key, in a text that compares two states. */
+const groupText = (extras: Plain, prefix: string): string =>
+  canonical(Object.fromEntries(Object.entries(extras).filter(([key]) => key.startsWith(prefix))));
+
+/**
  * The weld's facts that differ between two of its states, one line each ("单条长度 3200 mm →
  * 3300 mm", "焊接方法、焊材与焊缝金属厚度"); a change outside the named facts is one line of its
- * own, the members named in `ignored` left out of it. Empty when nothing changed.
+ * own, the members named in `ignored` left out of it. `groups` names the extra facts a caller's
+ * form keeps. Empty when nothing changed.
  */
-export function weldFactChanges(before: Plain, after: Plain, ignored: readonly string[] = []): string[] {
+export function weldFactChanges(before: Plain, after: Plain, ignored: readonly string[] = [], groups: ExtraFactGroups = []): string[] {
   const lines: string[] = [];
   for (const [path, label, unit] of FACTS) {
     const old = at(before, path);
@@ -60,10 +77,17 @@ export function weldFactChanges(before: Plain, after: Plain, ignored: readonly s
     const to = written(now, unit);
     lines.push(from !== null && to !== null ? `${label} ${from}${CHANGED_TO}${to}` : label);
   }
+  for (const [prefix, label] of groups) {
+    if (groupText(extrasOf(before), prefix) !== groupText(extrasOf(after), prefix)) lines.push(label);
+  }
   // Whatever the named facts do not explain is still a change.
   const strip = (state: Plain): string => {
     const copy = structuredClone(state);
     for (const member of ignored) delete copy[member];
+    const extras = extrasOf(copy);
+    for (const key of Object.keys(extras)) if (groups.some(([prefix]) => key.startsWith(prefix))) delete extras[key];
+    // Extra facts that held only the named groups are none at all, as a requirement without them.
+    if (isPlainObject(copy.requirement) && Object.keys(extras).length === 0) delete copy.requirement.extras;
     for (const [path] of FACTS) {
       const parent = at(copy, path.slice(0, -1));
       if (isPlainObject(parent)) delete parent[path[path.length - 1]];
