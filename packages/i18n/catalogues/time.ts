@@ -149,4 +149,6 @@ export const TIME_TEXTS: CatalogueTable = {
   '所属部件': 'Parent component',
   '焊接方法、焊材与焊缝金属厚度': 'Welding processes, fillers and weld metal thicknesses',
   '其他焊缝条件': 'Other weld conditions',
+  '母材分类': 'Base metal classes',
+  '各焊接方法的焊工资格条件': 'Welder qualification facts of each process',
 };
