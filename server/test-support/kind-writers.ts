@@ -456,15 +456,17 @@ export const KIND_WRITERS: readonly KindWriter[] = [
     },
   },
   {
-    // The original of an imported drawing, sent with it as a new file.
+    // The original of an imported drawing, sent with it as a new file whose drawing writes the text as it came.
     kind: 'document',
-    texts: [{ member: 'name', role: 'reference' }],
+    texts: [{ member: 'name', role: 'reference' }, { member: 'label' }],
     prepare: (service) => savedTree(service, 0),
     write: async (service, texts, index, context) => {
       const product = await currentRecord(service, context.product.id);
+      const label = texts.label.replace(/&/gu, '&amp;').replace(/</gu, '&lt;');
+      const drawing = SVG_MAP.replace('</svg>', `<text x="10" y="20">${label}</text></svg>`);
       return accepted(weldingPost(service, 'drawings/import', {
         productId: product.id, ownerId: product.id, ownerRevision: product.revision,
-        document: { ...technicalDocument(`tech-${index}`, {}, `HT-${index}`), attachment: { name: `${texts.name}.svg`, content: Buffer.from(SVG_MAP).toString('base64') } },
+        document: { ...technicalDocument(`tech-${index}`, {}, `HT-${index}`), attachment: { name: `${texts.name}.svg`, content: Buffer.from(drawing).toString('base64') } },
       }));
     },
   },
