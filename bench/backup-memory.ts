@@ -15,12 +15,13 @@
 // (≤ 250 ms where its one transaction's commit needs it); every restore holds what its backup
 // came from.
 // Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
-import { addOriginals, benchDirectories, build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
+import {
+  addOriginals, benchDirectories, build, exportBackup, M, pause, probedRead, restoreBackup, spaceDigests, startService,
+  type Exported, type Restored, type Size, type Timed,
+} from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
@@ -36,68 +37,6 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 
-const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-
-// The service at rest: the page has loaded the space once, and what that left is settled.
-async function atRest(service: Child): Promise<number> {
-  await call(service.origin, '/api/snapshot');
-  await pause(1500);
-  const { rssMb } = service.memory();
-  service.resetPeak();
-  return rssMb;
-}
-
-interface Exported { bytes: number; originalBytes: number; restMb: number; peakMb: number; healthMs: number }
-
-/** Downloads the backup of a data directory to a file, with the peak of the export above the service at rest and the slowest health answer meanwhile. */
-async function exportBackup(dataDir: string, file: string): Promise<Exported> {
-  const service = await startService(dataDir);
-  try {
-    const restMb = await atRest(service);
-    const probe = await healthProbe(service.origin);
-    const reply = await fetch(`${service.origin}/api/backup`);
-    if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
-    const out = createWriteStream(file);
-    for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-      if (!out.write(chunk)) await once(out, 'drain');
-    }
-    out.end();
-    await once(out, 'finish');
-    const healthMs = await probe.stop();
-    const peakMb = service.memory().peakMb;
-    const store = openStore(dataDir);
-    let originalBytes = 0;
-    try {
-      for (const document of store.read('factory', 'document')) originalBytes += 4 * Math.ceil(Number(document.size) / 3);
-    } finally {
-      store.close();
-    }
-    return { bytes: statSync(file).size, originalBytes, restMb, peakMb, healthMs };
-  } finally {
-    await service.stop();
-  }
-}
-
-interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number; healthMs: number; backupAfter: Timed }
-
-/** A request's time and the slowest /api/health answer meanwhile. */
-interface Timed { seconds: number; healthMs: number }
-
-/** Reads a reply to its end, its bytes dropped as they come. */
-async function drain(reply: Response): Promise<void> {
-  if (reply.status !== 200) throw new Error(`${reply.url}: ${reply.status} ${await reply.text()}`);
-  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
-}
-
-/** One request timed while /api/health is asked every 20 ms. */
-async function probedRead(origin: string, path: string): Promise<Timed> {
-  const probe = await healthProbe(origin);
-  const started = performance.now();
-  await drain(await fetch(`${origin}${path}`));
-  const seconds = (performance.now() - started) / 1000;
-  return { seconds, healthMs: await probe.stop() };
-}
-
 /** On a service just started, its first Snapshot; on another, its first backup; each with the slowest /api/health meanwhile. */
 async function firstReads(dataDir: string): Promise<{ snapshot: Timed; backup: Timed }> {
   const first = async (path: string): Promise<Timed> => {
@@ -110,31 +49,6 @@ async function firstReads(dataDir: string): Promise<{ snapshot: Timed; backup: T
     }
   };
   return { snapshot: await first('/api/snapshot'), backup: await first('/api/backup') };
-}
-
-/** Restores a backup file into a data directory, the body streamed from the file; the peak of the restore above the service at rest. */
-async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
-  const service = await startService(dataDir);
-  try {
-    const restMb = await atRest(service);
-    const probe = await healthProbe(service.origin);
-    const started = performance.now();
-    const reply = await fetch(`${service.origin}/api/restore`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
-      body: createReadStream(file) as never, duplex: 'half',
-    } as RequestInit);
-    const answer = await reply.json() as { records?: number; error?: string };
-    const healthMs = await probe.stop();
-    if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
-    const seconds = (performance.now() - started) / 1000;
-    const peakMb = service.memory().peakMb;
-    const afterMb = service.memory().rssMb;
-    // The restore forgot the space's records: the backup after it reads them all again.
-    const backupAfter = await probedRead(service.origin, '/api/backup');
-    return { restMb, peakMb, afterMb, records: answer.records ?? 0, seconds, healthMs, backupAfter };
-  } finally {
-    await service.stop();
-  }
 }
 
 // The varied catalogue takes grades and thicknesses in turn, and some of its records are ones
@@ -162,39 +76,6 @@ function replaceUnsaveablePqrs(dataDir: string): number {
     store.close();
   }
   return changed;
-}
-
-/**
- * What a restore must bring back of its source, by digest: each kind's rows (id, revision and
- * stored text; the company settings are saved anew and left out), the history, and the bytes of
- * every original.
- */
-function spaceDigests(dataDir: string): Map<string, string> {
-  const store = openStore(dataDir);
-  const digests = new Map<string, string>();
-  try {
-    const add = (name: string, text: string): void => {
-      const hash = createHash('sha256');
-      hash.update(digests.get(name) ?? '');
-      digests.set(name, hash.update(text).digest('hex'));
-    };
-    for (const [kind, id, revision, data] of store.db.prepare("SELECT kind, id, revision, data FROM entities WHERE space = 'factory' AND kind <> 'settings' ORDER BY kind, id").raw().iterate() as IterableIterator<[string, string, number, string]>) {
-      add(kind, `${id}\u0000${revision}\u0000${data}`);
-    }
-    for (const [id, revision, data] of store.db.prepare("SELECT id, revision, data FROM manufacturing_history WHERE space = 'factory' ORDER BY id, revision").raw().iterate() as IterableIterator<[string, number, string]>) {
-      add('history', `${id}\u0000${revision}\u0000${data}`);
-    }
-  } finally {
-    store.close();
-  }
-  const documentDir = join(dataDir, 'documents');
-  for (const name of readdirSync(documentDir).sort()) {
-    const hash = createHash('sha256');
-    hash.update(digests.get('originals') ?? '');
-    hash.update(name);
-    digests.set('originals', hash.update(createHash('sha256').update(readFileSync(join(documentDir, name))).digest('hex')).digest('hex'));
-  }
-  return digests;
 }
 
 function sameSpace(name: string, source: Map<string, string>, restored: Map<string, string>): void {

@@ -20,11 +20,9 @@ import { spawn } from 'node:child_process';
 import { createReadStream, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { atRest, benchDirectories, call, downloadBackup, healthProbe, pause, planDraft, postProject, startService, type Child, type Plain } from './shop-space.ts';
-import { readLargestWorkbook } from './intake-space.ts';
+import { atRest, benchDirectories, call, downloadBackup, healthProbe, pause, planDraft, postProductTree, postProject, readLargestWorkbooks, startService, type Child, type Plain } from './shop-space.ts';
 import { shopSet } from '../server/test-support/scheduling.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 import { uid } from '../lib/domain/identity.ts';
 
 const MIB = 1048576;
@@ -94,9 +92,7 @@ async function fillPlan(service: Child, floor: string, welds: number, saves: num
 
 /** One reading of the largest workbook, reviewed `reviews` times, each timed with /api/health and the memory after it. */
 async function fillIntake(service: Child, floor: string, reviews: number): Promise<void> {
-  const { project, product, component } = treeRecords();
-  const [savedProject, savedProduct] = await call(service.origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as Plain[];
-  let batch = await readLargestWorkbook(service.origin, savedProject!.id, savedProduct!.id, '明细');
+  let [batch] = await readLargestWorkbooks(service.origin, await postProductTree(service.origin), 1, 0) as [Plain];
   const bytes = Buffer.byteLength(JSON.stringify(batch));
   const restMb = await atRest(service);
   console.log(`  a batch of ${(bytes / MIB).toFixed(1)} MiB; service at rest ${restMb.toFixed(0)} MB`);

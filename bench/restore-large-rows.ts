@@ -13,8 +13,8 @@ import { createHash } from 'node:crypto';
 import { createReadStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore } from '../server/store/index.ts';
-import { benchDirectories, call, downloadBackup, healthProbe, startService, type Child, type Plain } from './shop-space.ts';
-import { largestWorkbook, WORKBOOK_SHAPE } from './intake-space.ts';
+import { benchDirectories, call, downloadBackup, healthProbe, postProductTree, readLargestWorkbooks, restoreFile, startService, type Child, type Plain } from './shop-space.ts';
+import { workbookPackage } from '../lib/intake/test-documents.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 
 const MIB = 1048576;
@@ -32,39 +32,11 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-async function post(origin: string, path: string, body: unknown): Promise<Plain> {
-  const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body) });
-  const answer = await reply.json() as Plain;
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${String(answer.error)}`);
-  return answer;
-}
-
-async function readBatch(origin: string, id: string): Promise<Plain> {
-  for (;;) {
-    const batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(id)}`) as Plain;
-    if (batch.state !== 'reading') return batch;
-    await pause(200);
-  }
-}
 
 /** Five readings, each reviewed, through the routes; the largest batch's bytes. */
 async function fill(service: Child): Promise<number> {
-  const { project, product, component } = treeRecords();
-  const [savedProject, savedProduct] = await post(service.origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as unknown as Plain[];
-  let largest = 0;
-  for (let reading = 0; reading < READINGS; reading++) {
-    const content = Buffer.from(largestWorkbook()).toString('base64');
-    const uploaded = await post(service.origin, '/api/intake/upload', {
-      projectId: savedProject!.id, productId: savedProduct!.id, files: [{ name: `明细${reading}.xlsx`, relativePath: `资料/明细${reading}.xlsx`, content }],
-    });
-    let batch = await readBatch(service.origin, uploaded.id);
-    if (batch.state !== 'review') throw new Error(`reading ${reading}: ${batch.state} ${batch.error}`);
-    largest = Math.max(largest, Buffer.byteLength(JSON.stringify(batch)));
-    for (let review = 1; review <= REVIEWS; review++) {
-      batch = await post(service.origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` });
-    }
-  }
-  return largest;
+  const batches = await readLargestWorkbooks(service.origin, await postProductTree(service.origin), READINGS, REVIEWS);
+  return batches.reduce((largest, batch) => Math.max(largest, Buffer.byteLength(JSON.stringify(batch))), 0);
 }
 
 /** Each kind's rows, and the operation record's rows but the restore's own, by digest. */
@@ -99,7 +71,7 @@ try {
   } finally {
     await source.stop();
   }
-  console.log(`${READINGS} readings of ${WORKBOOK_SHAPE}, each reviewed ${REVIEWS} time(s): largest batch ${(largest / MIB).toFixed(1)} MiB, backup ${(bytes / MIB).toFixed(1)} MiB`);
+  console.log(`${READINGS} readings of the largest workbook (4 sheets × 1,999 rows × 100 numbers), each reviewed ${REVIEWS} time(s): largest batch ${(largest / MIB).toFixed(1)} MiB, backup ${(bytes / MIB).toFixed(1)} MiB`);
 
   const targetDir = newDir();
   const target = await startService(targetDir);
@@ -111,11 +83,8 @@ try {
     target.resetPeak();
     const probe = await healthProbe(target.origin);
     const began = performance.now();
-    const reply = await fetch(`${target.origin}/api/restore`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(bytes) },
-      body: createReadStream(file) as never, duplex: 'half',
-    } as RequestInit);
-    const answer = await reply.json() as Plain;
+    const reply = await restoreFile(target.origin, file);
+    const { answer } = reply;
     const healthMs = await probe.stop();
     const seconds = (performance.now() - began) / 1000;
     const peakMb = target.memory().peakMb;

@@ -14,7 +14,8 @@ import { openStore } from '../server/store/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { largestWorkbook } from '../server/test-support/intake.ts';
 import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
@@ -62,7 +63,7 @@ export async function call(origin: string, path: string, body?: unknown): Promis
 }
 
 // A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
-const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+export const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
 
 export function routeDraft(productId: string, number: string): Plain {
   const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
@@ -375,11 +376,9 @@ export async function postProject(origin: string, number: string, welds: number)
   const project = projectRecord({ number });
   const product = productRecord(project.id, { number: `${number}-P` });
   const component = componentRecord(product.id, `${number}-C`);
-  const records = [project, product, component, ...Array.from({ length: welds }, (_, index) => ({ ...weldRecord(component.id, `W-${index + 1}`), production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }))];
-  // The tree's batch route takes at most this many records a request.
-  let saved: Plain[] = [];
-  for (let from = 0; from < records.length; from += 2000) saved = saved.concat(await call(origin, '/api/manufacturing/records/batch', { records: records.slice(from, from + 2000) }) as Plain[]);
-  return { project: saved[0]!, welds: saved.slice(3) };
+  const records = Array.from({ length: welds }, (_, index) => ({ ...weldRecord(component.id, `W-${index + 1}`), production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }));
+  const saved = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component, ...records] }) as Plain[];
+  return { project: saved[0], welds: saved.slice(3) };
 }
 
 /** Records the welds of a project through the bulk weld ledger, dispatched, welded, examined and released, in one request. */
@@ -413,9 +412,7 @@ export const pause = (ms: number): Promise<void> => new Promise((done) => setTim
 // The service at rest: the page has loaded the space once, and what that left is settled. The
 // Snapshot is read to its end as bytes: a space of large records answers more than one text holds.
 export async function atRest(service: Child): Promise<number> {
-  const reply = await fetch(`${service.origin}/api/snapshot`);
-  if (reply.status !== 200) throw new Error(`snapshot: ${reply.status} ${await reply.text()}`);
-  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
+  await drain(await fetch(`${service.origin}/api/snapshot`));
   await pause(1500);
   const { rssMb } = service.memory();
   service.resetPeak();
@@ -423,6 +420,7 @@ export async function atRest(service: Child): Promise<number> {
 }
 
 /** Downloads a service's backup to a file as it arrives; its size in bytes. */
+/** Downloads the full backup of the service's space to a file, streamed as it comes: its bytes. */
 export async function downloadBackup(origin: string, file: string): Promise<number> {
   const reply = await fetch(`${origin}/api/backup`);
   if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
@@ -433,4 +431,146 @@ export async function downloadBackup(origin: string, file: string): Promise<numb
   out.end();
   await once(out, 'finish');
   return statSync(file).size;
+}
+
+export interface Exported { bytes: number; originalBytes: number; restMb: number; peakMb: number; healthMs: number }
+
+/** Downloads the backup of a data directory to a file, with the peak of the export above the service at rest and the slowest health answer meanwhile. */
+export async function exportBackup(dataDir: string, file: string): Promise<Exported> {
+  const service = await startService(dataDir);
+  try {
+    const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
+    const bytes = await downloadBackup(service.origin, file);
+    const healthMs = await probe.stop();
+    const peakMb = service.memory().peakMb;
+    const store = openStore(dataDir);
+    let originalBytes = 0;
+    try {
+      for (const document of store.read('factory', 'document')) originalBytes += 4 * Math.ceil(Number(document.size) / 3);
+    } finally {
+      store.close();
+    }
+    return { bytes, originalBytes, restMb, peakMb, healthMs };
+  } finally {
+    await service.stop();
+  }
+}
+
+export interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number; healthMs: number; backupAfter: Timed }
+
+/** A request's time and the slowest /api/health answer meanwhile. */
+export interface Timed { seconds: number; healthMs: number }
+
+/** Reads a reply to its end, its bytes dropped as they come. */
+export async function drain(reply: Response): Promise<void> {
+  if (reply.status !== 200) throw new Error(`${reply.url}: ${reply.status} ${await reply.text()}`);
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) void chunk;
+}
+
+/** One request timed while /api/health is asked every 20 ms. */
+export async function probedRead(origin: string, path: string): Promise<Timed> {
+  const probe = await healthProbe(origin);
+  const started = performance.now();
+  await drain(await fetch(`${origin}${path}`));
+  const seconds = (performance.now() - started) / 1000;
+  return { seconds, healthMs: await probe.stop() };
+}
+
+/** Restores a backup file into a data directory, the body streamed from the file; the peak of the restore above the service at rest. */
+export async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
+  const service = await startService(dataDir);
+  try {
+    const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
+    const started = performance.now();
+    const reply = await fetch(`${service.origin}/api/restore`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+      body: createReadStream(file) as never, duplex: 'half',
+    } as RequestInit);
+    const answer = await reply.json() as { records?: number; error?: string };
+    const healthMs = await probe.stop();
+    if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
+    const seconds = (performance.now() - started) / 1000;
+    const peakMb = service.memory().peakMb;
+    const afterMb = service.memory().rssMb;
+    // The restore forgot the space's records: the backup after it reads them all again.
+    const backupAfter = await probedRead(service.origin, '/api/backup');
+    return { restMb, peakMb, afterMb, records: answer.records ?? 0, seconds, healthMs, backupAfter };
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * What a restore must bring back of its source, by digest: each kind's rows (id, revision and
+ * stored text; the company settings are saved anew and left out), the history, and the bytes of
+ * every original.
+ */
+export function spaceDigests(dataDir: string): Map<string, string> {
+  const store = openStore(dataDir);
+  const digests = new Map<string, string>();
+  try {
+    const add = (name: string, text: string): void => {
+      const hash = createHash('sha256');
+      hash.update(digests.get(name) ?? '');
+      digests.set(name, hash.update(text).digest('hex'));
+    };
+    for (const [kind, id, revision, data] of store.db.prepare("SELECT kind, id, revision, data FROM entities WHERE space = 'factory' AND kind <> 'settings' ORDER BY kind, id").raw().iterate() as IterableIterator<[string, string, number, string]>) {
+      add(kind, `${id}\u0000${revision}\u0000${data}`);
+    }
+    for (const [id, revision, data] of store.db.prepare("SELECT id, revision, data FROM manufacturing_history WHERE space = 'factory' ORDER BY id, revision").raw().iterate() as IterableIterator<[string, number, string]>) {
+      add('history', `${id}\u0000${revision}\u0000${data}`);
+    }
+  } finally {
+    store.close();
+  }
+  const documentDir = join(dataDir, 'documents');
+  for (const name of readdirSync(documentDir).sort()) {
+    const hash = createHash('sha256');
+    hash.update(digests.get('originals') ?? '');
+    hash.update(name);
+    digests.set('originals', hash.update(createHash('sha256').update(readFileSync(join(documentDir, name))).digest('hex')).digest('hex'));
+  }
+  return digests;
+}
+
+/** A backup file restored into the service's space, streamed from the file as the window sends it: the status and the answer. */
+export async function restoreFile(origin: string, file: string): Promise<{ status: number; answer: Plain }> {
+  const reply = await fetch(`${origin}/api/restore`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+    body: createReadStream(file) as never, duplex: 'half',
+  } as RequestInit);
+  return { status: reply.status, answer: await reply.json() as Plain };
+}
+
+/** A project with one product and one component, saved through the tree's route: the ids a reading is uploaded to. */
+export async function postProductTree(origin: string): Promise<{ projectId: string; productId: string }> {
+  const { project, product, component } = treeRecords();
+  const [savedProject, savedProduct] = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component] }) as Plain[];
+  return { projectId: savedProject.id, productId: savedProduct.id };
+}
+
+/**
+ * The largest workbook the intake reads, read `readings` times into the product through the
+ * intake routes, each batch then reviewed `reviews` times: every review's operation row keeps
+ * the whole batch it replaced. Answers the batches as last stored.
+ */
+export async function readLargestWorkbooks(origin: string, target: { projectId: string; productId: string }, readings: number, reviews: number): Promise<Plain[]> {
+  const batches: Plain[] = [];
+  for (let reading = 0; reading < readings; reading++) {
+    const name = `焊缝明细${reading + 1}.xlsx`;
+    const uploaded = await call(origin, '/api/intake/upload', { ...target, files: [{ name, relativePath: `资料/${name}`, content: Buffer.from(largestWorkbook()).toString('base64') }] }) as Plain;
+    let batch: Plain;
+    do {
+      await new Promise((done) => setTimeout(done, 200));
+      batch = await call(origin, `/api/intake/batch?id=${encodeURIComponent(uploaded.id)}`) as Plain;
+    } while (batch.state === 'reading');
+    if (batch.state !== 'review') throw new Error(`reading ${reading + 1}: ${batch.state} ${batch.error}`);
+    for (let review = 1; review <= reviews; review++) {
+      batch = await call(origin, '/api/intake/review', { batchId: batch.id, revision: batch.revision, candidates: batch.candidates, reviewedBy: '王工', reviewBasis: `第 ${review} 次复核` }) as Plain;
+    }
+    batches.push(batch);
+  }
+  return batches;
 }

@@ -36,7 +36,8 @@ function installationId(dataDir: string): string {
  */
 export function createApp(options: ServiceOptions): ServiceApp {
   const dataDir = resolve(options.dataDir);
-  const store = openStore(dataDir);
+  // What a stored record may hold follows from the largest request the service takes.
+  const store = openStore(dataDir, { requestLimit: options.maxRequestBytes });
   let context: ServiceContext;
   try {
     const sourceId = installationId(dataDir);

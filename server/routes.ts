@@ -1,5 +1,5 @@
 import type { RouteChain } from './http/pipeline.ts';
-import { auditRoute, backupOutcomeRoute, backupPrepareRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
+import { auditRoute, backupOutcomeRoute, backupPrepareRoute, backupRoute, documentListRoute, firstReadRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
 import { pdfExportRoute, wordExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
@@ -49,7 +49,7 @@ export const ROUTE_CHAIN: RouteChain = {
   // materials, PQRs and adoption; master data and people; weld estimates and consumable
   // defaults; cost; production; intake drawings; cost rates, quota batches and times;
   // worklist; the document list; company Word templates; welding actions, templates and drawing outputs; WPS
-  // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
+  // print; then the remaining families (snapshot and the window's first read, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
     ...nkFormRoutes,
@@ -80,6 +80,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...weldingRoutes,
     wpsPrintRoute,
     snapshotRoute,
+    firstReadRoute,
     backupRoute,
     backupPrepareRoute,
     backupOutcomeRoute,

@@ -33,7 +33,7 @@ export interface ServiceContext {
   readAhead?: ReadAhead;
 }
 
-export const DEFAULT_BODY_LIMIT = 160 * 1024 * 1024;
+export { DEFAULT_BODY_LIMIT } from './store/record-bounds.ts';
 
 // A shop's backup outgrows the general limit long before its space fills (a few thousand PQRs
 // pass 160 MiB), and the service must take back every backup it writes, however large its

@@ -10,7 +10,7 @@ import { newQuota } from '../../lib/estimating/time-records.ts';
 import { schedulingExamples } from '../../lib/scheduling/board-examples.ts';
 import { blanks, characteristicLabels, coverLabels } from '../../lib/welding/wwi-record.ts';
 import { instructionSpace, releaseInstruction } from '../../server/test-support/welding.ts';
-import { releasedWps } from '../../server/test-support/wps.ts';
+import { REVIEW, ok, releasedWps, wps } from '../../server/test-support/wps.ts';
 import { openDemoCoverage, screenshot, serviceHandle, serviceWrite, withWorkbench } from './test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -130,6 +130,10 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
     form: { layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: { ...blanks(coverLabels) }, materials: [], characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体' }] },
   });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  // The WPS's next edition, released since: the work instruction's check notes the welds still on the first.
+  const revised = ok(await wps(handle, 'revise', { id: release.record.id, revision: release.record.revision, reason: '增加 PB 位置' }));
+  const assessed = ok(await wps(handle, 'check', { id: revised.id, revision: revised.revision, review: REVIEW }));
+  ok(await wps(handle, 'release', { id: revised.id, revision: revised.revision, review: REVIEW, token: assessed.token }));
   const quota = await write('/api/estimating/quota', {
     ...newQuota('WELD'), number: 'DE-W-01', name: 'GTAW 熔敷', mode: 'deposit', process: 'GTAW', depositKgPerHour: 1.5, arcRatio: 0.4, crew: 2, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01',
   });
@@ -192,6 +196,7 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.locator('.qz-wwi').getByRole('button', { name: 'Release check' }).click();
   await page.waitForSelector('.qz-wwi-check li');
   await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-frame@title', '.qz-wwi-check li', '.qz-wwi-fields select option', '.qz-wwi-entries th', '.qz-wwi-drawings']);
+  assert.ok((await page.locator('.qz-wwi-notes li').allTextContents()).includes('W-1: WPS-01 has an edition 2; edition 1 is still kept here. Check the new edition, then adopt it explicitly.'));
   // A company layout names the standard it cites in English, a code written in Chinese included.
   assert.ok((await page.locator('.qz-wwi-fields select option').allTextContents()).includes('Company work instruction for CCS · CCS Rules for Materials and Welding—2026 · layout version 8'));
 

@@ -113,7 +113,7 @@ test('an error reply is shown as its message, and reading again recovers', async
   const shell = await startTestDesktop();
   try {
     const page = shell.desktop.window;
-    const snapshots = (url: URL): boolean => url.pathname === '/api/snapshot';
+    const snapshots = (url: URL): boolean => url.pathname === '/api/snapshot/summary';
     const refuse = (route: import('playwright-core').Route) => route.fulfill({
       status: 409,
       contentType: 'application/json; charset=utf-8',

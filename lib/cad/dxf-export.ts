@@ -5,6 +5,7 @@ import { add, angle, dimensionLine, distance, EPS, mix, normAngle, polar, rotate
 import { symbolParts } from './expand.ts';
 import { dimensionValue } from './svg.ts';
 import { validateCad } from './validate.ts';
+import { withoutXmlForbidden } from '../engine/escape-report.ts';
 import type { DxfEntitySpec, DxfLayerSpec } from './dxf-writer.ts';
 import type { CadArc, CadDimension, CadDocument, CadEntity, CadHatch, CadLayer, CadLeader, CadLine, CadPolyline, CadText, Point } from './types.ts';
 
@@ -29,7 +30,7 @@ const HATCH_WARNING = '剖面在其他 CAD 中为可编辑线段；衡纹再次�
 export const DXF_LINE_TYPES = { continuous: 'Continuous', dashed: 'KELVANE_DASHED', center: 'KELVANE_CENTER' } as const;
 
 // A control character inside a DXF value ends the line and turns the rest into codes.
-const CONTROL = /[\u0000-\u001f\u007f]/g;
+const CONTROL = /[\u0000-\u001f\u007f\uFFFE\uFFFF\uD800-\uDFFF]/gu;
 
 /**
  * The lines of a hatch: horizontal even-odd scan lines in the hatch's turned frame, turned back.
@@ -247,8 +248,11 @@ function layerSpec(layer: CadLayer, name: string): DxfLayerSpec {
  * carried in leading comments bound to the geometry by its digest.
  * @throws UserError for an invalid document, too many entities or a hatch too fine to write.
  */
-export async function exportCadDxf(document: CadDocument): Promise<DxfExport> {
-  validateCad(document);
+export async function exportCadDxf(given: CadDocument): Promise<DxfExport> {
+  validateCad(given);
+  // What a text holds of the characters no drawing shows goes, from the geometry and from the
+  // document carried with it alike: the file reopens as the drawing it draws.
+  const document = withoutXmlForbidden(given);
   const { writeDxf } = await import('./dxf-writer.ts');
   const names = dxfLayerNames(document.layers);
   const collector = new Collector(new Map(document.layers.map((layer, i) => [layer.id, names[i]])));

@@ -8,7 +8,7 @@ import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
 import { CAD_DEPTH_LIMIT, CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
-import { xmlForbiddenNotices } from '../engine/escape-report.ts';
+import { withoutXmlForbidden, xmlForbiddenNotices } from '../engine/escape-report.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
 export interface DxfImport {
@@ -628,13 +628,16 @@ export function dxfImportNotices(read: DxfImport): string[] {
  * A DXF file the user chose, decoded by the code page its header names as the service decodes
  * it (drawings saved before 2007 are in that page, GBK on Chinese machines), read into a drawing,
  * with what its reader is told: first the code page that had to be assumed, then the import's notices.
+ * The control characters its texts and layer names hold are named and left out of the drawing:
+ * no view, print or file shows them, and one of them would make the drawing's SVG unreadable.
  * @throws UserError as `importCadDxf`
  */
 export async function importCadDxfFile(bytes: Uint8Array, unitScale?: number): Promise<{ read: DxfImport; notices: string[] }> {
   const decoded = decodeTextFile(bytes);
   const read = await importCadDxf(decoded.text, unitScale);
   const texts = [...read.document.layers.map((layer) => layer.name), ...drawnTexts(read.document.entities)];
-  return { read, notices: [...codePageNotices(decoded), ...unreadableTextNotices(texts), ...xmlForbiddenNotices(texts), ...dxfImportNotices(read)] };
+  const notices = [...codePageNotices(decoded), ...unreadableTextNotices(texts), ...xmlForbiddenNotices(texts, '导入时已略去'), ...dxfImportNotices(read)];
+  return { read: { ...read, document: withoutXmlForbidden(read.document) }, notices };
 }
 
 /** The texts of a drawing's entities, group members included, in drawing order. */

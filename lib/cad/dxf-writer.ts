@@ -49,7 +49,9 @@ export interface DxfDrawing {
   entities: DxfEntitySpec[];
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/g;
+// A line break ends a group value; the other control characters, the two non-characters and a
+// lone half of a surrogate pair are no text another program shows.
+const CONTROL = /[\u0000-\u001f\u007f\uFFFE\uFFFF\uD800-\uDFFF]/gu;
 
 /** A number with at most 12 decimals, trailing zeros dropped, never in exponent form. */
 export function dxfNumber(value: number): string {

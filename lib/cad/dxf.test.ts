@@ -161,6 +161,28 @@ test('exportCadDxf: a text with a line break is one TEXT value, and the snapshot
   assert.deepEqual([read.position, read.align], [{ x: 50, y: 10 }, 'end']);
 });
 
+// One of each kind of character no drawing text shows: control characters, the two
+// non-characters and a lone half of a surrogate pair.
+const FORBIDDEN = ['\u0000', '\u0008', '\u000b', '\u000c', '\u001b', '\u001f', '\uFFFE', '\uFFFF', '\uD800'];
+const holdsForbidden = (text: string): boolean => FORBIDDEN.some((character) => text.includes(character));
+for (const character of FORBIDDEN) {
+  test(`exportCadDxf: a text and a layer name holding U+${character.charCodeAt(0).toString(16).padStart(4, '0')} export a file every reader takes, and reopen without it`, async () => {
+    const note: CadText = { id: 't1', layer: 'notes', kind: 'text', position: { x: 50, y: 10 }, text: `焊缝${character}W-01`, height: 3.5, rotation: 0 };
+    const drawing = drawingOf(note, { id: 'l1', layer: 'notes', kind: 'leader', points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], text: `引出${character}`, height: 3 });
+    drawing.layers = drawing.layers.map((entry) => (entry.id === 'notes' ? { ...entry, name: `文字${character}层` } : entry));
+    const exported = await exportCadDxf(drawing);
+    assert.ok(!holdsForbidden(exported.text), 'no line of the file holds it');
+    assert.deepEqual(entitiesOf(exported.text).filter((entity) => entity.type === 'TEXT').map((entity) => [entity.text, entity.layer]), [['焊缝W-01', '文字层'], ['引出', '文字层']]);
+    for (const file of [exported.text, withoutSnapshot(exported.text)]) {
+      const { document } = await importCadDxf(file);
+      const written = document.entities.flatMap((entity) => ('text' in entity ? [entity.text] : []));
+      assert.deepEqual([written, document.layers.find((entry) => entry.name.startsWith('文字'))?.name], [['焊缝W-01', '引出'], '文字层']);
+    }
+    const extracted = extractDxf({ id: 'd', name: 'a.dxf', relativePath: 'a.dxf' }, exported.text);
+    assert.deepEqual(extracted.chunks.slice(1).map((chunk) => [chunk.text, chunk.source.layer]), [['焊缝W-01', '文字层'], ['引出', '文字层']]);
+  });
+}
+
 test('exportCadDxf leaves underlays out with a warning, and the snapshot holds the drawing without them', async () => {
   const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }));
   const descriptor = (id: string) => ({ id, name: 'page.png', size: 10, sha256: 'a'.repeat(64) });
@@ -485,6 +507,13 @@ for (const { name, layers = ['L1'], entity, drawn, read, layer } of codeCases) {
   });
 }
 
+test('a drawing imported from DXF leaves the control characters of its texts and layer names out, and names the texts', async () => {
+  const file = foreignDxf(4, [dxfLayer('焊缝\u001b层')], [dxfText('焊缝\u0000W-01'), ['0', 'TEXT', '8', '焊缝\u001b层', '10', '1', '20', '9', '30', '0', '40', '2.5', '1', 'W\u000b-02']]);
+  const { read, notices } = await importCadDxfFile(new TextEncoder().encode(file));
+  assert.deepEqual([textsOf(read), read.document.layers.map((layer) => layer.name).filter((name) => name.startsWith('焊缝'))], [['焊缝W-01', 'W-02'], ['焊缝层']]);
+  assert.ok(notices.includes('以下文字含 XML 不允许的控制字符，导入时已略去：「焊缝层」、「焊缝W-01」、「W-02」。请在原程序中核对这些文字。'), notices.join('\n'));
+});
+
 test('the notice of texts with unreadable bytes names the first five, each cut at 40 characters, and counts them all; none without such a text', () => {
   const long = `${'焊'.repeat(45)}\uFFFD`;
   assert.deepEqual(unreadableTextNotices(['W-01', '焊缝\uFFFD', long, ...['A', 'B', 'C', 'D', 'E'].map((letter) => `${letter}\uFFFD`)]), [
@@ -496,12 +525,12 @@ test('the notice of texts with unreadable bytes names the first five, each cut a
 // A drawing in a code page it does not name is read as GB18030, and both DXF paths say so first.
 const noPageDxf = (release?: string) => foreignDxf(4, [dxfLayer('L1')], [dxfText('ABC@')])
   .replace('HEADER\r\n', release === undefined ? 'HEADER\r\n' : `HEADER\r\n9\r\n$ACADVER\r\n1\r\n${release}\r\n`);
-const codePageCases: Array<{ name: string; file: Uint8Array; text: string; assumed: boolean; cut?: boolean }> = [
-  { name: 'cp1252 letters in a drawing naming no code page', file: encodedDxf(noPageDxf('AC1009'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, assumed: true },
-  { name: 'a 2007 drawing is UTF-8 whatever page it names, its bytes that are not as U+FFFD', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')], 'AC1021'), [196, 220, 214]), text: 'ABC\uFFFD\uFFFD\uFFFD', assumed: false },
-  { name: 'the same letters under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')]), [196, 220, 214]), text: 'ABCÄÜÖ', assumed: false },
-  { name: 'GBK under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')]), [186, 184, 183, 236]), text: '焊缝', assumed: false },
-  { name: 'UTF-8 naming no code page', file: new TextEncoder().encode(noPageDxf().replace('ABC@', 'ABCÄÜÖ')), text: 'ABCÄÜÖ', assumed: false },
+const codePageCases: Array<{ name: string; file: Uint8Array; text: string; said?: string; cut?: boolean }> = [
+  { name: 'cp1252 letters in a drawing naming no code page', file: encodedDxf(noPageDxf('AC1009'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, said: ASSUMED_CODE_PAGE_NOTICE },
+  { name: 'a 2007 drawing is UTF-8 whatever page it names, its bytes that are not as U+FFFD', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')], 'AC1021'), [196, 220, 214]), text: 'ABC\uFFFD\uFFFD\uFFFD' },
+  { name: 'the same letters under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')]), [196, 220, 214]), text: 'ABCÄÜÖ' },
+  { name: 'GBK under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')]), [186, 184, 183, 236]), text: '焊缝' },
+  { name: 'UTF-8 naming no code page', file: new TextEncoder().encode(noPageDxf().replace('ABC@', 'ABCÄÜÖ')), text: 'ABCÄÜÖ' },
 ];
 // A UTF-8 drawing with one character cut at its last byte (明 is E6 98 8E) reads as UTF-8,
 // only that text unreadable and named, whatever page it names; a true GBK drawing still falls back.
@@ -515,22 +544,38 @@ const cutText = (page: string | undefined, release: string) => {
 };
 const CUT_NOTICE = '以下文字含无法识别的字节，显示为“\uFFFD”：「焊缝 W-01 对接焊\uFFFD」。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。';
 codePageCases.push(
-  { name: 'a 2018 drawing naming ANSI_936 with one character cut', file: cutText('ANSI_936', 'AC1032'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
-  { name: 'a 2000 drawing naming ANSI_1252 over UTF-8 with one character cut', file: cutText('ANSI_1252', 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
-  { name: 'a drawing naming no page, UTF-8 with one character cut', file: cutText(undefined, 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', assumed: false, cut: true },
-  { name: 'a GBK drawing naming no page, whose bytes also look like cut characters (中文 is D6 D0 CE C4)', file: encodedDxf(noPageDxf('AC1015'), [0xd6, 0xd0, 0xce, 0xc4]), text: 'ABC中文', assumed: true },
+  { name: 'a 2018 drawing naming ANSI_936 with one character cut', file: cutText('ANSI_936', 'AC1032'), text: '焊缝 W-01 对接焊\uFFFD', cut: true },
+  { name: 'a 2000 drawing naming ANSI_1252 over UTF-8 with one character cut', file: cutText('ANSI_1252', 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', cut: true },
+  { name: 'a drawing naming no page, UTF-8 with one character cut', file: cutText(undefined, 'AC1015'), text: '焊缝 W-01 对接焊\uFFFD', cut: true },
+  { name: 'a GBK drawing naming no page, whose bytes also look like cut characters (中文 is D6 D0 CE C4)', file: encodedDxf(noPageDxf('AC1015'), [0xd6, 0xd0, 0xce, 0xc4]), text: 'ABC中文', said: ASSUMED_CODE_PAGE_NOTICE },
+  { name: 'a drawing naming no page, UTF-8 with one stray byte', file: encodedDxf(noPageDxf('AC1015').replace('ABC@', '焊缝 W-01@对接'), [0xff]), text: '焊缝 W-01\uFFFD对接' },
 );
-for (const { name, file, text, assumed, cut } of codePageCases) {
+// A drawing written in UTF-8 by a program that names ANSI_936 anyway: read in that page every
+// Chinese character would be garbled, so whole UTF-8 is read as such, and said; GBK that happens
+// to be UTF-8 of two-byte characters (说 is CB B5, "˵" in UTF-8) stays GBK.
+const OVER_936 = 'DXF 注明代码页 ANSI_936，但其字节是完整的 UTF-8 编码，已按 UTF-8 读取；如文字仍有乱码，请在原程序中核对代码页设置后重新导入。';
+const wide = (text: string, order: 'le' | 'be', mark: boolean): Uint8Array => {
+  const units = Array.from(text, (character) => character.charCodeAt(0)).flatMap((unit) => (order === 'le' ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]));
+  return new Uint8Array([...(mark ? (order === 'le' ? [0xff, 0xfe] : [0xfe, 0xff]) : []), ...units]);
+};
+codePageCases.push(
+  { name: 'UTF-8 under the ANSI_936 it names', file: new TextEncoder().encode(codePageDxf('ANSI_936', [dxfText('焊缝 W-01 对接')], 'AC1015')), text: '焊缝 W-01 对接', said: OVER_936 },
+  { name: 'GBK under ANSI_936 that is also UTF-8 of a two-byte character', file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')], 'AC1015'), [0xcb, 0xb5]), text: '说' },
+  { name: 'UTF-16LE with its byte-order mark', file: wide(codePageDxf('ANSI_936', [dxfText('焊缝 W-01')], 'AC1015'), 'le', true), text: '焊缝 W-01' },
+  { name: 'UTF-16LE without one', file: wide(noPageDxf().replace('ABC@', '焊缝 W-01'), 'le', false), text: '焊缝 W-01' },
+  { name: 'UTF-16BE without one', file: wide(noPageDxf().replace('ABC@', '焊缝 W-01'), 'be', false), text: '焊缝 W-01' },
+);
+for (const { name, file, text, said, cut } of codePageCases) {
   test(`the code page of a DXF: ${name}`, async () => {
-    const expected = assumed ? [ASSUMED_CODE_PAGE_NOTICE] : [];
+    const expected = said ? [said] : [];
     const { read, notices } = await importCadDxfFile(file);
     assert.deepEqual(textsOf(read), [text], 'the drawing import');
     assert.deepEqual(notices.filter((notice) => notice.includes('代码页')), expected);
-    if (assumed) assert.equal(notices[0], ASSUMED_CODE_PAGE_NOTICE, 'said first');
+    if (said) assert.equal(notices[0], said, 'said first');
     const extracted = extractDxfFile({ id: 'd', name: 'a.dxf', relativePath: 'a.dxf' }, file);
     assert.deepEqual(extracted.chunks.slice(1).map((chunk) => chunk.text), [text], 'intake');
     assert.deepEqual(extracted.warnings.filter((warning) => warning.includes('代码页')), expected);
-    if (assumed) assert.equal(extracted.warnings[0], ASSUMED_CODE_PAGE_NOTICE);
+    if (said) assert.equal(extracted.warnings[0], said);
     if (!cut) return;
     assert.deepEqual(read.document.layers.map((layer) => layer.name), ['焊缝层'], 'the layer reads as UTF-8');
     assert.ok(notices.includes(CUT_NOTICE), notices.join('\n'));

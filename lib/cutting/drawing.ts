@@ -204,11 +204,12 @@ export function frame(page: CuttingDrawingPage, plan: CuttingPlan, detail: strin
 }
 
 // XML 1.0 admits no C0 control but tab, line feed and carriage return, even as a character
-// reference: one typed into a part number would make the whole SVG unreadable.
+// reference: one typed into a part number would make the whole SVG unreadable. On a cutting
+// sheet such a control stands between two words, so it is written as a blank.
 const XML_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
 
-/** A user text for SVG: the shared report escaping, and the C0 controls XML forbids written as a blank. */
-export const svgText = (value: unknown): string => escapeReport(value).replace(XML_FORBIDDEN, ' ');
+/** A user text for SVG: the shared report escaping, the C0 controls XML forbids written as a blank. */
+export const svgText = (value: unknown): string => escapeReport(typeof value === 'string' ? value.replace(XML_FORBIDDEN, ' ') : value);
 
 const coordinate = (value: number): string => fixedHalfAway(value, 6);
 

@@ -4,6 +4,8 @@ import { UserError } from '../errors.ts';
 export interface SheetRows {
   name: string;
   rows: Array<{ number: number; cells: string[] }>;
+  /** True for a sheet of a workbook that its program hides. */
+  hidden?: boolean;
 }
 
 /** The last row and the most columns one sheet may have; 15 rows of headings above 2000 data rows. */

@@ -25,31 +25,60 @@ const MULTI_BYTE = new Set(['gb18030', 'big5', 'shift_jis', 'euc-kr']);
 // Drawings of version 2007 (AC1021) on are UTF-8 by their format, whatever page they name.
 const UTF8_BY_FORMAT = 'utf-8';
 
-/** The code page a DXF header declares, as its decoder, or undefined; "utf-8" for a drawing whose format is UTF-8. */
-function declaredDecoder(head: string): string | undefined {
+/** The code page a DXF header declares with its decoder, or undefined; the decoder "utf-8" for a drawing whose format is UTF-8. */
+function declaredPage(head: string): { page: string; decoder: string } | undefined {
   const version = /\$ACADVER\s*\r?\n\s*1\s*\r?\n\s*AC(\d{4})/u.exec(head);
-  if (version && Number(version[1]) >= 1021) return UTF8_BY_FORMAT;
+  if (version && Number(version[1]) >= 1021) return { page: `AC${version[1]}`, decoder: UTF8_BY_FORMAT };
   for (const [page, decoder] of CODE_PAGES) {
-    if (new RegExp(`\\b${page}\\b`, 'u').test(head)) return decoder;
+    if (new RegExp(`\\b${page}\\b`, 'u').test(head)) return { page, decoder };
   }
   return undefined;
 }
 
-/** How bytes read as UTF-8: well formed throughout, or but for characters cut short, or not UTF-8 at all. */
-type Utf8Reading = 'clean' | 'cut' | 'foreign';
+/** How bytes read as UTF-8: well formed throughout, or but for a few faulty bytes, or not UTF-8 at all. */
+type Utf8Reading = 'clean' | 'flawed' | 'foreign';
 
 /**
- * Whether the bytes are UTF-8 but for characters cut short: a lead byte followed by too few
- * continuation bytes, as a writer leaves who cuts a text at a byte count. Any other fault (a
- * continuation byte standing alone, a byte UTF-8 never holds, an overlong or surrogate form)
- * means another encoding. Text in a two-byte page such as GBK can also look like a run of cut
- * characters (中 is D6 D0, each a lead byte the next does not continue), so the cut ones must
- * be outnumbered by whole multi-byte characters: a true UTF-8 text of Chinese with one cut
- * character has many whole ones, a GBK text almost never forms one.
+ * The UTF-16 a text file is written in: by its byte-order mark, or, without one, by the zero
+ * bytes that every ASCII character of it has on one side of its pair. A DXF or a list is mostly
+ * ASCII (group codes, digits, separators); a UTF-8 or GBK text holds a zero byte only where a
+ * text holds NUL, a few at most and on either side.
+ */
+function utf16Of(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  const pairs = Math.min(bytes.length >> 1, 4096);
+  if (pairs < 8) return undefined;
+  let even = 0;
+  let odd = 0;
+  for (let pair = 0; pair < pairs; pair += 1) {
+    if (bytes[2 * pair] === 0) even += 1;
+    if (bytes[2 * pair + 1] === 0) odd += 1;
+  }
+  if (odd >= pairs * 0.3 && even <= pairs * 0.05) return 'utf-16le';
+  if (even >= pairs * 0.3 && odd <= pairs * 0.05) return 'utf-16be';
+  return undefined;
+}
+
+/**
+ * Whether the bytes are UTF-8 as a whole, but perhaps for a few faulty bytes: a character cut
+ * short (a lead byte followed by too few continuation bytes, as a writer leaves who cuts a text
+ * at a byte count), or a stray byte. Text in a two-byte page such as GBK also holds such faults,
+ * nearly every character of it (中 is D6 D0, each a lead byte the next does not continue; 焊 is
+ * BA B8, two bytes that only ever continue a character): a text is taken as UTF-8 only while
+ * its whole multi-byte characters are not outnumbered by its faults. A true UTF-8 text of
+ * Chinese with one faulty byte has many whole characters, a GBK text almost never forms one;
+ * one bad byte never turns a whole file to another page.
  */
 function readUtf8(bytes: Uint8Array): Utf8Reading {
+  return utf8Reading(bytes).reading;
+}
+
+/** The UTF-8 reading of the bytes, with the count of whole characters of three or four bytes (every Chinese character among them). */
+function utf8Reading(bytes: Uint8Array): { reading: Utf8Reading; long: number } {
   let whole = 0;
-  let cut = 0;
+  let long = 0;
+  let faults = 0;
   let index = 0;
   while (index < bytes.length) {
     const lead = bytes[index];
@@ -69,27 +98,38 @@ function readUtf8(bytes: Uint8Array): Utf8Reading {
       needed = 3;
       if (lead === 0xf0) low = 0x90;
       if (lead === 0xf4) high = 0x8f;
-    } else return 'foreign';
+    } else {
+      // A continuation byte standing alone, or a byte UTF-8 never holds.
+      faults += 1;
+      index += 1;
+      continue;
+    }
     let got = 0;
     while (got < needed && index + 1 + got < bytes.length) {
       const next = bytes[index + 1 + got];
       if (next >= (got === 0 ? low : 0x80) && next <= (got === 0 ? high : 0xbf)) got += 1;
-      else if (next >= 0x80 && next <= 0xbf) return 'foreign';
       else break;
     }
-    if (got === needed) whole += 1;
-    else cut += 1;
+    if (got === needed) {
+      whole += 1;
+      if (needed >= 2) long += 1;
+    } else faults += 1;
     index += 1 + got;
   }
-  if (cut === 0) return 'clean';
-  return whole >= cut ? 'cut' : 'foreign';
+  if (faults === 0) return { reading: 'clean', long };
+  return { reading: whole >= faults ? 'flawed' : 'foreign', long };
 }
+
+/** True when the bytes are UTF-8 as a whole, but perhaps for a few faulty bytes: read in any other page they would be garbled. */
+export const readsAsUtf8 = (bytes: Uint8Array): boolean => readUtf8(bytes) !== 'foreign';
 
 /** A file's text, and whether its code page had to be assumed. */
 export interface DecodedText {
   text: string;
   /** True when the bytes are not UTF-8 and name no code page they can be read by: they were read as GB18030. */
   assumedCodePage: boolean;
+  /** The Chinese, Japanese or Korean code page a drawing names, when its bytes were whole UTF-8 and were read so. */
+  utf8OverDeclared?: string;
 }
 
 /** What a DXF reader says of a drawing read in an assumed code page: GB18030 reads another page's accented letters as Chinese. */
@@ -104,23 +144,34 @@ const utf8 = (bytes: Uint8Array): string => {
 };
 
 /**
- * The text of a text file or text DXF. UTF-8 when the file says so (a byte-order mark, or a
- * drawing of 2007 on), or when it is UTF-8 but for characters cut short: those read as U+FFFD
- * and only their texts are unreadable, where another page would garble every character. Else
- * by the multi-byte code page a drawing's header declares, or UTF-8 when it decodes cleanly,
- * else the single-byte page the drawing declares, else GB18030, as Chinese spreadsheets and
- * drawings are often saved, which the result then says. The page and the service read every
- * file by this one function, so a file reads alike in both.
+ * The text of a text file or text DXF. UTF-16 when the file is written so (with a byte-order
+ * mark or without). UTF-8 when the file says so (a byte-order mark, or a drawing of 2007 on),
+ * or when it is UTF-8 but for a few faulty bytes (a character cut short, a stray byte): those
+ * read as U+FFFD and only their texts are unreadable, where another page would garble every
+ * character. Else by the multi-byte code
+ * page a drawing's header declares, but for a file whose every byte reads as UTF-8 with Chinese
+ * (or other three-byte) characters among them, which the declared page would read as garble
+ * throughout: a file is UTF-8 so by chance only in a few short texts of rare characters, never
+ * with a character of three bytes. Else UTF-8 when it decodes cleanly, else the single-byte page
+ * the drawing declares, else GB18030, as Chinese spreadsheets and drawings are often saved,
+ * which the result then says. The page and the service read every file by this one function,
+ * so a file reads alike in both.
  */
 export function decodeTextFile(bytes: Uint8Array): DecodedText {
+  const wide = utf16Of(bytes);
+  if (wide) return { text: new TextDecoder(wide).decode(bytes), assumedCodePage: false };
   const marked = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   if (marked) return { text: utf8(bytes), assumedCodePage: false };
   const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 5000)).toUpperCase();
-  const declared = declaredDecoder(head);
-  if (declared === UTF8_BY_FORMAT) return { text: utf8(bytes), assumedCodePage: false };
-  if (declared !== undefined && MULTI_BYTE.has(declared)) return { text: new TextDecoder(declared).decode(bytes), assumedCodePage: false };
+  const declared = declaredPage(head);
+  if (declared?.decoder === UTF8_BY_FORMAT) return { text: utf8(bytes), assumedCodePage: false };
+  if (declared !== undefined && MULTI_BYTE.has(declared.decoder)) {
+    const reading = utf8Reading(bytes);
+    if (reading.reading === 'clean' && reading.long > 0) return { text: utf8(bytes), assumedCodePage: false, utf8OverDeclared: declared.page };
+    return { text: new TextDecoder(declared.decoder).decode(bytes), assumedCodePage: false };
+  }
   if (readUtf8(bytes) !== 'foreign') return { text: utf8(bytes), assumedCodePage: false };
-  return { text: new TextDecoder(declared ?? 'gb18030').decode(bytes), assumedCodePage: declared === undefined };
+  return { text: new TextDecoder(declared?.decoder ?? 'gb18030').decode(bytes), assumedCodePage: declared === undefined };
 }
 
 /** The text of a file as `decodeTextFile` reads it. */
@@ -163,8 +214,13 @@ export function unreadableTextNotices(texts: Iterable<string>): string[] {
     '以下文字含无法识别的字节，显示为“\uFFFD”：', '请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。');
 }
 
-/** The notices a DXF import adds for how its text was decoded: the assumed code page, when there was one. */
+/** What the reader is told of a file that names a code page but was read as the whole UTF-8 it is. */
+export const utf8OverDeclaredNotice = (subject: string, page: string): string =>
+  `${subject}注明代码页 ${page}，但其字节是完整的 UTF-8 编码，已按 UTF-8 读取；如文字仍有乱码，请在原程序中核对代码页设置后重新导入。`;
+
+/** The notices a DXF import adds for how its text was decoded: the assumed code page, or the UTF-8 read over the declared one. */
 export function codePageNotices(decoded: DecodedText): string[] {
+  if (decoded.utf8OverDeclared !== undefined) return [utf8OverDeclaredNotice('DXF ', decoded.utf8OverDeclared)];
   return decoded.assumedCodePage ? [ASSUMED_CODE_PAGE_NOTICE] : [];
 }
 
@@ -177,7 +233,8 @@ export function textFileNotices(decoded: DecodedText): string[] {
   const unreadable = decoded.text.includes('\uFFFD')
     ? decoded.text.split('\n').filter((line) => line.includes('\uFFFD')).flatMap((line) => line.split(/[,\t]/u))
     : [];
-  return [...(decoded.assumedCodePage ? [ASSUMED_TEXT_CODE_PAGE_NOTICE] : []), ...unreadableTextNotices(unreadable)];
+  const page = decoded.utf8OverDeclared !== undefined ? [utf8OverDeclaredNotice('文件', decoded.utf8OverDeclared)] : decoded.assumedCodePage ? [ASSUMED_TEXT_CODE_PAGE_NOTICE] : [];
+  return [...page, ...unreadableTextNotices(unreadable)];
 }
 
 // Underline (%%u) and overline (%%o) switch a mark on and off: the mark is not kept, the text between is.

@@ -129,7 +129,8 @@ export function documentJointPages(entry: PlainRecord, context: WwiContextFacts,
   blocks.push(englishText(`材质：${materials}`, `Material: ${materials}`));
   if (!section && (layoutVersion < 6 || figure.svg === '')) {
     const geometry = recordOf(entry.geometry);
-    blocks.push(documentText(`坡口角度：${formatNumber(geometry.angle)}°\u3000间隙：${formatNumber(geometry.gap)} mm\u3000钝边：${formatNumber(geometry.rootFace)} mm`));
+    const [angle, gap, rootFace] = [formatNumber(geometry.angle), formatNumber(geometry.gap), formatNumber(geometry.rootFace)];
+    blocks.push(englishText(`坡口角度：${angle}°\u3000间隙：${gap} mm\u3000钝边：${rootFace} mm`, `Groove angle: ${angle}°\u3000Gap: ${gap} mm\u3000Root face: ${rootFace} mm`));
   }
 
   const runs = chunks(sequenceLines(entry), 12);

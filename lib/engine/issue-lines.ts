@@ -5,7 +5,8 @@ import type { Trace } from './findings.ts';
  * on, so that a screen can open those fields without reading the text. The keys are a record's
  * own paths: `pqr.<member>` and `pqr.stage.<n>.<member>` of the actual record,
  * `task.<part>.<member>` of a qualification task (`task.tests`, `task.test.<n>.<part>`,
- * `task.passes`, `task.pwps`, `task.form.<form key>`), and a standard form's own key (such as
+ * `task.test.<n>.field.<value>`, `task.passes`, `task.pwps`, `task.form.<form key>`), one value
+ * of a recorded pass (`ledger.<pass id>.<member>`), and a standard form's own key (such as
  * `aws.rule.units`) for the facts a standard keeps in its form. An empty list: no field settles it.
  */
 export interface IssueLine {
@@ -48,3 +49,9 @@ export function traceIssueLines(traces: readonly Trace[], settled: ReadonlySet<s
   return traces.filter((trace) => !settled.has(trace.outcome))
     .map((trace) => issueLine(`${trace.label}：${trace.detail}`, trace.fields.length > 0 ? trace.fields : ruleFields(trace.ruleId)));
 }
+
+/** The key of one value of a recorded pass (its current, diameter …), by which a screen opens that pass at that value. */
+export const passFieldKey = (passId: string, member: string): string => `ledger.${passId}.${member}`;
+
+/** The keys of one test row of a task, by its place among the task's tests: the row, or one of its measured values. */
+export const testRowKey = (index: number, value?: string): string => (value === undefined ? `task.test.${index}` : `task.test.${index}.field.${value}`);

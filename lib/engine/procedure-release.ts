@@ -18,13 +18,32 @@ export function releasesOnProcedureForm(standardId: unknown, forms: readonly Pro
   return hasProcedureReleaseForm(standardId) && forms.some((form) => form.matches(standardId));
 }
 
+/**
+ * The highest form version of the forms that print each signer with the date typed for that
+ * signer (version 2); a form keeps every earlier version it printed, so a release stamped with
+ * one prints as it was issued.
+ */
+export const CURRENT_PROCEDURE_FORM_VERSION = 2;
+
 /** A standard's own PQR form, rendered from the qualification record at its release. */
 export interface ProcedureReleaseForm {
   /** Whether the form prints a PQR of this standard. */
   matches(standardId: unknown): boolean;
-  render(pqr: Readonly<Record<string, unknown>>, releasedAt: string): FormOutput;
+  /** The versions the form prints, oldest first; the last is stamped on a new release. Only 1 when absent. */
+  versions?: readonly number[];
+  /** The form in one of its versions. */
+  render(pqr: Readonly<Record<string, unknown>>, releasedAt: string, version: number): FormOutput;
   /** Whether the draft marks of its footers are turned into the issued ones; a form that marks its issue itself has none. */
   issued: boolean;
+}
+
+const FIRST_VERSION: readonly number[] = Object.freeze([1]);
+const versionsOf = (form: ProcedureReleaseForm): readonly number[] => form.versions ?? FIRST_VERSION;
+
+/** The form version a new PQR release of this standard is stamped with; nothing for a standard without its form among `forms`. */
+export function currentProcedureFormVersion(standardId: unknown, forms: readonly ProcedureReleaseForm[]): number | undefined {
+  const form = releasesOnProcedureForm(standardId, forms) ? forms.find((entry) => entry.matches(standardId)) : undefined;
+  return form ? versionsOf(form).at(-1) : undefined;
 }
 
 /**
@@ -40,8 +59,8 @@ export function procedureReleaseReport(
 ): string {
   const actual = pqr.actual;
   const standardId = typeof actual === 'object' && actual !== null ? (actual as Record<string, unknown>).standardId : undefined;
-  const form = formVersion === 1 ? forms.find((entry) => entry.matches(standardId)) : undefined;
-  if (!form) throw new UserError('工艺评定定版表样版本未登记');
-  const output = form.render(pqr, releasedAt);
+  const form = forms.find((entry) => entry.matches(standardId));
+  if (!form || typeof formVersion !== 'number' || !versionsOf(form).includes(formVersion)) throw new UserError('工艺评定定版表样版本未登记');
+  const output = form.render(pqr, releasedAt, formVersion as number);
   return form.issued ? issuedProcedureForm(output, releasedAt).html : output.html;
 }

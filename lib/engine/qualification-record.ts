@@ -193,3 +193,31 @@ export function archiveQualification(pqr: Readonly<Record<string, unknown>>): Qu
   task.actual = structuredClone(facts);
   return task as QualificationTask;
 }
+
+/** One signer of a qualification's report: the role, the name typed and the date typed for that signer. */
+export interface QualificationSigner {
+  role: 'preparedBy' | 'reviewedBy' | 'approvedBy';
+  label: string;
+  labelEn: string;
+  dateEn: string;
+  name: string;
+  date: string;
+  /** The form key the date is typed under; the reviewer's date is the review's own. */
+  dateKey?: string;
+}
+
+/**
+ * The preparer, reviewer and approver of a task in that order, each with the date typed for
+ * that signer: the review keeps the reviewer's date, the report's form keeps the other two.
+ */
+export function qualificationSigners(task: Readonly<Record<string, unknown>>): QualificationSigner[] {
+  const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : {});
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const review = record(task.review);
+  const fields = record(record(task.standardForm).fields);
+  return [
+    { role: 'preparedBy', label: '编制', labelEn: 'Prepared by', dateEn: 'prepared', name: text(review.preparedBy), date: text(fields['sign.preparedDate']), dateKey: 'sign.preparedDate' },
+    { role: 'reviewedBy', label: '审核', labelEn: 'Reviewed by', dateEn: 'reviewed', name: text(review.reviewedBy), date: text(review.reviewedAt) },
+    { role: 'approvedBy', label: '批准', labelEn: 'Approved by', dateEn: 'approved', name: text(review.approvedBy), date: text(fields['sign.approvedDate']), dateKey: 'sign.approvedDate' },
+  ];
+}

@@ -8,6 +8,9 @@ const text = (key: string, label: string, en: string, choices?: readonly string[
 const PASS_FAIL = ['合格', '不合格'];
 const MEETS = ['符合', '不符合'];
 
+/** The extents an AWS D1.1:2025 RT or UT record reads as the whole weld less its discards, the cell's choices. */
+export const AWS_FULL_LENGTH: readonly string[] = Object.freeze(['100%', '全长（除弃端）', '100%（除弃端）']);
+
 /** What AWS D1.1:2025 asks a procedure test record to show beyond the common fields, by test kind. */
 export const AWS_RULE_TEST_FIELDS: Readonly<Record<string, readonly TestField[]>> = Object.freeze({
   visual: Object.freeze([

@@ -8,7 +8,7 @@ import { isLrProcedure, LR_4101L_ID } from '../standards/lr.ts';
 import { DNV_WELD251_ID, isDnvProcedure } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
-import { AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from './rule-test-fields.ts';
+import { AWS_FULL_LENGTH, AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from './rule-test-fields.ts';
 import { isoTestBasisFields } from './iso-test-basis.ts';
 import { API_NICK_BREAK_SCHEMA, apiTestFields, IMPACT_TEST_FIELDS, nbStudTestSchema } from './special-test-fields.ts';
 import {
@@ -201,8 +201,22 @@ export function standardTestFields(): ReadonlyArray<readonly [schemaId: string, 
 const relabel = (entry: TestField, label: string, en: string, unit = entry.unit): TestField =>
   Object.freeze(unit === undefined ? { ...entry, label, en } : { ...entry, label, en, unit });
 
-// LR's Form 4101L and DNV's WELD 251 name two common tensile fields in their own words.
+/**
+ * The specimen locations an ISO 15614-1 WPQR names for its impact sets: a set in the weld
+ * metal and a set in the heat-affected zone, each read under these words.
+ */
+export const ISO_IMPACT_LOCATIONS: readonly string[] = Object.freeze(['焊缝金属', '热影响区']);
+
+// LR's Form 4101L and DNV's WELD 251 name two common tensile fields in their own words; an ISO
+// WPQR offers the impact locations its release check reads, an AWS record the extents.
 function renamedFields(base: TestSchema, standardId: unknown): readonly TestField[] {
+  if (base.id === 'impact' && isIsoWpqr(standardId)) {
+    return base.fields.map((entry) => (entry.key === 'position' ? Object.freeze({ ...entry, choices: ISO_IMPACT_LOCATIONS }) : entry));
+  }
+  // AWS D1.1 reads an RT or UT record's extent only as the whole weld less its discards.
+  if (base.id === 'ndt' && isAwsProcedure(standardId)) {
+    return base.fields.map((entry) => (entry.key === 'extent' ? Object.freeze({ ...entry, choices: AWS_FULL_LENGTH }) : entry));
+  }
   if (base.id !== 'tensile') return base.fields;
   if (isLrProcedure(standardId)) {
     return base.fields.map((entry) => entry.key === 'condition' ? relabel(entry, '试样类型', 'Specimen type')

@@ -2,41 +2,11 @@
 // conditions as one canonical text (`weldEstimateBasis`), so the old conditions can be read
 // back from it and set beside the weld's current ones, fact by fact, in the words the weld's
 // forms use: the user who finds the estimate back to "to be supplied" is told which edit did it.
-import { canonical } from '../domain/canonical.ts';
+import { weldFactChanges } from '../domain/weld-fact-changes.ts';
 import { isPlainObject } from '../guards.ts';
 import { weldEstimateBasis } from './weld-estimate.ts';
 
 type Plain = Record<string, unknown>;
-
-// The facts the weld's forms show, by their place in the basis, with their labels.
-const FACTS: ReadonlyArray<readonly [path: readonly string[], label: string, unit?: string]> = [
-  [['parentId'], '所属部件'],
-  [['production', 'location'], '部位'],
-  [['production', 'lengthMm'], '单条长度', 'mm'],
-  [['production', 'count'], '焊缝数量'],
-  [['production', 'groove'], '坡口'],
-  [['production', 'jointClass'], '接头类别'],
-  [['requirement', 'standardIds'], '标准及版本'],
-  [['requirement', 'materialA'], '母材 A'],
-  [['requirement', 'materialB'], '母材 B'],
-  [['requirement', 'thicknessA'], '母材 A 厚度', 'mm'],
-  [['requirement', 'thicknessB'], '母材 B 厚度', 'mm'],
-  [['requirement', 'joint'], '接头型式'],
-  [['requirement', 'position'], '焊接位置'],
-  [['requirement', 'pwht'], '焊后热处理'],
-  [['requirement', 'stages'], '焊接方法、焊材与焊缝金属厚度'],
-];
-
-const at = (value: unknown, path: readonly string[]): unknown => path.reduce<unknown>((node, key) => (isPlainObject(node) ? node[key] : undefined), value);
-
-/** A plain fact as the forms write it; a list or an object is named only, its change said by the label. */
-function written(value: unknown, unit?: string): string | null {
-  if (value === undefined || value === null || value === '') return '未填写';
-  // As the weld's fields show a figure: its shortest text, without grouping.
-  if (typeof value === 'number') return unit ? `${String(value)} ${unit}` : String(value);
-  if (typeof value === 'string') return value.length <= 60 ? value : null;
-  return null;
-}
 
 function parsed(text: string): Plain | null {
   try {
@@ -58,25 +28,5 @@ export function weldBasisChanges(sourceBasis: unknown, weld: Plain): string[] {
   const before = typeof sourceBasis === 'string' ? parsed(sourceBasis) : null;
   const after = parsed(current);
   if (!before || !after) return ['焊缝条件'];
-  const lines: string[] = [];
-  for (const [path, label, unit] of FACTS) {
-    const old = at(before, path);
-    const now = at(after, path);
-    if (canonical(old ?? null) === canonical(now ?? null)) continue;
-    const from = written(old, unit);
-    const to = written(now, unit);
-    lines.push(from !== null && to !== null ? `${label} ${from} → ${to}` : label);
-  }
-  // Whatever the named facts do not explain is still a change the estimate rests on.
-  const strip = (basis: Plain): string => {
-    const copy = structuredClone(basis);
-    for (const [path] of FACTS) {
-      const parent = at(copy, path.slice(0, -1));
-      if (isPlainObject(parent)) delete parent[path[path.length - 1]];
-      else if (path.length === 1) delete copy[path[0]];
-    }
-    return canonical(copy);
-  };
-  if (strip(before) !== strip(after)) lines.push('其他焊缝条件');
-  return lines;
+  return weldFactChanges(before, after);
 }

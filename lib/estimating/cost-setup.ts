@@ -13,9 +13,10 @@ import { newMeta } from '../workflow/meta.ts';
 import { costData, rateNumberKey, validateAdoptedRates, validateCostRate } from './cost-rates.ts';
 import { meta, number, object, text } from '../domain/value-checks.ts';
 import { dataFromCostEvidence, projectCost, type CostEvidence, type CostSetupInput } from './project-cost.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
-/** The most records of each cost kind a space holds; the backup check refuses more, so the saves do too. */
-export const COST_RECORD_LIMIT = 30000;
+/** The most records of each cost kind a space holds: the three kinds share one number. */
+export const COST_RECORD_LIMIT = kindLimit('cost-rate');
 /** The backup version from which cost setups and quotes are kept, and the one from which enterprise rates are. */
 export const COST_BACKUP_VERSION = 23;
 export const RATE_BACKUP_VERSION = 32;

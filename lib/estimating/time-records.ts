@@ -10,6 +10,7 @@ import { newMeta, type RecordMeta } from '../workflow/meta.ts';
 import { WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
 import { meta, number, object, text } from '../domain/value-checks.ts';
 import { stageKey } from './weld-estimate.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 /** The structural parameters a quota model may require, in the order they are always listed. */
 export const TIME_PARAMETERS = Object.freeze([
@@ -438,8 +439,8 @@ export function validateWeldTime(record: unknown, snapshot: unknown, restoring =
   }
 }
 
-/** The most records of each time kind a space holds; the backup check refuses more, so the save does too. */
-export const TIME_RECORD_LIMIT = 30000;
+/** The most records of each time kind a space holds: the three kinds share one number. */
+export const TIME_RECORD_LIMIT = kindLimit('quota');
 
 /**
  * The time records of a backup before restore, against the backup's own records: the

@@ -51,6 +51,30 @@ test('the evidence holds the product branch and what its welds name, nothing of 
   assert.throws(() => productQualificationEvidence(space([project]), 'nobody'), { message: '产品不存在或不属于当前资料空间' });
 });
 
+test('the evidence freezes only the career records that bear on its certificates, without their earlier versions', () => {
+  const { project, product, component } = treeRecords();
+  const weld = stagedWeld(component.id, 'W-01', { qualificationPlan: { pqrRefs: [], assignments: [assignment()] } });
+  const work = (id: string, extra: Plain = {}): Plain => ({
+    id, kind: 'performance', status: 'confirmed', simulation: false, source: 'manual', personId: 'welder-1', qualificationId: 'cert-1',
+    date: '2026-02-01', title: id, facts: {}, relatedIds: [], history: [], ...extra,
+  });
+  const records = [
+    work('kept', { history: [work('kept', { status: 'draft' })] }),
+    work('draft', { status: 'draft' }),
+    work('simulated', { simulation: true }),
+    work('training', { kind: 'training' }),
+    work('another certificate', { qualificationId: 'cert-9' }),
+    work('no certificate', { qualificationId: '' }),
+    work('cited', { qualificationId: '' }),
+    work('source gone', { source: 'execution', eventId: 'event-9' }),
+    work('another person', { personId: 'welder-2' }),
+    work('decision', { kind: 'continuity', relatedIds: ['cited', 'simulated'] }),
+  ];
+  const evidence: Plain = productQualificationEvidence(space([project, product, component, weld], { welderRecords: records }), product.id);
+  assert.deepEqual(evidence.welderRecords.map((record: Plain) => record.id), ['kept', 'cited', 'decision']);
+  assert.equal('history' in evidence.welderRecords[0], false);
+});
+
 test('a product check judges each live weld and never passes a welder it cannot judge', () => {
   const { project, product, component } = treeRecords();
   const archived = componentRecord(product.id, 'C-02', { status: 'archived' });
@@ -63,7 +87,7 @@ test('a product check judges each live weld and never passes a welder it cannot 
   const check = assessProductQualifications(snapshot, product.id, '2026-03-05T08:00:00.000Z');
   assert.deepEqual(check.rows.map((row) => row.number), ['W-2', 'W-3', 'W-4', 'W-10'], 'weld numbers in numeric order, the archived branch left out');
   assert.equal(check.excludedArchived, 1);
-  assert.deepEqual([check.ruleVersion, check.scope, check.checkedAt, check.revision], ['product-qualification-2', 'product', '2026-03-05T08:00:00.000Z', 0]);
+  assert.deepEqual([check.ruleVersion, check.scope, check.checkedAt, check.revision], ['product-qualification-3', 'product', '2026-03-05T08:00:00.000Z', 0]);
   const [w2, w3, w4, w10] = check.rows;
 
   assert.deepEqual(w10.pqr.map((scope) => [scope.label, scope.status, scope.issues]), [['焊缝完整工艺条件', 'missing', []]]);

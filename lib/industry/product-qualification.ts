@@ -12,8 +12,9 @@ import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { UserError } from '../errors.ts';
 import { certificateMatchesStandard, welderCoverage } from '../welder-qualification/coverage.ts';
-import { qualificationState } from '../welder-qualification/state.ts';
+import { certificateState, coverageWithState, frozenCareerEvidence, frozenCareerRecords, type CareerEvidence } from '../welder-qualification/certificate-state.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
+import type { CareerView } from '../masterdata/welder-records.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
 import { textOf, listOf as list } from '../guards.ts';
 import { appendAll } from '../list-ops.ts';
@@ -29,8 +30,13 @@ export const qualificationStatusLabels = {
 } as const;
 export type QualificationStatus = keyof typeof qualificationStatusLabels;
 
-/** The identity of these rules, stamped into every product check. */
-export const PRODUCT_QUALIFICATION_RULE = 'product-qualification-2';
+/**
+ * The identity of these rules, stamped into every product check. Revision 2 judged each
+ * certificate by its own dates alone and froze no career records; its checks are kept and
+ * read as they were. Revision 3 holds a certificate to the welding its holder has on record,
+ * frozen with the evidence as `welderRecords`.
+ */
+export const PRODUCT_QUALIFICATION_RULE = 'product-qualification-3';
 
 type Node = PlainRecord & { id: string };
 
@@ -140,8 +146,11 @@ const manufacturingRecords = (snapshot: EvidenceSource): Node[] =>
 
 /**
  * The reduced copy of the space a product check rests on: the product's branch of the tree,
- * every PQR and standard, the people its welds are assigned to with their certificates,
- * its live routes, its work instructions and the WPSs they name.
+ * every PQR and standard, the people its welds are assigned to with their certificates and
+ * the career records that bear on those certificates' state, its live routes, its work
+ * instructions and the WPSs they name. The career records go in so that the check reads
+ * them from what it froze, and a 焊绩 voided after the page read the space makes its
+ * evidence stale rather than slipping into a check nobody saw.
  * @throws UserError when the space holds no product of that id
  */
 export function productQualificationEvidence(snapshot: EvidenceSource, productId: string): PlainRecord {
@@ -179,6 +188,7 @@ export function productQualificationEvidence(snapshot: EvidenceSource, productId
     standards: list(snapshot.standards),
     welders,
     qualifications,
+    welderRecords: frozenCareerRecords(snapshot as CareerView, qualifications),
     projects: [],
     audits: [],
     wps: [],
@@ -328,10 +338,13 @@ function checkPqr(evidence: PlainRecord, weld: Node, scope: PqrScope): PqrScope 
 
 /**
  * One chosen certificate of an assignment, judged on the welding date against the weld's
- * requirement reduced to the stage it welds. Without a date it stays pending: the day of
- * the check never stands in for the welding date.
+ * requirement reduced to the stage it welds, in the one state every view reads: a review
+ * date typed on the certificate counts only as far as the holder's recorded welding bears
+ * it out. Without a date it stays pending: the day of the check never stands in for the
+ * welding date.
  */
-function certificateEntry(evidence: PlainRecord, qualificationId: unknown, person: PlainRecord | undefined, date: string, rowIssues: string[], requirement: PlainRecord | undefined, stage: PlainRecord): CertificateEntry {
+function certificateEntry(evidence: PlainRecord, careers: CareerEvidence, qualificationId: unknown, person: PlainRecord | undefined, date: string, rowIssues: string[],
+  requirement: PlainRecord | undefined, stage: PlainRecord): CertificateEntry {
   const qualification = list(evidence.qualifications).find((entry) => entry.id === qualificationId);
   const entry: CertificateEntry = {
     id: textOf(qualificationId),
@@ -352,14 +365,16 @@ function certificateEntry(evidence: PlainRecord, qualificationId: unknown, perso
   }
   const reduced = { ...requirement, stages: [stage] } as unknown as Requirement;
   const analysis = welderCoverage(qualification as unknown as Qualification, reduced, date);
-  const state = qualificationState(qualification, date);
+  const state = certificateState(qualification, careers, date);
+  // The rules' own result is frozen, as a review freezes it; the state decides the status.
   entry.analysis = analysis;
   entry.validity = { code: state.code, label: state.label };
   if (state.code === 'unknown' || state.code === 'continuity') {
     entry.issues.push(state.label);
     return entry;
   }
-  entry.status = analysis.status === 'covered' ? 'pass' : analysis.status === 'not-covered' ? 'fail' : analysis.status === 'unsupported' ? 'unsupported' : 'pending';
+  const judged = coverageWithState(analysis, state).status;
+  entry.status = judged === 'covered' ? 'pass' : judged === 'not-covered' ? 'fail' : judged === 'unsupported' ? 'unsupported' : 'pending';
   return entry;
 }
 
@@ -377,7 +392,7 @@ function standardState(evidence: PlainRecord, certificates: readonly Certificate
 }
 
 /** Who welds each operation and stage of the weld, and whether their certificates hold. */
-function checkPeople(evidence: PlainRecord, weld: Node, productId: string): PeopleRow[] {
+function checkPeople(evidence: PlainRecord, careers: CareerEvidence, weld: Node, productId: string): PeopleRow[] {
   const found = weldingOperations(evidence, weld, productId);
   const operations: WeldingOperation[] = found.length > 0 ? found : [{ key: 'weld', label: '焊缝全部焊接工序', refs: [], issues: [] }];
   const requirement = requirementOf(weld);
@@ -414,7 +429,7 @@ function checkPeople(evidence: PlainRecord, weld: Node, productId: string): Peop
         else if (!activeWelder) issues.push('指定人员未登记为在用焊工');
         const chosen = Array.isArray(assignment.qualificationIds) ? assignment.qualificationIds : [];
         if (chosen.length === 0) issues.push('未选择本次使用的持证项目 / 证书');
-        const certificates = chosen.map((qualificationId) => certificateEntry(evidence, qualificationId, person, date, issues, requirement, stage));
+        const certificates = chosen.map((qualificationId) => certificateEntry(evidence, careers, qualificationId, person, date, issues, requirement, stage));
         const states: QualificationStatus[] = [];
         for (const standard of basis?.standards ?? []) {
           const state = standardState(evidence, certificates, standard, date);
@@ -475,9 +490,10 @@ export function procedureRuleSources(snapshot: EvidenceSource, productId?: strin
 export function assessProductQualifications(snapshot: EvidenceSource, productId: string, checkedAt: string = new Date().toISOString()): ProductCheck {
   const evidence = productQualificationEvidence(snapshot, productId);
   const records = manufacturingRecords(evidence);
+  const careers = frozenCareerEvidence(list(evidence.welderRecords));
   const rows = productQualificationWelds(records, productId).map((weld): WeldRow => {
     const pqr = pqrScopes(evidence, weld, productId).map((scope) => checkPqr(evidence, weld, scope));
-    const people = checkPeople(evidence, weld, productId);
+    const people = checkPeople(evidence, careers, weld, productId);
     const component = ancestorsOf(weld, records).filter((record) => record.kind === 'component')
       .map((record) => `${textOf(record.number)} ${textOf(record.name)}`).join(' / ');
     return {

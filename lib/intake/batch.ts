@@ -25,8 +25,8 @@ export interface AdoptionEntry {
   sources: ChunkSource[];
 }
 
-/** The uploaded originals of one reading, with what was read from them (store kind `intake-batch`). */
-export interface IntakeBatch {
+/** What a batch holds beside what was read from its files: its target, its originals and where its review stands. */
+interface BatchHeading {
   id: string;
   revision: number;
   createdAt: string;
@@ -36,15 +36,53 @@ export interface IntakeBatch {
   purpose?: PqrPurpose;
   name: string;
   files: IntakeFile[];
-  documents: ExtractedDocument[];
-  candidates: IntakeCandidate[];
-  pqrCandidates?: Array<{ id: string; pqr: Record<string, unknown> }>;
   state: 'reading' | 'review' | 'failed' | 'adopted';
   error: string;
   reviewedBy: string;
   reviewBasis: string;
-  adopted: AdoptionEntry[];
   [member: string]: unknown;
+}
+
+/** The uploaded originals of one reading, with what was read from them (store kind `intake-batch`). */
+export interface IntakeBatch extends BatchHeading {
+  documents: ExtractedDocument[];
+  candidates: IntakeCandidate[];
+  pqrCandidates?: Array<{ id: string; pqr: Record<string, unknown> }>;
+  adopted: AdoptionEntry[];
+}
+
+/**
+ * The members of a batch that hold what was read and what came of it: the readings of a large
+ * workbook alone are tens of megabytes, and a space of such batches would make the window's
+ * first read longer than the window can read. That read carries a batch without them, as
+ * `IntakeBatchSummary`, and the window reads the batch whole when it opens it.
+ */
+export const BATCH_CONTENTS = ['documents', 'candidates', 'pqrCandidates', 'adopted'] as const;
+export type BatchContent = (typeof BATCH_CONTENTS)[number];
+
+/** The member of a summary that tells what it leaves out. */
+export const OMITTED = 'omitted';
+
+/** A batch as the window's first read carries it: its heading, and how many items each member it leaves out holds (null for a member that is no list). */
+export interface IntakeBatchSummary extends BatchHeading {
+  omitted: Partial<Record<BatchContent, number | null>>;
+  documents?: never;
+  candidates?: never;
+  pqrCandidates?: never;
+  adopted?: never;
+}
+
+/** The summary of a whole batch, as the first read makes it from the stored batch: its other members in their order, then `omitted`. */
+export function summariseBatch(batch: IntakeBatch): IntakeBatchSummary {
+  const contents: readonly string[] = BATCH_CONTENTS;
+  const omitted: Record<string, number | null> = {};
+  const kept: Array<[string, unknown]> = [];
+  for (const [member, value] of Object.entries(batch)) {
+    if (contents.includes(member)) omitted[member] = Array.isArray(value) ? value.length : null;
+    else if (member !== OMITTED) kept.push([member, value]);
+  }
+  kept.push([OMITTED, omitted]);
+  return Object.fromEntries(kept) as IntakeBatchSummary;
 }
 
 /**

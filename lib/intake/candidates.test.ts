@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { fieldKey, intakeCandidates, newCandidate, normalize, tableCandidate, validateCandidates, type IntakeCandidate } from './candidates.ts';
+import { fieldKey, intakeCandidates, newCandidate, noCandidateNotices, normalize, tableCandidate, validateCandidates, type IntakeCandidate } from './candidates.ts';
 import type { ExtractedDocument, TextChunk } from '../domain/extracted-document.ts';
 
 const chunkOf = (id: string, text: string, page?: number): TextChunk => ({ id, text, source: { id, fileId: 'f', fileName: 'f', label: id, ...(page ? { page } : {}) } });
@@ -108,4 +108,52 @@ test('whatever the readers make of a document passes the candidate check, so a j
     [['P-1', 499, null, null, null], ['D-1', 2, 12, 8, 2]]);
   assert.deepEqual([candidates[1].sourceIds.length, candidates[1].sourceIds.slice(0, 5)], [100, ['d0', 'd1', 'd2', 'd3', 'd4']], 'the row\'s own chunks come first');
   assert.doesNotThrow(() => validateCandidates(candidates, documents));
+});
+
+test('a Word parts list written as a table is read by its rows under the header row, in the order of the body', async () => {
+  const { wordDocument } = await import('./test-documents.ts');
+  const { extractDocx } = await import('./extraction/docx.ts');
+  const bytes = wordDocument([
+    '零部件明细',
+    [['序号', '备注'], ['1', '说明表，无件号']],
+    [['件号', { text: '名称', span: 2 }, '数量'], ['C-1', { text: '筒体', span: 2 }, '2'], ['', { text: '', span: 2 }, ''], ['C-2', { text: '封头', span: 2 }, '1']],
+    '件号\t名称',
+    'P-9\t接管',
+    [['名称', '数量'], ['支座', '4']],
+  ]);
+  const document = extractDocx({ id: 'w', name: '明细.docx', relativePath: '明细.docx' }, bytes);
+  const read = intakeCandidates([document]);
+  assert.deepEqual(read.map((entry) => [entry.number, entry.name, entry.quantity, entry.sourceIds]), [
+    ['C-1', '筒体', 2, ['w:表 2 · 行 2 · 列 1', 'w:表 2 · 行 2 · 列 2', 'w:表 2 · 行 2 · 列 4']],
+    ['C-2', '封头', 1, ['w:表 2 · 行 4 · 列 1', 'w:表 2 · 行 4 · 列 2', 'w:表 2 · 行 4 · 列 4']],
+    ['P-9', '接管', null, ['w:段落 3']],
+    ['', '支座', 4, ['w:表 3 · 行 2 · 列 1', 'w:表 3 · 行 2 · 列 2']],
+  ]);
+  validateCandidates(read, [document]);
+});
+
+test('a list that gives no candidate says why; a list that gives one, a drawing and a batch at its bound say nothing', async () => {
+  const { extractText } = await import('./extraction/text-document.ts');
+  const { wordDocument } = await import('./test-documents.ts');
+  const { extractDocx } = await import('./extraction/docx.ts');
+  const csv = (text: string) => extractText({ id: 'f', name: 'a.csv', relativePath: 'a.csv', extension: '.csv' }, text);
+  const cases: Array<{ name: string; document: Parameters<typeof noCandidateNotices>[0]; notices: string[] }> = [
+    { name: 'a header only', document: csv('件号,名称\n'), notices: ['表格没有表头以下的数据行，未读到候选行。'] },
+    {
+      name: 'headers naming neither a name nor a number', document: csv('序号,规格,重量,备注\n1,Φ219,12,\n'),
+      notices: ['未读到候选行：表头「序号」、「规格」、「重量」、「备注」中没有可识别的名称或编号列；请核对表头行，或将列名改为“名称”“件号”等后重新导入。'],
+    },
+    { name: 'empty name and number columns', document: csv('件号,名称,数量\n,,2\n'), notices: ['未读到候选行：表格的名称和编号列均为空。'] },
+    {
+      name: 'a Word table without a header row', document: extractDocx({ id: 'w', name: 'a.docx', relativePath: 'a.docx' }, wordDocument([[['序号', '说明'], ['1', '焊前预热']]])),
+      notices: ['未读到候选行：Word 表格中没有同时含名称列与编号或数量列的表头行；请核对表头，或将列名改为“名称”“件号”“数量”等后重新导入。'],
+    },
+    { name: 'a list that gives a candidate', document: csv('件号,名称\nC-1,筒体\n'), notices: [] },
+    { name: 'a drawing', document: doc([chunkOf('t', '焊缝 W-01')]), notices: [] },
+  ];
+  for (const { name, document, notices } of cases) {
+    assert.deepEqual(noCandidateNotices(document, intakeCandidates([document])), notices, name);
+  }
+  const full = Array.from({ length: 2000 }, () => newCandidate(['g:row-1']));
+  assert.deepEqual(noCandidateNotices(cases[1].document, full), [], 'a batch at its bound leaves later lists unread');
 });

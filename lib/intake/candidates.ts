@@ -222,7 +222,7 @@ export function tableCandidate(row: Readonly<Record<string, unknown>>, sourceId:
   };
 }
 
-type Document = Pick<ExtractedDocument, 'chunks' | 'textCells'> & { tableRows?: unknown; tableSourceIds?: unknown };
+type Document = Pick<ExtractedDocument, 'chunks' | 'textCells' | 'blocks'> & { tableRows?: unknown; tableSourceIds?: unknown };
 
 function cellsOfLine(text: string): string[] {
   if (text.includes('\t')) return text.split('\t').map((entry) => entry.trim());
@@ -231,6 +231,45 @@ function cellsOfLine(text: string): string[] {
 }
 
 const matchesKey = (cell: string, key: string): boolean => (ALIASES_OF.get(key) ?? []).includes(normalize(cell));
+/** A header names a part's name and its number or quantity. */
+const isHeader = (cells: readonly string[]): boolean =>
+  cells.some((cell) => matchesKey(cell, 'name')) && cells.some((cell) => matchesKey(cell, 'number') || matchesKey(cell, 'quantity'));
+
+/** The row of a line or table row under its header: each header text to the cell in its place. */
+function headedValues(header: readonly string[], cells: readonly string[]): Record<string, string> {
+  const row: Record<string, string> = {};
+  header.forEach((text, index) => {
+    // A header text met twice keeps the later cell, but its first column place.
+    row[text] = cells[index];
+  });
+  return row;
+}
+
+/**
+ * The rows of a document's Word tables under the header row of each (a row naming a part's
+ * name and its number or quantity), each citing the cells it holds text in. A parts list in a
+ * Word table is read by its rows as a list in lines is; a table without such a header gives none.
+ */
+function wordTableCandidates(document: Document, out: IntakeCandidate[], consumed: Set<string>): void {
+  for (const block of document.blocks ?? []) {
+    if (block.kind !== 'table') continue;
+    let header: string[] | null = null;
+    for (const row of block.rows) {
+      const cells = row.cells.map((cell) => cell.trim());
+      if (isHeader(cells)) {
+        header = cells;
+        for (const id of row.sourceIds) consumed.add(id);
+        continue;
+      }
+      if (!header || header.length !== cells.length) continue;
+      const cited = [...new Set(row.sourceIds.filter((id, column) => id !== '' && cells[column] !== ''))].slice(0, SOURCE_LIMIT);
+      if (cited.length === 0) continue;
+      const candidate = tableCandidate(headedValues(header, cells), cited[0]);
+      if (candidate) out.push({ ...candidate, sourceIds: cited });
+      for (const id of row.sourceIds) consumed.add(id);
+    }
+  }
+}
 
 function documentCandidates(document: Document, out: IntakeCandidate[]): void {
   if (Array.isArray(document.tableRows)) {
@@ -249,6 +288,9 @@ function documentCandidates(document: Document, out: IntakeCandidate[]): void {
     if (candidate) out.push({ ...candidate, sourceIds: row.sourceIds.slice(0, SOURCE_LIMIT), notes: POSITIONED_NOTES });
     for (const id of row.sourceIds) consumed.add(id);
   }
+  // The rows of Word tables and of lines come in the order of the body, by the first chunk each cites.
+  const read: IntakeCandidate[] = [];
+  wordTableCandidates(document, read, consumed);
   const positioned = (document.textCells ?? []).length > 0;
   let header: string[] | null = null;
   let page: unknown;
@@ -264,19 +306,22 @@ function documentCandidates(document: Document, out: IntakeCandidate[]): void {
     }
     const cells = cellsOfLine(chunk.text);
     if (cells.length < 2) continue;
-    if (cells.some((cell) => matchesKey(cell, 'name')) && cells.some((cell) => matchesKey(cell, 'number') || matchesKey(cell, 'quantity'))) {
+    if (isHeader(cells)) {
       header = cells;
       continue;
     }
     if (!header || header.length !== cells.length) continue;
-    const row: Record<string, string> = {};
-    header.forEach((text, index) => {
-      // A header text met twice keeps the later cell, but its first column place.
-      row[text] = cells[index];
-    });
-    const candidate = tableCandidate(row, chunk.id);
-    if (candidate) out.push(candidate);
+    const candidate = tableCandidate(headedValues(header, cells), chunk.id);
+    if (candidate) read.push(candidate);
   }
+  if (document.blocks === undefined) {
+    for (const candidate of read) out.push(candidate);
+    return;
+  }
+  const place = new Map(document.chunks.map((chunk, index) => [chunk.id, index]));
+  const ordered = read.map((candidate) => ({ candidate, at: place.get(candidate.sourceIds[0]) ?? Number.MAX_SAFE_INTEGER }));
+  ordered.sort((left, right) => left.at - right.at);
+  for (const { candidate } of ordered) out.push(candidate);
 }
 
 /** The candidates of a batch's documents, in document order, at most 2000. */
@@ -287,6 +332,33 @@ export function intakeCandidates(documents: readonly Document[]): IntakeCandidat
     if (out.length >= MAX_CANDIDATES) break;
   }
   return out.slice(0, MAX_CANDIDATES);
+}
+
+/**
+ * Why a document of a batch gave no candidate, for its reviewer: a detail table without rows,
+ * one whose header names neither a part's name nor its number (the headers read are named), one
+ * whose name and number columns are empty, or Word tables none of which has a header row naming
+ * a part's name and its number or quantity. Nothing for a document that gave one, for any other
+ * document (a drawing or a report holds no list as a rule), or when the batch is at its bound.
+ */
+export function noCandidateNotices(document: Document & { fileId: string }, candidates: readonly IntakeCandidate[]): string[] {
+  if (candidates.length >= MAX_CANDIDATES) return [];
+  const prefix = `${document.fileId}:`;
+  if (candidates.some((candidate) => candidate.sourceIds.some((id) => id.startsWith(prefix)))) return [];
+  if (Array.isArray(document.tableRows)) {
+    const [first] = document.tableRows as unknown[];
+    if (!isPlain(first)) return ['表格没有表头以下的数据行，未读到候选行。'];
+    const headers = Object.keys(first);
+    if (!headers.some((header) => ['name', 'number'].includes(fieldKey(header) ?? ''))) {
+      const shown = headers.slice(0, 8).map((header) => `「${header}」`).join('、');
+      return [`未读到候选行：表头${shown}${headers.length > 8 ? ` 等 ${headers.length} 列` : ''}中没有可识别的名称或编号列；请核对表头行，或将列名改为“名称”“件号”等后重新导入。`];
+    }
+    return ['未读到候选行：表格的名称和编号列均为空。'];
+  }
+  if ((document.blocks ?? []).some((block) => block.kind === 'table')) {
+    return ['未读到候选行：Word 表格中没有同时含名称列与编号或数量列的表头行；请核对表头，或将列名改为“名称”“件号”“数量”等后重新导入。'];
+  }
+  return [];
 }
 
 type Plain = Record<string, unknown>;

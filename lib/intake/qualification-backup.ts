@@ -16,12 +16,13 @@ import { validatePqr } from '../pqr/validate.ts';
 import { assertQualificationPqrEdit } from '../pqr/edit-guard.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import { appendAll } from '../list-ops.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 /** A stored document of a backup: its record, with its bytes as base64 `content` or already decoded as `bytes`. */
 export type BackupDocument = Readonly<Record<string, unknown>> & { content?: unknown; bytes?: Uint8Array };
 
 /** The most tasks, and the most releases, one backup may carry. */
-export const QUALIFICATION_BACKUP_LIMIT = 100000;
+export const QUALIFICATION_BACKUP_LIMIT = kindLimit('pqr-qualification');
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);

@@ -51,14 +51,14 @@ const RELATION_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relat
 
 /**
  * An .xlsx package as a spreadsheet program saves one, with one sheet per entry: the sheet's
- * name and the XML inside its `worksheet` element. Its styles hold one bordered cell format
+ * name, the XML inside its `worksheet` element and whether the workbook hides it. Its styles hold one bordered cell format
  * (s="1") and one date format (s="2"); `strings` are the shared strings' `si` contents, and
  * `extra` parts are added or put in place of those made.
  */
-export function workbookPackage(sheets: ReadonlyArray<{ name: string; xml: string }>, strings: readonly string[] = [], extra: Record<string, Uint8Array> = {}): Uint8Array {
+export function workbookPackage(sheets: ReadonlyArray<{ name: string; xml: string; state?: 'hidden' | 'veryHidden' }>, strings: readonly string[] = [], extra: Record<string, Uint8Array> = {}): Uint8Array {
   const files: Record<string, Uint8Array> = {
     '[Content_Types].xml': strToU8('<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/></Types>'),
-    'xl/workbook.xml': strToU8(`<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${SHEET_NS}" xmlns:r="${RELATION_NS}"><sheets>${sheets.map((sheet, index) => `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`).join('')}</sheets></workbook>`),
+    'xl/workbook.xml': strToU8(`<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${SHEET_NS}" xmlns:r="${RELATION_NS}"><sheets>${sheets.map((sheet, index) => `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}"${sheet.state ? ` state="${sheet.state}"` : ''} r:id="rId${index + 1}"/>`).join('')}</sheets></workbook>`),
     'xl/_rels/workbook.xml.rels': strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${sheets.map((_, index) => `<Relationship Id="rId${index + 1}" Type="${RELATION_NS}/worksheet" Target="worksheets/sheet${index + 1}.xml"/>`).join('')}</Relationships>`),
     'xl/styles.xml': strToU8(`<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${SHEET_NS}"><fonts count="1"><font><sz val="11"/></font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills><borders count="2"><border/><border><left style="thin"/><right style="thin"/><top style="thin"/><bottom style="thin"/></border></borders><cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="0" borderId="1" applyBorder="1"/><xf numFmtId="14" fontId="0" fillId="0" borderId="1" applyNumberFormat="1"/></cellXfs></styleSheet>`),
   };

@@ -9,11 +9,13 @@ import { BASE_FORMS, FILLER_FORMS, materialIdentity, type MaterialKind } from '.
 import {
   RESERVED_KEYS, isCalendarDate, isFilledText, isObject, isParseableDate, isSafeWhole, isText,
 } from '../domain/record-checks.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 const TEXT = 20000;
 const NAME = 500;
 const GAS_TEXT = 2000;
-const LIBRARY_LIMIT = 30000;
+// The four lists of the library share one number.
+const LIBRARY_LIMIT = kindLimit('base-material');
 
 type Item = Record<string, unknown>;
 

@@ -4,6 +4,7 @@ import { isRecordId } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { validateTemplateMetadata, type WordTemplate } from './word-template.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 export type CardOrientation = 'portrait' | 'landscape';
 
@@ -42,7 +43,7 @@ export interface CardLayout extends CardLayoutFields {
   updatedAt: string;
 }
 
-export const MAX_CARD_LAYOUTS = 1000;
+export const MAX_CARD_LAYOUTS = kindLimit('planning-card-layout');
 export const MAX_LOGO_BYTES = 1024 * 1024;
 export const MAX_LOGO_PIXELS = 2048;
 

@@ -6,10 +6,11 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { UserError } from '../errors.ts';
 import { documentNumberKey } from '../manufacturing/validate.ts';
 import { planningData } from './data.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 export const FEEDBACK_KIND = 'process-feedback';
 /** The most feedback records a space holds; its backup check refuses more. */
-export const FEEDBACK_LIMIT = 10000;
+export const FEEDBACK_LIMIT = kindLimit('process-feedback');
 const EVENT_LIMIT = 1000;
 const FILE_LIMIT = 20;
 const TARGET_LIMIT = 100;

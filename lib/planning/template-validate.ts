@@ -11,6 +11,7 @@ import { specFieldIssues } from './release.ts';
 import { fillTemplateParameters, templateParameterIssues } from './template-parameters.ts';
 import { enterpriseSource, officialTemplates, TEMPLATE_FIELDS, templateAsRoute, templateContent, templateData } from './templates.ts';
 import { validatePlan } from './validate.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 /** One thing that keeps a template draft from release. */
 export interface TemplateIssue {
@@ -163,8 +164,8 @@ function backupRoutes(snapshot: PlainRecord): PlainRecord[] {
 export function validateTemplateBackup(snapshot: PlainRecord): void {
   const section = isObject(snapshot.routeTemplates) ? snapshot.routeTemplates : {};
   const { templates = [], releases = [] } = section as { templates?: unknown; releases?: unknown };
-  for (const list of [templates, releases]) {
-    if (!Array.isArray(list) || list.length > 100000 || new Set(list.map((entry) => (isObject(entry) ? entry.id : entry))).size !== list.length) {
+  for (const [list, kind] of [[templates, 'route-template'], [releases, 'route-template-release']] as const) {
+    if (!Array.isArray(list) || list.length > kindLimit(kind) || new Set(list.map((entry) => (isObject(entry) ? entry.id : entry))).size !== list.length) {
       throw new UserError('模板备份清单无效或标识重复');
     }
   }

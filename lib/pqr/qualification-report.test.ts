@@ -96,7 +96,7 @@ test('a release stored with layout 1 renders again to the very bytes it stored',
 });
 
 test('a layout version or clock offset the page does not know is refused, never printed on another layout', () => {
-  assert.throws(() => qualificationReportHtml(task(), RELEASED, 'NB', { version: 3 }), { message: '评定报告版式版本未登记，不能按其版式重新生成' });
+  assert.throws(() => qualificationReportHtml(task(), RELEASED, 'NB', { version: 4 }), { message: '评定报告版式版本未登记，不能按其版式重新生成' });
   assert.throws(() => qualificationReportHtml(task(), RELEASED, 'NB', { version: '2' }), { message: '评定报告版式版本未登记，不能按其版式重新生成' });
   assert.throws(() => qualificationReportHtml(task(), RELEASED, 'NB', { utcOffsetMinutes: 841 }), { message: '定版时间无效' });
   assert.throws(() => qualificationReportHtml(task(), RELEASED, 'NB', { utcOffsetMinutes: 30.5 }), { message: '定版时间无效' });

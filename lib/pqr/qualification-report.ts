@@ -4,6 +4,7 @@ import { JOINT_KINDS } from '../rules/nb47014-2023/field-schema.ts';
 import { UserError } from '../errors.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { qualificationSigners } from '../engine/qualification-record.ts';
 
 // This page is re-rendered byte for byte when a backup is checked against its stored report
 // file, so it depends on nothing but its arguments: no clock, no locale, no random value.
@@ -11,10 +12,10 @@ import { isPlainObject as isRecord } from '../guards.ts';
 // and every earlier version keeps printing exactly the bytes it printed then.
 
 /** The layouts of the generic report a release may carry. A release without a version was printed by 1. */
-export const GENERIC_REPORT_VERSIONS: readonly number[] = Object.freeze([1, 2]);
+export const GENERIC_REPORT_VERSIONS: readonly number[] = Object.freeze([1, 2, 3]);
 
-/** The layout new releases print: the release time in local time, each pass under its own stage. */
-export const CURRENT_GENERIC_REPORT_VERSION = 2;
+/** The layout new releases print: the release time in local time, each pass under its own stage, each signer with that signer's date. */
+export const CURRENT_GENERIC_REPORT_VERSION = 3;
 
 /** How a release prints on the generic report. */
 export interface GenericReportLayout {
@@ -253,11 +254,12 @@ export function qualificationReportHtml(
     ])));
 
   sections.push('<h2>4. 编审与结论</h2>');
+  // From version 3 each signer stands with the date typed for that signer.
+  const signed: Array<[string, string]> = version === 1 || version === 2
+    ? [['编制人', cell(review.preparedBy)], ['审核人', cell(review.reviewedBy)], ['批准人', cell(review.approvedBy)], ['审核日期', cell(review.reviewedAt)]]
+    : qualificationSigners(task).flatMap((signer): Array<[string, string]> => [[`${signer.label}人`, cell(signer.name)], [`${signer.label}日期`, cell(signer.date)]]);
   sections.push(pairTable([
-    ['编制人', cell(review.preparedBy)],
-    ['审核人', cell(review.reviewedBy)],
-    ['批准人', cell(review.approvedBy)],
-    ['审核日期', cell(review.reviewedAt)],
+    ...signed,
     ['试验要求完整性', review.testRequirementsConfirmed === true ? '审核人已确认项目、数量及验收依据覆盖本次评定要求' : '尚未确认'],
     ['评定结论', cell(review.conclusion)],
   ]));

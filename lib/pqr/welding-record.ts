@@ -29,6 +29,18 @@ export interface PqrPass {
   notes: string;
 }
 
+/**
+ * The number a pass added to a record takes: one past the highest whole pass number of all its
+ * methods, so no two passes share a number, whatever method each belongs to or whatever was deleted.
+ */
+export function nextPassNumber(numbers: readonly unknown[]): string {
+  const used = new Set(numbers.map((number) => String(number ?? '').trim()));
+  const whole = [...used].filter((text) => /^\d+$/u.test(text)).map(Number);
+  let next = whole.length > 0 ? whole.reduce((top, value) => Math.max(top, value), 0) + 1 : numbers.length + 1;
+  while (used.has(String(next))) next += 1;
+  return String(next);
+}
+
 export function newPqrPass(stageId: string, number = ''): PqrPass {
   const unknown = (): ValueRange => ({ min: null, max: null });
   return {

@@ -27,7 +27,7 @@ import {
   validateProductionEvent, validateProductionTask, validateQuotaRevision, type DeliveryLedger,
 } from './validate.ts';
 import { PIECE, runSteps, type Steps } from '../steps.ts';
-import { EXECUTION_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
+import { EXECUTION_EVENT_LIMIT, EXECUTION_TASK_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -566,7 +566,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   // change, those reading a changed tree record (every task when the change is not known), in
   // list order; a task judged only for the tree passed every other check before and still does,
   // so its checks against the tree are all that can fail.
-  if (tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
+  if (tasks.length > EXECUTION_TASK_LIMIT || events.length > EXECUTION_EVENT_LIMIT) throw new UserError('执行资料备份结构无效');
   if (collides(kept.taskNumbers, change.tasks, numberKey) || collides(kept.taskOperations, change.tasks, operationKey)) throw new UserError('任务编号或稳定工序标识重复');
   const marked = change.tree ? tasksReadingChanges(kept, change.tree) : new Set<unknown>();
   const judgedTasks = !marked ? tasks : marked.size === 0 ? change.tasks : tasks.filter((task) => writtenTasks.has(task.id) || marked.has(task.id));

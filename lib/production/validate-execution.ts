@@ -4,6 +4,7 @@
 // the facts allow it.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
+import { boundReached, KIND_BOUNDS, kindLimit } from '../domain/kind-bounds.ts';
 import { isCalendarDate } from '../domain/record-checks.ts';
 import { currentExecutionEvents, executionFacts, latestVersionId, sequenceOf } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS, isExecutionKind, isExecutionUnit } from './kinds.ts';
@@ -13,7 +14,8 @@ import { PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 type Plain = Record<string, unknown>;
 
 /** The most tasks, and the most events, the ledger of a space holds. */
-export const EXECUTION_LIMIT = 50000;
+export const EXECUTION_TASK_LIMIT = kindLimit('production-task');
+export const EXECUTION_EVENT_LIMIT = kindLimit('production-event');
 /** The longest text of a task or event of the ledger. */
 export const EXECUTION_TEXT_LIMIT = 20000;
 const TEXT_LIMIT = EXECUTION_TEXT_LIMIT;
@@ -24,8 +26,8 @@ const TEXT_LIMIT = EXECUTION_TEXT_LIMIT;
  * @throws UserError naming the limit and its number
  */
 export function checkExecutionRoom(taskCount: number, eventCount: number): void {
-  if (taskCount > EXECUTION_LIMIT) throw new UserError(`本空间的派工任务已达上限 ${EXECUTION_LIMIT} 条，不能再新建派工任务`);
-  if (eventCount > EXECUTION_LIMIT) throw new UserError(`本空间的现场事件已达上限 ${EXECUTION_LIMIT} 条，不能再登记现场事件`);
+  if (taskCount > EXECUTION_TASK_LIMIT) throw new UserError(boundReached(KIND_BOUNDS.get('production-task')!));
+  if (eventCount > EXECUTION_EVENT_LIMIT) throw new UserError(boundReached(KIND_BOUNDS.get('production-event')!));
 }
 
 /** What the execution checks read of a space. */
@@ -366,7 +368,7 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTa
 export function* executionSnapshotSteps(snapshot: ExecutionSnapshot, historyTaskIds?: ReadonlySet<unknown>): Steps<void> {
   const tasks = snapshot.executionTasks ?? [];
   const events = snapshot.executionEvents ?? [];
-  if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
+  if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_TASK_LIMIT || events.length > EXECUTION_EVENT_LIMIT) throw new UserError('执行资料备份结构无效');
   const ids = (list: readonly unknown[]) => mapSteps(list, (record) => (isObject(record) ? record.id : undefined));
   if (new Set(yield* ids(tasks)).size !== tasks.length || new Set(yield* ids(events)).size !== events.length) throw new UserError('执行资料含重复标识');
   yield;

@@ -12,8 +12,8 @@ import { shopResources } from '../domain/shop-resources.ts';
 import { enterprisePeople, type EnterprisePerson } from '../masterdata/people.ts';
 import { indexWelderMatching, matchWelders } from '../worklist/welder-matching.ts';
 import { BASIS_UNSET } from '../worklist/qualification-basis.ts';
-import { RECONFIRM } from '../worklist/review-currency.ts';
 import { scheduleSourceBasis, type PlanTask } from './tasks.ts';
+import { staleCheckMessage } from './check-lines.ts';
 
 export interface ScheduleCalculation {
   input: PlainRecord;
@@ -85,7 +85,7 @@ function welderCheckFindings(snapshot: unknown, task: PlanTask, asOf: string): S
         if (entry.review?.decision !== 'confirmed' || !entry.currency || entry.currency.current) continue;
         const welder = [textOf(person.person.number), textOf(person.person.name)].filter((part) => part !== '').join(' ');
         found.push(finding('welder-review-stale', welderCheckPath(task.id, textOf(weld.id), textOf(entry.certificate.id)),
-          `${task.name}：焊缝 ${textOf(weld.number)} · 焊工 ${welder} · 证书 ${textOf(entry.certificate.number)} 的资格核对${RECONFIRM}（${entry.currency.reason}）`));
+          `${task.name}：${staleCheckMessage({ weld: textOf(weld.number), welder, certificate: textOf(entry.certificate.number), reason: entry.currency.reason })}`));
       }
     }
   }

@@ -121,6 +121,8 @@ test('a weld task whose welder check no longer counts names the weld, the welder
     '筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 纵缝 A1 已修改）',
     { kind: 'welder-check', weldId: weld.id, certificateId: certificate.id },
   ]], 'the general lines give way to the one that says what to do');
+  // The window translates the line by its parts: the records it names and the reason, read back out of the stored finding.
+  assert.deepEqual(stale[0].values, { weld: 'A1', welder: 'HG-001 张师傅', certificate: 'TSG-2026-001', reason: '核对后焊缝 A1 纵缝 A1 已修改' });
 
   const unset = linesOf(view([review], []));
   assert.deepEqual(unset.map((line) => [checkLineText(line), line.opens]), [['筒体纵缝 · A1：项目未设定焊工资格标准，焊工资格核对没有依据', { kind: 'project-standards' }]]);

@@ -7,6 +7,7 @@ import type { ScheduleIssue } from '../../packages/scheduling-core/index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { listOf, textOf } from '../guards.ts';
 import type { PlanTask } from './tasks.ts';
+import { RECONFIRM } from '../worklist/review-currency.ts';
 
 /** A field of the plan editor a line can jump to: a plan setting, or a column of a task row. */
 export type PlanField = 'start' | 'deadline' | 'calendarId' | 'dependenciesConfirmed' | 'source' | 'tasks';
@@ -91,6 +92,15 @@ function locate(path: string, tasks: readonly PlanTask[]): { task: PlanTask | nu
   return { task: null, rest: path };
 }
 
+/** A lapsed welder check's line; `reason` holds the currency rule's own text of what changed. */
+const STALE_CHECK_TEXT = `焊缝 {weld} · 焊工 {welder} · 证书 {certificate} 的资格核对${RECONFIRM}（{reason}）`;
+const STALE_CHECK = new RegExp(`^焊缝 (.*?) · 焊工 (.*?) · 证书 (.*?) 的资格核对${RECONFIRM}（(.*)）$`, 'su');
+
+/** The text of a finding that a welder's check of a weld lapsed, as the schedule stores it after the task's name. */
+export function staleCheckMessage(values: { weld: string; welder: string; certificate: string; reason: string }): string {
+  return STALE_CHECK_TEXT.replace(/\{(weld|welder|certificate|reason)\}/gu, (_whole, name: keyof typeof values) => values[name]);
+}
+
 const minimumOf = (message: string): number => Number(/不小于 (\d+)/u.exec(message)?.[1] ?? 0);
 
 type LineBody = Omit<ScheduleCheckLine, 'code' | 'severity' | 'taskId' | 'record'>;
@@ -104,7 +114,12 @@ function taskLine(issue: ScheduleIssue, task: PlanTask, rest: string): LineBody 
     case 'welder-basis-missing': return { field: null, message: own, values: {}, opens: { kind: 'project-standards' } };
     case 'welder-review-stale': {
       const [weldId = '', certificateId = ''] = rest.replace(/^welds\./u, '').split('/');
-      return { field: null, message: own, values: {}, opens: { kind: 'welder-check', weldId, certificateId } };
+      const opens = { kind: 'welder-check', weldId, certificateId } as const;
+      // The finding is stored as one text; the records it names and the reason it lapsed are taken back out of it.
+      const named = STALE_CHECK.exec(own);
+      if (!named) return { field: null, message: own, values: {}, opens };
+      const [, weld = '', welder = '', certificate = '', reason = ''] = named;
+      return { field: null, message: STALE_CHECK_TEXT, values: { weld, welder, certificate, reason }, opens };
     }
     case 'no-qualified-welder':
     case 'unqualified-worker':

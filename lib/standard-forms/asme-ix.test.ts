@@ -196,7 +196,7 @@ test('QW-483 names the signers\' dates and the blank impact cells by their label
   const task = asmeQualificationTask();
   task.tests = task.tests.filter((entry: Plain) => !/冲击/u.test(String(entry.kind)));
   task.standardForm.fields = { 'sign.preparedDate': '2026-11-27', 'sign.approvedDate': '2026-11-29' };
-  const output = asmePqrReport(task, '2026-11-30');
+  const output = asmePqrReport(task, '2026-11-30', 7);
   assert.match(output.html, /data-label-zh="编制日期" data-label-en="Prepared date"/u);
   assert.match(output.html, /data-label-zh="批准日期" data-label-en="Approved date"/u);
   assert.doesNotMatch(output.html, /\(sign\.\w+\)/u);

@@ -404,12 +404,13 @@ export function asmeWpsReport(record: Plain, snapshot: Plain, release?: Plain, k
  * The PQR form of an ASME qualification task: version 1 on the first layout, every later
  * version on the second with one more switch per version (structured tests from 3, both
  * languages from 4, method details from 5, special records from 6, grouped bend details
- * from 7, legacy specimen rows superseded by the test records that fill them from 8); a task
+ * from 7, legacy specimen rows superseded by the test records that fill them, and the certifier
+ * dated with the approver's own date, from 8); a task
  * without a release prints in the current version.
  */
 export function asmePqrReport(task: Plain, releasedAt = '', version?: number): FormOutput {
   if (version === 1) return legacyAsmePqrReport(task, releasedAt);
   const v = version ?? ASME_PQR_FORM_VERSION;
-  return asmePqrV2(task, releasedAt, v >= 3, v >= 4, v >= 5, v >= 6, v >= 7, v >= 8);
+  return asmePqrV2(task, releasedAt, v >= 3, v >= 4, v >= 5, v >= 6, v >= 7, v >= 8, v >= 8);
 }
 

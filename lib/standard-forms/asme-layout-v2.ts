@@ -16,6 +16,7 @@ import { wpsPassRows, type PassRowsWps } from './wps-pass-rows.ts';
 import { trialRangeText } from '../engine/trial-thickness.ts';
 import { depositedRanges } from '../wps/methods.ts';
 import { wpsPqrLabel } from '../engine/wps-record.ts';
+import { qualificationSigners } from '../engine/qualification-record.ts';
 import { maxOf } from '../list-ops.ts';
 
 /** One row entry: [key, label, value, editable]; editable defaults to "no value given". */
@@ -719,7 +720,11 @@ function certificationText(form: AsmeV2Form): string {
   return `<div class="asme-certification">${escapeHtml('本单位确认上述试件制备、焊接和试验及本记录符合 ASME Section IX 的要求。')}<small>${escapeHtml('Organization certification of this record and the coupon preparation, welding and testing in accordance with ASME Section IX.')}</small></div>`;
 }
 
-function structuredBackPage(form: AsmeV2Form, view: TaskView, number: string): void {
+/**
+ * The back of QW-483. From form version 8 the certifier, who is the approver, is dated with the
+ * approver's own date, and the preparer and reviewer above stand each with that signer's date.
+ */
+function structuredBackPage(form: AsmeV2Form, view: TaskView, number: string, signerDates = false): void {
   const execution = recordOf(view.task.execution);
   const review = recordOf(view.task.review);
   const organization = given(view.actual.organization);
@@ -747,9 +752,23 @@ function structuredBackPage(form: AsmeV2Form, view: TaskView, number: string): v
     form.pair([['lab', '试验单位 / Tests Conducted by'], ['lab.number', '试验报告编号 / Laboratory Test No.']]),
     certificationText(form),
     form.full([['company', '单位 / Organization', organization]]),
-    form.pair([['certifiedDate', '日期 / Date', given(review.reviewedAt)], ['certifiedBy', '确认人 / Certified by', given(review.approvedBy)]]),
+    ...(signerDates ? [signerPairs(form, view)] : [
+      form.pair([['certifiedDate', '日期 / Date', given(review.reviewedAt)], ['certifiedBy', '确认人 / Certified by', given(review.approvedBy)]]),
+    ]),
   ];
   form.page('FORM QW-483（背面） / FORM QW-483 (Back)', body.join(''));
+}
+
+/** The signers of the certification, each beside the date typed for that signer; their date keys print nowhere else then. */
+function signerPairs(form: AsmeV2Form, view: TaskView): string {
+  const [prepared, reviewed, approved] = qualificationSigners(view.task);
+  for (const signer of [prepared, approved]) if (signer.dateKey) form.recognized.add(signer.dateKey);
+  // Each date stands beside its signer in the signer's row, the certification's in the order the form gives it.
+  return form.pair([
+    ['preparedBy', '编制 / Prepared by', given(prepared.name), false], ['preparedDate', '日期 / Date', given(prepared.date), false],
+    ['reviewedBy', '审核 / Reviewed by', given(reviewed.name), false], ['reviewedDate', '日期 / Date', given(reviewed.date), false],
+    ['certifiedDate', '日期 / Date', given(approved.date)], ['certifiedBy', '确认人 / Certified by', given(approved.name)],
+  ]);
 }
 
 function plainBackPage(form: AsmeV2Form, view: TaskView, number: string): void {
@@ -850,6 +869,7 @@ export function asmePqrV2(
   specialDetails = false,
   groupedBendDetails = false,
   legacyRowsSuperseded = false,
+  signerDates = false,
 ): FormOutput {
   const actual = recordOf(task.actual);
   const data = isRecord(task.standardForm) ? (task.standardForm as unknown as StandardForm) : undefined;
@@ -912,7 +932,7 @@ export function asmePqrV2(
   form.page(PQR_TITLE, `<p class="asme-subtitle">QW-483 · ASME BPVC.IX—2025 · ${subtitle}</p>${heading}${joints}${form.grid(left, right)}`);
   if (methodDetails && structured && primary.length === 2) form.firstPage = 'short-sketch';
 
-  if (structured) structuredBackPage(form, view, number);
+  if (structured) structuredBackPage(form, view, number, signerDates);
   else plainBackPage(form, view, number);
   pqrPassPages(form, view, stages);
 

@@ -15,7 +15,8 @@ import { coreTestHeading, coreTestRow, testRecordCss, testRecordPages, type Test
 import { wpsPassRows, type PassRowsWps } from './wps-pass-rows.ts';
 import { trialRangeText } from '../engine/trial-thickness.ts';
 import type { WpsPass } from '../wps/model.ts';
-import { qualificationArchive } from '../engine/qualification-record.ts';
+import { qualificationArchive, qualificationSigners } from '../engine/qualification-record.ts';
+import { CURRENT_PROCEDURE_FORM_VERSION } from '../engine/procedure-release.ts';
 import { awsFacts, awsWpsFields } from '../rules/aws-d1-1-2025/facts.ts';
 import { awsRuleFields } from '../rules/aws-d1-1-2025/fields.ts';
 import { AWS_PREQUALIFIED_ROUTE, AWS_TEST_ROUTE } from '../rules/aws-d1-1-2025/source.ts';
@@ -500,7 +501,7 @@ function entriesPages(form: AwsForm, entries: readonly FormEntry[], title: strin
  * The AWS PQR of a qualification task after Form J-1: one front page per run of a process
  * family, the back with the tests, and in ordinary mode the company's additional records.
  */
-export function awsPqrReport(task: PlainRecord, standardOnly = false): FormOutput {
+export function awsPqrReport(task: PlainRecord, standardOnly = false, version = CURRENT_PROCEDURE_FORM_VERSION): FormOutput {
   const form = newAwsForm(task.standardForm, standardOnly);
   const actual = recordOf(task.actual);
   const columns = pqrColumns(task);
@@ -517,7 +518,7 @@ export function awsPqrReport(task: PlainRecord, standardOnly = false): FormOutpu
     ].join('');
     form.page(`焊接工艺评定记录（${title}） / Procedure Qualification Record (PQR) · ${title}`, body);
   });
-  pqrTests(form, task, standardOnly);
+  pqrTests(form, task, standardOnly, version);
   if (!standardOnly) {
     const execution = recordOf(task.execution);
     const review = recordOf(task.review);
@@ -693,13 +694,33 @@ function tensileTable(form: AwsForm, task: PlainRecord, tests: readonly PlainRec
   return `<table class="asme-table aws-grid test-specimen-table">${coreTestHeading('tensile', AWS, false, true)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
+/** The preparer and reviewer with their dates, and the coupon's number, welding date and pWPS, as the task records them. */
+function signedRecord(form: AwsForm, task: PlainRecord, signers: ReturnType<typeof qualificationSigners>): string {
+  const execution = recordOf(task.execution);
+  const [prepared, reviewed] = signers;
+  if (prepared.dateKey) form.recognized.add(prepared.dateKey);
+  const pwps = isRecord(task.pwps) ? textOf(task.pwps.number) : '';
+  // Each date stands beside its signer in the signer's row, as the certification's does.
+  return form.line([
+    ['preparedBy', '编制 / Prepared by', prepared.name], ['preparedDate', '日期 / Date', prepared.date],
+    ['reviewedBy', '审核 / Reviewed by', reviewed.name], ['reviewedAt', '日期 / Date', reviewed.date],
+    ['coupon', '试件编号 / Coupon No.', execution.couponNumber], ['weldedAt', '施焊日期 / Date welded', execution.weldedAt],
+    ['pwps', '评定用 WPS 编号 / pWPS No.', pwps],
+  ], 2, true);
+}
+
 const CERTIFICATION = formLabel(
   '下列签署人证明：本记录属实，试验焊缝的制备、焊接及试验按 AWS D1.1/D1.1M:2025 第 6 章执行。',
   'We, the undersigned, certify that this record is correct and that the test welds were prepared, welded and tested in accordance with Clause 6 of AWS D1.1/D1.1M:2025, Structural Welding Code—Steel.',
 );
 
-/** Appends the back of the PQR and the continuation pages of its tests to the form. */
-export function pqrTests(form: AwsForm, task: PlainRecord, standardOnly = false): void {
+/**
+ * Appends the back of the PQR and the continuation pages of its tests to the form. From
+ * procedure form version 2 the certification dates the approver with the approver's date, and
+ * the standard's form also names the preparer and reviewer, each with that signer's date, and
+ * the coupon, its welding date and the pWPS it was welded to.
+ */
+export function pqrTests(form: AwsForm, task: PlainRecord, standardOnly = false, version = 1): void {
   const tests = listOf(task.tests);
   const tensile = tests.filter((test) => schemaOf(test) === 'tensile');
   const impact = tests.filter((test) => schemaOf(test) === 'impact');
@@ -722,6 +743,10 @@ export function pqrTests(form: AwsForm, task: PlainRecord, standardOnly = false)
     .replace('<thead>', `${widths}<thead>`);
   const execution = recordOf(task.execution);
   const review = recordOf(task.review);
+  const signers = qualificationSigners(task);
+  const approver = signers[2];
+  // The approver's own date is the certification's; its form key prints nowhere else then.
+  if (version >= 2) form.recognized.add('sign.approvedDate');
   const welders = [0, 1, 2].map((i) => `<tr>${form.edit(`aws.welder.${i}.name`, '焊工姓名 / Welder name', i === 0 ? execution.welder : undefined)}`
     + `${form.edit(`aws.welder.${i}.id`, '识别号 / ID number')}${form.edit(`aws.welder.${i}.stamp`, '钢印号 / Stamp number')}</tr>`);
   const certRows = ([['aws.cert.conductedBy', '试验人员 / Tests conducted by'], ['aws.cert.laboratory', '试验室 / Laboratory'],
@@ -740,8 +765,9 @@ export function pqrTests(form: AwsForm, task: PlainRecord, standardOnly = false)
     `<p class="aws-certify">${CERTIFICATION}</p>`,
     form.line([
       ['aws.cert.title', '职务 / Title'], ['aws.cert.signature', '签字 / Signature'],
-      ['aws.cert.name', '姓名 / Name', review.approvedBy], ['aws.cert.date', '日期 / Date', review.reviewedAt],
+      ['aws.cert.name', '姓名 / Name', review.approvedBy], ['aws.cert.date', '日期 / Date', version >= 2 ? approver.date : review.reviewedAt],
     ]),
+    ...(version >= 2 && standardOnly ? [signedRecord(form, task, signers)] : []),
     formNumberLine(form.label('J-1 背面 / Form J-1 (Back)')),
   ].join('');
   form.page('PQR 试验结果 / PQR test results', body);
@@ -772,9 +798,9 @@ function mergeRuleFields(fields: readonly FormField[], rules: readonly FormField
   return [...merged, ...rules.filter((field) => !drawn.has(field.key))];
 }
 
-/** The AWS PQR of a task as the standard's form (preview and release), its fields merged with the AWS rule fields. */
-export function awsRulePqrReport(task: PlainRecord): FormOutput {
-  const output = awsPqrReport(task, true);
+/** The AWS PQR of a task as the standard's form (preview and release) in a procedure form version, its fields merged with the AWS rule fields. */
+export function awsRulePqrReport(task: PlainRecord, version = CURRENT_PROCEDURE_FORM_VERSION): FormOutput {
+  const output = awsPqrReport(task, true, version);
   const pqr = qualificationArchive(task) as unknown as PlainRecord;
   return { ...output, fields: mergeRuleFields(output.fields, awsRuleFields(pqr, awsFacts(pqr))) };
 }

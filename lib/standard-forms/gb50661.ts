@@ -8,7 +8,8 @@ import { signatureImageHtml } from '../rules/form-signers.ts';
 import { isPlainObject as isRecord, listOf, recordOf, textOf } from '../guards.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { isImageDataAddress, type StandardForm } from '../rules/standard-form.ts';
-import { qualificationArchive } from '../engine/qualification-record.ts';
+import { qualificationArchive, qualificationSigners } from '../engine/qualification-record.ts';
+import { CURRENT_PROCEDURE_FORM_VERSION } from '../engine/procedure-release.ts';
 import { testSchema } from '../engine/test-schemas.ts';
 import { trialRangeText } from '../engine/trial-thickness.ts';
 import { proposalTrialView } from '../rules/trial-rules.ts';
@@ -390,7 +391,7 @@ function withRuleFields(fields: readonly FormField[], rules: readonly FormField[
 const stripEditMarks = (page: string): string => page.replace(/ data-form-field="[^"]*"/gu, '');
 
 /** The GB procedure qualification report set of a task. */
-export function gbPqrReport(task: PlainRecord): FormOutput {
+export function gbPqrReport(task: PlainRecord, version = CURRENT_PROCEDURE_FORM_VERSION): FormOutput {
   const form = new GbForm(formData(task.standardForm));
   const f = form.data.fields;
   const pqr = qualificationArchive(task) as unknown as PlainRecord;
@@ -403,11 +404,21 @@ export function gbPqrReport(task: PlainRecord): FormOutput {
   const standard = GB_SOURCE.standard;
 
   form.sectionName = '报告封面与目录';
-  form.page('钢结构焊接工艺评定报告', `<div class="gb-cover"><h2>钢结构焊接工艺评定报告</h2>${form.rowsOf([
-    ['gbForm.number', '报告编号', number], ['gbForm.preparedBy', '编制', textOf(review.preparedBy)],
-    ['gbForm.reviewedBy', '审核', textOf(review.reviewedBy)], ['gbForm.approvedBy', '批准', textOf(review.approvedBy)],
-    ['gbForm.organization', '单位', textOf(pqr.organization)], ['gbForm.date', '日期', textOf(review.reviewedAt)],
-  ], 1)}</div>`);
+  // From procedure form version 2 each signer of the cover has the date typed for that signer beside the name.
+  const [prepared, reviewed, approved] = qualificationSigners(task);
+  if (version >= 2) for (const key of ['sign.preparedDate', 'sign.approvedDate']) form.recognized.add(key);
+  const cover = version >= 2
+    ? form.rowsOf([['gbForm.number', '报告编号', number]], 1) + form.rowsOf([
+      ['gbForm.preparedBy', '编制', prepared.name], ['gbForm.preparedOn', '日期', prepared.date],
+      ['gbForm.reviewedBy', '审核', reviewed.name], ['gbForm.reviewedOn', '日期', reviewed.date],
+      ['gbForm.approvedBy', '批准', approved.name], ['gbForm.approvedOn', '日期', approved.date],
+    ], 2) + form.rowsOf([['gbForm.organization', '单位', textOf(pqr.organization)], ['gbForm.date', '日期', textOf(review.reviewedAt)]], 1)
+    : form.rowsOf([
+      ['gbForm.number', '报告编号', number], ['gbForm.preparedBy', '编制', textOf(review.preparedBy)],
+      ['gbForm.reviewedBy', '审核', textOf(review.reviewedBy)], ['gbForm.approvedBy', '批准', textOf(review.approvedBy)],
+      ['gbForm.organization', '单位', textOf(pqr.organization)], ['gbForm.date', '日期', textOf(review.reviewedAt)],
+    ], 1);
+  form.page('钢结构焊接工艺评定报告', `<div class="gb-cover"><h2>钢结构焊接工艺评定报告</h2>${cover}</div>`);
   const listIndex = form.pages.length;
   form.page('表 B.0.2 焊接工艺评定报告目录', '');
 
@@ -439,7 +450,8 @@ export function gbPqrReport(task: PlainRecord): FormOutput {
     ]),
     form.rowsOf([['gbForm.conclusion', '评定结论', textOf(review.conclusion)]], 1),
     form.rowsOf([
-      ['gbForm.assessor', '评定'], ['gbForm.assessedOn', '日期'], ['gbForm.reviewedBy', '审核', textOf(review.reviewedBy)], ['gbForm.reviewedOn', '日期'],
+      ['gbForm.assessor', '评定'], ['gbForm.assessedOn', '日期'], ['gbForm.reviewedBy', '审核', textOf(review.reviewedBy)],
+      version >= 2 ? ['gbForm.reviewedOn', '日期', reviewed.date] : ['gbForm.reviewedOn', '日期'],
       ['gbForm.technicalLead', '技术负责'], ['gbForm.technicalOn', '日期'], ['gbForm.organization', '评定单位（签章）', textOf(pqr.organization)],
       ['gbForm.date', '日期', textOf(review.reviewedAt)],
     ]),

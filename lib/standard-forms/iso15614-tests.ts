@@ -29,8 +29,12 @@ const lines = (parts: readonly string[]): string => joined(parts, '\n').split('\
 const head = (zh: string, en: string): string => formLabel(zh, en);
 const emptyRow = (count: number): string => `<tr>${'<td></td>'.repeat(count)}</tr>`;
 
-/** Appends the test-result pages of the task to the form. */
-export function addTests(form: IsoWpqrForm, task: PlainRecord): void {
+/**
+ * Appends the test-result pages of the task to the form. From procedure form version 2 the
+ * specimens typed as one test item under the same conditions are one impact set, as a set
+ * numbered by its group is in every version.
+ */
+export function addTests(form: IsoWpqrForm, task: PlainRecord, version = 1): void {
   form.sectionName = 'WPQR · 试验结果';
   const tests = listOf(task.tests) as Test[];
   const idOf = (test: Test): string => textOf(test.id);
@@ -80,11 +84,12 @@ export function addTests(form: IsoWpqrForm, task: PlainRecord): void {
   const signature = (test: Test): string => JSON.stringify([...IMPACT_MATCH.map((name) => value(test, name)), textOf(test.criteria), textOf(test.reportDocumentId)]);
   const bySignature = new Map<string, Test[]>();
   for (const test of impact) {
-    if (value(test, 'group').trim() === '') {
+    const item = version >= 2 ? textOf(test.item).trim() : '';
+    if (value(test, 'group').trim() === '' && item === '') {
       groups.push([test]);
       continue;
     }
-    const key = signature(test);
+    const key = `${signature(test)}\u0000${value(test, 'group').trim() === '' ? item : ''}`;
     const group = bySignature.get(key);
     if (group) group.push(test);
     else {

@@ -31,6 +31,7 @@ test('continuation pages follow the counts that fit each table', () => {
 });
 
 test('18 supplementary entries fit one page and 19 take two', () => {
+  // Form version 1 lists the four signer entries among them; version 2 sets the signers in rows of their own.
   const ancillary = 11;
   for (const [extra, expected] of [[7, 1], [8, 2]]) {
     const keys = ['intl.ISO.groupingEdition', 'intl.ISO.application', 'intl.ISO.additional', 'iso.base.A.groupingBasis', 'iso.base.B.groupingBasis', 'intl.notes', 'intl.other', 'intl.pwhtTemp'];
@@ -39,7 +40,7 @@ test('18 supplementary entries fit one page and 19 take two', () => {
     task.execution = { couponNumber: 'C', weldedAt: '2026-03-02', welder: 'W', equipment: 'E', recorder: 'R', materialHeatA: 'A', materialHeatB: 'B' };
     task.actual.notes = '备注';
     task.review = { conclusion: '合格', preparedBy: 'P', reviewedBy: 'R', approvedBy: 'A', reviewedAt: '2026-03-10' };
-    assert.equal(sheets(isoPqrReport(task).html, '补充工艺记录'), expected, `${ancillary + extra} entries`);
+    assert.equal(sheets(isoPqrReport(task, '', 1).html, '补充工艺记录'), expected, `${ancillary + extra} entries`);
   }
   assert.equal(sheets(isoPqrReport({ ...isoTask(), execution: {}, review: {}, actual: { ...isoTask().actual, notes: '' } }).html, '补充工艺记录'), 0, 'nothing to print, no page');
 });
@@ -128,4 +129,29 @@ test('another standard is refused, and the same task and time render the same te
   const task = isoTask({}, { runs: runs(5), tests: tests(3, '冲击试验', 'c') });
   assert.equal(isoPqrReport(task, '2026-03-12T00:00:00.000Z').html, isoPqrReport(structuredClone(task), '2026-03-12T00:00:00.000Z').html);
   assert.equal(titled(isoPqrReport(task).html, '编制预览'), titled(isoPqrReport(task, 'x').html, '已定版'));
+});
+
+test('regression: three impact specimens typed as one test item are one set with its three values and average, from form version 2', () => {
+  const specimen = (id: string, energy: string, item: string, position: string): [Plain, Record<string, string>] =>
+    [isoTest(id, '冲击试验', id.toUpperCase(), { criteria: 'KV ≥ 27 J', item }), { [`test.${id}.position`]: position, [`test.${id}.energy`]: energy, [`test.${id}.temperature`]: '-20' }];
+  const entries = [specimen('w1', '80', 'wm', '焊缝金属'), specimen('w2', '81', 'wm', '焊缝金属'), specimen('w3', '82', 'wm', '焊缝金属'),
+    specimen('h1', '90', 'haz', '热影响区'), specimen('h2', '91', 'haz', '热影响区'), specimen('h3', '92', 'haz', '热影响区')];
+  const report = (version: number): string =>
+    isoPqrReport(isoTask(Object.assign({}, ...entries.map(([, fields]) => fields)), { tests: entries.map(([entry]) => entry) }), '', version).html;
+  const rows = (html: string): string[] => [...html.matchAll(/<tr>((?:(?!<\/tr>)[^])*data-form-field="test\.[wh]\d\.temperature"(?:(?!<\/tr>)[^])*)<\/tr>/gu)]
+    .map((match) => match[1].replace(/<[^>]+>/gu, ' ').replace(/\s+/gu, ' ').trim());
+  assert.deepEqual(rows(report(2)), ['焊缝金属 -20 80 81 82 81 KV ≥ 27 J', '热影响区 -20 90 91 92 91 KV ≥ 27 J']);
+  assert.equal(rows(report(1)).length, 6, 'version 1 printed a row a specimen, as it was issued');
+});
+
+test('from form version 2 the methods\' current type and the sides and backing reach the certificate and the weld test record', () => {
+  const fields = { 'iso.rule.stage.stage-gtaw.polarity': 'DCEN', 'iso.rule.weldSides': 'One side', 'iso.rule.backing': 'None' };
+  const task = isoTask(fields, { runs: [isoRun('r1', '1'), isoRun('r2', '2')], stages: [{ id: 'stage-gtaw', process: 'GTAW', filler: 'ER50-6', deposited: 10, iso: { processCode: '141' } }] });
+  const current = isoPqrReport(task).html;
+  const shown = (html: string, key: string): string => cellOf(html, key).replace(/<[^>]+>/gu, '').replace(/^[^>]*>/u, '');
+  assert.deepEqual(['iso.actual.polarity', 'intl.pass.r1.polarity', 'intl.pass.r2.polarity', 'intl.cleaning'].map((key) => shown(current, key)),
+    ['GTAW: DCEN', 'DCEN', 'DCEN', 'One side；None']);
+  // A value typed in the cell stays what it prints; the first version left these cells to what was typed.
+  assert.equal(shown(isoPqrReport(isoTask({ ...fields, 'intl.pass.r1.polarity': 'DCEP' }, { runs: [isoRun('r1', '1')] })).html, 'intl.pass.r1.polarity'), 'DCEP');
+  assert.deepEqual(['iso.actual.polarity', 'intl.cleaning'].map((key) => shown(isoPqrReport(task, '', 1).html, key)), ['', '']);
 });

@@ -27,6 +27,8 @@ import { extraLabel, isoMethodChoices } from '../rules/iso15614-1/form-support.t
 import type { StandardForm } from '../rules/standard-form.ts';
 import { testRecordCss } from './test-record-pages.ts';
 import { addTests } from './iso15614-tests.ts';
+import { CURRENT_PROCEDURE_FORM_VERSION } from '../engine/procedure-release.ts';
+import { qualificationSigners } from '../engine/qualification-record.ts';
 import {
   caption, css, grid, image, makeForm, range, raw, reviewNote, reviewNoteEn, signatures, sourceNote, sourceNoteEn, split,
   type IsoEntry, type IsoWpqrForm,
@@ -78,6 +80,8 @@ function supplement(value: unknown): StandardForm {
 
 interface Context {
   form: IsoWpqrForm;
+  /** The procedure form version printed: from 2 each signer has its date and the methods' current and backing reach their cells. */
+  version: number;
   task: PlainRecord;
   actual: Plain;
   stages: Plain[];
@@ -95,6 +99,31 @@ function stageText(context: Context, name: string, fallback?: (stage: Plain) => 
     const value = Object.hasOwn(fields, key) ? raw(fields[key]) : fallback ? raw(fallback(stage)) : '';
     return value === '' ? '' : `${textOf(stage.process)}: ${value}`;
   }), '\n');
+}
+
+// The methods' current type and backing are shown where the certificate and the weld test ask
+// for them, and stay on the supplementary sheet under their own keys, which read back as typed.
+
+/** The current type and polarity a method's facts record for it, or the empty text. */
+const polarityOf = (context: Context, stage: Plain, index: number): string =>
+  raw(context.fields[`iso.rule.stage.${stageKey(stage, index)}.polarity`]).trim();
+
+/** The current type and polarity each method was welded with, as its facts record it: "GTAW: DCEN". */
+function stagePolarities(context: Context): string {
+  return joined(context.stages.map((stage, index) => {
+    const value = polarityOf(context, stage, index);
+    return value === '' ? '' : `${textOf(stage.process)}: ${value}`;
+  }), '\n');
+}
+
+/**
+ * The sides welded with their root removal, then the permanent backing, as typed: the cell's
+ * own label names both, so the values stand alone (a label inside a value would read back as
+ * a field of its own).
+ */
+function backingText(context: Context): string {
+  const { fields } = context;
+  return joined([raw(fields['iso.rule.weldSides']).trim(), raw(fields['iso.rule.backing']).trim()], '；');
 }
 
 function thicknessText(context: Context): string {
@@ -169,7 +198,8 @@ function rangePage(context: Context): void {
     ['size', '焊材规格 / Filler material size', () => form.fact('iso.actual.size', '焊材规格 / Filler material size', stageText(context, 'size'))],
     ['shield', '保护气/焊剂 / Designation of shielding gas/flux', () => form.edit('gas.shield.kind', '保护气/焊剂 / Designation of shielding gas/flux')],
     ['back', '背面保护气 / Designation of backing gas', () => form.edit('gas.back.kind', '背面保护气 / Designation of backing gas')],
-    ['polarity', '电流种类与极性 / Type of welding current and polarity', () => form.edit('iso.actual.polarity', '电流种类与极性 / Type of welding current and polarity')],
+    ['polarity', '电流种类与极性 / Type of welding current and polarity',
+      () => form.edit('iso.actual.polarity', '电流种类与极性 / Type of welding current and polarity', context.version >= 2 ? stagePolarities(context) || undefined : undefined)],
     ['transfer', '熔滴过渡形式 / Transfer mode', () => form.edit('iso.actual.transfer', '熔滴过渡形式 / Transfer mode')],
     ['heat', arc ? '电弧能量 / Arc energy' : '热输入 / Heat input', () => form.edit('iso.actual.heat', arc ? '电弧能量 / Arc energy' : '热输入 / Heat input')],
     ['position', '焊接位置 / Welding positions', () => form.edit('iso.actual.position', '焊接位置 / Welding positions', positionsText(actual))],
@@ -205,7 +235,10 @@ const positionsText = (actual: Plain): string =>
   (Array.isArray(actual.positions) ? actual.positions.filter((entry): entry is string => typeof entry === 'string') : []).join(', ');
 
 function runsTable(context: Context, runs: readonly Plain[]): string {
-  const { form, stages, arc } = context;
+  const { form, stages, arc, version } = context;
+  // From version 2 a run without its own polarity shows the one its method records.
+  const stagePolarity = (stage: Plain | undefined): string | undefined =>
+    (version < 2 || !stage ? undefined : polarityOf(context, stage, stages.indexOf(stage)) || undefined);
   const heads = [
     formLabel('道次', 'Run'), formLabel('焊接方法', 'Welding process'), formLabel('焊材规格 mm', 'Filler size (mm)'),
     formLabel('电流 A', 'Current (A)'), formLabel('电压 V', 'Voltage (V)'), formLabel('电源及极性', 'Current / polarity'),
@@ -223,7 +256,7 @@ function runsTable(context: Context, runs: readonly Plain[]): string {
       form.fact(`pass.${id}.2`, label, raw(run.diameter)),
       form.fact(`pass.${id}.3`, label, range(run.current)),
       form.fact(`pass.${id}.4`, label, range(run.voltage)),
-      form.edit(`intl.pass.${id}.polarity`, '电源及极性 / Current and polarity'),
+      form.edit(`intl.pass.${id}.polarity`, '电源及极性 / Current and polarity', stagePolarity(stage)),
       form.edit(`iso.pass.${id}.wireFeed`, '送丝速度 m/min / Wire feed speed (m/min)'),
       form.fact(`pass.${id}.speed`, '焊接速度 / Travel speed', range(run.speed)),
       arc ? form.edit(`iso.pass.${id}.arcEnergy`, '电弧能量 kJ/mm / Arc energy (kJ/mm)') : form.edit(`intl.pass.${id}.heat`, '热输入 kJ/mm / Heat input (kJ/mm)'),
@@ -273,7 +306,7 @@ function weldTestPages(context: Context): void {
     ['intl.gasFlow', '保护气流量 L/min / Shielding gas flow (L/min)'],
     ['iso.backFlow', '背面气流量 L/min / Backing gas flow (L/min)'],
     ['iso.tungsten', '钨极类型与规格 / Tungsten electrode type/size'],
-    ['intl.cleaning', '清根与衬垫 / Back gouging/backing'],
+    ['intl.cleaning', '清根与衬垫 / Back gouging/backing', context.version >= 2 ? backingText(context) || undefined : undefined, true],
     ['intl.preheat', '预热温度 °C / Preheat temperature (°C)'],
     ['intl.interpass', '道间温度 °C / Interpass temperature (°C)'],
     ['iso.actual.postheat', '后热 / Post-heating'],
@@ -344,7 +377,7 @@ function gasRef(form: IsoWpqrForm, key: string): GasReference | undefined {
 }
 
 /** The additional record pages, the editor's offer of the empty supplementary keys and the rule-variable pages. */
-function supplementaryPages(context: Context, present: IsoEntry[], standardId: string): void {
+function supplementaryPages(context: Context, present: IsoEntry[], standardId: string, signed = ''): void {
   const { form, task, stages, runs, fields } = context;
   const supplementaryList: Array<readonly [string, string]> = SUPPLEMENTARY_KEYS.map((key) => [key, extraLabel(key)] as const);
   if (!stages.some((stage) => isRecord(stage.iso) && textOf(stage.iso.processCode).trim() !== '')) {
@@ -384,7 +417,12 @@ function supplementaryPages(context: Context, present: IsoEntry[], standardId: s
 
   form.sectionName = 'WPQR · 材料与补充信息';
   const printed: IsoEntry[] = [...present, ...supplementaryList.filter(([key]) => stored(key))];
-  for (const page of chunks(printed, 18)) form.page('补充工艺记录 / Additional welding records', form.open(page, 1));
+  // The signers stand at the head of the first of these pages, which they open when nothing else is recorded.
+  const pages = chunks(printed, 18);
+  if (signed !== '' && pages.length === 0) pages.push([]);
+  pages.forEach((page, index) => {
+    form.page('补充工艺记录 / Additional welding records', `${index === 0 ? signed : ''}${page.length > 0 ? form.open(page, 1) : ''}`);
+  });
   const offered = new Set(form.fields.map((field) => field.key));
   for (const [key, label] of supplementaryList) {
     if (offered.has(key)) continue;
@@ -485,11 +523,26 @@ function outputFields(context: Context, standardId: string, energy: ReturnType<t
 }
 
 /**
- * The ISO 15614-1 or EN ISO 15614-1 WPQR of a qualification task; a release time marks every
- * footer as issued.
+ * The signers, one row each: the name, then beside it the date typed for that signer. The
+ * form's own date keys are read here, so they print nowhere else.
+ */
+function signerRows(task: PlainRecord, form: IsoWpqrForm): string {
+  const signers = qualificationSigners(task);
+  for (const signer of signers) if (signer.dateKey) form.recognized.add(signer.dateKey);
+  // A record nobody has signed yet has no signature block, as it had none of its signers' lines.
+  if (signers.every((signer) => signer.name.trim() === '' && signer.date.trim() === '')) return '';
+  const entries = signers.flatMap((signer): IsoEntry[] => [
+    [signer.role, `${signer.label} / ${signer.labelEn}`, signer.name], [signer.dateKey ?? 'reviewedAt', '日期 / Date', signer.date],
+  ]);
+  return form.open(entries, 2);
+}
+
+/**
+ * The ISO 15614-1 or EN ISO 15614-1 WPQR of a qualification task in a procedure form version
+ * (the current one unless a release names its own); a release time marks every footer as issued.
  * @throws UserError "本表仅用于已登记的 ISO/EN 15614-1 版本" for a task of another standard
  */
-export function isoPqrReport(task: PlainRecord, releasedAt = ''): FormOutput {
+export function isoPqrReport(task: PlainRecord, releasedAt = '', version = CURRENT_PROCEDURE_FORM_VERSION): FormOutput {
   const actual = isRecord(task.actual) ? task.actual : {};
   const standardId = textOf(actual.standardId);
   if (standardId !== ISO_ID && standardId !== EN_ID) throw new UserError('本表仅用于已登记的 ISO/EN 15614-1 版本');
@@ -502,6 +555,7 @@ export function isoPqrReport(task: PlainRecord, releasedAt = ''): FormOutput {
   form.recognized.add(ISO_CORRECTION_KEY);
   const context: Context = {
     form,
+    version,
     task,
     actual,
     stages: listOf(actual.stages),
@@ -515,7 +569,7 @@ export function isoPqrReport(task: PlainRecord, releasedAt = ''): FormOutput {
   certificatePage(context, profile?.label ?? standardId);
   rangePage(context);
   weldTestPages(context);
-  addTests(form, task);
+  addTests(form, task, version);
 
   const execution = isRecord(task.execution) ? task.execution : {};
   const review = isRecord(task.review) ? task.review : {};
@@ -527,11 +581,13 @@ export function isoPqrReport(task: PlainRecord, releasedAt = ''): FormOutput {
     ['recorder', '记录人 / Recorder', execution.recorder],
     ['actual.notes', '实际记录备注 / Recorded remarks', actual.notes],
     ['conclusion', '结论 / Conclusion', review.conclusion],
-    ['preparedBy', '编制 / Prepared by', review.preparedBy],
-    ['reviewedBy', '审核 / Reviewed by', review.reviewedBy],
-    ['approvedBy', '批准 / Approved by', review.approvedBy],
-    ['reviewedAt', '日期 / Date', review.reviewedAt],
-  ] as const).filter(([, , value]) => value !== undefined && value !== null && raw(value) !== '').map(([key, label, value]) => [key, label, raw(value)] as const);
+    ...(version >= 2 ? [] : [
+      ['preparedBy', '编制 / Prepared by', review.preparedBy],
+      ['reviewedBy', '审核 / Reviewed by', review.reviewedBy],
+      ['approvedBy', '批准 / Approved by', review.approvedBy],
+      ['reviewedAt', '日期 / Date', review.reviewedAt],
+    ] as const),
+  ] as ReadonlyArray<readonly [string, string, unknown]>).filter(([, , value]) => value !== undefined && value !== null && raw(value) !== '').map(([key, label, value]) => [key, label, raw(value)] as const);
 
   energyPages(context, energy.groups);
 
@@ -549,7 +605,7 @@ export function isoPqrReport(task: PlainRecord, releasedAt = ''): FormOutput {
     const designation = adoptedGasDesignation(gasRef(form, key), raw(data.fields[key]));
     if (designation !== '') present.push([`iso.${key}.classification`, label, designation]);
   }
-  supplementaryPages(context, present, standardId);
+  supplementaryPages(context, present, standardId, version >= 2 ? signerRows(task, form) : '');
 
   const finished = form.finish(textOf(task.number), releasedAt !== '' ? '已定版 / Issued' : '编制预览 / Draft');
   const appendix = completionNotes(context, standardId, transfer);

@@ -2,6 +2,8 @@
 // dispatch over them. The list lives with the forms it names; the rules of the dispatch stand
 // below, where the release records are checked.
 import {
+  CURRENT_PROCEDURE_FORM_VERSION,
+  currentProcedureFormVersion as currentOn,
   procedureReleaseReport as reportOn,
   releasesOnProcedureForm as releasesOn,
   type ProcedureReleaseForm,
@@ -24,6 +26,7 @@ import { isLrProcedure } from '../standards/lr.ts';
 
 export type { ProcedureReleaseForm } from '../engine/procedure-release.ts';
 
+
 // A society worksheet prints its draft marks; the release turns them into the issued ones.
 const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   matches: (id) => id === standardId,
@@ -31,19 +34,24 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   issued: true,
 });
 
+// The forms that name each signer with that signer's date from their second version; the
+// others print as their first version did and keep it.
+const SIGNED_VERSIONS: readonly number[] = Object.freeze([1, CURRENT_PROCEDURE_FORM_VERSION]);
+
 // The WPQR prints its issue in its footers itself, from the release time it is given.
 const isoWpqr: ProcedureReleaseForm = {
   matches: isIsoWpqr,
-  render: (pqr, releasedAt) => isoPqrReport(pqr, releasedAt),
+  versions: SIGNED_VERSIONS,
+  render: (pqr, releasedAt, version) => isoPqrReport(pqr, releasedAt, version),
   issued: false,
 };
 
 // The AWS J-1 and the GB Annex B set print their draft marks; the release issues them.
-const AWS_RELEASE_FORM: ProcedureReleaseForm = { matches: isAwsProcedure, render: (pqr) => awsRulePqrReport(pqr), issued: true };
-const GB_RELEASE_FORM: ProcedureReleaseForm = { matches: isGb50661, render: (pqr) => gbPqrReport(pqr), issued: true };
+const AWS_RELEASE_FORM: ProcedureReleaseForm = { matches: isAwsProcedure, versions: SIGNED_VERSIONS, render: (pqr, _releasedAt, version) => awsRulePqrReport(pqr, version), issued: true };
+const GB_RELEASE_FORM: ProcedureReleaseForm = { matches: isGb50661, versions: SIGNED_VERSIONS, render: (pqr, _releasedAt, version) => gbPqrReport(pqr, version), issued: true };
 
 /**
- * The release forms of form version 1, first match first: AWS D1.1, GB 50661, the ClassNK,
+ * The release forms, first match first, each with the versions it prints: AWS D1.1, GB 50661, the ClassNK,
  * BV, ABS and KR worksheets, the CCS WPQR, the ISO 15614-1 WPQR and the DNV WELD 251 and LR
  * Form 4101L worksheets. Each other standard's form joins as it is built; until then its
  * releases print the generic report.
@@ -57,6 +65,11 @@ export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.f
   { matches: isDnvProcedure, render: (pqr) => dnvPqrReport(pqr), issued: true },
   { matches: isLrProcedure, render: (pqr) => lrPqrReport(pqr), issued: true },
 ]);
+
+/** The form version a new PQR release of this standard is stamped with; nothing for a standard without a registered form. */
+export function currentProcedureFormVersion(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): number | undefined {
+  return currentOn(standardId, forms);
+}
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */
 export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {

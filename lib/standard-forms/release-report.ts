@@ -1,5 +1,5 @@
 import { rulePqrReport } from './output-registry.ts';
-import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
+import { currentProcedureFormVersion, procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
@@ -74,7 +74,7 @@ export function releaseReportHtml(
 ): string {
   const standardId = recordOf(task.actual).standardId;
   if (release ? release.procedureFormVersion !== undefined : releasesOnProcedureForm(standardId)) {
-    return procedureReleaseReport(task, releasedAt, release ? release.procedureFormVersion : 1);
+    return procedureReleaseReport(task, releasedAt, release ? release.procedureFormVersion : currentProcedureFormVersion(standardId));
   }
   const output = rulePqrReport(task, releasedAt, release);
   if (output && typeof output.html === 'string') return output.html;

@@ -6,7 +6,7 @@ import { validateAwsNde } from '../pqr/aws-nde.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { nbTestFields } from '../rules/nb47014-2023/test-records.ts';
 import { hasProcedureReleaseForm } from '../engine/procedure-release.ts';
-import { procedureReleaseReport, type ProcedureReleaseForm } from './procedure-release.ts';
+import { currentProcedureFormVersion, procedureReleaseReport, type ProcedureReleaseForm } from './procedure-release.ts';
 
 const gasCases = [
   { name: 'a kind and a composition split at the bar', input: 'Ar | 99.99%', expected: { kind: 'Ar', composition: '99.99%' } },
@@ -44,11 +44,18 @@ test('the issued report: made issued where the form asks it, as rendered where t
   assert.equal(procedureReleaseReport(task('aws-d1-1-2025'), 'T', 1, forms), '<footer>Q-01 已定版 / Issued</footer>');
   assert.equal(procedureReleaseReport(task('iso-15614-1-2017'), 'T', 1, forms), '<footer>编制预览 / Draft T</footer>');
   assert.equal(procedureReleaseReport(task('aws-d1-1-2025'), 'T', 1, forms), procedureReleaseReport(task('aws-d1-1-2025'), 'T', 1, forms));
+  // Each retained version reaches the form, which prints its own layout of it.
+  const versioned: ProcedureReleaseForm[] = [{ matches: () => true, versions: [1, 2], issued: false, render: (_pqr, _at, version) => ({ ...draftForm(), html: `v${version}` }) }];
+  assert.deepEqual([1, 2].map((version) => procedureReleaseReport(task('gb-50661-2011'), 'T', version, versioned)), ['v1', 'v2']);
+  assert.equal(currentProcedureFormVersion('gb-50661-2011', versioned), 2, 'a new release takes the form\'s last version');
+  assert.equal(currentProcedureFormVersion('aws-d1-1-2025', forms), 1, 'a form that names no versions prints only its first');
+  assert.throws(() => procedureReleaseReport(task('gb-50661-2011'), 'T', 3, versioned), { name: 'UserError', message: '工艺评定定版表样版本未登记' });
 });
 
 test('an unregistered standard or form version is refused', () => {
   const refused = [
-    { name: 'version 2', input: () => procedureReleaseReport(task('aws-d1-1-2025'), 'T', 2, forms) },
+    { name: 'a version the form does not print', input: () => procedureReleaseReport(task('aws-d1-1-2025'), 'T', 2, forms) },
+    { name: 'a version as text', input: () => procedureReleaseReport(task('aws-d1-1-2025'), 'T', '2', forms) },
     { name: 'an NB/T 47014 PQR', input: () => procedureReleaseReport(task('nb-47014-2023'), 'T', 1, forms) },
     { name: 'a standard whose form is not among the registered ones', input: () => procedureReleaseReport(task('lr-4101l-2017-08'), 'T', 1, []) },
   ];

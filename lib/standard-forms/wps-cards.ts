@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { ancestors } from '../domain/manufacturing-record.ts';
+import { ancestors, isArchived, manufacturingData } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { assessWpsDeclaration } from '../planning/wps-use.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
@@ -18,12 +18,27 @@ type Node = PlainRecord & { id: string };
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 
-/** The welds a WPS's cards are made for: the frozen welds of its source, only the batch's own when it has a batch. */
-export function batchWelds(wps: PlainRecord): Node[] {
+/**
+ * The welds a WPS's cards are made for, with the records their project, product and component
+ * are found among: the frozen welds of its source, only the batch's own when it has a batch. A
+ * WPS made from one weld's conditions froze the conditions, not the weld, and names the weld
+ * apart: its card is that weld as the space holds it, unless it is gone or archived.
+ */
+export function cardWelds(wps: PlainRecord, snapshot: PlainRecord): { welds: Node[]; records: Node[] } {
   const source = recordOf(wps.source);
   const batch = isObject(source.worklist) ? source.worklist : undefined;
   const weldIds = batch && Array.isArray(batch.weldIds) ? batch.weldIds : undefined;
-  return (wpsSourceRecords(source) as Node[]).filter((record) => record.kind === 'weld' && (!weldIds || weldIds.includes(record.id)));
+  const frozen = wpsSourceRecords(source) as Node[];
+  const welds = frozen.filter((record) => record.kind === 'weld' && (!weldIds || weldIds.includes(record.id)));
+  if (welds.length > 0 || typeof source.conditionWeldId !== 'string') return { welds, records: frozen };
+  const records = manufacturingData<Node>(snapshot as never).records;
+  const weld = records.find((record) => record.id === source.conditionWeldId && record.kind === 'weld');
+  return weld && !isArchived(weld, records) ? { welds: [weld], records } : { welds: [], records: frozen };
+}
+
+/** The welds a WPS's cards are made for (see `cardWelds`). */
+export function batchWelds(wps: PlainRecord, snapshot: PlainRecord): Node[] {
+  return cardWelds(wps, snapshot).welds;
 }
 
 /** The cards of a selection of WPS: how many, and the page that prints them. */
@@ -55,10 +70,9 @@ export function batchWeldingCards(records: readonly PlainRecord[], snapshot: Pla
   const notes = new ExportNotes();
   const cards: string[] = [];
   for (const wps of records) {
-    const welds = batchWelds(wps);
+    const { welds, records: frozen } = cardWelds(wps, snapshot);
     if (welds.length === 0) continue;
     const source = recordOf(wps.source);
-    const frozen = wpsSourceRecords(source) as Node[];
     const checks = [...assessWpsDeclaration(wps, welds).checks, ...batchConditionChecks(wps)].filter((entry) => entry.state !== 'pass');
     const current = sourceIsCurrent(wps, snapshot);
     const batchStandards = list(recordOf(source.worklist).standards);

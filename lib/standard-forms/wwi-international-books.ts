@@ -9,7 +9,7 @@ import { adoptedGasDesignation, GAS_SOURCES, type GasReference } from '../gases/
 import type { WwiBookCell, WwiBookPage, WwiTableBlock } from '../welding/wwi-book.ts';
 import { cardFacts, entryPasses, entryWpsRecord, materialsFromWps, parameter, type WwiContextFacts } from '../welding/wwi-base-data.ts';
 import { materialLabels, passDetailLabels, type MaterialKey, type WwiMaterialRow } from '../welding/wwi-record.ts';
-import { wwiLabel } from '../welding/wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from '../welding/wwi-language.ts';
 import {
   coverTable, entriesOf, headCell, retitle, slices, splitLabel, supplementTablePages, textCell, weldNumber, writeCoverLine,
 } from './wwi-enterprise-pages.ts';
@@ -242,7 +242,7 @@ export function awsInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, froze
     book = [...kept.slice(0, first), ...awsMaterialPages(own), ...kept.slice(first)];
   }
   const rows = [...entryRows(wwi, context), ...wpsRows(wwi, context)]
-    .map((row) => [textCell(row.joints.join(', ')), textCell(row.wps), { ...row.label }, textCell(row.value)]);
+    .map((row) => [textCell(row.joints.join(', ')), textCell(row.wps, wwiVersionEnglish(row.wps)), { ...row.label }, textCell(row.value)]);
   return [...book, ...supplementTablePages(AWS_SUPPLEMENT_TITLE, slices(rows, 15))];
 }
 

@@ -19,7 +19,7 @@ import { bookMaterials, documentIndexPages, documentMaterialPages, drawingRecord
 import { instructionStandard, wwiFormat } from '../welding/wwi-formats.ts';
 import { jointCardTable } from '../welding/wwi-joint-card.ts';
 import { hasJointSection } from '../welding/wwi-joint.ts';
-import { wwiLabel } from '../welding/wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from '../welding/wwi-language.ts';
 import { commonLabels, type CommonKey } from '../welding/wwi-record.ts';
 import { instructionUnits } from '../welding/wwi-units.ts';
 import { documentAppendix, documentJointPages } from '../drawing/wwi-joint-pages.ts';
@@ -70,7 +70,16 @@ function jointTable(book: Book, weldIds: ReadonlySet<string>): WwiTableBlock {
     const facts = factsOf(book, entry);
     return [textOf(facts.weld?.number), textOf(facts.card.number), facts.pqr, facts.qualification, facts.inspection];
   });
-  return table([15, 20, 23, 21, 21], ['接头编号', '焊接工艺卡编号', '焊接工艺评定编号', '焊工持证项目', '无损检测要求'], rows);
+  return withVersionEnglish(table([15, 20, 23, 21, 21], ['接头编号', '焊接工艺卡编号', '焊接工艺评定编号', '焊工持证项目', '无损检测要求'], rows));
+}
+
+/** A table whose body cells name versions in the book's words ("档案修订 R1"), each given its English for an English book. */
+function withVersionEnglish(block: WwiTableBlock): WwiTableBlock {
+  const rows = block.rows.map((row, index) => (index < (block.headers ?? 0) ? row : row.map((entry) => {
+    const english = wwiVersionEnglish(textOf(entry.text));
+    return english === undefined ? entry : { ...entry, english };
+  })));
+  return { ...block, rows };
 }
 
 function titlePage(book: Book, label: string, released: boolean): WwiBookPage {
@@ -345,10 +354,13 @@ function commonPage(book: Book, layoutId: string, release: PlainRecord | undefin
       citing(wpsRelease).map((entry) => weldNumber(book, entry.weldId)).filter((number) => number !== '').join('、'),
     ];
   });
-  blocks.push(
-    textBlock('焊接工艺评定与 WPS 汇总（附加页）', true),
-    table([22, 12, 25, 16, 25], ['PQR 编号', version >= 9 ? 'PQR 依据版次' : 'PQR 修订', 'WPS 编号', 'WPS 版次', '适用接头'], summary),
-  );
+  // The PQR versions are the book's own words beside the numbers, and the joints a list in its way of listing; an English book writes both in English.
+  const summaryTable = withVersionEnglish(table([22, 12, 25, 16, 25], ['PQR 编号', version >= 9 ? 'PQR 依据版次' : 'PQR 修订', 'WPS 编号', 'WPS 版次', '适用接头'], summary));
+  const listed = summaryTable.rows.map((row, index) => (index < (summaryTable.headers ?? 0) ? row : row.map((entry, column) => {
+    const text = textOf(entry.text);
+    return column === 4 && text.includes('、') ? { ...entry, english: text.split('、').join(', ') } : entry;
+  })));
+  blocks.push(textBlock('焊接工艺评定与 WPS 汇总（附加页）', true), { ...summaryTable, rows: listed });
   for (const entry of entries) {
     const wps = recordOf(entry.wps);
     if (wps.type !== 'external') continue;

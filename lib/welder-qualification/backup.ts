@@ -8,6 +8,7 @@ import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } 
 import { validateWps } from './retired-wps.ts';
 import type { Qualification } from './kinds.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -18,7 +19,8 @@ export interface DocumentEntry {
   size?: unknown;
 }
 
-const LIMIT = 10000;
+// Persons, certificates, their reviews and the retired WPS records share one number.
+const LIMIT = kindLimit('welder');
 const DECISIONS = ['confirmed', 'pending', 'rejected'];
 
 /**

@@ -7,7 +7,7 @@ import { isCalendarDate } from '../domain/record-checks.ts';
 import { careerRecords, careerSourceCurrent, type CareerView } from '../masterdata/welder-records.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import { asmeContinuityGaps, asmeMethodContinuity } from './asme/method-continuity.ts';
-import { recordedContinuity } from './continuity.ts';
+import { confirmedWorkRecord, recordedContinuity } from './continuity.ts';
 import { isTsg } from './coverage.ts';
 import { today } from './records.ts';
 import { qualificationState } from './state.ts';
@@ -28,12 +28,7 @@ export interface CareerEvidence {
  * against the same records. Build it again after the Snapshot changes.
  */
 export function careerEvidence(view: CareerView): CareerEvidence {
-  const byPerson = new Map<unknown, Plain[]>();
-  for (const record of careerRecords(view)) {
-    const own = byPerson.get(record.personId);
-    if (own) own.push(record);
-    else byPerson.set(record.personId, [record]);
-  }
+  const byPerson = groupByPerson(careerRecords(view));
   const known = new Map<Plain, boolean>();
   return {
     recordsOf: (personId) => byPerson.get(personId) ?? [],
@@ -46,6 +41,52 @@ export function careerEvidence(view: CareerView): CareerEvidence {
       return current;
     },
   };
+}
+
+function groupByPerson(records: readonly Plain[]): Map<unknown, Plain[]> {
+  const byPerson = new Map<unknown, Plain[]>();
+  for (const record of records) {
+    const own = byPerson.get(record.personId);
+    if (own) own.push(record);
+    else byPerson.set(record.personId, [record]);
+  }
+  return byPerson;
+}
+
+/**
+ * The career records a check froze with its certificates, read back. Only records that still
+ * rested on their sources were frozen, and those sources (production events, the records a
+ * decision cites as they then stood) were not, so each frozen record counts as it stands.
+ */
+export function frozenCareerEvidence(records: readonly Plain[]): CareerEvidence {
+  const byPerson = groupByPerson(records);
+  return { recordsOf: (personId) => byPerson.get(personId) ?? [], counts: () => true };
+}
+
+/**
+ * The career records that can bear on these certificates' state on any day, as a check
+ * freezes them: each holder's confirmed, real welding and continuity decisions that name one
+ * of the certificates and still rest on their sources, with the welding those decisions cite,
+ * in the space's order. A record's earlier versions play no part and stay behind.
+ */
+export function frozenCareerRecords(view: CareerView, certificates: readonly Plain[]): Plain[] {
+  const evidence = careerEvidence(view);
+  const holders = new Map<unknown, unknown>(certificates.map((certificate) => [certificate.id, certificate.welderId]));
+  const kept = new Set<Plain>();
+  for (const personId of new Set(holders.values())) {
+    const own = evidence.recordsOf(personId);
+    const byId = new Map(own.map((record) => [record.id, record]));
+    for (const record of own) {
+      if (!confirmedWorkRecord(record) || holders.get(record.qualificationId) !== personId || !evidence.counts(record)) continue;
+      kept.add(record);
+      if (record.kind !== 'continuity' || !Array.isArray(record.relatedIds)) continue;
+      for (const id of record.relatedIds) {
+        const cited = byId.get(id);
+        if (cited && cited.kind === 'performance' && confirmedWorkRecord(cited) && evidence.counts(cited)) kept.add(cited);
+      }
+    }
+  }
+  return careerRecords(view).filter((record) => kept.has(record)).map(({ history: _history, ...version }) => version);
 }
 
 /** The calendar day before a YYYY-MM-DD date. */

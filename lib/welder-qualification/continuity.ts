@@ -53,6 +53,11 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const plain = (value: unknown): Plain => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Plain : {});
 const CAREER_BASIS: Readonly<Record<string, string>> = { performance: '焊工焊绩', continuity: '连续作业核定' };
 
+/** A confirmed record of real welding or of a continuity decision: the only career records a continuity reads. */
+export function confirmedWorkRecord(record: Plain): boolean {
+  return (record.kind === 'performance' || record.kind === 'continuity') && record.status === 'confirmed' && record.simulation !== true;
+}
+
 /**
  * The continuity deadline a certificate's recorded work supports on `asOf`: per exam item,
  * the latest of its last-welding and ability-verification facts and of the welding dates of
@@ -67,8 +72,7 @@ const CAREER_BASIS: Readonly<Record<string, string>> = { performance: '焊工焊
  * caller drop records whose sources changed.
  */
 export function recordedContinuity(certificate: Plain, records: readonly unknown[], asOf: string, counts: (record: Plain) => boolean = () => true): CertificateContinuity {
-  const usable = records.map(plain).filter((record) => (record.kind === 'performance' || record.kind === 'continuity')
-    && record.status === 'confirmed' && record.simulation !== true
+  const usable = records.map(plain).filter((record) => confirmedWorkRecord(record)
     && record.qualificationId === certificate.id && record.personId === certificate.welderId
     && isCalendarDate(record.date) && (record.date as string) <= asOf && counts(record));
   const items = Array.isArray(certificate.examItems) ? certificate.examItems.map(plain) : [];
@@ -78,7 +82,7 @@ export function recordedContinuity(certificate: Plain, records: readonly unknown
   const byId = new Map<string, Plain>();
   for (const record of records.map(plain)) if (typeof record.id === 'string') byId.set(record.id, record);
   const welded = (record: Plain, person: unknown, notAfter: string): boolean => record.kind === 'performance'
-    && record.status === 'confirmed' && record.simulation !== true && record.personId === person
+    && confirmedWorkRecord(record) && record.personId === person
     && isCalendarDate(record.date) && (record.date as string) <= notAfter && counts(record);
   // The welding dates a record stands for: a performance record its own; a decision those of the work it cites.
   const career = (record: Plain): Array<{ date: unknown; basis: string }> => {

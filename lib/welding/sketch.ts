@@ -6,7 +6,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { isRecordId } from '../domain/identity.ts';
-import { escapeHtml, escapeXml } from '../engine/escape-report.ts';
+import { dropXmlForbidden, escapeXml, holdsXmlForbidden } from '../engine/escape-report.ts';
 import { inputNumbers } from '../number-format.ts';
 import { validateCad } from '../cad/validate.ts';
 import { cadBody } from '../cad/svg.ts';
@@ -161,12 +161,9 @@ const ellipse = (w: number, h: number): string => `<ellipse cx="${num(w / 2)}" c
 
 const ENGINEERED: readonly string[] = ['dished', 'hemisphere', 'tubesheet', 'bundle', 'saddle', 'skirt', 'pad', 'centerline', 'dimension'];
 
-/** How a sketch's own texts are written into its SVG. */
-type TextEscape = (text: string) => string;
-
 /** One element's SVG group, in the plain style or, for drafted and engineering kinds, by `engineeringSvg`. */
-export function elementSvg(element: SketchElement, mmPerUnit = 1, escapeText: TextEscape = escapeXml): string {
-  if (element.drafting !== undefined || ENGINEERED.includes(element.kind)) return engineeringSvg(element, mmPerUnit, escapeText);
+export function elementSvg(element: SketchElement, mmPerUnit = 1): string {
+  if (element.drafting !== undefined || ENGINEERED.includes(element.kind)) return engineeringSvg(element, mmPerUnit);
   const { width: w, height: h } = element;
   const shapes: Partial<Record<SketchKind, string>> = {
     head: `<path d="M${num(w)} 0 C${num(-w / 3)} 0 ${num(-w / 3)} ${num(h)} ${num(w)} ${num(h)} Z"/>`,
@@ -175,7 +172,7 @@ export function elementSvg(element: SketchElement, mmPerUnit = 1, escapeText: Te
     flange: `<rect width="${num(w)}" height="${num(h)}"/><path d="M${num(0.15 * w)} 0 V${num(h)} M${num(0.85 * w)} 0 V${num(h)}"/>`,
     ellipse: ellipse(w, h),
     line: `<path d="M0 0 L${num(w)} ${num(h)}"/>`,
-    text: `<text y="24" fill="#202832" stroke="none" font-size="24" font-family="${FONT}">${escapeText(element.text)}</text>`,
+    text: `<text y="24" fill="#202832" stroke="none" font-size="24" font-family="${FONT}">${escapeXml(element.text)}</text>`,
   };
   const shape = shapes[element.kind] ?? `<rect width="${num(w)}" height="${num(h)}"/>`;
   return `<g transform="translate(${num(element.x)} ${num(element.y)}) rotate(${num(element.rotation)} ${num(w / 2)} ${num(h / 2)})" fill="none" stroke="#202832" stroke-width="2">${shape}</g>`;
@@ -190,7 +187,7 @@ function headArc(kind: SketchKind, left: number, top: number, right: number, hei
 }
 
 /** One element's group in the engineering drafting style. */
-export function engineeringSvg(element: SketchElement, mmPerUnit = 1, escapeText: TextEscape = escapeXml): string {
+export function engineeringSvg(element: SketchElement, mmPerUnit = 1): string {
   const { width: w, height: h, kind } = element;
   const t = element.wall ?? Math.min(5, w / 10, h / 10);
   const a = element.straight ?? 0.1 * w;
@@ -256,12 +253,12 @@ export function engineeringSvg(element: SketchElement, mmPerUnit = 1, escapeText
       const label = element.text === '' ? inputNumbers.format(w * mmPerUnit) : element.text;
       body = path(`M0 0V${num(h)}M${num(w)} 0V${num(h)}M0 ${num(0.7 * h)}H${num(w)}`, 'stroke-width="0.8"')
         + path(`M0 ${num(0.7 * h)}l8 -3v6Z M${num(w)} ${num(0.7 * h)}l-8 -3v6Z`, 'fill="#111" stroke-width="0.5"')
-        + `<text x="${num(w / 2)}" y="${num(0.7 * h - 6)}" text-anchor="middle" stroke="none" fill="#111" font-size="15" font-family="${FONT}">${escapeText(label)}</text>`;
+        + `<text x="${num(w / 2)}" y="${num(0.7 * h - 6)}" text-anchor="middle" stroke="none" fill="#111" font-size="15" font-family="${FONT}">${escapeXml(label)}</text>`;
       break;
     }
     case 'text': {
       const size = Math.min(h, 24);
-      body = `<text y="${num(size)}" fill="#111" stroke="none" font-size="${num(size)}" font-family="${FONT}">${escapeText(element.text)}</text>`;
+      body = `<text y="${num(size)}" fill="#111" stroke="none" font-size="${num(size)}" font-family="${FONT}">${escapeXml(element.text)}</text>`;
       break;
     }
     default:
@@ -277,13 +274,13 @@ const cut = (text: string, limit: number): string => {
 };
 
 /** The title block of a sketch, or the empty text without a frame. */
-export function frameSvg(sketch: Pick<DrawingSketch, 'width' | 'height' | 'frame'>, escapeText: TextEscape = escapeXml): string {
+export function frameSvg(sketch: Pick<DrawingSketch, 'width' | 'height' | 'frame'>): string {
   const frame = sketch.frame;
   if (!frame) return '';
   const { width: W, height: H } = sketch;
   const [x0, y0] = [W - 420, H - 100];
   const text = (x: number, y: number, size: number, content: string): string =>
-    `<text x="${num(x)}" y="${num(y)}" font-size="${size}" fill="#111" stroke="none">${escapeText(content)}</text>`;
+    `<text x="${num(x)}" y="${num(y)}" font-size="${size}" fill="#111" stroke="none">${escapeXml(content)}</text>`;
   return `<g font-family="${FONT}" fill="none" stroke="#111" stroke-width="1">`
     + `<rect x="24" y="24" width="${num(W - 48)}" height="${num(H - 48)}"/>`
     + `<path d="M${num(x0)} ${num(y0)}H${num(W - 24)}M${num(x0)} ${num(y0 + 36)}H${num(W - 24)}M${num(x0)} ${num(y0 + 60)}H${num(W - 24)}M${num(x0)} ${num(y0)}V${num(H - 24)}M${num(W - 155)} ${num(y0 + 36)}V${num(H - 24)}"/>`
@@ -300,34 +297,31 @@ export function frameSvg(sketch: Pick<DrawingSketch, 'width' | 'height' | 'frame
  * @throws UserError when the sketch is invalid or a reference picture is missing
  */
 export function sketchSvg(sketch: unknown, images: Readonly<Record<string, string>> = {}): string {
-  return renderedSketch(sketch, images, escapeXml);
-}
-
-function renderedSketch(sketch: unknown, images: Readonly<Record<string, string>>, escapeText: TextEscape): string {
   validateSketch(sketch);
   const { width: W, height: H } = sketch;
   if (sketch.version === 3) {
     const document = `<svg xmlns="http://www.w3.org/2000/svg" width="${num(W)}" height="${num(H)}" viewBox="0 0 ${num(W)} ${num(H)}"><rect width="100%" height="100%" fill="white"/>${cadBody(sketch.cad as CadDocument, W, H, true, images)}</svg>`;
     const end = document.indexOf('</svg>');
-    return `${document.slice(0, end)}${frameSvg(sketch, escapeText)}${document.slice(end)}`;
+    return `${document.slice(0, end)}${frameSvg(sketch)}${document.slice(end)}`;
   }
   const mmPerUnit = sketch.mmPerUnit ?? 1;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${num(W)}" height="${num(H)}" viewBox="0 0 ${num(W)} ${num(H)}"><rect width="100%" height="100%" fill="white"/>`
-    + sketch.elements.map((element) => elementSvg(element, mmPerUnit, escapeText)).join('') + frameSvg(sketch, escapeText) + '</svg>';
+    + sketch.elements.map((element) => elementSvg(element, mmPerUnit)).join('') + frameSvg(sketch) + '</svg>';
 }
 
 /**
  * Whether an original is its sketch as this program has rendered it: as it renders it now, or
- * as it did before the sketch's own texts dropped the characters XML forbids, which it then
- * wrote as they stood. A drawing imported then keeps the original it was taken with, and its
- * restore must take it back; a new import is held to the rendering of now.
+ * as it did before the sketch's own texts dropped the characters XML forbids (the title
+ * block's first, then a CAD drawing's texts), which it then wrote as they stood. Those
+ * renderings are today's with the characters standing in the texts, so such an original with
+ * them dropped is today's rendering. A drawing imported then keeps the original it was taken
+ * with, and its restore must take it back; a new import is held to the rendering of now.
  * @throws UserError when the sketch is invalid or a reference picture is missing
  */
 export function isSketchRendering(original: string, sketch: unknown, images: Readonly<Record<string, string>> = {}): boolean {
   const current = sketchSvg(sketch, images);
   if (sameSketchSource(original, current)) return true;
-  const earlier = renderedSketch(sketch, images, escapeHtml);
-  return earlier !== current && sameSketchSource(original, earlier);
+  return holdsXmlForbidden(original) && sameSketchSource(dropXmlForbidden(original), current);
 }
 
 const NUMERIC_ATTRIBUTE = /\b(d|points|transform|patternTransform|cx|cy|x|y|r|rx|ry|width|height|viewBox|font-size|stroke-width|stroke-dasharray)="([^"]*)"/gu;

@@ -1,10 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DOMParser } from '@xmldom/xmldom';
-import { drawingDisplayBytes, svgDisplayCopy } from './svg-display.ts';
+import { ASSUMED_SVG_CODE_PAGE_NOTICE, drawingDisplayBytes, svgDisplayCopy } from './svg-display.ts';
 import { checkSvg } from './svg-safety.ts';
 import { escapeXml } from '../engine/escape-report.ts';
 import { elementSvg, sketchSvg, type SketchElement } from './sketch.ts';
+import { newCad } from '../cad/document.ts';
 
 const encoder = new TextEncoder();
 const svgOf = (inner: string, declaration = '') => `${declaration}<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="white"/>${inner}</svg>`;
@@ -33,6 +34,10 @@ const copyCases: Array<{ name: string; bytes: Uint8Array; shows: string; unchang
     name: `a text holding U+${character.charCodeAt(0).toString(16).padStart(4, '0')} drops it and names the text`,
     bytes: encoder.encode(svgOf(`<text>焊缝${character}W-01</text>`)), shows: '>焊缝W-01<', unchanged: false, notices: [FORBIDDEN_NOTICE('焊缝W-01')],
   })),
+  {
+    name: 'a drawing in GBK declaring nothing is read as GB18030, as a DXF or a list is, and says so', bytes: withBytes(svgOf('<text>@ W-01</text>'), GBK_WELD), shows: '>焊缝 W-01<', unchanged: false,
+    notices: [ASSUMED_SVG_CODE_PAGE_NOTICE],
+  },
   { name: 'a drawing declaring GBK is read in it', bytes: withBytes(svgOf('<text>@ W-01</text>', '<?xml version="1.0" encoding="GBK"?>'), GBK_WELD), shows: '>焊缝 W-01<', unchanged: false, notices: [] },
   { name: 'a drawing declaring UTF-8 stays as it is', bytes: encoder.encode(svgOf('<text>焊缝</text>', '<?xml version="1.0" encoding="utf-8"?>')), shows: '>焊缝<', unchanged: true, notices: [] },
 ];
@@ -67,4 +72,8 @@ test('a sketch whose text holds a control character renders an SVG the browser r
   const text: SketchElement = { id: 'e1', kind: 'text', x: 10, y: 20, width: 100, height: 50, rotation: 0, text: '焊缝\u000bW-01\u001b' };
   assert.ok(elementSvg(text).includes('>焊缝W-01<'));
   assert.ok(wellFormed(sketchSvg({ version: 1, width: 400, height: 300, elements: [text] })));
+  const cad = newCad();
+  cad.entities.push({ id: 't1', layer: cad.layers[0].id, kind: 'text', position: { x: 10, y: 10 }, text: '焊缝\u0000W-01\uFFFE', height: 5, rotation: 0 });
+  const drawn = sketchSvg({ version: 3, width: 400, height: 300, elements: [], cad, frame: { title: '图\u001b一' } });
+  assert.ok(wellFormed(drawn) && drawn.includes('>焊缝W-01<') && drawn.includes('>图一<'), drawn);
 });

@@ -4,6 +4,10 @@
 // read as U+FFFD, the forbidden characters dropped.
 import { UserError } from '../errors.ts';
 import { dropXmlForbidden, holdsXmlForbidden, xmlForbiddenNotices } from '../engine/escape-report.ts';
+import { readsAsUtf8 } from '../domain/text-decoding.ts';
+
+/** What the reader of an SVG without a declaration whose bytes are not UTF-8 is told. */
+export const ASSUMED_SVG_CODE_PAGE_NOTICE = 'SVG 未声明字符编码，文字也不是 UTF-8，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码后重新导入。';
 
 /** The display copy of an SVG original: its text, whether it is the original's bytes unchanged, and what its reader is told. */
 export interface SvgDisplayCopy {
@@ -43,14 +47,19 @@ function decoderFor(label: string | undefined, fileName: string): TextDecoder {
 
 /**
  * The display copy of an SVG original: read in the encoding it declares (UTF-8 when it names
- * none), its unreadable bytes as U+FFFD, the characters XML forbids dropped and their texts
+ * none, GB18030 when it names none and is not UTF-8), its unreadable bytes as U+FFFD, the characters XML forbids dropped and their texts
  * named, and a declaration of another encoding taken away, the copy being UTF-8.
  * @throws UserError naming the file and the encoding it declares when that encoding cannot be read
  */
 export function svgDisplayCopy(bytes: Uint8Array, fileName = 'SVG 图纸'): SvgDisplayCopy {
-  const label = namedEncoding(bytes);
+  // A drawing saved on a Chinese machine without a declaration is in GBK: when its bytes are not
+  // UTF-8 as a whole (a character cut short is, and only its text is unreadable), it is read as
+  // GB18030, as a DXF or a list without its code page is, and the reader is told.
+  const assumed = namedEncoding(bytes) === undefined && !readsAsUtf8(bytes);
+  const label = assumed ? 'gb18030' : namedEncoding(bytes);
   let text = decoderFor(label, fileName).decode(bytes);
   let unchanged = isUtf8(label) && bytes[0] !== 0xef;
+  const said = assumed ? [ASSUMED_SVG_CODE_PAGE_NOTICE] : [];
   if (!isUtf8(label)) text = text.replace(DECLARATION, '');
   else if (unchanged && text.includes('\uFFFD')) {
     // A replacement character the file holds as such is no change; a byte that was not UTF-8 is.
@@ -60,8 +69,8 @@ export function svgDisplayCopy(bytes: Uint8Array, fileName = 'SVG 图纸'): SvgD
       unchanged = false;
     }
   }
-  if (!holdsXmlForbidden(text)) return { text, unchanged, notices: [] };
-  return { text: dropXmlForbidden(text), unchanged: false, notices: xmlForbiddenNotices(text.match(FORBIDDEN_PIECE) ?? []) };
+  if (!holdsXmlForbidden(text)) return { text, unchanged, notices: said };
+  return { text: dropXmlForbidden(text), unchanged: false, notices: [...said, ...xmlForbiddenNotices(text.match(FORBIDDEN_PIECE) ?? [])] };
 }
 
 /**

@@ -13,7 +13,7 @@ import { textBlock, type FieldKey, type WwiBookBlock, type WwiBookCell, type Wwi
 import { cardFacts, entryPasses, parameter, wwiRange, type WwiContextFacts, type WwiPassRow } from './wwi-base-data.ts';
 import { cardMembers, wwiCards } from './wwi-cards.ts';
 import { API_WORK_INSTRUCTION_FORMAT } from './wwi-formats.ts';
-import { wwiLabel } from './wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from './wwi-language.ts';
 import { contextUnits, instructionLabel, instructionLength } from './wwi-units.ts';
 import { appendAll, maxOf } from '../list-ops.ts';
 
@@ -313,7 +313,7 @@ export function enterpriseJointPages(wwi: PlainRecord, context: WwiContextFacts,
     const first = index === 0;
     const identity: WwiBookCell[][] = [
       [label('接头编号'), valueCell(display.numbers, [], display.numbersEnglish !== display.numbers ? display.numbersEnglish : undefined), label('焊接工艺卡编号'), valueCell(textOf(card.number), cardKey('number'))],
-      [label('WPS 编号'), valueCell(facts.wps), label('焊评编号'), valueCell(facts.pqr, cardKey('pqrNumber'))],
+      [label('WPS 编号'), valueCell(facts.wps, [], wwiVersionEnglish(facts.wps)), label('焊评编号'), valueCell(facts.pqr, cardKey('pqrNumber'), wwiVersionEnglish(facts.pqr))],
     ];
     if (first) {
       identity.push(

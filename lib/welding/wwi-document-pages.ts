@@ -18,7 +18,7 @@ import { pipeSheet } from './pipe-sheets.ts';
 import type { WeldDrawingLabelFields, WeldPlacement } from './placement.ts';
 import { elementBounds, sketchSvg, type SketchElement } from './sketch.ts';
 import { continuousTable } from './wwi-parameter-card.ts';
-import { wwiLabel } from './wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from './wwi-language.ts';
 import { contextUnits, instructionValue } from './wwi-units.ts';
 import { characteristicLabels, materialLabels, type CharacteristicKey, type MaterialKey } from './wwi-record.ts';
 import { appendAll, maxOf, minOf } from '../list-ops.ts';
@@ -206,7 +206,7 @@ export function documentIndexPages(wwi: PlainRecord, context: WwiContextFacts, d
     return [
       documentCell(textOf(facts.weld?.number)),
       keyedCell(textOf(facts.card.number), key('number')),
-      keyedCell(facts.pqr, key('pqrNumber')),
+      keyedCell(facts.pqr, key('pqrNumber'), wwiVersionEnglish(facts.pqr)),
       keyedCell(facts.qualification, key('qualification')),
       keyedCell(facts.inspection, key('inspection')),
     ];

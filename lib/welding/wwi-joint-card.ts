@@ -9,7 +9,7 @@ import { formatNumber } from '../number-format.ts';
 import type { FieldKey, WwiBookBlock, WwiBookCell, WwiTableBlock } from './wwi-book.ts';
 import { cardFacts, entryPasses, parameter, wwiRange, type WwiContextFacts, type WwiPassRow } from './wwi-base-data.ts';
 import { cardGroupDisplay } from './wwi-card-members.ts';
-import { wwiLabel } from './wwi-language.ts';
+import { wwiLabel, wwiVersionEnglish } from './wwi-language.ts';
 import { appendAll } from '../list-ops.ts';
 
 /** What one page of a card shows, when a card runs over several pages. */
@@ -134,7 +134,7 @@ export function jointCardUpper(
     [label('图号', 3), keyed(plain(display.grouped ? '见适用接头明细' : facts.drawings, 4), [], shared('See member schedule'))],
     [label('接头名称', 3), keyed(plain(display.name, 4), [], shared('Shared joints (see schedule)'))],
     [label('接头编号', 3), keyed(plain(display.numbers, 4), [], display.numbersEnglish !== display.numbers ? display.numbersEnglish : undefined)],
-    [label('焊评编号', 3), keyed(plain(facts.pqr, 4), [cardKey('pqrNumber')])],
+    [label('焊评编号', 3), keyed(plain(facts.pqr, 4), [cardKey('pqrNumber')], wwiVersionEnglish(facts.pqr))],
     [label('焊工持证项目', 3), keyed(plain(facts.qualification, 4), [cardKey('qualification')])],
     [label('焊接工艺卡编号', 3), keyed(plain(textOf(card.number), 4), [cardKey('number')])],
     [label('预热\n°C'), keyed(plain(facts.preheat, 2), [cardKey('preheat')]), label('层间温度\n°C', 2), keyed(plain(facts.interpass, 2), [cardKey('interpass')])],

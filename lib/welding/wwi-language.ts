@@ -85,6 +85,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['层 / 道', 'Layer / pass'],
   ['焊接方法', 'Process'],
   ['焊材牌号及尺寸', 'Filler and size'],
+  ['焊材牌号及直径 / mm', 'Filler and diameter / mm'],
   ['电流种类及极性', 'Current and polarity'],
   ['焊接电流 A', 'Current A'],
   ['电弧电压 V', 'Voltage V'],
@@ -93,6 +94,9 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['钨极直径 mm', 'Tungsten diameter mm'],
   ['喷嘴直径 mm', 'Nozzle diameter mm'],
   ['气体成分', 'Gas composition'],
+  ['气体流量 L/min', 'Gas flow L/min'],
+  ['正面', 'Face'],
+  ['背面', 'Back'],
   ['正面流量 L/min', 'Shielding flow L/min'],
   ['背面流量 L/min', 'Backing flow L/min'],
   ['正面气体流量 L/min', 'Shielding gas flow L/min'],
@@ -127,6 +131,17 @@ const DICTIONARY: ReadonlyMap<string, string> = new Map(ENTRIES.map(([chinese, e
 /** The English of a book label, looked up with all white space removed; nothing when the dictionary has none. */
 export function wwiLabel(chinese: string): string | undefined {
   return typeof chinese === 'string' ? DICTIONARY.get(squeeze(chinese)) : undefined;
+}
+
+// The versions a book prints beside a number ("第 2 版", "报告 R1", "档案修订 R3"), each with its English.
+const VERSION_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/第 (\d+) 版/gu, 'Edition $1'], [/档案修订 R(\d+)/gu, 'File revision R$1'], [/报告 R(\d+)/gu, 'Report R$1'],
+];
+
+/** The English of a value that names versions in the book's words; nothing when it names none. */
+export function wwiVersionEnglish(text: string): string | undefined {
+  const english = VERSION_WORDS.reduce((rest, [pattern, words]) => rest.replace(pattern, words), text);
+  return english === text ? undefined : english;
 }
 
 /** A text in an output language: the Chinese, the English, or both on two lines. */

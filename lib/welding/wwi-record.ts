@@ -259,6 +259,44 @@ export function newWwiMaterial(): WwiMaterialRow {
   return { id: uid(), ...blanks(materialLabels) };
 }
 
+// The product's technical characteristics that a row of the instruction prints, by the row's
+// field. The product keeps them once for the whole vessel; the part they apply to is the
+// instruction's to name.
+const PRODUCT_CHARACTERISTICS: ReadonlyArray<readonly [CharacteristicKey, string]> = [
+  ['designPressure', 'designPressureMpa'], ['designTemperature', 'designTemperatureC'], ['testPressure', 'testPressureMpa'],
+  ['medium', 'medium'], ['efficiency', 'jointEfficiency'], ['category', 'vesselCategory'],
+];
+
+/**
+ * The characteristics row a product's recorded technical characteristics give, with a fresh
+ * random id and the part left to be named; null when the product records none of them.
+ */
+export function productCharacteristics(product: unknown): WwiCharacteristicRow | null {
+  const specs = isObject(product) && isObject(product.technicalSpecs) ? product.technicalSpecs : {};
+  const row: WwiCharacteristicRow = { id: uid(), ...blanks(characteristicLabels) };
+  for (const [field, member] of PRODUCT_CHARACTERISTICS) {
+    const value = specs[member];
+    if (typeof value === 'string') row[field] = value.trim();
+  }
+  return PRODUCT_CHARACTERISTICS.some(([field]) => row[field] !== '') ? row : null;
+}
+
+/**
+ * The instruction's characteristics rows with the first row's blank cells filled from the
+ * product's recorded technical characteristics, and the fields so filled; a cell that holds
+ * anything keeps it, and rows that are not there are not made (a table left empty is filled as
+ * its first cell is typed). The rows themselves, and no field, when nothing is filled.
+ */
+export function withProductCharacteristics(rows: readonly Record<string, unknown>[], product: unknown): { rows: readonly Record<string, unknown>[]; filled: CharacteristicKey[] } {
+  const [first, ...rest] = rows;
+  const facts = productCharacteristics(product);
+  if (!isObject(first) || !facts) return { rows, filled: [] };
+  const filled = PRODUCT_CHARACTERISTICS.map(([field]) => field)
+    .filter((field) => facts[field] !== '' && (typeof first[field] !== 'string' || first[field].trim() === ''));
+  if (filled.length === 0) return { rows, filled };
+  return { rows: [{ ...first, ...Object.fromEntries(filled.map((field) => [field, facts[field]])) }, ...rest], filled };
+}
+
 /** A blank supplement row of one pass. */
 export function newPassDetail(passId: string): WwiPassDetail {
   return { passId, ...blanks(passDetailLabels) };

@@ -72,6 +72,16 @@ test('a welder check counts for its weld only with the project basis it froze, a
       view: withBasis({ manufacturing: { records: [project, { ...weld, revision: 4 }], analyses: [], reviews: [] } }), expected: { current: false, reason: '核对后焊缝 W1 已修改' },
     },
     {
+      name: 'a weld fact edited after the check is named, as the estimate names it', review: review('pending', { qualificationBasis: basis }),
+      view: withBasis({ manufacturing: { records: [project, { ...weld, revision: 4, requirement: { id: 'w1', thicknessA: 16 } }], analyses: [], reviews: [] } }),
+      expected: { current: false, reason: '核对后焊缝 W1 已修改：母材 A 厚度 未填写 → 16 mm' },
+    },
+    {
+      name: 'a TSG fact of the weld reviews is named by its label, never by its key or code', review: review('pending', { qualificationBasis: basis }),
+      view: withBasis({ manufacturing: { records: [project, { ...weld, revision: 4, requirement: { id: 'w1', extras: { 'welder.tsg2026.position': '2G', 'welder.tsg2026.materialA': 'Fe-1' } } }], analyses: [], reviews: [] } }),
+      expected: { current: false, reason: '核对后焊缝 W1 已修改：焊件位置；母材分类' },
+    },
+    {
       name: 'another basis standard saved since', review: review('pending', { qualificationBasis: basis }),
       view: withBasis({ worklist: { projectStandards: [{ ...setting, revision: 2 }] } }), expected: { current: false, reason: '核对后项目焊工资格标准已变化' },
     },

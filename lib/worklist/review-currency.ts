@@ -1,4 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
+import { weldFactChanges, type ExtraFactGroups } from '../domain/weld-fact-changes.ts';
+import { TSG_EXTRAS_PREFIX } from '../welder-qualification/tsg/requirement.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import { BASIS_UNSET, qualificationBasis, qualificationBasisIsCurrent } from './qualification-basis.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
@@ -21,6 +23,15 @@ const label = (entry: PlainRecord): string => [shown(entry.number), shown(entry.
 const changed = (what: string, name: string): string => (name.trim() === '' ? `核对后${what}已修改` : `核对后${what} ${name} 已修改`);
 
 type CurrencyView = SpaceView & CareerView & { qualifications?: unknown; welders?: unknown };
+
+// A weld's store members, which every save moves: no fact of the weld.
+const WELD_META = ['revision', 'createdAt', 'updatedAt'];
+// The TSG facts the weld reviews keep beside a weld's requirement, by the labels of their form.
+const TSG_FACTS: ExtraFactGroups = [
+  [`${TSG_EXTRAS_PREFIX}mode`, '机动化程度'], [`${TSG_EXTRAS_PREFIX}form`, '焊件类别'], [`${TSG_EXTRAS_PREFIX}position`, '焊件位置'],
+  [`${TSG_EXTRAS_PREFIX}backing`, '衬垫'], [`${TSG_EXTRAS_PREFIX}diameter`, '管外径'], [`${TSG_EXTRAS_PREFIX}overlay`, '堆焊类别'],
+  [`${TSG_EXTRAS_PREFIX}material`, '母材分类'], [`${TSG_EXTRAS_PREFIX}stage.`, '各焊接方法的焊工资格条件'],
+];
 
 /**
  * Why an unusable certificate lets a confirmation lapse, speaking of the day it was judged
@@ -47,7 +58,11 @@ function staleReason(review: PlainRecord, snapshot: CurrencyView, asOf: string, 
   const weld = records.find((entry) => entry.id === review.weldId && entry.kind === 'weld');
   if (!weld || isArchived(weld, records)) return '焊缝已删除或归档';
   const evidence = record(review.evidence);
-  if (canonical(weld) !== canonical(evidence.weld)) return changed('焊缝', label(weld));
+  if (canonical(weld) !== canonical(evidence.weld)) {
+    // Which of the weld's facts the edit changed, as the estimate names them; a save that only moved its revision names none.
+    const facts = isObject(evidence.weld) ? weldFactChanges(evidence.weld, weld, WELD_META, TSG_FACTS) : [];
+    return facts.length > 0 ? `${changed('焊缝', label(weld))}：${facts.join('；')}` : changed('焊缝', label(weld));
+  }
   const context = ancestors(weld, records).map(({ id, revision }) => ({ id, revision }));
   if (canonical(context) !== canonical(review.contextVersions)) return '核对后焊缝所属项目、产品或部件已修改';
   const qualification = list(snapshot.qualifications).find((entry) => entry.id === review.qualificationId);

@@ -7,6 +7,7 @@ import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { JOINT_SCHEMES, WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
 import { nullableId, nullableNumber, validateTemplateSource } from './production.ts';
+import { kindLimit } from '../domain/kind-bounds.ts';
 
 type List = readonly PlainRecord[];
 
@@ -145,7 +146,7 @@ export function validateProjectStandards(value: unknown, view: SpaceView, restor
 }
 
 /** The most work items a backup may hold; the service refuses a save that would pass it. */
-export const MAX_WORK_ITEMS = 100000;
+export const MAX_WORK_ITEMS = kindLimit('worklist-item');
 
 /**
  * The worklist section of a backup before it is restored, against the backup's own

@@ -8,7 +8,6 @@ import { coverageHints, isTsg, welderCoverage } from '../welder-qualification/co
 import type { CertificateState, Qualification, WelderCoverageResult } from '../welder-qualification/kinds.ts';
 import { today } from '../welder-qualification/records.ts';
 import { careerEvidence, certificateState, type CareerEvidence } from '../welder-qualification/certificate-state.ts';
-import { asmeContinuityGaps } from '../welder-qualification/asme/method-continuity.ts';
 import type { CareerView } from '../masterdata/welder-records.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues, type QualificationBasis } from './qualification-basis.ts';
 import { textOf } from '../guards.ts';
@@ -158,12 +157,7 @@ function judgeCertificate(view: MatchingView, weldId: string, welder: PlainRecor
   const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
   const automatic = hasAutomaticRules(certificate);
   const blocked = [...issues];
-  if (analysis && automatic && analysis.status !== 'covered') {
-    appendAll(blocked, coverageHints(analysis));
-    // The coverage's continuity check of an ASME method says only its dates; what its record
-    // lacks is said here, unless the state already says it for every method.
-    if (state.usable && isAsmeStandard(textOf(certificate.standard))) appendAll(blocked, asmeContinuityGaps(certificate).map((gap) => `连续作业记录：${gap}。`));
-  }
+  if (analysis && automatic && analysis.status !== 'covered') appendAll(blocked, coverageHints(analysis));
   if (welder.status !== 'active') blocked.push('人员已停用。');
   if (!state.usable) blocked.push(state.label);
   if (standardIds.length === 0) blocked.push('证书标准及版本与项目焊工资格标准不符或尚未设定。');

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { previewWpsBatch } from './wps-batch.ts';
+import { previewWpsBatch, weldWpsEditions } from './wps-batch.ts';
 import { treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
@@ -38,4 +38,29 @@ test('a choice among the candidates keys the group, and the rows come in code-un
   const { rows, groups } = previewWpsBatch(view, project.id, [second.id, first.id], { [first.id]: 'pqr-g12' });
   assert.deepEqual(rows.map((row) => row.weld.id), ['B-weld', 'a-weld']);
   assert.deepEqual(groups.map((group) => [group.key, group.welds.map((weld) => weld.id)]), [['pqr-g12/B-weld', ['B-weld']], ['pqr-g06/a-weld', ['a-weld']]]);
+});
+
+test('weldWpsEditions names the release a weld is welded by and a draft edition as a draft', () => {
+  const forWeld = (weldId: string) => ({ pqr: { id: 'pqr-1' }, target: [], conditionWeldId: weldId });
+  const record = (id: string, number: string, edition: number, status: string, weldId = 'w1') => ({ id, number, edition, status, source: forWeld(weldId) });
+  const release = (frozen: Record<string, unknown>) => ({ id: `release-${String(frozen.id)}-${String(frozen.edition)}`, record: frozen });
+  const cases = [
+    { name: 'a released WPS is its own edition', records: [record('a', 'WPS-A', 2, 'released')], releases: [release(record('a', 'WPS-A', 2, 'released'))], expected: [['WPS-A', 2, true]] },
+    {
+      name: 'a WPS under revision is its newest release, then its draft',
+      records: [record('a', 'WPS-A', 3, 'draft')],
+      releases: [release(record('a', 'WPS-A', 1, 'released')), release(record('a', 'WPS-A', 2, 'released'))],
+      expected: [['WPS-A', 2, true], ['WPS-A', 3, false]],
+    },
+    { name: 'a WPS never released is a draft alone', records: [record('b', 'WPS-B', 1, 'draft')], releases: [], expected: [['WPS-B', 1, false]] },
+    {
+      name: 'a release made for another weld is not this weld\'s',
+      records: [record('a', 'WPS-A', 2, 'draft')], releases: [release(record('a', 'WPS-A', 1, 'released', 'w2'))], expected: [['WPS-A', 2, false]],
+    },
+    { name: 'an archived WPS is none', records: [record('a', 'WPS-A', 2, 'archived')], releases: [release(record('a', 'WPS-A', 2, 'released'))], expected: [] },
+  ];
+  for (const { name, records, releases, expected } of cases) {
+    const editions = weldWpsEditions({ weldingProcedures: { records, releases } }, 'w1');
+    assert.deepEqual(editions.map((entry) => [entry.number, entry.edition, entry.released]), expected, name);
+  }
 });

@@ -34,13 +34,40 @@ export interface WeldGroup {
   thickness: { min: number | null; max: number | null };
 }
 
+/** Whether a WPS record serves a weld: by its batch, the weld whose conditions it was made from, or its target. */
+function servesWeld(record: PlainRecord, weldId: string): boolean {
+  const source = recordOf(record.source);
+  const batch = isObject(source.worklist) && Array.isArray(source.worklist.weldIds) ? source.worklist.weldIds : [];
+  return batch.includes(weldId) || source.conditionWeldId === weldId || list(source.target).some((entry) => entry.kind === 'weld' && entry.id === weldId);
+}
+
 /** The live WPS records that serve a weld, by their batch or their target. */
 export function linkedWps(snapshot: PlainRecord, weldId: string): PlainRecord[] {
-  return wpsData(snapshot).records.filter((record) => {
-    if (record.status === 'archived') return false;
-    const source = recordOf(record.source);
-    const batch = isObject(source.worklist) && Array.isArray(source.worklist.weldIds) ? source.worklist.weldIds : [];
-    return batch.includes(weldId) || source.conditionWeldId === weldId || list(source.target).some((entry) => entry.kind === 'weld' && entry.id === weldId);
+  return wpsData(snapshot).records.filter((record) => record.status !== 'archived' && servesWeld(record, weldId));
+}
+
+/** One edition of a WPS as a weld's list names it: released, or a draft not yet to be used. */
+export interface WeldWpsEdition {
+  number: string;
+  edition: number;
+  released: boolean;
+}
+
+/**
+ * The editions of the live WPS that serve a weld, in record order. A WPS under revision is
+ * its newest release that serves the weld, which the shop still works by, and then its draft
+ * edition, named as a draft; a WPS never released is its draft alone.
+ */
+export function weldWpsEditions(snapshot: PlainRecord, weldId: string): WeldWpsEdition[] {
+  const { releases } = wpsData(snapshot);
+  return linkedWps(snapshot, weldId).flatMap((record): WeldWpsEdition[] => {
+    const own = { number: textOf(record.number), edition: Number(record.edition ?? 1), released: record.status === 'released' };
+    if (own.released) return [own];
+    const frozen = releases.map((release) => recordOf(release.record))
+      .filter((entry) => entry.id === record.id && typeof entry.edition === 'number' && servesWeld(entry, weldId));
+    const newest = frozen.length > 0 ? maxOf(frozen.map((entry) => entry.edition as number)) : undefined;
+    const used = frozen.find((entry) => entry.edition === newest);
+    return used ? [{ number: textOf(used.number), edition: newest as number, released: true }, own] : [own];
   });
 }
 

@@ -36,6 +36,20 @@ export const snapshotRoute: Route = get('/api/snapshot', async ({ store, space }
   return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(length) }, Readable.from(parts, { objectMode: false }));
 });
 
+/**
+ * The window's first read of a space: the Snapshot's shape and records, but each intake batch
+ * without what was read from its files and each operation row with only what names its record.
+ * Those are megabytes a record where a shop reads large workbooks, and a window reads no reply
+ * longer than its longest string; the page reads a batch whole (GET /api/intake/batch) when it
+ * opens it.
+ */
+export const firstReadRoute: Route = get('/api/snapshot/summary', async ({ store, space }) => {
+  const parts = await store.firstReadInPieces(space);
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
+  return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(length) }, Readable.from(parts, { objectMode: false }));
+});
+
 const MIB = 1048576;
 
 /**

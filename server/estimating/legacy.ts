@@ -12,13 +12,14 @@ import { object } from '../../lib/domain/value-checks.ts';
 import { parseLegacy } from '../../lib/estimating/legacy-import.ts';
 import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateQuota } from '../../lib/estimating/time-records.ts';
 import { LEGACY_SQLITE_READER } from './legacy-sqlite.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 interface Decision {
   name: string;
   action: string;
 }
 
-const PEOPLE_LIMIT = 10000;
+const PEOPLE_LIMIT = kindLimit('welder');
 
 const numberKey = (value: unknown): string => norm(typeof value === 'string' ? value : '');
 

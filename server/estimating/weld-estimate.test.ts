@@ -7,6 +7,7 @@ import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import type { Snapshot } from '../store/index.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 import { estimateMaterialStages } from '../manufacturing/material-sync.ts';
 import {
   dimensionOnlyChange, newWeldEstimate, projectWelds, resolvedWeldEstimate, validateEstimatingBackup, validateWeldEstimate, weldEstimateBasis,
@@ -66,6 +67,16 @@ test('the estimating part of a backup is gated on its version and holds one esti
   for (const { name, input, version, expected } of cases) {
     assert.equal(fails(() => validateEstimatingBackup(input, version)), expected, name);
   }
+});
+
+test('a backup holds an estimate for every weld of a tree at its bound', () => {
+  const time = '2026-01-01T00:00:00.000Z';
+  // The project, its product and component, and welds to the tree's number.
+  const welds = Array.from({ length: kindLimit('manufacturing-record') - 3 }, (_, index) => ({ ...weld, id: `weld-${index}`, number: `W-${index}` }));
+  const estimates = welds.map((each) => ({ ...newWeldEstimate(each, project.id), revision: 1, createdAt: time, updatedAt: time }));
+  const data = { manufacturing: { records: [project, product, component, ...welds] }, materials: { fillers: [filler] }, estimating: { welds: estimates } };
+  assert.equal(estimates.length > 30000, true, 'more than an earlier build took');
+  assert.equal(fails(() => validateEstimatingBackup(data, 39)), '');
 });
 
 test('a basis change counts as dimensions only when nothing but length, count, groove, name and thicknesses moved', () => {

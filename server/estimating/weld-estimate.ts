@@ -1,7 +1,8 @@
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { JOINT_BASE_FIELDS, validateJointGeometryExtension } from '../../lib/domain/joint-geometry.ts';
-import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
+import { indexedAncestors, treeIndex, treeIndexSteps } from '../../lib/domain/tree-index.ts';
+import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import type { WeldEstimate } from '../../lib/estimating/weld-estimate.ts';
 import { meta, number, object, text } from './service.ts';
@@ -12,9 +13,9 @@ export {
   manualWeldTargets, newWeldEstimate, projectWelds, resolvedWeldEstimate, stageKey, weldEstimateBasis, withManualWeldFields,
   type EstimateSnapshot, type EstimateStage, type ManualWeldFields, type WeldEstimate,
 } from '../../lib/estimating/weld-estimate.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 const STAGE_LIMIT = 50;
-const BACKUP_LIMIT = 30000;
 const SHARE_TOLERANCE = 1e-9;
 
 // One id set per filler list: a backup check looks every estimate's stages up in the same list.
@@ -97,22 +98,36 @@ const listAt = (value: unknown, key: string): readonly PlainRecord[] => {
  * @throws UserError with the first fault
  */
 export function validateEstimatingBackup(data: Record<string, unknown>, version: number): void {
+  runSteps(estimatingBackupSteps(data, version));
+}
+
+/**
+ * `validateEstimatingBackup` in steps, an estimate at a time: a tree at its bound has an
+ * estimate for each of its hundred thousand welds, whose check at once held the service for
+ * most of a second.
+ * @throws UserError with the first fault
+ */
+export function* estimatingBackupSteps(data: Record<string, unknown>, version: number): Steps<void> {
   if (version >= 21 && !isObject(data.estimating)) throw new UserError('备份缺少用量核算资料');
   const welds = isObject(data.estimating) ? data.estimating.welds : [];
-  if (!Array.isArray(welds) || welds.length > BACKUP_LIMIT) throw new UserError('用量资料列表无效');
+  if (!Array.isArray(welds) || welds.length > kindLimit('weld-estimate')) throw new UserError('用量资料列表无效');
   if (version < 21 && welds.length > 0) throw new UserError('用量核算需要版本 21 备份');
   const ids = new Set<unknown>();
   const weldIds = new Set<unknown>();
-  for (const estimate of welds) {
+  for (const [index, estimate] of welds.entries()) {
     const { id, weldId } = isObject(estimate) ? estimate : { id: undefined, weldId: undefined };
     if (ids.has(id) || weldIds.has(weldId)) throw new UserError('焊缝用量记录重复');
     ids.add(id);
     weldIds.add(weldId);
+    if (index % PIECE === PIECE - 1) yield;
   }
   const context: EstimateContext = {
     manufacturing: { records: listAt(data.manufacturing, 'records') },
     materials: { fillers: listAt(data.materials, 'fillers') },
   };
-  for (const estimate of welds) validateWeldEstimate(estimate, context, true);
+  yield* treeIndexSteps(context.manufacturing.records);
+  for (const estimate of welds) {
+    validateWeldEstimate(estimate, context, true);
+    yield;
+  }
 }
-

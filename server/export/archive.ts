@@ -1,5 +1,6 @@
 import { unzipSync, zipSync } from 'fflate';
 import { outputFilename } from '../../lib/standard-forms/print-output.ts';
+import { wellFormedXmlText } from '../../lib/engine/escape-report.ts';
 
 /** What every file export returns: the bytes, their media type and the download name. */
 export interface ExportFile {
@@ -78,13 +79,50 @@ export async function zipEntriesOffThread(archiveName: string, names: readonly s
 const CORE_PROPERTIES = 'docProps/core.xml';
 const CORE_TIME = /(<dcterms:(?:created|modified)\b[^>]*>)[^<]*(<\/dcterms:(?:created|modified)>)/gu;
 
+const XML_PART = /\.(?:xml|rels)$/iu;
+
 /**
- * A Word file written by the DOCX writer with its clock times replaced: the created and
+ * The entries of an Office package with its XML parts holding none of the characters XML
+ * forbids. The Word and Excel writers pass a record's text on as it stands, and one control
+ * character or U+FFFE in a text makes the whole part, and so the file, unreadable to Word or
+ * Excel; what a text holds of them shows nowhere, so it goes.
+ */
+export function wellFormedOfficeParts(entries: Record<string, Uint8Array>): Record<string, Uint8Array> {
+  wellFormedPartsChanged(entries);
+  return entries;
+}
+
+/** An XML part's UTF-8 bytes without the characters XML forbids: the same bytes when it held none. */
+export function wellFormedXmlPart(part: Uint8Array): Uint8Array {
+  const text = new TextDecoder().decode(part);
+  const kept = wellFormedXmlText(text);
+  return kept === text ? part : new TextEncoder().encode(kept);
+}
+
+function wellFormedPartsChanged(entries: Record<string, Uint8Array>): boolean {
+  let changed = false;
+  for (const [name, part] of Object.entries(entries)) {
+    if (!XML_PART.test(name)) continue;
+    entries[name] = wellFormedXmlPart(part);
+    changed ||= entries[name] !== part;
+  }
+  return changed;
+}
+
+/** An Office file as `wellFormedOfficeParts` leaves its parts: the same bytes when no part held such a character. */
+export function wellFormedOfficeFile(bytes: Uint8Array): Uint8Array {
+  const entries = unzipSync(bytes);
+  return wellFormedPartsChanged(entries) ? zipEntries(Object.keys(entries), Object.values(entries)) : bytes;
+}
+
+/**
+ * A Word or Excel file written by the Office writers with its clock times replaced: the created and
  * modified times of its core properties and the time of every entry become the one fixed
- * export time, so the same content gives the same bytes and digests stay stable.
+ * export time, so the same content gives the same bytes and digests stay stable. Its XML
+ * parts hold none of the characters XML forbids.
  */
 export function stableDocx(bytes: Uint8Array): Uint8Array {
-  const entries = unzipSync(bytes);
+  const entries = wellFormedOfficeParts(unzipSync(bytes));
   const core = entries[CORE_PROPERTIES];
   if (core) {
     const fixed = EXPORT_TIME.toISOString().replace(/\.\d{3}Z$/u, 'Z');

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { zipEntries } from './archive.ts';
+import { wellFormedOfficeFile, wellFormedOfficeParts, wellFormedXmlPart, zipEntries } from './archive.ts';
 import { DOMParser, XMLSerializer, type Document as XmlDocument, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../../lib/errors.ts';
 import { compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/engine/export-notes.ts';
@@ -178,8 +178,10 @@ function emptyPackageXml(root: string, namespace: string): XmlDocument {
  */
 export function appendWordExportNotes(docx: Uint8Array, notes: readonly ExportNote[], labels: WordNotesLabels = {}): Uint8Array {
   const rows = compactExportNotes(notes);
-  if (rows.length === 0) return docx.slice();
-  const files = unzipSync(docx);
+  // A filled company template carries the record's texts as they stand: a character XML
+  // forbids among them would leave a part neither Word nor this reader opens.
+  if (rows.length === 0) return wellFormedOfficeFile(docx).slice();
+  const files = wellFormedOfficeParts(unzipSync(docx));
   if (!files[DOCUMENT_PART]) throw new UserError(NO_BODY_MESSAGE);
   const document = parseXml(files[DOCUMENT_PART]);
   const root = document.documentElement;
@@ -234,7 +236,8 @@ export function appendWordExportNotes(docx: Uint8Array, notes: readonly ExportNo
   }
 
   retargetPageTotals(document, bookmark.name);
-  files[DOCUMENT_PART] = serialize(document);
+  // The notes name the record's fields and reasons as they stand.
+  files[DOCUMENT_PART] = wellFormedXmlPart(serialize(document));
   for (const [name, bytes] of Object.entries(files)) {
     if (!/^word\/[^/]+\.xml$/.test(name) || name === DOCUMENT_PART || !decoder.decode(bytes).includes('NUMPAGES')) continue;
     const part = parseXml(bytes);

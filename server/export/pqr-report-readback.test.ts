@@ -537,6 +537,10 @@ const ISO_FACTS = {
   'iso.actual.thicknessCase': 'Equal-thickness full-penetration butt', 'iso.actual.thicknessImpact': 'Not required', 'iso.actual.hardnessRequirement': 'Not required',
   // The variables its rules read.
   'iso.base.A.specifiedYield': '355', 'iso.base.B.specifiedYield': '355', 'iso.rule.backing': 'None', 'iso.rule.weldSides': 'One side', 'iso.rule.groove': 'V 60°', 'iso.rule.backGas': 'None',
+  // The method's current type and the sides and backing, shown where the certificate and the weld
+  // test ask for them when nothing of their own is typed there: read back as those cells print them.
+  'iso.actual.polarity': 'GMAW: DCEP', 'intl.cleaning': 'One side；None',
+  ...Object.fromEntries(['1', '2', '3'].map((run) => [`intl.pass.${run}.polarity`, 'DCEP'])),
 };
 // The GMAW method's further values, each printed in a row headed by its place and code ("1. GMAW 机动化程度 …").
 const ISO_METHOD_FACTS = {

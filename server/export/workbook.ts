@@ -44,11 +44,11 @@ function cutToLength(text: string, length: number): string {
 
 /**
  * A worksheet name Excel accepts and no other sheet of the workbook holds (letter case
- * ignored): forbidden characters become "-", the name is cut on a whole character, and a
+ * ignored): forbidden characters, and those no XML part may hold, become "-", the name is cut on a whole character, and a
  * repeat gets " (2)", " (3)" … within the length.
  */
 export function worksheetName(name: string, taken: ReadonlySet<string>): string {
-  let base = cutToLength(name.replace(/[:\\/?*[\]\u0000-\u001f]/g, '-').trim(), MAX_SHEET_NAME).replace(/^'+|'+$/g, '').trim();
+  let base = cutToLength(name.replace(/[:\\/?*[\]\u0000-\u001f\uFFFE\uFFFF\uD800-\uDFFF]/gu, '-').trim(), MAX_SHEET_NAME).replace(/^'+|'+$/g, '').trim();
   if (base === '' || base.toLowerCase() === 'history') base = base === '' ? '表' : `${base}-表`;
   const free = (candidate: string): boolean => !taken.has(candidate.toLowerCase());
   if (free(base)) return base;

@@ -5,6 +5,7 @@ import { ROUTE_CHAIN } from '../routes.ts';
 import { matchRoute } from './route.ts';
 import { INTERNAL_FAULT } from './pipeline.ts';
 import { BODY_NOT_OBJECT, BODY_TOO_DEEP, MAX_BODY_DEPTH, nestsDeeperThan } from './body.ts';
+import { BACKUP_BODY_DEPTH, STORED_RECORD_DEPTH } from '../../lib/guards.ts';
 
 let service: TestService;
 // A renderer that is never reached: the export refuses the body before it prints anything.
@@ -123,13 +124,13 @@ test('a body nested past the cap is refused before any route runs, one at the ca
   assert.equal((await service.call('/api/audits')).body.total, audits);
 });
 
-test('a restore under its own body limit is held to the same nesting cap', async () => {
+test('a restore under its own body limit is held to the nesting cap of a backup', async () => {
   const small = await startService({ maxRequestBytes: 1048576, maxRestoreBytes: 4 * 1048576 });
   try {
     // Past the general limit, within the restore's own: only the nesting refuses it.
     const filler = 'a'.repeat(2 * 1048576);
-    const body = `{"version":39,"documents":[],"notes":"${filler}","snapshot":${'{"a":'.repeat(MAX_BODY_DEPTH)}1${'}'.repeat(MAX_BODY_DEPTH)}}`;
-    assert.deepEqual(await small.call('/api/restore', { body }), { status: 400, body: { error: BODY_TOO_DEEP } });
+    const body = `{"version":39,"documents":[],"notes":"${filler}","snapshot":${'{"a":'.repeat(BACKUP_BODY_DEPTH)}1${'}'.repeat(BACKUP_BODY_DEPTH)}}`;
+    assert.deepEqual(await small.call('/api/restore', { body }), { status: 400, body: { error: `备份中一项资料嵌套超过 ${STORED_RECORD_DEPTH} 层，本软件保存的记录不会这样深；未恢复任何资料` } });
     assert.equal((await small.call('/api/audits')).body.total, 0);
   } finally {
     await small.stop();

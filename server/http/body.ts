@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { isPlainObject, MAX_BODY_DEPTH } from '../../lib/guards.ts';
+import { isPlainObject, MAX_BODY_DEPTH, nestsDeeperThan } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
 import { parseJsonPiecesInTurns, type JsonPath } from './json-pieces.ts';
 
@@ -18,44 +18,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 /** The refusal of a body nested deeper than `MAX_BODY_DEPTH`. */
 export const BODY_TOO_DEEP = '请求内容嵌套层级过深，已拒绝。';
 
-export { MAX_BODY_DEPTH };
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_LIST = 0x5b;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_LIST = 0x5d;
-const CLOSE_OBJECT = 0x7d;
-
-/**
- * Whether a JSON text nests objects and lists deeper than the limit. Counted on the bytes
- * in one pass, without recursion: brackets inside strings do not count, and strings are
- * skipped quote to quote (UTF-8 never puts these ASCII bytes inside another character).
- */
-export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
-  let depth = 0;
-  for (let index = 0; index < bytes.length; index += 1) {
-    const byte = bytes[index];
-    if (byte === QUOTE) {
-      // The closing quote is the first one not escaped by an odd run of backslashes.
-      let end = bytes.indexOf(QUOTE, index + 1);
-      while (end !== -1) {
-        let slashes = 0;
-        while (bytes[end - 1 - slashes] === BACKSLASH) slashes += 1;
-        if (slashes % 2 === 0) break;
-        end = bytes.indexOf(QUOTE, end + 1);
-      }
-      if (end === -1) return false;
-      index = end;
-    } else if (byte === OPEN_LIST || byte === OPEN_OBJECT) {
-      depth += 1;
-      if (depth > limit) return true;
-    } else if (byte === CLOSE_LIST || byte === CLOSE_OBJECT) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
+export { MAX_BODY_DEPTH, nestsDeeperThan };
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {

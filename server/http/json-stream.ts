@@ -42,6 +42,10 @@ export interface StreamedJsonOptions {
   parsedInTurns?: (value: unknown) => void;
   /** Told of a list of the body, outside the values parsed whole, as it takes each item past `LONG_LIST`, with its count so far. */
   longList?: (path: () => JsonPath, count: number) => void;
+  /** How deep the body may nest; `MAX_BODY_DEPTH` unless given. */
+  maxDepth?: number;
+  /** Throws the refusal of a body nested past `maxDepth`, given where the reading was; else the general refusal is thrown. */
+  tooDeep?: (path: JsonPath) => never;
 }
 
 // The parts of a value parsed whole joined into one block at a time.
@@ -156,7 +160,7 @@ interface Tokenizer {
   (text: string | symbol): unknown;
 }
 
-let tokenizerModules: Promise<{ create: () => Tokenizer; none: symbol; tokensOf: (out: unknown) => readonly Token[] }> | null = null;
+let tokenizerModules: Promise<{ create: (maxDepth: number) => Tokenizer; none: symbol; tokensOf: (out: unknown) => readonly Token[] }> | null = null;
 
 // Loaded on the first streamed body: most runs of the service never restore.
 function loadTokenizer() {
@@ -164,8 +168,8 @@ function loadTokenizer() {
     // Keys and numbers are short and come whole; strings come in pieces so that a long one
     // can go to a sink without ever being one text. The parser counts nesting itself, so a
     // body nested too deep is refused before it is built.
-    create: () => parser.jsonParser({
-      packKeys: true, streamKeys: false, packNumbers: true, streamNumbers: false, packStrings: false, streamStrings: true, maxDepth: MAX_BODY_DEPTH,
+    create: (maxDepth: number) => parser.jsonParser({
+      packKeys: true, streamKeys: false, packNumbers: true, streamNumbers: false, packStrings: false, streamStrings: true, maxDepth,
     }) as unknown as Tokenizer,
     none: defs.none as symbol,
     tokensOf: (out: unknown): readonly Token[] => (defs.isMany(out) ? defs.getManyValues(out) as Token[] : []),
@@ -186,11 +190,18 @@ const tooDeep = (error: unknown): boolean => error instanceof RangeError && erro
  * token takes more memory, and more time. Its strings are copies of their own characters, never
  * slices of the body's pieces (see `ownText`). Gives the value `JSON.parse` gives (a member named `__proto__` stays a member), with
  * each sunk string replaced by what its sink ended with.
- * @throws BodyTooLarge past the limit; UserError for a body nested past `MAX_BODY_DEPTH`; the parser's error for a text that is not JSON
+ * @throws BodyTooLarge past the limit; UserError for a body nested past its depth; the parser's error for a text that is not JSON
  */
 export async function readStreamedJson(req: IncomingMessage, options: StreamedJsonOptions): Promise<unknown> {
   const { create, none, tokensOf } = await loadTokenizer();
-  const tokenize = create();
+  const maxDepth = options.maxDepth ?? MAX_BODY_DEPTH;
+  // The containers are counted below as they open, where the place they open at is known; the
+  // parser's own count is a net behind it, for a body nested far deeper within one of its pieces.
+  const tokenize = create(2 * maxDepth);
+  const tooDeepAt = (at: () => JsonPath): never => {
+    options.tooDeep?.(at());
+    throw new UserError(BODY_TOO_DEEP);
+  };
   const decoder = new StringDecoder('utf8');
   const stack: Frame[] = [];
   let root: unknown;
@@ -288,6 +299,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       case 'startArray':
         item(into, token.name === 'startObject' ? '{' : '[');
         frames.push({ list: token.name === 'startArray', key: '', count: 0 });
+        if (stack.length + frames.length > maxDepth) tooDeepAt(() => gatheredPath(into));
         break;
       case 'endObject':
       case 'endArray':
@@ -370,6 +382,7 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
           const value: Container = token.name === 'startObject' ? {} : [];
           place(value);
           stack.push({ value, key: '' });
+          if (stack.length > maxDepth) tooDeepAt(path);
           break;
         }
         case 'endObject':
@@ -418,8 +431,8 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       // The string still open has been written to in this piece too.
       if (sink) touched.add(sink);
     } catch (error) {
-      if (tooDeep(error)) throw new UserError(BODY_TOO_DEEP);
-      throw error;
+      if (!tooDeep(error)) throw error;
+      tooDeepAt(path);
     }
     for (const written of touched) await written.settle();
     touched.clear();

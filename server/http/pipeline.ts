@@ -130,7 +130,8 @@ async function handleApi(service: ServiceContext, chain: RouteChain, req: Incomi
   }
   await whileLocked(service.store, async () => {
     snapshot = null;
-    if (space === 'demo' && method === 'GET' && pathname === '/api/snapshot') {
+    // The window's first read of the demo space puts the teaching examples in place, as the Snapshot does.
+    if (space === 'demo' && method === 'GET' && (pathname === '/api/snapshot' || pathname === '/api/snapshot/summary')) {
       await chain.seedDemoExamples?.(context);
       service.store.seedAsmeDemo();
       service.store.seedInternationalDemo();

@@ -9,6 +9,7 @@ import { UserError } from '../../lib/errors.ts';
 import { OCR_TIME_MS, SETUP_COMMAND, bridge, bridgeInstalled } from './bridge.ts';
 import { bridgeOutput, extractNative } from './native.ts';
 import { maxOf, minOf } from '../../lib/list-ops.ts';
+import { withoutControlCharacters } from '../../lib/intake/extraction/control-characters.ts';
 
 /** How a file is read: whether scans are recognised, and whether page images are made. */
 export interface ExtractionConfig {
@@ -29,7 +30,7 @@ const IMAGES = ['.png', '.jpg', '.jpeg', '.tif', '.tiff'];
 const NATIVE = ['.dwg', '.sldprt', '.sldasm', '.slddrw'];
 const TEXTS = ['.csv', '.json', '.txt', '.md'];
 // Raised whenever what a reading yields changes, so no earlier reading is taken from the cache.
-const DERIVATION_REVISION = 5;
+const DERIVATION_REVISION = 6;
 const LIMIT_WARNING = '文字达到 12000 段上限，后续内容未进入知识索引';
 
 type Plain = Record<string, unknown>;
@@ -165,38 +166,43 @@ async function readDerived(file: IntakeFile, bytes: Uint8Array, filesDirectory: 
 
 /**
  * One stored original read into an ExtractedDocument. The bytes are checked against the
- * fingerprint recorded at upload first, so a replaced or damaged file is never read.
+ * fingerprint recorded at upload first, so a replaced or damaged file is never read. Whatever
+ * read it, the control characters its texts hold are left out and named.
  * @throws Error "「<path>」读取失败：<reason>"
  */
 export async function extractFile(file: IntakeFile, filesDirectory: string, config: ExtractionConfig = {}, files: readonly IntakeFile[] = [file]): Promise<ExtractedDocument> {
   try {
     const bytes = new Uint8Array(readFileSync(join(filesDirectory, file.id)));
     if (sha256(bytes) !== file.sha256) throw new UserError('原文件散列已改变，未采用损坏或被替换的缓存');
-    const { extension } = file;
-    if (extension === '.docx') return (await import('../../lib/intake/extraction/docx.ts')).extractDocx(file, bytes);
-    if (extension === '.xlsx') {
-      const { extractXlsx } = await import('../../lib/intake/extraction/workbook-document.ts');
-      return await inReadingTurn(() => extractXlsx(file, bytes));
-    }
-    if (MODELS.includes(extension)) {
-      // A model takes its reading some hundreds of megabytes: two readings take their turns at
-      // models as at large workbooks, each model on a thread that gives the memory back as it ends.
-      // Refused on its bytes, before a thread and the reader are started for it.
-      (await import('../../lib/intake/extraction/model-bound.ts')).checkModelBound(extension, bytes);
-      const { readModelApart } = await import('./model-thread.ts');
-      return await inReadingTurn(() => readModelApart({ file, bytes, batchNames: files.map((entry) => entry.relativePath || entry.name) }));
-    }
-    if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
-    // A drawing's reading takes some hundreds of megabytes at its bound: it takes its turn as workbooks and models do.
-    if (extension === '.dxf') {
-      const { extractDxfFile } = await import('../../lib/intake/extraction/dxf.ts');
-      return await inReadingTurn(async () => extractDxfFile(file, bytes));
-    }
-    if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractTextFile(file, bytes);
-    return unreadDocument(file);
+    return withoutControlCharacters(await readFile(file, bytes, filesDirectory, config, files));
   } catch (error) {
     throw new Error(`「${file.relativePath}」读取失败：${failureReason(file.extension, error)}`);
   }
+}
+
+async function readFile(file: IntakeFile, bytes: Uint8Array, filesDirectory: string, config: ExtractionConfig, files: readonly IntakeFile[]): Promise<ExtractedDocument> {
+  const { extension } = file;
+  if (extension === '.docx') return (await import('../../lib/intake/extraction/docx.ts')).extractDocx(file, bytes);
+  if (extension === '.xlsx') {
+    const { extractXlsx } = await import('../../lib/intake/extraction/workbook-document.ts');
+    return await inReadingTurn(() => extractXlsx(file, bytes));
+  }
+  if (MODELS.includes(extension)) {
+    // A model takes its reading some hundreds of megabytes: two readings take their turns at
+    // models as at large workbooks, each model on a thread that gives the memory back as it ends.
+    // Refused on its bytes, before a thread and the reader are started for it.
+    (await import('../../lib/intake/extraction/model-bound.ts')).checkModelBound(extension, bytes);
+    const { readModelApart } = await import('./model-thread.ts');
+    return await inReadingTurn(() => readModelApart({ file, bytes, batchNames: files.map((entry) => entry.relativePath || entry.name) }));
+  }
+  if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
+  // A drawing's reading takes some hundreds of megabytes at its bound: it takes its turn as workbooks and models do.
+  if (extension === '.dxf') {
+    const { extractDxfFile } = await import('../../lib/intake/extraction/dxf.ts');
+    return await inReadingTurn(async () => extractDxfFile(file, bytes));
+  }
+  if (TEXTS.includes(extension)) return (await import('../../lib/intake/extraction/text-document.ts')).extractTextFile(file, bytes);
+  return unreadDocument(file);
 }
 
 // What a reading library's own failure means to the reader, by the file's format.

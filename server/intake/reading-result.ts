@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { chunk, type ExtractedDocument } from '../../lib/domain/extracted-document.ts';
-import { intakeCandidates } from '../../lib/intake/candidates.ts';
+import { intakeCandidates, noCandidateNotices } from '../../lib/intake/candidates.ts';
 import { UserError } from '../../lib/errors.ts';
 import { jsonPieces } from '../pieces.ts';
 
@@ -48,7 +48,7 @@ function utf8(value: unknown): Uint8Array {
 /**
  * The documents as read must stay within the result limit; then a file that gave no text gets
  * a chunk that says so, each page image gets the id of the document it is stored as, and
- * candidates are built unless the batch is a PQR batch.
+ * candidates are built unless the batch is a PQR batch, a list that gave none saying why.
  * @throws UserError when the documents pass the result limit, or an image has no key
  */
 export function readingResult(documents: ExtractedDocument[], withCandidates: boolean): ReadingResult {
@@ -68,5 +68,8 @@ export function readingResult(documents: ExtractedDocument[], withCandidates: bo
       image.key = id;
     }
   }
-  return { documents: utf8(documents), candidates: utf8(withCandidates ? intakeCandidates(documents) : []), previews };
+  const candidates = withCandidates ? intakeCandidates(documents) : [];
+  // A list that gave no candidate says why, beside what was read of it.
+  if (withCandidates) for (const document of documents) document.warnings.push(...noCandidateNotices(document, candidates));
+  return { documents: utf8(documents), candidates: utf8(candidates), previews };
 }

@@ -154,6 +154,57 @@ const cases: Array<{ name: string; check(): Promise<void> }> = [
       assert.ok(notices.includes('多段线顶点超过 2000 个的未导入：请在 CAD 程序中把这些多段线打断成几段（每段不超过 2000 个顶点）或分解为直线和圆弧，另存后重新导入；也可把图纸作为 PDF 参考底图导入。'), notices.join('\n'));
     },
   },
+  {
+    name: 'a drawing and a parts list whose texts hold control characters read without them and say so; the parts adopted hold none',
+    async check() {
+      const controls = ['\u0000', '\u000b', '\u000c', '\u001b', '\u001f'];
+      const drawing = utf8(dxfText(controls.map((control, index) => text(`焊缝 W-0${index + 1}${control}对接`))));
+      const names = ['筒体\u000b1', '封头\u00002', '接管\u001b3'];
+      const list = utf8(`件号,名称,数量\n${names.map((name, index) => `C-${index + 1},${name},1`).join('\n')}\n`);
+      const batch = await upload([['图纸/控制符.dxf', drawing], ['清单/零件.csv', list]]);
+      assert.deepEqual([batch.state, batch.error], ['review', '']);
+      const [dxf, csv] = batch.documents;
+      const notice = (texts: string[]) => `以下文字含 XML 不允许的控制字符，读取时已略去：${texts.map((entry) => `「${entry}」`).join('、')}。请在原程序中核对这些文字。`;
+      assert.deepEqual(dxf.chunks.slice(1).map((chunk: Plain) => chunk.text), controls.map((_, index) => `焊缝 W-0${index + 1}对接`));
+      assert.ok(dxf.warnings.includes(notice(controls.map((_, index) => `焊缝 W-0${index + 1}对接`))), dxf.warnings.join('\n'));
+      assert.ok(csv.warnings.includes(notice(['筒体1', '封头2', '接管3'])), csv.warnings.join('\n'));
+      const candidates = batch.candidates.map((candidate: Plain) => ({ ...candidate, selected: true }));
+      const adopted = await service.call('/api/intake/adopt', { body: { batchId: batch.id, revision: batch.revision, candidates, reviewedBy: '张工', reviewBasis: '对照明细表原件逐行核对' } });
+      assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
+      const stored = (await service.call('/api/snapshot')).body.manufacturing.records.filter((record: Plain) => ['C-1', 'C-2', 'C-3'].includes(record.number));
+      assert.deepEqual(stored.map((record: Plain) => record.name).sort(), ['封头2', '接管3', '筒体1']);
+    },
+  },
+  {
+    name: 'lists saved as Word tables, with semicolons, a separator line or a hidden sheet, and drawings in a page they do not name, are read and say what was read',
+    async check() {
+      const { wordDocument } = await import('../../lib/intake/test-documents.ts');
+      const word = wordDocument(['零部件明细', [['件号', '名称', '数量'], ['C-1', '筒体', '2'], ['C-2', '封头', '1']]]);
+      const semicolons = utf8(`件号;名称;数量\n${Array.from({ length: 10 }, (_, index) => `S-${index + 1};接管;1`).join('\n')}\n`);
+      const separated = utf8('sep=,\n件号,名称\nP-1,法兰\n');
+      const unnamed = utf8('序号,规格\n1,Φ219\n');
+      const row = (number: number, values: string[]) => `<row r="${number}">${values.map((value, column) => cell(`${'AB'[column]}${number}`, value)).join('')}</row>`;
+      const hidden = workbookPackage([
+        { name: '作废', xml: SHEET(row(1, ['件号', '名称']) + row(2, ['X-1', '旧筒体'])), state: 'hidden' },
+        { name: '明细', xml: SHEET(row(1, ['件号', '名称']) + row(2, ['N-1', '新筒体'])) },
+      ]);
+      const header936 = ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1015', '9', '$DWGCODEPAGE', '3', 'ANSI_936', '0', 'ENDSEC'].join('\n');
+      const utf8Under936 = utf8(`${header936}\n${dxfText([text('焊缝 W-01 对接')]).replace(/^0\nSECTION\n2\nHEADER\n0\nENDSEC\n/u, '')}`);
+      const utf16 = Uint8Array.from([0xff, 0xfe, ...Array.from(dxfText([text('焊缝 W-02')]), (character) => [character.charCodeAt(0) & 0xff, character.charCodeAt(0) >> 8]).flat()]);
+      const batch = await upload([['明细/表格.docx', word], ['明细/分号.csv', semicolons], ['明细/分隔.csv', separated], ['明细/无名.csv', unnamed], ['明细/隐藏.xlsx', hidden], ['图纸/码页.dxf', utf8Under936], ['图纸/宽字.dxf', utf16]]);
+      assert.deepEqual([batch.state, batch.error], ['review', '']);
+      const numbers = (name: string): string[] => batch.candidates.filter((candidate: Plain) => candidate.sourceIds[0].startsWith(`${batch.documents.find((document: Plain) => document.name === name).fileId}:`)).map((candidate: Plain) => candidate.number);
+      assert.deepEqual([numbers('表格.docx'), numbers('分号.csv').length, numbers('分隔.csv'), numbers('无名.csv'), numbers('隐藏.xlsx')], [['C-1', 'C-2'], 10, ['P-1'], [], ['N-1', 'X-1']]);
+      const warnings = (name: string): string[] => batch.documents.find((document: Plain) => document.name === name).warnings;
+      assert.ok(warnings('分号.csv').includes('文件的表头行以分号而非逗号分隔各列，已按分号分列读取'), warnings('分号.csv').join('\n'));
+      assert.ok(warnings('分隔.csv').includes('首行「sep=,」指明分隔符为逗号，已按逗号分列读取；该行不作为表格内容'));
+      assert.ok(warnings('无名.csv').some((warning) => warning.startsWith('未读到候选行：表头「序号」、「规格」中没有可识别的名称或编号列')), warnings('无名.csv').join('\n'));
+      assert.ok(warnings('隐藏.xlsx').some((warning) => warning.startsWith('工作表「作废」在表格中为隐藏工作表')));
+      const texts = (name: string): string[] => batch.documents.find((document: Plain) => document.name === name).chunks.slice(1).map((chunk: Plain) => chunk.text);
+      assert.deepEqual([texts('码页.dxf'), texts('宽字.dxf')], [['焊缝 W-01 对接'], ['焊缝 W-02']]);
+      assert.ok(warnings('码页.dxf')[0].startsWith('DXF 注明代码页 ANSI_936，但其字节是完整的 UTF-8 编码，已按 UTF-8 读取'), warnings('码页.dxf').join('\n'));
+    },
+  },
 ];
 
 for (const { name, check } of cases) test(name, check);

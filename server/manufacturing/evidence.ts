@@ -16,6 +16,7 @@ import {
 } from '../../lib/industry/welding-evidence.ts';
 import { validateBackup } from './validation.ts';
 import { listOf as list } from '../../lib/guards.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const CONFIGURATION_KIND = 'manufacturing-evidence-configuration';
 export const EVIDENCE_CHECK_KIND = 'manufacturing-evidence-check';
@@ -24,7 +25,8 @@ export const EVIDENCE_CHECK_PATH = '/api/manufacturing/evidence-checks';
 
 // The most editions and checks a space holds, as its backup must restore: a write that
 // would pass it is refused, so the space's own backup never fails on it.
-const MAX_EVIDENCE_RECORDS = 10000;
+// Editions and checks share one number.
+const MAX_EVIDENCE_RECORDS = kindLimit('manufacturing-evidence-check');
 const SHA256 = /^[0-9a-f]{64}$/u;
 
 const safeWhole = (value: unknown, minimum: number): boolean => Number.isSafeInteger(value) && (value as number) >= minimum;

@@ -6,11 +6,12 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { id } from '../../lib/domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 import { assessProductQualifications, productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const PRODUCT_CHECK_KIND = 'manufacturing-product-check';
 // A backup holds at most this many product checks; a save past it is refused so that the
 // space's own backup always restores.
-const MAX_PRODUCT_CHECKS = 100000;
+const MAX_PRODUCT_CHECKS = kindLimit('manufacturing-product-check');
 
 /**
  * Stores a product check, but only one made from the evidence the requester saw: a check

@@ -93,6 +93,8 @@ test('a backup whose tree, history or frozen records are unsound is refused befo
       { name: 'a product check row of a weld its evidence lacks', edit: (copy) => { group(copy).productChecks[0].rows[0].weldId = 'weld-x'; }, error: '产品核对明细损坏' },
       { name: 'a product check scope of an unknown status', edit: (copy) => { group(copy).productChecks[0].rows[0].pqr[0].status = 'covered'; }, error: '产品 PQR 核对依据损坏' },
       { name: 'a product check without its rule stamp', edit: (copy) => { group(copy).productChecks[0].ruleVersion = ' '; }, error: '核对规则不能为空或格式无效' },
+      { name: 'a product check of the earlier rule, which froze no career records', edit: (copy) => { const frozen = group(copy).productChecks[0]; frozen.ruleVersion = 'product-qualification-2'; delete frozen.evidence.welderRecords; } },
+      { name: 'a product check whose frozen career record is of a person it did not freeze', edit: (copy) => { group(copy).productChecks[0].evidence.welderRecords.push({ id: 'work-1', personId: 'welder-1' }); }, error: '产品核对冻结的人员记录无效或不属于冻结人员' },
       { name: 'two product checks of one id', edit: (copy) => { group(copy).productChecks.push(group(copy).productChecks[0]); }, error: '产品核对历史格式无效' },
       { name: 'a version 35 backup with a product check', edit: (copy) => { copy.version = 35; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
       { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; group(copy).productChecks = []; } },

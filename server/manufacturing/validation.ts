@@ -2,7 +2,7 @@ import { UserError } from '../../lib/errors.ts';
 import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
-import { qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
+import { PRODUCT_QUALIFICATION_RULE, qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
@@ -15,6 +15,7 @@ import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
@@ -26,10 +27,9 @@ export interface HistoryRow {
   record: unknown;
 }
 
-const MAX_HISTORY = 500000;
-/** The most records of each of a space's tree, analyses and reviews a backup holds. */
-export const MANUFACTURING_LIST_LIMIT = 100000;
-const MAX_LIST = MANUFACTURING_LIST_LIMIT;
+// The saved revisions have no number of their own: each save of the tree writes one, and the
+// shop saves its tree every day. A backup holds as many as its space.
+const LIST_KINDS = { records: 'manufacturing-record', analyses: 'manufacturing-analysis', reviews: 'manufacturing-review' } as const;
 const STATUSES = ['covered', 'uncovered', 'unknown'];
 const DECISIONS = ['confirmed', 'pending', 'rejected'];
 
@@ -173,16 +173,19 @@ function validateReview(review: PlainRecord, index: number, content: SpaceView, 
 
 function* validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
   documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): Steps<void> {
-  const seen = new Set<string>();
+  // The revisions seen of each id, kept by the id the row holds rather than by a text made for
+  // each of hundreds of thousands of rows.
+  const seen = new Map<unknown, Set<unknown>>();
   for (const row of rows) {
     const record = isObject(row) && isObject(row.record) ? row.record : undefined;
     // A removed weld keeps its history; any other removed record must not leave rows behind.
     const linked = isObject(row) && (byId.has(row.id) || record?.kind === 'weld');
-    const pair = isObject(row) ? JSON.stringify([row.id, row.revision]) : '';
-    if (!record || !linked || record.id !== row.id || record.revision !== row.revision || seen.has(pair)) {
+    const revisions = isObject(row) ? seen.get(row.id) ?? new Set<unknown>() : undefined;
+    if (!record || !linked || record.id !== row.id || record.revision !== row.revision || !revisions || revisions.has(row.revision)) {
       throw new UserError('制造修订历史关联或版本重复');
     }
-    seen.add(pair);
+    if (revisions.size === 0) seen.set(row.id, revisions);
+    revisions.add(row.revision);
     const current = byId.get(row.id);
     if (current && (row.revision as number) > (current.revision as number)) throw new UserError('制造历史修订高于当前记录');
     validateRecordVersion(record, content, validateRequirement);
@@ -191,8 +194,9 @@ function* validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId:
   }
 }
 
-function checkList(list: unknown, name: string): PlainRecord[] {
-  if (!Array.isArray(list) || list.length > MAX_LIST) throw new UserError(`制造备份 ${name} 格式无效或超过 100000 条`);
+function checkList(list: unknown, name: keyof typeof LIST_KINDS): PlainRecord[] {
+  const limit = kindLimit(LIST_KINDS[name]);
+  if (!Array.isArray(list) || list.length > limit) throw new UserError(`制造备份 ${name} 格式无效或超过 ${limit} 条`);
   const ids = list.map((entry) => (isObject(entry) ? entry.id : undefined));
   if (new Set(ids).size !== ids.length) throw new UserError('制造备份存在重复标识');
   return asRecords(list);
@@ -237,6 +241,19 @@ function validateFrozenQualification(qualification: unknown, welders: readonly u
   if (!hasAttachments(qualification, documents)) throw new UserError('产品核对缺少冻结证书附件');
 }
 
+/**
+ * The career records a product check froze: records of the frozen people, each once. They
+ * are copies without their earlier versions, and the production events, documents and tree
+ * records they name were not frozen with them, so they cannot be held to every rule of a
+ * stored career record; what is held is what the check reads them by.
+ */
+function validateFrozenCareerRecords(records: unknown, welders: readonly unknown[]): void {
+  const people = new Set(welders.map((welder) => (isObject(welder) ? welder.id : undefined)));
+  const sound = Array.isArray(records) && records.every((record) => isObject(record) && isRecordId(record.id) && people.has(record.personId))
+    && new Set(records.map((record) => (record as PlainRecord).id)).size === records.length;
+  if (!sound) throw new UserError('产品核对冻结的人员记录无效或不属于冻结人员');
+}
+
 function validateProductCheck(check: PlainRecord, documents: ReadonlyMap<unknown, PlainRecord>): void {
   checkMeta(check, true);
   const evidence = isObject(check.evidence) ? check.evidence : undefined;
@@ -267,6 +284,8 @@ function validateProductCheck(check: PlainRecord, documents: ReadonlyMap<unknown
   }
   const welders = evidence.welders as unknown[];
   for (const qualification of evidence.qualifications as unknown[]) validateFrozenQualification(qualification, welders, documents);
+  // A check of an earlier revision froze no career records and is read as it was.
+  if (check.ruleVersion === PRODUCT_QUALIFICATION_RULE) validateFrozenCareerRecords(evidence.welderRecords, welders);
 }
 
 /**
@@ -280,7 +299,7 @@ function validateProductChecks(content: SpaceView, history: readonly HistoryRow[
   if (version < 36 && ((Array.isArray(checks) && checks.length > 0) || records.some(hasPlan) || history.some((row) => hasPlan(isObject(row) ? row.record : undefined)))) {
     throw new UserError('含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料');
   }
-  if (!Array.isArray(checks) || checks.length > MAX_LIST || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
+  if (!Array.isArray(checks) || checks.length > kindLimit('manufacturing-product-check') || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
     throw new UserError('产品核对历史格式无效');
   }
   for (const check of checks) validateProductCheck(check as PlainRecord, documents);
@@ -299,7 +318,7 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
 
 /** `validateBackup` as steps, a record at a time: a restore checks a tree of tens of thousands of welds while the service answers. */
 export function* validateBackupSteps(content: SpaceView, historyRows: unknown, documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator, version = 36): Steps<void> {
-  if (!Array.isArray(historyRows) || historyRows.length > MAX_HISTORY) throw new UserError('制造修订历史格式无效');
+  if (!Array.isArray(historyRows)) throw new UserError('制造修订历史格式无效');
   const history = historyRows as HistoryRow[];
   const group = manufacturingData(content as { manufacturing?: Partial<{ records: unknown[]; analyses: unknown[]; reviews: unknown[] }> });
   const records = checkList(group.records, 'records');
@@ -331,13 +350,15 @@ export function* validateBackupSteps(content: SpaceView, historyRows: unknown, d
   const sequences = new Set<string>();
   for (const [index, review] of reviews.entries()) validateReview(review, index, view, records, byId, documentRecords, documents, validateRequirement, sequences);
   yield* validateHistory(history, view, byId, documentRecords, validateRequirement);
-  const rowsByPair = new Map<string, unknown>();
+  // Only the row of each record's current revision is compared with it: a map of every row of
+  // a history of hundreds of thousands took a large part of a restore's memory.
+  const currentRows = new Map<unknown, unknown>();
   for (const [index, row] of history.entries()) {
-    rowsByPair.set(JSON.stringify([row.id, row.revision]), row.record);
+    if (byId.get(row.id)?.revision === row.revision) currentRows.set(row.id, row.record);
     if (index % PIECE === PIECE - 1) yield;
   }
   for (const record of records) {
-    const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
+    const row = currentRows.get(record.id);
     if (row === undefined || canonical(row) !== canonical(record)) throw new UserError('制造备份缺少当前修订的完整历史');
     yield;
   }

@@ -303,6 +303,8 @@ test('the whole-set check of career records refuses broken history chains, repea
     { name: 'a list that is no list', input: [{ welders: [], welderRecords: {} }], expected: '焊绩资料无效或需要数据库版本 37' },
     { name: 'a record never saved', input: [view([{ ...record, revision: 0 }])], expected: '记录修订无效' },
     { name: 'a history that is no list', input: [view([{ ...record, history: {} }])], expected: '人员记录历史无效' },
+    // Each save keeps the version before it: a record saved past ten thousand times still restores.
+    { name: 'a history of 10001 versions', input: [view([{ ...record, revision: 10002, history: Array.from({ length: 10001 }, (_, index) => ({ ...first, revision: index + 1 })) }])], expected: '' },
     { name: 'revisions that do not rise', input: [view([{ ...record, history: [{ ...first, revision: 2 }, first] }])], expected: '人员记录修订链无效' },
     { name: 'a history as new as the record', input: [view([{ ...record, history: [{ ...first, revision: 3 }] }])], expected: '人员记录修订链无效' },
     { name: 'a history of another person', input: [view([{ ...record, history: [{ ...first, personId: 'welder-2' }] }])], expected: '人员记录修订链无效' },

@@ -207,8 +207,10 @@ export function validateWelderRecords(view: CareerView, version = 37): void {
   if (new Set(ids).size !== ids.length || (version < 37 && records.length > 0)) throw new UserError(VERSION_MESSAGE);
   for (const record of records) {
     validateVersion(record, view, true);
+    // Every save of a record keeps the version before it: its history has no number of its own,
+    // only the size the store holds every record to.
     const history: unknown = (record as Plain).history;
-    if (!Array.isArray(history) || history.length > 10000) throw new UserError('人员记录历史无效');
+    if (!Array.isArray(history)) throw new UserError('人员记录历史无效');
     let previousRevision = 0;
     for (const version of history) {
       validateVersion(version, view, true);

@@ -20,8 +20,11 @@ import { validateQualification, validateWelder } from '../../lib/welder-qualific
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import { routeWorklistComparison } from '../../lib/planning/route-source.ts';
 import { wpsData } from '../../lib/wps/model.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
-const LIMIT = 100000;
+// The most records of each list a release freezes its context from.
+const CONTEXT_LIMIT = 100000;
+const LIST_KINDS: Readonly<Record<string, string>> = { operations: 'planning-operation', routes: 'planning-route', resources: 'planning-resource', releases: 'planning-release' };
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const plainOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -89,7 +92,7 @@ export function validateContext(context: unknown, snapshot: PlainRecord, documen
       if (!original || canonical(original) !== canonical(release)) throw new UserError('工艺冻结的 WPS 定版与原始定版不一致');
     }
   }
-  for (const member of ['manufacturing', 'resources', 'pqrs', 'standards', 'qualifications', 'welders', 'operationReleaseIds']) array(context[member], '定版依据', LIMIT);
+  for (const member of ['manufacturing', 'resources', 'pqrs', 'standards', 'qualifications', 'welders', 'operationReleaseIds']) array(context[member], '定版依据', CONTEXT_LIMIT);
   ids(context.operationReleaseIds, '定版工序来源');
   const standards = context.standards as unknown[];
   if (new Set(standards.map((standard) => (isObject(standard) ? standard.id : standard))).size !== standards.length) throw new UserError('工艺定版标准重复');
@@ -185,7 +188,7 @@ function checkPlanningBackup(snapshot: PlainRecord, documents: readonly PlainRec
   const group = isObject(snapshot.planning) ? snapshot.planning : {};
   for (const key of ['operations', 'routes', 'resources', 'releases']) {
     const list = group[key] ?? [];
-    array(list, `工艺备份 ${key}`, LIMIT);
+    array(list, `工艺备份 ${key}`, kindLimit(LIST_KINDS[key]!));
     if (new Set(list.map((entry) => (isObject(entry) ? entry.id : entry))).size !== list.length) throw new UserError(`工艺备份 ${key} 标识重复`);
   }
   // Routes of an earlier build are read with their steps brought forward, as the store reads them.

@@ -17,6 +17,7 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { prepareDocumentPackage } from './document-package.ts';
 import { readFeedbackFile } from './files.ts';
 import { appendAll } from '../../lib/list-ops.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 /** What the page is shown before an adoption: what blocks it, what to note, the token that binds it, the earlier adoptions. */
 export interface FeedbackReusePreview {
@@ -35,7 +36,7 @@ export type ReuseHistoryFilter = { feedbackId: unknown } | { targetId: unknown; 
 
 const NOT_VERIFIED = '仅已验证通过并关闭的反馈可转为企业工艺。';
 // The planning and template services refuse a list past this count; an adoption may not cross it either.
-const LIST_LIMIT = 100000;
+const LIST_LIMIT = kindLimit('planning-operation');
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const distinct = (texts: readonly string[]): string[] => [...new Set(texts)];
 

@@ -23,6 +23,7 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 import { syncWorkItemRouteLinks } from '../worklist/route-service.ts';
 import { commitChangeReview } from './change-review.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const PLANNING_RELEASE_KIND = 'planning-release';
 export const PLANNING_RESOURCE_KIND = 'planning-resource';
@@ -63,7 +64,8 @@ function releasesOf(context: PlanningContext, record: PlainRecord): PlainRecord[
 }
 
 // The backup check refuses a planning list past this count, so no save may take a space past it.
-const LIST_LIMIT = 100000;
+// The planning kinds share one number.
+const LIST_LIMIT = kindLimit('planning-operation');
 
 function ensureRoom(list: readonly unknown[]): void {
   if (list.length >= LIST_LIMIT) throw new UserError(`工艺资料已达 ${LIST_LIMIT} 条上限，未保存`);

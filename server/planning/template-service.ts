@@ -16,6 +16,7 @@ import { enterpriseSource, instantiateTemplate, newTemplate, officialTemplates, 
 import { validatePlan } from '../../lib/planning/validate.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import type { Store } from '../store/index.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const TEMPLATE_KIND = 'route-template';
 export const TEMPLATE_RELEASE_KIND = 'route-template-release';
@@ -43,7 +44,7 @@ interface TemplateContext {
 }
 
 // The backup check refuses a template list past this count, so no save may take a space past it.
-const LIST_LIMIT = 100000;
+const LIST_LIMIT = kindLimit('route-template');
 
 function ensureRoom(list: readonly unknown[]): void {
   if (list.length >= LIST_LIMIT) throw new UserError(`模板资料已达 ${LIST_LIMIT} 条上限，未保存`);

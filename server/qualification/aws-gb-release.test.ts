@@ -15,7 +15,8 @@ type Plain = Record<string, any>;
 function releaseAndRestore(record: Plain, check: (html: string) => void): Promise<void> {
   return withService(async (source) => {
     const { release: stored } = await releaseTask(source, record);
-    assert.equal(stored.procedureFormVersion, 1);
+    // Both forms print each signer with that signer's date from their second version.
+    assert.equal(stored.procedureFormVersion, 2);
     const report = await source.request(`/api/pqr-qualifications/releases/${stored.id}/report`);
     assert.equal(report.status, 200);
     check(await report.text());

@@ -54,7 +54,7 @@ test('a complete AWS D1.1 qualification task releases into the catalogue; one wi
     assert.equal(pqr.standardId, 'aws-d1-1-2025');
     assert.equal(pqr.reportContent.standardForm.fields['aws.rule.units'], 'SI');
     // The release prints on Form J-1 and stamps its form version, not a generic report layout.
-    assert.equal(release.procedureFormVersion, 1);
+    assert.equal(release.procedureFormVersion, 2);
     assert.equal(release.genericReportVersion, undefined);
   } finally {
     await service.stop();

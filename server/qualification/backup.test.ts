@@ -181,7 +181,7 @@ test('a new release prints its time in the local time of its clock and each pass
     released = await releasedTask(source, () => releasableTwoStageTask() as Backup);
   });
   const { release } = released;
-  assert.deepEqual([release.genericReportVersion, release.releasedAtUtcOffsetMinutes], [2, 480]);
+  assert.deepEqual([release.genericReportVersion, release.releasedAtUtcOffsetMinutes], [3, 480]);
   // An NB release stores the G.2 form; the generic layout the release also names (and that
   // earlier releases hold) prints the time in the local time of the recorded clock.
   const html = await (await source.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text();
@@ -241,7 +241,7 @@ test('a release stored with the earlier layout keeps its bytes, verifies against
   Object.assign(claimed.snapshot.pqrQualifications.releases[0], { genericReportVersion: 2, releasedAtUtcOffsetMinutes: 0 });
   assert.throws(() => check(claimed), { message: '备份定版报告与冻结事实或文件指纹不一致' });
   const unknown = structuredClone(backup);
-  unknown.snapshot.pqrQualifications.releases[0].genericReportVersion = 3;
+  unknown.snapshot.pqrQualifications.releases[0].genericReportVersion = 4;
   assert.throws(() => check(unknown), { message: '备份评定报告模板版本不受支持' });
   const clockless = structuredClone(backup);
   clockless.snapshot.pqrQualifications.releases[0].genericReportVersion = 2;
@@ -252,7 +252,7 @@ test('an NB release stored before its G.2 form printed holds the generic report:
   await releasedTask(source);
   const backup: Backup = (await source.call('/api/backup')).body;
   const release = backup.snapshot.pqrQualifications.releases[0];
-  assert.deepEqual([release.reportVersion, release.genericReportVersion], [30, 2], 'stamped with the current G.2 layout');
+  assert.deepEqual([release.reportVersion, release.genericReportVersion], [30, 3], 'stamped with the current G.2 layout');
   const layout = { version: release.genericReportVersion, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
   const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, layout);
   const tampered = structuredClone(backup);

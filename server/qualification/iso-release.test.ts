@@ -18,7 +18,7 @@ for (const { name, standardId, label } of [
 ]) {
   test(`a ${name} task releases on the WPQR, issued in every footer with its removable appendix, and its backup restores; a changed report byte is refused`, () => withService(async (source) => {
     const { release } = await releaseTask(source, releasableIsoTask(ISO_RELEASE_TESTS, standardId));
-    assert.equal(release.procedureFormVersion, 1);
+    assert.equal(release.procedureFormVersion, 2);
     const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
     assert.equal(report.status, 200);
     const html = await report.text();

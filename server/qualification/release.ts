@@ -12,7 +12,7 @@ import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-repo
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/standard-forms/release-report.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { rulePqrOutputStamp } from '../../lib/standard-forms/output-registry.ts';
-import { releasesOnProcedureForm } from '../../lib/standard-forms/procedure-release.ts';
+import { currentProcedureFormVersion, releasesOnProcedureForm } from '../../lib/standard-forms/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { catalogPqr, copyOf, issuedBy, recordOf, releaseOf, RELEASE_KIND, TASK_KIND, type ActionContext } from './context.ts';
 import { readDocumentFile, writeDocumentFile } from '../store/document-files.ts';
@@ -31,7 +31,7 @@ export interface QualificationRelease {
   standardLabel: string;
   reportVersion: number;
   archiveVersion: number;
-  procedureFormVersion?: 1;
+  procedureFormVersion?: number;
   /** The generic report layout that printed the report; absent in releases stored before layouts were versioned (1). */
   genericReportVersion?: number;
   /** Minutes east of UTC of the clock the release was made by: the report prints its time in that local time. */
@@ -102,7 +102,7 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
     reportVersion,
     archiveVersion: CURRENT_ARCHIVE_VERSION,
     ...(releasesOnProcedureForm(actual.standardId)
-      ? { procedureFormVersion: 1 as const }
+      ? { procedureFormVersion: currentProcedureFormVersion(actual.standardId) }
       : { genericReportVersion: CURRENT_GENERIC_REPORT_VERSION, releasedAtUtcOffsetMinutes: utcOffsetMinutes }),
     ...stamp,
   };

@@ -94,11 +94,13 @@ export function* readBackupInputSteps(body: unknown): Steps<BackupInput> {
     for (const [key, kind] of Object.entries(shape)) kinds.set(kind, recordList(group?.[key], kind));
   }
   if (!Array.isArray(snapshot.audits)) throw new UserError('备份结构无效：操作记录不是列表');
+  // The rows are taken as they came rather than copied, as the history's are: a shop's backup
+  // holds hundreds of thousands of each. A member they hold beside these is never written.
   const audits = yield* mapSteps(snapshot.audits as unknown[], (row): BackupAudit => {
     if (!isObject(row) || ['action', 'entity', 'detail', 'time'].some((key) => typeof row[key] !== 'string')) {
       throw new UserError('备份审计记录无效');
     }
-    return { action: row.action as string, entity: row.entity as string, detail: row.detail as string, time: row.time as string };
+    return row as unknown as BackupAudit;
   });
   if (body.settings !== undefined && body.settings !== null && !isObject(body.settings)) throw new UserError('备份公司信息无效');
   return {
@@ -157,6 +159,6 @@ function* readHistory(value: unknown): Steps<BackupInput['manufacturingHistory']
     if (!isObject(entry) || !isRecordId(entry.id) || !Number.isSafeInteger(entry.revision) || (entry.revision as number) < 1 || !isObject(entry.record)) {
       throw new UserError('制造修订历史格式无效');
     }
-    return { id: entry.id, revision: entry.revision as number, record: entry.record };
+    return entry as BackupInput['manufacturingHistory'][number];
   });
 }

@@ -8,6 +8,8 @@ import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
+import { boundPassedByRestore, KIND_BOUNDS } from '../../lib/domain/kind-bounds.ts';
+import { SNAPSHOT_LAYOUT } from '../store/snapshot.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
@@ -26,9 +28,9 @@ import { wpsData } from '../../lib/wps/model.ts';
 import { standardName, validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
-import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
+import { estimatingBackupSteps } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
-import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/validate.ts';
+import { validateWorklistBackup } from '../../lib/worklist/validate.ts';
 import { validateNkApplicationBackup } from '../../lib/welder-qualification/nk/application.ts';
 import { validateNkTransferBackup } from '../../lib/welder-qualification/nk/transfer.ts';
 import { nkNumberKey } from '../../lib/welder-qualification/nk/common.ts';
@@ -40,19 +42,17 @@ import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingB
 import { cardLayouts } from '../../lib/planning/card-layouts.ts';
 import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/card-layouts.ts';
 import { validateCuttingBackup } from '../cutting/plans.ts';
-import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateTimeBackup } from '../../lib/estimating/time-records.ts';
+import { quotaNumberKey, timeData, validateTimeBackup } from '../../lib/estimating/time-records.ts';
 import { validateQuotaBatches } from '../../lib/estimating/quota-batch.ts';
-import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup } from '../../lib/planning/feedback.ts';
+import { feedbackData, feedbackNumberKey, validateFeedbackBackup } from '../../lib/planning/feedback.ts';
 import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
-import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
-import { costData } from '../../lib/estimating/cost-rates.ts';
-import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
-import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from '../welding/test-package-limits.ts';
+import { costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
+import { INSTRUCTION_KIND, RELEASE_KIND, validateWeldingBackup } from '../welding/backup.ts';
+import { TEST_PACKAGE_KIND, TEST_PACKAGE_RELEASE_KIND } from '../welding/test-package-limits.ts';
 import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
 import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 import { productionData } from '../../lib/production/data.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
-import { EXECUTION_LIMIT } from '../../lib/production/validate-execution.ts';
 import { productionNumberKey, productionSteps } from '../../lib/production/validate.ts';
 import { validateBoardBackup } from '../../lib/scheduling/board-validate.ts';
 
@@ -148,7 +148,7 @@ const evidenceCheck: HeldCheck = (backup, { current }) => {
 
 // The estimates are checked against the backup's own tree and fillers: the restore only
 // inserts, so every weld and filler they name comes with them.
-const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup.snapshot, backup.version);
+const estimatingCheck: BackupCheck = (backup) => runInPieces(estimatingBackupSteps(backup.snapshot, backup.version));
 
 // Persons, certificates, their reviews and the retired WPS records. A certificate's
 // attachments must come with the backup: the restore inserts only, and a document the space
@@ -156,14 +156,6 @@ const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup
 const workflowCheck: BackupCheck = (backup, target) => {
   const documents = backup.documents.map((document) => document.record);
   validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, target.current) }, validateRequirement, documents);
-  workflowHeld(backup, target);
-};
-const workflowHeld: HeldCheck = (backup, { current }) => {
-  // The space's own backup holds at most 10000 of each; a restore must not take it past that.
-  // The refusal names the records as the save's own limit does, never the snapshot member.
-  for (const [kind, member, label] of [['wps', 'wps', '历史 WPS'], ['welder', 'welders', '人员档案'], ['qualification', 'qualifications', '资格证书'], ['qualification-review', 'qualificationReviews', '资格核对记录']] as const) {
-    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后${label}将超过 10000 条，未写入任何记录`);
-  }
 };
 
 // The store keeps ClassNK forms unique by id only; their numbers are compared here, so a
@@ -270,25 +262,15 @@ const wpsCheck: BackupCheck = (backup, target) => {
 const wpsHeld: HeldCheck = (backup, { current }) => {
   const records = backup.kinds.get('wps-record') ?? [];
   const held = wpsData(current);
-  if (records.length + held.records.length > 10000 || (backup.kinds.get('wps-release') ?? []).length + held.releases.length > 30000) {
-    throw new UserError('恢复后 WPS 资料将超过本版上限，未写入任何记录');
-  }
   const numbers = new Set(held.records.map((record) => String(record.number ?? '').trim().toUpperCase()));
   const taken = records.find((record) => numbers.has(String(record.number ?? '').trim().toUpperCase()));
   if (taken) throw new UserError(`WPS 编号已存在：${String(taken.number)}，未写入任何记录`);
 };
 
 // Items and project standards name the backup's own tree (a restore inserts only, so the
-// projects and targets come with them) and the standards of the backup and the space. The
-// space's items count towards the item limit the service keeps on every save.
+// projects and targets come with them) and the standards of the backup and the space.
 const worklistCheck: BackupCheck = (backup, target) => {
   validateWorklistBackup({ ...backup.snapshot, standards: spaceStandards(backup, target.current) }, backup.version);
-  worklistHeld(backup, target);
-};
-const worklistHeld: HeldCheck = (backup, { current }) => {
-  if ((backup.kinds.get('worklist-item') ?? []).length + current.worklist.items.length > MAX_WORK_ITEMS) {
-    throw new UserError(`恢复后作业清单将超过 ${MAX_WORK_ITEMS} 条工序行，未写入任何记录`);
-  }
 };
 
 // Planning numbers are unique by the service's own check, not by the store: a restore only
@@ -341,7 +323,7 @@ const cuttingCheck: BackupCheck = (backup) => validateCuttingBackup(backup.snaps
 // The store keys a quota by its id only, and a restore inserts beside the space's own: a
 // quota number the space holds under another id would leave two, and no later save could
 // get past either. Time records need no such check: their work item or weld comes with the
-// same backup and collides by id. The lists stay within what the space's own backup holds.
+// same backup and collides by id.
 const timeCheck: BackupCheck = (backup, target) => {
   validateTimeBackup(backup.snapshot, backup.version);
   timeHeld(backup, target);
@@ -353,9 +335,6 @@ const timeHeld: HeldCheck = (backup, { current }) => {
   const numbers = new Set(held.quotas.filter((quota) => !ids.has(quota.id)).map((quota) => quotaNumberKey(quota.number)));
   const taken = restored.quotas.find((quota) => numbers.has(quotaNumberKey(quota.number)));
   if (taken) throw new UserError(`定额编号或核算对象重复：${String(taken.number)}，未写入任何记录`);
-  for (const [key, kind] of [['quotas', 'quota'], ['items', 'time-item'], ['welds', 'time-weld']] as const) {
-    if (restored[key].length + held[key].length > TIME_RECORD_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${TIME_RECORD_LIMIT} 条，未写入任何记录`);
-  }
 };
 
 // Each batch's records before and after are checked as restored against the backup's own.
@@ -363,7 +342,7 @@ const quotaBatchCheck: BackupCheck = (backup) => validateQuotaBatches(backup.sna
 
 // Feedback against the backup's own releases and files, and the adoptions of verified
 // feedback against the backup's feedback and enterprise records. The restore only adds, so a
-// number the space holds already is refused, and the space's feedback counts towards the limit.
+// number the space holds already is refused.
 const feedbackCheck: BackupCheck = (backup, target) => {
   validateFeedbackBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
   validateFeedbackReuseBackup(backup.snapshot, backup.audits);
@@ -372,7 +351,6 @@ const feedbackCheck: BackupCheck = (backup, target) => {
 const feedbackHeld: HeldCheck = (backup, { current }) => {
   const restored = feedbackData(backup.snapshot);
   const held = feedbackData(current);
-  if (restored.length + held.length > FEEDBACK_LIMIT) throw new UserError(`恢复后工艺反馈将超过 ${FEEDBACK_LIMIT} 条，未写入任何记录`);
   const numbers = new Set(held.map((feedback) => feedbackNumberKey(feedback.number)));
   const index = restored.findIndex((feedback) => numbers.has(feedbackNumberKey(feedback.number)));
   if (index >= 0) throw new UserError(`${recordLabel('process-feedback', restored[index], index)}：反馈编号已存在`);
@@ -381,7 +359,7 @@ const feedbackHeld: HeldCheck = (backup, { current }) => {
 // Rates and quotes are kept unique by number by their saves, the store keys them by id only:
 // a number the space holds under another id would leave two after the restore, and the
 // rate could never be saved again. A setup needs no such check: its project comes with the
-// same backup and collides by id. The lists stay within what the space's own backup holds.
+// same backup and collides by id.
 const costCheck: BackupCheck = (backup, target) => {
   validateCostBackup(backup.snapshot, backup.version);
   costHeld(backup, target);
@@ -390,11 +368,6 @@ const costHeld: HeldCheck = (backup, { current }) => {
   const held = costNumbersHeld(backup.snapshot, current);
   if (held.rate) throw new UserError('企业费率无效、重复或需要版本 32');
   if (held.quote) throw new UserError('成本或报价版本重复');
-  const restored = costData(backup.snapshot);
-  const own = costData(current);
-  for (const [key, kind] of [['rates', 'cost-rate'], ['projects', 'cost-setup'], ['quotes', 'quote-version']] as const) {
-    if (restored[key].length + own[key].length > COST_RECORD_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${COST_RECORD_LIMIT} 条，未写入任何记录`);
-  }
 };
 
 // Shop resources against the backup's own people and certificates; numbers also against the
@@ -428,9 +401,6 @@ const productionCheck: BackupCheck = async (backup, target) => {
 const productionHeld: HeldSteps = function* (backup, { current }) {
   const restored = productionData(backup.snapshot);
   const held = productionData(current);
-  for (const [key, kind] of [['tasks', 'production-task'], ['events', 'production-event']] as const) {
-    if (restored[key].length + held[key].length > EXECUTION_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${EXECUTION_LIMIT} 条，未写入任何记录`);
-  }
   const clash = (list: 'lots' | 'deliveries', message: string): void => {
     const ids = new Set(restored[list].map((record) => record.id));
     const numbers = new Set(held[list].filter((record) => !ids.has(record.id)).map((record) => productionNumberKey(record.number)));
@@ -504,7 +474,7 @@ const documentCheck: BackupCheck = (backup) => {
 // Table templates, weld maps, work instructions and their releases, each drawing against the
 // backup's own documents and tree, its original inspected again, each release checked again
 // on what it froze. A restore inserts beside the space's own, so a drawing number, template
-// name or WWI number the space holds is refused, and the space stays within its limits.
+// name or WWI number the space holds is refused.
 const weldingCheck: BackupCheck = async (backup, { space, current }) => {
   const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
   const templates = backup.kinds.get('welding-table-template') ?? [];
@@ -515,21 +485,9 @@ const weldingCheck: BackupCheck = async (backup, { space, current }) => {
   weldingHeld(backup, { space, current });
 };
 const weldingHeld: HeldCheck = (backup, { current }) => {
-  const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
   const templates = backup.kinds.get('welding-table-template') ?? [];
   const instructions = backup.kinds.get(INSTRUCTION_KIND) ?? [];
   const packages = backup.kinds.get(TEST_PACKAGE_KIND) ?? [];
-  const limits = [
-    ['welding-drawing', current.welding.drawings, DRAWING_LIMIT, '焊缝布置图', '张'],
-    ['welding-table-template', current.welding.tableTemplates, TEMPLATE_LIMIT, '常用表格块', '个'],
-    [INSTRUCTION_KIND, current.welding.instructions, INSTRUCTION_LIMIT, 'WWI', '份'],
-    [RELEASE_KIND, current.welding.releases, RELEASE_LIMIT, 'WWI 定版记录', '条'],
-    [TEST_PACKAGE_KIND, current.welding.testPackages, TEST_PACKAGE_LIMIT, '管道试压包', '个'],
-    [TEST_PACKAGE_RELEASE_KIND, current.welding.testPackageReleases, TEST_PACKAGE_RELEASE_LIMIT, '管道试压包定版记录', '条'],
-  ] as const;
-  for (const [kind, held, limit, label, unit] of limits) {
-    if (count(kind) + held.length > limit) throw new UserError(`恢复后${label}将超过 ${limit} ${unit}，未写入任何记录`);
-  }
   const name = (template: Plain): string => norm(String(isPlainObject(template.design) ? template.design.name : ''));
   const names = new Set(current.welding.tableTemplates.map(name));
   for (const template of templates) {
@@ -542,6 +500,26 @@ const weldingHeld: HeldCheck = (backup, { current }) => {
   const packageNumbers = new Set(current.welding.testPackages.map((pkg) => norm(String(pkg.number ?? ''))));
   const heldPackage = packages.find((pkg) => packageNumbers.has(norm(String(pkg.number ?? ''))));
   if (heldPackage) throw new UserError(`试压包编号“${String(heldPackage.number)}”已存在，未写入任何记录`);
+};
+
+// Where each store kind's records lie in a Snapshot: its member, and its key within a group.
+const KIND_PLACES: ReadonlyMap<string, readonly [string, string?]> = new Map(SNAPSHOT_LAYOUT.flatMap(([member, shape]): Array<[string, [string, string?]]> => (typeof shape === 'string'
+  ? [[shape, [member]]]
+  : Object.entries(shape).map(([key, kind]): [string, [string, string?]] => [kind, [member, key]]))));
+
+function heldCount(current: Snapshot, kind: string): number {
+  const [member, key] = KIND_PLACES.get(kind)!;
+  const value = (current as unknown as Record<string, unknown>)[member];
+  return ((key === undefined ? value : (value as Record<string, unknown>)[key]) as readonly unknown[]).length;
+}
+
+// The restore only adds to the space, so the space's own records of a kind count towards the
+// kind's number with the backup's: a space past it could not be backed up and restored again,
+// and the store would refuse its next record of the kind.
+const boundsHeld: HeldCheck = (backup, { current }) => {
+  for (const [kind, bound] of KIND_BOUNDS) {
+    if ((backup.kinds.get(kind) ?? []).length + heldCount(current, kind) > bound.limit) throw new UserError(boundPassedByRestore(bound));
+  }
 };
 
 // The settings are written only into a company space that has none yet.
@@ -641,14 +619,12 @@ const HELD_CHECKS: ReadonlyMap<BackupCheck, HeldCheck | HeldSteps> = new Map<Bac
   [resourcesCheck, resourcesCheck],
   [schedulingCheck, schedulingCheck],
   [boardCheck, boardCheck],
-  [worklistCheck, worklistHeld],
   [planningCheck, planningHeld],
   [templateCheck, templateHeld],
   [cardLayoutCheck, cardLayoutHeld],
   [feedbackCheck, feedbackHeld],
   [qualificationCheck, qualificationHeld],
   [wpsCheck, wpsHeld],
-  [workflowCheck, workflowHeld],
   [nkApplicationCheck, nkApplicationHeld],
   [nkTransferCheck, nkTransferHeld],
   [weldingCheck, weldingHeld],
@@ -662,6 +638,8 @@ const HELD_CHECKS: ReadonlyMap<BackupCheck, HeldCheck | HeldSteps> = new Map<Bac
  * @throws UserError with the first refusal, naming the number
  */
 export function* heldCheckSteps(backup: BackupInput, target: RestoreTarget): Steps<void> {
+  boundsHeld(backup, target);
+  yield;
   for (const check of new Set(KIND_CHECKS.values())) {
     const held = HELD_CHECKS.get(check);
     if (!held) continue;
@@ -729,6 +707,8 @@ function checkKindsRegistered(backup: BackupInput): void {
 export async function checkBackup(backup: BackupInput, target: RestoreTarget): Promise<void> {
   checkSpace(backup, target.space);
   checkKindsRegistered(backup);
+  // Before the owners' checks: a count is told as the bound it passes, never as a format fault.
+  boundsHeld(backup, target);
   for (const check of new Set(KIND_CHECKS.values())) {
     await check(backup, target);
     // Each check in a turn of its own: the service answers between them.

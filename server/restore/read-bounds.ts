@@ -1,31 +1,13 @@
 import type { JsonPath } from '../http/json-pieces.ts';
 import { SNAPSHOT_LAYOUT } from '../store/snapshot.ts';
+import { recordTextBounds } from '../store/record-bounds.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { boundPassedInBackup, KIND_BOUNDS } from '../../lib/domain/kind-bounds.ts';
+import { BACKUP_BODY_DEPTH, STORED_RECORD_DEPTH } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
-import { EXECUTION_LIMIT, EXECUTION_TEXT_LIMIT } from '../../lib/production/validate-execution.ts';
-import { TIME_RECORD_LIMIT } from '../../lib/estimating/time-records.ts';
-import { FEEDBACK_LIMIT } from '../../lib/planning/feedback.ts';
-import { COST_RECORD_LIMIT } from '../../lib/estimating/cost-setup.ts';
-import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT } from '../welding/backup.ts';
-import { MANUFACTURING_LIST_LIMIT } from '../manufacturing/validation.ts';
-import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from '../welding/test-package-limits.ts';
+import { EXECUTION_TEXT_LIMIT } from '../../lib/production/validate-execution.ts';
 
 const MIB = 1048576;
-// The longest string the runtime can make, less room for the value around it.
-const LONGEST_STRING = (1 << 29) - 24 - MIB;
-
-// The most records of a kind one space holds, or its backup check takes: a backup holding more
-// is refused as its list passes the number, before the rest of the list is read.
-const COUNT_LIMITS: ReadonlyMap<string, number> = new Map([
-  ['production-task', EXECUTION_LIMIT], ['production-event', EXECUTION_LIMIT],
-  ['quota', TIME_RECORD_LIMIT], ['time-item', TIME_RECORD_LIMIT], ['time-weld', TIME_RECORD_LIMIT],
-  ['process-feedback', FEEDBACK_LIMIT],
-  ['cost-rate', COST_RECORD_LIMIT], ['cost-setup', COST_RECORD_LIMIT], ['quote-version', COST_RECORD_LIMIT],
-  ['welding-drawing', DRAWING_LIMIT], ['welding-table-template', TEMPLATE_LIMIT],
-  [INSTRUCTION_KIND, INSTRUCTION_LIMIT], [RELEASE_KIND, RELEASE_LIMIT],
-  [TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT], [TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT],
-  ['manufacturing-record', MANUFACTURING_LIST_LIMIT], ['manufacturing-analysis', MANUFACTURING_LIST_LIMIT], ['manufacturing-review', MANUFACTURING_LIST_LIMIT],
-]);
 
 // The texts of a record whose kind bounds them below the longest of any record, with the
 // words the record's own check names them by. Only the ledger's tasks and events are listed:
@@ -90,21 +72,21 @@ export interface BackupReadBounds {
   longText(path: () => JsonPath, length: number): void;
   longValue(path: () => JsonPath, length: number): void;
   longList(path: () => JsonPath, count: number): void;
+  /** How deep the body may nest: the deepest record the store keeps inside the levels a backup puts around it. */
+  maxDepth: number;
+  tooDeep(path: JsonPath): never;
 }
 
 /**
- * The bounds of a restore's body: no record the service writes holds a text longer than the
- * largest request it takes (a record comes in one) or the largest record it makes itself (an
- * intake batch of the largest workbook, 32 MiB), and an operation row's detail holds one such
- * record whole. So no text of the backup but an original's content is longer than the request
- * limit and 32 MiB more, and no record's or operation row's JSON text longer than twice that
- * (each quote of the record in the row's detail comes escaped); the kinds whose texts are bounded
- * tighter, and those a space holds a number of at most, are refused by their own bounds.
+ * The bounds of a restore's body, the store's own: no text of the backup but an original's
+ * content is longer than any record or operation row holds (`recordTextBounds`), no record's or
+ * operation row's JSON text longer than its bound, no list of a kind longer than a space holds,
+ * and no record nested deeper than the store keeps, inside the levels the backup puts around it.
+ * The kinds whose texts are bounded tighter are refused by their own bounds.
  * @throws UserError naming the record and its text, or the list, past its bound
  */
 export function backupReadBounds(requestLimit: number): BackupReadBounds {
-  const textLimit = Math.min(LONGEST_STRING, requestLimit + 32 * MIB);
-  const valueLimit = Math.min(LONGEST_STRING, 2 * textLimit + MIB);
+  const { textLimit, valueLimit } = recordTextBounds(requestLimit);
   const mib = (characters: number): number => Math.floor(characters / MIB);
   return {
     longText(path, length) {
@@ -135,10 +117,14 @@ export function backupReadBounds(requestLimit: number): BackupReadBounds {
     longList(path, count) {
       const place = placeOf(path());
       if (!place.kind || place.index !== null) return;
-      const limit = COUNT_LIMITS.get(place.kind);
-      if (limit !== undefined && count > limit) {
-        throw new UserError(`备份中的${spaced(kindLabel(place.kind))}超过 ${limit} 条，超过一个空间能恢复的上限；未恢复任何资料`);
-      }
+      const bound = KIND_BOUNDS.get(place.kind);
+      if (bound && count > bound.limit) throw new UserError(boundPassedInBackup(bound));
+    },
+    maxDepth: BACKUP_BODY_DEPTH,
+    tooDeep(path) {
+      const place = placeOf(path);
+      const named = place.kind && place.index !== null ? recordNamed(place) : '一项资料';
+      throw new UserError(`备份中${named}嵌套超过 ${STORED_RECORD_DEPTH} 层，本软件保存的记录不会这样深；未恢复任何资料`);
     },
   };
 }

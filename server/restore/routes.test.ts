@@ -326,7 +326,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
-      { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },
+      { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份中的人员档案超过 10000 条，超过一个空间能恢复的上限；未恢复任何资料' },
       { name: 'a person without a name', edit: (b: Plain) => { b.snapshot.welders[0].name = ''; }, status: 400, error: '焊工 HG-001：姓名不能为空或格式无效' },
       { name: 'a review whose frozen row is not the row it names', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].rowId = 'demo-weld-2'; }, status: 400, error: '资格核对快照标识不一致' },
       { name: 'a review of a certificate the backup lacks', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].qualificationId = 'cert-9'; }, status: 400, error: '资格核对记录关联无效' },

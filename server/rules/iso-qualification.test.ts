@@ -26,7 +26,7 @@ test('an ISO 15614-1 task with complete evidence is released on its WPQR; one la
   assert.equal(released.status, 200, JSON.stringify(released.body));
   const { record, release, pqr } = released.body;
   assert.deepEqual([record.status, pqr.number, pqr.standardId, release.procedureFormVersion, release.genericReportVersion],
-    ['released', 'WPQR-Q-001', 'iso-15614-1-2017', 1, undefined]);
+    ['released', 'WPQR-Q-001', 'iso-15614-1-2017', 2, undefined]);
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
   assert.equal(Buffer.byteLength(await report.text()), release.reportDocument.size);

@@ -1,6 +1,8 @@
 import type { Connection, Statement } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { AuditRow } from '../../lib/domain/audit-row.ts';
+import { runSteps, type Steps } from '../../lib/steps.ts';
+import { isUtf8 } from 'node:buffer';
 
 export type { AuditRow } from '../../lib/domain/audit-row.ts';
 
@@ -66,39 +68,122 @@ export function readAudits(db: Connection, space: Space, limit?: number): AuditR
 // Per connection and space, the JSON of each audit row the Snapshot's text showed last, by row
 // and id. An audit row is never changed, and each row's detail holds a whole record: the rows a
 // write leaves in place are not read and written out again with every Snapshot after it.
-const auditTexts = new WeakMap<Connection, { keys: Statement; rows: Statement; bySpace: Map<Space, Map<string, Buffer>> }>();
+interface KeptTexts {
+  keys: Statement;
+  head: Statement;
+  detail: Statement;
+  rows: Statement;
+  bySpace: Map<Space, Map<string, Buffer[]>>;
+}
+const auditTexts = new WeakMap<Connection, KeptTexts>();
+
+/** The newest rows of a space, each as its row id and its key in the kept texts. */
+export function newestAuditKeys(keys: Statement, space: Space, limit: number): Array<{ rowid: number; key: string }> {
+  return (keys.all(space, limit) as Array<[number, string]>).map(([rowid, id]) => ({ rowid, key: `${rowid}:${id}` }));
+}
+
+/** The statement of `newestAuditKeys`, prepared on a connection. */
+export const prepareAuditKeys = (db: Connection): Statement =>
+  db.prepare('SELECT rowid, id FROM audit WHERE space = ? ORDER BY time DESC, rowid DESC LIMIT ?').raw();
+
+// Detail bytes escaped between two pauses: a few milliseconds.
+const ESCAPE_PIECE = 1 << 18;
+// The bytes JSON writes in place of each byte of a text beyond the byte itself: a quote, a
+// backslash and the five control characters with a short form take one more, the other
+// control characters five more (\u00XX); every other byte, those of multi-byte characters
+// among them, stands as it is.
+const EXTRA = new Uint8Array(256);
+for (let byte = 0; byte < 0x20; byte++) EXTRA[byte] = 5;
+for (const byte of [0x08, 0x09, 0x0a, 0x0c, 0x0d, 0x22, 0x5c]) EXTRA[byte] = 1;
+const SHORT: Record<number, number> = { 0x08: 0x62, 0x09: 0x74, 0x0a: 0x6e, 0x0c: 0x66, 0x0d: 0x72, 0x22: 0x22, 0x5c: 0x5c };
+const HEX = Buffer.from('0123456789abcdef');
+
+/** The bytes of `JSON.stringify` of a text without its quotes, from the text's UTF-8 bytes: the same escapes. */
+function escapedBytes(bytes: Uint8Array, from: number, to: number): Buffer {
+  let size = to - from;
+  for (let index = from; index < to; index++) size += EXTRA[bytes[index]];
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (let index = from; index < to; index++) {
+    const byte = bytes[index];
+    const extra = EXTRA[byte];
+    if (extra === 0) out[at++] = byte;
+    else if (extra === 1) {
+      out[at++] = 0x5c;
+      out[at++] = SHORT[byte];
+    } else {
+      out[at++] = 0x5c;
+      out[at++] = 0x75;
+      out[at++] = 0x30;
+      out[at++] = 0x30;
+      out[at++] = HEX[byte >> 4];
+      out[at++] = HEX[byte & 15];
+    }
+  }
+  return out;
+}
 
 /**
- * The UTF-8 bytes of `JSON.stringify(readAudits(db, space, limit))`, in pieces: the rows
- * written since the last call are read and made text, the others are those made before.
+ * One audit row's JSON, as `JSON.stringify` writes it, in pieces. A detail of megabytes (a
+ * review keeps the whole batch it replaced) is read as its bytes and escaped a piece at a
+ * time: made a text of the service's and written out whole, it held the thread for seconds
+ * on the first Snapshot after a start. A detail that is no valid UTF-8 is read as the
+ * runtime reads it, which puts replacement characters in, and written whole.
  */
-export function auditTextParts(db: Connection, space: Space, limit: number): Buffer[] {
+function* auditRowText(kept: KeptTexts, rowid: number): Steps<Buffer[]> {
+  const head = kept.head.get(rowid) as Omit<AuditRow, 'detail'> & { type: string };
+  const whole = (): Buffer[] => {
+    const row = kept.rows.get(rowid) as AuditRow;
+    return [Buffer.from(JSON.stringify({ id: row.id, action: row.action, entity: row.entity, detail: row.detail, time: row.time }), 'utf8')];
+  };
+  if (head.type !== 'text') return whole();
+  const bytes = kept.detail.get(rowid) as Buffer;
+  yield;
+  if (!isUtf8(bytes)) return whole();
+  const parts: Buffer[] = [Buffer.from(`{"id":${JSON.stringify(head.id)},"action":${JSON.stringify(head.action)},"entity":${JSON.stringify(head.entity)},"detail":"`, 'utf8')];
+  for (let from = 0; from < bytes.length; from += ESCAPE_PIECE) {
+    parts.push(escapedBytes(bytes, from, Math.min(bytes.length, from + ESCAPE_PIECE)));
+    yield;
+  }
+  parts.push(Buffer.from(`","time":${JSON.stringify(head.time)}}`, 'utf8'));
+  return parts;
+}
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(readAudits(db, space, limit))`, in pieces, made in steps
+ * bounded by bytes: the rows written since the last call are read and made text one after
+ * another, a large detail a quarter of a megabyte at a time; the others are those made before.
+ */
+export function* auditTextSteps(db: Connection, space: Space, limit: number): Steps<Buffer[]> {
   let kept = auditTexts.get(db);
   if (!kept) {
     kept = {
-      keys: db.prepare('SELECT rowid, id FROM audit WHERE space = ? ORDER BY time DESC, rowid DESC LIMIT ?').raw(),
-      rows: db.prepare('SELECT rowid, id, action, entity, detail, time FROM audit WHERE rowid = ?'),
+      keys: prepareAuditKeys(db),
+      head: db.prepare('SELECT id, action, entity, typeof(detail) AS type, time FROM audit WHERE rowid = ?'),
+      detail: db.prepare('SELECT CAST(detail AS BLOB) FROM audit WHERE rowid = ?').pluck(),
+      rows: db.prepare('SELECT id, action, entity, detail, time FROM audit WHERE rowid = ?'),
       bySpace: new Map(),
     };
     auditTexts.set(db, kept);
   }
-  const before = kept.bySpace.get(space) ?? new Map<string, Buffer>();
-  const now = new Map<string, Buffer>();
+  const before = kept.bySpace.get(space) ?? new Map<string, Buffer[]>();
+  const now = new Map<string, Buffer[]>();
   const parts: Buffer[] = [Buffer.from('[')];
-  for (const [rowid, id] of kept.keys.all(space, limit) as Array<[number, string]>) {
-    const key = `${rowid}:${id}`;
-    let text = before.get(key);
-    if (!text) {
-      const row = kept.rows.get(rowid) as AuditRow & { rowid: number };
-      text = Buffer.from(JSON.stringify({ id: row.id, action: row.action, entity: row.entity, detail: row.detail, time: row.time }), 'utf8');
-    }
+  for (const { rowid, key } of newestAuditKeys(kept.keys, space, limit)) {
+    // Made by an earlier call that ran meanwhile: an audit row never changes.
+    const text = before.get(key) ?? kept.bySpace.get(space)?.get(key) ?? (yield* auditRowText(kept, rowid));
     now.set(key, text);
     if (parts.length > 1) parts.push(Buffer.from(','));
-    parts.push(text);
+    for (const part of text) parts.push(part);
   }
   parts.push(Buffer.from(']'));
   kept.bySpace.set(space, now);
   return parts;
+}
+
+/** `auditTextSteps` run at once. */
+export function auditTextParts(db: Connection, space: Space, limit: number): Buffer[] {
+  return runSteps(auditTextSteps(db, space, limit));
 }
 
 /** One page of the audit list; a page past the end gives the last page. */

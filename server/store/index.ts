@@ -4,6 +4,8 @@ import { createWriter, type Clock, type MadeMembers, type RemovalAudit, type Tra
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage, type AuditRow } from './audit.ts';
+import { firstReadParts, firstReadSteps } from './first-read.ts';
+import { auditTextSteps } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, SNAPSHOT_KINDS, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { runInPieces } from '../pieces.ts';
 import { copiesEnded } from './checkpoint.ts';
@@ -41,6 +43,12 @@ export interface Store {
   snapshotParts(space: Space): readonly Uint8Array[];
   /** `snapshotParts`, with the space read and its lists' bytes made in pieces first: the first read of a large space does not hold the service. */
   snapshotPartsInPieces(space: Space): Promise<readonly Uint8Array[]>;
+  /**
+   * The window's first read of the space, in pieces: the Snapshot's bytes, but an intake
+   * batch without what was read from its files and an operation row with only what names its
+   * record. Made in pieces after a start or a change, then kept until the space changes.
+   */
+  firstReadInPieces(space: Space): Promise<readonly Uint8Array[]>;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   /** One saved revision of a project-tree record, or undefined. */
@@ -115,6 +123,8 @@ export interface Store {
 export interface StoreOptions {
   clock?: Clock;
   seedContent?: SeedContent;
+  /** The largest request body the service takes: what a stored record may hold follows from it. */
+  requestLimit?: number;
 }
 
 /**
@@ -125,12 +135,13 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const db = openConnection(dataDir);
   const clock = options.clock ?? (() => new Date());
   const cache = createRecordCache(db);
-  const writer = createWriter(db, clock, cache);
+  const writer = createWriter(db, clock, cache, options.requestLimit);
   // Seed steps build their records from what they read, so they read fresh copies; the
   // collision check only looks, at the kept records.
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));
   const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
   const warming = new Map<Space, Promise<void>>();
+  const firstReads = new Map<Space, { key: string; parts: readonly Buffer[] }>();
   const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {
     seeder.seed(space);
     // Moves with every row of the records or the audit trail and every commit of another
@@ -172,7 +183,21 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     async snapshotPartsInPieces(space) {
       seeder.seed(space);
       await runInPieces(cache.listBytesSteps(space, SNAPSHOT_KINDS));
+      // The operation rows' texts are made in pieces too, and kept: the parts below then only join them.
+      if (snapshotTexts.get(space)?.key !== cache.snapshotKey()) await runInPieces(auditTextSteps(db, space, 100));
       return snapshotPieces(space).parts;
+    },
+    async firstReadInPieces(space) {
+      seeder.seed(space);
+      // What the steps make is kept as they make it; the parts are then joined in one turn,
+      // from the space as it stands in that turn, whatever was written between the steps.
+      if (firstReads.get(space)?.key !== cache.snapshotKey()) await runInPieces(firstReadSteps(cache, db, space));
+      const key = cache.snapshotKey();
+      const kept = firstReads.get(space);
+      if (kept?.key === key) return kept.parts;
+      const parts = firstReadParts(cache, db, space);
+      firstReads.set(space, { key, parts });
+      return parts;
     },
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),

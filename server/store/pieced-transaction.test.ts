@@ -190,3 +190,18 @@ test('a transaction run in pieces that is refused gives its log back: no log as 
     assert.deepEqual(ids(store), ['taken']);
   });
 });
+
+test('a long number holding a lone half of a surrogate pair is written by a transaction in pieces as the very bytes a save writes', () => {
+  return withStore(async (store) => {
+    // Long enough to travel to the thread as bytes; each lone half where UTF-8 proper would put U+FFFD.
+    const number = `PQR-${'焊'.repeat(20000)}\uD83D-\uDE00-😀-\uDBFF`;
+    store.save('factory', 'pqr', { id: 'saved', number });
+    await store.transactionInPieces((function* () {
+      yield;
+      store.restore('demo', 'pqr', { id: 'restored', number, revision: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' });
+    })());
+    const key = store.db.prepare('SELECT hex(number) FROM entities WHERE kind = ? AND id = ?').pluck();
+    assert.equal(key.get('pqr', 'restored'), key.get('pqr', 'saved'));
+    assert.deepEqual(store.get('demo', 'pqr', 'restored')?.number, number);
+  });
+});

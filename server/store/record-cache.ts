@@ -327,6 +327,8 @@ export interface RecordCache {
    * read): the database's row, for a write that must not read it again.
    */
   keptRow(space: Space, kind: string, id: string): CachedRow | undefined;
+  /** How many rows of a kind the space holds, where its rows are kept and current; undefined, without reading them, where not. */
+  count(space: Space, kind: string): number | undefined;
   /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
   snapshotKey(): string;
   /** The key the rows are current at, taken under the write lock before a write; hand it back with the change. */
@@ -696,6 +698,11 @@ export function createRecordCache(db: Connection): RecordCache {
     },
     row: (space, kind, id) => current(space).get(kind)?.byId.get(id),
     keptRow: (space, kind, id) => (currentKey !== '' && writeKey() === currentKey ? spaces.get(space)?.get(kind)?.byId.get(id) : undefined),
+    count(space, kind) {
+      const kinds = spaces.get(space);
+      if (!kinds || writeKey() !== currentKey) return undefined;
+      return kinds.get(kind)?.byId.size ?? 0;
+    },
     snapshotKey() {
       const now = read();
       return `${now.entities}:${entityChanges}:${now.audit}:${auditChanges}:${now.version}`;

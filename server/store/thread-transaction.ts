@@ -147,16 +147,46 @@ const ownBuffer = (bytes: Uint8Array): boolean => bytes.byteOffset === 0 && byte
 // a text of tens of megabytes never holds the service's thread at once.
 const ENCODED_AT_ONCE = 4 << 20;
 
-/** A text's UTF-8 bytes, encoded a piece at a time with the thread let go between pieces: the very bytes of the whole. */
+// Whether every surrogate of the text is half of a pair: Node's own check, which the language
+// level the code is compiled for does not name yet. A text of one byte a character answers at once.
+const wellFormed = (text: string): boolean => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * The bytes SQLite is given for a text that holds a lone surrogate when the text itself is
+ * bound: each lone surrogate as the three bytes of its code unit, where UTF-8 proper would put
+ * U+FFFD. The row's text, a number key among them, must be the same bytes whether the row went
+ * to the thread or was written here; else a number the space keeps apart comes back as another.
+ */
+function surrogateBytes(text: string): Buffer {
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (let at = 0; at < text.length; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(at + 1);
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      at++;
+      continue;
+    }
+    pieces.push(Buffer.from(text.slice(from, at), 'utf8'), Buffer.from([0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)]));
+    from = at + 1;
+  }
+  pieces.push(Buffer.from(text.slice(from), 'utf8'));
+  return Buffer.concat(pieces);
+}
+
+const bytesOf = (text: string): Buffer => (wellFormed(text) ? Buffer.from(text, 'utf8') : surrogateBytes(text));
+
+/** A text's bytes as SQLite takes the text, encoded a piece at a time with the thread let go between pieces: the very bytes of the whole. */
 async function encodeInTurns(text: string): Promise<Uint8Array> {
-  if (text.length <= ENCODED_AT_ONCE) return Buffer.from(text, 'utf8');
+  if (text.length <= ENCODED_AT_ONCE) return bytesOf(text);
   const pieces: Buffer[] = [];
   for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + ENCODED_AT_ONCE);
     // A pair of surrogates is one character: the cut never falls between them.
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    pieces.push(Buffer.from(text.slice(at, end), 'utf8'));
+    pieces.push(bytesOf(text.slice(at, end)));
     at = end;
     await letGo();
   }

@@ -10,7 +10,10 @@ import { openThreadTransaction, type ThreadStatement, type ThreadTransaction } f
 import { auditAction, auditEntity, auditValues, insertAudit, type AuditRow } from './audit.ts';
 import { LARGE_ROW_BYTES, scalarsOf, type RecordCache } from './record-cache.ts';
 import { leadingMemberText } from '../http/json-pieces.ts';
+import { createKindCounts } from './kind-counts.ts';
+import { DEFAULT_BODY_LIMIT, recordTextBounds, textLengthOf } from './record-bounds.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
+import { nestsDeeperThan, STORED_RECORD_DEPTH } from '../../lib/guards.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
 import { CHANGED_ELSEWHERE, StaleRecordError, UserError } from '../../lib/errors.ts';
@@ -160,7 +163,16 @@ export function madeMemberPieces(json: string, made: MadeMembers): Uint8Array[] 
 /** The record's JSON text with the made members put in before its closing brace, as UTF-8. @throws as `madeMemberPieces` */
 const withMadeMembers = (json: string, made: MadeMembers): Buffer => Buffer.concat(madeMemberPieces(json, made));
 
-export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
+/** How a record is named where its size refuses it: its kind, and its number or name where it has one. */
+function storedRecordName(kind: string, record: EntityRecord): string {
+  const name = [record.number, record.name].find((value) => typeof value === 'string' && value.trim() !== '');
+  return `${kindLabel(kind)}${name === undefined ? '' : `“${name as string}”`}`;
+}
+
+/**
+ * @param requestLimit the largest request the service takes: what a stored record may hold follows from it
+ */
+export function createWriter(db: Connection, clock: Clock, cache: RecordCache, requestLimit = DEFAULT_BODY_LIMIT): Writer {
   const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
   // An update reads a stored record of a megabyte or more only as far as its creation time. The
   // database reads the whole text of a large row for any part of it, or for the columns after it:
@@ -224,6 +236,8 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   // The thread holding that transaction once it has begun, and the first write that failed in it.
   let thread: ThreadTransaction | null = null;
   let threadFault: unknown = null;
+  const counts = createKindCounts(db, cache, () => thread !== null);
+  const { recordLimit } = recordTextBounds(requestLimit);
   // Between two slices of a transaction run in pieces, a write of anyone else would land inside it.
   const refuseBetweenPieces = (): void => {
     if (pieced && !pieced.running) throw ownTransactionRunning();
@@ -242,6 +256,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     if (thread) throw new Error('分段事务内不能再开始事务');
     db.exec('BEGIN IMMEDIATE');
     cache.begin();
+    counts.reset();
     let result: T;
     try {
       result = fn();
@@ -255,6 +270,8 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     } catch (error) {
       rollBackAll();
       throw error;
+    } finally {
+      counts.reset();
     }
     cache.commit();
     return result;
@@ -274,6 +291,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       thread = held;
       threadFault = null;
       cache.begin();
+      counts.reset();
       for (;;) {
         const began = performance.now();
         open.running = true;
@@ -308,6 +326,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       open.running = false;
       thread = null;
       pieced = null;
+      counts.reset();
       end();
     }
     cache.commit();
@@ -329,11 +348,13 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     const savepoint = savepointAt(++savepoints);
     savepoint.open.run();
     const mark = cache.mark();
+    const counted = counts.mark();
     try {
       const result = fn();
       savepoint.release.run();
       return result;
     } catch (error) {
+      counts.rollbackTo(counted);
       cache.rollbackTo(mark, () => {
         // SQLite may have rolled the whole transaction back itself: the cache then cannot
         // tell which of its rows still hold.
@@ -401,6 +422,12 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     if (made) for (const member of Object.keys(made)) delete (record as Record<string, unknown>)[member];
     const json = restoring && givenText !== undefined ? givenText : JSON.stringify(record);
     const text = made ? withMadeMembers(json, made) : json;
+    // A restore takes a record as its backup holds it, within the bounds its reading held; a
+    // save keeps the space within them, or the space's next backup would not restore.
+    if (!restoring) {
+      if (!update) counts.refuseBeyondBound(space, kind);
+      checkStoredSize(kind, record, json, text);
+    }
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
     const audit = {
@@ -454,7 +481,21 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       }
     }
     cache.written({ space, kind, id, row: typeof text === 'string' ? { updated: record.updatedAt, text } : { updated: record.updatedAt, text, scalars: scalarsOf(JSON.parse(json) as Record<string, unknown>) } }, keyBefore);
+    if (!update) counts.moved(space, kind, 1);
     return record;
+  }
+
+  // The whole text against the longest an operation row's detail can hold of it, and its nesting
+  // against the deepest a backup brings back. Members made elsewhere are the service's own
+  // reading of a document, of a depth its reader bounds: only the record's own text is walked.
+  function checkStoredSize(kind: string, record: EntityRecord, json: string, text: string | Buffer): void {
+    const length = typeof text === 'string' || text.length <= recordLimit ? text.length : textLengthOf(text);
+    if (length > recordLimit) {
+      throw new UserError(`${storedRecordName(kind, record)}的内容超过 ${Math.floor(recordLimit / 1048576)} MiB，超过一条记录能备份和恢复的大小，未保存；请拆分后再保存`);
+    }
+    if (nestsDeeperThan(json, STORED_RECORD_DEPTH)) {
+      throw new UserError(`${storedRecordName(kind, record)}的内容嵌套超过 ${STORED_RECORD_DEPTH} 层，超过一条记录能备份和恢复的深度，未保存`);
+    }
   }
 
   function remove(space: Space, kind: string, id: string, revision: number, audit: RemovalAudit = { action: '删除草稿', entity: id }): void {
@@ -477,6 +518,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         // Never a deletion audited for a row that stays.
         if (deleteRow.run(space, kind, id, revision).changes !== 1) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
         cache.written({ space, kind, id, row: null }, keyBefore);
+        counts.moved(space, kind, -1);
       });
     });
   }

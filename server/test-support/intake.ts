@@ -1,7 +1,8 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { TestService } from './service.ts';
 import { treeRecords } from '../../lib/manufacturing/test-fixtures.ts';
-import { wordDocument } from '../../lib/intake/test-documents.ts';
+import { workbookPackage, wordDocument } from '../../lib/intake/test-documents.ts';
+import { SHEET_COLUMN_LIMIT } from '../../lib/domain/sheet-limits.ts';
 
 type Plain = Record<string, any>;
 
@@ -64,3 +65,20 @@ export async function drawingPdf(): Promise<Uint8Array> {
 /** An upload entry of the route: the bytes as Base64. */
 export const fileEntry = (relativePath: string, bytes: Uint8Array | string): Plain =>
   ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
+
+const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+
+/**
+ * The largest workbook the intake reads: four sheets of a heading row and 1,999 rows of 100
+ * numbers, some 2.2 MiB of file read into a batch of about 34 MB; a fifth sheet takes the
+ * reading past its 40 MB bound, and so do longer numbers. The headings are Chinese, the cells
+ * numbers.
+ */
+export function largestWorkbook(): Uint8Array {
+  return workbookPackage(Array.from({ length: 4 }, (_, sheet) => ({
+    name: `焊缝明细${sheet + 1}`,
+    xml: `<sheetData>${Array.from({ length: 2000 }, (__, row) => `<row r="${row + 1}">${Array.from({ length: SHEET_COLUMN_LIMIT }, (___, cell) => (row === 0
+      ? `<c r="${column(cell)}1" t="inlineStr"><is><t>栏目${cell}</t></is></c>`
+      : `<c r="${column(cell)}${row + 1}"><v>${sheet * 1e5 + row * 100 + cell + 0.5}</v></c>`)).join('')}</row>`).join('')}</sheetData>`,
+  })));
+}

@@ -7,6 +7,7 @@ import { PDFDocument, degrees } from 'pdf-lib';
 import type { TestService } from './service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { newWwi } from '../../lib/welding/wwi-record.ts';
+import { ASSUMED_SVG_CODE_PAGE_NOTICE } from '../../lib/welding/svg-display.ts';
 
 type Plain = Record<string, any>;
 
@@ -140,7 +141,7 @@ export interface AwkwardOriginal {
 }
 
 const unreadable = (texts: string[]): string => `以下文字含无法识别的字节，显示为“\uFFFD”：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字，或另存为 UTF-8 编码后重新导入。`;
-const forbidden = (texts: string[]): string => `以下文字含 XML 不允许的控制字符，显示和打印时已略去：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字。`;
+const forbidden = (texts: string[], dropped = '显示和打印时已略去'): string => `以下文字含 XML 不允许的控制字符，${dropped}：${texts.map((text) => `「${text}」`).join('、')}。请在原程序中核对这些文字。`;
 /** Bytes of a text whose "@" marks stand, in order, for the byte runs given. */
 const spliced = (text: string, ...runs: number[][]): Buffer => {
   const parts = text.split('@');
@@ -172,7 +173,7 @@ export const AWKWARD_ORIGINALS: AwkwardOriginal[] = [
   { number: 'DXF-CUT', name: '截断.dxf', bytes: spliced(dxfWith('AC1032', ['焊缝 W-01 对接焊@']), [0xe6, 0x98]), shows: '焊缝 W-01 对接焊\uFFFD', notices: [unreadable(['焊缝 W-01 对接焊\uFFFD'])] },
   {
     number: 'DXF-CTRL', name: '控制符.dxf', bytes: Buffer.from(dxfWith('AC1032', CONTROLS.map((control, index) => `焊缝${control}W-0${index + 1}`))), shows: '焊缝W-01',
-    notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`))],
+    notices: [forbidden(CONTROLS.map((_, index) => `焊缝W-0${index + 1}`), '导入时已略去')],
   },
 ];
 
@@ -185,14 +186,14 @@ const BIG5_WELD = [0xb2, 0x6b, 0xc1, 0x5f];
 
 /**
  * The other originals a shop brings: SVGs whose texts hold a character cut short, a
- * replacement character written as such, or GBK bytes with no declaration, each taken with a
- * notice; and files read whole: a plain SVG, SVGs in the GBK, Big5 and Latin-1 they declare, and
+ * replacement character written as such, or GBK bytes with no declaration (read as GB18030),
+ * each taken with a notice; and files read whole: a plain SVG, SVGs in the GBK, Big5 and Latin-1 they declare, and
  * 2000 DXFs in the GBK and Big5 their headers name.
  */
 export const SHOP_ORIGINALS: ShopOriginal[] = [
   { number: 'SVG-CUT', name: '截断.svg', bytes: spliced(svgWith('焊缝 W-01 对接焊@'), [0xe6, 0x98]), notices: [unreadable(['焊缝 W-01 对接焊\uFFFD'])] },
   { number: 'SVG-FFFD', name: '替换符.svg', bytes: Buffer.from(svgWith('焊缝 W-0\uFFFD')), notices: [unreadable(['焊缝 W-0\uFFFD'])] },
-  { number: 'SVG-GBK-BARE', name: '无声明.svg', bytes: spliced(svgWith('@ W-01'), GBK_WELD), notices: [unreadable(['\uFFFD\uFFFD\uFFFD\uFFFD W-01'])] },
+  { number: 'SVG-GBK-BARE', name: '无声明.svg', bytes: spliced(svgWith('@ W-01'), GBK_WELD), notices: [ASSUMED_SVG_CODE_PAGE_NOTICE] },
   { number: 'SVG-PLAIN', name: '布置图.svg', bytes: Buffer.from(svgWith('焊缝 W-01')), notices: [] },
   { number: 'SVG-BIG5', name: '大五码.svg', bytes: spliced(svgWith('@ W-01', '<?xml version="1.0" encoding="Big5"?>'), BIG5_WELD), notices: [] },
   { number: 'SVG-LATIN1', name: 'latin1.svg', bytes: spliced(svgWith('Schwei@naht W-01', '<?xml version="1.0" encoding="ISO-8859-1"?>'), [0xdf]), notices: [] },

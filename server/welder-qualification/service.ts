@@ -14,6 +14,7 @@ import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blo
 import { validateApiPersonnelUnitChange } from '../../lib/welder-qualification/international/api.ts';
 import { attachmentsStored } from '../../lib/welder-qualification/backup.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -26,9 +27,9 @@ const STALE = '核对依据已被其他窗口修改或缺少所查看的版本�
 const write = (store: Store, space: Space, kind: string, record: Plain): EntityRecord =>
   store.transaction(() => store.save(space, kind, record, (record.revision as number) > 0));
 
-// A backup holds at most this many records of each kind; a space never grows past what its
-// own backup can restore.
-const KIND_LIMIT = 10000;
+// A backup holds at most this many records of each kind (the kinds share one number); a space
+// never grows past what its own backup can restore.
+const KIND_LIMIT = kindLimit('welder');
 
 /** @throws UserError when a new record would take the space past the backup limit of its kind */
 function checkRoom(held: readonly unknown[], record: Plain, label: string): void {

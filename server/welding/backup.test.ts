@@ -92,26 +92,39 @@ test('a template named like another only in case and spacing is refused on save'
 // written as it stood, and the import took that original; such a space is made here from one
 // of today's by writing a vertical tab, one byte as the space it stands for, into the text and
 // its original, as that earlier program did.
-const earlierSketches: Array<{ name: string; original: string; error?: string }> = [
+// A CAD drawing's texts (a drawing imported from DXF) were written as they stood for longer than
+// the sketch's own.
+const earlierSketches: Array<{ name: string; original: string; cad?: true; error?: string }> = [
   { name: 'the original written as the earlier program wrote it restores', original: '>W-01\u000b环缝<' },
   { name: 'an original that is neither rendering is refused', original: '>W-01\u000b环隙<', error: '示意图原件与图元不一致' },
+  { name: 'a CAD drawing\'s text so written restores', original: '>W-01\u000b环缝<', cad: true },
+  { name: 'a CAD drawing\'s text not so written is refused', original: '>W-01\u000b环隙<', cad: true, error: '示意图原件与图元不一致' },
 ];
 
-for (const { name, original, error } of earlierSketches) {
+for (const { name, original, cad, error } of earlierSketches) {
   test(`a sketch drawing whose text holds a control character, taken before such characters were dropped: ${name}`, async () => {
     const source = await startService();
     const target = await startService();
     try {
       const { product } = await weldMapTree(source);
       const { sketchSvg } = await import('../../lib/welding/sketch.ts');
-      const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'text', x: 10, y: 10, width: 200, height: 30, rotation: 0, text: 'W-01 环缝' }] };
+      const { newCad } = await import('../../lib/cad/document.ts');
+      const drawingOf = (): Plain => {
+        const document = newCad();
+        document.entities.push({ id: 't1', layer: document.layers[0].id, kind: 'text', position: { x: 10, y: 10 }, text: 'W-01 环缝', height: 5, rotation: 0 });
+        return document;
+      };
+      const sketch = cad
+        ? { version: 3, width: 400, height: 300, elements: [], cad: drawingOf() }
+        : { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'text', x: 10, y: 10, width: 200, height: 30, rotation: 0, text: 'W-01 环缝' }] };
       const content = Buffer.from(sketchSvg(sketch)).toString('base64');
       const document = { id: 'tech-s', number: 'HT-S', edition: 'A', title: '示意图', source: '', attachment: { name: '示意图.svg', content } };
       const imported = await post(source, 'drawings/import', { productId: product.id, ownerId: product.id, document, ownerRevision: product.revision, sketch });
       assert.equal(imported.status, 200, JSON.stringify(imported.body));
       const backup = (await source.call('/api/backup')).body;
       const drawing = backup.snapshot.welding.drawings[0];
-      drawing.sketch.elements[0].text = 'W-01\u000b环缝';
+      if (cad) drawing.sketch.cad.entities[0].text = 'W-01\u000b环缝';
+      else drawing.sketch.elements[0].text = 'W-01\u000b环缝';
       const file = backup.documents.find((entry: Plain) => entry.id === drawing.file.id);
       const bytes = Buffer.from(Buffer.from(file.content, 'base64').toString('utf8').replace('>W-01 环缝<', original));
       assert.equal(bytes.length, file.size, 'the earlier original is as long as today’s');

@@ -27,15 +27,16 @@ import { releaseDigest } from './validation.ts';
 import { storedInspection, type DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { validateTestPackageBackup } from './test-package-backup.ts';
-
-/** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
-export const DRAWING_LIMIT = 1000;
-export const TEMPLATE_LIMIT = 1000;
-export const INSTRUCTION_LIMIT = 1000;
-export const RELEASE_LIMIT = 1000;
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const INSTRUCTION_KIND = 'welding-instruction';
 export const RELEASE_KIND = 'welding-instruction-release';
+
+/** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
+export const DRAWING_LIMIT = kindLimit('welding-drawing');
+export const TEMPLATE_LIMIT = kindLimit('welding-table-template');
+export const INSTRUCTION_LIMIT = kindLimit(INSTRUCTION_KIND);
+export const RELEASE_LIMIT = kindLimit(RELEASE_KIND);
 
 /** A backup document with its bytes. */
 export interface WeldingBackupDocument {

@@ -119,7 +119,8 @@ const englishCases = [
   { name: 'a pass group', text: '层/道（1–4） · 电流下限 A', expected: 'Layer / pass (1–4) · Current min A' },
   { name: 'the length note of a weld', text: 'A1 实际长度未登记，不作为成本或工时计算依据', expected: 'A1: Actual length not recorded; not used as a basis for cost or time calculation' },
   { name: 'the draft WPS note of a weld', text: 'A1 引用 WPS 草稿，仅供编制预览；正式发布须采用定版或经审核的外部 WPS。', expected: 'A1: Draft WPS used for preparation only. A released or independently reviewed external WPS is required for issue.' },
-  { name: 'fields joined by 、', text: '编制、复核', expected: 'Prepared by、Reviewed by' },
+  { name: 'fields joined by 、', text: '编制、复核', expected: 'Prepared by, Reviewed by' },
+  { name: 'a pass group listing passes apart, beside another field', text: '层/道（1、3） · 电流下限 A、第 1 项 · 设计压力 MPa', expected: 'Layer / pass (1, 3) · Current min A, Item 1 · Design pressure MPa' },
   { name: 'an unknown phrase', text: '某未知说明', expected: '某未知说明' },
   { name: 'a section whose first part is a page title', text: 'W-01 · 焊缝布置图', expected: 'W-01 · Weld map' },
   { name: 'a first part that is no field label', text: '焊缝布置图 · A1', expected: '焊缝布置图 · A1' },
@@ -127,6 +128,21 @@ const englishCases = [
 for (const { name, text, expected } of englishCases) {
   test(`note English: ${name}`, () => assert.equal(wwiNoteEnglish(text), expected));
 }
+
+test('regression: a release check line among the notes reads in English as the window reads it, the weld number kept', () => {
+  const notes = [
+    { section: 'W-01', field: '文件检查', reason: 'A1 缺少焊接顺序' },
+    { section: 'W-01', field: '填写依据', reason: 'A1 请核实预热与层间温度，未登记数值不会自动推定' },
+    { section: 'W-01', field: '文件检查', reason: '请填写 WWI 批准人' },
+    { section: 'W-01', field: '文件检查', reason: 'A1 所用 WPS-GTAW-01 已有第 2 版；当前仍保留第 1 版，核对后可明确改用新版。' },
+  ];
+  assert.deepEqual(wwiNotesWord(notes, 'en').notes.map((note) => note.reason), [
+    'A1: the welding sequence is missing', 'A1: check the preheat and interpass temperatures; values not entered are never assumed', 'Enter who approves the WWI',
+    'A1: WPS-GTAW-01 has an edition 2; edition 1 is still kept here. Check the new edition, then adopt it explicitly.',
+  ]);
+  assert.ok(wwiNotesHtml(notes).includes('A1: the welding sequence is missing'));
+  assert.equal(wwiNotesWord(notes, 'zh').notes[0].reason, 'A1 缺少焊接顺序');
+});
 
 test('note English in Word: each language, a text without English kept alone', () => {
   const notes = [{ section: '某未知对象', field: '编制', reason: '未登记，保留空栏供编审填写。' }];

@@ -9,8 +9,10 @@ import { wwiLabel, wwiText, type WwiLanguage } from '../../lib/welding/wwi-langu
 import { cardLabels, characteristicLabels, coverLabels, materialLabels, passDetailLabels } from '../../lib/welding/wwi-record.ts';
 import type { WordNotesLabels } from '../export/export-notes-word.ts';
 import { BLANK_FIELD_REASON } from './export-notes.ts';
+import { templatedTexts, translate, WWI_CHECK_TEXTS } from '../../packages/i18n/index.ts';
 
 const squeeze = (text: string): string => text.replace(/\s+/gu, '');
+const BRACKETED = /（[^（）]*）/gu;
 const LENGTH_NOTE = '实际长度未登记，不作为成本或工时计算依据';
 const DRAFT_WPS_NOTE = ' 引用 WPS 草稿，仅供编制预览；正式发布须采用定版或经审核的外部 WPS。';
 const DRAFT_WPS_ENGLISH = ': Draft WPS used for preparation only. A released or independently reviewed external WPS is required for issue.';
@@ -84,7 +86,7 @@ function partEnglish(part: string, first: boolean): string {
   const item = /^第 (\d+) 项$/u.exec(part);
   if (item) return `Item ${item[1]}`;
   const passes = /^层\/道（(.*)）$/u.exec(part);
-  if (passes) return `Layer / pass (${passes[1]})`;
+  if (passes) return `Layer / pass (${passes[1].split('、').join(', ')})`;
   return part;
 }
 
@@ -94,16 +96,31 @@ export function wwiNoteEnglish(text: string): string {
   if (whole !== undefined) return whole;
   if (text.endsWith(` ${LENGTH_NOTE}`)) return `${text.slice(0, -LENGTH_NOTE.length - 1)}: ${VOCABULARY.get(squeeze(LENGTH_NOTE))}`;
   if (text.endsWith(DRAFT_WPS_NOTE)) return `${text.slice(0, -DRAFT_WPS_NOTE.length)}${DRAFT_WPS_ENGLISH}`;
-  if (/[、\n]/u.test(text)) return text.split(/([、\n])/u).map((piece, index) => (index % 2 === 1 ? piece : wwiNoteEnglish(piece))).join('');
+  // A list the notes joined is listed the English way; a line break stays. The passes a part
+  // names in brackets are one part, however many it lists.
+  if (/[、\n]/u.test(text.replace(BRACKETED, ''))) {
+    return text.split(/([、\n])(?![^（]*）)/u).map((piece, index) => (index % 2 === 1 ? (piece === '、' ? ', ' : piece) : wwiNoteEnglish(piece))).join('');
+  }
   return text.split(' · ').map((part, index) => partEnglish(part, index === 0)).join(' · ');
 }
 
-const rendered = (text: string, language: WwiLanguage): string => wwiText(text, wwiNoteEnglish(text), language);
+// A reason may be a line of the release check ("A1 缺少焊接顺序"): the window's English of it is
+// the English the printed notes give, values such as a weld number kept as recorded.
+const checkLineEnglish = templatedTexts(Object.keys(WWI_CHECK_TEXTS));
+const toEnglish = (source: string, values?: Record<string, string>): string => translate('en-US', source, values);
+
+/** The English of a reason: the check line it is, else as any note text. */
+export function wwiReasonEnglish(text: string): string {
+  const line = checkLineEnglish(text, toEnglish);
+  return line !== text ? line : wwiNoteEnglish(text);
+}
+
+const rendered = (text: string, language: WwiLanguage, english: (text: string) => string = wwiNoteEnglish): string => wwiText(text, english(text), language);
 
 /** The notes and headings of the Word completion notes in the output language, in the compact form. */
 export function wwiNotesWord(notes: readonly ExportNote[], language: WwiLanguage): { notes: ExportNote[]; labels: WordNotesLabels } {
   return {
-    notes: notes.map((note) => ({ section: rendered(note.section, language), field: rendered(note.field, language), reason: rendered(note.reason, language) })),
+    notes: notes.map((note) => ({ section: rendered(note.section, language), field: rendered(note.field, language), reason: rendered(note.reason, language, wwiReasonEnglish) })),
     labels: {
       title: rendered(exportNotesTitle, language),
       intro: rendered(exportNotesIntro, language),
@@ -114,9 +131,9 @@ export function wwiNotesWord(notes: readonly ExportNote[], language: WwiLanguage
 }
 
 // A text with English is a bilingual label the page's language switch resolves; one without stays Chinese.
-const labelHtml = (text: string): string => {
-  const english = wwiNoteEnglish(text);
-  return english === text ? escapeHtml(text) : formLabel(text, english);
+const labelHtml = (text: string, english: (text: string) => string = wwiNoteEnglish): string => {
+  const shown = english(text);
+  return shown === text ? escapeHtml(text) : formLabel(text, shown);
 };
 
 /** The removable notes section of an HTML output with bilingual labels, or the empty text for no notes. */
@@ -130,7 +147,7 @@ export function wwiNotesHtml(notes: readonly ExportNote[]): string {
     `<p>${labelHtml(exportNotesIntro)}</p>`,
     '<table><colgroup><col style="width:25%"><col style="width:30%"><col style="width:45%"></colgroup>',
     `<thead>${row(exportNotesColumns, 'th')}</thead>`,
-    `<tbody>${rows.map((note) => row([note.section, note.field, note.reason], 'td')).join('')}</tbody>`,
+    `<tbody>${rows.map((note) => `<tr><td>${labelHtml(note.section)}</td><td>${labelHtml(note.field)}</td><td>${labelHtml(note.reason, wwiReasonEnglish)}</td></tr>`).join('')}</tbody>`,
     '</table></section>',
   ].join('');
 }

@@ -3,7 +3,7 @@
 // twice, in any time zone, gives the same bytes and the same digests in its manifest.
 import { unzipSync } from 'fflate';
 import { textOf } from '../../lib/guards.ts';
-import { zipEntries, zipTimeOf } from '../export/archive.ts';
+import { wellFormedOfficeParts, zipEntries, zipTimeOf } from '../export/archive.ts';
 import type { PreparedWwi } from './prepared-wwi.ts';
 
 const FALLBACK_DATE = '2000-01-01T00:00:00Z';
@@ -22,10 +22,13 @@ export function stableZip(members: ReadonlyArray<readonly [string, Uint8Array]>,
   return zipEntries(members.map(([name]) => name), members.map(([, bytes]) => bytes), { mtime: zipTimeOf(date) });
 }
 
-/** A DOCX with its creation and modification times and every entry time set to the output date. */
+/**
+ * A DOCX with its creation and modification times and every entry time set to the output date,
+ * its XML parts holding none of the characters XML forbids.
+ */
 export function stableWord(bytes: Uint8Array, prepared: Pick<PreparedWwi, 'record' | 'release'>): Uint8Array {
   const date = outputDate(prepared);
-  const entries = unzipSync(bytes);
+  const entries = wellFormedOfficeParts(unzipSync(bytes));
   const core = entries[CORE_PROPERTIES];
   if (core) entries[CORE_PROPERTIES] = new TextEncoder().encode(new TextDecoder().decode(core).replace(CORE_TIME, `$1${date.toISOString()}$2`));
   return stableZip(Object.entries(entries), date);

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { WwiBookPage } from '../../lib/welding/wwi-book.ts';
-import { entryOf, preparedOf, weldOf, wwiOf } from '../test-support/wwi-output.ts';
+import type { WwiBookBlock, WwiBookCell, WwiBookPage } from '../../lib/welding/wwi-book.ts';
+import { WWI_FORMATS } from '../../lib/welding/wwi-formats.ts';
+import { exportWwiBook } from './export-notes.ts';
+import { entryOf, preparedOf, weldOf, wpsReleaseOf, wwiOf } from '../test-support/wwi-output.ts';
 import { bookHtml, bookHtmlPages, bookPageHtml, standardStyleFor, wwiFooterStyle } from './standard-output.ts';
 
 const release = { id: 'rel-1', digest: 'abc', releasedAt: '2026-12-21T00:00:00.000Z', record: {} };
@@ -116,4 +118,49 @@ test('book style: the enterprise layouts with a top footer box', () => {
   assert.ok(wwiFooterStyle(draftOf(8, {})).includes('font-size:9pt;}'));
   const api = preparedOf(wwiOf([entryOf(1)], 8, {}, { layoutId: 'enterprise-api-wwi' }), [weldOf(1)]);
   assert.ok(wwiFooterStyle(api).includes('vertical-align:top;padding-top:2mm;'));
+});
+
+/** Every text cell and text block of a book's pages, those inside a cell's blocks included; pictures are left out. */
+function bookCells(prepared: ReturnType<typeof preparedOf>): WwiBookCell[] {
+  const found: WwiBookCell[] = [];
+  const visit = (item: WwiBookBlock | WwiBookCell): void => {
+    if ('kind' in item && item.kind === 'table') {
+      for (const row of item.rows) for (const entry of row) visit(entry);
+      return;
+    }
+    if ('kind' in item && item.kind === 'image') return;
+    const cell = item as WwiBookCell;
+    for (const block of cell.blocks ?? []) visit(block);
+    found.push(cell);
+  };
+  for (const page of exportWwiBook(prepared).pages) for (const block of page.blocks) visit(block);
+  return found;
+}
+
+test('regression: every program text of a book in each layout has its English; only the record\'s own texts stay as recorded', () => {
+  const HAN = /[\u4e00-\u9fff]/u;
+  const fixture = preparedOf(wwiOf([entryOf(1)], 9), [weldOf(1)]);
+  // What the record and its sources hold: the product's and welds' names, the WWI's own texts, the passes' labels.
+  const recorded = new Set(['储罐', '储罐焊接作业指导书', '按图复核', '清理坡口', ...(fixture.context.welds ?? []).map((weld: Record<string, unknown>) => String(weld.name))]);
+  const layouts = WWI_FORMATS.filter((format, index) => WWI_FORMATS.findIndex((entry) => entry.id === format.id) === index);
+  for (const format of layouts) {
+    const prepared = preparedOf(wwiOf([entryOf(1)], format.version, {}, { layoutId: format.id, layoutVersion: format.version }), [weldOf(1)], { language: 'en' });
+    const chinese = new Set(bookCells(prepared).filter((cell) => {
+      const text = cell.text ?? '';
+      return HAN.test(text) && !cell.english && (cell.fields ?? []).length === 0 && !recorded.has(text) && !/^(?:打底|填充|盖面|\s)+$/u.test(text);
+    }).map((cell) => cell.text));
+    assert.deepEqual([...chinese], [], `${format.id} v${format.version}`);
+  }
+});
+
+test('regression: an English book writes the PQR\'s file revision, a joint\'s groove dimensions and a list of joints in English, each under its Chinese', () => {
+  // A PQR read from no report names its file revision; a card without a sketch prints the groove's figures as text.
+  const releases = [{ ...wpsReleaseOf('r1'), record: { ...wpsReleaseOf('r1').record, source: { standard: { id: 'nb-47014-2023' }, pqr: { number: 'PQR-01', revision: 2 } } } }];
+  const entries = [1, 2].map((index) => entryOf(index, { card: { ...entryOf(index).card, sketch: 'none' } }));
+  const prepared = preparedOf(wwiOf(entries, 9), [weldOf(1), weldOf(2)], { releases, language: 'en' });
+  const cells = bookCells(prepared);
+  const englishOf = (pattern: RegExp): Array<string | undefined> => [...new Set(cells.filter((cell) => pattern.test(cell.text ?? '')).map((cell) => cell.english))];
+  assert.deepEqual(englishOf(/档案修订/u), ['PQR-01 / File revision R2', 'File revision R2'], 'the joint table, the card and the summary');
+  assert.deepEqual(englishOf(/^坡口角度/u), ['Groove angle: 60°\u3000Gap: 2 mm\u3000Root face: 1 mm']);
+  assert.deepEqual(englishOf(/^A1、A2$/u), ['A1, A2']);
 });

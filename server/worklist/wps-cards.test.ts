@@ -165,3 +165,30 @@ test('a released WPS prints as released on its cards, and its ZIP entry is the p
     await own.stop();
   }
 });
+
+test('regression: a WPS made from one weld\'s conditions gives that weld\'s card as the space holds it, and none once the weld is archived', async () => {
+  // The fixture's WPS is of a rule version that never names a condition weld: put through the store, it is a record no route writes.
+  const { service: own, wps } = await batchDraftService({ unrestorable: 'a WPS of an older rule version is given a condition weld through the store' });
+  try {
+    await conditionWeldCards(own, wps);
+  } finally {
+    await own.stop();
+  }
+});
+
+async function conditionWeldCards(service: TestService, wps: Plain): Promise<void> {
+  const cards = (query: string) => service.request(`/api/worklist/wps-cards?${query}`);
+  const { store } = service.app;
+  const space = store.snapshot('factory') as Plain;
+  const w3 = space.manufacturing.records.find((record: Plain) => record.number === 'W-03');
+  const { worklist: _batch, ...source } = structuredClone(wps.source);
+  const saved = store.transaction(() => store.save('factory', 'wps-record', {
+    ...structuredClone(wps), id: 'wps-conditions', revision: 0, number: 'WPS-C01', source: { ...source, target: [], conditionWeldId: w3.id },
+  }));
+  const html = await (await cards(`record=${saved.id}:${saved.revision}`)).text();
+  assert.deepEqual([...html.matchAll(/<div>(W-0\d) · WPS-C01 \/ R1<\/div>/gu)].map((found) => found[1]), ['W-03']);
+  assert.ok(html.includes(`（数据修订 ${String(w3.revision)}）`), 'the card names the weld revision it shows');
+  store.transaction(() => store.save('factory', 'manufacturing-record', { ...w3, status: 'archived' }, true));
+  const refused = await cards(`record=${saved.id}:${saved.revision}`);
+  assert.deepEqual([refused.status, await refused.json()], [400, { error: '所选 WPS 没有关联焊缝' }]);
+}

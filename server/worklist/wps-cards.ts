@@ -46,7 +46,7 @@ export function wpsBatchOutput(snapshot: PlainRecord, tokens: readonly string[])
     }
     return record;
   });
-  if (records.reduce((sum, record) => sum + batchWelds(record).length, 0) > CARD_LIMIT) throw new UserError('单次最多输出 2000 条焊缝工艺卡，请分批选择');
+  if (records.reduce((sum, record) => sum + batchWelds(record, snapshot).length, 0) > CARD_LIMIT) throw new UserError('单次最多输出 2000 条焊缝工艺卡，请分批选择');
   const cards = batchWeldingCards(records, snapshot);
   const zip = (): Uint8Array => {
     const encoder = new TextEncoder();

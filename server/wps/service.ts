@@ -24,6 +24,7 @@ import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
 import { isPlainObject as isRecord, recordOf, listOf, textOf } from '../../lib/guards.ts';
 import { appendAll } from '../../lib/list-ops.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 export const WPS_RECORD_KIND = 'wps-record';
 export const WPS_RELEASE_KIND = 'wps-release';
@@ -71,8 +72,8 @@ function ensureNewNumber(context: WpsContext, number: unknown, ownId?: unknown):
 }
 
 // The backup check refuses a space past these counts, so no write may take a space past them.
-const RECORD_LIMIT = 10000;
-const RELEASE_LIMIT = 30000;
+const RECORD_LIMIT = kindLimit('wps-record');
+const RELEASE_LIMIT = kindLimit('wps-release');
 
 function saveNew(context: WpsContext, record: Plain): EntityRecord {
   if (context.records.length >= RECORD_LIMIT) throw new UserError(`WPS 资料已达 ${RECORD_LIMIT} 条上限，未生成记录`);

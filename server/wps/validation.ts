@@ -19,6 +19,7 @@ import { validateStandardForm } from '../../lib/rules/standard-form.ts';
 import { validateApiSketchUnits } from '../../lib/standards/api1104-units.ts';
 import { apiUnits, isApi1104Record, validateApiUnits } from '../../lib/standards/api-units.ts';
 import { validateStandardSystems } from '../../lib/standards/systems.ts';
+import { kindLimit } from '../../lib/domain/kind-bounds.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -492,7 +493,7 @@ const withoutSaveStamps = (record: Plain): Plain => {
 export function validateWpsBackup(backup: Plain, documents: readonly BackupDocumentRecord[], validateRequirement: (requirement: unknown) => void): void {
   const group = isPlainObject(backup.weldingProcedures) ? backup.weldingProcedures : { records: [], releases: [] };
   const { records, releases } = group;
-  if (!Array.isArray(records) || !Array.isArray(releases) || records.length > 10000 || releases.length > 30000
+  if (!Array.isArray(records) || !Array.isArray(releases) || records.length > kindLimit('wps-record') || releases.length > kindLimit('wps-release')
     || !records.every(isPlainObject) || !releases.every(isPlainObject)) {
     throw new UserError('WPS 备份结构无效');
   }

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { forgetSpacePlaces, rememberOpenInstruction, rememberPlace, rememberWorkspacePlace, restoredInstruction, restoredPlace, restoredWorkspacePlace, setWayBack, wayBackOf } from './page-place.ts';
+import { forgetSpacePlaces, rememberOpenInstruction, rememberPlace, rememberWorkspacePlace, restoredInstruction, restoredPlace, restoredWorkspacePlace, setWayBack, wayBackLabel, wayBackOf } from './page-place.ts';
+import { translate } from '../../../packages/i18n/index.ts';
 
 /** A window storage of its own for each test. */
 function storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { held: Map<string, string> } {
@@ -34,4 +35,19 @@ test('a new space forgets every id kept from the one left', () => {
   rememberPlace({ view: 'welding' }, kept);
   forgetSpacePlaces(kept);
   assert.deepEqual([...kept.held.keys()], ['kelvane.place'], 'the workspace stays; its records go');
+});
+
+test('a way back is named in the language the banner is read in, a record\'s number as recorded; one kept without readable parts keeps its name', () => {
+  const english = (source: string, values?: Readonly<Record<string, string>>) => translate('en-US', source, values);
+  const kept = storage();
+  // Made while the window spoke Chinese, read back after it switched to English.
+  setWayBack({ label: '生产排产 · 排产计划', parts: [['生产排产'], ['排产计划']], place: { view: 'scheduling', tab: 'plans' } }, kept);
+  const way = wayBackOf(JSON.parse(kept.held.get('kelvane.wayBack')!));
+  assert.equal(way && wayBackLabel(way, english), 'Scheduling · Schedule plans');
+  const instruction = wayBackOf({ label: '封面 · 第 2 版', parts: [['{number}', { number: '封面' }], ['第 {edition} 版', { edition: '2' }]], place: { view: 'welding' }, instruction: { productId: 'p1', id: 'w1' } });
+  assert.equal(instruction && wayBackLabel(instruction, english), '封面 · Edition 2', 'a number that is also a word of the window stays as recorded');
+  for (const parts of [[], [[7]], [['生产排产', { tab: 3 }]], 'x']) {
+    const read = wayBackOf({ label: '生产排产 · 排产计划', parts, place: { view: 'scheduling' } });
+    assert.equal(read && wayBackLabel(read, english), '生产排产 · 排产计划', JSON.stringify(parts));
+  }
 });

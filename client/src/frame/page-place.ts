@@ -22,10 +22,19 @@ export interface InstructionPlace {
  * leads, with the work instruction to open again when it was left from one.
  */
 export interface WayBack {
+  /** The name as it read when the way was made; shown only for a way kept without its parts. */
   label: string;
+  /**
+   * The name as the window's words, each a text with its values, joined by " · " and translated
+   * whenever the banner is drawn: the user may change the window's language before going back.
+   */
+  parts?: readonly LabelPart[];
   place: PagePlace;
   instruction?: InstructionPlace;
 }
+
+/** One piece of a way back's name: a source text of the window, or "{value}" for a record's own value. */
+export type LabelPart = readonly [source: string, values?: Readonly<Record<string, string>>];
 
 const PLACE_KEY = 'kelvane.place';
 const WAY_BACK_KEY = 'kelvane.wayBack';
@@ -75,14 +84,38 @@ export function instructionOf(value: unknown): InstructionPlace | undefined {
   return { productId: value.productId, id: value.id };
 }
 
+/** Kept parts of a name read back, or undefined when any of them cannot be read. */
+function partsOf(value: unknown): LabelPart[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 4) return undefined;
+  const parts: LabelPart[] = [];
+  for (const part of value as unknown[]) {
+    if (!Array.isArray(part) || !isText(part[0]) || part.length > 2) return undefined;
+    if (part[1] === undefined) {
+      parts.push([part[0]]);
+      continue;
+    }
+    if (!isObject(part[1]) || !Object.values(part[1]).every((entry) => typeof entry === 'string' && entry.length <= 200)) return undefined;
+    parts.push([part[0], part[1] as Record<string, string>]);
+  }
+  return parts;
+}
+
 /** A kept way back read back, or undefined; one that names an instruction it cannot read is none. */
 export function wayBackOf(value: unknown): WayBack | undefined {
   if (!isObject(value) || typeof value.label !== 'string' || value.label.length > 400) return undefined;
   const place = placeOf(value.place);
   if (!place) return undefined;
-  if (value.instruction === undefined) return { label: value.label, place };
+  // Parts that cannot be read leave the name as it was kept.
+  const parts = partsOf(value.parts);
+  const named = parts ? { label: value.label, parts } : { label: value.label };
+  if (value.instruction === undefined) return { ...named, place };
   const instruction = instructionOf(value.instruction);
-  return instruction ? { label: value.label, place, instruction } : undefined;
+  return instruction ? { ...named, place, instruction } : undefined;
+}
+
+/** The name of a way back in the window's language. */
+export function wayBackLabel(way: WayBack, t: (source: string, values?: Readonly<Record<string, string>>) => string): string {
+  return way.parts ? way.parts.map(([source, values]) => t(source, values)).join(' · ') : way.label;
 }
 
 /** The workspace the window showed before the page was reloaded, or the home page. */

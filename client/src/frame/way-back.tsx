@@ -1,5 +1,5 @@
 import { useTexts } from '../i18n/page-language.ts';
-import { requestInstruction, requestView, setWayBack, useWayBack } from './page-place.ts';
+import { requestInstruction, requestView, setWayBack, useWayBack, wayBackLabel } from './page-place.ts';
 import type { WorkspaceId } from './workspaces.ts';
 
 /**
@@ -11,6 +11,7 @@ export function WayBackBanner({ view }: { view: WorkspaceId }) {
   const { t } = useTexts();
   const way = useWayBack();
   if (!way || (!way.instruction && way.place.view === view)) return null;
+  const from = wayBackLabel(way, t);
   const back = () => {
     if (way.instruction) requestInstruction(way.instruction);
     else setWayBack(null);
@@ -18,8 +19,8 @@ export function WayBackBanner({ view }: { view: WorkspaceId }) {
   };
   return (
     <div className="qz-way-back" role="region" aria-label={t(way.instruction ? '返回作业指导书' : '返回转来之处')}>
-      <span>{t('从 {from} 转来', { from: way.label })}</span>
-      <button type="button" className="qz-button" onClick={back}>{t('返回 {from}', { from: way.label })}</button>
+      <span>{t('从 {from} 转来', { from })}</span>
+      <button type="button" className="qz-button" onClick={back}>{t('返回 {from}', { from })}</button>
     </div>
   );
 }

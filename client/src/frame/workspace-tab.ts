@@ -18,10 +18,12 @@ export function useWorkspaceTab<T extends string>(view: WorkspaceId, tabs: reado
 
 /**
  * The opening of other workspaces from a tab of this one: a line followed elsewhere offers the
- * way back here, named by the workspace and the tab ("工时定额 · 项目工时").
+ * way back here, named by the workspace and the tab ("工时定额 · 项目工时"); `tabLabel` is the
+ * tab's label as the page's source text, so that the banner names it in the language it is read in.
  */
 export function useOpenWithWayBack(view: WorkspaceId, tab: string, tabLabel: string, open: OpenView | undefined): OpenView | undefined {
   const { t } = useTexts();
-  const label = `${t(workspaceEntry(view).label)} · ${tabLabel}`;
-  return useMemo(() => openWithWayBack({ label, place: { view, tab } }, open), [label, view, tab, open]);
+  const workspace = workspaceEntry(view).label;
+  const label = `${t(workspace)} · ${t(tabLabel)}`;
+  return useMemo(() => openWithWayBack({ label, parts: [[workspace], [tabLabel]], place: { view, tab } }, open), [label, view, tab, open]);
 }

@@ -12,7 +12,7 @@ const record = (id: string, revision: number, name = id): EntityRecord => ({ id,
 function heldService(): { client: ServiceClient; reads: Array<(snapshot: Plain) => void> } {
   const reads: Array<(snapshot: Plain) => void> = [];
   const json = <T,>(path: string): Promise<T> => {
-    assert.equal(path, '/api/snapshot');
+    assert.equal(path, '/api/snapshot/summary');
     return new Promise<T>((done) => { reads.push((snapshot) => done(snapshot as T)); });
   };
   return { client: { json, request: json } as ServiceClient, reads };

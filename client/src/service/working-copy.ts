@@ -7,7 +7,12 @@ import { ServiceError } from './service-error.ts';
 
 export type { AuditRow } from '../../../lib/domain/audit-row.ts';
 
-/** The page's copy of one space: its records grouped by domain, and the newest audit rows. */
+/**
+ * The page's copy of one space: its records grouped by domain, and the newest audit rows, as the
+ * service's first read gives them. What can be megabytes in one record comes as a summary: an
+ * intake batch without what was read from its files (its `omitted` counts it), an audit row with
+ * a detail that names only the record's kind, revision and former id, number and name.
+ */
 export type Snapshot = Record<string, unknown> & { audits: AuditRow[]; standards?: EntityRecord[]; manufacturing?: { records?: EntityRecord[] } };
 
 export type WorkingCopy =
@@ -99,7 +104,8 @@ export async function loadWorkingCopy(client: ServiceClient, space: Space, optio
   if (!quiet) workingCopy.set({ status: 'loading', space });
   unread.set(ticket, []);
   try {
-    const snapshot = await client.json<Snapshot>('/api/snapshot');
+    // Not GET /api/snapshot: a space of large readings makes that longer than the page can read at once.
+    const snapshot = await client.json<Snapshot>('/api/snapshot/summary');
     if (ticket === generation) {
       const patched = (unread.get(ticket) ?? []).reduce((copy, patch) => applyPatch(copy, patch, true), snapshot);
       workingCopy.set({ status: 'ready', space, snapshot: patched });

@@ -118,10 +118,19 @@ export async function releaseFirstEdition(shell: TestDesktop, page: Page, frame:
 
 /** Switches the window to English through the appearance settings, as a user would, and waits until the page says so. */
 export async function switchToEnglish(page: Page): Promise<void> {
+  await switchLanguage(page, 'English');
+}
+
+/** Switches the window back to Chinese the same way. */
+export async function switchToChinese(page: Page): Promise<void> {
+  await switchLanguage(page, '简体中文');
+}
+
+async function switchLanguage(page: Page, name: 'English' | '简体中文'): Promise<void> {
   await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
   await page.click('#settings-tab-appearance');
-  await page.click('[role="radio"]:has-text("English")');
-  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click(`[role="radio"]:has-text("${name}")`);
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, name === 'English' ? 'en-US' : 'zh-CN');
 }
 
 /** Opens the work instructions of a product from the project tree, after reading the space again. */

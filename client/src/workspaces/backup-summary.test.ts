@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { backupFileName, NOT_A_BACKUP, NOT_JSON, readBackupSummary } from './backup-summary.ts';
 import { auditDetailLine } from './audit-detail.ts';
+import { SNAPSHOT_LAYOUT } from '../../../lib/domain/snapshot-layout.ts';
+import { kindLabel } from '../../../lib/domain/kind-labels.ts';
 
 const summaryOf = async (text: string) => (await readBackupSummary(new Blob([text]))).summary;
 
@@ -112,4 +114,22 @@ test('a group of lists is counted list by list, so one task and its release neve
     { label: '工序', count: 2 }, { label: '工艺路线', count: 1 }, { label: '工艺定版', count: 1 }, { label: '焊缝估算', count: 1 },
     { label: '母材', count: 1 }, { label: '焊材', count: 1 }, { label: '保护气体', count: 1 },
   ]);
+});
+
+test('regression: every list the snapshot layout holds is announced before the restore writes it, by the name of its records', async () => {
+  // One record in every list of the layout, as the service's own backup writes it.
+  const snapshot: Record<string, unknown> = { audits: [] };
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    snapshot[member] = typeof shape === 'string' ? [{}] : Object.fromEntries(Object.keys(shape).map((list) => [list, [{}]]));
+  }
+  const summary = await summaryOf(JSON.stringify({ format: 'kelvane-backup', version: 39, space: 'factory', snapshot, documents: [{}] }));
+  const kinds = SNAPSHOT_LAYOUT.flatMap(([, shape]) => (typeof shape === 'string' ? [shape] : Object.values(shape)));
+  // The stored documents are the files the backup carries, counted on the line of their own.
+  const expected = kinds.filter((kind) => kind !== 'document').map(kindLabel);
+  assert.deepEqual(summary.counts.map((entry) => entry.label).sort(), [...expected].sort());
+  assert.ok(summary.counts.every((entry) => entry.count === 1), JSON.stringify(summary.counts));
+  for (const label of ['焊接作业指导书', '焊接作业指导书定版', '试压包', '试压包定版', '排程计划', '排程基线', '工作日历', '工时定额', '焊缝工时', '生产任务', '生产记录']) {
+    assert.ok(summary.counts.some((entry) => entry.label === label), `${label} is announced`);
+  }
+  assert.equal(summary.documents, 1);
 });

@@ -1,5 +1,5 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
-import { MAX_BODY_DEPTH } from '../../../lib/guards.ts';
+import { BACKUP_BODY_DEPTH } from '../../../lib/guards.ts';
 import { kindLabel } from '../../../lib/domain/kind-labels.ts';
 import { SNAPSHOT_LAYOUT } from '../../../lib/domain/snapshot-layout.ts';
 
@@ -15,22 +15,33 @@ export interface BackupSummary {
   audits: number;
 }
 
-// The snapshot members the summary announces, in its order. A member holding several lists
-// (a task's records and its releases) is announced list by list, each under the name of the
-// records it holds, so that no label counts records of another kind.
-const ANNOUNCED = [
+// The order the summary announces the snapshot's lists in: the members a welding engineer
+// looks for first, then every other member of the layout in its own order, so that a kind the
+// layout gains is announced without being named here. A member holding several lists (a task's
+// records and its releases) is announced list by list, each under the name of the records it
+// holds, so that no label counts records of another kind.
+const LEADING = [
   'pqrs', 'pqrQualifications', 'projects', 'standards', 'wps', 'weldingProcedures', 'welders', 'qualifications',
   'qualificationReviews', 'welderRecords', 'nkApplications', 'nkTransfers', 'manufacturing', 'worklist', 'planning',
   'intake', 'estimating', 'materials',
-] as const;
+];
+// The stored documents' records are the files the backup carries: the line of the documents counts them.
+const COUNTED_APART = 'document';
 
 /** The counted lists, by their place in the snapshot ("pqrs", "pqrQualifications.records"), with their records' names. */
-const GROUPS: ReadonlyArray<readonly [string, string]> = ANNOUNCED.flatMap((member): Array<[string, string]> => {
-  const shape: string | Readonly<Record<string, string>> = SNAPSHOT_LAYOUT.find(([name]) => name === member)![1];
-  return typeof shape === 'string'
-    ? [[member, kindLabel(shape)]]
-    : Object.entries(shape).map(([list, kind]): [string, string] => [`${member}.${list}`, kindLabel(kind)]);
-});
+const GROUPS: ReadonlyArray<readonly [string, string]> = [...SNAPSHOT_LAYOUT]
+  .sort(([a], [b]) => rank(a) - rank(b))
+  .flatMap(([member, shape]): Array<[string, string]> => (typeof shape === 'string'
+    ? [[member, shape]]
+    : Object.entries(shape).map(([list, kind]): [string, string] => [`${member}.${list}`, kind])))
+  .filter(([, kind]) => kind !== COUNTED_APART)
+  .map(([place, kind]): [string, string] => [place, kindLabel(kind)]);
+
+/** A member's place in the announced order: the leading ones first, the others after them in layout order. */
+function rank(member: string): number {
+  const leading = LEADING.indexOf(member);
+  return leading >= 0 ? leading : LEADING.length + SNAPSHOT_LAYOUT.findIndex(([name]) => name === member);
+}
 
 export const NOT_JSON = '文件不是有效的 JSON，请选择本软件导出的完整备份';
 export const NOT_A_BACKUP = '备份格式无效，请选择本软件导出的完整备份';
@@ -201,8 +212,8 @@ class BackupScan {
   }
 
   private open(list: boolean): void {
-    // The service refuses a body nested deeper: such a file is no backup, and its frames are not kept.
-    if (this.stack.length >= MAX_BODY_DEPTH) throw new NotJson();
+    // The service refuses a backup nested deeper: such a file is no backup, and its frames are not kept.
+    if (this.stack.length >= BACKUP_BODY_DEPTH) throw new NotJson();
     const parent = this.stack[this.stack.length - 1];
     let place: Place = 'other';
     let member = '';

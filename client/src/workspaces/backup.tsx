@@ -5,6 +5,7 @@ import { Notice } from '../components/notice.tsx';
 import { Panel } from '../components/panel.tsx';
 import { LoadingLine } from '../components/small-parts.tsx';
 import { useTexts } from '../i18n/page-language.ts';
+import { templatedTexts } from '../i18n/templated-text.ts';
 import { useUnsavedDraft } from '../drafts/use-unsaved-draft.ts';
 import { useObservable } from '../shell/observable.ts';
 import { currentSpace } from '../service/data-space.ts';
@@ -24,6 +25,9 @@ const RESTORED = '恢复完成：写入 {records} 条记录、{documents} 份原
 const RESTORED_WITH_ADOPTIONS = '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录，{adoptions} 项已有标准按备份补记为已采用。';
 
 const SPACE_LABELS: Readonly<Record<Space, string>> = { factory: '企业资料', demo: '演示空间' };
+
+// The service's refusal of a backup whose original changed on the disk names the original, which stays as named.
+const refusalText = templatedTexts(['原件“{name}”与登记的大小或指纹不一致，磁盘上的文件已被改动或截断；请恢复原件后再备份'], new Set(['name']));
 
 /**
  * Saves the open space as one backup file. The browser saves the service's answer straight to
@@ -58,7 +62,7 @@ function BackupPanel({ space }: { space: Space }) {
         </button>
       </div>
       {work.running ? <LoadingLine label={t('正在读取全部资料并生成备份，资料较多时需要稍等')} /> : null}
-      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+      {message ? <Notice tone={message.tone}>{message.values && Object.keys(message.values).length > 0 ? t(message.source, message.values) : refusalText(message.source, t)}</Notice> : null}
     </Panel>
   );
 }

@@ -17,16 +17,24 @@ export interface DelimitedRow {
  * in them, and these count for neither; a value past a bound is refused as it is read.
  * @throws UserError for a sheet over its bounds or an unterminated quote
  */
-export function readDelimited(text: string, delimiter: ',' | '\t', name: string): SheetRows {
+export function readDelimited(text: string, delimiter: ',' | ';' | '\t', name: string): SheetRows {
   const { rows } = readDelimitedRows(text, delimiter, name);
   return { name, rows: rows.map(({ number, cells }) => ({ number, cells })) };
+}
+
+/** The rows of a delimited text, with the separator they were split at and whether a first line "sep=" named it. */
+export interface DelimitedRows {
+  name: string;
+  rows: DelimitedRow[];
+  separator: string;
+  directive: boolean;
 }
 
 /**
  * The rows of a CSV or TSV text as `readDelimited` reads them, each with the line it ends on.
  * @throws UserError as `readDelimited`
  */
-export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: string): { name: string; rows: DelimitedRow[] } {
+export function readDelimitedRows(text: string, delimiter: ',' | ';' | '\t', name: string): DelimitedRows {
   const rows: DelimitedRow[] = [];
   let cells: string[] = [];
   let field = '';
@@ -93,7 +101,23 @@ export function readDelimitedRows(text: string, delimiter: ',' | '\t', name: str
   }
   if (quoted) throw new UserError(`${name} 第 ${rowLine} 行引号未闭合，请核对表格`);
   if (field !== '' || fields > 0) endRow();
-  const sheet = { name, rows };
+  const sheet = { name, rows, separator, directive: directive !== null };
   checkCellTexts(sheet);
   return sheet;
+}
+
+/**
+ * The separator a CSV text is written with when no first line names it: a comma, or, where the
+ * first line that holds a separator at all (a title line holds none) holds no comma, the
+ * semicolon or tab it holds. Programs set to a language that writes decimals with a comma save
+ * their lists with semicolons; read at commas, such a list is one column.
+ */
+export function csvSeparator(text: string): ',' | ';' | '\t' {
+  for (const line of text.split(/\r\n|\r|\n/u, 20)) {
+    const outside = line.replace(/"[^"]*"?/gu, '');
+    if (outside.includes(',')) return ',';
+    if (outside.includes(';')) return ';';
+    if (outside.includes('\t')) return '\t';
+  }
+  return ',';
 }

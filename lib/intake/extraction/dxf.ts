@@ -105,6 +105,10 @@ function textWidth(text: string): number {
   return units;
 }
 
+const undrawn = (state: Walk, key: string, times = 1): void => {
+  state.undrawn[key] = (state.undrawn[key] ?? 0) + times;
+};
+
 function readText(state: Walk, entity: Plain, type: string, path: string, transform: Transform, paper: boolean): void {
   const cleaned = cleanDxfText(String(entity.text));
   if (cleaned === '') return;
@@ -118,9 +122,12 @@ function readText(state: Walk, entity: Plain, type: string, path: string, transf
   const direction = entity.directionVector as Plain | undefined;
   const own = isPoint(direction) ? Math.atan2(coordinate(direction.y), coordinate(direction.x)) : degrees(entity.rotation);
   const angle = own + rotation(transform);
-  const positioned = (type === 'TEXT' || type === 'MTEXT') && anchor !== undefined && height > 0 && !cleaned.includes('\n')
-    && Math.abs(Math.sin(angle)) < 0.000001 && Math.cos(angle) > 0 && !mirrors(transform);
+  // The preview draws a text only where it has a box: what stops one is said as the page's import says it.
+  const unplaced = type !== 'TEXT' && type !== 'MTEXT' ? '属性文字' : anchor === undefined ? '位置无效' : !(height > 0) ? '文字高度为零'
+    : cleaned.includes('\n') ? '多行文字' : mirrors(transform) ? '镜像文字' : Math.abs(Math.sin(angle)) < 0.000001 && Math.cos(angle) > 0 ? '' : '非水平文字';
+  const positioned = unplaced === '' && anchor !== undefined;
   const source = ref(state.file, `entity-${path}`, label, extra);
+  if (!positioned) undrawn(state, `${type} ${unplaced}`);
   if (positioned) {
     const p = point(transform, anchor);
     const h = height * yScale(transform);
@@ -135,14 +142,11 @@ function readText(state: Walk, entity: Plain, type: string, path: string, transf
     // overflowing) keeps its chunk but not its place.
     if ([x, y, w, h].every(Number.isFinite) && w >= 0 && h > 0) {
       state.cells.push({ text: cleaned, sourceId: source.id, scope: paper ? 'paper' : 'model', x, y, width: w, height: h });
-    }
+    } else undrawn(state, `${type} 位置无效`);
   }
   state.chunks.push(chunk(source, cleaned));
 }
 
-const undrawn = (state: Walk, key: string, times = 1): void => {
-  state.undrawn[key] = (state.undrawn[key] ?? 0) + times;
-};
 const DRAWN = new Set(['LINE', 'LWPOLYLINE', 'POLYLINE', 'CIRCLE', 'ARC']);
 // Read for their text (or expanded), never drawn as geometry: not missing from the preview.
 const READ_OTHERWISE = new Set(['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF', 'INSERT', 'VIEWPORT']);

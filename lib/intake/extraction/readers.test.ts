@@ -42,7 +42,7 @@ test('a left-aligned TEXT is placed by its width rule; a centred one by its seco
   assert.deepEqual(document.stats, { entities: 2, expandedEntities: 2, texts: 2, unit: 'mm', TEXT: 2 });
 });
 
-test('texts that cannot be placed keep their chunk without box or cell', () => {
+test('texts that cannot be placed keep their chunk without box or cell, and the preview lists them as not drawn', () => {
   const document = read([
     text('R', '转角', [[50, 90]]),
     [[0, 'MTEXT'], [5, 'M'], [8, '0'], [10, 0], [20, 0], [30, 0], [40, 3], [1, 'A\\PB']],
@@ -55,6 +55,7 @@ test('texts that cannot be placed keep their chunk without box or cell', () => {
     ['转角', false], ['A\nB', false], ['无高', false], ['镜像', false], ['扁块', true],
   ]);
   assert.deepEqual(document.textCells, [], 'a negative width factor gives a box but no cell a page could compare');
+  assert.ok(document.warnings.includes('以下 DXF 内容未画入几何预览：TEXT 非水平文字 1 个、MTEXT 多行文字 1 个、TEXT 文字高度为零 1 个、TEXT 镜像文字 1 个、TEXT 位置无效 1 个'), document.warnings.join('\n'));
 });
 
 test('blocks are expanded under the handle path of each reference, nine levels stop at eight with one warning', () => {
@@ -183,6 +184,12 @@ const decodingCases: Array<{ name: string; extension: string; bytes: Uint8Array;
     rows: [{ 零件号: 'P-1', 名称: 'A' }], warnings: [ASSUMED_TEXT_CODE_PAGE_NOTICE],
   },
   {
+    // As Excel saves "Unicode text".
+    name: 'a UTF-16LE list with its byte-order mark',
+    extension: '.csv', bytes: new Uint8Array([0xff, 0xfe, ...Array.from('零件号\t名称\r\nP-1\t筒节\r\n', (character) => [character.charCodeAt(0) & 0xff, character.charCodeAt(0) >> 8]).flat()]),
+    rows: [{ 零件号: 'P-1', 名称: '筒节' }], warnings: ['文件的表头行以制表符而非逗号分隔各列，已按制表符分列读取'],
+  },
+  {
     name: 'a UTF-8 CSV holding the replacement character itself stays UTF-8 and names it',
     extension: '.csv', bytes: new TextEncoder().encode('零件号,名称\nP-1,\uFFFD\n'),
     rows: [{ 零件号: 'P-1', 名称: '\uFFFD' }], warnings: [cutNotice('\uFFFD')],
@@ -205,8 +212,23 @@ const layoutCases: Array<{ name: string; input: string; rows: Array<Record<strin
     name: 'two title rows', input: '零件明细表\n图号 D-100\n编号,名称\nC-1,筒节\n',
     rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['第 1～2 行只有一个值（「零件明细表」、「图号 D-100」），按表格标题读取；表头取第 3 行'],
   },
-  { name: 'Excel\'s separator line', input: 'sep=,\r\n编号,名称\r\nC-1,筒节\r\n', rows: [{ 编号: 'C-1', 名称: '筒节' }] },
-  { name: 'a separator line naming the semicolon', input: 'sep=;\n编号;名称\nC-1;"筒节,上"\n', rows: [{ 编号: 'C-1', 名称: '筒节,上' }] },
+  {
+    name: 'Excel\'s separator line', input: 'sep=,\r\n编号,名称\r\nC-1,筒节\r\n', rows: [{ 编号: 'C-1', 名称: '筒节' }],
+    warnings: ['首行「sep=,」指明分隔符为逗号，已按逗号分列读取；该行不作为表格内容'],
+  },
+  {
+    name: 'a separator line naming the semicolon', input: 'sep=;\n编号;名称\nC-1;"筒节,上"\n', rows: [{ 编号: 'C-1', 名称: '筒节,上' }],
+    warnings: ['首行「sep=;」指明分隔符为分号，已按分号分列读取；该行不作为表格内容'],
+  },
+  {
+    // As a program set to a language that writes decimals with a comma saves a list.
+    name: 'a list separated by semicolons, its decimals written with a comma, under a title',
+    input: `零件明细表\n编号;名称;数量;长度\n${Array.from({ length: 10 }, (_, index) => `C-${index + 1};筒节;${index + 1};"1,5"`).join('\n')}\n`,
+    rows: Array.from({ length: 10 }, (_, index) => ({ 编号: `C-${index + 1}`, 名称: '筒节', 数量: String(index + 1), 长度: '1,5' })),
+    warnings: ['文件的表头行以分号而非逗号分隔各列，已按分号分列读取', '第 1 行只有一个值（「零件明细表」），按表格标题读取；表头取第 2 行'],
+  },
+  { name: 'a list separated by tabs', input: '编号\t名称\nC-1\t筒节\n', rows: [{ 编号: 'C-1', 名称: '筒节' }], warnings: ['文件的表头行以制表符而非逗号分隔各列，已按制表符分列读取'] },
+  { name: 'a comma list whose names hold semicolons', input: '编号,名称\nC-1,筒节;上\n', rows: [{ 编号: 'C-1', 名称: '筒节;上' }] },
   { name: 'a quoted CRLF inside a cell is a line feed', input: '编号,名称\r\nC-1,"封头\r\n(上)"\r\nC-2,接管\r\n', rows: [{ 编号: 'C-1', 名称: '封头\n(上)' }, { 编号: 'C-2', 名称: '接管' }] },
   { name: 'a one-column list is its own header', input: '编号\nC-1\nC-2\n', rows: [{ 编号: 'C-1' }, { 编号: 'C-2' }] },
 ];

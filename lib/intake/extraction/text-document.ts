@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
-import { readDelimitedRows, type DelimitedRow } from './delimited.ts';
+import { csvSeparator, readDelimitedRows, type DelimitedRow, type DelimitedRows } from './delimited.ts';
 import { columnNames } from './header-row.ts';
 import { decodeTextFile, textFileNotices } from '../../domain/text-decoding.ts';
 
@@ -26,6 +26,15 @@ interface Table {
 const TITLE_ROWS = 2;
 const valuesOf = (row: DelimitedRow): number => row.cells.filter((cell) => cell !== '').length;
 
+const SEPARATOR_NAMES: Readonly<Record<string, string>> = { ',': '逗号', ';': '分号', '\t': '制表符' };
+
+/** What the reader is told of the separator a list was read at: the one its first line names, or one other than the comma a CSV is written with. */
+function separatorNotices(read: DelimitedRows): string[] {
+  const named = SEPARATOR_NAMES[read.separator] ?? `「${read.separator}」`;
+  if (read.directive) return [`首行「sep=${read.separator === '\t' ? '\\t' : read.separator}」指明分隔符为${named}，已按${named}分列读取；该行不作为表格内容`];
+  return read.separator === ',' ? [] : [`文件的表头行以${named}而非逗号分隔各列，已按${named}分列读取`];
+}
+
 /**
  * A CSV text as a table by the rows that hold values, read as the page's own reader reads it:
  * a program saving a formatted range writes its empty rows and columns as lines and fields
@@ -34,14 +43,18 @@ const valuesOf = (row: DelimitedRow): number => row.cells.filter((cell) => cell 
  * comma left unquoted, which would shift every value after it into the wrong column.
  */
 function readCsvTable(text: string, name: string): Table {
-  const all = readDelimitedRows(text, ',', name).rows;
+  const read = readDelimitedRows(text, csvSeparator(text), name);
+  const all = read.rows;
   let start = 0;
   while (start < TITLE_ROWS && start + 2 < all.length && valuesOf(all[start]) === 1) start += 1;
   if (start > 0 && valuesOf(all[start]) < 2) start = 0;
   const titles = all.slice(0, start).map((row) => `「${row.cells.find((cell) => cell !== '')}」`);
-  const notices = start > 0 ? [`第 ${all[0].number}${start > 1 ? `～${all[start - 1].number}` : ''} 行只有一个值（${titles.join('、')}），按表格标题读取；表头取第 ${all[start].number} 行`] : [];
+  const notices = [
+    ...separatorNotices(read),
+    ...(start > 0 ? [`第 ${all[0].number}${start > 1 ? `～${all[start - 1].number}` : ''} 行只有一个值（${titles.join('、')}），按表格标题读取；表头取第 ${all[start].number} 行`] : []),
+  ];
   const [header, ...body] = all.slice(start);
-  if (!header) return { rows: [], labels: [] };
+  if (!header) return { rows: [], labels: [], notices };
   let width = header.cells.findLastIndex((cell) => cell !== '') + 1;
   for (const row of body) {
     const last = row.cells.findLastIndex((cell) => cell !== '') + 1;
@@ -80,7 +93,7 @@ export function extractText(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
   const lines = text.split('\n');
   const chunks: TextChunk[] = [];
   // A CSV line of bare separators, as a formatted range is saved, says nothing.
-  const empty = file.extension === '.csv' ? /^[\s,]*$/u : /^\s*$/u;
+  const empty = file.extension === '.csv' ? /^[\s,;]*$/u : /^\s*$/u;
   lines.forEach((line, index) => {
     const trimmed = line.trim();
     if (!empty.test(trimmed) && chunks.length < lineLimit) chunks.push(chunk(ref(file, `line-${index + 1}`, `第 ${index + 1} 行`), trimmed));

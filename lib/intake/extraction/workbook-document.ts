@@ -1,6 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { columnNames, detectImportHeaderRow } from './header-row.ts';
 import { readWorkbook } from './xlsx.ts';
+import type { SheetRows } from '../../domain/sheet-limits.ts';
 import { chunk, type ChunkSource, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The most body rows of one worksheet, and of a whole workbook. */
@@ -9,9 +10,17 @@ export const WORKBOOK_ROWS = 10000;
 const WORKBOOK_PARSER = 'ExcelJS 4.4.0';
 const TOO_MANY_ROWS = '表格过大，请分表导入（单表最多 2000 条，整份最多 10000 条）';
 
+/** What the reviewer is told of the hidden sheets of a workbook that hold rows: their names, and that their rows come last. */
+function hiddenSheetNotices(sheets: readonly SheetRows[]): string[] {
+  const hidden = sheets.filter((sheet) => sheet.hidden && sheet.rows.length > 0).map((sheet) => `「${sheet.name}」`);
+  if (hidden.length === 0) return [];
+  return [`工作表${hidden.join('、')}在表格中为隐藏工作表，其中的行排在显示的工作表之后读取；隐藏的多为作废或备查内容，请核对后再勾选采用。`];
+}
+
 /**
  * Every worksheet of a workbook read as a detail table below its detected header row, one
- * chunk per body row. Stored formula results are read; no macro runs.
+ * chunk per body row, the sheets it shows first and those it hides after them. Stored formula
+ * results are read; no macro runs.
  * @throws UserError for a damaged package, or a sheet or workbook over its bounds
  */
 export async function extractXlsx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array): Promise<ExtractedDocument> {
@@ -20,7 +29,10 @@ export async function extractXlsx(file: Pick<IntakeFile, 'id' | 'name' | 'relati
   const tableRows: Array<Record<string, string>> = [];
   const tableSourceIds: string[] = [];
   let headerRow = 0;
-  sheets.forEach((sheet, index) => {
+  // A hidden sheet most often holds what is no longer in use (an earlier list, a lookup): its
+  // rows come after those the workbook shows, and the reviewer is told which sheets they are.
+  const order = [...sheets.entries()].filter(([, sheet]) => !sheet.hidden).concat([...sheets.entries()].filter(([, sheet]) => sheet.hidden));
+  order.forEach(([index, sheet]) => {
     const sheetNumber = index + 1;
     if (sheet.rows.length === 0) return;
     const header = detectImportHeaderRow(sheet.rows.map((row) => row.cells), 'component');
@@ -48,7 +60,7 @@ export async function extractXlsx(file: Pick<IntakeFile, 'id' | 'name' | 'relati
     chunks,
     tableRows,
     tableSourceIds,
-    warnings: ['公式单元格采用文件中保存的结果；不会执行宏或重新计算外部链接。'],
+    warnings: ['公式单元格采用文件中保存的结果；不会执行宏或重新计算外部链接。', ...hiddenSheetNotices(sheets)],
     stats: { rows: tableRows.length, headerRow },
   };
 }

@@ -377,7 +377,9 @@ function clippedMerge(reference: string): { range: string; cells: number } | nul
  * within the bounds. A cell holds a value when a value or inline string inside it holds text.
  * A formula's own text goes: the library then reads the saved result as the cell's value,
  * where from a formula it drops a result of 0 or of an empty text. A row or cell kept without
- * its address is given the one it had among the dropped ones.
+ * its address is given the one it had among the dropped ones. An inline-string cell is its
+ * inline string alone: some reporting programs write a value beside it, which the library
+ * would join to the string ("2" and "2" read as 22), so that value goes.
  */
 class SheetRules extends PartRules {
   /** The cells the library will hold for the sheet: those kept, and those its merged ranges fill. */
@@ -392,6 +394,13 @@ class SheetRules extends PartRules {
   private column = 0;
   private cellMark = 0;
   private cellValued = false;
+  // Of the cell being read: whether it is an inline string, whether it holds one, the element
+  // of it being read, and where its value stands in the part written and whether it held text.
+  private inline = false;
+  private holdsInline = false;
+  private child = '';
+  private valueSpan: [number, number] | undefined;
+  private valueValued = false;
   private merges = 0;
   private rowCells = 0;
   // Where the rows kept stand in the part written, with the cells each holds, and where the
@@ -478,16 +487,34 @@ class SheetRules extends PartRules {
       if (kind === 'empty') return;
       this.cellMark = out.length;
       this.cellValued = false;
+      this.inline = attribute(token, 't') === 'inlineStr';
+      this.holdsInline = false;
+      this.valueSpan = undefined;
+      this.valueValued = false;
       if (letters !== undefined) return write(out, token);
       return writeAttribute(out, token, 'r', `${columnLetters(this.column)}${this.placed}`);
     }
     // Inside a cell: its formula and the formatting of its runs carry no value.
     if (opens(token) && (name === 'f' || name === 'rPr' || name === 'rPh')) return this.drop(token, depth);
-    if (depth >= 5 && (kind === 'cdata' || (kind === 'text' && hasText(token)))) this.cellValued = true;
+    if (depth === 4 && opens(token)) {
+      this.child = name;
+      if (name === 'is') this.holdsInline = true;
+      if (name === 'v') this.valueSpan = [out.length, out.length];
+    }
+    if (depth >= 5 && (kind === 'cdata' || (kind === 'text' && hasText(token)))) {
+      if (this.child === 'v') this.valueValued = true;
+      else this.cellValued = true;
+    }
     write(out, token);
+    if (depth === 4 && name === 'v' && (kind === 'end' || kind === 'empty') && this.valueSpan) this.valueSpan[1] = out.length;
   }
 
   private endCell(out: ByteOutput, token: Token): void {
+    if (this.inline && this.holdsInline && this.valueSpan) {
+      const [from, to] = this.valueSpan;
+      out.bytes.copyWithin(from, to, out.length);
+      out.length -= to - from;
+    } else if (this.valueValued) this.cellValued = true;
     if (!this.cellValued) {
       out.length = this.cellMark;
       return;
@@ -572,7 +599,8 @@ const SHEET_LIMIT = 2000;
 
 /**
  * A sheet of the workbook's list numbered by its place: the library indexes its sheets by
- * their numbers, and a number of billions would have it walk billions of empty places.
+ * their numbers, and a number of billions would have it walk billions of empty places. Whether
+ * it is hidden stays: a hidden sheet most often holds what is no longer in use.
  */
 function numberedSheet(token: Token, out: ByteOutput, number: number): void {
   out.writeText('<sheet name="');
@@ -581,7 +609,8 @@ function numberedSheet(token: Token, out: ByteOutput, number: number): void {
   out.writeText(`" sheetId="${number}" r:id="`);
   const relation = attributeSpan(token, 'r:id');
   if (relation) out.write(token.bytes, relation[0], relation[1]);
-  out.writeText('"/>');
+  const state = attribute(token, 'state');
+  out.writeText(state === 'hidden' || state === 'veryHidden' ? `" state="${state}"/>` : '"/>');
 }
 
 /** A cell format reduced to its number format, which alone tells a date from a number. */

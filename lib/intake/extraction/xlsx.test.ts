@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { workbookPackage } from '../test-documents.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { readWorkbook } from './xlsx.ts';
+import { intakeCandidates } from '../candidates.ts';
 
 const TOO_LARGE = '表格过大，请分表导入（单表最多 2000 条、100 列）';
 const UNREADABLE = '本程序无法读取这份表格的写法（文件不一定损坏）；请在 Excel 中打开它，“另存为”Excel 工作簿 (*.xlsx) 后重新导入';
@@ -179,4 +180,39 @@ test('a workbook written with prefixed element names and inline strings, as busi
     { number: 2, cells: ['C-1', '筒节'] },
     { number: 3, cells: ['C-2', '12.5'] },
   ]]);
+});
+
+// Reporting programs write an inline string with a value beside it, before or after it, as a
+// plain text or as formatted runs: the cell is its inline string, whatever the value says.
+const inlineCells: Array<{ name: string; quantity: string; name2: string; expected: [string, string] }> = [
+  { name: 'a value before a plain inline string', quantity: '<v>2</v><is><t>2</t></is>', name2: '<v>1.0</v><is><t>筒体1</t></is>', expected: ['2', '筒体1'] },
+  { name: 'a value after it', quantity: '<is><t>3</t></is><v>3</v>', name2: '<is><t>封头2</t></is><v>0</v>', expected: ['3', '封头2'] },
+  { name: 'a value beside formatted runs', quantity: '<v>5</v><is><r><rPr><b/></rPr><t>4</t></r></is>', name2: '<v>1.0</v><is><r><t>接管</t></r><r><rPr><i/></rPr><t>3</t></r></is>', expected: ['4', '接管3'] },
+  { name: 'a value beside an empty inline string', quantity: '<v>7</v><is><t></t></is>', name2: '<v>8</v><is/>', expected: ['', ''] },
+  { name: 'a value alone', quantity: '<v>6</v>', name2: '<v>筒体6</v>', expected: ['6', '筒体6'] },
+];
+for (const { name, quantity, name2, expected } of inlineCells) {
+  test(`an inline-string cell with ${name} reads as its inline string`, async () => {
+    const xml = sheet(row(1, text(1, 1, '编号') + text(2, 1, '名称') + text(3, 1, '数量'))
+      + row(2, `${text(1, 2, 'C-1')}<c r="B2" t="inlineStr">${name2}</c><c r="C2" t="inlineStr">${quantity}</c>`));
+    const [read] = await readWorkbook(workbookPackage([{ name: '表', xml }]));
+    assert.deepEqual(read.rows[1].cells.slice(1), [expected[1], expected[0]], name);
+    const document = await extractXlsx(file, workbookPackage([{ name: '表', xml }]));
+    const [candidate] = intakeCandidates([document]);
+    assert.deepEqual([candidate.name, candidate.quantity], [expected[1] || 'C-1', expected[0] === '' ? null : Number(expected[0])], name);
+  });
+}
+
+test('a workbook whose first sheet is hidden lists the rows of the sheets it shows first, then the hidden sheet\'s, and names it', async () => {
+  const list = (prefix: string) => sheet(row(1, text(1, 1, '编号') + text(2, 1, '名称')) + row(2, text(1, 2, `${prefix}-1`) + text(2, 2, '筒节')));
+  for (const state of ['hidden', 'veryHidden'] as const) {
+    const bytes = workbookPackage([{ name: '旧版', xml: list('OLD'), state }, { name: '明细', xml: list('NEW') }, { name: '空表', xml: sheet(''), state }]);
+    const read = await readWorkbook(bytes);
+    assert.deepEqual(read.map((entry) => [entry.name, entry.hidden ?? false]), [['旧版', true], ['明细', false], ['空表', true]], state);
+    const document = await extractXlsx(file, bytes);
+    assert.deepEqual([document.tableRows!.map((entry) => entry.编号), document.tableSourceIds], [['NEW-1', 'OLD-1'], ['x:sheet2:row2', 'x:sheet1:row2']], state);
+    assert.deepEqual(document.warnings.slice(1), ['工作表「旧版」在表格中为隐藏工作表，其中的行排在显示的工作表之后读取；隐藏的多为作废或备查内容，请核对后再勾选采用。'], state);
+  }
+  const shown = await extractXlsx(file, workbookPackage([{ name: '明细', xml: list('NEW') }]));
+  assert.equal(shown.warnings.length, 1, 'a workbook that hides nothing says nothing of it');
 });

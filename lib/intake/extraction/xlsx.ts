@@ -80,7 +80,7 @@ function checkNotCompound(bytes: Uint8Array): void {
  * count are checked before anything is inflated; the library reads a copy of only the parts
  * it needs for values, each reduced to them as it is unpacked and its elements counted on
  * the way, so that what it holds grows with the values of the file, not its formatting. No
- * macro runs and nothing is recalculated.
+ * macro runs and nothing is recalculated. A sheet the workbook hides is marked so.
  * @throws UserError for a damaged or unreadable package, a part past its structure bounds or a sheet over its bounds
  */
 export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件'): Promise<SheetRows[]> {
@@ -96,7 +96,7 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
   const { Workbook } = await loadSpreadsheetLibrary();
   // The sheets by their place in the workbook, which the list of sheets numbers them by; a sheet
   // read in pieces gathers the rows of each.
-  const read = new Map<number, { name: string; rows: FoundRow[]; columns: number }>();
+  const read = new Map<number, { name: string; rows: FoundRow[]; columns: number; hidden: boolean }>();
   for (const group of sheetGroups(parts.sheets)) {
     const files = { ...parts.common, ...Object.fromEntries(group.map(({ part, bytes: sheet }) => [part, sheet])) };
     const workbook = new Workbook();
@@ -105,7 +105,7 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
       // The library builds some cell values only as they are read: a value it cannot build fails here.
       workbook.eachSheet((worksheet) => {
         let sheet = read.get(worksheet.id);
-        if (!sheet) read.set(worksheet.id, sheet = { name: worksheet.name, rows: [], columns: 0 });
+        if (!sheet) read.set(worksheet.id, sheet = { name: worksheet.name, rows: [], columns: 0, hidden: worksheet.state === 'hidden' || worksheet.state === 'veryHidden' });
         const found = valueRows(worksheet);
         for (const row of found.rows) sheet.rows.push(row);
         sheet.columns = Math.max(sheet.columns, found.columns);
@@ -117,8 +117,10 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
       throw new UserError(UNREADABLE);
     }
   }
-  return [...read.entries()].sort(([left], [right]) => left - right).map(([, { name, rows, columns }]) => {
-    const sheet = { name, rows: rows.map(({ number, texts }) => ({ number, cells: Array.from({ length: columns }, (_, index) => texts.get(index + 1) ?? '') })) };
+  return [...read.entries()].sort(([left], [right]) => left - right).map(([, { name, rows, columns, hidden }]) => {
+    const sheet: SheetRows = {
+      name, rows: rows.map(({ number, texts }) => ({ number, cells: Array.from({ length: columns }, (_, index) => texts.get(index + 1) ?? '') })), ...(hidden ? { hidden } : {}),
+    };
     checkCellTexts(sheet);
     return sheet;
   });

@@ -125,7 +125,7 @@ test('the output contract stamps the current ASME form versions and prints QW-48
   ] as const) {
     assert.throws(() => validateStandardOutput({ kind, release }), refused(message), name);
   }
-  assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 7, pqr: { standardId: 'asme-ix-2025' } } }));
+  assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 8, pqr: { standardId: 'asme-ix-2025' } } }));
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'wps', release: { asmeFormVersion: 6, record: asmeWps } }));
   assert.throws(() => ruleWpsReport(asmeWps, {}, { asmeFormVersion: 9, record: asmeWps }), refused('ASME WPS 表样版本无效'));
 });

@@ -12,6 +12,9 @@ import { awsRuleFields } from './fields.ts';
 import type { WeldProcedureField } from '../../engine/form-field.ts';
 import { AWS_ID, AWS_METHODS, AWS_SCOPE, AWS_TEST_ROUTE } from './source.ts';
 
+/** The one product the standard's test route qualifies: a record names it among its products. */
+export const AWS_PRODUCT = '钢结构';
+
 /** The test positions a PQR of the route may have been welded in. */
 export const AWS_TEST_POSITIONS: readonly string[] = Object.freeze(['1G', '2G', '3G', '4G']);
 
@@ -104,7 +107,7 @@ export function awsSelfRequirement(pqr: PlainRecord): Requirement {
     materialB: textOf(pqr.materialB),
     joint: textOf(pqr.joint),
     pwht: textOf(pqr.pwht),
-    product: '钢结构',
+    product: AWS_PRODUCT,
     stages: structuredClone(listOf(pqr.stages)) as unknown as Requirement['stages'],
     position: covered?.at(-1) ?? '',
     thicknessA: coupon,
@@ -187,7 +190,7 @@ export function matchAws(pqr: PlainRecord, requirement: PlainRecord, skipThickne
     add('methods', 'outside-scope', '方法与组合', AWS_SCOPE, '6.8.1');
   }
   const products = Array.isArray(pqr.products) ? pqr.products : [];
-  if (pqr.joint !== '对接' || requirement.joint !== '对接' || !products.includes('钢结构') || requirement.product !== '钢结构'
+  if (pqr.joint !== '对接' || requirement.joint !== '对接' || !products.includes(AWS_PRODUCT) || requirement.product !== AWS_PRODUCT
     || pqr.pwht !== '焊态' || requirement.pwht !== '焊态') {
     add('scope', 'outside-scope', '接头及热处理', AWS_SCOPE, '6.6/6.11/Table 6.6(35)');
   }

@@ -3,12 +3,12 @@
 // then its test evidence. An empty list means nothing blocks.
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import { awsTestIssues } from './evidence.ts';
+import { awsTestIssueLines } from './evidence.ts';
 import { awsDate, awsFacts, awsNumber, awsPassKey, awsRange } from './facts.ts';
 import { awsRuleFields } from './fields.ts';
 import { awsSelfRequirement, matchAws } from './procedure.ts';
 import { AWS_ID } from './source.ts';
-import { issueLine, issueTexts, keyedLines, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
+import { issueLine, issueTexts, passFieldKey, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
 
 // The record members a rule reads where its trace names no form key.
 const RULE_FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -111,7 +111,7 @@ export function awsReviewLines(pqr: PlainRecord): IssueLine[] {
   }
   const positions: unknown[] = Array.isArray(pqr.positions) ? pqr.positions : [];
   for (const pass of passes) issues.push(...passIssues(pass, facts, stages, textOf(positions[0]), process));
-  issues.push(...keyedLines(awsTestIssues(pqr), ['task.tests']));
+  issues.push(...awsTestIssueLines(pqr));
   return uniqueIssueLines(issues);
 }
 
@@ -122,8 +122,9 @@ function passIssues(pass: Record<string, unknown>, facts: Record<string, string>
   const n = (key: string): number | null => awsNumber(v(key));
   const name = `道次 ${numberText(pass.number)}`;
   const issues: IssueLine[] = [];
-  const add = (prefix: string, ending: string, keys: readonly string[] = []): void => {
-    issues.push(issueLine(`${prefix}${name}${ending}`, [...keys.map((key) => awsPassKey(passId, key)), 'task.passes']));
+  // A finding of the run's form facts names their keys; one of its recorded values names that value of the run.
+  const add = (prefix: string, ending: string, keys: readonly string[] = [], recorded: readonly string[] = []): void => {
+    issues.push(issueLine(`${prefix}${name}${ending}`, [...recorded.map((member) => passFieldKey(passId, member)), ...keys.map((key) => awsPassKey(passId, key)), 'task.passes']));
   };
   const [current, voltage, speed] = ['current', 'voltage', 'speed'].map((key) => minimumOf(pass[key]));
   if (!blank(v('heat'))) {
@@ -139,15 +140,15 @@ function passIssues(pass: Record<string, unknown>, facts: Record<string, string>
   const stageId = textOf(stages[0]?.id);
   if (stageId === '' || textOf(pass.stageId) !== stageId || textOf(pass.position) !== position
     || !finite(pass.diameter) || pass.diameter <= 0) {
-    add('', ' 的方法、位置或直径缺失/不一致。');
+    add('', ' 的方法、位置或直径缺失/不一致。', [], ['diameter', 'position']);
   }
   for (const key of ['current', 'voltage', 'speed']) {
     const range = recordOf(pass[key]);
     // The qualification basis is the run as measured: a range leaves the basis to a guess.
-    if (!finite(range.min) || range.min <= 0 || range.max !== range.min) add('', ` ${key} 须记录单个实测值，本批不从区间猜选评定基准。`);
+    if (!finite(range.min) || range.min <= 0 || range.max !== range.min) add('', ` ${key} 须记录单个实测值，本批不从区间猜选评定基准。`, [], [key]);
   }
   if (!finite(pass.preheat) || !finite(pass.interpass) || pass.interpass < pass.preheat) {
-    add('6.8.4：', ' 须记录有效预热及不低于预热的层间温度。');
+    add('6.8.4：', ' 须记录有效预热及不低于预热的层间温度。', [], ['preheat', 'interpass']);
   }
   if (!POLARITIES.has(v('polarity')) || !MODES.has(v('mode'))) add('', ' 电流种类/极性或操作方式未明确。', ['polarity', 'mode']);
   if (!(SPEC_PATTERNS[process] ?? []).some((pattern) => pattern.test(v('spec')))) {

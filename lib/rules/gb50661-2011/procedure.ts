@@ -11,6 +11,9 @@ import { gbTestIssues } from './tests.ts';
 import { appendAll, maxOf, minOf } from '../../list-ops.ts';
 import { issueLine, issueTexts, keyedLines, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
 
+/** The one product the standard's test route qualifies: a record names it among its products. */
+export const GB_PRODUCT = '钢结构';
+
 // The record members a rule reads where its trace names no form key.
 const RULE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   'gb.joint': ['pqr.joint', 'gb.joint'],
@@ -53,7 +56,7 @@ export function gbSelfRequirement(pqr: PlainRecord): PlainRecord {
     materialB: textOf(pqr.materialB),
     joint: textOf(pqr.joint),
     pwht: textOf(pqr.pwht),
-    product: '钢结构',
+    product: GB_PRODUCT,
     stages: copy(stagesOf(pqr)),
     position: positions.length === 1 ? textOf(positions[0]) : '',
     thicknessA: finite(pqr.couponThickness) ? pqr.couponThickness : null,
@@ -159,7 +162,7 @@ export function matchGb(pqr: PlainRecord, requirement: PlainRecord, skipThicknes
     traces.push(trace('method', '方法组合', 'outside-scope', GB_SCOPE, '6.2.1/6.1.7'));
   }
   const products = Array.isArray(pqr.products) ? pqr.products : [];
-  if (pqr.joint !== '对接' || requirement.joint !== '对接' || !products.includes('钢结构') || requirement.product !== '钢结构') {
+  if (pqr.joint !== '对接' || requirement.joint !== '对接' || !products.includes(GB_PRODUCT) || requirement.product !== GB_PRODUCT) {
     traces.push(trace('joint', '产品与接头', 'outside-scope', '仅支持钢结构平板全焊透对接。', '6.2.3'));
   }
   if (pqr.pwht !== '焊态' || requirement.pwht !== '焊态') {

@@ -123,6 +123,43 @@ const REASONS = Object.freeze({
   closing: '本建议仅核对能量变量；111 按各直径平均值计算，其他方法按记录的高低能量核对。仍须核对取样、位置、材料及其余变量，选填后才进入核定范围。',
 });
 
+const runsOf = (record: EnergyRecord): Array<Record<string, unknown>> => listOf(recordOf(recordOf(record.actual).weldingRecord).passes);
+const runEnergies = (record: EnergyRecord): string[] => {
+  const arc = textOf(formFields(record)[BASIS_CONDITION.key]).trim() === 'Arc energy';
+  return runsOf(record).map((run) => isoEnergyPassKey(textOf(run.id), arc));
+};
+
+// The facts each pending reason asks for, by the keys the WPQR's editors give them: a reason
+// about the test results is settled in the tests, not in the energy cells.
+const PENDING_FIELDS: Readonly<Record<keyof typeof REASONS, (record: EnergyRecord) => readonly string[]>> = Object.freeze({
+  basis: () => [BASIS_CONDITION.key],
+  record: () => [RECORD_CONDITION.key],
+  runs: () => ['task.passes'],
+  orphan: () => ['task.passes'],
+  code: (record) => listOf(recordOf(record.actual).stages).map((stage, index) => `intl.stage.${typeof stage.id === 'string' && stage.id !== '' ? stage.id : String(index)}.processNumber`),
+  energy: runEnergies,
+  diameter: () => ['task.passes'],
+  calculation: () => [ISO_ENERGY_CALCULATION_KEY],
+  level: () => [LEVEL_KEY],
+  conditions: () => [IMPACT_CONDITION.key, HARDNESS_CONDITION.key],
+  failed: () => ['task.tests'],
+  impact: () => ['task.tests', IMPACT_CONDITION.key],
+  hardness: () => ['task.tests', HARDNESS_CONDITION.key],
+  precision: runEnergies,
+  closing: () => [],
+});
+
+/**
+ * The fields whose facts keep the energy advice of a record pending, in the order to settle
+ * them; empty when limits are proposed (or the advice does not apply).
+ */
+export function isoEnergyPendingFields(record: EnergyRecord): string[] {
+  const advice = isoEnergyAdvice(record);
+  if (advice.status !== 'pending') return [];
+  const name = (Object.keys(REASONS) as Array<keyof typeof REASONS>).find((key) => REASONS[key] === advice.reason);
+  return name ? [...PENDING_FIELDS[name](record)] : [];
+}
+
 const isChoice = (condition: ThicknessCondition, value: string): boolean => condition.choices.some((choice) => choice.value === value);
 
 /** The groups of every stage, or the reason the first faulty stage stops them. */

@@ -83,6 +83,16 @@ test('a process number cleared on the form stays cleared, whatever the stage say
   assert.equal(isoProcess(wpqr({}), 0), '135', 'without the key the stage\'s own number holds');
 });
 
+test('regression: a one-stage WPQR whose stage names no number is read by the number its form states for the whole record', () => {
+  const bare = (stages: Plain[]) => wpqr({ 'intl.ISO.processNumber': '135' }, (pqr) => { pqr.stages = stages as never; });
+  const cases: Array<{ name: string; stages: Plain[]; expected: string[] }> = [
+    { name: 'one stage without a number', stages: [{ id: 'demo-stage', process: 'GMAW', filler: 'G3Si1' }], expected: ['135'] },
+    { name: 'one stage with its own number', stages: [{ id: 'demo-stage', process: 'GMAW', filler: 'G3Si1', iso: { processCode: '136' } }], expected: ['136'] },
+    { name: 'two stages: the record\'s number is no stage\'s', stages: [{ id: 'a', process: 'GTAW' }, { id: 'b', process: 'GMAW' }], expected: ['', ''] },
+  ];
+  for (const { name, stages, expected } of cases) assert.deepEqual(stages.map((_stage, index) => isoProcess(bare(stages), index)), expected, name);
+});
+
 test('summary temperatures are filled from the runs only where the form leaves them empty', () => {
   const withRuns = (fields: Plain) => wpqr(fields, (pqr) => {
     runs(pqr).forEach((run, index) => { run.preheat = [100, 80, 120][index]; run.interpass = [200, 250, 220][index]; });

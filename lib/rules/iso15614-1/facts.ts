@@ -50,17 +50,25 @@ export function isoFormFields(pqr: PlainRecord): Record<string, unknown> {
   return recordOf(recordOf(recordOf(pqr.reportContent).standardForm).fields);
 }
 
+/** The form key of the one process number a WPQR states when its stage names none. */
+const WHOLE_PROCESS_KEY = 'intl.ISO.processNumber';
+
 /**
  * A stage's ISO 4063 process number: the form's entry when the form holds the key at all,
- * even empty (an engineer who cleared it has not confirmed a number); else the stage's own.
+ * even empty (an engineer who cleared it has not confirmed a number); else the stage's own;
+ * else, for a record of one stage, the number its form states for the whole WPQR (the form
+ * offers and prints that cell while no stage names a number).
  */
 export function isoProcess(pqr: PlainRecord, index: number): string {
-  const stage = listOf(pqr.stages)[index] ?? {};
+  const stages = listOf(pqr.stages);
+  const stage = stages[index] ?? {};
   const fields = isoFormFields(pqr);
   const key = `intl.stage.${isoStageId(stage, index)}.processNumber`;
   if (Object.hasOwn(fields, key)) return textOf(fields[key]).trim();
-  return textOf(recordOf(stage.iso).processCode).trim();
+  const own = textOf(recordOf(stage.iso).processCode).trim();
+  return own === '' && stages.length === 1 ? textOf(fields[WHOLE_PROCESS_KEY]).trim() : own;
 }
+
 
 const RUN_ENERGY = /^(?:intl|iso)\.pass\.[^]*\.(?:heat|arcEnergy)$/u;
 const PRODUCTION_PREFIXES = ['iso.rule.', 'iso.base.', 'gas.', 'intl.stage.', 'intl.pass.', 'iso.pass.'];

@@ -1,8 +1,10 @@
 import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { listOf } from '../../guards.ts';
-import { isoEnergyConditionFields } from './energy.ts';
+import { isoEnergyConditionFields, isoEnergyPendingFields } from './energy.ts';
 import { isoStageId } from './facts.ts';
+import { isoSteelGroupPendingFields } from './steel-groups.ts';
+import { isoThicknessPendingFields } from './table-seven.ts';
 import { isoThicknessConditionFields } from './thickness-conditions.ts';
 
 const GROUPS = ['intl.ISO.groupA', 'intl.ISO.groupB', 'iso.base.A.groupingBasis', 'iso.base.B.groupingBasis'];
@@ -13,7 +15,6 @@ const RULE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   standard: ['pqr.standardId'],
   level: ['intl.ISO.level'],
   route: ['iso.actual.thicknessCase', 'pqr.joint'],
-  material: GROUPS,
   groups: GROUPS,
   subgroups: GROUPS,
   'product-form': ['iso.actual.product'],
@@ -24,6 +25,8 @@ const RULE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   'method-scope': ['pqr.stages'],
   hardness: ['iso.actual.hardnessRequirement'],
 };
+
+const unique = (keys: readonly string[]): string[] => [...new Set(keys)];
 
 /**
  * The fields of a WPQR that one ISO 15614-1 rule rests on, from the keys its trace names: a
@@ -37,10 +40,19 @@ export function isoRuleFields(pqr: PlainRecord, keys: readonly string[]): string
     const [rule, index] = key.split('.');
     const stage = Number(index);
     if (rule === 'method' && Number.isInteger(stage)) return [`intl.stage.${isoStageId(stages[stage], stage)}.processNumber`];
-    if (rule === 'deposit' && Number.isInteger(stage)) return [`pqr.stage.${stage}.deposited`];
+    // A deposit limit waits on the thickness advice: while that is pending, the fact it waits for comes first.
+    if (rule === 'deposit' && Number.isInteger(stage)) return unique([...isoThicknessPendingFields(archiveQualification(pqr)), `pqr.stage.${stage}.deposited`]);
     if (rule === 'slag') return ['pqr.stages'];
-    if (key === 'thickness') return [...isoThicknessConditionFields(archiveQualification(pqr)).map((field) => field.key), 'pqr.couponThickness'];
-    if (rule === 'energy') return isoEnergyConditionFields(archiveQualification(pqr)).map((field) => field.key);
+    if (key === 'thickness') {
+      const projection = archiveQualification(pqr);
+      return unique([...isoThicknessPendingFields(projection), ...isoThicknessConditionFields(projection).map((field) => field.key), 'pqr.couponThickness']);
+    }
+    if (rule === 'energy') {
+      const projection = archiveQualification(pqr);
+      return unique([...isoEnergyPendingFields(projection), ...isoEnergyConditionFields(projection).map((field) => field.key)]);
+    }
+    // The groups wait first on the publication text and the grouping edition they are read under.
+    if (key === 'material') return unique([...isoSteelGroupPendingFields(archiveQualification(pqr)), ...GROUPS]);
     return [key];
   });
 }

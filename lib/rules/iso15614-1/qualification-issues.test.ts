@@ -1,8 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { archiveQualification } from '../../engine/qualification-record.ts';
-import { isoQualificationIssues } from './qualification-issues.ts';
+import { isoQualificationIssues, isoQualificationLines } from './qualification-issues.ts';
 import { isoWpqr } from './test-fixtures.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 
 type Task = Record<string, any>;
 type Row = { id: string; kind: string; specimen: string; fields?: Record<string, string>; result?: string; measurement?: string };
@@ -89,6 +90,11 @@ test('each gap in the WPQR evidence is named with its Table 2 text', () => {
       includes: [WM_IMPACT, HAZ_IMPACT],
     },
     { name: 'no impact demand asks no impact rows', task: isoTask(), excludes: [WM_IMPACT, HAZ_IMPACT] },
+    {
+      name: 'regression: a weld-centre position is weld metal, as the class societies\' rules read it',
+      task: isoTask([...ROWS, ...impactRows('焊缝中心', ['1', '2', '3']), ...impactRows('热影响区', ['4', '5', '6'])], { 'iso.actual.thicknessImpact': 'Required, tested' }),
+      excludes: [WM_IMPACT, HAZ_IMPACT],
+    },
     { name: 'no pWPS', task: { ...isoTask(), pwps: undefined }, expected: ['6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。'] },
     { name: 'a pWPS without passes', task: { ...isoTask(), pwps: { number: 'pWPS-001', passes: [] } }, expected: ['6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。'] },
     { name: 'a pWPS with a blank number', task: { ...isoTask(), pwps: { number: ' ', passes: [{ stageIndex: 0 }] } }, expected: ['6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。'] },
@@ -108,4 +114,40 @@ test('the review of the recorded WPQR comes first, and nothing is listed twice',
   assert.equal(new Set(issues).size, issues.length);
   assert.ok(issues.indexOf('Table 2：横向拉伸至少 2 个独立试样，当前 0 个。') > 0);
   assert.deepEqual(isoQualificationIssues(null).at(-1), '6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。', 'a task that is no record still answers');
+});
+
+// Energies recorded run by run as arc energies, complete, with their basis: only the tests decide the advice.
+const ARC_RECORD = {
+  'iso.actual.energyBasis': 'Arc energy', 'iso.actual.energyRecord': 'Complete', 'iso.actual.energyCalculation': 'E = U × I × 60 / (1000 v)',
+  'iso.pass.run-1.arcEnergy': '1.2', 'iso.pass.run-2.arcEnergy': '1.3', 'iso.pass.run-3.arcEnergy': '1.25', 'iso.actual.thicknessImpact': 'Not required',
+};
+
+test('a WPQR release line leads first to the fact its rule waits for, not to the fields the rule reads once that is settled', () => {
+  const cases: Array<{ name: string; task: Task; line: string; first: string[] }> = [
+    { name: 'the publication text of an ISO 2017 record', task: isoTask(ROWS, { 'iso.actual.correctedText': '' }), line: '母材分组：', first: ['iso.actual.correctedText'] },
+    { name: 'the grouping edition', task: isoTask(ROWS, { 'intl.ISO.groupingEdition': 'ISO/TR 15608:2013' }), line: '母材分组：', first: ['intl.ISO.groupingEdition'] },
+    { name: 'a deposit limit waiting on the impact condition of the thickness', task: isoTask(ROWS, { 'iso.actual.thicknessImpact': '' }), line: '第 1 阶段熔敷厚度：', first: ['iso.actual.thicknessImpact'] },
+    {
+      name: 'a deposit limit waiting on passing impact tests', task: isoTask(ROWS, { 'iso.actual.thicknessImpact': 'Required, tested' }), line: '第 1 阶段熔敷厚度：',
+      first: ['task.tests', 'iso.actual.thicknessImpact'],
+    },
+    {
+      name: 'the energy range waiting on a hardness test with readings',
+      task: isoTask(ROWS, { ...ARC_RECORD, 'iso.actual.hardnessRequirement': 'Required' }), line: '能量范围：要求硬度时须有已核对的合格实测记录。',
+      first: ['task.tests', 'iso.actual.hardnessRequirement'],
+    },
+    { name: 'the energy range waiting on its basis', task: isoTask(ROWS, { 'iso.actual.hardnessRequirement': 'Required' }), line: '能量范围：先明确', first: ['iso.actual.energyBasis'] },
+  ];
+  for (const { name, task, line, first } of cases) {
+    const found = isoQualificationLines(task).find((entry) => entry.text.startsWith(line));
+    assert.ok(found, `${name}: no line «${line}» in ${JSON.stringify(isoQualificationIssues(task))}`);
+    assert.deepEqual(found.fields.slice(0, first.length), first, `${name}: ${found.text} → ${found.fields.join(', ')}`);
+  }
+});
+
+test('the impact cell of an ISO WPQR offers the locations its release check reads, and each one counts', () => {
+  const [weld, haz] = testSchema('冲击试验', 'iso-15614-1-2017').fields.find((field) => field.key === 'position')?.choices ?? [];
+  assert.ok(weld && haz);
+  const task = isoTask([...ROWS, ...impactRows(weld, ['1', '2', '3']), ...impactRows(haz, ['4', '5', '6'])], { 'iso.actual.thicknessImpact': 'Required, tested' });
+  assert.deepEqual(isoQualificationIssues(task).filter((text) => text.includes('7.4.4')), []);
 });

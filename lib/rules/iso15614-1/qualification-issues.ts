@@ -4,7 +4,7 @@
 // proves nothing, and a row repeated under the same specimen id is one specimen.
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { qualificationArchive } from '../../engine/qualification-record.ts';
-import { testSchema } from '../../engine/test-schemas.ts';
+import { ISO_IMPACT_LOCATIONS, testSchema } from '../../engine/test-schemas.ts';
 import { reviewIsoProcedureLines } from './derive.ts';
 import { issueLine, issueTexts, uniqueIssueLines, type IssueLine } from '../../engine/issue-lines.ts';
 import { readIsoSteelGroup, type IsoSteelGroup } from './steel-groups.ts';
@@ -19,8 +19,11 @@ const SPECIMEN_MINIMA: ReadonlyArray<[string, number, string]> = Object.freeze([
 
 const FULL_EXTENT: ReadonlySet<string> = new Set(['100%', '100', '全长', '全部', 'full', 'entire weld']);
 const FULL_IN_MEASUREMENT = /100\s*%|全长|全部/u;
-const WELD_METAL: ReadonlySet<string> = new Set(['wm', 'weld metal', '焊缝', '焊缝金属']);
-const HAZ: ReadonlySet<string> = new Set(['haz', 'heat affected zone', '热影响区']);
+// The words the test cell offers, and those a report prints for the same place (the class
+// societies' "焊缝中心" is the weld metal too).
+const [WELD_METAL_WORD, HAZ_WORD] = ISO_IMPACT_LOCATIONS;
+const WELD_METAL: ReadonlySet<string> = new Set(['wm', 'weld metal', '焊缝', WELD_METAL_WORD, '焊缝中心']);
+const HAZ: ReadonlySet<string> = new Set(['haz', 'heat affected zone', HAZ_WORD]);
 
 /** Whether an extent text says the whole weld was examined; blanks before "%" are allowed. */
 function fullExtent(text: string): boolean {

@@ -95,6 +95,22 @@ const REASONS = Object.freeze({
   grouping: '母材 A、B 的分组核定依据尚不完整；先在母材资料中补齐依据。',
 });
 
+// The facts each pending reason asks for, by their form keys.
+const PENDING_FIELDS: Readonly<Record<keyof typeof REASONS, readonly string[]>> = Object.freeze({
+  publication: [ISO_CORRECTION_KEY],
+  edition: ['intl.ISO.groupingEdition'],
+  groups: ['intl.ISO.groupA', 'intl.ISO.groupB'],
+  grouping: ['iso.base.A.groupingBasis', 'iso.base.B.groupingBasis'],
+});
+
+/** The fields whose facts keep the steel-group reference of a record pending, in the order to settle them. */
+export function isoSteelGroupPendingFields(record: { actual?: unknown; standardForm?: unknown }): string[] {
+  const reference = isoSteelGroupReference(record);
+  if (reference.status !== 'pending') return [];
+  const name = (Object.keys(REASONS) as Array<keyof typeof REASONS>).find((key) => REASONS[key] === reference.hint);
+  return name ? [...PENDING_FIELDS[name]] : [];
+}
+
 const isPublication = (text: string): boolean => ISO_CORRECTION_CHOICES.some((choice) => choice.value === text);
 
 // Notes a, b and c of Table 5: what else limits each side beyond the main-group combination.

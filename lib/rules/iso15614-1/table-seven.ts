@@ -45,6 +45,22 @@ export function isoBasis(standardId: unknown): string {
   return `${text(standardId).startsWith('en-') ? 'EN ISO 15614-1:2017+A1:2019' : 'ISO 15614-1:2017'}, 8.3.2 / Table 7`;
 }
 
+// Why the advice waits: each names the fact to settle, and the keys of that fact stand below.
+const PENDING = Object.freeze({
+  level: '请明确本记录的 Level 1 或 Level 2；这里不替历史记录选定等级。',
+  case: '请核对试件是否为等厚全焊透对接。本条只提供表 7 建议；不等厚、角焊及其他试件另行核定。',
+  joint: '实际接头类型与等厚对接判定条件不一致，请先核对原始记录。',
+  coupon: '请填写有效的实际试件厚度 t（mm）。',
+  sideB: '等厚对接条件与已记录的母材 B 厚度不一致，请核对两侧原值。',
+  codes: '请明确各阶段的 ISO 方法编号，并与实际焊接方法一致；不按英文缩写猜填。',
+  split: '同一方法有多个分段，请核定其总熔敷厚度及工艺条件；本条不自动合并原始阶段。',
+  deposits: '请核对各方法实际熔敷厚度 s，不能用试件总厚度代替或计入余高；各方法之和不得超过 t。',
+  impact: '请明确是否要求冲击及是否已做试验；“冲击已评定”开关不能代替这两个事实。',
+  impactTests: '冲击试验尚缺合格记录或仍待完成；请先核对试验结果，再采用已做冲击的范围。',
+  impactContradiction: '“未做冲击”与已有冲击结果矛盾，请先核对原值。',
+  failed: '存在不合格试验，需先处理试验结论；不提供可选填的资格范围。',
+  level1: 'Level 1 要求冲击但尚未试验；不得套用 Level 2 的表 7 注 a。',
+});
 const pending = (basis: string, reason: string): ThicknessAdvice => ({ status: 'pending', basis, reason });
 
 /** The base-metal range of Table 7 before any cap. */
@@ -120,43 +136,74 @@ export function isoThicknessAdvice(record: { actual?: unknown; tests?: unknown; 
   const fields = formFields(record);
   const field = (key: string): string => text(fields[key]).trim();
   const level = field('intl.ISO.level');
-  if (level !== '1' && level !== '2') return pending(basis, '请明确本记录的 Level 1 或 Level 2；这里不替历史记录选定等级。');
+  if (level !== '1' && level !== '2') return pending(basis, PENDING.level);
   if (field('iso.actual.thicknessCase') !== 'Equal-thickness full-penetration butt') {
-    return pending(basis, '请核对试件是否为等厚全焊透对接。本条只提供表 7 建议；不等厚、角焊及其他试件另行核定。');
+    return pending(basis, PENDING.case);
   }
-  if (!BUTT_JOINTS.has(text(actual.joint).trim())) return pending(basis, '实际接头类型与等厚对接判定条件不一致，请先核对原始记录。');
+  if (!BUTT_JOINTS.has(text(actual.joint).trim())) return pending(basis, PENDING.joint);
   const t = actual.couponThickness;
-  if (!valid(t)) return pending(basis, '请填写有效的实际试件厚度 t（mm）。');
+  if (!valid(t)) return pending(basis, PENDING.coupon);
   const thicknessB = field('iso.actual.thicknessB');
   if (thicknessB !== '' && (!/^\d+(?:\.\d+)?$/u.test(thicknessB) || Number(thicknessB) !== t)) {
-    return pending(basis, '等厚对接条件与已记录的母材 B 厚度不一致，请核对两侧原值。');
+    return pending(basis, PENDING.sideB);
   }
   const stages = list(actual.stages);
   const codes = stages.map((_, index) => stageCode(record, index));
   if (stages.length === 0 || stages.some((stage, index) => !iso4063Methods(codes[index]).includes(text(stage.process)))) {
-    return pending(basis, '请明确各阶段的 ISO 方法编号，并与实际焊接方法一致；不按英文缩写猜填。');
+    return pending(basis, PENDING.codes);
   }
-  if (new Set(codes).size !== codes.length) return pending(basis, '同一方法有多个分段，请核定其总熔敷厚度及工艺条件；本条不自动合并原始阶段。');
+  if (new Set(codes).size !== codes.length) return pending(basis, PENDING.split);
   const deposited = stages.map((stage) => stage.deposited);
   if (!deposited.every((s) => valid(s) && s <= t) || (deposited as number[]).reduce((sum, s) => sum + s, 0) > t + 1e-8) {
-    return pending(basis, '请核对各方法实际熔敷厚度 s，不能用试件总厚度代替或计入余高；各方法之和不得超过 t。');
+    return pending(basis, PENDING.deposits);
   }
   const impact = field('iso.actual.thicknessImpact');
-  if (!IMPACT_CONDITIONS.has(impact)) return pending(basis, '请明确是否要求冲击及是否已做试验；“冲击已评定”开关不能代替这两个事实。');
+  if (!IMPACT_CONDITIONS.has(impact)) return pending(basis, PENDING.impact);
   const tests = list(record.tests);
   const impactTests = tests.filter(isImpactTest);
   const measured = (test: Plain): boolean => hasTestMeasurements(test as { id: string }, record.standardForm as never, tests as never, standardId);
   if (impact === 'Required, tested' && (impactTests.length === 0 || impactTests.some((test) => test.result !== 'pass' || !measured(test)))) {
-    return pending(basis, '冲击试验尚缺合格记录或仍待完成；请先核对试验结果，再采用已做冲击的范围。');
+    return pending(basis, PENDING.impactTests);
   }
   const qualified = isPlainObject(actual.impact) && actual.impact.qualified === true;
   if (impact === 'Required, not tested' && (qualified || impactTests.some((test) => test.result === 'pass' || test.result === 'fail'
     || text(test.measurement).trim() !== '' || measured(test)))) {
-    return pending(basis, '“未做冲击”与已有冲击结果矛盾，请先核对原值。');
+    return pending(basis, PENDING.impactContradiction);
   }
-  if (tests.some((test) => test.result === 'fail')) return pending(basis, '存在不合格试验，需先处理试验结论；不提供可选填的资格范围。');
-  if (level === '1' && impact === 'Required, not tested') return pending(basis, 'Level 1 要求冲击但尚未试验；不得套用 Level 2 的表 7 注 a。');
+  if (tests.some((test) => test.result === 'fail')) return pending(basis, PENDING.failed);
+  if (level === '1' && impact === 'Required, not tested') return pending(basis, PENDING.level1);
   return isoTableSeven({ t, level, layers: field('iso.actual.layers'), codes, deposited: deposited as number[], impact, over: field('iso.actual.passOver13'), basis });
+}
+
+// The facts each pending reason asks for, by the keys the WPQR's editors give them.
+const PENDING_FIELDS: Readonly<Record<keyof typeof PENDING, (record: { actual?: unknown }) => readonly string[]>> = Object.freeze({
+  level: () => ['intl.ISO.level'],
+  case: () => ['iso.actual.thicknessCase'],
+  joint: () => ['pqr.joint', 'iso.actual.thicknessCase'],
+  coupon: () => ['pqr.couponThickness'],
+  sideB: () => ['iso.actual.thicknessB', 'pqr.couponThickness'],
+  codes: (record) => stagesOf(record).map((stage, index) => `intl.stage.${stageIdOf(stage, index)}.processNumber`),
+  split: () => ['pqr.stages'],
+  deposits: (record) => stagesOf(record).map((_stage, index) => `pqr.stage.${index}.deposited`),
+  impact: () => ['iso.actual.thicknessImpact'],
+  impactTests: () => ['task.tests', 'iso.actual.thicknessImpact'],
+  impactContradiction: () => ['iso.actual.thicknessImpact', 'pqr.impact'],
+  failed: () => ['task.tests'],
+  level1: () => ['iso.actual.thicknessImpact', 'intl.ISO.level'],
+});
+
+const stagesOf = (record: { actual?: unknown }): Plain[] => list(isPlainObject(record.actual) ? record.actual.stages : undefined);
+const stageIdOf = (stage: Plain, index: number): string => (typeof stage.id === 'string' && stage.id !== '' ? stage.id : String(index));
+
+/**
+ * The fields whose facts keep the Table 7 advice of a record pending, in the order to settle
+ * them; empty when the advice is given (or does not apply).
+ */
+export function isoThicknessPendingFields(record: { actual?: unknown; tests?: unknown; standardForm?: unknown }): string[] {
+  const advice = isoThicknessAdvice(record);
+  if (advice.status !== 'pending') return [];
+  const name = (Object.keys(PENDING) as Array<keyof typeof PENDING>).find((key) => PENDING[key] === advice.reason);
+  return name ? [...PENDING_FIELDS[name](record)] : [];
 }
 
 /** A field of the WPQR form, as far as the thickness advice completes it. */

@@ -65,6 +65,24 @@ test('lapsed ASME IX continuity is not covered', () => {
   assert.equal(lapsed.checks[0].message, '连续作业记录');
 });
 
+test('the continuity check names what the method\'s record leaves blank; the second revision\'s text stays as it froze', () => {
+  const cases = [
+    { name: 'a complete record', rest: {}, status: 'covered', current: '2026-06-01 → 2026-12-01；质检 李工', second: '2026-06-01 → 2026-12-01；质检 李工' },
+    { name: 'no confirmer', status: 'indeterminate', rest: { continuityBy: ' ' }, current: '2026-06-01 → 2026-12-01；未填连续作业确认人', second: '2026-06-01 → 2026-12-01； ' },
+    { name: 'no confirmer and no evidence', status: 'indeterminate', rest: { continuityBy: '', continuityEvidence: '' }, current: '2026-06-01 → 2026-12-01；未填连续作业确认人、连续作业凭证', second: '2026-06-01 → 2026-12-01；' },
+    { name: 'no evidence', status: 'indeterminate', rest: { continuityEvidence: '' }, current: '2026-06-01 → 2026-12-01；质检 李工；未填连续作业凭证', second: '2026-06-01 → 2026-12-01；质检 李工' },
+    { name: 'no welding date', status: 'indeterminate', rest: { lastWeldedAt: '' }, current: '质检 李工；未填最近施焊日', second: ' → ；质检 李工' },
+    { name: 'a welding date that is no date', status: 'indeterminate', rest: { lastWeldedAt: '2026-02-30' }, current: '2026-02-30；质检 李工；未填最近施焊日', second: '2026-02-30 → ；质检 李工' },
+  ];
+  for (const { name, rest, status, current, second } of cases) {
+    const record = certificate({ methods: withMethod({}, rest) });
+    for (const [revision, message] of [[3, current], [2, second]] as const) {
+      const continuity = methodCheck(asmeWelderCoverage(record, weld(), '2026-09-01', revision).stages[0].checks, '连续作业记录');
+      assert.deepEqual(continuity, { field: '连续作业记录', status, message, clause: 'QW-322.1' }, `${name}, revision ${revision}`);
+    }
+  }
+});
+
 test('welderFNumberCovers: equal numbers, the backed electrode ladder and the wire groups', () => {
   const cases = [
     { exam: '4', production: '1', backing: true, expected: true },
@@ -289,7 +307,7 @@ for (const { name, exam, position, progression, production, expected } of [
   });
 }
 
-test('the weld of the report reads covered: a 6G uphill SMAW welder and a project weld typed PF or 3G upward', () => {
+test('a 6G uphill SMAW welder covers a project weld typed PF or 3G upward', () => {
   const record = certificate({ methods: [SMAW_METHOD] });
   for (const [position, progression] of [['PF', undefined], ['3G', 'Up / 向上']] as const) {
     const requirement = weld({ process: 'SMAW', stage: SMAW_STAGE, position, production: progression ? { 'position.progression': progression } : {} });

@@ -5,7 +5,6 @@
 import { formatNumber } from '../../number-format.ts';
 import { multipleOf } from '../../engine/range.ts';
 import { isPlainObject } from '../../guards.ts';
-import { isCalendarDate } from '../../domain/record-checks.ts';
 import type { RequirementStage } from '../../domain/requirement-record.ts';
 import { ASME_IX_SOURCE } from '../../rules/asme-ix-2025/source.ts';
 import { pNumber } from '../../rules/asme-ix-2025/standard-name.ts';
@@ -14,6 +13,7 @@ import { type Progression, readWeldPositions } from '../../standards/weld-positi
 import { appendAll } from '../../list-ops.ts';
 import { combineChecks } from '../check-status.ts';
 import { continuityDeadline } from '../continuity.ts';
+import { asmeMethodContinuity } from './method-continuity.ts';
 import type { CoverageCheck, CoverageStage, CoverageStatus, WelderCoverageResult } from '../kinds.ts';
 
 /** The members of a certificate the ASME coverage reads. */
@@ -262,6 +262,20 @@ function positionChecks(context: MethodContext): CoverageCheck[] {
   return checks;
 }
 
+/**
+ * What the continuity check of a method says: its last welding, the deadline and who confirmed
+ * it, then, from the third revision on, what of the record is left blank. The second revision
+ * gave the dates and the confirmer alone, and its frozen results keep that text.
+ */
+function continuityMessage(method: Values, missing: readonly string[], revision: AsmePersonnelRevision): string {
+  const lastWeldedAt = typeof method.lastWeldedAt === 'string' ? method.lastWeldedAt : '';
+  const deadline = continuityDeadline(lastWeldedAt);
+  const by = typeof method.continuityBy === 'string' ? method.continuityBy : '';
+  if (revision === 2) return `${lastWeldedAt} → ${deadline}；${by}`;
+  const dates = deadline === '' ? lastWeldedAt.trim() : `${lastWeldedAt} → ${deadline}`;
+  return [dates, by.trim(), missing.length > 0 ? `未填${missing.join('、')}` : ''].filter((piece) => piece !== '').join('；');
+}
+
 function evaluateMethod(method: Values, stage: RequirementStage, context: MethodContext): CoverageCheck[] {
   const { exam, production, asOf } = context;
   const values: Values = isPlainObject(method.values) ? method.values : {};
@@ -269,17 +283,8 @@ function evaluateMethod(method: Values, stage: RequirementStage, context: Method
   const process = typeof method.process === 'string' ? method.process : '';
   const checks: CoverageCheck[] = [];
 
-  const lastWeldedAt = typeof method.lastWeldedAt === 'string' ? method.lastWeldedAt : '';
-  const deadline = continuityDeadline(lastWeldedAt);
-  const by = typeof method.continuityBy === 'string' ? method.continuityBy : '';
-  const evidence = typeof method.continuityEvidence === 'string' ? method.continuityEvidence : '';
-  const continuityMessage = `${lastWeldedAt} → ${deadline}；${by}`;
-  if (deadline === '' || by.trim() === '' || evidence.trim() === '' || !isCalendarDate(asOf)) {
-    checks.push(check('连续作业记录', 'indeterminate', continuityMessage, 'QW-322.1'));
-  } else {
-    // The deadline day itself still counts; a later day has lapsed.
-    checks.push(check('连续作业记录', lastWeldedAt <= asOf && deadline >= asOf ? 'covered' : 'not-covered', continuityMessage, 'QW-322.1'));
-  }
+  const continuity = asmeMethodContinuity(method, asOf);
+  checks.push(check('连续作业记录', continuity.status, continuityMessage(method, continuity.missing, context.revision), 'QW-322.1'));
 
   if (context.record.kind === 'operator') {
     checks.push(check('操作工资格', 'unsupported', '已提供 QW-484B 双语记录；本版自动资格覆盖限手工和半自动焊工，操作工需按 QW-361 逐项审核', 'QW-361'));

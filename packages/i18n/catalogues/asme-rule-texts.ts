@@ -35,6 +35,8 @@ export const ASME_RULE_TEXTS: CatalogueTable = {
   // The range card and the sections.
   'ASME 有条件范围': 'ASME conditional range',
   'ASME 参数待补充': 'ASME parameters to be supplied',
+  // A value a comparison of the code shows where the record holds none.
+  未录入: 'Not entered',
   '试验 / Tests': 'Tests',
   '接头 / Joints': 'Joints',
   '韧性 / Toughness': 'Toughness',

@@ -41,6 +41,8 @@ export const COMMON_TEXTS: CatalogueTable = {
   '磁盘空间不足，资料无法写入；本次操作未写入任何资料，原有资料保持不变，请腾出磁盘空间后重试': 'The disk is full and the data cannot be written. Nothing of this operation was written and the existing data is unchanged. Free some disk space and try again.',
   '读写数据文件时磁盘出错，本次操作未完成，资料未作任何更改；请检查磁盘或存储设备后重试': 'The disk failed while the data file was read or written. The operation did not complete and no data was changed. Check the disk or storage device and try again.',
   '数据文件当前不能写入（磁盘只读、文件权限不足或数据文件已被移动），本次操作未写入任何资料；请检查数据目录后重新启动衡纹': 'The data file cannot be written now (a read-only disk, missing file permissions or a moved data file). Nothing of this operation was written. Check the data folder and restart {brand}.',
+  '原件“{name}”与登记的大小或指纹不一致，磁盘上的文件已被改动或截断；请恢复原件后再备份':
+    'The original “{name}” no longer has the size or fingerprint it was registered with: the file on the disk was changed or cut short. Restore the original, then back up again.',
   '正在生成另一批 PDF，请稍后重试': 'Another batch of PDFs is being generated. Try again shortly.',
   'PDF 服务尚未启动，请重新启动衡纹': 'The PDF service is not running. Restart {brand}.',
   '桌面程序没有应答，请重新启动衡纹': 'The desktop program does not answer. Restart {brand}.',

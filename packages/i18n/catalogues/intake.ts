@@ -49,6 +49,8 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '图纸概况': 'Drawing summary',
   '三维模型概况': '3D model summary',
   '服务正在读取 {name}，读取完成后在此复核候选。': 'The service is reading {name}; review its candidates here once it is read.',
+  '正在打开读取结果': 'Opening what was read',
+  '读取结果未能打开：{message}': 'What was read could not be opened: {message}',
   '复核工具': 'Review tools',
   '{count} 条候选，已勾选 {selected} 条': '{count} candidates, {selected} ticked',
   '在原文中查找': 'Find in the document',

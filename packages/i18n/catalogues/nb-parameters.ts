@@ -27,6 +27,9 @@ export const NB_PARAMETER_TEXTS: CatalogueTable = {
   '母材 B 组别号': 'Base metal B assigned group',
   '母材 B 分类报告／核定依据': 'Base metal B classification report / basis',
   '弯曲试验方向': 'Bend test direction',
+  // The two bend directions, as a record holds them and a sentence names them.
+  '横向': 'Transverse',
+  '纵向': 'Longitudinal',
   '是否等厚试件': 'Coupon of equal thickness',
   '是否全厚度焊接': 'Welded through the full thickness',
   '试件／产品形式': 'Coupon / product form',

@@ -325,6 +325,7 @@ export const PQR_SCREEN_TEXTS: CatalogueTable = {
   '{field} 已读取，但评定标准不是 NB/T 47014—2023 或接头形式未明确，未填入母材类别。': '{field} was read, but the standard is not NB/T 47014—2023 or the joint type is not clear, so no base metal category was entered.',
   '{field} 已读取，但评定标准不是 NB/T 47014—2023 或未读到焊接方法，未填入。': '{field} was read, but the standard is not NB/T 47014—2023 or no welding process was read, so it was not entered.',
   '{field} 的试验温度或冲击吸收能量不明确，未填入冲击数据：{value}': 'The test temperature or absorbed energy of {field} is unclear, so no impact figures were entered: {value}',
+  '{field} 注明的母材侧与栏目不符或无法逐侧对应，未填入：{value}': 'The base metal sides that {field} names do not fit its column or cannot be matched side by side, so it was not entered: {value}',
   '{field} 超过 {limit} 字，未填入，请核对原件。': '{field} is longer than {limit} characters; it was not entered. Check the original.',
   '评定表格的字段已满，{field} 未填入，请核对原件。': 'The report form has no room for more fields, so {field} was not entered. Check the original.',
   '{field} 的焊接方法不在评定的焊接方法中，未填入：{value}': 'The welding process of {field} is none of the qualification\'s processes, so it was not entered: {value}',

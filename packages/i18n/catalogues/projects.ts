@@ -304,6 +304,7 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '模板定版': 'Release the template',
   '检查通过；定版前还需填写：{fields}': 'The check passed; before the release, fill in: {fields}',
   '定版前还需填写：{fields}': 'Before the release, fill in: {fields}',
+  '编制人、复核人和复核说明只随定版保存，不存入路线草稿；保存草稿后本页仍保留已填写的内容。': 'Prepared by, reviewer and review note are kept with the release alone, not in the route draft; saving the draft keeps what is typed on this page.',
   '编制人不能为空或格式无效': 'Enter who prepared it (Prepared by)',
   '复核人不能为空或格式无效': 'Enter who reviewed it (Reviewed by)',
   '复核说明不能为空或格式无效': 'Enter the review note',

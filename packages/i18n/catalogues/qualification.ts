@@ -147,6 +147,7 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   档案状态: 'Archive status',
   '标为“已核定”前，须先解决“完整核对”中的各项。': 'Settle every item of the “Full check” before marking the PQR reviewed.',
   适用产品: 'Products',
+  '本标准的试验评定路线只评定“{product}”，适用产品须列出它。': 'The test route of this standard qualifies “{product}” only: the products must list it.',
   '关联 WPS 编号': 'Linked WPS numbers',
   标准参数: 'Standard parameters',
   '{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。':

@@ -144,4 +144,11 @@ export const TIME_TEXTS: CatalogueTable = {
   '已撤销': 'Undone',
   '未命名': 'Unnamed',
   '用量依据之后修改了：{changes}': 'Changed since the consumables basis: {changes}',
+  // The weld's change lines; the values stay as recorded.
+  '{fact} {from} → {to}': '{fact} {from} → {to}',
+  '所属部件': 'Parent component',
+  '焊接方法、焊材与焊缝金属厚度': 'Welding processes, fillers and weld metal thicknesses',
+  '其他焊缝条件': 'Other weld conditions',
+  '母材分类': 'Base metal classes',
+  '各焊接方法的焊工资格条件': 'Welder qualification facts of each process',
 };

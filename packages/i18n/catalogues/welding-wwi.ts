@@ -127,6 +127,7 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '坡口说明': 'Groove note',
   '此栏随焊缝工艺坡口的坡口说明，请在接头工艺卡的接头几何中修改': 'This cell follows the note of the weld\'s process groove; change it in the joint geometry of the joint card',
   '返回作业指导书': 'Back to the work instruction',
+  '压力容器技术特性第 1 项的空栏已按产品资料填入：{fields}；保存草稿后记入本作业指导书': 'Blank cells of item 1 of the pressure vessel\'s technical characteristics were filled from the product: {fields}; they are kept in this work instruction once the draft is saved',
   '从 {from} 转来': 'Came here from {from}',
   '返回转来之处': 'Back to where you came from',
   '第 {number} 阶段固定参数': 'Fixed parameters of stage {number}',

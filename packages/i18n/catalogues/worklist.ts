@@ -19,6 +19,7 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '分组 {position} 的 WPS 编号': 'WPS number of group {position}',
   '未填编号的分组本次不生成。': 'Groups without a number are not drafted this time.',
   '生成 WPS 草稿': 'Make draft WPS',
+  '{edition}（草稿）': '{edition} (draft)',
   '为所选焊缝批量编制 WPS': 'Draft WPS for the chosen welds',
   '已采用当前工序行来源：{route}': 'Adopted the current work items into {route}',
   '路线 {route} · {state}：工序行来源已变化': 'Route {route} · {state}: its work items have changed',
@@ -40,6 +41,7 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '工程量待补': 'Quantity missing',
   '焊缝 {count} 条：完整覆盖 {covered} 条，待确认 {unknown} 条，未覆盖 {uncovered} 条，已有 WPS {wps} 条':
     '{count} welds: {covered} fully covered, {unknown} to confirm, {uncovered} not covered, {wps} with a WPS',
+  '，仅有 WPS 草稿 {drafts} 条': ', {drafts} with a draft WPS only',
   '完整覆盖': 'Fully covered',
   '待确认': 'To confirm',
   '未覆盖': 'Not covered',

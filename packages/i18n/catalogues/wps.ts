@@ -164,4 +164,6 @@ export const WPS_TEXTS: CatalogueTable = {
   '采用焊缝当前条件': "Adopt the weld's current conditions",
   '焊缝 {weld} 的条件已变化；本草稿仍按编制时的条件：': 'The conditions of weld {weld} have changed; this draft still states those it was drawn up with:',
   '{label}：{stated} → {current}': '{label}: {stated} → {current}',
+  '来源 PQR {number}': 'Source PQR {number}',
+  '方法 {number} · {process} 熔敷厚度范围': 'Process {number} · {process} deposited thickness range',
 };

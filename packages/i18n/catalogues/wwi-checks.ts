@@ -35,6 +35,12 @@ export const WWI_CHECK_TEXTS: CatalogueTable = {
   '{weld} 外部 WPS 缺少编号、版次、原件、审核人、审核日期或适用性依据': '{weld}: the external WPS lacks its number, edition, original, reviewer, review date or basis of applicability',
   '{weld} 引用 WPS 草稿，仅供编制预览；正式发布须采用定版或经审核的外部 WPS。': '{weld}: a draft WPS is referred to, for the drafting preview only; a release needs a released or reviewed external WPS.',
   '{weld} 的 WPS 草稿不存在、已归档、体系不符或单位不符。': 'The draft WPS of {weld} does not exist, is archived, or has another system or units.',
+  // Notes of the check; "{wps}" is the WPS number and "{reviewer}" the name typed, both as recorded.
+  '{weld} 所用 {wps} 已有第 {newer} 版；当前仍保留第 {edition} 版，核对后可明确改用新版。':
+    '{weld}: {wps} has an edition {newer}; edition {edition} is still kept here. Check the new edition, then adopt it explicitly.',
+  '{weld} 采用外部 WPS，适用性由 {reviewer} 人工核实；软件未自动判定其评定覆盖':
+    '{weld} uses an external WPS: {reviewer} verifies its applicability by hand; the program has not judged its qualification coverage',
+  '待填写的审核人': 'the reviewer still to be entered',
   // Preview page captions.
   '封面': 'Cover',
   '接头工艺卡': 'Joint card',

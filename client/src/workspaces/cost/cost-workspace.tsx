@@ -12,17 +12,18 @@ import './cost.css';
 
 type CostTab = 'project' | 'rates' | 'import';
 const COST_TABS: readonly CostTab[] = ['project', 'rates', 'import'];
+const TAB_LABELS: Readonly<Record<CostTab, string>> = { project: '项目成本', rates: '企业费率', import: '旧库导入' };
 
 /** Company rates, a project's cost and frozen quotes, and the import of the earlier products' backups. */
 export function CostWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
   const { t, number } = useTexts();
   const [tab, setTab] = useWorkspaceTab<CostTab>('cost', COST_TABS, initialTab);
   const tabs: Array<{ id: CostTab; label: string; badge?: string }> = [
-    { id: 'project', label: t('项目成本') },
-    { id: 'rates', label: t('企业费率'), badge: number(costOf(snapshot).rates.length) },
-    { id: 'import', label: t('旧库导入') },
+    { id: 'project', label: t(TAB_LABELS.project) },
+    { id: 'rates', label: t(TAB_LABELS.rates), badge: number(costOf(snapshot).rates.length) },
+    { id: 'import', label: t(TAB_LABELS.import) },
   ];
-  const leave = useOpenWithWayBack('cost', tab, tabs.find((entry) => entry.id === tab)?.label ?? '', onOpen);
+  const leave = useOpenWithWayBack('cost', tab, TAB_LABELS[tab], onOpen);
   return (
     <div className="qz-stack">
       <Tabs<CostTab> label={t('成本报价')} idPrefix="cost" tabs={tabs} current={tab} onChange={setTab} />

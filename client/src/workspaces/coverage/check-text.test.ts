@@ -134,6 +134,17 @@ test('in English a rule detail that carries values is translated by its template
     { name: 'an ISO variable kept, with the rule\'s note after its values', detail: 'Plate → Plate；本入口保持此变量，变化须按条款另核。', expected: 'Plate → Plate; This route keeps the variable; a change is reviewed separately by the clauses.' },
     { name: 'an ISO deposit limit with the production deposit', detail: '≤ 20 mm；生产 10 mm', expected: '≤ 20 mm; production 10 mm' },
     { name: 'an ISO check of the form\'s process number', detail: '表格 ISO 方法编号与采用的方法不一致', expected: 'The ISO process number on the form differs from the process adopted' },
+    {
+      name: 'an NB vertical-up comparison left open by a coupon position its direction contradicts',
+      detail: 'PQR 试件焊接位置「1G」不是立焊，与 PQR 立焊方向「向上」矛盾；焊缝未填写：立焊方向；核对后才能判定是否改为向上立焊',
+      expected: 'PQR coupon welding positions “1G” is not vertical, which contradicts PQR vertical progression “Uphill”; Not entered on the weld: Vertical progression; Whether this is a change to vertical-up welding can be decided only once they are checked',
+    },
+    {
+      name: 'an ASME QW-405.2 line left open by a weld position its progression contradicts',
+      detail: '3G · Down / 向下 → 2G、3G · None / 无立焊；焊缝焊接位置「3G」为立焊，与焊缝立焊方向「None / 无立焊」矛盾',
+      expected: '3G · Down → 2G、3G · None; Weld welding position “3G” is vertical, which contradicts Weld vertical progression “None”',
+    },
+    { name: 'an ASME side without a position or a progression', detail: '未录入位置 · 未录入 → PF · Up / 向上', expected: 'No position entered · Not entered → PF · Up' },
   ];
   for (const entry of cases) {
     await t.test(entry.name, () => {

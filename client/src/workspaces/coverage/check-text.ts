@@ -7,6 +7,7 @@ import { defaultStandards } from '../../../../lib/standards/default-standards.ts
 import { ISO_RULE_TEXTS, NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
 import { escapeRegExp, textTemplates, type TextTemplate } from '../../i18n/templated-text.ts';
+import { positionIssueText } from '../../i18n/position-issue-text.ts';
 
 // The coverage checks are the rule engine's own words, shared with the service and frozen in
 // stored analyses, so they stay as the engine gives them. Some of them carry what the engine
@@ -197,6 +198,8 @@ function valueText(value: string, t: CheckTranslate): string {
   // A list of the program's labels ("最低预热温度、保护气种类"), never a mix with a record's words.
   const items = value.split('、');
   if (items.length > 1 && items.every((item) => hasTranslation(item))) return items.map((item) => t(item)).join(t('、'));
+  // A side that names what it holds piece by piece ("3G · Up / 向上"): each piece on its own.
+  if (value.includes(' · ')) return value.split(' · ').map((piece) => valueText(piece, t)).join(' · ');
   return value.split(/( → | \/ |、| )/u).map((piece) => (MISSING_WORDS.has(piece) ? t(piece) : piece)).join('');
 }
 
@@ -230,6 +233,9 @@ export function translateCheckDetail(detail: string, t: CheckTranslate): string 
   const record = RECORD_PREFIX.exec(detail);
   if (record) return `${record[1]}${t('：')}${translateCheckDetail(detail.slice(record[0].length), t)}`;
   if (hasTranslation(detail)) return t(detail);
+  // Where a position contradicts its direction the rules say so in a sentence of their own.
+  const positions = positionIssueText(detail, t);
+  if (positions !== null) return positions;
   const separator = SIDES.find((candidate) => detail.includes(candidate));
   // A detail without two sides may still carry values ("范围 580–620 °C；项目 未提供"): a
   // template of the catalogue translates its words and keeps its values; any other stays whole.
@@ -241,7 +247,7 @@ export function translateCheckDetail(detail: string, t: CheckTranslate): string 
     if (note !== '' && hasTranslation(note)) return `${translateCheckDetail(detail.slice(0, semicolon), t)}${t('；')}${t(note)}`;
     const shown = templateText(detail, t);
     if (shown !== null) return shown;
-    const noteShown = note === '' ? null : templateText(note, t);
+    const noteShown = note === '' ? null : templateText(note, t) ?? positionIssueText(note, t);
     if (noteShown !== null) return `${translateCheckDetail(detail.slice(0, semicolon), t)}${t('；')}${noteShown}`;
     // A pair "对接焊缝 → 对接焊缝": the program's words on either side translated, values kept.
     return detail.includes(' → ') ? detail.split(' → ').map((value) => valueText(value, t)).join(' → ') : detail;

@@ -5,6 +5,7 @@ import { depositSumIssue, PWHT_STATES, pwhtState, type Requirement, type Require
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
 import { positionIssues } from '../../../../lib/rules/position-issues.ts';
+import { positionWarningText } from '../../i18n/position-issue-text.ts';
 import { offeredAsProcedureStandard } from '../../../../lib/worklist/reference-standards.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -477,7 +478,7 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   const meaning = (value: string): string | undefined => (language !== 'zh-CN' && value.trim() !== '' && hasTranslation(value.trim()) ? t(value.trim()) : undefined);
   const set = <K extends keyof RequirementForm>(member: K) => (value: RequirementForm[K]) => onChange({ ...form, [member]: value });
   // The weld's positions against the vertical direction typed with them, said where the position is typed.
-  const positionWarning = positionIssues(requirement, 'weld').map((issue) => t(issue)).join('；');
+  const positionWarning = positionWarningText(positionIssues(requirement, 'weld'), t);
   const setStage = (index: number, change: Partial<StageForm>) =>
     onChange({ ...form, stages: form.stages.map((stage, at) => (at === index ? { ...stage, ...change } : stage)) });
   return (

@@ -4,6 +4,7 @@ import type { ExtractedDocument, TextCell } from '../../../../lib/domain/extract
 import { Notice } from '../../components/notice.tsx';
 import { SegmentedChoice } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
+import { readingNoticeText } from '../../i18n/reading-notice-text.ts';
 import { pageService } from '../../service/page-service.ts';
 import { downloadFile } from '../../service/downloads.ts';
 import type { FileReply } from '../../service/service-client.ts';
@@ -84,7 +85,7 @@ export function DocumentPane({ batch, cited, search, onCite }: { batch: IntakeBa
       {/* The reader's notes: what it left out of the sheet and what the reviewer must check. */}
       {document.warnings.length > 0 ? (
         <ul className="qz-hint qz-intake-notes" aria-label={t('读取说明')}>
-          {document.warnings.map((warning) => <li key={warning}>{t(warning)}</li>)}
+          {document.warnings.map((warning) => <li key={warning}>{readingNoticeText(warning, t)}</li>)}
         </ul>
       ) : null}
       {view === 'sheet' && !sheet ? <p className="qz-hint">{t('此文件没有读取到图面，按文字显示。')}</p> : null}

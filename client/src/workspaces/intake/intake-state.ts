@@ -5,9 +5,10 @@ import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { putRecords } from '../qualification/common/records.ts';
+import { showWholeBatch } from './whole-batch.ts';
 
-/** Where the working copy keeps the batches and the drawing sheets. */
-export const BATCHES = ['intake', 'batches'] as const;
+export { BATCHES } from './whole-batch.ts';
+/** Where the working copy keeps the drawing sheets. */
 export const SHEETS = ['intake', 'sheets'] as const;
 
 // Kept beside the screens: the batch the user looks at and a reading that is being followed
@@ -24,9 +25,9 @@ currentSpace.subscribe(() => {
 const POLL_INTERVAL_MS = 800;
 const following = new Set<string>();
 
-/** Puts a batch the service answered with into the working copy. */
+/** Puts a batch the service answered with into the working copy, as its summary, and keeps it whole for its review. */
 export function showBatch(batch: IntakeBatch): void {
-  putRecords(BATCHES, [batch]);
+  showWholeBatch(batch);
 }
 
 /** Puts a drawing sheet the service answered with into the working copy. */

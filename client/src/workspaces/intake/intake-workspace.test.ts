@@ -254,6 +254,41 @@ test('a DXF drawing shows its sheet with the reader\'s notes, which list by type
   await screenshot(page, 'intake-dxf-notes.png');
 }));
 
+test('a semicolon list and a drawing whose texts hold control characters are read, their notes saying how and what was left out', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  await productTree(shell, page);
+  const list = '件号;名称;数量\nC-1;筒体\u000b1;2\nC-2;封头\u00002;1\n';
+  const drawing = dxfText([[[0, 'TEXT'], [8, '0'], [10, 0], [20, 60], [30, 0], [40, 5], [1, '焊缝 W-01\u0000对接']], [[0, 'TEXT'], [8, '0'], [10, 0], [20, 20], [30, 0], [40, 0], [1, '无高度']],
+    [[0, 'LINE'], [8, '0'], [10, 0], [20, 0], [30, 0], [11, 100], [21, 50], [31, 0]]], { header: { $INSUNITS: 4 } });
+  await dropFiles(page, [{ name: '明细.csv', text: list }, { name: '布置图.dxf', text: drawing }]);
+  await page.locator('article.qz-intake-card', { hasText: 'C-1 · 筒体1' }).waitFor();
+  const notes = page.locator('.qz-intake-notes li');
+  const said = async (): Promise<string[]> => notes.allTextContents();
+  await page.locator('.qz-intake-notes li:has-text("已按分号分列读取")').waitFor();
+  assert.ok((await said()).includes('以下文字含 XML 不允许的控制字符，读取时已略去：「筒体1」、「封头2」。请在原程序中核对这些文字。'), (await said()).join('\n'));
+  await screenshot(page, 'intake-list-notes.png');
+  await page.getByLabel('原文文件').selectOption({ label: '布置图.dxf' });
+  await page.locator('.qz-intake-document [role="radio"]:has-text("图面")').click();
+  await page.locator('.qz-intake-sheet canvas').waitFor();
+  assert.ok((await said()).includes('以下文字含 XML 不允许的控制字符，读取时已略去：「焊缝 W-01对接」。请在原程序中核对这些文字。'), (await said()).join('\n'));
+  assert.ok((await said()).includes('以下 DXF 内容未画入几何预览：TEXT 文字高度为零 1 个'), (await said()).join('\n'));
+  await screenshot(page, 'intake-control-notes.png');
+
+  // Read in English, the notes say the reader's words in English; the file's texts stay as read.
+  await switchToEnglish(page);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Document intake")');
+  await page.getByLabel('Document file').selectOption({ label: '明细.csv' });
+  await notes.first().waitFor();
+  for (const note of [
+    'The header line separates its columns with the semicolon, not the comma: the columns were split at each semicolon',
+    'These texts hold control characters that XML does not allow, left out as the file was read: “筒体1”, “封头2”. Check them in the program that made the file.',
+  ]) assert.ok((await said()).includes(note), `${note}\n${(await said()).join('\n')}`);
+  await page.getByLabel('Document file').selectOption({ label: '布置图.dxf' });
+  await page.locator('.qz-intake-notes li:has-text("Not drawn in the geometry preview")').waitFor();
+  assert.ok((await said()).includes('Not drawn in the geometry preview: TEXT zero text height (1)'), (await said()).join('\n'));
+  await screenshot(page, 'intake-control-notes-english.png');
+}));
+
 test('a PDF drawing shows as a sheet with the cited place framed, and its sheet is saved, previewed and adopted only with a preview of the records as they stand', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1100 });
   const target = await productTree(shell, page);

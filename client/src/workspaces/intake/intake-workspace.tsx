@@ -1,6 +1,6 @@
 import { intakeFailureText } from './intake-failure-text.ts';
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
-import { ALLOWED_EXTENSIONS, extensionOf, type IntakeBatch } from '../../../../lib/intake/batch.ts';
+import { ALLOWED_EXTENSIONS, extensionOf, type IntakeBatch, type IntakeBatchSummary } from '../../../../lib/intake/batch.ts';
 import { READING_LIMIT, uploadProblem } from '../../../../lib/intake/upload-limits.ts';
 import { isArchived, type TreeNode } from '../../../../lib/domain/manufacturing-record.ts';
 import { Notice } from '../../components/notice.tsx';
@@ -17,6 +17,7 @@ import { recordsAt } from '../qualification/common/records.ts';
 import { base64Of } from '../qualification/file-import/file-checks.ts';
 import { BATCHES, followBatch, followFailures, selectedBatch, showBatch } from './intake-state.ts';
 import { BatchReview } from './intake-review.tsx';
+import { useWholeBatch } from './whole-batch.ts';
 import { batchNameText } from './batch-name.ts';
 import './intake.css';
 
@@ -32,7 +33,7 @@ const STATES: Record<IntakeBatch['state'], { label: string; tone: PillTone }> = 
 const STEPS = ['选择项目、产品和文件', '服务读取原件', '逐条复核候选与出处', '签注复核人和依据后采用'] as const;
 
 /** Which step a batch stands at: reading and failed wait on the reading, review on the reviewer. */
-function stepOf(batch: IntakeBatch | undefined): number {
+function stepOf(batch: IntakeBatchSummary | undefined): number {
   if (!batch) return 0;
   if (batch.state === 'reading' || batch.state === 'failed') return 1;
   return batch.state === 'review' ? 2 : 3;
@@ -129,7 +130,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
   const upload = useServiceAction();
   const selectedId = useObservable(selectedBatch);
   const failures = useObservable(followFailures);
-  const batches = recordsAt<IntakeBatch>(snapshot, BATCHES);
+  const batches = recordsAt<IntakeBatchSummary>(snapshot, BATCHES);
   const shown = batches.filter((batch) => batch.purpose !== undefined || batch.productId === productId);
   const batch = shown.find((entry) => entry.id === selectedId) ?? shown[0];
   const readingCount = batches.filter((entry) => entry.state === 'reading').length;
@@ -262,7 +263,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
   );
 }
 
-function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBatch; snapshot: Snapshot; readingCount: number; onOpen(view: WorkspaceId): void }) {
+function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBatchSummary; snapshot: Snapshot; readingCount: number; onOpen(view: WorkspaceId): void }) {
   const { t, date } = useTexts();
   const failures = useObservable(followFailures);
   const retry = useServiceAction();
@@ -297,7 +298,22 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
         </Notice>
       ) : null}
       <ActionNotice error={retry.error} onDismiss={() => retry.setError(null)} />
-      {batch.state === 'review' || batch.state === 'adopted' ? <BatchReview batch={batch} snapshot={snapshot} onOpen={onOpen} /> : null}
+      {batch.state === 'review' || batch.state === 'adopted' ? <ReadBatch batch={batch} snapshot={snapshot} onOpen={onOpen} /> : null}
     </div>
   );
+}
+
+/** The review of a read batch, once the batch is read whole: the copy holds only its summary. */
+function ReadBatch({ batch, snapshot, onOpen }: { batch: IntakeBatchSummary; snapshot: Snapshot; onOpen(view: WorkspaceId): void }) {
+  const { t } = useTexts();
+  const whole = useWholeBatch(batch);
+  if (whole.batch) return <BatchReview batch={whole.batch} snapshot={snapshot} onOpen={onOpen} />;
+  if (whole.failure) {
+    return (
+      <Notice tone="error" actions={<button type="button" className="qz-button" onClick={whole.retry}>{t('重新读取')}</button>}>
+        <p className="qz-notice-line">{t('读取结果未能打开：{message}', { message: t(whole.failure.source, whole.failure.values) })}</p>
+      </Notice>
+    );
+  }
+  return <LoadingLine label={t('正在打开读取结果')} />;
 }

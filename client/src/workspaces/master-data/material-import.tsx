@@ -4,6 +4,7 @@ import { Panel } from '../../components/panel.tsx';
 import { LoadingLine } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
+import { readingNoticeText } from '../../i18n/reading-notice-text.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
@@ -75,7 +76,7 @@ export function MaterialImport({ library, standards }: { library: MaterialBatch;
         ) : null}
       </div>
       {work.running ? <LoadingLine label={t('正在核对材料表')} /> : null}
-      {file?.notices.map((notice) => <Notice key={notice} tone="warning">{t(notice)}</Notice>)}
+      {file?.notices.map((notice) => <Notice key={notice} tone="warning">{readingNoticeText(notice, t)}</Notice>)}
       {file?.result.fileIssue ? <Notice tone="error">{t(file.result.fileIssue)}</Notice> : null}
       {file && faulty > 0 ? <Notice tone="warning">{t('{name}：{count} 行有问题，整张表未保存。', { name: file.name, count: number(faulty) })}</Notice> : null}
       {file && file.result.rows.length > 0 ? (

@@ -1,11 +1,9 @@
-import { coverageHints } from '../../../../lib/welder-qualification/coverage.ts';
-import { asmeContinuityGaps } from '../../../../lib/welder-qualification/asme/method-continuity.ts';
 import { isAsmeStandard } from '../../../../lib/rules/asme-ix-2025/standard-name.ts';
 import type { CertificateState, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
-import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { continuityGapText, stateToday, text, type Item } from './records.ts';
+import { coverageLineTexts } from './coverage-text.ts';
+import { stateToday, text, type Item } from './records.ts';
 
 // A certificate that is not usable today leaves a weld uncovered whatever its range; its
 // state alone ("连续作业待复核") does not tell the user what to do, so the line after it does.
@@ -28,21 +26,16 @@ export function certificateStateAdvice(certificate: Item, snapshot: Snapshot): s
 }
 
 /**
- * The checks of a coverage result that are not met, each in the window's language, then
- * what an ASME method's continuity record lacks (its check names only the dates), then what
- * to do about the certificate's state.
+ * The checks of a coverage result that are not met, each in the window's language (a
+ * method's continuity check names what its record leaves blank), then what to do about the
+ * certificate's state.
  */
 export function CoverageLines({ result, certificate, snapshot }: { result: WelderCoverageResult; certificate: Item | undefined; snapshot: Snapshot }) {
   const { t } = useTexts();
-  // A line is "field：message"; each piece is translated only where it is the program's own word.
-  const shown = (line: string): string => line.split('：').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(t('：'));
-  const open = certificate !== undefined && result.status !== 'covered';
-  const gaps = open && isAsmeStandard(text(certificate.standard)) ? asmeContinuityGaps(certificate) : [];
-  const advice = open ? certificateStateAdvice(certificate, snapshot) : null;
+  const advice = certificate !== undefined && result.status !== 'covered' ? certificateStateAdvice(certificate, snapshot) : null;
   return (
     <ul className="qz-check-list">
-      {coverageHints(result).slice(1).map((line, index) => <li key={index}>{shown(line)}</li>)}
-      {gaps.map((gap) => <li key={gap} data-continuity-gap="">{t('连续作业记录：{gap}', { gap: continuityGapText(gap, t) })}</li>)}
+      {coverageLineTexts(result, t).map((line, index) => <li key={index}>{line}</li>)}
       {advice ? <li className="qz-hint" data-state-advice="">{t(advice)}</li> : null}
     </ul>
   );

@@ -217,7 +217,6 @@ test('people directory: a welder whose review date rested on welding later voide
   await table.getByLabel('筛选资格证书').selectOption({ label: '有不可用证书' });
   assert.deepEqual(await numbers(), ['W-202']);
   await screenshot(page, 'people-directory-lapsed-welder-1440.png');
-  await page.screenshot({ path: '/tmp/people-directory-lapsed-welder-1440.png', fullPage: false });
   await table.getByLabel('筛选资格证书').selectOption({ label: '全部' });
   assert.deepEqual(await filtered('有可用证书'), ['HG-001']);
 }));

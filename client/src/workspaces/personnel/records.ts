@@ -9,6 +9,9 @@ import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/wo
 import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
 import { isConcurrentEdit } from '../../service/service-error.ts';
+import { certificateStateText } from './coverage-text.ts';
+
+export { certificateStateText } from './coverage-text.ts';
 
 export type Item = Record<string, any>;
 
@@ -70,28 +73,6 @@ export function pageMessage(message: string): string {
   const match = KEYED_MESSAGE.exec(message);
   const label = match ? FIELD_LABELS[match[1]] : undefined;
   return match && label ? `${label}${match[2]}` : message;
-}
-
-/** One method's missing continuity members ("SMAW 未填连续作业确认人、连续作业凭证") in the window's language; the process stays as typed. */
-export function continuityGapText(gap: string, t: (source: string, values?: Record<string, unknown>) => string): string {
-  const found = /^(.*) 未填(.+)$/u.exec(gap);
-  if (!found) return gap;
-  return t('{process} 未填{fields}', { process: found[1], fields: found[2].split('、').map((field) => t(field)).join(t('、')) });
-}
-
-/**
- * A certificate's state in the window's language. Three states carry a figure, a society's
- * name or the methods of an ASME record inside their text, so they are matched by their
- * shape and translated with it.
- */
-export function certificateStateText(label: string, t: (source: string, values?: Record<string, unknown>) => string): string {
-  const gaps = /^连续作业待核实：(.+)$/u.exec(label);
-  if (gaps) return t('连续作业待核实：{gaps}', { gaps: gaps[1].split('；').map((gap) => continuityGapText(gap, t)).join(t('；')) });
-  const days = /^(-?\d+) 天内到期 \/ 复核$/u.exec(label);
-  if (days) return t('{days} 天内到期 / 复核', { days: Number(days[1]) });
-  const society = /^(.+) 原证已登记 · 具体范围需核对$/u.exec(label);
-  if (society) return t('{name} 原证已登记 · 具体范围需核对', { name: society[1] });
-  return t(label);
 }
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;

@@ -52,6 +52,10 @@ test('a check that no longer counts reads in English with the record names kept'
   const english = (source: string, values?: Record<string, string>) => translate('en-US', source, values);
   const cases: Array<[string, string]> = [
     ['核对后焊缝 A1 筒体纵缝 已修改，须重新确认', 'The weld A1 筒体纵缝 was edited after the check; it must be confirmed again'],
+    // The facts the edit changed are named in English; what the weld holds stays as typed.
+    ['核对后焊缝 A1 筒体纵缝 已修改：部位 筒体 B1 → 筒体 B1 北侧；母材 A 厚度 未填写 → 16 mm；焊接方法、焊材与焊缝金属厚度；其他焊缝条件，须重新确认',
+      'The weld A1 筒体纵缝 was edited after the check: Location 筒体 B1 → 筒体 B1 北侧; Thickness of base metal A Not given → 16 mm; Welding processes, fillers and weld metal thicknesses; Other weld conditions; it must be confirmed again'],
+    ['核对后焊缝已修改：焊缝数量 2 → 未填写，须重新确认', 'The weld was edited after the check: Number of welds 2 → Not given; it must be confirmed again'],
     ['核对时项目尚未设定焊工资格标准，须重新确认', 'The project named no welder-qualification standard when it was checked; it must be confirmed again'],
     ['证书今日状态为“已过期”，须重新核对', 'The certificate\'s state today is “Expired”; it must be checked again'],
     ['证书在 2027-03-01 的状态为“尚未生效”，须重新确认', 'The certificate\'s state on 2027-03-01 is “Not yet valid”; it must be confirmed again'],

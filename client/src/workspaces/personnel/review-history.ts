@@ -1,7 +1,7 @@
 import { projectRowReviewCurrency, reconfirmNote, weldReviewCurrency, type ReviewCurrency } from '../../../../lib/worklist/review-currency.ts';
 import type { SpaceView } from '../../../../lib/domain/space-view.ts';
 import type { CareerEvidence } from '../../../../lib/welder-qualification/certificate-state.ts';
-import { templatedTexts } from '../../i18n/templated-text.ts';
+import { reviewReasonText } from '../../i18n/change-reason-text.ts';
 
 type Item = Record<string, any>;
 
@@ -15,12 +15,6 @@ export interface HistoryEntry {
 const CURRENT = '当前核对';
 const SUPERSEDED = '已被较新的核对取代';
 
-// What the currency rule says changed, as its texts are built; a name inside is the record's own and stays.
-const REASONS = [
-  '核对后焊缝 {name} 已修改', '核对后证书 {name} 已修改', '核对后人员 {name} 已修改', '核对后项目清单 {name} 已修改', '证书今日状态为“{state}”',
-  '证书在 {date} 的状态为“{state}”',
-];
-const reasonText = templatedTexts(REASONS, new Set(['name', 'date']));
 const CLOSINGS = ['{reason}，须重新确认', '{reason}，须重新核对'];
 
 type Translate = (source: string, values?: Record<string, string>) => string;
@@ -29,7 +23,7 @@ type Translate = (source: string, values?: Record<string, string>) => string;
 export function noteText(note: string, t: Translate): string {
   for (const closing of CLOSINGS) {
     const tail = closing.slice('{reason}'.length);
-    if (note.endsWith(tail)) return t(closing, { reason: reasonText(note.slice(0, -tail.length), t) });
+    if (note.endsWith(tail)) return t(closing, { reason: reviewReasonText(note.slice(0, -tail.length), t) });
   }
   return t(note);
 }

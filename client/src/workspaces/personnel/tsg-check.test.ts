@@ -129,9 +129,9 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   // A later edit of the weld leaves the confirmation standing in the list but no longer current.
   await facts.getByLabel('焊件位置').selectOption({ label: '2G' });
   await facts.locator('button:has-text("保存焊缝条件")').click();
-  await list.locator('li[data-current="no"]:has-text("第 1 次 · 确认"):has-text("核对后焊缝 W-01 纵缝 W-01 已修改，须重新确认")').waitFor();
+  await list.locator('li[data-current="no"]:has-text("第 1 次 · 确认"):has-text("核对后焊缝 W-01 纵缝 W-01 已修改")').waitFor();
   // The row of the weld says the same.
-  assert.match(await view.locator('[data-review-welds] tbody tr:has-text("W-01") td:nth-child(4)').textContent() ?? '', /第 1 次 · 确认 · 赵工 · .* 核对后焊缝 W-01 纵缝 W-01 已修改，须重新确认$/u);
+  assert.match(await view.locator('[data-review-welds] tbody tr:has-text("W-01") td:nth-child(4)').textContent() ?? '', /第 1 次 · 确认 · 赵工 · .* 核对后焊缝 W-01 纵缝 W-01 已修改：.*，须重新确认$/u);
   await view.getByLabel('选择 W-01').check();
   await view.getByLabel('结论').selectOption({ label: '待定' });
   await view.locator('button[type="submit"]:has-text("保存 1 条焊缝核对")').click();

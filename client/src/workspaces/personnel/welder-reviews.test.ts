@@ -80,7 +80,7 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   const [person] = store.read('factory', 'welder');
   store.save('factory', 'welder', { ...person, department: '二车间' }, true);
   await view.getByLabel('选择 W-03').check();
-  const reread = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/snapshot');
+  const reread = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/snapshot/summary');
   await save.click();
   await notice.filter({ hasText: '资格或人员已被其他窗口修改，请刷新后重新核对' }).waitFor();
   await reread;

@@ -25,6 +25,9 @@ const LABEL_NAMES: Readonly<Record<string, string>> = {
   preparedLabel: '编制签栏名称', reviewedLabel: '复核签栏名称', extraApprovalLabel: '会签签栏名称',
 };
 const KIND_NAMES: Readonly<Record<TemplateKind, string>> = { route: '路线卡', operation: '工序卡' };
+// A page's orientation, named apart from 横向 and 纵向 alone: those are a bend test's directions
+// wherever else the window shows them, and one text has one English rendering.
+const ORIENTATION_NAMES: Readonly<Record<CardOrientation, string>> = { landscape: '横向版面', portrait: '纵向版面' };
 const IMAGE_NAME = /\.(png|jpe?g)$/iu;
 const WORD_NAME = /\.docx$/iu;
 // Paragraph ids of an inspection: the page shows their labels, never the ids.
@@ -222,7 +225,7 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
     await refreshCopy(pageService).catch(() => undefined);
     onSaved(saved);
   });
-  const orientations: Array<{ id: CardOrientation; label: string }> = [{ id: 'landscape', label: t('横向') }, { id: 'portrait', label: t('纵向') }];
+  const orientations: Array<{ id: CardOrientation; label: string }> = [{ id: 'landscape', label: t(ORIENTATION_NAMES.landscape) }, { id: 'portrait', label: t(ORIENTATION_NAMES.portrait) }];
   // The example needs only sound texts and pattern; a template still being bound does not hide it.
   const sample = fieldFault({ ...fields, logo: null, templates: undefined }) === null ? cardNumber(fields, { number: 'R-01', edition: 2 }, '010') : '';
   return (
@@ -277,7 +280,7 @@ export function CardLayouts({ snapshot, layoutId, onLayout }: { snapshot: Snapsh
       </div>
       <p className="qz-hint">
         {t('编号格式 {pattern} · 路线卡{route} · 工序卡{operation}', {
-          pattern: current.numberPattern, route: t(current.routeOrientation === 'portrait' ? '纵向' : '横向'), operation: t(current.operationOrientation === 'portrait' ? '纵向' : '横向'),
+          pattern: current.numberPattern, route: t(ORIENTATION_NAMES[current.routeOrientation === 'portrait' ? 'portrait' : 'landscape']), operation: t(ORIENTATION_NAMES[current.operationOrientation === 'portrait' ? 'portrait' : 'landscape']),
         })}
         {current.templates?.route || current.templates?.operation ? ` · ${t('采用企业 Word 模板')}` : ''}
       </p>

@@ -106,19 +106,24 @@ function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapsh
   );
 }
 
+// The route record has no place for its sign-offs: the release holds them. Said beside the
+// fields, so that saving the draft is not read as having kept them in it.
+const SIGNATURES_APART = '编制人、复核人和复核说明只随定版保存，不存入路线草稿；保存草稿后本页仍保留已填写的内容。';
+
 /**
  * The release of a draft: the preview with its issues and token, the review fields, and the
  * commit with that very token. A refusal shows the service's message and asks for a fresh
  * preview; the old token is never sent again.
  */
-function ReleasePanel({ route, preview, onPreview, onReleased }: {
+function ReleasePanel({ route, preview, signatures, onPreview, onReleased }: {
   route: Plain;
   preview: ReleasePreview | null;
+  /** Held by the route's page: a saved draft is a new revision, and the names typed for its release stay. */
+  signatures: ReturnType<typeof useSignatures>;
   onPreview(preview: ReleasePreview | null): void;
   onReleased(): void;
 }) {
   const { t } = useTexts();
-  const signatures = useSignatures();
   const action = useServiceAction(UNEXPECTED_MESSAGE);
   const ask = async () => onPreview(await act<ReleasePreview>('release-preview', { id: route.id, revision: route.revision }));
   const previewNow = () => void action.run(async () => {
@@ -134,6 +139,7 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
     try {
       await act('release', { id: route.id, revision: route.revision, token: preview.token, ...signatures.values });
       onPreview(null);
+      signatures.clear();
       await refreshCopy(pageService).catch(() => undefined);
       onReleased();
     } catch (error) {
@@ -162,6 +168,7 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
             : <Notice><PassedText values={signatures.values} /></Notice>}
           {preview.notes.length > 0 ? <ul className="qz-hint">{preview.notes.map((note) => <li key={note}>{note}</li>)}</ul> : null}
           <SignatureFields state={signatures} />
+          <p className="qz-hint">{t(SIGNATURES_APART)}</p>
         </>
       ) : null}
       {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
@@ -206,8 +213,10 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const route = routes.find((entry) => entry.id === routeId) ?? routes[0];
   const [preview, setPreview] = useState<ReleasePreview | null>(null);
   const [message, setMessage] = useState('');
-  // A preview belongs to one revision of one route.
+  const signatures = useSignatures();
+  // A preview belongs to one revision of one route; the names typed for its release, to the route.
   useEffect(() => setPreview(null), [route?.id, route?.revision]);
+  useEffect(() => signatures.clear(), [route?.id]);
   if (!product) return <EmptyState title={t('还没有产品')}>{t('在项目结构中建立产品后，为其编制工艺路线。')}</EmptyState>;
   // Oldest edition first: the last one is the current release.
   const releases = planningData(snapshot as Plain).releases.filter((release) => route && (release.record as Plain | undefined)?.id === route.id)
@@ -236,7 +245,7 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
               <RouteEditor key={`${textOf(route.id)}:${String(route.revision)}`} snapshot={snapshot} route={route} issues={preview?.issueDetails ?? []}
                 released={releases.length > 0} onSaved={() => setMessage(t('已保存路线草稿'))} />
               <h3 className="qz-subheading">{t('定版')}</h3>
-              <ReleasePanel key={`release:${textOf(route.id)}:${String(route.revision)}`} route={route} preview={preview} onPreview={setPreview}
+              <ReleasePanel key={`release:${textOf(route.id)}:${String(route.revision)}`} route={route} preview={preview} signatures={signatures} onPreview={setPreview}
                 onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route, t) }))} />
             </>
           ) : (

@@ -9,10 +9,10 @@ import { templateImport } from './template-records.ts';
 import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
-import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
 import { REVIEW as WPS_REVIEW, releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
 import { keepDownloadsInTempFolder, serviceWrite, withWorkbench, serviceHandle } from '../../test-support/workbench.ts';
+import { routeDraft } from '../../test-support/routes.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -359,21 +359,10 @@ test('the worklist takes a work item typed in the window, refuses a quantity in 
 async function releasedRoute(shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]) {
   const write = serviceWrite(shell);
   const handle = serviceHandle(shell) as never;
-  const { record: wpsRecord, release: wpsRelease } = await releasedWps(handle, 'WPS-01');
-  const { project, product, component } = treeRecords();
-  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false, bend: '纵向', 'coupon.equalThickness': true, 'coupon.fullThickness': true }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
-  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01', requirement)] })).status, 200);
-  const source = officialTemplates().find((entry) => entry.content.number === 'QZ-BASE-02')!;
-  const adopted = await write('/api/route-templates/actions/adopt', { kind: 'official', releaseId: source.releaseId, productId: product.id, number: 'R-01', parameterValues: [] });
-  assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
-  const steps = adopted.body.steps.map((step: Record<string, any>, index: number) => ({
-    ...step, spec: { ...step.spec, instructions: '按图施工', inputs: '图样 DWG-01', outputs: '工序记录', quality: '按检验计划' }, ...(index === 2 ? { wpsReleaseId: wpsRelease.id } : {}),
-  }));
-  const saved = await write('/api/planning/actions/records', { ...adopted.body, steps });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const preview = await write('/api/planning/actions/release-preview', { id: saved.body.id, revision: saved.body.revision });
+  const { route, wpsRecord } = await routeDraft(shell);
+  const preview = await write('/api/planning/actions/release-preview', { id: route.id, revision: route.revision });
   assert.deepEqual(preview.body.issues, []);
-  const released = await write('/api/planning/actions/release', { id: saved.body.id, revision: saved.body.revision, token: preview.body.token, preparedBy: '张工', reviewedBy: '李工', basis: '首版' });
+  const released = await write('/api/planning/actions/release', { id: route.id, revision: route.revision, token: preview.body.token, preparedBy: '张工', reviewedBy: '李工', basis: '首版' });
   assert.equal(released.status, 200, JSON.stringify(released.body));
   return { handle, wpsRecord };
 }

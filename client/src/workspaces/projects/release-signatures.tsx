@@ -47,6 +47,11 @@ export function useSignatures() {
       setMarked(missing);
       return missing.length === 0;
     },
+    /** Empties every field, for another record or once its release is written. */
+    clear: (): void => {
+      setValues({ preparedBy: '', reviewedBy: '', basis: '' });
+      setMarked([]);
+    },
     /** Marks the field a refusal names. */
     refused: (message: string): void => {
       const key = refusedSignature(message);

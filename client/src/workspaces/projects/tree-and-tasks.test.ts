@@ -176,7 +176,7 @@ test('the chosen role holds across a reload, and task entries read from the olde
   // is answered, the entries and the counts say they stand on the older copy.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => { release = resolve; });
-  const snapshots = (url: URL): boolean => url.pathname === '/api/snapshot';
+  const snapshots = (url: URL): boolean => url.pathname === '/api/snapshot/summary';
   const hold = async (route: Route) => { await held; await route.continue(); };
   await page.route(snapshots, hold);
   assert.equal((await write('/api/manufacturing/records', weldRecord(component.id, 'W-09'))).status, 200);

@@ -81,7 +81,8 @@ test('checked welds become numbered WPS drafts; a weld renamed in another window
   assert.deepEqual([pair.status, pair.thickness], ['draft', { min: 10, max: 12 }]);
   assert.equal(pair.source.worklist.records.find((record: Plain) => record.id === w1.id).name, '纵缝 W-01 改');
   await row('W-01').getByText('WPS：WPS-B01 · 第 1 版').waitFor();
-  await panel.getByText('已有 WPS 3 条').waitFor();
+  // Drafts are not yet WPS to weld by: the count says them apart.
+  await panel.getByText('已有 WPS 0 条，仅有 WPS 草稿 3 条').waitFor();
   await screenshot(page, 'worklist-evidence.png');
   assert.ok(!NO_IDS.test(await pageText(page)), 'the page shows no record ids');
 }));

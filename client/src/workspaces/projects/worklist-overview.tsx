@@ -1,7 +1,7 @@
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { WORK_CATEGORIES } from '../../../../lib/engine/worklist-record.ts';
 import type { CoverageRow } from '../../../../lib/worklist/coverage.ts';
-import { linkedWps } from '../../../../lib/worklist/wps-batch.ts';
+import { weldWpsEditions, type WeldWpsEdition } from '../../../../lib/worklist/wps-batch.ts';
 import { Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -19,8 +19,8 @@ export interface WeldEvidence {
   pqrs: string[];
   /** The first thing that keeps it from being judged or covered. */
   reason: string;
-  /** The live WPS, by number and edition. */
-  wps: Array<{ number: string; edition: number }>;
+  /** The live WPS, by number and edition: the release the weld is welded by, and a draft edition as a draft. */
+  wps: WeldWpsEdition[];
 }
 
 /** The evidence of every live weld of the project, by weld id, from the coverage rows the page worked out. */
@@ -37,7 +37,7 @@ export function weldEvidence(snapshot: Snapshot, coverage: readonly CoverageRow[
         })).filter((number) => number !== ''))].sort(compareNames)
       : [];
     const reason = row.issues[0] ?? (row.status === 'uncovered' ? '完整工艺覆盖未通过，请先处理评定缺口。' : row.status === 'unknown' ? '完整工艺覆盖仍待确认。' : '');
-    const wps = linkedWps(snapshot as unknown as Plain, textOf(row.weld.id)).map((record) => ({ number: textOf(record.number), edition: Number(record.edition ?? 1) }));
+    const wps = weldWpsEditions(snapshot as unknown as Plain, textOf(row.weld.id));
     evidence.set(textOf(row.weld.id), { weldId: textOf(row.weld.id), status: row.status, pqrs, reason, wps });
   }
   return evidence;
@@ -81,6 +81,12 @@ function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) 
   return <WeldCheckLine text={t('{field}：{message}', { field: t(place.label), message })} weldId={weldId} field={place.field} />;
 }
 
+/** "WPS-01 · 第 2 版", or "WPS-01 · 第 3 版（草稿）" for an edition not released: the window never offers a draft as the weld's procedure. */
+export function wpsEditionText(entry: WeldWpsEdition, t: (source: string, values?: Record<string, string | number>) => string): string {
+  const edition = `${entry.number} · ${t('第 {edition} 版', { edition: entry.edition })}`;
+  return entry.released ? edition : t('{edition}（草稿）', { edition });
+}
+
 /** The evidence cell of a weld row: coverage with the PQRs, the reason when it is not covered, and its WPS. */
 export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined }) {
   const { t } = useTexts();
@@ -91,7 +97,7 @@ export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined 
       {evidence.pqrs.length > 0 ? <span>{t('覆盖 PQR：{numbers}', { numbers: evidence.pqrs.join('、') })}</span> : null}
       {evidence.status !== 'covered' && evidence.reason ? <span className="qz-hint"><EvidenceReason weldId={evidence.weldId} reason={evidence.reason} /></span> : null}
       <span>{evidence.wps.length > 0
-        ? t('WPS：{numbers}', { numbers: evidence.wps.map((entry) => `${entry.number} · ${t('第 {edition} 版', { edition: entry.edition })}`).join(t('、')) })
+        ? t('WPS：{numbers}', { numbers: evidence.wps.map((entry) => wpsEditionText(entry, t)).join(t('、')) })
         : t('尚无 WPS')}</span>
     </div>
   );
@@ -114,6 +120,9 @@ export function WorklistOverview({ items, evidence }: { items: readonly Plain[];
   }).filter((row) => row.count > 0);
   const welds = [...evidence.values()];
   const count = (status: WeldEvidence['status']) => welds.filter((entry) => entry.status === status).length;
+  // A weld has a WPS once one of its editions is released; a draft is not yet to weld by, and is counted apart.
+  const released = welds.filter((entry) => entry.wps.some((edition) => edition.released)).length;
+  const drafts = welds.filter((entry) => entry.wps.length > 0 && !entry.wps.some((edition) => edition.released)).length;
   return (
     <div className="qz-worklist-overview">
       {rows.length === 0 ? <p className="qz-hint">{t('还没有工序')}</p> : (
@@ -125,8 +134,8 @@ export function WorklistOverview({ items, evidence }: { items: readonly Plain[];
         </table>
       )}
       <p>{t('焊缝 {count} 条：完整覆盖 {covered} 条，待确认 {unknown} 条，未覆盖 {uncovered} 条，已有 WPS {wps} 条', {
-        count: welds.length, covered: count('covered'), unknown: count('unknown'), uncovered: count('uncovered'), wps: welds.filter((entry) => entry.wps.length > 0).length,
-      })}</p>
+        count: welds.length, covered: count('covered'), unknown: count('unknown'), uncovered: count('uncovered'), wps: released,
+      })}{drafts > 0 ? t('，仅有 WPS 草稿 {drafts} 条', { drafts }) : null}</p>
     </div>
   );
 }

@@ -30,7 +30,7 @@ import { listOf, nodeName, projectRecords, refreshCopy, STATUS_NAMES, textOf, tr
 import { routeLabel } from './planning-view.tsx';
 import { RouteSourceReview } from './route-source-review.tsx';
 import { WorkItemEditor } from './work-item-editor.tsx';
-import { EvidenceCell, standardsRequest, weldEvidence, WorklistOverview } from './worklist-overview.tsx';
+import { EvidenceCell, standardsRequest, weldEvidence, WorklistOverview, wpsEditionText } from './worklist-overview.tsx';
 import { WorklistWeldGrid } from './worklist-welds.tsx';
 import { WpsBatchPanel } from './wps-batch-panel.tsx';
 import './worklist.css';
@@ -196,7 +196,7 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-wps-cards">
       <div className="qz-route-pqrs">
         {records.map((record) => (
-          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · ${t('第 {edition} 版', { edition: String(record.edition ?? 1) })}`} checked={chosen.includes(textOf(record.id))}
+          <CheckField key={textOf(record.id)} label={wpsEditionText({ number: textOf(record.number), edition: Number(record.edition ?? 1), released: record.status === 'released' }, t)} checked={chosen.includes(textOf(record.id))}
             onChange={(on) => setChosen(on ? [...chosen, textOf(record.id)] : chosen.filter((id) => id !== record.id))} />
         ))}
       </div>

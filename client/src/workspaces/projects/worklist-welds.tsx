@@ -24,6 +24,7 @@ type Plain = Record<string, unknown>;
 type Translate = ReturnType<typeof useTexts>['t'];
 
 const recordOf = (value: unknown): Plain => (isObject(value) ? value : {});
+const AS_WELDED = '焊态';
 const figure = (value: unknown): string => (typeof value === 'number' ? String(value) : '');
 
 // Where a column's fact is typed: a member of the weld's conditions in its form, or its groove in the joint view.
@@ -41,7 +42,9 @@ function cellText(weld: EntityRecord, key: string, parents: ReadonlyMap<string, 
     case 'parentId': { const parent = parents.get(textOf(weld.parentId)); return parent ? nodeName(parent) : ''; }
     case 'location': return textOf(production.location);
     case 'jointClass': return textOf(recordOf(production.jointClass).code);
-    case 'materialA': case 'materialB': case 'joint': case 'position': case 'pwht': return textOf(requirement[key]);
+    case 'materialA': case 'materialB': case 'joint': case 'position': return textOf(requirement[key]);
+    // "焊态" is the program's own word for no heat treatment, which the forms offer and the templates write; any other text is the user's.
+    case 'pwht': return textOf(requirement.pwht) === AS_WELDED ? t(AS_WELDED) : textOf(requirement.pwht);
     case 'thicknessA': case 'thicknessB': return figure(requirement[key]);
     case 'groove': {
       const groove = recordOf(production.groove);

@@ -21,6 +21,6 @@ for (const { name, record, number, marker, draft, issued } of cases) {
     const stored = await releaseFirstEdition(shell, page, frame);
     assert.match(await frame.locator('.std-footer').first().textContent() ?? '', issued);
     await screenshot(page, `${number}-released.png`);
-    assert.equal(stored.procedureFormVersion, 1);
+    assert.equal(stored.procedureFormVersion, 2);
   }));
 }

@@ -12,5 +12,5 @@ test('an ISO 15614-1 task previews on its WPQR and releases on it', () => withWo
 
   const stored = await releaseFirstEdition(shell, page, frame);
   await screenshot(page, 'iso-wpqr-issued.png');
-  assert.equal(stored.procedureFormVersion, 1);
+  assert.equal(stored.procedureFormVersion, 2);
 }));

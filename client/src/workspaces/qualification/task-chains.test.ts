@@ -31,7 +31,7 @@ interface Chain {
   facts: Entries;
   items: readonly TestItem[];
   review: Entries;
-  /** Release lines as the page lists them once the stage and the runs are in, each with the key of the field it must focus (`<stage>`, `<run:n>` as in `facts`). */
+  /** Release lines as the page lists them once the stage and the runs are in (its fields named by their labels), each with the key of the field it must focus (`<stage>`, `<run:n>` as in `facts`). */
   lines: ReadonlyArray<readonly [text: string, key: string]>;
   /** Originals registered before (the society's signed approval) that the task links in its documents. */
   originals?: readonly string[];
@@ -264,10 +264,10 @@ const AWS: Chain = {
   ],
   review: SIGNERS,
   lines: [
-    ['6.8/6.11：aws.rule.units：SI', 'form.aws.rule.units'],
-    ['Table 6.6(28–35)：补充 aws.base.A.spec。', 'form.aws.base.A.spec'],
-    ['Table 6.6(28–35)：补充 intl.AWS.groupA。', 'form.intl.AWS.groupA'],
-    ['接头 angle 须为有效非负数。', 'form.aws.joint.angle'],
+    ['6.8/6.11：采用单位制：SI', 'form.aws.rule.units'],
+    ['Table 6.6(28–35)：补充 母材 A 规范及版次。', 'form.aws.base.A.spec'],
+    ['Table 6.6(28–35)：补充 母材 A AWS 组别。', 'form.intl.AWS.groupA'],
+    ['接头 坡口角度（°） 须为有效非负数。', 'form.aws.joint.angle'],
     ['Table 6.6(4)：道次 1 焊材规范须属于该方法列明的 AWS A5 规范。', 'form.aws.pass.<run:1>.spec'],
     ['6.7：保留独立评定用WPS编号、采用版和拟定参数。', 'task.pwps'],
   ],
@@ -316,7 +316,7 @@ const GB: Chain = {
   review: SIGNERS,
   lines: [
     ['焊接方法类别号（表 6.1.7-1）缺失。', 'gb.methodCode'],
-    ['6.2：评定适用条件 · 补充 product 的原始条件。', 'gb.product'],
+    ['6.2：评定适用条件 · 补充 试件/工件形式 的原始条件。', 'gb.product'],
     ['道次 1 须记录电流种类及极性。', 'gb.pass.<run:1>.polarity'],
     ['6.1.2：原评定审核的编制人缺失。', 'task.review.preparedBy'],
   ],
@@ -373,7 +373,7 @@ const CCS: Chain = {
   ],
   review: SIGNERS,
   lines: [
-    ['船级社原始见证/认可资料待补：surveyor', 'marine.approval.surveyor'],
+    ['船级社原始见证/认可资料待补：实际见证验船师 / Witnessing surveyor', 'marine.approval.surveyor'],
     ['母材 A 强度：须有本版普通/高强度船体轧制钢规定屈服强度（235～390 MPa）', 'marine.rule.yieldA'],
     ['须保留独立配套 pWPS 编号与拟定焊接参数。', 'task.pwps'],
   ],

@@ -5,7 +5,7 @@ import { dayFromToday } from '../../../../lib/welder-qualification/test-fixtures
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { WELD_COLUMNS } from '../../../../lib/worklist/grid.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
-import { newSchedulePlan, saveRecord, screenshot, takeWayBack, typeTreeRecords, withWorkbench } from '../../test-support/workbench.ts';
+import { newSchedulePlan, saveRecord, screenshot, switchToChinese, switchToEnglish, takeWayBack, typeTreeRecords, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service. Nothing is
 // written through the service: every fact is typed in the window, from an empty space.
@@ -270,7 +270,7 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await row.locator('[data-review-currency="current"]:has-text("当前核对")').waitFor();
 
   // A1 edited after the check: the check no longer counts, and every place that shows it says so in the same words.
-  const stale = '核对后焊缝 A1 筒体纵缝 已修改，须重新确认';
+  const stale = '核对后焊缝 A1 筒体纵缝 已修改：部位 筒体 B1 → 筒体 B1 北侧，须重新确认';
   await open(page, '项目与工艺');
   await page.click('#projects-tab-worklist');
   await grid.getByRole('button', { name: '编辑 A1 筒体纵缝' }).click();
@@ -291,6 +291,14 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await page.click('#time-tab-projects');
   // The row says which edit it was.
   assert.equal(await timeRow.locator('[data-estimate-changes]').textContent(), '用量依据之后修改了：部位 筒体 B1 → 筒体 B1 北侧');
+  // Read in English, the line names the fact in English and keeps what the weld holds as typed.
+  await switchToEnglish(page);
+  await open(page, 'Time quotas');
+  await page.click('#time-tab-projects');
+  assert.equal(await timeRow.locator('[data-estimate-changes]').textContent(), 'Changed since the consumables basis: Location 筒体 B1 → 筒体 B1 北侧');
+  await switchToChinese(page);
+  await open(page, '工时定额');
+  await page.click('#time-tab-projects');
   await timeRow.locator('.qz-time-issue button:text-is("熔敷量来源：焊缝条件已变化，请核对并采用当前来源")').click();
   await joint.locator('[data-estimate-changes]:has-text("部位 筒体 B1 → 筒体 B1 北侧")').waitFor();
   await joint.getByRole('button', { name: '采用当前来源' }).click();
@@ -343,10 +351,25 @@ test('a plate weld typed in the window alone gets its length, groove and consuma
   await checkLine.waitFor({ timeout: 3000 }).catch(async () => assert.fail((await plans.locator('.qz-schedule-issues').innerText())));
   assert.deepEqual(await lines.allTextContents(), [
     '待补 筒体纵缝 · A1 · 人时：其他问题解决前，本任务人时不计入排产',
-    '待补 筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 筒体纵缝 已修改）',
+    '待补 筒体纵缝 · A1：焊缝 A1 · 焊工 HG-001 张师傅 · 证书 TSG-2026-001 的资格核对须重新确认（核对后焊缝 A1 筒体纵缝 已修改：部位 筒体 B1 → 筒体 B1 北侧）',
   ]);
   await plans.locator('button:has-text("保存计划")').click();
   await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  // Read in English, the line and the check it opens say what changed in English, and so does the way back.
+  await switchToEnglish(page);
+  await open(page, 'Scheduling');
+  const englishLine = plans.locator('.qz-schedule-issues li').filter({ hasText: 'must be confirmed again' });
+  assert.equal(await englishLine.textContent(), 'To be supplied 筒体纵缝 · A1: The qualification check of weld A1 · welder HG-001 张师傅 · certificate TSG-2026-001 must be confirmed again '
+    + '(The weld A1 筒体纵缝 was edited after the check: Location 筒体 B1 → 筒体 B1 北侧)');
+  await screenshot(page, 'quota-chain-english-plan.png');
+  await englishLine.locator('button').click();
+  await page.locator('[data-weld-check="reviews"] [data-review-list] li[data-current="no"]')
+    .filter({ hasText: 'The weld A1 筒体纵缝 was edited after the check: Location 筒体 B1 → 筒体 B1 北侧; it must be confirmed again' }).waitFor();
+  await page.locator('.qz-way-back').getByText('Came here from Scheduling · Schedule plans').waitFor();
+  await screenshot(page, 'quota-chain-english-check.png');
+  // Regression: the way back made in English is named in Chinese once the window speaks Chinese again.
+  await switchToChinese(page);
+  await takeWayBack(page, '生产排产 · 排产计划');
   await checkLine.locator('button').click();
   const treeCheck = page.locator('[data-weld-check="reviews"] [data-welder-reviews]');
   await treeCheck.waitFor();

@@ -23,6 +23,7 @@ import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
+import { reviewReasonText } from '../../i18n/change-reason-text.ts';
 import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 import { requestWeldFocus } from '../projects/weld-focus.tsx';
@@ -174,14 +175,35 @@ function jumpTo(line: ScheduleCheckLine, plan: Plain, snapshot: Snapshot, onOpen
   row?.scrollIntoView({ block: 'center' });
 }
 
+type ApprovalKey = 'number' | 'approvedBy' | 'basis';
+/**
+ * The fields a baseline is approved with, in the service's order, each with its label, its
+ * limit, what its field says while it is still to fill, and the service's refusal of it.
+ */
+const APPROVAL_FIELDS: ReadonlyArray<{ key: ApprovalKey; label: string; max: number; missing: string; refusal: string }> = [
+  { key: 'number', label: '基线编号', max: 200, missing: '请填写基线编号', refusal: '基线编号无效' },
+  { key: 'approvedBy', label: '核定人', max: 200, missing: '请填写核定人', refusal: '核定人无效' },
+  { key: 'basis', label: '核定依据', max: 20000, missing: '请填写核定依据', refusal: '计划核定依据无效' },
+];
+
+/** The approval fields the service would refuse, in its order. */
+function missingApproval(values: Readonly<Record<ApprovalKey, string>>): ApprovalKey[] {
+  return APPROVAL_FIELDS.filter(({ key, max }) => values[key].trim() === '' || values[key].length > max).map(({ key }) => key);
+}
+
 // The editor is keyed by the plan's revision, so what a save reports is kept by its parent.
 function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMessage, onOpen }: {
   snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void; message: string; setMessage(text: string): void; onOpen?: OpenView;
 }) {
   const { t, number } = useTexts();
   const [plan, setPlan] = useState<Plain>(initial);
-  const [approval, setApproval] = useState({ number: '', approvedBy: '', basis: '' });
+  const [approval, setApproval] = useState<Record<ApprovalKey, string>>({ number: '', approvedBy: '', basis: '' });
+  // Set by an approval sent with fields still to fill: every one of them is named at once, and each stays named until typed in.
+  const [approvalTried, setApprovalTried] = useState(false);
+  const missing = approvalTried ? missingApproval(approval) : [];
   const save = useServiceAction(UNEXPECTED_MESSAGE);
+  // A refusal of the service that names one of the fields (a number past its limit) marks that field too.
+  const refused = APPROVAL_FIELDS.find(({ refusal }) => save.error?.source === refusal)?.key;
   const tasks = plan.tasks as PlanTask[];
   const changed = !stored || canonical(stored) !== canonical(plan);
   useUnsavedDraft(`scheduling:plan:${textOf(plan.id)}`, changed);
@@ -194,7 +216,11 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
   const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
   // A task's open source items are the time estimate's own texts, read as the time page reads them.
-  const lineText = (key: string, values?: Record<string, string | number>): string => (values && Object.keys(values).length > 0 ? t(key, values) : timeIssueText(key, t));
+  const lineText = (key: string, values?: Record<string, string | number>): string => {
+    if (!values || Object.keys(values).length === 0) return timeIssueText(key, t);
+    // A lapsed welder check's reason is the currency rule's own text, with the weld's changes inside.
+    return t(key, typeof values.reason === 'string' ? { ...values, reason: reviewReasonText(values.reason, t) } : values);
+  };
   const set = (values: Plain) => setPlan({ ...plan, ...values });
   const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
   const calendars = shopResources(snapshot).calendars;
@@ -213,6 +239,8 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   });
   const approve = () => void save.run(async () => {
     setMessage('');
+    setApprovalTried(true);
+    if (missingApproval(approval).length > 0) return;
     const baseline = await scheduleRequest(pageService, 'baseline', { planId: plan.id, revision: plan.revision, ...approval });
     setMessage(t('已核定为基线 {number}', { number: textOf(baseline.number) }));
   });
@@ -291,10 +319,23 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
       </div>
       <Panel title={t('核定基线')}>
         <div className="qz-form-grid">
-          <TextField label={t('基线编号')} value={approval.number} onChange={(value) => setApproval({ ...approval, number: value })} />
-          <TextField label={t('核定人')} value={approval.approvedBy} onChange={(approvedBy) => setApproval({ ...approval, approvedBy })} />
-          <TextField label={t('核定依据')} value={approval.basis} onChange={(basis) => setApproval({ ...approval, basis })} wide />
+          {APPROVAL_FIELDS.map(({ key, label, max, missing: ask, refusal }) => (
+            <div key={key} className="qz-check-anchor" data-check={`baseline:${key}`}>
+              <TextField label={t(label)} value={approval[key]} maxLength={max} wide={key === 'basis'}
+                error={missing.includes(key) ? t(ask) : refused === key ? t(refusal) : null} onChange={(value) => setApproval({ ...approval, [key]: value })} />
+            </div>
+          ))}
         </div>
+        {missing.length > 0 ? (
+          <ul className="qz-schedule-issues" aria-label={t('核定前还需填写')}>
+            {APPROVAL_FIELDS.filter(({ key }) => missing.includes(key)).map(({ key, label }) => (
+              <li key={key}>
+                <Pill tone="amber">{t('待补')}</Pill>{' '}
+                <button type="button" className="qz-link-button" onClick={() => jumpToCheck(`baseline:${key}`)}>{t('核定前还需填写：{field}', { field: t(label) })}</button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
         {changed ? <p className="qz-muted">{t('请先保存计划，再核定基线')}</p> : null}
         <div className="qz-form-actions">
           <button type="button" className="qz-button" disabled={save.busy || changed} onClick={approve}>{t('核定为基线')}</button>

@@ -100,11 +100,19 @@ test('resources typed wrong are refused, a calendar is generated, and a plan is 
   const stored = await page.evaluate(async () => (await (await fetch('/api/snapshot')).json()).scheduling.plans[0].start);
   assert.equal(stored, '2026-03-02T08:00:00+08:00');
 
+  // An approval with its fields still empty names every one of them at once, each leading to its field; nothing is sent.
+  await plans.locator('button:has-text("核定为基线")').click();
+  const approvalLines = plans.getByRole('list', { name: '核定前还需填写' }).getByRole('button');
+  assert.deepEqual(await approvalLines.allTextContents(), ['核定前还需填写：基线编号', '核定前还需填写：核定人', '核定前还需填写：核定依据']);
   await plans.getByLabel('基线编号').fill('BL-01');
   await plans.getByLabel('核定人').fill('王工');
-  await plans.locator('button:has-text("核定为基线")').click();
-  await plans.locator('.qz-notice:has-text("计划核定依据无效")').waitFor();
-  await plans.getByLabel('核定依据').last().fill('核对班次与工装');
+  assert.deepEqual(await approvalLines.allTextContents(), ['核定前还需填写：核定依据'], 'a field typed in leaves the list');
+  await approvalLines.first().click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-check="baseline:basis"]') !== null);
+  assert.equal(await plans.locator('[data-check="baseline:basis"] .qz-field-error').textContent(), '请填写核定依据');
+  await shot(page, 'scheduling-baseline-missing');
+  assert.equal(shell.desktop.service.store.read('factory', 'schedule-baseline').length, 0, 'nothing is approved');
+  await page.keyboard.type('核对班次与工装');
   await plans.locator('button:has-text("核定为基线")').click();
   await plans.locator('.qz-notice:has-text("已核定为基线 BL-01")').waitFor();
   await plans.locator('.qz-resource-row:has-text("BL-01")').waitFor();

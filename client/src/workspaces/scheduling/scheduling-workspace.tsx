@@ -14,6 +14,7 @@ import './scheduling.css';
 
 type SchedulingTab = 'plans' | 'boards' | 'resources';
 const SCHEDULING_TABS: readonly SchedulingTab[] = ['plans', 'boards', 'resources'];
+const TAB_LABELS: Readonly<Record<SchedulingTab, string>> = { plans: '排产计划', boards: '工位排程', resources: '车间资源' };
 
 /** Schedule plans with their calculation and baselines, and the shop's resources and shifts. */
 export function SchedulingWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
@@ -21,11 +22,11 @@ export function SchedulingWorkspace({ snapshot, project, onProject, onOpen, init
   const [tab, setTab] = useWorkspaceTab<SchedulingTab>('scheduling', SCHEDULING_TABS, initialTab);
   const resources = shopResources(snapshot);
   const tabs: Array<{ id: SchedulingTab; label: string; badge?: string }> = [
-    { id: 'plans', label: t('排产计划'), badge: number(schedulingData(snapshot).plans.length) },
-    { id: 'boards', label: t('工位排程'), badge: number(stationBoards(snapshot).length) },
-    { id: 'resources', label: t('车间资源'), badge: number(resources.equipment.length + resources.workstations.length + resources.calendars.length) },
+    { id: 'plans', label: t(TAB_LABELS.plans), badge: number(schedulingData(snapshot).plans.length) },
+    { id: 'boards', label: t(TAB_LABELS.boards), badge: number(stationBoards(snapshot).length) },
+    { id: 'resources', label: t(TAB_LABELS.resources), badge: number(resources.equipment.length + resources.workstations.length + resources.calendars.length) },
   ];
-  const leave = useOpenWithWayBack('scheduling', tab, tabs.find((entry) => entry.id === tab)?.label ?? '', onOpen);
+  const leave = useOpenWithWayBack('scheduling', tab, TAB_LABELS[tab], onOpen);
   // A tab of this workspace opens here, keeping the plan being edited on its own tab.
   const open: OpenView = (view, next) => {
     if (view === 'scheduling' && SCHEDULING_TABS.includes(next as SchedulingTab)) setTab(next as SchedulingTab);

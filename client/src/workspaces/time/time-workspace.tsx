@@ -12,6 +12,7 @@ import './time.css';
 
 type TimeTab = 'quotas' | 'projects' | 'batches';
 const TIME_TABS: readonly TimeTab[] = ['quotas', 'projects', 'batches'];
+const TAB_LABELS: Readonly<Record<TimeTab, string>> = { quotas: '工时定额', projects: '项目工时', batches: '批量采用' };
 
 /** Time quotas, the hours of a project's weld stages and work items, and batch adoption of quotas. */
 export function TimeWorkspace({ snapshot, project, onProject, onOpen, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView; initialTab?: string }) {
@@ -23,11 +24,11 @@ export function TimeWorkspace({ snapshot, project, onProject, onOpen, initialTab
     if (focus) setTab('projects');
   }, [focus]);
   const tabs: Array<{ id: TimeTab; label: string; badge?: string }> = [
-    { id: 'quotas', label: t('工时定额'), badge: number(timeData(snapshot).quotas.length) },
-    { id: 'projects', label: t('项目工时') },
-    { id: 'batches', label: t('批量采用') },
+    { id: 'quotas', label: t(TAB_LABELS.quotas), badge: number(timeData(snapshot).quotas.length) },
+    { id: 'projects', label: t(TAB_LABELS.projects) },
+    { id: 'batches', label: t(TAB_LABELS.batches) },
   ];
-  const leave = useOpenWithWayBack('time', tab, tabs.find((entry) => entry.id === tab)?.label ?? '', onOpen);
+  const leave = useOpenWithWayBack('time', tab, TAB_LABELS[tab], onOpen);
   return (
     <div className="qz-stack">
       <Tabs<TimeTab> label={t('工时定额')} idPrefix="time" tabs={tabs} current={tab} onChange={setTab} />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { WpsPass, WpsRange, WpsRecord } from '../../../../lib/wps/model.ts';
 import { emptyPass } from '../../../../lib/wps/model.ts';
+import { nextPassNumber } from '../../../../lib/pqr/welding-record.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { NumberInput, type NumberHold } from '../qualification/common/fields.tsx';
 import { useHeldInputs, withoutHolds } from '../qualification/common/held-inputs.ts';
@@ -79,7 +80,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
         <span className="qz-toolbar-spacer" />
         {readOnly ? null : (
           <>
-            <button type="button" className="qz-button qz-button-small" onClick={() => onChange([...passes, emptyPass(stages.length > 0 ? stages.length - 1 : 0, String(passes.length + 1))])}>{t('添加层道')}</button>
+            <button type="button" className="qz-button qz-button-small" onClick={() => onChange([...passes, emptyPass(stages.length > 0 ? stages.length - 1 : 0, nextPassNumber(passes.map((pass) => pass.label)))])}>{t('添加层道')}</button>
             <button type="button" className="qz-button qz-button-small" aria-expanded={pasting} onClick={() => setPasting(!pasting)}>{t('粘贴层道表')}</button>
             <button type="button" className="qz-button qz-button-small" disabled={!chosen} onClick={() => chosen && remove(chosen.id)}>{t('删除所选层道')}</button>
           </>

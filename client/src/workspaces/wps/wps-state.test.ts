@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import { gtawPqr, gtawWps } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
 import { gtawSmawPqr, gtawSmawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { asmePqr } from '../../../../lib/rules/asme-ix-2025/test-fixtures.ts';
+import { completeAwsPqr } from '../../../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
+import { gbPqr } from '../../../../lib/rules/gb50661-2011/test-fixtures.ts';
+import { ccsPqr } from '../../../../lib/rules/marine/test-fixtures.ts';
 import { buildConditionWps } from '../../../../lib/wps/from-conditions.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
@@ -12,7 +16,7 @@ import { evaluateWps, generateWps } from '../../../../lib/wps/worklist-source.ts
 import type { Snapshot } from '../../service/working-copy.ts';
 import {
   checkEnd,
-  applyWorkbenchField, checkFieldKeys, passHeatInput, passHeatOutside, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
+  applyWorkbenchField, checkFieldKeys, sourceFieldKeys, weldCheckField, passHeatInput, passHeatOutside, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
@@ -281,4 +285,112 @@ test('an AWS D1.1 WPS offers its form\'s authorizer and dates, keeps them in the
   assert.equal(applyWorkbenchField(typed, 'intl.sign.approved', '').standardForm?.fields['intl.sign.approved'], undefined);
   const other = new Set(wpsWorkbenchFields(gtawWps()).map((field) => field.key));
   assert.deepEqual(keys.filter((key) => other.has(key)), []);
+});
+
+// A WPS of each standard's fixture PQR with what a user leaves open or gets wrong: toughness
+// required without its temperature and energy, a range no coupon covers, a root deeper than
+// the thinnest production plate and a first pass with a blank current end and a new diameter.
+function flawedWps(pqr: Record<string, unknown>, standard: Record<string, unknown>): WpsRecord {
+  const record = generateWps({ pqr: { ...pqr, revision: 1 }, standard, target: [] } as never, 'WPS-GAPS') as WpsRecord;
+  const passes = record.passes.map((pass, index) => (index === 0 ? { ...pass, diameter: 9, current: { min: null, max: 300 } } : pass));
+  return {
+    ...record, impact: 'required', requirement: { ...record.requirement, impactRequired: true }, thickness: { min: 1, max: 500 },
+    ...(record.rootThickness ? { rootThickness: { min: 30, max: 40 } } : {}), passes,
+  } as WpsRecord;
+}
+
+/** The keys the WPS page offers: the inspector's fields, the record page's settings and the pass editor's cells. */
+function offeredKeys(record: WpsRecord): Set<string> {
+  const keys = new Set(wpsWorkbenchFields(record).map((field) => field.key));
+  for (const key of ['wps.impact', 'wps.thickness', 'wps.passes', 'scope', 'jointDetails', 'inspection']) keys.add(key);
+  if (record.rootThickness) keys.add('wps.rootThickness');
+  (record.stageThickness ?? []).forEach((_range, index) => keys.add(`wps.stageThickness.${index}`));
+  if (record.impact === 'required') keys.add('wps.impactTemperature').add('wps.impactEnergy');
+  for (const pass of record.passes) for (const member of ['', '.diameter', '.current', '.voltage', '.speed']) keys.add(`wps.pass.${pass.id}${member}`);
+  return keys;
+}
+
+test('every open row of a WPS under each standard leads to a field its page offers, or to the weld or the source PQR that holds its fact', async (t) => {
+  const iso = { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' };
+  const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+    ['ISO 15614-1', isoWpqr({ 'iso.actual.hardnessRequirement': 'Required', 'iso.actual.energyBasis': 'Heat input' }, { impact: { qualified: true, temperature: -20, energy: 47 } }), iso],
+    ['ASME IX', asmePqr(), { id: 'asme-ix-2025', code: 'ASME IX', edition: '2025' }],
+    ['AWS D1.1', completeAwsPqr(), { id: 'aws-d1-1-2025', code: 'AWS D1.1', edition: '2025' }],
+    ['GB 50661', gbPqr(), { id: 'gb-50661-2011', code: 'GB 50661', edition: '2011' }],
+    ['CCS', ccsPqr(), { id: 'ccs-materials-welding-2026', code: 'CCS', edition: '2026' }],
+    ['NB/T 47014', gtawSmawPqr(), NB_CURRENT_STANDARD as unknown as Record<string, unknown>],
+  ];
+  for (const [name, pqr, standard] of cases) {
+    await t.test(name, () => {
+      const record = flawedWps(pqr, standard);
+      const offered = offeredKeys(record);
+      const open = evaluateWps(record as never).checks.filter((row) => row.state !== 'pass' && row.state !== 'note');
+      assert.ok(open.length > 0);
+      for (const row of open) {
+        const keys = checkFieldKeys(record, row);
+        const elsewhere = weldCheckField(row) !== undefined || sourceFieldKeys(record, row) !== undefined;
+        assert.ok(keys.length > 0 || elsewhere, `${row.id} (${row.label}) leads nowhere`);
+        for (const key of keys) assert.ok(offered.has(key), `${row.id} leads to ${key}, which the page does not offer`);
+      }
+    });
+  }
+});
+
+test('the rows of an ISO WPS\'s energy, impact and deposit checks lead to the facts the check asks for', () => {
+  const pqr = isoWpqr({ 'iso.actual.hardnessRequirement': 'Required', 'iso.actual.energyBasis': 'Heat input' }, { impact: { qualified: true, temperature: -20, energy: 47 } });
+  const record = { ...flawedWps(pqr, { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }), rootThickness: undefined } as WpsRecord;
+  const run = record.passes[0]!.id;
+  const row = (id: string, fields: string[] = []) => ({ id, label: '', state: 'missing', detail: '', clause: '', fields }) as never;
+  const cases: Array<[string, ReturnType<typeof row>, string[]]> = [
+    ['the energy accounting of a method', row('energy-basis.0'), ['iso.wps.energyEfficiency', 'iso.rule.stage.stage-135.polarity']],
+    ['a declared heat input', row(`energy-display.${run}.热输入`), [`intl.pass.${run}.heat`, `wps.pass.${run}`]],
+    ['a declared heat input over the limit', row(`energy-display-limit.${run}.热输入`), [`intl.pass.${run}.heat`, `wps.pass.${run}`]],
+    ['a printed heat input', row(`printed-energy.${run}`), [`intl.pass.${run}.heat`, `wps.pass.${run}`]],
+    ['a run\'s current type', row(`polarity.${run}`), ['iso.rule.stage.stage-135.polarity', `wps.pass.${run}`]],
+    ['a run\'s energy window', row(`energy.${run}`), [`wps.pass.${run}`, 'iso.rule.stage.stage-135.energyMin', 'iso.rule.stage.stage-135.energyMax']],
+    ['the impact demand left blank', row('impact-facts'), ['wps.impactTemperature', 'wps.impactEnergy']],
+    ['a method\'s energy limit', row('max.20.iso.energy.1.Max', ['energy.1.Max']), ['iso.rule.stage.stage-135.energyMax']],
+    ['the production hardness demand', row('min.22.iso.hardness', ['hardness']), ['iso.actual.hardnessRequirement']],
+    ['the position', row('min.6.iso.iso.actual.position', ['iso.actual.position']), ['requirement.position']],
+  ];
+  for (const [name, input, expected] of cases) assert.deepEqual(checkFieldKeys(record, input), expected, name);
+  // Both values stated: what the impact row lacks is the source's qualification, which the page cannot give.
+  const stated = { ...record, requirement: { ...record.requirement, impactTemperature: -20, impactEnergy: 27 } } as WpsRecord;
+  assert.deepEqual(checkFieldKeys(stated, row('impact-facts')), []);
+  // A two-method split leads to the deposits the methods before the last share, then the declared thickness.
+  const split = { ...record, ruleVersion: 3, stageThickness: [{ min: 3, max: 5 }] } as WpsRecord;
+  assert.deepEqual(checkFieldKeys(split, row('partition')), ['wps.stageThickness.0', 'wps.thickness']);
+  assert.deepEqual(checkFieldKeys(split, row('max.18.iso.deposit.0', ['deposit.0'])), ['wps.stageThickness.0', 'wps.thickness']);
+});
+
+test('the facts an ISO WPS states are kept in its form as typed, a cleared one as blank; the efficiency is asked only of energies that are not arc energies', () => {
+  const pqr = isoWpqr({ 'iso.actual.hardnessRequirement': 'Required', 'iso.actual.energyBasis': 'Heat input' });
+  const record = generateWps({ pqr: { ...pqr, revision: 1 }, standard: { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }, target: [] } as never, 'WPS-E') as WpsRecord;
+  const keys = (w: WpsRecord) => wpsWorkbenchFields(w).map((field) => field.key);
+  assert.ok(keys(record).includes('iso.wps.energyEfficiency'));
+  const typed = applyWorkbenchField(record, 'iso.wps.energyEfficiency', '0.8');
+  assert.equal(typed.standardForm?.fields['iso.wps.energyEfficiency'], '0.8');
+  assert.equal(applyWorkbenchField(typed, 'iso.wps.energyEfficiency', '').standardForm?.fields['iso.wps.energyEfficiency'], '');
+  const band = applyWorkbenchField(record, 'iso.rule.stage.stage-135.energyMax', '1.6');
+  assert.equal(wpsWorkbenchFields(band).find((field) => field.key === 'iso.rule.stage.stage-135.energyMax')?.value, '1.6');
+  const arc = applyWorkbenchField(record, 'iso.wps.energyBasis', 'Arc energy');
+  assert.equal(arc, record, 'the energy basis is the WPQR\'s, not typed on the WPS');
+  const arcRecord = { ...record, standardForm: { ...record.standardForm!, fields: { ...record.standardForm!.fields, 'iso.wps.energyBasis': 'Arc energy' } } } as WpsRecord;
+  assert.ok(!keys(arcRecord).includes('iso.wps.energyEfficiency'));
+  assert.ok(keys(arcRecord).some((key) => key.endsWith('.arcEnergy')) && !keys(arcRecord).some((key) => key.endsWith('.heat')));
+});
+
+test('a GB WPS is asked its use and an ASME WPS with toughness its HAZ demand, each stored where its check reads it', () => {
+  const gb = generateWps({ pqr: { ...gbPqr(), revision: 1 }, standard: { id: 'gb-50661-2011', code: 'GB 50661', edition: '2011' }, target: [] } as never, 'WPS-GB') as WpsRecord;
+  assert.deepEqual(wpsWorkbenchFields(gb).filter((field) => field.key.startsWith('gb.')).map((field) => field.key), ['gb.fatigue', 'gb.difficulty', 'gb.useDate']);
+  const used = applyWorkbenchField(applyWorkbenchField(applyWorkbenchField(gb, 'gb.fatigue', '不承受疲劳载荷'), 'gb.difficulty', 'B'), 'gb.useDate', '2026-10-01');
+  const asked = (w: WpsRecord) => evaluateWps(w as never).checks.filter((row) => row.state !== 'pass' && ['疲劳载荷要求', '工程难度', '评定有效期'].includes(row.label));
+  assert.ok(asked(gb).length > 0);
+  assert.deepEqual(asked(used).map((row) => row.id), []);
+  const asme = generateWps({ pqr: { ...asmePqr(), revision: 1 }, standard: { id: 'asme-ix-2025', code: 'ASME IX', edition: '2025' }, target: [] } as never, 'WPS-A') as WpsRecord;
+  assert.ok(!wpsWorkbenchFields(asme).some((field) => field.key === 'wps.condition.impact.haz'), 'asked only with toughness');
+  const tough = { ...asme, impact: 'required', requirement: { ...asme.requirement, impactRequired: true } } as WpsRecord;
+  const haz = applyWorkbenchField(tough, 'wps.condition.impact.haz', 'true');
+  assert.equal((haz.requirement as unknown as { asme: { values: Record<string, unknown> } }).asme.values['impact.haz'], true);
+  assert.equal(wpsWorkbenchFields(haz).find((field) => field.key === 'wps.condition.impact.haz')?.value, 'true');
 });

@@ -4,6 +4,8 @@ import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import { isIsoProcedureRule } from '../../../../lib/engine/standard-families.ts';
 import { isoStageId } from '../../../../lib/rules/iso15614-1/facts.ts';
+import { wpsFormFactKeys, wpsFormFacts, wpsFormFactValue } from '../../../../lib/rules/wps-form-facts.ts';
+import { isoRuleFields } from '../../../../lib/rules/iso15614-1/issue-fields.ts';
 import { isAdoptedMarine } from '../../../../lib/rules/marine/profiles.ts';
 import { AWS_ID } from '../../../../lib/rules/aws-d1-1-2025/source.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
@@ -188,6 +190,48 @@ export function wpsStageWorkbenchFields(record: WpsRecord, stageTitle: (index: n
   });
 }
 
+/** The inspector key of a fact of the whole requirement that the standard's editor names. */
+export const conditionFieldKey = (fieldId: string): string => `wps.condition.${fieldId}`;
+const CONDITION_FIELD_KEY = /^wps\.condition\.(.+)$/u;
+
+/**
+ * The facts a toughness demand adds to a weld's conditions under the standard's editor (ASME
+ * IX: whether the HAZ is to be tested), asked of the WPS while it requires toughness. Stored
+ * in the requirement's own values, where the checks read them.
+ */
+function conditionFields(record: WpsRecord): { path: string; fields: EditorField[] } | undefined {
+  const editing = getWeldingRulePack(plainOf(plainOf(record.source).standard).id)?.editing;
+  if (!editing || record.impact !== 'required') return undefined;
+  const plain = new Set(editing.conditionFields(false).map((field) => field.id));
+  const fields = editing.conditionFields(true).filter((field) => !plain.has(field.id));
+  return fields.length > 0 ? { path: parameterStorage(editing).payload, fields } : undefined;
+}
+
+function conditionWorkbenchFields(record: WpsRecord): WorkbenchField[] {
+  const condition = conditionFields(record);
+  if (!condition) return [];
+  const values = plainOf(plainOf((record.requirement as unknown as Plain)[condition.path]).values);
+  return condition.fields.map((field): WorkbenchField => {
+    const entry: WorkbenchField = { key: conditionFieldKey(field.id), label: field.label, section: PRODUCTION_SECTION, value: settingText(values[field.id]) };
+    if (field.type === 'boolean') entry.choices = YES_NO;
+    else if (field.choices && field.choices.length > 0) entry.choices = field.choices;
+    return entry;
+  });
+}
+
+function applyConditionField(record: WpsRecord, fieldId: string, text: string): WpsRecord {
+  const condition = conditionFields(record);
+  const field = condition?.fields.find((entry) => entry.id === fieldId);
+  const read = field ? settingValue(field, text) : undefined;
+  if (!condition || !read) return record;
+  const requirement = record.requirement as unknown as Plain;
+  const payload = plainOf(requirement[condition.path]);
+  const values = { ...plainOf(payload.values) };
+  if (read.value === undefined) delete values[fieldId];
+  else values[fieldId] = read.value;
+  return { ...record, requirement: { ...record.requirement, [condition.path]: { ...payload, values } } as WpsRecord['requirement'] };
+}
+
 /** The inspector keys of the requirement members a WPS states beside its stages. */
 export const PRODUCT_KEY = 'requirement.product';
 export const POSITION_KEY = 'requirement.position';
@@ -280,6 +324,23 @@ function isoProcessFields(record: WpsRecord, stageTitle: (index: number, process
   });
 }
 
+/**
+ * The facts a WPS states in its standard form that its checks read and nothing else here sets
+ * (an ISO WPS's energy and hardness facts, a GB WPS's use, an AWS WPS's run temperatures): a
+ * fact of one method under that method's heading, the others under the production heading.
+ */
+function formFactFields(record: WpsRecord, stageTitle: (index: number, process: string) => string = defaultStageTitle): WorkbenchField[] {
+  const stages = listOf(record.requirement.stages);
+  return wpsFormFacts(record as unknown as Plain).map((field): WorkbenchField => {
+    const section = field.stage === undefined ? PRODUCTION_SECTION : stageTitle(field.stage, textOf(stages[field.stage]?.process));
+    const entry: WorkbenchField = { key: field.key, label: field.label, section, value: wpsFormFactValue(record as unknown as Plain, field.key) };
+    if (field.unit) entry.unit = field.unit;
+    if (field.choices) entry.suggestions = field.choices;
+    return entry;
+  });
+}
+const PRODUCTION_SECTION = '生产条件';
+
 // The ISO WPS form closes with the manufacturer's signature line, Form J-2 heads with the name
 // of the one who authorized it: texts of the form itself.
 const ISO_SIGN_KEY = 'sign.iso.wpsManufacturer';
@@ -310,6 +371,8 @@ export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: numbe
     },
     ...signFields(record),
     ...isoProcessFields(record, stageTitle),
+    ...formFactFields(record, stageTitle),
+    ...conditionWorkbenchFields(record),
     ...wpsStageWorkbenchFields(record, stageTitle),
   ];
 }
@@ -388,13 +451,15 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     else fields[key] = value;
     return { ...record, standardForm: { ...form, fields } };
   }
-  if (isoProcessFields(record).some((field) => field.key === key)) {
+  if (isoProcessFields(record).some((field) => field.key === key) || formFactFields(record).some((field) => field.key === key)) {
     // Kept even when cleared: a blank number is what the form then prints, never the drawn one.
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     return { ...record, standardForm: { ...form, fields: { ...plainOf(form.fields), [key]: value } as Record<string, string> } };
   }
   const stage = STAGE_FIELD_KEY.exec(key);
   if (stage) return applyStageSetting(record, Number(stage[1]), stage[2], value);
+  const condition = CONDITION_FIELD_KEY.exec(key);
+  if (condition) return applyConditionField(record, condition[1], value);
   return TEXT_MEMBERS.some(([member]) => member === key) ? { ...record, [key]: value } : record;
 }
 
@@ -408,10 +473,58 @@ const RECORD_FIELDS: Readonly<Record<string, readonly string[]>> = {
   impact: ['wps.impact'], 'gb.impact': ['wps.impact'],
   thickness: ['wps.thickness'], 'gb.thickness': ['wps.thickness'],
   'root-plan': ['wps.rootThickness'], root: ['wps.rootThickness', 'wps.thickness'],
-  passes: [PASSES_KEY], 'gb.passes': [PASSES_KEY],
+  passes: [PASSES_KEY], 'gb.passes': [PASSES_KEY], 'aws.passes': [PASSES_KEY],
+  'aws.cvn': ['wps.impact'], 'aws.thickness': ['wps.thickness'],
+  'aws.scope': ['scope'], 'aws.jointDetails': ['jointDetails'], 'aws.inspection': ['inspection'],
 };
-// A stage's deposit is the declared thickness less the root, so both decide it.
-const DEPOSIT_ROW = /^deposit\.\d+$/u;
+/** The record page's fields of the impact temperature and energy production asks for. */
+export const IMPACT_TEMPERATURE_KEY = 'wps.impactTemperature';
+export const IMPACT_ENERGY_KEY = 'wps.impactEnergy';
+/** The record page's field of the deposit range of the method at this place (all but the last). */
+export const stageThicknessKey = (index: number): string => `wps.stageThickness.${index}`;
+// The record page's fields of the requirement members (and the position) a row names among its fields.
+const REQUIREMENT_KEYS: Readonly<Record<string, string>> = {
+  impactTemperature: IMPACT_TEMPERATURE_KEY, impactEnergy: IMPACT_ENERGY_KEY, thickness: 'wps.thickness', 'iso.actual.position': POSITION_KEY,
+};
+const IMPACT_ROWS = new Set(['impact-facts', 'impact-limits']);
+// AWS names a run's value "aws.<run>.<quantity>"; AWS and GB name a run out of its place "<prefix>.pass.<place>".
+const AWS_RUN_ROW = /^aws\.(.+)\.(current|voltage|speed)$/u;
+const AWS_PLACED_ROW = /^(?:aws|gb)\.pass\.(\d+)$/u;
+// A comparison row at one end of the declared range, under any standard's prefix.
+const COMPARED_ROW = /(?:^|\.)(?:min|max)\.\d+(?:\.|$)/u;
+// Comparison rows that name no field state a production fact in their label alone: the
+// thickness, a method's deposit, the toughness demand or the position, by the rules' own words.
+const THICKNESS_LABELS = new Set(['生产厚度', '厚度区间', '两侧母材厚度', '母材厚度', '母材 A 厚度', '母材 B 厚度']);
+const IMPACT_LABELS = new Set(['冲击要求', '冲击试验', '生产 CVN 要求', '项目韧性验收要求']);
+const POSITION_LABELS = new Set(['焊接位置', '施焊位置']);
+
+/** The record page's fields a comparison row that names no field rests on, by its label. */
+function labelKeys(record: WpsRecord, label: string): string[] {
+  if (THICKNESS_LABELS.has(label)) return ['wps.thickness'];
+  if (label.endsWith('熔敷厚度')) return partitionKeys(record);
+  if (IMPACT_LABELS.has(label)) return record.impact === 'required' ? [IMPACT_TEMPERATURE_KEY, IMPACT_ENERGY_KEY] : ['wps.impact'];
+  return POSITION_LABELS.has(label) ? [POSITION_KEY] : [];
+}
+// A stage's deposit is the declared thickness less the deposits of the methods before it, so
+// both decide it: a row of that id, or a comparison naming it among its fields.
+const DEPOSIT = /^deposit\.\d+$/u;
+
+/** The record page's fields that split the declared thickness among the methods, then the thickness itself. */
+function partitionKeys(record: WpsRecord): string[] {
+  const split = record.ruleVersion === 3
+    ? (record.stageThickness ?? []).map((_range, index) => stageThicknessKey(index))
+    : record.rootThickness ? ['wps.rootThickness'] : [];
+  return [...split, 'wps.thickness'];
+}
+
+/** The impact fields a row of the impact demand leads to: those production leaves blank, else both (a limit the source does not meet). */
+function impactKeys(record: WpsRecord, rowId: string): string[] {
+  if (rowId === 'impact-limits') return [IMPACT_TEMPERATURE_KEY, IMPACT_ENERGY_KEY];
+  const requirement = plainOf(record.requirement);
+  // Both stated: what is missing is the source's qualified impact, which only the PQR holds.
+  return [[IMPACT_TEMPERATURE_KEY, requirement.impactTemperature], [IMPACT_ENERGY_KEY, requirement.impactEnergy]]
+    .filter(([, value]) => typeof value !== 'number' || !Number.isFinite(value)).map(([key]) => key as string);
+}
 const STAGE_PASSES_ROW = /^(?:passes|method-passes)\.\d+$/u;
 // Rows of one pass name it by its id among the parts of their own: "pass.<id>", "energy.<id>", "gb.<id>.<parameter>".
 const PASS_ROW = /^(?:pass|pass-order|polarity|diameter|energy|printed-energy|energy-display|energy-display-limit|gb)\./u;
@@ -458,22 +571,41 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (TEXT_CHECKS.has(row.id)) return [row.id];
   const own = RECORD_FIELDS[row.id];
   if (own) return [...own];
-  if (DEPOSIT_ROW.test(row.id)) return ['wps.rootThickness', 'wps.thickness'];
+  if (IMPACT_ROWS.has(row.id)) return impactKeys(record, row.id);
+  if (row.id === 'partition' || DEPOSIT.test(row.id)) return partitionKeys(record);
   const passes = record.passes ?? [];
+  const formKeys = new Set([...isoProcessFields(record), ...formFactFields(record)].map((field) => field.key));
+  const named = wpsFormFactKeys(record as unknown as Plain, row.id, row.fields).filter((key) => formKeys.has(key));
+  const run = AWS_RUN_ROW.exec(row.id);
+  const ranged = run ? passes.find((candidate) => candidate.id === run[1]) : undefined;
+  if (ranged && run) return [`wps.pass.${ranged.id}.${run[2]}`, `wps.pass.${ranged.id}`];
+  // A society's own rules name an incomplete run by its id alone.
+  const bare = passes.find((candidate) => candidate.id !== '' && candidate.id === row.id);
+  if (bare) return passKeys(bare, 'pass.');
+  const moved = AWS_PLACED_ROW.exec(row.id);
+  const displaced = moved ? passes[Number(moved[1])] : undefined;
+  if (displaced) return passKeys(displaced, row.id);
   if (PASS_ROW.test(row.id)) {
     const parts = row.id.split('.').slice(1);
-    const named = passes.find((candidate) => candidate.id !== '' && (row.id.endsWith(`.${candidate.id}`) || parts.includes(candidate.id)));
-    if (named) return passKeys(named, row.id);
+    // A run's energy window is narrowed in its own ranges first; its declared values and current type sit in the form.
+    const pass = passes.find((candidate) => candidate.id !== '' && (row.id.endsWith(`.${candidate.id}`) || parts.includes(candidate.id)));
+    if (pass) return row.id.startsWith('energy.') ? [...passKeys(pass, row.id), ...named] : [...named, ...passKeys(pass, row.id)];
     // ASME names a pass by its place in the table.
     const placed = /^pass\.(\d+)$/u.exec(row.id);
     const at = placed ? passes[Number(placed[1])] : undefined;
     if (at) return passKeys(at, row.id);
   }
+  if (named.length > 0) return named;
   if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
-  const formKeys = new Set(isoProcessFields(record).map((field) => field.key));
-  const keys: string[] = row.fields.filter((key) => formKeys.has(key));
+  const keys: string[] = [];
+  const conditions = new Set(conditionFields(record)?.fields.map((field) => field.id) ?? []);
+  for (const key of row.fields) {
+    if (conditions.has(key)) keys.push(conditionFieldKey(key));
+    else if (Object.hasOwn(REQUIREMENT_KEYS, key)) keys.push(REQUIREMENT_KEYS[key]);
+    else if (DEPOSIT.test(key)) keys.push(...partitionKeys(record));
+  }
   const index = checkStage(row.id);
   if (index !== undefined) {
     const own = offered(index);
@@ -483,7 +615,24 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
     if ('member' in setting) keys.push(setting.member === 'product' ? PRODUCT_KEY : POSITION_KEY);
     else if (offered(setting.stageIndex).has(setting.key)) keys.push(stageFieldKey(setting.stageIndex, setting.key));
   }
+  if (keys.length === 0 && COMPARED_ROW.test(row.id)) keys.push(...labelKeys(record, row.label), ...formFactFields(record).filter((field) => field.label === row.label).map((field) => field.key));
   return [...new Set(keys)];
+}
+
+/**
+ * Where the source PQR holds what an open row of the WPS check rests on, when nothing on the
+ * WPS page or the weld does: the archive's keys of the row's fields (an ISO rule named by its
+ * rule becomes the WPQR fields that hold it), possibly none. Nothing for a row settled here,
+ * and for a WPS without a source PQR.
+ */
+export function sourceFieldKeys(record: WpsRecord, row: WpsCheck): string[] | undefined {
+  if (row.state === 'pass' || row.state === 'note' || record.prequalified === true) return undefined;
+  if (checkFieldKeys(record, row).length > 0 || weldCheckField(row)) return undefined;
+  const source = plainOf(record.source);
+  const pqr = plainOf(source.pqr);
+  if (textOf(pqr.id) === '') return undefined;
+  const standardId = plainOf(source.standard).id;
+  return isIsoProcedureRule(standardId) ? isoRuleFields(pqr, row.fields) : [...row.fields];
 }
 
 // The coverage rows compared at each end of the declared range: "min.<n>.<rule>", "max.<n>.<rule>",
@@ -546,7 +695,7 @@ export function wpsWeldChoices(snapshot: Snapshot): WeldChoice[] {
 }
 
 /** Where a range of a draft lies: the thickness fields, or one range of the pass at a place in the grid. */
-export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'current' | 'voltage' | 'speed'; row: number };
+export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'stageThickness'; stage: number } | { member: 'current' | 'voltage' | 'speed'; row: number };
 
 const PASS_RANGES = ['current', 'voltage', 'speed'] as const;
 const reversed = (range: unknown): boolean => {
@@ -562,6 +711,8 @@ const reversed = (range: unknown): boolean => {
 export function reversedRangePlace(record: WpsRecord): RangePlace | undefined {
   if (reversed(record.thickness)) return { member: 'thickness' };
   if (reversed(record.rootThickness)) return { member: 'rootThickness' };
+  const stage = (record.stageThickness ?? []).findIndex(reversed);
+  if (stage >= 0) return { member: 'stageThickness', stage };
   for (const [row, pass] of record.passes.entries()) {
     const member = PASS_RANGES.find((key) => reversed(pass[key]));
     if (member) return { member, row };

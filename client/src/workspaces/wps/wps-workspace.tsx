@@ -23,7 +23,7 @@ import { archiveRequest } from '../qualification/common/navigation.ts';
 import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
 import { adoptWpsFacts, weldConditionChanges, withWeldConditions, wpsAddedFacts, wpsWeldId } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
-import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
+import { ChoiceField, NumberField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
 import { jumpToField } from '../qualification/common/field-targets.ts';
 import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
@@ -35,7 +35,7 @@ import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { PrintPageDialog } from '../qualification/common/print-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, checkEnd, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, weldCheckField, wpsChecked, wpsDraft, wpsReviews, type WpsReview,
+  applyWorkbenchField, checkEnd, checkFieldKeys, sourceFieldKeys, editionText, IMPACT_ENERGY_KEY, IMPACT_TEMPERATURE_KEY, stageThicknessKey, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, weldCheckField, wpsChecked, wpsDraft, wpsReviews, type WpsReview,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, translateCheckDetail, translateCheckLabel, translateClause, type CheckWords } from '../coverage/check-text.ts';
@@ -160,7 +160,7 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
   const added = preview ? wpsAddedFacts(preview, requirement) : [];
   const blocking = useMemo(() => blockingChecks(preview, pqrs, requirement), [preview, pqrs, requirement]);
   // A fact is mended where it is kept: the PQR in the archive, the weld's conditions in the tree; the way back returns here.
-  const go = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const go = openWithWayBack({ label: t('WPS 编制'), parts: [['WPS 编制']], place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
   const openCause = (cause: SourceCause & { pqr?: Plain }): void => {
     if (cause.record === 'pqr' && cause.pqr) {
       archiveRequest.set({ kind: 'stored', id: String(cause.pqr.id) });
@@ -439,9 +439,28 @@ interface DraftWeld {
   open(field: string): void;
 }
 
-/** The checks, one row each; a check that reads a setting of the page leads to it, one that rests on the weld names the weld's field and opens it. */
-function CheckTable({ record, assessment, caption, weld }: { record: WpsRecord; assessment: WpsAssessment; caption: string; weld?: DraftWeld }) {
+/** The source PQR of a draft as the space holds it, and the way to its record in the archive at one of a row's fields. */
+interface DraftSource {
+  number: string;
+  open(keys: readonly string[]): void;
+}
+
+/**
+ * The checks, one row each; a check that reads a setting of the page leads to it, one that
+ * rests on the weld names the weld's field and opens it, one that rests on the source PQR
+ * alone opens the PQR at its field.
+ */
+function CheckTable({ record, assessment, caption, weld, source }: { record: WpsRecord; assessment: WpsAssessment; caption: string; weld?: DraftWeld; source?: DraftSource }) {
   const { t } = useTexts();
+  const sourceLink = (row: WpsCheck) => {
+    const keys = source ? sourceFieldKeys(record, row) : undefined;
+    if (!source || !keys) return null;
+    return (
+      <> <button type="button" className="qz-link-button" data-source-check={row.id} onClick={() => source.open(keys)}>
+        {t('来源 PQR {number}', { number: source.number })}
+      </button></>
+    );
+  };
   const weldLink = (row: WpsCheck) => {
     const place = weld && row.state !== 'pass' ? weldCheckField(row) : undefined;
     if (!weld || !place) return null;
@@ -471,7 +490,7 @@ function CheckTable({ record, assessment, caption, weld }: { record: WpsRecord; 
                 <tr data-check={row.id} data-state={row.state}>
                   <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {translateClause(row.clause, t)}</span> : null}</td>
                   <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
-                  <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}{weldLink(row)}</td>
+                  <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}{weldLink(row)}{sourceLink(row)}</td>
                 </tr>
               </Fragment>
             );
@@ -502,7 +521,7 @@ function reviewFault(review: Review): { member: keyof Review; message: string } 
 }
 
 /** Check, then release with the same token; a refusal of a changed record sends the user back to the check. */
-function ReleaseBlock({ snapshot, record, dirty, weld, onReleased }: { snapshot: Snapshot; record: WpsRecord; dirty: boolean; weld?: DraftWeld; onReleased(record: WpsRecord, release: Plain): void }) {
+function ReleaseBlock({ snapshot, record, dirty, weld, source, onReleased }: { snapshot: Snapshot; record: WpsRecord; dirty: boolean; weld?: DraftWeld; source?: DraftSource; onReleased(record: WpsRecord, release: Plain): void }) {
   const { t } = useTexts();
   const action = useServiceAction();
   const checked = useObservable(wpsChecked);
@@ -578,7 +597,7 @@ function ReleaseBlock({ snapshot, record, dirty, weld, onReleased }: { snapshot:
         </span>
       </div>
       <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
-      {current ? <CheckTable record={record} assessment={current.assessment} caption={t('本地服务校核结果')} weld={weld} /> : null}
+      {current ? <CheckTable record={record} assessment={current.assessment} caption={t('本地服务校核结果')} weld={weld} source={source} /> : null}
     </section>
   );
 }
@@ -655,12 +674,12 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
   // again takes its current conditions (a mended 焊后热处理) into the draft.
   const weldId = wpsWeldId(record as unknown as Plain);
   const weldRecord = weldId === '' ? undefined : listOf((snapshot.manufacturing as Plain | undefined)?.records).find((entry) => entry.id === weldId && entry.kind === 'weld');
-  const goToWeld = openWithWayBack({ label: t('WPS 编制'), place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
+  const goTo = openWithWayBack({ label: t('WPS 编制'), parts: [['WPS 编制']], place: { view: 'wps' } }, (view, tab) => requestView({ view, ...(tab === undefined ? {} : { tab }) }));
   const draftWeld: DraftWeld | undefined = weldRecord ? {
     record: weldRecord,
     open: (field) => {
       requestWeldFocus({ weldId, field });
-      goToWeld?.('projects', 'tree');
+      goTo?.('projects', 'tree');
     },
   } : undefined;
   const weldChanges = weldRecord && record.status === 'draft' ? weldConditionChanges(plainOf(record.requirement), plainOf(weldRecord.requirement)) : [];
@@ -675,8 +694,19 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     saved(await wpsAction<WpsRecord>('refresh-source', body));
   });
   const currentPqr = pqrsOf(snapshot).find((pqr) => pqr.id === plainOf(plainOf(record.source).pqr).id);
+  // A fact only the source PQR holds is mended there; the way back returns to this draft.
+  const draftSource: DraftSource | undefined = currentPqr ? {
+    number: textOf(currentPqr.number),
+    open: (keys) => {
+      archiveRequest.set({ kind: 'stored', id: String(currentPqr.id) });
+      if (keys.length > 0) requestCheckFocus(keys[0], () => keys.some((key) => jumpToField(key)));
+      goTo?.('pqr-archive');
+    },
+  } : undefined;
   // Immediate feedback from the shared evaluator; the service's check is the one that counts.
   const local = useMemo(() => evaluateWps(record as unknown as Plain), [record]);
+  const stageDepositLabel = (index: number): string =>
+    t('方法 {number} · {process} 熔敷厚度范围', { number: index + 1, process: textOf(listOf(record.requirement.stages as unknown as Plain[])[index]?.process) || t('未填方法') });
   const saveDraft = (): void => {
     const held = Object.values(draft.held);
     if (held.length > 0) {
@@ -686,7 +716,8 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     const place = reversedRangePlace(record);
     if (place) {
       const label = 'row' in place ? `${t('第 {number} 道', { number: place.row + 1 })} ${t(RANGE_LABELS[place.member])}`
-        : t(place.member === 'thickness' ? '母材厚度范围' : '打底熔敷厚度范围');
+        : 'stage' in place ? stageDepositLabel(place.stage)
+          : t(place.member === 'thickness' ? '母材厚度范围' : '打底熔敷厚度范围');
       save.setError({ source: '{label}：{message}', values: { label, message: t('下限不能大于上限') }, stale: false });
       return;
     }
@@ -759,6 +790,22 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
             <RangeField label="打底熔敷厚度范围" unit="mm" fieldKey="wps.rootThickness" value={record.rootThickness} readOnly={readOnly}
               hold={{ key: 'wps:rootThickness', label: t('打底熔敷厚度范围'), accepts: 'positive' }} onChange={(rootThickness) => edit((current) => ({ ...current, rootThickness }))} />
           ) : null}
+          {record.ruleVersion === 3 ? (record.stageThickness ?? []).map((range, index) => (
+            // Every method but the last deposits a range of its own; the last fills the rest of the declared thickness.
+            <RangeField key={index} label={stageDepositLabel(index)} unit="mm" fieldKey={stageThicknessKey(index)} value={range} readOnly={readOnly}
+              hold={{ key: `wps:stageThickness:${index}`, label: stageDepositLabel(index), accepts: 'positive' }}
+              onChange={(next) => edit((current) => ({ ...current, stageThickness: (current.stageThickness ?? []).map((entry, at) => (at === index ? next : entry)) }))} />
+          )) : null}
+          {record.impact === 'required' ? (
+            <>
+              <NumberField label="冲击试验温度" unit="°C" fieldKey={IMPACT_TEMPERATURE_KEY} value={record.requirement.impactTemperature} readOnly={readOnly}
+                hold={{ key: 'wps:impactTemperature', label: t('冲击试验温度'), accepts: 'number' }}
+                onChange={(impactTemperature) => edit((current) => ({ ...current, requirement: { ...current.requirement, impactTemperature } }))} />
+              <NumberField label="冲击吸收能量" unit="J" fieldKey={IMPACT_ENERGY_KEY} value={record.requirement.impactEnergy} readOnly={readOnly}
+                hold={{ key: 'wps:impactEnergy', label: t('冲击吸收能量'), accepts: 'positive' }}
+                onChange={(impactEnergy) => edit((current) => ({ ...current, requirement: { ...current.requirement, impactEnergy } }))} />
+            </>
+          ) : null}
         </fieldset>
         {printed.error ? <Notice tone="error">{t(printed.error)}</Notice> : (
           <DocumentWorkbench title={t('WPS 打印稿')} html={printed.html} exportName={`${record.number}-${editionText(record.edition)}`}
@@ -777,9 +824,9 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           <>
             <section className="qz-stack" aria-label={t('即时校核')}>
               <h3 className="qz-subtitle">{t('即时校核')} <span className="qz-hint">{t('按共享规则即时计算；以本地服务校核为准。')}</span></h3>
-              <CheckTable record={record} assessment={local} caption={t('即时校核')} weld={draftWeld} />
+              <CheckTable record={record} assessment={local} caption={t('即时校核')} weld={draftWeld} source={draftSource} />
             </section>
-            <ReleaseBlock snapshot={snapshot} record={record} dirty={draft.dirty} weld={draftWeld} onReleased={(next, release) => {
+            <ReleaseBlock snapshot={snapshot} record={record} dirty={draft.dirty} weld={draftWeld} source={draftSource} onReleased={(next, release) => {
               putRecords(WPS_RELEASES, [release]);
               saved(next);
             }} />

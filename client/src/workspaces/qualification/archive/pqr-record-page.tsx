@@ -32,7 +32,8 @@ import { archiveDraft, archiveMode } from './archive-state.ts';
 import { screenText } from '../common/screen-texts.ts';
 import { clearPqrField, usePendingPqrField } from '../common/navigation.ts';
 import { jumpToField } from '../common/field-targets.ts';
-import { importedUnder, readingOf, readingUnder } from '../common/imported-reading.ts';
+import { importedUnder, readingBatchOf, readingOf, readingUnder } from '../common/imported-reading.ts';
+import { useWholeBatch } from '../../intake/whole-batch.ts';
 import { useRetriedFocus } from '../../../components/retried-focus.ts';
 
 interface ServiceDerivation {
@@ -141,6 +142,11 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const fileImport = record.fileImport !== undefined ? plainOf(record.fileImport) : null;
   // The reading's notices as they hold under the record's standard: once one is chosen that the
   // reading did not name, the file is read again under it, as its values were.
+  // The reading's batch is read whole for this: the working copy holds only its summary. Until it
+  // is there a change of standard would not read the file again, so the standard waits for it.
+  const readingSummary = readingBatchOf(snapshot, record);
+  const readingBatch = useWholeBatch(readingSummary);
+  const readingPending = readingSummary !== undefined && !readingBatch.batch && !readingBatch.failure;
   const reading = fileImport ? readingOf(snapshot, record) : undefined;
   const readingNotices = useMemo(() => (reading ? readingUnder(reading.batch, reading.asRead, record.standardId, standards).warnings : textsOf(fileImport?.warnings)),
     [reading?.batch.id, reading?.batch.revision, record.standardId, fileImport?.batchId, fileImport?.entry]);
@@ -245,7 +251,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <TextField label="评定编号" fieldKey="pqr.number" value={record.number} error={errors.find((item) => item.target === 'pqr.number')?.text}
                 readOnly={fromRelease} onChange={(number) => set({ number })} />
               <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} readOnly={fromRelease} onChange={(organization) => set({ organization })} />
-              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={record.standardId === '' ? '请选择标准及版本' : null} readOnly={fromRelease}
+              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={record.standardId === '' ? '请选择标准及版本' : null} readOnly={fromRelease || readingPending}
                 error={errors.find((item) => item.target === 'pqr.standardId')?.text}
                 choices={standards.filter((standard) => offeredAsProcedureStandard(standard, record.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
                 onChange={chooseStandard} />

@@ -1,4 +1,4 @@
-import type { IntakeBatch } from '../../../../../lib/intake/batch.ts';
+import type { IntakeBatch, IntakeBatchSummary } from '../../../../../lib/intake/batch.ts';
 import type { ExtractedDocument } from '../../../../../lib/domain/extracted-document.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { StandardRef } from '../../../../../lib/pqr/file-reader/candidate.ts';
@@ -6,6 +6,7 @@ import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.t
 import { readAgainUnder, readingAgain } from '../../../../../lib/pqr/file-reader/read-again.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { listOf, PLACES, plainOf, recordsAt, standardsOf, textsOf } from './records.ts';
+import { heldBatch } from '../../intake/whole-batch.ts';
 
 /** The text of the file a reading came from, if its batch holds it. */
 const documentOf = (batch: IntakeBatch, asRead: PqrRecord): ExtractedDocument | undefined =>
@@ -24,10 +25,19 @@ export function readingUnder(batch: IntakeBatch, asRead: PqrRecord, standardId: 
   return again ? { fields: again.fields, warnings: [...new Set(again.warnings)] } : { fields: listOf<FieldProvenance>(block.fields), warnings: textsOf(block.warnings) };
 }
 
-/** The batch and first reading a record read from a file came from, if the snapshot holds them. */
+/** The batch of the copy a record read from a file came from, as the copy summarises it. */
+export function readingBatchOf(snapshot: Snapshot, record: PqrRecord): IntakeBatchSummary | undefined {
+  const block = plainOf(record.fileImport);
+  return record.fileImport === undefined ? undefined : recordsAt<IntakeBatchSummary>(snapshot, PLACES.batches).find((entry) => entry.id === block.batchId);
+}
+
+/**
+ * The batch and first reading a record read from a file came from, if the snapshot holds the
+ * batch and the page holds it whole (`useWholeBatch` of `readingBatchOf` reads it).
+ */
 export function readingOf(snapshot: Snapshot, record: PqrRecord): { batch: IntakeBatch; asRead: PqrRecord } | undefined {
   const block = plainOf(record.fileImport);
-  const batch = recordsAt<IntakeBatch>(snapshot, PLACES.batches).find((entry) => entry.id === block.batchId);
+  const batch = heldBatch(readingBatchOf(snapshot, record));
   const first = batch ? listOf<{ pqr: PqrRecord }>(batch.pqrCandidates).find((entry) => plainOf(entry.pqr.fileImport).entry === block.entry) : undefined;
   return batch && first ? { batch, asRead: first.pqr } : undefined;
 }

@@ -25,7 +25,7 @@ export function passFieldOfHold(key: string): PassFieldRequest | undefined {
 }
 
 /** The field key of one value of a ledger pass, by which it is found and focused. */
-export const passFieldKey = (passId: string, member: string): string => `ledger.${passId}.${member}`;
+export { passFieldKey } from '../../../../../lib/engine/issue-lines.ts';
 
 const PASS_FIELD = /^ledger\.([^.]+)\.([A-Za-z]+)$/u;
 

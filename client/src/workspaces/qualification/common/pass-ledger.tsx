@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { uid } from '../../../../../lib/domain/identity.ts';
-import { newPqrPass, type PqrPass } from '../../../../../lib/pqr/welding-record.ts';
+import { newPqrPass, nextPassNumber, type PqrPass } from '../../../../../lib/pqr/welding-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { ChoiceField, NumberField, RangeField, TextField, type NumberHold } from './fields.tsx';
@@ -109,7 +109,7 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   const add = (): void => {
     const prepared = withStageIds(record);
     const id = textOf(listOf(prepared.stages)[index]?.id);
-    const pass = newPqrPass(id, String(rows.length + 1));
+    const pass = newPqrPass(id, nextPassNumber(passes.map((entry) => entry.number)));
     onChange(withPasses(prepared, [...passes, pass]));
     setSelected(pass.id);
   };

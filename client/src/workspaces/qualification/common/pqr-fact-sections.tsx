@@ -2,6 +2,7 @@ import { uid } from '../../../../../lib/domain/identity.ts';
 import { NB_METHODS } from '../../../../../lib/rules/nb47014-2023/methods.ts';
 import { positionIssues } from '../../../../../lib/rules/position-issues.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { positionWarningText } from '../../../i18n/position-issue-text.ts';
 import { CheckRow, ChoiceField, ListField, NumberField, RangeField, TextField } from './fields.tsx';
 import { manualRangeNotes } from './manual-range.ts';
 import { stageHoldKey, useHeldInputs, useWithdrawnHolds, withoutStageHolds } from './held-inputs.ts';
@@ -42,7 +43,7 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
     set({ stages: stages.filter((_stage, at) => at !== index) });
   };
   // The coupon's positions against each method's vertical direction; a method with no position of its own takes the coupon's.
-  const positionWarning = positionIssues(record, 'pqr').join('；');
+  const positionWarning = positionWarningText(positionIssues(record, 'pqr'), t);
   const summary = [textOf(record.materialA), textOf(record.materialB)].filter(Boolean).join(' + ')
     + (typeof record.couponThickness === 'number' ? ` · ${record.couponThickness} mm` : '');
   return (

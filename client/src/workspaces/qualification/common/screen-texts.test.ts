@@ -20,6 +20,10 @@ const cases: Array<{ name: string; text: string; expected: string }> = [
     expected: 'L-1 (NB/T 47014—2023 6.4.1.5.4): The measured tensile strength is missing; measured 480 MPa is below 490 MPa',
   },
   { name: 'a reader notice keeps the file\'s label', text: '焊接速度 mm/min 的单位或数值不明确，保留待补。', expected: 'The unit or value of 焊接速度 mm/min is unclear; it is left to be entered.' },
+  {
+    name: 'a material cell naming sides that do not fit, the file\'s label and text kept', text: '母材 注明的母材侧与栏目不符或无法逐侧对应，未填入：A: Q345R B: 20 C: 16MnR',
+    expected: 'The base metal sides that 母材 names do not fit its column or cannot be matched side by side, so it was not entered: A: Q345R B: 20 C: 16MnR',
+  },
   { name: 'a signer\'s date the record has no place for, the file\'s label kept', text: '编制 · 日期 在评定记录中没有对应栏目，未填入：2026-12-18', expected: '编制 · 日期 has no place in the qualification record, so it was not entered: 2026-12-18' },
   {
     name: 'a fact of another standard\'s form before that standard is chosen, the file\'s label kept',

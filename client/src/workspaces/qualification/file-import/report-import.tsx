@@ -1,18 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts';
+import { summariseBatch, type IntakeBatch, type IntakeBatchSummary, type PqrPurpose } from '../../../../../lib/intake/batch.ts';
 import type { TextChunk } from '../../../../../lib/domain/extracted-document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
 import { isUnreadEntry, notPlaced } from '../../../../../lib/pqr/file-reader/unread-entry.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
-import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { EmptyState, LoadingLine, Pill } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, standardsOf } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, recordsAt, standardsOf } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
 import { importedUnder, readingUnder } from '../common/imported-reading.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
@@ -21,6 +21,7 @@ import { importFieldName } from './field-names.ts';
 import { downloadFile } from '../../../service/downloads.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import { readFailure, readingFile, receivedBatch, selectedBatch } from './import-state.ts';
+import { showWholeBatch, useWholeBatch } from '../../intake/whole-batch.ts';
 
 const PURPOSES: ReadonlyArray<{ purpose: PqrPurpose; title: string; text: string }> = [
   { purpose: 'pqr-report', title: '读取一份 PQR 报告', text: 'PDF 或 Word（.docx）报告，一次一份；逐字段标出原文出处。' },
@@ -35,7 +36,7 @@ const following = new Set<string>();
 
 function showBatch(batch: IntakeBatch): void {
   receivedBatch.set(batch);
-  putRecords(PLACES.batches, [batch]);
+  showWholeBatch(batch);
 }
 
 /**
@@ -63,7 +64,7 @@ async function followBatch(id: string): Promise<void> {
 }
 
 /** Reads a failed batch's stored original again. */
-async function retryBatch(batch: IntakeBatch): Promise<void> {
+async function retryBatch(batch: IntakeBatchSummary): Promise<void> {
   if (readingFile.get()) return;
   readFailure.set(null);
   readingFile.set({ name: batch.name, purpose: batch.purpose ?? 'pqr-report', startedAt: Date.now(), batchId: batch.id });
@@ -213,17 +214,19 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
   const received = useObservable(receivedBatch);
   const [candidateId, setCandidateId] = useState<string | null>(null);
   const [citation, setCitation] = useState<string | null>(null);
-  const batches = recordsAt<IntakeBatch>(snapshot, PLACES.batches).filter((batch) => batch.purpose === 'pqr-report' || batch.purpose === 'pqr-catalog');
-  const batch = batches.find((entry) => entry.id === selectedId) ?? (received?.id === selectedId ? received : undefined) ?? batches[0];
-  const candidates = listOf<{ id: string; pqr: PqrRecord }>(batch?.pqrCandidates);
+  const batches = recordsAt<IntakeBatchSummary>(snapshot, PLACES.batches).filter((batch) => batch.purpose === 'pqr-report' || batch.purpose === 'pqr-catalog');
+  const batch = batches.find((entry) => entry.id === selectedId) ?? (received?.id === selectedId ? summariseBatch(received) : undefined) ?? batches[0];
+  // The copy holds each batch as its summary: what was read is read whole once a reading has ended.
+  const whole = useWholeBatch(batch && batch.state !== 'reading' && batch.state !== 'failed' ? batch : undefined);
+  const candidates = listOf<{ id: string; pqr: PqrRecord }>(whole.batch?.pqrCandidates);
   useEffect(() => {
     if (batch?.state === 'reading') void followBatch(batch.id);
   }, [batch?.id, batch?.state]);
   const candidate = candidates.find((entry) => entry.id === candidateId) ?? candidates[0];
   const stored = candidate ? storedImport(snapshot, candidate) : undefined;
-  const shown = useMemo(() => (batch && candidate ? candidateReading(snapshot, batch, candidate) : { fields: [], warnings: [] }),
+  const shown = useMemo(() => (whole.batch && candidate ? candidateReading(snapshot, whole.batch, candidate) : { fields: [], warnings: [] }),
     // Read again only when the candidate or the standard its saved record names changes.
-    [batch?.id, batch?.revision, candidate?.id, stored?.standardId]);
+    [whole.batch?.id, whole.batch?.revision, candidate?.id, stored?.standardId]);
   const { fields } = shown;
   // What the reader saw but placed nowhere, ambiguous values included, is listed on its own
   // so the engineer sees it before saving; the table below holds only placed values.
@@ -276,7 +279,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                 <li key={entry.id}>
                   <button type="button" className={`qz-queue-item${entry.id === batch.id ? ' is-selected' : ''}`} onClick={() => { selectedBatch.set(entry.id); setCandidateId(null); setCitation(null); }}>
                     <span className="qz-queue-name">{entry.name}</span>
-                    <span className="qz-hint">{date(entry.createdAt)} · {entry.state === 'failed' ? t('读取失败') : entry.state === 'reading' ? t('正在读取') : t('{count} 条候选', { count: listOf(entry.pqrCandidates).length })}</span>
+                    <span className="qz-hint">{date(entry.createdAt)} · {entry.state === 'failed' ? t('读取失败') : entry.state === 'reading' ? t('正在读取') : t('{count} 条候选', { count: entry.omitted.pqrCandidates ?? 0 })}</span>
                   </button>
                 </li>
               ))}
@@ -289,7 +292,11 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
               <Notice tone="error" actions={<button type="button" className="qz-button" disabled={reading !== null} onClick={() => void retryBatch(batch)}>{t('重新读取原文件')}</button>}>
                 {t('读取失败：{message}', { message: t(batch.error) })}
               </Notice>
-            ) : (
+            ) : whole.failure ? (
+              <Notice tone="error" actions={<button type="button" className="qz-button" onClick={whole.retry}>{t('重新读取')}</button>}>
+                {t('读取结果未能打开：{message}', { message: t(whole.failure.source, whole.failure.values) })}
+              </Notice>
+            ) : !whole.batch ? <LoadingLine label={t('正在打开读取结果')} /> : (
               <>
                 <div className="qz-candidate-strip" role="list">
                   {candidates.map((entry, index) => {
@@ -358,7 +365,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                             <span className="qz-toolbar-spacer" />
                             <button type="button" className="qz-button qz-button-small" onClick={() => setCitation(null)}>{t('关闭')}</button>
                           </div>
-                          <SourcePassage batch={batch} sourceId={citation} />
+                          <SourcePassage batch={whole.batch} sourceId={citation} />
                         </aside>
                       ) : null}
                     </div>

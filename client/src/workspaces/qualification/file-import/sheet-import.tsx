@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { readDelimited } from '../../../../../lib/intake/extraction/delimited.ts';
+import { sheetsWithoutControlCharacters } from '../../../../../lib/intake/extraction/control-characters.ts';
 import type { SheetRows } from '../../../../../lib/domain/sheet-limits.ts';
 import { decodeTextFile, textFileNotices } from '../../../../../lib/domain/text-decoding.ts';
 import type { CatalogImportReply } from '../../../../../lib/pqr/catalog-import.ts';
@@ -10,6 +11,7 @@ import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill, SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { readingNoticeText } from '../../../i18n/reading-notice-text.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { refreshAfterChange, workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
@@ -26,7 +28,8 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 
 /**
  * The sheets of a catalogue file, read in the page, with what its reader is told of a text
- * file's decoding; the spreadsheet reader is loaded only when a workbook is opened.
+ * file's decoding and of the control characters left out of its cells; the spreadsheet reader
+ * is loaded only when a workbook is opened.
  */
 async function readSheets(file: File): Promise<{ sheets: SheetRows[]; notices: string[] }> {
   const kind = sheetKind(file.name, file.size);
@@ -34,10 +37,11 @@ async function readSheets(file: File): Promise<{ sheets: SheetRows[]; notices: s
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (kind.kind === 'xlsx') {
     const { readWorkbook } = await import('../../../../../lib/intake/extraction/xlsx.ts');
-    return { sheets: await readWorkbook(bytes, file.name), notices: [] };
+    return sheetsWithoutControlCharacters(await readWorkbook(bytes, file.name));
   }
   const decoded = decodeTextFile(bytes);
-  return { sheets: [readDelimited(decoded.text, kind.kind === 'csv' ? ',' : '\t', file.name)], notices: textFileNotices(decoded) };
+  const { sheets, notices } = sheetsWithoutControlCharacters([readDelimited(decoded.text, kind.kind === 'csv' ? ',' : '\t', file.name)]);
+  return { sheets, notices: [...textFileNotices(decoded), ...notices] };
 }
 
 interface Preview {
@@ -139,7 +143,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
             <span className="qz-toolbar-spacer" />
             <button type="button" className="qz-button" onClick={() => setPreview(null)}>{t('取消')}</button>
           </div>
-          {preview.notices.map((notice) => <Notice key={notice} tone="warning">{t(notice)}</Notice>)}
+          {preview.notices.map((notice) => <Notice key={notice} tone="warning">{readingNoticeText(notice, t)}</Notice>)}
           <div className="qz-table-scroll">
             <table className="qz-table qz-record-table">
               <thead>

@@ -17,7 +17,7 @@ import { shownReportBase, shownReportName } from '../common/report-names.ts';
 import { FoldSection } from '../common/section.tsx';
 import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
-import { labelText, type IssueTarget, type TaskIssue } from './task-issues.ts';
+import { labelText, shownIssueText, type IssueTarget, type TaskIssue } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 import { bilingualText } from '../../../i18n/window-words.ts';
@@ -202,10 +202,14 @@ export function IssueList({ issues, onJump }: { issues: readonly TaskIssue[]; on
   return (
     <ol className="qz-readiness">
       {issues.map((issue) => {
-        const labels = issue.labels.filter((label) => !issue.text.includes(labelText(label)));
+        // The rules write some facts by their keys; the page names them by their labels, in the
+        // rules' own text before it is translated, where a word of ASCII can only be such a key.
+        const named = shownIssueText(issue.text, issue.names, labelText);
+        const shown = screenText(named, t);
+        const labels = issue.labels.filter((label) => !named.includes(labelText(label)));
         return (
           <li key={issue.text} className="is-warning" data-issue-fields={issue.target.keys.join(' ')}>
-            <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{screenText(issue.text, t)}</button>
+            <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{shown}</button>
             {labels.length > 0 ? <span className="qz-hint qz-issue-fields">{labels.map((label) => t(label.source, label.values)).join(t('、'))}</span> : null}
           </li>
         );

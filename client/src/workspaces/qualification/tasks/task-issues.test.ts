@@ -8,7 +8,7 @@ import { marineRuleIds } from '../../../../../lib/rules/marine/profiles.ts';
 import { RULES_PENDING_NOTICE } from '../../../../../lib/rules/pending-reviews.ts';
 import { factFamily, factFields } from '../archive/standard-facts.tsx';
 import { packOf } from '../common/pqr-edit.ts';
-import { labelText, taskIssues, type TaskIssue } from './task-issues.ts';
+import { labelText, shownIssueText, taskIssues, type TaskIssue } from './task-issues.ts';
 
 /** A new task under the standard with one GMAW stage and one run recorded: most of its facts still to be typed. */
 function startedTask(standardId: string): QualificationTask {
@@ -32,7 +32,8 @@ const TABLES: ReadonlyArray<{ standardId: string; lines: ReadonlyArray<readonly 
       ['材料分组版次：未记录 → 未填写；本入口保持此变量，变化须按条款另核。', 'execution', 'intl.ISO.groupingEdition', '材料分组版次 / Grouping edition'],
       ['第 1 阶段方法编号：缺失 → 缺失；须明确 ISO 4063 编号并保持完整顺序。', 'execution', 'intl.stage.s1.processNumber', '1. GMAW · ISO 4063 方法编号 / Process number'],
       ['钢组组合：两侧均需完整材料组别/子组号', 'execution', 'intl.ISO.groupA', '母材 A 钢组/子组（ISO/TR 15608） / Parent metal A group'],
-      ['第 1 阶段熔敷厚度：≤ ? mm；生产 15 mm', 'execution', 'pqr.stage.0.deposited', '第 1 阶段熔敷厚度'],
+      // The limit waits on the Table 7 facts, the level first: that is where the line leads, its own deposit named beside it.
+      ['第 1 阶段熔敷厚度：≤ ? mm；生产 15 mm', 'execution', 'intl.ISO.level', '第 1 阶段熔敷厚度'],
       ['Table 2：须记录 100% 外观检查。', 'tests', 'task.tests', '检验试验'],
       ['6.1 / ISO 15609-1：须保留配套 pWPS 编号及拟定参数。', 'plan', 'task.pwps', 'pWPS'],
       ['请补充施焊设备', 'execution', 'task.execution.equipment', '施焊设备'],
@@ -160,4 +161,37 @@ test('the NB/T 47014 lines of a task open their own fields: the missing facts, t
     assert.deepEqual([target(text)?.tab, target(text)?.key], [tab, key], text);
   }
   assert.deepEqual(qualificationIssues(releasableTask()), [], 'the fixture is ready');
+});
+
+test('an AWS D1.1 task\'s lines name its fields by their labels, never by their keys, and each leads to its own pass value or test card', () => {
+  const task = startedTask('aws-d1-1-2025');
+  const specimen = (id: string, kind: string, name: string) => ({ id, kind, specimen: name, criteria: '', measurement: '', result: 'pass' as const, reportDocumentId: '', testedAt: '', organization: '' });
+  task.tests = [specimen('v1', '外观检查', 'V1'), specimen('r1', 'RT', 'RT1'), specimen('b1', '弯曲试验', 'S1')] as never;
+  task.standardForm = { version: 1, fields: { 'test.r1.method': 'RT' } } as never;
+  const { issues } = issuesOf(task);
+  const shown = (issue: TaskIssue): string => shownIssueText(issue.text, issue.names, labelText);
+  const line = (text: string): TaskIssue => {
+    const found = issues.find((issue) => issue.text === text);
+    assert.ok(found, `no line «${text}» among ${issues.map((issue) => issue.text).join(' | ')}`);
+    return found;
+  };
+  const cases: ReadonlyArray<readonly [text: string, shown: string, key: string]> = [
+    ['Table 6.6(28–35)：补充 aws.base.A.spec。', 'Table 6.6(28–35)：补充 母材 A 规范及版次。', 'form.aws.base.A.spec'],
+    ['6.8/6.11：aws.rule.units：SI', '6.8/6.11：采用单位制：SI', 'form.aws.rule.units'],
+    ['道次 1 current 须记录单个实测值，本批不从区间猜选评定基准。', '道次 1 焊接电流 须记录单个实测值，本批不从区间猜选评定基准。', 'ledger.p1.current'],
+    ['6.3.3：编审记录 preparedBy 缺失。', '6.3.3：编审记录 编制人 缺失。', 'task.review.preparedBy'],
+    ['6.3.3：实际施焊记录 couponNumber 缺失。', '6.3.3：实际施焊记录 试件编号 缺失。', 'task.execution.couponNumber'],
+    ['接头 angle 须为有效非负数。', '接头 坡口角度（°） 须为有效非负数。', 'form.aws.joint.angle'],
+    ['6.10.3.1：S1 须核对试样、弯曲装置和焊缝/HAZ在弯曲区内，完成180°弯曲。', '6.10.3.1：S1 须核对试样、弯曲装置和焊缝/HAZ在弯曲区内，完成180°弯曲。', 'task.test.2.field.awsGeometry'],
+    ['6.10.2：须核对取样记录，确认先完成NDT后取制力学试样。', '6.10.2：须核对取样记录，确认先完成NDT后取制力学试样。', 'task.test.1.field.awsBeforeSampling'],
+  ];
+  for (const [text, expected, key] of cases) {
+    const issue = line(text);
+    assert.deepEqual([shown(issue), issue.target.key], [expected, key], text);
+  }
+  // No line the page shows keeps a key or member name of the fields it rests on.
+  for (const issue of issues) {
+    const text = shown(issue);
+    for (const { name } of issue.names) assert.doesNotMatch(text, new RegExp(`(?<![A-Za-z0-9_.])${name.replace(/\./gu, '\\.')}(?![A-Za-z0-9_])`, 'u'), `${issue.text} shows ${name}`);
+  }
 });

@@ -22,11 +22,18 @@ export interface FieldLabel {
   values?: Readonly<Record<string, number>>;
 }
 
-/** A release issue as the task page lists it: the line's own text, where it is settled and the labels of its fields. */
+/** A name a line's own text may hold for one of its fields (a form key, a record member), and the label shown in its place. */
+export interface NamedField {
+  name: string;
+  label: FieldLabel;
+}
+
+/** A release issue as the task page lists it: the line's own text, where it is settled, the labels of its fields and the names they stand for. */
 export interface TaskIssue {
   text: string;
   target: IssueTarget;
   labels: FieldLabel[];
+  names: NamedField[];
 }
 
 /** A label as the Chinese window shows it. */
@@ -75,6 +82,12 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   'task.form.sign.approvedDate': '批准日期',
 };
 
+// The values of a recorded pass, as the pass ledger labels them.
+const PASS_LABELS: Readonly<Record<string, string>> = {
+  number: '道次号', diameter: '焊材直径', current: '焊接电流', voltage: '电弧电压', speed: '焊接速度', preheat: '预热温度', interpass: '层间温度', position: '焊接位置',
+};
+const PASS_KEY = /^ledger\.[^.]+\.([A-Za-z]+)$/u;
+
 const STAGE_LABELS: Readonly<Record<string, string>> = { process: '第 {number} 阶段焊接方法', filler: '第 {number} 阶段焊材', deposited: '第 {number} 阶段熔敷厚度' };
 const STAGE_KEY = /^pqr\.stage\.(\d+)\.(\w+)$/u;
 const TEST_KEY = /^task\.test\.(\d+)(?:\.(\w+))?/u;
@@ -107,7 +120,39 @@ export function issueFieldLabel(key: string, facts: readonly FactField[]): Field
   if (stage && Object.hasOwn(STAGE_LABELS, stage[2]!)) return { source: STAGE_LABELS[stage[2]!]!, values: { number: Number(stage[1]) + 1 } };
   const test = TEST_KEY.exec(key);
   if (test) return { source: '第 {number} 项检验试验', values: { number: Number(test[1]) + 1 } };
+  const pass = PASS_KEY.exec(key);
+  if (pass && Object.hasOwn(PASS_LABELS, pass[1]!)) return { source: PASS_LABELS[pass[1]!]! };
   return undefined;
+}
+
+// A name stands in a text as a word of its own: never as part of a longer key or word.
+const WORD_NAME = /^[A-Za-z][A-Za-z0-9]{2,}$/u;
+
+/**
+ * The names a line's text may use for a field and the label to show for them: a standard
+ * form's key (`aws.rule.units`), and its last member where that is a word (`angle`,
+ * `couponNumber`, a pass's `current`).
+ */
+function namesOf(key: string, facts: readonly FactField[]): NamedField[] {
+  const label = issueFieldLabel(key, facts);
+  if (!label) return [];
+  const fact = facts.find((entry) => entry.key === key || entry.editorKey === key);
+  const own = fact ? fact.key : key;
+  const member = own.split('.').at(-1) ?? '';
+  const names = new Set([own, ...(WORD_NAME.test(member) ? [member] : [])]);
+  return [...names].map((name) => ({ name, label }));
+}
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+
+/**
+ * A line's text as the page shows it: each name of one of its fields replaced by that field's
+ * label, the longest name first, so the page shows labels where the rules wrote keys.
+ */
+export function shownIssueText(text: string, names: readonly NamedField[], label: (entry: FieldLabel) => string): string {
+  const ordered = [...names].sort((a, b) => b.name.length - a.name.length);
+  return ordered.reduce((shown, { name, label: entry }) =>
+    shown.replace(new RegExp(`(?<![A-Za-z0-9_.])${escaped(name)}(?![A-Za-z0-9_])`, 'gu'), label(entry)), text);
 }
 
 /** The task page's reading of the release lines: each line's text as it stands, its target and the labels of its fields. */
@@ -118,5 +163,6 @@ export function taskIssues(lines: readonly IssueLine[], facts: readonly FactFiel
     labels: line.fields.map((key) => issueFieldLabel(key, facts))
       .filter((label): label is FieldLabel => label !== undefined)
       .filter((label, at, all) => all.findIndex((other) => labelText(other) === labelText(label)) === at),
+    names: line.fields.flatMap((key) => namesOf(key, facts)),
   }));
 }

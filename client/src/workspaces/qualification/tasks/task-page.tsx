@@ -13,7 +13,7 @@ import type { FileReply } from '../../../service/service-client.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import type { DraftState } from '../common/draft-slot.ts';
-import { jumpToField } from '../common/field-targets.ts';
+import { jumpToFieldOrPass } from '../common/pass-fields.ts';
 import { heldFaults, HeldInputsContext, type HeldInputsAccess } from '../common/held-inputs.ts';
 import type { FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
@@ -77,7 +77,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
     if (jump === null) return;
     const timer = setTimeout(() => {
       // The first of the line's fields that the tab shows takes the focus.
-      jump.some((key) => jumpToField(key));
+      jump.some((key) => jumpToFieldOrPass(key));
       setJump(null);
     }, 30);
     return () => clearTimeout(timer);

@@ -8,6 +8,7 @@ import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
 import { ChoiceField, ListField, TextField } from '../common/fields.tsx';
 import { useWithdrawnHolds } from '../common/held-inputs.ts';
 import { isNbHoldKey, NbParameterEditor, parameterStorage, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { routeProduct } from '../../../../../lib/rules/route-products.ts';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
@@ -126,7 +127,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
           <div className="qz-form-grid">
             <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
             {/* Some standards' rules qualify only for the products the record names (AWS D1.1 and GB 50661: steel structures). */}
-            <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(actual.products)} onChange={(products) => setActual({ ...actual, products })} />
+            <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(actual.products)} onChange={(products) => setActual({ ...actual, products })}
+              hint={routeProduct(actual.standardId) ? t('本标准的试验评定路线只评定“{product}”，适用产品须列出它。', { product: routeProduct(actual.standardId)! }) : undefined} />
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
               choices={procedureStandards(standards, textOf(actual.standardId)).map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
               onChange={(standardId) => {

@@ -5,6 +5,7 @@ import { Notice } from '../../../components/notice.tsx';
 import { Dialog } from '../../../components/dialog.tsx';
 import { TextField } from '../../../components/fields.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { readingNoticeText } from '../../../i18n/reading-notice-text.ts';
 import { revealField } from '../../../components/check-jump.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { currentSpace } from '../../../service/data-space.ts';
@@ -195,7 +196,7 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
           >
             <Notice>{t('导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。', { pages: preview.prepared.pages.length })}</Notice>
             {preview.choice ? <p className="qz-hint">{t('技术文件 {title}，属于 {owner}', { title: textOf(preview.choice.document.title), owner: textOf(preview.choice.owner.number) })}</p> : null}
-            {previewNotices(preview).map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
+            {previewNotices(preview).map((warning) => <p key={warning} className="qz-hint">{readingNoticeText(warning, t)}</p>)}
             <img className="qz-drawing-preview-image" src={preview.prepared.dataUrl} alt={t('第 {page} 页', { page: 1 })} />
             <ActionNotice error={action.error} />
           </Dialog>

@@ -1,6 +1,7 @@
 // Which edit put a weld's estimate back to its source: the facts of the weld that differ from
 // those the estimate was made on, shown wherever the estimate is said to be stale.
 import { weldBasisChanges } from '../../../../../lib/estimating/basis-changes.ts';
+import { weldChangesText } from '../../../i18n/change-reason-text.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 
@@ -21,5 +22,5 @@ export function EstimateChanges({ snapshot, weldId }: { snapshot: Snapshot; weld
   const { t } = useTexts();
   const changes = estimateChangesOf(snapshot, weldId);
   if (changes.length === 0) return null;
-  return <div className="qz-hint" data-estimate-changes="">{t('用量依据之后修改了：{changes}', { changes: changes.join('；') })}</div>;
+  return <div className="qz-hint" data-estimate-changes="">{t('用量依据之后修改了：{changes}', { changes: weldChangesText(changes, t) })}</div>;
 }

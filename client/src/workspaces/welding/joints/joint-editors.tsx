@@ -117,7 +117,9 @@ export function JointGeometryEditor({ weld, groove, form, issues, onChange, bead
           </div>
         ))}
         {/* A work instruction card that follows this groove prints the note as the basis of its dimensions. */}
-        <TextField label={t('坡口说明')} value={form.notes ?? ''} maxLength={2000} onChange={(notes) => onChange({ ...form, notes })} wide />
+        <div className="qz-check-anchor" data-check="groove:notes">
+          <TextField label={t('坡口说明')} value={form.notes ?? ''} maxLength={2000} onChange={(notes) => onChange({ ...form, notes })} wide />
+        </div>
       </div>
       <SectionPreview drawn={drawn} pending={pending} title={t('接头剖面')} />
     </div>

@@ -56,6 +56,16 @@ test('a characteristic typed into a later row pads the rows before it, each with
   assert.equal(withCell(after, 'characteristic:1000:part', 'x'), after, 'a row past the limit addresses nothing');
 });
 
+test('regression: the first characteristics row typed into starts from the product\'s own characteristics; a later one is the instruction\'s alone', () => {
+  const product = { id: 'row-p', ...blanks(characteristicLabels), designPressure: '1.6', designTemperature: '100', testPressure: '2.0' };
+  const first: Plain = withCell(record(), 'characteristic:0:part', '筒体', product);
+  assert.deepEqual(first.form.characteristics, [{ ...product, part: '筒体' }]);
+  const second: Plain = withCell(first, 'characteristic:1:part', '封头', product);
+  assert.deepEqual(second.form.characteristics[1], { ...second.form.characteristics[1], ...blanks(characteristicLabels), part: '封头' });
+  const typedOver: Plain = withCell(first, 'characteristic:0:designPressure', '1.8', { ...product, designPressure: '9' });
+  assert.equal(typedOver.form.characteristics[0].designPressure, '1.8', 'a row the instruction holds is never laid over again');
+});
+
 test('cellOf reads the value a cell prints and tells why a locked one is not edited here', () => {
   const given = record();
   assert.deepEqual(cellOf(given, 'entry:w1:sequence'), { key: 'entry:w1:sequence', label: '焊接顺序', value: '先内后外', locked: null });

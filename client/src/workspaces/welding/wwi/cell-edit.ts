@@ -95,8 +95,12 @@ export function cellOf(record: PlainRecord, key: string): CellField | undefined 
   return { key, label: '', value: '', locked: WPS_OWNED };
 }
 
-/** The record with this cell's text set; a locked or unknown cell leaves it as it is. */
-export function withCell(record: PlainRecord, key: string, value: string): PlainRecord {
+/**
+ * The record with this cell's text set; a locked or unknown cell leaves it as it is. A first
+ * characteristics row made by typing into it starts from `firstCharacteristics`, the product's
+ * own technical characteristics, so the row does not print blank beside a product that holds them.
+ */
+export function withCell(record: PlainRecord, key: string, value: string, firstCharacteristics: PlainRecord | null = null): PlainRecord {
   const cell = cellOf(record, key);
   if (!cell || cell.locked !== null) return record;
   const [scope, id, field] = key.split(':') as [string, string, string | undefined];
@@ -109,6 +113,7 @@ export function withCell(record: PlainRecord, key: string, value: string): Plain
     const [member, labels] = TABLES[scope];
     const row = rowOf(id)!;
     const rows = listOf(record.form[member]);
+    if (scope === 'characteristic' && rows.length === 0 && firstCharacteristics) rows.push({ ...firstCharacteristics });
     // The rows before the one typed in are kept blank, so the printed row and the stored one agree.
     while (rows.length <= row) rows.push({ id: uid(), ...blanks(labels as Readonly<Record<string, string>>) });
     rows[row] = { ...rows[row], [field]: value };

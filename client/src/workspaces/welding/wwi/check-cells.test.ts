@@ -32,7 +32,7 @@ for (const { name, issue, expected } of cases) {
 test('checkPlace: the basis of a card that follows its weld\'s groove is typed in the joint card', () => {
   const issue = { target: 'w1', detail: 'A1 实际尺寸缺少图样或测量依据' };
   assert.deepEqual(checkPlace(issue), { kind: 'cell', key: 'entry:w1:basis' });
-  assert.deepEqual(checkPlace(issue, new Set(['w1'])), { kind: 'joint', weldId: 'w1' });
+  assert.deepEqual(checkPlace(issue, new Set(['w1'])), { kind: 'joint', weldId: 'w1', field: 'notes' }, 'the groove\'s note clears the line, not its type');
 });
 
 test('pageOfCell finds the page that marks the cell by its whole key, not a longer one', () => {

@@ -25,6 +25,8 @@ const GROOVE_NAMES = [...GROOVE_FIELDS].sort((a, b) => b.label.length - a.label.
 export function grooveFieldOf(detail: string): string | undefined {
   return GROOVE_NAMES.find((field) => detail.includes(field.label))?.key;
 }
+/** The joint card's field of the groove's note, where the drawing or measurement its dimensions come from is named. */
+export const GROOVE_NOTES = 'notes';
 const jointPlace = (weldId: string, detail: string): CheckPlace => {
   const field = grooveFieldOf(detail);
   return field === undefined ? { kind: 'joint', weldId } : { kind: 'joint', weldId, field };
@@ -70,7 +72,8 @@ export function checkPlace(issue: { target: string; detail: string }, followsGro
   const found = WELD_CELLS.find(([pattern]) => pattern.test(detail));
   let place = found ? found[1](target) : undefined;
   if (place?.kind === 'joint') place = jointPlace(target, detail);
-  if (place?.kind === 'cell' && place.key === `entry:${target}:basis` && followsGroove.has(target)) return { kind: 'joint', weldId: target };
+  // The groove's note is what such a card prints as the basis: the line leads to that field, not to the groove's first one.
+  if (place?.kind === 'cell' && place.key === `entry:${target}:basis` && followsGroove.has(target)) return { kind: 'joint', weldId: target, field: GROOVE_NOTES };
   return place;
 }
 

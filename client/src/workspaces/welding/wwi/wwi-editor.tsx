@@ -10,7 +10,7 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { UserError } from '../../../../../lib/errors.ts';
-import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { characteristicLabels, newWwi, productCharacteristics, withProductCharacteristics } from '../../../../../lib/welding/wwi-record.ts';
 import { ancestors, type TreeNode } from '../../../../../lib/domain/manufacturing-record.ts';
 import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
@@ -39,11 +39,11 @@ import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
 import { GROOVE_FIELDS } from '../joints/joint-form.ts';
 import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
-import { checkPlace, pageOfCell, placeChanged, type CheckPlace } from './check-cells.ts';
+import { checkPlace, GROOVE_NOTES, pageOfCell, placeChanged, type CheckPlace } from './check-cells.ts';
 import { adoptedEntry, adoptSource, movedSources, rebasedDraft, weldChanges, type MovedSource, type SourceChange } from './current-sources.ts';
 import { adoptDrawing, drawingChoices, drawingLabel, productDrawingsOf, type DrawingChoice } from './drawing-choices.ts';
 import {
-  clearInstructionRequest, currentWayBack, rememberOpenInstruction, requestView, setWayBack, usePendingInstruction, type PagePlace,
+  clearInstructionRequest, currentWayBack, rememberOpenInstruction, requestView, setWayBack, usePendingInstruction, type LabelPart, type PagePlace,
 } from '../../../frame/page-place.ts';
 import { requestPlacing } from '../placing-request.ts';
 import './wwi.css';
@@ -89,7 +89,12 @@ const releasesOf = (snapshot: Snapshot, id: string): PlainRecord[] =>
 const wpsReleasesOf = (snapshot: Snapshot): PlainRecord[] => listOf(isObject(snapshot.weldingProcedures) ? snapshot.weldingProcedures.releases : []).filter((release) => isObject(release.record));
 const weldLabel = (weld: EntityRecord | PlainRecord | undefined): string => [textOf(weld?.number), textOf(weld?.name)].filter(Boolean).join(' ');
 /** A work instruction as the page names it in the window's language: its number and edition. */
-const wwiLabel = (record: PlainRecord, t: Texts['t']): string => `${textOf(record.number) || t('未编号')} · ${t('第 {edition} 版', { edition: String(record.edition ?? '') })}`;
+/** The number and edition of an instruction, as the pieces a way back to it is named by. */
+const wwiLabelParts = (record: PlainRecord): LabelPart[] => [
+  textOf(record.number) === '' ? ['未编号'] : ['{number}', { number: textOf(record.number) }],
+  ['第 {edition} 版', { edition: String(record.edition ?? '') }],
+];
+const wwiLabel = (record: PlainRecord, t: Texts['t']): string => wwiLabelParts(record).map(([source, values]) => t(source, values)).join(' · ');
 const isFile = (reply: unknown): reply is FileReply => isObject(reply) && reply.kind === 'file';
 
 /** A new draft of the product: one entry per weld, the product's drawings cited at their revisions. */
@@ -98,13 +103,29 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
   // A new draft starts in the base book at its newest version; the editor offers the other layouts.
   const draft = withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT);
+  const characteristics = productCharacteristics(productOf(snapshot, productId));
   return {
     ...draft,
-    form: { ...(draft.form as PlainRecord), cover: { ...((draft.form as PlainRecord).cover as PlainRecord), project: projectOfProduct(snapshot, productId) } },
+    form: {
+      ...(draft.form as PlainRecord),
+      cover: { ...((draft.form as PlainRecord).cover as PlainRecord), project: projectOfProduct(snapshot, productId) },
+      characteristics: characteristics ? [characteristics] : [],
+    },
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
     entries: welds.map((weld) => newEntry(weld as PlainRecord, false)),
   };
 }
+
+/** A draft with the product's characteristics in the blank cells of its first characteristics row, and the labels of the cells so filled. */
+function withProductFacts(record: PlainRecord, product: PlainRecord | undefined): { record: PlainRecord; filled: string[] } {
+  if (record.status !== 'draft' || !isObject(record.form)) return { record, filled: [] };
+  const { rows, filled } = withProductCharacteristics(listOf(record.form.characteristics), product);
+  if (filled.length === 0) return { record, filled: [] };
+  return { record: { ...record, form: { ...record.form, characteristics: rows } }, filled: filled.map((field) => characteristicLabels[field]) };
+}
+
+const productOf = (snapshot: Snapshot, productId: unknown): PlainRecord | undefined =>
+  (snapshot.manufacturing?.records ?? []).find((record) => record.id === productId && record.kind === 'product') as PlainRecord | undefined;
 
 /**
  * The cover's project as a new draft starts it: the number and name of the project the product
@@ -256,9 +277,9 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
     return t('第 {page} 页 {title} · {cell}', { page: page + 1, title: t(pages[page]!.title), cell });
   }
   if (place.kind === 'joint') {
-    const field = GROOVE_FIELDS.find((entry) => entry.key === place.field);
-    return field
-      ? t('接头工艺卡 · 接头几何 · {weld} · {field}', { weld: weldNumbers.get(place.weldId) ?? '', field: t(field.label) })
+    const label = place.field === GROOVE_NOTES ? '坡口说明' : GROOVE_FIELDS.find((entry) => entry.key === place.field)?.label;
+    return label !== undefined
+      ? t('接头工艺卡 · 接头几何 · {weld} · {field}', { weld: weldNumbers.get(place.weldId) ?? '', field: t(label) })
       : t('接头工艺卡 · 接头几何 · {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
   }
   if (place.kind === 'wps') return t('{weld} 的 WPS', { weld: weldNumbers.get(place.weldId) ?? '' });
@@ -646,10 +667,12 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   onSaved(record: PlainRecord, message: string): void;
   onOpenWeld?: () => void;
   /** Called before a line sends the user to another screen: the way back to this instruction is offered there. */
-  onLeave(label: string): void;
+  onLeave(record: PlainRecord): void;
 }) {
   const { t } = useTexts();
-  const [record, setRecord] = useState<PlainRecord>(start);
+  // A draft opens with the blank cells of its first characteristics row filled from the product; the save keeps them.
+  const [opened] = useState(() => withProductFacts(start, productOf(snapshot, start.productId)));
+  const [record, setRecord] = useState<PlainRecord>(opened.record);
   const [language, setLanguage] = useState<Language>('zh');
   const [preview, setPreview] = useState<PreviewReply | null>(null);
   const [previewError, setPreviewError] = useState('');
@@ -718,9 +741,13 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     ...(isObject(record.form) ? [] : [{ id: '', label: t('未采用标准版式') }]),
     ...layouts.map((choice) => ({ id: choice.layoutId, label: t('{label} · 版式第 {version} 版', { label: choice.label, version: choice.version }) })),
   ];
+  const firstCharacteristics = () => productCharacteristics(productOf(snapshot, record.productId)) as PlainRecord | null;
   const chooseLayout = (layoutId: string) => {
     try {
-      const next = withLayout(record, layoutId);
+      const laid = withLayout(record, layoutId);
+      // A form made here for a record that had none starts its characteristics from the product, as a new draft does.
+      const characteristics = isObject(record.form) ? null : productCharacteristics(productOf(snapshot, record.productId));
+      const next = characteristics ? { ...laid, form: { ...(laid.form as PlainRecord), characteristics: [characteristics] } } : laid;
       setLayoutError('');
       change(() => next);
     } catch (error) {
@@ -759,7 +786,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       action.setError({ source: '请先保存草稿，再转到其他页面', values: {}, stale: false });
       return;
     }
-    onLeave(wwiLabel(record, t));
+    onLeave(record);
     go();
   };
   const openDrawings = (weldId: string) => leave(() => {
@@ -852,6 +879,9 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   const cardWeld = records.find((candidate) => candidate.id === card);
   return (
     <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record, t)} ref={editorRoot}>
+      {opened.filled.length > 0 && changed ? (
+        <Notice>{t('压力容器技术特性第 1 项的空栏已按产品资料填入：{fields}；保存草稿后记入本作业指导书', { fields: opened.filled.map((label) => t(label)).join(t('、')) })}</Notice>
+      ) : null}
       <div className="qz-wwi-fields">
         <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
         <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
@@ -933,11 +963,11 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       {beadsPending ? <Notice tone="warning">{beadsPending}</Notice> : null}
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
       {check ? <CheckResult check={check} weldNumbers={weldNumbers} record={record} pages={preview?.pages ?? []} adoptable={adoptable} onPlace={goTo}
-        onOpenWeld={() => { onLeave(wwiLabel(record, t)); onOpenWeld?.(); }} /> : null}
+        onOpenWeld={() => { onLeave(record); onOpenWeld?.(); }} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
-          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }}
-          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current))} onClose={() => setCells([])}
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value, firstCharacteristics()), current)); setCells([]); }}
+          onKeep={(values) => change((current) => values.reduce((next, [key, value]) => withCell(next, key, value, firstCharacteristics()), current))} onClose={() => setCells([])}
           sourceOf={lockedSource} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
@@ -1005,9 +1035,9 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld, place 
     if (currentWayBack()?.instruction?.id === openId) setWayBack(null);
     return () => rememberOpenInstruction(null);
   }, [openId, stored !== undefined]);
-  const leave = useCallback((label: string) => {
-    if (openId !== '' && stored) setWayBack({ label, place, instruction: { productId, id: openId } });
-  }, [openId, stored !== undefined, productId, place.view, place.tab]);
+  const leave = useCallback((record: PlainRecord) => {
+    if (openId !== '' && stored) setWayBack({ label: wwiLabel(record, t), parts: wwiLabelParts(record), place, instruction: { productId, id: openId } });
+  }, [openId, stored !== undefined, productId, place.view, place.tab, t]);
   const open = fresh ?? stored;
   return (
     <div className="qz-stack qz-wwi">
