@@ -376,9 +376,11 @@ export async function postProject(origin: string, number: string, welds: number)
   const project = projectRecord({ number });
   const product = productRecord(project.id, { number: `${number}-P` });
   const component = componentRecord(product.id, `${number}-C`);
-  const records = Array.from({ length: welds }, (_, index) => ({ ...weldRecord(component.id, `W-${index + 1}`), production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }));
-  const saved = await call(origin, '/api/manufacturing/records/batch', { records: [project, product, component, ...records] }) as Plain[];
-  return { project: saved[0], welds: saved.slice(3) };
+  const records = [project, product, component, ...Array.from({ length: welds }, (_, index) => ({ ...weldRecord(component.id, `W-${index + 1}`), production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }))];
+  // The tree's batch route takes at most this many records a request.
+  let saved: Plain[] = [];
+  for (let from = 0; from < records.length; from += 2000) saved = saved.concat(await call(origin, '/api/manufacturing/records/batch', { records: records.slice(from, from + 2000) }) as Plain[]);
+  return { project: saved[0]!, welds: saved.slice(3) };
 }
 
 /** Records the welds of a project through the bulk weld ledger, dispatched, welded, examined and released, in one request. */

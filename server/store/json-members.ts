@@ -1,4 +1,5 @@
 import type { Steps } from '../../lib/steps.ts';
+import { BACKSLASH, CLOSE_LIST, CLOSE_OBJECT, COLON, COMMA, isSpace, OPEN_LIST, OPEN_OBJECT, QUOTE } from '../http/json-pieces.ts';
 
 // The members of a stored JSON object found from its bytes, without parsing it: an intake batch
 // read from a large workbook and the operation row that keeps it are tens of megabytes of JSON,
@@ -7,19 +8,8 @@ import type { Steps } from '../../lib/steps.ts';
 // time instead. Every byte that means something to JSON outside a string is ASCII, and no byte
 // of a multi-byte UTF-8 character is, so the walk needs no decoding.
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-
 /** Bytes walked between two pauses: about a millisecond. */
 export const SCAN_PIECE = 1 << 20;
-
-const isSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /** One member of an object text: its name, and where it and its value lie. */
 export interface MemberSpan {
