@@ -13,7 +13,7 @@
 // The service that restored a space keeps it, as any service that has read it does: its memory
 // 10 s after the restore is set against a fresh service on the restored directory that has read
 // the space and been left idle as long, and against the empty service before the restore.
-// Goals: /api/health ≤ 50 ms during a backup and during each review; the backup's peak above
+// Goals: /api/health ≤ 50 ms during a backup, during each review and during the restore; the backup's peak above
 // rest ≤ its size + 256 MiB; memory within 50 MiB of the restored space at rest 10 s after the restore.
 // Run: npx tsx bench/large-records.ts [--only plan,plan-2000,intake] [--saves N] [--reviews N]
 import { spawn } from 'node:child_process';
@@ -141,7 +141,8 @@ async function restore(floor: string, file: string, targetDir: string): Promise<
     const peakMb = target.memory().peakMb;
     await pause(SETTLE_MS);
     const afterMb = target.memory().rssMb;
-    goal(`  POST /api/restore: ${restored.result.status} in ${restoreSeconds.toFixed(1)} s${restored.result.status === 200 ? '' : ` — ${String(restored.result.answer.error)}`}, /api/health slowest ${restored.healthMs.toFixed(0)} ms (bare server ${restored.floorMs.toFixed(0)} ms), peak ${(peakMb - targetRest).toFixed(0)} MiB above rest`, restored.result.status === 200);
+    goal(`  POST /api/restore: ${restored.result.status} in ${restoreSeconds.toFixed(1)} s${restored.result.status === 200 ? '' : ` — ${String(restored.result.answer.error)}`}, peak ${(peakMb - targetRest).toFixed(0)} MiB above rest`, restored.result.status === 200);
+    goal(`  /api/health during the restore: slowest ${restored.healthMs.toFixed(0)} ms, bare server ${restored.floorMs.toFixed(0)} ms (goal ≤ ${HEALTH_GOAL_MS})`, restored.healthMs <= HEALTH_GOAL_MS);
     running = false;
     await target.stop();
     const fresh = await startService(targetDir);

@@ -329,12 +329,22 @@ export async function openThreadTransaction(db: Connection, statements: readonly
     else closed.push(batch);
   };
   const sendClosed = async (): Promise<void> => {
+    // Rows are queued faster than they are encoded: a slice of steps can queue a hundred
+    // records of megabytes, each short enough to be encoded at once. Their encoding lets the
+    // thread go once it has encoded as much as one piece of a long text.
+    let encodedThisTurn = 0;
     while (closed.length > 0) {
       const batch = closed[0]!;
       const transfer: ArrayBuffer[] = [];
       for (const row of batch.rows) {
         for (const place of row.encode) {
-          const bytes = await encodeInTurns(row.values[place] as string);
+          const text = row.values[place] as string;
+          if (encodedThisTurn > 0 && encodedThisTurn + text.length > ENCODED_AT_ONCE) {
+            await letGo();
+            encodedThisTurn = 0;
+          }
+          const bytes = await encodeInTurns(text);
+          encodedThisTurn = text.length > ENCODED_AT_ONCE ? 0 : encodedThisTurn + text.length;
           if (fault) throw fault;
           row.values[place] = bytes;
           if (ownBuffer(bytes)) transfer.push(bytes.buffer as ArrayBuffer);
