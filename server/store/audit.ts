@@ -3,6 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { AuditRow } from '../../lib/domain/audit-row.ts';
 import { runSteps, type Steps } from '../../lib/steps.ts';
 import { isUtf8 } from 'node:buffer';
+import { valuePieces } from './value-pieces.ts';
 
 export type { AuditRow } from '../../lib/domain/audit-row.ts';
 
@@ -131,19 +132,21 @@ function escapedBytes(bytes: Uint8Array, from: number, to: number): Buffer {
  * runtime reads it, which puts replacement characters in, and written whole.
  */
 function* auditRowText(kept: KeptTexts, rowid: number): Steps<Buffer[]> {
-  const head = kept.head.get(rowid) as Omit<AuditRow, 'detail'> & { type: string };
+  const head = kept.head.get(rowid) as Omit<AuditRow, 'detail'> & { type: string; length: number };
   const whole = (): Buffer[] => {
     const row = kept.rows.get(rowid) as AuditRow;
     return [Buffer.from(JSON.stringify({ id: row.id, action: row.action, entity: row.entity, detail: row.detail, time: row.time }), 'utf8')];
   };
   if (head.type !== 'text') return whole();
-  const bytes = kept.detail.get(rowid) as Buffer;
-  yield;
-  if (!isUtf8(bytes)) return whole();
   const parts: Buffer[] = [Buffer.from(`{"id":${JSON.stringify(head.id)},"action":${JSON.stringify(head.action)},"entity":${JSON.stringify(head.entity)},"detail":"`, 'utf8')];
-  for (let from = 0; from < bytes.length; from += ESCAPE_PIECE) {
-    parts.push(escapedBytes(bytes, from, Math.min(bytes.length, from + ESCAPE_PIECE)));
+  // Pieces read end between two characters: each is UTF-8 exactly when the whole is.
+  for (const bytes of valuePieces((from, length) => kept.detail.get(from + 1, length, rowid) as Buffer, head.length)) {
     yield;
+    if (!isUtf8(bytes)) return whole();
+    for (let from = 0; from < bytes.length; from += ESCAPE_PIECE) {
+      parts.push(escapedBytes(bytes, from, Math.min(bytes.length, from + ESCAPE_PIECE)));
+      yield;
+    }
   }
   parts.push(Buffer.from(`","time":${JSON.stringify(head.time)}}`, 'utf8'));
   return parts;
@@ -159,8 +162,8 @@ export function* auditTextSteps(db: Connection, space: Space, limit: number): St
   if (!kept) {
     kept = {
       keys: prepareAuditKeys(db),
-      head: db.prepare('SELECT id, action, entity, typeof(detail) AS type, time FROM audit WHERE rowid = ?'),
-      detail: db.prepare('SELECT CAST(detail AS BLOB) FROM audit WHERE rowid = ?').pluck(),
+      head: db.prepare('SELECT id, action, entity, typeof(detail) AS type, octet_length(detail) AS length, time FROM audit WHERE rowid = ?'),
+      detail: db.prepare('SELECT substr(CAST(detail AS BLOB), ?, ?) FROM audit WHERE rowid = ?').pluck(),
       rows: db.prepare('SELECT id, action, entity, detail, time FROM audit WHERE rowid = ?'),
       bySpace: new Map(),
     };

@@ -14,6 +14,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
+import { valuePieces, type ValueRead } from './value-pieces.ts';
 
 /** A whole space as one document: what a restore writes back. */
 export interface FullBackup {
@@ -191,28 +192,33 @@ function characterEnd(text: Buffer, from: number, bytes: number): number {
  * time: each piece is cut between two characters, so a surrogate pair is never split and the
  * pieces joined are the very text `JSON.stringify` makes of the whole.
  */
-function* jsonStringPieces(text: Buffer | null, counting: boolean): Generator<Piece> {
-  if (text === null) {
+function* jsonStringPieces(pieces: Iterable<Buffer> | null, counting: boolean): Generator<Piece> {
+  if (pieces === null) {
     yield 'null';
     return;
   }
   yield '"';
-  for (let from = 0; from < text.length;) {
-    const end = characterEnd(text, from, PAGE_BYTES);
-    const escaped = JSON.stringify(text.toString('utf8', from, end)).slice(1, -1);
-    yield counting ? { counted: Buffer.byteLength(escaped) } : Buffer.from(escaped, 'utf8');
-    from = end;
+  // Each piece read ends between two characters.
+  for (const text of pieces) {
+    for (let from = 0; from < text.length;) {
+      const end = characterEnd(text, from, PAGE_BYTES);
+      const escaped = JSON.stringify(text.toString('utf8', from, end)).slice(1, -1);
+      yield counting ? { counted: Buffer.byteLength(escaped) } : Buffer.from(escaped, 'utf8');
+      from = end;
+    }
   }
   yield '"';
 }
 
-/** Stored bytes that are JSON text as they are, a piece of `PAGE_BYTES` at a time. */
-function* storedPieces(text: Buffer, counting: boolean): Generator<Piece> {
+/** Stored bytes that are JSON text as they are, a piece of `PAGE_BYTES` at a time; counted without being read. */
+function* storedPieces(read: ValueRead, length: number, counting: boolean): Generator<Piece> {
   if (counting) {
-    yield { counted: text.length };
+    yield { counted: length };
     return;
   }
-  for (let from = 0; from < text.length; from += PAGE_BYTES) yield text.subarray(from, from + PAGE_BYTES);
+  for (const text of valuePieces(read, length)) {
+    for (let from = 0; from < text.length; from += PAGE_BYTES) yield text.subarray(from, from + PAGE_BYTES);
+  }
 }
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
@@ -302,7 +308,9 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     WHERE space = ? AND rowid <= ?${where} AND (time, rowid) >= (?, ?) ORDER BY time DESC, rowid DESC`);
   const auditTextsFirst = auditTexts('');
   const auditTextsNext = auditTexts(' AND (time, rowid) < (?, ?)');
-  const auditBytes = db.prepare('SELECT CAST(id AS BLOB) AS id, CAST(action AS BLOB) AS action, CAST(entity AS BLOB) AS entity, CAST(detail AS BLOB) AS detail, CAST(time AS BLOB) AS time FROM audit WHERE rowid = ?');
+  // A row of megabytes, its detail read a piece at a time.
+  const auditHead = db.prepare('SELECT CAST(id AS BLOB) AS id, CAST(action AS BLOB) AS action, CAST(entity AS BLOB) AS entity, octet_length(detail) AS detail, CAST(time AS BLOB) AS time FROM audit WHERE rowid = ?');
+  const auditDetail = db.prepare('SELECT substr(CAST(detail AS BLOB), ?, ?) FROM audit WHERE rowid = ?').pluck();
   const historySizes = (where: string) => db.prepare(`SELECT id, revision, octet_length(id) + octet_length(data) AS bytes
     FROM manufacturing_history WHERE space = ? AND rowid <= ?${where} ORDER BY id ASC, revision ASC LIMIT ?`);
   const historySizesFirst = historySizes('');
@@ -311,7 +319,8 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     WHERE space = ? AND rowid <= ?${where} AND (id, revision) <= (?, ?) ORDER BY id ASC, revision ASC`);
   const historyTextsFirst = historyTexts('');
   const historyTextsNext = historyTexts(' AND (id, revision) > (?, ?)');
-  const historyBytes = db.prepare('SELECT CAST(data AS BLOB) FROM manufacturing_history WHERE space = ? AND rowid <= ? AND id = ? AND revision = ?').pluck();
+  const historyLength = db.prepare('SELECT rowid AS at, octet_length(data) AS length FROM manufacturing_history WHERE space = ? AND rowid <= ? AND id = ? AND revision = ?');
+  const historyData = db.prepare('SELECT substr(CAST(data AS BLOB), ?, ?) FROM manufacturing_history WHERE rowid = ?').pluck();
 
   type AuditCursor = { time: string; at: number };
   const auditRows: PagedRows<AuditCursor> = {
@@ -321,11 +330,13 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
       : auditTextsFirst.all(space, lastAudit, through.time, through.at)) as AuditRow[])
       .map(({ id, action, entity, detail, time }) => JSON.stringify({ id, action, entity, detail, time })),
     *pieces(at, comma, counting) {
-      const row = auditBytes.get(at.at) as Record<'id' | 'action' | 'entity' | 'detail' | 'time', Buffer | null> | undefined;
+      const row = auditHead.get(at.at) as Record<'id' | 'action' | 'entity' | 'time', Buffer | null> & { detail: number | null } | undefined;
       if (!row) return false;
+      const read: ValueRead = (from, length) => auditDetail.get(from + 1, length, at.at) as Buffer;
       for (const [index, member] of (['id', 'action', 'entity', 'detail', 'time'] as const).entries()) {
         yield `${index === 0 ? `${comma ? ',' : ''}{` : ','}"${member}":`;
-        yield* jsonStringPieces(row[member], counting);
+        if (member !== 'detail') yield* jsonStringPieces(row[member] === null ? null : [row[member]!], counting);
+        else yield* jsonStringPieces(row.detail === null ? null : valuePieces(read, row.detail), counting);
       }
       yield '}';
       return true;
@@ -341,10 +352,11 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
       : historyTextsFirst.all(space, lastHistory, through.id, through.revision)) as Array<HistoryCursor & { data: string }>)
       .map(({ id, revision, data }) => `${historyHead(id, revision)}${data}}`),
     *pieces(at, comma, counting) {
-      const data = historyBytes.get(space, lastHistory, at.id, at.revision) as Buffer | undefined;
-      if (!data) return false;
+      const row = historyLength.get(space, lastHistory, at.id, at.revision) as { at: number; length: number | null } | undefined;
+      if (!row || row.length === null) return false;
+      const length = row.length;
       yield `${comma ? ',' : ''}${historyHead(at.id, at.revision)}`;
-      yield* storedPieces(data, counting);
+      yield* storedPieces((from, bytes) => historyData.get(from + 1, bytes, row.at) as Buffer, length, counting);
       yield '}';
       return true;
     },
