@@ -1,4 +1,5 @@
 import type { Connection } from './database.ts';
+import { valuePieces } from './value-pieces.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
@@ -215,6 +216,9 @@ function pieceEnds(rows: number): (row: CachedRow) => boolean {
 
 /** A stored row as the cache reads it: its kind, id, time and stored text, a large one as its UTF-8 bytes. */
 type Row = [string, string, string, string | Buffer];
+// A row of a page: its kind, id, time, its text (null where it is large, until it is read) and its size in bytes.
+type PagedRow = [string, string, string, string | Buffer | null, number];
+const pagedRow = ([kind, id, updated, text]: PagedRow): Row => [kind, id, updated, text!];
 // Replaced rows a new list is cut from the old one around; more are put in order by a merge.
 const MOST_CUT = 8;
 
@@ -386,7 +390,10 @@ export function createRecordCache(db: Connection): RecordCache {
   // ends before them, and the next one starts from them: rows of several kinds may share a time
   // and an id, and none is skipped or read twice without the kind being ordered too, which
   // would have SQLite sort the rows with their data.
-  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, ${DATA} FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
+  // A page leaves a large row's text out, with its size: it is read after, a piece at a time.
+  const PAGED = `CASE WHEN octet_length(data) < ${LARGE_ROW_BYTES} THEN data END, octet_length(data)`;
+  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, ${PAGED} FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
+  const selectPiece = db.prepare('SELECT substr(CAST(data AS BLOB), ?, ?) FROM entities WHERE space = ? AND kind = ? AND id = ?').pluck();
   const selectFirst = pageOf('');
   const selectFrom = pageOf(' AND updated = ? AND id >= ?');
   const selectAfter = pageOf(' AND updated = ? AND id > ?');
@@ -468,24 +475,40 @@ export function createRecordCache(db: Connection): RecordCache {
       let from: { updated: string; id: string; inclusive: boolean } | undefined;
       let changed = false;
       for (;;) {
-        const page: Row[] = [];
+        const page: PagedRow[] = [];
         let text = 0;
         // Rows taken one by one until the page is full: false when the statement ran out first.
         // Leaving the loop early resets the statement, so none stays open over the pause.
-        const fill = (rows: IterableIterator<Row>): boolean => {
+        const fill = (rows: IterableIterator<PagedRow>): boolean => {
           for (const row of rows) {
             page.push(row);
-            text += row[3].length;
+            text += row[4];
             if (page.length >= PAGE_ROWS || text >= PAGE_TEXT) return true;
           }
           return false;
         };
         let full = from
-          ? fill((from.inclusive ? selectFrom : selectAfter).iterate(space, from.updated, from.id, PAGE_ROWS) as IterableIterator<Row>)
-          : fill(selectFirst.iterate(space, PAGE_ROWS) as IterableIterator<Row>);
-        if (from && !full) full = fill(selectOlder.iterate(space, from.updated, PAGE_ROWS - page.length) as IterableIterator<Row>);
+          ? fill((from.inclusive ? selectFrom : selectAfter).iterate(space, from.updated, from.id, PAGE_ROWS) as IterableIterator<PagedRow>)
+          : fill(selectFirst.iterate(space, PAGE_ROWS) as IterableIterator<PagedRow>);
+        if (from && !full) full = fill(selectOlder.iterate(space, from.updated, PAGE_ROWS - page.length) as IterableIterator<PagedRow>);
+        // The large rows' texts, each piece read at the key the page was read at.
+        for (const row of page) {
+          if (row[3] !== null) continue;
+          const pieces: Buffer[] = [];
+          for (const piece of valuePieces((at, length) => selectPiece.get(at + 1, length, space, row[0], row[1]) as Buffer, row[4])) {
+            pieces.push(piece);
+            yield;
+            if (writeKey() !== key) break;
+          }
+          if (writeKey() !== key) {
+            changed = true;
+            break;
+          }
+          row[3] = Buffer.concat(pieces);
+        }
+        if (changed) break;
         if (!full) {
-          for (const row of page) takeRow(kinds, row);
+          for (const row of page) takeRow(kinds, pagedRow(row));
           break;
         }
         const [, lastId, lastUpdated] = page[page.length - 1];
@@ -494,10 +517,10 @@ export function createRecordCache(db: Connection): RecordCache {
         // Every row of the last time and id is in the page (as good as always): none is read
         // again, which for a page ended by a row of megabytes would cost that row twice.
         if (countSame.get(space, lastUpdated, lastId) === page.length - cut) {
-          for (const row of page) takeRow(kinds, row);
+          for (const row of page) takeRow(kinds, pagedRow(row));
           from = { updated: lastUpdated, id: lastId, inclusive: false };
         } else if (cut > 0) {
-          for (const row of page.slice(0, cut)) takeRow(kinds, row);
+          for (const row of page.slice(0, cut)) takeRow(kinds, pagedRow(row));
           from = { updated: lastUpdated, id: lastId, inclusive: true };
         } else {
           for (const row of selectSame.all(space, lastUpdated, lastId) as Row[]) takeRow(kinds, row);
